@@ -1,0 +1,3 @@
+export * from './user';
+export * from './follow-map-key';
+export * from './results-page';

@@ -1,0 +1,88 @@
+import { DocumentReference, Query } from './db-references';
+import { DOCUMENT_ID_FIELD, FieldPath, fieldPathText } from './field-value';
+import { isRecord } from './http';
+import { Timestamp } from './timestamp';
+import { decodeMap, decodeValue } from './wire';
+
+export type DocumentData = { [field: string]: any };
+
+/** A document as the server answers it (`data` still in wire form). */
+export interface WireDoc {
+  path: string;
+  id: string;
+  exists: boolean;
+  data: unknown;
+  createTime: unknown;
+  updateTime: unknown;
+}
+
+export class DocumentSnapshot<T = DocumentData> {
+  constructor(
+    readonly ref: DocumentReference,
+    /** @internal the stored fields in wire form, null when the document does not exist */
+    protected readonly _data: unknown,
+    /** Server-kept times of the document, null when it does not exist. */
+    readonly createTime: Timestamp | null = null,
+    readonly updateTime: Timestamp | null = null,
+  ) {}
+
+  get id(): string {
+    return this.ref.id;
+  }
+
+  exists(): this is QueryDocumentSnapshot<T> {
+    return this._data !== null && this._data !== undefined;
+  }
+
+  /** A fresh copy of the fields on each call, or undefined for a missing document. */
+  data(): T | undefined {
+    return this.exists() ? (decodeMap(this._data) as T) : undefined;
+  }
+
+  get(fieldPath: string | FieldPath): any {
+    const path = fieldPathText(fieldPath);
+    if (path === DOCUMENT_ID_FIELD) return this.id;
+    let current: unknown = this._data;
+    for (const segment of path.split('.')) {
+      if (!isRecord(current)) return undefined;
+      current = current[segment];
+    }
+    return current === undefined ? undefined : decodeValue(current);
+  }
+}
+
+export class QueryDocumentSnapshot<T = DocumentData> extends DocumentSnapshot<T> {
+  override data(): T {
+    return decodeMap(this._data) as T;
+  }
+}
+
+export class QuerySnapshot<T = DocumentData> {
+  constructor(
+    readonly query: Query,
+    readonly docs: QueryDocumentSnapshot<T>[],
+  ) {}
+  get size(): number {
+    return this.docs.length;
+  }
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+  forEach(callback: (result: QueryDocumentSnapshot<T>) => void, thisArg?: unknown): void {
+    this.docs.forEach((d) => callback.call(thisArg, d));
+  }
+}
+
+export function snapshotFromWire(ref: DocumentReference, wire: WireDoc): DocumentSnapshot {
+  const exists = wire.exists && wire.data !== null && wire.data !== undefined;
+  return new DocumentSnapshot(ref, exists ? wire.data : null, timeOf(wire.createTime), timeOf(wire.updateTime));
+}
+
+export function queryDocFromWire(ref: DocumentReference, wire: WireDoc): QueryDocumentSnapshot {
+  return new QueryDocumentSnapshot(ref, wire.data ?? {}, timeOf(wire.createTime), timeOf(wire.updateTime));
+}
+
+function timeOf(value: unknown): Timestamp | null {
+  const decoded = decodeValue(value);
+  return decoded instanceof Timestamp ? decoded : null;
+}

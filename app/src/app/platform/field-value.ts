@@ -1,0 +1,112 @@
+import { FirestoreError } from './db-error';
+
+/** A transform that stands where a field value stands in a write. */
+export abstract class FieldValue {
+  protected constructor(readonly kind: 'serverTimestamp' | 'increment' | 'arrayUnion' | 'arrayRemove' | 'delete') {}
+  isEqual(other: FieldValue): boolean {
+    return this === other;
+  }
+}
+
+export class ServerTimestampValue extends FieldValue {
+  constructor() {
+    super('serverTimestamp');
+  }
+  override isEqual(other: FieldValue): boolean {
+    return other instanceof ServerTimestampValue;
+  }
+}
+
+export class IncrementValue extends FieldValue {
+  constructor(readonly by: number) {
+    super('increment');
+  }
+  override isEqual(other: FieldValue): boolean {
+    return other instanceof IncrementValue && other.by === this.by;
+  }
+}
+
+export class ArrayUnionValue extends FieldValue {
+  constructor(readonly values: readonly unknown[]) {
+    super('arrayUnion');
+  }
+}
+
+export class ArrayRemoveValue extends FieldValue {
+  constructor(readonly values: readonly unknown[]) {
+    super('arrayRemove');
+  }
+}
+
+export class DeleteFieldValue extends FieldValue {
+  constructor() {
+    super('delete');
+  }
+  override isEqual(other: FieldValue): boolean {
+    return other instanceof DeleteFieldValue;
+  }
+}
+
+export function serverTimestamp(): FieldValue {
+  return new ServerTimestampValue();
+}
+
+export function increment(n: number): FieldValue {
+  if (typeof n !== 'number' || !Number.isFinite(n)) {
+    throw new FirestoreError('invalid-argument', `increment() needs a finite number, got ${String(n)}`);
+  }
+  return new IncrementValue(n);
+}
+
+export function arrayUnion(...elements: unknown[]): FieldValue {
+  return new ArrayUnionValue(elements);
+}
+
+export function arrayRemove(...elements: unknown[]): FieldValue {
+  return new ArrayRemoveValue(elements);
+}
+
+export function deleteField(): FieldValue {
+  return new DeleteFieldValue();
+}
+
+// ---- field paths ----------------------------------------------------------
+
+export const DOCUMENT_ID_FIELD = '__name__';
+
+/** A field path given segment by segment. Segments cannot hold dots: the wire joins them with dots. */
+export class FieldPath {
+  readonly segments: readonly string[];
+  constructor(...segments: string[]) {
+    if (segments.length === 0) throw new FirestoreError('invalid-argument', 'A field path needs at least one segment.');
+    for (const s of segments) {
+      if (typeof s !== 'string' || s === '' || s.includes('.')) {
+        throw new FirestoreError('invalid-argument', `Invalid field path segment: "${String(s)}"`);
+      }
+    }
+    this.segments = segments;
+  }
+  static documentId(): FieldPath {
+    return new FieldPath(DOCUMENT_ID_FIELD);
+  }
+  isEqual(other: FieldPath): boolean {
+    return other instanceof FieldPath && other.toString() === this.toString();
+  }
+  toString(): string {
+    return this.segments.join('.');
+  }
+}
+
+/** The special path that names a document's id in filters and orderings. */
+export function documentId(): FieldPath {
+  return FieldPath.documentId();
+}
+
+/** Dotted text of a field path given either way; refuses empty segments early, the server checks the rest. */
+export function fieldPathText(path: string | FieldPath): string {
+  if (path instanceof FieldPath) return path.toString();
+  if (typeof path !== 'string' || path.split('.').some((s) => s === '')) {
+    throw new FirestoreError('invalid-argument', `Invalid field path: "${String(path)}"`);
+  }
+  return path;
+}

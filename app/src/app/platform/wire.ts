@@ -1,0 +1,109 @@
+// Values on the wire (JSON): plain values stand for themselves, a timestamp is
+// {"__ts__": [seconds, nanoseconds]}, and in writes a transform is
+// {"__op__": "<kind>", ...}. Dates written by the app become timestamps.
+import { FirestoreError } from './db-error';
+import {
+  ArrayRemoveValue,
+  ArrayUnionValue,
+  DeleteFieldValue,
+  FieldValue,
+  IncrementValue,
+  ServerTimestampValue,
+} from './field-value';
+import { isRecord } from './http';
+import { Timestamp } from './timestamp';
+
+export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+export type WireMap = { [key: string]: WireValue };
+
+export interface EncodeOptions {
+  /** Transforms are allowed (field values of writes, not filter values or cursors). */
+  transforms: boolean;
+  /** Map fields holding undefined are left out instead of refused. */
+  ignoreUndefined?: boolean;
+}
+
+const RESERVED_KEY = /^__.*__$/;
+
+export function encodeValue(value: unknown, options: EncodeOptions, where = 'value'): WireValue {
+  if (value === null) return null;
+  switch (typeof value) {
+    case 'boolean':
+    case 'string':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw invalid(`${where}: ${value} cannot be stored`);
+      return value;
+    case 'undefined':
+      throw invalid(`${where}: undefined is not a valid value`);
+    case 'object':
+      break;
+    default:
+      throw invalid(`${where}: a ${typeof value} is not a valid value`);
+  }
+  if (value instanceof Timestamp) return { __ts__: [value.seconds, value.nanoseconds] };
+  if (value instanceof Date) {
+    const ts = Timestamp.fromDate(value);
+    return { __ts__: [ts.seconds, ts.nanoseconds] };
+  }
+  if (value instanceof FieldValue) {
+    if (!options.transforms) throw invalid(`${where}: ${value.kind}() is only allowed as a field value in writes`);
+    return encodeTransform(value, where);
+  }
+  if (Array.isArray(value)) {
+    // A transform inside an array would have no field to act on.
+    return value.map((v, i) => encodeValue(v, { ...options, transforms: false }, `${where}[${i}]`));
+  }
+  if (!isPlainObject(value)) {
+    throw invalid(`${where}: objects of type ${value.constructor?.name ?? 'unknown'} cannot be stored; use plain maps`);
+  }
+  return encodeMap(value, options, where);
+}
+
+export function encodeMap(map: object, options: EncodeOptions, where = 'data'): WireMap {
+  if (!isPlainObject(map)) throw invalid(`${where} must be a plain object`);
+  const out: WireMap = {};
+  for (const [key, v] of Object.entries(map)) {
+    if (RESERVED_KEY.test(key)) throw invalid(`${where}: the key "${key}" is reserved`);
+    if (v === undefined && options.ignoreUndefined) continue;
+    out[key] = encodeValue(v, options, where === 'data' ? key : `${where}.${key}`);
+  }
+  return out;
+}
+
+function encodeTransform(value: FieldValue, where: string): WireValue {
+  const elements = (values: readonly unknown[]) =>
+    values.map((v, i) => encodeValue(v, { transforms: false }, `${where}(${i})`));
+  if (value instanceof ServerTimestampValue) return { __op__: 'serverTimestamp' };
+  if (value instanceof IncrementValue) return { __op__: 'increment', by: value.by };
+  if (value instanceof ArrayUnionValue) return { __op__: 'arrayUnion', values: elements(value.values) };
+  if (value instanceof ArrayRemoveValue) return { __op__: 'arrayRemove', values: elements(value.values) };
+  if (value instanceof DeleteFieldValue) return { __op__: 'delete' };
+  throw invalid(`${where}: unknown transform`);
+}
+
+export function decodeValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(decodeValue);
+  if (!isRecord(value)) return value;
+  const ts = value['__ts__'];
+  if (Array.isArray(ts) && Object.keys(value).length === 1 && typeof ts[0] === 'number' && typeof ts[1] === 'number') {
+    return new Timestamp(ts[0], ts[1]);
+  }
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = decodeValue(v);
+  return out;
+}
+
+export function decodeMap(value: unknown): Record<string, unknown> {
+  const decoded = decodeValue(value);
+  return isRecord(decoded) ? decoded : {};
+}
+
+function isPlainObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function invalid(message: string): FirestoreError {
+  return new FirestoreError('invalid-argument', `Unsupported field value: ${message}`);
+}

@@ -1,0 +1,3 @@
+export * from './logger.service';
+export * from './firestore-diag.service';
+export * from './cache.service';

@@ -1,0 +1,3 @@
+export * from './sanitize-text';
+export * from './time';
+export * from './tmdb-image';

@@ -1,0 +1,7 @@
+import { Component } from '@angular/core';
+
+@Component({
+  selector: 'tvr-root',
+  template: `<main class="tvr-root"></main>`,
+})
+export class RootComponent {}

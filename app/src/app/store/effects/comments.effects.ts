@@ -1,0 +1,5 @@
+import { Injectable } from '@angular/core';
+
+/** Store side effects for film comments. */
+@Injectable()
+export class CommentsEffects {}

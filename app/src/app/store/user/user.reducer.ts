@@ -1,0 +1,84 @@
+import { createReducer, on } from '@ngrx/store';
+import { FollowListUser, UserData } from '../../data';
+import * as ProfileActions from './user.actions';
+import { initialUserState, UserState } from './user.state';
+
+/** The payload of an action without its type field. */
+function payloadOf<T extends { type: string }>(action: T): Omit<T, 'type'> {
+  const { type: _type, ...payload } = action;
+  return payload;
+}
+
+/** Keeps the first entry of each user name, in place. */
+function firstPerUserName(users: FollowListUser[]): FollowListUser[] {
+  const seen = new Set<string>();
+  return users.filter((user) => {
+    if (seen.has(user.userName)) return false;
+    seen.add(user.userName);
+    return true;
+  });
+}
+
+export const userReducer = createReducer<UserState>(
+  initialUserState,
+  on(ProfileActions.setUserData, (state, action) => ({
+    ...state,
+    data: payloadOf(action),
+    isLogged: true,
+  })),
+  on(ProfileActions.updateUserData, (state, action) => {
+    const changes = payloadOf(action);
+    // A change can arrive before the sign-in record (a language picked while
+    // signed out); it then stands alone until setUserData completes it.
+    const data = state.data ? { ...state.data, ...changes } : (changes as UserData);
+    return { ...state, data };
+  }),
+  on(ProfileActions.logIn, (state) => ({ ...state, isLogged: true })),
+  on(ProfileActions.logOut, (state) => ({ ...state, data: null, isLogged: false })),
+  on(ProfileActions.updateFollowings, (state, { newFollow, removeFollow }) => {
+    const data = state.data;
+    if (!data) return state;
+    const followings = [...(data.followings ?? [])];
+    // Only the signed-in record (one with a user id) follows anyone; a
+    // standalone partial record must not collect follows.
+    if (data.userId) {
+      if (newFollow) followings.push(newFollow);
+      if (removeFollow) {
+        const index = followings.indexOf(removeFollow);
+        if (index >= 0) followings.splice(index, 1);
+      }
+    }
+    return { ...state, data: { ...data, followings } };
+  }),
+  on(ProfileActions.getFollowsData, (state, { followType, page, reset }) => {
+    const firstPage = reset === true || (page ?? 1) === 1;
+    return {
+      ...state,
+      loadingFollows: firstPage,
+      loadingMoreFollows: !firstPage,
+      ...(firstPage
+        ? { [followType]: [], followsPage: { ...state.followsPage, [followType]: 0 } }
+        : {}),
+    };
+  }),
+  on(ProfileActions.setFollowsData, (state, action) => {
+    const { followType, users, page, hasMore, totalFollowers, totalFollowings, append } = action;
+    const incoming = users ?? [];
+    const list = firstPerUserName(append ? [...(state[followType] ?? []), ...incoming] : incoming);
+    return {
+      ...state,
+      loadingFollows: false,
+      loadingMoreFollows: false,
+      [followType]: list,
+      followsPage: { ...state.followsPage, [followType]: page },
+      followsHasMore: { ...state.followsHasMore, [followType]: hasMore },
+      followsTotals: {
+        followers: totalFollowers ?? state.followsTotals.followers,
+        followings: totalFollowings ?? state.followsTotals.followings,
+      },
+    };
+  }),
+  on(ProfileActions.setCommentedMovies, (state, action) => ({ ...state, commentedMovies: payloadOf(action) })),
+  on(ProfileActions.setLikedMovies, (state, action) => ({ ...state, likedMovies: payloadOf(action) })),
+  on(ProfileActions.clearMovieLists, ({ commentedMovies: _c, likedMovies: _l, ...rest }) => rest),
+);

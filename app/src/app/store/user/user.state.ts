@@ -1,0 +1,52 @@
+import { FilmBasicInfo, FollowListUser, ResultsPage, UserData } from '../../data';
+
+/** The two follow lists; each value also names the state field and the keys of the per-type records. */
+export enum FollowType {
+  FOLLOWERS = 'followers',
+  FOLLOWING = 'followings',
+}
+
+export enum ProfileTab {
+  COMMENTED = 'Commented',
+  FAVORITES = 'Favorites',
+  WATCHED = 'Watched',
+  PENDING = 'Pending',
+  ACHIEVEMENTS = 'Achievements',
+  CUSTOM_LISTS = 'CustomLists',
+  CLUBS = 'Clubs',
+  CHALLENGES = 'Challenges',
+}
+
+export interface PerFollowType<T> {
+  followers: T;
+  followings: T;
+}
+
+/** A film page as the services hand it over; a user name nobody has yields an empty record. */
+export type FilmPage = Partial<ResultsPage<FilmBasicInfo>>;
+
+export interface UserState {
+  isLogged: boolean;
+  data: UserData | null;
+  followers: FollowListUser[];
+  followings: FollowListUser[];
+  loadingFollows: boolean;
+  loadingMoreFollows: boolean;
+  followsPage: PerFollowType<number>;
+  followsHasMore: PerFollowType<boolean>;
+  followsTotals: PerFollowType<number>;
+  commentedMovies?: FilmPage;
+  likedMovies?: FilmPage;
+}
+
+export const initialUserState: UserState = {
+  isLogged: false,
+  data: null,
+  followers: [],
+  followings: [],
+  loadingFollows: false,
+  loadingMoreFollows: false,
+  followsPage: { followers: 0, followings: 0 },
+  followsHasMore: { followers: false, followings: false },
+  followsTotals: { followers: 0, followings: 0 },
+};

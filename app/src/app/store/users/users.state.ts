@@ -1,0 +1,29 @@
+import { UserDetail, UserListInfo } from '../../data';
+
+/** The opened profile; a user name nobody has yields an empty record. */
+export type UserDetailRecord = Partial<UserDetail>;
+
+export interface UsersState {
+  list: UserListInfo[] | null;
+  all_list: UserListInfo[] | null;
+  allHasMore: boolean;
+  allPage: number;
+  allCursor: string | null;
+  searchHasMore: boolean;
+  searchPage: number;
+  searchCursor: string | null;
+  searchKey: string;
+  userDetail?: UserDetailRecord;
+}
+
+export const initialUsersState: UsersState = {
+  list: null,
+  all_list: null,
+  allHasMore: true,
+  allPage: 0,
+  allCursor: null,
+  searchHasMore: true,
+  searchPage: 0,
+  searchCursor: null,
+  searchKey: '',
+};

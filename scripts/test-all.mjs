@@ -1,0 +1,74 @@
+// Runs every test suite in turn (server, app units, end to end) and prints one
+// plain summary line per runner, read from the runners' own reports.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const reports = path.join(root, 'reports');
+mkdirSync(reports, { recursive: true });
+
+function run(args) {
+  const r = spawnSync('npm', args, { cwd: root, stdio: 'inherit', env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' } });
+  return r.status ?? 1;
+}
+
+function fromTap(file) {
+  if (!existsSync(file)) return null;
+  const text = readFileSync(file, 'utf8');
+  const pick = (name) => Number((text.match(new RegExp(`^# ${name} (\\d+)$`, 'm')) ?? [])[1] ?? NaN);
+  return { passed: pick('pass'), failed: pick('fail'), skipped: pick('skipped') + pick('todo') };
+}
+
+function fromVitest(file) {
+  if (!existsSync(file)) return null;
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: r.numPassedTests, failed: r.numFailedTests, skipped: (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0) };
+}
+
+function fromPlaywright(file) {
+  if (!existsSync(file)) return null;
+  const s = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};
+  return { passed: s.expected ?? 0, failed: (s.unexpected ?? 0) + (s.flaky ?? 0), skipped: s.skipped ?? 0 };
+}
+
+const suites = [
+  { name: 'server', args: ['test', '-w', 'server'], report: path.join(reports, 'server.tap'), read: fromTap },
+  { name: 'unit', args: ['test', '-w', 'app'], report: path.join(reports, 'unit.json'), read: fromVitest },
+  { name: 'build', args: ['run', 'build', '-w', 'app'] },
+  { name: 'e2e', args: ['test', '-w', 'e2e'], report: path.join(reports, 'e2e.json'), read: fromPlaywright },
+];
+
+const lines = [];
+let total = { passed: 0, failed: 0, skipped: 0 };
+let ok = true;
+for (const s of suites) {
+  if (s.report) rmSync(s.report, { force: true });
+  const status = run(s.args);
+  if (!s.report) {
+    if (status !== 0) {
+      ok = false;
+      lines.push(`${s.name}: failed (exit ${status})`);
+      break; // nothing after a failed build can run
+    }
+    continue;
+  }
+  const counts = s.read(s.report);
+  if (!counts || Number.isNaN(counts.passed) || Number.isNaN(counts.failed)) {
+    ok = false;
+    lines.push(`${s.name}: 0 passed, 1 failed (no report; exit ${status})`);
+    total.failed += 1;
+    continue;
+  }
+  if (status !== 0 && counts.failed === 0) counts.failed = 1; // the runner failed outside any test
+  if (counts.failed > 0 || status !== 0) ok = false;
+  if (counts.passed + counts.failed === 0) ok = false; // a runner that ran nothing is a failure
+  lines.push(`${s.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped || 0} skipped`);
+  total = { passed: total.passed + counts.passed, failed: total.failed + counts.failed, skipped: total.skipped + (counts.skipped || 0) };
+}
+
+console.log('');
+for (const l of lines) console.log(l);
+console.log(`total: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+process.exit(ok ? 0 : 1);

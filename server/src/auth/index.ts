@@ -1,0 +1,5 @@
+export { AuthService, normalizeEmail } from './service.ts';
+export type { AuthServiceOptions, OutboxMessage, Session, SessionUser, VerifiedToken } from './service.ts';
+export { AuthError, type AuthErrorCode } from './errors.ts';
+export { registerAuthRoutes } from './routes.ts';
+export { authFromRequest } from './request.ts';

@@ -1,0 +1,175 @@
+// HTTP routes of sign-in under /auth/v1.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerConfig } from '../config.ts';
+import { DbError } from '../db/types.ts';
+import { sendError } from '../http/errors.ts';
+import { AuthError } from './errors.ts';
+import { outboxPage, standInFormPage, standInPopupDonePage, type Page, type StandInForm } from './pages.ts';
+import type { AuthService } from './service.ts';
+
+const PREFIX = '/auth/v1';
+const STAND_IN_ACTION = `${PREFIX}/google/standIn`;
+
+type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown;
+
+/** Runs a route and answers any refusal in the one error form. */
+function route(fn: Handler) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    try {
+      return await fn(req, reply);
+    } catch (err) {
+      return sendError(reply, err);
+    }
+  };
+}
+
+function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  const body = req.body;
+  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    throw new AuthError('auth/argument-error', 'The request body must be a JSON object.');
+  }
+  return body as Record<string, unknown>;
+}
+
+function queryOf(req: FastifyRequest): Record<string, unknown> {
+  return (req.query ?? {}) as Record<string, unknown>;
+}
+
+function sendPage(reply: FastifyReply, p: Page, status = 200): FastifyReply {
+  return reply.code(status).type('text/html; charset=utf-8').header('content-security-policy', p.csp).send(p.html);
+}
+
+function developmentOnly(auth: AuthService): void {
+  if (!auth.development) throw new DbError('not-found', 'Not found.');
+}
+
+function standInMode(value: unknown): 'popup' | 'redirect' {
+  if (value === undefined || value === 'popup') return 'popup';
+  if (value === 'redirect') return 'redirect';
+  throw new AuthError('auth/argument-error', 'mode must be "popup" or "redirect".');
+}
+
+/** returnTo is required for a redirect, optional for a popup; either way it must be an authorised address. */
+function standInReturnTo(auth: AuthService, mode: 'popup' | 'redirect', value: unknown): URL | null {
+  if ((value === undefined || value === '') && mode === 'popup') return null;
+  if (typeof value !== 'string' || !value) throw new AuthError('auth/argument-error', 'returnTo is required for a redirect sign-in.');
+  return auth.checkContinueUrl(value);
+}
+
+export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, _config: ServerConfig): void {
+  app.register(
+    async (scope) => {
+      // Sessions and codes must never sit in a cache.
+      scope.addHook('onSend', async (_req, reply, payload) => {
+        reply.header('cache-control', 'no-store');
+        return payload;
+      });
+
+      scope.post(
+        '/emailLink/send',
+        route((req) => {
+          const b = bodyOf(req);
+          auth.sendSignInLink(b.email, b.continueUrl, b.lang);
+          return { ok: true };
+        }),
+      );
+
+      scope.post(
+        '/emailLink/complete',
+        route((req) => {
+          const b = bodyOf(req);
+          return auth.completeEmailLink(b.email, b.link);
+        }),
+      );
+
+      scope.get(
+        '/google/start',
+        route((req, reply) => {
+          developmentOnly(auth);
+          const q = queryOf(req);
+          const mode = standInMode(q.mode);
+          const returnTo = standInReturnTo(auth, mode, q.returnTo);
+          return sendPage(reply, standInFormPage(STAND_IN_ACTION, { mode, returnTo: returnTo?.toString() ?? '' }));
+        }),
+      );
+
+      // The stand-in page posts an ordinary form; only this route reads that encoding.
+      scope.register(async (form) => {
+        form.addContentTypeParser(
+          'application/x-www-form-urlencoded',
+          { parseAs: 'string', bodyLimit: 16 * 1024 },
+          (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+        );
+        form.post(
+          '/google/standIn',
+          route((req, reply) => {
+            developmentOnly(auth);
+            const b = bodyOf(req);
+            const mode = standInMode(b.mode);
+            const returnTo = standInReturnTo(auth, mode, b.returnTo);
+            const shown: StandInForm = {
+              mode,
+              returnTo: returnTo?.toString() ?? '',
+              email: typeof b.email === 'string' ? b.email : '',
+              name: typeof b.name === 'string' ? b.name : '',
+            };
+            if (!shown.name!.trim()) return sendPage(reply, standInFormPage(STAND_IN_ACTION, { ...shown, error: 'Enter a name.' }), 400);
+            let code: string;
+            try {
+              code = auth.createGoogleStandInCode(b.email, b.name);
+            } catch (err) {
+              if (err instanceof AuthError && err.code === 'auth/invalid-email') {
+                return sendPage(reply, standInFormPage(STAND_IN_ACTION, { ...shown, error: 'Enter a valid e-mail address.' }), 400);
+              }
+              throw err;
+            }
+            if (mode === 'popup') return sendPage(reply, standInPopupDonePage(code, auth.appOrigin(returnTo)));
+            const target = new URL(returnTo!);
+            target.searchParams.set('tvrAuthCode', code);
+            return reply.redirect(target.toString(), 303);
+          }),
+        );
+      });
+
+      scope.post(
+        '/google/exchange',
+        route((req) => auth.exchangeGoogleCode(bodyOf(req).code)),
+      );
+
+      scope.post(
+        '/google/idToken',
+        route((req) => auth.signInWithGoogleIdToken(bodyOf(req).idToken)),
+      );
+
+      scope.post(
+        '/token',
+        route((req) => auth.refresh(bodyOf(req).refreshToken)),
+      );
+
+      scope.post(
+        '/signOut',
+        route((req) => {
+          auth.signOut(bodyOf(req).refreshToken);
+          return { ok: true };
+        }),
+      );
+
+      scope.get(
+        '/dev/outbox',
+        route((_req, reply) => {
+          developmentOnly(auth);
+          return sendPage(reply, outboxPage(auth.outbox()));
+        }),
+      );
+
+      scope.get(
+        '/dev/outbox.json',
+        route(() => {
+          developmentOnly(auth);
+          return { messages: auth.outbox() };
+        }),
+      );
+    },
+    { prefix: PREFIX },
+  );
+}

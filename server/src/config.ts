@@ -1,0 +1,79 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface ServerConfig {
+  env: 'development' | 'production';
+  host: string;
+  port: number;
+  dataDir: string;
+  appDir: string | null;
+  publicUrl: string;
+  authSecret: string | null;
+  googleClientId: string | null;
+  googleJwksUrl: string;
+}
+
+/** The repository root: server/src/config.ts lies two folders below it. */
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+
+type Env = Record<string, string | undefined>;
+
+/** An unset or blank setting counts as absent. */
+function setting(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+/**
+ * Relative folders are taken from where the command was started (npm sets
+ * INIT_CWD; `npm start -w server` itself runs inside server/).
+ */
+function folder(env: Env, value: string): string {
+  return path.resolve(env.INIT_CWD ?? process.cwd(), value);
+}
+
+function parsePort(raw: string | null): number {
+  if (raw === null) return 4200;
+  if (!/^\d+$/.test(raw) || Number(raw) > 65535) {
+    throw new Error(`TVR_PORT must be a port number (0-65535), got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function parseEnv(raw: string | null): ServerConfig['env'] {
+  if (raw === null) return 'development';
+  if (raw === 'development' || raw === 'production') return raw;
+  throw new Error(`TVR_ENV must be "development" or "production", got "${raw}"`);
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const port = parsePort(setting(env, 'TVR_PORT'));
+  const host = setting(env, 'TVR_HOST') ?? 'localhost';
+  const dataDir = setting(env, 'TVR_DATA_DIR');
+  // "none" runs the platform without serving an app (API only).
+  const appDir = setting(env, 'TVR_APP_DIR');
+  const publicUrl = setting(env, 'TVR_PUBLIC_URL') ?? `http://localhost:${port}`;
+  try {
+    new URL(publicUrl);
+  } catch {
+    throw new Error(`TVR_PUBLIC_URL must be an absolute address, got "${publicUrl}"`);
+  }
+  return {
+    env: parseEnv(setting(env, 'TVR_ENV')),
+    host,
+    port,
+    dataDir: dataDir ? folder(env, dataDir) : path.join(REPO_ROOT, 'data'),
+    appDir:
+      appDir === 'none'
+        ? null
+        : appDir
+          ? folder(env, appDir)
+          : path.join(REPO_ROOT, 'app', 'dist', 'browser'),
+    publicUrl: publicUrl.replace(/\/+$/, ''),
+    authSecret: setting(env, 'TVR_AUTH_SECRET'),
+    googleClientId: setting(env, 'TVR_GOOGLE_CLIENT_ID'),
+    googleJwksUrl: setting(env, 'TVR_GOOGLE_JWKS_URL') ?? GOOGLE_JWKS_URL,
+  };
+}

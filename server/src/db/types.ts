@@ -1,0 +1,188 @@
+// The document store's shapes: what the engine takes and answers, and what
+// travels over HTTP between the app's client and the server.
+//
+// Wire encoding of values (JSON):
+//   - strings, finite numbers, booleans, null, arrays and maps as themselves;
+//   - a timestamp as {"__ts__": [seconds, nanoseconds]};
+//   - in writes only, a transform as {"__op__": "<kind>", ...}:
+//       {"__op__":"serverTimestamp"}
+//       {"__op__":"increment","by":<number>}
+//       {"__op__":"arrayUnion","values":[...]}
+//       {"__op__":"arrayRemove","values":[...]}
+//       {"__op__":"delete"}
+// Map keys of the form __x__ are reserved and refused in stored data.
+//
+// Paths: a document path is collection/id[/collection/id...]; a collection
+// path has an odd number of segments. Field paths are dotted segments.
+
+export interface Timestamp {
+  readonly seconds: number;
+  readonly nanoseconds: number;
+}
+
+/** A stored value, decoded. Timestamps are TimestampValue instances. */
+export type Value =
+  | null
+  | boolean
+  | number
+  | string
+  | TimestampValue
+  | Value[]
+  | { [key: string]: Value };
+
+export type DocData = { [key: string]: Value };
+
+/** Runtime class so stored timestamps are told apart from maps. */
+export class TimestampValue implements Timestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {}
+  static fromMillis(ms: number): TimestampValue {
+    const seconds = Math.floor(ms / 1000);
+    return new TimestampValue(seconds, Math.round((ms - seconds * 1000) * 1e6));
+  }
+  toMillis(): number {
+    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
+  }
+}
+
+export type Transform =
+  | { kind: 'serverTimestamp' }
+  | { kind: 'increment'; by: number }
+  | { kind: 'arrayUnion'; values: Value[] }
+  | { kind: 'arrayRemove'; values: Value[] }
+  | { kind: 'delete' };
+
+/** A value inside a write: plain values, with transforms anywhere a field may stand. */
+export type WriteValue =
+  | Value
+  | TransformValue
+  | WriteValue[]
+  | { [key: string]: WriteValue };
+
+export class TransformValue {
+  constructor(readonly transform: Transform) {}
+}
+
+export type WriteData = { [key: string]: WriteValue };
+
+export type Write =
+  /** Replace the document (or, with merge, merge into it; mergeFields limits the merge to those field paths). */
+  | { op: 'set'; path: string; data: WriteData; merge?: boolean; mergeFields?: string[] }
+  /** Fails with already-exists when the document exists (used by add). */
+  | { op: 'create'; path: string; data: WriteData }
+  /** Keys are field paths ("a.b.c"); fails with not-found when the document is missing. */
+  | { op: 'update'; path: string; data: WriteData }
+  | { op: 'delete'; path: string };
+
+export type FilterOp =
+  | '=='
+  | '!='
+  | '<'
+  | '<='
+  | '>'
+  | '>='
+  | 'in'
+  | 'not-in'
+  | 'array-contains'
+  | 'array-contains-any';
+
+/** field "__name__" filters on the document id (values are ids or full paths). */
+export interface FieldFilter {
+  field: string;
+  op: FilterOp;
+  value: Value;
+}
+
+export interface OrderBy {
+  field: string; // "__name__" orders by document id
+  direction: 'asc' | 'desc';
+}
+
+/** A cursor: the values of the order-by fields, or a document whose values are used. */
+export type Cursor = { values: Value[]; inclusive: boolean } | { doc: string; inclusive: boolean };
+
+export interface Query {
+  /** Document path under which the collection lies; "" for a top-level collection. */
+  parent: string;
+  collectionId: string;
+  /** Collection-group query: every collection with this id at any depth. */
+  allDescendants?: boolean;
+  where?: FieldFilter[];
+  orderBy?: OrderBy[];
+  limit?: number;
+  limitToLast?: boolean;
+  startAt?: Cursor; // inclusive: true = startAt, false = startAfter
+  endAt?: Cursor; // inclusive: true = endAt, false = endBefore
+}
+
+export interface DocSnapshot {
+  path: string;
+  id: string;
+  exists: boolean;
+  data: DocData | null;
+  createTime: TimestampValue | null;
+  updateTime: TimestampValue | null;
+}
+
+/** What one committed write changed, handed to triggers and to the rules. */
+export interface WriteChange {
+  path: string;
+  before: DocData | null;
+  after: DocData | null;
+}
+
+export interface CommitResult {
+  writeTime: TimestampValue;
+  changes: WriteChange[];
+}
+
+export type DbErrorCode =
+  | 'invalid-argument'
+  | 'not-found'
+  | 'already-exists'
+  | 'permission-denied'
+  | 'unauthenticated'
+  | 'failed-precondition'
+  | 'resource-exhausted'
+  | 'internal';
+
+export class DbError extends Error {
+  constructor(
+    readonly code: DbErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DbError';
+  }
+}
+
+/** Limits the engine enforces. */
+export const DB_LIMITS = {
+  maxInValues: 30,
+  maxWritesPerBatch: 500,
+  maxFieldPathSegments: 20,
+  maxDocumentBytes: 1_048_576,
+  maxQueryLimit: 10_000,
+} as const;
+
+/**
+ * The engine. One instance per data folder; synchronous under the hood
+ * (better-sqlite3), so every call is atomic with respect to the others.
+ */
+export interface DocumentStore {
+  getDocs(paths: string[]): DocSnapshot[];
+  runQuery(query: Query): DocSnapshot[];
+  count(query: Query): number;
+  /**
+   * All-or-nothing. Preconditions (create on an existing doc, update on a
+   * missing one) fail the whole batch. `guard`, when given, sees every change
+   * the batch would make inside the same transaction, before anything is
+   * stored; throwing from it (a DbError) aborts the batch. The access rules
+   * judge writes this way, and may read other documents through the store
+   * from inside the guard.
+   */
+  commit(writes: Write[], guard?: (changes: WriteChange[]) => void): CommitResult;
+  close(): void;
+}

@@ -1,0 +1,36 @@
+import path from 'node:path';
+import { buildServer, DATA_FILE } from './app.ts';
+import { loadConfig } from './config.ts';
+import { seed } from './seed/index.ts';
+
+const config = loadConfig();
+const server = await buildServer(config, {
+  logger: { level: config.env === 'production' ? 'info' : 'warn' },
+});
+
+// A fresh data folder gets the demo data; one that holds data is left alone.
+const seeded = seed(server.store, server.auth);
+if (seeded) {
+  console.log(
+    `Seeded ${seeded.users} demo users into ${path.join(config.dataDir, DATA_FILE)}` +
+      (seeded.accounts ? ' (sign in by e-mail link as <name>@demo.tovrena.test)' : ''),
+  );
+}
+
+const address = await server.app.listen({ host: config.host, port: config.port });
+console.log(`Tovrena is serving on ${config.publicUrl} (listening on ${address}; data in ${config.dataDir})`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,19 @@
+import { buildServer } from '../app.ts';
+import { loadConfig } from '../config.ts';
+import { seed } from './index.ts';
+
+const config = loadConfig();
+const server = await buildServer(config);
+try {
+  const result = seed(server.store, server.auth);
+  if (!result) {
+    console.log(`${config.dataDir} already holds data; nothing seeded.`);
+  } else {
+    console.log(
+      `Seeded ${result.users} demo users into ${config.dataDir}` +
+        (result.accounts ? ' with sign-in accounts (sign in by e-mail link as <name>@demo.tovrena.test).' : ' (no sign-in accounts outside development).'),
+    );
+  }
+} finally {
+  await server.close();
+}

@@ -1,0 +1,93 @@
+import type { CommitResult, DocData, DocumentStore, Write, WriteChange } from '../db/types.ts';
+import { compilePattern, matchSegments, type Segment } from '../rules/match.ts';
+
+export interface TriggerEvent {
+  path: string;
+  /** Values of the pattern's {placeholders}. */
+  params: Record<string, string>;
+  before: DocData | null;
+  after: DocData | null;
+}
+
+/**
+ * Runs after a committed write. `store` writes as the server (no access
+ * rules); its writes run the triggers again, up to MAX_TRIGGER_DEPTH.
+ */
+export type TriggerHandler = (event: TriggerEvent, store: DocumentStore) => void;
+
+/** How deep trigger writes may set off further triggers before the chain is cut. */
+export const MAX_TRIGGER_DEPTH = 8;
+
+export interface TriggerLogger {
+  error(obj: unknown, msg?: string): void;
+}
+
+interface Registered {
+  name: string;
+  pattern: string;
+  segments: Segment[];
+  handler: TriggerHandler;
+}
+
+export class TriggerRegistry {
+  private readonly triggers: Registered[] = [];
+
+  constructor(private readonly log: TriggerLogger = console) {}
+
+  /** Registers a handler for documents whose path fits `pattern` (e.g. "users/{uid}"). */
+  on(pattern: string, name: string, handler: TriggerHandler): this {
+    this.triggers.push({ name, pattern, segments: compilePattern(pattern), handler });
+    return this;
+  }
+
+  /**
+   * Wraps a store so that every commit through it runs the triggers for the
+   * changes it made, synchronously, once the commit is stored. Reads pass
+   * straight through.
+   */
+  wrap(store: DocumentStore): DocumentStore {
+    let depth = 0;
+    const registry = this;
+    const wrapped: DocumentStore = {
+      getDocs: (paths) => store.getDocs(paths),
+      runQuery: (query) => store.runQuery(query),
+      count: (query) => store.count(query),
+      close: () => store.close(),
+      commit(writes: Write[], guard?: (changes: WriteChange[]) => void): CommitResult {
+        const result = store.commit(writes, guard);
+        if (depth >= MAX_TRIGGER_DEPTH) {
+          registry.log.error(
+            { paths: result.changes.map((c) => c.path) },
+            `trigger chain deeper than ${MAX_TRIGGER_DEPTH}: further triggers skipped`,
+          );
+          return result;
+        }
+        depth++;
+        try {
+          registry.dispatch(result.changes, wrapped);
+        } finally {
+          depth--;
+        }
+        return result;
+      },
+    };
+    return wrapped;
+  }
+
+  private dispatch(changes: readonly WriteChange[], store: DocumentStore): void {
+    for (const change of changes) {
+      const parts = change.path.split('/');
+      for (const t of this.triggers) {
+        const params = matchSegments(t.segments, parts);
+        if (!params) continue;
+        try {
+          t.handler({ path: change.path, params, before: change.before, after: change.after }, store);
+        } catch (err) {
+          // The write that set this off is already stored; a failing trigger
+          // must not turn it into a reported failure.
+          this.log.error({ err, trigger: t.name, path: change.path }, 'trigger failed');
+        }
+      }
+    }
+  }
+}

@@ -1,0 +1,26 @@
+import { TransformValue, type DocumentStore, type WriteData } from '../db/types.ts';
+import type { TriggerEvent, TriggerRegistry } from './registry.ts';
+
+/**
+ * Fills the server-kept fields of a users record: its creation time on the
+ * first write, and the verified flag, role and status when they are missing.
+ * Writes only what is missing, so its own write finds nothing to do.
+ */
+export function fillUserDefaults(event: TriggerEvent, store: DocumentStore): void {
+  if (event.after === null) return;
+  // Decide on the stored state: a later write of the same batch may have
+  // changed or removed the document since this change.
+  const current = store.getDocs([event.path])[0]?.data;
+  if (!current) return;
+  const missing: WriteData = {};
+  if (!Object.hasOwn(current, 'createdAt')) missing.createdAt = new TransformValue({ kind: 'serverTimestamp' });
+  if (!Object.hasOwn(current, 'verified')) missing.verified = false;
+  if (!Object.hasOwn(current, 'role')) missing.role = 0;
+  if (!Object.hasOwn(current, 'status')) missing.status = 'active';
+  if (Object.keys(missing).length === 0) return;
+  store.commit([{ op: 'update', path: event.path, data: missing }]);
+}
+
+export function registerUserTriggers(registry: TriggerRegistry): void {
+  registry.on('users/{uid}', 'users.fillDefaults', fillUserDefaults);
+}
