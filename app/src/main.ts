@@ -1,5 +1,26 @@
+import { registerLocaleData } from '@angular/common';
+import localeEs from '@angular/common/locales/es';
+import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/shell/app.config';
+import { APP_LOCALE, appConfig } from './app/shell/app.config';
 import { RootComponent } from './app/shell/root.component';
+import { SITE_SETTINGS } from './app/shell/site.settings';
+
+registerLocaleData(localeEs, APP_LOCALE);
+
+// Release builds keep warnings and errors only.
+if (!isDevMode()) {
+  const silent = () => undefined;
+  console.log = silent;
+  console.debug = silent;
+  console.info = silent;
+}
+
+if (SITE_SETTINGS.cookieConsentScriptUrl) {
+  const script = document.createElement('script');
+  script.src = SITE_SETTINGS.cookieConsentScriptUrl;
+  script.async = true;
+  document.head.appendChild(script);
+}
 
 bootstrapApplication(RootComponent, appConfig).catch((err) => console.error(err));

@@ -55,10 +55,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   // "none" runs the platform without serving an app (API only).
   const appDir = setting(env, 'TVR_APP_DIR');
   const publicUrl = setting(env, 'TVR_PUBLIC_URL') ?? `http://localhost:${port}`;
-  try {
-    new URL(publicUrl);
-  } catch {
-    throw new Error(`TVR_PUBLIC_URL must be an absolute address, got "${publicUrl}"`);
+  if (!URL.canParse(publicUrl) || !/^https?:$/.test(new URL(publicUrl).protocol)) {
+    throw new Error(`TVR_PUBLIC_URL must be an http(s) address such as http://localhost:4200, got "${publicUrl}"`);
   }
   return {
     env: parseEnv(setting(env, 'TVR_ENV')),

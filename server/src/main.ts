@@ -5,7 +5,13 @@ import { seed } from './seed/index.ts';
 
 const config = loadConfig();
 const server = await buildServer(config, {
-  logger: { level: config.env === 'production' ? 'info' : 'warn' },
+  logger: {
+    level: config.env === 'production' ? 'info' : 'warn',
+    // Sign-in codes travel in query strings: log the path alone.
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+    },
+  },
 });
 
 // A fresh data folder gets the demo data; one that holds data is left alone.

@@ -17,6 +17,14 @@ const MAX_FIELD_PATH_BYTES = 1500;
 /** The name of the document id in filters and orderings. */
 export const NAME_FIELD = '__name__';
 
+// In u-mode a proper surrogate pair is one code point, so only lone halves match.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Text that cannot be written as UTF-8. */
+export function hasLoneSurrogate(text: string): boolean {
+  return LONE_SURROGATE.test(text);
+}
+
 export function isReservedKey(key: string): boolean {
   return RESERVED.test(key);
 }
@@ -39,7 +47,7 @@ function splitPath(path: unknown, what: string): string[] {
     if (CONTROL.test(s)) throw bad(`${what} ${quote(path)} contains a control character`);
     if (Buffer.byteLength(s) > MAX_SEGMENT_BYTES) throw bad(`${what} ${quote(path)} has a segment longer than ${MAX_SEGMENT_BYTES} bytes`);
     if (isReservedKey(s)) throw bad(`${what} ${quote(path)} uses the reserved name ${quote(s)}`);
-    if (!s.isWellFormed()) throw bad(`${what} ${quote(path)} is not valid Unicode`);
+    if (hasLoneSurrogate(s)) throw bad(`${what} ${quote(path)} is not valid Unicode`);
   }
   return segments;
 }

@@ -165,6 +165,8 @@ export const DB_LIMITS = {
   maxFieldPathSegments: 20,
   maxDocumentBytes: 1_048_576,
   maxQueryLimit: 10_000,
+  /** Nesting of maps and arrays inside a document (a top-level field is depth 1). */
+  maxValueDepth: 20,
 } as const;
 
 /**

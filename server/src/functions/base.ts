@@ -95,6 +95,7 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionDeps, fns:
       scope.register(async (json) => {
         // An empty body counts as {} (some callers post nothing); anything else must be JSON.
         const parseJson = json.getDefaultJsonParser('error', 'error');
+        json.removeAllContentTypeParsers();
         json.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
           if ((body as string).trim() === '') return done(null, {});
           return parseJson(req, body as string, done);

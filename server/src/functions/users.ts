@@ -20,7 +20,7 @@ export const FORBIDDEN_NAME_PARTS: readonly string[] = [
   'test', 'deleted', 'suspended', 'banned', 'null', 'undefined', 'anonymous',
   // insults
   'fuck', 'shit', 'bitch', 'cunt', 'whore', 'asshole', 'nigger', 'faggot', 'nazi',
-  'puta', 'puto', 'mierda', 'cabron', 'pendejo', 'gilipollas', 'maricon', 'zorra', 'polla', 'coño',
+  'puta', 'puto', 'mierda', 'cabron', 'pendejo', 'gilipollas', 'maricon', 'zorra', 'polla',
 ];
 
 /**

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authFromRequest, type AuthService } from '../auth/index.ts';
-import { DB_LIMITS, DbError, type DocumentStore } from '../db/types.ts';
-import { decodeQuery, decodeWrites, encodeDoc, encodeValue } from '../db/wire.ts';
-import { validateDocPath } from '../db/paths.ts';
+import { DbError, type DocumentStore } from '../db/types.ts';
+import { decodeDocPaths, decodeQuery, decodeWrites, encodeCommitResult, encodeDoc } from '../db/wire.ts';
 import type { AccessRules } from '../rules/index.ts';
 
 /** Request body limits of the document routes. */
@@ -37,13 +36,8 @@ function objectBody(req: FastifyRequest): Record<string, unknown> {
 
 function readPaths(body: Record<string, unknown>): string[] {
   const paths = body.paths;
-  if (!Array.isArray(paths)) throw bad('"paths" must be an array of document paths');
-  if (paths.length > MAX_GET_PATHS) throw bad(`At most ${MAX_GET_PATHS} documents per request`);
-  for (const p of paths) {
-    if (typeof p !== 'string') throw bad('"paths" must be an array of document paths');
-    validateDocPath(p);
-  }
-  return paths as string[];
+  if (Array.isArray(paths) && paths.length > MAX_GET_PATHS) throw bad(`At most ${MAX_GET_PATHS} documents per request`);
+  return decodeDocPaths(paths);
 }
 
 export function registerDbRoutes(app: FastifyInstance, deps: DbRouteDeps): void {
@@ -79,13 +73,8 @@ export function registerDbRoutes(app: FastifyInstance, deps: DbRouteDeps): void 
 
   app.post('/db/v1/commit', { bodyLimit: DB_BODY_LIMITS.commit }, async (req) => {
     const caller = authFromRequest(req, auth);
-    const raw = objectBody(req).writes;
-    if (!Array.isArray(raw)) throw bad('"writes" must be an array of writes');
-    if (raw.length > DB_LIMITS.maxWritesPerBatch) {
-      throw bad(`At most ${DB_LIMITS.maxWritesPerBatch} writes per batch`);
-    }
-    const writes = decodeWrites(raw);
+    const writes = decodeWrites(objectBody(req).writes);
     const result = store.commit(writes, (changes) => rules.checkWrites(caller, changes));
-    return { writeTime: encodeValue(result.writeTime) };
+    return encodeCommitResult(result);
   });
 }

@@ -31,13 +31,9 @@ export async function registerStatic(app: FastifyInstance, appDir: string | null
   const index = appDir ? path.join(appDir, 'index.html') : null;
   const hasApp = index !== null && fs.existsSync(index);
   if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: appDir!,
-      // Fingerprinted bundles may be cached; index.html must not be.
-      setHeaders(res, file) {
-        if (path.basename(file) === 'index.html') res.setHeader('Cache-Control', 'no-cache');
-      },
-    });
+    // Files go out with max-age=0 and an ETag: browsers revalidate, so a
+    // new build shows at once.
+    await app.register(fastifyStatic, { root: appDir! });
   } else {
     app.log.warn({ appDir }, 'no built app found; serving the platform only');
   }
@@ -45,7 +41,7 @@ export async function registerStatic(app: FastifyInstance, appDir: string | null
   app.setNotFoundHandler((req, reply) => {
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (hasApp && isRead && !underPlatform(req.url) && acceptsHtml(req)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return notFound(req, reply);
   });

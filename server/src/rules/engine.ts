@@ -1,6 +1,6 @@
 import { DbError, type DocData, type DocSnapshot, type DocumentStore, type Query, type WriteChange } from '../db/types.ts';
 import type { VerifiedToken } from '../auth/index.ts';
-import { valuesEqual } from './equal.ts';
+import { valuesEqual } from '../db/values.ts';
 import { compilePattern, matchSegments, matchesCollection, matchesCollectionId, type Segment } from './match.ts';
 import type { Allow, ListContext, ReadContext, RuleReader, RuleRow, WriteContext } from './types.ts';
 
@@ -38,7 +38,13 @@ function topField(fieldPath: string): string {
 
 function changedFields(before: DocData | null, after: DocData | null): string[] {
   const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
-  return [...keys].filter((k) => !valuesEqual(before?.[k], after?.[k])).sort();
+  return [...keys]
+    .filter((k) => {
+      const a = before?.[k];
+      const b = after?.[k];
+      return a === undefined || b === undefined ? a !== b : !valuesEqual(a, b);
+    })
+    .sort();
 }
 
 /**
@@ -86,8 +92,8 @@ export class AccessRules {
     let staff: boolean | null = null;
     const get = (path: string): DocData | null => store.getDocs([path])[0]?.data ?? null;
     return {
-      store,
       get,
+      query: (q) => store.runQuery(q),
       callerIsStaff() {
         if (staff === null) staff = auth !== null && get(`users/${auth.uid}`)?.role === 4;
         return staff;

@@ -1,4 +1,4 @@
-import type { DocData, DocumentStore, Query } from '../db/types.ts';
+import type { DocData, DocSnapshot, Query } from '../db/types.ts';
 import type { VerifiedToken } from '../auth/index.ts';
 
 /** What every rule function sees about the request and the document. */
@@ -9,7 +9,7 @@ export interface RuleContext {
   path: string;
   /** Values of the pattern's {placeholders}, e.g. {uid: "u1"}. */
   params: Record<string, string>;
-  /** Server-side reads for rules that depend on other documents. */
+  /** Server-side reads (never writes) for rules that depend on other documents; a batch's own writes are not yet visible. */
   db: RuleReader;
 }
 
@@ -18,7 +18,7 @@ export interface RuleReader {
   get(path: string): DocData | null;
   /** The caller's users record has role 4 (staff). */
   callerIsStaff(): boolean;
-  store: DocumentStore;
+  query(query: Query): DocSnapshot[];
 }
 
 export interface ReadContext extends RuleContext {

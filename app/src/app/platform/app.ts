@@ -31,7 +31,8 @@ export interface PlatformSettings {
   navigate: (url: string) => void;
 }
 
-function memoryStorage(): KeyValueStorage {
+/** A storage that lasts as long as the page (or the process, outside a browser). */
+export function memoryStorage(): KeyValueStorage {
   const items = new Map<string, string>();
   return {
     getItem: (key) => items.get(key) ?? null,

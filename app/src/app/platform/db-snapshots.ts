@@ -16,7 +16,15 @@ export interface WireDoc {
   updateTime: unknown;
 }
 
+/** Every answer here comes from the server: nothing is cached or pending. */
+export interface SnapshotMetadata {
+  readonly hasPendingWrites: boolean;
+  readonly fromCache: boolean;
+}
+const FROM_SERVER: SnapshotMetadata = { hasPendingWrites: false, fromCache: false };
+
 export class DocumentSnapshot<T = DocumentData> {
+  readonly metadata = FROM_SERVER;
   constructor(
     readonly ref: DocumentReference,
     /** @internal the stored fields in wire form, null when the document does not exist */
@@ -58,6 +66,7 @@ export class QueryDocumentSnapshot<T = DocumentData> extends DocumentSnapshot<T>
 }
 
 export class QuerySnapshot<T = DocumentData> {
+  readonly metadata = FROM_SERVER;
   constructor(
     readonly query: Query,
     readonly docs: QueryDocumentSnapshot<T>[],

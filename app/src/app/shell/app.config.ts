@@ -1,6 +1,36 @@
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
-import { provideRouter } from '@angular/router';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { ApplicationConfig, LOCALE_ID, provideZoneChangeDetection } from '@angular/core';
+import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
+import { provideRouter, withComponentInputBinding } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideAppStore } from '../store';
+import { appRoutes } from './app.routes';
+import { provideBackend } from './backend.providers';
+import { appHttpInterceptor } from './http.interceptor';
+import { isSafariBrowser, PLATFORM_FLAGS, selectBackendConfig } from './platform-info';
+
+/** Dates and numbers are always formatted the Spanish way, whatever the interface language. */
+export const APP_LOCALE = 'es';
 
 export const appConfig: ApplicationConfig = {
-  providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideRouter([])],
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideRouter(appRoutes, withComponentInputBinding()),
+    provideAnimationsAsync(),
+    // Ionic switches the hardware back button off outside Capacitor unless asked.
+    provideIonicAngular({ mode: 'md', hardwareBackButton: true }),
+    provideHttpClient(withInterceptors([appHttpInterceptor])),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+    }),
+    provideAppStore(),
+    provideBackend({
+      config: selectBackendConfig(PLATFORM_FLAGS),
+      flags: PLATFORM_FLAGS,
+      isSafari: isSafariBrowser(),
+    }),
+    { provide: LOCALE_ID, useValue: APP_LOCALE },
+  ],
 };

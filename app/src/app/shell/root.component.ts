@@ -1,7 +1,256 @@
-import { Component } from '@angular/core';
+import { DOCUMENT, Location } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { Meta, Title } from '@angular/platform-browser';
+import { Router, RouterOutlet } from '@angular/router';
+import { App } from '@capacitor/app';
+import { IonApp, Platform, ToastController } from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { LoadingComponent } from '../shared/components/loading/loading.component';
+import { ProfileActions, PageActions, selectIsLoadingApp, selectUserData } from '../store';
+import { addressPath, isMenuVisible, ownsBackButton } from './address';
+import { EXIT_APP } from './app-exit';
+import { AuthService, isAuthUser } from './auth.service';
+import {
+  AppLanguage,
+  browserLanguages,
+  DEFAULT_LANGUAGE,
+  isSupportedLanguage,
+  LANG_STORAGE_KEY,
+  resolveLanguage,
+  SUPPORTED_LANGUAGES,
+} from './language';
+import { MainMenuComponent } from './main-menu/main-menu.component';
+import { defaultShareTags, writeShareTags } from './meta-tags';
+import { PLATFORM_FLAGS } from './platform-info';
+import { PushService } from './push.service';
+
+/** How long the start veil covers the screen; the first screen is created only after it. */
+export const START_VEIL_MS = 500;
+export const EXIT_TOAST_TEXT = 'Pulsa atrás otra vez para salir';
+export const EXIT_TOAST_MS = 1500;
+/** The root's place in the hardware back-button chain (overlays and menus sit above it). */
+export const ROOT_BACK_BUTTON_PRIORITY = 10;
 
 @Component({
   selector: 'tvr-root',
-  template: `<main class="tvr-root"></main>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, RouterOutlet, LoadingComponent, MainMenuComponent],
+  host: { '(window:load)': 'onLoad()' },
+  template: `
+    <ion-app>
+      @if (showInitialLoading()) {
+        <div class="initial-loading tvr-veil">
+          <tvr-loading class="size-big" />
+        </div>
+      } @else {
+        <main class="main-area">
+          <router-outlet />
+        </main>
+        @if (showMenu()) {
+          <tvr-main-menu />
+        }
+        @if (isLoadingApp()) {
+          <div class="loading-wrapper">
+            <tvr-loading />
+          </div>
+        }
+      }
+    </ion-app>
+  `,
+  styles: `
+    :host { display: block; }
+    .initial-loading,
+    .loading-wrapper {
+      position: fixed;
+      inset: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      z-index: 1000;
+    }
+    .initial-loading { background: #000; }
+    .loading-wrapper { background: rgba(0, 0, 0, 0.5); }
+    .main-area { display: block; min-height: 100%; }
+  `,
 })
-export class RootComponent {}
+export class RootComponent implements OnInit, OnDestroy {
+  private readonly translate = inject(TranslateService);
+  private readonly store = inject(Store);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly document = inject(DOCUMENT);
+  private readonly title = inject(Title);
+  private readonly meta = inject(Meta);
+  private readonly platform = inject(Platform);
+  private readonly toastController = inject(ToastController);
+  private readonly authService = inject(AuthService);
+  private readonly pushService = inject(PushService);
+  private readonly exitApp = inject(EXIT_APP);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly showInitialLoading = signal(true);
+  readonly showMenu = signal(false);
+  protected readonly isLoadingApp = toSignal(this.store.select(selectIsLoadingApp), { initialValue: false });
+
+  /** Time of the last hardware back press on the home address. */
+  lastBackPress = 0;
+  /** A second press on the home address within this window closes the app. */
+  timePeriodToExit = 2000;
+
+  private veilTimer: ReturnType<typeof setTimeout> | undefined;
+  private backButtonSubscription: Subscription | undefined;
+  private bridgeBackListener: { remove: () => Promise<void> } | undefined;
+  private destroyed = false;
+
+  constructor() {
+    this.translate.addLangs([...SUPPORTED_LANGUAGES]);
+    this.translate.setFallbackLang(DEFAULT_LANGUAGE);
+
+    const lang = this.resolveInitialLanguage();
+    this.storeLanguage(lang);
+    this.useLanguage(lang);
+    this.setDocumentLanguage(lang);
+
+    this.veilTimer = setTimeout(() => this.showInitialLoading.set(false), START_VEIL_MS);
+  }
+
+  ngOnInit(): void {
+    this.pushService.init();
+
+    this.store
+      .select(selectUserData)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((user) => this.followUserLanguage(user?.language));
+
+    // Subscribed before any routed screen exists, so the store knows the signed-in
+    // user before the sign-in screen sees the same account.
+    this.authService
+      .getAuthState()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((user) => {
+        if (!isAuthUser(user)) return;
+        this.store.dispatch(ProfileActions.setUserData(this.authService.transformAuthDataToUserData(user)));
+        if (!this.currentAddress().includes('login')) {
+          this.store.dispatch(ProfileActions.getUserData({ id: user.uid }));
+        }
+      });
+
+    this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.document.defaultView?.scrollTo?.(0, 0);
+      this.showMenu.set(isMenuVisible(this.router.url));
+    });
+
+    void this.platform.ready().then(() => this.registerBackButton());
+
+    // The page may have finished loading before the root was created.
+    if (this.document.readyState === 'complete') this.onLoad();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    clearTimeout(this.veilTimer);
+    this.backButtonSubscription?.unsubscribe();
+    void this.bridgeBackListener?.remove();
+    this.pushService.destroy();
+  }
+
+  resolveInitialLanguage(): AppLanguage {
+    return resolveLanguage(this.readStoredLanguage(), browserLanguages(this.document.defaultView?.navigator));
+  }
+
+  /** Page title and default share tags in the active language; existing tags are updated in place. */
+  updateMetaTags(): void {
+    const t = (key: string) => this.translate.instant(key) as string;
+    this.title.setTitle(t('METADATA.TITLE'));
+    writeShareTags(this.meta, defaultShareTags(t));
+  }
+
+  onLoad(): void {
+    this.store.dispatch(PageActions.setApp({ loading: false }));
+  }
+
+  /** The hardware back button everywhere but on the title pages, which handle it themselves. */
+  handleHardwareBack(): void {
+    const url = this.router.url;
+    if (ownsBackButton(url)) return;
+    if (addressPath(url) !== '/') {
+      this.location.back();
+      return;
+    }
+    const now = Date.now();
+    if (now - this.lastBackPress < this.timePeriodToExit) {
+      this.exitApp();
+      return;
+    }
+    this.lastBackPress = now;
+    void this.showExitToast();
+  }
+
+  private async showExitToast(): Promise<void> {
+    const toast = await this.toastController.create({
+      message: EXIT_TOAST_TEXT,
+      duration: EXIT_TOAST_MS,
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+
+  private registerBackButton(): void {
+    if (this.destroyed) return;
+    this.backButtonSubscription = this.platform.backButton.subscribeWithPriority(ROOT_BACK_BUTTON_PRIORITY, () =>
+      this.handleHardwareBack(),
+    );
+    // The phone bridge only forwards back presses to the page while someone
+    // listens to it; the handler chain above then decides what happens.
+    if (PLATFORM_FLAGS.isAndroidNative) {
+      App.addListener('backButton', () => undefined)
+        .then((listener) => {
+          if (this.destroyed) void listener.remove();
+          else this.bridgeBackListener = listener;
+        })
+        .catch((err) => console.error('[Root] back-button listener failed', err));
+    }
+  }
+
+  private followUserLanguage(language: unknown): void {
+    if (!isSupportedLanguage(language)) return;
+    if (language !== this.translate.getCurrentLang()) this.useLanguage(language);
+    this.storeLanguage(language);
+    this.setDocumentLanguage(language);
+  }
+
+  private useLanguage(lang: AppLanguage): void {
+    this.translate.use(lang).subscribe({
+      next: () => this.updateMetaTags(),
+      error: (err) => console.error('[Root] dictionary failed to load', lang, err),
+    });
+  }
+
+  /** Before the first navigation ends the router still reports "/": the page's address is the truth then. */
+  private currentAddress(): string {
+    return this.router.navigated ? this.router.url : this.location.path();
+  }
+
+  private readStoredLanguage(): string | null {
+    try {
+      return this.document.defaultView?.localStorage?.getItem(LANG_STORAGE_KEY) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private storeLanguage(lang: AppLanguage): void {
+    try {
+      this.document.defaultView?.localStorage?.setItem(LANG_STORAGE_KEY, lang);
+    } catch {
+      // Storage may be switched off; the language then holds for this visit only.
+    }
+  }
+
+  private setDocumentLanguage(lang: AppLanguage): void {
+    this.document.documentElement.lang = lang;
+  }
+}

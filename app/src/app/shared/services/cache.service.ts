@@ -41,10 +41,11 @@ export class CacheService {
     console.log(`🌐 Fetching: ${key}`);
     // On error shareReplay resets, so the in-flight stream stays usable: the next
     // subscriber runs the fetch again.
-    const shared = defer(fetch).pipe(
+    const shared: Observable<T> = defer(fetch).pipe(
       tap((data) => {
         this.cache.set(key, { data, timestamp: Date.now() });
-        this.inFlight.delete(key);
+        // After clear() a newer read may own the key; leave that one alone.
+        if (this.inFlight.get(key) === shared) this.inFlight.delete(key);
       }),
       shareReplay({ bufferSize: 1, refCount: false }),
     );

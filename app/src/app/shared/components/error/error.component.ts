@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { tmdbImageUrl } from '../../utils/tmdb-image';
+
+/** Page of the error route: a full-screen still with a fixed message. */
+@Component({
+  selector: 'tvr-error',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <img class="background" [src]="backgroundUrl" alt="404" loading="lazy" />
+    <div class="message">
+      <h1>ERROR</h1>
+      <p>Sorry, something explode on some universe and break other things so... this is not working</p>
+    </div>
+  `,
+  styles: `
+    :host {
+      position: fixed;
+      inset: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      overflow: hidden;
+      background: #000;
+      color: #fff;
+      text-align: center;
+    }
+    .background {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+      opacity: 0.6;
+    }
+    .message { position: relative; padding: 0 16px; }
+    h1 { margin: 0; font-size: 20vw; line-height: 1; font-weight: 900; }
+    p { margin: 16px auto 0; max-width: 640px; font-size: 18px; }
+  `,
+})
+export class ErrorComponent {
+  protected readonly backgroundUrl = tmdbImageUrl('original', '/kEMHy177TS3JkpHRRuI00Kufoge.jpg');
+}

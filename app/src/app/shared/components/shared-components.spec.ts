@@ -1,0 +1,75 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ErrorComponent } from './error/error.component';
+import { IconComponent } from './icon/icon.component';
+import { SkeletonGridComponent } from './skeleton-grid/skeleton-grid.component';
+import { SkeletonUserListComponent } from './skeleton-user-list/skeleton-user-list.component';
+
+@Component({
+  imports: [IconComponent, SkeletonGridComponent, SkeletonUserListComponent],
+  template: `
+    <tvr-icon class="color-main" [icon]="icon()" />
+    <tvr-skeleton-grid [count]="count()" [type]="type()" />
+    <tvr-skeleton-user-list [count]="count()" />
+  `,
+})
+class Host {
+  readonly icon = signal('like2');
+  readonly count = signal(3);
+  readonly type = signal('poster');
+}
+
+describe('shared components', () => {
+  function setUp() {
+    const fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    const q = (sel: string) => fixture.nativeElement.querySelectorAll(sel) as NodeListOf<HTMLElement>;
+    const set = (change: (h: Host) => void) => {
+      change(fixture.componentInstance);
+      fixture.detectChanges();
+    };
+    return { q, set };
+  }
+
+  it('tvr-icon points at the versioned sprite symbol, also for an id the sprite lacks', () => {
+    const { q, set } = setUp();
+    expect(q('tvr-icon svg.icon use')[0].getAttribute('href')).toBe('assets/svgs/common.svg?v2#like2');
+    set((h) => h.icon.set('no-such-symbol'));
+    expect(q('tvr-icon svg.icon use')[0].getAttribute('href')).toBe('assets/svgs/common.svg?v2#no-such-symbol');
+  });
+
+  it.each([
+    { count: 3, type: 'poster', tiles: 3, rows: 3 },
+    { count: 0, type: 'avatar', tiles: 0, rows: 0 },
+    { count: -2, type: 'poster', tiles: 0, rows: 0 },
+  ])('skeletons with count $count draw $tiles tiles', ({ count, type, tiles, rows }) => {
+    const { q, set } = setUp();
+    set((h) => {
+      h.count.set(count);
+      h.type.set(type);
+    });
+    expect(q('tvr-skeleton-grid li.tile')).toHaveLength(tiles);
+    expect(q(`tvr-skeleton-grid ul.${type}`)).toHaveLength(1);
+    expect(q('tvr-skeleton-user-list li.row')).toHaveLength(rows);
+  });
+
+  it('a skeleton grid of an unknown type has neither shape', () => {
+    const { q, set } = setUp();
+    set((h) => h.type.set('banner'));
+    expect(q('tvr-skeleton-grid ul.poster, tvr-skeleton-grid ul.avatar')).toHaveLength(0);
+  });
+
+  it('tvr-error shows the fixed message over a lazily loaded film still', () => {
+    const fixture = TestBed.createComponent(ErrorComponent);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    const img = el.querySelector('img')!;
+    expect(img.getAttribute('alt')).toBe('404');
+    expect(img.getAttribute('loading')).toBe('lazy');
+    expect(img.getAttribute('src')).toMatch(/original\/kEMHy177TS3JkpHRRuI00Kufoge\.jpg$/);
+    expect(el.querySelector('h1')!.textContent).toBe('ERROR');
+    expect(el.querySelector('p')!.textContent).toBe(
+      'Sorry, something explode on some universe and break other things so... this is not working',
+    );
+  });
+});

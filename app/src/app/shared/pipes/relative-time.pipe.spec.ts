@@ -1,0 +1,46 @@
+import { registerLocaleData } from '@angular/common';
+import localeEs from '@angular/common/locales/es';
+import { RelativeTimePipe } from './relative-time.pipe';
+
+// Local times, so the written dates do not depend on the machine's time zone.
+const NOW = new Date(2025, 2, 20, 12, 0, 0).getTime();
+const SEC = 1000;
+const MIN = 60 * SEC;
+const HOUR = 60 * MIN;
+const DAY = 24 * HOUR;
+
+describe('relativeTime', () => {
+  const pipe = new RelativeTimePipe();
+  beforeAll(() => registerLocaleData(localeEs, 'es'));
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, unknown, string]>([
+    ['59 s ago', new Date(NOW - 59 * SEC), 'hace poco'],
+    ['half a second ahead', new Date(NOW + 500), 'hace poco'],
+    ['5 s ahead', new Date(NOW + 5 * SEC), 'ahora'],
+    ['exactly 60 s ago', new Date(NOW - MIN), 'hace 1 minuto'],
+    ['59 min ago', new Date(NOW - 59 * MIN), 'hace 59 minutos'],
+    ['1 h ago', new Date(NOW - HOUR), 'hace 1 hora'],
+    ['2 h ago', new Date(NOW - 2 * HOUR), 'hace 2 horas'],
+    ['1 day ago', new Date(NOW - DAY), 'hace 1 día'],
+    ['6 days 23 h ago', new Date(NOW - 6 * DAY - 23 * HOUR), 'hace 6 días'],
+    ['exactly 7 days ago', new Date(NOW - 7 * DAY), '13 mar'],
+    ['another year', new Date(2024, 2, 5, 12), '05 mar 24'],
+    ['an ISO text', new Date(NOW - 3 * MIN).toISOString(), 'hace 3 minutos'],
+    ['a ten-digit number is seconds', (NOW - 2 * HOUR) / 1000, 'hace 2 horas'],
+    ['a thirteen-digit number is milliseconds', NOW - 2 * HOUR, 'hace 2 horas'],
+    ['a seconds record', { _seconds: (NOW - DAY) / 1000, _nanoseconds: 0 }, 'hace 1 día'],
+    ['a database timestamp', { toDate: () => new Date(NOW - 2 * MIN) }, 'hace 2 minutos'],
+    ['an object that converts to a number', { valueOf: () => NOW - 5 * MIN }, 'hace 5 minutos'],
+    ['a text that is no date', 'mañana', ''],
+    ['a plain object', {}, ''],
+    ['null', null, ''],
+    ['a boolean', true, ''],
+  ])('%s -> %j', (_case, value, text) => {
+    expect(pipe.transform(value)).toBe(text);
+  });
+});

@@ -1,0 +1,70 @@
+import { TestBed } from '@angular/core/testing';
+import { Store } from '@ngrx/store';
+import {
+  PageActions,
+  ProfileActions,
+  provideAppStore,
+  selectIsLoadingApp,
+  selectIsLogged,
+  selectUserData,
+  selectUserDetail,
+  selectUsersSearchResult,
+  UsersActions,
+} from './index';
+
+describe('app store set-up', () => {
+  let store: Store;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideAppStore()] });
+    store = TestBed.inject(Store);
+  });
+
+  it('starts with the three slices at their start values', () => {
+    const seen: unknown[] = [];
+    const selectors: ((state: object) => unknown)[] = [selectUserData, selectIsLogged, selectIsLoadingApp, selectUsersSearchResult, selectUserDetail];
+    for (const selector of selectors) store.select(selector).subscribe((v) => seen.push(v)).unsubscribe();
+    expect(seen).toEqual([null, false, false, null, null]);
+  });
+
+  it('a selector sees a change before dispatch returns, and signing out leaves the opened profile', () => {
+    const logged: boolean[] = [];
+    store.select(selectIsLogged).subscribe((v) => logged.push(v));
+    store.dispatch(ProfileActions.setUserData({ userId: 'u1', userName: 'me', nickName: 'Me', bio: '', avatar: '', email: '' }));
+    expect(logged).toEqual([false, true]);
+
+    store.dispatch(UsersActions.setUserDetail({ userId: 'u2', userName: 'bo' }));
+    store.dispatch(ProfileActions.logOut());
+    store.dispatch(PageActions.setApp({ loading: true }));
+    let detail: unknown;
+    store.select(selectUserDetail).subscribe((v) => (detail = v)).unsubscribe();
+    expect(logged).toEqual([false, true, false]);
+    expect(detail).toEqual({ userId: 'u2', userName: 'bo' });
+
+    store.dispatch(UsersActions.clearUserDetail());
+    store.select(selectUserDetail).subscribe((v) => (detail = v)).unsubscribe();
+    expect(detail).toBeNull();
+  });
+
+  it.each<[string, string]>([
+    [ProfileActions.getUserData.type, '[PROFILE] Get User Data'],
+    [ProfileActions.updateFollowings.type, '[PROFILE] Update Followings'],
+    [ProfileActions.getIsLikedMovie.type, '[PROFILE] Get Is Liked Movie'],
+    [PageActions.setApp.type, '[PAGE] Set Loading app'],
+    [PageActions.setSendComment.type, '[PAGE] Set Loading Send Comment'],
+    [UsersActions.getUserByUserName.type, '[USER] Get User By Id'],
+    [UsersActions.setSearchUsersResult.type, '[USER] Set Search Users Result'],
+  ])('type text %s', (actual, expected) => {
+    expect(actual).toBe(expected);
+  });
+
+  it('no failure action shares the type of a request', () => {
+    const types = [ProfileActions, UsersActions].flatMap((group) =>
+      Object.values(group as Record<string, { type?: string }>).map((creator) => creator.type ?? ''),
+    );
+    const failures = types.filter((t) => t.endsWith(' Failure'));
+    expect(failures.length).toBeGreaterThan(0);
+    expect(new Set(types).size).toBe(types.length);
+    for (const failure of failures) expect(types).toContain(failure.replace(/ Failure$/, ''));
+  });
+});

@@ -1,0 +1,38 @@
+import { Action } from '@ngrx/store';
+import { UserListInfo } from '../../data';
+import * as UsersActions from './users.actions';
+import { usersReducer } from './users.reducer';
+import { initialUsersState, UsersState } from './users.state';
+
+const info = (userName: string, nickName = userName): UserListInfo => ({ userName, nickName, avatar: '', role: 0, status: 'active', bio: '' });
+const names = (list: UserListInfo[] | null) => list?.map((u) => `${u.userName}:${u.nickName}`) ?? null;
+const run = (state: UsersState, ...actions: Action[]) => actions.reduce(usersReducer, state);
+const page = { hasMore: false, page: 1, cursor: 'c1' };
+
+describe('users reducer', () => {
+  it.each<[string, UserListInfo[] | null, UserListInfo[] | undefined, boolean, string[]]>([
+    ['replace: the last content of a name at its first position; nameless entries dropped', [info('old')], [info('a', 'x'), info('b'), info('a', 'y'), info('')], false, ['a:y', 'b:b']],
+    ['append: old list first, repeated names updated in place', [info('a'), info('c')], [info('c', 'new'), info('d')], true, ['a:a', 'c:new', 'd:d']],
+    ['append onto no list', null, [info('a')], true, ['a:a']],
+    ['an absent list counts as empty', [info('a')], undefined, false, []],
+  ])('list merge: %s', (_case, old, list, append, expected) => {
+    const search = run({ ...initialUsersState, list: old }, UsersActions.setSearchUsersResult({ list, append, key: 'k', ...page }));
+    const all = run({ ...initialUsersState, all_list: old }, UsersActions.setAllUsers({ list, append, ...page }));
+    expect(names(search.list)).toEqual(expected);
+    expect(names(all.all_list)).toEqual(expected);
+  });
+
+  it('each set action takes its paging fields from the payload', () => {
+    const state = run(
+      initialUsersState,
+      UsersActions.setSearchUsersResult({ list: [], hasMore: false, page: 3, cursor: 'zed', key: 'ana' }),
+      UsersActions.setAllUsers({ list: [], hasMore: false, page: 1, cursor: null }),
+    );
+    expect(state).toMatchObject({ searchHasMore: false, searchPage: 3, searchCursor: 'zed', searchKey: 'ana', allHasMore: false, allPage: 1, allCursor: null });
+  });
+
+  it('clearSearchUsersResult resets the search to an empty list', () => {
+    const filled = run(initialUsersState, UsersActions.setSearchUsersResult({ list: [info('a')], hasMore: false, page: 2, cursor: 'a', key: 'a' }));
+    expect(run(filled, UsersActions.clearSearchUsersResult())).toMatchObject({ list: [], searchHasMore: true, searchPage: 0, searchCursor: null, searchKey: '' });
+  });
+});

@@ -1,0 +1,105 @@
+// Values: the type order, comparison and equality of the document database,
+// and the JSON form used both on the wire and in storage.
+
+import { compareStrings, isMap } from './paths.ts';
+import { TimestampValue, type Value } from './types.ts';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+/** null < booleans < numbers < timestamps < strings < arrays < maps. */
+export function typeOrder(v: Value): number {
+  if (v === null) return 0;
+  switch (typeof v) {
+    case 'boolean':
+      return 1;
+    case 'number':
+      return 2;
+    case 'string':
+      return 4;
+  }
+  if (v instanceof TimestampValue) return 3;
+  if (Array.isArray(v)) return 5;
+  return 6;
+}
+
+export function compareValues(a: Value, b: Value): number {
+  const ta = typeOrder(a);
+  const tb = typeOrder(b);
+  if (ta !== tb) return ta - tb;
+  switch (ta) {
+    case 0:
+      return 0;
+    case 1:
+      return Number(a) - Number(b);
+    case 2:
+      return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
+    case 3: {
+      const x = a as TimestampValue;
+      const y = b as TimestampValue;
+      return x.seconds !== y.seconds ? Math.sign(x.seconds - y.seconds) : Math.sign(x.nanoseconds - y.nanoseconds);
+    }
+    case 4:
+      return compareStrings(a as string, b as string);
+    case 5: {
+      const x = a as Value[];
+      const y = b as Value[];
+      const n = Math.min(x.length, y.length);
+      for (let i = 0; i < n; i++) {
+        const c = compareValues(x[i], y[i]);
+        if (c !== 0) return c;
+      }
+      return x.length - y.length;
+    }
+    default: {
+      // Maps compare entry by entry in key order, then by size.
+      const x = a as { [k: string]: Value };
+      const y = b as { [k: string]: Value };
+      const kx = Object.keys(x).sort(compareStrings);
+      const ky = Object.keys(y).sort(compareStrings);
+      const n = Math.min(kx.length, ky.length);
+      for (let i = 0; i < n; i++) {
+        const ck = compareStrings(kx[i], ky[i]);
+        if (ck !== 0) return ck;
+        const cv = compareValues(x[kx[i]], y[ky[i]]);
+        if (cv !== 0) return cv;
+      }
+      return kx.length - ky.length;
+    }
+  }
+}
+
+export function valuesEqual(a: Value, b: Value): boolean {
+  return typeOrder(a) === typeOrder(b) && compareValues(a, b) === 0;
+}
+
+/** A value in its JSON form: timestamps become {"__ts__": [seconds, nanoseconds]}. */
+export function encodeValue(v: Value): JsonValue {
+  if (v === null || typeof v !== 'object') return v;
+  if (v instanceof TimestampValue) return { __ts__: [v.seconds, v.nanoseconds] };
+  if (Array.isArray(v)) return v.map(encodeValue);
+  const out: { [key: string]: JsonValue } = {};
+  for (const k of Object.keys(v)) out[k] = encodeValue(v[k]);
+  return out;
+}
+
+/** Reads back what encodeValue stored (trusted input: no checks). */
+export function decodeStored(j: JsonValue): Value {
+  if (j === null || typeof j !== 'object') return j;
+  if (Array.isArray(j)) return j.map(decodeStored);
+  const ts = j.__ts__;
+  if (ts !== undefined && Array.isArray(ts)) return new TimestampValue(ts[0] as number, ts[1] as number);
+  const out: { [key: string]: Value } = {};
+  for (const k of Object.keys(j)) out[k] = decodeStored(j[k]);
+  return out;
+}
+
+/** A deep copy of a map (timestamps are immutable and shared). */
+export function cloneValue<T extends Value>(v: T): T {
+  if (v === null || typeof v !== 'object' || v instanceof TimestampValue) return v;
+  if (Array.isArray(v)) return v.map(cloneValue) as T;
+  const out: { [key: string]: Value } = {};
+  for (const k of Object.keys(v)) out[k] = cloneValue((v as { [key: string]: Value })[k]);
+  return out as T;
+}
+
+export { isMap };

@@ -1,0 +1,251 @@
+// The JSON wire form of values, queries, writes and documents (server/API.md).
+// Every decoder refuses malformed input with DbError('invalid-argument').
+
+import { getField, isMap, isReservedKey, validateDocPath } from './paths.ts';
+import { normalizeQuery } from './query.ts';
+import {
+  DB_LIMITS,
+  DbError,
+  TimestampValue,
+  TransformValue,
+  type CommitResult,
+  type Cursor,
+  type DocSnapshot,
+  type FieldFilter,
+  type OrderBy,
+  type Query,
+  type Transform,
+  type Value,
+  type Write,
+  type WriteData,
+  type WriteValue,
+} from './types.ts';
+import { encodeValue, type JsonValue } from './values.ts';
+import { checkTimestamp, checkValue, prepareWrite } from './writes.ts';
+
+export { encodeValue, getField };
+export type { JsonValue };
+
+function bad(message: string): DbError {
+  return new DbError('invalid-argument', message);
+}
+
+function at(where: string, key: string | number): string {
+  return typeof key === 'number' ? `${where}[${key}]` : where ? `${where}.${key}` : key;
+}
+
+/** Refuses keys other than the allowed ones (a misspelt option is an error, not a silent default). */
+function onlyKeys(o: object, allowed: readonly string[], where: string): void {
+  for (const k of Object.keys(o)) {
+    if (!allowed.includes(k)) throw bad(`${where}: unknown field ${JSON.stringify(k)}`);
+  }
+}
+
+function decodeTimestamp(o: { [key: string]: unknown }, where: string): TimestampValue {
+  onlyKeys(o, ['__ts__'], where);
+  const ts = o.__ts__;
+  if (!Array.isArray(ts) || ts.length !== 2 || typeof ts[0] !== 'number' || typeof ts[1] !== 'number') {
+    throw bad(`${where}: a timestamp is {"__ts__": [seconds, nanoseconds]}`);
+  }
+  const t = new TimestampValue(ts[0], ts[1]);
+  checkTimestamp(t, where);
+  return t;
+}
+
+function decodeTransform(o: { [key: string]: unknown }, where: string): TransformValue {
+  const kind = o.__op__;
+  let t: Transform;
+  switch (kind) {
+    case 'serverTimestamp':
+    case 'delete':
+      onlyKeys(o, ['__op__'], where);
+      t = { kind };
+      break;
+    case 'increment':
+      onlyKeys(o, ['__op__', 'by'], where);
+      if (typeof o.by !== 'number' || !Number.isFinite(o.by)) throw bad(`${where}: increment needs a finite number "by"`);
+      t = { kind, by: o.by };
+      break;
+    case 'arrayUnion':
+    case 'arrayRemove': {
+      onlyKeys(o, ['__op__', 'values'], where);
+      if (!Array.isArray(o.values)) throw bad(`${where}: ${kind} needs an array "values"`);
+      const values = o.values.map((v, i) => convert(v, `${where} (${kind} value ${i})`, 2, false, true));
+      t = { kind, values: values as Value[] };
+      break;
+    }
+    default:
+      throw bad(`${where}: unknown transform ${JSON.stringify(kind ?? null)}`);
+  }
+  return new TransformValue(t);
+}
+
+/**
+ * JSON to values: timestamps and (in writes) transforms are recognised here;
+ * checkValue then applies the remaining rules (keys, numbers, nesting).
+ */
+function convert(j: unknown, where: string, depth: number, transforms: boolean, inArray: boolean): WriteValue {
+  if (depth > DB_LIMITS.maxValueDepth) throw bad(`${where}: values nest deeper than ${DB_LIMITS.maxValueDepth} levels`);
+  if (j === null || typeof j === 'string' || typeof j === 'boolean') return j;
+  if (typeof j === 'number') {
+    if (!Number.isFinite(j)) throw bad(`${where}: numbers must be finite`);
+    return j;
+  }
+  if (Array.isArray(j)) return j.map((v, i) => convert(v, at(where, i), depth + 1, transforms, true));
+  if (!isMap(j)) throw bad(`${where}: unsupported value`);
+  if (Object.hasOwn(j, '__ts__')) return decodeTimestamp(j, where);
+  if (Object.hasOwn(j, '__op__')) {
+    if (!transforms) throw bad(`${where}: a transform is not allowed here`);
+    if (inArray) throw bad(`${where}: a transform cannot stand inside an array`);
+    return decodeTransform(j, where);
+  }
+  const out: { [key: string]: WriteValue } = {};
+  for (const k of Object.keys(j)) {
+    if (isReservedKey(k)) throw bad(`${at(where, k)}: keys of the form __x__ are reserved`);
+    out[k] = convert((j as { [key: string]: unknown })[k], at(where, k), depth + 1, transforms, inArray);
+  }
+  return out;
+}
+
+/** A plain value (no transforms). */
+export function decodeValue(json: unknown, where = 'value'): Value {
+  const v = convert(json, where, 1, false, false) as Value;
+  checkValue(v, where);
+  return v;
+}
+
+/** Write data: a map of fields whose values may be transforms. */
+export function decodeWriteData(json: unknown, where = 'data'): WriteData {
+  if (!isMap(json)) throw bad(`${where} must be a map of fields`);
+  const out: WriteData = {};
+  for (const k of Object.keys(json)) {
+    if (isReservedKey(k)) throw bad(`${at(where, k)}: keys of the form __x__ are reserved`);
+    out[k] = convert((json as { [key: string]: unknown })[k], at(where, k), 1, true, false);
+  }
+  return out;
+}
+
+function decodeCursor(json: unknown, where: string): Cursor | undefined {
+  if (json === undefined) return undefined;
+  if (!isMap(json)) throw bad(`${where} must be an object`);
+  if (typeof json.inclusive !== 'boolean') throw bad(`${where}.inclusive must be true or false`);
+  if (Object.hasOwn(json, 'doc')) {
+    onlyKeys(json, ['doc', 'inclusive'], where);
+    validateDocPath(json.doc);
+    return { doc: json.doc as string, inclusive: json.inclusive };
+  }
+  onlyKeys(json, ['values', 'inclusive'], where);
+  if (!Array.isArray(json.values)) throw bad(`${where} needs "values" (an array) or "doc" (a document path)`);
+  return { values: json.values.map((v, i) => decodeValue(v, `${where}.values[${i}]`)), inclusive: json.inclusive };
+}
+
+/** A query as sent by the client; checked in full (paths, operators, limits). */
+export function decodeQuery(json: unknown): Query {
+  if (!isMap(json)) throw bad('query must be an object');
+  onlyKeys(json, ['parent', 'collectionId', 'allDescendants', 'where', 'orderBy', 'limit', 'limitToLast', 'startAt', 'endAt'], 'query');
+  const where = json.where;
+  if (where !== undefined && !Array.isArray(where)) throw bad('query.where must be an array');
+  const orderBy = json.orderBy;
+  if (orderBy !== undefined && !Array.isArray(orderBy)) throw bad('query.orderBy must be an array');
+  const q: Query = {
+    parent: json.parent as string,
+    collectionId: json.collectionId as string,
+  };
+  if (json.allDescendants !== undefined) q.allDescendants = json.allDescendants as boolean;
+  if (where) {
+    q.where = where.map((f, i): FieldFilter => {
+      const w = `where[${i}]`;
+      if (!isMap(f)) throw bad(`${w} must be an object`);
+      onlyKeys(f, ['field', 'op', 'value'], w);
+      if (!Object.hasOwn(f, 'value')) throw bad(`${w} needs a value`);
+      return { field: f.field as string, op: f.op as FieldFilter['op'], value: decodeValue(f.value, `${w}.value`) };
+    });
+  }
+  if (orderBy) {
+    q.orderBy = orderBy.map((o, i): OrderBy => {
+      const w = `orderBy[${i}]`;
+      if (!isMap(o)) throw bad(`${w} must be an object`);
+      onlyKeys(o, ['field', 'direction'], w);
+      return { field: o.field as string, direction: (o.direction ?? 'asc') as OrderBy['direction'] };
+    });
+  }
+  if (json.limit !== undefined) q.limit = json.limit as number;
+  if (json.limitToLast !== undefined) q.limitToLast = json.limitToLast as boolean;
+  const startAt = decodeCursor(json.startAt, 'startAt');
+  if (startAt) q.startAt = startAt;
+  const endAt = decodeCursor(json.endAt, 'endAt');
+  if (endAt) q.endAt = endAt;
+  normalizeQuery(q);
+  return q;
+}
+
+/** A batch of writes as sent by the client; each checked as the store will apply it. */
+export function decodeWrites(json: unknown): Write[] {
+  if (!Array.isArray(json)) throw bad('writes must be an array');
+  if (json.length > DB_LIMITS.maxWritesPerBatch) {
+    throw bad(`a batch holds at most ${DB_LIMITS.maxWritesPerBatch} writes, not ${json.length}`);
+  }
+  return json.map((w, i): Write => {
+    const where = `write ${i}`;
+    if (!isMap(w)) throw bad(`${where} must be an object`);
+    let out: Write;
+    switch (w.op) {
+      case 'delete':
+        onlyKeys(w, ['op', 'path'], where);
+        out = { op: 'delete', path: w.path as string };
+        break;
+      case 'create':
+      case 'update':
+        onlyKeys(w, ['op', 'path', 'data'], where);
+        out = { op: w.op, path: w.path as string, data: decodeWriteData(w.data, `${where} data`) };
+        break;
+      case 'set': {
+        onlyKeys(w, ['op', 'path', 'data', 'merge', 'mergeFields'], where);
+        const set: Write = { op: 'set', path: w.path as string, data: decodeWriteData(w.data, `${where} data`) };
+        if (w.merge !== undefined) set.merge = w.merge as boolean;
+        if (w.mergeFields !== undefined) set.mergeFields = w.mergeFields as string[];
+        out = set;
+        break;
+      }
+      default:
+        throw bad(`${where}: op must be one of set, create, update, delete`);
+    }
+    prepareWrite(out, i);
+    return out;
+  });
+}
+
+/** The "paths" of a get request. */
+export function decodeDocPaths(json: unknown): string[] {
+  if (!Array.isArray(json)) throw bad('paths must be an array of document paths');
+  json.forEach((p) => validateDocPath(p));
+  return json as string[];
+}
+
+export function encodeTimestamp(t: TimestampValue | null): JsonValue {
+  return t ? { __ts__: [t.seconds, t.nanoseconds] } : null;
+}
+
+export interface JsonDoc {
+  path: string;
+  id: string;
+  exists: boolean;
+  data: JsonValue;
+  createTime: JsonValue;
+  updateTime: JsonValue;
+}
+
+export function encodeDoc(s: DocSnapshot): JsonDoc {
+  return {
+    path: s.path,
+    id: s.id,
+    exists: s.exists,
+    data: s.data ? encodeValue(s.data) : null,
+    createTime: encodeTimestamp(s.createTime),
+    updateTime: encodeTimestamp(s.updateTime),
+  };
+}
+
+export function encodeCommitResult(r: CommitResult): { writeTime: JsonValue } {
+  return { writeTime: encodeTimestamp(r.writeTime) };
+}

@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../../src/config.ts';
+import { AuthService, registerAuthRoutes, type AuthServiceOptions } from '../../src/auth/index.ts';
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'tvr-auth-'));
+}
+
+export function testConfig(over: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    env: 'development',
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: tempDir(),
+    appDir: null,
+    publicUrl: 'http://localhost:4200',
+    authSecret: null,
+    googleClientId: null,
+    googleJwksUrl: 'http://127.0.0.1:9/certs',
+    ...over,
+  };
+}
+
+export interface AuthHarness {
+  app: FastifyInstance;
+  auth: AuthService;
+  config: ServerConfig;
+  clock: { now: number };
+  printed: string[];
+  post(url: string, body: unknown): Promise<{ status: number; json: any }>;
+  close(): Promise<void>;
+}
+
+export async function authHarness(over: Partial<ServerConfig> = {}, opts: AuthServiceOptions = {}): Promise<AuthHarness> {
+  const config = testConfig(over);
+  const clock = { now: Date.parse('2025-03-01T10:00:00Z') };
+  const printed: string[] = [];
+  const auth = new AuthService(config, { now: () => clock.now, print: (l) => printed.push(l), ...opts });
+  const app = Fastify();
+  registerAuthRoutes(app, auth, config);
+  await app.ready();
+  return {
+    app,
+    auth,
+    config,
+    clock,
+    printed,
+    async post(url, body) {
+      const res = await app.inject({ method: 'POST', url, payload: body as object });
+      return { status: res.statusCode, json: res.json() };
+    },
+    async close() {
+      await app.close();
+      auth.close();
+      fs.rmSync(config.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Sends a link to `email` and returns it as read from the outbox. */
+export async function sendAndReadLink(h: AuthHarness, email: string, continueUrl = 'http://localhost:4200/login'): Promise<string> {
+  const sent = await h.post('/auth/v1/emailLink/send', { email, continueUrl, lang: 'en' });
+  if (sent.status !== 200) throw new Error(`send failed: ${JSON.stringify(sent.json)}`);
+  const outbox = await h.app.inject({ method: 'GET', url: '/auth/v1/dev/outbox.json' });
+  return outbox.json().messages[0].link;
+}
+
+export async function signInByLink(h: AuthHarness, email: string) {
+  const link = await sendAndReadLink(h, email);
+  const res = await h.post('/auth/v1/emailLink/complete', { email, link });
+  if (res.status !== 200) throw new Error(`complete failed: ${JSON.stringify(res.json)}`);
+  return res.json;
+}

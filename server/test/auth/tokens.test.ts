@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import Fastify from 'fastify';
+import { AuthService, authFromRequest } from '../../src/auth/index.ts';
+import { DbError } from '../../src/db/types.ts';
+import { authHarness, signInByLink, testConfig, type AuthHarness } from './helpers.ts';
+
+const b64 = (v: unknown) => Buffer.from(typeof v === 'string' ? v : JSON.stringify(v)).toString('base64url');
+
+function hs256(header: unknown, payload: unknown, key: Buffer | string): string {
+  const input = `${b64(header)}.${b64(payload)}`;
+  return `${input}.${createHmac('sha256', key).update(input).digest('base64url')}`;
+}
+
+describe('ID tokens', () => {
+  let h: AuthHarness;
+  let session: any;
+  before(async () => {
+    h = await authHarness();
+    session = await signInByLink(h, 'tok@example.com');
+  });
+  after(() => h.close());
+
+  test('forged, tampered, malformed and expired tokens are refused as unauthenticated', () => {
+    const [head, body, sig] = session.idToken.split('.');
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString());
+    const otherKey = Buffer.alloc(32, 7);
+    const cases: Array<[string, string, RegExp]> = [
+      ['another key', hs256({ alg: 'HS256', typ: 'JWT' }, claims, otherKey), /signature/],
+      ['payload changed', `${head}.${b64({ ...claims, sub: 'someone-else' })}.${sig}`, /signature/],
+      ['alg none', `${b64({ alg: 'none', typ: 'JWT' })}.${body}.`, /malformed/],
+      ['alg none with a signature', `${b64({ alg: 'none' })}.${body}.${sig}`, /not signed/],
+      ['RS256 header', `${b64({ alg: 'RS256' })}.${body}.${sig}`, /not signed/],
+      ['signature cut short', `${head}.${body}.${sig.slice(0, 20)}`, /signature/],
+      ['two parts', `${head}.${body}`, /malformed/],
+      ['not base64', `${head}.${body}.***`, /malformed/],
+      ['garbage', 'hello', /malformed/],
+      ['empty', '', /malformed/],
+    ];
+    for (const [name, token, message] of cases) {
+      assert.throws(
+        () => h.auth.verifyIdToken(token),
+        (err: unknown) => err instanceof DbError && err.code === 'unauthenticated' && message.test(err.message),
+        name,
+      );
+    }
+    assert.equal(h.auth.verifyIdToken(session.idToken).uid, session.user.uid);
+  });
+
+  test('a token is refused from the second it expires, and refreshing gives one that verifies', async () => {
+    const start = h.clock.now;
+    h.clock.now = start + 3600_000 - 1;
+    h.auth.verifyIdToken(session.idToken);
+    h.clock.now = start + 3600_000;
+    assert.throws(() => h.auth.verifyIdToken(session.idToken), /expired/);
+
+    const renewed = await h.post('/auth/v1/token', { refreshToken: session.refreshToken });
+    assert.equal(renewed.status, 200);
+    assert.equal(renewed.json.user.uid, session.user.uid);
+    assert.equal(renewed.json.user.isNewUser, false);
+    assert.equal(h.auth.verifyIdToken(renewed.json.idToken).uid, session.user.uid);
+  });
+
+  test('sign-out revokes the refresh token; unknown tokens are refused', async () => {
+    const s = await signInByLink(h, 'out@example.com');
+    assert.deepEqual(await h.post('/auth/v1/signOut', { refreshToken: s.refreshToken }), { status: 200, json: { ok: true } });
+    for (const refreshToken of [s.refreshToken, 'made-up', '', 12]) {
+      const res = await h.post('/auth/v1/token', { refreshToken });
+      assert.equal(res.status, 401, String(refreshToken));
+      assert.equal(res.json.error.code, 'auth/invalid-refresh-token');
+    }
+    // Another session of the same account is untouched.
+    const other = await signInByLink(h, 'out@example.com');
+    assert.equal((await h.post('/auth/v1/token', { refreshToken: other.refreshToken })).status, 200);
+  });
+
+  test('authFromRequest: no header is signed out; a bad header or token is refused', async () => {
+    const app = Fastify();
+    app.get('/who', async (req, reply) => {
+      try {
+        return { uid: authFromRequest(req, h.auth)?.uid ?? null };
+      } catch (err) {
+        return reply.code(401).send({ code: (err as DbError).code });
+      }
+    });
+    const token = (await h.post('/auth/v1/token', { refreshToken: session.refreshToken })).json.idToken;
+    const cases: Array<[Record<string, string>, unknown]> = [
+      [{}, { uid: null }],
+      [{ authorization: `Bearer ${token}` }, { uid: session.user.uid }],
+      [{ authorization: `bearer ${token}` }, { uid: session.user.uid }],
+      [{ authorization: token }, { code: 'unauthenticated' }],
+      [{ authorization: 'Bearer ' }, { code: 'unauthenticated' }],
+      [{ authorization: `Basic ${token}` }, { code: 'unauthenticated' }],
+      [{ authorization: 'Bearer forged.token.here' }, { code: 'unauthenticated' }],
+    ];
+    for (const [headers, expected] of cases) {
+      const res = await app.inject({ method: 'GET', url: '/who', headers });
+      assert.deepEqual(res.json(), expected, JSON.stringify(headers));
+    }
+    await app.close();
+  });
+});
+
+describe('signing key', () => {
+  test('a generated key is kept in the data folder (mode 0600) and survives a restart', () => {
+    const config = testConfig();
+    const first = new AuthService(config, { print: () => {} });
+    const file = path.join(config.dataDir, 'auth.key');
+    assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+    const token = signFor(first);
+    first.close();
+    const second = new AuthService(config);
+    assert.ok(second.verifyIdToken(token).uid);
+    second.close();
+    // Another data folder has another key.
+    const stranger = new AuthService(testConfig());
+    assert.throws(() => stranger.verifyIdToken(token), /signature/);
+    stranger.close();
+  });
+
+  test('a configured secret signs instead of the file; a short secret is refused', () => {
+    const secret = 's'.repeat(40);
+    const configA = testConfig({ authSecret: secret });
+    const a = new AuthService(configA, { print: () => {} });
+    const b = new AuthService(testConfig({ authSecret: secret }));
+    assert.ok(b.verifyIdToken(signFor(a)).uid);
+    assert.equal(fs.existsSync(path.join(configA.dataDir, 'auth.key')), false);
+    a.close();
+    b.close();
+    assert.throws(() => new AuthService(testConfig({ authSecret: 'short' })), /at least 32/);
+  });
+});
+
+/** An ID token from a fresh e-mail link sign-in, done through the service directly. */
+function signFor(auth: AuthService): string {
+  auth.sendSignInLink('key@example.com', 'http://localhost:4200/login', 'es');
+  return auth.completeEmailLink('key@example.com', auth.outbox()[0].link).idToken;
+}

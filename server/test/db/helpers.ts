@@ -1,0 +1,47 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after } from 'node:test';
+import assert from 'node:assert/strict';
+
+import { DbError, openStore, TransformValue, type DocumentStore, type Transform, type Value } from '../../src/db/index.ts';
+
+const dirs: string[] = [];
+after(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+
+/** A store in a fresh SQLite file; reopen() closes it and opens the same file again. */
+export function tempStore(): { store: DocumentStore; file: string; reopen(): DocumentStore } {
+  const dir = mkdtempSync(join(tmpdir(), 'tvr-db-'));
+  dirs.push(dir);
+  const file = join(dir, 'data.sqlite');
+  const box = {
+    store: openStore(file),
+    file,
+    reopen() {
+      box.store.close();
+      box.store = openStore(file);
+      return box.store;
+    },
+  };
+  return box;
+}
+
+export const tf = (transform: Transform) => new TransformValue(transform);
+export const inc = (by: number) => tf({ kind: 'increment', by });
+export const union = (...values: Value[]) => tf({ kind: 'arrayUnion', values });
+export const remove = (...values: Value[]) => tf({ kind: 'arrayRemove', values });
+export const del = () => tf({ kind: 'delete' });
+export const serverTime = () => tf({ kind: 'serverTimestamp' });
+
+/** Asserts that fn throws a DbError with this code and a message containing `text`. */
+export function assertDbError(fn: () => unknown, code: string, text?: string | RegExp): void {
+  assert.throws(fn, (e: unknown) => {
+    assert.ok(e instanceof DbError, `expected a DbError, got ${String(e)}`);
+    assert.equal(e.code, code, e.message);
+    if (typeof text === 'string') assert.ok(e.message.includes(text), `message ${JSON.stringify(e.message)} lacks ${JSON.stringify(text)}`);
+    else if (text) assert.match(e.message, text);
+    return true;
+  });
+}

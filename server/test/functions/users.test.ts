@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { openStore } from '../../src/db/index.ts';
+import type { DocumentStore } from '../../src/db/types.ts';
+import { allFunctions, registerFunctions } from '../../src/functions/index.ts';
+import { installErrorHandler } from '../../src/http/errors.ts';
+import { authHarness, signInByLink, type AuthHarness } from '../auth/helpers.ts';
+
+describe('validateUsername', () => {
+  let h: AuthHarness;
+  let store: DocumentStore;
+  let app: FastifyInstance;
+  let token: string;
+
+  before(async () => {
+    h = await authHarness();
+    store = openStore(path.join(h.config.dataDir, 'data.sqlite'));
+    const me = await signInByLink(h, 'me@example.com');
+    token = me.idToken;
+    store.commit([
+      { op: 'set', path: 'users/someoneElse', data: { userName: 'ana', nickName: 'Ana' } },
+      { op: 'set', path: `users/${me.user.uid}`, data: { userName: 'mine', nickName: 'Me' } },
+      { op: 'set', path: 'users/noName', data: { userName: '', nickName: 'Nobody yet' } },
+    ]);
+    app = Fastify();
+    installErrorHandler(app);
+    registerFunctions(app, { auth: h.auth, store, config: h.config }, allFunctions());
+    await app.ready();
+  });
+  after(async () => {
+    await app.close();
+    store.close();
+    await h.close();
+  });
+
+  const check = (userName: unknown, authorization: string | null = `Bearer ${token}`) =>
+    app.inject({
+      method: 'POST',
+      url: '/functions/validateUsername',
+      headers: authorization ? { authorization } : {},
+      payload: { userName },
+    });
+
+  test('answers by format, forbidden words and who holds the name', async () => {
+    const cases: Array<[string, object]> = [
+      ['cinefilo_99', { valid: true }],
+      ['  Cine.Lover ', { valid: true }],
+      ['user123456', { valid: true }],
+      ['loginfan', { valid: true }],
+      ['ab', { valid: false, error: 'invalidCharacters' }],
+      ['abcdefghijklmnop', { valid: false, error: 'invalidCharacters' }],
+      ['ana-b', { valid: false, error: 'invalidCharacters' }],
+      ['josé', { valid: false, error: 'invalidCharacters' }],
+      ['ana maria', { valid: false, error: 'invalidCharacters' }],
+      ['', { valid: false, error: 'invalidCharacters' }],
+      ['admin', { valid: false, error: 'forbiddenUserName' }],
+      ['the_admin_1', { valid: false, error: 'forbiddenUserName' }],
+      ['Tovrena', { valid: false, error: 'forbiddenUserName' }],
+      ['modern', { valid: false, error: 'forbiddenUserName' }],
+      ['login', { valid: false, error: 'forbiddenUserName' }],
+      ['profile', { valid: false, error: 'forbiddenUserName' }],
+      ['ana', { valid: false, error: 'userNameTaken' }],
+      [' ANA ', { valid: false, error: 'userNameTaken' }],
+      ['mine', { valid: true }],
+    ];
+    for (const [userName, expected] of cases) {
+      const res = await check(userName);
+      assert.equal(res.statusCode, 200, userName);
+      assert.deepEqual(res.json(), expected, userName);
+    }
+  });
+
+  test('needs a signed-in caller and a text', async () => {
+    const signedOut = await check('cinefilo_99', null);
+    assert.equal(signedOut.statusCode, 401);
+    assert.equal(signedOut.json().error.code, 'unauthenticated');
+    const forged = await check('cinefilo_99', 'Bearer x.y.z');
+    assert.equal(forged.statusCode, 401);
+    for (const userName of [undefined, 42, ['ana']]) {
+      const res = await check(userName);
+      assert.equal(res.statusCode, 400, JSON.stringify(userName));
+      assert.equal(res.json().error.code, 'invalid-argument');
+    }
+  });
+});

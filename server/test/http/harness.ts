@@ -1,0 +1,74 @@
+// A real server on a temporary data folder, driven through app.inject.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer, type Server } from '../../src/app.ts';
+import { AuthService, type AuthServiceOptions } from '../../src/auth/index.ts';
+import type { ServerConfig } from '../../src/config.ts';
+
+export interface Harness extends Server {
+  config: ServerConfig;
+  /** Signs in (making the account on first use) and answers its uid and ID token. */
+  signIn(email: string, name?: string): { uid: string; idToken: string };
+  /**
+   * An ID token minted by another sign-in service: on the same data folder
+   * (e.g. with a past clock) unless `config` points it elsewhere.
+   */
+  mintWith(opts: AuthServiceOptions, email: string, config?: Partial<ServerConfig>): string;
+  /** POSTs JSON; `token` goes into the Authorization header. */
+  post(url: string, body: unknown, token?: string): Promise<{ status: number; json: any }>;
+  cleanup(): Promise<void>;
+}
+
+export const INDEX_HTML = '<!doctype html><html><body><tvr-root></tvr-root></body></html>';
+
+export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<Harness> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvr-test-'));
+  const appDir = path.join(dir, 'app');
+  fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(appDir, 'index.html'), INDEX_HTML);
+  fs.writeFileSync(path.join(appDir, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  const config: ServerConfig = {
+    env: 'development',
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: path.join(dir, 'data'),
+    appDir,
+    publicUrl: 'http://localhost:4200',
+    authSecret: null,
+    googleClientId: null,
+    googleJwksUrl: 'http://127.0.0.1:9/unused',
+    ...overrides,
+  };
+  const server = await buildServer(config);
+  const signInWith = (auth: AuthService, email: string, name: string) => {
+    const session = auth.exchangeGoogleCode(auth.createGoogleStandInCode(email, name));
+    return { uid: session.user.uid, idToken: session.idToken };
+  };
+  return {
+    ...server,
+    config,
+    signIn: (email, name = email.split('@')[0]) => signInWith(server.auth, email, name),
+    mintWith(opts, email, configOverride = {}) {
+      const other = new AuthService({ ...config, ...configOverride }, { print: () => {}, ...opts });
+      try {
+        return signInWith(other, email, 'other').idToken;
+      } finally {
+        other.close();
+      }
+    },
+    async post(url, body, token) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+        payload: body as object,
+      });
+      return { status: res.statusCode, json: res.json() };
+    },
+    async cleanup() {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

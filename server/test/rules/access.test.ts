@@ -1,0 +1,359 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { encodeDoc } from '../../src/db/wire.ts';
+import { startServer, type Harness } from '../http/harness.ts';
+
+let h: Harness;
+let ana: { uid: string; idToken: string };
+let bob: { uid: string; idToken: string };
+let staff: { uid: string; idToken: string };
+let otherKeyDir: string;
+
+const anaPath = () => `users/${ana.uid}`;
+const bobPath = () => `users/${bob.uid}`;
+
+/** Everything a refused request could have touched, as stored. */
+function storedState() {
+  const users = h.store.runQuery({ parent: '', collectionId: 'users' }).map(encodeDoc);
+  const others = h.store.getDocs(['notes/n1', `users/${ana.uid}/followers/bob`, 'users/nobody']).map(encodeDoc);
+  return JSON.stringify({ users, others });
+}
+
+before(async () => {
+  h = await startServer();
+  ana = h.signIn('ana@example.test', 'Ana');
+  bob = h.signIn('bob@example.test', 'Bob');
+  staff = h.signIn('staff@example.test', 'Staff');
+  for (const [who, userName] of [
+    [ana, 'ana'],
+    [bob, 'bob'],
+    [staff, 'staff'],
+  ] as const) {
+    const res = await h.post(
+      '/db/v1/commit',
+      { writes: [{ op: 'set', path: `users/${who.uid}`, merge: true, data: { userName, email: `${userName}@example.test` } }] },
+      who.idToken,
+    );
+    assert.equal(res.status, 200, JSON.stringify(res.json));
+  }
+  // Role 4 is set by the server, never through the rules.
+  h.store.commit([{ op: 'update', path: `users/${staff.uid}`, data: { role: 4 } }]);
+  otherKeyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvr-other-key-'));
+});
+
+after(async () => {
+  await h.cleanup();
+  fs.rmSync(otherKeyDir, { recursive: true, force: true });
+});
+
+function tamperedToken(token: string, uid: string): string {
+  const [head, body, sig] = token.split('.');
+  const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+  claims.sub = uid;
+  return [head, Buffer.from(JSON.stringify(claims)).toString('base64url'), sig].join('.');
+}
+
+describe('refused writes change nothing', () => {
+  const forbiddenFields = ['role', 'status', 'verified', 'isVerified', 'createdAt', 'moviesCommentedCount', 'seriesCommentedCount'];
+  const cases: { name: string; token: () => string | undefined; writes: () => unknown[]; status: number; code: string; message?: RegExp }[] = [
+    {
+      name: "a user updating another user's record",
+      token: () => bob.idToken,
+      writes: () => [{ op: 'update', path: anaPath(), data: { nickName: 'hacked' } }],
+      status: 403,
+      code: 'permission-denied',
+      message: /update/,
+    },
+    {
+      name: "a user merge-setting another user's follow fields",
+      token: () => bob.idToken,
+      writes: () => [{ op: 'set', path: anaPath(), merge: true, data: { followers: { __op__: 'arrayUnion', values: ['bob'] } } }],
+      status: 403,
+      code: 'permission-denied',
+    },
+    {
+      name: 'a user creating a record under another uid',
+      token: () => bob.idToken,
+      writes: () => [{ op: 'create', path: 'users/nobody', data: { userName: 'nobody' } }],
+      status: 403,
+      code: 'permission-denied',
+    },
+    ...forbiddenFields.map((field) => ({
+      name: `the owner writing ${field}`,
+      token: () => ana.idToken,
+      writes: () => [{ op: 'update', path: anaPath(), data: { [field]: field === 'status' ? 'active-ish' : 4 } }],
+      status: 403,
+      code: 'permission-denied',
+      message: new RegExp(`"${field}"`),
+    })),
+    {
+      name: 'the owner writing role inside a merge with allowed fields',
+      token: () => ana.idToken,
+      writes: () => [{ op: 'set', path: anaPath(), merge: true, data: { nickName: 'Ana R', role: 4 } }],
+      status: 403,
+      code: 'permission-denied',
+      message: /"role"/,
+    },
+    {
+      name: 'the owner replacing the record (dropping server-kept fields)',
+      token: () => ana.idToken,
+      writes: () => [{ op: 'set', path: anaPath(), data: { userName: 'ana', email: 'ana@example.test' } }],
+      status: 403,
+      code: 'permission-denied',
+      message: /"createdAt"/,
+    },
+    {
+      name: 'the owner deleting the record',
+      token: () => ana.idToken,
+      writes: () => [{ op: 'delete', path: anaPath() }],
+      status: 403,
+      code: 'permission-denied',
+    },
+    {
+      name: 'a staff user writing a role (still no client write)',
+      token: () => staff.idToken,
+      writes: () => [{ op: 'update', path: anaPath(), data: { role: 3 } }],
+      status: 403,
+      code: 'permission-denied',
+    },
+    {
+      name: 'a signed-out write',
+      token: () => undefined,
+      writes: () => [{ op: 'update', path: anaPath(), data: { nickName: 'anon' } }],
+      status: 403,
+      code: 'permission-denied',
+    },
+    {
+      name: 'a forged token (claims altered, signature kept)',
+      token: () => tamperedToken(bob.idToken, ana.uid),
+      writes: () => [{ op: 'update', path: anaPath(), data: { nickName: 'forged' } }],
+      status: 401,
+      code: 'unauthenticated',
+    },
+    {
+      name: 'a token signed with another key',
+      token: () => h.mintWith({}, 'ana@example.test', { dataDir: otherKeyDir }),
+      writes: () => [{ op: 'set', path: `users/${ana.uid}`, merge: true, data: { nickName: 'other key' } }],
+      status: 401,
+      code: 'unauthenticated',
+    },
+    {
+      name: 'an expired token',
+      token: () => h.mintWith({ now: () => Date.now() - 2 * 3600_000 }, 'ana@example.test'),
+      writes: () => [{ op: 'update', path: anaPath(), data: { nickName: 'late' } }],
+      status: 401,
+      code: 'unauthenticated',
+      message: /expired/,
+    },
+    {
+      name: 'an Authorization header that is not a bearer token',
+      token: () => 'not a token',
+      writes: () => [{ op: 'update', path: anaPath(), data: { nickName: 'x' } }],
+      status: 401,
+      code: 'unauthenticated',
+    },
+    {
+      name: 'a write to an undeclared collection',
+      token: () => ana.idToken,
+      writes: () => [{ op: 'set', path: 'notes/n1', data: { text: 'hi' } }],
+      status: 403,
+      code: 'permission-denied',
+    },
+    {
+      name: 'a write to an undeclared sub-collection of an own record',
+      token: () => ana.idToken,
+      writes: () => [{ op: 'set', path: `users/${ana.uid}/followers/bob`, data: { userName: 'bob' } }],
+      status: 403,
+      code: 'permission-denied',
+    },
+    {
+      name: 'a batch whose second write is refused',
+      token: () => ana.idToken,
+      writes: () => [
+        { op: 'update', path: anaPath(), data: { nickName: 'half done' } },
+        { op: 'update', path: bobPath(), data: { nickName: 'half done' } },
+      ],
+      status: 403,
+      code: 'permission-denied',
+    },
+    {
+      name: 'a batch whose allowed write follows a refused create',
+      token: () => ana.idToken,
+      writes: () => [
+        { op: 'set', path: 'notes/n1', data: { text: 'x' } },
+        { op: 'set', path: anaPath(), merge: true, data: { bio: 'never stored' } },
+      ],
+      status: 403,
+      code: 'permission-denied',
+    },
+  ];
+
+  for (const c of cases) {
+    test(c.name, async () => {
+      const beforeState = storedState();
+      const res = await h.post('/db/v1/commit', { writes: c.writes() }, c.token());
+      assert.equal(res.status, c.status, JSON.stringify(res.json));
+      assert.equal(res.json.error.code, c.code);
+      assert.ok(res.json.error.message.length > 0);
+      if (c.message) assert.match(res.json.error.message, c.message);
+      assert.equal(storedState(), beforeState);
+    });
+  }
+});
+
+describe('allowed writes', () => {
+  const cases: { name: string; writes: () => unknown[]; check: (data: Record<string, unknown>) => void }[] = [
+    {
+      name: 'the owner merging profile fields',
+      writes: () => [
+        { op: 'set', path: anaPath(), merge: true, data: { nickName: 'Ana R', bio: 'hola', social: { x: 'ana' }, updatedAt: { __ts__: [1700000000, 0] } } },
+      ],
+      check: (d) => {
+        assert.equal(d.nickName, 'Ana R');
+        assert.deepEqual(d.social, { x: 'ana' });
+      },
+    },
+    {
+      name: 'the owner writing role and status unchanged (no change to a kept field)',
+      writes: () => [{ op: 'set', path: anaPath(), merge: true, data: { role: 0, status: 'active', country: 'ES' } }],
+      check: (d) => assert.equal(d.country, 'ES'),
+    },
+    {
+      name: 'the owner writing own follow fields with transforms and a dotted key',
+      writes: () => [
+        {
+          op: 'update',
+          path: anaPath(),
+          data: {
+            followings: { __op__: 'arrayUnion', values: ['bob'] },
+            followingCount: { __op__: 'increment', by: 1 },
+            'followingsAddedAt.ana%2Eb': { __op__: 'serverTimestamp' },
+          },
+        },
+      ],
+      check: (d) => {
+        assert.deepEqual(d.followings, ['bob']);
+        assert.equal(d.followingCount, 1);
+        assert.ok('ana%2Eb' in (d.followingsAddedAt as object));
+      },
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const res = await h.post('/db/v1/commit', { writes: c.writes() }, ana.idToken);
+      assert.equal(res.status, 200, JSON.stringify(res.json));
+      assert.ok(Array.isArray(res.json.writeTime.__ts__));
+      c.check(h.store.getDocs([anaPath()])[0].data as Record<string, unknown>);
+    });
+  }
+});
+
+describe('reads', () => {
+  const getUser = async (p: string, token?: string) => {
+    const res = await h.post('/db/v1/get', { paths: [p] }, token);
+    assert.equal(res.status, 200, JSON.stringify(res.json));
+    return res.json.docs[0];
+  };
+
+  test('other users and signed-out readers get a record without its email; the owner gets it with', async () => {
+    for (const [token, sees] of [
+      [bob.idToken, false],
+      [undefined, false],
+      [staff.idToken, false],
+      [ana.idToken, true],
+    ] as const) {
+      const doc = await getUser(anaPath(), token);
+      assert.equal(doc.exists, true);
+      assert.equal(doc.data.userName, 'ana');
+      assert.equal('email' in doc.data, sees, `token ${token ? 'of a user' : 'none'}`);
+      if (sees) assert.equal(doc.data.email, 'ana@example.test');
+    }
+  });
+
+  test('a missing users record reads as missing', async () => {
+    const doc = await getUser('users/nobody');
+    assert.deepEqual([doc.exists, doc.data], [false, null]);
+  });
+
+  test('a query answers every record, with email only on the reader\'s own', async () => {
+    const res = await h.post('/db/v1/query', { query: { parent: '', collectionId: 'users', orderBy: [{ field: 'userName', direction: 'asc' }] } }, bob.idToken);
+    assert.equal(res.status, 200, JSON.stringify(res.json));
+    const byName = Object.fromEntries(res.json.docs.map((d: any) => [d.data.userName, d.data]));
+    assert.deepEqual(Object.keys(byName), ['ana', 'bob', 'staff']);
+    assert.equal(byName.bob.email, 'bob@example.test');
+    assert.equal('email' in byName.ana, false);
+    assert.equal('email' in byName.staff, false);
+  });
+
+  test('counting users is open to anyone', async () => {
+    const res = await h.post('/db/v1/count', { query: { parent: '', collectionId: 'users' } });
+    assert.deepEqual([res.status, res.json], [200, { count: 3 }]);
+  });
+
+  const refused: { name: string; url: string; body: unknown; token?: () => string; status: number; code: string }[] = [
+    { name: 'get of an undeclared collection', url: '/db/v1/get', body: { paths: ['notes/n1'] }, status: 403, code: 'permission-denied' },
+    {
+      name: 'get mixing a readable and an undeclared document',
+      url: '/db/v1/get',
+      body: { paths: ['users/nobody', 'notes/n1'] },
+      status: 403,
+      code: 'permission-denied',
+    },
+    { name: 'query of an undeclared collection', url: '/db/v1/query', body: { query: { parent: '', collectionId: 'notes' } }, status: 403, code: 'permission-denied' },
+    { name: 'count of an undeclared collection', url: '/db/v1/count', body: { query: { parent: '', collectionId: 'notes' } }, status: 403, code: 'permission-denied' },
+    {
+      name: 'collection-group query of an undeclared collection id',
+      url: '/db/v1/query',
+      body: { query: { parent: '', collectionId: 'followers', allDescendants: true } },
+      status: 403,
+      code: 'permission-denied',
+    },
+    {
+      name: 'query filtering on the hidden email',
+      url: '/db/v1/query',
+      body: { query: { parent: '', collectionId: 'users', where: [{ field: 'email', op: '==', value: 'ana@example.test' }] } },
+      status: 403,
+      code: 'permission-denied',
+    },
+    {
+      name: 'count filtering on the hidden email',
+      url: '/db/v1/count',
+      body: { query: { parent: '', collectionId: 'users', where: [{ field: 'email', op: '>=', value: 'a' }] } },
+      status: 403,
+      code: 'permission-denied',
+    },
+    {
+      name: 'query ordering on the hidden email',
+      url: '/db/v1/query',
+      body: { query: { parent: '', collectionId: 'users', orderBy: [{ field: 'email', direction: 'asc' }] } },
+      status: 403,
+      code: 'permission-denied',
+    },
+    {
+      name: 'query starting after a document of an undeclared collection',
+      url: '/db/v1/query',
+      body: { query: { parent: '', collectionId: 'users', orderBy: [{ field: 'userName', direction: 'asc' }], startAt: { doc: 'notes/n1', inclusive: false } } },
+      status: 403,
+      code: 'permission-denied',
+    },
+    {
+      name: 'a read with a forged token (not treated as signed out)',
+      url: '/db/v1/get',
+      body: { paths: ['users/nobody'] },
+      token: () => tamperedToken(bob.idToken, ana.uid),
+      status: 401,
+      code: 'unauthenticated',
+    },
+  ];
+  for (const c of refused) {
+    test(`refused: ${c.name}`, async () => {
+      const res = await h.post(c.url, c.body, c.token?.());
+      assert.equal(res.status, c.status, JSON.stringify(res.json));
+      assert.equal(res.json.error.code, c.code);
+      assert.equal(res.json.docs, undefined);
+    });
+  }
+});

@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { openStore } from '../../src/db/index.ts';
+import { TimestampValue, TransformValue, type DocumentStore } from '../../src/db/types.ts';
+import { MAX_TRIGGER_DEPTH, TriggerRegistry, type TriggerEvent } from '../../src/triggers/index.ts';
+import { startServer, type Harness } from '../http/harness.ts';
+
+describe('trigger mechanism', () => {
+  let dir: string;
+  let raw: DocumentStore;
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvr-triggers-'));
+    raw = openStore(path.join(dir, 'data.sqlite'));
+  });
+  after(() => {
+    raw.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('handlers see the path, params and before/after of committed writes on their pattern only', () => {
+    const seen: TriggerEvent[] = [];
+    const store = new TriggerRegistry().on('rooms/{roomId}/msgs/{msgId}', 'spy', (e) => seen.push(e)).wrap(raw);
+    store.commit([
+      { op: 'set', path: 'rooms/r1/msgs/m1', data: { text: 'a' } },
+      { op: 'set', path: 'rooms/r1', data: { name: 'not matched' } },
+    ]);
+    store.commit([{ op: 'update', path: 'rooms/r1/msgs/m1', data: { text: 'b' } }]);
+    store.commit([{ op: 'delete', path: 'rooms/r1/msgs/m1' }]);
+    assert.deepEqual(
+      seen.map((e) => [e.path, e.params, e.before?.text ?? null, e.after?.text ?? null]),
+      [
+        ['rooms/r1/msgs/m1', { roomId: 'r1', msgId: 'm1' }, null, 'a'],
+        ['rooms/r1/msgs/m1', { roomId: 'r1', msgId: 'm1' }, 'a', 'b'],
+        ['rooms/r1/msgs/m1', { roomId: 'r1', msgId: 'm1' }, 'b', null],
+      ],
+    );
+  });
+
+  test('a trigger that keeps writing its own document is cut off, and the first write stays', () => {
+    const errors: string[] = [];
+    const registry = new TriggerRegistry({ error: (_o, msg) => errors.push(String(msg)) });
+    let runs = 0;
+    const store = registry
+      .on('loops/{id}', 'bump', (e, s) => {
+        runs++;
+        s.commit([{ op: 'update', path: e.path, data: { n: new TransformValue({ kind: 'increment', by: 1 }) } }]);
+      })
+      .wrap(raw);
+    store.commit([{ op: 'set', path: 'loops/l1', data: { n: 0 } }]);
+    assert.equal(runs, MAX_TRIGGER_DEPTH);
+    assert.equal(raw.getDocs(['loops/l1'])[0].data?.n, MAX_TRIGGER_DEPTH);
+    assert.equal(errors.length, 1);
+    assert.match(errors[0], /deeper than/);
+  });
+
+  test('a failing trigger is logged and does not undo or fail the write', () => {
+    const errors: unknown[] = [];
+    const store = new TriggerRegistry({ error: (o) => errors.push(o) })
+      .on('things/{id}', 'broken', () => {
+        throw new Error('boom');
+      })
+      .wrap(raw);
+    const result = store.commit([{ op: 'set', path: 'things/t1', data: { ok: true } }]);
+    assert.ok(result.writeTime instanceof TimestampValue);
+    assert.equal(raw.getDocs(['things/t1'])[0].data?.ok, true);
+    assert.equal(errors.length, 1);
+  });
+});
+
+describe('users record defaults', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startServer();
+  });
+  after(() => h.cleanup());
+
+  test("the first write gets createdAt (server time), verified false, role 0 and status active; later writes keep createdAt", async () => {
+    const me = h.signIn('new@example.test');
+    const startMs = Date.now();
+    const first = await h.post('/db/v1/commit', { writes: [{ op: 'set', path: `users/${me.uid}`, merge: true, data: { userName: 'newbie' } }] }, me.idToken);
+    assert.equal(first.status, 200, JSON.stringify(first.json));
+    const stored = h.store.getDocs([`users/${me.uid}`])[0].data!;
+    assert.ok(stored.createdAt instanceof TimestampValue);
+    const createdMs = (stored.createdAt as TimestampValue).toMillis();
+    assert.ok(createdMs >= startMs - 1000 && createdMs <= Date.now() + 1000, `createdAt ${createdMs}`);
+    assert.deepEqual([stored.verified, stored.role, stored.status, stored.userName], [false, 0, 'active', 'newbie']);
+
+    // The owner's own read sees the defaults at once.
+    const read = await h.post('/db/v1/get', { paths: [`users/${me.uid}`] }, me.idToken);
+    assert.deepEqual(read.json.docs[0].data.createdAt, { __ts__: [(stored.createdAt as TimestampValue).seconds, (stored.createdAt as TimestampValue).nanoseconds] });
+
+    const second = await h.post('/db/v1/commit', { writes: [{ op: 'update', path: `users/${me.uid}`, data: { bio: 'hi' } }] }, me.idToken);
+    assert.equal(second.status, 200);
+    const again = h.store.getDocs([`users/${me.uid}`])[0].data!;
+    assert.deepEqual(again.createdAt, stored.createdAt);
+    assert.equal(again.bio, 'hi');
+  });
+
+  test('fields the server already set (or a server write gave) are kept', () => {
+    h.store.commit([{ op: 'set', path: 'users/vip', data: { userName: 'vip', role: 1, status: 'suspended', verified: true } }]);
+    const d = h.store.getDocs(['users/vip'])[0].data!;
+    assert.deepEqual([d.role, d.status, d.verified], [1, 'suspended', true]);
+    assert.ok(d.createdAt instanceof TimestampValue);
+  });
+
+  test('a batch that creates and then deletes a record leaves it deleted', () => {
+    h.store.commit([
+      { op: 'set', path: 'users/gone', data: { userName: 'gone' } },
+      { op: 'delete', path: 'users/gone' },
+    ]);
+    assert.equal(h.store.getDocs(['users/gone'])[0].exists, false);
+  });
+});
