@@ -8,10 +8,6 @@ import { PLATFORM_FLAGS } from './platform-info';
 export class PushService {
   private initialized = false;
 
-  get isInitialized(): boolean {
-    return this.initialized;
-  }
-
   init(): void {
     if (this.initialized || !PLATFORM_FLAGS.isAndroidNative) return;
     this.initialized = true;
