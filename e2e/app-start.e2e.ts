@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const dictionary = (lang: string) =>
+  JSON.parse(readFileSync(path.resolve(__dirname, `../app/src/assets/i18n/${lang}.json`), 'utf8'));
+
+test.describe('app start', () => {
+  test.use({ locale: 'en-GB' });
+
+  test('the veil goes, the page speaks the browser language and stores it', async ({ page }) => {
+    const en = dictionary('en-US');
+    await page.goto('/');
+    await expect(page.locator('.tvr-veil')).toBeHidden({ timeout: 5000 });
+    await expect(page.locator('router-outlet')).toHaveCount(1);
+
+    await expect(page).toHaveTitle(en.METADATA.TITLE);
+    await expect(page.locator('meta[property="og:title"]')).toHaveAttribute('content', en.METADATA.TITLE);
+    await expect(page.locator('meta[name="twitter:title"]')).toHaveAttribute('content', en.METADATA.TITLE);
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', en.METADATA.DESCRIPTION);
+    // Updated in place: one tag of each kind.
+    await expect(page.locator('meta[property="og:title"]')).toHaveCount(1);
+    await expect(page.locator('meta[name="description"]')).toHaveCount(1);
+
+    expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('en-US');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  });
+
+  test('a stored language that the app does not speak is replaced', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('lang', 'de-DE');
+        sessionStorage.setItem('seeded', '1');
+      }
+    });
+    await page.goto('/');
+    await expect(page.locator('.tvr-veil')).toBeHidden({ timeout: 5000 });
+    expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('en-US');
+  });
+});
+
+test.describe('app start in Spanish', () => {
+  test.use({ locale: 'es-ES' });
+
+  test('the Spanish dictionary gives the title', async ({ page }) => {
+    const es = dictionary('es-ES');
+    await page.goto('/');
+    await expect(page).toHaveTitle(es.METADATA.TITLE);
+    expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('es-ES');
+  });
+
+  test('no service worker or offline cache is left behind', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('.tvr-veil')).toBeHidden({ timeout: 5000 });
+    const left = await page.evaluate(async () => ({
+      workers: (await navigator.serviceWorker?.getRegistrations?.())?.length ?? 0,
+      caches: (await caches.keys()).length,
+    }));
+    expect(left).toEqual({ workers: 0, caches: 0 });
+  });
+});
