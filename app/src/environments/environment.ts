@@ -1,20 +1,3 @@
-// Settings fixed at build time. Every outside service is reached through the
-// app's own origin; the local server answers each of these addresses.
-export const environment = {
-  production: true,
-  appVersion: '0.1.0',
-  siteUrl: 'http://localhost:4200',
-  dbBase: '/db/v1',
-  authBase: '/auth/v1',
-  functionsBase: '/functions',
-  tmdbApiBase: '/tmdb/3/',
-  tmdbImageBase: '/tmdb/img/',
-  gifProxyUrl: '/media/gifs',
-  videoProxyUrl: '/media/videos',
-  storageDownloadBase: '/files',
-  backend: {
-    web: { apiKey: 'local-web', appId: 'tovrena-web', projectId: 'tovrena-local' },
-    android: { apiKey: 'local-android', appId: 'tovrena-android', projectId: 'tovrena-local' },
-    ios: { apiKey: 'local-ios', appId: 'tovrena-ios', projectId: 'tovrena-local' },
-  },
-};
+import { commonEnvironment } from './environment.common';
+
+export const environment = { ...commonEnvironment, production: true };

@@ -1,5 +1,7 @@
 import { isOwner, not } from './helpers.ts';
 import type { RuleRow } from './types.ts';
+import { INVITATION_RULES } from './invitations.ts';
+import { ACTIVITY_RULES } from './activity.ts';
 
 /**
  * The access table: one row per document path pattern. A read or write of a
@@ -44,4 +46,8 @@ export const RULES: readonly RuleRow[] = [
     writable: [...USER_PROFILE_FIELDS, ...USER_FOLLOW_FIELDS],
     hidden: [{ fields: ['email'], from: not(ownsUser) }],
   },
+  // The invitation gate: its switch, the codes and their uses.
+  ...INVITATION_RULES,
+  // Notifications, reports and analytics events.
+  ...ACTIVITY_RULES,
 ];

@@ -1,6 +1,7 @@
 import type { AuthService } from '../auth/index.ts';
 import { TimestampValue, type DocData, type DocumentStore, type Write } from '../db/types.ts';
 import { initialsAvatar } from './avatars.ts';
+import { invitationWrites } from './invitations.ts';
 import { DEMO_USERS, type DemoUser } from './users.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -96,6 +97,12 @@ export function seed(store: DocumentStore, auth?: AuthService, now = Date.now())
       writes.push({ op: 'set', path: `users/${uid}/followers/${f}`, data: { userName: f, addedAt: at(f, u.userName) } });
     }
   }
+  const staff = DEMO_USERS.find((u) => u.role === 4)!;
+  const account = (userName: string) => {
+    const u = DEMO_USERS.find((d) => d.userName === userName)!;
+    return { uid: uids.get(userName)!, email: u.email, nickName: u.nickName };
+  };
+  writes.push(...invitationWrites(uids.get(staff.userName)!, account, now));
   store.commit(writes);
   return { users: DEMO_USERS.length, accounts: withAccounts };
 }

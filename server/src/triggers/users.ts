@@ -3,7 +3,8 @@ import type { TriggerEvent, TriggerRegistry } from './registry.ts';
 
 /**
  * Fills the server-kept fields of a users record: its creation time on the
- * first write, and the verified flag, role and status when they are missing.
+ * first write, and the verified flag, role, status and follow counters when
+ * they are missing.
  * Writes only what is missing, so its own write finds nothing to do.
  */
 export function fillUserDefaults(event: TriggerEvent, store: DocumentStore): void {
@@ -17,6 +18,17 @@ export function fillUserDefaults(event: TriggerEvent, store: DocumentStore): voi
   if (!Object.hasOwn(current, 'verified')) missing.verified = false;
   if (!Object.hasOwn(current, 'role')) missing.role = 0;
   if (!Object.hasOwn(current, 'status')) missing.status = 'active';
+  // Rankings order on the follow counters, and an ordered query leaves out
+  // records that lack the field; start them at the length of their array.
+  for (const [counter, list] of [
+    ['followersCount', 'followers'],
+    ['followingCount', 'followings'],
+  ] as const) {
+    if (!Object.hasOwn(current, counter)) {
+      const entries = current[list];
+      missing[counter] = Array.isArray(entries) ? entries.length : 0;
+    }
+  }
   if (Object.keys(missing).length === 0) return;
   store.commit([{ op: 'update', path: event.path, data: missing }]);
 }

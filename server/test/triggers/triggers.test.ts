@@ -106,6 +106,18 @@ describe('users record defaults', () => {
     assert.ok(d.createdAt instanceof TimestampValue);
   });
 
+  test('missing follow counters start at the length of their arrays, so ranked queries find the record', () => {
+    h.store.commit([
+      { op: 'set', path: 'users/fresh', data: { userName: 'fresh' } },
+      { op: 'set', path: 'users/legacy', data: { userName: 'legacy', followers: ['a', 'b', 'c'], followingCount: 7 } },
+    ]);
+    const [fresh, legacy] = h.store.getDocs(['users/fresh', 'users/legacy']).map((d) => d.data!);
+    assert.deepEqual([fresh.followersCount, fresh.followingCount], [0, 0]);
+    assert.deepEqual([legacy.followersCount, legacy.followingCount], [3, 7]);
+    const ranked = h.store.runQuery({ parent: '', collectionId: 'users', orderBy: [{ field: 'followersCount', direction: 'desc' }] });
+    assert.deepEqual(ranked.map((d) => d.id).filter((id) => id === 'fresh' || id === 'legacy'), ['legacy', 'fresh']);
+  });
+
   test('a batch that creates and then deletes a record leaves it deleted', () => {
     h.store.commit([
       { op: 'set', path: 'users/gone', data: { userName: 'gone' } },

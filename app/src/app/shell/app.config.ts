@@ -1,10 +1,11 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, LOCALE_ID, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, LOCALE_ID, provideEnvironmentInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { NavigationHistoryService } from '../shared/services/navigation-history.service';
 import { provideAppStore } from '../store';
 import { appRoutes } from './app.routes';
 import { provideBackend } from './backend.providers';
@@ -32,5 +33,7 @@ export const appConfig: ApplicationConfig = {
       isSafari: isSafariBrowser(),
     }),
     { provide: LOCALE_ID, useValue: APP_LOCALE },
+    // The back arrow needs every page visited since start, so the history starts with the app.
+    provideEnvironmentInitializer(() => inject(NavigationHistoryService)),
   ],
 };

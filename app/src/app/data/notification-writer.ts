@@ -1,0 +1,33 @@
+import { inject, Injectable } from '@angular/core';
+import { addDoc, collection, Firestore, Timestamp } from '../platform';
+import { NotifyRequest } from './notification';
+
+/**
+ * Records an in-app notification when one user acts on another's content or
+ * person. Fire and forget; the one guard against notifying someone about
+ * their own action, so callers never test for it themselves.
+ */
+@Injectable({ providedIn: 'root' })
+export class NotificationWriter {
+  private readonly db = inject(Firestore);
+  readonly collectionName = 'user_notifications';
+
+  notify({ type, userId, byUserId, data }: NotifyRequest): void {
+    if (!userId || !byUserId || userId === byUserId) return;
+    const record = {
+      type,
+      userId,
+      byUserId,
+      data: data ?? {},
+      createdAt: Timestamp.now(),
+      isRead: false,
+    };
+    try {
+      addDoc(collection(this.db, this.collectionName), record).catch((err: unknown) =>
+        console.error('[NotificationWriter] Error creating notification:', err),
+      );
+    } catch (err) {
+      console.error('[NotificationWriter] Error creating notification:', err);
+    }
+  }
+}

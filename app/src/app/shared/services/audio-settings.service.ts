@@ -1,0 +1,95 @@
+import { DOCUMENT } from '@angular/common';
+import { inject, Injectable, OnDestroy } from '@angular/core';
+import { BehaviorSubject, Observable } from 'rxjs';
+
+export type AudioAutoplayMode = 'immediate' | 'queue' | 'none' | 'exclusive';
+
+export const AUDIO_AUTOPLAY_STORAGE_KEY = 'audio_autoplay_mode';
+export const AUDIO_AUTOPLAY_MODES: readonly AudioAutoplayMode[] = ['immediate', 'queue', 'none', 'exclusive'];
+
+const INTERACTION_EVENTS = ['click', 'touchstart', 'keydown'] as const;
+
+export function isAudioAutoplayMode(value: unknown): value is AudioAutoplayMode {
+  return typeof value === 'string' && (AUDIO_AUTOPLAY_MODES as readonly string[]).includes(value);
+}
+
+/**
+ * The audio autoplay setting, whether the user has touched the page yet
+ * (browsers refuse to play sound before that), and the one audio comment
+ * that is playing.
+ */
+@Injectable({ providedIn: 'root' })
+export class AudioSettingsService implements OnDestroy {
+  private readonly document = inject(DOCUMENT);
+  private readonly mode$: BehaviorSubject<AudioAutoplayMode>;
+  private interacted = false;
+  private activeAudioId: string | null = null;
+  private readonly onInteraction = () => {
+    this.interacted = true;
+    this.removeInteractionListeners();
+  };
+
+  constructor() {
+    const stored = this.readStored();
+    this.mode$ = new BehaviorSubject<AudioAutoplayMode>(isAudioAutoplayMode(stored) ? stored : 'none');
+    for (const type of INTERACTION_EVENTS) {
+      this.document.addEventListener(type, this.onInteraction, { once: true, passive: true });
+    }
+  }
+
+  getAutoplayMode(): AudioAutoplayMode {
+    return this.mode$.value;
+  }
+
+  /** The current mode first, then every change. */
+  getAutoplayMode$(): Observable<AudioAutoplayMode> {
+    return this.mode$.asObservable();
+  }
+
+  setAutoplayMode(mode: AudioAutoplayMode): void {
+    try {
+      this.document.defaultView?.localStorage?.setItem(AUDIO_AUTOPLAY_STORAGE_KEY, mode);
+    } catch {
+      // Storage may be off; the mode then lasts for this visit.
+    }
+    this.mode$.next(mode);
+  }
+
+  hasUserInteracted(): boolean {
+    return this.interacted;
+  }
+
+  setActiveAudio(audioId: string): void {
+    this.activeAudioId = audioId;
+  }
+
+  /** Clears the mark only for the audio that holds it, so a late stop never clears another player's mark. */
+  clearActiveAudio(audioId: string): void {
+    if (this.activeAudioId === audioId) this.activeAudioId = null;
+  }
+
+  isAudioActive(): boolean {
+    return this.activeAudioId !== null;
+  }
+
+  isThisAudioActive(audioId: string): boolean {
+    return this.activeAudioId !== null && this.activeAudioId === audioId;
+  }
+
+  ngOnDestroy(): void {
+    this.removeInteractionListeners();
+    this.mode$.complete();
+  }
+
+  private removeInteractionListeners(): void {
+    for (const type of INTERACTION_EVENTS) this.document.removeEventListener(type, this.onInteraction);
+  }
+
+  private readStored(): string | null {
+    try {
+      return this.document.defaultView?.localStorage?.getItem(AUDIO_AUTOPLAY_STORAGE_KEY) ?? null;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,109 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRouteSnapshot, provideRouter, Router, withComponentInputBinding } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideMockStore } from '@ngrx/store/testing';
+import { of } from 'rxjs';
+import { HomeComponent } from '../discover/home/home.component';
+import { ChallengesComponent } from '../games/challenges/challenges.component';
+import { MyListsComponent } from '../lists/my-lists/my-lists.component';
+import { ImageSelectorComponent } from '../profile/image-selector/image-selector.component';
+import { UserProfileComponent } from '../profile/user-profile/user-profile.component';
+import { ErrorComponent } from '../shared/components/error/error.component';
+import { selectUserData } from '../store';
+import { FilmDetailComponent } from '../titles/film-detail/film-detail.component';
+import { SeriesDetailComponent } from '../titles/series-detail/series-detail.component';
+import { appRoutes, ROUTE_PATHS } from './app.routes';
+import { AuthService } from './auth.service';
+
+let harness: RouterTestingHarness;
+let router: Router;
+
+beforeEach(async () => {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter(appRoutes, withComponentInputBinding()),
+      // Signed in, so the guarded addresses open; the guards' own decisions are tested apart.
+      provideMockStore({ selectors: [{ selector: selectUserData, value: null }] }),
+      { provide: AuthService, useValue: { getAuthState: () => of(null), isLoggedIn: () => true } },
+    ],
+  });
+  harness = await RouterTestingHarness.create();
+  router = TestBed.inject(Router);
+});
+
+/** The parameters of the deepest route, merged with those it inherits. */
+function leafParams(): Record<string, string> {
+  let snap: ActivatedRouteSnapshot | null = router.routerState.snapshot.root;
+  while (snap?.firstChild) snap = snap.firstChild;
+  return { ...(snap?.params ?? {}) };
+}
+
+describe('addresses', () => {
+  const cases: { url: string; lands: string; screen?: Type<unknown>; params?: Record<string, string> }[] = [
+    { url: '/', lands: '/', screen: HomeComponent },
+    { url: '/search-result', lands: '/search-result/movies' },
+    { url: '/search-result/anything', lands: '/search-result/movies' },
+    { url: '/search-result/users', lands: '/search-result/users' },
+    { url: '/profile/xyz', lands: '/profile', screen: UserProfileComponent },
+    { url: '/user/ana/edit-data', lands: '/user/ana', screen: UserProfileComponent },
+    { url: '/user/ana/settings/deeper', lands: '/user/ana' },
+    { url: '/user/ana/my-lists/abc', lands: '/user/ana/my-lists/abc', screen: MyListsComponent, params: { userName: 'ana', slug: 'abc' } },
+    { url: '/user/ana/my-lists/x/abc', lands: '/user/ana/my-lists/x/abc', screen: MyListsComponent, params: { userName: 'ana', slug: 'x', listId: 'abc' } },
+    { url: '/user/ana/my-lists/default/watched', lands: '/user/ana/my-lists/default/watched', params: { userName: 'ana', defaultType: 'watched' } },
+    { url: '/profile/my-lists/abc', lands: '/profile/my-lists/abc', screen: MyListsComponent, params: { listId: 'abc' } },
+    { url: '/profile/my-lists/special/s1', lands: '/profile/my-lists/special/s1', params: { specialId: 's1' } },
+    { url: '/my-lists/abc', lands: '/my-lists/abc', screen: MyListsComponent, params: { listId: 'abc' } },
+    { url: '/my-lists/x/abc', lands: '/my-lists/x/abc', params: { slug: 'x', listId: 'abc' } },
+    { url: '/my-lists/special/top', lands: '/my-lists/special/top', params: { specialId: 'top' } },
+    { url: '/l/ana/pelis', lands: '/l/ana/pelis', screen: MyListsComponent, params: { userName: 'ana', slug: 'pelis' } },
+    { url: '/l/ana/pelis/L1', lands: '/l/ana/pelis/L1', params: { userName: 'ana', slug: 'pelis', listId: 'L1' } },
+    { url: '/error', lands: '/error', screen: ErrorComponent },
+    { url: '/nowhere/at/all', lands: '/', screen: HomeComponent },
+    { url: '/movie/5', lands: '/', screen: HomeComponent },
+  ];
+  for (const c of cases) {
+    it(`${c.url} → ${c.lands}`, async () => {
+      const screen = await harness.navigateByUrl(c.url);
+      expect(router.url).toBe(c.lands);
+      if (c.screen) expect(screen).toBeInstanceOf(c.screen);
+      if (c.params) expect(leafParams()).toEqual(c.params);
+    });
+  }
+});
+
+describe('route values bound to screen inputs', () => {
+  it('a film page gets its id, a series page its id', async () => {
+    const film = await harness.navigateByUrl('/movie/603/the-matrix', FilmDetailComponent);
+    expect(film.movieId()).toBe('603');
+    const series = await harness.navigateByUrl('/series-detail/1399/got', SeriesDetailComponent);
+    expect(series.seriesId()).toBe('1399');
+  });
+
+  it.each([
+    ['/user/ana?initialTab=lists', 'ana', 'lists'],
+    ['/profile', undefined, undefined],
+  ])('%s opens a profile for %s', async (url, userName, initialTab) => {
+    const profile = await harness.navigateByUrl(url, UserProfileComponent);
+    expect([profile.userName(), profile.initialTab()]).toEqual([userName, initialTab]);
+  });
+
+  it('children of another user\'s profile inherit the user name', async () => {
+    const challenges = await harness.navigateByUrl('/user/ana/challenges', ChallengesComponent);
+    expect(challenges.userName()).toBe('ana');
+  });
+
+  it.each([
+    ['/profile/avatar-selector', 'avatar'],
+    ['/profile/feature-photo', 'cover'],
+  ])('%s opens the picker in %s mode', async (url, mode) => {
+    const picker = await harness.navigateByUrl(url, ImageSelectorComponent);
+    expect(picker.activeMode()).toBe(mode);
+  });
+
+  it('title links built from the route segments resolve', async () => {
+    await harness.navigateByUrl(['', ROUTE_PATHS.DETAIL_MOVIE, 5, 'x'].join('/'), FilmDetailComponent);
+    expect(router.url).toBe('/movie/5/x');
+  });
+});

@@ -1,0 +1,297 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { TimestampValue } from '../../src/db/types.ts';
+import { encodeDoc } from '../../src/db/wire.ts';
+import { startServer, type Harness } from '../http/harness.ts';
+
+// Notifications, reports and analytics events as the app writes them,
+// judged through the HTTP interface with real tokens.
+
+let h: Harness;
+type Who = { uid: string; idToken: string };
+let ana: Who;
+let bob: Who;
+let staff: Who;
+
+const ts = { __ts__: [1_700_000_000, 0] };
+let seq = 0;
+const newPath = (collection: string) => `${collection}/c${++seq}`;
+
+const COLLECTIONS: [parent: string, id: string][] = [
+  ['', 'users'],
+  ['', 'user_notifications'],
+  ['', 'analyticsEvents'],
+  ['reports/data', 'posts'],
+  ['reports/data', 'accounts'],
+  ['reports/data', 'lists'],
+];
+
+function storedState(): string {
+  return JSON.stringify(COLLECTIONS.map(([parent, collectionId]) => h.store.runQuery({ parent, collectionId }).map(encodeDoc)));
+}
+
+const notification = (over: Record<string, unknown> = {}) => ({
+  type: 'comment-like',
+  userId: bob.uid,
+  byUserId: ana.uid,
+  data: { movieId: 5, comment: 'hola', gif: null },
+  createdAt: ts,
+  isRead: false,
+  ...over,
+});
+
+const postReport = (over: Record<string, unknown> = {}) => ({
+  reportedCommentId: 'c1',
+  reportedCommentText: 'texto',
+  reportedUserId: bob.uid,
+  reportedUserName: 'bob',
+  reportedUserAvatar: 'https://img.test/bob.png',
+  reportedAt: ts,
+  reportedByUserId: ana.uid,
+  reportedByUserName: 'ana',
+  status: 'pending',
+  movieId: 5,
+  movieSecond: 42,
+  ...over,
+});
+
+const accountReport = (over: Record<string, unknown> = {}) => {
+  const { movieId: _m, movieSecond: _s, ...rest } = postReport(over);
+  return { ...rest, reportedCommentId: bob.uid, reportedCommentText: 'User account: @bob' };
+};
+
+const listReport = (over: Record<string, unknown> = {}) => ({
+  type: 'collaborative_list',
+  listId: 'l1',
+  listTitle: 'Pelis',
+  creatorUserId: bob.uid,
+  creatorUserName: 'bob',
+  reporterUserId: ana.uid,
+  reporterUserName: 'ana',
+  status: 'pending',
+  reportedAt: ts,
+  ...over,
+});
+
+const event = (over: Record<string, unknown> = {}) => ({
+  eventName: 'add_comment',
+  params: { content_id: '5', content_type: 'movie' },
+  userId: ana.uid,
+  timestamp: ts,
+  ...over,
+});
+
+const create = (collection: string, data: unknown) => ({ op: 'create', path: newPath(collection), data });
+
+before(async () => {
+  h = await startServer();
+  ana = h.signIn('ana@example.test', 'Ana');
+  bob = h.signIn('bob@example.test', 'Bob');
+  staff = h.signIn('staff@example.test', 'Staff');
+  const at = TimestampValue.fromMillis(1_600_000_000_000);
+  // Straight into the store: the records the backend and earlier app writes left.
+  h.store.commit([
+    { op: 'set', path: `users/${ana.uid}`, data: { userName: 'ana', email: 'ana@example.test', role: 0 } },
+    { op: 'set', path: `users/${bob.uid}`, data: { userName: 'bob', email: 'bob@example.test', role: 0 } },
+    { op: 'set', path: `users/${staff.uid}`, data: { userName: 'staff', email: 'staff@example.test', role: 4 } },
+    {
+      op: 'set',
+      path: 'user_notifications/for-bob',
+      data: { type: 'user-follow', userId: bob.uid, byUserId: ana.uid, data: {}, createdAt: at, isRead: false },
+    },
+    { op: 'set', path: 'analyticsEvents/e0', data: { eventName: 'login', params: {}, userId: ana.uid, timestamp: at } },
+    { op: 'set', path: 'reports/data/posts/r0', data: { reportedByUserId: ana.uid, status: 'pending', reportedAt: at } },
+  ]);
+});
+
+after(async () => {
+  await h.cleanup();
+});
+
+type Req = { url: string; body: () => unknown; token: () => string | undefined };
+
+describe('refused, and nothing changes', () => {
+  const commit = (token: () => string | undefined, writes: () => unknown[]): Req => ({
+    url: '/db/v1/commit',
+    body: () => ({ writes: writes() }),
+    token,
+  });
+  const q = (collectionId: string, extra: Record<string, unknown> = {}, parent = '') => ({ query: { parent, collectionId, ...extra } });
+  const cases: ({ name: string } & Req)[] = [
+    // notifications
+    { name: 'a notification with a forged byUserId', ...commit(() => bob.idToken, () => [create('user_notifications', notification())]) },
+    { name: 'notifying oneself', ...commit(() => ana.idToken, () => [create('user_notifications', notification({ userId: ana.uid }))]) },
+    { name: 'a notification without a recipient', ...commit(() => ana.idToken, () => [create('user_notifications', notification({ userId: '' }))]) },
+    {
+      name: 'a notification signed out',
+      ...commit(() => undefined, () => [create('user_notifications', notification())]),
+    },
+    {
+      name: 'a client writing a kind only the backend writes',
+      ...commit(() => ana.idToken, () => [create('user_notifications', notification({ type: 'achievement-unlocked' }))]),
+    },
+    {
+      name: 'a notification written as already read',
+      ...commit(() => ana.idToken, () => [create('user_notifications', notification({ isRead: true }))]),
+    },
+    {
+      name: 'a notification with an extra field',
+      ...commit(() => ana.idToken, () => [create('user_notifications', notification({ objectId: 'c1' }))]),
+    },
+    {
+      name: "marking someone else's notification read",
+      ...commit(() => ana.idToken, () => [{ op: 'update', path: 'user_notifications/for-bob', data: { isRead: true } }]),
+    },
+    {
+      name: 'the recipient changing more than isRead',
+      ...commit(() => bob.idToken, () => [{ op: 'update', path: 'user_notifications/for-bob', data: { isRead: true, byUserId: bob.uid } }]),
+    },
+    {
+      name: 'the recipient deleting a notification',
+      ...commit(() => bob.idToken, () => [{ op: 'delete', path: 'user_notifications/for-bob' }]),
+    },
+    { name: "getting someone else's notification", url: '/db/v1/get', body: () => ({ paths: ['user_notifications/for-bob'] }), token: () => ana.idToken },
+    {
+      name: "querying someone else's notifications",
+      url: '/db/v1/query',
+      body: () => q('user_notifications', { where: [{ field: 'userId', op: '==', value: bob.uid }] }),
+      token: () => ana.idToken,
+    },
+    { name: "an unfiltered query that would answer someone else's notification", url: '/db/v1/query', body: () => q('user_notifications'), token: () => ana.idToken },
+    {
+      name: "counting someone else's notifications",
+      url: '/db/v1/count',
+      body: () => q('user_notifications', { where: [{ field: 'userId', op: '==', value: bob.uid }] }),
+      token: () => staff.idToken,
+    },
+    // reports
+    { name: 'a post report with someone else as reporter', ...commit(() => bob.idToken, () => [create('reports/data/posts', postReport())]) },
+    { name: 'an account report with someone else as reporter', ...commit(() => bob.idToken, () => [create('reports/data/accounts', accountReport())]) },
+    { name: 'a list report with someone else as reporter', ...commit(() => bob.idToken, () => [create('reports/data/lists', listReport())]) },
+    { name: 'a report signed out', ...commit(() => undefined, () => [create('reports/data/posts', postReport())]) },
+    {
+      name: 'a report filed as already resolved',
+      ...commit(() => ana.idToken, () => [create('reports/data/posts', postReport({ status: 'resolved' }))]),
+    },
+    {
+      name: 'a report without the reported avatar',
+      ...commit(() => ana.idToken, () => [create('reports/data/accounts', accountReport({ reportedUserAvatar: '' }))]),
+    },
+    {
+      name: 'a report with a reason over 300 characters',
+      ...commit(() => ana.idToken, () => [create('reports/data/posts', postReport({ reason: 'x'.repeat(301) }))]),
+    },
+    {
+      name: 'the reporter editing a filed report',
+      ...commit(() => ana.idToken, () => [{ op: 'update', path: 'reports/data/posts/r0', data: { status: 'dismissed' } }]),
+    },
+    { name: 'reading a report, even the own one', url: '/db/v1/get', body: () => ({ paths: ['reports/data/posts/r0'] }), token: () => ana.idToken },
+    { name: 'listing reports as staff', url: '/db/v1/query', body: () => q('posts', {}, 'reports/data'), token: () => staff.idToken },
+    // analytics
+    { name: 'an event in another user\'s name', ...commit(() => bob.idToken, () => [create('analyticsEvents', event())]) },
+    { name: 'a signed-out event carrying a user id', ...commit(() => undefined, () => [create('analyticsEvents', event())]) },
+    { name: 'an event without a timestamp', ...commit(() => ana.idToken, () => [create('analyticsEvents', event({ timestamp: 'now' }))]) },
+    { name: 'overwriting an event', ...commit(() => ana.idToken, () => [{ op: 'update', path: 'analyticsEvents/e0', data: { eventName: 'x' } }]) },
+    { name: 'deleting an event', ...commit(() => ana.idToken, () => [{ op: 'delete', path: 'analyticsEvents/e0' }]) },
+    { name: 'reading an own event', url: '/db/v1/get', body: () => ({ paths: ['analyticsEvents/e0'] }), token: () => ana.idToken },
+    {
+      name: 'querying own events',
+      url: '/db/v1/query',
+      body: () => q('analyticsEvents', { where: [{ field: 'userId', op: '==', value: ana.uid }] }),
+      token: () => ana.idToken,
+    },
+    { name: 'counting events signed out', url: '/db/v1/count', body: () => q('analyticsEvents'), token: () => undefined },
+    // another user's e-mail
+    {
+      name: "finding another user by e-mail",
+      url: '/db/v1/query',
+      body: () => q('users', { where: [{ field: 'email', op: '==', value: 'bob@example.test' }] }),
+      token: () => ana.idToken,
+    },
+    {
+      name: "ordering users by e-mail",
+      url: '/db/v1/query',
+      body: () => q('users', { orderBy: [{ field: 'email', direction: 'asc' }] }),
+      token: () => staff.idToken,
+    },
+    {
+      name: 'an allowed notification in one batch with a forged one',
+      ...commit(
+        () => ana.idToken,
+        () => [create('user_notifications', notification()), create('user_notifications', notification({ byUserId: bob.uid, userId: staff.uid }))],
+      ),
+    },
+  ];
+
+  for (const c of cases) {
+    test(c.name, async () => {
+      const beforeState = storedState();
+      const res = await h.post(c.url, c.body(), c.token());
+      assert.equal(res.status, 403, JSON.stringify(res.json));
+      assert.equal(res.json.error.code, 'permission-denied');
+      assert.equal(res.json.docs, undefined);
+      assert.equal(res.json.count, undefined);
+      assert.equal(storedState(), beforeState);
+    });
+  }
+});
+
+describe('allowed', () => {
+  const stored = (path: string) => h.store.getDocs([path])[0].data as Record<string, unknown> | null;
+  const cases: { name: string; token: () => string | undefined; collection: string; data: () => Record<string, unknown> }[] = [
+    { name: 'ana notifying bob of a like', token: () => ana.idToken, collection: 'user_notifications', data: () => notification() },
+    {
+      name: 'a follow notification with an empty data map',
+      token: () => bob.idToken,
+      collection: 'user_notifications',
+      data: () => notification({ type: 'user-follow', userId: ana.uid, byUserId: bob.uid, data: {} }),
+    },
+    { name: 'a post report by the caller', token: () => ana.idToken, collection: 'reports/data/posts', data: () => postReport({ reason: 'spam' }) },
+    { name: 'an account report by the caller', token: () => ana.idToken, collection: 'reports/data/accounts', data: () => accountReport() },
+    { name: 'a list report by the caller', token: () => ana.idToken, collection: 'reports/data/lists', data: () => listReport() },
+    { name: 'an own event', token: () => ana.idToken, collection: 'analyticsEvents', data: () => event() },
+    { name: 'a signed-out event', token: () => undefined, collection: 'analyticsEvents', data: () => event({ userId: null, eventName: 'invitation_code_error' }) },
+    { name: 'an anonymous event of a signed-in user', token: () => bob.idToken, collection: 'analyticsEvents', data: () => event({ userId: null, params: {} }) },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const write = create(c.collection, c.data());
+      const res = await h.post('/db/v1/commit', { writes: [write] }, c.token());
+      assert.equal(res.status, 200, JSON.stringify(res.json));
+      const data = stored(write.path);
+      assert.ok(data, 'stored');
+      for (const [k, v] of Object.entries(c.data())) if (typeof v !== 'object' || v === null) assert.equal(data[k], v, k);
+    });
+  }
+
+  test('the recipient lists and counts own notifications, newest first, and marks one read', async () => {
+    const mine = { parent: '', collectionId: 'user_notifications', where: [{ field: 'userId', op: '==', value: bob.uid }] };
+    const res = await h.post('/db/v1/query', { query: { ...mine, orderBy: [{ field: 'createdAt', direction: 'desc' }], limit: 20 } }, bob.idToken);
+    assert.equal(res.status, 200, JSON.stringify(res.json));
+    assert.ok(res.json.docs.length >= 2);
+    assert.ok(res.json.docs.every((d: any) => d.data.userId === bob.uid));
+    const count = await h.post('/db/v1/count', { query: { ...mine, where: [...mine.where, { field: 'createdAt', op: '>', value: { __ts__: [0, 0] } }] } }, bob.idToken);
+    assert.deepEqual([count.status, count.json.count], [200, res.json.docs.length]);
+
+    const upd = await h.post('/db/v1/commit', { writes: [{ op: 'update', path: 'user_notifications/for-bob', data: { isRead: true } }] }, bob.idToken);
+    assert.equal(upd.status, 200, JSON.stringify(upd.json));
+    assert.equal(stored('user_notifications/for-bob')?.isRead, true);
+  });
+
+  test("another user's record is answered without its e-mail, the own one with it", async () => {
+    const res = await h.post('/db/v1/get', { paths: [`users/${bob.uid}`, `users/${ana.uid}`] }, ana.idToken);
+    assert.equal(res.status, 200, JSON.stringify(res.json));
+    const [bobDoc, anaDoc] = res.json.docs;
+    assert.equal(bobDoc.data.userName, 'bob');
+    assert.equal('email' in bobDoc.data, false);
+    assert.equal(anaDoc.data.email, 'ana@example.test');
+    const byName = await h.post(
+      '/db/v1/query',
+      { query: { parent: '', collectionId: 'users', where: [{ field: 'userName', op: 'in', value: ['bob', 'staff'] }] } },
+      ana.idToken,
+    );
+    assert.equal(byName.status, 200);
+    assert.equal(byName.json.docs.length, 2);
+    assert.ok(byName.json.docs.every((d: any) => !('email' in d.data)));
+  });
+});
