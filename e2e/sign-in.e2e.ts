@@ -1,0 +1,58 @@
+import { expect, test } from '@playwright/test';
+import { appReady, enterInvitationCode, signInByEmailLink } from './helpers';
+
+test.describe('sign-in behind the invitation gate', () => {
+  test('a newcomer enters a valid code, signs in by e-mail link and lands on the profile form', async ({ page }) => {
+    const email = `newcomer.${Date.now()}@example.test`;
+    await page.goto('/login');
+    await appReady(page);
+    await expect(page.getByTestId('invitation-step')).toBeVisible();
+
+    await enterInvitationCode(page, 'TOVRENA2027');
+    await expect(page.getByTestId('invitation-code-validated')).toBeVisible();
+
+    await signInByEmailLink(page, email);
+    await expect(page).toHaveURL(/\/new-profile$/);
+    await expect(page.locator('tvr-user-edit-data')).toBeAttached();
+
+    // Signed in: the session survives a new page load and the login page shows the signed-in view.
+    await page.goto('/login');
+    await appReady(page);
+    await expect(page.getByTestId('login-signed-in')).toBeVisible();
+  });
+
+  const refusedCodes = [
+    { code: 'NOT-A-CODE', message: 'Código de invitación no válido' },
+    { code: 'ESTRENO2020', message: 'Este código ha expirado' },
+    { code: 'ENTRADA-UNICA', message: 'Este código ya ha sido utilizado' },
+  ];
+  for (const { code, message } of refusedCodes) {
+    test(`the code ${code} is refused with its message`, async ({ page }) => {
+      await page.goto('/login');
+      await appReady(page);
+      await enterInvitationCode(page, code);
+      await expect(page.getByTestId('invitation-code-error')).toHaveText(message);
+      await expect(page.getByTestId('google-step')).toHaveCount(0);
+    });
+  }
+
+  test('a used sign-in link cannot sign in a second time', async ({ page, browser }) => {
+    const email = `twice.${Date.now()}@example.test`;
+    await page.goto('/login');
+    await appReady(page);
+    await enterInvitationCode(page, 'TOVRENA2027');
+    await signInByEmailLink(page, email);
+    await expect(page).toHaveURL(/\/new-profile$/);
+    const link = page.url(); // replaced by now; read the link from the outbox instead
+    expect(link).not.toContain('oobCode');
+
+    const res = await page.request.get('/auth/v1/dev/outbox.json');
+    const used = ((await res.json()) as { messages: { to: string; link: string }[] }).messages.find((m) => m.to === email)!.link;
+    const other = await browser.newContext();
+    const stranger = await other.newPage();
+    const answer = await stranger.request.post('/auth/v1/emailLink/complete', { data: { email, link: used } });
+    expect(answer.status()).toBe(400);
+    expect(((await answer.json()) as { error: { code: string } }).error.code).toBe('auth/invalid-action-code');
+    await other.close();
+  });
+});
