@@ -56,3 +56,24 @@ test.describe('sign-in behind the invitation gate', () => {
     await other.close();
   });
 });
+
+test.describe('Google sign-in through the development stand-in', () => {
+  test('the popup asks for the account and signs the visitor in', async ({ page }) => {
+    const email = `google.${Date.now()}@example.test`;
+    await page.goto('/login');
+    await appReady(page);
+    await enterInvitationCode(page, 'TOVRENA2027');
+
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByTestId('google-login-button').click();
+    const popup = await popupOpened;
+    await popup.locator('#email').fill(email);
+    await popup.locator('#name').fill('Gala Google');
+    await popup.getByRole('button', { name: 'Continue' }).click();
+
+    await expect(page).toHaveURL(/\/new-profile$/, { timeout: 10_000 });
+    await page.goto('/login');
+    await appReady(page);
+    await expect(page.getByTestId('login-welcome')).toContainText('Gala Google');
+  });
+});
