@@ -50,7 +50,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     const store = triggers.wrap(rawStore);
     auth = new AuthService(config);
     installErrorHandler(app);
-    registerAuthRoutes(app, auth, config);
+    registerAuthRoutes(app, auth, config, store);
     registerFunctions(app, { auth, store, config }, allFunctions());
     registerDbRoutes(app, { store, auth, rules: new AccessRules(RULES, rawStore) });
     await registerStatic(app, config.appDir);

@@ -13,6 +13,7 @@ export type AuthErrorCode =
   | 'auth/operation-not-allowed'
   | 'auth/invalid-credential'
   | 'auth/invalid-refresh-token'
+  | 'auth/invitation-required'
   | 'auth/internal-error';
 
 const STATUS: Record<AuthErrorCode, number> = {
@@ -27,6 +28,7 @@ const STATUS: Record<AuthErrorCode, number> = {
   'auth/operation-not-allowed': 403,
   'auth/invalid-credential': 401,
   'auth/invalid-refresh-token': 401,
+  'auth/invitation-required': 403,
   'auth/internal-error': 502,
 };
 

@@ -3,3 +3,4 @@ export type { AuthServiceOptions, OutboxMessage, Session, SessionUser, VerifiedT
 export { AuthError, type AuthErrorCode } from './errors.ts';
 export { registerAuthRoutes } from './routes.ts';
 export { authFromRequest } from './request.ts';
+export { invitationGate, normalizeInvitationCode, type SignUpCheck } from './invitation-gate.ts';

@@ -1,9 +1,10 @@
 // HTTP routes of sign-in under /auth/v1.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.ts';
-import { DbError } from '../db/types.ts';
+import { DbError, type DocumentStore } from '../db/types.ts';
 import { sendError } from '../http/errors.ts';
 import { AuthError } from './errors.ts';
+import { invitationGate } from './invitation-gate.ts';
 import { outboxPage, standInFormPage, standInPopupDonePage, type Page, type StandInForm } from './pages.ts';
 import type { AuthService } from './service.ts';
 
@@ -56,7 +57,11 @@ function standInReturnTo(auth: AuthService, mode: 'popup' | 'redirect', value: u
   return auth.checkContinueUrl(value);
 }
 
-export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, _config: ServerConfig): void {
+/**
+ * `docs` is the document store the invitation gate reads: a sign-in over
+ * these routes makes a new account only when the gate lets it.
+ */
+export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, _config: ServerConfig, docs: DocumentStore): void {
   app.register(
     async (scope) => {
       // Sessions and codes must never sit in a cache.
@@ -78,7 +83,7 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, _con
         '/emailLink/complete',
         route((req) => {
           const b = bodyOf(req);
-          return auth.completeEmailLink(b.email, b.link);
+          return auth.completeEmailLink(b.email, b.link, invitationGate(docs, b.invitationCode));
         }),
       );
 
@@ -133,12 +138,18 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, _con
 
       scope.post(
         '/google/exchange',
-        route((req) => auth.exchangeGoogleCode(bodyOf(req).code)),
+        route((req) => {
+          const b = bodyOf(req);
+          return auth.exchangeGoogleCode(b.code, invitationGate(docs, b.invitationCode));
+        }),
       );
 
       scope.post(
         '/google/idToken',
-        route((req) => auth.signInWithGoogleIdToken(bodyOf(req).idToken)),
+        route((req) => {
+          const b = bodyOf(req);
+          return auth.signInWithGoogleIdToken(b.idToken, invitationGate(docs, b.invitationCode));
+        }),
       );
 
       scope.post(

@@ -6,6 +6,7 @@ import type { KeyObject } from 'node:crypto';
 import type { ServerConfig } from '../config.ts';
 import { DbError } from '../db/types.ts';
 import { AuthError } from './errors.ts';
+import type { SignUpCheck } from './invitation-gate.ts';
 import { decodeJwt, hs256Valid, keysFromJwks, rs256Valid, signHs256, type JwtClaims } from './jwt.ts';
 import { AuthStore, sha256, type AccountRow } from './store.ts';
 
@@ -209,11 +210,16 @@ export class AuthService {
     };
   }
 
-  /** Finds or creates the account of a completed sign-in and opens a session for it. */
+  /**
+   * Finds or creates the account of a completed sign-in and opens a session
+   * for it. `mayCreate` judges a new account before it is made; without it
+   * (the server's own callers, such as the seed) accounts are made freely.
+   */
   private signIn(
     find: () => AccountRow | null,
     fresh: Omit<AccountRow, 'uid' | 'createdAt' | 'lastSignInAt' | 'disabled'>,
     update?: (a: AccountRow) => Partial<Pick<AccountRow, 'displayName' | 'photoURL' | 'googleSub'>>,
+    mayCreate?: SignUpCheck,
   ): Session {
     const now = this.now();
     return this.store.transaction(() => {
@@ -221,6 +227,7 @@ export class AuthService {
       let isNewUser = false;
       if (account?.disabled) throw new AuthError('auth/user-disabled', 'This account has been disabled.');
       if (!account) {
+        mayCreate?.(now);
         account = { ...fresh, uid: newUid(), createdAt: now, lastSignInAt: now, disabled: false };
         this.store.insertAccount(account);
         isNewUser = true;
@@ -295,7 +302,7 @@ export class AuthService {
     if (this.development) this.print(`Sign-in link for ${email}: ${link}`);
   }
 
-  completeEmailLink(emailValue: unknown, linkValue: unknown): Session {
+  completeEmailLink(emailValue: unknown, linkValue: unknown, mayCreate?: SignUpCheck): Session {
     const email = normalizeEmail(emailValue);
     const code = oobCodeOf(linkValue);
     const hash = sha256(code);
@@ -309,13 +316,13 @@ export class AuthService {
       if (row.email !== email) {
         throw new AuthError('auth/invalid-email', 'The e-mail address does not match the one the link was sent to.');
       }
-      const session = this.signIn(() => this.store.accountByEmail(email), {
-        email,
-        displayName: null,
-        photoURL: null,
-        googleSub: null,
-      });
-      // Used only once the sign-in stands: a refusal (disabled account) leaves the link as it was.
+      const session = this.signIn(
+        () => this.store.accountByEmail(email),
+        { email, displayName: null, photoURL: null, googleSub: null },
+        undefined,
+        mayCreate,
+      );
+      // Used only once the sign-in stands: a refusal (disabled account, no invitation) leaves the link as it was.
       if (!this.store.useEmailCode(hash, now)) {
         throw new AuthError('auth/invalid-action-code', 'The sign-in link has already been used.');
       }
@@ -339,7 +346,8 @@ export class AuthService {
     return code;
   }
 
-  exchangeGoogleCode(codeValue: unknown): Session {
+  /** A refusal of the new account rolls the code's use back with the rest of the transaction. */
+  exchangeGoogleCode(codeValue: unknown, mayCreate?: SignUpCheck): Session {
     if (!this.development) throw new AuthError('auth/operation-not-allowed', 'The Google stand-in exists only in development.');
     if (typeof codeValue !== 'string' || !codeValue) throw new AuthError('auth/argument-error', 'A code is required.');
     const hash = sha256(codeValue);
@@ -353,13 +361,14 @@ export class AuthService {
         () => this.store.accountByEmail(row.email),
         { email: row.email, displayName: row.name, photoURL: null, googleSub: null },
         (a) => (a.displayName || !row.name ? {} : { displayName: row.name }),
+        mayCreate,
       );
     });
   }
 
   // Google ID token (production and the phones' native sign-in)
 
-  async signInWithGoogleIdToken(idToken: unknown): Promise<Session> {
+  async signInWithGoogleIdToken(idToken: unknown, mayCreate?: SignUpCheck): Promise<Session> {
     const clientId = this.config.googleClientId;
     if (!clientId) throw new AuthError('auth/operation-not-allowed', 'Google sign-in is not configured on this server.');
     if (typeof idToken !== 'string' || !idToken) throw new AuthError('auth/argument-error', 'A Google ID token is required.');
@@ -378,6 +387,7 @@ export class AuthService {
         if (!a.photoURL && picture) changes.photoURL = picture;
         return changes;
       },
+      mayCreate,
     );
   }
 

@@ -4,6 +4,8 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../../src/config.ts';
 import { AuthService, registerAuthRoutes, type AuthServiceOptions } from '../../src/auth/index.ts';
+import { openStore } from '../../src/db/index.ts';
+import type { DocumentStore } from '../../src/db/types.ts';
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tvr-auth-'));
@@ -27,6 +29,8 @@ export function testConfig(over: Partial<ServerConfig> = {}): ServerConfig {
 export interface AuthHarness {
   app: FastifyInstance;
   auth: AuthService;
+  /** The document store the sign-in routes read (the invitation gate). */
+  docs: DocumentStore;
   config: ServerConfig;
   clock: { now: number };
   printed: string[];
@@ -39,12 +43,14 @@ export async function authHarness(over: Partial<ServerConfig> = {}, opts: AuthSe
   const clock = { now: Date.parse('2025-03-01T10:00:00Z') };
   const printed: string[] = [];
   const auth = new AuthService(config, { now: () => clock.now, print: (l) => printed.push(l), ...opts });
+  const docs = openStore(path.join(config.dataDir, 'data.sqlite'));
   const app = Fastify();
-  registerAuthRoutes(app, auth, config);
+  registerAuthRoutes(app, auth, config, docs);
   await app.ready();
   return {
     app,
     auth,
+    docs,
     config,
     clock,
     printed,
@@ -55,6 +61,7 @@ export async function authHarness(over: Partial<ServerConfig> = {}, opts: AuthSe
     async close() {
       await app.close();
       auth.close();
+      docs.close();
       fs.rmSync(config.dataDir, { recursive: true, force: true });
     },
   };

@@ -7,6 +7,7 @@ import {
   isSignInWithEmailLink,
   onAuthStateChanged,
   sendSignInLinkToEmail,
+  setSignUpInvitationCode,
   signInWithCredential,
   signInWithEmailLink,
   signInWithPopup,
@@ -70,6 +71,7 @@ afterEach(async () => {
   await deleteApp(app);
   resetPlatformSettings();
   history.replaceState(null, '', '/');
+  sessionStorage.clear();
   vi.restoreAllMocks();
 });
 
@@ -267,5 +269,57 @@ describe('credential and e-mail link sign-in', () => {
     expect(await authCode(signInWithEmailLink(auth, 'ana@example.com', 'http://localhost:4200/login?mode=signIn&oobCode=x'))).toBe(code);
     expect(await authCode(sendSignInLinkToEmail(auth, 'ana@example.com', { url: 'http://localhost:4200/login', handleCodeInApp: true }))).toBe(code);
     expect(auth.currentUser).toBeNull();
+  });
+});
+
+describe('invitation code for a new account', () => {
+  const LINK = 'http://localhost:4200/login?mode=signIn&oobCode=abc';
+
+  function popupSignIn(auth: Auth): Promise<unknown> {
+    vi.spyOn(window, 'open').mockImplementation(() => ({ closed: false, close: () => undefined }) as unknown as Window);
+    const pending = signInWithPopup(auth, new GoogleAuthProvider());
+    window.dispatchEvent(new MessageEvent('message', { data: { type: 'tvr-auth', code: 'p1' }, origin: location.origin }));
+    return pending;
+  }
+
+  const ways: [string, string, (auth: Auth) => Promise<unknown>, Record<string, string>][] = [
+    ['an e-mail link', '/auth/v1/emailLink/complete', (auth) => signInWithEmailLink(auth, 'ana@example.com', LINK), { email: 'ana@example.com', link: LINK }],
+    ['a Google ID token', '/auth/v1/google/idToken', (auth) => signInWithCredential(auth, GoogleAuthProvider.credential('g')), { idToken: 'g' }],
+    ['a popup', '/auth/v1/google/exchange', popupSignIn, { code: 'p1' }],
+  ];
+
+  it.each(ways)('%s sends the pending code; a sign-in, a sign-out or null forget it', async (_name, url, signIn, body) => {
+    const auth = start();
+    const sent = () => server.to(url).map((r) => r.body);
+    setSignUpInvitationCode(auth, 'TOVRENA2027');
+    await signIn(auth);
+    await signIn(auth);
+    expect(sent()).toEqual([{ ...body, invitationCode: 'TOVRENA2027' }, body]);
+
+    setSignUpInvitationCode(auth, 'ABCD-2345');
+    await signOut(auth);
+    setSignUpInvitationCode(auth, 'WXYZ-6789');
+    setSignUpInvitationCode(auth, null);
+    await signIn(auth);
+    expect(sent().slice(2)).toEqual([body]);
+  });
+
+  it('a refused sign-in keeps the code for the next try', async () => {
+    const auth = start(() => errorAnswer(403, 'auth/invitation-required'));
+    setSignUpInvitationCode(auth, 'TOVRENA2027');
+    expect(await authCode(signInWithCredential(auth, GoogleAuthProvider.credential('g')))).toBe('auth/invitation-required');
+    expect(await authCode(signInWithCredential(auth, GoogleAuthProvider.credential('g')))).toBe('auth/invitation-required');
+    expect(server.to('/auth/v1/google/idToken').map((r) => r.body)).toEqual([
+      { idToken: 'g', invitationCode: 'TOVRENA2027' },
+      { idToken: 'g', invitationCode: 'TOVRENA2027' },
+    ]);
+  });
+
+  it('a sign-in that comes back by redirect sends the code set before the page left', async () => {
+    setSignUpInvitationCode(start(), 'TOVRENA2027');
+    history.replaceState(null, '', '/login?tvrAuthCode=c1');
+    const auth = await reload();
+    expect((await getRedirectResult(auth))?.user.uid).toBe('u1');
+    expect(server.to('/auth/v1/google/exchange').map((r) => r.body)).toEqual([{ code: 'c1', invitationCode: 'TOVRENA2027' }]);
   });
 });

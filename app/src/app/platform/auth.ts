@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import { appService, getPlatformSettings, resolveApp, TvrApp } from './app';
+import { appService, getPlatformSettings, KeyValueStorage, resolveApp, TvrApp } from './app';
 import { ActionCodeSettings, AuthCredential, AuthProvider, Dependencies, OAuthCredential } from './auth-providers';
 import { isRecord, postJson } from './http';
 
@@ -9,6 +9,8 @@ export const TOKEN_RENEW_MARGIN_MS = 5 * 60 * 1000;
 const POPUP_POLL_MS = 300;
 /** The query parameter that carries a redirect sign-in's one-use code back to the app. */
 const REDIRECT_CODE_PARAM = 'tvrAuthCode';
+/** The refusal of a new account that lacks a valid invitation code. */
+export const INVITATION_REQUIRED = 'auth/invitation-required';
 
 export class AuthError extends Error {
   override readonly name = 'FirebaseError';
@@ -186,6 +188,9 @@ export class Auth {
   private refreshing: Promise<string> | null = null;
   private pendingPopup: { cancel: (error: AuthError) => void } | null = null;
   private readonly storageKey: string;
+  private readonly signUpCodeKey: string;
+  /** The pending invitation code when session storage cannot hold it. */
+  private signUpCode: string | null = null;
   private readonly onStorage = (event: StorageEvent) => {
     if (event.key === this.storageKey || event.key === null) this.adoptSession(this.readStored());
   };
@@ -193,6 +198,7 @@ export class Auth {
   constructor(readonly app: TvrApp) {
     this.name = app.name;
     this.storageKey = `tvr.auth.session:${app.name}`;
+    this.signUpCodeKey = `tvr.auth.signUpCode:${app.name}`;
     this.adoptSession(this.readStored());
     const code = takeRedirectCode();
     this.redirectOutcome = code
@@ -229,6 +235,7 @@ export class Auth {
   /** Signs out here at once; revoking the refresh token on the server is best effort. */
   async signOut(): Promise<void> {
     const refreshToken = this.session?.refreshToken;
+    this._setSignUpCode(null);
     this.writeStored(null);
     this.adoptSession(null);
     if (refreshToken) await authPost(this, 'signOut', { refreshToken }).catch(() => undefined);
@@ -248,6 +255,8 @@ export class Auth {
   _signIn(answer: unknown, providerId: string | null): UserCredential {
     const parsed = parseServerSession(answer, Date.now());
     if (!parsed) throw new AuthError('auth/internal-error', 'The sign-in server answered an unreadable session.', this.name);
+    // The code went with this sign-in; the next one starts without it.
+    this._setSignUpCode(null);
     this.writeStored(parsed.session);
     this.adoptSession(parsed.session);
     return {
@@ -278,6 +287,32 @@ export class Auth {
     const result = await outcome;
     if ('error' in result) throw result.error;
     return result.credential;
+  }
+
+  /**
+   * @internal the invitation code a sign-in that makes a new account carries.
+   * Kept in session storage, so a sign-in that comes back to this tab on a new
+   * page load (a redirect, an e-mail link) still sends it.
+   */
+  _setSignUpCode(code: string | null): void {
+    this.signUpCode = code || null;
+    try {
+      const storage = sessionStore();
+      if (this.signUpCode) storage?.setItem(this.signUpCodeKey, this.signUpCode);
+      else storage?.removeItem(this.signUpCodeKey);
+    } catch {
+      // Full or switched off: the code lasts as long as this page.
+    }
+  }
+
+  /** @internal */
+  _signUpCode(): string | null {
+    if (this.signUpCode) return this.signUpCode;
+    try {
+      return sessionStore()?.getItem(this.signUpCodeKey) || null;
+    } catch {
+      return null;
+    }
   }
 
   /** @internal only one sign-in window at a time: a new one cancels the one before. */
@@ -375,6 +410,10 @@ export class Auth {
   }
 }
 
+function sessionStore(): KeyValueStorage | null {
+  return typeof sessionStorage !== 'undefined' ? sessionStorage : null;
+}
+
 /** Refresh answers that mean the session is over, not a passing failure. */
 const REVOKING_CODES = new Set(['auth/invalid-refresh-token', 'auth/user-disabled', 'auth/user-token-expired']);
 
@@ -422,6 +461,21 @@ export function authState(auth: Auth): Observable<User | null> {
 
 export function signOut(auth: Auth): Promise<void> {
   return auth.signOut();
+}
+
+/**
+ * The invitation code the next sign-in sends, for the server to let a new
+ * account in while the invitation gate is on (existing accounts need none);
+ * null forgets it. A sign-in or sign-out forgets it as well.
+ */
+export function setSignUpInvitationCode(auth: Auth, code: string | null): void {
+  auth._setSignUpCode(code);
+}
+
+/** A sign-in request body with the pending invitation code, when there is one. */
+function withSignUpCode(auth: Auth, body: Record<string, string>): Record<string, string> {
+  const invitationCode = auth._signUpCode();
+  return invitationCode ? { ...body, invitationCode } : body;
 }
 
 export function getAdditionalUserInfo(credential: UserCredential): AdditionalUserInfo | null {
@@ -530,13 +584,13 @@ function takeRedirectCode(): string | null {
 }
 
 function exchangeCode(auth: Auth, code: string, providerId: string | null = 'google.com'): Promise<UserCredential> {
-  return authPost(auth, 'google/exchange', { code }).then((answer) => auth._signIn(answer, providerId));
+  return authPost(auth, 'google/exchange', withSignUpCode(auth, { code })).then((answer) => auth._signIn(answer, providerId));
 }
 
 export async function signInWithCredential(auth: Auth, credential: AuthCredential): Promise<UserCredential> {
   const idToken = credential instanceof OAuthCredential ? credential.idToken : undefined;
   if (!idToken) throw new AuthError('auth/argument-error', 'The credential holds no Google ID token.', auth.name);
-  const answer = await authPost(auth, 'google/idToken', { idToken });
+  const answer = await authPost(auth, 'google/idToken', withSignUpCode(auth, { idToken }));
   return auth._signIn(answer, credential.providerId);
 }
 
@@ -574,7 +628,7 @@ export function isSignInWithEmailLink(auth: Auth, emailLink: string): boolean {
 
 export async function signInWithEmailLink(auth: Auth, email: string, emailLink?: string): Promise<UserCredential> {
   const link = emailLink ?? (typeof location !== 'undefined' ? location.href : '');
-  const answer = await authPost(auth, 'emailLink/complete', { email, link });
+  const answer = await authPost(auth, 'emailLink/complete', withSignUpCode(auth, { email, link }));
   return auth._signIn(answer, 'password');
 }
 

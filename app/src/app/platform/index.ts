@@ -60,6 +60,7 @@ export {
   onAuthStateChanged,
   onIdTokenChanged,
   sendSignInLinkToEmail,
+  setSignUpInvitationCode,
   signInWithCredential,
   signInWithEmailLink,
   signInWithPopup,

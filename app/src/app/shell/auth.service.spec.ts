@@ -152,6 +152,23 @@ describe('AuthService', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it.each([
+    [
+      'the popup: no redirect is tried',
+      (service: AuthService) => {
+        vi.spyOn(window, 'open').mockReturnValue({ closed: false, close: () => undefined } as unknown as Window);
+        const pending = service.loginWithGoogle();
+        window.dispatchEvent(new MessageEvent('message', { data: { type: 'tvr-auth', code: 'p1' }, origin: location.origin }));
+        return pending;
+      },
+    ],
+    ['the phone', (service: AuthService) => service.loginWithAndroid()],
+  ])('a new account refused for want of an invitation code is reported from %s', async (_name, signIn) => {
+    const service = setUp({ handler: () => errorAnswer(403, 'auth/invitation-required'), native: async () => ({ credential: { idToken: 'g' } }) });
+    await expect(signIn(service)).rejects.toMatchObject({ code: 'auth/invitation-required' });
+    expect(navigated).toEqual([]);
+  });
+
   it('a native sign-in publishes the user at once, and the sign-in client reports it too', async () => {
     const service = setUp({ handler: () => sessionAnswer('u7', 'tok'), native: async () => ({ credential: { idToken: 'google-id-token' } }) });
     const seen: AuthState[] = [];

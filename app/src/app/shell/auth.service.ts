@@ -7,9 +7,11 @@ import { UserData } from '../data';
 import {
   Auth,
   getRedirectResult,
+  INVITATION_REQUIRED,
   isSignInWithEmailLink,
   onAuthStateChanged,
   sendSignInLinkToEmail,
+  setSignUpInvitationCode,
   signInWithCredential,
   signInWithEmailLink,
   signInWithPopup,
@@ -38,6 +40,11 @@ export const LOGIN_ROUTE = '/login';
 export const WEB_BASE_PATH = '/web';
 /** Thrown (as the error's message) for an e-mail address that is empty once trimmed. */
 export const EMAIL_REQUIRED = 'EMAIL_REQUIRED';
+
+/** Whether a sign-in was refused because a new account needs a valid invitation code. */
+export function isInvitationRequired(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === INVITATION_REQUIRED;
+}
 
 export function isAuthUser(state: AuthState): state is User {
   return state !== null && state !== AUTH_PENDING;
@@ -117,6 +124,8 @@ export class AuthService implements OnDestroy {
       // No await before this call: browsers open windows only inside the user's click.
       return await signInWithPopup(this.auth, provider);
     } catch (popupError) {
+      // The account itself was refused: another way to Google would be refused the same.
+      if (isInvitationRequired(popupError)) throw popupError;
       try {
         await signInWithRedirect(this.auth, provider);
         return null;
@@ -130,7 +139,11 @@ export class AuthService implements OnDestroy {
     }
   }
 
-  /** The phone's own Google sign-in (Android and iOS). Never fails: null when nobody signed in. */
+  /**
+   * The phone's own Google sign-in (Android and iOS): null when nobody signed
+   * in. It fails only when the server refuses a new account without a valid
+   * invitation code, so the screen can ask for one.
+   */
   async loginWithAndroid(): Promise<User | null> {
     try {
       const answer = await this.nativeGoogle.signIn();
@@ -142,9 +155,18 @@ export class AuthService implements OnDestroy {
       this.authState$.next(result.user);
       return result.user;
     } catch (error) {
+      if (isInvitationRequired(error)) throw error;
       console.warn('[AuthService] native Google sign-in gave no user', error);
       return null;
     }
+  }
+
+  /**
+   * The invitation code validated on the sign-in screen, sent with the next
+   * sign-in so the server lets a new account in; null forgets it.
+   */
+  setSignUpInvitationCode(code: string | null): void {
+    setSignUpInvitationCode(this.auth, code);
   }
 
   /**

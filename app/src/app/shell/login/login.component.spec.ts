@@ -153,6 +153,7 @@ function setUp(o: Options = {}) {
     getPendingEmailForLink: vi.fn(() => o.pendingEmail ?? ''),
     completeEmailLinkSignIn: vi.fn(async (): Promise<User | null> => null),
     logout: vi.fn(async () => undefined),
+    setSignUpInvitationCode: vi.fn<(code: string | null) => void>(),
     transformAuthDataToUserData: (u: User) => ({ userId: u.uid, nickName: u.displayName ?? '', email: u.email ?? '' }),
   };
   const invitations = {
@@ -414,6 +415,56 @@ describe('LoginComponent', () => {
     expect(!!q(fixture, 'login-error')).toBe(!sent);
   });
 
+  it('a validated code goes to the sign-in client; "use another code" takes it back', async () => {
+    const t = setUp();
+    const fixture = await t.open();
+    typeInto(q(fixture, 'invitation-code-input'), 'abcd-1');
+    fixture.detectChanges();
+    q(fixture, 'invitation-code-submit')!.click();
+    await settle(fixture);
+    expect(t.authService.setSignUpInvitationCode.mock.calls).toEqual([['ABCD-1']]);
+    q(fixture, 'use-another-code-button')!.click();
+    await settle(fixture);
+    expect(t.authService.setSignUpInvitationCode.mock.calls).toEqual([['ABCD-1'], [null]]);
+    expect(sessionStorage.getItem(VALIDATED_CODE_SESSION_KEY)).toBeNull();
+  });
+
+  const refusal = () => Object.assign(new Error('A valid invitation code is required.'), { code: 'auth/invitation-required' });
+  it.each([
+    [
+      'a Google sign-in',
+      (t: ReturnType<typeof setUp>, fixture: ComponentFixture<LoginComponent>) => {
+        t.authService.loginWithGoogle.mockRejectedValueOnce(refusal());
+        q(fixture, 'google-login-button')!.click();
+      },
+    ],
+    [
+      'an e-mail link',
+      (t: ReturnType<typeof setUp>, fixture: ComponentFixture<LoginComponent>) => {
+        t.authService.isCurrentUrlEmailSignInLink.mockReturnValue(true);
+        t.authService.completeEmailLinkSignIn.mockRejectedValueOnce(refusal());
+        typeInto(q(fixture, 'email-link-input'), 'new@example.test');
+        void fixture.componentInstance.completeEmailLink();
+      },
+    ],
+  ])('the server refusing %s for want of a code shows the code step with the invalid-code message', async (_name, signIn) => {
+    const t = setUp();
+    const fixture = await t.open();
+    typeInto(q(fixture, 'invitation-code-input'), 'GONE-1');
+    fixture.detectChanges();
+    q(fixture, 'invitation-code-submit')!.click();
+    await settle(fixture);
+    signIn(t, fixture);
+    await settle(fixture);
+    expect(q(fixture, 'invitation-step')).not.toBeNull();
+    expect(q(fixture, 'invitation-code-error')!.textContent!.trim()).toBe('Código de invitación no válido');
+    expect(q(fixture, 'login-error')).toBeNull();
+    expect(fixture.componentInstance.isLoggingIn()).toBe(false);
+    expect(t.authService.setSignUpInvitationCode.mock.calls.at(-1)).toEqual([null]);
+    expect(sessionStorage.getItem(VALIDATED_CODE_SESSION_KEY)).toBeNull();
+    expect(t.dispatched).toEqual([]);
+  });
+
   it('signing out from the signed-in view goes back to the code step with everything cleared', async () => {
     const t = setUp({ auth: account('u7', OLD_ACCOUNT) });
     t.authService.logout.mockImplementationOnce(async () => {
@@ -428,5 +479,6 @@ describe('LoginComponent', () => {
     expect(count(t.dispatched, ProfileActions.logOut.type)).toBe(1);
     expect(q(fixture, 'invitation-step')).not.toBeNull();
     expect((q(fixture, 'invitation-code-input') as HTMLInputElement).value).toBe('');
+    expect(t.authService.setSignUpInvitationCode.mock.calls).toEqual([[null]]);
   });
 });

@@ -23,8 +23,9 @@ import { AnalyticsService } from '../../shared/services/analytics.service';
 import { InvitationCodeService } from '../../shared/services/invitation-code.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { ProfileActions } from '../../store';
-import { AuthService, isAuthUser } from '../auth.service';
+import { AuthService, isAuthUser, isInvitationRequired } from '../auth.service';
 import {
+  CODE_ERROR_MESSAGES,
   CODE_FIELD_MAX_LENGTH,
   CODE_REQUIRED_MESSAGE,
   CODE_VALIDATION_FAILED_MESSAGE,
@@ -520,7 +521,9 @@ export class LoginComponent implements OnInit, OnDestroy {
         error_message: errorMessageOf(error) || 'unknown',
         screen_name: 'login',
       });
-      this.loginError.set(this.text(emailLinkErrorKey(error)));
+      // The link stays usable: once a valid code is entered it can be completed again.
+      if (isInvitationRequired(error)) this.askForCodeAgain();
+      else this.loginError.set(this.text(emailLinkErrorKey(error)));
     } finally {
       this.isCompletingEmailLink.set(false);
     }
@@ -610,8 +613,19 @@ export class LoginComponent implements OnInit, OnDestroy {
   private googleFailed(error: unknown, logLine: string): void {
     this.logger.error(logLine, error);
     this.analyticsService.trackError({ error_type: 'login', error_message: errorMessageOf(error), screen_name: 'login' });
-    this.loginError.set(this.text(googleErrorKey(error, this.document.defaultView?.navigator?.userAgent)));
+    if (isInvitationRequired(error)) this.askForCodeAgain();
+    else this.loginError.set(this.text(googleErrorKey(error, this.document.defaultView?.navigator?.userAgent)));
     this.endProgress();
+  }
+
+  /** The server refused a new account for want of a valid code: back to the code step, with the invalid-code message. */
+  private askForCodeAgain(): void {
+    this.isInvitationSystemEnabled.set(true);
+    this.validatedCode.set('');
+    this.storeValidatedCode('');
+    this.loginError.set('');
+    this.codeError.set(CODE_ERROR_MESSAGES.NOT_FOUND);
+    this.currentStep.set('invitation-code');
   }
 
   private startStuckTimer(): void {
@@ -648,7 +662,9 @@ export class LoginComponent implements OnInit, OnDestroy {
     }
   }
 
+  /** Kept for this tab, and handed to the sign-in client, which sends it with the next sign-in. */
   private storeValidatedCode(code: string): void {
+    this.authService.setSignUpInvitationCode(code || null);
     try {
       const storage = this.document.defaultView?.sessionStorage;
       if (code) storage?.setItem(VALIDATED_CODE_SESSION_KEY, code);
