@@ -178,10 +178,15 @@ describe('searchAllUsersPage', () => {
 });
 
 describe('getUserByUserName', () => {
-  it('opens the error page for a name nobody has and yields an empty record', async () => {
-    const service = setUp(usersCollection(rowsFor(['ana'])));
-    expect(await firstValueFrom(service.getUserByUserName('ghost'))).toEqual(emptyUserDetail());
+  it.each([
+    ['a name nobody has', 'ghost', 1],
+    // A record whose user name is not chosen yet must not answer for an empty name.
+    ['an empty name, without a query', '', 0],
+  ])('opens the error page for %s and yields an empty record', async (_name, userName, queries) => {
+    const service = setUp(usersCollection([...rowsFor(['ana']), { id: 'fresh', data: { userName: '', nickName: 'New' } }]));
+    expect(await firstValueFrom(service.getUserByUserName(userName))).toEqual(emptyUserDetail());
     expect(navigate).toHaveBeenCalledWith(['error']);
+    expect(server.to('/db/v1/query').length).toBe(queries);
   });
 
   it('maps the record: counters from arrays, handles from the social map, no e-mail when the server sends none', async () => {

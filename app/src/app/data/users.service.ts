@@ -167,12 +167,15 @@ export class UsersService {
   /** Another user's profile; a name nobody has (or a failed read) opens the error page and yields an empty record. */
   getUserByUserName(userName: string): Observable<UserDetail> {
     return defer(async () => {
-      try {
-        const snap = await getDocs(query(collection(this.db, USERS), where('userName', '==', userName ?? ''), limit(1)));
-        const first = snap.docs[0];
-        if (first) return toUserDetail(first.id, first.data());
-      } catch (err) {
-        console.error('[UsersService] getUserByUserName failed:', err);
+      // An empty name is never queried: it would match records whose user name is not chosen yet.
+      if (typeof userName === 'string' && userName !== '') {
+        try {
+          const snap = await getDocs(query(collection(this.db, USERS), where('userName', '==', userName), limit(1)));
+          const first = snap.docs[0];
+          if (first) return toUserDetail(first.id, first.data());
+        } catch (err) {
+          console.error('[UsersService] getUserByUserName failed:', err);
+        }
       }
       void this.router.navigate(['error']);
       return emptyUserDetail();

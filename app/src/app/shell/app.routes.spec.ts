@@ -3,18 +3,20 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, provideRouter, Router, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideMockStore } from '@ngrx/store/testing';
-import { of } from 'rxjs';
+import { BehaviorSubject, of } from 'rxjs';
 import { HomeComponent } from '../discover/home/home.component';
 import { ChallengesComponent } from '../games/challenges/challenges.component';
+import { ReelChainComponent } from '../games/reel-chain/reel-chain.component';
 import { MyListsComponent } from '../lists/my-lists/my-lists.component';
 import { ImageSelectorComponent } from '../profile/image-selector/image-selector.component';
+import { NotificationsComponent } from '../profile/notifications/notifications.component';
 import { UserProfileComponent } from '../profile/user-profile/user-profile.component';
 import { ErrorComponent } from '../shared/components/error/error.component';
 import { selectUserData } from '../store';
 import { FilmDetailComponent } from '../titles/film-detail/film-detail.component';
 import { SeriesDetailComponent } from '../titles/series-detail/series-detail.component';
 import { appRoutes, ROUTE_PATHS } from './app.routes';
-import { AuthService } from './auth.service';
+import { AUTH_PENDING, AuthService, AuthState } from './auth.service';
 
 let harness: RouterTestingHarness;
 let router: Router;
@@ -105,5 +107,43 @@ describe('route values bound to screen inputs', () => {
   it('title links built from the route segments resolve', async () => {
     await harness.navigateByUrl(['', ROUTE_PATHS.DETAIL_MOVIE, 5, 'x'].join('/'), FilmDetailComponent);
     expect(router.url).toBe('/movie/5/x');
+  });
+});
+
+describe('without a known signed-in user', () => {
+  let authState: BehaviorSubject<AuthState>;
+
+  beforeEach(async () => {
+    authState = new BehaviorSubject<AuthState>(AUTH_PENDING);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(appRoutes, withComponentInputBinding()),
+        provideMockStore({ selectors: [{ selector: selectUserData, value: null }] }),
+        { provide: AuthService, useValue: { getAuthState: () => authState.asObservable(), isLoggedIn: () => false } },
+      ],
+    });
+    harness = await RouterTestingHarness.create();
+    router = TestBed.inject(Router);
+  });
+
+  it('the game and other users\' profiles open signed out', async () => {
+    authState.next(null);
+    await harness.navigateByUrl('/reel-chain', ReelChainComponent);
+    expect(router.url).toBe('/reel-chain');
+    const profile = await harness.navigateByUrl('/user/ana', UserProfileComponent);
+    expect(profile.userName()).toBe('ana');
+  });
+
+  it('a guarded page waits for the first auth state, then opens for a signed-in user', async () => {
+    let done = false;
+    const navigation = router.navigateByUrl('/notifications').then((ok) => ((done = true), ok));
+    await new Promise((r) => setTimeout(r, 20));
+    expect([done, router.url]).toEqual([false, '/']);
+    authState.next({ uid: 'u1' } as unknown as AuthState);
+    expect(await navigation).toBe(true);
+    expect(router.url).toBe('/notifications');
+    harness.detectChanges();
+    expect(harness.routeDebugElement?.componentInstance).toBeInstanceOf(NotificationsComponent);
   });
 });

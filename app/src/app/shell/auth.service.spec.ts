@@ -1,3 +1,4 @@
+import { OnDestroy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { ActionsSubject } from '@ngrx/store';
@@ -16,7 +17,7 @@ import {
 } from './auth.service';
 import { NATIVE_GOOGLE_SIGN_IN, NativeGoogleSignInResult } from './native-google-sign-in';
 
-let app: TvrApp;
+let app: TvrApp | undefined;
 let server: FakePlatform;
 let navigated: string[];
 let appCount = 0;
@@ -48,6 +49,7 @@ beforeEach(() => localStorage.clear());
 afterEach(async () => {
   vi.restoreAllMocks();
   if (app) await deleteApp(app);
+  app = undefined;
   resetPlatformSettings();
   localStorage.clear();
   history.replaceState(null, '', '/');
@@ -120,12 +122,23 @@ describe('AuthService', () => {
     expect(location.search).toBe('?mode=signIn&oobCode=used');
   });
 
-  it('a popup the browser refuses starts a redirect sign-in and answers null', async () => {
+  it.each([
+    ['the browser refuses', null],
+    ['the user closes', { closed: true, close: () => undefined } as unknown as Window],
+  ])('a popup %s starts a redirect sign-in and answers null', async (_name, popup) => {
     const service = setUp();
-    vi.spyOn(window, 'open').mockReturnValue(null);
+    vi.spyOn(window, 'open').mockReturnValue(popup);
     expect(await service.loginWithGoogle()).toBeNull();
     expect(navigated).toHaveLength(1);
     expect(navigated[0]).toContain('/auth/v1/google/start?mode=redirect');
+  });
+
+  it("hands out the phone's plugin with nothing the injector would call on closing", async () => {
+    TestBed.resetTestingModule();
+    const plugin = TestBed.inject(NATIVE_GOOGLE_SIGN_IN);
+    expect((plugin as Partial<OnDestroy>).ngOnDestroy).toBeUndefined();
+    // Still the plugin: its browser side refuses, since browsers sign in through the web flow.
+    await expect(plugin.signIn()).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
   });
 
   it('when the redirect cannot start either, a second popup is tried, and the first popup error is reported', async () => {

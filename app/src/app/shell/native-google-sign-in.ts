@@ -19,7 +19,12 @@ export const GoogleSignIn = registerPlugin<GoogleSignInPlugin>('GoogleSignIn', {
   web: () => import('./native-google-sign-in.web').then((m) => new m.GoogleSignInWeb()),
 });
 
+/**
+ * Handed out as a plain object, not the plugin itself: the plugin answers a
+ * method for every name it is asked about, so the injector would take it for
+ * a service with `ngOnDestroy` and call that on the bridge when it closes.
+ */
 export const NATIVE_GOOGLE_SIGN_IN = new InjectionToken<GoogleSignInPlugin>('NATIVE_GOOGLE_SIGN_IN', {
   providedIn: 'root',
-  factory: () => GoogleSignIn,
+  factory: () => ({ signIn: () => GoogleSignIn.signIn() }),
 });

@@ -38,6 +38,8 @@ describe('relativeTime', () => {
     ['an object that converts to a number', { valueOf: () => NOW - 5 * MIN }, 'hace 5 minutos'],
     ['a text that is no date', 'mañana', ''],
     ['a plain object', {}, ''],
+    ['an object without a prototype', Object.create(null), ''],
+    ['an object whose conversion throws', { valueOf: () => { throw new Error('no number'); } }, ''],
     ['null', null, ''],
     ['a boolean', true, ''],
   ])('%s -> %j', (_case, value, text) => {

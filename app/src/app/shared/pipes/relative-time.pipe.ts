@@ -12,10 +12,19 @@ function toDate(value: unknown): Date | null {
       const date: unknown = (record.toDate as () => unknown).call(value);
       return date instanceof Date ? date : null;
     }
-    const n = Number(value);
-    return Number.isNaN(n) ? null : fromNumber(n);
+    return fromNumber(asNumber(value));
   }
   return null;
+}
+
+// An object whose conversion to a number fails (no prototype, a throwing
+// valueOf) reads as not-a-number, so the pipe never raises.
+function asNumber(value: object): number {
+  try {
+    return Number(value);
+  } catch {
+    return NaN;
+  }
 }
 
 // Ten-digit counts are epoch seconds, thirteen-digit ones epoch milliseconds.

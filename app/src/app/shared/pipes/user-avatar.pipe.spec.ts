@@ -1,8 +1,18 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { PIPE_HOSTS } from './pipe-hosts';
 import { UserAvatarPipe } from './user-avatar.pipe';
 
 const PLACEHOLDER = 'assets/svgs/avatar.svg';
 const STORAGE = `${PIPE_HOSTS.storageDownloadHost}/avatars/u1.png`;
+
+@Component({
+  imports: [UserAvatarPipe],
+  template: `<img [src]="avatar | userAvatar" />`,
+})
+class AvatarHost {
+  readonly avatar = STORAGE;
+}
 
 describe('userAvatar', () => {
   const pipe = new UserAvatarPipe();
@@ -35,5 +45,16 @@ describe('userAvatar', () => {
     UserAvatarPipe.refreshCache();
     expect(pipe.transform(STORAGE)).toBe(`${STORAGE}?t=5000`);
     expect(UserAvatarPipe.getCacheBuster()).toBe(5_000);
+  });
+
+  it('a template shows the new cache-buster on the next render pass, though the address is unchanged', () => {
+    const fixture = TestBed.createComponent(AvatarHost);
+    fixture.detectChanges();
+    const img = fixture.nativeElement.querySelector('img') as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe(`${STORAGE}?t=1000`);
+    vi.setSystemTime(7_000);
+    UserAvatarPipe.refreshCache();
+    fixture.detectChanges();
+    expect(img.getAttribute('src')).toBe(`${STORAGE}?t=7000`);
   });
 });

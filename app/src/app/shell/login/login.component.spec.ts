@@ -272,6 +272,8 @@ describe('LoginComponent', () => {
     expect(count(t.dispatched, ProfileActions.logIn.type)).toBe(1);
     expect(t.dispatched.filter((a) => a.type === ProfileActions.getUserData.type)).toEqual([ProfileActions.getUserData({ id: 'u2' })]);
     expect(t.router.url).toBe('/');
+    // A returning account still records the sign-up with its code; the first-sign-in test only routes.
+    expect(t.analytics.trackSignUp.mock.calls).toEqual([['google_web_invitation']]);
     expect(t.invitations.useCode.mock.calls).toEqual([['ABCD-2345', 'u2', 'u2@example.test', 'Name u2']]);
     expect(sessionStorage.getItem(VALIDATED_CODE_SESSION_KEY)).toBeNull();
   });
@@ -395,6 +397,20 @@ describe('LoginComponent', () => {
     const t = setUp({ gate: false, emailLink: true });
     const fixture = await t.open();
     expect(q(fixture, 'email-link-info')!.textContent!.trim()).toBe('Enter the email where we sent the link.');
+    expect(q(fixture, 'email-link-complete-button')).not.toBeNull();
+    expect(q(fixture, 'email-link-send-button')).toBeNull();
+    expect(t.authService.completeEmailLinkSignIn).not.toHaveBeenCalled();
+  });
+
+  it('opening an e-mail link elsewhere with the gate on asks for a code before offering the complete button', async () => {
+    const t = setUp({ gate: true, emailLink: true });
+    const fixture = await t.open();
+    expect(q(fixture, 'invitation-step')).not.toBeNull();
+    expect(q(fixture, 'email-link-complete-button')).toBeNull();
+    typeInto(q(fixture, 'invitation-code-input'), 'abcd-1');
+    fixture.detectChanges();
+    q(fixture, 'invitation-code-submit')!.click();
+    await settle(fixture);
     expect(q(fixture, 'email-link-complete-button')).not.toBeNull();
     expect(q(fixture, 'email-link-send-button')).toBeNull();
     expect(t.authService.completeEmailLinkSignIn).not.toHaveBeenCalled();
