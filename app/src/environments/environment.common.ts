@@ -14,6 +14,7 @@ export const commonEnvironment = {
   backend: {
     web: { apiKey: 'local-web', appId: 'tovrena-web', projectId: 'tovrena-local' },
     android: { apiKey: 'local-android', appId: 'tovrena-android', projectId: 'tovrena-local' },
-    ios: { apiKey: 'local-ios', appId: 'tovrena-ios', projectId: 'tovrena-local' },
+    // iOS has its own application id and shares the web API key.
+    ios: { apiKey: 'local-web', appId: 'tovrena-ios', projectId: 'tovrena-local' },
   },
 };
