@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { appReady, enterInvitationCode, signInByEmailLink } from './helpers';
+import { appReady, enterInvitationCode, latestSignInLink, signInByEmailLink } from './helpers';
 
 test.describe('sign-in behind the invitation gate', () => {
   test('a newcomer enters a valid code, signs in by e-mail link and lands on the profile form', async ({ page }) => {
@@ -43,11 +43,10 @@ test.describe('sign-in behind the invitation gate', () => {
     await enterInvitationCode(page, 'TOVRENA2027');
     await signInByEmailLink(page, email);
     await expect(page).toHaveURL(/\/new-profile$/);
-    const link = page.url(); // replaced by now; read the link from the outbox instead
-    expect(link).not.toContain('oobCode');
+    // The one-time code is gone from the address once it has been used.
+    expect(page.url()).not.toContain('oobCode');
 
-    const res = await page.request.get('/auth/v1/dev/outbox.json');
-    const used = ((await res.json()) as { messages: { to: string; link: string }[] }).messages.find((m) => m.to === email)!.link;
+    const used = await latestSignInLink(page.request, email);
     const other = await browser.newContext();
     const stranger = await other.newPage();
     const answer = await stranger.request.post('/auth/v1/emailLink/complete', { data: { email, link: used } });

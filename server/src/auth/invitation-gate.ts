@@ -2,13 +2,10 @@
 // is switched on, a sign-in may make a new account only with a code that still
 // accepts a use. Recording the use (count and usage record) stays with the app.
 import type { DocumentStore } from '../db/types.ts';
-import { acceptsUse } from '../rules/invitations.ts';
+import { acceptsUse, codesWithText, INVITATION_CODE_TEXT } from '../rules/invitations.ts';
 import { AuthError } from './errors.ts';
 
 export const INVITATION_SETTINGS_PATH = 'appSettings/invitationSystem';
-const CODES_COLLECTION = 'invitationCodes';
-const CODE_MIN_LENGTH = 4;
-const CODE_MAX_LENGTH = 32;
 
 /** Runs before a sign-in makes a new account, on the sign-in service's clock; throws to refuse it. */
 export type SignUpCheck = (now: number) => void;
@@ -16,7 +13,7 @@ export type SignUpCheck = (now: number) => void;
 /** The code as the app stores and looks it up: trimmed, in capitals, only A-Z, 0-9 and "-"; null when too short or too long. */
 export function normalizeInvitationCode(text: string): string | null {
   const cleaned = text.trim().toUpperCase().replace(/[^A-Z0-9-]/g, '');
-  return cleaned.length >= CODE_MIN_LENGTH && cleaned.length <= CODE_MAX_LENGTH ? cleaned : null;
+  return INVITATION_CODE_TEXT.test(cleaned) ? cleaned : null;
 }
 
 /** The optional invitationCode of a sign-in body: absent (or null) is no code; anything but text is refused. */
@@ -46,12 +43,7 @@ export function invitationGate(docs: DocumentStore, codeValue: unknown): SignUpC
       throw new AuthError('auth/invitation-required', 'A valid invitation code is required to create an account.');
     }
     // Found the way the app finds it: by exact text, first answer (texts are unique).
-    const [found] = docs.runQuery({
-      parent: '',
-      collectionId: CODES_COLLECTION,
-      where: [{ field: 'code', op: '==', value: text }],
-      limit: 1,
-    });
+    const [found] = docs.runQuery(codesWithText(text, 1));
     if (!found?.data || !acceptsUse(found.data, now)) {
       throw new AuthError(
         'auth/invitation-required',

@@ -1,7 +1,5 @@
 // The document store: openStore() and everything its callers need.
 
-import { randomInt } from 'node:crypto';
-
 import { SqliteDocumentStore } from './store.ts';
 import type { DocumentStore } from './types.ts';
 
@@ -24,13 +22,4 @@ export { compareValues, typeOrder, valuesEqual } from './values.ts';
 /** Opens (creating when needed) the store in an SQLite file; ':memory:' for a throwaway one. */
 export function openStore(file: string): DocumentStore {
   return new SqliteDocumentStore(file);
-}
-
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A new random document id (20 characters), as used when adding a document. */
-export function autoId(): string {
-  let id = '';
-  for (let i = 0; i < 20; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
-  return id;
 }

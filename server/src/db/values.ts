@@ -1,7 +1,7 @@
 // Values: the type order, comparison and equality of the document database,
 // and the JSON form used both on the wire and in storage.
 
-import { compareStrings, isMap } from './paths.ts';
+import { compareStrings } from './paths.ts';
 import { TimestampValue, type Value } from './types.ts';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -101,5 +101,3 @@ export function cloneValue<T extends Value>(v: T): T {
   for (const k of Object.keys(v)) out[k] = cloneValue((v as { [key: string]: Value })[k]);
   return out as T;
 }
-
-export { isMap };

@@ -1,7 +1,7 @@
 // The JSON wire form of values, queries, writes and documents (server/API.md).
 // Every decoder refuses malformed input with DbError('invalid-argument').
 
-import { getField, isMap, isReservedKey, validateDocPath } from './paths.ts';
+import { isMap, isReservedKey, validateDocPath } from './paths.ts';
 import { normalizeQuery } from './query.ts';
 import {
   DB_LIMITS,
@@ -21,17 +21,12 @@ import {
   type WriteValue,
 } from './types.ts';
 import { encodeValue, type JsonValue } from './values.ts';
-import { checkTimestamp, checkValue, prepareWrite } from './writes.ts';
+import { at, checkTimestamp, checkValue, prepareWrite } from './writes.ts';
 
-export { encodeValue, getField };
-export type { JsonValue };
+export { encodeValue };
 
 function bad(message: string): DbError {
   return new DbError('invalid-argument', message);
-}
-
-function at(where: string, key: string | number): string {
-  return typeof key === 'number' ? `${where}[${key}]` : where ? `${where}.${key}` : key;
 }
 
 /** Refuses keys other than the allowed ones (a misspelt option is an error, not a silent default). */

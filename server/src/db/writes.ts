@@ -32,7 +32,7 @@ function bad(message: string): DbError {
 }
 
 /** "a.b[2].c" style location for error messages. */
-function at(where: string, key: string | number): string {
+export function at(where: string, key: string | number): string {
   return typeof key === 'number' ? `${where}[${key}]` : where ? `${where}.${key}` : key;
 }
 

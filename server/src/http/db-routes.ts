@@ -65,10 +65,13 @@ export function registerDbRoutes(app: FastifyInstance, deps: DbRouteDeps): void 
     const caller = authFromRequest(req, auth);
     const query = decodeQuery(objectBody(req).query);
     rules.checkQuery(caller, query);
+    if (rules.listsEveryDocument(query)) return { count: store.count(query) };
     // A count must not tell about documents the caller may not list, so the
-    // matching documents are judged like a query's answer.
-    if (!rules.listsEveryDocument(query)) rules.checkListed(caller, query, store.runQuery(query));
-    return { count: store.count(query) };
+    // matching documents are judged like a query's answer; having them, their
+    // number is the count.
+    const docs = store.runQuery(query);
+    rules.checkListed(caller, query, docs);
+    return { count: docs.length };
   });
 
   app.post('/db/v1/commit', { bodyLimit: DB_BODY_LIMITS.commit }, async (req) => {

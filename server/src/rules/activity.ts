@@ -1,5 +1,6 @@
+import { isMap } from '../db/paths.ts';
 import { TimestampValue, type DocData, type Value } from '../db/types.ts';
-import type { ListContext, ReadContext, RuleRow, WriteContext } from './types.ts';
+import type { ReadContext, RuleRow, WriteContext } from './types.ts';
 
 /**
  * Records the app writes about what users do: in-app notifications, reports
@@ -54,9 +55,6 @@ export const ANALYTICS_EVENT_FIELDS = ['eventName', 'params', 'userId', 'timesta
 /** Longest report reason a client may store (the app cuts reasons to this). */
 const REPORT_REASON_MAX = 300;
 const EVENT_NAME = /^[A-Za-z0-9_]{1,64}$/;
-
-const isMap = (v: Value | undefined): v is { [key: string]: Value } =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof TimestampValue);
 
 const nonEmptyText = (v: Value | undefined): v is string => typeof v === 'string' && v.trim() !== '';
 
@@ -115,13 +113,11 @@ function isOwnEvent(ctx: WriteContext): boolean {
   return ctx.auth !== null && after.userId === ctx.auth.uid;
 }
 
-const recipientLists = (ctx: ListContext): boolean => isRecipient(ctx);
-
 export const ACTIVITY_RULES: readonly RuleRow[] = [
   {
     pattern: 'user_notifications/{id}',
     get: isRecipient,
-    list: recipientLists,
+    list: isRecipient,
     create: isOwnNotification,
     update: marksRead,
     writable: (ctx) => (ctx.before === null ? NOTIFICATION_FIELDS : ['isRead']),

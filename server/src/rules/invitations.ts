@@ -1,4 +1,4 @@
-import { TimestampValue, type DocData, type Value } from '../db/types.ts';
+import { TimestampValue, type DocData, type Query, type Value } from '../db/types.ts';
 import { valuesEqual } from '../db/values.ts';
 import { isStaff } from './helpers.ts';
 import type { ListContext, ReadContext, RuleRow, WriteContext } from './types.ts';
@@ -80,8 +80,14 @@ function isStaffEdit(ctx: WriteContext): boolean {
   return typeof after.isActive === 'boolean' && typeof after.description === 'string';
 }
 
-function typeFor(maxUses: number): string {
+/** The `type` a code with this many uses carries. */
+export function invitationCodeType(maxUses: number): string {
   return maxUses === 1 ? 'single' : maxUses === UNLIMITED ? 'unlimited' : 'multi';
+}
+
+/** The codes with exactly this text, the way validation looks a code up. */
+export function codesWithText(text: string, limit: number): Query {
+  return { parent: '', collectionId: 'invitationCodes', where: [{ field: 'code', op: '==', value: text }], limit };
 }
 
 /** A freshly issued code: by the caller, unused, active, well-formed, and no other code with its text. */
@@ -94,16 +100,11 @@ function isIssuedByStaff(ctx: WriteContext): boolean {
   if (after.createdBy !== auth.uid || !(after.createdAt instanceof TimestampValue)) return false;
   if (expiresAt !== null && !(expiresAt instanceof TimestampValue)) return false;
   if (typeof maxUses !== 'number' || !Number.isInteger(maxUses) || (maxUses !== UNLIMITED && maxUses < 1)) return false;
-  if (after.type !== typeFor(maxUses)) return false;
+  if (after.type !== invitationCodeType(maxUses)) return false;
   if (after.currentUses !== 0 || !Array.isArray(after.usedBy) || after.usedBy.length !== 0) return false;
   if (after.isActive !== true || typeof after.description !== 'string') return false;
   // Validation finds a code by its text and takes the first answer, so texts must be unique.
-  const sameText = ctx.db.query({
-    parent: '',
-    collectionId: 'invitationCodes',
-    where: [{ field: 'code', op: '==', value: code }],
-    limit: 2,
-  });
+  const sameText = ctx.db.query(codesWithText(code, 2));
   return sameText.every((doc) => doc.path === ctx.path);
 }
 

@@ -1,4 +1,5 @@
 import { TimestampValue, type DocData, type Write } from '../db/types.ts';
+import { invitationCodeType } from '../rules/invitations.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -73,10 +74,6 @@ export interface DemoAccount {
 /** The gate's switch: on, so the sign-in screen asks for a code. */
 export const DEMO_INVITATION_SYSTEM: DocData = { enabled: true };
 
-function typeFor(maxUses: number): string {
-  return maxUses === 1 ? 'single' : maxUses === -1 ? 'unlimited' : 'multi';
-}
-
 /**
  * The gate's switch, the demo codes (issued by the staff account) and a
  * usage record for every use already counted on them.
@@ -99,7 +96,7 @@ export function invitationWrites(issuerUid: string, account: (userName: string) 
         usedBy,
         isActive: c.isActive,
         description: c.description,
-        type: typeFor(c.maxUses),
+        type: invitationCodeType(c.maxUses),
       },
     });
     c.usedBy.forEach((userName, i) => {

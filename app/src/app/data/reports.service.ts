@@ -6,7 +6,6 @@ import { Report, ReportedItem, ReportKind } from './notification';
 export const REPORT_REASON_MAX = 300;
 export const MISSING_REPORT_FIELDS = 'Missing required fields for report';
 
-
 const blank = (v: unknown): boolean => typeof v !== 'string' || v.trim() === '';
 
 /** Files users' reports of comments and accounts; moderation happens outside the app. */

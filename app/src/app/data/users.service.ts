@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { defer, firstValueFrom, Observable } from 'rxjs';
+import { defer, map, Observable } from 'rxjs';
 import {
   collection,
   DocumentData,
@@ -62,16 +62,10 @@ function counter(stored: unknown, list: unknown): number {
 
 /** Another user's profile. Its e-mail is whatever the server answers, which for others is nothing. */
 export function toUserDetail(userId: string, d: StoredUserData): UserDetail {
-  const userName = text(d.userName);
   const social = (d.social ?? {}) as Record<string, unknown>;
   const detail: UserDetail = {
     userId,
-    userName,
-    nickName: text(d.nickName) || userName,
-    avatar: text(d.avatar),
-    role: role(d.role),
-    status: status(d.status),
-    bio: text(d.bio),
+    ...toUserListInfo(d),
     email: text(d.email),
     followers: Array.isArray(d.followers) ? d.followers : [],
     followings: Array.isArray(d.followings) ? d.followings : [],
@@ -157,11 +151,11 @@ export class UsersService {
   }
 
   searchUsers(searchKey: string): Observable<UserListInfo[]> {
-    return defer(async () => (await firstValueFrom(this.searchUsersPage(searchKey, SEARCH_USERS_DEFAULT_PAGE, null))).users);
+    return this.searchUsersPage(searchKey, SEARCH_USERS_DEFAULT_PAGE, null).pipe(map((page) => page.users));
   }
 
   searchAllUsers(): Observable<UserListInfo[]> {
-    return defer(async () => (await firstValueFrom(this.searchAllUsersPage())).users);
+    return this.searchAllUsersPage().pipe(map((page) => page.users));
   }
 
   /** Another user's profile; a name nobody has (or a failed read) opens the error page and yields an empty record. */

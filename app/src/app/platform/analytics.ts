@@ -1,5 +1,5 @@
 import { environment } from '../../environments/environment';
-import { resolveApp, TvrApp } from './app';
+import { appService, resolveApp, TvrApp } from './app';
 
 // The hosted-analytics sink. This platform has no analytics service of its
 // own: events are written to the console in development builds and dropped
@@ -12,7 +12,7 @@ export interface Analytics {
   readonly app: TvrApp;
 }
 
-const instances = new WeakMap<TvrApp, Analytics>();
+const SERVICE = 'analytics';
 const TAG = '[Analytics]';
 
 function verbose(): boolean {
@@ -27,12 +27,7 @@ export async function isSupported(): Promise<boolean> {
 /** The analytics instance of an app, made on first use. */
 export function getAnalytics(app?: TvrApp): Analytics {
   const resolved = resolveApp(app);
-  let instance = instances.get(resolved);
-  if (!instance) {
-    instance = { app: resolved };
-    instances.set(resolved, instance);
-  }
-  return instance;
+  return appService<Analytics>(resolved, SERVICE, () => ({ instance: { app: resolved } }))!;
 }
 
 export function logEvent(_analytics: Analytics, eventName: string, params?: AnalyticsParams): void {

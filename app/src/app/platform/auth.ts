@@ -4,7 +4,7 @@ import { ActionCodeSettings, AuthCredential, AuthProvider, Dependencies, OAuthCr
 import { isRecord, postJson } from './http';
 
 /** Renew the ID token this long before it expires, so no request goes out with a dying token. */
-export const TOKEN_RENEW_MARGIN_MS = 5 * 60 * 1000;
+const TOKEN_RENEW_MARGIN_MS = 5 * 60 * 1000;
 /** How often an open sign-in window is checked for having been closed. */
 const POPUP_POLL_MS = 300;
 /** The query parameter that carries a redirect sign-in's one-use code back to the app. */

@@ -2,7 +2,7 @@ import { getPlatformSettings } from './app';
 import { AuthError, idTokenForRequest } from './auth';
 import { errorCodeFor, FirestoreError } from './db-error';
 import { wireQuery } from './db-query';
-import { autoId as newId, CollectionReference, DocumentReference, Firestore, Query } from './db-references';
+import { CollectionReference, doc, DocumentReference, Firestore, Query } from './db-references';
 import {
   DocumentData,
   DocumentSnapshot,
@@ -158,32 +158,27 @@ async function commit(db: Firestore, writes: WireWrite[]): Promise<void> {
   await dbPost(db, 'commit', { writes });
 }
 
-export function setDoc(reference: DocumentReference, data: object, options?: SetOptions): Promise<void> {
-  return run(() => commit(reference.firestore, [setWrite(reference, data, options)]));
+// The writes are async functions so a refusal of a bad value or path rejects, as reads and writes fail alike.
+
+export async function setDoc(reference: DocumentReference, data: object, options?: SetOptions): Promise<void> {
+  await commit(reference.firestore, [setWrite(reference, data, options)]);
 }
 
 export function updateDoc(reference: DocumentReference, data: object): Promise<void>;
 export function updateDoc(reference: DocumentReference, field: string | FieldPath, value: unknown, ...moreFieldsAndValues: unknown[]): Promise<void>;
-export function updateDoc(reference: DocumentReference, fieldOrData: unknown, ...rest: unknown[]): Promise<void> {
-  return run(() => commit(reference.firestore, [updateWrite(reference, fieldOrData, rest)]));
+export async function updateDoc(reference: DocumentReference, fieldOrData: unknown, ...rest: unknown[]): Promise<void> {
+  await commit(reference.firestore, [updateWrite(reference, fieldOrData, rest)]);
 }
 
-export function deleteDoc(reference: DocumentReference): Promise<void> {
-  return run(() => commit(reference.firestore, [{ op: 'delete', path: reference.path }]));
+export async function deleteDoc(reference: DocumentReference): Promise<void> {
+  await commit(reference.firestore, [{ op: 'delete', path: reference.path }]);
 }
 
 /** Creates a document with a client-made id; the write fails rather than overwrite one that exists. */
-export function addDoc(reference: CollectionReference, data: object): Promise<DocumentReference> {
-  return run(async () => {
-    const ref = new DocumentReference(reference.firestore, `${reference.path}/${newId()}`);
-    await commit(reference.firestore, [{ op: 'create', path: ref.path, data: encodeMap(data, writeOptions(ref.firestore)) }]);
-    return ref;
-  });
-}
-
-/** Turns a synchronous refusal (bad value, bad path) into a rejected promise, as reads and writes fail alike. */
-async function run<T>(task: () => Promise<T>): Promise<T> {
-  return task();
+export async function addDoc(reference: CollectionReference, data: object): Promise<DocumentReference> {
+  const ref = doc(reference);
+  await commit(reference.firestore, [{ op: 'create', path: ref.path, data: encodeMap(data, writeOptions(ref.firestore)) }]);
+  return ref;
 }
 
 export class WriteBatch {

@@ -80,5 +80,3 @@ export {
 export type { ActionCodeSettings, AuthCredential, AuthProvider, Dependencies, Persistence, PopupRedirectResolver } from './auth-providers';
 
 export { functionsUrl } from './functions';
-export { TVR_APP, TVR_AUTH, TVR_DB, provideTvrPlatform } from './provide-platform';
-export type { TvrPlatformOptions } from './provide-platform';

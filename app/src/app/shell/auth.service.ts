@@ -210,8 +210,7 @@ export class AuthService implements OnDestroy {
     const address = normalizedEmail(email);
     const result = await signInWithEmailLink(this.auth, address, win.location.href);
     this.writeStorage(null);
-    const clean = `${win.location.origin}${webBasePath(win.location.pathname)}${LOGIN_ROUTE}`;
-    win.history.replaceState(null, this.document.title, clean);
+    win.history.replaceState(null, this.document.title, emailLinkContinueUrl(win.location));
     return result.user ?? null;
   }
 
