@@ -1,1 +1,8 @@
-export {};
+// The shared contract of the app and the server: collections, their fields
+// and limits, the normalisers both sides must agree on, and the wire tags.
+export * from './fields.js';
+export * from './wire.js';
+export * from './users.js';
+export * from './invitations.js';
+export * from './activity.js';
+export * from './collections.js';

@@ -1,0 +1,25 @@
+import type { CollectionContract } from './fields.js';
+import { ACCOUNT_REPORTS, ANALYTICS_EVENTS, LIST_REPORTS, POST_REPORTS, USER_NOTIFICATIONS } from './activity.js';
+import { INVITATION_CODES, INVITATION_CODE_USAGES, INVITATION_SETTINGS } from './invitations.js';
+import { USER_FOLLOWERS, USER_FOLLOWINGS, USERS } from './users.js';
+
+/** Every collection the app and the server share, by its document path pattern. */
+export const COLLECTIONS: readonly CollectionContract[] = [
+  USERS,
+  USER_FOLLOWERS,
+  USER_FOLLOWINGS,
+  INVITATION_SETTINGS,
+  INVITATION_CODES,
+  INVITATION_CODE_USAGES,
+  USER_NOTIFICATIONS,
+  POST_REPORTS,
+  ACCOUNT_REPORTS,
+  LIST_REPORTS,
+  ANALYTICS_EVENTS,
+];
+
+/** The collection id of a pattern's documents ("users/{uid}/followers/{entry}" -> "followers"). */
+export function collectionIdOf(contract: CollectionContract): string {
+  const parts = contract.pattern.split('/');
+  return parts[parts.length - 2];
+}

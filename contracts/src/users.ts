@@ -1,0 +1,94 @@
+import { field, type CollectionContract } from './fields.js';
+
+/** Longest nick name, after cleaning. */
+export const NICK_NAME_MAX = 50;
+/** Longest bio, after cleaning (line breaks kept). */
+export const BIO_MAX = 160;
+/** Longest social handle, after cleaning. */
+export const SOCIAL_HANDLE_MAX = 100;
+/** Shortest and longest user name. */
+export const USER_NAME_MIN = 3;
+export const USER_NAME_MAX = 15;
+/** A stored user name: lower case, 3 to 15 of a-z, 0-9, "_" and ".". */
+export const USER_NAME_PATTERN = /^[a-z0-9_.]{3,15}$/;
+
+/** The six social networks a profile can link, in the order the forms show them. */
+export const SOCIAL_HANDLE_KEYS = ['letterboxd', 'bluesky', 'instagram', 'tiktok', 'youtube', 'x'] as const;
+export type SocialHandleKey = (typeof SOCIAL_HANDLE_KEYS)[number];
+
+/** Role numbers of a users record; a missing role reads as 0. */
+export const USER_ROLES = { none: 0, vip: 1, creator: 2, verified: 3, staff: 4 } as const;
+/** Account states; a missing status reads as "active". */
+export const USER_STATUSES = ['active', 'suspended'] as const;
+export type UserStatusValue = (typeof USER_STATUSES)[number];
+/** Interface languages a profile may store. */
+export const USER_LANGUAGES = ['es-ES', 'en-US'] as const;
+
+/** The user name as stored: trimmed and lower-cased (it may still break the rule). */
+export function normalizeUserName(value: string): string {
+  return value.trim().toLowerCase();
+}
+
+/** Whether a text, as given, is a well-formed stored user name. */
+export function isValidUserName(value: unknown): value is string {
+  return typeof value === 'string' && USER_NAME_PATTERN.test(value);
+}
+
+/**
+ * Key of a user name inside followersAddedAt / followingsAddedAt: the name
+ * URI-component encoded, then every "." written "%2E", because the key is one
+ * segment of a dotted field path.
+ */
+export function encodeFollowMapKey(userName: string): string {
+  return encodeURIComponent(userName).replace(/\./g, '%2E');
+}
+
+/** Fields of a users record that only the server writes (triggers and functions). */
+export const USER_SERVER_FIELDS = [
+  'role',
+  'status',
+  'verified',
+  'createdAt',
+  'moviesCommentedCount',
+  'seriesCommentedCount',
+] as const;
+
+/** Follow counters: a client write may move each only one step (+1 or -1). */
+export const USER_FOLLOW_COUNTERS = ['followersCount', 'followingCount'] as const;
+
+/** users/{uid}: a user's stored profile. */
+export const USERS: CollectionContract = {
+  pattern: 'users/{uid}',
+  fields: {
+    userName: field('string', { pattern: USER_NAME_PATTERN }),
+    nickName: field('string', { maxLength: NICK_NAME_MAX }),
+    bio: field('string', { maxLength: BIO_MAX }),
+    country: field('string', { maxLength: 8 }),
+    language: field('string', { maxLength: 16 }),
+    avatar: field('string', { maxLength: 2048 }),
+    email: field('string', { maxLength: 254 }),
+    social: field('map', { maxEntries: SOCIAL_HANDLE_KEYS.length }),
+    role: field('integer', { oneOf: Object.values(USER_ROLES) }),
+    status: field('string', { oneOf: USER_STATUSES }),
+    createdAt: field('timestamp'),
+    verified: field('boolean'),
+    moviesCommentedCount: field('integer'),
+    seriesCommentedCount: field('integer'),
+    followers: field('array'),
+    followings: field('array'),
+    followersCount: field('integer'),
+    followingCount: field('integer'),
+    followersAddedAt: field('map'),
+    followingsAddedAt: field('map'),
+    updatedAt: field('timestamp'),
+  },
+  serverKept: USER_SERVER_FIELDS,
+};
+
+/** users/{uid}/followers/{userName} and users/{uid}/followings/{userName}: one follow entry. */
+export const FOLLOW_ENTRY_FIELDS = {
+  userName: field('string', { maxLength: USER_NAME_MAX }),
+  addedAt: field('timestamp'),
+} as const;
+export const USER_FOLLOWERS: CollectionContract = { pattern: 'users/{uid}/followers/{entry}', fields: FOLLOW_ENTRY_FIELDS };
+export const USER_FOLLOWINGS: CollectionContract = { pattern: 'users/{uid}/followings/{entry}', fields: FOLLOW_ENTRY_FIELDS };

@@ -1,0 +1,39 @@
+/**
+ * The JSON wire form of stored values between the app and the server: plain
+ * values stand for themselves, a timestamp is {"__ts__": [seconds,
+ * nanoseconds]}, and in writes a transform is {"__op__": "<kind>", ...}.
+ */
+
+/** Key of a timestamp on the wire. */
+export const TIMESTAMP_TAG = '__ts__';
+/** Key naming a transform in a write. */
+export const TRANSFORM_TAG = '__op__';
+/** The document id as a field path, in filters and orderings. */
+export const DOCUMENT_ID_FIELD = '__name__';
+/** Map keys of the form __x__ are reserved for the tags above. */
+export const RESERVED_KEY = /^__.*__$/;
+
+/** The transforms a write may carry, by their wire names. */
+export const TRANSFORM_KINDS = ['serverTimestamp', 'delete', 'increment', 'arrayUnion', 'arrayRemove'] as const;
+export type TransformKind = (typeof TRANSFORM_KINDS)[number];
+
+/** A value on the wire (JSON). */
+export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+export type WireMap = { [key: string]: WireValue };
+
+/** A timestamp on the wire. */
+export interface WireTimestamp {
+  [TIMESTAMP_TAG]: [seconds: number, nanoseconds: number];
+}
+
+/** A transform on the wire. */
+export type WireTransform =
+  | { [TRANSFORM_TAG]: 'serverTimestamp' }
+  | { [TRANSFORM_TAG]: 'delete' }
+  | { [TRANSFORM_TAG]: 'increment'; by: number }
+  | { [TRANSFORM_TAG]: 'arrayUnion' | 'arrayRemove'; values: WireValue[] };
+
+/** Whether a map key is one of the reserved __x__ keys. */
+export function isReservedKey(key: string): boolean {
+  return RESERVED_KEY.test(key);
+}
