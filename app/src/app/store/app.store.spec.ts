@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { Store } from '@ngrx/store';
+import { Firestore } from '../platform';
 import {
   PageActions,
   ProfileActions,
@@ -16,7 +18,8 @@ describe('app store set-up', () => {
   let store: Store;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideAppStore()] });
+    // The effects' services are built but never called here.
+    TestBed.configureTestingModule({ providers: [provideAppStore(), provideRouter([]), { provide: Firestore, useValue: {} }] });
     store = TestBed.inject(Store);
   });
 

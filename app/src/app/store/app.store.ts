@@ -2,23 +2,29 @@ import { EnvironmentProviders, isDevMode, makeEnvironmentProviders } from '@angu
 import { provideEffects } from '@ngrx/effects';
 import { ActionReducerMap, provideStore } from '@ngrx/store';
 import { provideStoreDevtools } from '@ngrx/store-devtools';
-import { AppState } from './app.state';
-import { CommentsEffects } from './effects/comments.effects';
-import { FilmsEffects } from './effects/films.effects';
-import { SeriesEffects } from './effects/series.effects';
-import { UserEffects } from './effects/user.effects';
-import { UsersEffects } from './effects/users.effects';
-import { loadingReducer } from './loading/loading.reducer';
-import { userReducer } from './user/user.reducer';
-import { usersReducer } from './users/users.reducer';
+import { loadingFeature } from './loading/loading.feature';
+import { LoadingState } from './loading/loading.state';
+import { userFeature } from './user/user.feature';
+import { UserState } from './user/user.state';
+import { UsersEffects } from './users/users.effects';
+import { usersFeature } from './users/users.feature';
+import { UsersState } from './users/users.state';
+
+/** The slices the store is made of, under their store keys. */
+export interface AppState {
+  user: UserState;
+  loading: LoadingState;
+  users: UsersState;
+}
 
 export const appReducers: ActionReducerMap<AppState> = {
-  user: userReducer,
-  loading: loadingReducer,
-  users: usersReducer,
+  [userFeature.name]: userFeature.reducer,
+  [loadingFeature.name]: loadingFeature.reducer,
+  [usersFeature.name]: usersFeature.reducer,
 };
 
-export const APP_EFFECTS = [UserEffects, FilmsEffects, UsersEffects, CommentsEffects, SeriesEffects];
+/** Only slices with work to do register effects; a slice gets its class when its services exist. */
+export const APP_EFFECTS = [UsersEffects];
 
 /** The one store of the app: slices, effects and the devtools bridge. */
 export function provideAppStore(): EnvironmentProviders {

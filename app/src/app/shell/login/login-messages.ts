@@ -1,4 +1,4 @@
-import { InvitationCodeError } from '../../shared/services/invitation-code.service';
+import { InvitationCodeError } from '../../data';
 
 /**
  * The sign-in screen's decisions that do not depend on the screen itself:

@@ -7,7 +7,7 @@ import { provideTranslateLoader, provideTranslateService, TranslateLoader, Trans
 import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
 import type { User } from '../../platform/auth';
 import { AnalyticsService } from '../../shared/services/analytics.service';
-import { InvitationCodeService, InvitationCodeValidation } from '../../shared/services/invitation-code.service';
+import { InvitationCodeService, InvitationCodeValidation } from '../../data';
 import { LoggerService } from '../../shared/services/logger.service';
 import { ProfileActions } from '../../store';
 import { AuthService, AuthState } from '../auth.service';

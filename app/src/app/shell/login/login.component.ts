@@ -20,7 +20,7 @@ import type { User } from '../../platform/auth';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';
 import { AnalyticsService } from '../../shared/services/analytics.service';
-import { InvitationCodeService } from '../../shared/services/invitation-code.service';
+import { InvitationCodeService } from '../../data';
 import { LoggerService } from '../../shared/services/logger.service';
 import { ProfileActions } from '../../store';
 import { AuthService, isAuthUser, isInvitationRequired } from '../auth.service';

@@ -1,7 +1,6 @@
 import { Action } from '@ngrx/store';
-import * as PageActions from './loading.actions';
-import { loadingReducer } from './loading.reducer';
-import * as LoadingSelectors from './loading.selectors';
+import { PageActions } from './loading.actions';
+import { loadingReducer, LoadingSelectors } from './loading.feature';
 import { initialLoadingState, LoadingState } from './loading.state';
 
 type Setter = (props: { loading: boolean }) => Action;

@@ -1,8 +1,8 @@
-import { createReducer, on } from '@ngrx/store';
-import * as PageActions from './loading.actions';
+import { createFeature, createReducer, on } from '@ngrx/store';
+import { PageActions } from './loading.actions';
 import { initialLoadingState, LoadingState } from './loading.state';
 
-export const loadingReducer = createReducer<LoadingState>(
+const reducer = createReducer<LoadingState>(
   initialLoadingState,
   on(PageActions.setApp, (state, { loading }) => ({ ...state, app: loading })),
   on(PageActions.setComments, (state, { loading }) => ({ ...state, comments: loading })),
@@ -13,3 +13,44 @@ export const loadingReducer = createReducer<LoadingState>(
   on(PageActions.setEditUser, (state, { loading }) => ({ ...state, editUser: loading })),
   on(PageActions.setHome, (state, { loading }) => ({ ...state, home: loading })),
 );
+
+export const loadingFeature = createFeature({
+  name: 'loading',
+  reducer,
+  extraSelectors: (s) => ({
+    selectIsLoadingApp: s.selectApp,
+    selectIsLoadingComments: s.selectComments,
+    selectIsLoadingSendComment: s.selectSendComment,
+    selectIsLoadingMovieDetail: s.selectMovieDetail,
+    selectIsLoadingSearchResult: s.selectSearchResult,
+    selectIsLoadingUserProfile: s.selectUserProfile,
+    selectIsLoadingEditUser: s.selectEditUser,
+    selectIsLoadingHome: s.selectHome,
+  }),
+});
+
+export const loadingReducer = loadingFeature.reducer;
+
+export const {
+  selectLoadingState,
+  selectIsLoadingApp,
+  selectIsLoadingComments,
+  selectIsLoadingSendComment,
+  selectIsLoadingMovieDetail,
+  selectIsLoadingSearchResult,
+  selectIsLoadingUserProfile,
+  selectIsLoadingEditUser,
+  selectIsLoadingHome,
+} = loadingFeature;
+
+/** The selectors of the loading slice as one group. */
+export const LoadingSelectors = {
+  selectIsLoadingApp,
+  selectIsLoadingComments,
+  selectIsLoadingSendComment,
+  selectIsLoadingMovieDetail,
+  selectIsLoadingSearchResult,
+  selectIsLoadingUserProfile,
+  selectIsLoadingEditUser,
+  selectIsLoadingHome,
+};

@@ -1,13 +1,15 @@
 import { Action } from '@ngrx/store';
 import { FollowListUser, UserData } from '../../data';
-import * as ProfileActions from './user.actions';
-import { userReducer } from './user.reducer';
+import { ProfileActions } from './user.actions';
 import {
+  selectCommentedMovies,
   selectFollowsByType,
   selectFollowsLength,
   selectFollowsPageByType,
   selectHasMoreFollowsByType,
-} from './user.selectors';
+  selectLikedMovies,
+  userReducer,
+} from './user.feature';
 import { FollowType, initialUserState, UserState } from './user.state';
 
 const F = FollowType.FOLLOWERS;
@@ -26,7 +28,7 @@ describe('user reducer', () => {
 
   it.each<[string, Partial<UserData> | null, { newFollow?: string; removeFollow?: string }, string[] | undefined]>([
     ['appends at the end', { followings: ['bo'] }, { newFollow: 'ana' }, ['bo', 'ana']],
-    ['appends also when already there', { followings: ['ana'] }, { newFollow: 'ana' }, ['ana', 'ana']],
+    ['a name already followed is not added twice', { followings: ['bo', 'ana'] }, { newFollow: 'ana' }, ['bo', 'ana']],
     ['starts from none', {}, { newFollow: 'ana' }, ['ana']],
     ['an empty nick name does not block the signed-in record', { nickName: '', followings: [] }, { newFollow: 'ana' }, ['ana']],
     ['removes only the first match', { followings: ['ana', 'bo', 'ana'] }, { removeFollow: 'ana' }, ['bo', 'ana']],
@@ -91,7 +93,7 @@ describe('user reducer', () => {
     const filled = run(initialUserState, ProfileActions.setCommentedMovies(page), ProfileActions.setLikedMovies({}));
     expect(filled).toMatchObject({ commentedMovies: page, likedMovies: {} });
     const cleared = run(filled, ProfileActions.clearMovieLists());
-    expect('commentedMovies' in cleared || 'likedMovies' in cleared).toBe(false);
+    expect([selectCommentedMovies({ user: cleared }), selectLikedMovies({ user: cleared })]).toEqual([undefined, undefined]);
   });
 });
 

@@ -1,7 +1,7 @@
-import { createReducer, on } from '@ngrx/store';
+import { createFeature, createReducer, createSelector, MemoizedSelector, on } from '@ngrx/store';
 import { FollowListUser, UserData } from '../../data';
-import * as ProfileActions from './user.actions';
-import { initialUserState, UserState } from './user.state';
+import { ProfileActions } from './user.actions';
+import { FollowType, initialUserState, UserState } from './user.state';
 
 /** The payload of an action without its type field. */
 function payloadOf<T extends { type: string }>(action: T): Omit<T, 'type'> {
@@ -19,7 +19,7 @@ function firstPerUserName(users: FollowListUser[]): FollowListUser[] {
   });
 }
 
-export const userReducer = createReducer<UserState>(
+const reducer = createReducer<UserState>(
   initialUserState,
   on(ProfileActions.setUserData, (state, action) => ({
     ...state,
@@ -42,7 +42,8 @@ export const userReducer = createReducer<UserState>(
     // Only the signed-in record (one with a user id) follows anyone; a
     // standalone partial record must not collect follows.
     if (data.userId) {
-      if (newFollow) followings.push(newFollow);
+      // A follow reported twice (a double tap, a retried write) is one follow.
+      if (newFollow && !followings.includes(newFollow)) followings.push(newFollow);
       if (removeFollow) {
         const index = followings.indexOf(removeFollow);
         if (index >= 0) followings.splice(index, 1);
@@ -56,9 +57,7 @@ export const userReducer = createReducer<UserState>(
       ...state,
       loadingFollows: firstPage,
       loadingMoreFollows: !firstPage,
-      ...(firstPage
-        ? { [followType]: [], followsPage: { ...state.followsPage, [followType]: 0 } }
-        : {}),
+      ...(firstPage ? { [followType]: [], followsPage: { ...state.followsPage, [followType]: 0 } } : {}),
     };
   }),
   on(ProfileActions.setFollowsData, (state, action) => {
@@ -80,5 +79,61 @@ export const userReducer = createReducer<UserState>(
   }),
   on(ProfileActions.setCommentedMovies, (state, action) => ({ ...state, commentedMovies: payloadOf(action) })),
   on(ProfileActions.setLikedMovies, (state, action) => ({ ...state, likedMovies: payloadOf(action) })),
-  on(ProfileActions.clearMovieLists, ({ commentedMovies: _c, likedMovies: _l, ...rest }) => rest),
+  on(ProfileActions.clearMovieLists, (state) => ({ ...state, commentedMovies: undefined, likedMovies: undefined })),
 );
+
+export const userFeature = createFeature({
+  name: 'user',
+  reducer,
+  extraSelectors: ({ selectData, selectFollowsTotals }) => ({
+    selectUserData: selectData,
+    selectFollowsLength: createSelector(selectFollowsTotals, (totals) => ({
+      followings: totals.followings,
+      followers: totals.followers,
+    })),
+  }),
+});
+
+export const userReducer = userFeature.reducer;
+
+export const {
+  selectUserState,
+  selectUserData,
+  selectIsLogged,
+  selectLoadingFollows,
+  selectLoadingMoreFollows,
+  selectFollowsLength,
+  selectCommentedMovies,
+  selectLikedMovies,
+} = userFeature;
+
+// One memoised selector per follow type, so repeated calls share it.
+function perFollowType<R>(project: (s: UserState, type: FollowType) => R) {
+  const made = new Map<FollowType, MemoizedSelector<object, R>>();
+  return (type: FollowType): MemoizedSelector<object, R> => {
+    let selector = made.get(type);
+    if (!selector) {
+      selector = createSelector(selectUserState, (s) => project(s, type));
+      made.set(type, selector);
+    }
+    return selector;
+  };
+}
+
+export const selectFollowsByType = perFollowType<FollowListUser[]>((s, type) => s[type]);
+export const selectHasMoreFollowsByType = perFollowType<boolean>((s, type) => s.followsHasMore[type]);
+export const selectFollowsPageByType = perFollowType<number>((s, type) => s.followsPage[type]);
+
+/** The selectors of the user slice as one group. */
+export const UserSelectors = {
+  selectUserData,
+  selectIsLogged,
+  selectFollowsByType,
+  selectLoadingFollows,
+  selectLoadingMoreFollows,
+  selectHasMoreFollowsByType,
+  selectFollowsPageByType,
+  selectFollowsLength,
+  selectCommentedMovies,
+  selectLikedMovies,
+};

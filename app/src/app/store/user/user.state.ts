@@ -35,8 +35,9 @@ export interface UserState {
   followsPage: PerFollowType<number>;
   followsHasMore: PerFollowType<boolean>;
   followsTotals: PerFollowType<number>;
-  commentedMovies?: FilmPage;
-  likedMovies?: FilmPage;
+  /** Absent (undefined) until a page has been loaded, and again after clearMovieLists. */
+  commentedMovies: FilmPage | undefined;
+  likedMovies: FilmPage | undefined;
 }
 
 export const initialUserState: UserState = {
@@ -49,4 +50,6 @@ export const initialUserState: UserState = {
   followsPage: { followers: 0, followings: 0 },
   followsHasMore: { followers: false, followings: false },
   followsTotals: { followers: 0, followings: 0 },
+  commentedMovies: undefined,
+  likedMovies: undefined,
 };

@@ -1,4 +1,4 @@
-import { createAction, props } from '@ngrx/store';
+import { createActionGroup, emptyProps, props } from '@ngrx/store';
 import { UserListInfo } from '../../data';
 import { UserDetailRecord } from './users.state';
 
@@ -10,29 +10,37 @@ type ListPage = {
   cursor: string | null;
 };
 
-export const searchAllUsers = createAction(
-  '[USER] Search All Users',
-  props<{ pageSize: number; page: number; reset?: boolean }>(),
-);
-export const searchAllUsersFailure = createAction('[USER] Search All Users Failure', props<{ error: unknown }>());
-export const setAllUsers = createAction('[USER] Set All Users', props<ListPage>());
+type Failure = { error: unknown };
 
-export const searchUsers = createAction(
-  '[USER] Search Users',
-  props<{ key: string; pageSize: number; page: number; reset?: boolean }>(),
-);
-export const searchUsersFailure = createAction('[USER] Search Users Failure', props<{ error: unknown }>());
-export const setSearchUsersResult = createAction(
-  '[USER] Set Search Users Result',
-  props<ListPage & { key: string }>(),
-);
-export const clearSearchUsersResult = createAction('[USER] Clear Search Users Result');
+const usersEvents = createActionGroup({
+  source: 'USER',
+  events: {
+    'Search All Users': props<{ pageSize: number; page: number; reset?: boolean }>(),
+    'Search All Users Failure': props<Failure>(),
+    'Set All Users': props<ListPage>(),
+    'Search Users': props<{ key: string; pageSize: number; page: number; reset?: boolean }>(),
+    'Search Users Failure': props<Failure>(),
+    'Set Search Users Result': props<ListPage & { key: string }>(),
+    'Clear Search Users Result': emptyProps(),
+    // The words say "Id" although the payload is a user name.
+    'Get User By Id': props<{ userName: string }>(),
+    'Get User By Id Failure': props<Failure>(),
+    'Set User Detail': props<UserDetailRecord>(),
+    'Clear User Detail': emptyProps(),
+  },
+});
 
-// The type text says "Id" although the payload is a user name.
-export const getUserByUserName = createAction('[USER] Get User By Id', props<{ userName: string }>());
-export const getUserByUserNameFailure = createAction(
-  '[USER] Get User By Id Failure',
-  props<{ error: unknown }>(),
-);
-export const setUserDetail = createAction('[USER] Set User Detail', props<UserDetailRecord>());
-export const clearUserDetail = createAction('[USER] Clear User Detail');
+/** User searches and the opened profile. */
+export const UsersActions = {
+  searchAllUsers: usersEvents.searchAllUsers,
+  searchAllUsersFailure: usersEvents.searchAllUsersFailure,
+  setAllUsers: usersEvents.setAllUsers,
+  searchUsers: usersEvents.searchUsers,
+  searchUsersFailure: usersEvents.searchUsersFailure,
+  setSearchUsersResult: usersEvents.setSearchUsersResult,
+  clearSearchUsersResult: usersEvents.clearSearchUsersResult,
+  getUserByUserName: usersEvents.getUserById,
+  getUserByUserNameFailure: usersEvents.getUserByIdFailure,
+  setUserDetail: usersEvents.setUserDetail,
+  clearUserDetail: usersEvents.clearUserDetail,
+} as const;

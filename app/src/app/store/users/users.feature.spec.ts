@@ -1,7 +1,7 @@
 import { Action } from '@ngrx/store';
 import { UserListInfo } from '../../data';
-import * as UsersActions from './users.actions';
-import { usersReducer } from './users.reducer';
+import { UsersActions } from './users.actions';
+import { usersReducer } from './users.feature';
 import { initialUsersState, UsersState } from './users.state';
 
 const info = (userName: string, nickName = userName): UserListInfo => ({ userName, nickName, avatar: '', role: 0, status: 'active', bio: '' });

@@ -1,6 +1,6 @@
-import { createReducer, on } from '@ngrx/store';
+import { createFeature, createReducer, createSelector, on } from '@ngrx/store';
 import { UserListInfo } from '../../data';
-import * as UsersActions from './users.actions';
+import { UsersActions } from './users.actions';
 import { initialUsersState, UsersState } from './users.state';
 
 /**
@@ -21,7 +21,7 @@ function mergeUserList(
   return [...byName.values()];
 }
 
-export const usersReducer = createReducer<UsersState>(
+const reducer = createReducer<UsersState>(
   initialUsersState,
   on(UsersActions.setAllUsers, (state, { list, append, hasMore, page, cursor }) => ({
     ...state,
@@ -47,5 +47,52 @@ export const usersReducer = createReducer<UsersState>(
     searchKey: '',
   })),
   on(UsersActions.setUserDetail, (state, { type: _type, ...detail }) => ({ ...state, userDetail: detail })),
-  on(UsersActions.clearUserDetail, ({ userDetail: _d, ...rest }) => rest),
+  on(UsersActions.clearUserDetail, (state) => ({ ...state, userDetail: undefined })),
 );
+
+export const usersFeature = createFeature({
+  name: 'users',
+  reducer,
+  extraSelectors: (s) => ({
+    selectUsersSearchResult: s.selectList,
+    selectAllUsers: s.selectAll_list,
+    selectUserDetail: createSelector(s.selectUserDetail, (detail) => detail ?? null),
+    selectUsersSearchHasMore: s.selectSearchHasMore,
+    selectUsersSearchPage: s.selectSearchPage,
+    selectUsersSearchCursor: s.selectSearchCursor,
+    selectUsersSearchKey: s.selectSearchKey,
+    selectAllUsersHasMore: s.selectAllHasMore,
+    selectAllUsersPage: s.selectAllPage,
+    selectAllUsersCursor: s.selectAllCursor,
+  }),
+});
+
+export const usersReducer = usersFeature.reducer;
+
+export const {
+  selectUsersState,
+  selectUsersSearchResult,
+  selectAllUsers,
+  selectUserDetail,
+  selectUsersSearchHasMore,
+  selectUsersSearchPage,
+  selectUsersSearchCursor,
+  selectUsersSearchKey,
+  selectAllUsersHasMore,
+  selectAllUsersPage,
+  selectAllUsersCursor,
+} = usersFeature;
+
+/** The selectors of the users slice as one group. */
+export const UsersSelectors = {
+  selectUsersSearchResult,
+  selectAllUsers,
+  selectUserDetail,
+  selectUsersSearchHasMore,
+  selectUsersSearchPage,
+  selectUsersSearchCursor,
+  selectUsersSearchKey,
+  selectAllUsersHasMore,
+  selectAllUsersPage,
+  selectAllUsersCursor,
+};

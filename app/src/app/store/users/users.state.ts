@@ -13,7 +13,8 @@ export interface UsersState {
   searchPage: number;
   searchCursor: string | null;
   searchKey: string;
-  userDetail?: UserDetailRecord;
+  /** Undefined while no profile is open. */
+  userDetail: UserDetailRecord | undefined;
 }
 
 export const initialUsersState: UsersState = {
@@ -26,4 +27,5 @@ export const initialUsersState: UsersState = {
   searchPage: 0,
   searchCursor: null,
   searchKey: '',
+  userDetail: undefined,
 };

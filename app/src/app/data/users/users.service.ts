@@ -12,10 +12,10 @@ import {
   QueryConstraint,
   QueryDocumentSnapshot,
   startAfter,
-  Timestamp,
   where,
-} from '../platform';
-import { SecondsRecord, SOCIAL_HANDLE_KEYS, StoredUserData, UserDetail, UserListInfo, UserStatus } from './user';
+} from '../../platform';
+import { SOCIAL_HANDLE_KEYS, StoredUserData, UserDetail, UserListInfo } from './user';
+import { followCounter, secondsRecord, text, toUserListInfo } from './user-records';
 
 /** Users read per search batch; matching happens on the device. */
 export const SEARCH_SCAN_BATCH_SIZE = 80;
@@ -34,32 +34,6 @@ export interface UserSearchPage {
 
 const USERS = 'users';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const status = (v: unknown): UserStatus => (v === 'suspended' ? 'suspended' : 'active');
-const role = (v: unknown): number => (typeof v === 'number' ? v : 0);
-
-export function toUserListInfo(d: StoredUserData): UserListInfo {
-  const userName = text(d.userName);
-  return {
-    userName,
-    nickName: text(d.nickName) || userName,
-    avatar: text(d.avatar),
-    role: role(d.role),
-    status: status(d.status),
-    bio: text(d.bio),
-  };
-}
-
-function secondsRecord(value: unknown): SecondsRecord | undefined {
-  if (value instanceof Timestamp) return { _seconds: value.seconds, _nanoseconds: 0 };
-  return undefined;
-}
-
-function counter(stored: unknown, list: unknown): number {
-  if (typeof stored === 'number') return stored;
-  return Array.isArray(list) ? list.length : 0;
-}
-
 /** Another user's profile. Its e-mail is whatever the server answers, which for others is nothing. */
 export function toUserDetail(userId: string, d: StoredUserData): UserDetail {
   const social = (d.social ?? {}) as Record<string, unknown>;
@@ -77,8 +51,8 @@ export function toUserDetail(userId: string, d: StoredUserData): UserDetail {
     x: '',
     moviesCommentedCount: 0,
     seriesCommentedCount: 0,
-    followersCount: counter(d.followersCount, d.followers),
-    followingCount: counter(d.followingCount, d.followings),
+    followersCount: followCounter(d.followersCount, d.followers),
+    followingCount: followCounter(d.followingCount, d.followings),
   };
   for (const key of SOCIAL_HANDLE_KEYS) detail[key] = text(social[key]);
   const createdAt = secondsRecord(d.createdAt);

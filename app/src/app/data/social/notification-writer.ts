@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { addDoc, collection, Firestore, Timestamp } from '../platform';
+import { addDoc, collection, Firestore, Timestamp } from '../../platform';
 import { NotifyRequest } from './notification';
 
 /**

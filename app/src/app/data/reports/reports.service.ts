@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { addDoc, collection, Firestore, Timestamp } from '../platform';
-import { sanitizeText } from '../shared/utils';
-import { Report, ReportedItem, ReportKind } from './notification';
+import { addDoc, collection, Firestore, Timestamp } from '../../platform';
+import { sanitizeText } from '../../shared/utils';
+import { Report, ReportedItem, ReportKind } from './report';
 
 export const REPORT_REASON_MAX = 300;
 export const MISSING_REPORT_FIELDS = 'Missing required fields for report';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { configurePlatform, deleteApp, Firestore, getFirestore, initializeApp, memoryStorage, resetPlatformSettings, TvrApp } from '../platform';
-import { errorAnswer, FakeAnswer, fakePlatform, FakePlatform, RecordedRequest } from '../platform/platform-testing';
+import { configurePlatform, deleteApp, Firestore, getFirestore, initializeApp, memoryStorage, resetPlatformSettings, TvrApp } from '../../platform';
+import { errorAnswer, FakeAnswer, fakePlatform, FakePlatform, RecordedRequest } from '../../platform/platform-testing';
 import { emptyUserDetail, SEARCH_SCAN_BATCH_SIZE, UsersService } from './users.service';
 
 interface Row {

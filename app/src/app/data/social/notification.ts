@@ -1,4 +1,4 @@
-import { StoredTimestamp } from './user';
+import { StoredTimestamp } from '../users/user';
 
 /** The kinds of in-app notification. The last three are written by the backend only. */
 export type NotificationType =
@@ -33,33 +33,4 @@ export interface NotifyRequest {
   userId: string | null | undefined;
   byUserId: string | null | undefined;
   data?: Record<string, unknown>;
-}
-
-/** A report of a timed comment or of an account, for moderation outside the app. */
-export interface Report {
-  reportedCommentId: string;
-  reportedCommentText: string;
-  reportedUserId: string;
-  reportedUserName: string;
-  reportedUserAvatar: string;
-  reportedAt: StoredTimestamp;
-  reportedByUserId: string;
-  reportedByUserName: string;
-  status: 'pending';
-  movieId?: number;
-  movieSecond?: number;
-  reason?: string;
-}
-
-export type ReportKind = 'post' | 'account';
-
-/** The reported item: a comment, or a user account seen from a profile. */
-export interface ReportedItem {
-  id?: string;
-  text?: string;
-  userId?: string;
-  userName?: string;
-  avatar?: string;
-  movieId?: number | string;
-  movieSecond?: number;
 }

@@ -18,8 +18,8 @@ import {
   updateDoc,
   where,
 } from '../../platform';
-import { NotificationWriter } from '../../data/notification-writer';
-import { toEpochMillis } from '../utils/time';
+import { NotificationWriter } from '../social/notification-writer';
+import { toEpochMillis } from '../../shared/utils/time';
 
 /** The gate's switch, appSettings/invitationSystem. */
 export interface InvitationSystemSettings {
