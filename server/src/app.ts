@@ -53,7 +53,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     registerAuthRoutes(app, auth, config, store);
     registerFunctions(app, { auth, store, config }, allFunctions());
     registerDbRoutes(app, { store, auth, rules: new AccessRules(RULES, rawStore) });
-    await registerStatic(app, config.appDir);
+    await registerStatic(app, config);
     await app.ready();
     return { app, store, auth, close };
   } catch (err) {

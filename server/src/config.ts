@@ -48,6 +48,16 @@ function parseEnv(raw: string | null): ServerConfig['env'] {
   throw new Error(`TVR_ENV must be "development" or "production", got "${raw}"`);
 }
 
+/**
+ * The public address is written into every served page and into sign-in
+ * links, so it must be a plain http(s) origin (optionally with a path).
+ */
+function isSiteAddress(value: string): boolean {
+  if (!URL.canParse(value)) return false;
+  const url = new URL(value);
+  return /^https?:$/.test(url.protocol) && !url.search && !url.hash && !url.username && !url.password && !value.includes('#');
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = parsePort(setting(env, 'TVR_PORT'));
   const host = setting(env, 'TVR_HOST') ?? 'localhost';
@@ -55,8 +65,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   // "none" runs the platform without serving an app (API only).
   const appDir = setting(env, 'TVR_APP_DIR');
   const publicUrl = setting(env, 'TVR_PUBLIC_URL') ?? `http://localhost:${port}`;
-  if (!URL.canParse(publicUrl) || !/^https?:$/.test(new URL(publicUrl).protocol)) {
-    throw new Error(`TVR_PUBLIC_URL must be an http(s) address such as http://localhost:4200, got "${publicUrl}"`);
+  if (!isSiteAddress(publicUrl)) {
+    throw new Error(
+      `TVR_PUBLIC_URL must be an http(s) address without query, fragment or credentials, such as http://localhost:4200, got "${publicUrl}"`,
+    );
   }
   return {
     env: parseEnv(setting(env, 'TVR_ENV')),

@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { sendError } from './errors.ts';
@@ -7,6 +9,36 @@ import { DbError } from '../db/types.ts';
 
 /** Address prefixes of the platform; never answered with the app's page. */
 export const PLATFORM_PREFIXES = ['/db', '/auth', '/functions', '/tmdb', '/media', '/files', '/dev'] as const;
+
+/** Files whose name carries a content hash never change: browsers keep them for a year without asking. */
+export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+/** Everything else (the page, dictionaries, icons) is revalidated on every visit against its ETag. */
+export const REVALIDATE_CACHE = 'no-cache';
+
+/**
+ * Placeholders of the built page, filled when it is served so that one build
+ * runs under any public address.
+ */
+export const PAGE_PLACEHOLDERS = {
+  /** The site's public address, without a trailing slash. */
+  publicUrl: '%TVR_PUBLIC_URL%',
+  /** The absolute address of the page asked for (the canonical link). */
+  pageUrl: '%TVR_PAGE_URL%',
+} as const;
+
+/** The build tool names hashed outputs "<name>-<8 upper-case letters or digits>.<ext>". */
+const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+export function isHashedFile(filePath: string): boolean {
+  return HASHED_NAME.test(path.basename(filePath).replace(/\.(br|gz)$/, ''));
+}
+
+export interface StaticOptions {
+  /** Folder of the built app; null serves the platform alone. */
+  appDir: string | null;
+  /** The site's public address, without a trailing slash. */
+  publicUrl: string;
+}
 
 function underPlatform(url: string): boolean {
   const pathname = url.split('?', 1)[0];
@@ -22,26 +54,128 @@ function notFound(req: FastifyRequest, reply: FastifyReply): FastifyReply {
   return sendError(reply, new DbError('not-found', `No such address: ${req.method} ${req.url.split('?', 1)[0]}`));
 }
 
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+function escapeAttribute(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+}
+
 /**
- * Serves the built app from `appDir`. A page address the app routes itself
- * (a GET that accepts HTML, outside the platform's prefixes) gets index.html;
- * everything else unknown gets a JSON 404.
+ * The absolute address of the page asked for, query and fragment left out.
+ * The path is re-encoded by the URL parser, so what goes into the page is a
+ * well-formed address under the public one whatever the request held.
  */
-export async function registerStatic(app: FastifyInstance, appDir: string | null): Promise<void> {
-  const index = appDir ? path.join(appDir, 'index.html') : null;
-  const hasApp = index !== null && fs.existsSync(index);
-  if (hasApp) {
-    // Files go out with max-age=0 and an ETag: browsers revalidate, so a
-    // new build shows at once.
-    await app.register(fastifyStatic, { root: appDir! });
+export function pageAddress(publicUrl: string, requestUrl: string): string {
+  let pathname = '/';
+  const requested = requestUrl.split(/[?#]/, 1)[0];
+  try {
+    if (requested.startsWith('/')) pathname = new URL('http://page.invalid' + requested).pathname;
+  } catch {
+    // An unparsable path gets the site's own address.
+  }
+  return publicUrl + (pathname === '/' ? '/' : pathname);
+}
+
+/** Fills the page's placeholders; every value is escaped for an HTML attribute. */
+export function renderPage(template: string, publicUrl: string, requestUrl: string): string {
+  return template
+    .split(PAGE_PLACEHOLDERS.pageUrl)
+    .join(escapeAttribute(pageAddress(publicUrl, requestUrl)))
+    .split(PAGE_PLACEHOLDERS.publicUrl)
+    .join(escapeAttribute(publicUrl));
+}
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/** Brotli where the client takes it, else gzip, else the plain bytes (q=0 refuses a coding). */
+export function pickEncoding(acceptEncoding: string | undefined): Encoding {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    accepted.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const ok = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return 'identity';
+}
+
+/** The built page, read again only when the file changes (a rebuild while the server runs). */
+class PageTemplate {
+  private cached: { mtimeMs: number; size: number; text: string } | null = null;
+  constructor(private readonly file: string) {}
+
+  read(): string {
+    const stat = fs.statSync(this.file);
+    if (!this.cached || this.cached.mtimeMs !== stat.mtimeMs || this.cached.size !== stat.size) {
+      this.cached = { mtimeMs: stat.mtimeMs, size: stat.size, text: fs.readFileSync(this.file, 'utf8') };
+    }
+    return this.cached.text;
+  }
+}
+
+function sendPage(req: FastifyRequest, reply: FastifyReply, template: PageTemplate, publicUrl: string): FastifyReply {
+  const html = renderPage(template.read(), publicUrl, req.url);
+  const etag = `"${createHash('sha1').update(html).digest('base64url')}"`;
+  reply
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', REVALIDATE_CACHE)
+    .header('vary', 'Accept-Encoding')
+    .header('etag', etag);
+  const ifNoneMatch = req.headers['if-none-match'];
+  if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+    return reply.code(304).send();
+  }
+  const encoding = pickEncoding(req.headers['accept-encoding']);
+  if (encoding === 'identity') return reply.send(html);
+  // The page is a few kilobytes: compressing it per request costs well under a millisecond.
+  const body =
+    encoding === 'br'
+      ? zlib.brotliCompressSync(html, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
+      : zlib.gzipSync(html, { level: 6 });
+  return reply.header('content-encoding', encoding).send(body);
+}
+
+/**
+ * Serves the built app from `appDir`.
+ * - Built files go out precompressed (the build writes .br and .gz beside
+ *   them) to clients that accept it; hashed files are cached for good,
+ *   everything else is revalidated on every visit.
+ * - The page itself (for "/", "/index.html" and every address the app routes:
+ *   a GET that accepts HTML, outside the platform's prefixes) is filled with
+ *   the run-time public address before it goes out.
+ * - Anything else unknown gets a JSON 404.
+ */
+export async function registerStatic(app: FastifyInstance, options: StaticOptions): Promise<void> {
+  const { appDir, publicUrl } = options;
+  const indexFile = appDir ? path.join(appDir, 'index.html') : null;
+  const template = indexFile && fs.existsSync(indexFile) ? new PageTemplate(indexFile) : null;
+  if (template) {
+    await app.register(fastifyStatic, {
+      root: appDir!,
+      // The page is answered below, filled in; never raw from disk.
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        res.setHeader('cache-control', isHashedFile(filePath) ? IMMUTABLE_CACHE : REVALIDATE_CACHE);
+        res.setHeader('vary', 'Accept-Encoding');
+      },
+    });
+    const page = (req: FastifyRequest, reply: FastifyReply) => sendPage(req, reply, template, publicUrl);
+    app.get('/', page);
+    app.get('/index.html', page);
   } else {
     app.log.warn({ appDir }, 'no built app found; serving the platform only');
   }
 
   app.setNotFoundHandler((req, reply) => {
     const isRead = req.method === 'GET' || req.method === 'HEAD';
-    if (hasApp && isRead && !underPlatform(req.url) && acceptsHtml(req)) {
-      return reply.sendFile('index.html');
+    if (template && isRead && !underPlatform(req.url) && acceptsHtml(req)) {
+      return sendPage(req, reply, template, publicUrl);
     }
     return notFound(req, reply);
   });

@@ -33,6 +33,10 @@ test('bad settings stop the start with a clear message', () => {
     [{ TVR_PORT: '70000' }, /TVR_PORT/],
     [{ TVR_ENV: 'prod' }, /TVR_ENV/],
     [{ TVR_PUBLIC_URL: 'localhost:4200' }, /TVR_PUBLIC_URL/],
+    [{ TVR_PUBLIC_URL: 'https://tovrena.example/?x=1' }, /TVR_PUBLIC_URL/],
+    [{ TVR_PUBLIC_URL: 'https://tovrena.example/#top' }, /TVR_PUBLIC_URL/],
+    [{ TVR_PUBLIC_URL: 'https://user:pw@tovrena.example' }, /TVR_PUBLIC_URL/],
+    [{ TVR_PUBLIC_URL: 'javascript:alert(1)' }, /TVR_PUBLIC_URL/],
   ] as const) {
     assert.throws(() => loadConfig(env), message);
   }
