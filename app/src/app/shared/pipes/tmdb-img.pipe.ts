@@ -5,8 +5,7 @@ import { tmdbImageUrl } from '../utils/tmdb-image';
 @Pipe({ name: 'tmdbImg' })
 export class TmdbImgPipe implements PipeTransform {
   transform(path: string | null | undefined, size = 'w500'): string {
-    if (!path) return '';
-    if (path.startsWith('http')) return path;
+    if (path?.startsWith('http')) return path;
     return tmdbImageUrl(size, path);
   }
 }

@@ -1,6 +1,2 @@
-import { environment } from '../../../environments/environment';
-
-/** Address of a film-database image path at a size such as "w500". */
-export function tmdbImageUrl(size: string, path: string): string {
-  return `${environment.tmdbImageBase}${size}${path}`;
-}
+// The one image-address builder lives beside the film-database settings.
+export { tmdbImageUrl } from '../../platform/film-database';
