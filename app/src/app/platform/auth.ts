@@ -1,5 +1,6 @@
 import { Observable } from 'rxjs';
-import { appService, getPlatformSettings, KeyValueStorage, resolveApp, TvrApp } from './app';
+import { appService, getPlatformSettings, resolveApp, TvrApp } from './app';
+import { browserStorage, SafeStorage, safeStorage } from './storage';
 import { ActionCodeSettings, AuthCredential, AuthProvider, Dependencies, OAuthCredential } from './auth-providers';
 import { isRecord, postJson } from './http';
 
@@ -296,23 +297,15 @@ export class Auth {
    */
   _setSignUpCode(code: string | null): void {
     this.signUpCode = code || null;
-    try {
-      const storage = sessionStore();
-      if (this.signUpCode) storage?.setItem(this.signUpCodeKey, this.signUpCode);
-      else storage?.removeItem(this.signUpCodeKey);
-    } catch {
-      // Full or switched off: the code lasts as long as this page.
-    }
+    // Without session storage the code lasts as long as this page.
+    if (this.signUpCode) tabStorage.set(this.signUpCodeKey, this.signUpCode);
+    else tabStorage.remove(this.signUpCodeKey);
   }
 
   /** @internal */
   _signUpCode(): string | null {
     if (this.signUpCode) return this.signUpCode;
-    try {
-      return sessionStore()?.getItem(this.signUpCodeKey) || null;
-    } catch {
-      return null;
-    }
+    return tabStorage.get(this.signUpCodeKey) || null;
   }
 
   /** @internal only one sign-in window at a time: a new one cancels the one before. */
@@ -388,30 +381,25 @@ export class Auth {
   }
 
   private readStored(): StoredSession | null {
-    let text: string | null = null;
-    try {
-      text = getPlatformSettings().storage.getItem(this.storageKey);
-    } catch {
-      return null;
-    }
+    const text = signedInStore().get(this.storageKey);
     const session = parseStoredSession(text);
     if (text && !session) this.writeStored(null);
     return session;
   }
 
   private writeStored(session: StoredSession | null): void {
-    try {
-      const storage = getPlatformSettings().storage;
-      if (session) storage.setItem(this.storageKey, JSON.stringify(session));
-      else storage.removeItem(this.storageKey);
-    } catch {
-      // A full or disabled storage leaves the session alive for this page only.
-    }
+    // A full or disabled storage leaves the session alive for this page only.
+    if (session) signedInStore().set(this.storageKey, JSON.stringify(session));
+    else signedInStore().remove(this.storageKey);
   }
 }
 
-function sessionStore(): KeyValueStorage | null {
-  return typeof sessionStorage !== 'undefined' ? sessionStorage : null;
+/** This tab's session storage. */
+const tabStorage = browserStorage('session');
+
+/** Where the signed-in session is kept: the platform's storage setting, read on each call so a replaced one is used. */
+function signedInStore(): SafeStorage {
+  return safeStorage(() => getPlatformSettings().storage);
 }
 
 /** Refresh answers that mean the session is over, not a passing failure. */

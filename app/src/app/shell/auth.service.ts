@@ -22,6 +22,8 @@ import {
   UserCredential,
 } from '../platform/auth';
 import { GoogleAuthProvider } from '../platform/auth-providers';
+import { LoggerService } from '../shared/services/logger.service';
+import { StorageService } from '../shared/services/storage.service';
 import { ProfileActions, selectIsLogged } from '../store';
 import { NATIVE_GOOGLE_SIGN_IN } from './native-google-sign-in';
 import { SITE_SETTINGS } from './site.settings';
@@ -87,6 +89,8 @@ export class AuthService implements OnDestroy {
   private readonly store = inject(Store);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
+  private readonly storage = inject(StorageService);
+  private readonly logger = inject(LoggerService);
   private readonly nativeGoogle = inject(NATIVE_GOOGLE_SIGN_IN);
   private readonly authState$ = new BehaviorSubject<AuthState>(AUTH_PENDING);
   private readonly stopListening: Unsubscribe;
@@ -156,7 +160,7 @@ export class AuthService implements OnDestroy {
       return result.user;
     } catch (error) {
       if (isInvitationRequired(error)) throw error;
-      console.warn('[AuthService] native Google sign-in gave no user', error);
+      this.logger.warn('[AuthService] native Google sign-in gave no user', error);
       return null;
     }
   }
@@ -192,11 +196,7 @@ export class AuthService implements OnDestroy {
   }
 
   getPendingEmailForLink(): string {
-    try {
-      return this.document.defaultView?.localStorage?.getItem(EMAIL_LINK_PENDING_KEY) ?? '';
-    } catch {
-      return '';
-    }
+    return this.storage.local.get(EMAIL_LINK_PENDING_KEY) ?? '';
   }
 
   /**
@@ -246,13 +246,9 @@ export class AuthService implements OnDestroy {
     return this.document.defaultView?.location ?? null;
   }
 
+  /** Without storage the address simply has to be typed again when the link is opened. */
   private writeStorage(address: string | null): void {
-    try {
-      const storage = this.document.defaultView?.localStorage;
-      if (address === null) storage?.removeItem(EMAIL_LINK_PENDING_KEY);
-      else storage?.setItem(EMAIL_LINK_PENDING_KEY, address);
-    } catch {
-      // Storage switched off: the address has to be typed again when the link is opened.
-    }
+    if (address === null) this.storage.local.remove(EMAIL_LINK_PENDING_KEY);
+    else this.storage.local.set(EMAIL_LINK_PENDING_KEY, address);
   }
 }

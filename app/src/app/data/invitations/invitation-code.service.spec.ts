@@ -238,7 +238,7 @@ describe('InvitationCodeService', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await service.useCode('TOVRENA2027', 'newbie', 'new@example.test', 'New')).toBe(false);
     expect(server.to('/db/v1/commit')).toHaveLength(1);
-    expect(log).toHaveBeenCalledWith('Error using invitation code:', expect.anything());
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[ERROR \S+\] Error using invitation code:$/), expect.anything());
   });
 
   it('issues bulk codes as single-use codes labelled by position', async () => {

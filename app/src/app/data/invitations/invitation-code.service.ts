@@ -19,6 +19,7 @@ import {
   where,
 } from '../../platform';
 import { NotificationWriter } from '../social/notification-writer';
+import { LoggerService } from '../../shared/services/logger.service';
 import { toEpochMillis } from '../../shared/utils/time';
 
 /** The gate's switch, appSettings/invitationSystem. */
@@ -180,13 +181,14 @@ function toUsage(snap: QueryDocumentSnapshot): InvitationCodeUsage {
 export class InvitationCodeService {
   private readonly db = inject(Firestore);
   private readonly notificationWriter = inject(NotificationWriter);
+  private readonly logger = inject(LoggerService);
 
   /** The gate is on unless the switch exists and says exactly false; a failed read keeps it on. */
   isSystemEnabled(): Observable<boolean> {
     return defer(() => getDoc(doc(this.db, ...INVITATION_SETTINGS_PATH))).pipe(
       map((snap) => !(snap.exists() && snap.data()?.['enabled'] === false)),
       catchError((error) => {
-        console.error('[InvitationCodeService] Error reading the invitation switch:', error);
+        this.logger.error('[InvitationCodeService] Error reading the invitation switch:', error);
         return of(true);
       }),
     );
@@ -198,7 +200,7 @@ export class InvitationCodeService {
     return defer(() => this.findByCode(normalized)).pipe(
       map((code) => judgeInvitationCode(code, Date.now())),
       catchError((error) => {
-        console.error('[InvitationCodeService] Error validating invitation code:', error);
+        this.logger.error('[InvitationCodeService] Error validating invitation code:', error);
         return of<InvitationCodeValidation>({ isValid: false, error: 'NOT_FOUND' });
       }),
     );
@@ -234,7 +236,7 @@ export class InvitationCodeService {
       }
       return true;
     } catch (error) {
-      console.error('Error using invitation code:', error);
+      this.logger.error('Error using invitation code:', error);
       return false;
     }
   }
@@ -244,7 +246,7 @@ export class InvitationCodeService {
       const snap = await getDocs(query(collection(this.db, INVITATION_USAGES_COLLECTION), where('usedBy', '==', userId), limit(1)));
       return !snap.empty;
     } catch (error) {
-      console.error('[InvitationCodeService] Error reading invitation usages:', error);
+      this.logger.error('[InvitationCodeService] Error reading invitation usages:', error);
       return false;
     }
   }
@@ -299,7 +301,7 @@ export class InvitationCodeService {
       const snap = await getDoc(doc(this.db, INVITATION_CODES_COLLECTION, id));
       return snap.exists() ? toInvitationCode(snap.id, snap.data()) : null;
     } catch (error) {
-      console.error('[InvitationCodeService] Error reading invitation code:', error);
+      this.logger.error('[InvitationCodeService] Error reading invitation code:', error);
       return null;
     }
   }

@@ -59,7 +59,7 @@ describe('NotificationWriter.notify', () => {
     const { writer } = setUp(errorAnswer(403, 'permission-denied'));
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => writer.notify({ type: 'answer', userId: 'bo', byUserId: 'ana' })).not.toThrow();
-    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('[NotificationWriter] Error creating notification:', expect.anything()));
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^\[ERROR \S+\] \[NotificationWriter\] Error creating notification:$/), expect.anything()));
     errors.mockRestore();
   });
 });

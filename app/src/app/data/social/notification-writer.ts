@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { addDoc, collection, Firestore, Timestamp } from '../../platform';
 import { NotifyRequest } from './notification';
+import { LoggerService } from '../../shared/services/logger.service';
 
 /**
  * Records an in-app notification when one user acts on another's content or
@@ -10,6 +11,7 @@ import { NotifyRequest } from './notification';
 @Injectable({ providedIn: 'root' })
 export class NotificationWriter {
   private readonly db = inject(Firestore);
+  private readonly logger = inject(LoggerService);
   readonly collectionName = 'user_notifications';
 
   notify({ type, userId, byUserId, data }: NotifyRequest): void {
@@ -24,10 +26,10 @@ export class NotificationWriter {
     };
     try {
       addDoc(collection(this.db, this.collectionName), record).catch((err: unknown) =>
-        console.error('[NotificationWriter] Error creating notification:', err),
+        this.logger.error('[NotificationWriter] Error creating notification:', err),
       );
     } catch (err) {
-      console.error('[NotificationWriter] Error creating notification:', err);
+      this.logger.error('[NotificationWriter] Error creating notification:', err);
     }
   }
 }

@@ -172,7 +172,7 @@ describe('searchAllUsersPage', () => {
     const page = await firstValueFrom(service.searchAllUsersPage(10, 'c'));
     expect(page.users.map((u) => u.userName)).toEqual(named(20));
     expect(page).toMatchObject({ hasMore: false, cursor: null });
-    expect(warn).toHaveBeenCalledWith('searchAllUsersPage: ranked query failed, using fallback', expect.anything());
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[WARN \S+\] searchAllUsersPage: ranked query failed, using fallback$/), expect.anything());
     warn.mockRestore();
   });
 });

@@ -16,6 +16,7 @@ import {
 } from '../../platform';
 import { SOCIAL_HANDLE_KEYS, StoredUserData, UserDetail, UserListInfo } from './user';
 import { followCounter, secondsRecord, text, toUserListInfo } from './user-records';
+import { LoggerService } from '../../shared/services/logger.service';
 
 /** Users read per search batch; matching happens on the device. */
 export const SEARCH_SCAN_BATCH_SIZE = 80;
@@ -76,6 +77,7 @@ export function chunk<T>(items: readonly T[], size: number): T[][] {
 export class UsersService {
   private readonly db = inject(Firestore);
   private readonly router = inject(Router);
+  private readonly logger = inject(LoggerService);
 
   /**
    * A page of users whose user name or nick name contains the key. The users
@@ -89,7 +91,7 @@ export class UsersService {
       try {
         return await this.scan(key, pageSize, cursor);
       } catch (err) {
-        console.error('[UsersService] searchUsersPage failed:', err);
+        this.logger.error('[UsersService] searchUsersPage failed:', err);
         return { users: [], hasMore: false, cursor };
       }
     });
@@ -112,13 +114,13 @@ export class UsersService {
         );
         return { users: snap.docs.map((d) => toUserListInfo(d.data())), hasMore: false, cursor: null };
       } catch (err) {
-        console.warn('searchAllUsersPage: ranked query failed, using fallback', err);
+        this.logger.warn('searchAllUsersPage: ranked query failed, using fallback', err);
       }
       try {
         const snap = await getDocs(query(users, orderBy('userName'), limit(RANKED_USERS_LIMIT)));
         return { users: snap.docs.map((d) => toUserListInfo(d.data())), hasMore: false, cursor: null };
       } catch (err) {
-        console.error('searchAllUsersPage: fallback query also failed', err);
+        this.logger.error('searchAllUsersPage: fallback query also failed', err);
         return { users: [], hasMore: false, cursor };
       }
     });
@@ -142,7 +144,7 @@ export class UsersService {
           const first = snap.docs[0];
           if (first) return toUserDetail(first.id, first.data());
         } catch (err) {
-          console.error('[UsersService] getUserByUserName failed:', err);
+          this.logger.error('[UsersService] getUserByUserName failed:', err);
         }
       }
       void this.router.navigate(['error']);
@@ -165,7 +167,7 @@ export class UsersService {
         );
         return batches.flatMap((snap) => snap.docs.map((d) => toUserListInfo(d.data())));
       } catch (err) {
-        console.error('[UsersService] getUsersListByUserNames failed:', err);
+        this.logger.error('[UsersService] getUsersListByUserNames failed:', err);
         return [];
       }
     });

@@ -1,5 +1,6 @@
 import { inject, Pipe, PipeTransform } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { LoggerService } from '../services/logger.service';
 
 const YOUTUBE_HOST = /(^|\.)(youtube\.com|youtube-nocookie\.com)$/i;
 const IVOOX_HOST = /(^|\.)ivoox\.com$/i;
@@ -41,11 +42,12 @@ export function isEmbeddableAddress(value: string): boolean {
 @Pipe({ name: 'safeUrl' })
 export class SafeUrlPipe implements PipeTransform {
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly logger = inject(LoggerService);
 
   transform(value: string | null | undefined): SafeResourceUrl {
     const address = typeof value === 'string' ? value : '';
     if (isEmbeddableAddress(address)) return this.sanitizer.bypassSecurityTrustResourceUrl(address);
-    console.warn('[SafeUrlPipe] Refused frame address:', address);
+    this.logger.warn('[SafeUrlPipe] Refused frame address:', address);
     return this.sanitizer.bypassSecurityTrustResourceUrl(BLANK_FRAME);
   }
 }

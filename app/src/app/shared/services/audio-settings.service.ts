@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable, OnDestroy } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
+import { StorageService } from './storage.service';
 
 export type AudioAutoplayMode = 'immediate' | 'queue' | 'none' | 'exclusive';
 
@@ -21,6 +22,7 @@ export function isAudioAutoplayMode(value: unknown): value is AudioAutoplayMode 
 @Injectable({ providedIn: 'root' })
 export class AudioSettingsService implements OnDestroy {
   private readonly document = inject(DOCUMENT);
+  private readonly storage = inject(StorageService);
   private readonly mode$: BehaviorSubject<AudioAutoplayMode>;
   private interacted = false;
   private activeAudioId: string | null = null;
@@ -47,11 +49,8 @@ export class AudioSettingsService implements OnDestroy {
   }
 
   setAutoplayMode(mode: AudioAutoplayMode): void {
-    try {
-      this.document.defaultView?.localStorage?.setItem(AUDIO_AUTOPLAY_STORAGE_KEY, mode);
-    } catch {
-      // Storage may be off; the mode then lasts for this visit.
-    }
+    // Without storage the mode lasts for this visit.
+    this.storage.local.set(AUDIO_AUTOPLAY_STORAGE_KEY, mode);
     this.mode$.next(mode);
   }
 
@@ -86,10 +85,6 @@ export class AudioSettingsService implements OnDestroy {
   }
 
   private readStored(): string | null {
-    try {
-      return this.document.defaultView?.localStorage?.getItem(AUDIO_AUTOPLAY_STORAGE_KEY) ?? null;
-    } catch {
-      return null;
-    }
+    return this.storage.local.get(AUDIO_AUTOPLAY_STORAGE_KEY);
   }
 }

@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { catchError, map, Observable, of, throwError, timer } from 'rxjs';
 import { CacheService, DURATION } from './cache.service';
 
@@ -19,8 +20,9 @@ describe('CacheService', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    cache = new CacheService();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    TestBed.resetTestingModule();
+    cache = TestBed.inject(CacheService);
     fetches = 0;
   });
   afterEach(() => {
@@ -94,7 +96,7 @@ describe('CacheService', () => {
     for (const key of ['movies:1', 'movies:2', 'series:movies']) read(cache.getOrFetch(key, () => of(key)));
     cache.invalidatePattern('^movies:');
     expect(cache.getStats()).toEqual({ entries: 1, keys: ['series:movies'] });
-    expect(console.log).toHaveBeenCalledWith('🗑️ Cache invalidated 2 entries matching: ^movies:');
+    expect(console.debug).toHaveBeenCalledWith(expect.stringMatching(/^\[DEBUG \S+\] 🗑️ Cache invalidated 2 entries matching: \^movies:$/));
 
     read(cache.getOrFetch('slow', slowFetch()));
     cache.clear();

@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { defer, Observable, of, shareReplay, tap } from 'rxjs';
+import { LoggerService } from './logger.service';
 
 /** Cache lifetimes in milliseconds. */
 export const DURATION = {
@@ -21,6 +22,7 @@ interface CacheEntry {
  */
 @Injectable({ providedIn: 'root' })
 export class CacheService {
+  private readonly logger = inject(LoggerService);
   private readonly cache = new Map<string, CacheEntry>();
   private readonly inFlight = new Map<string, Observable<unknown>>();
 
@@ -28,17 +30,17 @@ export class CacheService {
     const cached = this.cache.get(key);
     // The lifetime is the caller's: one entry can be fresh for one caller and stale for another.
     if (cached && Date.now() - cached.timestamp < lifetime) {
-      console.log(`📦 Cache hit: ${key}`);
+      this.logger.debug(`📦 Cache hit: ${key}`);
       return of(cached.data as T);
     }
 
     const running = this.inFlight.get(key);
     if (running) {
-      console.log(`✈️ Reusing in-flight request: ${key}`);
+      this.logger.debug(`✈️ Reusing in-flight request: ${key}`);
       return running as Observable<T>;
     }
 
-    console.log(`🌐 Fetching: ${key}`);
+    this.logger.debug(`🌐 Fetching: ${key}`);
     // On error shareReplay resets, so the in-flight stream stays usable: the next
     // subscriber runs the fetch again.
     const shared: Observable<T> = defer(fetch).pipe(
@@ -55,7 +57,7 @@ export class CacheService {
 
   invalidate(key: string): void {
     this.cache.delete(key);
-    console.log(`🗑️ Cache invalidated: ${key}`);
+    this.logger.debug(`🗑️ Cache invalidated: ${key}`);
   }
 
   invalidatePattern(pattern: string): void {
@@ -67,13 +69,13 @@ export class CacheService {
         count++;
       }
     }
-    console.log(`🗑️ Cache invalidated ${count} entries matching: ${pattern}`);
+    this.logger.debug(`🗑️ Cache invalidated ${count} entries matching: ${pattern}`);
   }
 
   clear(): void {
     this.cache.clear();
     this.inFlight.clear();
-    console.log('🗑️ Cache cleared');
+    this.logger.debug('🗑️ Cache cleared');
   }
 
   getStats(): { entries: number; keys: string[] } {
