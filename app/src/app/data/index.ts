@@ -8,3 +8,5 @@ export * from './reports/report';
 export * from './reports/reports.service';
 export * from './invitations/invitation-code.service';
 export * from './results-page';
+export * from './comments';
+export * from './privacy';

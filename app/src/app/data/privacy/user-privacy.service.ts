@@ -1,0 +1,223 @@
+import { Injectable, inject } from '@angular/core';
+import { defer, Observable } from 'rxjs';
+import { collection, doc, Firestore, getDoc, getDocs, query, serverTimestamp, setDoc, where } from '../../platform';
+import { PrivacyAudience, PrivacySettings, PrivacySettingsChange, ReplyAudience } from './privacy';
+
+/** Lifetime of a cached record. */
+export const PRIVACY_CACHE_DURATION = 300_000;
+/** Most values one "in" query may carry. */
+export const PRIVACY_LOOKUP_CHUNK = 30;
+
+interface CacheEntry {
+  settings: PrivacySettings;
+  timestamp: number;
+}
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+/** Settings that hide and refuse everything but the author's own view, for a user whose record could not be read. */
+export function unavailablePrivacySettings(userId: string, userName?: string): PrivacySettings {
+  const settings: PrivacySettings = { userId, whoCanSeeComments: 'noone', whoCanReply: 'noone', excludeFromFeatured: true, unavailable: true };
+  if (userName) settings.userName = userName;
+  return settings;
+}
+
+/** Each user's comment audiences, their short-lived caches and the two rules that apply them. */
+@Injectable({ providedIn: 'root' })
+export class UserPrivacyService {
+  private readonly db = inject(Firestore);
+
+  readonly collectionName = 'user_privacy';
+  readonly CACHE_DURATION = PRIVACY_CACHE_DURATION;
+
+  private readonly privacyCache = new Map<string, CacheEntry>();
+  private readonly userNameCache = new Map<string, CacheEntry>();
+
+  private fresh(cache: Map<string, CacheEntry>, key: string): PrivacySettings | null {
+    const entry = cache.get(key);
+    return entry && Date.now() - entry.timestamp < this.CACHE_DURATION ? entry.settings : null;
+  }
+
+  getDefaultSettings(uid: string): PrivacySettings {
+    return { userId: uid, whoCanSeeComments: 'everyone', whoCanReply: 'everyone', excludeFromFeatured: false };
+  }
+
+  /** The stored record, the defaults when there is none, or closed settings when it cannot be read. */
+  getPrivacySettings(uid: string): Observable<PrivacySettings> {
+    return defer(async () => {
+      const cached = this.fresh(this.privacyCache, uid);
+      if (cached) return cached;
+      try {
+        const snap = await getDoc(doc(this.db, this.collectionName, uid));
+        if (!snap.exists()) return this.getDefaultSettings(uid);
+        const settings = snap.data() as PrivacySettings;
+        this.privacyCache.set(uid, { settings, timestamp: Date.now() });
+        return settings;
+      } catch (err) {
+        console.error('[UserPrivacy] Error getting privacy settings:', err);
+        return unavailablePrivacySettings(uid);
+      }
+    });
+  }
+
+  /** Every asked uid: its record, the defaults without one, closed settings when the read fails. */
+  getMultiplePrivacySettings(uids: readonly string[]): Observable<Record<string, PrivacySettings>> {
+    return defer(async () => {
+      const result: Record<string, PrivacySettings> = {};
+      if (!uids?.length) return result;
+      const missing: string[] = [];
+      for (const uid of uids) {
+        const cached = this.fresh(this.privacyCache, uid);
+        if (cached) result[uid] = cached;
+        else if (!missing.includes(uid)) missing.push(uid);
+      }
+      if (missing.length === 0) return result;
+      try {
+        const found = await this.lookUp('userId', missing, this.privacyCache);
+        for (const [uid, settings] of found) result[uid] = settings;
+        for (const uid of missing) result[uid] ??= this.getDefaultSettings(uid);
+      } catch (err) {
+        console.error('[UserPrivacy] Error getting multiple privacy settings:', err);
+        for (const uid of missing) result[uid] = unavailablePrivacySettings(uid);
+      }
+      return result;
+    });
+  }
+
+  /**
+   * Records by user name; names without a record stay absent (callers read
+   * that as "everyone"), names whose lookup failed get closed settings.
+   */
+  getMultiplePrivacySettingsByUserName(userNames: readonly string[]): Observable<Record<string, PrivacySettings>> {
+    return defer(async () => {
+      const result: Record<string, PrivacySettings> = {};
+      if (!userNames?.length) return result;
+      const missing: string[] = [];
+      for (const name of userNames) {
+        const cached = this.fresh(this.userNameCache, name);
+        if (cached) result[name] = cached;
+        else if (!missing.includes(name)) missing.push(name);
+      }
+      if (missing.length === 0) return result;
+      try {
+        const found = await this.lookUp('userName', missing, this.userNameCache);
+        for (const [name, settings] of found) result[name] = settings;
+      } catch (err) {
+        console.error('[UserPrivacy] Error getting multiple privacy settings by userName:', err);
+        for (const name of missing) result[name] = unavailablePrivacySettings('', name);
+      }
+      return result;
+    });
+  }
+
+  /** "in" queries of 30 run together; a chunk's records are cached as it lands; any failure fails the whole. */
+  private async lookUp(field: 'userId' | 'userName', values: string[], cache: Map<string, CacheEntry>): Promise<Map<string, PrivacySettings>> {
+    const found = new Map<string, PrivacySettings>();
+    await Promise.all(
+      chunks(values, PRIVACY_LOOKUP_CHUNK).map(async (chunk) => {
+        const snap = await getDocs(query(collection(this.db, this.collectionName), where(field, 'in', chunk)));
+        const now = Date.now();
+        const read: [string, PrivacySettings][] = [];
+        for (const d of snap.docs) {
+          const settings = d.data() as PrivacySettings;
+          const key = settings[field];
+          if (typeof key !== 'string' || key === '') continue;
+          cache.set(key, { settings, timestamp: now });
+          read.push([key, settings]);
+        }
+        for (const [key, settings] of read) found.set(key, settings);
+      }),
+    );
+    return found;
+  }
+
+  /** Merges the change into user_privacy/{uid}; true when stored. */
+  savePrivacySettings(uid: string, change: PrivacySettingsChange, userName?: string): Observable<boolean> {
+    return defer(async () => {
+      const record: Record<string, unknown> = { ...change, userId: uid, updatedAt: serverTimestamp() };
+      if (userName) record['userName'] = userName;
+      for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
+      try {
+        await setDoc(doc(this.db, this.collectionName, uid), record, { merge: true });
+        this.privacyCache.delete(uid);
+        return true;
+      } catch (err) {
+        console.error('[UserPrivacy] Error saving privacy settings:', err);
+        return false;
+      }
+    });
+  }
+
+  setWhoCanSeeComments(uid: string, value: PrivacyAudience, userName?: string): Observable<boolean> {
+    return this.savePrivacySettings(uid, { whoCanSeeComments: value, excludeFromFeatured: value !== 'everyone' }, userName);
+  }
+
+  setWhoCanReply(uid: string, value: ReplyAudience, userName?: string): Observable<boolean> {
+    return this.savePrivacySettings(uid, { whoCanReply: value }, userName);
+  }
+
+  clearCache(uid?: string, userName?: string): void {
+    if (uid) this.privacyCache.delete(uid);
+    else if (userName) this.userNameCache.delete(userName);
+    else {
+      this.privacyCache.clear();
+      this.userNameCache.clear();
+    }
+  }
+
+  /** Whether the viewer sees the author's comment; identities are both user ids or both user names, null when signed out. */
+  canViewComment(
+    settings: PrivacySettings | null | undefined,
+    viewer: string | null | undefined,
+    author: string | null | undefined,
+    viewerFollowsAuthor = false,
+    mutualFollow = false,
+  ): boolean {
+    if (viewer != null && viewer === author) return true;
+    switch (settings?.whoCanSeeComments) {
+      case 'everyone':
+        return true;
+      case 'registered':
+        return viewer != null;
+      case 'followers':
+        return viewerFollowsAuthor;
+      case 'mutualFollowers':
+        return mutualFollow;
+      case 'noone':
+        return false;
+      default:
+        return true;
+    }
+  }
+
+  /** Whether the viewer may reply to the author's comment; a signed-out viewer never may. */
+  canReplyToComment(
+    settings: PrivacySettings | null | undefined,
+    viewer: string | null | undefined,
+    author: string | null | undefined,
+    viewerFollowsAuthor = false,
+    mutualFollow = false,
+    viewerVerified = false,
+  ): boolean {
+    if (viewer != null && viewer !== '' && viewer === author) return true;
+    if (viewer == null || viewer === '') return false;
+    switch (settings?.whoCanReply) {
+      case 'everyone':
+        return true;
+      case 'followers':
+        return viewerFollowsAuthor;
+      case 'mutualFollowers':
+        return mutualFollow;
+      case 'verifiedOnly':
+        return viewerVerified;
+      case 'noone':
+        return false;
+      default:
+        return true;
+    }
+  }
+}
