@@ -1,3 +1,5 @@
+import type { BackendConfig } from '../app/platform/app';
+
 // Settings fixed at build time. Every outside service is reached through the
 // app's own origin; the local server answers each of these addresses.
 export const commonEnvironment = {
@@ -11,10 +13,33 @@ export const commonEnvironment = {
   gifProxyUrl: '/media/gifs',
   videoProxyUrl: '/media/videos',
   storageDownloadBase: '/files',
+  // The six hosted-backend settings per platform. Android has its own appId and
+  // apiKey, iOS its own appId; the rest is shared. authDomain is replaced at
+  // start-up by the host of the run-time public address.
   backend: {
-    web: { apiKey: 'local-web', appId: 'tovrena-web', projectId: 'tovrena-local' },
-    android: { apiKey: 'local-android', appId: 'tovrena-android', projectId: 'tovrena-local' },
-    // iOS has its own application id and shares the web API key.
-    ios: { apiKey: 'local-web', appId: 'tovrena-ios', projectId: 'tovrena-local' },
-  },
+    web: {
+      projectId: 'tovrena-local',
+      appId: 'tovrena-web',
+      storageBucket: 'tovrena-local.files',
+      apiKey: 'local-web',
+      authDomain: 'localhost',
+      messagingSenderId: 'tovrena-local-push',
+    },
+    android: {
+      projectId: 'tovrena-local',
+      appId: 'tovrena-android',
+      storageBucket: 'tovrena-local.files',
+      apiKey: 'local-android',
+      authDomain: 'localhost',
+      messagingSenderId: 'tovrena-local-push',
+    },
+    ios: {
+      projectId: 'tovrena-local',
+      appId: 'tovrena-ios',
+      storageBucket: 'tovrena-local.files',
+      apiKey: 'local-web',
+      authDomain: 'localhost',
+      messagingSenderId: 'tovrena-local-push',
+    },
+  } satisfies Record<'web' | 'android' | 'ios', Required<BackendConfig>>,
 };

@@ -1,5 +1,6 @@
 import { deleteApp, initializeApp, TvrApp } from '../platform/app';
-import { createFirestore } from './backend.providers';
+import { environment } from '../../environments/environment';
+import { createFirestore, withRuntimeSettings } from './backend.providers';
 
 describe('createFirestore', () => {
   const apps: TvrApp[] = [];
@@ -18,5 +19,32 @@ describe('createFirestore', () => {
     const db = createFirestore(app, { flags, isSafari });
     expect(!!db.settings.experimentalForceLongPolling).toBe(longPolling);
     expect(db.app).toBe(app);
+  });
+});
+
+describe('backend settings', () => {
+  const SIX = ['projectId', 'appId', 'storageBucket', 'apiKey', 'authDomain', 'messagingSenderId'] as const;
+
+  it.each(['web', 'android', 'ios'] as const)('the %s variant carries all six settings', (variant) => {
+    const config = environment.backend[variant];
+    expect(SIX.filter((key) => !config[key])).toEqual([]);
+  });
+
+  it('Android has an appId and apiKey of its own, iOS an appId of its own; the rest is the web settings', () => {
+    const { web, android, ios } = environment.backend;
+    expect(android.appId).not.toBe(web.appId);
+    expect(android.apiKey).not.toBe(web.apiKey);
+    expect(ios.appId).not.toBe(web.appId);
+    expect({ ...android, appId: web.appId, apiKey: web.apiKey }).toEqual(web);
+    expect({ ...ios, appId: web.appId }).toEqual(web);
+  });
+
+  it.each([
+    { site: 'http://localhost:4323', authDomain: 'localhost:4323' },
+    { site: 'https://tovrena.example', authDomain: 'tovrena.example' },
+    { site: 'not an address', authDomain: 'build.example' },
+  ])('sign-in domain from the run-time address $site', ({ site, authDomain }) => {
+    const config = { ...environment.backend.web, authDomain: 'build.example' };
+    expect(withRuntimeSettings(config, site)).toEqual({ ...config, authDomain });
   });
 });

@@ -10,6 +10,7 @@ import { Auth, getAuth, initializeAuth } from '../platform/auth';
 import { browserLocalPersistence, browserPopupRedirectResolver } from '../platform/auth-providers';
 import { Firestore, getFirestore, initializeFirestore } from '../platform/db-references';
 import { PlatformFlags } from './platform-info';
+import { SITE_SETTINGS } from './site.settings';
 
 /** The configured backend app every platform client hangs off. */
 export const BACKEND_APP = new InjectionToken<TvrApp>('BACKEND_APP');
@@ -18,6 +19,20 @@ export interface BackendOptions {
   config: BackendConfig;
   flags: Pick<PlatformFlags, 'isAndroidNative' | 'isIosNative'>;
   isSafari: boolean;
+}
+
+/**
+ * The chosen variant completed with what only the running site knows: sign-in
+ * is served by the site itself, so its domain is the public address's host.
+ */
+export function withRuntimeSettings(config: BackendConfig, siteUrl: string = SITE_SETTINGS.siteUrl): BackendConfig {
+  let authDomain = config.authDomain;
+  try {
+    authDomain = new URL(siteUrl).host || authDomain;
+  } catch {
+    // Not an address: the build's domain stands.
+  }
+  return { ...config, authDomain };
 }
 
 /** The default app when one exists; its absence (or failure to get it) is not an error here. */
@@ -57,7 +72,7 @@ export function createFirestore(app: TvrApp, options: Pick<BackendOptions, 'flag
  */
 export function provideBackend(options: BackendOptions): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: BACKEND_APP, useFactory: () => initializeApp(options.config) },
+    { provide: BACKEND_APP, useFactory: () => initializeApp(withRuntimeSettings(options.config)) },
     { provide: Auth, useFactory: () => createAuth(inject(BACKEND_APP), options) },
     { provide: Firestore, useFactory: () => createFirestore(inject(BACKEND_APP), options) },
     provideEnvironmentInitializer(() => {

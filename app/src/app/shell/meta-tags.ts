@@ -30,3 +30,20 @@ export function writeShareTags(meta: Meta, tags: MetaDefinition[]): void {
     meta.updateTag(tag, selector);
   }
 }
+
+/** The absolute address of a router address under the site's address; query and fragment are left out. */
+export function canonicalUrl(routerUrl: string, siteUrl: string = SITE_SETTINGS.siteUrl): string {
+  const path = routerUrl.split(/[?#]/, 1)[0] || '/';
+  return siteUrl + (path.startsWith('/') ? path : `/${path}`);
+}
+
+/** Points the page's canonical link at `href`, creating the link when the page has none. */
+export function writeCanonicalLink(doc: Document, href: string): void {
+  let link = doc.head.querySelector<HTMLLinkElement>('link[rel="canonical"]');
+  if (!link) {
+    link = doc.createElement('link');
+    link.rel = 'canonical';
+    doc.head.appendChild(link);
+  }
+  link.setAttribute('href', href);
+}

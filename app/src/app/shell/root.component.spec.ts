@@ -12,6 +12,7 @@ import { Auth, User } from '../platform/auth';
 import { ProfileActions, PageActions, selectIsLoadingApp, selectUserData } from '../store';
 import { EXIT_APP } from './app-exit';
 import { EXIT_TOAST_TEXT, ROOT_BACK_BUTTON_PRIORITY, RootComponent, START_VEIL_MS } from './root.component';
+import { SITE_SETTINGS } from './site.settings';
 
 @Component({ template: '<p class="screen">screen</p>' })
 class BlankScreen {}
@@ -228,6 +229,8 @@ describe('RootComponent', () => {
       expect(el.querySelector('.tvr-veil')).toBeNull();
       expect(el.querySelector('router-outlet')).not.toBeNull();
       expect(el.querySelector('.loading-wrapper')).toBeNull();
+      // The screens' ion-content is the page's main landmark; the root adds none.
+      expect(el.querySelector('main, [role="main"]')).toBeNull();
     });
 
     it('shows the app-loading overlay while the store says so', async () => {
@@ -258,6 +261,21 @@ describe('RootComponent', () => {
       vi.advanceTimersByTime(START_VEIL_MS);
       h.fixture.detectChanges();
       expect(h.fixture.nativeElement.querySelector('tvr-main-menu')).not.toBeNull();
+    });
+  });
+
+  describe('canonical link', () => {
+    it('is the absolute address of the page shown and follows navigation', async () => {
+      document.head.querySelectorAll('link[rel="canonical"]').forEach((l) => l.remove());
+      const h = await setUp('/login?next=x');
+      const site = SITE_SETTINGS.siteUrl;
+      expect(site).toMatch(/^https?:\/\/[^/]+$/);
+      const canonical = () => Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel="canonical"]'));
+
+      await h.router.navigateByUrl('/search-result/movies?q=alien#top');
+      expect(canonical().map((l) => l.getAttribute('href'))).toEqual([`${site}/search-result/movies`]);
+      await h.router.navigateByUrl('/');
+      expect(canonical().map((l) => l.getAttribute('href'))).toEqual([`${site}/`]);
     });
   });
 

@@ -2,7 +2,7 @@ import { DOCUMENT, Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Meta, Title } from '@angular/platform-browser';
-import { Router, RouterOutlet } from '@angular/router';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { App } from '@capacitor/app';
 import { IonApp, Platform, ToastController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
@@ -23,7 +23,7 @@ import {
   SUPPORTED_LANGUAGES,
 } from './language';
 import { MainMenuComponent } from './main-menu/main-menu.component';
-import { defaultShareTags, writeShareTags } from './meta-tags';
+import { canonicalUrl, defaultShareTags, writeCanonicalLink, writeShareTags } from './meta-tags';
 import { PLATFORM_FLAGS } from './platform-info';
 import { PushService } from './push.service';
 
@@ -46,9 +46,10 @@ export const ROOT_BACK_BUTTON_PRIORITY = 10;
           <tvr-loading class="size-big" />
         </div>
       } @else {
-        <main class="main-area">
+        <!-- Not a <main>: the screens' ion-content is the page's one main landmark. -->
+        <div class="main-area">
           <router-outlet />
-        </main>
+        </div>
         @if (showMenu()) {
           <tvr-main-menu />
         }
@@ -138,9 +139,10 @@ export class RootComponent implements OnInit, OnDestroy {
         }
       });
 
-    this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+    this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
       this.document.defaultView?.scrollTo?.(0, 0);
       this.showMenu.set(isMenuVisible(this.router.url));
+      if (event instanceof NavigationEnd) writeCanonicalLink(this.document, canonicalUrl(event.urlAfterRedirects));
     });
 
     void this.platform.ready().then(() => this.registerBackButton());

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { tmdbImageUrl } from '../../utils/tmdb-image';
 
 /** Page of the error route: a full-screen still with a fixed message. */
@@ -6,7 +6,18 @@ import { tmdbImageUrl } from '../../utils/tmdb-image';
   selector: 'tvr-error',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <img class="background" [src]="backgroundUrl" alt="404" loading="lazy" />
+    @if (backgroundUrl && !failed()) {
+      <!-- Shown once it has loaded: a still that cannot load leaves the plain background, never a broken image. -->
+      <img
+        class="background"
+        [class.loaded]="loaded()"
+        [src]="backgroundUrl"
+        alt="404"
+        loading="lazy"
+        (load)="loaded.set(true)"
+        (error)="failed.set(true)"
+      />
+    }
     <div class="message">
       <h1>ERROR</h1>
       <p>Sorry, something explode on some universe and break other things so... this is not working</p>
@@ -30,8 +41,10 @@ import { tmdbImageUrl } from '../../utils/tmdb-image';
       width: 100%;
       height: 100%;
       object-fit: cover;
-      opacity: 0.6;
+      opacity: 0;
+      transition: opacity 0.3s;
     }
+    .background.loaded { opacity: 0.6; }
     .message { position: relative; padding: 0 16px; }
     h1 { margin: 0; font-size: 20vw; line-height: 1; font-weight: 900; }
     p { margin: 16px auto 0; max-width: 640px; font-size: 18px; }
@@ -39,4 +52,6 @@ import { tmdbImageUrl } from '../../utils/tmdb-image';
 })
 export class ErrorComponent {
   protected readonly backgroundUrl = tmdbImageUrl('original', '/kEMHy177TS3JkpHRRuI00Kufoge.jpg');
+  protected readonly loaded = signal(false);
+  protected readonly failed = signal(false);
 }
