@@ -7,7 +7,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-if (!existsSync(path.join(root, 'app/dist/browser/index.html'))) {
+// TVR_APP_DIR points at a build made elsewhere (it must exist); by default the
+// app's own build is used, and made when missing.
+const appDir = process.env.TVR_APP_DIR ? path.resolve(process.env.TVR_APP_DIR) : path.join(root, 'app/dist/browser');
+if (!existsSync(path.join(appDir, 'index.html'))) {
+  if (process.env.TVR_APP_DIR) {
+    console.error(`e2e-server: no built app in TVR_APP_DIR=${appDir}`);
+    process.exit(1);
+  }
   const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
@@ -15,7 +22,14 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'tvr-e2e-'));
 const child = spawn('npx', ['tsx', 'src/main.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
-  env: { ...process.env, TVR_ENV: 'development', TVR_DATA_DIR: dataDir, TVR_HOST: '127.0.0.1', TVR_PORT: process.env.TVR_PORT ?? '4310' },
+  env: {
+    ...process.env,
+    TVR_ENV: 'development',
+    TVR_DATA_DIR: dataDir,
+    TVR_APP_DIR: appDir,
+    TVR_HOST: '127.0.0.1',
+    TVR_PORT: process.env.TVR_PORT ?? '4310',
+  },
 });
 const stop = () => {
   child.kill('SIGTERM');
