@@ -9,7 +9,7 @@ export interface CommentFeedSource<C> {
   /** Replies merged and authors refreshed; never fails (each step falls back to its input). */
   complete(page: C[]): Promise<C[]>;
   loading(on: boolean): void;
-  errorLine: string;
+  logError(err: unknown): void;
 }
 
 /**
@@ -47,7 +47,7 @@ export function commentFeed<C>(source: CommentFeedSource<C>): Observable<C[]> {
         try {
           docs = (await getDocs(source.pageQuery(after))).docs;
         } catch (err) {
-          console.error(source.errorLine, err);
+          source.logError(err);
           if (pagesRead === 0) {
             finish();
             subscriber.next([]);
@@ -71,7 +71,7 @@ export function commentFeed<C>(source: CommentFeedSource<C>): Observable<C[]> {
       subscriber.complete();
     })().catch((err: unknown) => {
       // Only a fault in building a page can land here; what was yielded stands.
-      console.error(source.errorLine, err);
+      source.logError(err);
       if (!stopped && loaded.length === 0) subscriber.next([]);
       finish();
       subscriber.complete();

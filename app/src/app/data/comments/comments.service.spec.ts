@@ -75,7 +75,7 @@ describe('getFilmComments paging', () => {
     mem.fail = (route) => (route === 'query' ? errorAnswer(503, 'unavailable') : undefined);
     expect(await feed()).toEqual([[]]);
     expect(loadingFlags()).toEqual([true, false]);
-    expect(console.error).toHaveBeenCalledWith('Error getting film comments:', expect.anything());
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Error getting film comments:'), expect.anything());
   });
 
   it('a failed later page keeps the comments already loaded', async () => {

@@ -24,6 +24,7 @@ import {
   where,
   writeBatch,
 } from '../../platform';
+import { LoggerService } from '../../shared/services/logger.service';
 import { sanitizeText } from '../../shared/utils';
 import { PageActions } from '../../store/loading/loading.actions';
 import { NotificationWriter, UserListInfo, UsersService } from '..';
@@ -116,6 +117,7 @@ export function mapMovieComment(id: string, stored: DocumentData, movieId: numbe
 @Injectable({ providedIn: 'root' })
 export class CommentsService {
   private readonly db = inject(Firestore);
+  private readonly logger = inject(LoggerService);
   private readonly store = inject(Store);
   private readonly users = inject(UsersService);
   private readonly notifications = inject(NotificationWriter);
@@ -158,7 +160,7 @@ export class CommentsService {
       toComment: (d) => mapMovieComment(d.id, d.data(), movieId),
       complete: (page) => this.completePage(movieId, page),
       loading: (on) => this.store.dispatch(PageActions.setComments({ loading: on })),
-      errorLine: 'Error getting film comments:',
+      logError: (err) => this.logger.error('Error getting film comments:', err),
     });
   }
 
@@ -179,7 +181,7 @@ export class CommentsService {
         // A suspended author's comment still opens from a link, with its stored author fields.
         return fresh ?? merged!;
       } catch (err) {
-        console.error('Error getting movie comment by ID:', err);
+        this.logger.error('Error getting movie comment by ID:', err);
         return null;
       }
     });
@@ -198,7 +200,7 @@ export class CommentsService {
         );
         return Object.fromEntries(lists);
       } catch (err) {
-        console.error('Error getting movie replies:', err);
+        this.logger.error('Error getting movie replies:', err);
         return {};
       }
     });
@@ -270,7 +272,7 @@ export class CommentsService {
         const ref = await addDoc(this.comments(request.movieId), record);
         return created(ref.id);
       } catch (err) {
-        console.error('Error adding comment:', err);
+        this.logger.error('Error adding comment:', err);
         return notCreated();
       }
     });
@@ -285,7 +287,7 @@ export class CommentsService {
       try {
         await updateDoc(ref, { likes: arrayUnion(request.userName) });
       } catch (err) {
-        console.error('Error adding like:', err);
+        this.logger.error('Error adding like:', err);
         return failed;
       }
       this.afterWrite(ref, (c) =>
@@ -309,7 +311,7 @@ export class CommentsService {
         await updateDoc(this.commentRef(request.movieId, request.commentId), { likes: arrayRemove(request.userName) });
         return ok;
       } catch (err) {
-        console.error('Error removing like:', err);
+        this.logger.error('Error removing like:', err);
         return failed;
       }
     });
@@ -321,7 +323,7 @@ export class CommentsService {
       try {
         await updateDoc(ref, { reposts: arrayUnion(userName) });
       } catch (err) {
-        console.error('Error adding repost:', err);
+        this.logger.error('Error adding repost:', err);
         return failed;
       }
       this.afterWrite(ref, (c) =>
@@ -342,7 +344,7 @@ export class CommentsService {
         await updateDoc(this.commentRef(movieId, commentId), { reposts: arrayRemove(userName) });
         return ok;
       } catch (err) {
-        console.error('Error removing repost:', err);
+        this.logger.error('Error removing repost:', err);
         return failed;
       }
     });
@@ -368,7 +370,7 @@ export class CommentsService {
         await batch.commit();
         return ok;
       } catch (err) {
-        console.error('Error deleting comment:', err);
+        this.logger.error('Error deleting comment:', err);
         return failed;
       }
     });
@@ -409,7 +411,7 @@ export class CommentsService {
         });
         return created(id);
       } catch (err) {
-        console.error('Error adding reply:', err);
+        this.logger.error('Error adding reply:', err);
         return notCreated();
       }
     });
@@ -426,7 +428,7 @@ export class CommentsService {
         if (list(reply['likes']).includes(userName)) return ok;
         await updateDoc(ref, { likes: arrayUnion(userName) });
       } catch (err) {
-        console.error('Error adding like to reply:', err);
+        this.logger.error('Error adding like to reply:', err);
         return failed;
       }
       const data = { movieId, text: notificationText(parseCommentText(reply['text'])), gif: reply['gif'] ?? null };
@@ -446,7 +448,7 @@ export class CommentsService {
         await updateDoc(ref, { likes: arrayRemove(userName) });
         return ok;
       } catch (err) {
-        console.error('Error removing like from reply:', err);
+        this.logger.error('Error removing like from reply:', err);
         return failed;
       }
     });
@@ -463,7 +465,7 @@ export class CommentsService {
         await deleteDoc(ref);
         return ok;
       } catch (err) {
-        console.error('Error deleting reply:', err);
+        this.logger.error('Error deleting reply:', err);
         return failed;
       }
     });
@@ -485,7 +487,7 @@ export class CommentsService {
         if (outcome === 'missing') return failed;
         if (outcome === 'unchanged') return ok;
       } catch (err) {
-        console.error('Error adding like to legacy reply:', err);
+        this.logger.error('Error adding like to legacy reply:', err);
         return failed;
       }
       const liked = entry as LegacyAnswer | null;
@@ -506,7 +508,7 @@ export class CommentsService {
         });
         return outcome === 'missing' ? failed : ok;
       } catch (err) {
-        console.error('Error removing like from legacy reply:', err);
+        this.logger.error('Error removing like from legacy reply:', err);
         return failed;
       }
     });
@@ -528,7 +530,7 @@ export class CommentsService {
         });
         return outcome === 'missing' || refused ? failed : ok;
       } catch (err) {
-        console.error('Error deleting legacy reply:', err);
+        this.logger.error('Error deleting legacy reply:', err);
         return failed;
       }
     });
@@ -567,7 +569,7 @@ export class CommentsService {
         this.filmTopCommentersCache.set(key, { timestamp: Date.now(), data: found.map((c) => ({ ...c })) });
         return found;
       } catch (err) {
-        console.error('Error getting film top commenters:', err);
+        this.logger.error('Error getting film top commenters:', err);
         return [];
       } finally {
         this.filmTopCommentersInFlight.delete(key);
@@ -618,7 +620,7 @@ export class CommentsService {
         const snap = await getDocs(query(collection(this.db, 'user_commented_movies', uid, 'movies'), orderBy('lastCommentedAt', 'desc')));
         return snap.docs.map((d) => d.data()['movieId']).filter((id): id is number => typeof id === 'number');
       } catch (err) {
-        console.error('[CommentsService] ERROR in getCommentedMovieIdsByUserDenormalized:', err);
+        this.logger.error('[CommentsService] ERROR in getCommentedMovieIdsByUserDenormalized:', err);
         return firstValueFrom(this.getCommentedMovieIdsByUser(uid));
       }
     });
@@ -640,7 +642,7 @@ export class CommentsService {
         // Map order is first-read order, and the sort is stable: ties stay in read order.
         return [...latest.entries()].sort((a, b) => b[1] - a[1]).map(([id]) => id);
       } catch (err) {
-        console.error('[CommentsService] ERROR in getCommentedMovieIdsByUser:', err);
+        this.logger.error('[CommentsService] ERROR in getCommentedMovieIdsByUser:', err);
         return [];
       }
     });

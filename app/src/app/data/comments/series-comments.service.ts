@@ -178,7 +178,7 @@ export class SeriesCommentsService {
       toComment: (d) => mapEpisodeComment(d.id, d.data()),
       complete: (page) => this.completePage(episodeDocId, page),
       loading: (on) => this.store.dispatch(PageActions.setComments({ loading: on })),
-      errorLine: 'Error getting episode comments:',
+      logError: (err) => this.logger.error('Error getting episode comments:', err),
     });
   }
 
@@ -199,7 +199,7 @@ export class SeriesCommentsService {
         const [fresh] = await firstValueFrom(this.enrichCommentsWithUserData([merged!]));
         return fresh ?? merged!;
       } catch (err) {
-        console.error('Error getting comment by ID:', err);
+        this.logger.error('Error getting comment by ID:', err);
         return null;
       }
     });
@@ -217,7 +217,7 @@ export class SeriesCommentsService {
         );
         return Object.fromEntries(lists);
       } catch (err) {
-        console.error('Error getting series replies:', err);
+        this.logger.error('Error getting series replies:', err);
         return {};
       }
     });
@@ -305,7 +305,7 @@ export class SeriesCommentsService {
         updateDoc(ref, { odialog: ref.id }).catch(() => undefined);
         return created(ref.id);
       } catch (err) {
-        console.error('Error adding comment:', err);
+        this.logger.error('Error adding comment:', err);
         return notCreated();
       }
     });
@@ -317,7 +317,7 @@ export class SeriesCommentsService {
       try {
         await updateDoc(ref, { likes: arrayUnion(userId) });
       } catch (err) {
-        console.error('Error adding like:', err);
+        this.logger.error('Error adding like:', err);
         return failed;
       }
       this.afterWrite(ref, (c) =>
@@ -338,7 +338,7 @@ export class SeriesCommentsService {
         await updateDoc(doc(this.comments(seriesId, seasonNumber, episodeNumber), commentId), { likes: arrayRemove(userId) });
         return ok;
       } catch (err) {
-        console.error('Error removing like:', err);
+        this.logger.error('Error removing like:', err);
         return failed;
       }
     });
@@ -357,7 +357,7 @@ export class SeriesCommentsService {
       try {
         await updateDoc(ref, { reposts: arrayUnion(userName) });
       } catch (err) {
-        console.error('Error adding repost:', err);
+        this.logger.error('Error adding repost:', err);
         return failed;
       }
       this.afterWrite(ref, (c) =>
@@ -378,7 +378,7 @@ export class SeriesCommentsService {
         await updateDoc(doc(this.comments(seriesId, seasonNumber, episodeNumber), commentId), { reposts: arrayRemove(userName) });
         return ok;
       } catch (err) {
-        console.error('Error removing repost:', err);
+        this.logger.error('Error removing repost:', err);
         return failed;
       }
     });
@@ -398,7 +398,7 @@ export class SeriesCommentsService {
         await batch.commit();
         return ok;
       } catch (err) {
-        console.error('Error deleting comment:', err);
+        this.logger.error('Error deleting comment:', err);
         return failed;
       }
     });
@@ -453,7 +453,7 @@ export class SeriesCommentsService {
         });
         return created(id);
       } catch (err) {
-        console.error('Error adding reply:', err);
+        this.logger.error('Error adding reply:', err);
         return notCreated();
       }
     });
@@ -477,7 +477,7 @@ export class SeriesCommentsService {
         await deleteDoc(ref);
         return ok;
       } catch (err) {
-        console.error('Error deleting reply:', err);
+        this.logger.error('Error deleting reply:', err);
         return failed;
       }
     });
@@ -501,7 +501,7 @@ export class SeriesCommentsService {
         if (list(reply['likes']).includes(userId)) return ok;
         await updateDoc(ref, { likes: arrayUnion(userId) });
       } catch (err) {
-        console.error('Error adding like to reply:', err);
+        this.logger.error('Error adding like to reply:', err);
         return failed;
       }
       const data = { seriesId, text: notificationText(parseCommentText(reply['text'])), gif: reply['gif'] ?? null };
@@ -538,7 +538,7 @@ export class SeriesCommentsService {
         await updateDoc(ref, { likes: arrayRemove(userId) });
         return ok;
       } catch (err) {
-        console.error('Error removing like from reply:', err);
+        this.logger.error('Error removing like from reply:', err);
         return failed;
       }
     });
@@ -565,7 +565,7 @@ export class SeriesCommentsService {
         if (outcome === 'missing') return failed;
         if (outcome === 'unchanged') return ok;
       } catch (err) {
-        console.error('Error adding like to legacy series reply:', err);
+        this.logger.error('Error adding like to legacy series reply:', err);
         return failed;
       }
       const entry = liked as LegacyAnswer | undefined;
@@ -599,7 +599,7 @@ export class SeriesCommentsService {
         });
         return outcome === 'missing' ? failed : ok;
       } catch (err) {
-        console.error('Error removing like from legacy series reply:', err);
+        this.logger.error('Error removing like from legacy series reply:', err);
         return failed;
       }
     });
@@ -624,7 +624,7 @@ export class SeriesCommentsService {
         });
         return outcome === 'missing' || refused ? failed : ok;
       } catch (err) {
-        console.error('Error deleting legacy series reply:', err);
+        this.logger.error('Error deleting legacy series reply:', err);
         return failed;
       }
     });
@@ -652,7 +652,7 @@ export class SeriesCommentsService {
       const count = snap.exists() ? snap.data()['commentCount'] : undefined;
       return typeof count === 'number' ? count : 0;
     } catch (err) {
-      console.error('Error getting episode comments count:', err);
+      this.logger.error('Error getting episode comments count:', err);
       return 0;
     }
   }
@@ -664,7 +664,7 @@ export class SeriesCommentsService {
         const total = snap.exists() ? snap.data()['totalCommentCount'] : undefined;
         return typeof total === 'number' ? total : 0;
       } catch (err) {
-        console.error('Error getting total series comments count:', err);
+        this.logger.error('Error getting total series comments count:', err);
         return 0;
       }
     });
@@ -682,7 +682,7 @@ export class SeriesCommentsService {
         }
         return (await Promise.all(reads)).reduce((a, b) => a + b, 0);
       } catch (err) {
-        console.error('Error getting series comments count:', err);
+        this.logger.error('Error getting series comments count:', err);
         return 0;
       }
     });
@@ -706,7 +706,7 @@ export class SeriesCommentsService {
         this.mostCommentedCache = { data, timestamp: Date.now(), n };
         return data;
       } catch (err) {
-        console.error('[SeriesCommentsService] Error getting most commented series:', err);
+        this.logger.error('[SeriesCommentsService] Error getting most commented series:', err);
         return firstValueFrom(this.getMostCommentedSeriesLegacy(n));
       }
     });
@@ -727,7 +727,7 @@ export class SeriesCommentsService {
           .sort((a, b) => b.commentCount - a.commentCount)
           .slice(0, n);
       } catch (err) {
-        console.error('[SeriesCommentsService] Error in legacy most-commented series query:', err);
+        this.logger.error('[SeriesCommentsService] Error in legacy most-commented series query:', err);
         return [];
       }
     });
@@ -769,7 +769,7 @@ export class SeriesCommentsService {
         // Array sort is stable: equal totals keep the order of their latest comment.
         commenters = [...byName.values()].sort((a, b) => b.likes - a.likes).map((e) => e.commenter);
       } catch (err) {
-        console.error('Error getting episode commenters:', err);
+        this.logger.error('Error getting episode commenters:', err);
         return [];
       }
       return firstValueFrom(this.enrichCommentersWithUserData(commenters));
@@ -811,7 +811,7 @@ export class SeriesCommentsService {
         const snap = await getDocs(query(collection(this.db, 'user_commented_series', uid, 'series'), orderBy('lastCommentedAt', 'desc')));
         return snap.docs.map((d) => ({ seriesId: d.data()['seriesId'], name: '', poster_path: '', commentCount: d.data()['commentCount'] }));
       } catch (err) {
-        console.error('[SeriesCommentsService] Error in getCommentedSeriesByUserIdDenormalized:', err);
+        this.logger.error('[SeriesCommentsService] Error in getCommentedSeriesByUserIdDenormalized:', err);
         return [];
       }
     });
@@ -845,7 +845,7 @@ export class SeriesCommentsService {
         this.logger.debug('[SeriesCommentsService] Returning', result.length, 'series (sorted by most recent comment)');
         return result;
       } catch (err) {
-        console.error('[SeriesCommentsService] Error getting commented series by userName:', err);
+        this.logger.error('[SeriesCommentsService] Error getting commented series by userName:', err);
         return [];
       }
     });
@@ -864,7 +864,7 @@ export class SeriesCommentsService {
         }
         return null;
       } catch (err) {
-        console.error('Error resolving comment context by ID:', err);
+        this.logger.error('Error resolving comment context by ID:', err);
         return null;
       }
     });
@@ -882,7 +882,7 @@ export class SeriesCommentsService {
         return first ? selectionOf(first.data()) : null;
       } catch (err) {
         if (!(err instanceof FirestoreError) || err.code !== 'failed-precondition') {
-          console.error('Error getting latest user commented episode:', err);
+          this.logger.error('Error getting latest user commented episode:', err);
           return null;
         }
       }
@@ -905,7 +905,7 @@ export class SeriesCommentsService {
         }
         return best;
       } catch (err) {
-        console.error('Error getting latest user commented episode (fallback):', err);
+        this.logger.error('Error getting latest user commented episode (fallback):', err);
         return null;
       }
     });
@@ -929,7 +929,7 @@ export class SeriesCommentsService {
         );
         return new Set(commented.filter((e): e is number => e !== null));
       } catch (err) {
-        console.error('Error getting user commented episodes:', err);
+        this.logger.error('Error getting user commented episodes:', err);
         return new Set<number>();
       }
     });

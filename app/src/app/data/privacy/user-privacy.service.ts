@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { defer, Observable } from 'rxjs';
 import { collection, doc, Firestore, getDoc, getDocs, query, serverTimestamp, setDoc, where } from '../../platform';
+import { LoggerService } from '../../shared/services/logger.service';
 import { PrivacyAudience, PrivacySettings, PrivacySettingsChange, ReplyAudience } from './privacy';
 
 /** Lifetime of a cached record. */
@@ -30,6 +31,7 @@ export function unavailablePrivacySettings(userId: string, userName?: string): P
 @Injectable({ providedIn: 'root' })
 export class UserPrivacyService {
   private readonly db = inject(Firestore);
+  private readonly logger = inject(LoggerService);
 
   readonly collectionName = 'user_privacy';
   readonly CACHE_DURATION = PRIVACY_CACHE_DURATION;
@@ -58,7 +60,7 @@ export class UserPrivacyService {
         this.privacyCache.set(uid, { settings, timestamp: Date.now() });
         return settings;
       } catch (err) {
-        console.error('[UserPrivacy] Error getting privacy settings:', err);
+        this.logger.error('[UserPrivacy] Error getting privacy settings:', err);
         return unavailablePrivacySettings(uid);
       }
     });
@@ -81,7 +83,7 @@ export class UserPrivacyService {
         for (const [uid, settings] of found) result[uid] = settings;
         for (const uid of missing) result[uid] ??= this.getDefaultSettings(uid);
       } catch (err) {
-        console.error('[UserPrivacy] Error getting multiple privacy settings:', err);
+        this.logger.error('[UserPrivacy] Error getting multiple privacy settings:', err);
         for (const uid of missing) result[uid] = unavailablePrivacySettings(uid);
       }
       return result;
@@ -107,7 +109,7 @@ export class UserPrivacyService {
         const found = await this.lookUp('userName', missing, this.userNameCache);
         for (const [name, settings] of found) result[name] = settings;
       } catch (err) {
-        console.error('[UserPrivacy] Error getting multiple privacy settings by userName:', err);
+        this.logger.error('[UserPrivacy] Error getting multiple privacy settings by userName:', err);
         for (const name of missing) result[name] = unavailablePrivacySettings('', name);
       }
       return result;
@@ -146,7 +148,7 @@ export class UserPrivacyService {
         this.privacyCache.delete(uid);
         return true;
       } catch (err) {
-        console.error('[UserPrivacy] Error saving privacy settings:', err);
+        this.logger.error('[UserPrivacy] Error saving privacy settings:', err);
         return false;
       }
     });
