@@ -1,12 +1,13 @@
 // The document store: openStore() and everything its callers need.
 
-import { SqliteDocumentStore } from './store.ts';
+import { SqliteDocumentStore, type StoreOptions } from './store.ts';
 import type { DocumentStore } from './types.ts';
 
 export * from './types.ts';
 export {
   NAME_FIELD,
   comparePaths,
+  fieldPathText,
   getField,
   isReservedKey,
   parseFieldPath,
@@ -19,7 +20,14 @@ export {
 } from './paths.ts';
 export { compareValues, typeOrder, valuesEqual } from './values.ts';
 
-/** Opens (creating when needed) the store in an SQLite file; ':memory:' for a throwaway one. */
-export function openStore(file: string): DocumentStore {
-  return new SqliteDocumentStore(file);
+export { loadIndexFile, parseIndexFile, type IndexDef } from './indexes.ts';
+export type { StoreOptions } from './store.ts';
+
+/**
+ * Opens (creating when needed) the store in an SQLite file; ':memory:' for a
+ * throwaway one. The declared indexes (server/indexes.json unless given) are
+ * built here, before the store answers anything.
+ */
+export function openStore(file: string, options?: StoreOptions): DocumentStore {
+  return new SqliteDocumentStore(file, options);
 }

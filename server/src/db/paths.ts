@@ -89,46 +89,78 @@ export interface FieldPathOptions {
   allowName?: boolean;
 }
 
-/** Checks a dotted field path and answers its segments. */
+/**
+ * Checks a field path and answers its segments. Segments are separated by
+ * dots; a plain segment may only contain letters, digits and _-%~!*'(); any
+ * other key (spaces, dots, non-ASCII letters, ...) is written between
+ * backticks, with \\ and \` standing for a backslash and a backtick.
+ */
 export function parseFieldPath(path: unknown, options: FieldPathOptions = {}): string[] {
   if (typeof path !== 'string' || path === '') throw bad('field path must be a non-empty string');
   if (path === NAME_FIELD) {
     if (options.allowName) return [NAME_FIELD];
     throw bad(`field path "${NAME_FIELD}" is only allowed in filters and orderings`);
   }
-  if (path.length > MAX_FIELD_PATH_BYTES) throw bad(`field path is longer than ${MAX_FIELD_PATH_BYTES} bytes`);
-  const segments = path.split('.');
-  if (segments.length > DB_LIMITS.maxFieldPathSegments) {
-    throw bad(`field path ${quote(path)} has more than ${DB_LIMITS.maxFieldPathSegments} segments`);
+  if (path.length > MAX_FIELD_PATH_BYTES || Buffer.byteLength(path) > MAX_FIELD_PATH_BYTES) {
+    throw bad(`field path is longer than ${MAX_FIELD_PATH_BYTES} bytes`);
   }
-  for (const s of segments) {
-    if (s === '') throw bad(`field path ${quote(path)} has an empty segment`);
-    if (!FIELD_SEGMENT.test(s)) {
-      throw bad(`field path ${quote(path)}: segment ${quote(s)} may only contain letters, digits and _-%~!*'()`);
+  const segments: string[] = [];
+  let i = 0;
+  while (true) {
+    let s: string;
+    if (path[i] === '`') {
+      s = '';
+      i++;
+      for (;;) {
+        if (i >= path.length) throw bad(`field path ${quote(path)} has an unclosed backtick`);
+        const c = path[i];
+        if (c === '\\') {
+          const n = path[i + 1];
+          if (n !== '`' && n !== '\\') throw bad(`field path ${quote(path)}: only \\\\ and \\\` may follow a backslash`);
+          s += n;
+          i += 2;
+        } else if (c === '`') {
+          i++;
+          break;
+        } else {
+          s += c;
+          i++;
+        }
+      }
+      if (s === '') throw bad(`field path ${quote(path)} has an empty segment`);
+      if (hasLoneSurrogate(s)) throw bad(`field path ${quote(path)} is not valid Unicode`);
+      if (i < path.length && path[i] !== '.') throw bad(`field path ${quote(path)}: a quoted segment must be followed by "." or the end`);
+    } else {
+      let j = path.indexOf('.', i);
+      if (j === -1) j = path.length;
+      s = path.slice(i, j);
+      if (s === '') throw bad(`field path ${quote(path)} has an empty segment`);
+      if (!FIELD_SEGMENT.test(s)) {
+        throw bad(`field path ${quote(path)}: segment ${quote(s)} may only contain letters, digits and _-%~!*'() (quote other keys in backticks)`);
+      }
+      i = j;
     }
     if (isReservedKey(s)) throw bad(`field path ${quote(path)} uses the reserved name ${quote(s)}`);
+    segments.push(s);
+    if (segments.length > DB_LIMITS.maxFieldPathSegments) {
+      throw bad(`field path ${quote(path)} has more than ${DB_LIMITS.maxFieldPathSegments} segments`);
+    }
+    if (i >= path.length) break;
+    i++; // the dot
+    if (i >= path.length) throw bad(`field path ${quote(path)} has an empty segment`);
   }
   return segments;
+}
+
+/** A field path as text, with segments that need it quoted in backticks. */
+export function fieldPathText(segments: readonly string[]): string {
+  return segments.map((s) => (FIELD_SEGMENT.test(s) ? s : '`' + s.replace(/[\\`]/g, (c) => '\\' + c) + '`')).join('.');
 }
 
 /** Checks a dotted field path; answers it unchanged. */
 export function validateFieldPath(path: unknown, options: FieldPathOptions = {}): string {
   parseFieldPath(path, options);
   return path as string;
-}
-
-/**
- * A JSON path for SQLite's json functions, as an SQL string literal. Built
- * only from segments that pass FIELD_SEGMENT (checked again here), each
- * double-quoted; single quotes are doubled for the SQL literal.
- */
-export function sqlJsonPath(segments: readonly string[]): string {
-  let out = '$';
-  for (const s of segments) {
-    if (!FIELD_SEGMENT.test(s) || isReservedKey(s)) throw new DbError('internal', 'unchecked field path segment');
-    out += `."${s}"`;
-  }
-  return `'${out.replace(/'/g, "''")}'`;
 }
 
 /** The value at a field path, or undefined when the field is missing. */

@@ -90,6 +90,21 @@ function checkCursor(c: Cursor | undefined, which: string): Cursor | undefined {
   return c;
 }
 
+/** Refuses the operator combinations the database does not serve. */
+function checkCombinations(ops: FilterOp[]): void {
+  const n = (op: FilterOp) => ops.filter((o) => o === op).length;
+  const refuse = (what: string) => {
+    throw bad(`a query cannot combine ${what}`);
+  };
+  if (n('not-in') > 1) refuse('two "not-in" filters');
+  if (n('not-in') && n('in')) refuse('"not-in" with "in"');
+  if (n('not-in') && n('!=')) refuse('"not-in" with "!="');
+  if (n('not-in') && n('array-contains-any')) refuse('"not-in" with "array-contains-any"');
+  if (n('array-contains-any') > 1) refuse('two "array-contains-any" filters');
+  if (n('array-contains') > 1) refuse('two "array-contains" filters');
+  if (n('array-contains') && n('array-contains-any')) refuse('"array-contains" with "array-contains-any"');
+}
+
 /** Checks a query and brings it to the form the evaluator works on. */
 export function normalizeQuery(q: Query): NormQuery {
   if (q === null || typeof q !== 'object') throw bad('query must be an object');
@@ -133,9 +148,8 @@ export function normalizeQuery(q: Query): NormQuery {
     let value = f.value;
     if (LIST_OPS.has(f.op)) {
       if (!Array.isArray(value) || value.length === 0) throw bad(`${where}: "${f.op}" needs a non-empty array of values`);
-      if (value.length > DB_LIMITS.maxInValues) {
-        throw bad(`${where}: "${f.op}" takes at most ${DB_LIMITS.maxInValues} values`);
-      }
+      const max = f.op === 'not-in' ? DB_LIMITS.maxNotInValues : DB_LIMITS.maxInValues;
+      if (value.length > max) throw bad(`${where}: "${f.op}" takes at most ${max} values`);
     }
     if (field === -1) {
       if (f.op === 'array-contains' || f.op === 'array-contains-any') {
@@ -145,6 +159,8 @@ export function normalizeQuery(q: Query): NormQuery {
     }
     return { field, op: f.op, value };
   });
+
+  checkCombinations(filters.map((f) => f.op));
 
   if (q.orderBy !== undefined && !Array.isArray(q.orderBy)) throw bad('query.orderBy must be an array');
   const orders: NormOrder[] = (q.orderBy ?? []).map((o, i) => {
@@ -170,6 +186,7 @@ export function normalizeQuery(q: Query): NormQuery {
   }
   if (q.limitToLast !== undefined && typeof q.limitToLast !== 'boolean') throw bad('query.limitToLast must be true or false');
   if (q.limitToLast && q.limit === undefined) throw bad('query.limitToLast needs a limit');
+  if (q.limitToLast && (q.orderBy ?? []).length === 0) throw bad('query.limitToLast needs at least one orderBy');
 
   const norm = (c: Cursor | undefined, which: string): NormCursor | undefined => {
     const checked = checkCursor(c, which);
@@ -192,6 +209,12 @@ export function normalizeQuery(q: Query): NormQuery {
   };
 }
 
+/** Range comparisons hold between values of one type; NaN is in no range. */
+function comparable(v: Value, target: Value): boolean {
+  if (typeOrder(v) !== typeOrder(target)) return false;
+  return !(Number.isNaN(v) || Number.isNaN(target));
+}
+
 function matchValue(op: FilterOp, v: Value | undefined, target: Value): boolean {
   if (v === undefined) return false;
   switch (op) {
@@ -200,13 +223,13 @@ function matchValue(op: FilterOp, v: Value | undefined, target: Value): boolean 
     case '!=':
       return v !== null && !valuesEqual(v, target);
     case '<':
-      return typeOrder(v) === typeOrder(target) && compareValues(v, target) < 0;
+      return comparable(v, target) && compareValues(v, target) < 0;
     case '<=':
-      return typeOrder(v) === typeOrder(target) && compareValues(v, target) <= 0;
+      return comparable(v, target) && compareValues(v, target) <= 0;
     case '>':
-      return typeOrder(v) === typeOrder(target) && compareValues(v, target) > 0;
+      return comparable(v, target) && compareValues(v, target) > 0;
     case '>=':
-      return typeOrder(v) === typeOrder(target) && compareValues(v, target) >= 0;
+      return comparable(v, target) && compareValues(v, target) >= 0;
     case 'in':
       return (target as Value[]).some((t) => valuesEqual(v, t));
     case 'not-in':
@@ -261,7 +284,7 @@ export function compareRows(q: NormQuery, a: Row, b: Row): number {
 }
 
 /** Compares a row with a cursor position over the cursor's length. */
-function compareToBound(q: NormQuery, row: Row, bound: Bound): number {
+export function compareToBound(q: NormQuery, row: Row, bound: Bound): number {
   for (let i = 0; i < bound.values.length; i++) {
     const o = q.orders[i];
     const c =

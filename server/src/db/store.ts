@@ -1,15 +1,13 @@
-// The SQLite-backed document store: one row per document, data as JSONB.
-//
-// Queries run in two steps. SQL narrows the candidates (the collection, then
-// equality, "in" and range filters on scalar values, always as a superset of
-// the true answer) and reads only the fields the query looks at; query.ts
-// then decides exactly. Only the documents of the answer are read in full.
+// The document store: documents and their index entries in a storage engine
+// (sql.ts), queries planned against the declared indexes (plan.ts) and read
+// as key ranges, so that a page costs what its results cost. The evaluator
+// of query.ts stays the exact judge of every row a range answers.
 
-import { createHash } from 'node:crypto';
-import Database from 'better-sqlite3';
-
-import { getField, sqlJsonPath, validateDocPath } from './paths.ts';
-import { evaluate, normalizeQuery, type Bound, type NormQuery, type Row } from './query.ts';
+import { getField, validateDocPath } from './paths.ts';
+import { BUILT_IN_INDEXES, entryKeys, indexSignature, loadIndexFile, type IndexDef } from './indexes.ts';
+import { planQuery, type CatalogEntry, type KeyRange, type Plan } from './plan.ts';
+import { compareToBound, evaluate, normalizeQuery, rowMatches, type Bound, type NormQuery, type Row } from './query.ts';
+import { SqliteEngine, type DocRecord, type ScanRecord, type StorageEngine } from './sql.ts';
 import {
   DB_LIMITS,
   DbError,
@@ -18,32 +16,20 @@ import {
   type DocData,
   type DocSnapshot,
   type DocumentStore,
-  type FilterOp,
   type Query,
-  type Value,
   type Write,
   type WriteChange,
 } from './types.ts';
 import { decodeStored, encodeValue, type JsonValue } from './values.ts';
 import { applyWrite, prepareWrite, type PreparedWrite } from './writes.ts';
 
-const SCHEMA_VERSION = 1;
-/** Indexes made on demand for fields that queries test for equality. */
-const AUTO_INDEX_PREFIX = 'auto_eq_';
-const MAX_AUTO_INDEXES = 32;
-const STATEMENT_CACHE = 200;
-
-interface DocRow {
-  path: string;
-  doc_id: string;
-  data: string;
-  create_s: number;
-  create_n: number;
-  update_s: number;
-  update_n: number;
+export interface StoreOptions {
+  /** The indexes to keep; by default those of server/indexes.json. */
+  indexes?: IndexDef[];
 }
 
 interface Stored {
+  rowid: number;
   data: DocData;
   createTime: TimestampValue;
 }
@@ -52,201 +38,172 @@ function bad(message: string): DbError {
   return new DbError('invalid-argument', message);
 }
 
-/** Values SQLite can compare the way the database does (see narrowing below). */
-function isScalar(v: Value): v is string | number | boolean {
-  return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
-}
-
-// Non-strict on purpose: should SQLite round a number differently from
-// JavaScript, a strict test could drop a true match.
-const RANGE_SQL: Partial<Record<FilterOp, string>> = { '<': '<=', '<=': '<=', '>': '>=', '>=': '>=' };
-
 function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-export class SqliteDocumentStore implements DocumentStore {
-  private readonly db: Database.Database;
-  private readonly statements = new Map<string, Database.Statement>();
-  private readonly autoIndexes = new Set<string>();
-  private lastWriteMicros = 0;
+function parentCollection(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
 
-  constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('busy_timeout = 5000');
-    const version = this.db.pragma('user_version', { simple: true }) as number;
-    if (version > SCHEMA_VERSION) {
-      throw new DbError('failed-precondition', `data file ${file} was written by a newer version (schema ${version})`);
-    }
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS docs (
-        id INTEGER PRIMARY KEY,
-        path TEXT NOT NULL UNIQUE,
-        collection TEXT NOT NULL,
-        collection_id TEXT NOT NULL,
-        doc_id TEXT NOT NULL,
-        data BLOB NOT NULL,
-        create_s INTEGER NOT NULL,
-        create_n INTEGER NOT NULL,
-        update_s INTEGER NOT NULL,
-        update_n INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS docs_collection ON docs(collection, doc_id);
-      CREATE INDEX IF NOT EXISTS docs_group ON docs(collection_id, path);
-      PRAGMA user_version = ${SCHEMA_VERSION};
-    `);
-    const names = this.db
-      .prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND substr(name, 1, ?) = ?`)
-      .pluck()
-      .all(AUTO_INDEX_PREFIX.length, AUTO_INDEX_PREFIX) as string[];
-    for (const n of names) this.autoIndexes.add(n);
+function decodeData(json: string): DocData {
+  return decodeStored(JSON.parse(json) as JsonValue) as DocData;
+}
+
+function snapshotOf(r: DocRecord, data: DocData = decodeData(r.json)): DocSnapshot {
+  return {
+    path: r.path,
+    id: r.id,
+    exists: true,
+    data,
+    createTime: new TimestampValue(r.createS, r.createN),
+    updateTime: new TimestampValue(r.updateS, r.updateN),
+  };
+}
+
+function missing(path: string): DocSnapshot {
+  return { path, id: lastSegment(path), exists: false, data: null, createTime: null, updateTime: null };
+}
+
+/** Reads one key range lazily, a page at a time. */
+class RangeReader {
+  private buf: ScanRecord[] = [];
+  private pos = 0;
+  private done = false;
+  private lo: Buffer;
+  private hi: Buffer;
+
+  constructor(
+    private readonly engine: StorageEngine,
+    private readonly index: number,
+    range: KeyRange,
+    readonly offset: number,
+    private readonly descending: boolean,
+    private batch: number,
+  ) {
+    this.lo = range.lo;
+    this.hi = range.hi;
   }
 
-  private stmt(sql: string): Database.Statement {
-    let s = this.statements.get(sql);
-    if (!s) {
-      if (this.statements.size >= STATEMENT_CACHE) this.statements.delete(this.statements.keys().next().value!);
-      s = this.db.prepare(sql);
-      this.statements.set(sql, s);
+  peek(): ScanRecord | undefined {
+    if (this.pos < this.buf.length) return this.buf[this.pos];
+    if (this.done) return undefined;
+    this.buf = this.engine.scan(this.index, this.lo, this.hi, this.descending, this.batch);
+    this.pos = 0;
+    if (this.buf.length < this.batch) this.done = true;
+    const last = this.buf[this.buf.length - 1];
+    if (last) {
+      // Continue past the last key read.
+      if (this.descending) this.hi = last.key;
+      else this.lo = Buffer.concat([last.key, Buffer.from([0])]);
     }
-    return s;
+    this.batch = Math.min(this.batch * 2, 2048);
+    return this.buf[0];
+  }
+
+  take(): ScanRecord {
+    return this.buf[this.pos++];
+  }
+}
+
+export class SqliteDocumentStore implements DocumentStore {
+  private readonly engine: StorageEngine;
+  /** Index entries by collection id; the name index applies to every document. */
+  private readonly byGroup = new Map<string, CatalogEntry[]>();
+  private readonly builtIn: CatalogEntry[] = BUILT_IN_INDEXES.map(([def, id]) => ({ id, def }));
+  private lastWriteMicros = 0;
+
+  constructor(file: string, options: StoreOptions = {}) {
+    this.engine = new SqliteEngine(file);
+    try {
+      this.syncIndexes(options.indexes ?? loadIndexFile());
+    } catch (e) {
+      this.engine.close();
+      throw e;
+    }
+  }
+
+  /** Builds the declared indexes that are missing and drops the ones no longer declared. */
+  private syncIndexes(defs: IndexDef[]): void {
+    this.engine.transaction(() => {
+      const stored = new Map(this.engine.listIndexes().map((r) => [r.signature, r.id]));
+      const builtIn = new Map(BUILT_IN_INDEXES.map(([def, id]) => [def, id]));
+      const wanted = new Map<string, IndexDef>(BUILT_IN_INDEXES.map(([def]) => [indexSignature(def), def]));
+      for (const d of defs) wanted.set(indexSignature(d), d);
+      for (const [sig, id] of stored) if (!wanted.has(sig)) this.engine.dropIndex(id);
+      for (const [sig, def] of wanted) {
+        let id = stored.get(sig);
+        if (id === undefined) {
+          id = this.engine.createIndex(sig, builtIn.get(def));
+          const ix = id;
+          this.engine.eachDoc(builtIn.has(def) ? null : def.collectionGroup, (r) => {
+            const place = { path: r.path, collection: r.collection, id: r.id };
+            this.engine.addEntries(ix, r.rowid, entryKeys(def, place, decodeData(r.json)));
+          });
+        }
+        if (builtIn.has(def)) continue;
+        const list = this.byGroup.get(def.collectionGroup) ?? [];
+        list.push({ id, def });
+        this.byGroup.set(def.collectionGroup, list);
+      }
+    });
+  }
+
+  private catalogFor(collectionId: string): CatalogEntry[] {
+    return [...this.builtIn, ...(this.byGroup.get(collectionId) ?? [])];
   }
 
   // ---- reads ----
 
-  private readRows(paths: string[]): Map<string, DocRow> {
-    const out = new Map<string, DocRow>();
-    if (paths.length === 0) return out;
-    const rows = this.stmt(
-      `SELECT path, doc_id, json(data) AS data, create_s, create_n, update_s, update_n
-       FROM docs WHERE path IN (SELECT value FROM json_each(?))`,
-    ).all(JSON.stringify(paths)) as DocRow[];
-    for (const r of rows) out.set(r.path, r);
-    return out;
-  }
-
   private load(path: string): Stored | null {
-    const r = this.readRows([path]).get(path);
-    return r ? { data: decodeStored(JSON.parse(r.data)) as DocData, createTime: new TimestampValue(r.create_s, r.create_n) } : null;
-  }
-
-  private snapshot(path: string, r: DocRow | undefined): DocSnapshot {
-    if (!r) return { path, id: lastSegment(path), exists: false, data: null, createTime: null, updateTime: null };
-    return {
-      path,
-      id: r.doc_id,
-      exists: true,
-      data: decodeStored(JSON.parse(r.data)) as DocData,
-      createTime: new TimestampValue(r.create_s, r.create_n),
-      updateTime: new TimestampValue(r.update_s, r.update_n),
-    };
+    const r = this.engine.loadDocs([path]).get(path);
+    return r ? { rowid: r.rowid, data: decodeData(r.json), createTime: new TimestampValue(r.createS, r.createN) } : null;
   }
 
   getDocs(paths: string[]): DocSnapshot[] {
     if (!Array.isArray(paths)) throw bad('paths must be an array of document paths');
     paths.forEach((p) => validateDocPath(p));
-    const rows = this.readRows([...new Set(paths)]);
-    return paths.map((p) => this.snapshot(p, rows.get(p)));
+    const rows = this.engine.loadDocs([...new Set(paths)]);
+    return paths.map((p) => {
+      const r = rows.get(p);
+      return r ? snapshotOf(r) : missing(p);
+    });
   }
 
   runQuery(query: Query): DocSnapshot[] {
-    const paths = this.matchPaths(normalizeQuery(query));
-    const rows = this.readRows(paths);
-    return paths.map((p) => this.snapshot(p, rows.get(p)));
+    const { q, plan, start, end } = this.prepare(query);
+    if (plan.kind === 'lookup') return this.lookup(q, plan.paths, start, end).map((r) => r.snap);
+    const out = this.scan(q, plan, start, end, q.limit);
+    return q.limitToLast ? out.reverse() : out;
   }
 
   count(query: Query): number {
+    const { q, plan, start, end } = this.prepare(query);
+    if (plan.kind === 'lookup') return this.lookup(q, plan.paths, start, end).length;
+    const limit = q.limit ?? -1;
+    if (plan.exact && !plan.dedupe) {
+      // Counted in the index alone.
+      let n = 0;
+      for (const r of plan.ranges) {
+        n += this.engine.countRange(plan.index, r.lo, r.hi, limit < 0 ? -1 : limit - n);
+        if (limit >= 0 && n >= limit) return limit;
+      }
+      return n;
+    }
+    if (plan.exact) {
+      const docs = new Set<number>();
+      for (const r of plan.ranges) for (const d of this.engine.docsInRange(plan.index, r.lo, r.hi)) docs.add(d);
+      return limit >= 0 ? Math.min(limit, docs.size) : docs.size;
+    }
+    return this.scan(q, plan, start, end, q.limit, true).length;
+  }
+
+  private prepare(query: Query): { q: NormQuery; plan: Plan; start?: Bound; end?: Bound } {
     const q = normalizeQuery(query);
-    const exact = this.exactSql(q);
-    if (exact && q.limit === undefined) {
-      const { where, params } = this.whereClause(q);
-      return (this.stmt(`SELECT count(*) FROM docs WHERE ${where}`).pluck().get(...params) as number) ?? 0;
-    }
-    return this.matchPaths(q).length;
-  }
-
-  /** True when SQL alone answers the query: no field filters or orders, no cursors, name tests SQL can do. */
-  private exactSql(q: NormQuery): boolean {
-    return (
-      q.fields.length === 0 &&
-      !q.start &&
-      !q.end &&
-      q.filters.every((f) => f.op === '==' || f.op === 'in')
-    );
-  }
-
-  private whereClause(q: NormQuery): { where: string; params: unknown[] } {
-    const terms: string[] = [];
-    const params: unknown[] = [];
-    const s = q.scope;
-    if (s.kind === 'collection') {
-      terms.push('collection_id = ?', 'collection = ?');
-      params.push(s.collectionId, s.collection);
-    } else {
-      terms.push('collection_id = ?');
-      params.push(s.collectionId);
-      if (s.under) {
-        // Every path below the parent document starts with "<parent>/"; "0" follows "/".
-        terms.push('path > ?', 'path < ?');
-        params.push(`${s.under}/`, `${s.under}0`);
-      }
-    }
-    for (const f of q.filters) {
-      if (f.field === -1) {
-        if (f.op === '==') {
-          terms.push('path = ?');
-          params.push(f.value);
-        } else if (f.op === 'in') {
-          terms.push('path IN (SELECT value FROM json_each(?))');
-          params.push(JSON.stringify(f.value));
-        }
-        continue;
-      }
-      // SQLite's json_extract gives strings as text, numbers as numbers,
-      // booleans as 1/0 and maps/arrays/timestamps as JSON text. Comparing
-      // with the same JSON parsed by SQLite keeps every true match; the
-      // evaluator removes the rest (a true of 1, a map's text, ...).
-      // Ranges use the non-strict comparison so that no parse rounding can
-      // drop a match.
-      const jp = sqlJsonPath(q.fields[f.field]);
-      const v = f.value;
-      const cmp = (sql: string) => {
-        terms.push(sql);
-        params.push(JSON.stringify(v));
-      };
-      if (f.op === '==' && isScalar(v)) cmp(`json_extract(data, ${jp}) = json_extract(?, '$')`);
-      else if (f.op === '==' && v === null) terms.push(`json_type(data, ${jp}) = 'null'`);
-      else if (f.op === 'in' && (v as Value[]).every(isScalar)) {
-        cmp(`json_extract(data, ${jp}) IN (SELECT value FROM json_each(?))`);
-      } else if (RANGE_SQL[f.op] && (typeof v === 'string' || typeof v === 'number')) {
-        cmp(`json_extract(data, ${jp}) ${RANGE_SQL[f.op]} json_extract(?, '$')`);
-      } else if (f.op === 'array-contains' && isScalar(v)) {
-        cmp(`EXISTS (SELECT 1 FROM json_each(data, ${jp}) WHERE value = json_extract(?, '$'))`);
-      } else {
-        // Every filter needs the field present; json_type is NULL only for a missing field.
-        terms.push(`json_type(data, ${jp}) IS NOT NULL`);
-      }
-    }
-    for (const o of q.orders) {
-      if (o.field >= 0) terms.push(`json_type(data, ${sqlJsonPath(q.fields[o.field])}) IS NOT NULL`);
-    }
-    return { where: terms.join(' AND '), params };
-  }
-
-  /** Creates an index for the first scalar equality field, so the lookup need not scan the collection. */
-  private ensureIndex(q: NormQuery): void {
-    if (this.db.inTransaction || this.autoIndexes.size >= MAX_AUTO_INDEXES) return;
-    const f = q.filters.find(
-      (f) => f.field >= 0 && ((f.op === '==' && isScalar(f.value)) || (f.op === 'in' && (f.value as Value[]).every(isScalar))),
-    );
-    if (!f) return;
-    const jp = sqlJsonPath(q.fields[f.field]);
-    const name = AUTO_INDEX_PREFIX + createHash('sha256').update(jp).digest('hex').slice(0, 24);
-    if (this.autoIndexes.has(name)) return;
-    this.db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON docs(collection_id, json_extract(data, ${jp}))`);
-    this.autoIndexes.add(name);
+    const start = this.resolveBound(q, q.start, 'startAt');
+    const end = this.resolveBound(q, q.end, 'endAt');
+    const plan = planQuery(q, this.catalogFor(q.scope.collectionId), start, end);
+    return { q, plan, start, end };
   }
 
   private resolveBound(q: NormQuery, c: NormQuery['start'], which: string): Bound | undefined {
@@ -265,28 +222,82 @@ export class SqliteDocumentStore implements DocumentStore {
     return { values, inclusive: c.inclusive };
   }
 
-  /** Paths of the query's answer, in order. */
-  private matchPaths(q: NormQuery): string[] {
-    const start = this.resolveBound(q, q.start, 'startAt');
-    const end = this.resolveBound(q, q.end, 'endAt');
-    this.ensureIndex(q);
-    const { where, params } = this.whereClause(q);
-    if (this.exactSql(q) && q.scope.kind === 'collection') {
-      // Within one collection, path order is document id order (byte order = code point order).
-      const desc = q.orders[0].desc !== q.limitToLast;
-      const paths = this.stmt(`SELECT path FROM docs WHERE ${where} ORDER BY doc_id ${desc ? 'DESC' : 'ASC'} LIMIT ?`)
-        .pluck()
-        .all(...params, q.limit ?? -1) as string[];
-      return q.limitToLast ? paths.reverse() : paths;
+  private inScope(q: NormQuery, path: string): boolean {
+    const s = q.scope;
+    if (s.kind === 'collection') return parentCollection(path) === s.collection;
+    const parent = parentCollection(path);
+    if (lastSegment(parent) !== s.collectionId) return false;
+    return !s.under || path.startsWith(`${s.under}/`);
+  }
+
+  private toRow(q: NormQuery, path: string, data: DocData): Row {
+    return { path, vals: q.fields.map((f) => getField(data, f)) };
+  }
+
+  private lookup(q: NormQuery, paths: string[], start?: Bound, end?: Bound): { snap: DocSnapshot }[] {
+    const recs = this.engine.loadDocs(paths.filter((p) => this.inScope(q, p)));
+    const rows: (Row & { snap: DocSnapshot })[] = [];
+    for (const r of recs.values()) {
+      const snap = snapshotOf(r);
+      rows.push({ ...this.toRow(q, r.path, snap.data!), snap });
     }
-    const cols = q.fields.map((f, i) => `data -> ${sqlJsonPath(f)} AS c${i}`);
-    const sql = `SELECT path${cols.map((c) => ', ' + c).join('')} FROM docs WHERE ${where}`;
-    const raw = this.stmt(sql).raw().all(...params) as (string | null)[][];
-    const rows: Row[] = raw.map((r) => ({
-      path: r[0] as string,
-      vals: q.fields.map((_, i) => (r[i + 1] === null ? undefined : decodeStored(JSON.parse(r[i + 1] as string) as JsonValue))),
-    }));
-    return evaluate(q, rows, start, end).map((r) => r.path);
+    return evaluate(q, rows, start, end) as (Row & { snap: DocSnapshot })[];
+  }
+
+  /** Reads the plan's ranges in query order and keeps the rows the evaluator accepts. */
+  private scan(q: NormQuery, plan: Extract<Plan, { kind: 'scan' }>, start: Bound | undefined, end: Bound | undefined, want: number | undefined, counting = false): DocSnapshot[] {
+    const out: DocSnapshot[] = [];
+    if (plan.ranges.length === 0) return out;
+    const batch = want !== undefined ? Math.max(1, Math.min(want, 2048)) : 256;
+    const readers = plan.ranges.map((r) => new RangeReader(this.engine, plan.index, r, r.offset, plan.descending, batch));
+    const seen = plan.dedupe ? new Set<number>() : null;
+    const cap = want ?? DB_LIMITS.maxQueryResults;
+    let skipped = 0;
+    for (;;) {
+      // The next row in query order across the ranges.
+      let best = -1;
+      let bestRec: ScanRecord | undefined;
+      for (let i = 0; i < readers.length; i++) {
+        const rec = readers[i].peek();
+        if (!rec) continue;
+        if (bestRec) {
+          const c = Buffer.compare(rec.key.subarray(readers[i].offset), bestRec.key.subarray(readers[best].offset));
+          if (plan.descending ? c <= 0 : c >= 0) continue;
+        }
+        best = i;
+        bestRec = rec;
+      }
+      if (!bestRec) return out;
+      readers[best].take();
+      if (seen) {
+        if (seen.has(bestRec.rowid)) continue;
+        seen.add(bestRec.rowid);
+      }
+      const data = decodeData(bestRec.json);
+      const row = this.toRow(q, bestRec.path, data);
+      const ok =
+        this.inScope(q, bestRec.path) &&
+        rowMatches(q, row) &&
+        (!start || (start.inclusive ? compareToBound(q, row, start) >= 0 : compareToBound(q, row, start) > 0)) &&
+        (!end || (end.inclusive ? compareToBound(q, row, end) <= 0 : compareToBound(q, row, end) < 0));
+      if (!ok) {
+        if (++skipped > DB_LIMITS.maxScannedRows) {
+          throw new DbError(
+            'resource-exhausted',
+            `the query read more than ${DB_LIMITS.maxScannedRows} index entries that it does not answer; narrow it or declare an index that serves it exactly`,
+          );
+        }
+        continue;
+      }
+      if (counting && out.length + skipped >= DB_LIMITS.maxScannedRows) {
+        throw new DbError('resource-exhausted', `the count would read more than ${DB_LIMITS.maxScannedRows} documents; declare an index that serves it exactly`);
+      }
+      if (want === undefined && out.length >= cap && !counting) {
+        throw new DbError('resource-exhausted', `a query without a limit answers at most ${DB_LIMITS.maxQueryResults} documents; add a limit`);
+      }
+      out.push(snapshotOf(bestRec, data));
+      if (want !== undefined && out.length >= want) return out;
+    }
   }
 
   // ---- writes ----
@@ -305,20 +316,21 @@ export class SqliteDocumentStore implements DocumentStore {
       throw bad(`a batch holds at most ${DB_LIMITS.maxWritesPerBatch} writes, not ${writes.length}`);
     }
     const prepared = writes.map((w, i) => prepareWrite(w, i));
-    return this.db.transaction(() => this.commitPrepared(prepared, guard))();
+    return this.engine.transaction(() => this.commitPrepared(prepared, guard));
   }
 
   private commitPrepared(prepared: PreparedWrite[], guard?: (changes: WriteChange[]) => void): CommitResult {
     const writeTime = this.nextWriteTime();
     // The documents as the batch leaves them, and as they were before it.
-    const state = new Map<string, (Stored & { json: string; w: PreparedWrite }) | null>();
+    const state = new Map<string, (Omit<Stored, 'rowid'> & { json: string; w: PreparedWrite }) | null>();
     const before = new Map<string, Stored | null>();
+    let total = 0;
     for (const pw of prepared) {
-      let cur: Stored | null;
+      let cur: Omit<Stored, 'rowid'> | null;
       if (state.has(pw.path)) cur = state.get(pw.path)!;
       else {
         cur = this.load(pw.path);
-        before.set(pw.path, cur);
+        before.set(pw.path, cur as Stored | null);
       }
       if (pw.op === 'create' && cur) throw new DbError('already-exists', `write ${pw.index}: document ${pw.path} already exists`);
       if (pw.op === 'update' && !cur) throw new DbError('not-found', `write ${pw.index}: no document to update at ${pw.path}`);
@@ -332,6 +344,8 @@ export class SqliteDocumentStore implements DocumentStore {
       if (size > DB_LIMITS.maxDocumentBytes) {
         throw bad(`write ${pw.index}: document ${pw.path} would take ${size} bytes; the limit is ${DB_LIMITS.maxDocumentBytes}`);
       }
+      total += size;
+      if (total > DB_LIMITS.maxCommitBytes) throw bad(`the batch would store more than ${DB_LIMITS.maxCommitBytes} bytes`);
       state.set(pw.path, { data, createTime: cur?.createTime ?? writeTime, json, w: pw });
     }
     const changes: WriteChange[] = [...before].map(([path, b]) => ({
@@ -341,24 +355,48 @@ export class SqliteDocumentStore implements DocumentStore {
     }));
     guard?.(changes);
 
-    const del = this.stmt('DELETE FROM docs WHERE path = ?');
-    const put = this.stmt(`
-      INSERT INTO docs (path, collection, collection_id, doc_id, data, create_s, create_n, update_s, update_n)
-      VALUES (?, ?, ?, ?, jsonb(?), ?, ?, ?, ?)
-      ON CONFLICT (path) DO UPDATE SET data = excluded.data, create_s = excluded.create_s,
-        create_n = excluded.create_n, update_s = excluded.update_s, update_n = excluded.update_n`);
     for (const [path, s] of state) {
-      if (!s) del.run(path);
-      else {
-        put.run(path, s.w.collection, s.w.collectionId, s.w.id, s.json, s.createTime.seconds, s.createTime.nanoseconds,
-          writeTime.seconds, writeTime.nanoseconds);
+      const old = before.get(path) ?? null;
+      const place = s
+        ? { path, collection: s.w.collection, id: s.w.id }
+        : { path, collection: parentCollection(path), id: lastSegment(path) };
+      const collectionId = lastSegment(place.collection);
+      const indexes = this.catalogFor(collectionId);
+      if (!s) {
+        if (!old) continue;
+        for (const e of indexes) this.engine.removeEntries(e.id, entryKeys(e.def, place, old.data));
+        this.engine.deleteDoc(path);
+        continue;
+      }
+      const rowid = this.engine.putDoc({
+        path,
+        collection: s.w.collection,
+        collectionId: s.w.collectionId,
+        id: s.w.id,
+        json: s.json,
+        createS: s.createTime.seconds,
+        createN: s.createTime.nanoseconds,
+        updateS: writeTime.seconds,
+        updateN: writeTime.nanoseconds,
+      });
+      for (const e of indexes) {
+        const next = entryKeys(e.def, place, s.data);
+        if (!old) {
+          this.engine.addEntries(e.id, rowid, next);
+          continue;
+        }
+        // Only the entries that change are written.
+        const prev = entryKeys(e.def, place, old.data);
+        const prevSet = new Set(prev.map((k) => k.toString('latin1')));
+        const nextSet = new Set(next.map((k) => k.toString('latin1')));
+        this.engine.removeEntries(e.id, prev.filter((k) => !nextSet.has(k.toString('latin1'))));
+        this.engine.addEntries(e.id, rowid, next.filter((k) => !prevSet.has(k.toString('latin1'))));
       }
     }
     return { writeTime, changes };
   }
 
   close(): void {
-    this.statements.clear();
-    this.db.close();
+    this.engine.close();
   }
 }

@@ -3,6 +3,7 @@
 //
 // Wire encoding of values (JSON):
 //   - strings, finite numbers, booleans, null, arrays and maps as themselves;
+//   - NaN, Infinity and -Infinity as {"__num__": "NaN" | "Infinity" | "-Infinity"};
 //   - a timestamp as {"__ts__": [seconds, nanoseconds]};
 //   - in writes only, a transform as {"__op__": "<kind>", ...}:
 //       {"__op__":"serverTimestamp"}
@@ -13,7 +14,8 @@
 // Map keys of the form __x__ are reserved and refused in stored data.
 //
 // Paths: a document path is collection/id[/collection/id...]; a collection
-// path has an odd number of segments. Field paths are dotted segments.
+// path has an odd number of segments. Field paths are dotted segments, any
+// key written between backticks (`first name`.x).
 
 export interface Timestamp {
   readonly seconds: number;
@@ -33,6 +35,7 @@ export type Value =
 export type DocData = { [key: string]: Value };
 
 /** Runtime class so stored timestamps are told apart from maps. */
+/** Stored timestamps keep microseconds: nanoseconds are rounded down when a write stores them. */
 export class TimestampValue implements Timestamp {
   constructor(
     readonly seconds: number,
@@ -161,6 +164,16 @@ export class DbError extends Error {
 /** Limits the engine enforces. */
 export const DB_LIMITS = {
   maxInValues: 30,
+  /** Values of one not-in filter. */
+  maxNotInValues: 10,
+  /** Values of one arrayUnion or arrayRemove. */
+  maxTransformValues: 1_000,
+  /** The stored size of all documents one commit writes, and the wire size of its writes. */
+  maxCommitBytes: 10 * 1_048_576,
+  /** Documents one query without a limit may answer. */
+  maxQueryResults: 10_000,
+  /** Index entries one query or count may read past what it answers. */
+  maxScannedRows: 100_000,
   maxWritesPerBatch: 500,
   maxFieldPathSegments: 20,
   maxDocumentBytes: 1_048_576,

@@ -31,8 +31,13 @@ export function compareValues(a: Value, b: Value): number {
       return 0;
     case 1:
       return Number(a) - Number(b);
-    case 2:
-      return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
+    case 2: {
+      // NaN equals itself and sorts before every other number; -0 equals 0.
+      const x = a as number;
+      const y = b as number;
+      if (Number.isNaN(x) || Number.isNaN(y)) return Number.isNaN(x) ? (Number.isNaN(y) ? 0 : -1) : 1;
+      return x < y ? -1 : x > y ? 1 : 0;
+    }
     case 3: {
       const x = a as TimestampValue;
       const y = b as TimestampValue;
@@ -72,8 +77,15 @@ export function valuesEqual(a: Value, b: Value): boolean {
   return typeOrder(a) === typeOrder(b) && compareValues(a, b) === 0;
 }
 
-/** A value in its JSON form: timestamps become {"__ts__": [seconds, nanoseconds]}. */
+/** The key that carries a number JSON cannot hold: {"__num__": "NaN" | "Infinity" | "-Infinity"}. */
+export const NUMBER_TAG = '__num__';
+
+/**
+ * A value in its JSON form: timestamps become {"__ts__": [seconds,
+ * nanoseconds]}, NaN and the infinities {"__num__": "NaN"} and so on.
+ */
 export function encodeValue(v: Value): JsonValue {
+  if (typeof v === 'number' && !Number.isFinite(v)) return { [NUMBER_TAG]: String(v) };
   if (v === null || typeof v !== 'object') return v;
   if (v instanceof TimestampValue) return { __ts__: [v.seconds, v.nanoseconds] };
   if (Array.isArray(v)) return v.map(encodeValue);
@@ -88,14 +100,22 @@ export function decodeStored(j: JsonValue): Value {
   if (Array.isArray(j)) return j.map(decodeStored);
   const ts = j.__ts__;
   if (ts !== undefined && Array.isArray(ts)) return new TimestampValue(ts[0] as number, ts[1] as number);
+  const num = j[NUMBER_TAG];
+  if (typeof num === 'string') return Number(num);
   const out: { [key: string]: Value } = {};
   for (const k of Object.keys(j)) out[k] = decodeStored(j[k]);
   return out;
 }
 
-/** A deep copy of a map (timestamps are immutable and shared). */
+/**
+ * A deep copy of a value as it is stored: timestamps keep microseconds (the
+ * nanoseconds below are dropped), and are otherwise immutable and shared.
+ */
 export function cloneValue<T extends Value>(v: T): T {
-  if (v === null || typeof v !== 'object' || v instanceof TimestampValue) return v;
+  if (v === null || typeof v !== 'object') return v;
+  if (v instanceof TimestampValue) {
+    return (v.nanoseconds % 1000 === 0 ? v : new TimestampValue(v.seconds, v.nanoseconds - (v.nanoseconds % 1000))) as T;
+  }
   if (Array.isArray(v)) return v.map(cloneValue) as T;
   const out: { [key: string]: Value } = {};
   for (const k of Object.keys(v)) out[k] = cloneValue((v as { [key: string]: Value })[k]);

@@ -20,8 +20,8 @@ import {
   type WriteData,
   type WriteValue,
 } from './types.ts';
-import { encodeValue, type JsonValue } from './values.ts';
-import { at, checkTimestamp, checkValue, prepareWrite } from './writes.ts';
+import { encodeValue, NUMBER_TAG, type JsonValue } from './values.ts';
+import { at, checkTimestamp, checkTransformSize, checkValue, prepareWrite } from './writes.ts';
 
 export { encodeValue };
 
@@ -44,7 +44,17 @@ function decodeTimestamp(o: { [key: string]: unknown }, where: string): Timestam
   }
   const t = new TimestampValue(ts[0], ts[1]);
   checkTimestamp(t, where);
-  return t;
+  // Stored timestamps keep microseconds.
+  return t.nanoseconds % 1000 === 0 ? t : new TimestampValue(t.seconds, t.nanoseconds - (t.nanoseconds % 1000));
+}
+
+function decodeNumber(o: { [key: string]: unknown }, where: string): number {
+  onlyKeys(o, [NUMBER_TAG], where);
+  const n = o[NUMBER_TAG];
+  if (n !== 'NaN' && n !== 'Infinity' && n !== '-Infinity') {
+    throw bad(`${where}: {"${NUMBER_TAG}": ...} holds "NaN", "Infinity" or "-Infinity"`);
+  }
+  return Number(n);
 }
 
 function decodeTransform(o: { [key: string]: unknown }, where: string): TransformValue {
@@ -65,6 +75,7 @@ function decodeTransform(o: { [key: string]: unknown }, where: string): Transfor
     case 'arrayRemove': {
       onlyKeys(o, ['__op__', 'values'], where);
       if (!Array.isArray(o.values)) throw bad(`${where}: ${kind} needs an array "values"`);
+      checkTransformSize(kind, o.values.length, where);
       const values = o.values.map((v, i) => convert(v, `${where} (${kind} value ${i})`, 2, false, true));
       t = { kind, values: values as Value[] };
       break;
@@ -86,9 +97,13 @@ function convert(j: unknown, where: string, depth: number, transforms: boolean, 
     if (!Number.isFinite(j)) throw bad(`${where}: numbers must be finite`);
     return j;
   }
-  if (Array.isArray(j)) return j.map((v, i) => convert(v, at(where, i), depth + 1, transforms, true));
+  if (Array.isArray(j)) {
+    if (inArray) throw bad(`${where}: an array cannot stand directly inside an array`);
+    return j.map((v, i) => convert(v, at(where, i), depth + 1, transforms, true));
+  }
   if (!isMap(j)) throw bad(`${where}: unsupported value`);
   if (Object.hasOwn(j, '__ts__')) return decodeTimestamp(j, where);
+  if (Object.hasOwn(j, NUMBER_TAG)) return decodeNumber(j, where);
   if (Object.hasOwn(j, '__op__')) {
     if (!transforms) throw bad(`${where}: a transform is not allowed here`);
     if (inArray) throw bad(`${where}: a transform cannot stand inside an array`);
@@ -179,6 +194,10 @@ export function decodeWrites(json: unknown): Write[] {
   if (!Array.isArray(json)) throw bad('writes must be an array');
   if (json.length > DB_LIMITS.maxWritesPerBatch) {
     throw bad(`a batch holds at most ${DB_LIMITS.maxWritesPerBatch} writes, not ${json.length}`);
+  }
+  const size = Buffer.byteLength(JSON.stringify(json));
+  if (size > DB_LIMITS.maxCommitBytes) {
+    throw bad(`a batch's writes take ${size} bytes; the limit is ${DB_LIMITS.maxCommitBytes}`);
   }
   return json.map((w, i): Write => {
     const where = `write ${i}`;

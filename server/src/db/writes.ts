@@ -21,7 +21,8 @@ import {
   type WriteData,
   type WriteValue,
 } from './types.ts';
-import { cloneValue, valuesEqual } from './values.ts';
+import { canonicalKey } from './keys.ts';
+import { cloneValue } from './values.ts';
 
 const MIN_SECONDS = -62_135_596_800; // 0001-01-01T00:00:00Z
 const MAX_SECONDS = 253_402_300_799; // 9999-12-31T23:59:59Z
@@ -71,11 +72,7 @@ export function checkValue(v: unknown, where: string, depth = 1, ctx: ValueConte
   if (depth > DB_LIMITS.maxValueDepth) {
     throw bad(`${where}: values nest deeper than ${DB_LIMITS.maxValueDepth} levels`);
   }
-  if (v === null || typeof v === 'boolean') return;
-  if (typeof v === 'number') {
-    if (!Number.isFinite(v)) throw bad(`${where}: numbers must be finite`);
-    return;
-  }
+  if (v === null || typeof v === 'boolean' || typeof v === 'number') return;
   if (typeof v === 'string') {
     if (hasLoneSurrogate(v)) throw bad(`${where}: text is not valid Unicode`);
     return;
@@ -87,6 +84,7 @@ export function checkValue(v: unknown, where: string, depth = 1, ctx: ValueConte
     return checkTransform(v.transform, where, ctx);
   }
   if (Array.isArray(v)) {
+    if (inArray) throw bad(`${where}: an array cannot stand directly inside an array`);
     for (let i = 0; i < v.length; i++) checkValue(v[i], at(where, i), depth + 1, ctx, true);
     return;
   }
@@ -98,6 +96,13 @@ export function checkValue(v: unknown, where: string, depth = 1, ctx: ValueConte
     return;
   }
   throw bad(`${where}: unsupported value of type ${v === undefined ? 'undefined' : typeof v}`);
+}
+
+/** Refuses an arrayUnion or arrayRemove with more values than one transform may carry. */
+export function checkTransformSize(kind: string, count: number, where: string): void {
+  if (count > DB_LIMITS.maxTransformValues) {
+    throw bad(`${where}: ${kind} takes at most ${DB_LIMITS.maxTransformValues} values, not ${count}`);
+  }
 }
 
 function checkTransform(t: Transform, where: string, ctx: ValueContext): void {
@@ -115,7 +120,8 @@ function checkTransform(t: Transform, where: string, ctx: ValueContext): void {
     case 'arrayUnion':
     case 'arrayRemove':
       if (!Array.isArray(t.values)) throw bad(`${where}: ${t.kind} needs an array of values`);
-      for (let i = 0; i < t.values.length; i++) checkValue(t.values[i], `${where} (${t.kind} value ${i})`, 2);
+      checkTransformSize(t.kind, t.values.length, where);
+      for (let i = 0; i < t.values.length; i++) checkValue(t.values[i], `${where} (${t.kind} value ${i})`, 2, PLAIN, true);
       return;
     default:
       throw bad(`${where}: unknown transform ${JSON.stringify((t as { kind?: unknown })?.kind ?? null)}`);
@@ -305,26 +311,36 @@ function applyTransform(t: Transform, base: Value | undefined, writeTime: Timest
   switch (t.kind) {
     case 'serverTimestamp':
       return writeTime;
-    case 'increment': {
-      const sum = typeof base === 'number' ? base + t.by : t.by;
-      if (!Number.isFinite(sum)) throw bad(`${where}: increment leaves the number out of range`);
-      return sum;
-    }
+    case 'increment':
+      // IEEE arithmetic, as stored numbers are doubles (an infinity stays one).
+      return typeof base === 'number' ? base + t.by : t.by;
     case 'arrayUnion': {
+      // Linear: equal values have equal canonical keys.
       const out = Array.isArray(base) ? base.map(cloneValue) : [];
-      for (const v of t.values) if (!out.some((e) => valuesEqual(e, v))) out.push(cloneValue(v));
+      const present = new Set(out.map(canonicalKey));
+      for (const v of t.values) {
+        const k = canonicalKey(v);
+        if (!present.has(k)) {
+          present.add(k);
+          out.push(cloneValue(v));
+        }
+      }
       return out;
     }
-    case 'arrayRemove':
-      return Array.isArray(base) ? base.filter((e) => !t.values.some((v) => valuesEqual(e, v))).map(cloneValue) : [];
+    case 'arrayRemove': {
+      if (!Array.isArray(base)) return [];
+      const gone = new Set(t.values.map(canonicalKey));
+      return base.filter((e) => !gone.has(canonicalKey(e))).map(cloneValue);
+    }
     case 'delete':
       throw new DbError('internal', 'delete is not a value transform');
   }
 }
 
 /**
- * The document's data after the write. Transforms read their base value from
- * the document as it was before this write.
+ * The document's data after the write. Transforms apply to the document the
+ * write leaves: a set without merge, or a field replaced by a whole map,
+ * gives them no earlier value to start from.
  */
 export function applyWrite(pw: PreparedWrite, before: DocData | null, writeTime: TimestampValue): DocData {
   const after: DocData = pw.replace ? cloneValue(pw.replace) : before ? cloneValue(before) : {};
@@ -333,7 +349,7 @@ export function applyWrite(pw: PreparedWrite, before: DocData | null, writeTime:
     if (t.transform.kind === 'delete') deleteField(after, t.path);
     else {
       const where = `${describe(pw, pw.index)}: ${t.path.join('.')}`;
-      setField(after, t.path, applyTransform(t.transform, getField(before, t.path), writeTime, where));
+      setField(after, t.path, applyTransform(t.transform, getField(after, t.path), writeTime, where));
     }
   }
   return after;

@@ -4,7 +4,17 @@ import { join } from 'node:path';
 import { after } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { DbError, openStore, TransformValue, type DocumentStore, type Transform, type Value } from '../../src/db/index.ts';
+import {
+  DbError,
+  openStore,
+  parseIndexFile,
+  TransformValue,
+  type DocumentStore,
+  type IndexDef,
+  type StoreOptions,
+  type Transform,
+  type Value,
+} from '../../src/db/index.ts';
 
 const dirs: string[] = [];
 after(() => {
@@ -12,20 +22,37 @@ after(() => {
 });
 
 /** A store in a fresh SQLite file; reopen() closes it and opens the same file again. */
-export function tempStore(): { store: DocumentStore; file: string; reopen(): DocumentStore } {
+export function tempStore(options?: StoreOptions): { store: DocumentStore; file: string; reopen(): DocumentStore } {
   const dir = mkdtempSync(join(tmpdir(), 'tvr-db-'));
   dirs.push(dir);
   const file = join(dir, 'data.sqlite');
   const box = {
-    store: openStore(file),
+    store: openStore(file, options),
     file,
     reopen() {
       box.store.close();
-      box.store = openStore(file);
+      box.store = openStore(file, options);
       return box.store;
     },
   };
   return box;
+}
+
+type FieldSpec = string | [path: string, mode: 'asc' | 'desc' | 'contains'];
+
+/** Index declarations in the index file's shape, written short: 'a' is ascending, ['a', 'desc']. */
+export function indexes(collectionGroup: string, list: FieldSpec[][], group = false): IndexDef[] {
+  const queryScope = group ? 'COLLECTION_GROUP' : 'COLLECTION';
+  return parseIndexFile({
+    indexes: list.map((fields) => ({
+      collectionGroup,
+      queryScope,
+      fields: fields.map((f) => {
+        const [fieldPath, mode] = typeof f === 'string' ? [f, 'asc'] : f;
+        return mode === 'contains' ? { fieldPath, arrayConfig: 'CONTAINS' } : { fieldPath, order: mode === 'asc' ? 'ASCENDING' : 'DESCENDING' };
+      }),
+    })),
+  });
 }
 
 export const tf = (transform: Transform) => new TransformValue(transform);

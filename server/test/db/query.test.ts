@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { TimestampValue, type DocData, type DocumentStore } from '../../src/db/index.ts';
 import { decodeQuery, decodeWrites } from '../../src/db/wire.ts';
-import { assertDbError, tempStore } from './helpers.ts';
+import { assertDbError, indexes, tempStore } from './helpers.ts';
 
 const ts = (s: number, n = 0) => ({ __ts__: [s, n] });
 
@@ -75,34 +75,37 @@ const CASES: Case[] = [
   ['endAt document', { orderBy: [asc('s'), desc('n')], endAt: { doc: 'items/c', inclusive: true } }, ['g', 'a', 'e', 'c']],
   ['startAfter document with limit', { orderBy: [desc('n')], startAt: { doc: 'items/g', inclusive: false }, limit: 2 }, ['c', 'a']],
   ['default order with limit', { limit: 2 }, ['a', 'b']],
-  ['default order with limitToLast', { limit: 2, limitToLast: true }, ['h', 'i']],
   ['order by __name__ desc', { orderBy: [desc('__name__')], limit: 3 }, ['i', 'h', 'g']],
   ['value cursor on __name__', { orderBy: [asc('__name__')], startAt: { values: ['c'], inclusive: false }, limit: 2 }, ['d', 'e']],
   ['in on 30 values', { where: [where('__name__', 'in', [...Array.from({ length: 29 }, (_, i) => `x${i}`), 'b'])] }, ['b']],
 ];
 
+const ITEM_INDEXES = indexes('items', [['n'], ['s'], ['b'], ['m.k'], ['t'], [['tags', 'contains']], ['s', ['n', 'desc']]]);
+
 describe('queries', () => {
-  const { store } = tempStore();
+  const box = tempStore({ indexes: ITEM_INDEXES });
+  const { store } = box;
   seed(store, Object.fromEntries(Object.entries(ITEMS).map(([id, d]) => [`items/${id}`, d])));
   seed(store, { 'other/a': { n: 1, s: 'x' }, 'items/a/items/z': { n: 1, s: 'x' } });
 
-  // The second pass runs with the indexes the first pass created.
+  // The second pass reads the same file again: the entries written with the documents.
   for (const pass of [1, 2]) {
     for (const [name, query, expected] of CASES) {
       it(`${name} (pass ${pass})`, () => {
-        assert.deepEqual(ids(store, { parent: '', collectionId: 'items', ...query }), expected);
+        if (pass === 2 && name === CASES[0][0]) box.reopen();
+        assert.deepEqual(ids(box.store, { parent: '', collectionId: 'items', ...query }), expected);
       });
     }
   }
 
   it('counts as the query answers', () => {
     for (const [name, query, expected] of CASES) {
-      assert.equal(store.count(decodeQuery({ parent: '', collectionId: 'items', ...query })), expected.length, name);
+      assert.equal(box.store.count(decodeQuery({ parent: '', collectionId: 'items', ...query })), expected.length, name);
     }
   });
 
   it('answers whole documents with their times', () => {
-    const [doc] = store.runQuery(decodeQuery({ parent: '', collectionId: 'items', where: [where('n', '==', 1)] }));
+    const [doc] = box.store.runQuery(decodeQuery({ parent: '', collectionId: 'items', where: [where('n', '==', 1)] }));
     assert.equal(doc.path, 'items/a');
     assert.ok(doc.exists);
     assert.deepEqual(doc.data, { ...(ITEMS.a as DocData), t: new TimestampValue(10, 0) });
@@ -111,13 +114,18 @@ describe('queries', () => {
 
   it('refuses a document cursor that cannot be used', () => {
     const q = (doc: string) => decodeQuery({ parent: '', collectionId: 'items', orderBy: [asc('t')], startAt: { doc, inclusive: true } });
-    assertDbError(() => store.runQuery(q('items/nope')), 'not-found', 'does not exist');
-    assertDbError(() => store.runQuery(q('items/b')), 'invalid-argument', 'has no field "t"');
+    assertDbError(() => box.store.runQuery(q('items/nope')), 'not-found', 'does not exist');
+    assertDbError(() => box.store.runQuery(q('items/b')), 'invalid-argument', 'has no field "t"');
   });
 });
 
 describe('collection-group queries', () => {
-  const { store } = tempStore();
+  const { store } = tempStore({
+    indexes: [
+      ...indexes('comments', [['userId'], ['seriesId', 'userName', ['createdAt', 'desc']], ['userId', 'createdAt']], true),
+      ...indexes('comments', [['createdAt']]),
+    ],
+  });
   seed(store, {
     'movie_comments/m1/comments/c1': { userId: 'u1', createdAt: ts(1) },
     'movie_comments/m1/comments/c2': { userId: 'u2', createdAt: ts(2) },

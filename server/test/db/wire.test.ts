@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { TimestampValue, TransformValue, validateDocPath, validateFieldPath } from '../../src/db/index.ts';
 import { decodeQuery, decodeValue, decodeWriteData, decodeWrites, encodeDoc, encodeValue } from '../../src/db/wire.ts';
-import { assertDbError, tempStore } from './helpers.ts';
+import { assertDbError, indexes, tempStore } from './helpers.ts';
 
 const q = (extra: object) => ({ parent: '', collectionId: 'users', ...extra });
 const w = (field: string, op: string, value: unknown) => ({ where: [{ field, op, value }] });
@@ -74,12 +74,12 @@ describe('malformed input', () => {
 
 describe('wire form', () => {
   it('decodes timestamps and transforms, and encodes back', () => {
-    const data = decodeWriteData({ t: { __ts__: [1700000000, 5] }, m: { l: [{ __ts__: [0, 0] }, null] }, n: { __op__: 'increment', by: 2 } });
-    assert.deepEqual(data.t, new TimestampValue(1700000000, 5));
+    const data = decodeWriteData({ t: { __ts__: [1700000000, 5000] }, m: { l: [{ __ts__: [0, 0] }, null] }, n: { __op__: 'increment', by: 2 } });
+    assert.deepEqual(data.t, new TimestampValue(1700000000, 5000));
     assert.deepEqual((data.m as { l: unknown[] }).l[0], new TimestampValue(0, 0));
     assert.deepEqual(data.n, new TransformValue({ kind: 'increment', by: 2 }));
     const { n: _n, ...plain } = data;
-    assert.deepEqual(encodeValue(plain as never), { t: { __ts__: [1700000000, 5] }, m: { l: [{ __ts__: [0, 0] }, null] } });
+    assert.deepEqual(encodeValue(plain as never), { t: { __ts__: [1700000000, 5000] }, m: { l: [{ __ts__: [0, 0] }, null] } });
   });
 
   it('accepts the paths the app uses', () => {
@@ -100,9 +100,9 @@ describe('wire form', () => {
 
 describe('text that looks like SQL', () => {
   it('is stored and matched as data', () => {
-    const { store } = tempStore();
     const evil = "'); DROP TABLE docs; --";
     const field = "it's(x)*!~%";
+    const { store } = tempStore({ indexes: indexes("col'x", [[field], ['n']]) });
     store.commit(
       decodeWrites([
         { op: 'set', path: `col'x/${evil.replace(/\//g, '')}`, data: { [field]: evil, 'we"ird\\key': { '%': 1 }, n: 1 } },

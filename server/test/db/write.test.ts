@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { DB_LIMITS, DbError, TimestampValue, type DocData, type Write, type WriteChange, type WriteData } from '../../src/db/index.ts';
-import { assertDbError, del, inc, remove, serverTime, tempStore, union } from './helpers.ts';
+import { assertDbError, del, inc, indexes, remove, serverTime, tempStore, union } from './helpers.ts';
 
-const T = new TimestampValue(100, 5);
+const T = new TimestampValue(100, 5000);
 
 type Case = [name: string, before: DocData | null, write: (path: string) => Write, after: (writeTime: TimestampValue) => DocData];
 const set = (data: WriteData, extra: { merge?: boolean; mergeFields?: string[] } = {}) => (path: string): Write => ({ op: 'set', path, data, ...extra });
@@ -21,7 +21,7 @@ const CASES: Case[] = [
   ['update deletes a field', { m: { k: 1, j: 2 } }, update({ 'm.k': del() }), () => ({ m: { j: 2 } })],
   ['merge set deletes a nested field', { m: { k: 1, j: 2 } }, set({ m: { k: del() } }, { merge: true }), () => ({ m: { j: 2 } })],
   ['increment a number, a non-number and a missing field', { n: 5, s: 'x' }, update({ n: inc(2), s: inc(1), z: inc(-1.5) }), () => ({ n: 7, s: 1, z: -1.5 })],
-  ['set with an increment counts from the stored value', { n: 5, other: 1 }, set({ n: inc(1) }), () => ({ n: 6 })],
+  ['merge set with an increment counts from the stored value', { n: 5, other: 1 }, set({ n: inc(1) }, { merge: true }), () => ({ n: 6, other: 1 })],
   ['arrayUnion adds missing elements once, by deep equality', { a: [1, { k: 1 }, 'x'] }, update({ a: union({ k: 1 }, 2, 2, 'x', true), b: union('y') }), () => ({ a: [1, { k: 1 }, 'x', 2, true], b: ['y'] })],
   ['arrayUnion on a non-array', { a: 'text' }, update({ a: union(1) }), () => ({ a: [1] })],
   ['arrayRemove removes every equal element', { a: [1, true, 'x', 1, { k: 1 }] }, update({ a: remove(1, { k: 1 }), b: remove(1) }), () => ({ a: [true, 'x'], b: [] })],
@@ -55,14 +55,14 @@ describe('writes and transforms', () => {
 });
 
 describe('batches', () => {
-  const { store } = tempStore();
+  const { store } = tempStore({ indexes: indexes('x', [['v']]) });
   const seedTime = store.commit([{ op: 'set', path: 'x/1', data: { v: 1, n: 1e308 } }]).writeTime;
 
   const failing: [name: string, bad: Write, code: string][] = [
     ['update of a missing document', { op: 'update', path: 'x/missing', data: { v: 1 } }, 'not-found'],
     ['create of an existing document', { op: 'create', path: 'x/1', data: { v: 1 } }, 'already-exists'],
     ['a document over the size limit', { op: 'set', path: 'x/big', data: { s: 'a'.repeat(DB_LIMITS.maxDocumentBytes) } }, 'invalid-argument'],
-    ['an increment out of range', { op: 'update', path: 'x/1', data: { n: inc(1e308) } }, 'invalid-argument'],
+    ['an array inside an array', { op: 'update', path: 'x/1', data: { n: [[1]] } }, 'invalid-argument'],
     ['a merge field missing from the data', { op: 'set', path: 'x/2', data: { a: 1 }, mergeFields: ['b'] }, 'invalid-argument'],
     ['a transform inside an array', { op: 'set', path: 'x/2', data: { a: [serverTime()] } }, 'invalid-argument'],
     ['a delete in a plain set', { op: 'set', path: 'x/2', data: { a: del() } }, 'invalid-argument'],
@@ -112,7 +112,7 @@ describe('batches', () => {
     store.commit([{ op: 'update', path: 'x/1', data: { v: 5 } }], (changes) => {
       seen.push(changes);
       readInside = store.getDocs(['x/1'])[0].data;
-      // A query from inside the guard works too (no index is made inside a transaction).
+      // A query from inside the guard works too.
       store.runQuery({ parent: '', collectionId: 'x', where: [{ field: 'v', op: '==', value: 1 }] });
     });
     assert.deepEqual(seen, [[{ path: 'x/1', before: { v: 1, n: 1e308 }, after: { v: 5, n: 1e308 } }]]);
