@@ -2,6 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, inject, LOCALE_ID, provideEnvironmentInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
+import { provideEffects } from '@ngrx/effects';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -10,6 +11,7 @@ import { provideAppStore } from '../store';
 import { appRoutes } from './app.routes';
 import { provideBackend } from './backend.providers';
 import { appHttpInterceptor } from './http.interceptor';
+import { SignInEffects } from './login/sign-in.effects';
 import { isSafariBrowser, PLATFORM_FLAGS, selectBackendConfig } from './platform-info';
 
 /** Dates and numbers are always formatted the Spanish way, whatever the interface language. */
@@ -27,6 +29,7 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),
     provideAppStore(),
+    provideEffects(SignInEffects),
     provideBackend({
       config: selectBackendConfig(PLATFORM_FLAGS),
       flags: PLATFORM_FLAGS,

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { configurePlatform, deleteApp, Firestore, getFirestore, initializeApp, memoryStorage, resetPlatformSettings, TvrApp } from '../../platform';
+import { Auth } from '../../platform/auth';
 import { fakePlatform, FakePlatform } from '../../platform/platform-testing';
 import { AnalyticsService, AnalyticsSink, ANALYTICS_SINK } from './analytics.service';
 
@@ -13,7 +14,13 @@ let server: FakePlatform;
 let appCount = 0;
 let sent: { name: string; params: unknown }[];
 
+type AuthListener = (user: { uid: string } | null) => void;
+let authListeners: AuthListener[];
+/** Plays the sign-in client's account reports. */
+const reportAccount = (user: { uid: string } | null) => authListeners.forEach((l) => l(user));
+
 function setUp(sink: Partial<AnalyticsSink> = {}): AnalyticsService {
+  authListeners = [];
   sent = [];
   server = fakePlatform(() => ({ body: { writeTime: { __ts__: [1, 0] } } }));
   configurePlatform({ fetch: server.fetch, storage: memoryStorage(), navigate: () => undefined });
@@ -31,6 +38,15 @@ function setUp(sink: Partial<AnalyticsSink> = {}): AnalyticsService {
     providers: [
       { provide: Firestore, useValue: getFirestore(app) },
       { provide: ANALYTICS_SINK, useValue: full },
+      {
+        provide: Auth,
+        useValue: {
+          onAuthStateChanged: (listener: AuthListener) => {
+            authListeners.push(listener);
+            return () => (authListeners = authListeners.filter((l) => l !== listener));
+          },
+        },
+      },
     ],
   });
   return TestBed.inject(AnalyticsService);
@@ -154,6 +170,21 @@ describe('stored analytics events', () => {
       ['login', 'u1'],
       ['logout', null],
     ]);
+  });
+
+  it.each<[string, { uid: string } | null, string | null]>([
+    ['a sign-out made anywhere ends the recorded user', null, null],
+    ['a report of another account ends the recorded user', { uid: 'u2' }, null],
+    ['a repeated report of the same account keeps it', { uid: 'u1' }, 'u1'],
+  ])('%s', async (_case, report, expected) => {
+    const userIds: (string | null)[] = [];
+    const analytics = setUp({ setUserId: (_a, id) => void userIds.push(id) });
+    analytics.setUser('u1');
+    reportAccount(report);
+    analytics.trackSearch({ search_term: 'a' });
+    const [event] = await stored(1);
+    expect(event.data.userId).toBe(expected);
+    expect(userIds).toEqual(expected ? ['u1'] : ['u1', '']);
   });
 
   it.each([

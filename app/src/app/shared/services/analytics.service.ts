@@ -1,7 +1,8 @@
-import { inject, Injectable, InjectionToken } from '@angular/core';
+import { inject, Injectable, InjectionToken, OnDestroy } from '@angular/core';
 import * as hostedAnalytics from '../../platform/analytics';
 import { Analytics, AnalyticsParams } from '../../platform/analytics';
 import { addDoc, collection, Firestore, Timestamp } from '../../platform';
+import { Auth, onAuthStateChanged, Unsubscribe } from '../../platform/auth';
 
 /** The hosted-analytics functions the service uses; replaceable where the environment differs. */
 export type AnalyticsSink = Pick<typeof hostedAnalytics, 'isSupported' | 'getAnalytics' | 'logEvent' | 'setUserId' | 'setUserProperties'>;
@@ -43,9 +44,10 @@ export type InvitationErrorType = 'NOT_FOUND' | 'INACTIVE' | 'EXPIRED' | 'MAX_US
  * caller and never fails outward.
  */
 @Injectable({ providedIn: 'root' })
-export class AnalyticsService {
+export class AnalyticsService implements OnDestroy {
   private readonly db = inject(Firestore);
   private readonly sink = inject(ANALYTICS_SINK);
+  private readonly stopFollowingAuth: Unsubscribe;
   private analytics: Analytics | null = null;
   private userId = '';
   /** Settled once; every event waits on it, so events keep the order of their calls. */
@@ -60,6 +62,19 @@ export class AnalyticsService {
         return true;
       })
       .catch(() => false);
+    // Any sign-out (the settings screen, a deleted account, a session the
+    // server ended) or a switch to another account ends the recorded user, so
+    // later events are not sent under an id that is no longer the caller's.
+    const auth = inject(Auth, { optional: true });
+    this.stopFollowingAuth = auth
+      ? onAuthStateChanged(auth, (user) => {
+          if (this.userId && user?.uid !== this.userId) this.clearUser();
+        })
+      : () => undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.stopFollowingAuth();
   }
 
   setUser(userId: string): void {

@@ -1,10 +1,11 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { Action, ActionsSubject } from '@ngrx/store';
+import { Action, ActionsSubject, Store } from '@ngrx/store';
+import { provideMockActions } from '@ngrx/effects/testing';
 import { provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateLoader, provideTranslateService, TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
+import { BehaviorSubject, merge, Observable, of, throwError } from 'rxjs';
 import type { User } from '../../platform/auth';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { InvitationCodeService, InvitationCodeValidation } from '../../data';
@@ -21,6 +22,8 @@ import {
 } from './login-messages';
 import { IS_NATIVE_PLATFORM, LoginComponent } from './login.component';
 import { VALIDATED_CODE_SESSION_KEY } from './login.settings';
+import { SignInActions } from './sign-in.actions';
+import { SignInEffects } from './sign-in.effects';
 
 const IPHONE_SAFARI = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 const IPHONE_INSTAGRAM = `${IPHONE_SAFARI} Instagram 300.0.0`;
@@ -183,6 +186,9 @@ function setUp(o: Options = {}) {
         { path: 'login', component: BlankScreen },
       ]),
       provideMockStore(),
+      // The screen's completions are finished by the sign-in effects, run here on the mock store.
+      SignInEffects,
+      provideMockActions(() => TestBed.inject(ActionsSubject)),
       provideTranslateService({ loader: provideTranslateLoader(DictionaryLoader) }),
       { provide: AuthService, useValue: authService },
       { provide: InvitationCodeService, useValue: invitations },
@@ -196,6 +202,9 @@ function setUp(o: Options = {}) {
   TestBed.inject(ActionsSubject).subscribe((a) => {
     if (!a.type.startsWith('@ngrx/')) dispatched.push(a);
   });
+  const effects = TestBed.inject(SignInEffects);
+  const store = TestBed.inject(Store);
+  merge(effects.completed$, effects.signedInVisitor$).subscribe((a) => store.dispatch(a));
   const router = TestBed.inject(Router);
   const open = async () => {
     const fixture = TestBed.createComponent(LoginComponent);
@@ -278,13 +287,22 @@ describe('LoginComponent', () => {
     expect(sessionStorage.getItem(VALIDATED_CODE_SESSION_KEY)).toBeNull();
   });
 
-  it('a signed-in user opening the sign-in page sees the signed-in view and nothing is completed', async () => {
-    const t = setUp({ auth: account('u3', OLD_ACCOUNT) });
+  it.each([
+    ['in a browser', false],
+    ['on a phone', true],
+  ])('a signed-in user opening the sign-in page %s sees the signed-in view and gets the stored profile loaded, once', async (_where, native) => {
+    const user = account('u3', NEW_ACCOUNT);
+    const t = setUp({ auth: user, native });
     const fixture = await t.open();
+    await t.open();
     expect(q(fixture, 'logout-button')!.textContent!.trim()).toBe('Logout');
     expect(q(fixture, 'invitation-step')).toBeNull();
-    expect(t.dispatched).toEqual([]);
+    expect(t.dispatched.filter((a) => a.type !== SignInActions.signedInVisitor.type)).toEqual([ProfileActions.getUserData({ id: 'u3' })]);
+    // Even a brand-new account stays on the signed-in view: only the profile is loaded.
+    expect(t.router.url).toBe('/');
+    expect(t.analytics.setUser.mock.calls).toEqual([['u3']]);
     expect(t.analytics.trackLogin).not.toHaveBeenCalled();
+    expect(t.invitations.useCode).not.toHaveBeenCalled();
   });
 
   it.each([

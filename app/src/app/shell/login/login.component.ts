@@ -10,20 +10,20 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { IonContent } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { take } from 'rxjs';
+import { filter, take } from 'rxjs';
 import type { User } from '../../platform/auth';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { InvitationCodeService } from '../../data';
 import { LoggerService } from '../../shared/services/logger.service';
+import { StorageService } from '../../shared/services/storage.service';
 import { ProfileActions } from '../../store';
-import { AuthService, isAuthUser, isInvitationRequired } from '../auth.service';
+import { AUTH_PENDING, AuthService, isAuthUser, isInvitationRequired } from '../auth.service';
 import {
   CODE_ERROR_MESSAGES,
   CODE_FIELD_MAX_LENGTH,
@@ -35,11 +35,13 @@ import {
   errorMessageOf,
   filterCodeInput,
   googleErrorKey,
-  isFirstSignIn,
   LoginStep,
   STUCK_SIGN_IN_MS,
 } from './login-messages';
+import { EmailLinkBoxComponent } from './email-link-box/email-link-box.component';
+import { InvitationCodeStepComponent } from './invitation-code-step/invitation-code-step.component';
 import { LOGIN_SETTINGS, VALIDATED_CODE_SESSION_KEY } from './login.settings';
+import { signedInAccount, SignInActions } from './sign-in.actions';
 import { SignInCompletions } from './sign-in-completions';
 
 export type { LoginStep } from './login-messages';
@@ -59,250 +61,9 @@ export const IS_NATIVE_PLATFORM = new InjectionToken<boolean>('IS_NATIVE_PLATFOR
 @Component({
   selector: 'tvr-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, TranslatePipe, IconComponent, LoadingComponent],
-  template: `
-    <ion-content class="login-content" [fullscreen]="true">
-      <div class="login-page" data-testid="login-screen">
-        <div class="login-bg" [style.background-image]="backgroundImage"></div>
-        <div class="login-card">
-          <img class="login-logo" [src]="logo" alt="tovrena logo" />
-          <h1 class="login-title">LOGIN</h1>
-
-          @if (authUser(); as user) {
-            <div class="signed-in" data-testid="login-signed-in">
-              <button type="button" id="logout-button" data-testid="logout-button" class="btn btn-secondary" (click)="logout()">
-                Logout
-              </button>
-              <p class="welcome" data-testid="login-welcome">{{ 'Welcome' | translate }}, <b>{{ user.displayName }}</b>! </p>
-            </div>
-          } @else {
-            @switch (currentStep()) {
-              @case ('loading') {
-                <div class="step step-loading" data-testid="login-loading"><tvr-loading class="size-big" /></div>
-              }
-              @case ('invitation-code') {
-                <section class="step step-code" data-testid="invitation-step">
-                  <p class="step-text">{{ 'InvitationCodeText' | translate }}</p>
-                  <input
-                    id="invitation-code-input"
-                    data-testid="invitation-code-input"
-                    class="field code-field"
-                    type="text"
-                    placeholder="Código de invitación"
-                    autocomplete="off"
-                    autocapitalize="characters"
-                    spellcheck="false"
-                    [attr.maxlength]="codeMaxLength"
-                    [value]="invitationCode()"
-                    [disabled]="isValidatingCode()"
-                    (input)="onCodeInput($event)"
-                    (keydown.enter)="validateCode()"
-                  />
-                  @if (codeError()) {
-                    <p class="error-line" id="invitation-code-error" data-testid="invitation-code-error" role="alert">{{ codeError() }}</p>
-                  }
-                  <button
-                    type="button"
-                    id="invitation-code-submit"
-                    data-testid="invitation-code-submit"
-                    class="btn btn-primary"
-                    [disabled]="isValidatingCode() || !invitationCode()"
-                    (click)="validateCode()"
-                  >
-                    @if (isValidatingCode()) {
-                      <tvr-loading class="size-small" />
-                      <span>{{ 'Validating' | translate }}...</span>
-                    } @else {
-                      <tvr-icon icon="arrow-right" class="size-14" />
-                      <span>{{ 'ValidateCode' | translate }}</span>
-                    }
-                  </button>
-                </section>
-              }
-              @case ('google-auth') {
-                <section class="step step-google" data-testid="google-step">
-                  @if (isInvitationSystemEnabled() && validatedCode()) {
-                    <div class="code-ok" data-testid="invitation-code-validated">
-                      <tvr-icon icon="check" class="size-14 color-green" />
-                      <span>{{ 'CodeValidated' | translate }}: <b>{{ validatedCode() }}</b></span>
-                    </div>
-                  }
-                  <p class="step-text">{{ 'LoginText' | translate }}</p>
-                  <button
-                    type="button"
-                    id="google-login-button"
-                    data-testid="google-login-button"
-                    class="btn btn-google"
-                    [disabled]="isLoggingIn()"
-                    (click)="loginWithGoogle()"
-                  >
-                    <tvr-icon icon="google" class="size-14" />
-                    <span>{{ (isLoggingIn() ? 'LoginGoogleConnecting' : 'LoginGoogle') | translate }}</span>
-                  </button>
-
-                  @if (!isNativePlatform) {
-                    <div class="email-box" data-testid="email-link-box">
-                      <p class="email-title">{{ 'LoginEmailLinkTitle' | translate }}</p>
-                      <input
-                        id="email-link-input"
-                        data-testid="email-link-input"
-                        class="field"
-                        type="email"
-                        autocomplete="email"
-                        [placeholder]="'LoginEmailPlaceholder' | translate"
-                        [value]="emailForLink()"
-                        [disabled]="isSendingEmailLink() || isCompletingEmailLink()"
-                        (input)="onEmailInput($event)"
-                        (keydown.enter)="onEmailEnter()"
-                      />
-                      @if (emailLinkInfo()) {
-                        <p class="info-line" data-testid="email-link-info">{{ emailLinkInfo() }}</p>
-                      }
-                      @if (isEmailLinkCallback()) {
-                        <button
-                          type="button"
-                          id="email-link-complete-button"
-                          data-testid="email-link-complete-button"
-                          class="btn btn-primary"
-                          [disabled]="isCompletingEmailLink() || !emailForLink()"
-                          (click)="completeEmailLink()"
-                        >
-                          @if (isCompletingEmailLink()) {
-                            <tvr-loading class="size-small" />
-                            <span>{{ 'LoginEmailLinkCompleting' | translate }}</span>
-                          } @else {
-                            <tvr-icon icon="check" class="size-14" />
-                            <span>{{ 'LoginEmailLinkCompleteButton' | translate }}</span>
-                          }
-                        </button>
-                      } @else {
-                        <button
-                          type="button"
-                          id="email-link-send-button"
-                          data-testid="email-link-send-button"
-                          class="btn btn-primary"
-                          [disabled]="isSendingEmailLink() || !emailForLink()"
-                          (click)="sendEmailLink()"
-                        >
-                          @if (isSendingEmailLink()) {
-                            <tvr-loading class="size-small" />
-                            <span>{{ 'LoginEmailLinkSending' | translate }}</span>
-                          } @else {
-                            <span>{{ 'LoginEmailLinkSendButton' | translate }}</span>
-                          }
-                        </button>
-                      }
-                    </div>
-                  }
-
-                  @if (loginError()) {
-                    <p class="error-line" id="login-error" data-testid="login-error" role="alert">{{ loginError() }}</p>
-                  }
-                  @if (isInvitationSystemEnabled()) {
-                    <button
-                      type="button"
-                      id="use-another-code-button"
-                      data-testid="use-another-code-button"
-                      class="btn btn-link"
-                      (click)="backToCodeStep()"
-                    >
-                      <tvr-icon icon="arrow-left" class="size-14" />
-                      <span>{{ 'UseAnotherCode' | translate }}</span>
-                    </button>
-                  }
-                </section>
-              }
-            }
-          }
-
-          <p class="legal" data-testid="login-legal">
-            {{ 'LoginLegalText' | translate }}<a data-testid="login-terms-link" [href]="termsUrl" target="_blank" rel="noopener noreferrer">{{
-              'LoginLegalText1' | translate
-            }}</a>
-            &amp;
-            <a data-testid="login-privacy-link" [href]="privacyUrl" target="_blank" rel="noopener noreferrer">{{ 'LoginLegalText2' | translate }}.</a>
-          </p>
-        </div>
-      </div>
-    </ion-content>
-  `,
-  styles: `
-    :host { display: block; height: 100%; }
-    .login-content { --background: #000; }
-    .login-page {
-      position: relative;
-      min-height: 100%;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      padding: 24px 16px;
-      box-sizing: border-box;
-      color: #fff;
-    }
-    .login-bg {
-      position: absolute;
-      inset: 0;
-      background-color: #0b0b0b;
-      background-size: cover;
-      background-position: center;
-      opacity: 0.45;
-      pointer-events: none;
-    }
-    .login-card {
-      position: relative;
-      width: 100%;
-      max-width: 380px;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      gap: 14px;
-      text-align: center;
-    }
-    .login-logo { width: 200px; height: auto; }
-    .login-title { margin: 0; font-size: 22px; letter-spacing: 2px; }
-    .step, .signed-in, .email-box { width: 100%; display: flex; flex-direction: column; align-items: stretch; gap: 10px; }
-    .step-loading { align-items: center; min-height: 80px; justify-content: center; }
-    .step-text { margin: 0; font-size: 15px; line-height: 1.4; }
-    .field {
-      width: 100%;
-      box-sizing: border-box;
-      padding: 12px 14px;
-      border-radius: 10px;
-      border: 1px solid #444;
-      background: rgba(255, 255, 255, 0.08);
-      color: #fff;
-      font-size: 16px;
-    }
-    .field:disabled { opacity: 0.6; }
-    .code-field { text-transform: uppercase; font-family: ui-monospace, 'SFMono-Regular', Menlo, Consolas, monospace; letter-spacing: 2px; text-align: center; }
-    .code-field::placeholder { text-transform: none; letter-spacing: normal; }
-    .btn {
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      gap: 8px;
-      padding: 12px 16px;
-      border-radius: 10px;
-      border: 0;
-      font-size: 15px;
-      font-weight: 600;
-      cursor: pointer;
-    }
-    .btn:disabled { opacity: 0.55; cursor: default; }
-    .btn-primary { background: #ff0fac; color: #fff; }
-    .btn-google { background: #fff; color: #111; }
-    .btn-google tvr-icon { color: #111; }
-    .btn-secondary { background: #333; color: #fff; }
-    .btn-link { background: transparent; color: #ccc; }
-    .code-ok { display: flex; align-items: center; justify-content: center; gap: 8px; padding: 8px; border-radius: 8px; background: rgba(0, 128, 0, 0.2); }
-    .email-box { margin-top: 8px; padding-top: 12px; border-top: 1px solid #333; }
-    .email-title { margin: 0; font-size: 14px; color: #ddd; }
-    .error-line { margin: 0; color: #ff6b6b; font-size: 14px; }
-    .info-line { margin: 0; color: #9fd3ff; font-size: 14px; }
-    .welcome { margin: 0; }
-    .legal { margin: 8px 0 0; font-size: 12px; color: #aaa; }
-    .legal a { color: #ddd; }
-  `,
+  imports: [IonContent, TranslatePipe, IconComponent, LoadingComponent, InvitationCodeStepComponent, EmailLinkBoxComponent],
+  templateUrl: './login.component.html',
+  styleUrl: './login.component.scss',
 })
 export class LoginComponent implements OnInit, OnDestroy {
   private readonly authService = inject(AuthService);
@@ -311,8 +72,8 @@ export class LoginComponent implements OnInit, OnDestroy {
   private readonly logger = inject(LoggerService);
   private readonly store = inject(Store);
   private readonly translate = inject(TranslateService);
-  private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
+  private readonly storage = inject(StorageService);
   private readonly completions = inject(SignInCompletions);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -351,7 +112,8 @@ export class LoginComponent implements OnInit, OnDestroy {
         if (user) this.endProgress();
       });
 
-    if (!this.isNativePlatform) {
+    if (this.isNativePlatform) this.loadSignedInVisitor();
+    else {
       this.completeRedirectReturn();
       this.prepareEmailLink();
     }
@@ -559,41 +321,50 @@ export class LoginComponent implements OnInit, OnDestroy {
   async completeSignIn(user: User): Promise<void> {
     if (!this.completions.claim(user)) return;
     const code = this.validatedCode() || this.readValidatedCode();
-    const firstSignIn = isFirstSignIn(user.metadata);
-
-    this.store.dispatch(ProfileActions.logIn());
-    this.store.dispatch(ProfileActions.setUserData(this.authService.transformAuthDataToUserData(user)));
-    if (firstSignIn) {
-      await this.router.navigate(['new-profile']);
-    } else {
-      this.store.dispatch(ProfileActions.getUserData({ id: user.uid }));
-    }
-
+    if (code) this.storeValidatedCode('');
     const method = this.isNativePlatform ? 'google_native' : 'google_web';
-    this.analyticsService.trackLogin(method);
-    this.analyticsService.setUser(user.uid);
-
-    if (code) {
-      this.storeValidatedCode('');
-      this.analyticsService.trackSignUp(`${method}_invitation`);
-      void this.invitationCodeService.useCode(code, user.uid, user.email ?? '', user.displayName ?? '').then((used) => {
-        if (used) this.analyticsService.trackInvitationCodeUsed(code);
-        else this.logger.warn('No se pudo registrar el uso del código de invitación');
-      });
-    }
+    this.store.dispatch(SignInActions.signInCompleted({ account: signedInAccount(user), method, code }));
   }
 
   // ---- internals ---------------------------------------------------------------------
 
-  /** A sign-in that left by redirect (after the popup failed) and came back to this page. */
+  /**
+   * A sign-in that left by redirect (after the popup failed) and came back to
+   * this page. Without one, a visitor who was already signed in gets the
+   * stored profile loaded.
+   */
   private completeRedirectReturn(): void {
     this.authService.takeRedirectSignIn().then(
       (user) => {
         if (user) return this.completeSignIn(user);
+        this.loadSignedInVisitor();
         return undefined;
       },
-      (error) => this.googleFailed(error, 'Error en el login web:'),
+      (error) => {
+        this.googleFailed(error, 'Error en el login web:');
+        this.loadSignedInVisitor();
+      },
     );
+  }
+
+  /**
+   * The root screen stores only the first form of the record on this route
+   * and leaves the profile load to this screen, so a visitor who opens it
+   * signed in (a reload, a link to it) would keep an empty user name. Once
+   * per sign-in, and never for one this screen is completing itself.
+   */
+  private loadSignedInVisitor(): void {
+    this.authService
+      .getAuthState()
+      .pipe(
+        filter((state) => state !== AUTH_PENDING),
+        take(1),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((state) => {
+        if (!isAuthUser(state) || this.isLoggingIn() || this.isCompletingEmailLink()) return;
+        if (this.completions.claim(state)) this.store.dispatch(SignInActions.signedInVisitor({ account: signedInAccount(state) }));
+      });
   }
 
   private prepareEmailLink(): void {
@@ -655,22 +426,14 @@ export class LoginComponent implements OnInit, OnDestroy {
   }
 
   private readValidatedCode(): string {
-    try {
-      return this.document.defaultView?.sessionStorage?.getItem(VALIDATED_CODE_SESSION_KEY) ?? '';
-    } catch {
-      return '';
-    }
+    return this.storage.session.get(VALIDATED_CODE_SESSION_KEY) ?? '';
   }
 
   /** Kept for this tab, and handed to the sign-in client, which sends it with the next sign-in. */
   private storeValidatedCode(code: string): void {
     this.authService.setSignUpInvitationCode(code || null);
-    try {
-      const storage = this.document.defaultView?.sessionStorage;
-      if (code) storage?.setItem(VALIDATED_CODE_SESSION_KEY, code);
-      else storage?.removeItem(VALIDATED_CODE_SESSION_KEY);
-    } catch {
-      // Without session storage a reloaded page simply records no code use.
-    }
+    // Without session storage a reloaded page simply records no code use.
+    if (code) this.storage.session.set(VALIDATED_CODE_SESSION_KEY, code);
+    else this.storage.session.remove(VALIDATED_CODE_SESSION_KEY);
   }
 }
