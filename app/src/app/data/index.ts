@@ -10,3 +10,4 @@ export * from './invitations/invitation-code.service';
 export * from './results-page';
 export * from './comments';
 export * from './privacy';
+export * from './titles';
