@@ -1,20 +1,32 @@
+// The composition root: the one module that knows every domain and wires the
+// server from them.
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AuthService, registerAuthRoutes } from './auth/index.ts';
 import type { ServerConfig } from './config.ts';
+import { gatherFunctions, gatherRules, registerTriggers, seedDomains, type Domain } from './core/domain.ts';
+import { AccessRules } from './core/rules/index.ts';
+import { TriggerRegistry } from './core/triggers.ts';
 import { openStore } from './db/index.ts';
 import type { DocumentStore } from './db/types.ts';
-import { allFunctions, registerFunctions } from './functions/index.ts';
+import { activityDomain } from './domains/activity/index.ts';
+import { invitationSignUp, invitationsDomain } from './domains/invitations/index.ts';
+import { DEMO_USERS, usersDomain } from './domains/users/index.ts';
 import { registerDbRoutes } from './http/db-routes.ts';
 import { installErrorHandler } from './http/errors.ts';
+import { registerFunctions } from './http/functions.ts';
+import { installRateLimits, type RateLimits } from './http/rate-limits.ts';
 import { registerStatic } from './http/static.ts';
-import { AccessRules, RULES } from './rules/index.ts';
-import { allTriggers } from './triggers/index.ts';
+
+/** Every domain, in seeding order (users first: the others' demo data refers to them). */
+export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain];
 
 export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */
   logger?: FastifyServerOptions['logger'];
+  /** Rate limits of the document routes, where they differ from the defaults. */
+  limits?: Partial<RateLimits>;
 }
 
 export interface Server {
@@ -44,15 +56,14 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     })());
 
   try {
-    const triggers = allTriggers({
-      error: (obj, msg) => app.log.error(obj, msg),
-    });
+    const triggers = registerTriggers(DOMAINS, new TriggerRegistry({ error: (obj, msg) => app.log.error(obj, msg) }));
     const store = triggers.wrap(rawStore);
     auth = new AuthService(config);
     installErrorHandler(app);
-    registerAuthRoutes(app, auth, config, store);
-    registerFunctions(app, { auth, store, config }, allFunctions());
-    registerDbRoutes(app, { store, auth, rules: new AccessRules(RULES, rawStore) });
+    await installRateLimits(app);
+    registerAuthRoutes(app, auth, { signUp: invitationSignUp(store) });
+    registerFunctions(app, { verifier: auth, store, config }, gatherFunctions(DOMAINS));
+    registerDbRoutes(app, { store, verifier: auth, rules: new AccessRules(gatherRules(DOMAINS), rawStore), limits: opts.limits });
     await registerStatic(app, config);
     await app.ready();
     return { app, store, auth, close };
@@ -60,4 +71,25 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     await close().catch(() => {});
     throw err;
   }
+}
+
+export interface SeedResult {
+  users: number;
+  /** Whether sign-in accounts were made (development only). */
+  accounts: boolean;
+}
+
+/**
+ * Fills an empty store with every domain's demo data. Returns null and writes
+ * nothing when the store already holds users. Without a sign-in service (or
+ * outside development) the records get fixed ids and nobody can sign in as
+ * them; in development each demo user gets an account (found again on a
+ * second run by its address).
+ */
+export function seed(store: DocumentStore, auth?: AuthService, now = Date.now()): SeedResult | null {
+  const withAccounts = auth !== undefined && auth.development;
+  const accountUid = (email: string, name: string, fallbackId: string): string =>
+    withAccounts ? auth.exchangeGoogleCode(auth.createGoogleStandInCode(email, name)).user.uid : fallbackId;
+  if (!seedDomains(DOMAINS, store, { now, accountUid })) return null;
+  return { users: DEMO_USERS.length, accounts: withAccounts };
 }

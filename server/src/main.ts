@@ -1,7 +1,6 @@
 import path from 'node:path';
-import { buildServer, DATA_FILE } from './app.ts';
 import { loadConfig } from './config.ts';
-import { seed } from './seed/index.ts';
+import { buildServer, DATA_FILE, seed } from './app.ts';
 
 const config = loadConfig();
 const server = await buildServer(config, {

@@ -1,36 +1,22 @@
 // HTTP routes of sign-in under /auth/v1.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerConfig } from '../config.ts';
-import { DbError, type DocumentStore } from '../db/types.ts';
-import { sendError } from '../http/errors.ts';
+import { PlatformError } from '../core/errors.ts';
+import { objectBody } from '../core/request.ts';
 import { AuthError } from './errors.ts';
-import { invitationGate } from './invitation-gate.ts';
 import { outboxPage, standInFormPage, standInPopupDonePage, type Page, type StandInForm } from './pages.ts';
-import type { AuthService } from './service.ts';
+import type { AuthService, SignUpCheck, SignUpPolicy } from './service.ts';
 
 const PREFIX = '/auth/v1';
 const STAND_IN_ACTION = `${PREFIX}/google/standIn`;
 
 type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown;
 
-/** Runs a route and answers any refusal in the one error form. */
+/** Async, so that what a handler returns is the answer and what it throws goes to the one error handler. */
 function route(fn: Handler) {
-  return async (req: FastifyRequest, reply: FastifyReply) => {
-    try {
-      return await fn(req, reply);
-    } catch (err) {
-      return sendError(reply, err);
-    }
-  };
+  return async (req: FastifyRequest, reply: FastifyReply) => fn(req, reply);
 }
 
-function bodyOf(req: FastifyRequest): Record<string, unknown> {
-  const body = req.body;
-  if (!body || typeof body !== 'object' || Array.isArray(body)) {
-    throw new AuthError('auth/argument-error', 'The request body must be a JSON object.');
-  }
-  return body as Record<string, unknown>;
-}
+const bodyOf = (req: FastifyRequest): Record<string, unknown> => objectBody(req, 'auth/argument-error');
 
 function queryOf(req: FastifyRequest): Record<string, unknown> {
   return (req.query ?? {}) as Record<string, unknown>;
@@ -41,7 +27,7 @@ function sendPage(reply: FastifyReply, p: Page, status = 200): FastifyReply {
 }
 
 function developmentOnly(auth: AuthService): void {
-  if (!auth.development) throw new DbError('not-found', 'Not found.');
+  if (!auth.development) throw new PlatformError('not-found', 'Not found.');
 }
 
 function standInMode(value: unknown): 'popup' | 'redirect' {
@@ -57,11 +43,13 @@ function standInReturnTo(auth: AuthService, mode: 'popup' | 'redirect', value: u
   return auth.checkContinueUrl(value);
 }
 
-/**
- * `docs` is the document store the invitation gate reads: a sign-in over
- * these routes makes a new account only when the gate lets it.
- */
-export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, _config: ServerConfig, docs: DocumentStore): void {
+export interface AuthRouteOptions {
+  /** Judges (and may record) each new account a sign-in over these routes would make; absent: any. */
+  signUp?: SignUpPolicy;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, opts: AuthRouteOptions = {}): void {
+  const signUp = (body: Record<string, unknown>): SignUpCheck | undefined => opts.signUp?.(body);
   app.register(
     async (scope) => {
       // Sessions and codes must never sit in a cache.
@@ -83,7 +71,7 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, _con
         '/emailLink/complete',
         route((req) => {
           const b = bodyOf(req);
-          return auth.completeEmailLink(b.email, b.link, invitationGate(docs, b.invitationCode));
+          return auth.completeEmailLink(b.email, b.link, signUp(b));
         }),
       );
 
@@ -140,7 +128,7 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, _con
         '/google/exchange',
         route((req) => {
           const b = bodyOf(req);
-          return auth.exchangeGoogleCode(b.code, invitationGate(docs, b.invitationCode));
+          return auth.exchangeGoogleCode(b.code, signUp(b));
         }),
       );
 
@@ -148,7 +136,7 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, _con
         '/google/idToken',
         route((req) => {
           const b = bodyOf(req);
-          return auth.signInWithGoogleIdToken(b.idToken, invitationGate(docs, b.invitationCode));
+          return auth.signInWithGoogleIdToken(b.idToken, signUp(b));
         }),
       );
 

@@ -4,19 +4,31 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { KeyObject } from 'node:crypto';
 import type { ServerConfig } from '../config.ts';
-import { DbError } from '../db/types.ts';
+import type { Caller, TokenVerifier } from '../core/caller.ts';
+import { PlatformError } from '../core/errors.ts';
 import { AuthError } from './errors.ts';
-import type { SignUpCheck } from './invitation-gate.ts';
 import { decodeJwt, hs256Valid, keysFromJwks, rs256Valid, signHs256, type JwtClaims } from './jwt.ts';
 import { AuthStore, sha256, type AccountRow } from './store.ts';
 
-export interface VerifiedToken {
+export type VerifiedToken = Caller;
+
+/** A new account, written but not yet committed, as a sign-up check sees it. */
+export interface NewAccount {
   uid: string;
   email: string;
-  name: string;
-  exp: number;
-  iat: number;
+  displayName: string | null;
+  /** The sign-in service's clock, epoch milliseconds. */
+  now: number;
 }
+
+/**
+ * Runs inside the sign-in transaction once a new account is about to be
+ * made; throwing refuses the sign-up and nothing of it stays.
+ */
+export type SignUpCheck = (account: NewAccount) => void;
+
+/** Builds the check of one sign-in request from its body. */
+export type SignUpPolicy = (body: Record<string, unknown>) => SignUpCheck;
 
 export interface SessionUser {
   uid: string;
@@ -66,6 +78,9 @@ const JWKS_DEFAULT_TTL_MS = 60 * 60 * 1000;
 const JWKS_MIN_REFETCH_MS = 60 * 1000;
 const MAX_NAME_LENGTH = 100;
 const MAX_URL_LENGTH = 2048;
+/** How long a token's account is taken as existing and enabled without asking the accounts table again. */
+export const ACCOUNT_CHECK_TTL_MS = 30 * 1000;
+const ACCOUNT_CACHE_MAX = 10_000;
 
 // Non-blank, non-@ runs around one @ and a dot in the domain; no control characters.
 const EMAIL_PATTERN = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
@@ -136,11 +151,11 @@ function readKeyFile(file: string): Buffer {
   return Buffer.from(text, 'hex');
 }
 
-function unauthenticated(message: string): DbError {
-  return new DbError('unauthenticated', message);
+function unauthenticated(message: string): PlatformError {
+  return new PlatformError('unauthenticated', message);
 }
 
-export class AuthService {
+export class AuthService implements TokenVerifier {
   private readonly store: AuthStore;
   private readonly key: Buffer;
   private readonly now: () => number;
@@ -148,6 +163,8 @@ export class AuthService {
   private readonly print: (line: string) => void;
   private googleKeys: { keys: Map<string, KeyObject>; fetchedAt: number; ttl: number } | null = null;
   private googleKeysLoading: Promise<void> | null = null;
+  /** uid -> when its account was last seen existing and enabled. */
+  private readonly liveAccounts = new Map<string, number>();
 
   constructor(
     private readonly config: ServerConfig,
@@ -178,6 +195,8 @@ export class AuthService {
       throw unauthenticated('The ID token lacks its subject or times.');
     }
     if (c.exp * 1000 <= this.now()) throw unauthenticated('The ID token has expired.');
+    // A token outlives neither its account nor a disabling of it.
+    if (!this.accountIsLive(c.sub)) throw unauthenticated('The account of this ID token is disabled or no longer exists.');
     return {
       uid: c.sub,
       email: typeof c.email === 'string' ? c.email : '',
@@ -185,6 +204,21 @@ export class AuthService {
       exp: c.exp,
       iat: c.iat,
     };
+  }
+
+  /** Whether the account exists and is enabled; remembered for a short while, forgotten on any change to it. */
+  private accountIsLive(uid: string): boolean {
+    const now = this.now();
+    const seen = this.liveAccounts.get(uid);
+    if (seen !== undefined && now - seen < ACCOUNT_CHECK_TTL_MS) return true;
+    const account = this.store.accountByUid(uid);
+    if (!account || account.disabled) {
+      this.liveAccounts.delete(uid);
+      return false;
+    }
+    if (this.liveAccounts.size >= ACCOUNT_CACHE_MAX) this.liveAccounts.clear();
+    this.liveAccounts.set(uid, now);
+    return true;
   }
 
   private session(account: AccountRow, refreshToken: string, isNewUser: boolean): Session {
@@ -212,8 +246,9 @@ export class AuthService {
 
   /**
    * Finds or creates the account of a completed sign-in and opens a session
-   * for it. `mayCreate` judges a new account before it is made; without it
-   * (the server's own callers, such as the seed) accounts are made freely.
+   * for it. `mayCreate` judges a new account inside the same transaction
+   * (throwing undoes the account); without it (the server's own callers,
+   * such as the seed) accounts are made freely.
    */
   private signIn(
     find: () => AccountRow | null,
@@ -227,7 +262,6 @@ export class AuthService {
       let isNewUser = false;
       if (account?.disabled) throw new AuthError('auth/user-disabled', 'This account has been disabled.');
       if (!account) {
-        mayCreate?.(now);
         account = { ...fresh, uid: newUid(), createdAt: now, lastSignInAt: now, disabled: false };
         this.store.insertAccount(account);
         isNewUser = true;
@@ -242,7 +276,10 @@ export class AuthService {
       }
       const refreshToken = randomToken();
       this.store.insertRefreshToken(sha256(refreshToken), account.uid, now);
-      return this.session(account, refreshToken, isNewUser);
+      const session = this.session(account, refreshToken, isNewUser);
+      // Last, so that what the check records (a code's use) follows only a sign-up that stands.
+      if (isNewUser) mayCreate?.({ uid: account.uid, email: account.email, displayName: account.displayName, now });
+      return session;
     });
   }
 
@@ -469,10 +506,13 @@ export class AuthService {
 
   /** A disabled account can neither sign in nor renew its ID tokens. */
   setDisabled(uid: string, disabled: boolean): boolean {
+    this.liveAccounts.delete(uid);
     return this.store.setDisabled(uid, disabled);
   }
 
+  /** Its ID tokens stop working at once, and its refresh tokens go with it. */
   deleteAccount(uid: string): boolean {
+    this.liveAccounts.delete(uid);
     return this.store.deleteAccount(uid);
   }
 

@@ -1,4 +1,4 @@
-/** Document path patterns such as "users/{uid}" or "movie_comments/{movieId}/comments/{id}". */
+/** Document path patterns such as "users/{uid}" or "movie_comments/{movieId}/comments/{id}", shared by the rules and the triggers. */
 
 /** A literal segment, or the name of a placeholder. */
 export type Segment = { literal: string } | { param: string };

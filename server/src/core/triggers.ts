@@ -1,5 +1,5 @@
 import type { CommitResult, DocData, DocumentStore, Write, WriteChange } from '../db/types.ts';
-import { compilePattern, matchSegments, type Segment } from '../rules/match.ts';
+import { compilePattern, matchSegments, type Segment } from './paths.ts';
 
 export interface TriggerEvent {
   path: string;

@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authFromRequest, type AuthService } from '../auth/index.ts';
-import { DbError, type DocumentStore } from '../db/types.ts';
+import { callerFromRequest, type Caller, type TokenVerifier } from '../core/caller.ts';
+import { PlatformError } from '../core/errors.ts';
+import { objectBody } from '../core/request.ts';
+import type { AccessRules } from '../core/rules/index.ts';
+import type { DocumentStore, Write } from '../db/types.ts';
 import { decodeDocPaths, decodeQuery, decodeWrites, encodeCommitResult, encodeDoc } from '../db/wire.ts';
-import type { AccessRules } from '../rules/index.ts';
+import { DEFAULT_RATE_LIMITS, makeLimiter, type RateLimits } from './rate-limits.ts';
 
 /** Request body limits of the document routes. */
 export const DB_BODY_LIMITS = {
@@ -17,35 +20,46 @@ export const MAX_GET_PATHS = 500;
 
 export interface DbRouteDeps {
   store: DocumentStore;
-  auth: AuthService;
+  verifier: TokenVerifier;
   rules: AccessRules;
-}
-
-function bad(message: string): DbError {
-  return new DbError('invalid-argument', message);
-}
-
-/** The body as a JSON object, else a clear refusal. */
-function objectBody(req: FastifyRequest): Record<string, unknown> {
-  const body = req.body;
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw bad('The request body must be a JSON object');
-  }
-  return body as Record<string, unknown>;
+  limits?: Partial<RateLimits>;
 }
 
 function readPaths(body: Record<string, unknown>): string[] {
   const paths = body.paths;
-  if (Array.isArray(paths) && paths.length > MAX_GET_PATHS) throw bad(`At most ${MAX_GET_PATHS} documents per request`);
+  if (Array.isArray(paths) && paths.length > MAX_GET_PATHS) {
+    throw new PlatformError('invalid-argument', `At most ${MAX_GET_PATHS} documents per request`);
+  }
   return decodeDocPaths(paths);
 }
 
+/** New documents a batch adds to a top-level collection. */
+function creationsIn(writes: readonly Write[], collection: string): number {
+  const prefix = `${collection}/`;
+  return writes.filter((w) => w.op !== 'delete' && w.path.startsWith(prefix) && w.path.indexOf('/', prefix.length) < 0).length;
+}
+
 export function registerDbRoutes(app: FastifyInstance, deps: DbRouteDeps): void {
-  const { store, auth, rules } = deps;
+  const { store, verifier, rules } = deps;
+  const limits = { ...DEFAULT_RATE_LIMITS, ...deps.limits };
   const read = { bodyLimit: DB_BODY_LIMITS.read };
+  const eventsByCaller = makeLimiter(app, 'analytics events', limits.analyticsPerCaller, limits.windowMs);
+  const eventsByAddress = makeLimiter(app, 'analytics events from this address', limits.analyticsPerAddress, limits.windowMs);
+  const notificationsBySender = makeLimiter(app, 'notifications', limits.notificationsPerSender, limits.windowMs);
+
+  /** Counts the records of a batch against the caller's and the address's share. */
+  const takeShares = async (req: FastifyRequest, caller: Caller | null, writes: readonly Write[]) => {
+    const events = creationsIn(writes, 'analyticsEvents');
+    if (events > 0) {
+      await eventsByAddress(req, req.ip, events);
+      if (caller) await eventsByCaller(req, caller.uid, events);
+    }
+    const notifications = creationsIn(writes, 'user_notifications');
+    if (notifications > 0 && caller) await notificationsBySender(req, caller.uid, notifications);
+  };
 
   app.post('/db/v1/get', read, async (req) => {
-    const caller = authFromRequest(req, auth);
+    const caller = callerFromRequest(req, verifier);
     const paths = readPaths(objectBody(req));
     const docs = store.getDocs(paths);
     rules.checkGet(caller, docs);
@@ -53,30 +67,23 @@ export function registerDbRoutes(app: FastifyInstance, deps: DbRouteDeps): void 
   });
 
   app.post('/db/v1/query', read, async (req) => {
-    const caller = authFromRequest(req, auth);
+    const caller = callerFromRequest(req, verifier);
     const query = decodeQuery(objectBody(req).query);
-    rules.checkQuery(caller, query);
-    const docs = store.runQuery(query);
-    rules.checkListed(caller, query, docs);
-    return { docs: rules.redact(caller, docs).map(encodeDoc) };
+    return { docs: rules.runQuery(caller, query).map(encodeDoc) };
   });
 
   app.post('/db/v1/count', read, async (req) => {
-    const caller = authFromRequest(req, auth);
+    const caller = callerFromRequest(req, verifier);
     const query = decodeQuery(objectBody(req).query);
-    rules.checkQuery(caller, query);
-    if (rules.listsEveryDocument(query)) return { count: store.count(query) };
-    // A count must not tell about documents the caller may not list, so the
-    // matching documents are judged like a query's answer; having them, their
-    // number is the count.
-    const docs = store.runQuery(query);
-    rules.checkListed(caller, query, docs);
-    return { count: docs.length };
+    return { count: rules.count(caller, query) };
   });
 
   app.post('/db/v1/commit', { bodyLimit: DB_BODY_LIMITS.commit }, async (req) => {
-    const caller = authFromRequest(req, auth);
+    const caller = callerFromRequest(req, verifier);
     const writes = decodeWrites(objectBody(req).writes);
+    // Judged before any transform is applied, so a refused batch costs next to nothing.
+    rules.checkWriteRequest(caller, writes);
+    await takeShares(req, caller, writes);
     const result = store.commit(writes, (changes) => rules.checkWrites(caller, changes));
     return encodeCommitResult(result);
   });

@@ -1,50 +1,23 @@
 // The hosted functions' common ground: /functions/<name>, the token check and
 // the three request forms.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { authFromRequest, type AuthService, type VerifiedToken } from '../auth/index.ts';
 import type { ServerConfig } from '../config.ts';
-import { DbError, type DocumentStore } from '../db/types.ts';
-import { sendError } from '../http/errors.ts';
+import { callerFromRequest, requireCaller, type Caller, type TokenVerifier } from '../core/caller.ts';
+import type { FunctionContext, HostedFunction } from '../core/functions.ts';
+import { queryParams } from '../core/request.ts';
+import type { DocumentStore } from '../db/types.ts';
 
 export const FUNCTIONS_PREFIX = '/functions';
 /** Largest raw upload a function accepts. */
 export const RAW_BODY_LIMIT = 60 * 1024 * 1024;
 
-export interface FunctionContext {
-  /** The caller; null when signed out or for functions that take no token. */
-  auth: VerifiedToken | null;
-  store: DocumentStore;
-  config: ServerConfig;
-  query: Record<string, string>;
-  /** The parsed JSON body (json form; {} when the body is empty), else null. */
-  body: unknown;
-  /** The bytes of a raw upload, else null. */
-  raw: Buffer | null;
-  contentType: string;
-}
-
-export interface HostedFunction {
-  name: string;
-  form: 'json' | 'raw' | 'get';
-  token: 'required' | 'optional' | 'none';
-  handler(ctx: FunctionContext): unknown | Promise<unknown>;
-}
-
 export interface FunctionDeps {
-  auth: AuthService;
+  verifier: TokenVerifier;
   store: DocumentStore;
   config: ServerConfig;
 }
 
 const NAME = /^[A-Za-z][A-Za-z0-9]*$/;
-
-function queryOf(req: FastifyRequest): Record<string, string> {
-  const q = new URL(req.url, 'http://local').searchParams;
-  const out: Record<string, string> = {};
-  // First value wins when a parameter repeats.
-  for (const [k, v] of q) if (!Object.hasOwn(out, k)) out[k] = v;
-  return out;
-}
 
 export function registerFunctions(app: FastifyInstance, deps: FunctionDeps, fns: HostedFunction[]): void {
   const seen = new Set<string>();
@@ -54,21 +27,16 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionDeps, fns:
     seen.add(fn.name);
   }
 
-  const callers = new WeakMap<FastifyRequest, VerifiedToken | null>();
+  const callers = new WeakMap<FastifyRequest, Caller | null>();
 
   // Runs before the body is read, so a refused caller never gets an upload parsed.
-  const checkToken = (fn: HostedFunction) => async (req: FastifyRequest, reply: FastifyReply) => {
+  const checkToken = (fn: HostedFunction) => async (req: FastifyRequest) => {
     if (fn.token === 'none') {
       callers.set(req, null);
       return;
     }
-    try {
-      const caller = authFromRequest(req, deps.auth);
-      if (!caller && fn.token === 'required') throw new DbError('unauthenticated', 'Not authenticated.');
-      callers.set(req, caller);
-    } catch (err) {
-      return sendError(reply, err);
-    }
+    const caller = callerFromRequest(req, deps.verifier);
+    callers.set(req, fn.token === 'required' ? requireCaller(caller) : caller);
   };
 
   const run = (fn: HostedFunction) => async (req: FastifyRequest, reply: FastifyReply) => {
@@ -77,17 +45,13 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionDeps, fns:
       auth: callers.get(req) ?? null,
       store: deps.store,
       config: deps.config,
-      query: queryOf(req),
+      query: queryParams(req),
       body: fn.form === 'json' ? (req.body ?? {}) : null,
       raw,
       contentType: req.headers['content-type'] ?? '',
     };
-    try {
-      const answer = await fn.handler(ctx);
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer ?? {}));
-    } catch (err) {
-      return sendError(reply, err);
-    }
+    const answer = await fn.handler(ctx);
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer ?? {}));
   };
 
   app.register(

@@ -1,6 +1,5 @@
-import { buildServer } from '../app.ts';
+import { buildServer, seed } from '../app.ts';
 import { loadConfig } from '../config.ts';
-import { seed } from './index.ts';
 
 const config = loadConfig();
 const server = await buildServer(config);

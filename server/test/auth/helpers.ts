@@ -5,7 +5,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../../src/config.ts';
 import { AuthService, registerAuthRoutes, type AuthServiceOptions } from '../../src/auth/index.ts';
 import { openStore } from '../../src/db/index.ts';
+import { invitationSignUp } from '../../src/domains/invitations/index.ts';
 import type { DocumentStore } from '../../src/db/types.ts';
+import { installErrorHandler } from '../../src/http/errors.ts';
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tvr-auth-'));
@@ -44,8 +46,11 @@ export async function authHarness(over: Partial<ServerConfig> = {}, opts: AuthSe
   const printed: string[] = [];
   const auth = new AuthService(config, { now: () => clock.now, print: (l) => printed.push(l), ...opts });
   const docs = openStore(path.join(config.dataDir, 'data.sqlite'));
+  // New accounts come freely here unless a test switches the invitation gate on.
+  docs.commit([{ op: 'set', path: 'appSettings/invitationSystem', data: { enabled: false } }]);
   const app = Fastify();
-  registerAuthRoutes(app, auth, config, docs);
+  installErrorHandler(app);
+  registerAuthRoutes(app, auth, { signUp: invitationSignUp(docs) });
   await app.ready();
   return {
     app,

@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Fastify from 'fastify';
-import { AuthService, authFromRequest } from '../../src/auth/index.ts';
-import { DbError } from '../../src/db/types.ts';
+import { AuthService } from '../../src/auth/index.ts';
+import { callerFromRequest } from '../../src/core/caller.ts';
+import { PlatformError } from '../../src/core/errors.ts';
 import { authHarness, signInByLink, testConfig, type AuthHarness } from './helpers.ts';
 
 const b64 = (v: unknown) => Buffer.from(typeof v === 'string' ? v : JSON.stringify(v)).toString('base64url');
@@ -43,7 +44,7 @@ describe('ID tokens', () => {
     for (const [name, token, message] of cases) {
       assert.throws(
         () => h.auth.verifyIdToken(token),
-        (err: unknown) => err instanceof DbError && err.code === 'unauthenticated' && message.test(err.message),
+        (err: unknown) => err instanceof PlatformError && err.code === 'unauthenticated' && message.test(err.message),
         name,
       );
     }
@@ -64,6 +65,22 @@ describe('ID tokens', () => {
     assert.equal(h.auth.verifyIdToken(renewed.json.idToken).uid, session.user.uid);
   });
 
+  test("a disabled or deleted account's ID token is refused at once, though it has not expired", async () => {
+    for (const [name, end] of [
+      ['disabled', (uid: string) => h.auth.setDisabled(uid, true)],
+      ['deleted', (uid: string) => h.auth.deleteAccount(uid)],
+    ] as const) {
+      const s = await signInByLink(h, `${name}@example.com`);
+      assert.equal(h.auth.verifyIdToken(s.idToken).uid, s.user.uid, name);
+      assert.equal(end(s.user.uid), true);
+      assert.throws(
+        () => h.auth.verifyIdToken(s.idToken),
+        (err: unknown) => err instanceof PlatformError && err.code === 'unauthenticated' && /disabled or no longer exists/.test(err.message),
+        name,
+      );
+    }
+  });
+
   test('sign-out revokes the refresh token; unknown tokens are refused', async () => {
     const s = await signInByLink(h, 'out@example.com');
     assert.deepEqual(await h.post('/auth/v1/signOut', { refreshToken: s.refreshToken }), { status: 200, json: { ok: true } });
@@ -77,13 +94,13 @@ describe('ID tokens', () => {
     assert.equal((await h.post('/auth/v1/token', { refreshToken: other.refreshToken })).status, 200);
   });
 
-  test('authFromRequest: no header is signed out; a bad header or token is refused', async () => {
+  test('callerFromRequest: no header is signed out; a bad header or token is refused', async () => {
     const app = Fastify();
     app.get('/who', async (req, reply) => {
       try {
-        return { uid: authFromRequest(req, h.auth)?.uid ?? null };
+        return { uid: callerFromRequest(req, h.auth)?.uid ?? null };
       } catch (err) {
-        return reply.code(401).send({ code: (err as DbError).code });
+        return reply.code(401).send({ code: (err as PlatformError).code });
       }
     });
     const token = (await h.post('/auth/v1/token', { refreshToken: session.refreshToken })).json.idToken;
@@ -125,7 +142,8 @@ describe('signing key', () => {
     const secret = 's'.repeat(40);
     const configA = testConfig({ authSecret: secret });
     const a = new AuthService(configA, { print: () => {} });
-    const b = new AuthService(testConfig({ authSecret: secret }));
+    // Another service with the same secret (and the same accounts) takes the token; its key file is never made.
+    const b = new AuthService({ ...configA });
     assert.ok(b.verifyIdToken(signFor(a)).uid);
     assert.equal(fs.existsSync(path.join(configA.dataDir, 'auth.key')), false);
     a.close();

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { openStore } from '../../src/db/index.ts';
 import { TimestampValue, TransformValue, type DocumentStore } from '../../src/db/types.ts';
-import { MAX_TRIGGER_DEPTH, TriggerRegistry, type TriggerEvent } from '../../src/triggers/index.ts';
+import { MAX_TRIGGER_DEPTH, TriggerRegistry, type TriggerEvent } from '../../src/core/triggers.ts';
 import { startServer, type Harness } from '../http/harness.ts';
 
 describe('trigger mechanism', () => {

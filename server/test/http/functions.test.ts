@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerFunctions, RAW_BODY_LIMIT, type FunctionContext, type HostedFunction } from '../../src/functions/index.ts';
+import { registerFunctions, RAW_BODY_LIMIT } from '../../src/http/functions.ts';
+import type { FunctionContext, HostedFunction } from '../../src/core/functions.ts';
 import { DbError, type DocumentStore } from '../../src/db/types.ts';
 import { installErrorHandler } from '../../src/http/errors.ts';
 import { authHarness, signInByLink, type AuthHarness } from '../auth/helpers.ts';
@@ -36,7 +37,7 @@ describe('functions base', () => {
 
     app = Fastify();
     installErrorHandler(app);
-    registerFunctions(app, { auth: h.auth, store, config: h.config }, [
+    registerFunctions(app, { verifier: h.auth, store, config: h.config }, [
       fn('needsUser', 'json', 'required'),
       fn('maybeUser', 'json', 'optional'),
       fn('anyone', 'json', 'none'),
@@ -193,7 +194,7 @@ describe('functions base', () => {
 
   test('bad declarations are refused at start', () => {
     const bare = Fastify();
-    const deps = { auth: h.auth, store, config: h.config };
+    const deps = { verifier: h.auth, store, config: h.config };
     assert.throws(() => registerFunctions(bare, deps, [fn('a', 'json', 'none'), fn('a', 'get', 'none')]), /twice/);
     assert.throws(() => registerFunctions(bare, deps, [fn('../x', 'json', 'none')]), /letters and digits/);
   });

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer, type Server } from '../../src/app.ts';
+import { buildServer, type BuildOptions, type Server } from '../../src/app.ts';
 import { AuthService, type AuthServiceOptions } from '../../src/auth/index.ts';
 import type { ServerConfig } from '../../src/config.ts';
 
@@ -22,7 +22,7 @@ export interface Harness extends Server {
 
 export const INDEX_HTML = '<!doctype html><html><body><tvr-root></tvr-root></body></html>';
 
-export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<Harness> {
+export async function startServer(overrides: Partial<ServerConfig> = {}, opts: BuildOptions = {}): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvr-test-'));
   const appDir = path.join(dir, 'app');
   fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true });
@@ -40,7 +40,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     googleJwksUrl: 'http://127.0.0.1:9/unused',
     ...overrides,
   };
-  const server = await buildServer(config);
+  const server = await buildServer(config, opts);
   const signInWith = (auth: AuthService, email: string, name: string) => {
     const session = auth.exchangeGoogleCode(auth.createGoogleStandInCode(email, name));
     return { uid: session.user.uid, idToken: session.idToken };

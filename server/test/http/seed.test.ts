@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { seed } from '../../src/seed/index.ts';
-import { DEMO_USERS } from '../../src/seed/users.ts';
+import { seed } from '../../src/app.ts';
+import { DEMO_USERS } from '../../src/domains/users/index.ts';
 import { startServer, type Harness } from './harness.ts';
 
 let h: Harness;

@@ -8,7 +8,7 @@ let me: { uid: string; idToken: string };
 before(async () => {
   h = await startServer();
   me = h.signIn('me@example.test');
-  const res = await h.post('/db/v1/commit', { writes: [{ op: 'set', path: `users/${me.uid}`, merge: true, data: { userName: 'me' } }] }, me.idToken);
+  const res = await h.post('/db/v1/commit', { writes: [{ op: 'set', path: `users/${me.uid}`, merge: true, data: { userName: 'me.user' } }] }, me.idToken);
   assert.equal(res.status, 200);
 });
 after(() => h.cleanup());

@@ -1,6 +1,19 @@
-import { isMap } from '../db/paths.ts';
-import { TimestampValue, type DocData, type Value } from '../db/types.ts';
-import type { ReadContext, RuleRow, WriteContext } from './types.ts';
+import {
+  ACCOUNT_REPORTS,
+  ANALYTICS_EVENTS,
+  ANALYTICS_LIMITS,
+  CLIENT_NOTIFICATION_TYPES,
+  LIST_REPORTS,
+  NOTIFICATION_DATA,
+  POST_REPORTS,
+  USER_NOTIFICATIONS,
+  analyticsParamsProblem,
+  fieldProblem,
+  type ClientNotificationType,
+} from '@tovrena/contracts';
+import { DbError, TimestampValue, type DocData, type Value } from '../../db/types.ts';
+import { isMap } from '../../db/paths.ts';
+import { pinsCallerTo, signedIn, type ReadContext, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
 
 /**
  * Records the app writes about what users do: in-app notifications, reports
@@ -8,55 +21,24 @@ import type { ReadContext, RuleRow, WriteContext } from './types.ts';
  * signed-in caller; the server never takes the client's word for who acted.
  */
 
-/** The kinds the app writes itself; the other kinds come from the backend only. */
-export const CLIENT_NOTIFICATION_TYPES = [
-  'comment-like',
-  'comment-repost',
-  'answer',
-  'answer-like',
-  'user-follow',
-  'invitation-used',
-  'collab-list-activity',
-] as const;
-
-export const NOTIFICATION_FIELDS = ['type', 'userId', 'byUserId', 'data', 'createdAt', 'isRead'] as const;
-
-export const POST_REPORT_FIELDS = [
-  'reportedCommentId',
-  'reportedCommentText',
-  'reportedUserId',
-  'reportedUserName',
-  'reportedUserAvatar',
-  'reportedAt',
-  'reportedByUserId',
-  'reportedByUserName',
-  'status',
-  'movieId',
-  'movieSecond',
-  'reason',
-] as const;
-
-export const ACCOUNT_REPORT_FIELDS = POST_REPORT_FIELDS.filter((f) => f !== 'movieId' && f !== 'movieSecond');
-
-export const LIST_REPORT_FIELDS = [
-  'type',
-  'listId',
-  'listTitle',
-  'creatorUserId',
-  'creatorUserName',
-  'reporterUserId',
-  'reporterUserName',
-  'status',
-  'reportedAt',
-] as const;
-
-export const ANALYTICS_EVENT_FIELDS = ['eventName', 'params', 'userId', 'timestamp'] as const;
-
-/** Longest report reason a client may store (the app cuts reasons to this). */
-const REPORT_REASON_MAX = 300;
-const EVENT_NAME = /^[A-Za-z0-9_]{1,64}$/;
-
+const isTimestamp = (v: object): boolean => v instanceof TimestampValue;
 const nonEmptyText = (v: Value | undefined): v is string => typeof v === 'string' && v.trim() !== '';
+
+function badData(message: string): DbError {
+  return new DbError('invalid-argument', message);
+}
+
+/** The notification's `data` holds only the fields its type carries, each within bounds. */
+function checkNotificationData(type: ClientNotificationType, data: Value | undefined): void {
+  if (!isMap(data)) throw badData('A notification\'s "data" must be a map.');
+  const allowed = NOTIFICATION_DATA[type];
+  for (const [key, value] of Object.entries(data)) {
+    const spec = allowed[key];
+    if (!spec) throw badData(`A "${type}" notification carries no "data.${key}".`);
+    const problem = fieldProblem(`data.${key}`, value, spec, isTimestamp);
+    if (problem) throw badData(`A "${type}" notification: ${problem}.`);
+  }
+}
 
 /** A notification by the caller about someone else: never one the caller sends to themselves. */
 function isOwnNotification(ctx: WriteContext): boolean {
@@ -64,8 +46,10 @@ function isOwnNotification(ctx: WriteContext): boolean {
   if (!auth || !after) return false;
   if (after.byUserId !== auth.uid) return false;
   if (!nonEmptyText(after.userId) || after.userId === auth.uid) return false;
-  if (!(CLIENT_NOTIFICATION_TYPES as readonly string[]).includes(after.type as string)) return false;
-  return isMap(after.data) && after.createdAt instanceof TimestampValue && after.isRead === false;
+  if (!(CLIENT_NOTIFICATION_TYPES as readonly Value[]).includes(after.type)) return false;
+  if ('objectId' in after || after.isRead !== false) return false;
+  checkNotificationData(after.type as ClientNotificationType, after.data);
+  return true;
 }
 
 function isRecipient(ctx: ReadContext): boolean {
@@ -74,74 +58,52 @@ function isRecipient(ctx: ReadContext): boolean {
 
 /** The recipient marking a notification read or unread; nothing else may change. */
 function marksRead(ctx: WriteContext): boolean {
-  const { auth, before, after } = ctx;
-  return auth !== null && before?.userId === auth.uid && typeof after?.isRead === 'boolean';
+  const { auth, before } = ctx;
+  return auth !== null && before?.userId === auth.uid;
 }
 
-/** The shared part of a post or account report: filed by the caller, pending, well-formed. */
-function isOwnReport(ctx: WriteContext, withPlace: boolean): boolean {
+/** The shared part of a post or account report: filed by the caller, about someone named. */
+function isOwnReport(ctx: WriteContext): boolean {
   const { auth, after } = ctx;
   if (!auth || !after) return false;
   if (after.reportedByUserId !== auth.uid || !nonEmptyText(after.reportedByUserName)) return false;
-  if (after.status !== 'pending' || !(after.reportedAt instanceof TimestampValue)) return false;
-  for (const f of ['reportedUserId', 'reportedUserName', 'reportedUserAvatar'] as const) {
-    if (!nonEmptyText(after[f])) return false;
-  }
-  if (typeof after.reportedCommentId !== 'string' || typeof after.reportedCommentText !== 'string') return false;
-  if ('reason' in after && !(typeof after.reason === 'string' && after.reason.length <= REPORT_REASON_MAX)) return false;
-  if (withPlace) return typeof after.movieId === 'number' && typeof after.movieSecond === 'number';
-  return true;
+  return ['reportedUserId', 'reportedUserName', 'reportedUserAvatar'].every((f) => nonEmptyText(after[f]));
 }
 
 function isOwnListReport(ctx: WriteContext): boolean {
   const { auth, after } = ctx;
-  if (!auth || !after) return false;
-  if (after.reporterUserId !== auth.uid || after.status !== 'pending') return false;
-  return nonEmptyText(after.listId) && after.reportedAt instanceof TimestampValue;
+  return auth !== null && after !== null && after.reporterUserId === auth.uid && nonEmptyText(after.listId);
 }
 
 /**
  * An event of the caller's own, or an anonymous one (signed out, or a session
  * restored before the app named its user): never one in someone else's name.
+ * Its params are bounded in number, names and size.
  */
 function isOwnEvent(ctx: WriteContext): boolean {
   const after: DocData | null = ctx.after;
-  if (!after) return false;
-  if (typeof after.eventName !== 'string' || !EVENT_NAME.test(after.eventName)) return false;
-  if (!isMap(after.params) || !(after.timestamp instanceof TimestampValue)) return false;
+  if (!after || !isMap(after.params)) return false;
+  const problem = analyticsParamsProblem(after.params);
+  if (problem) throw badData(`The analytics event does not fit: ${problem}.`);
   if (after.userId === null) return true;
   return ctx.auth !== null && after.userId === ctx.auth.uid;
 }
 
 export const ACTIVITY_RULES: readonly RuleRow[] = [
   {
-    pattern: 'user_notifications/{id}',
+    contract: USER_NOTIFICATIONS,
     get: isRecipient,
-    list: isRecipient,
+    // Only the recipient's own notifications, whatever else the query asks.
+    list: pinsCallerTo('userId'),
+    mayWrite: signedIn,
     create: isOwnNotification,
     update: marksRead,
-    writable: (ctx) => (ctx.before === null ? NOTIFICATION_FIELDS : ['isRead']),
+    writable: (ctx) => (ctx.before === null ? Object.keys(USER_NOTIFICATIONS.fields) : ['isRead']),
   },
   // Reports are read by moderation outside the app: clients only file them.
-  {
-    pattern: 'reports/data/posts/{id}',
-    create: (ctx) => isOwnReport(ctx, true),
-    writable: POST_REPORT_FIELDS,
-  },
-  {
-    pattern: 'reports/data/accounts/{id}',
-    create: (ctx) => isOwnReport(ctx, false),
-    writable: ACCOUNT_REPORT_FIELDS,
-  },
-  {
-    pattern: 'reports/data/lists/{id}',
-    create: isOwnListReport,
-    writable: LIST_REPORT_FIELDS,
-  },
-  // Write-only for clients: events are analysed outside the app.
-  {
-    pattern: 'analyticsEvents/{id}',
-    create: isOwnEvent,
-    writable: ANALYTICS_EVENT_FIELDS,
-  },
+  { contract: POST_REPORTS, mayWrite: signedIn, create: isOwnReport },
+  { contract: ACCOUNT_REPORTS, mayWrite: signedIn, create: isOwnReport },
+  { contract: LIST_REPORTS, mayWrite: signedIn, create: isOwnListReport },
+  // Write-only for clients, signed in or not: events are analysed outside the app.
+  { contract: ANALYTICS_EVENTS, create: isOwnEvent, maxWritesPerRequest: ANALYTICS_LIMITS.maxEventsPerRequest },
 ];

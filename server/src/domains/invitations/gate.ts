@@ -1,54 +1,93 @@
-// The invitation gate, held on the server: while appSettings/invitationSystem
-// is switched on, a sign-in may make a new account only with a code that still
-// accepts a use. Recording the use (count and usage record) stays with the app.
-import type { DocumentStore } from '../db/types.ts';
-import { acceptsUse, codesWithText, INVITATION_CODE_TEXT } from '../rules/invitations.ts';
-import { AuthError } from './errors.ts';
+// The invitation gate, held on the server: unless appSettings/invitationSystem
+// switches it off (enabled exactly false), a sign-in may make a new account
+// only with a code that still accepts a use, and the use is recorded (count,
+// user list and usage record) in the same sign-in.
+import { randomBytes } from 'node:crypto';
+import { INVITATION_SETTINGS_PATH, invitationGateIsOff, normalizeInvitationCode } from '@tovrena/contracts';
+import { PlatformError } from '../../core/errors.ts';
+import { TransformValue, type DocumentStore, type WriteChange } from '../../db/types.ts';
+import type { NewAccount, SignUpCheck, SignUpPolicy } from '../../auth/index.ts';
+import { acceptsUse, codesWithText, hasUsed } from './rules.ts';
 
-export const INVITATION_SETTINGS_PATH = 'appSettings/invitationSystem';
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-/** Runs before a sign-in makes a new account, on the sign-in service's clock; throws to refuse it. */
-export type SignUpCheck = (now: number) => void;
-
-/** The code as the app stores and looks it up: trimmed, in capitals, only A-Z, 0-9 and "-"; null when too short or too long. */
-export function normalizeInvitationCode(text: string): string | null {
-  const cleaned = text.trim().toUpperCase().replace(/[^A-Z0-9-]/g, '');
-  return INVITATION_CODE_TEXT.test(cleaned) ? cleaned : null;
+/** 20 characters of [A-Za-z0-9], the length of the app's automatic ids. */
+function autoId(): string {
+  let id = '';
+  while (id.length < 20) {
+    for (const b of randomBytes(24)) if (b < 248 && id.length < 20) id += ID_ALPHABET[b % 62];
+  }
+  return id;
 }
 
 /** The optional invitationCode of a sign-in body: absent (or null) is no code; anything but text is refused. */
 function codeOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new AuthError('auth/argument-error', 'invitationCode must be a string.');
+  if (typeof value !== 'string') throw new PlatformError('auth/argument-error', 'invitationCode must be a string.');
   return value;
 }
 
-/** Whether new accounts need a code: only when the switch exists and says exactly true. */
+function required(message: string): PlatformError {
+  return new PlatformError('auth/invitation-required', message);
+}
+
+/** Whether new accounts need a code: unless the switch says exactly false, they do. */
 function gateIsOn(docs: DocumentStore): boolean {
   const [settings] = docs.getDocs([INVITATION_SETTINGS_PATH]);
-  return settings?.data?.enabled === true;
+  return !invitationGateIsOff(settings?.data);
 }
 
 /**
  * The check for one sign-in request carrying `codeValue`. The switch and the
  * code are read only when an account is about to be made, so existing
- * accounts sign in without a code and never wait on the lookup.
+ * accounts sign in without a code and never wait on the lookup. The use is
+ * recorded with the store's own guard judging the code once more, so a code
+ * with one use left admits one account however the sign-ins interleave.
  */
 export function invitationGate(docs: DocumentStore, codeValue: unknown): SignUpCheck {
   const given = codeOf(codeValue);
-  return (now) => {
+  return (account: NewAccount) => {
     if (!gateIsOn(docs)) return;
     const text = given === null ? null : normalizeInvitationCode(given);
-    if (text === null) {
-      throw new AuthError('auth/invitation-required', 'A valid invitation code is required to create an account.');
-    }
+    if (text === null) throw required('A valid invitation code is required to create an account.');
     // Found the way the app finds it: by exact text, first answer (texts are unique).
     const [found] = docs.runQuery(codesWithText(text, 1));
-    if (!found?.data || !acceptsUse(found.data, now)) {
-      throw new AuthError(
-        'auth/invitation-required',
-        'The invitation code is not valid (unknown, inactive, expired or used up); a valid one is required to create an account.',
-      );
-    }
+    const refused = () =>
+      required('The invitation code is not valid (unknown, inactive, expired or used up); a valid one is required to create an account.');
+    if (!found?.data || !acceptsUse(found.data, account.now)) throw refused();
+    const stillValid = (changes: WriteChange[]) => {
+      const code = changes.find((c) => c.path === found.path)?.before;
+      if (!code || !acceptsUse(code, account.now) || hasUsed(code, account.uid)) throw refused();
+    };
+    docs.commit(
+      [
+        {
+          op: 'update',
+          path: found.path,
+          data: {
+            currentUses: new TransformValue({ kind: 'increment', by: 1 }),
+            usedBy: new TransformValue({ kind: 'arrayUnion', values: [account.uid] }),
+          },
+        },
+        {
+          op: 'create',
+          path: `invitationCodeUsages/${autoId()}`,
+          data: {
+            codeId: found.id,
+            code: text,
+            usedBy: account.uid,
+            usedAt: new TransformValue({ kind: 'serverTimestamp' }),
+            userEmail: account.email,
+            userName: account.displayName || null,
+          },
+        },
+      ],
+      stillValid,
+    );
   };
+}
+
+/** The sign-in routes' policy for new accounts: the gate, fed each request's invitationCode. */
+export function invitationSignUp(docs: DocumentStore): SignUpPolicy {
+  return (body) => invitationGate(docs, body.invitationCode);
 }

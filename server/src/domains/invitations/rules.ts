@@ -1,40 +1,36 @@
-import { TimestampValue, type DocData, type Query, type Value } from '../db/types.ts';
-import { valuesEqual } from '../db/values.ts';
-import { isStaff } from './helpers.ts';
-import type { ListContext, ReadContext, RuleRow, WriteContext } from './types.ts';
+import {
+  INVITATION_CODE_USAGES,
+  INVITATION_CODES,
+  INVITATION_SETTINGS,
+  UNLIMITED_USES,
+  invitationCodeType,
+} from '@tovrena/contracts';
+import { TimestampValue, type DocData, type Query, type Value } from '../../db/types.ts';
+import { valuesEqual } from '../../db/values.ts';
+import {
+  isLookupBy,
+  isStaff,
+  pinsCallerTo,
+  signedIn,
+  type QueryContext,
+  type ReadContext,
+  type RuleRow,
+  type WriteContext,
+} from '../../core/rules/index.ts';
 
 /**
  * Access to the invitation gate: the codes, the record of each use and the
  * gate's switch. A visitor may look a code up only by its exact text (the
- * text is the secret), and may record a use only as the one increment the
- * sign-in makes: own uid added once, count raised by one, on a code that is
- * still valid. Issuing, listing and editing codes is staff work.
+ * text is the secret), and may record a use only as the one increment a use
+ * makes: own uid added once, count raised by one, on a code that is still
+ * valid. New accounts have their use recorded by the sign-in itself.
+ * Issuing, listing and editing codes is staff work.
  */
-
-/** What a code may look like once normalised: capitals, digits and hyphens. */
-export const INVITATION_CODE_TEXT = /^[A-Z0-9-]{4,32}$/;
-
-export const INVITATION_CODE_FIELDS = [
-  'code',
-  'createdBy',
-  'createdAt',
-  'expiresAt',
-  'maxUses',
-  'currentUses',
-  'usedBy',
-  'isActive',
-  'description',
-  'type',
-] as const;
 
 /** The two fields one use changes, both at once. */
 const USE_FIELDS = ['currentUses', 'usedBy'] as const;
 /** What the administration edits on an issued code. */
 const STAFF_EDIT_FIELDS = ['isActive', 'description'] as const;
-
-export const INVITATION_USAGE_FIELDS = ['codeId', 'code', 'usedBy', 'usedAt', 'userEmail', 'userName'] as const;
-
-const UNLIMITED = -1;
 
 function sameFields(changed: readonly string[], expected: readonly string[]): boolean {
   return changed.length === expected.length && expected.every((f) => changed.includes(f));
@@ -57,7 +53,12 @@ export function acceptsUse(code: DocData, now = Date.now()): boolean {
   const { maxUses, currentUses } = code;
   if (code.isActive !== true || !withinValidity(code.expiresAt, now)) return false;
   if (typeof maxUses !== 'number' || typeof currentUses !== 'number') return false;
-  return maxUses === UNLIMITED || currentUses < maxUses;
+  return maxUses === UNLIMITED_USES || currentUses < maxUses;
+}
+
+/** Whether this user is among the code's users. */
+export function hasUsed(code: DocData, uid: string): boolean {
+  return usedByOf(code)?.includes(uid) ?? false;
 }
 
 /** One use by the caller: own uid appended once, the count raised by exactly one, nothing else. */
@@ -76,13 +77,7 @@ export function isOwnUse(ctx: WriteContext): boolean {
 function isStaffEdit(ctx: WriteContext): boolean {
   const { after } = ctx;
   if (!after || !isStaff(ctx)) return false;
-  if (ctx.changed.length === 0 || !ctx.changed.every((f) => (STAFF_EDIT_FIELDS as readonly string[]).includes(f))) return false;
-  return typeof after.isActive === 'boolean' && typeof after.description === 'string';
-}
-
-/** The `type` a code with this many uses carries. */
-export function invitationCodeType(maxUses: number): string {
-  return maxUses === 1 ? 'single' : maxUses === UNLIMITED ? 'unlimited' : 'multi';
+  return ctx.changed.length > 0 && ctx.changed.every((f) => (STAFF_EDIT_FIELDS as readonly string[]).includes(f));
 }
 
 /** The codes with exactly this text, the way validation looks a code up. */
@@ -94,60 +89,60 @@ export function codesWithText(text: string, limit: number): Query {
 function isIssuedByStaff(ctx: WriteContext): boolean {
   const { auth, after } = ctx;
   if (!auth || !after || !isStaff(ctx)) return false;
-  const { code, maxUses, expiresAt } = after;
-  if (!INVITATION_CODE_FIELDS.every((f) => f in after)) return false;
-  if (typeof code !== 'string' || !INVITATION_CODE_TEXT.test(code)) return false;
-  if (after.createdBy !== auth.uid || !(after.createdAt instanceof TimestampValue)) return false;
-  if (expiresAt !== null && !(expiresAt instanceof TimestampValue)) return false;
-  if (typeof maxUses !== 'number' || !Number.isInteger(maxUses) || (maxUses !== UNLIMITED && maxUses < 1)) return false;
+  const { code, maxUses } = after;
+  if (after.createdBy !== auth.uid) return false;
+  if (typeof maxUses !== 'number' || (maxUses !== UNLIMITED_USES && maxUses < 1)) return false;
   if (after.type !== invitationCodeType(maxUses)) return false;
   if (after.currentUses !== 0 || !Array.isArray(after.usedBy) || after.usedBy.length !== 0) return false;
-  if (after.isActive !== true || typeof after.description !== 'string') return false;
+  if (after.isActive !== true) return false;
   // Validation finds a code by its text and takes the first answer, so texts must be unique.
-  const sameText = ctx.db.query(codesWithText(code, 2));
+  const sameText = ctx.db.query(codesWithText(code as string, 2));
   return sameText.every((doc) => doc.path === ctx.path);
 }
 
-/** A query that names one code by its exact text, and this document is that code. */
-function findsByText(ctx: ListContext): boolean {
-  return (ctx.query.where ?? []).some(
-    (f) => f.field === 'code' && f.op === '==' && typeof f.value === 'string' && ctx.data.code === f.value,
-  );
-}
+/** Staff list any way; anyone else only looks one code up by its exact text. */
+const listsCodes = (ctx: QueryContext): boolean => isStaff(ctx) || isLookupBy(ctx.query, 'code');
 
 function ownUsage(ctx: ReadContext): boolean {
   return ctx.auth !== null && ctx.data !== null && ctx.data.usedBy === ctx.auth.uid;
 }
 
-/** A use recorded by the signed-in user for themselves. */
+/**
+ * A use recorded by the signed-in user for themselves: of a real code whose
+ * text it repeats, which the caller has used, and not recorded already.
+ */
 function recordsOwnUsage(ctx: WriteContext): boolean {
   const { auth, after } = ctx;
   if (!auth || !after || after.usedBy !== auth.uid) return false;
-  if (typeof after.codeId !== 'string' || after.codeId === '') return false;
-  if (typeof after.code !== 'string' || !(after.usedAt instanceof TimestampValue)) return false;
-  if (typeof after.userEmail !== 'string') return false;
-  return after.userName === null || typeof after.userName === 'string';
+  const code = ctx.db.get(`invitationCodes/${after.codeId as string}`);
+  if (!code || code.code !== after.code || !hasUsed(code, auth.uid)) return false;
+  // A user has few usage records: read them all rather than keep a two-field index for this.
+  const recorded = ctx.db.query({
+    parent: '',
+    collectionId: 'invitationCodeUsages',
+    where: [{ field: 'usedBy', op: '==', value: auth.uid }],
+  });
+  return recorded.every((doc) => doc.path === ctx.path || doc.data?.codeId !== after.codeId);
 }
 
 export const INVITATION_RULES: readonly RuleRow[] = [
+  // Read by everyone, signed in or not; written by no client.
+  { contract: INVITATION_SETTINGS, get: true },
   {
-    // Read by everyone, signed in or not; written by no client.
-    pattern: 'appSettings/invitationSystem',
-    get: true,
-  },
-  {
-    pattern: 'invitationCodes/{codeId}',
+    contract: INVITATION_CODES,
     get: isStaff,
-    list: (ctx) => isStaff(ctx) || findsByText(ctx),
+    list: listsCodes,
+    mayWrite: signedIn,
     create: isIssuedByStaff,
     update: (ctx) => isOwnUse(ctx) || isStaffEdit(ctx),
-    writable: (ctx) => (ctx.before === null ? INVITATION_CODE_FIELDS : [...USE_FIELDS, ...STAFF_EDIT_FIELDS]),
+    writable: (ctx) =>
+      ctx.before === null ? Object.keys(INVITATION_CODES.fields) : [...USE_FIELDS, ...STAFF_EDIT_FIELDS],
   },
   {
-    pattern: 'invitationCodeUsages/{usageId}',
+    contract: INVITATION_CODE_USAGES,
     get: (ctx) => isStaff(ctx) || ownUsage(ctx),
-    list: (ctx) => isStaff(ctx) || ownUsage(ctx),
+    list: (ctx) => isStaff(ctx) || pinsCallerTo('usedBy')(ctx),
+    mayWrite: signedIn,
     create: recordsOwnUsage,
-    writable: INVITATION_USAGE_FIELDS,
   },
 ];

@@ -1,5 +1,6 @@
-import { TimestampValue, type DocData, type Write } from '../db/types.ts';
-import { invitationCodeType } from '../rules/invitations.ts';
+import { INVITATION_SETTINGS_PATH, invitationCodeType } from '@tovrena/contracts';
+import type { SeedContext } from '../../core/domain.ts';
+import { TimestampValue, type DocData, type Write } from '../../db/types.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -64,13 +65,6 @@ export const DEMO_INVITATION_CODES: readonly DemoInvitationCode[] = [
   },
 ];
 
-/** What a usage record tells about the demo user who used a code. */
-export interface DemoAccount {
-  uid: string;
-  email: string;
-  nickName: string;
-}
-
 /** The gate's switch: on, so the sign-in screen asks for a code. */
 export const DEMO_INVITATION_SYSTEM: DocData = { enabled: true };
 
@@ -78,8 +72,15 @@ export const DEMO_INVITATION_SYSTEM: DocData = { enabled: true };
  * The gate's switch, the demo codes (issued by the staff account) and a
  * usage record for every use already counted on them.
  */
-export function invitationWrites(issuerUid: string, account: (userName: string) => DemoAccount, now: number): Write[] {
-  const writes: Write[] = [{ op: 'set', path: 'appSettings/invitationSystem', data: { ...DEMO_INVITATION_SYSTEM } }];
+export function seedInvitations({ accounts, now }: SeedContext): Write[] {
+  const account = (userName: string) => {
+    const found = accounts.get(userName);
+    if (!found) throw new Error(`The demo user "${userName}" of an invitation code is not seeded.`);
+    return found;
+  };
+  const issuerUid = [...accounts.values()].find((a) => a.role === 4)?.uid;
+  if (!issuerUid) throw new Error('The demo invitation codes need a staff account to issue them.');
+  const writes: Write[] = [{ op: 'set', path: INVITATION_SETTINGS_PATH, data: { ...DEMO_INVITATION_SYSTEM } }];
   for (const c of DEMO_INVITATION_CODES) {
     const issuedAt = now - c.issuedDaysAgo * DAY_MS;
     const usedBy = c.usedBy.map((userName) => account(userName).uid);

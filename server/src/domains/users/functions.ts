@@ -1,14 +1,14 @@
 // User-name check of the onboarding form.
-import { DbError } from '../db/types.ts';
-import type { HostedFunction } from './base.ts';
+import { normalizeUserName, USER_NAME_PATTERN } from '@tovrena/contracts';
+import { requireCaller } from '../../core/caller.ts';
+import { PlatformError } from '../../core/errors.ts';
+import type { HostedFunction } from '../../core/functions.ts';
 
 export type UsernameError = 'userNameTaken' | 'forbiddenUserName' | 'invalidCharacters';
 export interface UsernameCheckResult {
   valid: boolean;
   error?: UsernameError;
 }
-
-const USER_NAME_RULE = /^[a-z0-9_.]{3,15}$/;
 
 /** Words a user name may neither be nor contain. */
 export const FORBIDDEN_NAME_PARTS: readonly string[] = [
@@ -37,7 +37,7 @@ export const RESERVED_NAMES: ReadonlySet<string> = new Set([
 
 /** The verdict on a user name's form alone (after trimming and lower-casing). */
 export function userNameFormError(userName: string): UsernameError | null {
-  if (!USER_NAME_RULE.test(userName)) return 'invalidCharacters';
+  if (!USER_NAME_PATTERN.test(userName)) return 'invalidCharacters';
   if (RESERVED_NAMES.has(userName) || FORBIDDEN_NAME_PARTS.some((w) => userName.includes(w))) return 'forbiddenUserName';
   return null;
 }
@@ -48,9 +48,9 @@ export const validateUsername: HostedFunction = {
   token: 'required',
   handler({ auth, body, store }): UsernameCheckResult {
     const value = (body as { userName?: unknown } | null)?.userName;
-    if (typeof value !== 'string') throw new DbError('invalid-argument', 'userName must be a text.');
+    if (typeof value !== 'string') throw new PlatformError('invalid-argument', 'userName must be a text.');
     // Names are stored trimmed and lower-cased; judge the name that would be stored.
-    const userName = value.trim().toLowerCase();
+    const userName = normalizeUserName(value);
     const formError = userNameFormError(userName);
     if (formError) return { valid: false, error: formError };
     const holders = store.runQuery({
@@ -60,7 +60,7 @@ export const validateUsername: HostedFunction = {
       limit: 2,
     });
     // The caller's own current name is theirs to keep.
-    if (holders.some((doc) => doc.id !== auth!.uid)) return { valid: false, error: 'userNameTaken' };
+    if (holders.some((doc) => doc.id !== requireCaller(auth).uid)) return { valid: false, error: 'userNameTaken' };
     return { valid: true };
   },
 };

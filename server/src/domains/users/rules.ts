@@ -1,53 +1,60 @@
-import { isOwner, not } from './helpers.ts';
-import type { RuleRow } from './types.ts';
-import { INVITATION_RULES } from './invitations.ts';
-import { ACTIVITY_RULES } from './activity.ts';
+import { USER_FOLLOW_COUNTERS, USER_SERVER_FIELDS, USERS } from '@tovrena/contracts';
+import { DbError, type DocData } from '../../db/types.ts';
+import { isOwner, not, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
 
 /**
- * The access table: one row per document path pattern. A read or write of a
- * path no row declares, or an operation a row leaves out, is refused.
- * Fields the server keeps (creation time, verified flag, role, status,
- * counters) are never in a row's `writable` list: triggers and functions
- * write them, bypassing this table.
+ * Access to users records. The owner edits their own profile and follow
+ * bookkeeping; the fields the server keeps (role, status, verified flag,
+ * creation time, comment counters) are never written by clients, and the
+ * follow counters move one step per write. A user name is unique across
+ * users: the check runs inside the write's own transaction, so two writes
+ * racing for one name leave one holder.
  */
 
-/** Profile fields the owner edits. */
-const USER_PROFILE_FIELDS = [
-  'userName',
-  'nickName',
-  'bio',
-  'country',
-  'language',
-  'avatar',
-  'email',
-  'social',
-  'updatedAt',
-] as const;
-
-/** Follow bookkeeping; for now only the owner may change these on their own record. */
-const USER_FOLLOW_FIELDS = [
-  'followers',
-  'followings',
-  'followersCount',
-  'followingCount',
-  'followersAddedAt',
-  'followingsAddedAt',
-] as const;
+const SERVER_FIELDS = new Set<string>(USER_SERVER_FIELDS);
+const CLIENT_FIELDS = Object.keys(USERS.fields).filter((f) => !SERVER_FIELDS.has(f));
 
 const ownsUser = isOwner('uid');
 
-export const RULES: readonly RuleRow[] = [
+/** A follow counter stays, or moves by exactly one (a new record starts it at 0 or 1). */
+function countersStep(ctx: WriteContext): boolean {
+  const { before, after } = ctx;
+  for (const counter of USER_FOLLOW_COUNTERS) {
+    if (!ctx.changed.includes(counter) || !after || !(counter in after)) continue;
+    const was = typeof before?.[counter] === 'number' ? (before[counter] as number) : 0;
+    const now = after[counter] as number;
+    if (Math.abs(now - was) > 1 || now < 0) return false;
+  }
+  return true;
+}
+
+/** Refuses a user name some other record already holds; the batch stays as it was. */
+function nameIsFree(ctx: WriteContext): boolean {
+  const after: DocData | null = ctx.after;
+  if (!after || !ctx.changed.includes('userName') || typeof after.userName !== 'string') return true;
+  const holders = ctx.db.query({
+    parent: '',
+    collectionId: 'users',
+    where: [{ field: 'userName', op: '==', value: after.userName }],
+    limit: 2,
+  });
+  if (holders.some((doc) => doc.path !== ctx.path)) {
+    throw new DbError('already-exists', `The user name "${after.userName}" is taken.`);
+  }
+  return true;
+}
+
+const ownerWrite = (ctx: WriteContext): boolean => ownsUser(ctx) && countersStep(ctx) && nameIsFree(ctx);
+
+export const USER_RULES: readonly RuleRow[] = [
   {
-    pattern: 'users/{uid}',
+    contract: USERS,
     get: true,
     list: true,
-    create: ownsUser,
-    update: ownsUser,
-    writable: [...USER_PROFILE_FIELDS, ...USER_FOLLOW_FIELDS],
+    mayWrite: ownsUser,
+    create: ownerWrite,
+    update: ownerWrite,
+    writable: CLIENT_FIELDS,
     hidden: [{ fields: ['email'], from: not(ownsUser) }],
   },
-  // The invitation gate: its switch, the codes and their uses.
-  ...INVITATION_RULES,
-  // Notifications, reports and analytics events.
-  ...ACTIVITY_RULES,
 ];

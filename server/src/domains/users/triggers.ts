@@ -1,5 +1,5 @@
-import { TransformValue, type DocumentStore, type WriteData } from '../db/types.ts';
-import type { TriggerEvent, TriggerRegistry } from './registry.ts';
+import { TransformValue, type DocumentStore, type WriteData } from '../../db/types.ts';
+import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
 
 /**
  * Fills the server-kept fields of a users record: its creation time on the

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { TimestampValue } from '../../src/db/types.ts';
-import { encodeDoc } from '../../src/db/wire.ts';
-import { startServer, type Harness } from '../http/harness.ts';
+import { TimestampValue } from '../../../src/db/types.ts';
+import { encodeDoc } from '../../../src/db/wire.ts';
+import { startServer, type Harness } from '../../http/harness.ts';
 
 // Notifications, reports and analytics events as the app writes them,
 // judged through the HTTP interface with real tokens.
@@ -108,7 +108,7 @@ after(async () => {
   await h.cleanup();
 });
 
-type Req = { url: string; body: () => unknown; token: () => string | undefined };
+type Req = { url: string; body: () => unknown; token: () => string | undefined; status?: number };
 
 describe('refused, and nothing changes', () => {
   const commit = (token: () => string | undefined, writes: () => unknown[]): Req => ({
@@ -121,7 +121,27 @@ describe('refused, and nothing changes', () => {
     // notifications
     { name: 'a notification with a forged byUserId', ...commit(() => bob.idToken, () => [create('user_notifications', notification())]) },
     { name: 'notifying oneself', ...commit(() => ana.idToken, () => [create('user_notifications', notification({ userId: ana.uid }))]) },
-    { name: 'a notification without a recipient', ...commit(() => ana.idToken, () => [create('user_notifications', notification({ userId: '' }))]) },
+    { name: 'a notification without a recipient', ...commit(() => ana.idToken, () => [create('user_notifications', notification({ userId: '' }))]), status: 400 },
+    {
+      name: 'a notification text over 100 characters',
+      ...commit(() => ana.idToken, () => [create('user_notifications', notification({ data: { movieId: 5, comment: 'x'.repeat(101), gif: null } }))]),
+      status: 400,
+    },
+    {
+      name: 'a notification carrying data its kind does not',
+      ...commit(() => ana.idToken, () => [create('user_notifications', notification({ data: { movieId: 5, payload: 'x'.repeat(50_000) } }))]),
+      status: 400,
+    },
+    {
+      name: 'a follow notification carrying data',
+      ...commit(() => ana.idToken, () => [create('user_notifications', notification({ type: 'user-follow', data: { text: 'hi' } }))]),
+      status: 400,
+    },
+    {
+      name: 'a notification whose data is not a map',
+      ...commit(() => ana.idToken, () => [create('user_notifications', notification({ data: 'hola' }))]),
+      status: 400,
+    },
     {
       name: 'a notification signed out',
       ...commit(() => undefined, () => [create('user_notifications', notification())]),
@@ -172,6 +192,7 @@ describe('refused, and nothing changes', () => {
     {
       name: 'a report filed as already resolved',
       ...commit(() => ana.idToken, () => [create('reports/data/posts', postReport({ status: 'resolved' }))]),
+      status: 400,
     },
     {
       name: 'a report without the reported avatar',
@@ -180,17 +201,43 @@ describe('refused, and nothing changes', () => {
     {
       name: 'a report with a reason over 300 characters',
       ...commit(() => ana.idToken, () => [create('reports/data/posts', postReport({ reason: 'x'.repeat(301) }))]),
+      status: 400,
     },
     {
       name: 'the reporter editing a filed report',
-      ...commit(() => ana.idToken, () => [{ op: 'update', path: 'reports/data/posts/r0', data: { status: 'dismissed' } }]),
+      ...commit(() => ana.idToken, () => [{ op: 'update', path: 'reports/data/posts/r0', data: { reportedCommentText: 'changed' } }]),
     },
     { name: 'reading a report, even the own one', url: '/db/v1/get', body: () => ({ paths: ['reports/data/posts/r0'] }), token: () => ana.idToken },
     { name: 'listing reports as staff', url: '/db/v1/query', body: () => q('posts', {}, 'reports/data'), token: () => staff.idToken },
     // analytics
     { name: 'an event in another user\'s name', ...commit(() => bob.idToken, () => [create('analyticsEvents', event())]) },
     { name: 'a signed-out event carrying a user id', ...commit(() => undefined, () => [create('analyticsEvents', event())]) },
-    { name: 'an event without a timestamp', ...commit(() => ana.idToken, () => [create('analyticsEvents', event({ timestamp: 'now' }))]) },
+    { name: 'an event without a timestamp', ...commit(() => ana.idToken, () => [create('analyticsEvents', event({ timestamp: 'now' }))]), status: 400 },
+    {
+      name: 'an event with more than 25 params',
+      ...commit(() => undefined, () => [create('analyticsEvents', event({ userId: null, params: Object.fromEntries(Array.from({ length: 26 }, (_, i) => [`p${i}`, i])) }))]),
+      status: 400,
+    },
+    {
+      name: 'an event with an oversized param',
+      ...commit(() => undefined, () => [create('analyticsEvents', event({ userId: null, params: { error_message: 'x'.repeat(100_000) } }))]),
+      status: 400,
+    },
+    {
+      name: 'an event with a nested param',
+      ...commit(() => undefined, () => [create('analyticsEvents', event({ userId: null, params: { deep: { a: [1, 2, 3] } } }))]),
+      status: 400,
+    },
+    {
+      name: 'more events in one request than allowed',
+      ...commit(() => undefined, () => Array.from({ length: 21 }, () => create('analyticsEvents', event({ userId: null })))),
+      status: 429,
+    },
+    {
+      name: 'a signed-out array union into an event\'s params',
+      ...commit(() => undefined, () => [{ op: 'set', path: newPath('analyticsEvents'), data: { ...event({ userId: null }), params: { __op__: 'arrayUnion', values: Array.from({ length: 1_000 }, (_, i) => i) } } }]),
+      status: 400,
+    },
     { name: 'overwriting an event', ...commit(() => ana.idToken, () => [{ op: 'update', path: 'analyticsEvents/e0', data: { eventName: 'x' } }]) },
     { name: 'deleting an event', ...commit(() => ana.idToken, () => [{ op: 'delete', path: 'analyticsEvents/e0' }]) },
     { name: 'reading an own event', url: '/db/v1/get', body: () => ({ paths: ['analyticsEvents/e0'] }), token: () => ana.idToken },
@@ -227,8 +274,9 @@ describe('refused, and nothing changes', () => {
     test(c.name, async () => {
       const beforeState = storedState();
       const res = await h.post(c.url, c.body(), c.token());
-      assert.equal(res.status, 403, JSON.stringify(res.json));
-      assert.equal(res.json.error.code, 'permission-denied');
+      const status = c.status ?? 403;
+      assert.equal(res.status, status, JSON.stringify(res.json).slice(0, 500));
+      assert.equal(res.json.error.code, { 400: 'invalid-argument', 403: 'permission-denied', 429: 'resource-exhausted' }[status]);
       assert.equal(res.json.docs, undefined);
       assert.equal(res.json.count, undefined);
       assert.equal(storedState(), beforeState);
@@ -293,5 +341,99 @@ describe('allowed', () => {
     assert.equal(byName.status, 200);
     assert.equal(byName.json.docs.length, 2);
     assert.ok(byName.json.docs.every((d: any) => !('email' in d.data)));
+  });
+});
+
+describe('a query on notifications is judged before it runs', () => {
+  const q = (where: unknown[]) => ({ query: { parent: '', collectionId: 'user_notifications', where } });
+  const pairs: { name: string; url: string; bodies: () => [unknown, unknown]; token: () => string | undefined }[] = [
+    {
+      name: 'a range on the recipient',
+      url: '/db/v1/query',
+      bodies: () => [q([{ field: 'userId', op: '>=', value: '' }]), q([{ field: 'userId', op: '>=', value: '~' }])],
+      token: () => ana.idToken,
+    },
+    {
+      name: 'a count of another user\'s notifications, with and without any',
+      url: '/db/v1/count',
+      bodies: () => [q([{ field: 'userId', op: '==', value: bob.uid }]), q([{ field: 'userId', op: '==', value: 'nobody' }])],
+      token: () => ana.idToken,
+    },
+    {
+      name: 'a staff query of another user\'s notifications',
+      url: '/db/v1/query',
+      bodies: () => [q([{ field: 'userId', op: '==', value: bob.uid }]), q([{ field: 'userId', op: '==', value: 'nobody' }])],
+      token: () => staff.idToken,
+    },
+  ];
+  for (const c of pairs) {
+    test(`${c.name}: the same refusal whether or not anything matches`, async () => {
+      const [matching, empty] = await Promise.all(c.bodies().map((body) => h.post(c.url, body, c.token())));
+      assert.equal(matching.status, 403, JSON.stringify(matching.json));
+      assert.deepEqual(matching, empty);
+    });
+  }
+
+  test('a count of own notifications answers 0 or more, never a refusal', async () => {
+    const own = (who: Who) => h.post('/db/v1/count', q([{ field: 'userId', op: '==', value: who.uid }]), who.idToken);
+    const [none, some] = await Promise.all([own(staff), own(bob)]);
+    assert.deepEqual([none.status, none.json.count], [200, 0]);
+    assert.equal(some.status, 200);
+    assert.ok(some.json.count >= 1);
+  });
+});
+
+describe('a large signed-out write is refused before its transforms, while others are answered', () => {
+  const union = (n: number) => ({ __op__: 'arrayUnion', values: Array.from({ length: n }, (_, i) => `name-${i}`) });
+  const cases: [name: string, values: number, status: number, code: string][] = [
+    ['32,000 values: over the cap of one transform', 32_000, 400, 'invalid-argument'],
+    ['1,000 values: within the cap, refused as the caller may not write there', 1_000, 403, 'permission-denied'],
+  ];
+  for (const [name, n, status, code] of cases) {
+    test(`an array union into a users record, ${name}`, async () => {
+      const beforeState = storedState();
+      const [big, read] = await Promise.all([
+        h.post('/db/v1/commit', { writes: [{ op: 'set', path: `users/${bob.uid}`, merge: true, data: { followers: union(n) } }] }),
+        h.post('/db/v1/get', { paths: [`users/${ana.uid}`] }, ana.idToken),
+      ]);
+      assert.deepEqual([big.status, big.json.error.code], [status, code]);
+      assert.equal(read.status, 200);
+      assert.equal(read.json.docs[0].data.userName, 'ana');
+      assert.equal(storedState(), beforeState);
+    });
+  }
+});
+
+describe('rate limits', () => {
+  let small: Harness;
+  let sender: Who;
+  let target: Who;
+  before(async () => {
+    small = await startServer({}, { limits: { analyticsPerCaller: 3, analyticsPerAddress: 5, notificationsPerSender: 2 } });
+    sender = small.signIn('sender@example.test', 'Sender');
+    target = small.signIn('target@example.test', 'Target');
+  });
+  after(() => small.cleanup());
+
+  const count = (collectionId: string) => small.store.count({ parent: '', collectionId });
+  const send = (writes: unknown[], token?: string) => small.post('/db/v1/commit', { writes }, token);
+  const anEvent = (userId: string | null) => ({ op: 'create', path: newPath('analyticsEvents'), data: event({ userId }) });
+
+  test('analytics events are limited per caller and, signed in or not, per address', async () => {
+    assert.equal((await send([anEvent(sender.uid), anEvent(sender.uid)], sender.idToken)).status, 200);
+    const overCaller = await send([anEvent(sender.uid), anEvent(sender.uid)], sender.idToken);
+    assert.deepEqual([overCaller.status, overCaller.json.error.code], [429, 'resource-exhausted']);
+    // The same address, signed out: two left of its five.
+    assert.equal((await send([anEvent(null)])).status, 200);
+    assert.equal((await send([anEvent(null)])).status, 429);
+    assert.equal(count('analyticsEvents'), 3);
+  });
+
+  test('notifications are limited per sender', async () => {
+    const note = () => ({ op: 'create', path: newPath('user_notifications'), data: { ...notification(), userId: target.uid, byUserId: sender.uid } });
+    assert.equal((await send([note(), note()], sender.idToken)).status, 200);
+    const over = await send([note()], sender.idToken);
+    assert.deepEqual([over.status, over.json.error.code], [429, 'resource-exhausted']);
+    assert.equal(count('user_notifications'), 2);
   });
 });

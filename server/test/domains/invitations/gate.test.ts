@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { TimestampValue, type DocData } from '../../src/db/types.ts';
-import { seed } from '../../src/seed/index.ts';
-import { startServer, type Harness } from '../http/harness.ts';
-import { authHarness, sendAndReadLink, type AuthHarness } from './helpers.ts';
+import { TimestampValue, type DocData } from '../../../src/db/types.ts';
+import { seed } from '../../../src/app.ts';
+import { startServer, type Harness } from '../../http/harness.ts';
+import { authHarness, sendAndReadLink, type AuthHarness } from '../../auth/helpers.ts';
 
 const CLIENT_ID = 'tovrena-test.apps.example';
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -137,15 +137,55 @@ describe('the invitation gate on sign-in', () => {
     }
   });
 
-  test('with the gate off, or without its switch, no code is needed', async () => {
-    for (const gate of [{ enabled: false }, {}, { enabled: 'true' }, null] as (DocData | null)[]) {
+  test('only a switch saying exactly false lets new accounts in without a code', async () => {
+    const states: [string, DocData | null, boolean][] = [
+      ['off', { enabled: false }, false],
+      ['on', { enabled: true }, true],
+      ['missing', null, true],
+      ['without its field', {}, true],
+      ['malformed', { enabled: 'false' }, true],
+      ['null', { enabled: null }, true],
+    ];
+    for (const [name, gate, needsCode] of states) {
       writeCodes(h, gate);
       for (const way of WAYS) {
         const res = await (await way.prepare(h, fresh()))();
-        assert.equal(res.status, 200, `${JSON.stringify(gate)} ${way.name}: ${JSON.stringify(res.json)}`);
-        assert.equal(res.json.user.isNewUser, true);
+        assert.equal(res.status, needsCode ? 403 : 200, `${name} ${way.name}: ${JSON.stringify(res.json)}`);
+        if (needsCode) assert.equal(res.json.error.code, 'auth/invitation-required');
+        else assert.equal(res.json.user.isNewUser, true);
       }
     }
+  });
+
+  test('a sign-up records its use of the code: the count, the user and a usage record', async () => {
+    const email = fresh();
+    const res = await (await WAYS[1].prepare(h, email))('welcome-1');
+    assert.equal(res.status, 200, JSON.stringify(res.json));
+    const uid = res.json.user.uid;
+    const stored = h.docs.getDocs(['invitationCodes/ok'])[0].data!;
+    assert.deepEqual([stored.currentUses, stored.usedBy], [1, [uid]]);
+    const usages = h.docs.runQuery({ parent: '', collectionId: 'invitationCodeUsages', where: [{ field: 'usedBy', op: '==', value: uid }] });
+    assert.equal(usages.length, 1);
+    const { usedAt, ...record } = usages[0].data!;
+    assert.ok(usedAt instanceof TimestampValue);
+    assert.deepEqual(record, { codeId: 'ok', code: 'WELCOME-1', usedBy: uid, userEmail: email, userName: 'Newcomer' });
+    // Signing in again uses nothing more.
+    await (await WAYS[1].prepare(h, email))('WELCOME-1');
+    assert.equal(h.docs.getDocs(['invitationCodes/ok'])[0].data!.currentUses, 1);
+  });
+
+  test('a code with one use admits one new account; the second is refused and leaves nothing', async () => {
+    h.docs.commit([{ op: 'set', path: 'invitationCodes/single', data: code(h, { code: 'JUST-ONE', maxUses: 1, type: 'single' }) }]);
+    const emails = [fresh(), fresh()];
+    const results = await Promise.all(WAYS.slice(0, 2).map(async (way, i) => (await way.prepare(h, emails[i]))('JUST-ONE')));
+    assert.deepEqual(results.map((r) => r.status).sort(), [200, 403], JSON.stringify(results.map((r) => r.json)));
+    const admitted = results.findIndex((r) => r.status === 200);
+    const stored = h.docs.getDocs(['invitationCodes/single'])[0].data!;
+    assert.deepEqual([stored.currentUses, stored.usedBy], [1, [results[admitted].json.user.uid]]);
+    assert.equal(h.docs.runQuery({ parent: '', collectionId: 'invitationCodeUsages', where: [{ field: 'codeId', op: '==', value: 'single' }] }).length, 1);
+    // The refused newcomer got no account: a later sign-in with another code is their first.
+    const later = await (await WAYS[1].prepare(h, emails[1 - admitted]))('WELCOME-1');
+    assert.deepEqual([later.status, later.json.user?.isNewUser], [200, true]);
   });
 
   test('a code that is not text is a bad argument, even for an existing account', async () => {

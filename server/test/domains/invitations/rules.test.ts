@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { TimestampValue, type DocData } from '../../src/db/types.ts';
-import { encodeDoc } from '../../src/db/wire.ts';
-import { seed } from '../../src/seed/index.ts';
-import { startServer, type Harness } from '../http/harness.ts';
+import { TimestampValue, type DocData } from '../../../src/db/types.ts';
+import { encodeDoc } from '../../../src/db/wire.ts';
+import { seed } from '../../../src/app.ts';
+import { startServer, type Harness } from '../../http/harness.ts';
 
 type Who = { uid: string; idToken: string };
 let h: Harness;
@@ -75,10 +75,10 @@ after(() => h.cleanup());
 
 const commit = (token: string | undefined, writes: unknown[]) => h.post('/db/v1/commit', { writes }, token);
 const useOf = (path: string, data: Record<string, unknown> = {}) => ({ op: 'update', path, data: { currentUses: inc(), usedBy: union(ana.uid), ...data } });
-const usage = (usedBy: string) => ({
+const usage = (usedBy: string, codeId = 'valid', text = 'VALID-1', id = `u-${usedBy}-${codeId}`) => ({
   op: 'create',
-  path: `invitationCodeUsages/u-${usedBy}`,
-  data: { codeId: 'valid', code: 'VALID-1', usedBy, usedAt: ts(Date.now()), userEmail: 'x@example.test', userName: null },
+  path: `invitationCodeUsages/${id}`,
+  data: { codeId, code: text, usedBy, usedAt: ts(Date.now()), userEmail: 'x@example.test', userName: null },
 });
 const newCode = (text: string, extra: Record<string, unknown> = {}) => ({
   op: 'create',
@@ -99,8 +99,13 @@ const newCode = (text: string, extra: Record<string, unknown> = {}) => ({
 });
 
 describe('refused invitation writes change nothing', () => {
-  const cases: { name: string; token: () => string | undefined; writes: () => unknown[] }[] = [
-    { name: 'a second use of one code by the same user', token: () => ana.idToken, writes: () => [useOf('invitationCodes/usedByAna')] },
+  const cases: { name: string; token: () => string | undefined; writes: () => unknown[]; status?: number }[] = [
+    {
+      // Count and list exactly as one more use would leave them: only the check that the caller has not used it yet refuses.
+      name: 'a second use of one code by the same user',
+      token: () => ana.idToken,
+      writes: () => [{ op: 'update', path: 'invitationCodes/usedByAna', data: { currentUses: 2, usedBy: [ana.uid, ana.uid] } }],
+    },
     { name: 'a use past maxUses', token: () => ana.idToken, writes: () => [useOf('invitationCodes/full')] },
     { name: 'a use of an expired code', token: () => ana.idToken, writes: () => [useOf('invitationCodes/expired')] },
     { name: 'a use of an inactive code', token: () => ana.idToken, writes: () => [useOf('invitationCodes/inactive')] },
@@ -117,12 +122,16 @@ describe('refused invitation writes change nothing', () => {
     { name: 'staff issuing a code whose text exists', token: () => staff.idToken, writes: () => [newCode('VALID-1')] },
     { name: 'staff issuing a code already used', token: () => staff.idToken, writes: () => [newCode('USED-9', { currentUses: 3 })] },
     { name: 'staff issuing a code in another issuer\'s name', token: () => staff.idToken, writes: () => [newCode('OTHER-1', { createdBy: ana.uid })] },
-    { name: 'staff issuing a malformed code', token: () => staff.idToken, writes: () => [newCode('bad code')] },
+    { name: 'staff issuing a malformed code', token: () => staff.idToken, writes: () => [newCode('bad code')], status: 400 },
     { name: 'staff deleting a code', token: () => staff.idToken, writes: () => [{ op: 'delete', path: 'invitationCodes/valid' }] },
     { name: 'staff changing a code\'s text', token: () => staff.idToken, writes: () => [{ op: 'update', path: 'invitationCodes/valid', data: { code: 'VALID-2' } }] },
     { name: 'a usage record for another user', token: () => ana.idToken, writes: () => [usage(bob.uid)] },
     { name: 'a signed-out usage record', token: () => undefined, writes: () => [usage('nobody')] },
-    { name: 'a usage record with an extra field', token: () => ana.idToken, writes: () => [{ ...usage(ana.uid), data: { ...usage(ana.uid).data, admin: true } }] },
+    { name: 'a usage record with an extra field', token: () => ana.idToken, writes: () => [{ ...usage(ana.uid, 'usedByAna', 'AGAIN-1'), data: { ...usage(ana.uid, 'usedByAna', 'AGAIN-1').data, admin: true } }], status: 400 },
+    { name: 'a usage record for a code the caller never used', token: () => ana.idToken, writes: () => [usage(ana.uid)] },
+    { name: 'a usage record for a code that does not exist', token: () => ana.idToken, writes: () => [usage(ana.uid, 'nothing', 'VALID-1')] },
+    { name: 'a usage record giving another text than the code\'s', token: () => ana.idToken, writes: () => [usage(ana.uid, 'usedByAna', 'VALID-1')] },
+    { name: 'a second usage record of one use', token: () => bob.idToken, writes: () => [usage(bob.uid, 'full', 'FULL-1')] },
     { name: 'a user rewriting an existing usage record', token: () => bob.idToken, writes: () => [{ op: 'update', path: 'invitationCodeUsages/bobs', data: { code: 'VALID-1' } }] },
     { name: 'staff switching the gate off', token: () => staff.idToken, writes: () => [{ op: 'set', path: 'appSettings/invitationSystem', data: { enabled: false } }] },
     { name: 'a user switching the gate off', token: () => ana.idToken, writes: () => [{ op: 'update', path: 'appSettings/invitationSystem', data: { enabled: false } }] },
@@ -136,8 +145,8 @@ describe('refused invitation writes change nothing', () => {
     test(c.name, async () => {
       const beforeState = storedState();
       const res = await commit(c.token(), c.writes());
-      assert.equal(res.status, 403, JSON.stringify(res.json));
-      assert.equal(res.json.error.code, 'permission-denied');
+      assert.equal(res.status, c.status ?? 403, JSON.stringify(res.json));
+      assert.equal(res.json.error.code, c.status === 400 ? 'invalid-argument' : 'permission-denied');
       assert.equal(storedState(), beforeState);
     });
   }
@@ -183,6 +192,55 @@ describe('refused invitation reads', () => {
       assert.equal(res.status, 403, JSON.stringify(res.json));
       assert.equal(res.json.error.code, 'permission-denied');
       assert.equal(res.json.docs, undefined);
+    });
+  }
+});
+
+describe('a query on codes or usages is judged before it runs', () => {
+  // Each pair: one query that matches stored documents and one that matches none.
+  const pairs: { name: string; url: string; queries: () => [unknown, unknown]; token: () => string | undefined }[] = [
+    {
+      name: 'a signed-out range on the code text',
+      url: '/db/v1/query',
+      queries: () => [
+        { parent: '', collectionId: 'invitationCodes', where: [{ field: 'code', op: '>=', value: 'A' }] },
+        { parent: '', collectionId: 'invitationCodes', where: [{ field: 'code', op: '>=', value: 'ZZZZ' }] },
+      ],
+      token: () => undefined,
+    },
+    {
+      name: 'a text lookup with a second filter',
+      url: '/db/v1/count',
+      queries: () => [
+        { parent: '', collectionId: 'invitationCodes', where: [{ field: 'code', op: '==', value: 'VALID-1' }, { field: 'isActive', op: '==', value: true }] },
+        { parent: '', collectionId: 'invitationCodes', where: [{ field: 'code', op: '==', value: 'NONE-1' }, { field: 'isActive', op: '==', value: true }] },
+      ],
+      token: () => ana.idToken,
+    },
+    {
+      name: "a range on other users' e-mail addresses in the usages",
+      url: '/db/v1/query',
+      queries: () => [
+        { parent: '', collectionId: 'invitationCodeUsages', where: [{ field: 'userEmail', op: '>=', value: 'b' }] },
+        { parent: '', collectionId: 'invitationCodeUsages', where: [{ field: 'userEmail', op: '>=', value: '~' }] },
+      ],
+      token: () => ana.idToken,
+    },
+    {
+      name: 'a count of usages pinned to another user',
+      url: '/db/v1/count',
+      queries: () => [
+        { parent: '', collectionId: 'invitationCodeUsages', where: [{ field: 'usedBy', op: '==', value: bob.uid }] },
+        { parent: '', collectionId: 'invitationCodeUsages', where: [{ field: 'usedBy', op: '==', value: 'nobody' }] },
+      ],
+      token: () => ana.idToken,
+    },
+  ];
+  for (const c of pairs) {
+    test(`${c.name}: the same refusal whether or not anything matches`, async () => {
+      const [matching, empty] = await Promise.all(c.queries().map((query) => h.post(c.url, { query }, c.token())));
+      assert.equal(matching.status, 403, JSON.stringify(matching.json));
+      assert.deepEqual(matching, empty);
     });
   }
 });
@@ -248,9 +306,9 @@ describe('allowed invitation writes', () => {
     assert.equal(res.status, 200, JSON.stringify(res.json));
     const after = stored('invitationCodes/forAna')!;
     assert.deepEqual([after.currentUses, after.usedBy], [1, [ana.uid]]);
-    const rec = await commit(ana.idToken, [usage(ana.uid)]);
+    const rec = await commit(ana.idToken, [usage(ana.uid, 'forAna', 'ANA-1', 'anas')]);
     assert.equal(rec.status, 200, JSON.stringify(rec.json));
-    assert.equal(stored(`invitationCodeUsages/u-${ana.uid}`)!.usedBy, ana.uid);
+    assert.equal(stored('invitationCodeUsages/anas')!.usedBy, ana.uid);
     // ...and the same use again is refused.
     const again = await commit(ana.idToken, [useOf('invitationCodes/forAna')]);
     assert.equal(again.status, 403);

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { encodeDoc } from '../../src/db/wire.ts';
-import { startServer, type Harness } from '../http/harness.ts';
+import { encodeDoc } from '../../../src/db/wire.ts';
+import { startServer, type Harness } from '../../http/harness.ts';
 
 let h: Harness;
 let ana: { uid: string; idToken: string };
@@ -57,7 +57,24 @@ function tamperedToken(token: string, uid: string): string {
 }
 
 describe('refused writes change nothing', () => {
-  const forbiddenFields = ['role', 'status', 'verified', 'isVerified', 'createdAt', 'moviesCommentedCount', 'seriesCommentedCount'];
+  // Server-kept fields, each with a value of the right kind, so only the rule refuses it.
+  const serverKept: [string, unknown][] = [
+    ['role', 4],
+    ['status', 'suspended'],
+    ['verified', true],
+    ['createdAt', { __ts__: [1, 0] }],
+    ['moviesCommentedCount', 4],
+    ['seriesCommentedCount', 4],
+  ];
+  const profile = (data: Record<string, unknown>) => () => [{ op: 'set', path: anaPath(), merge: true, data }];
+  const badShape = (name: string, data: Record<string, unknown>, message: RegExp) => ({
+    name,
+    token: () => ana.idToken,
+    writes: profile(data),
+    status: 400,
+    code: 'invalid-argument',
+    message,
+  });
   const cases: { name: string; token: () => string | undefined; writes: () => unknown[]; status: number; code: string; message?: RegExp }[] = [
     {
       name: "a user updating another user's record",
@@ -65,7 +82,7 @@ describe('refused writes change nothing', () => {
       writes: () => [{ op: 'update', path: anaPath(), data: { nickName: 'hacked' } }],
       status: 403,
       code: 'permission-denied',
-      message: /update/,
+      message: /users\//,
     },
     {
       name: "a user merge-setting another user's follow fields",
@@ -81,14 +98,46 @@ describe('refused writes change nothing', () => {
       status: 403,
       code: 'permission-denied',
     },
-    ...forbiddenFields.map((field) => ({
+    ...serverKept.map(([field, value]) => ({
       name: `the owner writing ${field}`,
       token: () => ana.idToken,
-      writes: () => [{ op: 'update', path: anaPath(), data: { [field]: field === 'status' ? 'active-ish' : 4 } }],
+      writes: () => [{ op: 'update', path: anaPath(), data: { [field]: value } }],
       status: 403,
       code: 'permission-denied',
       message: new RegExp(`"${field}"`),
     })),
+    badShape('the owner writing a field users records do not have', { isVerified: true }, /"isVerified" is not a field/),
+    {
+      name: 'the owner taking a name another user holds',
+      token: () => ana.idToken,
+      writes: profile({ userName: 'bob' }),
+      status: 409,
+      code: 'already-exists',
+      message: /taken/,
+    },
+    badShape('a name in capitals (not stored lower-cased)', { userName: 'Ana' }, /"userName" is badly formed/),
+    badShape('a name with blanks around it', { userName: ' ana2 ' }, /"userName"/),
+    badShape('a name of two characters', { userName: 'an' }, /"userName"/),
+    badShape('a name of sixteen characters', { userName: 'a'.repeat(16) }, /"userName"/),
+    badShape('a name with a forbidden character', { userName: 'ana-b' }, /"userName"/),
+    badShape('a name that is not text', { userName: 42 }, /"userName" must be string/),
+    badShape('a nick name of 51 characters', { nickName: 'n'.repeat(51) }, /"nickName" may hold at most 50/),
+    badShape('a 300-character nick name', { nickName: 'n'.repeat(300) }, /"nickName"/),
+    badShape('a bio of 161 characters', { bio: 'b'.repeat(161) }, /"bio" may hold at most 160/),
+    {
+      name: 'the owner setting a follow counter to 999,999',
+      token: () => ana.idToken,
+      writes: profile({ followersCount: 999_999 }),
+      status: 403,
+      code: 'permission-denied',
+    },
+    {
+      name: 'the owner raising a follow counter by two',
+      token: () => ana.idToken,
+      writes: () => [{ op: 'update', path: anaPath(), data: { followingCount: { __op__: 'increment', by: 2 } } }],
+      status: 403,
+      code: 'permission-denied',
+    },
     {
       name: 'the owner writing role inside a merge with allowed fields',
       token: () => ana.idToken,
@@ -354,6 +403,46 @@ describe('reads', () => {
       assert.equal(res.status, c.status, JSON.stringify(res.json));
       assert.equal(res.json.error.code, c.code);
       assert.equal(res.json.docs, undefined);
+    });
+  }
+});
+
+describe('user names are unique across users', () => {
+  test('two sign-ups racing for one name leave one holder', async () => {
+    const [one, two] = [h.signIn('race1@example.test'), h.signIn('race2@example.test')];
+    const claim = (who: { uid: string; idToken: string }) =>
+      h.post('/db/v1/commit', { writes: [{ op: 'set', path: `users/${who.uid}`, merge: true, data: { userName: 'racer', nickName: 'R' } }] }, who.idToken);
+    const results = await Promise.all([claim(one), claim(two)]);
+    assert.deepEqual(results.map((r) => r.status).sort(), [200, 409], JSON.stringify(results.map((r) => r.json)));
+    const holders = h.store.runQuery({ parent: '', collectionId: 'users', where: [{ field: 'userName', op: '==', value: 'racer' }] });
+    assert.equal(holders.length, 1);
+    // The one refused has no record at all: nothing of its write was stored.
+    const loser = results[0].status === 409 ? one : two;
+    assert.equal(h.store.getDocs([`users/${loser.uid}`])[0].exists, false);
+  });
+
+  test('keeping one\'s own name is no clash', async () => {
+    const res = await h.post('/db/v1/commit', { writes: [{ op: 'set', path: anaPath(), merge: true, data: { userName: 'ana', bio: 'again' } }] }, ana.idToken);
+    assert.equal(res.status, 200, JSON.stringify(res.json));
+  });
+});
+
+describe('a token outlives neither its account nor a disabling of it', () => {
+  for (const [name, end] of [
+    ['disabled', (uid: string) => h.auth.setDisabled(uid, true)],
+    ['deleted', (uid: string) => h.auth.deleteAccount(uid)],
+  ] as const) {
+    test(`a ${name} account's token writes nothing, and no profile comes back`, async () => {
+      const who = h.signIn(`${name}@example.test`);
+      const path = `users/${who.uid}`;
+      const write = () => h.post('/db/v1/commit', { writes: [{ op: 'set', path, merge: true, data: { nickName: 'still here' } }] }, who.idToken);
+      assert.equal((await write()).status, 200);
+      // The server removes the record with the account.
+      h.store.commit([{ op: 'delete', path }]);
+      end(who.uid);
+      const res = await write();
+      assert.deepEqual([res.status, res.json.error.code], [401, 'unauthenticated']);
+      assert.equal(h.store.getDocs([path])[0].exists, false);
     });
   }
 });

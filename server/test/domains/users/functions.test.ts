@@ -2,11 +2,12 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { openStore } from '../../src/db/index.ts';
-import type { DocumentStore } from '../../src/db/types.ts';
-import { allFunctions, registerFunctions } from '../../src/functions/index.ts';
-import { installErrorHandler } from '../../src/http/errors.ts';
-import { authHarness, signInByLink, type AuthHarness } from '../auth/helpers.ts';
+import { openStore } from '../../../src/db/index.ts';
+import type { DocumentStore } from '../../../src/db/types.ts';
+import { registerFunctions } from '../../../src/http/functions.ts';
+import { usersDomain } from '../../../src/domains/users/index.ts';
+import { installErrorHandler } from '../../../src/http/errors.ts';
+import { authHarness, signInByLink, type AuthHarness } from '../../auth/helpers.ts';
 
 describe('validateUsername', () => {
   let h: AuthHarness;
@@ -26,7 +27,7 @@ describe('validateUsername', () => {
     ]);
     app = Fastify();
     installErrorHandler(app);
-    registerFunctions(app, { auth: h.auth, store, config: h.config }, allFunctions());
+    registerFunctions(app, { verifier: h.auth, store, config: h.config }, [...usersDomain.functions!]);
     await app.ready();
   });
   after(async () => {

@@ -1,0 +1,65 @@
+// A domain: one group of collections with its access rows, triggers,
+// functions and demo data side by side. The composition root gathers them.
+import type { DocumentStore, Write } from '../db/types.ts';
+import type { HostedFunction } from './functions.ts';
+import type { RuleRow } from './rules/types.ts';
+import type { TriggerRegistry } from './triggers.ts';
+
+/** What a domain's seed may ask of the one running it. */
+export interface SeedContext {
+  now: number;
+  /**
+   * The uid of a demo account: a real sign-in account in development, a
+   * fixed id elsewhere. The same e-mail address answers the same uid.
+   */
+  accountUid(email: string, name: string, fallbackId: string): string;
+  /** Demo accounts by user name, filled by the domains seeded before. */
+  accounts: Map<string, SeedAccount>;
+}
+
+/** A demo user as other domains' seeds need them. */
+export interface SeedAccount {
+  uid: string;
+  email: string;
+  nickName: string;
+  role: number;
+}
+
+export interface Domain {
+  name: string;
+  rules?: readonly RuleRow[];
+  registerTriggers?(registry: TriggerRegistry): void;
+  functions?: readonly HostedFunction[];
+  /** The demo writes of a fresh data folder; domains are seeded in the order given. */
+  seed?(ctx: SeedContext): Write[];
+}
+
+export function gatherRules(domains: readonly Domain[]): RuleRow[] {
+  return domains.flatMap((d) => d.rules ?? []);
+}
+
+export function gatherFunctions(domains: readonly Domain[]): HostedFunction[] {
+  return domains.flatMap((d) => d.functions ?? []);
+}
+
+export function registerTriggers(domains: readonly Domain[], registry: TriggerRegistry): TriggerRegistry {
+  for (const d of domains) d.registerTriggers?.(registry);
+  return registry;
+}
+
+/** Whether the store already holds data (then nothing is seeded). */
+export function hasData(store: DocumentStore): boolean {
+  return store.runQuery({ parent: '', collectionId: 'users', limit: 1 }).length > 0;
+}
+
+/**
+ * Fills an empty store with every domain's demo data in one batch. Returns
+ * false and writes nothing when the store already holds users.
+ */
+export function seedDomains(domains: readonly Domain[], store: DocumentStore, ctx: Omit<SeedContext, 'accounts'>): boolean {
+  if (hasData(store)) return false;
+  const full: SeedContext = { ...ctx, accounts: new Map() };
+  const writes = domains.flatMap((d) => d.seed?.(full) ?? []);
+  store.commit(writes);
+  return true;
+}

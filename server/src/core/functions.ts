@@ -1,0 +1,25 @@
+// The shape of a hosted function: each domain declares its own, the http
+// layer serves them under one base address.
+import type { ServerConfig } from '../config.ts';
+import type { DocumentStore } from '../db/types.ts';
+import type { Caller } from './caller.ts';
+
+export interface FunctionContext {
+  /** The caller; null when signed out or for functions that take no token. */
+  auth: Caller | null;
+  store: DocumentStore;
+  config: ServerConfig;
+  query: Record<string, string>;
+  /** The parsed JSON body (json form; {} when the body is empty), else null. */
+  body: unknown;
+  /** The bytes of a raw upload, else null. */
+  raw: Buffer | null;
+  contentType: string;
+}
+
+export interface HostedFunction {
+  name: string;
+  form: 'json' | 'raw' | 'get';
+  token: 'required' | 'optional' | 'none';
+  handler(ctx: FunctionContext): unknown | Promise<unknown>;
+}

@@ -1,0 +1,324 @@
+import { fieldProblem, type FieldSpec } from '@tovrena/contracts';
+import {
+  DbError,
+  TimestampValue,
+  TransformValue,
+  type DocData,
+  type DocSnapshot,
+  type DocumentStore,
+  type Query,
+  type Write,
+  type WriteChange,
+  type WriteValue,
+} from '../../db/types.ts';
+import { valuesEqual } from '../../db/values.ts';
+import type { Caller } from '../caller.ts';
+import { compilePattern, matchSegments, matchesCollection, matchesCollectionId, type Segment } from '../paths.ts';
+import type { Allow, QueryContext, ReadContext, RuleContext, RuleReader, RuleRow, WriteContext } from './types.ts';
+
+interface CompiledRow {
+  row: RuleRow;
+  segments: Segment[];
+  literals: number;
+  /** Every field some reader may not see. */
+  hideable: Set<string>;
+}
+
+interface Match {
+  rule: CompiledRow;
+  params: Record<string, string>;
+}
+
+type WriteKind = 'create' | 'update' | 'delete';
+
+const isTimestamp = (v: object): boolean => v instanceof TimestampValue;
+
+function denied(message: string): DbError {
+  return new DbError('permission-denied', `Missing or insufficient permissions: ${message}`);
+}
+
+function badShape(path: string, problem: string): DbError {
+  return new DbError('invalid-argument', `The write to ${path} does not fit its collection: ${problem}`);
+}
+
+function allows<C>(allow: Allow<C> | undefined, ctx: C): boolean {
+  if (allow === undefined) return false;
+  if (allow === true) return true;
+  return allow(ctx) === true;
+}
+
+/** The first segment of a dotted field path ("a.b" -> "a"). */
+function topField(fieldPath: string): string {
+  const dot = fieldPath.indexOf('.');
+  return dot < 0 ? fieldPath : fieldPath.slice(0, dot);
+}
+
+function changedFields(before: DocData | null, after: DocData | null): string[] {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...keys]
+    .filter((k) => {
+      const a = before?.[k];
+      const b = after?.[k];
+      return a === undefined || b === undefined ? a !== b : !valuesEqual(a, b);
+    })
+    .sort();
+}
+
+/** Which field kinds a transform can leave behind; null for a deletion. */
+function transformFits(value: TransformValue, spec: FieldSpec): boolean {
+  switch (value.transform.kind) {
+    case 'delete':
+      return true;
+    case 'serverTimestamp':
+      return spec.kinds.includes('timestamp');
+    case 'increment':
+      return spec.kinds.includes('number') || spec.kinds.includes('integer');
+    case 'arrayUnion':
+    case 'arrayRemove':
+      return spec.kinds.includes('array');
+  }
+}
+
+/** The fields a write names at the top level, with the value when the write sets that field whole. */
+function namedFields(write: Exclude<Write, { op: 'delete' }>): [string, WriteValue | undefined][] {
+  return Object.entries(write.data).map(([key, value]) =>
+    write.op === 'update' && key.includes('.') ? [topField(key), undefined] : [key, value],
+  );
+}
+
+/**
+ * Judges reads and writes against the declared table. Everything the table
+ * does not declare is refused.
+ */
+export class AccessRules {
+  private readonly rows: CompiledRow[];
+
+  constructor(
+    rows: readonly RuleRow[],
+    private readonly store: DocumentStore,
+  ) {
+    const seen = new Set<string>();
+    this.rows = rows.map((row) => {
+      const segments = compilePattern(row.contract.pattern);
+      // Two rows for one path shape would make the outcome depend on order.
+      const shape = segments.map((s) => ('literal' in s ? s.literal : '{}')).join('/');
+      if (seen.has(shape)) throw new Error(`Rule pattern "${row.contract.pattern}" is declared twice`);
+      seen.add(shape);
+      for (const h of row.hidden ?? []) {
+        for (const f of h.fields) {
+          if (!row.contract.fields[f]) throw new Error(`Hidden field "${f}" is not a field of ${row.contract.pattern}`);
+        }
+      }
+      const hideable = new Set((row.hidden ?? []).flatMap((h) => h.fields));
+      const literals = segments.filter((s) => 'literal' in s).length;
+      return { row, segments, literals, hideable };
+    });
+  }
+
+  private match(path: string): Match | null {
+    const parts = path.split('/');
+    // Literal rows win over placeholder rows for the same path.
+    let best: Match | null = null;
+    for (const rule of this.rows) {
+      if (best && rule.literals <= best.rule.literals) continue;
+      const params = matchSegments(rule.segments, parts);
+      if (params) best = { rule, params };
+    }
+    return best;
+  }
+
+  private reader(auth: Caller | null): RuleReader {
+    const store = this.store;
+    let staff: boolean | null = null;
+    const get = (path: string): DocData | null => store.getDocs([path])[0]?.data ?? null;
+    return {
+      get,
+      query: (q) => store.runQuery(q),
+      callerIsStaff() {
+        if (staff === null) staff = auth !== null && get(`users/${auth.uid}`)?.role === 4;
+        return staff;
+      },
+    };
+  }
+
+  // Reads
+
+  /** Refuses the whole read when any of the documents may not be read by the caller. */
+  checkGet(auth: Caller | null, docs: readonly DocSnapshot[]): void {
+    const db = this.reader(auth);
+    for (const doc of docs) {
+      const m = this.match(doc.path);
+      const ctx: ReadContext = { auth, path: doc.path, params: m?.params ?? {}, db, data: doc.data };
+      if (!m || !allows(m.rule.row.get, ctx)) throw denied(`cannot read ${doc.path}`);
+    }
+  }
+
+  /** The rows a query may return documents of. */
+  private rowsForQuery(query: Query): CompiledRow[] {
+    if (query.allDescendants) {
+      return this.rows.filter((r) => matchesCollectionId(r.segments, query.collectionId));
+    }
+    const collection = (query.parent ? `${query.parent}/` : '') + query.collectionId;
+    return this.rows.filter((r) => matchesCollection(r.segments, collection.split('/')));
+  }
+
+  /**
+   * Judges a query from its own constraints, before it runs: every
+   * collection it may reach must let this caller list with these filters, no
+   * filter or order may touch a hidden field, and a cursor document must be
+   * readable. The verdict never depends on what the query would match, and a
+   * refusal names no document.
+   */
+  checkQuery(auth: Caller | null, query: Query): void {
+    const collection = `${query.parent ? query.parent + '/' : ''}${query.collectionId}${query.allDescendants ? ' (collection group)' : ''}`;
+    const rows = this.rowsForQuery(query);
+    const ctx: QueryContext = { auth, query, db: this.reader(auth) };
+    if (rows.length === 0 || !rows.every((r) => allows(r.row.list, ctx))) throw denied(`cannot query ${collection}`);
+    const fields = [...(query.where ?? []).map((f) => f.field), ...(query.orderBy ?? []).map((o) => o.field)];
+    for (const field of fields) {
+      const top = topField(field);
+      if (rows.some((r) => r.hideable.has(top))) {
+        throw denied(`queries on ${collection} may not filter or order on "${field}"`);
+      }
+    }
+    for (const cursor of [query.startAt, query.endAt]) {
+      if (cursor && 'doc' in cursor) this.checkGet(auth, this.store.getDocs([cursor.doc]));
+    }
+  }
+
+  private filters(query: Query): boolean {
+    return this.rowsForQuery(query).some((r) => r.row.visible !== undefined);
+  }
+
+  /** Leaves out the documents a filtering row hides from this reader. */
+  private visibleOnly(auth: Caller | null, docs: DocSnapshot[]): DocSnapshot[] {
+    const db = this.reader(auth);
+    return docs.filter((doc) => {
+      const m = this.match(doc.path);
+      const visible = m?.rule.row.visible;
+      return !visible || visible({ auth, path: doc.path, params: m.params, db, data: doc.data });
+    });
+  }
+
+  /** Runs a judged query and answers the documents as this caller may see them. */
+  runQuery(auth: Caller | null, query: Query): DocSnapshot[] {
+    this.checkQuery(auth, query);
+    const docs = this.store.runQuery(query);
+    return this.redact(auth, this.filters(query) ? this.visibleOnly(auth, docs) : docs);
+  }
+
+  /** Counts a judged query; only collections whose rules filter need their documents read. */
+  count(auth: Caller | null, query: Query): number {
+    this.checkQuery(auth, query);
+    if (!this.filters(query)) return this.store.count(query);
+    return this.visibleOnly(auth, this.store.runQuery(query)).length;
+  }
+
+  /** The documents as this caller may see them: hidden fields removed. */
+  redact(auth: Caller | null, docs: readonly DocSnapshot[]): DocSnapshot[] {
+    const db = this.reader(auth);
+    return docs.map((doc) => {
+      const m = this.match(doc.path);
+      const hidden = m?.rule.row.hidden;
+      if (!doc.data || !m || !hidden?.length) return doc;
+      const ctx: ReadContext = { auth, path: doc.path, params: m.params, db, data: doc.data };
+      let data: DocData | null = null;
+      for (const h of hidden) {
+        if (!h.fields.some((f) => Object.hasOwn(doc.data!, f)) || !h.from(ctx)) continue;
+        data ??= { ...doc.data };
+        for (const f of h.fields) delete data[f];
+      }
+      return data ? { ...doc, data } : doc;
+    });
+  }
+
+  // Writes
+
+  /**
+   * Judges a batch before anything of it is applied: every path declared and
+   * open to this caller for that kind of write, every named field one of the
+   * collection's, every transform fit for its field, and no collection
+   * written more often than its row allows. Cheap by design: it reads at
+   * most the caller's own record, so a refused request costs next to nothing.
+   */
+  checkWriteRequest(auth: Caller | null, writes: readonly Write[]): void {
+    const db = this.reader(auth);
+    const perRow = new Map<CompiledRow, number>();
+    for (const write of writes) {
+      const m = this.match(write.path);
+      const verb = write.op === 'delete' ? 'delete' : 'write';
+      if (!m) throw denied(`cannot ${verb} ${write.path}`);
+      const { row } = m.rule;
+      const ctx: RuleContext = { auth, path: write.path, params: m.params, db };
+      const possible = write.op === 'delete' ? row.delete !== undefined : row.create !== undefined || row.update !== undefined;
+      if (!possible || (row.mayWrite && !row.mayWrite(ctx))) throw denied(`cannot ${verb} ${write.path}`);
+      const n = (perRow.get(m.rule) ?? 0) + 1;
+      perRow.set(m.rule, n);
+      if (row.maxWritesPerRequest !== undefined && n > row.maxWritesPerRequest) {
+        throw new DbError(
+          'resource-exhausted',
+          `At most ${row.maxWritesPerRequest} writes to ${row.contract.pattern} per request`,
+        );
+      }
+      if (write.op === 'delete') continue;
+      for (const [name, value] of namedFields(write)) {
+        const spec = row.contract.fields[name];
+        if (!spec) throw badShape(write.path, `"${name}" is not a field of ${row.contract.pattern}`);
+        if (value instanceof TransformValue && !transformFits(value, spec)) {
+          throw badShape(write.path, `${value.transform.kind} does not fit "${name}"`);
+        }
+      }
+    }
+  }
+
+  /**
+   * Judges every change of a batch; meant to run as the store's commit guard,
+   * so one refused change aborts the batch. The changed fields are checked
+   * against the collection's contract first, then the row says who may act.
+   */
+  checkWrites(auth: Caller | null, changes: readonly WriteChange[]): void {
+    const db = this.reader(auth);
+    for (const change of changes) {
+      const kind: WriteKind = change.after === null ? 'delete' : change.before === null ? 'create' : 'update';
+      const m = this.match(change.path);
+      if (!m) throw denied(`cannot ${kind} ${change.path}`);
+      const row = m.rule.row;
+      const ctx: WriteContext = {
+        auth,
+        path: change.path,
+        params: m.params,
+        db,
+        before: change.before,
+        after: change.after,
+        changed: changedFields(change.before, change.after),
+      };
+      if (change.after) this.checkShape(row, change.path, change.after, ctx.changed, kind === 'create');
+      if (!allows(row[kind], ctx)) throw denied(`cannot ${kind} ${change.path}`);
+      if (kind !== 'delete' && row.writable !== undefined) {
+        const writable = new Set(typeof row.writable === 'function' ? row.writable(ctx) : row.writable);
+        const refused = ctx.changed.filter((f) => !writable.has(f));
+        if (refused.length) {
+          throw denied(`${kind} of ${change.path} may not change ${refused.map((f) => `"${f}"`).join(', ')}`);
+        }
+      }
+    }
+  }
+
+  /** The changed fields fit the contract; a new document has every required field. */
+  private checkShape(row: RuleRow, path: string, after: DocData, changed: readonly string[], creating: boolean): void {
+    const { contract } = row;
+    for (const name of changed) {
+      if (!Object.hasOwn(after, name)) continue;
+      const spec = contract.fields[name];
+      const problem = spec
+        ? fieldProblem(name, after[name], spec, isTimestamp)
+        : `"${name}" is not a field of ${contract.pattern}`;
+      if (problem) throw badShape(path, problem);
+    }
+    if (creating) {
+      for (const [name, spec] of Object.entries(contract.fields)) {
+        if (spec.required && !Object.hasOwn(after, name)) throw badShape(path, `"${name}" is required`);
+      }
+    }
+  }
+}

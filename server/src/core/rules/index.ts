@@ -1,0 +1,3 @@
+export { AccessRules } from './engine.ts';
+export * from './helpers.ts';
+export type * from './types.ts';

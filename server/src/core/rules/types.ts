@@ -1,0 +1,90 @@
+import type { CollectionContract } from '@tovrena/contracts';
+import type { DocData, DocSnapshot, Query } from '../../db/types.ts';
+import type { Caller } from '../caller.ts';
+
+/** Server-side reads (never writes) for rules that depend on other documents. */
+export interface RuleReader {
+  /** The stored data of a document, or null when it does not exist. */
+  get(path: string): DocData | null;
+  /** The caller's users record has role 4 (staff). */
+  callerIsStaff(): boolean;
+  query(query: Query): DocSnapshot[];
+}
+
+/** What a rule about one document path sees. */
+export interface RuleContext {
+  /** The signed-in caller, from a verified ID token; null when signed out. */
+  auth: Caller | null;
+  /** Full document path, e.g. "users/u1". */
+  path: string;
+  /** Values of the pattern's {placeholders}, e.g. {uid: "u1"}. */
+  params: Record<string, string>;
+  /** A batch's own writes are not yet visible through it. */
+  db: RuleReader;
+}
+
+export interface ReadContext extends RuleContext {
+  /** The stored document; null when it does not exist (a get of a missing document). */
+  data: DocData | null;
+}
+
+/** What a list rule sees: the query alone, never the documents it would match. */
+export interface QueryContext {
+  auth: Caller | null;
+  query: Query;
+  db: RuleReader;
+}
+
+export interface WriteContext extends RuleContext {
+  before: DocData | null;
+  after: DocData | null;
+  /** Top-level fields whose value differs between before and after. */
+  changed: string[];
+}
+
+export type Allow<C> = true | ((ctx: C) => boolean);
+
+export interface HiddenFields {
+  /** Top-level fields removed from the answer... */
+  fields: readonly string[];
+  /** ...for the readers this says yes to. */
+  from: (ctx: ReadContext) => boolean;
+}
+
+/**
+ * One row of the access table: a collection (its contract gives the path
+ * pattern and the fields) and who may do what. Anything a row leaves out is
+ * refused.
+ */
+export interface RuleRow {
+  contract: CollectionContract;
+  get?: Allow<ReadContext>;
+  /**
+   * Judged from the query's own constraints before it runs, so the answer
+   * never depends on what the query would match: rules are not filters.
+   */
+  list?: Allow<QueryContext>;
+  /**
+   * For collections whose rules do filter: documents this reader may not
+   * see are left out of query answers and counts instead of refusing.
+   */
+  visible?: (ctx: ReadContext) => boolean;
+  /**
+   * Whether the caller may write this path at all, judged before the write's
+   * transforms are applied (it sees no document). Absent: anyone may try,
+   * and the create/update/delete rule decides.
+   */
+  mayWrite?: (ctx: RuleContext) => boolean;
+  create?: Allow<WriteContext>;
+  update?: Allow<WriteContext>;
+  delete?: Allow<WriteContext>;
+  /**
+   * The only top-level fields a client may change on create and update.
+   * Absent: any field of the contract. A function may answer per caller.
+   */
+  writable?: readonly string[] | ((ctx: WriteContext) => readonly string[]);
+  /** Fields removed from answers for some readers. Queries may not filter or order on them. */
+  hidden?: readonly HiddenFields[];
+  /** Most documents of this collection one request may write. */
+  maxWritesPerRequest?: number;
+}
