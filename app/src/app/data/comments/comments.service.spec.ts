@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
+import { firstValueFrom, lastValueFrom, Observable, toArray } from 'rxjs';
 import { Timestamp } from '../../platform';
 import { errorAnswer } from '../../platform/platform-testing';
 import { CommentsService, FEED_COMMENTERS_CACHE_TTL_MS } from './comments.service';
@@ -422,3 +422,17 @@ describe('counts and indexes', () => {
   });
 });
 
+
+describe('ids from addresses', () => {
+  it.each([
+    ['a comment id naming a reply', () => service.getCommentById(FILM, 'c1/replies/r1'), null],
+    ['a like of a path', () => service.addLikeToComment({ commentId: 'c1/replies/r1', userName: 'ana', movieId: FILM }), { success: false }],
+    ['a reply under an empty id', () => service.addReplyToComment({ movieId: FILM, commentId: '', text: 'x', userId: 'u', userName: 'ana' }), { success: false, id: '' }],
+    ['a film id that is a path', () => service.getCommentsCount('5/comments/c1' as unknown as number), 0],
+  ] as [string, () => Observable<unknown>, unknown][])('%s is refused before any request', async (_name, call, expected) => {
+    mem.put(`${comments}/c1`, { userId: 'u-bo', userName: 'bo', text: 'x', movieSecond: 1 });
+    mem.put(`${comments}/c1/replies/r1`, { id: 'r1', userName: 'bo', text: 'r' });
+    expect(await firstValueFrom(call())).toEqual(expected);
+    expect(mem.platform.requests.length).toBe(0);
+  });
+});

@@ -10,6 +10,7 @@ import {
   deleteDoc,
   doc,
   DocumentData,
+  DocumentReference,
   Firestore,
   getDoc,
   getDocs,
@@ -46,6 +47,7 @@ import {
   COMMENT_TEXT_MAX,
   COMMENTS_PAGE_SIZE,
   getCreatedAtMs,
+  idSegment,
   isBlank,
   list,
   makeReplyId,
@@ -137,15 +139,15 @@ export class CommentsService {
   }
 
   private comments(movieId: number | string) {
-    return collection(this.db, this.collectionName, String(movieId), 'comments');
+    return collection(this.db, this.collectionName, idSegment(movieId), 'comments');
   }
 
   private commentRef(movieId: number | string, commentId: string) {
-    return doc(this.comments(movieId), commentId);
+    return doc(this.comments(movieId), idSegment(commentId));
   }
 
   private replyRef(movieId: number | string, commentId: string, replyId: string) {
-    return doc(this.commentRef(movieId, commentId), 'replies', replyId);
+    return doc(this.commentRef(movieId, commentId), 'replies', idSegment(replyId));
   }
 
   // ---- reads ---------------------------------------------------------------
@@ -283,8 +285,9 @@ export class CommentsService {
       return this.addLikeToReply(request.parentCommentId, request.commentId, request.userName, request.movieId, request.userId ?? '');
     }
     return defer(async () => {
-      const ref = this.commentRef(request.movieId, request.commentId);
+      let ref: DocumentReference;
       try {
+        ref = this.commentRef(request.movieId, request.commentId);
         await updateDoc(ref, { likes: arrayUnion(request.userName) });
       } catch (err) {
         this.logger.error('Error adding like:', err);
@@ -319,8 +322,9 @@ export class CommentsService {
 
   addRepostToComment(movieId: number, commentId: string, userName: string, userId: string): Observable<WriteResult> {
     return defer(async () => {
-      const ref = this.commentRef(movieId, commentId);
+      let ref: DocumentReference;
       try {
+        ref = this.commentRef(movieId, commentId);
         await updateDoc(ref, { reposts: arrayUnion(userName) });
       } catch (err) {
         this.logger.error('Error adding repost:', err);
@@ -419,9 +423,10 @@ export class CommentsService {
 
   addLikeToReply(parentCommentId: string, replyId: string, userName: string, movieId: number, userId: string): Observable<WriteResult> {
     return defer(async () => {
-      const ref = this.replyRef(movieId, parentCommentId, replyId);
+      let ref: DocumentReference;
       let reply: DocumentData;
       try {
+        ref = this.replyRef(movieId, parentCommentId, replyId);
         const snap = await getDoc(ref);
         if (!snap.exists()) return firstValueFrom(this.addLikeToReplyLegacy(parentCommentId, replyId, userName, movieId, userId));
         reply = snap.data();
@@ -441,8 +446,9 @@ export class CommentsService {
 
   removeLikeFromReply(parentCommentId: string, replyId: string, userName: string, movieId: number): Observable<WriteResult> {
     return defer(async () => {
-      const ref = this.replyRef(movieId, parentCommentId, replyId);
+      let ref: DocumentReference;
       try {
+        ref = this.replyRef(movieId, parentCommentId, replyId);
         const snap = await getDoc(ref);
         if (!snap.exists()) return firstValueFrom(this.removeLikeFromReplyLegacy(parentCommentId, replyId, userName, movieId));
         await updateDoc(ref, { likes: arrayRemove(userName) });
@@ -456,8 +462,9 @@ export class CommentsService {
 
   deleteReply(parentCommentId: string, replyId: string, userId: string, movieId: number): Observable<WriteResult> {
     return defer(async () => {
-      const ref = this.replyRef(movieId, parentCommentId, replyId);
+      let ref: DocumentReference;
       try {
+        ref = this.replyRef(movieId, parentCommentId, replyId);
         const snap = await getDoc(ref);
         if (!snap.exists()) return firstValueFrom(this.deleteReplyLegacy(parentCommentId, replyId, userId, movieId));
         const authorId = text(snap.data()['userId']);
@@ -590,7 +597,7 @@ export class CommentsService {
   getCommentsCount(movieId: number): Observable<number> {
     return defer(async () => {
       try {
-        const snap = await getDoc(doc(this.db, this.collectionName, String(movieId)));
+        const snap = await getDoc(doc(this.db, this.collectionName, idSegment(movieId)));
         return snap.exists() ? num(snap.data()['commentCount']) : 0;
       } catch {
         return 0;
@@ -617,7 +624,7 @@ export class CommentsService {
   getCommentedMovieIdsByUserDenormalized(uid: string): Observable<number[]> {
     return defer(async () => {
       try {
-        const snap = await getDocs(query(collection(this.db, 'user_commented_movies', uid, 'movies'), orderBy('lastCommentedAt', 'desc')));
+        const snap = await getDocs(query(collection(this.db, 'user_commented_movies', idSegment(uid), 'movies'), orderBy('lastCommentedAt', 'desc')));
         return snap.docs.map((d) => d.data()['movieId']).filter((id): id is number => typeof id === 'number');
       } catch (err) {
         this.logger.error('[CommentsService] ERROR in getCommentedMovieIdsByUserDenormalized:', err);

@@ -10,6 +10,7 @@ import {
   deleteDoc,
   doc,
   DocumentData,
+  DocumentReference,
   Firestore,
   FirestoreError,
   getDoc,
@@ -47,6 +48,7 @@ import {
   dateOf,
   getCreatedAtMs,
   getEpisodeDocId,
+  idSegment,
   isBlank,
   list,
   makeReplyId,
@@ -153,7 +155,7 @@ export class SeriesCommentsService {
   }
 
   private episodeRef(seriesId: number, seasonNumber: number, episodeNumber: number) {
-    return doc(this.db, this.collectionName, getEpisodeDocId(seriesId, seasonNumber, episodeNumber));
+    return doc(this.db, this.collectionName, idSegment(getEpisodeDocId(seriesId, seasonNumber, episodeNumber)));
   }
 
   private comments(seriesId: number, seasonNumber: number, episodeNumber: number) {
@@ -161,7 +163,15 @@ export class SeriesCommentsService {
   }
 
   private commentsOf(episodeDocId: string) {
-    return collection(this.db, this.collectionName, episodeDocId, 'comments');
+    return collection(this.db, this.collectionName, idSegment(episodeDocId), 'comments');
+  }
+
+  private commentRef(seriesId: number, seasonNumber: number, episodeNumber: number, commentId: string) {
+    return doc(this.comments(seriesId, seasonNumber, episodeNumber), idSegment(commentId));
+  }
+
+  private replyRef(seriesId: number, seasonNumber: number, episodeNumber: number, commentId: string, replyId: string) {
+    return doc(this.commentRef(seriesId, seasonNumber, episodeNumber, commentId), 'replies', idSegment(replyId));
   }
 
   // ---- feed and single comment -----------------------------------------------
@@ -169,12 +179,11 @@ export class SeriesCommentsService {
   /** The episode's whole feed, yielded once per page of 150 as the growing list. */
   getEpisodeComments(seriesId: number, seasonNumber: number, episodeNumber: number): Observable<EpisodeComment[]> {
     const episodeDocId = getEpisodeDocId(seriesId, seasonNumber, episodeNumber);
-    const comments = this.commentsOf(episodeDocId);
     return commentFeed<EpisodeComment>({
       pageQuery: (after) =>
         after
-          ? query(comments, orderBy('episodeSecond', 'desc'), startAfter(after), limit(COMMENTS_PAGE_SIZE))
-          : query(comments, orderBy('episodeSecond', 'desc'), limit(COMMENTS_PAGE_SIZE)),
+          ? query(this.commentsOf(episodeDocId), orderBy('episodeSecond', 'desc'), startAfter(after), limit(COMMENTS_PAGE_SIZE))
+          : query(this.commentsOf(episodeDocId), orderBy('episodeSecond', 'desc'), limit(COMMENTS_PAGE_SIZE)),
       toComment: (d) => mapEpisodeComment(d.id, d.data()),
       complete: (page) => this.completePage(episodeDocId, page),
       loading: (on) => this.store.dispatch(PageActions.setComments({ loading: on })),
@@ -191,7 +200,7 @@ export class SeriesCommentsService {
     return defer(async () => {
       try {
         const episodeDocId = getEpisodeDocId(seriesId, seasonNumber, episodeNumber);
-        const snap = await getDoc(doc(this.commentsOf(episodeDocId), commentId));
+        const snap = await getDoc(doc(this.commentsOf(episodeDocId), idSegment(commentId)));
         if (!snap.exists()) return null;
         const comment = mapEpisodeComment(snap.id, snap.data());
         const replies = await firstValueFrom(this.getRepliesForEpisodeComments(episodeDocId, [comment.id]));
@@ -211,7 +220,7 @@ export class SeriesCommentsService {
       try {
         const lists = await Promise.all(
           commentIds.map(async (id) => {
-            const snap = await getDocs(collection(this.commentsOf(episodeDocId), id, 'replies'));
+            const snap = await getDocs(collection(this.commentsOf(episodeDocId), idSegment(id), 'replies'));
             return [id, snap.docs.map((d) => mapSeriesReply(d.data(), d.id))] as const;
           }),
         );
@@ -313,8 +322,9 @@ export class SeriesCommentsService {
 
   addLikeToComment(seriesId: number, seasonNumber: number, episodeNumber: number, commentId: string, userId: string): Observable<WriteResult> {
     return defer(async () => {
-      const ref = doc(this.comments(seriesId, seasonNumber, episodeNumber), commentId);
+      let ref: DocumentReference;
       try {
+        ref = this.commentRef(seriesId, seasonNumber, episodeNumber, commentId);
         await updateDoc(ref, { likes: arrayUnion(userId) });
       } catch (err) {
         this.logger.error('Error adding like:', err);
@@ -335,7 +345,7 @@ export class SeriesCommentsService {
   removeLikeFromComment(seriesId: number, seasonNumber: number, episodeNumber: number, commentId: string, userId: string): Observable<WriteResult> {
     return defer(async () => {
       try {
-        await updateDoc(doc(this.comments(seriesId, seasonNumber, episodeNumber), commentId), { likes: arrayRemove(userId) });
+        await updateDoc(this.commentRef(seriesId, seasonNumber, episodeNumber, commentId), { likes: arrayRemove(userId) });
         return ok;
       } catch (err) {
         this.logger.error('Error removing like:', err);
@@ -353,8 +363,9 @@ export class SeriesCommentsService {
     userId: string,
   ): Observable<WriteResult> {
     return defer(async () => {
-      const ref = doc(this.comments(seriesId, seasonNumber, episodeNumber), commentId);
+      let ref: DocumentReference;
       try {
+        ref = this.commentRef(seriesId, seasonNumber, episodeNumber, commentId);
         await updateDoc(ref, { reposts: arrayUnion(userName) });
       } catch (err) {
         this.logger.error('Error adding repost:', err);
@@ -375,7 +386,7 @@ export class SeriesCommentsService {
   removeRepostFromComment(seriesId: number, seasonNumber: number, episodeNumber: number, commentId: string, userName: string): Observable<WriteResult> {
     return defer(async () => {
       try {
-        await updateDoc(doc(this.comments(seriesId, seasonNumber, episodeNumber), commentId), { reposts: arrayRemove(userName) });
+        await updateDoc(this.commentRef(seriesId, seasonNumber, episodeNumber, commentId), { reposts: arrayRemove(userName) });
         return ok;
       } catch (err) {
         this.logger.error('Error removing repost:', err);
@@ -388,7 +399,7 @@ export class SeriesCommentsService {
   deleteComment(seriesId: number, seasonNumber: number, episodeNumber: number, commentId: string, userId: string): Observable<WriteResult> {
     return defer(async () => {
       try {
-        const ref = doc(this.comments(seriesId, seasonNumber, episodeNumber), commentId);
+        const ref = this.commentRef(seriesId, seasonNumber, episodeNumber, commentId);
         const snap = await getDoc(ref);
         if (!snap.exists() || text(snap.data()['userId']) !== userId) return failed;
         const replies = await getDocs(collection(ref, 'replies'));
@@ -420,8 +431,9 @@ export class SeriesCommentsService {
       if (!cleanText && !gif) return notCreated();
       const id = makeReplyId();
       const episodeDocId = getEpisodeDocId(seriesId, seasonNumber, episodeNumber);
-      const parentRef = doc(this.commentsOf(episodeDocId), commentId);
+      let parentRef: DocumentReference;
       try {
+        parentRef = doc(this.commentsOf(episodeDocId), idSegment(commentId));
         const parent = await getDoc(parentRef);
         if (!parent.exists()) return notCreated();
         const userPhoto = request.userPhoto || '';
@@ -468,8 +480,9 @@ export class SeriesCommentsService {
     userId: string,
   ): Observable<WriteResult> {
     return defer(async () => {
-      const ref = doc(this.comments(seriesId, seasonNumber, episodeNumber), parentCommentId, 'replies', replyId);
+      let ref: DocumentReference;
       try {
+        ref = this.replyRef(seriesId, seasonNumber, episodeNumber, parentCommentId, replyId);
         const snap = await getDoc(ref);
         if (!snap.exists()) return firstValueFrom(this.deleteReplyLegacy(seriesId, seasonNumber, episodeNumber, parentCommentId, replyId, userId));
         const authorId = text(snap.data()['userId']);
@@ -492,9 +505,10 @@ export class SeriesCommentsService {
     userId: string,
   ): Observable<WriteResult> {
     return defer(async () => {
-      const ref = doc(this.comments(seriesId, seasonNumber, episodeNumber), parentCommentId, 'replies', replyId);
+      let ref: DocumentReference;
       let reply: DocumentData;
       try {
+        ref = this.replyRef(seriesId, seasonNumber, episodeNumber, parentCommentId, replyId);
         const snap = await getDoc(ref);
         if (!snap.exists()) return firstValueFrom(this.addLikeToReplyLegacy(seriesId, seasonNumber, episodeNumber, parentCommentId, replyId, userId));
         reply = snap.data();
@@ -529,8 +543,9 @@ export class SeriesCommentsService {
     userId: string,
   ): Observable<WriteResult> {
     return defer(async () => {
-      const ref = doc(this.comments(seriesId, seasonNumber, episodeNumber), parentCommentId, 'replies', replyId);
+      let ref: DocumentReference;
       try {
+        ref = this.replyRef(seriesId, seasonNumber, episodeNumber, parentCommentId, replyId);
         const snap = await getDoc(ref);
         if (!snap.exists()) {
           return firstValueFrom(this.removeLikeFromReplyLegacy(seriesId, seasonNumber, episodeNumber, parentCommentId, replyId, userId));
@@ -637,7 +652,7 @@ export class SeriesCommentsService {
     commentId: string,
     change: (answers: LegacyAnswer[]) => LegacyAnswer[] | null,
   ) {
-    return changeLegacyAnswers(this.db, doc(this.comments(seriesId, seasonNumber, episodeNumber), commentId), change);
+    return changeLegacyAnswers(this.db, this.commentRef(seriesId, seasonNumber, episodeNumber, commentId), change);
   }
 
   // ---- counters ------------------------------------------------------------
@@ -660,7 +675,7 @@ export class SeriesCommentsService {
   getSeriesTotalCommentsCount(seriesId: number): Observable<number> {
     return defer(async () => {
       try {
-        const snap = await getDoc(doc(this.db, 'series_comment_totals', String(seriesId)));
+        const snap = await getDoc(doc(this.db, 'series_comment_totals', idSegment(seriesId)));
         const total = snap.exists() ? snap.data()['totalCommentCount'] : undefined;
         return typeof total === 'number' ? total : 0;
       } catch (err) {
@@ -808,7 +823,7 @@ export class SeriesCommentsService {
   getCommentedSeriesByUserIdDenormalized(uid: string): Observable<CommentedSeriesEntry[]> {
     return defer(async () => {
       try {
-        const snap = await getDocs(query(collection(this.db, 'user_commented_series', uid, 'series'), orderBy('lastCommentedAt', 'desc')));
+        const snap = await getDocs(query(collection(this.db, 'user_commented_series', idSegment(uid), 'series'), orderBy('lastCommentedAt', 'desc')));
         return snap.docs.map((d) => ({ seriesId: d.data()['seriesId'], name: '', poster_path: '', commentCount: d.data()['commentCount'] }));
       } catch (err) {
         this.logger.error('[SeriesCommentsService] Error in getCommentedSeriesByUserIdDenormalized:', err);

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { defer, Observable } from 'rxjs';
 import { collection, doc, Firestore, getDoc, getDocs, query, serverTimestamp, setDoc, where } from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
+import { idSegment } from '../comments/comment-helpers';
 import { PrivacyAudience, PrivacySettings, PrivacySettingsChange, ReplyAudience } from './privacy';
 
 /** Lifetime of a cached record. */
@@ -54,7 +55,7 @@ export class UserPrivacyService {
       const cached = this.fresh(this.privacyCache, uid);
       if (cached) return cached;
       try {
-        const snap = await getDoc(doc(this.db, this.collectionName, uid));
+        const snap = await getDoc(doc(this.db, this.collectionName, idSegment(uid)));
         if (!snap.exists()) return this.getDefaultSettings(uid);
         const settings = snap.data() as PrivacySettings;
         this.privacyCache.set(uid, { settings, timestamp: Date.now() });
@@ -144,7 +145,7 @@ export class UserPrivacyService {
       if (userName) record['userName'] = userName;
       for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
       try {
-        await setDoc(doc(this.db, this.collectionName, uid), record, { merge: true });
+        await setDoc(doc(this.db, this.collectionName, idSegment(uid)), record, { merge: true });
         this.privacyCache.delete(uid);
         return true;
       } catch (err) {
