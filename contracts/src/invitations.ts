@@ -59,7 +59,6 @@ export const INVITATION_CODES: CollectionContract = {
     description: field('string', { maxLength: INVITATION_DESCRIPTION_MAX, required: true }),
     type: field('string', { oneOf: ['single', 'multi', 'unlimited'], required: true }),
   },
-  serverKept: ['currentUses', 'usedBy'],
 };
 
 /** invitationCodeUsages/{usageId}: the record of one use, written when the account is made. */

@@ -1,11 +1,11 @@
 // The invitation gate, held on the server: unless appSettings/invitationSystem
 // switches it off (enabled exactly false), a sign-in may make a new account
 // only with a code that still accepts a use, and the use is recorded (count,
-// user list and usage record) in the same sign-in.
+// user list, usage record and the issuer's notification) in the same sign-in.
 import { randomBytes } from 'node:crypto';
 import { INVITATION_SETTINGS_PATH, invitationGateIsOff, normalizeInvitationCode } from '@tovrena/contracts';
 import { PlatformError } from '../../core/errors.ts';
-import { TransformValue, type DocumentStore, type WriteChange } from '../../db/types.ts';
+import { TransformValue, type DocumentStore, type Write, type WriteChange } from '../../db/types.ts';
 import type { NewAccount, SignUpCheck, SignUpPolicy } from '../../auth/index.ts';
 import { acceptsUse, codesWithText, hasUsed } from './rules.ts';
 
@@ -59,6 +59,25 @@ export function invitationGate(docs: DocumentStore, codeValue: unknown): SignUpC
       const code = changes.find((c) => c.path === found.path)?.before;
       if (!code || !acceptsUse(code, account.now) || hasUsed(code, account.uid)) throw refused();
     };
+    const issuer = found.data.createdBy;
+    // The issuer hears of the use, as when the app records one; never of their own.
+    const notifyIssuer: Write[] =
+      typeof issuer === 'string' && issuer !== '' && issuer !== account.uid
+        ? [
+            {
+              op: 'create',
+              path: `user_notifications/${autoId()}`,
+              data: {
+                type: 'invitation-used',
+                userId: issuer,
+                byUserId: account.uid,
+                data: { code: text },
+                createdAt: new TransformValue({ kind: 'serverTimestamp' }),
+                isRead: false,
+              },
+            },
+          ]
+        : [];
     docs.commit(
       [
         {
@@ -81,6 +100,7 @@ export function invitationGate(docs: DocumentStore, codeValue: unknown): SignUpC
             userName: account.displayName || null,
           },
         },
+        ...notifyIssuer,
       ],
       stillValid,
     );

@@ -169,6 +169,11 @@ describe('the invitation gate on sign-in', () => {
     const { usedAt, ...record } = usages[0].data!;
     assert.ok(usedAt instanceof TimestampValue);
     assert.deepEqual(record, { codeId: 'ok', code: 'WELCOME-1', usedBy: uid, userEmail: email, userName: 'Newcomer' });
+    const told = h.docs.runQuery({ parent: '', collectionId: 'user_notifications', where: [{ field: 'userId', op: '==', value: 'staff' }] });
+    assert.deepEqual(
+      told.filter((n) => n.data!.byUserId === uid).map((n) => [n.data!.type, n.data!.data]),
+      [['invitation-used', { code: 'WELCOME-1' }]],
+    );
     // Signing in again uses nothing more.
     await (await WAYS[1].prepare(h, email))('WELCOME-1');
     assert.equal(h.docs.getDocs(['invitationCodes/ok'])[0].data!.currentUses, 1);
