@@ -342,6 +342,35 @@ describe('getMoviesByIdsWithVideos', () => {
   });
 });
 
+describe('getPopularMoviesWithTrailers and getTrendingMovies', () => {
+  beforeEach(() => setUp());
+
+  it('keeps the popular films with a YouTube trailer, without director; a failing video read leaves its film out', async () => {
+    const answer = firstValueFrom(service.getPopularMoviesWithTrailers());
+    expectTmdb(http, 'movie/popular?language=es-ES').flush(page(1, [1, 2, 3], 1));
+    expectTmdb(http, 'movie/1/videos?language=es-ES').flush({ results: [{ key: 'v', site: 'Vimeo', type: 'Trailer' }, { key: 'k1', site: 'YouTube', type: 'Trailer' }] });
+    expectTmdb(http, 'movie/2/videos?language=es-ES').flush({ results: [{ key: 't', site: 'YouTube', type: 'Teaser' }] });
+    failTmdb(expectTmdb(http, 'movie/3/videos?language=es-ES'));
+    const videos = await answer;
+    expect(videos.map((v) => [v.movieId, v.videoKey])).toEqual([[1, 'k1']]);
+    expect(videos[0]).not.toHaveProperty('director');
+  });
+
+  it('trending: posters as w500, cached for the language; a failure reaches the caller and is not kept', async () => {
+    const failed = firstValueFrom(service.getTrendingMovies());
+    failTmdb(expectTmdb(http, 'trending/movie/week?language=es-ES'));
+    await expect(failed).rejects.toBeTruthy();
+    const answer = firstValueFrom(service.getTrendingMovies());
+    expectTmdb(http, 'trending/movie/week?language=es-ES').flush(page(1, [1], 1));
+    expect((await answer).results[0].poster_path).toBe('/img/w500/p1.jpg');
+    await firstValueFrom(service.getTrendingMovies());
+    bed.language.current = 'en-US';
+    const english = firstValueFrom(service.getTrendingMovies());
+    expectTmdb(http, 'trending/movie/week?language=en-US').flush(page(1, [2], 1));
+    expect((await english).results.map((r) => r.id)).toEqual([2]);
+  });
+});
+
 function range(from: number, to: number): number[] {
   return Array.from({ length: to - from }, (_, i) => from + i);
 }
