@@ -439,7 +439,7 @@ export class CommentsService {
       const data = { movieId, text: notificationText(parseCommentText(reply['text'])), gif: reply['gif'] ?? null };
       const authorId = text(reply['userId']);
       if (authorId && authorId !== userId) this.notifications.notify({ type: 'answer-like', userId: authorId, byUserId: userId, data });
-      else if (!authorId && text(reply['userName'])) this.notifyUserNamed(text(reply['userName']), userId, data, true);
+      else if (!authorId && text(reply['userName'])) this.notifyUserNamed(text(reply['userName']), userId, data);
       return ok;
     });
   }
@@ -499,7 +499,7 @@ export class CommentsService {
       }
       const liked = entry as LegacyAnswer | null;
       if (liked && text(liked.userName)) {
-        this.notifyUserNamed(text(liked.userName), userId, { movieId, text: notificationText(liked.text), gif: liked.gif ?? null }, true);
+        this.notifyUserNamed(text(liked.userName), userId, { movieId, text: notificationText(liked.text), gif: liked.gif ?? null });
       }
       return ok;
     });
@@ -667,9 +667,8 @@ export class CommentsService {
   }
 
   /** Notifies "answer-like" to the user with that user name; not awaited, failures ignored. */
-  private notifyUserNamed(userName: string, byUserId: string, data: Record<string, unknown>, firstOnly: boolean): void {
-    const users = collection(this.db, 'users');
-    getDocs(firstOnly ? query(users, where('userName', '==', userName), limit(1)) : query(users, where('userName', '==', userName)))
+  private notifyUserNamed(userName: string, byUserId: string, data: Record<string, unknown>): void {
+    getDocs(query(collection(this.db, 'users'), where('userName', '==', userName), limit(1)))
       .then((snap) => {
         const found: QueryDocumentSnapshot | undefined = snap.docs[0];
         if (found) this.notifications.notify({ type: 'answer-like', userId: found.id, byUserId, data });
