@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpEvent, HttpHeaders, HttpRequest, HttpResponse } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { catchError, defer, filter, map, Observable, switchMap, throwError } from 'rxjs';
 import { getPlatformSettings } from './app';
 import { Auth } from './auth';
@@ -52,11 +52,17 @@ export class FunctionCallError extends Error {
   }
 }
 
+/** The hosted functions' base address; a function is reached at this address, "/" and its name. */
+export const FUNCTIONS_BASE = new InjectionToken<string>('FUNCTIONS_BASE', {
+  providedIn: 'root',
+  factory: () => getPlatformSettings().functionsBase,
+});
+
 /** The address of a hosted function, with its query parameters in the order given (empty values left out). */
-export function functionsUrl(name: string, query?: FunctionQuery): string {
-  const base = `${getPlatformSettings().functionsBase}/${encodeURIComponent(name)}`;
+export function functionsUrl(name: string, query?: FunctionQuery, base: string = getPlatformSettings().functionsBase): string {
+  const address = `${base.replace(/\/+$/, '')}/${encodeURIComponent(name)}`;
   const search = queryString(query);
-  return search ? `${base}?${search}` : base;
+  return search ? `${address}?${search}` : address;
 }
 
 function queryString(query: FunctionQuery | undefined): string {
@@ -77,6 +83,7 @@ function queryString(query: FunctionQuery | undefined): string {
 export class HostedFunctions {
   private readonly http = inject(HttpClient);
   private readonly auth = inject(Auth, { optional: true });
+  private readonly base = inject(FUNCTIONS_BASE);
 
   /** Calls a function and yields its answer body once. */
   call<T>(name: string, token: FunctionToken, request: FunctionRequest): Observable<T> {
@@ -111,7 +118,7 @@ export class HostedFunctions {
       switchMap((authorization) => {
         let headers = new HttpHeaders();
         if (authorization) headers = headers.set('Authorization', authorization);
-        const httpRequest = buildRequest(name, request, headers, reportProgress);
+        const httpRequest = buildRequest(name, request, headers, reportProgress, this.base);
         return this.http.request<T>(httpRequest);
       }),
       catchError((err: unknown) => throwError(() => asFunctionError(name, err))),
@@ -133,22 +140,22 @@ export class HostedFunctions {
   }
 }
 
-function buildRequest(name: string, request: FunctionRequest, headers: HttpHeaders, reportProgress: boolean): HttpRequest<unknown> {
+function buildRequest(name: string, request: FunctionRequest, headers: HttpHeaders, reportProgress: boolean, base: string): HttpRequest<unknown> {
   switch (request.form) {
     case 'json':
-      return new HttpRequest('POST', functionsUrl(name, request.query), request.body ?? {}, {
+      return new HttpRequest('POST', functionsUrl(name, request.query, base), request.body ?? {}, {
         headers: headers.set('Content-Type', 'application/json'),
         reportProgress,
         responseType: 'json',
       });
     case 'bytes':
-      return new HttpRequest('POST', functionsUrl(name, { name: request.objectName, ...request.query }), request.bytes, {
+      return new HttpRequest('POST', functionsUrl(name, { name: request.objectName, ...request.query }, base), request.bytes, {
         headers: headers.set('Content-Type', request.contentType),
         reportProgress,
         responseType: 'json',
       });
     case 'get':
-      return new HttpRequest('GET', functionsUrl(name, request.query), { headers, reportProgress, responseType: 'json' });
+      return new HttpRequest('GET', functionsUrl(name, request.query, base), { headers, reportProgress, responseType: 'json' });
   }
 }
 

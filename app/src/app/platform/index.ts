@@ -79,7 +79,7 @@ export {
 } from './auth-providers';
 export type { ActionCodeSettings, AuthCredential, AuthProvider, Dependencies, Persistence, PopupRedirectResolver } from './auth-providers';
 
-export { FUNCTION_NOT_SIGNED_IN, FunctionCallError, HostedFunctions, functionsUrl } from './functions';
+export { FUNCTIONS_BASE, FUNCTION_NOT_SIGNED_IN, FunctionCallError, HostedFunctions, functionsUrl } from './functions';
 export type { FunctionFailureReason, FunctionQuery, FunctionRequest, FunctionToken } from './functions';
 export { configureFilmDatabase, getFilmDatabaseSettings, resetFilmDatabaseSettings, tmdbImageUrl } from './film-database';
 export type { FilmDatabaseSettings } from './film-database';
