@@ -1,4 +1,4 @@
-import { USER_FOLLOW_COUNTERS, USER_SERVER_FIELDS, USERS } from '@tovrena/contracts';
+import { SOCIAL_HANDLE_KEYS, SOCIAL_HANDLE_MAX, USER_FOLLOW_COUNTERS, USER_SERVER_FIELDS, USERS } from '@tovrena/contracts';
 import { DbError, type DocData } from '../../db/types.ts';
 import { isOwner, not, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
 
@@ -44,7 +44,25 @@ function nameIsFree(ctx: WriteContext): boolean {
   return true;
 }
 
-const ownerWrite = (ctx: WriteContext): boolean => ownsUser(ctx) && countersStep(ctx) && nameIsFree(ctx);
+const SOCIAL_KEYS = new Set<string>(SOCIAL_HANDLE_KEYS);
+
+/** The social map holds only the six networks, each a handle of at most 100 characters. */
+function checkSocial(ctx: WriteContext): void {
+  const social = ctx.after?.social;
+  if (!ctx.changed.includes('social') || social === undefined || social === null || typeof social !== 'object') return;
+  for (const [key, handle] of Object.entries(social)) {
+    if (!SOCIAL_KEYS.has(key)) throw new DbError('invalid-argument', `"social.${key}" is not a social network of a profile.`);
+    if (typeof handle !== 'string' || handle.length > SOCIAL_HANDLE_MAX) {
+      throw new DbError('invalid-argument', `"social.${key}" must be a handle of at most ${SOCIAL_HANDLE_MAX} characters.`);
+    }
+  }
+}
+
+function ownerWrite(ctx: WriteContext): boolean {
+  if (!ownsUser(ctx)) return false;
+  checkSocial(ctx);
+  return countersStep(ctx) && nameIsFree(ctx);
+}
 
 export const USER_RULES: readonly RuleRow[] = [
   {

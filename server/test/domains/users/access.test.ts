@@ -124,6 +124,8 @@ describe('refused writes change nothing', () => {
     badShape('a nick name of 51 characters', { nickName: 'n'.repeat(51) }, /"nickName" may hold at most 50/),
     badShape('a 300-character nick name', { nickName: 'n'.repeat(300) }, /"nickName"/),
     badShape('a bio of 161 characters', { bio: 'b'.repeat(161) }, /"bio" may hold at most 160/),
+    badShape('a social handle of 101 characters', { social: { x: 'h'.repeat(101) } }, /"social.x"/),
+    badShape('a social network profiles do not link', { social: { myspace: 'ana' } }, /"social.myspace"/),
     {
       name: 'the owner setting a follow counter to 999,999',
       token: () => ana.idToken,
