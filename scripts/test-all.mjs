@@ -1,5 +1,6 @@
-// Runs every test suite in turn (server, app units, end to end) and prints one
-// plain summary line per runner, read from the runners' own reports.
+// Runs the lint and every test suite in turn (lint and layering, server, app
+// units, end to end) and prints one plain summary line per runner, read from
+// the runners' own reports.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -9,9 +10,18 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const reports = path.join(root, 'reports');
 mkdirSync(reports, { recursive: true });
 
-function run(args) {
-  const r = spawnSync('npm', args, { cwd: root, stdio: 'inherit', env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' } });
+function run(args, command = 'npm') {
+  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' } });
   return r.status ?? 1;
+}
+
+/** The lint's own report: a line of its own, not counted as tests. */
+function lintLine(file, status) {
+  if (!existsSync(file)) return { ok: false, line: `lint: failed (no report; exit ${status})` };
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  const ok = status === 0 && r.failed === false;
+  if (r.problems === 0 && ok) return { ok, line: 'lint: passed' };
+  return { ok, line: `lint: ${r.problems} problems` };
 }
 
 function fromTap(file) {
@@ -34,6 +44,7 @@ function fromPlaywright(file) {
 }
 
 const suites = [
+  { name: 'lint', command: process.execPath, args: [path.join(root, 'scripts', 'lint.mjs')], report: path.join(reports, 'lint.json'), lint: true },
   { name: 'server', args: ['test', '-w', 'server'], report: path.join(reports, 'server.tap'), read: fromTap },
   { name: 'unit', args: ['test', '-w', 'app'], report: path.join(reports, 'unit.json'), read: fromVitest },
   { name: 'build', args: ['run', 'build', '-w', 'app'] },
@@ -45,7 +56,14 @@ let total = { passed: 0, failed: 0, skipped: 0 };
 let ok = true;
 for (const s of suites) {
   if (s.report) rmSync(s.report, { force: true });
-  const status = run(s.args);
+  const status = run(s.args, s.command);
+  if (s.lint) {
+    // A lint failure fails the run, but the tests still run and report.
+    const { ok: lintOk, line } = lintLine(s.report, status);
+    if (!lintOk) ok = false;
+    lines.push(line);
+    continue;
+  }
   if (!s.report) {
     if (status !== 0) {
       ok = false;

@@ -4,6 +4,8 @@ import { isRecord } from './http';
 import { Timestamp } from './timestamp';
 import { decodeMap, decodeValue } from './wire';
 
+// Field values are read as the caller expects them, as with the hosted client's own type.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type DocumentData = { [field: string]: any };
 
 /** A document as the server answers it (`data` still in wire form). */
@@ -47,6 +49,7 @@ export class DocumentSnapshot<T = DocumentData> {
     return this.exists() ? (decodeMap(this._data) as T) : undefined;
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- same reading as DocumentData
   get(fieldPath: string | FieldPath): any {
     const path = fieldPathText(fieldPath);
     if (path === DOCUMENT_ID_FIELD) return this.id;

@@ -26,6 +26,8 @@ import { MainMenuComponent } from './main-menu/main-menu.component';
 import { canonicalUrl, defaultShareTags, writeCanonicalLink, writeShareTags } from './meta-tags';
 import { PLATFORM_FLAGS } from './platform-info';
 import { PushService } from './push.service';
+import { LoggerService } from '../shared/services/logger.service';
+import { StorageService } from '../shared/services/storage.service';
 
 /** How long the start veil covers the screen; the first screen is created only after it. */
 export const START_VEIL_MS = 500;
@@ -91,6 +93,8 @@ export class RootComponent implements OnInit, OnDestroy {
   private readonly pushService = inject(PushService);
   private readonly exitApp = inject(EXIT_APP);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly logger = inject(LoggerService);
+  private readonly storage = inject(StorageService);
 
   readonly showInitialLoading = signal(true);
   readonly showMenu = signal(false);
@@ -213,7 +217,7 @@ export class RootComponent implements OnInit, OnDestroy {
           if (this.destroyed) void listener.remove();
           else this.bridgeBackListener = listener;
         })
-        .catch((err) => console.error('[Root] back-button listener failed', err));
+        .catch((err) => this.logger.error('[Root] back-button listener failed', err));
     }
   }
 
@@ -227,7 +231,7 @@ export class RootComponent implements OnInit, OnDestroy {
   private useLanguage(lang: AppLanguage): void {
     this.translate.use(lang).subscribe({
       next: () => this.updateMetaTags(),
-      error: (err) => console.error('[Root] dictionary failed to load', lang, err),
+      error: (err) => this.logger.error('[Root] dictionary failed to load', lang, err),
     });
   }
 
@@ -237,19 +241,12 @@ export class RootComponent implements OnInit, OnDestroy {
   }
 
   private readStoredLanguage(): string | null {
-    try {
-      return this.document.defaultView?.localStorage?.getItem(LANG_STORAGE_KEY) ?? null;
-    } catch {
-      return null;
-    }
+    return this.storage.local.get(LANG_STORAGE_KEY);
   }
 
+  /** Without storage the language holds for this visit only. */
   private storeLanguage(lang: AppLanguage): void {
-    try {
-      this.document.defaultView?.localStorage?.setItem(LANG_STORAGE_KEY, lang);
-    } catch {
-      // Storage may be switched off; the language then holds for this visit only.
-    }
+    this.storage.local.set(LANG_STORAGE_KEY, lang);
   }
 
   private setDocumentLanguage(lang: AppLanguage): void {

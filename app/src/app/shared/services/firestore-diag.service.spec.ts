@@ -1,4 +1,3 @@
-import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { FirestoreDiagService, RequestStatusEntry } from './firestore-diag.service';
 

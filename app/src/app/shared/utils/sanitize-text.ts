@@ -5,6 +5,8 @@ export interface SanitizeOptions {
   maxLength?: number;
 }
 
+// Control characters are exactly what this pattern removes.
+// eslint-disable-next-line no-control-regex
 const INVISIBLE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u200B-\u200D\uFEFF]/g;
 // JavaScript's \s is exactly our whitespace set: ASCII blanks, the no-break
 // space, the line and paragraph separators, U+FEFF and every space separator.

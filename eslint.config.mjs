@@ -1,0 +1,78 @@
+// Lint for every workspace: typescript-eslint's recommended rules everywhere,
+// angular-eslint's for the app's code and templates. The layering between the
+// folders is checked separately by dependency-cruiser (.dependency-cruiser.cjs).
+import js from '@eslint/js';
+import angular from 'angular-eslint';
+import { defineConfig, globalIgnores } from 'eslint/config';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const unusedVars = [
+  'error',
+  { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', ignoreRestSiblings: true },
+];
+
+export default defineConfig(
+  globalIgnores([
+    '**/node_modules/',
+    '**/dist/',
+    '**/.angular/',
+    '**/reports/',
+    '**/test-results/',
+    '**/playwright-report/',
+    'data/',
+    'server/data/',
+    'app/public/',
+  ]),
+
+  {
+    files: ['**/*.ts'],
+    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    rules: {
+      '@typescript-eslint/no-unused-vars': unusedVars,
+      // TypeScript itself reports undefined names, with the types' knowledge.
+      'no-undef': 'off',
+    },
+  },
+
+  {
+    files: ['**/*.mjs', '**/*.cjs', '**/*.js'],
+    extends: [js.configs.recommended],
+    languageOptions: { globals: { ...globals.node } },
+    rules: { 'no-unused-vars': unusedVars },
+  },
+
+  // The app: Angular's rules, logs only through LoggerService.
+  {
+    files: ['app/src/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'tvr', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'tvr', style: 'camelCase' }],
+      'no-console': 'error',
+    },
+  },
+  {
+    // The logger itself, the start-up that quiets the console in production,
+    // the hosted-analytics stand-in (it only prints in development) and tests.
+    files: [
+      'app/src/app/shared/services/logger.service.ts',
+      'app/src/main.ts',
+      'app/src/app/platform/analytics.ts',
+      'app/src/**/*.spec.ts',
+    ],
+    rules: { 'no-console': 'off' },
+  },
+  {
+    files: ['app/src/**/*.html'],
+    extends: [...angular.configs.templateRecommended],
+  },
+
+  // Node code: the server, the shared contracts, e2e tests and scripts.
+  {
+    files: ['server/**/*.ts', 'contracts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+);
