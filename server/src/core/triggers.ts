@@ -47,29 +47,29 @@ export class TriggerRegistry {
    */
   wrap(store: DocumentStore): DocumentStore {
     let depth = 0;
-    const registry = this;
+    const commit = (writes: Write[], guard?: (changes: WriteChange[]) => void): CommitResult => {
+      const result = store.commit(writes, guard);
+      if (depth >= MAX_TRIGGER_DEPTH) {
+        this.log.error(
+          { paths: result.changes.map((c) => c.path) },
+          `trigger chain deeper than ${MAX_TRIGGER_DEPTH}: further triggers skipped`,
+        );
+        return result;
+      }
+      depth++;
+      try {
+        this.dispatch(result.changes, wrapped);
+      } finally {
+        depth--;
+      }
+      return result;
+    };
     const wrapped: DocumentStore = {
       getDocs: (paths) => store.getDocs(paths),
       runQuery: (query) => store.runQuery(query),
       count: (query) => store.count(query),
       close: () => store.close(),
-      commit(writes: Write[], guard?: (changes: WriteChange[]) => void): CommitResult {
-        const result = store.commit(writes, guard);
-        if (depth >= MAX_TRIGGER_DEPTH) {
-          registry.log.error(
-            { paths: result.changes.map((c) => c.path) },
-            `trigger chain deeper than ${MAX_TRIGGER_DEPTH}: further triggers skipped`,
-          );
-          return result;
-        }
-        depth++;
-        try {
-          registry.dispatch(result.changes, wrapped);
-        } finally {
-          depth--;
-        }
-        return result;
-      },
+      commit,
     };
     return wrapped;
   }

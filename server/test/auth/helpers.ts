@@ -8,6 +8,7 @@ import { openStore } from '../../src/db/index.ts';
 import { invitationSignUp } from '../../src/domains/invitations/index.ts';
 import type { DocumentStore } from '../../src/db/types.ts';
 import { installErrorHandler } from '../../src/http/errors.ts';
+import type { Json } from '../http/harness.ts';
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tvr-auth-'));
@@ -36,7 +37,7 @@ export interface AuthHarness {
   config: ServerConfig;
   clock: { now: number };
   printed: string[];
-  post(url: string, body: unknown): Promise<{ status: number; json: any }>;
+  post(url: string, body: unknown): Promise<{ status: number; json: Json }>;
   close(): Promise<void>;
 }
 

@@ -8,6 +8,7 @@ import { AuthService } from '../../src/auth/index.ts';
 import { callerFromRequest } from '../../src/core/caller.ts';
 import { PlatformError } from '../../src/core/errors.ts';
 import { authHarness, signInByLink, testConfig, type AuthHarness } from './helpers.ts';
+import type { Json } from '../http/harness.ts';
 
 const b64 = (v: unknown) => Buffer.from(typeof v === 'string' ? v : JSON.stringify(v)).toString('base64url');
 
@@ -18,7 +19,7 @@ function hs256(header: unknown, payload: unknown, key: Buffer | string): string 
 
 describe('ID tokens', () => {
   let h: AuthHarness;
-  let session: any;
+  let session: Json;
   before(async () => {
     h = await authHarness();
     session = await signInByLink(h, 'tok@example.com');

@@ -6,6 +6,10 @@ import { buildServer, type BuildOptions, type Server } from '../../src/app.ts';
 import { AuthService, type AuthServiceOptions } from '../../src/auth/index.ts';
 import type { ServerConfig } from '../../src/config.ts';
 
+/** A JSON answer as the tests read it: field by field, the assertions checking its shape. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the one loose type of the tests' answers
+export type Json = any;
+
 export interface Harness extends Server {
   config: ServerConfig;
   /** Signs in (making the account on first use) and answers its uid and ID token. */
@@ -16,7 +20,7 @@ export interface Harness extends Server {
    */
   mintWith(opts: AuthServiceOptions, email: string, config?: Partial<ServerConfig>): string;
   /** POSTs JSON; `token` goes into the Authorization header. */
-  post(url: string, body: unknown, token?: string): Promise<{ status: number; json: any }>;
+  post(url: string, body: unknown, token?: string): Promise<{ status: number; json: Json }>;
   cleanup(): Promise<void>;
 }
 

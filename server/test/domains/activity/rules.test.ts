@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { TimestampValue } from '../../../src/db/types.ts';
 import { encodeDoc } from '../../../src/db/wire.ts';
 import { startServer, type Harness } from '../../http/harness.ts';
+import type { Json } from '../../http/harness.ts';
 
 // Notifications, reports and analytics events as the app writes them,
 // judged through the HTTP interface with real tokens.
@@ -317,7 +318,7 @@ describe('allowed', () => {
     const res = await h.post('/db/v1/query', { query: { ...mine, orderBy: [{ field: 'createdAt', direction: 'desc' }], limit: 20 } }, bob.idToken);
     assert.equal(res.status, 200, JSON.stringify(res.json));
     assert.ok(res.json.docs.length >= 2);
-    assert.ok(res.json.docs.every((d: any) => d.data.userId === bob.uid));
+    assert.ok(res.json.docs.every((d: Json) => d.data.userId === bob.uid));
     const count = await h.post('/db/v1/count', { query: { ...mine, where: [...mine.where, { field: 'createdAt', op: '>', value: { __ts__: [0, 0] } }] } }, bob.idToken);
     assert.deepEqual([count.status, count.json.count], [200, res.json.docs.length]);
 
@@ -340,7 +341,7 @@ describe('allowed', () => {
     );
     assert.equal(byName.status, 200);
     assert.equal(byName.json.docs.length, 2);
-    assert.ok(byName.json.docs.every((d: any) => !('email' in d.data)));
+    assert.ok(byName.json.docs.every((d: Json) => !('email' in d.data)));
   });
 });
 

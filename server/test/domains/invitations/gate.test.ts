@@ -5,6 +5,7 @@ import { TimestampValue, type DocData } from '../../../src/db/types.ts';
 import { seed } from '../../../src/app.ts';
 import { startServer, type Harness } from '../../http/harness.ts';
 import { authHarness, sendAndReadLink, type AuthHarness } from '../../auth/helpers.ts';
+import type { Json } from '../../http/harness.ts';
 
 const CLIENT_ID = 'tovrena-test.apps.example';
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -49,7 +50,7 @@ function writeCodes(h: AuthHarness, gate: DocData | null): void {
 }
 
 /** The three ways a sign-in can make an account, each as one request that may carry a code. */
-type Way = { name: string; prepare(h: AuthHarness, email: string): Promise<(code?: unknown) => Promise<{ status: number; json: any }>> };
+type Way = { name: string; prepare(h: AuthHarness, email: string): Promise<(code?: unknown) => Promise<{ status: number; json: Json }>> };
 
 const WAYS: Way[] = [
   {

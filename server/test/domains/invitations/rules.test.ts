@@ -4,6 +4,7 @@ import { TimestampValue, type DocData } from '../../../src/db/types.ts';
 import { encodeDoc } from '../../../src/db/wire.ts';
 import { seed } from '../../../src/app.ts';
 import { startServer, type Harness } from '../../http/harness.ts';
+import type { Json } from '../../http/harness.ts';
 
 type Who = { uid: string; idToken: string };
 let h: Harness;
@@ -247,13 +248,13 @@ describe('a query on codes or usages is judged before it runs', () => {
 
 describe('allowed invitation reads', () => {
   const byText = (text: string) => ({ query: { parent: '', collectionId: 'invitationCodes', where: [{ field: 'code', op: '==', value: text }] } });
-  const cases: { name: string; url: string; body: () => unknown; token: () => string | undefined; check: (json: any) => void }[] = [
+  const cases: { name: string; url: string; body: () => unknown; token: () => string | undefined; check: (json: Json) => void }[] = [
     {
       name: 'a signed-out visitor finds a code by its text',
       url: '/db/v1/query',
       body: () => byText('VALID-1'),
       token: () => undefined,
-      check: (j) => assert.deepEqual(j.docs.map((d: any) => [d.id, d.data.code]), [['valid', 'VALID-1']]),
+      check: (j) => assert.deepEqual(j.docs.map((d: Json) => [d.id, d.data.code]), [['valid', 'VALID-1']]),
     },
     {
       name: 'an unknown text finds nothing',
@@ -281,14 +282,14 @@ describe('allowed invitation reads', () => {
       url: '/db/v1/query',
       body: () => ({ query: { parent: '', collectionId: 'invitationCodeUsages' } }),
       token: () => staff.idToken,
-      check: (j) => assert.ok(j.docs.some((d: any) => d.id === 'bobs')),
+      check: (j) => assert.ok(j.docs.some((d: Json) => d.id === 'bobs')),
     },
     {
       name: 'a user lists their own usages',
       url: '/db/v1/query',
       body: () => ({ query: { parent: '', collectionId: 'invitationCodeUsages', where: [{ field: 'usedBy', op: '==', value: bob.uid }] } }),
       token: () => bob.idToken,
-      check: (j) => assert.deepEqual(j.docs.map((d: any) => d.id), ['bobs']),
+      check: (j) => assert.deepEqual(j.docs.map((d: Json) => d.id), ['bobs']),
     },
   ];
   for (const c of cases) {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { encodeDoc } from '../../../src/db/wire.ts';
 import { startServer, type Harness } from '../../http/harness.ts';
+import type { Json } from '../../http/harness.ts';
 
 let h: Harness;
 let ana: { uid: string; idToken: string };
@@ -332,7 +333,7 @@ describe('reads', () => {
   test('a query answers every record, with email only on the reader\'s own', async () => {
     const res = await h.post('/db/v1/query', { query: { parent: '', collectionId: 'users', orderBy: [{ field: 'userName', direction: 'asc' }] } }, bob.idToken);
     assert.equal(res.status, 200, JSON.stringify(res.json));
-    const byName = Object.fromEntries(res.json.docs.map((d: any) => [d.data.userName, d.data]));
+    const byName = Object.fromEntries(res.json.docs.map((d: Json) => [d.data.userName, d.data]));
     assert.deepEqual(Object.keys(byName), ['ana', 'bob', 'staff']);
     assert.equal(byName.bob.email, 'bob@example.test');
     assert.equal('email' in byName.ana, false);
