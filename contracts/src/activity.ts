@@ -18,6 +18,7 @@ export const NOTIFICATION_TYPES = [
   'fav-movie-comment',
   'fav-series-comment',
 ] as const;
+/** One kind of notification. */
 export type NotificationTypeName = (typeof NOTIFICATION_TYPES)[number];
 
 /** The kinds the app writes itself; the others come from the backend only. */
@@ -30,6 +31,7 @@ export const CLIENT_NOTIFICATION_TYPES = [
   'invitation-used',
   'collab-list-activity',
 ] as const satisfies readonly NotificationTypeName[];
+/** A kind of notification the app writes. */
 export type ClientNotificationType = (typeof CLIENT_NOTIFICATION_TYPES)[number];
 
 const titleId = field(['integer', 'string'], { maxLength: 20 });

@@ -13,6 +13,7 @@ export const INVITATION_DESCRIPTION_MAX = 500;
 /** The gate's switch: only `enabled` exactly false turns the gate off. */
 export const INVITATION_SETTINGS_PATH = 'appSettings/invitationSystem';
 
+/** How many uses a code has: one, several, or no end. */
 export type InvitationCodeType = 'single' | 'multi' | 'unlimited';
 
 /** What a code field keeps while typing: capitals, digits and hyphens only. */

@@ -14,12 +14,14 @@ export const USER_NAME_PATTERN = /^[a-z0-9_.]{3,15}$/;
 
 /** The six social networks a profile can link, in the order the forms show them. */
 export const SOCIAL_HANDLE_KEYS = ['letterboxd', 'bluesky', 'instagram', 'tiktok', 'youtube', 'x'] as const;
+/** One of the social networks a profile can link. */
 export type SocialHandleKey = (typeof SOCIAL_HANDLE_KEYS)[number];
 
 /** Role numbers of a users record; a missing role reads as 0. */
 export const USER_ROLES = { none: 0, vip: 1, creator: 2, verified: 3, staff: 4 } as const;
 /** Account states; a missing status reads as "active". */
 export const USER_STATUSES = ['active', 'suspended'] as const;
+/** An account state as stored. */
 export type UserStatusValue = (typeof USER_STATUSES)[number];
 /** Interface languages a profile may store. */
 export const USER_LANGUAGES = ['es-ES', 'en-US'] as const;
@@ -90,5 +92,6 @@ export const FOLLOW_ENTRY_FIELDS = {
   userName: field('string', { maxLength: USER_NAME_MAX }),
   addedAt: field('timestamp'),
 } as const;
+/** A user's followers and followings, one entry per user name. */
 export const USER_FOLLOWERS: CollectionContract = { pattern: 'users/{uid}/followers/{entry}', fields: FOLLOW_ENTRY_FIELDS };
 export const USER_FOLLOWINGS: CollectionContract = { pattern: 'users/{uid}/followings/{entry}', fields: FOLLOW_ENTRY_FIELDS };

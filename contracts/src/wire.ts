@@ -15,10 +15,12 @@ export const RESERVED_KEY = /^__.*__$/;
 
 /** The transforms a write may carry, by their wire names. */
 export const TRANSFORM_KINDS = ['serverTimestamp', 'delete', 'increment', 'arrayUnion', 'arrayRemove'] as const;
+/** The wire name of a transform. */
 export type TransformKind = (typeof TRANSFORM_KINDS)[number];
 
 /** A value on the wire (JSON). */
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+/** A map of fields on the wire. */
 export type WireMap = { [key: string]: WireValue };
 
 /** A timestamp on the wire. */
