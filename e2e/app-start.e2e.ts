@@ -49,13 +49,32 @@ test.describe('app start in Spanish', () => {
     expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('es-ES');
   });
 
-  test('no service worker or offline cache is left behind', async ({ page }) => {
+  test('no service worker or offline cache is left behind', async ({ page, context }) => {
+    // What an earlier build could have left: a registered worker and a filled cache.
+    await context.route('**/legacy-offline-worker.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: "self.addEventListener('install', () => self.skipWaiting()); self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()));",
+      }),
+    );
     await page.goto('/');
     await expect(page.locator('.tvr-veil')).toBeHidden({ timeout: 5000 });
-    const left = await page.evaluate(async () => ({
-      workers: (await navigator.serviceWorker?.getRegistrations?.())?.length ?? 0,
-      caches: (await caches.keys()).length,
-    }));
-    expect(left).toEqual({ workers: 0, caches: 0 });
+    const leftovers = () =>
+      page.evaluate(async () => ({
+        workers: (await navigator.serviceWorker.getRegistrations()).length,
+        caches: (await caches.keys()).length,
+      }));
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/legacy-offline-worker.js', { scope: '/' });
+      await navigator.serviceWorker.ready;
+      const cache = await caches.open('legacy-app-shell');
+      await cache.put('/legacy-offline-page', new Response('offline copy'));
+    });
+    expect(await leftovers()).toEqual({ workers: 1, caches: 1 });
+
+    // The next start of the app removes both before anything else runs.
+    await page.reload();
+    await expect(page.locator('.tvr-veil')).toBeHidden({ timeout: 5000 });
+    await expect.poll(leftovers, { timeout: 5000 }).toEqual({ workers: 0, caches: 0 });
   });
 });
