@@ -92,6 +92,7 @@ export const FOLLOW_ENTRY_FIELDS = {
   userName: field('string', { maxLength: USER_NAME_MAX }),
   addedAt: field('timestamp'),
 } as const;
-/** A user's followers and followings, one entry per user name. */
+/** A user's followers, one entry per user name. */
 export const USER_FOLLOWERS: CollectionContract = { pattern: 'users/{uid}/followers/{entry}', fields: FOLLOW_ENTRY_FIELDS };
+/** The users a user follows, one entry per user name. */
 export const USER_FOLLOWINGS: CollectionContract = { pattern: 'users/{uid}/followings/{entry}', fields: FOLLOW_ENTRY_FIELDS };
