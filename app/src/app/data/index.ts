@@ -1,6 +1,6 @@
 export * from './users/user';
 export * from './users/user-records';
-export * from './users/follow-map-key';
+export { encodeFollowMapKey } from '@tovrena/contracts';
 export * from './users/users.service';
 export * from './social/notification';
 export * from './social/notification-writer';

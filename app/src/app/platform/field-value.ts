@@ -1,4 +1,5 @@
 import { FirestoreError } from './db-error';
+import { DOCUMENT_ID_FIELD } from '@tovrena/contracts';
 
 /** A transform that stands where a field value stands in a write. */
 export abstract class FieldValue {
@@ -72,7 +73,7 @@ export function deleteField(): FieldValue {
 
 // ---- field paths ----------------------------------------------------------
 
-export const DOCUMENT_ID_FIELD = '__name__';
+export { DOCUMENT_ID_FIELD };
 
 /** A field path given segment by segment. Segments cannot hold dots: the wire joins them with dots. */
 export class FieldPath {

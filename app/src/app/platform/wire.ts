@@ -1,6 +1,7 @@
 // Values on the wire (JSON): plain values stand for themselves, a timestamp is
 // {"__ts__": [seconds, nanoseconds]}, and in writes a transform is
 // {"__op__": "<kind>", ...}. Dates written by the app become timestamps.
+import { isReservedKey, TIMESTAMP_TAG, TRANSFORM_TAG, WireMap, WireValue } from '@tovrena/contracts';
 import { FirestoreError } from './db-error';
 import {
   ArrayRemoveValue,
@@ -13,8 +14,7 @@ import {
 import { isRecord } from './http';
 import { Timestamp } from './timestamp';
 
-export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
-export type WireMap = { [key: string]: WireValue };
+export type { WireMap, WireValue };
 
 export interface EncodeOptions {
   /** Transforms are allowed (field values of writes, not filter values or cursors). */
@@ -22,8 +22,6 @@ export interface EncodeOptions {
   /** Map fields holding undefined are left out instead of refused. */
   ignoreUndefined?: boolean;
 }
-
-const RESERVED_KEY = /^__.*__$/;
 
 export function encodeValue(value: unknown, options: EncodeOptions, where = 'value'): WireValue {
   if (value === null) return null;
@@ -41,10 +39,10 @@ export function encodeValue(value: unknown, options: EncodeOptions, where = 'val
     default:
       throw invalid(`${where}: a ${typeof value} is not a valid value`);
   }
-  if (value instanceof Timestamp) return { __ts__: [value.seconds, value.nanoseconds] };
+  if (value instanceof Timestamp) return { [TIMESTAMP_TAG]: [value.seconds, value.nanoseconds] };
   if (value instanceof Date) {
     const ts = Timestamp.fromDate(value);
-    return { __ts__: [ts.seconds, ts.nanoseconds] };
+    return { [TIMESTAMP_TAG]: [ts.seconds, ts.nanoseconds] };
   }
   if (value instanceof FieldValue) {
     if (!options.transforms) throw invalid(`${where}: ${value.kind}() is only allowed as a field value in writes`);
@@ -64,7 +62,7 @@ export function encodeMap(map: object, options: EncodeOptions, where = 'data'): 
   if (!isPlainObject(map)) throw invalid(`${where} must be a plain object`);
   const out: WireMap = {};
   for (const [key, v] of Object.entries(map)) {
-    if (RESERVED_KEY.test(key)) throw invalid(`${where}: the key "${key}" is reserved`);
+    if (isReservedKey(key)) throw invalid(`${where}: the key "${key}" is reserved`);
     if (v === undefined && options.ignoreUndefined) continue;
     out[key] = encodeValue(v, options, where === 'data' ? key : `${where}.${key}`);
   }
@@ -74,18 +72,18 @@ export function encodeMap(map: object, options: EncodeOptions, where = 'data'): 
 function encodeTransform(value: FieldValue, where: string): WireValue {
   const elements = (values: readonly unknown[]) =>
     values.map((v, i) => encodeValue(v, { transforms: false }, `${where}(${i})`));
-  if (value instanceof ServerTimestampValue) return { __op__: 'serverTimestamp' };
-  if (value instanceof IncrementValue) return { __op__: 'increment', by: value.by };
-  if (value instanceof ArrayUnionValue) return { __op__: 'arrayUnion', values: elements(value.values) };
-  if (value instanceof ArrayRemoveValue) return { __op__: 'arrayRemove', values: elements(value.values) };
-  if (value instanceof DeleteFieldValue) return { __op__: 'delete' };
+  if (value instanceof ServerTimestampValue) return { [TRANSFORM_TAG]: 'serverTimestamp' };
+  if (value instanceof IncrementValue) return { [TRANSFORM_TAG]: 'increment', by: value.by };
+  if (value instanceof ArrayUnionValue) return { [TRANSFORM_TAG]: 'arrayUnion', values: elements(value.values) };
+  if (value instanceof ArrayRemoveValue) return { [TRANSFORM_TAG]: 'arrayRemove', values: elements(value.values) };
+  if (value instanceof DeleteFieldValue) return { [TRANSFORM_TAG]: 'delete' };
   throw invalid(`${where}: unknown transform`);
 }
 
 export function decodeValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(decodeValue);
   if (!isRecord(value)) return value;
-  const ts = value['__ts__'];
+  const ts = value[TIMESTAMP_TAG];
   if (Array.isArray(ts) && Object.keys(value).length === 1 && typeof ts[0] === 'number' && typeof ts[1] === 'number') {
     return new Timestamp(ts[0], ts[1]);
   }

@@ -18,6 +18,17 @@ import {
   updateDoc,
   where,
 } from '../../platform';
+import {
+  collectionIdOf,
+  INVITATION_CODE_USAGES,
+  INVITATION_CODES,
+  INVITATION_SETTINGS,
+  invitationCodeType,
+  InvitationCodeType,
+  invitationGateIsOff,
+  normalizeInvitationCode,
+  UNLIMITED_USES,
+} from '@tovrena/contracts';
 import { NotificationWriter } from '../social/notification-writer';
 import { LoggerService } from '../../shared/services/logger.service';
 import { toEpochMillis } from '../../shared/utils/time';
@@ -26,8 +37,6 @@ import { toEpochMillis } from '../../shared/utils/time';
 export interface InvitationSystemSettings {
   enabled: boolean;
 }
-
-export type InvitationCodeType = 'single' | 'multi' | 'unlimited';
 
 export interface InvitationCode {
   id: string;
@@ -78,13 +87,10 @@ export interface InvitationCodeStats {
   expiredCodes: number;
 }
 
-export const INVITATION_CODES_COLLECTION = 'invitationCodes';
-export const INVITATION_USAGES_COLLECTION = 'invitationCodeUsages';
-export const INVITATION_SETTINGS_PATH = ['appSettings', 'invitationSystem'] as const;
+export const INVITATION_CODES_COLLECTION = collectionIdOf(INVITATION_CODES);
+export const INVITATION_USAGES_COLLECTION = collectionIdOf(INVITATION_CODE_USAGES);
+export const INVITATION_SETTINGS_PATH = INVITATION_SETTINGS.pattern.split('/') as [string, string];
 
-export const UNLIMITED_USES = -1;
-const CODE_MIN_LENGTH = 4;
-const CODE_MAX_LENGTH = 32;
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A to Z without I and O, and 2 to 9: nothing that reads like another character. */
 export const GENERATED_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -92,17 +98,9 @@ export const GENERATED_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const INVALID_CODE_FORMAT_MESSAGE = 'El código tiene un formato no válido';
 export const CODE_EXISTS_MESSAGE = 'El código ya existe';
 
-/** The code as stored: trimmed, in capitals, only A-Z, 0-9 and "-"; null when too short or too long. */
-export function normalizeInvitationCode(value: unknown): string | null {
-  const text = value === null || value === undefined ? '' : String(value);
-  const cleaned = text.trim().toUpperCase().replace(/[^A-Z0-9-]/g, '');
-  return cleaned.length >= CODE_MIN_LENGTH && cleaned.length <= CODE_MAX_LENGTH ? cleaned : null;
-}
-
-export function invitationCodeType(maxUses: number): InvitationCodeType {
-  if (maxUses === 1) return 'single';
-  return maxUses === UNLIMITED_USES ? 'unlimited' : 'multi';
-}
+// The code's text rules are shared with the server, which judges the same codes.
+export { invitationCodeType, normalizeInvitationCode, UNLIMITED_USES } from '@tovrena/contracts';
+export type { InvitationCodeType } from '@tovrena/contracts';
 
 /** The first rule that refuses the code, in a fixed order: missing, switched off, expired, used up. */
 export function judgeInvitationCode(code: InvitationCode | null, now: number): InvitationCodeValidation {
@@ -186,7 +184,7 @@ export class InvitationCodeService {
   /** The gate is on unless the switch exists and says exactly false; a failed read keeps it on. */
   isSystemEnabled(): Observable<boolean> {
     return defer(() => getDoc(doc(this.db, ...INVITATION_SETTINGS_PATH))).pipe(
-      map((snap) => !(snap.exists() && snap.data()?.['enabled'] === false)),
+      map((snap) => !invitationGateIsOff(snap.exists() ? snap.data() : null)),
       catchError((error) => {
         this.logger.error('[InvitationCodeService] Error reading the invitation switch:', error);
         return of(true);

@@ -1,10 +1,12 @@
 import { inject, Injectable } from '@angular/core';
+import { ACCOUNT_REPORTS, CollectionContract, POST_REPORTS, REPORT_REASON_MAX } from '@tovrena/contracts';
 import { addDoc, collection, Firestore, Timestamp } from '../../platform';
 import { sanitizeText } from '../../shared/utils';
 import { Report, ReportedItem, ReportKind } from './report';
 
-export const REPORT_REASON_MAX = 300;
 export const MISSING_REPORT_FIELDS = 'Missing required fields for report';
+
+export { REPORT_REASON_MAX };
 
 const blank = (v: unknown): boolean => typeof v !== 'string' || v.trim() === '';
 
@@ -46,9 +48,15 @@ export class ReportsService {
     }
     if (cleanReason) report.reason = cleanReason;
 
-    const ref = await addDoc(collection(this.db, 'reports', 'data', isPost ? 'posts' : 'accounts'), report);
+    const [root, ...segments] = collectionPath(isPost ? POST_REPORTS : ACCOUNT_REPORTS);
+    const ref = await addDoc(collection(this.db, root, ...segments), report);
     return ref.id;
   }
+}
+
+/** The collection path of a contract's documents: its pattern without the document id. */
+function collectionPath(contract: CollectionContract): string[] {
+  return contract.pattern.split('/').slice(0, -1);
 }
 
 function toNumber(value: unknown): number {

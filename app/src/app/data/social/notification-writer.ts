@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { collectionIdOf, USER_NOTIFICATIONS } from '@tovrena/contracts';
 import { addDoc, collection, Firestore, Timestamp } from '../../platform';
 import { NotifyRequest } from './notification';
 import { LoggerService } from '../../shared/services/logger.service';
@@ -12,7 +13,7 @@ import { LoggerService } from '../../shared/services/logger.service';
 export class NotificationWriter {
   private readonly db = inject(Firestore);
   private readonly logger = inject(LoggerService);
-  readonly collectionName = 'user_notifications';
+  readonly collectionName = collectionIdOf(USER_NOTIFICATIONS);
 
   notify({ type, userId, byUserId, data }: NotifyRequest): void {
     if (!userId || !byUserId || userId === byUserId) return;

@@ -1,17 +1,8 @@
+import { NotificationTypeName } from '@tovrena/contracts';
 import { StoredTimestamp } from '../users/user';
 
-/** The kinds of in-app notification. The last three are written by the backend only. */
-export type NotificationType =
-  | 'comment-like'
-  | 'comment-repost'
-  | 'answer'
-  | 'answer-like'
-  | 'user-follow'
-  | 'invitation-used'
-  | 'collab-list-activity'
-  | 'achievement-unlocked'
-  | 'fav-movie-comment'
-  | 'fav-series-comment';
+/** The kinds of in-app notification; the server writes the kinds the app does not (see the contract). */
+export type NotificationType = NotificationTypeName;
 
 /** A user_notifications document. */
 export interface UserNotification {

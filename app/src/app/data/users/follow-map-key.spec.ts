@@ -1,4 +1,5 @@
-import { encodeFollowMapKey } from './follow-map-key';
+// The key is the shared contract's; these are the cases the app relies on.
+import { encodeFollowMapKey } from '@tovrena/contracts';
 
 describe('encodeFollowMapKey', () => {
   it.each([

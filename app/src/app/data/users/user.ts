@@ -1,10 +1,12 @@
+import { SOCIAL_HANDLE_KEYS, SocialHandleKey, USER_ROLES, UserStatusValue } from '@tovrena/contracts';
+
 /** Role number stored on a user; a missing role reads as NONE. */
 export enum UserRole {
-  NONE = 0,
-  VIP = 1,
-  CREATOR = 2,
-  VERIFIED = 3,
-  STAFF = 4,
+  NONE = USER_ROLES.none,
+  VIP = USER_ROLES.vip,
+  CREATOR = USER_ROLES.creator,
+  VERIFIED = USER_ROLES.verified,
+  STAFF = USER_ROLES.staff,
 }
 
 /** Creators, verified users and staff all count as verified. */
@@ -13,11 +15,10 @@ export function isVerifiedRole(role: number | null | undefined): boolean {
 }
 
 /** Account state; a missing value reads as "active". */
-export type UserStatus = 'active' | 'suspended';
+export type UserStatus = UserStatusValue;
 
-/** The six social networks a profile can link, in the order the forms show them. */
-export const SOCIAL_HANDLE_KEYS = ['letterboxd', 'bluesky', 'instagram', 'tiktok', 'youtube', 'x'] as const;
-export type SocialHandleKey = (typeof SOCIAL_HANDLE_KEYS)[number];
+export { SOCIAL_HANDLE_KEYS };
+export type { SocialHandleKey };
 export type SocialHandles = Partial<Record<SocialHandleKey, string>>;
 
 /** A database time flattened to plain numbers, as the store keeps it. */

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { collectionIdOf, USERS as USERS_COLLECTION } from '@tovrena/contracts';
 import { Router } from '@angular/router';
 import { defer, map, Observable } from 'rxjs';
 import {
@@ -33,7 +34,7 @@ export interface UserSearchPage {
   cursor: string | null;
 }
 
-const USERS = 'users';
+const USERS = collectionIdOf(USERS_COLLECTION);
 
 /** Another user's profile. Its e-mail is whatever the server answers, which for others is nothing. */
 export function toUserDetail(userId: string, d: StoredUserData): UserDetail {

@@ -157,6 +157,13 @@ describe('stored analytics events', () => {
     });
   }
 
+  it('cuts a text parameter to the length the server accepts, and keeps shorter ones whole', async () => {
+    const analytics = setUp();
+    analytics.logEvent('error', { error_message: 'x'.repeat(600), screen_name: 'login' });
+    const [event] = await stored(1);
+    expect(event.data.params).toEqual({ error_message: 'x'.repeat(500), screen_name: 'login' });
+  });
+
   it('stores the user set at the time of each call, in call order', async () => {
     const analytics = setUp();
     analytics.trackSearch({ search_term: 'a' });

@@ -1,4 +1,5 @@
 import { inject, Injectable, InjectionToken, OnDestroy } from '@angular/core';
+import { ANALYTICS_EVENTS, ANALYTICS_LIMITS, collectionIdOf } from '@tovrena/contracts';
 import * as hostedAnalytics from '../../platform/analytics';
 import { Analytics, AnalyticsParams } from '../../platform/analytics';
 import { addDoc, collection, Firestore, Timestamp } from '../../platform';
@@ -12,7 +13,7 @@ export const ANALYTICS_SINK = new InjectionToken<AnalyticsSink>('ANALYTICS_SINK'
   factory: () => hostedAnalytics,
 });
 
-export const ANALYTICS_EVENTS_COLLECTION = 'analyticsEvents';
+export const ANALYTICS_EVENTS_COLLECTION = collectionIdOf(ANALYTICS_EVENTS);
 
 /** One stored event, as written to analyticsEvents. */
 export interface AnalyticsEvent {
@@ -95,7 +96,9 @@ export class AnalyticsService implements OnDestroy {
   logEvent(eventName: string, params: AnalyticsParams = {}): void {
     const copy: AnalyticsParams = {};
     for (const [key, value] of Object.entries(params ?? {})) {
-      if (value !== undefined) copy[key] = value;
+      if (value === undefined) continue;
+      // The server refuses longer texts; a cut one still records the event.
+      copy[key] = typeof value === 'string' && value.length > ANALYTICS_LIMITS.maxParamText ? value.slice(0, ANALYTICS_LIMITS.maxParamText) : value;
     }
     const record: AnalyticsEvent = {
       eventName,

@@ -1,3 +1,4 @@
+import { cleanInvitationCodeInput } from '@tovrena/contracts';
 import { InvitationCodeError } from '../../data';
 
 /**
@@ -36,10 +37,7 @@ export function codeErrorMessage(error: string | undefined | null): string {
 
 /** What the code field keeps: capitals, digits and hyphens, at most the field's length. */
 export function filterCodeInput(value: string | null | undefined): string {
-  return (value ?? '')
-    .toUpperCase()
-    .replace(/[^A-Z0-9-]/g, '')
-    .slice(0, CODE_FIELD_MAX_LENGTH);
+  return cleanInvitationCodeInput(value ?? '').slice(0, CODE_FIELD_MAX_LENGTH);
 }
 
 export interface SignInTimes {
