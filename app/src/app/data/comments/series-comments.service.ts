@@ -28,7 +28,9 @@ import {
 import { LoggerService } from '../../shared/services/logger.service';
 import { sanitizeText } from '../../shared/utils';
 import { PageActions } from '../../store/loading/loading.actions';
-import { NotificationWriter, UserListInfo, UsersService } from '..';
+import { NotificationWriter } from '../social/notification-writer';
+import { UserListInfo } from '../users/user';
+import { UsersService } from '../users/users.service';
 import {
   AddEpisodeCommentRequest,
   AddEpisodeReplyRequest,
