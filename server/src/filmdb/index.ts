@@ -36,7 +36,7 @@ export interface FilmDbOptions {
 
 export const FILMDB_DEFAULTS = {
   apiBasePath: '/tmdb/3',
-  imageBasePath: '/tmdb/img',
+  imageBasePath: '/tmdb-img/t/p',
   upstreamApiBase: 'https://api.themoviedb.org/3',
   upstreamImageBase: 'https://image.tmdb.org/t/p',
   cacheTtlSeconds: 600,
