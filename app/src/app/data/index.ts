@@ -1,5 +1,5 @@
 export * from './users/user';
-export * from './users/user-records';
+export { mapUserDocToUserData, toUserListInfo } from './users/user-records';
 export { encodeFollowMapKey } from '@tovrena/contracts';
 export * from './users/users.service';
 export * from './social/notification';
