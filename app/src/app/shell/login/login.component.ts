@@ -197,13 +197,13 @@ export class LoginComponent implements OnInit, OnDestroy {
     if (this.isNativePlatform) {
       this.authService
         .loginWithAndroid()
-        .then(async (user) => {
+        .then((user) => {
           if (!user) {
             this.loginError.set(this.text('LoginGoogleErrorGeneric'));
             this.endProgress();
             return;
           }
-          await this.completeSignIn(user);
+          this.completeSignIn(user);
         })
         .catch((error) => this.googleFailed(error, 'Error en el login nativo:'));
       return;
@@ -212,9 +212,9 @@ export class LoginComponent implements OnInit, OnDestroy {
     // Called straight from the click: the popup must open inside it.
     this.authService
       .loginWithGoogle()
-      .then(async (result) => {
+      .then((result) => {
         // null: a redirect has started and the page is leaving.
-        if (result?.user) await this.completeSignIn(result.user);
+        if (result?.user) this.completeSignIn(result.user);
       })
       .catch((error) => this.googleFailed(error, 'Error en el login web:'));
   }
@@ -275,7 +275,7 @@ export class LoginComponent implements OnInit, OnDestroy {
     this.loginError.set('');
     try {
       const user = await this.authService.completeEmailLinkSignIn(email);
-      if (user) await this.completeSignIn(user);
+      if (user) this.completeSignIn(user);
     } catch (error) {
       this.logger.error('Error completando email link:', error);
       this.analyticsService.trackError({
@@ -314,11 +314,12 @@ export class LoginComponent implements OnInit, OnDestroy {
   // ---- completion --------------------------------------------------------------------
 
   /**
-   * Finishes a sign-in: store, first-sign-in routing, analytics and the
-   * invitation use. Runs at most once per sign-in, however many ways the same
+   * Hands a sign-in to the sign-in effects (store, first-sign-in routing,
+   * analytics, the invitation use) with the validated code, which this tab
+   * then forgets. At most once per sign-in, however many ways the same
    * sign-in reaches this screen.
    */
-  async completeSignIn(user: User): Promise<void> {
+  completeSignIn(user: User): void {
     if (!this.completions.claim(user)) return;
     const code = this.validatedCode() || this.readValidatedCode();
     if (code) this.storeValidatedCode('');
@@ -336,9 +337,8 @@ export class LoginComponent implements OnInit, OnDestroy {
   private completeRedirectReturn(): void {
     this.authService.takeRedirectSignIn().then(
       (user) => {
-        if (user) return this.completeSignIn(user);
-        this.loadSignedInVisitor();
-        return undefined;
+        if (user) this.completeSignIn(user);
+        else this.loadSignedInVisitor();
       },
       (error) => {
         this.googleFailed(error, 'Error en el login web:');
