@@ -2,9 +2,11 @@
 import { hash32 } from './catalogue.ts';
 import { matchesFilter, notFound, invalidParams, type Params } from './params.ts';
 import type { RouteMatch } from './routes.ts';
-import { page, rank } from './search.ts';
+import { page, SearchIndex } from './search.ts';
 import { Shapes } from './shapes.ts';
-import { REGIONS, type Catalogue, type Film, type Lang, type Region, type Series } from './types.ts';
+import { REGIONS, type Catalogue, type Collection, type Film, type Lang, type Person, type Region, type Series } from './types.ts';
+
+type MultiHit = { kind: 'movie' | 'tv' | 'person'; id: number; names: string[]; popularity: number };
 
 type Json = Record<string, unknown>;
 
@@ -15,6 +17,11 @@ export class LocalFilmDb {
   private readonly shapes: Shapes;
   private readonly filmsByPopularity: Film[];
   private readonly seriesByPopularity: Series[];
+  private readonly filmIndex: SearchIndex<Film>;
+  private readonly seriesIndex: SearchIndex<Series>;
+  private readonly personIndex: SearchIndex<Person>;
+  private readonly collectionIndex: SearchIndex<Collection>;
+  private readonly multiIndex: SearchIndex<MultiHit>;
 
   constructor(
     private readonly cat: Catalogue,
@@ -23,6 +30,19 @@ export class LocalFilmDb {
     this.shapes = new Shapes(cat);
     this.filmsByPopularity = [...cat.films.values()].sort((a, b) => b.popularity - a.popularity);
     this.seriesByPopularity = [...cat.series.values()].sort((a, b) => b.popularity - a.popularity);
+    const filmNames = (f: Film) => [f.title.en, f.title.es, f.originalTitle];
+    const seriesNames = (s: Series) => [s.name.en, s.name.es, s.originalName];
+    this.filmIndex = new SearchIndex(cat.films.values(), filmNames, (f) => f.popularity);
+    this.seriesIndex = new SearchIndex(cat.series.values(), seriesNames, (s) => s.popularity);
+    this.personIndex = new SearchIndex(cat.people.values(), (p) => [p.name], (p) => p.popularity);
+    // Collections rank by how many films they hold.
+    this.collectionIndex = new SearchIndex(cat.collections.values(), (c) => [c.name.en, c.name.es], (c) => c.filmIds.length);
+    const hits: MultiHit[] = [
+      ...[...cat.films.values()].map((f) => ({ kind: 'movie' as const, id: f.id, names: filmNames(f), popularity: f.popularity })),
+      ...[...cat.series.values()].map((s) => ({ kind: 'tv' as const, id: s.id, names: seriesNames(s), popularity: s.popularity })),
+      ...[...cat.people.values()].map((p) => ({ kind: 'person' as const, id: p.id, names: [p.name], popularity: p.popularity })),
+    ];
+    this.multiIndex = new SearchIndex(hits, (h) => h.names, (h) => h.popularity);
   }
 
   answer(route: RouteMatch, q: Params): Json {
@@ -217,47 +237,29 @@ export class LocalFilmDb {
   private search(kind: string, q: Params, lang: Lang): Json {
     const query = q.query();
     const pageNumber = q.page();
-    const filmNames = (f: Film) => [f.title.en, f.title.es, f.originalTitle];
-    const seriesNames = (s: Series) => [s.name.en, s.name.es, s.originalName];
     switch (kind) {
       case 'movie': {
         const y = q.year('primary_release_year') ?? q.year('year');
-        const films = rank(this.cat.films.values(), query, filmNames, (f) => f.popularity).filter(
-          (f) => y === null || f.releaseDate.startsWith(String(y)),
-        );
+        const films = this.filmIndex.find(query).filter((f) => y === null || f.releaseDate.startsWith(String(y)));
         return this.shaped(page(films, pageNumber), (f) => this.shapes.filmEntry(f, lang));
       }
       case 'tv': {
         const y = q.year('first_air_date_year') ?? q.year('year');
-        const series = rank(this.cat.series.values(), query, seriesNames, (s) => s.popularity).filter(
-          (s) => y === null || s.firstAirDate.startsWith(String(y)),
-        );
+        const series = this.seriesIndex.find(query).filter((s) => y === null || s.firstAirDate.startsWith(String(y)));
         return this.shaped(page(series, pageNumber), (s) => this.shapes.seriesEntry(s, lang));
       }
-      case 'person': {
-        const people = rank(this.cat.people.values(), query, (p) => [p.name], (p) => p.popularity);
-        return this.shaped(page(people, pageNumber), (p) => this.shapes.personEntry(p, lang));
-      }
-      case 'collection': {
-        const cols = rank(this.cat.collections.values(), query, (c) => [c.name.en, c.name.es], (c) => c.filmIds.length);
-        return this.shaped(page(cols, pageNumber), (c) => this.shapes.collectionEntry(c, lang));
-      }
-      default: {
-        type Hit = { kind: 'movie' | 'tv' | 'person'; id: number; names: string[]; popularity: number };
-        const hits: Hit[] = [
-          ...[...this.cat.films.values()].map((f) => ({ kind: 'movie' as const, id: f.id, names: filmNames(f), popularity: f.popularity })),
-          ...[...this.cat.series.values()].map((s) => ({ kind: 'tv' as const, id: s.id, names: seriesNames(s), popularity: s.popularity })),
-          ...[...this.cat.people.values()].map((p) => ({ kind: 'person' as const, id: p.id, names: [p.name], popularity: p.popularity })),
-        ];
-        const ranked = rank(hits, query, (h) => h.names, (h) => h.popularity);
-        return this.shaped(page(ranked, pageNumber), (h) =>
+      case 'person':
+        return this.shaped(page(this.personIndex.find(query), pageNumber), (p) => this.shapes.personEntry(p, lang));
+      case 'collection':
+        return this.shaped(page(this.collectionIndex.find(query), pageNumber), (c) => this.shapes.collectionEntry(c, lang));
+      default:
+        return this.shaped(page(this.multiIndex.find(query), pageNumber), (h) =>
           h.kind === 'movie'
             ? this.shapes.filmEntry(this.cat.films.get(h.id)!, lang, true)
             : h.kind === 'tv'
               ? this.shapes.seriesEntry(this.cat.series.get(h.id)!, lang, true)
               : this.shapes.personEntry(this.cat.people.get(h.id)!, lang, true),
         );
-      }
     }
   }
 

@@ -13,17 +13,16 @@ export function normalise(text: string): string {
 }
 
 /**
- * How well a query matches one of a title's names; 0 for no match.
- * Exact name 100, name beginning with the query 80, every query word
- * starting a word of the name 60, the query inside the name 40.
+ * How well a normalised query matches one of a title's normalised names; 0
+ * for no match. Exact name 100, name beginning with the query 80, every
+ * query word starting a word of the name 60, the query inside the name 40.
  */
-export function matchScore(query: string, names: string[]): number {
-  const q = normalise(query);
+export function matchScore(q: string, names: string[]): number {
   if (!q) return 0;
   const qWords = q.split(' ');
+  const qJoined = q.replace(/ /g, '');
   let best = 0;
-  for (const name of names) {
-    const n = normalise(name);
+  for (const n of names) {
     if (!n) continue;
     let score = 0;
     if (n === q) score = 100;
@@ -31,27 +30,36 @@ export function matchScore(query: string, names: string[]): number {
     else {
       const words = n.split(' ');
       if (qWords.every((w) => words.some((x) => x.startsWith(w)))) score = 60;
-      else if (n.includes(q) || n.replace(/ /g, '').includes(q.replace(/ /g, ''))) score = 40;
+      else if (n.includes(q) || n.replace(/ /g, '').includes(qJoined)) score = 40;
     }
     if (score > best) best = score;
   }
   return best;
 }
 
-export interface Ranked<T> {
-  item: T;
-  score: number;
-  popularity: number;
-}
+/** Items with their names normalised once, searched many times. */
+export class SearchIndex<T> {
+  private readonly entries: { item: T; names: string[]; popularity: number }[];
 
-export function rank<T>(items: Iterable<T>, query: string, names: (t: T) => string[], popularity: (t: T) => number): T[] {
-  const out: Ranked<T>[] = [];
-  for (const item of items) {
-    const score = matchScore(query, names(item));
-    if (score > 0) out.push({ item, score, popularity: popularity(item) });
+  constructor(items: Iterable<T>, names: (t: T) => string[], popularity: (t: T) => number) {
+    this.entries = [...items].map((item) => ({
+      item,
+      names: [...new Set(names(item).map(normalise))],
+      popularity: popularity(item),
+    }));
   }
-  out.sort((a, b) => b.score - a.score || b.popularity - a.popularity);
-  return out.map((r) => r.item);
+
+  /** Matching items, closest match first, then the more popular. */
+  find(query: string): T[] {
+    const q = normalise(query);
+    const hits: { item: T; score: number; popularity: number }[] = [];
+    for (const e of this.entries) {
+      const score = matchScore(q, e.names);
+      if (score > 0) hits.push({ item: e.item, score, popularity: e.popularity });
+    }
+    hits.sort((a, b) => b.score - a.score || b.popularity - a.popularity);
+    return hits.map((h) => h.item);
+  }
 }
 
 export const PAGE_SIZE = 20;
