@@ -32,8 +32,12 @@ function describe(cat: Catalogue, file: string): Drawing | null | undefined {
   const m = FILE_RE.exec(file);
   if (!m) {
     if (!FOREIGN_FILE_RE.test(file)) return null;
+    // Provider logos keep the film database's own file names; any other such
+    // name (a fixed background of the app) is drawn as a plain wide picture.
     const provider = [...cat.providers.values()].find((p) => p.logoPath === file);
-    return { kind: 'q', title: provider?.name ?? '', subtitle: '', seed: hash32(file) };
+    return provider
+      ? { kind: 'q', title: provider.name, subtitle: '', seed: hash32(file) }
+      : { kind: 'b', title: '', subtitle: '', seed: hash32(file) };
   }
   const [, owner, idText, kind, lang] = m as unknown as [string, ImageOwner, string, ImageKind, ImageLang];
   const [id, a, b] = idText.split('x').map(Number);

@@ -328,7 +328,7 @@ describe('images', () => {
     ['w300', '/se1396x2-p-es-1.svg', 300, 450],
     ['w500', '/mv603-l-en-1.svg', 500, 167],
     ['w200', '/pbpMk2JmcoNnQwx5JGpXngfoWtp.jpg', 200, 200],
-    ['original', '/kEMHy177TS3JkpHRRuI00Kufoge.jpg', 500, 500],
+    ['original', '/kEMHy177TS3JkpHRRuI00Kufoge.jpg', 1920, 1080],
   ];
   for (const [size, file, w, h] of sizes) {
     it(`${size}${file} is a ${w}×${h} picture`, async () => {
