@@ -1,109 +1,338 @@
-// Document store benchmark: 100,000 documents in one collection, then an
-// equality query with order and limit, a count, and 500-write batches.
-// Run: cd server && npx tsx ../bench/db.bench.ts
+// Document store benchmark: timed comments at 100,000 and 1,000,000
+// documents (1,000 films, seconds 0 to 10,800, a common field matching a
+// quarter of them), each read next to the same read done directly in SQLite
+// on a plain table with the matching index, printing the ratio; a 500-write
+// batch with synchronous FULL and NORMAL; the memory of the process that
+// runs the queries.
+//
+// Run: cd server && npm run bench            (both sizes)
+//      cd server && npm run bench -- 100000  (one size)
+// The data files are built once into $TVR_BENCH_DIR (default: a folder in
+// the system's temporary directory) and reused by later runs.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { TimestampValue, TransformValue, openStore, type Query, type Write } from '../server/src/db/index.ts';
+import Database from 'better-sqlite3';
 
-const DOCS = 100_000;
-const USERS = 1_000;
+import { DB_LIMITS, loadIndexFile, openStore, parseIndexFile, TimestampValue, type DocumentStore, type Query, type Write } from '../server/src/db/index.ts';
+
+const FILMS = 1_000;
+const USERS = 5_000;
+const MAX_SECOND = 10_800;
 const RUNS = 15;
-const KINDS = ['film', 'episode', 'reply', 'repost'];
+const BASE_SECONDS = 1_700_000_000;
+const PAGE = 150;
+
+const EXTRA_INDEXES = parseIndexFile({
+  indexes: [
+    {
+      collectionGroup: 'comments',
+      queryScope: 'COLLECTION_GROUP',
+      fields: [
+        { fieldPath: 'lang', order: 'ASCENDING' },
+        { fieldPath: 'createdAt', order: 'DESCENDING' },
+      ],
+    },
+  ],
+});
+const INDEXES = [...loadIndexFile(), ...EXTRA_INDEXES];
+
+/** A small deterministic generator, so every run sees the same data. */
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+interface Comment {
+  id: string;
+  film: number;
+  data: {
+    userId: string;
+    userName: string;
+    nickName: string;
+    avatar: string;
+    role: number;
+    bio: string;
+    text: string;
+    gif: string;
+    movieId: string;
+    movieSecond: number;
+    createdAt: TimestampValue;
+    lang: string;
+    likes: string[];
+    answers: never[];
+    reposts: string[];
+  };
+}
+
+function comment(i: number, rand: () => number): Comment {
+  const film = Math.floor(rand() * FILMS);
+  const user = Math.floor(rand() * USERS);
+  return {
+    id: `c${i.toString(36).padStart(8, '0')}`,
+    film,
+    data: {
+      userId: `uid${user}`,
+      userName: `user${user}`,
+      nickName: `User ${user}`,
+      avatar: `https://img.example.test/a/${user}.jpg`,
+      role: user % 10 === 0 ? 2 : 0,
+      bio: '',
+      text: `Comment ${i}: a sentence or two about what happens at this moment of the film.`,
+      gif: '',
+      movieId: String(film),
+      movieSecond: Math.floor(rand() * (MAX_SECOND + 1)),
+      createdAt: new TimestampValue(BASE_SECONDS + i, (i % 1000) * 1000),
+      lang: rand() < 0.25 ? 'es' : rand() < 0.5 ? 'en' : 'fr',
+      likes: [`uid${(user * 7) % USERS}`],
+      answers: [],
+      reposts: [],
+    },
+  };
+}
+
+const filmPath = (film: number) => `movie_comments/${film}/comments`;
+
+function plainRow(c: Comment) {
+  const json = JSON.stringify({ ...c.data, createdAt: { __ts__: [c.data.createdAt.seconds, c.data.createdAt.nanoseconds] } });
+  return [c.id, String(c.film), c.data.movieSecond, c.data.createdAt.seconds * 1e6 + c.data.createdAt.nanoseconds / 1000, c.data.lang, json];
+}
+
+function openPlain(file: string): Database.Database {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS comments (
+      id TEXT NOT NULL, film TEXT NOT NULL, movieSecond REAL NOT NULL, createdAt INTEGER NOT NULL, lang TEXT NOT NULL, data TEXT NOT NULL,
+      PRIMARY KEY (film, id)
+    );
+    CREATE INDEX IF NOT EXISTS comments_film_second ON comments(film, movieSecond, id);
+    CREATE INDEX IF NOT EXISTS comments_lang_created ON comments(lang, createdAt);
+  `);
+  return db;
+}
+
+function build(dir: string, size: number): void {
+  mkdirSync(dir, { recursive: true });
+  const rand = rng(size);
+  const store = openStore(join(dir, 'store.sqlite'), { indexes: INDEXES, synchronous: 'NORMAL' });
+  const plain = openPlain(join(dir, 'plain.sqlite'));
+  const insert = plain.prepare('INSERT INTO comments (id, film, movieSecond, createdAt, lang, data) VALUES (?, ?, ?, ?, ?, ?)');
+  const t0 = performance.now();
+  for (let start = 0; start < size; start += DB_LIMITS.maxWritesPerBatch) {
+    const batch: Comment[] = [];
+    for (let i = start; i < Math.min(size, start + DB_LIMITS.maxWritesPerBatch); i++) batch.push(comment(i, rand));
+    store.commit(batch.map((c): Write => ({ op: 'set', path: `${filmPath(c.film)}/${c.id}`, data: c.data })));
+    plain.transaction(() => {
+      for (const c of batch) insert.run(...plainRow(c));
+    })();
+    if ((start / DB_LIMITS.maxWritesPerBatch) % 200 === 0) process.stdout.write(`\r  building ${size}: ${start} documents`);
+  }
+  process.stdout.write(`\r  built ${size} documents in ${((performance.now() - t0) / 1000).toFixed(0)} s\n`);
+  store.close();
+  plain.close();
+}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 }
 
-function time(fn: () => unknown): number {
-  const t = performance.now();
-  fn();
-  return performance.now() - t;
+function timeRuns(fn: (run: number) => unknown): number {
+  fn(-1); // warm the caches once
+  const xs: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    const t = performance.now();
+    fn(r);
+    xs.push(performance.now() - t);
+  }
+  return median(xs);
 }
 
-const ms = (x: number) => `${x.toFixed(2)} ms`;
+interface Figure {
+  name: string;
+  store: number;
+  plain: number;
+  rows: number;
+}
 
-const dir = mkdtempSync(join(tmpdir(), 'tvr-db-bench-'));
-const store = openStore(join(dir, 'data.sqlite'));
-try {
-  const base = 1_700_000_000;
-  const doc = (i: number) => ({
-    userId: `user${i % USERS}`,
-    userName: `name${i % USERS}`,
-    kind: KINDS[i % KINDS.length],
-    movieId: `${i % 500}`,
-    movieSecond: i % 7200,
-    text: `Comment number ${i}, a sentence or two about the scene at this second of the film.`,
-    likes: [`user${(i * 7) % USERS}`, `user${(i * 13) % USERS}`],
-    answers: [],
-    createdAt: new TimestampValue(base + i, 0),
+/** Runs in a fresh process, so that its memory is that of serving the queries. */
+function measure(dir: string, size: number): void {
+  const store: DocumentStore = openStore(join(dir, 'store.sqlite'), { indexes: INDEXES });
+  const plain = openPlain(join(dir, 'plain.sqlite'));
+  const parse = (rows: { data: string }[]) => rows.map((r) => JSON.parse(r.data));
+  let peakRss = process.memoryUsage().rss;
+  const sample = () => {
+    peakRss = Math.max(peakRss, process.memoryUsage().rss);
+  };
+  const figures: Figure[] = [];
+  const film = (run: number) => (run * 61 + 17 + FILMS) % FILMS;
+
+  // 1. A film's first page of 150, in second order (highest first).
+  const firstPage = (f: number): Query => ({
+    parent: `movie_comments/${f}`,
+    collectionId: 'comments',
+    orderBy: [{ field: 'movieSecond', direction: 'desc' }],
+    limit: PAGE,
   });
-
-  const insert = time(() => {
-    for (let start = 0; start < DOCS; start += 500) {
-      const writes: Write[] = [];
-      for (let i = start; i < start + 500; i++) writes.push({ op: 'set', path: `comments/c${i}`, data: doc(i) });
-      store.commit(writes);
-    }
+  const plainFirst = plain.prepare('SELECT id, data FROM comments WHERE film = ? ORDER BY movieSecond DESC, id DESC LIMIT ?');
+  let rows = 0;
+  figures.push({
+    name: `a film's first page of ${PAGE}, by second`,
+    store: timeRuns((r) => (rows = store.runQuery(firstPage(film(r))).length)),
+    plain: timeRuns((r) => parse(plainFirst.all(String(film(r)), PAGE) as { data: string }[])),
+    rows,
   });
-  console.log(`documents:                                   ${DOCS} in one collection`);
-  console.log(`insert (batches of 500):                     ${ms(insert)} total`);
+  sample();
 
-  const byUser = (u: number): Query => ({
+  // 2. A page deep in the film: after the document at second 2,700 or below.
+  const cursors = Array.from({ length: RUNS + 1 }, (_, i) => {
+    const f = film(i - 1);
+    const [doc] = store.runQuery({ ...firstPage(f), startAt: { values: [2_700], inclusive: true }, limit: 1 });
+    return { f, path: doc.path, second: doc.data!.movieSecond as number, id: doc.id };
+  });
+  const plainDeep = plain.prepare(
+    `SELECT id, data FROM comments WHERE film = ? AND (movieSecond < ? OR (movieSecond = ? AND id < ?))
+     ORDER BY movieSecond DESC, id DESC LIMIT ?`,
+  );
+  figures.push({
+    name: `a page of ${PAGE} deep in the film, after a document`,
+    store: timeRuns((r) => {
+      const c = cursors[r + 1];
+      rows = store.runQuery({ ...firstPage(c.f), startAt: { doc: c.path, inclusive: false } }).length;
+    }),
+    plain: timeRuns((r) => {
+      const c = cursors[r + 1];
+      parse(plainDeep.all(String(c.f), c.second, c.second, c.id, PAGE) as { data: string }[]);
+    }),
+    rows,
+  });
+  sample();
+
+  // 3. Equality on the common value (a quarter of all comments), newest first, 20.
+  const byLang = (): Query => ({
     parent: '',
     collectionId: 'comments',
-    where: [{ field: 'userId', op: '==', value: `user${u}` }],
+    allDescendants: true,
+    where: [{ field: 'lang', op: '==', value: 'es' }],
     orderBy: [{ field: 'createdAt', direction: 'desc' }],
     limit: 20,
   });
-  const first = time(() => store.runQuery(byUser(0)));
-  const runs = Array.from({ length: RUNS }, (_, r) => time(() => store.runQuery(byUser(r * 37 + 1))));
-  const got = store.runQuery(byUser(1)).length;
-  console.log(`equality + order + limit 20 (${DOCS / USERS} matches):  ${ms(median(runs))} median of ${RUNS} (first run, building the index: ${ms(first)}; ${got} docs answered)`);
+  const plainLang = plain.prepare('SELECT id, data FROM comments WHERE lang = ? ORDER BY createdAt DESC LIMIT 20');
+  figures.push({
+    name: 'equality on the common value, newest first, limit 20',
+    store: timeRuns(() => (rows = store.runQuery(byLang()).length)),
+    plain: timeRuns(() => parse(plainLang.all('es') as { data: string }[])),
+    rows,
+  });
+  sample();
 
-  const byKind: Query = {
-    parent: '',
-    collectionId: 'comments',
-    where: [{ field: 'kind', op: '==', value: 'reply' }],
-    orderBy: [{ field: 'movieSecond', direction: 'desc' }],
-    limit: 20,
-  };
-  store.runQuery(byKind);
-  const kindRuns = Array.from({ length: 5 }, () => time(() => store.runQuery(byKind)));
-  console.log(`equality + order + limit 20 (${DOCS / KINDS.length} matches): ${ms(median(kindRuns))} median of 5`);
-
+  // 4. A count with an equality and a range: the common value since the middle of the data.
+  const since = new TimestampValue(BASE_SECONDS + Math.floor(size / 2), 0);
   const countQuery: Query = {
     parent: '',
     collectionId: 'comments',
+    allDescendants: true,
     where: [
-      { field: 'userId', op: '==', value: 'user5' },
-      { field: 'createdAt', op: '>', value: new TimestampValue(base + DOCS / 2, 0) },
+      { field: 'lang', op: '==', value: 'es' },
+      { field: 'createdAt', op: '>', value: since },
     ],
   };
-  const countRuns = Array.from({ length: RUNS }, () => time(() => store.count(countQuery)));
-  console.log(`count, equality + range:                     ${ms(median(countRuns))} median of ${RUNS} (count ${store.count(countQuery)})`);
+  const plainCount = plain.prepare('SELECT count(*) FROM comments WHERE lang = ? AND createdAt > ?').pluck();
+  let counted = 0;
+  figures.push({
+    name: 'count: equality and range',
+    store: timeRuns(() => (counted = store.count(countQuery))),
+    plain: timeRuns(() => plainCount.get('es', since.seconds * 1e6)),
+    rows: counted,
+  });
+  sample();
+  const plainCounted = plainCount.get('es', since.seconds * 1e6) as number;
+  if (plainCounted !== counted) throw new Error(`the counts differ: store ${counted}, SQLite ${plainCounted}`);
 
-  const newDocs = (b: number): Write[] =>
-    Array.from({ length: 500 }, (_, i) => ({ op: 'set', path: `comments/new${b}_${i}`, data: doc(DOCS + b * 500 + i) }));
-  const setRuns = Array.from({ length: 5 }, (_, b) => time(() => store.commit(newDocs(b))));
-  console.log(`batch of 500 sets (new documents):           ${ms(median(setRuns))} median of 5`);
-
-  const updates = (b: number): Write[] =>
-    Array.from({ length: 500 }, (_, i) => ({
-      op: 'update',
-      path: `comments/c${(b * 500 + i) * 97 % DOCS}`,
-      data: {
-        likes: new TransformValue({ kind: 'arrayUnion', values: [`user${b}`] }),
-        movieSecond: new TransformValue({ kind: 'increment', by: 1 }),
-        'answers': [],
-      },
-    }));
-  const updateRuns = Array.from({ length: 5 }, (_, b) => time(() => store.commit(updates(b))));
-  console.log(`batch of 500 updates (transforms):           ${ms(median(updateRuns))} median of 5`);
-} finally {
+  // 5. A batch of 500 new comments, synced (FULL) and not (NORMAL).
+  const rand = rng(size + 1);
+  let next = size;
+  // Batch comments go to films no read looks at, with a language no read asks for.
+  const batch = () =>
+    Array.from({ length: DB_LIMITS.maxWritesPerBatch }, () => {
+      const c = comment(next++, rand);
+      c.film += FILMS;
+      c.data.lang = 'batch';
+      return c;
+    });
+  const plainInsert = plain.prepare('INSERT INTO comments (id, film, movieSecond, createdAt, lang, data) VALUES (?, ?, ?, ?, ?, ?)');
+  const commitBatch = (s: DocumentStore) => {
+    const cs = batch();
+    s.commit(cs.map((c): Write => ({ op: 'set', path: `${filmPath(c.film)}/${c.id}`, data: c.data })));
+  };
+  const batchFull = timeRuns(() => commitBatch(store));
+  const batchPlain = timeRuns(() => {
+    const cs = batch();
+    plain.transaction(() => {
+      for (const c of cs) plainInsert.run(...plainRow(c));
+    })();
+  });
+  sample();
   store.close();
-  rmSync(dir, { recursive: true, force: true });
+  const normal = openStore(join(dir, 'store.sqlite'), { indexes: INDEXES, synchronous: 'NORMAL' });
+  const batchNormal = timeRuns(() => commitBatch(normal));
+  normal.close();
+  plain.close();
+
+  const out = { size, figures, batch: { full: batchFull, normal: batchNormal, plain: batchPlain }, peakRssMb: peakRss / 1048576 };
+  process.stdout.write(JSON.stringify(out) + '\n');
+}
+
+function report(results: ReturnType<typeof JSON.parse>[]): void {
+  const ms = (x: number) => `${x.toFixed(2)} ms`;
+  for (const r of results) {
+    console.log(`\n${r.size.toLocaleString('en')} documents (medians of ${RUNS} runs)`);
+    console.log('  read                                                 store      SQLite    ratio   rows');
+    for (const f of r.figures as Figure[]) {
+      console.log(`  ${f.name.padEnd(52)} ${ms(f.store).padStart(9)} ${ms(f.plain).padStart(10)} ${(f.store / f.plain).toFixed(2).padStart(7)}x ${String(f.rows).padStart(6)}`);
+    }
+    const b = r.batch;
+    console.log(`  batch of 500 new comments, synchronous FULL          ${ms(b.full).padStart(9)} ${ms(b.plain).padStart(10)} ${(b.full / b.plain).toFixed(2).padStart(7)}x`);
+    console.log(`  batch of 500 new comments, synchronous NORMAL        ${ms(b.normal).padStart(9)}`);
+    console.log(`  peak memory (RSS) of the process serving the queries: ${r.peakRssMb.toFixed(0)} MB`);
+  }
+  if (results.length === 2) {
+    const [a, b] = results;
+    console.log(`\nfrom ${a.size.toLocaleString('en')} to ${b.size.toLocaleString('en')} documents (store time ratio):`);
+    (a.figures as Figure[]).forEach((f, i) => console.log(`  ${f.name.padEnd(52)} ${(b.figures[i].store / f.store).toFixed(2)}x`));
+  }
+}
+
+const self = process.argv[1];
+const args = process.argv.slice(2);
+if (args[0] === '--measure') {
+  measure(args[1], Number(args[2]));
+} else {
+  const sizes = args.length ? args.map(Number) : [100_000, 1_000_000];
+  const root = process.env.TVR_BENCH_DIR ?? join(tmpdir(), 'tvr-db-bench');
+  const results = [];
+  for (const size of sizes) {
+    const dir = join(root, String(size));
+    if (!existsSync(join(dir, 'done'))) {
+      rmSync(dir, { recursive: true, force: true });
+      build(dir, size);
+      mkdirSync(join(dir, 'done'));
+    }
+    const child = spawnSync(process.execPath, ['--import', 'tsx', self, '--measure', dir, String(size)], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+      maxBuffer: 1 << 24,
+    });
+    if (child.status !== 0) throw new Error(`the measuring process failed (${child.status})`);
+    results.push(JSON.parse(child.stdout.trim().split('\n').pop()!));
+  }
+  report(results);
 }

@@ -17,7 +17,7 @@
 
 import { readFileSync } from 'node:fs';
 
-import { KeyWriter } from './keys.ts';
+import { KeyWriter, prefixEnd } from './keys.ts';
 import { getField, isMap, parseFieldPath, validateCollectionId } from './paths.ts';
 import { DbError, type DocData, type Value } from './types.ts';
 
@@ -174,6 +174,23 @@ export function describeIndex(def: IndexDef): string {
   return JSON.stringify({ indexes: [{ collectionGroup: def.collectionGroup, queryScope: scope, fields }] });
 }
 
+/** A document's key in the name index, by which the store finds it. */
+export function nameKey(path: string): Buffer {
+  const cut = path.lastIndexOf('/');
+  const w = new KeyWriter();
+  w.text(path.slice(0, cut));
+  w.text(path.slice(cut + 1));
+  return w.done();
+}
+
+/** The key range of one collection id in the group name index. */
+export function groupRange(collectionId: string): { lo: Buffer; hi: Buffer } {
+  const w = new KeyWriter();
+  w.text(collectionId);
+  const lo = w.done();
+  return { lo, hi: prefixEnd(lo)! };
+}
+
 export interface DocPlace {
   path: string;
   collection: string;
@@ -196,63 +213,64 @@ function distinct(values: Value[]): Value[] {
   return out;
 }
 
+function startKey(def: IndexDef, doc: DocPlace): KeyWriter {
+  const w = new KeyWriter();
+  if (def.scope === 'collection') w.text(doc.collection);
+  else if (def === GROUP_NAME_INDEX) w.text(doc.collection.slice(doc.collection.lastIndexOf('/') + 1));
+  return w;
+}
+
+function finishKey(def: IndexDef, doc: DocPlace, w: KeyWriter, nameDesc: boolean): Buffer {
+  const from = w.length;
+  if (def.scope === 'collection') w.text(doc.id);
+  else w.path(doc.path);
+  if (nameDesc) w.invertFrom(from);
+  return w.done();
+}
+
 /** The keys of a document's entries in one index (none when it lacks an indexed field). */
 export function entryKeys(def: IndexDef, doc: DocPlace, data: DocData): Buffer[] {
-  const keys: Buffer[] = [];
   const nameDesc = nameDescending(def);
-  const finish = (w: KeyWriter) => {
-    const from = w.length;
-    if (def.scope === 'collection') w.text(doc.id);
-    else w.path(doc.path);
-    if (nameDesc) w.invertFrom(from);
-    keys.push(w.done());
-  };
-  const start = (): KeyWriter => {
-    const w = new KeyWriter();
-    if (def.scope === 'collection') w.text(doc.collection);
-    else if (def === GROUP_NAME_INDEX) w.text(doc.collection.slice(doc.collection.lastIndexOf('/') + 1));
-    return w;
-  };
-
+  if (def.fields.length === 0) return [finishKey(def, doc, startKey(def, doc), nameDesc)];
+  const keys: Buffer[] = [];
   if (def.fields.length === 1 && def.fields[0].wildcard) {
     const f = def.fields[0];
     const map = getField(data, f.path);
     if (!isMap(map)) return keys;
     for (const k of Object.keys(map)) {
       for (const v of componentValues(f, map[k])) {
-        const w = start();
+        const w = startKey(def, doc);
         w.text(k);
         writeComponent(w, f.mode, v);
-        finish(w);
+        keys.push(finishKey(def, doc, w, nameDesc));
       }
     }
     return keys;
   }
-
-  // One value per field; a CONTAINS field fans out over its distinct elements.
-  const parts: Value[][] = [];
-  for (const f of def.fields) {
+  // One value per field; the CONTAINS field (at most one) fans out over its distinct elements.
+  let fan: Value[] = [];
+  let fanAt = -1;
+  const values: Value[] = [];
+  for (let i = 0; i < def.fields.length; i++) {
+    const f = def.fields[i];
     const v = getField(data, f.path);
     if (v === undefined) return keys;
-    const vals = componentValues(f, v);
-    if (vals.length === 0) return keys;
-    parts.push(vals);
+    if (f.mode === 'contains') {
+      fan = componentValues(f, v);
+      if (fan.length === 0) return keys;
+      fanAt = i;
+      values.push(null);
+    } else values.push(v);
   }
-  const walk = (i: number, w: KeyWriter | null, prefix: Buffer) => {
-    if (i === def.fields.length) {
-      const out = new KeyWriter();
-      out.bytes(prefix);
-      finish(out);
-      return;
+  const count = fanAt < 0 ? 1 : fan.length;
+  for (let n = 0; n < count; n++) {
+    const w = startKey(def, doc);
+    for (let i = 0; i < def.fields.length; i++) {
+      if (i === fanAt) writeComponent(w, 'asc', fan[n]);
+      else writeComponent(w, def.fields[i].mode, values[i]);
     }
-    for (const v of parts[i]) {
-      const next = new KeyWriter();
-      next.bytes(prefix);
-      writeComponent(next, def.fields[i].mode, v);
-      walk(i + 1, next, next.done());
-    }
-  };
-  walk(0, null, start().done());
+    keys.push(finishKey(def, doc, w, nameDesc));
+  }
   return keys;
 }
 

@@ -3,10 +3,12 @@
 // that a query plan (plan.ts) asks for. Another engine (PostgreSQL with a
 // bytea key column, say) implements StorageEngine and nothing else changes.
 //
-// SQLite layout: docs holds one row per document (data as JSONB);
+// SQLite layout: docs holds one row per document (data as JSON text), found
+// through the entries of the name index (ix 0), which also order it;
 // index_entries is a WITHOUT ROWID table keyed by (ix, key), so a range of
 // one index is one contiguous read of one B-tree; index_defs names the
-// indexes built, by signature.
+// indexes built, by signature. Every B-tree a write touches costs a page
+// write at commit, so docs has no index of its own.
 
 import Database from 'better-sqlite3';
 
@@ -42,41 +44,55 @@ export interface PutDoc {
 
 export interface StorageEngine {
   transaction<T>(fn: () => T): T;
-  loadDocs(paths: string[]): Map<string, DocRecord>;
+  /** Documents by their key in the name index; answered by path. */
+  loadDocs(nameKeys: Buffer[]): Map<string, DocRecord>;
   /** Rows of [lo, hi) in key order (descending: from hi down), joined with their documents. */
   scan(index: number, lo: Buffer, hi: Buffer, descending: boolean, limit: number): ScanRecord[];
   /** Entries in [lo, hi), at most `limit` counted (-1: all). */
   countRange(index: number, lo: Buffer, hi: Buffer, limit: number): number;
   /** The documents of the entries in [lo, hi). */
   docsInRange(index: number, lo: Buffer, hi: Buffer): number[];
-  /** Inserts or replaces a document; answers its row id. */
-  putDoc(doc: PutDoc): number;
-  deleteDoc(path: string): void;
+  /** Inserts a document (rowid null) or replaces the one with that row id; answers its row id. */
+  putDoc(rowid: number | null, doc: PutDoc): number;
+  deleteDoc(rowid: number): void;
   addEntries(index: number, doc: number, keys: Iterable<Buffer>): void;
   removeEntries(index: number, keys: Iterable<Buffer>): void;
   listIndexes(): { id: number; signature: string }[];
   createIndex(signature: string, id?: number): number;
   dropIndex(id: number): void;
-  /** Every document with this collection id (null: every document). */
-  eachDoc(collectionId: string | null, fn: (doc: DocRecord & { collection: string }) => void): void;
+  /** Every document (in row order), or those whose entries of `index` lie in [lo, hi). */
+  eachDoc(range: { index: number; lo: Buffer; hi: Buffer } | null, fn: (doc: DocRecord & { collection: string }) => void): void;
   close(): void;
 }
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 4;
 const STATEMENT_CACHE = 64;
 
-const DOC_COLUMNS = `d.id AS rowid, d.path AS path, d.doc_id AS id, json(d.data) AS json,
+const DOC_COLUMNS = `d.id AS rowid, d.path AS path, d.doc_id AS id, d.data AS json,
   d.create_s AS createS, d.create_n AS createN, d.update_s AS updateS, d.update_n AS updateN`;
+const DOCS_TABLE = `(
+  id INTEGER PRIMARY KEY,
+  path TEXT NOT NULL,
+  collection TEXT NOT NULL,
+  collection_id TEXT NOT NULL,
+  doc_id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  create_s INTEGER NOT NULL,
+  create_n INTEGER NOT NULL,
+  update_s INTEGER NOT NULL,
+  update_n INTEGER NOT NULL
+)`;
 
 export class SqliteEngine implements StorageEngine {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
 
-  constructor(file: string) {
+  constructor(file: string, options: { synchronous?: 'FULL' | 'NORMAL' } = {}) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // An acknowledged commit is on disk: WAL frames are synced at every commit.
-    this.db.pragma('synchronous = FULL');
+    // NORMAL (a crash may lose the last commits) exists to measure the cost.
+    this.db.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('cache_size = -32000');
     const version = this.db.pragma('user_version', { simple: true }) as number;
@@ -84,20 +100,21 @@ export class SqliteEngine implements StorageEngine {
       throw new DbError('failed-precondition', `data file ${file} was written by a newer version (schema ${version})`);
     }
     this.db.transaction(() => {
+      if (version > 0 && version < SCHEMA_VERSION) {
+        // Earlier schemas kept a unique path index and indexes on SQL
+        // expressions (some made on first use). The rows are kept; every
+        // index is rebuilt by the store at open.
+        this.db.exec(`
+          CREATE TABLE docs_next ${DOCS_TABLE};
+          INSERT INTO docs_next SELECT id, path, collection, collection_id, doc_id, json(data), create_s, create_n, update_s, update_n FROM docs;
+          DROP TABLE docs;
+          ALTER TABLE docs_next RENAME TO docs;
+          DROP TABLE IF EXISTS index_entries;
+          DROP TABLE IF EXISTS index_defs;
+        `);
+      }
       this.db.exec(`
-        CREATE TABLE IF NOT EXISTS docs (
-          id INTEGER PRIMARY KEY,
-          path TEXT NOT NULL UNIQUE,
-          collection TEXT NOT NULL,
-          collection_id TEXT NOT NULL,
-          doc_id TEXT NOT NULL,
-          data BLOB NOT NULL,
-          create_s INTEGER NOT NULL,
-          create_n INTEGER NOT NULL,
-          update_s INTEGER NOT NULL,
-          update_n INTEGER NOT NULL
-        );
-        CREATE INDEX IF NOT EXISTS docs_group ON docs(collection_id, path);
+        CREATE TABLE IF NOT EXISTS docs ${DOCS_TABLE};
         CREATE TABLE IF NOT EXISTS index_defs (
           id INTEGER PRIMARY KEY,
           signature TEXT NOT NULL UNIQUE
@@ -109,18 +126,6 @@ export class SqliteEngine implements StorageEngine {
           PRIMARY KEY (ix, key)
         ) WITHOUT ROWID;
       `);
-      if (version === 1) {
-        // Schema 1 made indexes on SQL expressions, some on first use; the
-        // declared indexes replace them (built by the store at open).
-        const old = this.db
-          .prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND (name = 'docs_collection' OR substr(name, 1, 8) = 'auto_eq_')`)
-          .pluck()
-          .all() as string[];
-        for (const name of old) {
-          if (!/^[A-Za-z0-9_]+$/.test(name)) continue;
-          this.db.exec(`DROP INDEX IF EXISTS "${name}"`);
-        }
-      }
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   }
@@ -140,16 +145,17 @@ export class SqliteEngine implements StorageEngine {
     return this.db.transaction(fn)();
   }
 
-  loadDocs(paths: string[]): Map<string, DocRecord> {
+  loadDocs(nameKeys: Buffer[]): Map<string, DocRecord> {
     const out = new Map<string, DocRecord>();
-    if (paths.length === 0) return out;
-    if (paths.length === 1) {
-      const r = this.stmt(`SELECT ${DOC_COLUMNS} FROM docs d WHERE d.path = ?`).get(paths[0]) as DocRecord | undefined;
+    if (nameKeys.length === 0) return out;
+    const from = 'FROM index_entries e CROSS JOIN docs d ON d.id = e.doc';
+    if (nameKeys.length === 1) {
+      const r = this.stmt(`SELECT ${DOC_COLUMNS} ${from} WHERE e.ix = 0 AND e.key = ?`).get(nameKeys[0]) as DocRecord | undefined;
       if (r) out.set(r.path, r);
       return out;
     }
-    const rows = this.stmt(`SELECT ${DOC_COLUMNS} FROM docs d WHERE d.path IN (SELECT value FROM json_each(?))`).all(
-      JSON.stringify(paths),
+    const rows = this.stmt(`SELECT ${DOC_COLUMNS} ${from} WHERE e.ix = 0 AND e.key IN (SELECT unhex(value) FROM json_each(?))`).all(
+      JSON.stringify(nameKeys.map((k) => k.toString('hex'))),
     ) as DocRecord[];
     for (const r of rows) out.set(r.path, r);
     return out;
@@ -176,20 +182,22 @@ export class SqliteEngine implements StorageEngine {
     return this.stmt('SELECT doc FROM index_entries WHERE ix = ? AND key >= ? AND key < ?').pluck().all(index, lo, hi) as number[];
   }
 
-  putDoc(d: PutDoc): number {
-    return this.stmt(
+  putDoc(rowid: number | null, d: PutDoc): number {
+    if (rowid !== null) {
+      this.stmt('UPDATE docs SET data = ?, create_s = ?, create_n = ?, update_s = ?, update_n = ? WHERE id = ?').run(
+        d.json, d.createS, d.createN, d.updateS, d.updateN, rowid,
+      );
+      return rowid;
+    }
+    const info = this.stmt(
       `INSERT INTO docs (path, collection, collection_id, doc_id, data, create_s, create_n, update_s, update_n)
-       VALUES (?, ?, ?, ?, jsonb(?), ?, ?, ?, ?)
-       ON CONFLICT (path) DO UPDATE SET data = excluded.data, create_s = excluded.create_s,
-         create_n = excluded.create_n, update_s = excluded.update_s, update_n = excluded.update_n
-       RETURNING id`,
-    )
-      .pluck()
-      .get(d.path, d.collection, d.collectionId, d.id, d.json, d.createS, d.createN, d.updateS, d.updateN) as number;
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(d.path, d.collection, d.collectionId, d.id, d.json, d.createS, d.createN, d.updateS, d.updateN);
+    return Number(info.lastInsertRowid);
   }
 
-  deleteDoc(path: string): void {
-    this.stmt('DELETE FROM docs WHERE path = ?').run(path);
+  deleteDoc(rowid: number): void {
+    this.stmt('DELETE FROM docs WHERE id = ?').run(rowid);
   }
 
   addEntries(index: number, doc: number, keys: Iterable<Buffer>): void {
@@ -211,7 +219,7 @@ export class SqliteEngine implements StorageEngine {
       this.stmt('INSERT INTO index_defs (id, signature) VALUES (?, ?)').run(id, signature);
       return id;
     }
-    // Ids start at 1; 0 is the name index's.
+    // Ids start at 1; 0 and -1 are the built-in name indexes'.
     const next = this.stmt('SELECT coalesce(max(id), 0) + 1 FROM index_defs').pluck().get() as number;
     this.stmt('INSERT INTO index_defs (id, signature) VALUES (?, ?)').run(next, signature);
     return next;
@@ -222,19 +230,28 @@ export class SqliteEngine implements StorageEngine {
     this.stmt('DELETE FROM index_defs WHERE id = ?').run(id);
   }
 
-  eachDoc(collectionId: string | null, fn: (doc: DocRecord & { collection: string }) => void): void {
-    // In pages by path, so that fn may write and memory stays bounded.
+  eachDoc(range: { index: number; lo: Buffer; hi: Buffer } | null, fn: (doc: DocRecord & { collection: string }) => void): void {
+    // In pages, so that fn may write and memory stays bounded.
     const cols = `${DOC_COLUMNS}, d.collection AS collection`;
-    const page =
-      collectionId === null
-        ? this.db.prepare(`SELECT ${cols} FROM docs d WHERE d.path > ? ORDER BY d.path LIMIT 1000`)
-        : this.db.prepare(`SELECT ${cols} FROM docs d WHERE d.collection_id = ? AND d.path > ? ORDER BY d.path LIMIT 1000`);
-    let after = '';
-    for (;;) {
-      const rows = (collectionId === null ? page.all(after) : page.all(collectionId, after)) as (DocRecord & { collection: string })[];
+    type Rec = DocRecord & { collection: string; key?: Buffer };
+    if (range === null) {
+      const page = this.db.prepare(`SELECT ${cols} FROM docs d WHERE d.id > ? ORDER BY d.id LIMIT 1000`);
+      for (let after = 0; ; ) {
+        const rows = page.all(after) as Rec[];
+        for (const r of rows) fn(r);
+        if (rows.length < 1000) return;
+        after = rows[rows.length - 1].rowid;
+      }
+    }
+    const page = this.db.prepare(
+      `SELECT e.key AS key, ${cols} FROM index_entries e CROSS JOIN docs d ON d.id = e.doc
+       WHERE e.ix = ? AND e.key >= ? AND e.key < ? ORDER BY e.key LIMIT 1000`,
+    );
+    for (let lo = range.lo; ; ) {
+      const rows = page.all(range.index, lo, range.hi) as Rec[];
       for (const r of rows) fn(r);
       if (rows.length < 1000) return;
-      after = rows[rows.length - 1].path;
+      lo = Buffer.concat([rows[rows.length - 1].key!, Buffer.from([0])]);
     }
   }
 

@@ -4,7 +4,16 @@
 // of query.ts stays the exact judge of every row a range answers.
 
 import { getField, validateDocPath } from './paths.ts';
-import { BUILT_IN_INDEXES, entryKeys, indexSignature, loadIndexFile, type IndexDef } from './indexes.ts';
+import {
+  BUILT_IN_INDEXES,
+  entryKeys,
+  GROUP_NAME_INDEX_ID,
+  groupRange,
+  indexSignature,
+  loadIndexFile,
+  nameKey,
+  type IndexDef,
+} from './indexes.ts';
 import { planQuery, type CatalogEntry, type KeyRange, type Plan } from './plan.ts';
 import { compareToBound, evaluate, normalizeQuery, rowMatches, type Bound, type NormQuery, type Row } from './query.ts';
 import { SqliteEngine, type DocRecord, type ScanRecord, type StorageEngine } from './sql.ts';
@@ -20,12 +29,14 @@ import {
   type Write,
   type WriteChange,
 } from './types.ts';
-import { decodeStored, encodeValue, type JsonValue } from './values.ts';
+import { decodeStoredInPlace, encodeValue, type JsonValue } from './values.ts';
 import { applyWrite, prepareWrite, type PreparedWrite } from './writes.ts';
 
 export interface StoreOptions {
   /** The indexes to keep; by default those of server/indexes.json. */
   indexes?: IndexDef[];
+  /** FULL (the default): a commit is on disk when it returns. NORMAL only to measure what that costs. */
+  synchronous?: 'FULL' | 'NORMAL';
 }
 
 interface Stored {
@@ -47,7 +58,7 @@ function parentCollection(path: string): string {
 }
 
 function decodeData(json: string): DocData {
-  return decodeStored(JSON.parse(json) as JsonValue) as DocData;
+  return decodeStoredInPlace(JSON.parse(json) as JsonValue) as DocData;
 }
 
 function snapshotOf(r: DocRecord, data: DocData = decodeData(r.json)): DocSnapshot {
@@ -114,7 +125,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private lastWriteMicros = 0;
 
   constructor(file: string, options: StoreOptions = {}) {
-    this.engine = new SqliteEngine(file);
+    this.engine = new SqliteEngine(file, { synchronous: options.synchronous });
     try {
       this.syncIndexes(options.indexes ?? loadIndexFile());
     } catch (e) {
@@ -136,7 +147,9 @@ export class SqliteDocumentStore implements DocumentStore {
         if (id === undefined) {
           id = this.engine.createIndex(sig, builtIn.get(def));
           const ix = id;
-          this.engine.eachDoc(builtIn.has(def) ? null : def.collectionGroup, (r) => {
+          // The name indexes come first, so the others can find their documents through them.
+          const range = builtIn.has(def) ? null : { index: GROUP_NAME_INDEX_ID, ...groupRange(def.collectionGroup) };
+          this.engine.eachDoc(range, (r) => {
             const place = { path: r.path, collection: r.collection, id: r.id };
             this.engine.addEntries(ix, r.rowid, entryKeys(def, place, decodeData(r.json)));
           });
@@ -156,14 +169,14 @@ export class SqliteDocumentStore implements DocumentStore {
   // ---- reads ----
 
   private load(path: string): Stored | null {
-    const r = this.engine.loadDocs([path]).get(path);
+    const r = this.engine.loadDocs([nameKey(path)]).get(path);
     return r ? { rowid: r.rowid, data: decodeData(r.json), createTime: new TimestampValue(r.createS, r.createN) } : null;
   }
 
   getDocs(paths: string[]): DocSnapshot[] {
     if (!Array.isArray(paths)) throw bad('paths must be an array of document paths');
     paths.forEach((p) => validateDocPath(p));
-    const rows = this.engine.loadDocs([...new Set(paths)]);
+    const rows = this.engine.loadDocs([...new Set(paths)].map(nameKey));
     return paths.map((p) => {
       const r = rows.get(p);
       return r ? snapshotOf(r) : missing(p);
@@ -235,7 +248,7 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   private lookup(q: NormQuery, paths: string[], start?: Bound, end?: Bound): { snap: DocSnapshot }[] {
-    const recs = this.engine.loadDocs(paths.filter((p) => this.inScope(q, p)));
+    const recs = this.engine.loadDocs(paths.filter((p) => this.inScope(q, p)).map(nameKey));
     const rows: (Row & { snap: DocSnapshot })[] = [];
     for (const r of recs.values()) {
       const snap = snapshotOf(r);
@@ -365,10 +378,10 @@ export class SqliteDocumentStore implements DocumentStore {
       if (!s) {
         if (!old) continue;
         for (const e of indexes) this.engine.removeEntries(e.id, entryKeys(e.def, place, old.data));
-        this.engine.deleteDoc(path);
+        this.engine.deleteDoc(old.rowid);
         continue;
       }
-      const rowid = this.engine.putDoc({
+      const rowid = this.engine.putDoc(old?.rowid ?? null, {
         path,
         collection: s.w.collection,
         collectionId: s.w.collectionId,

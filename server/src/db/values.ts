@@ -108,6 +108,30 @@ export function decodeStored(j: JsonValue): Value {
 }
 
 /**
+ * Turns freshly parsed stored JSON into values in place (only tagged maps
+ * are replaced), sparing a copy of every document read.
+ */
+export function decodeStoredInPlace(j: JsonValue): Value {
+  if (j === null || typeof j !== 'object') return j;
+  if (Array.isArray(j)) {
+    for (let i = 0; i < j.length; i++) {
+      const v = j[i];
+      if (v !== null && typeof v === 'object') j[i] = decodeStoredInPlace(v) as JsonValue;
+    }
+    return j as Value;
+  }
+  const ts = j.__ts__;
+  if (ts !== undefined && Array.isArray(ts)) return new TimestampValue(ts[0] as number, ts[1] as number);
+  const num = j[NUMBER_TAG];
+  if (typeof num === 'string') return Number(num);
+  for (const k in j) {
+    const v = j[k];
+    if (v !== null && typeof v === 'object') j[k] = decodeStoredInPlace(v) as JsonValue;
+  }
+  return j as Value;
+}
+
+/**
  * A deep copy of a value as it is stored: timestamps keep microseconds (the
  * nanoseconds below are dropped), and are otherwise immutable and shared.
  */

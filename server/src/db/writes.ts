@@ -68,7 +68,15 @@ const PLAIN: ValueContext = { transforms: false, deleteField: false };
  * Checks a decoded value (or write value). `depth` is the nesting level of
  * `v` itself: a document's top-level field has depth 1.
  */
-export function checkValue(v: unknown, where: string, depth = 1, ctx: ValueContext = PLAIN, inArray = false): void {
+export function checkValue(
+  v: unknown,
+  where: string,
+  depth = 1,
+  ctx: ValueContext = PLAIN,
+  inArray = false,
+  /** Somewhere inside an array, maybe within a map of it: no transform may stand there. */
+  underArray = inArray,
+): void {
   if (depth > DB_LIMITS.maxValueDepth) {
     throw bad(`${where}: values nest deeper than ${DB_LIMITS.maxValueDepth} levels`);
   }
@@ -80,18 +88,19 @@ export function checkValue(v: unknown, where: string, depth = 1, ctx: ValueConte
   if (v instanceof TimestampValue) return checkTimestamp(v, where);
   if (v instanceof TransformValue) {
     if (!ctx.transforms) throw bad(`${where}: a transform is not allowed here`);
-    if (inArray) throw bad(`${where}: a transform cannot stand inside an array`);
+    if (underArray) throw bad(`${where}: a transform cannot stand inside an array`);
     return checkTransform(v.transform, where, ctx);
   }
   if (Array.isArray(v)) {
     if (inArray) throw bad(`${where}: an array cannot stand directly inside an array`);
-    for (let i = 0; i < v.length; i++) checkValue(v[i], at(where, i), depth + 1, ctx, true);
+    for (let i = 0; i < v.length; i++) checkValue(v[i], at(where, i), depth + 1, ctx, true, true);
     return;
   }
   if (isMap(v)) {
     for (const k of Object.keys(v)) {
       checkMapKey(k, where);
-      checkValue(v[k], at(where, k), depth + 1, ctx, inArray);
+      // A map inside an array may hold arrays again ([{likes: [...]}]).
+      checkValue(v[k], at(where, k), depth + 1, ctx, false, underArray);
     }
     return;
   }
