@@ -5,4 +5,5 @@ export * from './wire.js';
 export * from './users.js';
 export * from './invitations.js';
 export * from './activity.js';
+export * from './comments.js';
 export * from './collections.js';

@@ -11,6 +11,7 @@ import { TriggerRegistry } from './core/triggers.ts';
 import { openStore } from './db/index.ts';
 import type { DocumentStore } from './db/types.ts';
 import { activityDomain } from './domains/activity/index.ts';
+import { commentsDomain } from './domains/comments/index.ts';
 import { invitationSignUp, invitationsDomain } from './domains/invitations/index.ts';
 import { DEMO_USERS, usersDomain } from './domains/users/index.ts';
 import { registerDbRoutes } from './http/db-routes.ts';
@@ -20,7 +21,7 @@ import { installRateLimits, type RateLimits } from './http/rate-limits.ts';
 import { registerStatic } from './http/static.ts';
 
 /** Every domain, in seeding order (users first: the others' demo data refers to them). */
-export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain];
+export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain, commentsDomain];
 
 export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */

@@ -1,6 +1,6 @@
 // A domain: one group of collections with its access rows, triggers,
 // functions and demo data side by side. The composition root gathers them.
-import type { DocumentStore, Write } from '../db/types.ts';
+import { DB_LIMITS, type DocumentStore, type Write } from '../db/types.ts';
 import type { HostedFunction } from './functions.ts';
 import type { RuleRow } from './rules/types.ts';
 import type { TriggerRegistry } from './triggers.ts';
@@ -53,13 +53,16 @@ export function hasData(store: DocumentStore): boolean {
 }
 
 /**
- * Fills an empty store with every domain's demo data in one batch. Returns
- * false and writes nothing when the store already holds users.
+ * Fills an empty store with every domain's demo data, in order, in batches
+ * of the most writes one commit takes. Returns false and writes nothing when
+ * the store already holds users.
  */
 export function seedDomains(domains: readonly Domain[], store: DocumentStore, ctx: Omit<SeedContext, 'accounts'>): boolean {
   if (hasData(store)) return false;
   const full: SeedContext = { ...ctx, accounts: new Map() };
   const writes = domains.flatMap((d) => d.seed?.(full) ?? []);
-  store.commit(writes);
+  for (let i = 0; i < writes.length; i += DB_LIMITS.maxWritesPerBatch) {
+    store.commit(writes.slice(i, i + DB_LIMITS.maxWritesPerBatch));
+  }
   return true;
 }

@@ -204,7 +204,7 @@ export class AccessRules {
   runQuery(auth: Caller | null, query: Query): DocSnapshot[] {
     this.checkQuery(auth, query);
     const docs = this.store.runQuery(query);
-    return this.redact(auth, this.filters(query) ? this.visibleOnly(auth, docs) : docs);
+    return this.redact(auth, this.filters(query) ? this.visibleOnly(auth, docs) : docs, true);
   }
 
   /** Counts a judged query; only collections whose rules filter need their documents read. */
@@ -214,11 +214,19 @@ export class AccessRules {
     return this.visibleOnly(auth, this.store.runQuery(query)).length;
   }
 
-  /** The documents as this caller may see them: hidden fields removed. */
-  redact(auth: Caller | null, docs: readonly DocSnapshot[]): DocSnapshot[] {
+  /**
+   * The documents as this caller may see them: hidden fields removed, and a
+   * document a filtering row hides from this reader answered as missing
+   * (`filtered`: the caller has already left those out).
+   */
+  redact(auth: Caller | null, docs: readonly DocSnapshot[], filtered = false): DocSnapshot[] {
     const db = this.reader(auth);
     return docs.map((doc) => {
       const m = this.match(doc.path);
+      const visible = m?.rule.row.visible;
+      if (!filtered && doc.data && m && visible && !visible({ auth, path: doc.path, params: m.params, db, data: doc.data })) {
+        return { path: doc.path, id: doc.id, exists: false, data: null, createTime: null, updateTime: null };
+      }
       const hidden = m?.rule.row.hidden;
       if (!doc.data || !m || !hidden?.length) return doc;
       const ctx: ReadContext = { auth, path: doc.path, params: m.params, db, data: doc.data };
@@ -291,6 +299,7 @@ export class AccessRules {
         before: change.before,
         after: change.after,
         changed: changedFields(change.before, change.after),
+        batch: changes,
       };
       if (change.after) this.checkShape(row, change.path, change.after, ctx.changed, kind === 'create');
       if (!allows(row[kind], ctx)) throw denied(`cannot ${kind} ${change.path}`);

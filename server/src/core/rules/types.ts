@@ -1,5 +1,5 @@
 import type { CollectionContract } from '@tovrena/contracts';
-import type { DocData, DocSnapshot, Query } from '../../db/types.ts';
+import type { DocData, DocSnapshot, Query, WriteChange } from '../../db/types.ts';
 import type { Caller } from '../caller.ts';
 
 /** Server-side reads (never writes) for rules that depend on other documents. */
@@ -40,6 +40,8 @@ export interface WriteContext extends RuleContext {
   after: DocData | null;
   /** Top-level fields whose value differs between before and after. */
   changed: string[];
+  /** Every change of the batch this one belongs to (deletions judged together, e.g. a comment with its replies). */
+  batch: readonly WriteChange[];
 }
 
 export type Allow<C> = true | ((ctx: C) => boolean);

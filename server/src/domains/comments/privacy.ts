@@ -1,0 +1,97 @@
+// The comment privacy rules as the server applies them, on reads (a hidden
+// comment is left out) and on replies (a refused reply is not written).
+// Look-ups are cached per request: one reader is made for each request the
+// rules judge, so a page of 150 comments reads the viewer's record once and
+// each distinct author's settings once.
+import { privacyAllowsReply, privacyAllowsView, type PrivacyRelation } from '@tovrena/contracts';
+import type { DocData } from '../../db/types.ts';
+import type { ReadContext, RuleContext, RuleReader } from '../../core/rules/index.ts';
+
+interface Lookups {
+  /** The viewer's users record; undefined until read. */
+  viewer?: DocData | null;
+  privacy: Map<string, DocData | null>;
+}
+
+const perRequest = new WeakMap<RuleReader, Lookups>();
+
+function lookups(db: RuleReader): Lookups {
+  let l = perRequest.get(db);
+  if (!l) {
+    l = { privacy: new Map() };
+    perRequest.set(db, l);
+  }
+  return l;
+}
+
+/** The caller's own users record (null when signed out or not yet made). */
+export function viewerRecord(ctx: Pick<RuleContext, 'auth' | 'db'>): DocData | null {
+  if (!ctx.auth) return null;
+  const l = lookups(ctx.db);
+  if (l.viewer === undefined) l.viewer = ctx.db.get(`users/${ctx.auth.uid}`);
+  return l.viewer;
+}
+
+/** The stored privacy settings of a user, or null when they never saved any. */
+export function privacyOf(db: RuleReader, uid: string): DocData | null {
+  const l = lookups(db);
+  let p = l.privacy.get(uid);
+  if (p === undefined) {
+    p = db.get(`user_privacy/${uid}`);
+    l.privacy.set(uid, p);
+  }
+  return p;
+}
+
+function names(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+/** How the caller stands towards the author of a comment or reply. */
+export function relationTo(ctx: Pick<RuleContext, 'auth' | 'db'>, author: DocData, settings: DocData | null): PrivacyRelation {
+  const authorId = typeof author.userId === 'string' ? author.userId : '';
+  const own = ctx.auth !== null && authorId !== '' && authorId === ctx.auth.uid;
+  if (own || !ctx.auth) return { own, signedIn: ctx.auth !== null, follows: false, mutual: false };
+  const viewer = viewerRecord(ctx);
+  // The name on the comment, and the one the author's settings hold (the current one).
+  const authorNames = [author.userName, settings?.userName].filter((n): n is string => typeof n === 'string' && n !== '');
+  const followings = names(viewer?.followings);
+  const followers = names(viewer?.followers);
+  const follows = authorNames.some((n) => followings.includes(n));
+  const mutual = follows && authorNames.some((n) => followers.includes(n));
+  const role = viewer?.role;
+  return { own, signedIn: true, follows, mutual, verified: typeof role === 'number' && role >= 2 };
+}
+
+function authorId(data: DocData): string {
+  return typeof data.userId === 'string' ? data.userId : '';
+}
+
+/**
+ * Whether the reader may see this comment or reply. A document without an
+ * author id has no settings to apply. A look-up that fails hides the
+ * document: nothing is shown until its author's choice is known.
+ */
+export function canSee(ctx: ReadContext): boolean {
+  const data = ctx.data;
+  if (!data) return true;
+  const uid = authorId(data);
+  if (!uid || (ctx.auth && ctx.auth.uid === uid)) return true;
+  try {
+    const settings = privacyOf(ctx.db, uid);
+    if (!settings) return true;
+    return privacyAllowsView(settings.whoCanSeeComments, relationTo(ctx, data, settings));
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the caller may answer this comment. */
+export function canReplyTo(ctx: Pick<RuleContext, 'auth' | 'db'>, parent: DocData): boolean {
+  const uid = authorId(parent);
+  const settings = uid ? privacyOf(ctx.db, uid) : null;
+  const relation = relationTo(ctx, parent, settings);
+  // Someone who may not see a comment may not answer it either.
+  if (settings && !privacyAllowsView(settings.whoCanSeeComments, relation)) return false;
+  return privacyAllowsReply(settings?.whoCanReply, relation);
+}

@@ -1,0 +1,304 @@
+import {
+  EPISODE_COMMENT_COUNTERS,
+  EPISODE_COMMENT_REPLIES,
+  EPISODE_COMMENTS,
+  MOVIE_COMMENT_COUNTERS,
+  MOVIE_COMMENT_REPLIES,
+  MOVIE_COMMENTS,
+  parseEpisodeDocId,
+  SERIES_COMMENT_TOTALS,
+  USER_COMMENTED_MOVIES,
+  USER_COMMENTED_SERIES,
+  USER_PRIVACY,
+} from '@tovrena/contracts';
+import { TimestampValue, type DocData, type Value } from '../../db/types.ts';
+import { valuesEqual } from '../../db/values.ts';
+import { isOwner, signedIn, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
+import { canReplyTo, canSee, viewerRecord } from './privacy.ts';
+
+/**
+ * Access to the timed comments of films and episodes, their replies, the
+ * counters the server keeps for them and the users' privacy settings.
+ *
+ * - Comments and replies are created only in the caller's name: `userId` is
+ *   the caller's uid and the author fields match the caller's stored record
+ *   (user name and role exactly; nick name, avatar and photo as stored).
+ * - On anyone's comment or reply a caller may add or remove only their own
+ *   identity in `likes` and `reposts`: user names for films, user ids for
+ *   episode likes, user names for every repost.
+ * - Legacy `answers` may gain the caller's own entry, change only the
+ *   caller's own like on one entry, or lose the caller's own entry; an entry
+ *   that records no author id may be removed by the comment's author alone.
+ * - Only the author deletes a comment or a reply; the comment's author may
+ *   delete its replies in the same batch that deletes the comment (the
+ *   server removes the rest).
+ * - Replies are refused where the author's privacy refuses them.
+ * - Readers never receive a comment or reply its author's privacy hides from
+ *   them: queries leave them out, a get answers them as missing.
+ */
+
+type Kind = 'movie' | 'episode';
+
+const DECIMAL_ID = /^[1-9][0-9]{0,15}$/;
+
+function str(v: Value | undefined): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function list(v: Value | undefined): Value[] {
+  return Array.isArray(v) ? v : [];
+}
+
+function isMapValue(v: Value | undefined): v is { [key: string]: Value } {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof TimestampValue);
+}
+
+/** Whitespace folded, as the app cleans nick names. */
+function folded(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** The caller's stored user name, or "" when they have no record yet. */
+function callerName(ctx: WriteContext): string {
+  return str(viewerRecord(ctx)?.userName ?? undefined);
+}
+
+/** The identity a caller puts into `likes` of this kind of comment. */
+function likeIdentity(ctx: WriteContext, kind: Kind): string {
+  return kind === 'movie' ? callerName(ctx) : ctx.auth!.uid;
+}
+
+/**
+ * `after` is `before` with only `id` added (once, at most) or removed: every
+ * other entry stays, in its order.
+ */
+export function ownStep(before: Value | undefined, after: Value | undefined, id: string): boolean {
+  if (!id) return false;
+  const a = list(after);
+  if (after !== undefined && !Array.isArray(after)) return false;
+  if (a.filter((x) => x === id).length > 1) return false;
+  const others = (xs: Value[]) => xs.filter((x) => x !== id);
+  return valuesEqual(others(list(before)), others(a));
+}
+
+/** The author fields of a new comment or reply are the caller's stored ones. */
+function authorFieldsAreCallers(ctx: WriteContext): boolean {
+  const after = ctx.after!;
+  if (!ctx.auth || after.userId !== ctx.auth.uid) return false;
+  const me = viewerRecord(ctx);
+  const userName = str(me?.userName ?? undefined);
+  if (!me || !userName || after.userName !== userName) return false;
+  const role = typeof me.role === 'number' ? me.role : 0;
+  if ((after.role ?? 0) !== role) return false;
+  if (after.nickName !== undefined) {
+    const nick = str(me.nickName ?? undefined);
+    const allowed = [userName, nick, folded(nick)].filter(Boolean);
+    if (!allowed.includes(str(after.nickName))) return false;
+  }
+  const avatar = str(me.avatar ?? undefined);
+  for (const f of ['avatar', 'userPhoto'] as const) {
+    if (after[f] !== undefined && after[f] !== '' && after[f] !== avatar) return false;
+  }
+  return true;
+}
+
+function startsEmpty(after: DocData, fields: readonly string[]): boolean {
+  return fields.every((f) => after[f] === undefined || (Array.isArray(after[f]) && (after[f] as Value[]).length === 0));
+}
+
+function nonNegative(v: Value | undefined): boolean {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0;
+}
+
+/** The title fields of a comment or reply name the document its path lies under. */
+function titleMatchesPath(ctx: WriteContext, kind: Kind): boolean {
+  const after = ctx.after!;
+  if (kind === 'movie') return DECIMAL_ID.test(ctx.params.movieId) && after.movieId === Number(ctx.params.movieId);
+  const ep = parseEpisodeDocId(ctx.params.episodeDocId);
+  return (
+    ep !== null &&
+    after.seriesId === ep.seriesId &&
+    after.seasonNumber === ep.seasonNumber &&
+    after.episodeNumber === ep.episodeNumber
+  );
+}
+
+function isAuthor(ctx: WriteContext, data: DocData | null): boolean {
+  return ctx.auth !== null && data !== null && str(data.userId) !== '' && data.userId === ctx.auth.uid;
+}
+
+// ---- comments ----
+
+function createComment(kind: Kind) {
+  return (ctx: WriteContext): boolean => {
+    const after = ctx.after!;
+    if (!authorFieldsAreCallers(ctx) || !titleMatchesPath(ctx, kind)) return false;
+    if (!startsEmpty(after, ['likes', 'answers', 'reposts'])) return false;
+    if (!nonNegative(kind === 'movie' ? after.movieSecond : after.episodeSecond)) return false;
+    if (kind === 'episode' && after.odialog !== undefined && after.odialog !== '' && after.odialog !== ctx.params.commentId) return false;
+    return true;
+  };
+}
+
+/** One legacy answer entry changed only in its likes, by the caller's own identity. */
+function likeChange(b: Value, a: Value, identity: string): boolean {
+  if (!isMapValue(b) || !isMapValue(a)) return false;
+  const keys = new Set([...Object.keys(b), ...Object.keys(a)]);
+  for (const k of keys) {
+    if (k === 'likes') continue;
+    if (b[k] === undefined || a[k] === undefined ? b[k] !== a[k] : !valuesEqual(b[k], a[k])) return false;
+  }
+  return ownStep(b.likes, a.likes, identity);
+}
+
+/** The legacy `answers` change is one the caller may make. */
+export function answersChangeAllowed(ctx: WriteContext, kind: Kind): boolean {
+  const before = list(ctx.before?.answers);
+  const after = ctx.after?.answers;
+  if (!Array.isArray(after)) return false;
+  const uid = ctx.auth!.uid;
+  if (after.length === before.length) {
+    const differing = before.map((b, i) => i).filter((i) => !valuesEqual(before[i], after[i]));
+    return differing.length === 1 && likeChange(before[differing[0]], after[differing[0]], likeIdentity(ctx, kind));
+  }
+  if (after.length === before.length - 1) {
+    let i = 0;
+    while (i < after.length && valuesEqual(before[i], after[i])) i++;
+    if (!valuesEqual(before.slice(i + 1), after.slice(i))) return false;
+    const removed = before[i];
+    const entryUid = isMapValue(removed) ? str(removed.userId) : '';
+    return entryUid ? entryUid === uid : isAuthor(ctx, ctx.before);
+  }
+  if (after.length === before.length + 1) {
+    if (!valuesEqual(before, after.slice(0, before.length))) return false;
+    const added = after[before.length];
+    return isMapValue(added) && added.userId === uid && added.userName === callerName(ctx) && callerName(ctx) !== '';
+  }
+  return false;
+}
+
+function updateComment(kind: Kind) {
+  return (ctx: WriteContext): boolean => {
+    if (!ctx.auth) return false;
+    const { before, after } = ctx;
+    for (const f of ctx.changed) {
+      switch (f) {
+        case 'likes':
+          if (!ownStep(before!.likes, after!.likes, likeIdentity(ctx, kind))) return false;
+          break;
+        case 'reposts':
+          if (!ownStep(before!.reposts, after!.reposts, callerName(ctx))) return false;
+          break;
+        case 'answers':
+          if (!answersChangeAllowed(ctx, kind)) return false;
+          break;
+        case 'odialog':
+          // Set once by the author to the comment's own id.
+          if (kind !== 'episode' || !isAuthor(ctx, before) || after!.odialog !== ctx.params.commentId) return false;
+          break;
+        default:
+          return false;
+      }
+    }
+    return true;
+  };
+}
+
+const deleteOwn = (ctx: WriteContext): boolean => isAuthor(ctx, ctx.before);
+
+// ---- replies ----
+
+function parentPath(ctx: WriteContext): string {
+  return ctx.path.split('/').slice(0, 4).join('/');
+}
+
+function createReply(kind: Kind) {
+  return (ctx: WriteContext): boolean => {
+    const after = ctx.after!;
+    if (!authorFieldsAreCallers(ctx) || !titleMatchesPath(ctx, kind)) return false;
+    if (after.id !== ctx.params.replyId || after.parentCommentId !== ctx.params.commentId) return false;
+    if (kind === 'episode' && after.episodeDocId !== ctx.params.episodeDocId) return false;
+    if (!startsEmpty(after, ['likes'])) return false;
+    const parent = ctx.db.get(parentPath(ctx));
+    return parent !== null && canReplyTo(ctx, parent);
+  };
+}
+
+function updateReply(kind: Kind) {
+  return (ctx: WriteContext): boolean =>
+    ctx.auth !== null &&
+    ctx.changed.every((f) => f === 'likes') &&
+    ownStep(ctx.before!.likes, ctx.after!.likes, likeIdentity(ctx, kind));
+}
+
+function deleteReply(ctx: WriteContext): boolean {
+  if (!ctx.auth) return false;
+  if (str(ctx.before?.userId)) return isAuthor(ctx, ctx.before);
+  // A reply that records no author: the comment's author alone may remove it.
+  const parent = ctx.db.get(parentPath(ctx));
+  return isAuthor(ctx, parent);
+}
+
+/** The comment's author removing its replies in the batch that removes the comment itself. */
+function deleteWithComment(ctx: WriteContext): boolean {
+  const path = parentPath(ctx);
+  if (!ctx.batch.some((c) => c.path === path && c.before !== null && c.after === null)) return false;
+  return isAuthor(ctx, ctx.db.get(path));
+}
+
+// ---- privacy ----
+
+function ownPrivacy(ctx: WriteContext): boolean {
+  const after = ctx.after!;
+  if (after.userId !== ctx.params.uid) return false;
+  if (after.userName === undefined) return true;
+  const stored = str(viewerRecord(ctx)?.userName ?? undefined);
+  return stored !== '' && after.userName === stored;
+}
+
+function commentRows(kind: Kind): RuleRow[] {
+  const [comments, replies] = kind === 'movie' ? [MOVIE_COMMENTS, MOVIE_COMMENT_REPLIES] : [EPISODE_COMMENTS, EPISODE_COMMENT_REPLIES];
+  return [
+    {
+      contract: comments,
+      get: true,
+      list: true,
+      visible: canSee,
+      mayWrite: signedIn,
+      create: createComment(kind),
+      update: updateComment(kind),
+      delete: deleteOwn,
+    },
+    {
+      contract: replies,
+      get: true,
+      list: true,
+      visible: canSee,
+      mayWrite: signedIn,
+      create: createReply(kind),
+      update: updateReply(kind),
+      delete: (ctx) => deleteReply(ctx) || deleteWithComment(ctx),
+    },
+  ];
+}
+
+/** Read by everyone, written only by the server's triggers. */
+const serverKept = (contract: RuleRow['contract']): RuleRow => ({ contract, get: true, list: true });
+
+export const COMMENT_RULES: readonly RuleRow[] = [
+  serverKept(MOVIE_COMMENT_COUNTERS),
+  serverKept(EPISODE_COMMENT_COUNTERS),
+  serverKept(SERIES_COMMENT_TOTALS),
+  serverKept(USER_COMMENTED_MOVIES),
+  serverKept(USER_COMMENTED_SERIES),
+  ...commentRows('movie'),
+  ...commentRows('episode'),
+  {
+    contract: USER_PRIVACY,
+    get: true,
+    list: true,
+    mayWrite: isOwner('uid'),
+    create: ownPrivacy,
+    update: ownPrivacy,
+  },
+];

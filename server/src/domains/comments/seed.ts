@@ -1,0 +1,202 @@
+// Demo comments: timed comments with replies, likes, reposts, a few legacy
+// answers and a few privacy choices, on films and episodes of the local film
+// database, spread over their running times. Drawn from a fixed seed, so
+// every fresh data folder holds the same comments. The counters and
+// per-user indexes are not written here: the comment triggers keep them.
+import type { SeedAccount, SeedContext } from '../../core/domain.ts';
+import { TimestampValue, type DocData, type Write } from '../../db/types.ts';
+
+/** Films of the catalogue with their running time in minutes; the first gets a few thousand comments. */
+export const DEMO_FILMS: readonly { movieId: number; minutes: number; comments: number }[] = [
+  { movieId: 238, minutes: 175, comments: 2500 }, // The Godfather
+  { movieId: 11, minutes: 121, comments: 60 }, // Star Wars
+  { movieId: 578, minutes: 124, comments: 45 }, // Jaws
+  { movieId: 289, minutes: 102, comments: 30 }, // Casablanca
+  { movieId: 62, minutes: 149, comments: 30 }, // 2001: A Space Odyssey
+  { movieId: 103, minutes: 114, comments: 25 }, // Taxi Driver
+];
+
+/** Episodes of the catalogue's series with their running time in minutes. */
+export const DEMO_EPISODES: readonly { seriesId: number; season: number; episode: number; minutes: number; comments: number }[] = [
+  { seriesId: 1399, season: 1, episode: 1, minutes: 57, comments: 40 }, // Game of Thrones
+  { seriesId: 1399, season: 1, episode: 2, minutes: 57, comments: 25 },
+  { seriesId: 1396, season: 1, episode: 1, minutes: 48, comments: 30 }, // Breaking Bad
+  { seriesId: 66732, season: 1, episode: 1, minutes: 51, comments: 30 }, // Stranger Things
+  { seriesId: 66732, season: 1, episode: 2, minutes: 51, comments: 20 },
+  { seriesId: 71446, season: 1, episode: 1, minutes: 70, comments: 20 }, // Money Heist
+];
+
+const TEXTS = [
+  '¡Esta escena es increíble!',
+  'No me lo esperaba para nada 😱',
+  'La música aquí lo es todo.',
+  'This shot is just perfect.',
+  'I always rewind this part.',
+  'Qué actuación, madre mía.',
+  'Here it comes...',
+  'Nadie habla de este detalle del fondo.',
+  'The lighting in this scene!',
+  'Me encanta este diálogo.',
+  'Best line of the whole film.',
+  'Aquí empecé a llorar.',
+  'Wait for it 👀',
+  'Este momento cambia todo.',
+  'Classic.',
+  'Fíjate en lo que hace con las manos.',
+];
+
+const REPLIES = ['¡Totalmente!', 'Same here.', 'Yo también me fijé 😄', 'Not sure about that one...', 'Jajaja sí', 'Exactly what I thought.'];
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A small deterministic generator (mulberry32). */
+function generator(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Author {
+  uid: string;
+  userName: string;
+  nickName: string;
+  role: number;
+}
+
+/** Privacy choices of some demo users: who sees and who may answer their comments. */
+const PRIVACY: Record<string, { whoCanSeeComments?: string; whoCanReply?: string }> = {
+  'lucia.cine': { whoCanSeeComments: 'followers' },
+  tom_reviews: { whoCanReply: 'verifiedOnly' },
+  'marc.vip': { whoCanSeeComments: 'registered', whoCanReply: 'followers' },
+};
+
+export function seedComments(ctx: SeedContext): Write[] {
+  const authors: Author[] = [...ctx.accounts].map(([userName, a]: [string, SeedAccount]) => ({
+    uid: a.uid,
+    userName,
+    nickName: a.nickName,
+    role: a.role,
+  }));
+  if (authors.length === 0) return [];
+  const rnd = generator(20_240_601);
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
+  const autoId = () => Array.from({ length: 20 }, () => ID_CHARS[Math.floor(rnd() * ID_CHARS.length)]).join('');
+  const at = (daysAgo: number) => TimestampValue.fromMillis(ctx.now - Math.floor(daysAgo * DAY_MS));
+  const someOf = <T>(xs: readonly T[], chance: number): T[] => xs.filter(() => rnd() < chance);
+  const writes: Write[] = [];
+
+  const author = (i: number): Author => (i % 97 === 0 ? authors[authors.length - 1] : pick(authors));
+  const likesOf = (kind: 'movie' | 'episode', chance: number) =>
+    someOf(authors, chance).map((a) => (kind === 'movie' ? a.userName : a.uid));
+
+  function comment(kind: 'movie' | 'episode', parent: string, i: number, seconds: number, extra: DocData): void {
+    const a = author(i);
+    const id = autoId();
+    const path = `${parent}/comments/${id}`;
+    const createdAt = at(30 - (i % 30) - rnd());
+    const data: DocData = {
+      userId: a.uid,
+      userName: a.userName,
+      nickName: a.nickName,
+      avatar: '',
+      role: a.role,
+      text: pick(TEXTS),
+      gif: null,
+      createdAt,
+      likes: likesOf(kind, rnd() < 0.3 ? 0.5 : 0.1),
+      answers: [],
+      ...extra,
+    };
+    if (kind === 'movie') {
+      data.bio = '';
+      data.movieSecond = seconds;
+    } else {
+      data.odialog = id;
+      data.userPhoto = '';
+      data.episodeSecond = seconds;
+    }
+    if (rnd() < 0.1) data.reposts = someOf(authors, 0.3).map((r) => r.userName);
+    // A few older comments keep their replies in the legacy list.
+    if (i % 23 === 5) {
+      const r = pick(authors);
+      const entry: DocData = {
+        id: `reply_${createdAt.toMillis() + 60_000}_legacy${i}`,
+        userName: r.userName,
+        nickName: r.nickName,
+        avatar: '',
+        role: r.role,
+        bio: '',
+        text: JSON.stringify({ text: pick(REPLIES) }),
+        gif: null,
+        likes: likesOf(kind, 0.3),
+      };
+      if (i % 2 === 1) entry.userId = r.uid;
+      data.answers = [entry];
+    }
+    writes.push({ op: 'set', path, data });
+    if (i % 6 === 1) {
+      const n = 1 + Math.floor(rnd() * 3);
+      for (let k = 0; k < n; k++) {
+        const r = pick(authors);
+        const ms = createdAt.toMillis() + (k + 1) * 3_600_000;
+        const replyId = `reply_${ms}_${autoId().slice(0, 9).toLowerCase()}`;
+        const reply: DocData = {
+          id: replyId,
+          parentCommentId: id,
+          text: pick(REPLIES),
+          gif: null,
+          userId: r.uid,
+          userName: r.userName,
+          nickName: r.nickName,
+          avatar: '',
+          role: r.role,
+          likes: likesOf(kind, 0.2),
+          createdAt: TimestampValue.fromMillis(ms),
+        };
+        if (kind === 'movie') Object.assign(reply, { movieId: extra.movieId, bio: '' });
+        else Object.assign(reply, { odialog: id, odialogPhotoUrl: '', userPhoto: '', episodeDocId: parent.split('/')[1], seriesId: extra.seriesId, seasonNumber: extra.seasonNumber, episodeNumber: extra.episodeNumber });
+        writes.push({ op: 'set', path: `${path}/replies/${replyId}`, data: reply });
+      }
+    }
+  }
+
+  for (const film of DEMO_FILMS) {
+    const length = film.minutes * 60;
+    for (let i = 0; i < film.comments; i++) {
+      comment('movie', `movie_comments/${film.movieId}`, i, Math.floor(rnd() * length), { movieId: film.movieId });
+    }
+  }
+  for (const ep of DEMO_EPISODES) {
+    const length = ep.minutes * 60;
+    const parent = `series_comments/${ep.seriesId}_s${ep.season}_e${ep.episode}`;
+    for (let i = 0; i < ep.comments; i++) {
+      comment('episode', parent, i, Math.floor(rnd() * length), {
+        seriesId: ep.seriesId,
+        seasonNumber: ep.season,
+        episodeNumber: ep.episode,
+      });
+    }
+  }
+  for (const a of authors) {
+    const choice = PRIVACY[a.userName];
+    if (!choice) continue;
+    writes.push({
+      op: 'set',
+      path: `user_privacy/${a.uid}`,
+      data: {
+        userId: a.uid,
+        userName: a.userName,
+        ...choice,
+        excludeFromFeatured: (choice.whoCanSeeComments ?? 'everyone') !== 'everyone',
+        updatedAt: TimestampValue.fromMillis(ctx.now),
+      },
+    });
+  }
+  return writes;
+}

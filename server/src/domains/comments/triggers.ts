@@ -1,0 +1,126 @@
+// What the server keeps for the comments: each film's and episode's comment
+// count (with the episode's series), each series' total, every user's index
+// of commented films and series with the users' counters of them, and the
+// removal of a deleted comment's replies. Each event's bookkeeping is one
+// batch, written while no other request can run (commits and triggers are
+// synchronous), so concurrent posts and deletes leave exact counts.
+import { parseEpisodeDocId } from '@tovrena/contracts';
+import { DB_LIMITS, TransformValue, type DocData, type DocumentStore, type Write } from '../../db/types.ts';
+import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
+
+const inc = (by: number) => new TransformValue({ kind: 'increment', by });
+const now = () => new TransformValue({ kind: 'serverTimestamp' });
+
+function authorOf(data: DocData | null): string {
+  return data && typeof data.userId === 'string' && data.userId !== '' && !data.userId.includes('/') ? data.userId : '';
+}
+
+function countOf(store: DocumentStore, path: string, field: string): number | null {
+  const data = store.getDocs([path])[0].data;
+  if (!data) return null;
+  const n = data[field];
+  return typeof n === 'number' ? n : 0;
+}
+
+/** A counter one step down, never below zero. */
+function decrement(store: DocumentStore, path: string, field: string): Write[] {
+  const n = countOf(store, path, field);
+  return n !== null && n > 0 ? [{ op: 'update', path, data: { [field]: inc(-1) } }] : [];
+}
+
+/** The user's record counts one more (or one fewer) commented title, when the record exists. */
+function userTitles(store: DocumentStore, uid: string, field: string, step: 1 | -1): Write[] {
+  const path = `users/${uid}`;
+  if (step < 0) return decrement(store, path, field);
+  return countOf(store, path, field) === null ? [] : [{ op: 'update', path, data: { [field]: inc(1) } }];
+}
+
+/**
+ * The author's entry for a title: one more comment (made with the first),
+ * or one fewer (removed with the last), with the user's counter of titles.
+ */
+function titleEntry(
+  store: DocumentStore,
+  uid: string,
+  entryPath: string,
+  idField: string,
+  id: number,
+  userField: string,
+  step: 1 | -1,
+): Write[] {
+  const n = countOf(store, entryPath, 'commentCount');
+  if (step > 0) {
+    const writes: Write[] = [
+      { op: 'set', path: entryPath, merge: true, data: { [idField]: id, commentCount: inc(1), lastCommentedAt: now() } },
+    ];
+    return n === null || n <= 0 ? [...writes, ...userTitles(store, uid, userField, 1)] : writes;
+  }
+  if (n === null) return [];
+  if (n <= 1) return [{ op: 'delete', path: entryPath }, ...userTitles(store, uid, userField, -1)];
+  return [{ op: 'update', path: entryPath, data: { commentCount: inc(-1) } }];
+}
+
+/** Removes every reply of a deleted comment, a batch at a time. */
+function removeReplies(store: DocumentStore, commentPath: string, first: Write[]): void {
+  let writes = first;
+  for (;;) {
+    const room = DB_LIMITS.maxWritesPerBatch - writes.length;
+    const replies = store.runQuery({ parent: commentPath, collectionId: 'replies', limit: room });
+    writes = [...writes, ...replies.map((r): Write => ({ op: 'delete', path: r.path }))];
+    if (writes.length > 0) store.commit(writes);
+    if (replies.length < room) return;
+    writes = [];
+  }
+}
+
+function step(event: TriggerEvent): 1 | -1 | 0 {
+  if (event.before === null && event.after !== null) return 1;
+  if (event.before !== null && event.after === null) return -1;
+  return 0;
+}
+
+export function onMovieComment(event: TriggerEvent, store: DocumentStore): void {
+  const s = step(event);
+  if (s === 0) return;
+  const { movieId } = event.params;
+  const counter = `movie_comments/${movieId}`;
+  const writes: Write[] = s > 0 ? [{ op: 'set', path: counter, merge: true, data: { commentCount: inc(1) } }] : decrement(store, counter, 'commentCount');
+  const uid = authorOf(s > 0 ? event.after : event.before);
+  const id = Number(movieId);
+  if (uid && Number.isSafeInteger(id)) {
+    writes.push(...titleEntry(store, uid, `user_commented_movies/${uid}/movies/${movieId}`, 'movieId', id, 'moviesCommentedCount', s));
+  }
+  if (s > 0) store.commit(writes);
+  else removeReplies(store, event.path, writes);
+}
+
+export function onEpisodeComment(event: TriggerEvent, store: DocumentStore): void {
+  const s = step(event);
+  if (s === 0) return;
+  const { episodeDocId } = event.params;
+  const episode = parseEpisodeDocId(episodeDocId);
+  const counter = `series_comments/${episodeDocId}`;
+  const writes: Write[] = [];
+  if (s > 0) {
+    writes.push({ op: 'set', path: counter, merge: true, data: episode ? { commentCount: inc(1), seriesId: episode.seriesId } : { commentCount: inc(1) } });
+  } else {
+    writes.push(...decrement(store, counter, 'commentCount'));
+  }
+  if (episode) {
+    const totals = `series_comment_totals/${episode.seriesId}`;
+    if (s > 0) writes.push({ op: 'set', path: totals, merge: true, data: { seriesId: episode.seriesId, totalCommentCount: inc(1) } });
+    else writes.push(...decrement(store, totals, 'totalCommentCount'));
+    const uid = authorOf(s > 0 ? event.after : event.before);
+    if (uid) {
+      const entry = `user_commented_series/${uid}/series/${episode.seriesId}`;
+      writes.push(...titleEntry(store, uid, entry, 'seriesId', episode.seriesId, 'seriesCommentedCount', s));
+    }
+  }
+  if (s > 0) store.commit(writes);
+  else removeReplies(store, event.path, writes);
+}
+
+export function registerCommentTriggers(registry: TriggerRegistry): void {
+  registry.on('movie_comments/{movieId}/comments/{commentId}', 'comments.movieCounters', onMovieComment);
+  registry.on('series_comments/{episodeDocId}/comments/{commentId}', 'comments.episodeCounters', onEpisodeComment);
+}

@@ -1,0 +1,20 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { TransformValue } from '../../src/db/index.ts';
+import { tempStore } from './helpers.ts';
+
+test('arrays inside maps inside arrays are stored; arrays directly in arrays and transforms anywhere under an array are refused', () => {
+  const { store } = tempStore();
+  const answers = [{ id: 'a1', likes: ['ana', 'bob'], meta: { tags: ['x'] } }];
+  store.commit([{ op: 'set', path: 'c/1', data: { answers } }]);
+  assert.deepEqual(store.getDocs(['c/1'])[0].data, { answers });
+
+  const refused: [string, unknown][] = [
+    ['array in array', [['a']]],
+    ['transform in a map in an array', [{ at: new TransformValue({ kind: 'serverTimestamp' }) }]],
+  ];
+  for (const [name, value] of refused) {
+    assert.throws(() => store.commit([{ op: 'set', path: 'c/2', data: { v: value as never } }]), /inside an array/, name);
+  }
+  assert.equal(store.getDocs(['c/2'])[0].exists, false);
+});
