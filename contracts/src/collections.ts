@@ -14,6 +14,18 @@ import {
 import { ACCOUNT_REPORTS, ANALYTICS_EVENTS, LIST_REPORTS, POST_REPORTS, USER_NOTIFICATIONS } from './activity.js';
 import { INVITATION_CODES, INVITATION_CODE_USAGES, INVITATION_SETTINGS } from './invitations.js';
 import { USER_FOLLOWERS, USER_FOLLOWINGS, USERS } from './users.js';
+import {
+  LIKED_SERIES,
+  NOMINEE_LISTS,
+  PENDING_MOVIES,
+  PENDING_SERIES,
+  SCENE_CHALLENGE_COMMENTS,
+  SCENE_CHALLENGES,
+  USER_FAN_CLUBS,
+  USER_GROUPS,
+  WATCHED_MOVIES,
+  WATCHED_SERIES,
+} from './personal.js';
 
 /** Every collection the app and the server share, by its document path pattern. */
 export const COLLECTIONS: readonly CollectionContract[] = [
@@ -38,6 +50,16 @@ export const COLLECTIONS: readonly CollectionContract[] = [
   USER_COMMENTED_MOVIES,
   USER_COMMENTED_SERIES,
   USER_PRIVACY,
+  PENDING_MOVIES,
+  PENDING_SERIES,
+  LIKED_SERIES,
+  WATCHED_MOVIES,
+  WATCHED_SERIES,
+  USER_FAN_CLUBS,
+  USER_GROUPS,
+  NOMINEE_LISTS,
+  SCENE_CHALLENGES,
+  SCENE_CHALLENGE_COMMENTS,
 ];
 
 /** The collection id of a pattern's documents ("users/{uid}/followers/{entry}" -> "followers"). */

@@ -6,4 +6,5 @@ export * from './users.js';
 export * from './invitations.js';
 export * from './activity.js';
 export * from './comments.js';
+export * from './personal.js';
 export * from './collections.js';
