@@ -8,6 +8,7 @@ export async function filmDbApp(options: FilmDbOptions = {}): Promise<FastifyIns
   return app;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field in the tests
 export async function getJson(app: FastifyInstance, url: string): Promise<{ status: number; json: any; headers: Record<string, unknown> }> {
   const res = await app.inject(url);
   return { status: res.statusCode, json: res.json(), headers: res.headers };
