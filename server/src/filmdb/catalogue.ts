@@ -7,6 +7,7 @@ import { FILMS_F } from './data/films-f.ts';
 import { COLLECTIONS, LISTS } from './data/groups.ts';
 import { MOVIE_GENRES, NETWORKS, PROVIDERS, TV_GENRES } from './data/reference.ts';
 import { SERIES } from './data/series.ts';
+import { REGIONS } from './types.ts';
 import type {
   CastCredit,
   Catalogue,
@@ -276,15 +277,33 @@ export function buildCatalogue(): Catalogue {
     ]),
   );
 
+  const providers = new Map(PROVIDERS.map(([id, name, logoPath], i) => [id, { id, name, logoPath, priority: i + 1 }]));
+  const networks = new Map(NETWORKS.map(([id, name, country]) => [id, { id, name, country }]));
+  const movieGenres = new Map(MOVIE_GENRES.map(([id, en, es]) => [id, { id, name: { en, es } }]));
+  const tvGenres = new Map(TV_GENRES.map(([id, en, es]) => [id, { id, name: { en, es } }]));
+  const check = (ok: boolean, what: string): void => {
+    if (!ok) throw new Error(`catalogue: ${what}`);
+  };
+  for (const f of films.values()) {
+    for (const g of f.genreIds) check(movieGenres.has(g), `film ${f.id} names unknown genre ${g}`);
+    for (const r of REGIONS) for (const p of f.flatrate[r]) check(providers.has(p), `film ${f.id} names unknown provider ${p}`);
+    check(/^\d{4}-\d{2}-\d{2}$/.test(f.releaseDate) && f.runtime > 0, `film ${f.id} lacks a date or running time`);
+  }
+  for (const s of series.values()) {
+    for (const g of s.genreIds) check(tvGenres.has(g), `series ${s.id} names unknown genre ${g}`);
+    for (const n of s.networkIds) check(networks.has(n), `series ${s.id} names unknown network ${n}`);
+    for (const r of REGIONS) for (const p of s.flatrate[r]) check(providers.has(p), `series ${s.id} names unknown provider ${p}`);
+  }
+
   return {
     films,
     series,
     people: byId,
     collections,
     lists,
-    providers: new Map(PROVIDERS.map(([id, name, logoPath], i) => [id, { id, name, logoPath, priority: i + 1 }])),
-    networks: new Map(NETWORKS.map(([id, name, country]) => [id, { id, name, country }])),
-    movieGenres: new Map(MOVIE_GENRES.map(([id, en, es]) => [id, { id, name: { en, es } }])),
-    tvGenres: new Map(TV_GENRES.map(([id, en, es]) => [id, { id, name: { en, es } }])),
+    providers,
+    networks,
+    movieGenres,
+    tvGenres,
   };
 }
