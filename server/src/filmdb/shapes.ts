@@ -407,7 +407,7 @@ export class Shapes {
     const list = joinNames(titles, lang);
     const biography =
       lang === 'es'
-        ? `${p.name}: ${p.department === 'Acting' ? 'intérprete' : p.department === 'Directing' ? 'director o directora' : 'guionista'} conocido por ${list}.`
+        ? `${p.name} (${p.department === 'Acting' ? 'interpretación' : p.department === 'Directing' ? 'dirección' : 'guion'}). Trabajos destacados: ${list}.`
         : `${p.name} is ${p.department === 'Acting' ? 'an actor' : p.department === 'Directing' ? 'a director' : 'a writer'} known for ${list}.`;
     return {
       adult: false,
