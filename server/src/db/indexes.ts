@@ -18,7 +18,7 @@
 import { readFileSync } from 'node:fs';
 
 import { KeyWriter, prefixEnd } from './keys.ts';
-import { getField, isMap, parseFieldPath, validateCollectionId } from './paths.ts';
+import { fieldPathText, getField, isMap, parseFieldPath, validateCollectionId } from './paths.ts';
 import { DbError, type DocData, type Value } from './types.ts';
 
 export type FieldMode = 'asc' | 'desc' | 'contains';
@@ -162,7 +162,7 @@ export function loadIndexFile(file: string | URL = DEFAULT_INDEX_FILE): IndexDef
 export function describeIndex(def: IndexDef): string {
   const scope = def.scope === 'group' ? 'COLLECTION_GROUP' : 'COLLECTION';
   const fields = def.fields.map((f) => {
-    const fieldPath = fieldText(f);
+    const fieldPath = fieldPathText(f.path) + (f.wildcard ? '.*' : '');
     return f.mode === 'contains'
       ? { fieldPath, arrayConfig: 'CONTAINS' }
       : { fieldPath, order: f.mode === 'asc' ? 'ASCENDING' : 'DESCENDING' };
