@@ -352,3 +352,17 @@ describe('images', () => {
     assert.match(res.body, /Marlon Brando/);
   });
 });
+
+describe('collections the list screen offers', () => {
+  // The list screen asks for these collections by id.
+  const offered = [10, 528, 131296, 86311, 9485, 404609, 2150, 119, 121938, 87096, 8091, 8650, 264, 1241, 295];
+  for (const id of offered) {
+    it(`collection/${id} has its films in release order`, async () => {
+      const { status, json } = await getJson(app, `${API}collection/${id}?language=es-ES`);
+      assert.equal(status, 200);
+      assert.ok(json.parts.length >= 1);
+      const dates = json.parts.map((p: { release_date: string }) => p.release_date);
+      assert.deepEqual(dates, [...dates].sort());
+    });
+  }
+});
