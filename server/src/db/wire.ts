@@ -90,7 +90,7 @@ function decodeTransform(o: { [key: string]: unknown }, where: string): Transfor
  * JSON to values: timestamps and (in writes) transforms are recognised here;
  * checkValue then applies the remaining rules (keys, numbers, nesting).
  */
-function convert(j: unknown, where: string, depth: number, transforms: boolean, inArray: boolean): WriteValue {
+function convert(j: unknown, where: string, depth: number, transforms: boolean, inArray: boolean, underArray = inArray): WriteValue {
   if (depth > DB_LIMITS.maxValueDepth) throw bad(`${where}: values nest deeper than ${DB_LIMITS.maxValueDepth} levels`);
   if (j === null || typeof j === 'string' || typeof j === 'boolean') return j;
   if (typeof j === 'number') {
@@ -99,20 +99,21 @@ function convert(j: unknown, where: string, depth: number, transforms: boolean, 
   }
   if (Array.isArray(j)) {
     if (inArray) throw bad(`${where}: an array cannot stand directly inside an array`);
-    return j.map((v, i) => convert(v, at(where, i), depth + 1, transforms, true));
+    return j.map((v, i) => convert(v, at(where, i), depth + 1, transforms, true, true));
   }
   if (!isMap(j)) throw bad(`${where}: unsupported value`);
   if (Object.hasOwn(j, '__ts__')) return decodeTimestamp(j, where);
   if (Object.hasOwn(j, NUMBER_TAG)) return decodeNumber(j, where);
   if (Object.hasOwn(j, '__op__')) {
     if (!transforms) throw bad(`${where}: a transform is not allowed here`);
-    if (inArray) throw bad(`${where}: a transform cannot stand inside an array`);
+    if (underArray) throw bad(`${where}: a transform cannot stand inside an array`);
     return decodeTransform(j, where);
   }
   const out: { [key: string]: WriteValue } = {};
   for (const k of Object.keys(j)) {
     if (isReservedKey(k)) throw bad(`${at(where, k)}: keys of the form __x__ are reserved`);
-    out[k] = convert((j as { [key: string]: unknown })[k], at(where, k), depth + 1, transforms, inArray);
+    // A map inside an array may hold arrays again ([{likes: [...]}]).
+    out[k] = convert((j as { [key: string]: unknown })[k], at(where, k), depth + 1, transforms, false, underArray);
   }
   return out;
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { TransformValue } from '../../src/db/index.ts';
+import { decodeWrites } from '../../src/db/wire.ts';
 import { tempStore } from './helpers.ts';
 
 test('arrays inside maps inside arrays are stored; arrays directly in arrays and transforms anywhere under an array are refused', () => {
@@ -17,4 +18,12 @@ test('arrays inside maps inside arrays are stored; arrays directly in arrays and
     assert.throws(() => store.commit([{ op: 'set', path: 'c/2', data: { v: value as never } }]), /inside an array/, name);
   }
   assert.equal(store.getDocs(['c/2'])[0].exists, false);
+});
+
+test('the wire form takes the same shapes: arrays in maps in arrays, never a transform anywhere under an array', () => {
+  const [w] = decodeWrites([{ op: 'set', path: 'c/1', data: { answers: [{ likes: ['ana'] }] } }]);
+  assert.deepEqual(w, { op: 'set', path: 'c/1', data: { answers: [{ likes: ['ana'] }] } });
+  for (const value of [[['a']], [{ at: { __op__: 'serverTimestamp' } }]]) {
+    assert.throws(() => decodeWrites([{ op: 'set', path: 'c/1', data: { v: value } }]), /inside an array/);
+  }
 });

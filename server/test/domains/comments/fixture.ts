@@ -1,0 +1,105 @@
+// People and comments the comment tests share: a server with users whose
+// records the server wrote (so roles and names are the stored ones).
+import { TimestampValue, type DocData } from '../../../src/db/types.ts';
+import { encodeDoc } from '../../../src/db/wire.ts';
+import { startServer, type Harness } from '../../http/harness.ts';
+
+export interface Person {
+  uid: string;
+  idToken: string;
+  userName: string;
+  nickName: string;
+  avatar: string;
+  role: number;
+}
+
+export async function startWithPeople(
+  people: { key: string; role?: number; followings?: string[]; followers?: string[] }[],
+): Promise<{ h: Harness; p: Record<string, Person> }> {
+  const h = await startServer();
+  const p: Record<string, Person> = {};
+  for (const { key, role = 0, followings = [], followers = [] } of people) {
+    const { uid, idToken } = h.signIn(`${key}@example.test`, key);
+    const person = { uid, idToken, userName: key, nickName: `${key[0].toUpperCase()}${key.slice(1)} N.`, avatar: `/assets/${key}.png`, role };
+    h.store.commit([
+      {
+        op: 'set',
+        path: `users/${uid}`,
+        data: { userName: key, nickName: person.nickName, avatar: person.avatar, role, status: 'active', followings, followers },
+      },
+    ]);
+    p[key] = person;
+  }
+  return { h, p };
+}
+
+/** A film comment record as the app writes it, by `who`. */
+export function filmComment(who: Person, movieId: number, extra: DocData = {}): DocData {
+  return {
+    userId: who.uid,
+    userName: who.userName,
+    nickName: who.nickName,
+    avatar: who.avatar,
+    role: who.role,
+    bio: '',
+    text: 'Great scene',
+    gif: null,
+    movieId,
+    movieSecond: 42,
+    createdAt: TimestampValue.fromMillis(Date.UTC(2026, 0, 1)),
+    likes: [],
+    answers: [],
+    ...extra,
+  };
+}
+
+/** An episode comment record as the app writes it, by `who`. */
+export function episodeComment(who: Person, seriesId: number, season: number, episode: number, extra: DocData = {}): DocData {
+  return {
+    odialog: '',
+    userId: who.uid,
+    userName: who.userName,
+    userPhoto: who.avatar,
+    role: who.role,
+    text: 'What an episode',
+    gif: null,
+    episodeSecond: 10,
+    seriesId,
+    seasonNumber: season,
+    episodeNumber: episode,
+    createdAt: TimestampValue.fromMillis(Date.UTC(2026, 0, 1)),
+    likes: [],
+    answers: [],
+    nickName: who.nickName,
+    avatar: who.avatar,
+    ...extra,
+  };
+}
+
+/** A film reply record as the app writes it. */
+export function filmReply(who: Person, movieId: number, commentId: string, id: string, extra: DocData = {}): DocData {
+  return {
+    id,
+    parentCommentId: commentId,
+    movieId,
+    text: 'Agreed',
+    gif: null,
+    userName: who.userName,
+    nickName: who.nickName,
+    avatar: who.avatar,
+    role: who.role,
+    bio: '',
+    likes: [],
+    createdAt: TimestampValue.fromMillis(Date.UTC(2026, 0, 2)),
+    userId: who.uid,
+    ...extra,
+  };
+}
+
+/** Values in their JSON wire form (timestamps as {"__ts__": [s, n]}). */
+export function wire(data: DocData): Record<string, unknown> {
+  return encodeDoc({ path: 'x/y', id: 'y', exists: true, data, createTime: null, updateTime: null }).data as Record<string, unknown>;
+}
+
+export const union = (...values: unknown[]) => ({ __op__: 'arrayUnion', values });
+export const remove = (...values: unknown[]) => ({ __op__: 'arrayRemove', values });
