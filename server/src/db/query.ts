@@ -144,7 +144,9 @@ export function normalizeQuery(q: Query): NormQuery {
     if (f === null || typeof f !== 'object') throw bad(`${where} must be an object`);
     if (!OPS.includes(f.op)) throw bad(`${where}: unknown operator ${JSON.stringify(f.op)}`);
     const field = fieldOf(f.field, where);
-    checkValue(f.value, `${where}.value`);
+    // A list operator's values are each a value (an array among them is fine).
+    if (LIST_OPS.has(f.op) && Array.isArray(f.value)) f.value.forEach((v, j) => checkValue(v, `${where}.value[${j}]`));
+    else checkValue(f.value, `${where}.value`);
     let value = f.value;
     if (LIST_OPS.has(f.op)) {
       if (!Array.isArray(value) || value.length === 0) throw bad(`${where}: "${f.op}" needs a non-empty array of values`);

@@ -25,6 +25,8 @@ import { at, checkTimestamp, checkTransformSize, checkValue, prepareWrite } from
 
 export { encodeValue };
 
+const LIST_OPS = new Set(['in', 'not-in', 'array-contains-any']);
+
 function bad(message: string): DbError {
   return new DbError('invalid-argument', message);
 }
@@ -169,7 +171,12 @@ export function decodeQuery(json: unknown): Query {
       if (!isMap(f)) throw bad(`${w} must be an object`);
       onlyKeys(f, ['field', 'op', 'value'], w);
       if (!Object.hasOwn(f, 'value')) throw bad(`${w} needs a value`);
-      return { field: f.field as string, op: f.op as FieldFilter['op'], value: decodeValue(f.value, `${w}.value`) };
+      // A list operator's values are each a value (an array among them is fine).
+      const value =
+        LIST_OPS.has(f.op as string) && Array.isArray(f.value)
+          ? f.value.map((v, j) => decodeValue(v, `${w}.value[${j}]`))
+          : decodeValue(f.value, `${w}.value`);
+      return { field: f.field as string, op: f.op as FieldFilter['op'], value };
     });
   }
   if (orderBy) {
