@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Harness, Json } from '../../http/harness.ts';
+import { episodeComment, filmComment, filmReply, startWithPeople, type Person } from './fixture.ts';
+
+let h: Harness;
+let p: Record<string, Person>;
+
+const FILM = 'movie_comments/238/comments';
+const EP = 'series_comments/1399_s1_e1/comments';
+
+/** Each author's choice of who sees their comments; "open" never saved one. */
+const SETTINGS: Record<string, string | null> = {
+  foll: 'followers',
+  reg: 'registered',
+  mut: 'mutualFollowers',
+  none: 'noone',
+  open: null,
+};
+const AUTHORS = Object.keys(SETTINGS);
+
+/** Who each viewer may see besides themselves (null: signed out). */
+const EXPECTED: [viewer: string | null, sees: string[]][] = [
+  [null, ['open']],
+  ['bob', ['reg', 'mut', 'open']],
+  ['dan', ['foll', 'reg', 'open']],
+];
+
+before(async () => {
+  ({ h, p } = await startWithPeople([
+    // bob and mut follow each other; dan follows foll and mut, who do not follow him back.
+    { key: 'bob', followings: ['mut'], followers: ['mut'] },
+    { key: 'dan', followings: ['foll', 'mut'] },
+    { key: 'foll', followers: ['dan'] },
+    { key: 'reg' },
+    { key: 'mut', followings: ['bob'], followers: ['bob', 'dan'] },
+    { key: 'none' },
+    { key: 'open' },
+  ]));
+  const writes: Json[] = [];
+  AUTHORS.forEach((a, i) => {
+    const who = p[a];
+    writes.push(
+      { op: 'set', path: `${FILM}/${a}`, data: filmComment(who, 238, { movieSecond: i }) },
+      { op: 'set', path: `${FILM}/open/replies/reply_${i}_${a}`, data: filmReply(who, 238, 'open', `reply_${i}_${a}`) },
+      { op: 'set', path: `${EP}/${a}`, data: episodeComment(who, 1399, 1, 1, { odialog: a }) },
+    );
+    if (SETTINGS[a]) writes.push({ op: 'set', path: `user_privacy/${who.uid}`, data: { userId: who.uid, userName: a, whoCanSeeComments: SETTINGS[a] } });
+  });
+  h.store.commit(writes);
+});
+
+after(() => h.cleanup());
+
+const authorsOf = (docs: Json[]) => docs.map((d) => d.data.userName).sort();
+
+describe('a reader never receives a comment its author hides from them', () => {
+  for (const [viewer, sees] of EXPECTED) {
+    const label = viewer ?? 'signed out';
+    const token = () => (viewer ? p[viewer].idToken : undefined);
+    const expected = [...sees].sort();
+
+    test(`${label}: film and episode feeds, replies and collection groups`, async () => {
+      const feeds = [
+        { parent: 'movie_comments/238', collectionId: 'comments', orderBy: [{ field: 'movieSecond', direction: 'desc' }], limit: 150 },
+        { parent: 'series_comments/1399_s1_e1', collectionId: 'comments', orderBy: [{ field: 'episodeSecond', direction: 'desc' }], limit: 150 },
+        { parent: `${FILM}/open`, collectionId: 'replies' },
+      ];
+      for (const query of feeds) {
+        const res = await h.post('/db/v1/query', { query }, token());
+        assert.equal(res.status, 200, JSON.stringify(res.json));
+        assert.deepEqual(authorsOf(res.json.docs), expected, JSON.stringify(query));
+      }
+      for (const a of AUTHORS) {
+        const res = await h.post(
+          '/db/v1/query',
+          { query: { parent: '', collectionId: 'comments', allDescendants: true, where: [{ field: 'userId', op: '==', value: p[a].uid }] } },
+          token(),
+        );
+        assert.equal(res.status, 200, JSON.stringify(res.json));
+        assert.equal(res.json.docs.length, sees.includes(a) ? 2 : 0, `collection group of ${a}`);
+      }
+    });
+
+    test(`${label}: a get of a hidden comment or reply answers it as missing`, async () => {
+      const paths = AUTHORS.flatMap((a, i) => [`${FILM}/${a}`, `${EP}/${a}`, `${FILM}/open/replies/reply_${i}_${a}`]);
+      const res = await h.post('/db/v1/get', { paths }, token());
+      assert.equal(res.status, 200, JSON.stringify(res.json));
+      const shown = res.json.docs.filter((d: Json) => d.exists);
+      assert.deepEqual([...new Set(authorsOf(shown))], expected);
+      assert.equal(shown.length, expected.length * 3);
+      for (const d of res.json.docs) if (!d.exists) assert.equal(d.data, null);
+    });
+  }
+
+  test('every author sees their own comments, whatever they chose', async () => {
+    for (const a of AUTHORS) {
+      const res = await h.post('/db/v1/get', { paths: [`${FILM}/${a}`, `${EP}/${a}`] }, p[a].idToken);
+      assert.deepEqual(res.json.docs.map((d: Json) => d.exists), [true, true], a);
+    }
+  });
+});
