@@ -67,9 +67,9 @@ module.exports = {
     {
       name: 'domains-use-auth-db-core',
       severity: 'error',
-      comment: 'A domain holds one group of collections and builds on auth, db and core only.',
+      comment: 'A domain holds one group of collections and builds on auth, db and core, and reads the film catalogue through the film-database module.',
       from: { path: '^server/src/domains/([^/]+)/' },
-      to: { path: '^server/src/', pathNot: ['^server/src/(auth|db|core|config\\.ts)', '^server/src/domains/$1/'] },
+      to: { path: '^server/src/', pathNot: ['^server/src/(auth|db|core|filmdb|config\\.ts)', '^server/src/domains/$1/'] },
     },
     {
       name: 'only-the-root-imports-domains',
