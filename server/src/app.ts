@@ -14,6 +14,9 @@ import { activityDomain } from './domains/activity/index.ts';
 import { commentsDomain } from './domains/comments/index.ts';
 import { invitationSignUp, invitationsDomain } from './domains/invitations/index.ts';
 import { DEMO_USERS, usersDomain } from './domains/users/index.ts';
+import { sceneChallengeDomain } from './domains/scene-challenge/index.ts';
+import { socialCirclesDomain } from './domains/social-circles/index.ts';
+import { watchStatesDomain } from './domains/watch-states/index.ts';
 import { registerDbRoutes } from './http/db-routes.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { registerFunctions } from './http/functions.ts';
@@ -21,7 +24,7 @@ import { installRateLimits, type RateLimits } from './http/rate-limits.ts';
 import { registerStatic } from './http/static.ts';
 
 /** Every domain, in seeding order (users first: the others' demo data refers to them). */
-export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain, commentsDomain];
+export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain, commentsDomain, watchStatesDomain, socialCirclesDomain, sceneChallengeDomain];
 
 export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */
