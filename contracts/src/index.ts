@@ -8,3 +8,4 @@ export * from './activity.js';
 export * from './comments.js';
 export * from './personal.js';
 export * from './collections.js';
+export * from './uploads.js';
