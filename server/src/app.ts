@@ -14,6 +14,7 @@ import { activityDomain } from './domains/activity/index.ts';
 import { commentsDomain } from './domains/comments/index.ts';
 import { invitationSignUp, invitationsDomain } from './domains/invitations/index.ts';
 import { DEMO_USERS, usersDomain } from './domains/users/index.ts';
+import { mediaUploadsDomain, registerUploadFiles } from './domains/media-uploads/index.ts';
 import { sceneChallengeDomain } from './domains/scene-challenge/index.ts';
 import { socialCirclesDomain } from './domains/social-circles/index.ts';
 import { watchStatesDomain } from './domains/watch-states/index.ts';
@@ -24,7 +25,7 @@ import { installRateLimits, type RateLimits } from './http/rate-limits.ts';
 import { registerStatic } from './http/static.ts';
 
 /** Every domain, in seeding order (users first: the others' demo data refers to them). */
-export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain, commentsDomain, watchStatesDomain, socialCirclesDomain, sceneChallengeDomain];
+export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain, commentsDomain, watchStatesDomain, socialCirclesDomain, sceneChallengeDomain, mediaUploadsDomain];
 
 export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */
@@ -68,6 +69,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     registerAuthRoutes(app, auth, { signUp: invitationSignUp(store) });
     registerFunctions(app, { verifier: auth, store, config }, gatherFunctions(DOMAINS));
     registerDbRoutes(app, { store, verifier: auth, rules: new AccessRules(gatherRules(DOMAINS), rawStore), limits: opts.limits });
+    registerUploadFiles(app, store);
     await registerStatic(app, config);
     await app.ready();
     return { app, store, auth, close };

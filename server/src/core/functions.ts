@@ -21,5 +21,12 @@ export interface HostedFunction {
   name: string;
   form: 'json' | 'raw' | 'get';
   token: 'required' | 'optional' | 'none';
+  /** Largest raw body this function takes, when below the common limit. */
+  bodyLimit?: number;
+  /**
+   * Judges the caller and the query before any body is read (a refused
+   * upload is never received); throws the refusal.
+   */
+  precheck?(ctx: Pick<FunctionContext, 'auth' | 'store' | 'query' | 'contentType'>): void;
   handler(ctx: FunctionContext): unknown | Promise<unknown>;
 }

@@ -33,10 +33,13 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionDeps, fns:
   const checkToken = (fn: HostedFunction) => async (req: FastifyRequest) => {
     if (fn.token === 'none') {
       callers.set(req, null);
+      fn.precheck?.({ auth: null, store: deps.store, query: queryParams(req), contentType: req.headers['content-type'] ?? '' });
       return;
     }
     const caller = callerFromRequest(req, deps.verifier);
-    callers.set(req, fn.token === 'required' ? requireCaller(caller) : caller);
+    const auth = fn.token === 'required' ? requireCaller(caller) : caller;
+    callers.set(req, auth);
+    fn.precheck?.({ auth, store: deps.store, query: queryParams(req), contentType: req.headers['content-type'] ?? '' });
   };
 
   const run = (fn: HostedFunction) => async (req: FastifyRequest, reply: FastifyReply) => {
@@ -73,7 +76,7 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionDeps, fns:
         raw.removeAllContentTypeParsers();
         raw.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: RAW_BODY_LIMIT }, (_req, body, done) => done(null, body));
         for (const fn of fns.filter((f) => f.form === 'raw')) {
-          raw.post(`/${fn.name}`, { onRequest: checkToken(fn), bodyLimit: RAW_BODY_LIMIT }, run(fn));
+          raw.post(`/${fn.name}`, { onRequest: checkToken(fn), bodyLimit: Math.min(fn.bodyLimit ?? RAW_BODY_LIMIT, RAW_BODY_LIMIT) }, run(fn));
         }
       });
 

@@ -1,0 +1,116 @@
+// The comment upload functions: raw bytes in, an address out; deletes of the
+// caller's own uploads. Every check that needs no body runs before the body
+// is read, so a refused request never has its upload received.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { COMMENT_UPLOAD_FOLDERS, COMMENT_UPLOAD_MAX_BYTES, type CommentUploadKind } from '@tovrena/contracts';
+import { requireCaller } from '../../core/caller.ts';
+import { PlatformError } from '../../core/errors.ts';
+import type { FunctionContext, HostedFunction } from '../../core/functions.ts';
+import { acceptsDeclaredType, contentTypeOf } from './content.ts';
+import { checkObjectName, storedName } from './names.ts';
+import { FILES_PREFIX, readRecord, recordPath, removeUpload, uploadsDir, type UploadRecord } from './uploads.ts';
+
+/** Roles that unlock uploads: creator, verified and staff. */
+export const UPLOAD_MIN_ROLE = 2;
+
+type Precheck = Parameters<NonNullable<HostedFunction['precheck']>>[0];
+
+function storedRole(ctx: Pick<FunctionContext, 'store'>, uid: string): number {
+  const role = ctx.store.getDocs([`users/${uid}`])[0].data?.role;
+  return typeof role === 'number' ? role : 0;
+}
+
+function checkUpload(kind: CommentUploadKind, ctx: Precheck): void {
+  const caller = requireCaller(ctx.auth);
+  checkObjectName(ctx.query.name);
+  if (!acceptsDeclaredType(kind, ctx.contentType)) {
+    throw new PlatformError('invalid-argument', `This type cannot be uploaded as a comment ${kind}.`);
+  }
+  if (storedRole(ctx, caller.uid) < UPLOAD_MIN_ROLE) {
+    throw new PlatformError('permission-denied', 'Uploads are for verified accounts.');
+  }
+}
+
+function upload(name: string, kind: CommentUploadKind): HostedFunction {
+  return {
+    name,
+    form: 'raw',
+    token: 'required',
+    bodyLimit: COMMENT_UPLOAD_MAX_BYTES[kind],
+    precheck: (ctx) => checkUpload(kind, ctx),
+    handler(ctx) {
+      // The precheck ran on this same request; these are re-read, not trusted.
+      const caller = requireCaller(ctx.auth);
+      const objectName = checkObjectName(ctx.query.name);
+      const bytes = ctx.raw ?? Buffer.alloc(0);
+      if (bytes.length === 0) throw new PlatformError('invalid-argument', 'The upload is empty.');
+      const contentType = contentTypeOf(kind, ctx.contentType, bytes);
+      if (!contentType) throw new PlatformError('invalid-argument', `The file is not of a type allowed for a comment ${kind}.`);
+
+      const stored = storedName(objectName);
+      const dir = uploadsDir(ctx.config.dataDir, kind);
+      fs.mkdirSync(dir, { recursive: true });
+      const file = path.join(dir, stored);
+      // Written aside and renamed, so a half-written file is never served.
+      const partial = path.join(dir, `.${randomBytes(6).toString('hex')}.part`);
+      fs.writeFileSync(partial, bytes, { flag: 'wx' });
+      try {
+        fs.renameSync(partial, file);
+        const record: UploadRecord = { owner: caller.uid, kind, contentType, size: bytes.length, file, createdAt: Date.now() };
+        ctx.store.commit([{ op: 'create', path: recordPath(kind, stored), data: { ...record } }]);
+      } catch (err) {
+        fs.rmSync(partial, { force: true });
+        fs.rmSync(file, { force: true });
+        throw err;
+      }
+      return { url: `${ctx.config.publicUrl}${FILES_PREFIX}/${COMMENT_UPLOAD_FOLDERS[kind]}/${stored}` };
+    },
+  };
+}
+
+/** Another's upload and no upload at all are refused alike: a delete learns nothing of other people's files. */
+function deleteOwn(ctx: FunctionContext, kind: CommentUploadKind): { success: true } {
+  const caller = requireCaller(ctx.auth);
+  const name = checkObjectName(ctx.query.name);
+  const record = readRecord(ctx.store, kind, name);
+  if (!record || record.owner !== caller.uid || record.kind !== kind) {
+    throw new PlatformError('not-found', 'No such upload of yours.');
+  }
+  removeUpload(ctx.store, kind, name, record);
+  return { success: true };
+}
+
+const MEDIA_TYPES: Record<string, CommentUploadKind> = { audio: 'audio', video: 'video' };
+
+export const uploadCommentImage = upload('uploadCommentImage', 'image');
+export const uploadCommentAudio = upload('uploadCommentAudio', 'audio');
+export const uploadCommentVideo = upload('uploadCommentVideo', 'video');
+
+export const deleteCommentImage: HostedFunction = {
+  name: 'deleteCommentImage',
+  form: 'json',
+  token: 'required',
+  precheck: (ctx) => void checkObjectName(ctx.query.name),
+  handler: (ctx) => deleteOwn(ctx, 'image'),
+};
+
+export const deleteCommentMedia: HostedFunction = {
+  name: 'deleteCommentMedia',
+  form: 'json',
+  token: 'required',
+  precheck(ctx) {
+    checkObjectName(ctx.query.name);
+    if (!Object.hasOwn(MEDIA_TYPES, ctx.query.type ?? '')) throw new PlatformError('invalid-argument', 'type must be audio or video.');
+  },
+  handler: (ctx) => deleteOwn(ctx, MEDIA_TYPES[ctx.query.type]),
+};
+
+export const MEDIA_UPLOAD_FUNCTIONS: readonly HostedFunction[] = [
+  uploadCommentImage,
+  uploadCommentAudio,
+  uploadCommentVideo,
+  deleteCommentImage,
+  deleteCommentMedia,
+];

@@ -1,0 +1,56 @@
+// Object names of comment uploads: what a caller may ask for, and the name a
+// file is stored under.
+import { randomBytes } from 'node:crypto';
+import { MAX_UPLOAD_NAME_BYTES } from '@tovrena/contracts';
+import { PlatformError } from '../../core/errors.ts';
+
+// Control characters (C0, DEL, C1) and the two path separators.
+const FORBIDDEN = /[\u0000-\u001f\u007f-\u009f/\\]/;
+
+/** The forms a text takes when decoded again and again (a name may come percent-encoded more than once). */
+function decodedForms(text: string): string[] {
+  const forms = [text];
+  let current = text;
+  for (let i = 0; i < 3; i++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(current);
+    } catch {
+      break;
+    }
+    if (next === current) break;
+    forms.push(next);
+    current = next;
+  }
+  return forms;
+}
+
+/**
+ * The object name a caller sent, checked: present, not over-long, and in
+ * none of its decoded forms a path separator, "..", or a control character.
+ */
+export function checkObjectName(name: string | undefined): string {
+  if (typeof name !== 'string' || name.trim() === '') throw new PlatformError('invalid-argument', 'name is required.');
+  if (Buffer.byteLength(name) > MAX_UPLOAD_NAME_BYTES) {
+    throw new PlatformError('invalid-argument', `name is longer than ${MAX_UPLOAD_NAME_BYTES} bytes.`);
+  }
+  for (const form of decodedForms(name)) {
+    if (FORBIDDEN.test(form) || form.includes('..')) {
+      throw new PlatformError('invalid-argument', 'name may not hold "/", "\\", ".." or control characters.');
+    }
+  }
+  return name;
+}
+
+/** Stored names: only these characters, so that an address needs no encoding and reads back as the name. */
+export const STORED_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+
+/**
+ * The name a checked upload is stored under: a random prefix (no caller can
+ * overwrite another's file by choosing its name) and the caller's name with
+ * every other character made "_".
+ */
+export function storedName(name: string): string {
+  const safe = name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/\.{2,}/g, '_');
+  return `${randomBytes(6).toString('hex')}_${safe}`;
+}

@@ -1,0 +1,41 @@
+// A deleted comment or reply takes its uploaded file with it, when the file
+// is its author's own (a comment pointing at someone else's upload removes
+// nothing). Replies removed with their comment go the same way.
+import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
+import type { DocData, DocumentStore } from '../../db/types.ts';
+import { readRecord, removeUpload, uploadOfReference } from './uploads.ts';
+
+/** Removes the uploads a stored comment or answer points at, when `author` uploaded them. */
+function removeOwnUploads(store: DocumentStore, doc: DocData): void {
+  const author = doc.userId;
+  if (typeof author !== 'string' || author === '') return;
+  for (const reference of [doc.gif, doc.image]) {
+    const upload = uploadOfReference(reference);
+    if (!upload) continue;
+    const record = readRecord(store, upload.kind, upload.name);
+    if (record && record.owner === author) removeUpload(store, upload.kind, upload.name, record);
+  }
+}
+
+function onDeleted(event: TriggerEvent, store: DocumentStore): void {
+  if (event.after !== null || event.before === null) return;
+  removeOwnUploads(store, event.before);
+  // Older replies live inside the comment as its answers.
+  const answers = event.before.answers;
+  if (Array.isArray(answers)) {
+    for (const answer of answers) {
+      if (answer && typeof answer === 'object' && !Array.isArray(answer)) removeOwnUploads(store, answer as DocData);
+    }
+  }
+}
+
+export const COMMENT_DOCUMENT_PATTERNS = [
+  'movie_comments/{movieId}/comments/{commentId}',
+  'movie_comments/{movieId}/comments/{commentId}/replies/{replyId}',
+  'series_comments/{episodeDocId}/comments/{commentId}',
+  'series_comments/{episodeDocId}/comments/{commentId}/replies/{replyId}',
+] as const;
+
+export function registerUploadTriggers(registry: TriggerRegistry): void {
+  for (const pattern of COMMENT_DOCUMENT_PATTERNS) registry.on(pattern, 'mediaUploads.removeWithComment', onDeleted);
+}

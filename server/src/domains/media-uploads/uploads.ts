@@ -1,0 +1,69 @@
+// Where comment uploads live: the files under the data folder, one record per
+// file in the server-only collection commentUploads (who uploaded it, its
+// type and size), and the address a file is served from.
+import fs from 'node:fs';
+import path from 'node:path';
+import { COMMENT_UPLOAD_FOLDERS, type CommentUploadKind } from '@tovrena/contracts';
+import type { DocData, DocumentStore } from '../../db/types.ts';
+import { STORED_NAME } from './names.ts';
+
+/** Served under this prefix, then the kind's folder and the stored name. */
+export const FILES_PREFIX = '/files';
+/** Server-only records of the uploads; no access rule opens them to clients. */
+export const UPLOADS_COLLECTION = 'commentUploads';
+
+export interface UploadRecord {
+  owner: string;
+  kind: CommentUploadKind;
+  contentType: string;
+  size: number;
+  /** The stored file, an absolute path (the triggers that remove it know no configuration). */
+  file: string;
+  createdAt: number;
+}
+
+export const KINDS = Object.keys(COMMENT_UPLOAD_FOLDERS) as CommentUploadKind[];
+
+export function kindOfFolder(folder: string): CommentUploadKind | null {
+  return KINDS.find((k) => COMMENT_UPLOAD_FOLDERS[k] === folder) ?? null;
+}
+
+export function uploadsDir(dataDir: string, kind: CommentUploadKind): string {
+  return path.join(dataDir, 'uploads', COMMENT_UPLOAD_FOLDERS[kind]);
+}
+
+export function recordPath(kind: CommentUploadKind, name: string): string {
+  return `${UPLOADS_COLLECTION}/${kind}_${name}`;
+}
+
+export function readRecord(store: DocumentStore, kind: CommentUploadKind, name: string): UploadRecord | null {
+  if (!STORED_NAME.test(name)) return null;
+  const data = store.getDocs([recordPath(kind, name)])[0].data as DocData | null;
+  if (!data || typeof data.owner !== 'string' || typeof data.file !== 'string' || typeof data.contentType !== 'string') return null;
+  return data as unknown as UploadRecord;
+}
+
+/** Removes a file and its record; a file already gone counts as removed. */
+export function removeUpload(store: DocumentStore, kind: CommentUploadKind, name: string, record: UploadRecord): void {
+  store.commit([{ op: 'delete', path: recordPath(kind, name) }]);
+  fs.rmSync(record.file, { force: true });
+}
+
+/**
+ * The upload a stored media reference points at: "audio:" or "video:" and an
+ * address, or a bare address, whose path ends in /files/<folder>/<name>.
+ */
+export function uploadOfReference(reference: unknown): { kind: CommentUploadKind; name: string } | null {
+  if (typeof reference !== 'string' || reference === '') return null;
+  const address = reference.replace(/^(audio|video):/, '');
+  let pathname: string;
+  try {
+    pathname = new URL(address, 'http://local.invalid').pathname;
+  } catch {
+    return null;
+  }
+  const m = new RegExp(`${FILES_PREFIX}/([a-z]+)/([^/]+)$`).exec(pathname);
+  if (!m) return null;
+  const kind = kindOfFolder(m[1]);
+  return kind && STORED_NAME.test(m[2]) ? { kind, name: m[2] } : null;
+}
