@@ -9,3 +9,5 @@ export * from './comments.js';
 export * from './personal.js';
 export * from './collections.js';
 export * from './uploads.js';
+export * from './achievements.js';
+export * from './home.js';
