@@ -27,7 +27,8 @@ export interface DocRecord {
 }
 
 export interface ScanRecord extends DocRecord {
-  key: Buffer;
+  /** Read only when asked for (a merge of ranges, or paging on). */
+  key?: Buffer;
 }
 
 export interface PutDoc {
@@ -47,7 +48,7 @@ export interface StorageEngine {
   /** Documents by their key in the name index; answered by path. */
   loadDocs(nameKeys: Buffer[]): Map<string, DocRecord>;
   /** Rows of [lo, hi) in key order (descending: from hi down), joined with their documents. */
-  scan(index: number, lo: Buffer, hi: Buffer, descending: boolean, limit: number): ScanRecord[];
+  scan(index: number, lo: Buffer, hi: Buffer, descending: boolean, limit: number, withKey: boolean): ScanRecord[];
   /** Entries in [lo, hi), at most `limit` counted (-1: all). */
   countRange(index: number, lo: Buffer, hi: Buffer, limit: number): number;
   /** The documents of the entries in [lo, hi). */
@@ -67,6 +68,24 @@ export interface StorageEngine {
 
 const SCHEMA_VERSION = 4;
 const STATEMENT_CACHE = 64;
+
+// Rows are read raw (arrays) and made into records here: much cheaper than named rows.
+const DOC_RAW = 'd.id, d.path, d.data, d.create_s, d.create_n, d.update_s, d.update_n';
+type RawDoc = [number, string, string, number, number, number, number];
+
+function record(r: unknown[], at: number): DocRecord {
+  const path = r[at + 1] as string;
+  return {
+    rowid: r[at] as number,
+    path,
+    id: path.slice(path.lastIndexOf('/') + 1),
+    json: r[at + 2] as string,
+    createS: r[at + 3] as number,
+    createN: r[at + 4] as number,
+    updateS: r[at + 5] as number,
+    updateN: r[at + 6] as number,
+  };
+}
 
 const DOC_COLUMNS = `d.id AS rowid, d.path AS path, d.doc_id AS id, d.data AS json,
   d.create_s AS createS, d.create_n AS createN, d.update_s AS updateS, d.update_n AS updateN`;
@@ -149,24 +168,31 @@ export class SqliteEngine implements StorageEngine {
     const out = new Map<string, DocRecord>();
     if (nameKeys.length === 0) return out;
     const from = 'FROM index_entries e CROSS JOIN docs d ON d.id = e.doc';
-    if (nameKeys.length === 1) {
-      const r = this.stmt(`SELECT ${DOC_COLUMNS} ${from} WHERE e.ix = 0 AND e.key = ?`).get(nameKeys[0]) as DocRecord | undefined;
-      if (r) out.set(r.path, r);
-      return out;
-    }
-    const rows = this.stmt(`SELECT ${DOC_COLUMNS} ${from} WHERE e.ix = 0 AND e.key IN (SELECT unhex(value) FROM json_each(?))`).all(
-      JSON.stringify(nameKeys.map((k) => k.toString('hex'))),
-    ) as DocRecord[];
-    for (const r of rows) out.set(r.path, r);
+    const rows = (
+      nameKeys.length === 1
+        ? this.stmt(`SELECT ${DOC_RAW} ${from} WHERE e.ix = 0 AND e.key = ?`).raw().all(nameKeys[0])
+        : this.stmt(`SELECT ${DOC_RAW} ${from} WHERE e.ix = 0 AND e.key IN (SELECT unhex(value) FROM json_each(?))`)
+            .raw()
+            .all(JSON.stringify(nameKeys.map((k) => k.toString('hex'))))
+    ) as RawDoc[];
+    for (const r of rows) out.set(r[1], record(r, 0));
     return out;
   }
 
-  scan(index: number, lo: Buffer, hi: Buffer, descending: boolean, limit: number): ScanRecord[] {
+  scan(index: number, lo: Buffer, hi: Buffer, descending: boolean, limit: number, withKey: boolean): ScanRecord[] {
     // CROSS JOIN keeps SQLite reading the entries first, in key order.
-    return this.stmt(
-      `SELECT e.key AS key, ${DOC_COLUMNS} FROM index_entries e CROSS JOIN docs d ON d.id = e.doc
+    const rows = this.stmt(
+      `SELECT ${withKey ? 'e.key, ' : ''}${DOC_RAW} FROM index_entries e CROSS JOIN docs d ON d.id = e.doc
        WHERE e.ix = ? AND e.key >= ? AND e.key < ? ORDER BY e.key ${descending ? 'DESC' : 'ASC'} LIMIT ?`,
-    ).all(index, lo, hi, limit) as ScanRecord[];
+    )
+      .raw()
+      .all(index, lo, hi, limit) as unknown[][];
+    if (!withKey) return rows.map((r) => record(r, 0));
+    return rows.map((r) => {
+      const rec: ScanRecord = record(r, 1);
+      rec.key = r[0] as Buffer;
+      return rec;
+    });
   }
 
   countRange(index: number, lo: Buffer, hi: Buffer, limit: number): number {

@@ -91,6 +91,8 @@ class RangeReader {
     readonly offset: number,
     private readonly descending: boolean,
     private batch: number,
+    /** Without keys the first page is all this reader reads. */
+    private readonly withKey: boolean,
   ) {
     this.lo = range.lo;
     this.hi = range.hi;
@@ -99,11 +101,11 @@ class RangeReader {
   peek(): ScanRecord | undefined {
     if (this.pos < this.buf.length) return this.buf[this.pos];
     if (this.done) return undefined;
-    this.buf = this.engine.scan(this.index, this.lo, this.hi, this.descending, this.batch);
+    this.buf = this.engine.scan(this.index, this.lo, this.hi, this.descending, this.batch, this.withKey);
     this.pos = 0;
-    if (this.buf.length < this.batch) this.done = true;
+    if (this.buf.length < this.batch || !this.withKey) this.done = true;
     const last = this.buf[this.buf.length - 1];
-    if (last) {
+    if (last?.key) {
       // Continue past the last key read.
       if (this.descending) this.hi = last.key;
       else this.lo = Buffer.concat([last.key, Buffer.from([0])]);
@@ -262,7 +264,9 @@ export class SqliteDocumentStore implements DocumentStore {
     const out: DocSnapshot[] = [];
     if (plan.ranges.length === 0) return out;
     const batch = want !== undefined ? Math.max(1, Math.min(want, 2048)) : 256;
-    const readers = plan.ranges.map((r) => new RangeReader(this.engine, plan.index, r, r.offset, plan.descending, batch));
+    // One exact range read for a page needs neither keys nor a second read: every row is an answer.
+    const withKey = !(plan.ranges.length === 1 && plan.exact && want !== undefined);
+    const readers = plan.ranges.map((r) => new RangeReader(this.engine, plan.index, r, r.offset, plan.descending, withKey ? batch : want!, withKey));
     const seen = plan.dedupe ? new Set<number>() : null;
     const cap = want ?? DB_LIMITS.maxQueryResults;
     let skipped = 0;
@@ -274,7 +278,7 @@ export class SqliteDocumentStore implements DocumentStore {
         const rec = readers[i].peek();
         if (!rec) continue;
         if (bestRec) {
-          const c = Buffer.compare(rec.key.subarray(readers[i].offset), bestRec.key.subarray(readers[best].offset));
+          const c = Buffer.compare(rec.key!.subarray(readers[i].offset), bestRec.key!.subarray(readers[best].offset));
           if (plan.descending ? c <= 0 : c >= 0) continue;
         }
         best = i;
