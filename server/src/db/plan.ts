@@ -97,22 +97,27 @@ function distinctValues(vs: Value[]): Value[] {
   });
 }
 
+/** The keys of every value. */
+const ALL_VALUES: Span = {
+  lower: { prefix: Buffer.from([TAG_NULL]), after: false },
+  upper: { prefix: Buffer.from([TAG_MAP]), after: true },
+};
+
 /** The ascending key spans of the values one filter accepts; null when keys cannot express it. */
 function filterSpans(f: NormFilter): Span[] | null {
   const v = f.value;
-  const whole = (tag: number) => typeSpan(tag);
   const isNaN = typeof v === 'number' && Number.isNaN(v);
   switch (f.op) {
     case '==':
       return [pointSpan(v)];
     case 'in':
-      return intersectSpans(distinctValues(v as Value[]).map(pointSpan), [NOT_NULL_SPAN_WITH_NULL]);
+      return intersectSpans(distinctValues(v as Value[]).map(pointSpan), [ALL_VALUES]);
     case '<':
     case '<=':
     case '>':
     case '>=': {
       if (isNaN) return [];
-      const t = whole(typeTag(v));
+      const t = typeSpan(typeTag(v));
       const k = valueKey(v);
       const span: Span =
         f.op === '<'
@@ -136,11 +141,6 @@ function filterSpans(f: NormFilter): Span[] | null {
   }
 }
 
-/** Every key (for intersecting point lists, which stay sorted and disjoint). */
-const NOT_NULL_SPAN_WITH_NULL: Span = {
-  lower: { prefix: Buffer.from([TAG_NULL]), after: false },
-  upper: { prefix: Buffer.from([TAG_MAP]), after: true },
-};
 
 interface Match {
   entry: CatalogEntry;
@@ -280,7 +280,7 @@ export function planQuery(q: NormQuery, catalog: readonly CatalogEntry[], start?
   for (let j = 0; j < orderFields.length && !closed; j++) {
     const f = def.fields[eqFields.length + j];
     const filters = q.filters.filter((x) => x.field === orderFields[j].field);
-    let spans: Span[] | null = [NOT_NULL_SPAN_WITH_NULL];
+    let spans: Span[] = [ALL_VALUES];
     const pinned = filters.length > 0 && filters.every((x) => x.op === '==' || x.op === 'in');
     for (const x of filters) {
       const s = filterSpans(x);
