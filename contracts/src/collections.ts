@@ -13,7 +13,7 @@ import {
 } from './comments.js';
 import { ACCOUNT_REPORTS, ANALYTICS_EVENTS, LIST_REPORTS, POST_REPORTS, USER_NOTIFICATIONS } from './activity.js';
 import { INVITATION_CODES, INVITATION_CODE_USAGES, INVITATION_SETTINGS } from './invitations.js';
-import { USER_FOLLOWERS, USER_FOLLOWINGS, USERS } from './users.js';
+import { FAVORITES, USER_FOLLOWERS, USER_FOLLOWINGS, USERS } from './users.js';
 import {
   LIKED_SERIES,
   NOMINEE_LISTS,
@@ -32,6 +32,7 @@ export const COLLECTIONS: readonly CollectionContract[] = [
   USERS,
   USER_FOLLOWERS,
   USER_FOLLOWINGS,
+  FAVORITES,
   INVITATION_SETTINGS,
   INVITATION_CODES,
   INVITATION_CODE_USAGES,

@@ -96,3 +96,20 @@ export const FOLLOW_ENTRY_FIELDS = {
 export const USER_FOLLOWERS: CollectionContract = { pattern: 'users/{uid}/followers/{entry}', fields: FOLLOW_ENTRY_FIELDS };
 /** The users a user follows, one entry per user name. */
 export const USER_FOLLOWINGS: CollectionContract = { pattern: 'users/{uid}/followings/{entry}', fields: FOLLOW_ENTRY_FIELDS };
+
+/** The id of a favourite: the user id, an underscore and the film id. */
+export function favoriteDocId(uid: string, movieId: number | string): string {
+  return `${uid}_${movieId}`;
+}
+
+/** favorites/{uid}_{movieId}: a film a user likes. A document counts unless `isFav` is false. */
+export const FAVORITES: CollectionContract = {
+  pattern: 'favorites/{favoriteId}',
+  fields: {
+    userId: field('string', { maxLength: 128, required: true }),
+    movieId: field('integer', { required: true }),
+    isFav: field('boolean'),
+    times: field('integer'),
+    addedAt: field('timestamp'),
+  },
+};

@@ -1,14 +1,18 @@
-import { SOCIAL_HANDLE_KEYS, SOCIAL_HANDLE_MAX, USER_FOLLOW_COUNTERS, USER_SERVER_FIELDS, USERS } from '@tovrena/contracts';
+import { encodeFollowMapKey, isValidUserName, SOCIAL_HANDLE_KEYS, SOCIAL_HANDLE_MAX, USER_SERVER_FIELDS, USERS } from '@tovrena/contracts';
 import { DbError, type DocData } from '../../db/types.ts';
-import { isOwner, not, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
+import { valuesEqual } from '../../db/values.ts';
+import { isOwner, not, signedIn, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
 
 /**
  * Access to users records. The owner edits their own profile and follow
  * bookkeeping; the fields the server keeps (role, status, verified flag,
- * creation time, comment counters) are never written by clients, and the
- * follow counters move one step per write. A user name is unique across
- * users: the check runs inside the write's own transaction, so two writes
- * racing for one name leave one holder.
+ * creation time, comment counters) are never written by clients. The
+ * follower side of someone else's record is open to the one following:
+ * their own name, the counter's matching step and their own added-at key.
+ * The follow counters move only with the membership they count, so a
+ * repeated follow cannot move them. A user name is unique across users: the
+ * check runs inside the write's own transaction, so two writes racing for
+ * one name leave one holder.
  */
 
 const SERVER_FIELDS = new Set<string>(USER_SERVER_FIELDS);
@@ -16,16 +20,86 @@ const CLIENT_FIELDS = Object.keys(USERS.fields).filter((f) => !SERVER_FIELDS.has
 
 const ownsUser = isOwner('uid');
 
-/** A follow counter stays, or moves by exactly one (a new record starts it at 0 or 1). */
-function countersStep(ctx: WriteContext): boolean {
-  const { before, after } = ctx;
-  for (const counter of USER_FOLLOW_COUNTERS) {
-    if (!ctx.changed.includes(counter) || !after || !(counter in after)) continue;
-    const was = typeof before?.[counter] === 'number' ? (before[counter] as number) : 0;
-    const now = after[counter] as number;
-    if (Math.abs(now - was) > 1 || now < 0) return false;
+/** What the other side of a follow may change on someone's record. */
+export const FOLLOWER_FIELDS = ['followers', 'followersCount', 'followersAddedAt'] as const;
+const FOLLOWING_FIELDS = ['followings', 'followingCount', 'followingsAddedAt'] as const;
+
+const textEntries = (v: unknown): string[] => (Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : []);
+
+/** The stored counter, else the length of the list it counts. */
+function counterOf(doc: DocData | null, counter: string, list: string): number {
+  const stored = doc?.[counter];
+  return typeof stored === 'number' ? stored : textEntries(doc?.[list]).length;
+}
+
+/** The keys of an added-at map whose value differs between before and after. */
+function changedKeys(before: DocData | null, after: DocData | null, mapField: string): string[] {
+  const a = before?.[mapField] ?? {};
+  const b = after?.[mapField] ?? {};
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) || Array.isArray(b)) {
+    return [`${mapField} (not a map)`];
   }
-  return true;
+  const x = a as DocData;
+  const y = b as DocData;
+  const keys = new Set([...Object.keys(x), ...Object.keys(y)]);
+  return [...keys].filter((k) => (x[k] === undefined || y[k] === undefined ? x[k] !== y[k] : !valuesEqual(x[k], y[k])));
+}
+
+/** The caller's own stored user name, or null when they have none yet. */
+function callerUserName(ctx: WriteContext): string | null {
+  if (!ctx.auth) return null;
+  const name = ctx.db.get(`users/${ctx.auth.uid}`)?.userName;
+  return isValidUserName(name) ? name : null;
+}
+
+/**
+ * A change of the followers side of a record, by anyone (the owner
+ * included): only the caller's own user name (or, in older records, their
+ * uid) joins or leaves `followers`, `followersCount` moves by exactly the
+ * matching step (not at all when membership did not change), and only the
+ * caller's own key of `followersAddedAt` changes. A caller without a user
+ * name follows nobody.
+ */
+function followerSideFits(ctx: WriteContext): boolean {
+  if (!FOLLOWER_FIELDS.some((f) => ctx.changed.includes(f))) return true;
+  const me = callerUserName(ctx);
+  if (!me || !ctx.auth) return false;
+  const uid = ctx.auth.uid;
+  const mine = (e: string) => e === me || e === uid;
+  const before = textEntries(ctx.before?.followers);
+  const after = textEntries(ctx.after?.followers);
+  const others = (list: string[]) => JSON.stringify(list.filter((e) => !mine(e)));
+  if (others(before) !== others(after)) return false;
+  // The uid form is only ever removed, and the name stands at most once.
+  if (after.filter((e) => e === me).length > 1 || (after.includes(uid) && !before.includes(uid))) return false;
+  const was = before.some(mine) ? 1 : 0;
+  const now = after.some(mine) ? 1 : 0;
+  const expected = counterOf(ctx.before, 'followersCount', 'followers') + (now - was);
+  if (expected < 0 || counterOf(ctx.after, 'followersCount', 'followers') !== expected) return false;
+  const myKey = encodeFollowMapKey(me);
+  return changedKeys(ctx.before, ctx.after, 'followersAddedAt').every((k) => k === myKey);
+}
+
+/**
+ * A change of the owner's followings side: one user name joins, or entries
+ * leave (a name with its older uid form is one follow), with
+ * `followingCount` moving by exactly that step and only those entries' keys
+ * of `followingsAddedAt` changing.
+ */
+function followingSideFits(ctx: WriteContext): boolean {
+  if (!FOLLOWING_FIELDS.some((f) => ctx.changed.includes(f))) return true;
+  const before = new Set(textEntries(ctx.before?.followings));
+  const afterList = textEntries(ctx.after?.followings);
+  const after = new Set(afterList);
+  if (after.size !== afterList.length) return false;
+  const added = [...after].filter((e) => !before.has(e));
+  const removed = [...before].filter((e) => !after.has(e));
+  if (added.length > 1 || (added.length > 0 && removed.length > 0)) return false;
+  const step = added.length === 1 ? 1 : removed.length > 0 ? -1 : 0;
+  const expected = counterOf(ctx.before, 'followingCount', 'followings') + step;
+  if (expected < 0 || counterOf(ctx.after, 'followingCount', 'followings') !== expected) return false;
+  const touched = new Set([...added, ...removed].map(encodeFollowMapKey));
+  return changedKeys(ctx.before, ctx.after, 'followingsAddedAt').every((k) => touched.has(k));
 }
 
 /** Refuses a user name some other record already holds; the batch stays as it was. */
@@ -61,7 +135,12 @@ function checkSocial(ctx: WriteContext): void {
 function ownerWrite(ctx: WriteContext): boolean {
   if (!ownsUser(ctx)) return false;
   checkSocial(ctx);
-  return countersStep(ctx) && nameIsFree(ctx);
+  return followingSideFits(ctx) && followerSideFits(ctx) && nameIsFree(ctx);
+}
+
+/** Someone else's existing record: the follower side of a follow or unfollow, nothing more. */
+function followerWrite(ctx: WriteContext): boolean {
+  return ctx.before !== null && followerSideFits(ctx);
 }
 
 export const USER_RULES: readonly RuleRow[] = [
@@ -69,10 +148,10 @@ export const USER_RULES: readonly RuleRow[] = [
     contract: USERS,
     get: true,
     list: true,
-    mayWrite: ownsUser,
+    mayWrite: signedIn,
     create: ownerWrite,
-    update: ownerWrite,
-    writable: CLIENT_FIELDS,
+    update: (ctx) => (ownsUser(ctx) ? ownerWrite(ctx) : followerWrite(ctx)),
+    writable: (ctx) => (ownsUser(ctx) ? CLIENT_FIELDS : FOLLOWER_FIELDS),
     hidden: [{ fields: ['email'], from: not(ownsUser) }],
   },
 ];

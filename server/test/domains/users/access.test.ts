@@ -215,7 +215,7 @@ describe('refused writes change nothing', () => {
       code: 'permission-denied',
     },
     {
-      name: 'a write to an undeclared sub-collection of an own record',
+      name: "a follower entry under an own record naming someone else",
       token: () => ana.idToken,
       writes: () => [{ op: 'set', path: `users/${ana.uid}/followers/bob`, data: { userName: 'bob' } }],
       status: 403,
@@ -280,14 +280,14 @@ describe('allowed writes', () => {
           op: 'update',
           path: anaPath(),
           data: {
-            followings: { __op__: 'arrayUnion', values: ['bob'] },
+            followings: { __op__: 'arrayUnion', values: ['ana.b'] },
             followingCount: { __op__: 'increment', by: 1 },
             'followingsAddedAt.ana%2Eb': { __op__: 'serverTimestamp' },
           },
         },
       ],
       check: (d) => {
-        assert.deepEqual(d.followings, ['bob']);
+        assert.deepEqual(d.followings, ['ana.b']);
         assert.equal(d.followingCount, 1);
         assert.ok('ana%2Eb' in (d.followingsAddedAt as object));
       },
@@ -359,7 +359,7 @@ describe('reads', () => {
     {
       name: 'collection-group query of an undeclared collection id',
       url: '/db/v1/query',
-      body: { query: { parent: '', collectionId: 'followers', allDescendants: true } },
+      body: { query: { parent: '', collectionId: 'notes', allDescendants: true } },
       status: 403,
       code: 'permission-denied',
     },
