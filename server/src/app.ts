@@ -13,7 +13,9 @@ import type { DocumentStore } from './db/types.ts';
 import { activityDomain } from './domains/activity/index.ts';
 import { commentsDomain } from './domains/comments/index.ts';
 import { invitationSignUp, invitationsDomain } from './domains/invitations/index.ts';
+import { socialDomain } from './domains/social/index.ts';
 import { DEMO_USERS, usersDomain } from './domains/users/index.ts';
+import { filmDbOptionsFromEnv, registerFilmDbRoutes, type FilmDbOptions } from './filmdb/index.ts';
 import { mediaUploadsDomain, registerUploadFiles } from './domains/media-uploads/index.ts';
 import { sceneChallengeDomain } from './domains/scene-challenge/index.ts';
 import { socialCirclesDomain } from './domains/social-circles/index.ts';
@@ -25,13 +27,15 @@ import { installRateLimits, type RateLimits } from './http/rate-limits.ts';
 import { registerStatic } from './http/static.ts';
 
 /** Every domain, in seeding order (users first: the others' demo data refers to them). */
-export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain, commentsDomain, watchStatesDomain, socialCirclesDomain, sceneChallengeDomain, mediaUploadsDomain];
+export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain, commentsDomain, watchStatesDomain, socialCirclesDomain, sceneChallengeDomain, mediaUploadsDomain, socialDomain];
 
 export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */
   logger?: FastifyServerOptions['logger'];
   /** Rate limits of the document routes, where they differ from the defaults. */
   limits?: Partial<RateLimits>;
+  /** The film database's settings; read from the environment when not given. */
+  filmDb?: FilmDbOptions;
 }
 
 export interface Server {
@@ -69,6 +73,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     registerAuthRoutes(app, auth, { signUp: invitationSignUp(store) });
     registerFunctions(app, { verifier: auth, store, config }, gatherFunctions(DOMAINS));
     registerDbRoutes(app, { store, verifier: auth, rules: new AccessRules(gatherRules(DOMAINS), rawStore), limits: opts.limits });
+    registerFilmDbRoutes(app, opts.filmDb ?? filmDbOptionsFromEnv());
     registerUploadFiles(app, store);
     await registerStatic(app, config);
     await app.ready();
