@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { NOTIFICATION_TYPES } from '@tovrena/contracts';
@@ -13,7 +14,7 @@ after(() => h.cleanup());
 
 test('demo data: mutual and one-way follows, liked films of the catalogue, a notification of every kind', () => {
   assert.ok(seed(h.store));
-  const users = h.store.runQuery({ parent: '', collectionId: 'users' }).map((d) => ({ uid: d.id, ...(d.data as Record<string, unknown>) }));
+  const users = h.store.runQuery({ parent: '', collectionId: 'users' }).map((d): { uid: string; [k: string]: any } => ({ ...(d.data as Record<string, any>), uid: d.id }));
   const name = new Map(users.map((u) => [u.uid, u.userName as string]));
   const follows = new Set(users.flatMap((u) => (u.followings as string[]).map((f) => `${u.userName}>${f}`)));
   const pairs = [...follows].map((p) => p.split('>'));
