@@ -33,6 +33,9 @@ type WriteKind = 'create' | 'update' | 'delete';
 
 const isTimestamp = (v: object): boolean => v instanceof TimestampValue;
 
+/** Most documents one query of a filtering collection reads past the hidden ones. */
+export const MAX_FILTERED_SCAN = 10_000;
+
 function denied(message: string): DbError {
   return new DbError('permission-denied', `Missing or insufficient permissions: ${message}`);
 }
@@ -115,7 +118,20 @@ export class AccessRules {
     });
   }
 
+  /** Recent answers of match(): a page's documents are matched several times over. */
+  private readonly matched = new Map<string, Match | null>();
+
   private match(path: string): Match | null {
+    let m = this.matched.get(path);
+    if (m === undefined) {
+      if (this.matched.size >= 4096) this.matched.clear();
+      m = this.matchRow(path);
+      this.matched.set(path, m);
+    }
+    return m;
+  }
+
+  private matchRow(path: string): Match | null {
     const parts = path.split('/');
     // Literal rows win over placeholder rows for the same path.
     let best: Match | null = null;
@@ -133,6 +149,7 @@ export class AccessRules {
     const get = (path: string): DocData | null => store.getDocs([path])[0]?.data ?? null;
     return {
       get,
+      getAll: (paths) => (paths.length ? store.getDocs(paths).map((d) => d.data) : []),
       query: (q) => store.runQuery(q),
       callerIsStaff() {
         if (staff === null) staff = auth !== null && get(`users/${auth.uid}`)?.role === 4;
@@ -191,8 +208,18 @@ export class AccessRules {
   }
 
   /** Leaves out the documents a filtering row hides from this reader. */
-  private visibleOnly(auth: Caller | null, docs: DocSnapshot[]): DocSnapshot[] {
-    const db = this.reader(auth);
+  /** Lets each filtering row read the look-ups of a batch at once. */
+  private prefetch(auth: Caller | null, docs: readonly DocSnapshot[], db: RuleReader): void {
+    const rows = new Set<CompiledRow>();
+    for (const doc of docs) {
+      const m = this.match(doc.path);
+      if (m?.rule.row.prefetch) rows.add(m.rule);
+    }
+    for (const r of rows) r.row.prefetch!({ auth, db }, docs);
+  }
+
+  private visibleOnly(auth: Caller | null, docs: DocSnapshot[], db: RuleReader = this.reader(auth)): DocSnapshot[] {
+    this.prefetch(auth, docs, db);
     return docs.filter((doc) => {
       const m = this.match(doc.path);
       const visible = m?.rule.row.visible;
@@ -203,8 +230,34 @@ export class AccessRules {
   /** Runs a judged query and answers the documents as this caller may see them. */
   runQuery(auth: Caller | null, query: Query): DocSnapshot[] {
     this.checkQuery(auth, query);
-    const docs = this.store.runQuery(query);
-    return this.redact(auth, this.filters(query) ? this.visibleOnly(auth, docs) : docs, true);
+    if (!this.filters(query)) return this.redact(auth, this.store.runQuery(query), true);
+    return this.redact(auth, this.filteredQuery(auth, query), true);
+  }
+
+  /**
+   * A query of a filtering collection: the limit counts the documents this
+   * reader may see, so a short page still means the end of the answer. Reads
+   * on past hidden documents, a limit's worth at a time, up to
+   * MAX_FILTERED_SCAN documents per request.
+   */
+  private filteredQuery(auth: Caller | null, query: Query): DocSnapshot[] {
+    const db = this.reader(auth);
+    const want = query.limit;
+    const first = this.store.runQuery(query);
+    const out = this.visibleOnly(auth, first, db);
+    if (want === undefined || query.limitToLast) return out;
+    let read = first.length;
+    let last = first;
+    let asked = want;
+    while (out.length < want && last.length === asked && read < MAX_FILTERED_SCAN) {
+      // As many more as the share hidden so far suggests, with a little to spare.
+      const need = want - out.length;
+      asked = Math.min(want, Math.ceil((need * read) / Math.max(out.length, 1)) + 8);
+      last = this.store.runQuery({ ...query, limit: asked, startAt: { doc: last[last.length - 1].path, inclusive: false } });
+      read += last.length;
+      out.push(...this.visibleOnly(auth, last, db));
+    }
+    return out.length > want ? out.slice(0, want) : out;
   }
 
   /** Counts a judged query; only collections whose rules filter need their documents read. */
@@ -221,6 +274,7 @@ export class AccessRules {
    */
   redact(auth: Caller | null, docs: readonly DocSnapshot[], filtered = false): DocSnapshot[] {
     const db = this.reader(auth);
+    if (!filtered) this.prefetch(auth, docs, db);
     return docs.map((doc) => {
       const m = this.match(doc.path);
       const visible = m?.rule.row.visible;

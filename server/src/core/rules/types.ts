@@ -6,6 +6,8 @@ import type { Caller } from '../caller.ts';
 export interface RuleReader {
   /** The stored data of a document, or null when it does not exist. */
   get(path: string): DocData | null;
+  /** The stored data of several documents in one read, in the order asked. */
+  getAll(paths: string[]): (DocData | null)[];
   /** The caller's users record has role 4 (staff). */
   callerIsStaff(): boolean;
   query(query: Query): DocSnapshot[];
@@ -71,6 +73,12 @@ export interface RuleRow {
    * see are left out of query answers and counts instead of refusing.
    */
   visible?: (ctx: ReadContext) => boolean;
+  /**
+   * Called once with a batch of documents before `visible` judges them one
+   * by one, so their look-ups can be read together (through `db`, whose
+   * reads `visible` then shares).
+   */
+  prefetch?: (ctx: { auth: Caller | null; db: RuleReader }, docs: readonly DocSnapshot[]) => void;
   /**
    * Whether the caller may write this path at all, judged before the write's
    * transforms are applied (it sees no document). Absent: anyone may try,

@@ -15,6 +15,10 @@ interface Lookups {
 
 const perRequest = new WeakMap<RuleReader, Lookups>();
 
+function authorId(data: DocData): string {
+  return typeof data.userId === 'string' ? data.userId : '';
+}
+
 function lookups(db: RuleReader): Lookups {
   let l = perRequest.get(db);
   if (!l) {
@@ -43,6 +47,23 @@ export function privacyOf(db: RuleReader, uid: string): DocData | null {
   return p;
 }
 
+/**
+ * Reads, in one go, the settings of every author of a batch not yet known to
+ * this request, and the viewer's record when a setting may need it.
+ */
+export function prefetchAuthors(ctx: Pick<RuleContext, 'auth' | 'db'>, docs: readonly { data: DocData | null }[]): void {
+  const l = lookups(ctx.db);
+  const wanted = new Set<string>();
+  for (const d of docs) {
+    const uid = d.data ? authorId(d.data) : '';
+    if (uid && !l.privacy.has(uid) && !uid.includes('/') && uid !== ctx.auth?.uid) wanted.add(uid);
+  }
+  if (wanted.size === 0) return;
+  const uids = [...wanted];
+  const found = ctx.db.getAll(uids.map((uid) => `user_privacy/${uid}`));
+  uids.forEach((uid, i) => l.privacy.set(uid, found[i]));
+}
+
 function names(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
@@ -63,9 +84,6 @@ export function relationTo(ctx: Pick<RuleContext, 'auth' | 'db'>, author: DocDat
   return { own, signedIn: true, follows, mutual, verified: typeof role === 'number' && role >= 2 };
 }
 
-function authorId(data: DocData): string {
-  return typeof data.userId === 'string' ? data.userId : '';
-}
 
 /**
  * Whether the reader may see this comment or reply. A document without an

@@ -14,7 +14,7 @@ import {
 import { TimestampValue, type DocData, type Value } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
 import { isOwner, signedIn, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
-import { canReplyTo, canSee, viewerRecord } from './privacy.ts';
+import { canReplyTo, canSee, prefetchAuthors, viewerRecord } from './privacy.ts';
 
 /**
  * Access to the timed comments of films and episodes, their replies, the
@@ -264,6 +264,7 @@ function commentRows(kind: Kind): RuleRow[] {
       get: true,
       list: true,
       visible: canSee,
+      prefetch: prefetchAuthors,
       mayWrite: signedIn,
       create: createComment(kind),
       update: updateComment(kind),
@@ -274,6 +275,7 @@ function commentRows(kind: Kind): RuleRow[] {
       get: true,
       list: true,
       visible: canSee,
+      prefetch: prefetchAuthors,
       mayWrite: signedIn,
       create: createReply(kind),
       update: updateReply(kind),

@@ -1,0 +1,227 @@
+// Comment feed benchmark: one film with 20,000 timed comments by 300
+// authors, some of whom limit who sees their comments, read the way the
+// film's comment section reads it: pages of 150 in descending second, each
+// after the previous page's last document, over HTTP through the access
+// rules (privacy filter included) as a signed-in viewer. Printed next to the
+// same reads done directly in SQLite on a plain table with the matching
+// index: the whole feed, and one page deep in the film.
+//
+// Run: npm run bench:comments -w server
+
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { buildServer, DATA_FILE } from '../server/src/app.ts';
+import type { ServerConfig } from '../server/src/config.ts';
+import { openStore, TimestampValue, type Write } from '../server/src/db/index.ts';
+
+const COMMENTS = 20_000;
+const AUTHORS = 300;
+const MOVIE = 238;
+const SECONDS = 175 * 60;
+const PAGE = 150;
+const FEED_RUNS = 7;
+const PAGE_RUNS = 25;
+/** The deep page starts after this comment of the feed. */
+const DEEP = 15_000;
+
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function timeRuns(runs: number, fn: () => unknown): Promise<number> {
+  await fn(); // warm
+  const xs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await fn();
+    xs.push(performance.now() - t);
+  }
+  return median(xs);
+}
+
+const AUDIENCES = ['registered', 'followers', 'mutualFollowers', 'noone'];
+
+function build(dataDir: string): { id: string; second: number; json: string }[] {
+  mkdirSync(dataDir, { recursive: true });
+  const store = openStore(join(dataDir, DATA_FILE));
+  const next = rng(7);
+  const writes: Write[] = [];
+  const flush = () => {
+    while (writes.length) store.commit(writes.splice(0, 500));
+  };
+  for (let a = 0; a < AUTHORS; a++) {
+    writes.push({ op: 'set', path: `users/author${a}`, data: { userName: `author${a}`, nickName: `Author ${a}`, avatar: '', role: 0, status: 'active' } });
+    // One author in five limits who sees their comments.
+    if (a % 5 === 0) {
+      writes.push({
+        op: 'set',
+        path: `user_privacy/author${a}`,
+        data: { userId: `author${a}`, userName: `author${a}`, whoCanSeeComments: AUDIENCES[(a / 5) % AUDIENCES.length] },
+      });
+    }
+  }
+  flush();
+  const rows: { id: string; second: number; json: string }[] = [];
+  for (let i = 0; i < COMMENTS; i++) {
+    const a = Math.floor(next() * AUTHORS);
+    const id = `c${String(i).padStart(6, '0')}${Math.floor(next() * 1e6).toString(36)}`;
+    const second = Math.floor(next() * SECONDS);
+    const data = {
+      userId: `author${a}`,
+      userName: `author${a}`,
+      nickName: `Author ${a}`,
+      avatar: '',
+      role: 0,
+      bio: '',
+      text: `Comment ${i} at ${second} s: what a scene, the light, the music, everything.`,
+      gif: null,
+      movieId: MOVIE,
+      movieSecond: second,
+      createdAt: TimestampValue.fromMillis(1_750_000_000_000 + i * 1000),
+      likes: i % 3 === 0 ? ['author1', 'author2'] : [],
+      answers: [],
+    };
+    writes.push({ op: 'set', path: `movie_comments/${MOVIE}/comments/${id}`, data });
+    rows.push({ id, second, json: JSON.stringify(data) });
+    if (writes.length === 500) flush();
+  }
+  flush();
+  store.close();
+  return rows;
+}
+
+function directSqlite(dir: string, rows: { id: string; second: number; json: string }[]) {
+  const db = new Database(join(dir, 'direct.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.exec('CREATE TABLE comments (movie INTEGER, second INTEGER, id TEXT, json TEXT, PRIMARY KEY (movie, id))');
+  db.exec('CREATE INDEX by_second ON comments (movie, second DESC, id DESC)');
+  const insert = db.prepare('INSERT INTO comments VALUES (?, ?, ?, ?)');
+  db.transaction(() => rows.forEach((r) => insert.run(MOVIE, r.second, r.id, r.json)))();
+  const first = db.prepare('SELECT id, second, json FROM comments WHERE movie = ? ORDER BY second DESC, id DESC LIMIT ?');
+  const after = db.prepare(
+    'SELECT id, second, json FROM comments WHERE movie = ? AND (second < ? OR (second = ? AND id < ?)) ORDER BY second DESC, id DESC LIMIT ?',
+  );
+  type Row = { id: string; second: number; json: string };
+  const page = (last?: Row): Row[] => {
+    const got = (last ? after.all(MOVIE, last.second, last.second, last.id, PAGE) : first.all(MOVIE, PAGE)) as Row[];
+    for (const r of got) JSON.parse(r.json);
+    return got;
+  };
+  return { db, page };
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tvr-bench-comments-'));
+  try {
+    const t0 = performance.now();
+    const rows = build(join(dir, 'data'));
+    console.log(`built ${COMMENTS.toLocaleString('en')} comments by ${AUTHORS} authors in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+
+    const appDir = join(dir, 'app');
+    mkdirSync(appDir, { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><body></body></html>');
+    const config: ServerConfig = {
+      env: 'development',
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: join(dir, 'data'),
+      appDir,
+      publicUrl: 'http://localhost:4200',
+      authSecret: null,
+      googleClientId: null,
+      googleJwksUrl: 'http://127.0.0.1:9/unused',
+    };
+    const server = await buildServer(config);
+    const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+    // A viewer who follows some authors, so the followers' filters are judged both ways.
+    const session = server.auth.exchangeGoogleCode(server.auth.createGoogleStandInCode('viewer@bench.test', 'Viewer'));
+    const followings = Array.from({ length: 40 }, (_, i) => `author${i * 5}`);
+    server.store.commit([{ op: 'set', path: `users/${session.user.uid}`, data: { userName: 'viewer', followings, followers: followings.slice(0, 10) } }]);
+
+    type Doc = { path: string; data: { movieSecond: number } };
+    const httpPage = async (after?: string): Promise<Doc[]> => {
+      const query = {
+        parent: `movie_comments/${MOVIE}`,
+        collectionId: 'comments',
+        orderBy: [{ field: 'movieSecond', direction: 'desc' }],
+        limit: PAGE,
+        ...(after ? { startAt: { doc: after, inclusive: false } } : {}),
+      };
+      const res = await fetch(`${base}/db/v1/query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },
+        body: JSON.stringify({ query }),
+      });
+      if (!res.ok) throw new Error(`query answered ${res.status}: ${await res.text()}`);
+      return ((await res.json()) as { docs: Doc[] }).docs;
+    };
+
+    let shown = 0;
+    let pages = 0;
+    const httpFeed = async () => {
+      shown = 0;
+      pages = 0;
+      let after: string | undefined;
+      for (;;) {
+        const docs = await httpPage(after);
+        pages++;
+        shown += docs.length;
+        // As the app: a short page is the last one (the server fills pages past hidden comments).
+        if (docs.length < PAGE) break;
+        after = docs[docs.length - 1].path;
+      }
+    };
+
+    const direct = directSqlite(dir, rows);
+    let directRows = 0;
+    const directFeed = () => {
+      directRows = 0;
+      let last: ReturnType<typeof direct.page>[number] | undefined;
+      for (;;) {
+        const got = direct.page(last);
+        directRows += got.length;
+        if (got.length < PAGE) break;
+        last = got[got.length - 1];
+      }
+    };
+
+    // The deep page: after the DEEP-th comment of the feed.
+    const sorted = [...rows].sort((a, b) => b.second - a.second || (a.id < b.id ? 1 : -1));
+    const deepDoc = sorted[DEEP];
+    const deepPath = `movie_comments/${MOVIE}/comments/${deepDoc.id}`;
+
+    const feedHttp = await timeRuns(FEED_RUNS, httpFeed);
+    const feedDirect = await timeRuns(FEED_RUNS, directFeed);
+    const pageHttp = await timeRuns(PAGE_RUNS, () => httpPage(deepPath));
+    const pageDirect = await timeRuns(PAGE_RUNS, () => direct.page({ id: deepDoc.id, second: deepDoc.second, json: '' }));
+
+    console.log(`\nfilm with ${COMMENTS.toLocaleString('en')} comments (medians; HTTP as a signed-in viewer, hidden comments filtered out)`);
+    console.log(`  whole feed over HTTP:      ${feedHttp.toFixed(1)} ms (${pages} pages, ${shown.toLocaleString('en')} comments shown)`);
+    console.log(`  whole feed direct SQLite:  ${feedDirect.toFixed(1)} ms (${directRows.toLocaleString('en')} rows)   ratio ${(feedHttp / feedDirect).toFixed(1)}x`);
+    console.log(`  page after #${DEEP.toLocaleString('en')} over HTTP:  ${pageHttp.toFixed(2)} ms`);
+    console.log(`  same page direct SQLite:   ${pageDirect.toFixed(2)} ms   ratio ${(pageHttp / pageDirect).toFixed(1)}x`);
+
+    direct.db.close();
+    await server.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
