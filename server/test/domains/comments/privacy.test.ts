@@ -100,3 +100,32 @@ describe('a reader never receives a comment its author hides from them', () => {
     }
   });
 });
+
+test('a page counts only what the reader may see, so a short page is still the last one', async () => {
+  const writes: Json[] = [];
+  // 300 comments on one film; every third by an author whom nobody else may read.
+  for (let i = 0; i < 300; i++) {
+    const who = i % 3 === 0 ? p.none : p.open;
+    writes.push({ op: 'set', path: `movie_comments/11/comments/k${String(i).padStart(3, '0')}`, data: filmComment(who, 11, { movieSecond: 1000 - i }) });
+  }
+  h.store.commit(writes);
+  const page = async (after?: string) => {
+    const query = {
+      parent: 'movie_comments/11',
+      collectionId: 'comments',
+      orderBy: [{ field: 'movieSecond', direction: 'desc' }],
+      limit: 150,
+      ...(after ? { startAt: { doc: after, inclusive: false } } : {}),
+    };
+    const res = await h.post('/db/v1/query', { query }, p.bob.idToken);
+    assert.equal(res.status, 200, JSON.stringify(res.json));
+    return res.json.docs as Json[];
+  };
+  const first = await page();
+  assert.equal(first.length, 150);
+  const second = await page(first[149].path);
+  assert.equal(second.length, 50);
+  const all = [...first, ...second];
+  assert.ok(all.every((d) => d.data.userName === 'open'));
+  assert.equal(new Set(all.map((d) => d.id)).size, 200);
+});
