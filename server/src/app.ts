@@ -10,8 +10,10 @@ import { AccessRules } from './core/rules/index.ts';
 import { TriggerRegistry } from './core/triggers.ts';
 import { openStore } from './db/index.ts';
 import type { DocumentStore } from './db/types.ts';
+import { achievementsDomain } from './domains/achievements/index.ts';
 import { activityDomain } from './domains/activity/index.ts';
 import { commentsDomain } from './domains/comments/index.ts';
+import { homeDomain } from './domains/home/index.ts';
 import { invitationSignUp, invitationsDomain } from './domains/invitations/index.ts';
 import { socialDomain } from './domains/social/index.ts';
 import { DEMO_USERS, usersDomain } from './domains/users/index.ts';
@@ -27,7 +29,7 @@ import { installRateLimits, type RateLimits } from './http/rate-limits.ts';
 import { registerStatic } from './http/static.ts';
 
 /** Every domain, in seeding order (users first: the others' demo data refers to them). */
-export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain, commentsDomain, watchStatesDomain, socialCirclesDomain, sceneChallengeDomain, mediaUploadsDomain, socialDomain];
+export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain, commentsDomain, watchStatesDomain, socialCirclesDomain, sceneChallengeDomain, mediaUploadsDomain, socialDomain, homeDomain, achievementsDomain];
 
 export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */

@@ -1,0 +1,318 @@
+// Judging and recording achievements on the server. Everything here acts for
+// one uid, which the functions take from the caller's verified token.
+import {
+  achievementConditionsPass,
+  checkAchievementCondition,
+  emptyGenreStats,
+  GENRE_STAT_KEYS,
+  genreStatOf,
+  shieldTierFor,
+  type AchievementCondition,
+  type ConditionContext,
+  type GenreStatKey,
+  type GenreStats,
+} from '@tovrena/contracts';
+import { DbError, TimestampValue, type DocData, type DocumentStore, type Value, type Write } from '../../db/types.ts';
+import { catalogue } from '../../filmdb/index.ts';
+import type { StoredAchievement } from './catalogue.ts';
+
+export const ACHIEVEMENTS = 'achievements';
+/** Who tells the user about an unlock: the platform itself, never another user. */
+export const SYSTEM_ACTOR = 'system';
+
+export const unlockedPath = (uid: string, achievementId: string) => `user_achievements/${uid}/unlocked/${achievementId}`;
+export const genreStatsPath = (uid: string) => `user_genre_stats/${uid}`;
+export const shieldPath = (uid: string) => `user_shields/${uid}`;
+
+export interface CatalogueEntry extends StoredAchievement {
+  id: string;
+}
+
+/** The whole catalogue (a few dozen records), enabled entries only. */
+export function loadCatalogue(store: DocumentStore): CatalogueEntry[] {
+  return store
+    .runQuery({ parent: '', collectionId: ACHIEVEMENTS })
+    .map((d) => ({ id: d.id, ...(d.data as unknown as StoredAchievement) }))
+    .filter((a) => a.enabled !== false);
+}
+
+/** Ids of the achievements a user has unlocked, with their records. */
+export function unlockedOf(store: DocumentStore, uid: string): Map<string, DocData> {
+  const out = new Map<string, DocData>();
+  if (!uid) return out;
+  for (const d of store.runQuery({ parent: `user_achievements/${uid}`, collectionId: 'unlocked' })) out.set(d.id, d.data ?? {});
+  return out;
+}
+
+/** The achievement as the app reads it (server-only bookkeeping left out). */
+export function publicAchievement(a: CatalogueEntry): Record<string, unknown> {
+  const { scope: _scope, enabled: _enabled, ...rest } = a;
+  return rest;
+}
+
+/**
+ * Records one unlock with its notification, once: the unlock document is
+ * created, never replaced, so of two checks racing for it one commits and
+ * the other is told it exists. Answers whether this call unlocked it.
+ */
+export function recordUnlock(store: DocumentStore, uid: string, a: CatalogueEntry, now: number, extra: DocData = {}): boolean {
+  const at = TimestampValue.fromMillis(now);
+  const record: Write = {
+    op: 'create',
+    path: unlockedPath(uid, a.id),
+    data: {
+      achievementId: a.id,
+      name: a.name,
+      xp: a.xp,
+      movieTitle: a.movieTitle ?? '',
+      rewardImageUrl: a.rewardImageUrl ?? '',
+      rewardImageType: a.rewardImageType ?? 'poster',
+      scope: a.scope,
+      unlockedAt: at,
+      ...extra,
+    },
+  };
+  const notification: Write = {
+    op: 'create',
+    path: `user_notifications/achievement_${uid}_${a.id}`,
+    data: {
+      type: 'achievement-unlocked',
+      userId: uid,
+      byUserId: SYSTEM_ACTOR,
+      data: { achievementId: a.id, achievementName: a.name, achievementBadgeUrl: a.badgeUrl ?? '' },
+      createdAt: at,
+      isRead: false,
+      objectId: a.id,
+    },
+  };
+  try {
+    store.commit([record, notification]);
+    return true;
+  } catch (err) {
+    if (err instanceof DbError && err.code === 'already-exists') return false;
+    throw err;
+  }
+}
+
+/** A stored comment as the conditions judge it. */
+export interface StoredComment {
+  second: number;
+  createdAt: Date;
+  text: string;
+}
+
+const millisOf = (v: Value | undefined): number | null => (v instanceof TimestampValue ? v.toMillis() : typeof v === 'number' ? v : null);
+
+/**
+ * The caller's own comment the check is about: among their comments at that
+ * second of the title, the one whose text the request names, else the
+ * newest. Null when they have none there.
+ */
+export function findOwnComment(
+  store: DocumentStore,
+  parent: string,
+  uid: string,
+  secondField: 'movieSecond' | 'episodeSecond',
+  second: number,
+  text: string,
+): StoredComment | null {
+  const docs = store.runQuery({
+    parent,
+    collectionId: 'comments',
+    where: [
+      { field: 'userId', op: '==', value: uid },
+      { field: secondField, op: '==', value: second },
+    ],
+    limit: 200,
+  });
+  const comments = docs
+    .map((d) => ({ text: typeof d.data?.text === 'string' ? d.data.text : '', at: millisOf(d.data?.createdAt) ?? d.createTime?.toMillis() ?? 0 }))
+    .sort((a, b) => b.at - a.at);
+  const chosen = comments.find((c) => c.text === text) ?? comments[0];
+  return chosen ? { second, createdAt: new Date(chosen.at), text: chosen.text } : null;
+}
+
+/** How many comments the user keeps on one title, from the per-user index the comment triggers keep. */
+export function titleCommentCount(store: DocumentStore, entryPath: string): number {
+  const [doc] = store.getDocs([entryPath]);
+  const n = doc?.data?.commentCount;
+  return typeof n === 'number' ? n : 0;
+}
+
+/** Whether a title achievement's conditions hold for the stored comment; comment counts come from the index. */
+export function titleConditionsHold(a: CatalogueEntry, comment: StoredComment, commentCount: number): boolean {
+  const ctx: ConditionContext = { movieSecond: comment.second, commentDate: comment.createdAt, commentText: comment.text };
+  const judge = (c: AchievementCondition) =>
+    c.type === 'comment_count' ? commentCount >= (typeof c.count === 'number' ? c.count : 1) : checkAchievementCondition(c, ctx);
+  return achievementConditionsPass(a.conditions, a.conditionLogic, ctx, judge);
+}
+
+/** One entry of a check's `results`. */
+export interface CheckResultEntry {
+  achievementId: string;
+  passed: boolean;
+  unlocked: boolean;
+  alreadyUnlocked: boolean;
+}
+
+/** Judges title achievements for a stored comment and records the ones that pass. */
+export function judgeTitleAchievements(
+  store: DocumentStore,
+  uid: string,
+  candidates: CatalogueEntry[],
+  comment: StoredComment | null,
+  commentCount: number,
+  now: number,
+): { results: CheckResultEntry[]; newlyUnlocked: CatalogueEntry[] } {
+  const held = unlockedOf(store, uid);
+  const results: CheckResultEntry[] = [];
+  const newlyUnlocked: CatalogueEntry[] = [];
+  for (const a of candidates) {
+    const already = held.has(a.id);
+    const passed = comment !== null && titleConditionsHold(a, comment, commentCount);
+    const unlocked = passed && !already && recordUnlock(store, uid, a, now);
+    if (unlocked) newlyUnlocked.push(a);
+    results.push({ achievementId: a.id, passed, unlocked, alreadyUnlocked: already || (passed && !unlocked) });
+  }
+  return { results, newlyUnlocked };
+}
+
+/** The user's commented film ids, from the per-user index. */
+export function commentedFilmIds(store: DocumentStore, uid: string): Set<number> {
+  const ids = new Set<number>();
+  for (const d of store.runQuery({ parent: `user_commented_movies/${uid}`, collectionId: 'movies' })) {
+    const id = Number(d.id);
+    if (Number.isSafeInteger(id)) ids.add(id);
+  }
+  return ids;
+}
+
+export interface CollectionProgress {
+  achievementId: string;
+  completedMovies: number;
+  totalMovies: number;
+  minRequired: number;
+  percentage: number;
+  movies: { movieId: number; title: string; commented: boolean }[];
+}
+
+export function collectionProgress(a: CatalogueEntry, commented: Set<number>): CollectionProgress {
+  const ids = a.movieIds ?? [];
+  const movies = ids.map((movieId) => ({ movieId, title: catalogue().films.get(movieId)?.title.es ?? '', commented: commented.has(movieId) }));
+  const completed = movies.filter((m) => m.commented).length;
+  const minRequired = Math.min(a.minRequired ?? ids.length, ids.length);
+  return {
+    achievementId: a.id,
+    completedMovies: completed,
+    totalMovies: ids.length,
+    minRequired,
+    percentage: minRequired > 0 ? Math.min(100, Math.round((completed / minRequired) * 100)) : 100,
+    movies,
+  };
+}
+
+/** The stored genre counts of a user, with the films already counted. */
+export interface StoredGenreStats {
+  stats: GenreStats;
+  counted: Record<string, GenreStatKey>;
+}
+
+export function readGenreStats(store: DocumentStore, uid: string): StoredGenreStats {
+  const [doc] = store.getDocs([genreStatsPath(uid)]);
+  const data = doc?.data ?? {};
+  const stats = emptyGenreStats();
+  for (const key of GENRE_STAT_KEYS) if (typeof data[key] === 'number') stats[key] = data[key] as number;
+  const counted = (data.counted && typeof data.counted === 'object' && !Array.isArray(data.counted) ? data.counted : {}) as Record<string, GenreStatKey>;
+  return { stats, counted };
+}
+
+/** Counts every film the user has commented, each once, under its first mapped genre. */
+export function recomputeGenreStats(store: DocumentStore, uid: string, now: number): GenreStats {
+  const stats = emptyGenreStats();
+  const counted: Record<string, GenreStatKey> = {};
+  for (const id of commentedFilmIds(store, uid)) {
+    const genre = genreStatOf(catalogue().films.get(id)?.genreIds);
+    if (!genre) continue;
+    stats[genre] += 1;
+    counted[String(id)] = genre;
+  }
+  store.commit([{ op: 'set', path: genreStatsPath(uid), data: { ...stats, counted, updatedAt: TimestampValue.fromMillis(now) } }]);
+  return stats;
+}
+
+/**
+ * Counts one film the user has commented in their genre counts, once per
+ * film. Answers whether it counted and under which genre.
+ */
+export function countFilmGenre(store: DocumentStore, uid: string, movieId: number, now: number): { updated: boolean; genre?: GenreStatKey } {
+  if (titleCommentCount(store, `user_commented_movies/${uid}/movies/${movieId}`) <= 0) return { updated: false };
+  const genre = genreStatOf(catalogue().films.get(movieId)?.genreIds);
+  if (!genre) return { updated: false };
+  const { stats, counted } = readGenreStats(store, uid);
+  if (counted[String(movieId)]) return { updated: false, genre: counted[String(movieId)] };
+  stats[genre] += 1;
+  store.commit([
+    { op: 'set', path: genreStatsPath(uid), data: { ...stats, counted: { ...counted, [String(movieId)]: genre }, updatedAt: TimestampValue.fromMillis(now) } },
+  ]);
+  return { updated: true, genre };
+}
+
+/** The statistic a global achievement's type is measured by, or null for types no check measures. */
+function statistic(store: DocumentStore, uid: string, type: string, genres: GenreStats): number | null {
+  const [user] = store.getDocs([`users/${uid}`]);
+  const u = user?.data ?? {};
+  const n = (v: Value | undefined) => (typeof v === 'number' ? v : 0);
+  switch (type) {
+    case 'results':
+      return n(u.moviesCommentedCount);
+    case 'series_results':
+      return n(u.seriesCommentedCount);
+    case 'followers':
+      return n(u.followersCount);
+    case 'following':
+      return n(u.followingCount);
+    case 'bio':
+      return typeof u.bio === 'string' && u.bio.trim() ? 1 : 0;
+    default:
+      if (type.startsWith('genre_')) {
+        const key = type.slice('genre_'.length) as GenreStatKey;
+        return GENRE_STAT_KEYS.includes(key) ? genres[key] : null;
+      }
+      return null;
+  }
+}
+
+/** Unlocks every global achievement whose statistic has reached its target. */
+export function judgeGlobalAchievements(store: DocumentStore, uid: string, all: CatalogueEntry[], now: number): CatalogueEntry[] {
+  const held = unlockedOf(store, uid);
+  const genres = readGenreStats(store, uid).stats;
+  const out: CatalogueEntry[] = [];
+  for (const a of all) {
+    if (a.scope !== 'global' || held.has(a.id)) continue;
+    const value = statistic(store, uid, a.type ?? '', genres);
+    if (value === null || value < (a.target ?? Infinity)) continue;
+    if (recordUnlock(store, uid, a, now)) out.push(a);
+  }
+  return out;
+}
+
+/** A user's shield: their choices, with tier, points and genre counts computed here. */
+export function shieldOf(store: DocumentStore, uid: string): Record<string, unknown> | null {
+  const [user, stored] = store.getDocs([`users/${uid}`, shieldPath(uid)]);
+  if (!user?.exists) return null;
+  const s = stored?.data ?? {};
+  let totalXP = 0;
+  for (const record of unlockedOf(store, uid).values()) totalXP += typeof record.xp === 'number' ? record.xp : 0;
+  const str = (v: Value | undefined) => (typeof v === 'string' ? v : '');
+  return {
+    userId: uid,
+    flagCode: str(s.flagCode) || 'es',
+    backgroundImageUrl: str(s.backgroundImageUrl),
+    logoImageUrl: str(s.logoImageUrl),
+    posterImageUrl: str(s.posterImageUrl),
+    tier: shieldTierFor(totalXP),
+    totalXP,
+    genreStats: readGenreStats(store, uid).stats,
+    emblemCreated: s.emblemCreated === true,
+  };
+}

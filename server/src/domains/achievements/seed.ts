@@ -1,0 +1,56 @@
+import type { SeedContext } from '../../core/domain.ts';
+import { TimestampValue, type Write } from '../../db/types.ts';
+import { demoAchievements } from './catalogue.ts';
+import { ACHIEVEMENTS, shieldPath, unlockedPath } from './engine.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Who has unlocked what in a fresh data folder. */
+const DEMO_UNLOCKS: Record<string, string[]> = {
+  ana: ['global-first-rell', 'matrix-red-pill', 'godfather-sunday'],
+  'lucia.cine': ['global-first-rell', 'global-ten-films', 'global-drama', 'global-action', 'global-first-series', 'collection-godfather', 'bb-say-my-name'],
+  'marc.vip': ['global-first-rell', 'global-bio', 'matrix-night-owl'],
+};
+
+/** The achievement catalogue, some unlocks of the demo users and one chosen shield. */
+export function seedAchievements(ctx: SeedContext): Write[] {
+  const all = demoAchievements();
+  const writes: Write[] = Object.entries(all).map(([id, a]) => ({ op: 'set', path: `${ACHIEVEMENTS}/${id}`, data: { ...a } as never }));
+  for (const [userName, ids] of Object.entries(DEMO_UNLOCKS)) {
+    const account = ctx.accounts.get(userName);
+    if (!account) continue;
+    ids.forEach((id, i) => {
+      const a = all[id];
+      if (!a) throw new Error(`demo unlock: no achievement ${id}`);
+      writes.push({
+        op: 'set',
+        path: unlockedPath(account.uid, id),
+        data: {
+          achievementId: id,
+          name: a.name,
+          xp: a.xp,
+          movieTitle: a.movieTitle ?? '',
+          rewardImageUrl: a.rewardImageUrl ?? '',
+          rewardImageType: a.rewardImageType ?? 'poster',
+          scope: a.scope,
+          unlockedAt: TimestampValue.fromMillis(ctx.now - (ids.length - i) * DAY_MS),
+        },
+      });
+    });
+  }
+  const lucia = ctx.accounts.get('lucia.cine');
+  if (lucia) {
+    writes.push({
+      op: 'set',
+      path: shieldPath(lucia.uid),
+      data: {
+        flagCode: 'mx',
+        backgroundImageUrl: all['global-ten-films'].rewardImageUrl ?? '',
+        logoImageUrl: all['global-first-series'].rewardImageUrl ?? '',
+        posterImageUrl: all['global-drama'].rewardImageUrl ?? '',
+        emblemCreated: true,
+      },
+    });
+  }
+  return writes;
+}
