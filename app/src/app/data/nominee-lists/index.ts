@@ -1,0 +1,2 @@
+export * from './nominee-list';
+export * from './collaborative-list.service';

@@ -1,0 +1,2 @@
+export * from './user-group';
+export * from './custom-list.service';
