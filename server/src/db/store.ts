@@ -43,10 +43,25 @@ interface Stored {
   rowid: number;
   data: DocData;
   createTime: TimestampValue;
+  updateTime: TimestampValue;
 }
 
 function bad(message: string): DbError {
   return new DbError('invalid-argument', message);
+}
+
+/** Refuses the batch when a write's document is not as its precondition says. */
+function checkPrecondition(pw: PreparedWrite, exists: boolean, updated: TimestampValue | null): void {
+  const p = pw.precondition!;
+  const failed = (why: string) => new DbError('failed-precondition', `write ${pw.index}: document ${pw.path} ${why}`);
+  if ('exists' in p) {
+    if (p.exists && !exists) throw failed('does not exist');
+    if (!p.exists && exists) throw failed('already exists');
+    return;
+  }
+  if (!updated || updated.seconds !== p.updateTime.seconds || updated.nanoseconds !== p.updateTime.nanoseconds) {
+    throw failed('changed since it was read');
+  }
 }
 
 function lastSegment(path: string): string {
@@ -172,7 +187,14 @@ export class SqliteDocumentStore implements DocumentStore {
 
   private load(path: string): Stored | null {
     const r = this.engine.loadDocs([nameKey(path)]).get(path);
-    return r ? { rowid: r.rowid, data: decodeData(r.json), createTime: new TimestampValue(r.createS, r.createN) } : null;
+    return r
+      ? {
+          rowid: r.rowid,
+          data: decodeData(r.json),
+          createTime: new TimestampValue(r.createS, r.createN),
+          updateTime: new TimestampValue(r.updateS, r.updateN),
+        }
+      : null;
   }
 
   getDocs(paths: string[]): DocSnapshot[] {
@@ -339,16 +361,23 @@ export class SqliteDocumentStore implements DocumentStore {
   private commitPrepared(prepared: PreparedWrite[], guard?: (changes: WriteChange[]) => void): CommitResult {
     const writeTime = this.nextWriteTime();
     // The documents as the batch leaves them, and as they were before it.
-    const state = new Map<string, (Omit<Stored, 'rowid'> & { json: string; w: PreparedWrite }) | null>();
+    const state = new Map<string, (Omit<Stored, 'rowid' | 'updateTime'> & { json: string; w: PreparedWrite }) | null>();
     const before = new Map<string, Stored | null>();
     let total = 0;
     for (const pw of prepared) {
-      let cur: Omit<Stored, 'rowid'> | null;
-      if (state.has(pw.path)) cur = state.get(pw.path)!;
-      else {
-        cur = this.load(pw.path);
-        before.set(pw.path, cur as Stored | null);
+      let cur: Omit<Stored, 'rowid' | 'updateTime'> | null;
+      // When it was last written: before the batch, or by an earlier write of it.
+      let updated: TimestampValue | null;
+      if (state.has(pw.path)) {
+        cur = state.get(pw.path)!;
+        updated = cur ? writeTime : null;
+      } else {
+        const stored = this.load(pw.path);
+        cur = stored;
+        updated = stored?.updateTime ?? null;
+        before.set(pw.path, stored);
       }
+      if (pw.precondition) checkPrecondition(pw, cur !== null, updated);
       if (pw.op === 'create' && cur) throw new DbError('already-exists', `write ${pw.index}: document ${pw.path} already exists`);
       if (pw.op === 'update' && !cur) throw new DbError('not-found', `write ${pw.index}: no document to update at ${pw.path}`);
       if (pw.op === 'delete') {

@@ -70,14 +70,22 @@ export class TransformValue {
 
 export type WriteData = { [key: string]: WriteValue };
 
-export type Write =
+/**
+ * What a write's document must be when the batch is applied, else the whole
+ * batch fails with failed-precondition: existing or not, or last written at
+ * exactly this update time (read-modify-write without losing a change).
+ */
+export type Precondition = { exists: boolean } | { updateTime: TimestampValue };
+
+export type Write = (
   /** Replace the document (or, with merge, merge into it; mergeFields limits the merge to those field paths). */
   | { op: 'set'; path: string; data: WriteData; merge?: boolean; mergeFields?: string[] }
   /** Fails with already-exists when the document exists (used by add). */
   | { op: 'create'; path: string; data: WriteData }
   /** Keys are field paths ("a.b.c"); fails with not-found when the document is missing. */
   | { op: 'update'; path: string; data: WriteData }
-  | { op: 'delete'; path: string };
+  | { op: 'delete'; path: string }
+) & { precondition?: Precondition };
 
 export type FilterOp =
   | '=='

@@ -13,6 +13,7 @@ import {
   type DocSnapshot,
   type FieldFilter,
   type OrderBy,
+  type Precondition,
   type Query,
   type Transform,
   type Value,
@@ -197,6 +198,15 @@ export function decodeQuery(json: unknown): Query {
   return q;
 }
 
+/** {"exists": bool} or {"updateTime": {"__ts__": [s, n]}}. */
+function decodePrecondition(json: unknown, where: string): Precondition {
+  if (isMap(json) && Object.keys(json).length === 1) {
+    if (typeof json.exists === 'boolean') return { exists: json.exists };
+    if (isMap(json.updateTime)) return { updateTime: decodeTimestamp(json.updateTime, `${where}.updateTime`) };
+  }
+  throw bad(`${where} must be {"exists": true | false} or {"updateTime": {"__ts__": [seconds, nanoseconds]}}`);
+}
+
 /** A batch of writes as sent by the client; each checked as the store will apply it. */
 export function decodeWrites(json: unknown): Write[] {
   if (!Array.isArray(json)) throw bad('writes must be an array');
@@ -213,16 +223,16 @@ export function decodeWrites(json: unknown): Write[] {
     let out: Write;
     switch (w.op) {
       case 'delete':
-        onlyKeys(w, ['op', 'path'], where);
+        onlyKeys(w, ['op', 'path', 'precondition'], where);
         out = { op: 'delete', path: w.path as string };
         break;
       case 'create':
       case 'update':
-        onlyKeys(w, ['op', 'path', 'data'], where);
+        onlyKeys(w, ['op', 'path', 'data', 'precondition'], where);
         out = { op: w.op, path: w.path as string, data: decodeWriteData(w.data, `${where} data`) };
         break;
       case 'set': {
-        onlyKeys(w, ['op', 'path', 'data', 'merge', 'mergeFields'], where);
+        onlyKeys(w, ['op', 'path', 'data', 'merge', 'mergeFields', 'precondition'], where);
         const set: Write = { op: 'set', path: w.path as string, data: decodeWriteData(w.data, `${where} data`) };
         if (w.merge !== undefined) set.merge = w.merge as boolean;
         if (w.mergeFields !== undefined) set.mergeFields = w.mergeFields as string[];
@@ -232,6 +242,7 @@ export function decodeWrites(json: unknown): Write[] {
       default:
         throw bad(`${where}: op must be one of set, create, update, delete`);
     }
+    if (w.precondition !== undefined) out.precondition = decodePrecondition(w.precondition, `${where} precondition`);
     prepareWrite(out, i);
     return out;
   });

@@ -15,6 +15,7 @@ import {
   TimestampValue,
   TransformValue,
   type DocData,
+  type Precondition,
   type Transform,
   type Value,
   type Write,
@@ -149,6 +150,21 @@ export interface PreparedWrite {
   replace: DocData | null;
   sets: { path: string[]; value: Value }[];
   transforms: { path: string[]; transform: Transform }[];
+  precondition?: Precondition;
+}
+
+/** A write's precondition, checked for its form. */
+function checkPrecondition(p: unknown, what: string): Precondition | undefined {
+  if (p === undefined) return undefined;
+  if (isMap(p)) {
+    const keys = Object.keys(p);
+    if (keys.length === 1 && keys[0] === 'exists' && typeof p.exists === 'boolean') return { exists: p.exists };
+    if (keys.length === 1 && keys[0] === 'updateTime' && p.updateTime instanceof TimestampValue) {
+      checkTimestamp(p.updateTime, `${what}: precondition.updateTime`);
+      return { updateTime: p.updateTime };
+    }
+  }
+  throw bad(`${what}: precondition must be {"exists": true | false} or {"updateTime": timestamp}`);
 }
 
 function describe(w: { op?: unknown; path?: unknown }, index: number): string {
@@ -227,6 +243,8 @@ export function prepareWrite(w: Write, index: number): PreparedWrite {
     sets: [],
     transforms: [],
   };
+  const precondition = checkPrecondition((w as { precondition?: unknown }).precondition, what);
+  if (precondition) pw.precondition = precondition;
   if (op === 'delete') return pw;
 
   const data = (w as { data?: unknown }).data;
