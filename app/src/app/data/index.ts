@@ -11,3 +11,4 @@ export * from './results-page';
 export * from './comments';
 export * from './privacy';
 export * from './titles';
+export * from './comment-media';

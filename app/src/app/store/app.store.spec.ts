@@ -1,4 +1,7 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { provideRouter } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { Firestore } from '../platform';
@@ -19,7 +22,16 @@ describe('app store set-up', () => {
 
   beforeEach(() => {
     // The effects' services are built but never called here.
-    TestBed.configureTestingModule({ providers: [provideAppStore(), provideRouter([]), { provide: Firestore, useValue: {} }] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppStore(),
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService(),
+        { provide: Firestore, useValue: {} },
+      ],
+    });
     store = TestBed.inject(Store);
   });
 

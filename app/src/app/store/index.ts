@@ -13,3 +13,18 @@ export * from './loading/loading.feature';
 export * from './users/users.feature';
 
 export * from './users/users.effects';
+
+export * from './film/film.state';
+export * from './film/film.actions';
+export * from './film/film.feature';
+export * from './film/film.effects';
+export * from './film/home-sources';
+export * from './series/series.state';
+export * from './series/series.actions';
+export * from './series/series.feature';
+export * from './series/series.effects';
+export * from './comments/comments.state';
+export * from './comments/comments.actions';
+export * from './comments/comments.feature';
+export * from './comments/comments.effects';
+export * from './comments/comment-follow-ups';

@@ -1,0 +1,311 @@
+import { inject, Injectable } from '@angular/core';
+import { Actions, createEffect, ofType } from '@ngrx/effects';
+import { Action, Store } from '@ngrx/store';
+import { catchError, concatMap, defer, EMPTY, map, mergeMap, Observable, of, take, tap, withLatestFrom } from 'rxjs';
+import { CommentsService, FilmCommentReply, isEmptyRecord, Movie, MovieComment, UserData, UsersService, WriteResult } from '../../data';
+import { ImageUploadService, isStorageImage, MediaUploadService } from '../../data/comment-media';
+import { AnalyticsService } from '../../shared/services/analytics.service';
+import { LoggerService } from '../../shared/services/logger.service';
+import { FilmsActions } from '../film/film.actions';
+import { filmsFeature } from '../film/film.feature';
+import { PageActions } from '../loading/loading.actions';
+import { selectUserData } from '../user/user.feature';
+import { COMMENT_ACHIEVEMENT_CHECKS, COMMENT_GENRE_STATS } from './comment-follow-ups';
+import { CommentsActions, CommentsNotices, LikeActionType, LikeRequest } from './comments.actions';
+import { commentsFeature, editLikes } from './comments.feature';
+import { commenterNames, rankRelatedUsers } from './related-users';
+
+/** A write that answered success false counts as failed. */
+class WriteRefused extends Error {
+  override readonly name = 'WriteRefused';
+  constructor(readonly result: WriteResult) {
+    super(result.message || 'The write was refused.');
+  }
+}
+
+function succeeded(result: WriteResult): WriteResult {
+  if (!result?.success) throw new WriteRefused(result);
+  return result;
+}
+
+const hasUserName = (user: UserData | null | undefined): user is UserData => !!user?.userName && user.userName.trim() !== '';
+
+/** The author fields of a new comment or reply. */
+function authorOf(user: UserData) {
+  return {
+    userId: user.userId || '',
+    userName: user.userName || '',
+    nickName: user.nickName || '',
+    avatar: user.avatar || '',
+    bio: user.bio || '',
+    role: user.role || 0,
+  };
+}
+
+/**
+ * The film page's comments through the store: loading with the commenters'
+ * ranking, sending, likes with an immediate edit undone when the write fails,
+ * replies, and deletes with their uploaded media.
+ */
+@Injectable()
+export class CommentsEffects {
+  private readonly actions$ = inject(Actions);
+  private readonly store = inject(Store);
+  private readonly comments = inject(CommentsService);
+  private readonly users = inject(UsersService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly logger = inject(LoggerService);
+  private readonly imageUploads = inject(ImageUploadService);
+  private readonly mediaUploads = inject(MediaUploadService);
+  private readonly achievements = inject(COMMENT_ACHIEVEMENT_CHECKS, { optional: true });
+  private readonly genreStats = inject(COMMENT_GENRE_STATS, { optional: true });
+
+  /** The slice starts empty each time the effects start. */
+  readonly start$ = createEffect(() => defer(() => of(CommentsActions.clearComments())));
+
+  readonly getComments$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(CommentsActions.getComments),
+      mergeMap(({ id }) =>
+        this.comments.getFilmComments(id).pipe(
+          tap((comments) => this.getRelatedUsers(comments)),
+          map((comments) => CommentsActions.setComments({ comments })),
+          catchError((error: unknown) => of(CommentsActions.getCommentsFailure({ error }))),
+        ),
+      ),
+    ),
+  );
+
+  readonly sendComment$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(CommentsActions.sendComment),
+      withLatestFrom(this.store.select(selectUserData)),
+      mergeMap(([{ type: _type, ...request }, user]) => {
+        if (!hasUserName(user)) return of(CommentsNotices.missingUserName());
+        this.store.dispatch(PageActions.setSendComment({ loading: true }));
+        const author = authorOf(user);
+        return this.comments.addCommentToFilm({ ...request, ...author }).pipe(
+          take(1),
+          map(succeeded),
+          concatMap((result) => {
+            this.store.dispatch(PageActions.setSendComment({ loading: false }));
+            this.store.dispatch(FilmsActions.incrementCommentsCount());
+            this.afterSend(request, author.userId);
+            const now = Date.now();
+            const comment: MovieComment = {
+              ...author,
+              id: result.id ?? '',
+              text: request.text,
+              gif: request.gif,
+              image: null,
+              likes: [],
+              reposts: [],
+              answers: [],
+              createdAt: { _seconds: Math.floor(now / 1000), _nanoseconds: 0 },
+              movieId: request.movieId,
+              movieSecond: request.movieSecond,
+            };
+            return of(CommentsActions.addCommentToList({ comment }));
+          }),
+          catchError((error: unknown) => {
+            this.store.dispatch(PageActions.setSendComment({ loading: false }));
+            return of(CommentsActions.sendCommentFailure({ error }));
+          }),
+        );
+      }),
+    ),
+  );
+
+  readonly addLike$ = createEffect(() => this.likeEffect(CommentsActions.addLike, 'add'));
+  readonly removeLike$ = createEffect(() => this.likeEffect(CommentsActions.removeLike, 'remove'));
+
+  readonly addReply$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(CommentsActions.addReply),
+      withLatestFrom(this.store.select(selectUserData), this.store.select(filmsFeature.selectData)),
+      mergeMap(([{ commentId, text, gif }, user, film]) => {
+        if (!hasUserName(user)) return of(CommentsNotices.missingUserName());
+        const movieId = film && !isEmptyRecord(film) ? (film as Movie).id : NaN;
+        const author = authorOf(user);
+        return defer(() => {
+          if (!Number.isFinite(movieId)) throw new Error('No film is open.');
+          return this.comments.addReplyToComment({ ...author, movieId, commentId, text, gif });
+        }).pipe(
+          take(1),
+          map(succeeded),
+          map((result) => {
+            this.analytics.trackAddReply(0, 'movie', commentId);
+            const reply: FilmCommentReply = {
+              id: result.id ?? '',
+              text,
+              gif,
+              likes: [],
+              avatar: author.avatar,
+              userName: author.userName,
+              role: author.role,
+              nickName: author.nickName,
+              bio: author.bio,
+            };
+            return CommentsActions.addReplyToList({ reply, commentId });
+          }),
+          catchError((error: unknown) => of(CommentsActions.addReplyFailure({ error }))),
+        );
+      }),
+    ),
+  );
+
+  readonly deleteComment$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(CommentsActions.deleteComment),
+      withLatestFrom(
+        this.store.select(filmsFeature.selectData),
+        this.store.select(commentsFeature.selectComments),
+        this.store.select(selectUserData),
+      ),
+      mergeMap(([{ type: _type, ...request }, film, loaded, user]) => {
+        const movieId = request.movieId ?? (film && !isEmptyRecord(film) ? (film as Movie).id : NaN);
+        // The replies go with their comment; their media are gathered before the comment leaves the slice.
+        const replyMedia = request.parentCommentId
+          ? []
+          : this.ownReplyMedia(loaded.find((c) => c.id === request.commentId), request.userId, user?.userName);
+        return this.comments.deleteComment({ ...request, movieId }).pipe(
+          take(1),
+          map(succeeded),
+          concatMap(() => {
+            for (const media of [request.imageUrl, ...replyMedia]) if (media) this.deleteAssociatedMedia(media);
+            if (request.parentCommentId) {
+              return of(CommentsActions.removeReply({ commentId: request.commentId, parentCommentId: request.parentCommentId }));
+            }
+            this.store.dispatch(FilmsActions.decrementCommentsCount());
+            return of(CommentsActions.removeComment({ commentId: request.commentId }));
+          }),
+          catchError((error: unknown) => of(CommentsActions.deleteCommentFailure({ error }))),
+        );
+      }),
+    ),
+  );
+
+  readonly getLikesUserList$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(CommentsActions.getLikesUserList),
+      mergeMap(({ userNames }) =>
+        this.users.getUsersListByUserNames(userNames).pipe(
+          take(1),
+          map((list) => CommentsActions.setLikesUserList({ list })),
+          catchError((error: unknown) => of(CommentsActions.getLikesUserListFailure({ error }))),
+        ),
+      ),
+    ),
+  );
+
+  /** Ranks the commenters and dispatches the ranking; never fails outward. */
+  getRelatedUsers(comments: readonly MovieComment[]): void {
+    const names = commenterNames(comments);
+    if (names.length === 0) {
+      this.store.dispatch(FilmsActions.setRelatedUsers({ usersList: [] }));
+      return;
+    }
+    this.users
+      .getUsersListByUserNames(names)
+      .pipe(
+        take(1),
+        catchError(() => of([])),
+      )
+      .subscribe((lookedUp) => this.store.dispatch(FilmsActions.setRelatedUsers({ usersList: rankRelatedUsers(comments, lookedUp) })));
+  }
+
+  /**
+   * Removes an uploaded file a deleted comment carried: audio and video
+   * references through the media function, stored images through the image
+   * function; GIFs, stickers, clips and outside addresses are left alone.
+   * Started and not awaited; its outcome is ignored.
+   */
+  deleteAssociatedMedia(media: string): void {
+    let removal: Observable<unknown> | null = null;
+    if (media.startsWith('audio:') || media.startsWith('video:')) removal = this.mediaUploads.deleteMedia(media);
+    else if (this.isStorageImage(media)) removal = this.imageUploads.deleteCommentImage(media);
+    removal?.pipe(take(1)).subscribe({ error: (err: unknown) => this.logger.debug('Comment media clean-up failed:', err) });
+  }
+
+  isStorageImage(url: string): boolean {
+    return isStorageImage(url);
+  }
+
+  /** The media references of the replies the deleting user wrote under a comment. */
+  private ownReplyMedia(comment: MovieComment | undefined, userId: string, userName: string | undefined): string[] {
+    return (comment?.answers ?? [])
+      // Replies added in this session carry no user id, only the author's name.
+      .filter((reply) => (!!userId && reply.userId === userId) || (!!userName && reply.userName === userName))
+      .map((reply) => reply.gif)
+      .filter((gif): gif is string => typeof gif === 'string' && gif !== '');
+  }
+
+  private afterSend(request: { movieId: number; movieSecond: number; text: string; gif: string | null }, userId: string): void {
+    this.analytics.trackAddComment({
+      content_id: request.movieId,
+      content_type: 'movie',
+      has_image: !!request.gif,
+      comment_length: request.text.length,
+    });
+    if (!userId) return;
+    const ignore = { error: () => undefined };
+    this.achievements
+      ?.checkAchievementsForComment({
+        movieId: request.movieId,
+        movieSecond: request.movieSecond,
+        commentText: request.text,
+        commentDate: new Date(),
+        userId,
+      })
+      .pipe(take(1))
+      .subscribe(ignore);
+    this.achievements?.checkCollectionAchievementsForComment({ movieId: request.movieId, userId }).pipe(take(1)).subscribe(ignore);
+    this.genreStats?.updateGenreStatForMovie(userId, request.movieId).pipe(take(1)).subscribe(ignore);
+  }
+
+  /**
+   * A like or unlike: the edit at once, then the write; a failed write undoes
+   * the edit. An edit that changes nothing (a like already there, an unlike of
+   * none) has nothing to undo.
+   */
+  private likeEffect(creator: typeof CommentsActions.addLike | typeof CommentsActions.removeLike, actionType: LikeActionType): Observable<Action> {
+    return this.actions$.pipe(
+      ofType(creator),
+      withLatestFrom(this.store.select(filmsFeature.selectData), this.store.select(commentsFeature.selectComments)),
+      mergeMap(([{ type: _type, ...like }, film, loaded]) => {
+        const movieId = like.movieId ?? (film && !isEmptyRecord(film) ? (film as Movie).id : NaN);
+        const changed = this.likeChanges(loaded, like, actionType);
+        this.store.dispatch(this.likeEdit(like, actionType));
+        const write = actionType === 'add' ? this.comments.addLikeToComment({ ...like, movieId }) : this.comments.removeLikeFromComment({ ...like, movieId });
+        return write.pipe(
+          take(1),
+          map(succeeded),
+          map(() => {
+            if (actionType === 'add') {
+              this.analytics.trackLikeComment(like.commentId, 'movie');
+              return CommentsNotices.likeAdded();
+            }
+            return CommentsNotices.likeRemoved();
+          }),
+          catchError(() => (changed ? of(this.likeEdit(like, actionType === 'add' ? 'remove' : 'add')) : EMPTY)),
+        );
+      }),
+    );
+  }
+
+  private likeEdit(like: LikeRequest, actionType: LikeActionType): Action {
+    return like.parentCommentId
+      ? CommentsActions.updateReplyLikes({ parentCommentId: like.parentCommentId, commentId: like.commentId, userName: like.userName, actionType })
+      : CommentsActions.updateCommentLikes({ commentId: like.commentId, userName: like.userName, actionType });
+  }
+
+  /** Whether the edit would change the loaded likes list. */
+  private likeChanges(loaded: readonly MovieComment[], like: LikeRequest, actionType: LikeActionType): boolean {
+    const parent = loaded.find((c) => c.id === (like.parentCommentId ?? like.commentId));
+    const target = like.parentCommentId ? parent?.answers?.find((r) => r.id === like.commentId) : parent;
+    if (!target) return false;
+    const before = target.likes ?? [];
+    return editLikes(before, like.userName, actionType).length !== before.length;
+  }
+}
+

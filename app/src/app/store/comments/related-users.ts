@@ -1,0 +1,45 @@
+import { MovieComment, UserListInfo } from '../../data';
+
+/** A commenter's short record built from their first comment in the list. */
+export function userFromComment(comment: MovieComment): UserListInfo {
+  return {
+    avatar: comment.avatar || '',
+    nickName: comment.nickName || '',
+    userName: comment.userName || '',
+    role: comment.role || 0,
+    bio: comment.bio || '',
+  } as UserListInfo;
+}
+
+/**
+ * The commenters ranked by the likes their comments received: names in
+ * order of first appearance, suspended users left out, a looked-up record
+ * where there is one; then stable by likes, users without likes last.
+ */
+export function rankRelatedUsers(comments: readonly MovieComment[], lookedUp: readonly UserListInfo[]): UserListInfo[] {
+  const likes = new Map<string, number>();
+  const first = new Map<string, MovieComment>();
+  for (const comment of comments) {
+    const name = comment.userName;
+    if (!name) continue;
+    likes.set(name, (likes.get(name) ?? 0) + (comment.likes?.length ?? 0));
+    if (!first.has(name)) first.set(name, comment);
+  }
+  const byName = new Map(lookedUp.filter((u) => u?.userName).map((u) => [u.userName, u]));
+  const ranked = [...likes.keys()]
+    .filter((name) => byName.get(name)?.status !== 'suspended')
+    .map((name) => ({ user: byName.get(name) ?? userFromComment(first.get(name)!), likes: likes.get(name)! }));
+  // Array.prototype.sort is stable: equal likes keep their first-appearance order.
+  ranked.sort((a, b) => {
+    if (a.likes === 0 && b.likes === 0) return 0;
+    if (a.likes === 0) return 1;
+    if (b.likes === 0) return -1;
+    return b.likes - a.likes;
+  });
+  return ranked.map((r) => r.user);
+}
+
+/** The distinct commenter names, in order of first appearance. */
+export function commenterNames(comments: readonly MovieComment[]): string[] {
+  return [...new Set(comments.map((c) => c.userName).filter((n) => !!n))];
+}

@@ -1,0 +1,36 @@
+import { createActionGroup, emptyProps, props } from '@ngrx/store';
+import { MovieExtras, ResultsPage, TimelineSecond, TmdbMovieEntry, UserListInfo, WatchProviderEntry } from '../../data';
+
+import { FilmDetail, HomeList } from './film.state';
+
+type Failure = { error: unknown };
+
+/**
+ * The film page, the film search and the home rows. Failure actions carry the
+ * error and are handled by no reducer or effect.
+ */
+export const FilmsActions = createActionGroup({
+  source: 'Films',
+  events: {
+    'Get Data': props<{ id: number }>(),
+    'Get Data Failure': props<Failure>(),
+    'Reset Data': emptyProps(),
+    'Set Data': props<{ movie: FilmDetail }>(),
+    'Set Where Watch': props<{ info: WatchProviderEntry[] }>(),
+    'Set Where Watch Failure': props<Failure>(),
+    'Set Details': props<MovieExtras>(),
+    'Set Details Failure': props<Failure>(),
+    'Search Films': props<{ key: string; page: number }>(),
+    'Search Films Failure': props<Failure>(),
+    'Set Search Films Results': props<{ results: ResultsPage<TmdbMovieEntry> }>(),
+    'Clear Search Results': emptyProps(),
+    'Set Query Search': props<{ query: string }>(),
+    'Get Home Lists': emptyProps(),
+    'Set Home Lists': props<{ lists: HomeList[] }>(),
+    'Set Progress Time': props<{ time: TimelineSecond }>(),
+    'Set Related Users': props<{ usersList: UserListInfo[] | null }>(),
+    'Update Like': props<{ isLiked: boolean }>(),
+    'Increment Comments Count': emptyProps(),
+    'Decrement Comments Count': emptyProps(),
+  },
+});

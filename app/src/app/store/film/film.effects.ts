@@ -1,0 +1,123 @@
+import { inject, Injectable } from '@angular/core';
+import { Actions, createEffect, ofType } from '@ngrx/effects';
+import { Action, Store } from '@ngrx/store';
+import { catchError, concatMap, defer, forkJoin, from, map, merge, mergeMap, Observable, of, switchMap, take } from 'rxjs';
+import { FilmsService, SeriesService } from '../../data';
+import { CommentsActions } from '../comments/comments.actions';
+import { PageActions } from '../loading/loading.actions';
+import { selectUserData } from '../user/user.feature';
+import { FilmsActions } from './film.actions';
+import { assembleHomeRows, SystemRowData, topMoviesRow, topSeriesRow } from './home-rows';
+import { HOME_ROWS_SOURCE, HOME_SECTIONS_SOURCE } from './home-sources';
+
+/** The film page's data, the film search and the home rows. */
+@Injectable()
+export class FilmsEffects {
+  private readonly actions$ = inject(Actions);
+  private readonly store = inject(Store);
+  private readonly films = inject(FilmsService);
+  private readonly series = inject(SeriesService);
+  private readonly homeRows = inject(HOME_ROWS_SOURCE, { optional: true });
+  private readonly homeSections = inject(HOME_SECTIONS_SOURCE, { optional: true });
+
+  readonly getData$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(FilmsActions.getData),
+      mergeMap(({ id }) => {
+        this.store.dispatch(FilmsActions.resetData());
+        const film$ = this.films.getFilmById(id).pipe(
+          take(1),
+          map((movie) => {
+            this.store.dispatch(FilmsActions.resetData());
+            this.store.dispatch(CommentsActions.getComments({ id }));
+            this.store.dispatch(PageActions.setMovieDetail({ loading: false }));
+            return FilmsActions.setData({ movie });
+          }),
+          catchError((error: unknown) => of(FilmsActions.getDataFailure({ error }))),
+        );
+        const whereWatch$ = this.store.select(selectUserData).pipe(
+          take(1),
+          switchMap((user) => this.films.getWhereWatch(id, user?.country)),
+          take(1),
+          map((info) => FilmsActions.setWhereWatch({ info })),
+          catchError((error: unknown) => of(FilmsActions.setWhereWatchFailure({ error }))),
+        );
+        const details$ = this.films.getFilmDetailsById(id).pipe(
+          take(1),
+          map(({ trailers, backdrops, director }) => FilmsActions.setDetails({ trailers, backdrops, director })),
+          catchError((error: unknown) => of(FilmsActions.setDetailsFailure({ error }))),
+        );
+        return merge(film$, whereWatch$, details$);
+      }),
+    ),
+  );
+
+  readonly searchFilms$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(FilmsActions.searchFilms),
+      mergeMap(({ key, page }) => {
+        this.store.dispatch(PageActions.setSearchResult({ loading: true }));
+        return this.films.searchFilms({ key, page }).pipe(
+          take(1),
+          concatMap((results) => from<Action[]>([FilmsActions.setSearchFilmsResults({ results }), PageActions.setSearchResult({ loading: false })])),
+          catchError((error: unknown) => from<Action[]>([PageActions.setSearchResult({ loading: false }), FilmsActions.searchFilmsFailure({ error })])),
+        );
+      }),
+    ),
+  );
+
+  readonly getHomeLists$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(FilmsActions.getHomeLists),
+      mergeMap(() => {
+        this.store.dispatch(PageActions.setHome({ loading: true }));
+        return this.assembleHome().pipe(
+          map((lists) => {
+            this.store.dispatch(PageActions.setHome({ loading: false }));
+            console.log('Listas de Home ordenadas:', lists.map((l) => l.name));
+            return FilmsActions.setHomeLists({ lists });
+          }),
+          catchError((error: unknown) => {
+            console.error('Error loading home lists:', error);
+            this.store.dispatch(PageActions.setHome({ loading: false }));
+            return of(FilmsActions.setHomeLists({ lists: [] }));
+          }),
+        );
+      }),
+    ),
+  );
+
+  private assembleHome() {
+    return defer(() => {
+      const rowsSource = this.homeRows;
+      const sections = this.homeSections;
+      if (!rowsSource || !sections) throw new Error('The home services are not provided.');
+      return forkJoin({
+        rows: rowsSource.getHomeLists().pipe(take(1)),
+        challenges: sections.getChallengesConfig().pipe(take(1)),
+        collaborative: sections.getCollaborativeListConfig().pipe(take(1)),
+      });
+    }).pipe(
+      switchMap(({ rows, challenges, collaborative }) => {
+        const wants = (type: string) => rows.some((r) => r.isSystem === true && r.systemType === type);
+        const reads: { top_movies?: Observable<SystemRowData>; top_series?: Observable<SystemRowData> } = {};
+        if (wants('top_movies')) {
+          reads.top_movies = this.films.getMostcommentedFilms().pipe(
+            take(1),
+            map(topMoviesRow),
+            catchError(() => of(topMoviesRow(null))),
+          );
+        }
+        if (wants('top_series')) {
+          reads.top_series = this.series.getMostCommentedSeries(20).pipe(
+            take(1),
+            map(topSeriesRow),
+            catchError(() => of(topSeriesRow(null))),
+          );
+        }
+        const system$ = Object.keys(reads).length > 0 ? forkJoin(reads) : of({});
+        return system$.pipe(map((system) => assembleHomeRows(rows, system, collaborative, challenges)));
+      }),
+    );
+  }
+}

@@ -1,0 +1,65 @@
+import { createFeature, createReducer, on } from '@ngrx/store';
+import { isEmptyRecord, Movie } from '../../data';
+import { FilmsActions } from './film.actions';
+import { FilmDetail, FilmsState, initialFilmsState } from './film.state';
+
+/** The opened film when it is a real one (not absent, not the empty record of a failed read). */
+function openedFilm(detail: FilmDetail | undefined): Movie | null {
+  return detail && !isEmptyRecord(detail) ? (detail as Movie) : null;
+}
+
+function withCount(state: FilmsState, step: 1 | -1): FilmsState {
+  const film = openedFilm(state.detail);
+  if (!film) return state;
+  const commentsCount = Math.max(0, (film.commentsCount ?? 0) + step);
+  return { ...state, detail: { ...film, commentsCount } };
+}
+
+const reducer = createReducer<FilmsState>(
+  initialFilmsState,
+  on(FilmsActions.resetData, (state) => ({ ...state, progressTime: 0, detail: undefined, relatedUsers: null, movieLiked: false })),
+  on(FilmsActions.setData, (state, { movie }) => ({ ...state, detail: movie })),
+  on(FilmsActions.setWhereWatch, (state, { info }) => ({ ...state, whereWatch: info })),
+  on(FilmsActions.setDetails, (state, { trailers, backdrops, director }) => {
+    const film = openedFilm(state.detail);
+    // The director belongs to a film already in the slice; before the film arrives it is dropped.
+    return { ...state, trailers, backdrops, detail: film ? { ...film, director } : state.detail };
+  }),
+  on(FilmsActions.setSearchFilmsResults, (state, { results }) => ({ ...state, searchResults: results })),
+  on(FilmsActions.clearSearchResults, (state) => ({ ...state, searchResults: undefined })),
+  on(FilmsActions.setQuerySearch, (state, { query }) => ({ ...state, query })),
+  on(FilmsActions.setHomeLists, (state, { lists }) => ({ ...state, homeList: lists })),
+  on(FilmsActions.setProgressTime, (state, { time }) => ({ ...state, progressTime: time })),
+  on(FilmsActions.setRelatedUsers, (state, { usersList }) => ({ ...state, relatedUsers: usersList })),
+  on(FilmsActions.updateLike, (state, { isLiked }) => ({ ...state, movieLiked: isLiked })),
+  on(FilmsActions.incrementCommentsCount, (state) => withCount(state, 1)),
+  on(FilmsActions.decrementCommentsCount, (state) => withCount(state, -1)),
+);
+
+export const filmsFeature = createFeature({
+  name: 'films',
+  reducer,
+  extraSelectors: (s) => ({
+    selectData: s.selectDetail,
+    selectVideos: s.selectTrailers,
+    selectHomeLists: s.selectHomeList,
+    selectIsMovieLiked: s.selectMovieLiked,
+    selectSearchQuery: s.selectQuery,
+  }),
+});
+
+export const filmsReducer = filmsFeature.reducer;
+
+/** The selectors of the film slice as one group. */
+export const FilmsSelectors = {
+  selectData: filmsFeature.selectData,
+  selectBackdrops: filmsFeature.selectBackdrops,
+  selectVideos: filmsFeature.selectVideos,
+  selectWhereWatch: filmsFeature.selectWhereWatch,
+  selectHomeLists: filmsFeature.selectHomeLists,
+  selectIsMovieLiked: filmsFeature.selectIsMovieLiked,
+  selectProgressTime: filmsFeature.selectProgressTime,
+  selectRelatedUsers: filmsFeature.selectRelatedUsers,
+  selectSearchQuery: filmsFeature.selectSearchQuery,
+  selectSearchResults: filmsFeature.selectSearchResults,
+};

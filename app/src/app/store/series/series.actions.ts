@@ -1,0 +1,27 @@
+import { createActionGroup, emptyProps, props } from '@ngrx/store';
+import { EmptyRecord, ResultsPage, SeasonDetail, Series, TimelineSecond, TmdbSeriesEntry } from '../../data';
+
+
+type Failure = { error: unknown };
+
+/** The series page and the series search; failure actions are handled by no reducer or effect. */
+export const SeriesActions = createActionGroup({
+  source: 'Series',
+  events: {
+    'Get Series Data': props<{ id: number }>(),
+    'Get Series Data Failure': props<Failure>(),
+    'Reset Series Data': emptyProps(),
+    'Set Series Detail': props<{ series: Series | EmptyRecord }>(),
+    'Get Season Data': props<{ seriesId: number; seasonNumber: number; preferredEpisode?: number | null }>(),
+    'Get Season Data Failure': props<Failure>(),
+    'Set Season Detail': props<{ season: SeasonDetail | EmptyRecord }>(),
+    'Set Selected Season': props<{ seasonNumber: number }>(),
+    'Set Selected Episode': props<{ episodeNumber: number }>(),
+    'Set Progress Time': props<{ time: TimelineSecond }>(),
+    'Set Query Search': props<{ query: string }>(),
+    'Search Series': props<{ key: string; page: number }>(),
+    'Search Series Failure': props<Failure>(),
+    'Set Search Series Results': props<{ results: ResultsPage<TmdbSeriesEntry> }>(),
+    'Clear Search Results': emptyProps(),
+  },
+});

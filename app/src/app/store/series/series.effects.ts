@@ -1,0 +1,84 @@
+import { inject, Injectable } from '@angular/core';
+import { Actions, createEffect, ofType } from '@ngrx/effects';
+import { Action, Store } from '@ngrx/store';
+import { catchError, concatMap, from, map, mergeMap, of, take } from 'rxjs';
+import { isEmptyRecord, SeasonDetail, Series, SeriesService } from '../../data';
+import { PageActions } from '../loading/loading.actions';
+import { SeriesActions } from './series.actions';
+
+/** The season a series page opens on: the first real one (not the specials, 0), else the first. */
+export function firstSeasonNumber(series: Partial<Series> | null | undefined): number | null {
+  const seasons = series?.seasons ?? [];
+  const real = seasons.find((s) => s.season_number > 0) ?? seasons[0];
+  return real ? real.season_number : null;
+}
+
+/** The episode to select: the preferred one when the season has it, else the first. */
+export function episodeToSelect(season: Partial<SeasonDetail> | null | undefined, preferred: number | null | undefined): number | null {
+  const episodes = season?.episodes ?? [];
+  if (episodes.length === 0) return null;
+  if (typeof preferred === 'number' && episodes.some((e) => e.episode_number === preferred)) return preferred;
+  return episodes[0].episode_number;
+}
+
+/** The series page's series and seasons and the series search. */
+@Injectable()
+export class SeriesEffects {
+  private readonly actions$ = inject(Actions);
+  private readonly store = inject(Store);
+  private readonly series = inject(SeriesService);
+
+  readonly getSeriesData$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(SeriesActions.getSeriesData),
+      mergeMap(({ id }) => {
+        this.store.dispatch(SeriesActions.resetSeriesData());
+        this.store.dispatch(PageActions.setMovieDetail({ loading: true }));
+        return this.series.getSeriesById(id).pipe(
+          take(1),
+          map((series) => {
+            this.store.dispatch(PageActions.setMovieDetail({ loading: false }));
+            const seasonNumber = isEmptyRecord(series) ? null : firstSeasonNumber(series as Series);
+            if (seasonNumber !== null) {
+              this.store.dispatch(SeriesActions.getSeasonData({ seriesId: id, seasonNumber }));
+              this.store.dispatch(SeriesActions.setSelectedSeason({ seasonNumber }));
+            }
+            return SeriesActions.setSeriesDetail({ series });
+          }),
+          catchError((error: unknown) => of(SeriesActions.getSeriesDataFailure({ error }))),
+        );
+      }),
+    ),
+  );
+
+  readonly getSeasonData$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(SeriesActions.getSeasonData),
+      mergeMap(({ seriesId, seasonNumber, preferredEpisode }) =>
+        this.series.getSeasonDetails(seriesId, seasonNumber).pipe(
+          take(1),
+          map((season) => {
+            const episode = isEmptyRecord(season) ? null : episodeToSelect(season as SeasonDetail, preferredEpisode);
+            if (episode !== null) this.store.dispatch(SeriesActions.setSelectedEpisode({ episodeNumber: episode }));
+            return SeriesActions.setSeasonDetail({ season });
+          }),
+          catchError((error: unknown) => of(SeriesActions.getSeasonDataFailure({ error }))),
+        ),
+      ),
+    ),
+  );
+
+  readonly searchSeries$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(SeriesActions.searchSeries),
+      mergeMap(({ key, page }) => {
+        this.store.dispatch(PageActions.setSearchResult({ loading: true }));
+        return this.series.searchSeries({ key, page }).pipe(
+          take(1),
+          concatMap((results) => from<Action[]>([SeriesActions.setSearchSeriesResults({ results }), PageActions.setSearchResult({ loading: false })])),
+          catchError((error: unknown) => from<Action[]>([PageActions.setSearchResult({ loading: false }), SeriesActions.searchSeriesFailure({ error })])),
+        );
+      }),
+    ),
+  );
+}

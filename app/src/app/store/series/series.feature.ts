@@ -1,0 +1,38 @@
+import { createFeature, createReducer, on } from '@ngrx/store';
+import { SeriesActions } from './series.actions';
+import { initialSeriesState, SeriesState } from './series.state';
+
+const reducer = createReducer<SeriesState>(
+  initialSeriesState,
+  on(SeriesActions.resetSeriesData, (state) => ({
+    ...state,
+    detail: undefined,
+    seasonDetail: undefined,
+    progressTime: 0,
+    selectedSeason: 1,
+    selectedEpisode: 1,
+  })),
+  on(SeriesActions.setSeriesDetail, (state, { series }) => ({ ...state, detail: series })),
+  on(SeriesActions.setSeasonDetail, (state, { season }) => ({ ...state, seasonDetail: season })),
+  on(SeriesActions.setSelectedSeason, (state, { seasonNumber }) => ({ ...state, selectedSeason: seasonNumber })),
+  on(SeriesActions.setSelectedEpisode, (state, { episodeNumber }) => ({ ...state, selectedEpisode: episodeNumber })),
+  on(SeriesActions.setProgressTime, (state, { time }) => ({ ...state, progressTime: time })),
+  on(SeriesActions.setQuerySearch, (state, { query }) => ({ ...state, query })),
+  on(SeriesActions.setSearchSeriesResults, (state, { results }) => ({ ...state, searchResults: results })),
+  on(SeriesActions.clearSearchResults, (state) => ({ ...state, searchResults: undefined })),
+);
+
+export const seriesFeature = createFeature({ name: 'series', reducer });
+
+export const seriesReducer = seriesFeature.reducer;
+
+/** The selectors of the series slice as one group. */
+export const SeriesSelectors = {
+  selectSeriesDetail: seriesFeature.selectDetail,
+  selectSeasonDetail: seriesFeature.selectSeasonDetail,
+  selectSelectedSeason: seriesFeature.selectSelectedSeason,
+  selectSelectedEpisode: seriesFeature.selectSelectedEpisode,
+  selectProgressTime: seriesFeature.selectProgressTime,
+  selectSearchQuery: seriesFeature.selectQuery,
+  selectSearchResults: seriesFeature.selectSearchResults,
+};
