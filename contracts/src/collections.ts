@@ -26,6 +26,7 @@ import {
   WATCHED_MOVIES,
   WATCHED_SERIES,
 } from './personal.js';
+import { MOVIE_VIDEO_CONTENT, REEL_CHAIN_CHALLENGES, REEL_CHAIN_CONFIG, REEL_CHAIN_PLAYERS, REEL_CHAIN_RESULTS } from './games.js';
 
 /** Every collection the app and the server share, by its document path pattern. */
 export const COLLECTIONS: readonly CollectionContract[] = [
@@ -61,6 +62,11 @@ export const COLLECTIONS: readonly CollectionContract[] = [
   NOMINEE_LISTS,
   SCENE_CHALLENGES,
   SCENE_CHALLENGE_COMMENTS,
+  REEL_CHAIN_CONFIG,
+  REEL_CHAIN_CHALLENGES,
+  REEL_CHAIN_RESULTS,
+  REEL_CHAIN_PLAYERS,
+  MOVIE_VIDEO_CONTENT,
 ];
 
 /** The collection id of a pattern's documents ("users/{uid}/followers/{entry}" -> "followers"). */

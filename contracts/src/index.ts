@@ -11,3 +11,4 @@ export * from './collections.js';
 export * from './uploads.js';
 export * from './achievements.js';
 export * from './home.js';
+export * from './games.js';

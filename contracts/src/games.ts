@@ -1,0 +1,196 @@
+import { field, type CollectionContract } from './fields.js';
+import { NICK_NAME_MAX } from './users.js';
+
+// The daily actor-chain game and the editors' videos of a film: their
+// collections, the game's rules and the score both sides compute alike.
+
+const uid = field('string', { minLength: 1, maxLength: 128 });
+const picture = field('string', { maxLength: 2048 });
+const count = field('integer');
+/** A UTC calendar date, yyyy-mm-dd. */
+export const REEL_CHAIN_DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+
+/** The game's rules, fixed at build time. */
+export const REEL_CHAIN_CONSTANTS = {
+  TOTAL_ACTORS: 12,
+  GAME_DURATION: 60,
+  MAX_ATTEMPTS: 6,
+  MAX_FAILURES: 3,
+  POINTS: { BASE_PER_ACTOR: 100, PERFECT_GAME_BONUS: 500, TIME_BONUS_PER_SECOND: 5 },
+  MULTIPLIERS: { 2: 1.5, 3: 2, 4: 3, 5: 4, 6: 5 } as Readonly<Record<number, number>>,
+  /** The multiplier of a film that marks `count` actors. */
+  getMultiplier(count: number): number {
+    if (count <= 1) return 1;
+    if (count >= 6) return 5;
+    return REEL_CHAIN_CONSTANTS.MULTIPLIERS[count] ?? 1;
+  },
+} as const;
+
+/** Most actors a stored puzzle may hold. */
+export const REEL_CHAIN_MAX_ACTORS = 40;
+/** Most shared films a stored puzzle may list. */
+export const REEL_CHAIN_MAX_SHARED = 100;
+
+export interface ScoredMovie {
+  title: string;
+  actorsMatched: readonly number[];
+}
+
+export interface ReelChainMultiplierDetail {
+  movieTitle: string;
+  actorsCount: number;
+  multiplier: number;
+  pointsEarned: number;
+}
+
+export interface ReelChainScoreBreakdown {
+  actorsMarked: number;
+  totalActors: number;
+  basePoints: number;
+  bonusPoints: number;
+  multiplierDetails: ReelChainMultiplierDetail[];
+  totalScore: number;
+  perfectGame: boolean;
+}
+
+/** Nearest whole number, halves up. */
+const whole = (n: number): number => Math.floor(n + 0.5);
+
+/**
+ * The score of a finished game: 100 points per actor a film marks, the
+ * film's multiplier on top when it marks several, and for a perfect game
+ * 500 points plus 5 per second left.
+ */
+export function calculateScore(
+  actorsMarked: number,
+  moviesUsed: readonly ScoredMovie[],
+  timeRemaining: number,
+  totalActors?: number,
+): { score: number; breakdown: ReelChainScoreBreakdown } {
+  const { POINTS, TOTAL_ACTORS, getMultiplier } = REEL_CHAIN_CONSTANTS;
+  const total = totalActors || TOTAL_ACTORS;
+  let base = 0;
+  let bonus = 0;
+  const multiplierDetails: ReelChainMultiplierDetail[] = [];
+  for (const movie of moviesUsed) {
+    const k = movie.actorsMatched.length;
+    if (k < 1) continue;
+    const m = getMultiplier(k);
+    const p = k * POINTS.BASE_PER_ACTOR * m;
+    if (k === 1) {
+      base += p;
+    } else {
+      base += k * POINTS.BASE_PER_ACTOR;
+      bonus += p - k * POINTS.BASE_PER_ACTOR;
+    }
+    multiplierDetails.push({ movieTitle: movie.title, actorsCount: k, multiplier: m, pointsEarned: whole(p) });
+  }
+  const perfectGame = actorsMarked === total;
+  if (perfectGame) {
+    bonus += POINTS.PERFECT_GAME_BONUS;
+    if (timeRemaining > 0) bonus += timeRemaining * POINTS.TIME_BONUS_PER_SECOND;
+  }
+  const basePoints = whole(base);
+  const bonusPoints = whole(bonus);
+  const score = whole(base + bonus);
+  return {
+    score,
+    breakdown: { actorsMarked, totalActors: total, basePoints, bonusPoints, multiplierDetails, totalScore: score, perfectGame },
+  };
+}
+
+/** reel_chain_config/{docId}: the game's settings ("settings"), kept by the editors. */
+export const REEL_CHAIN_CONFIG: CollectionContract = {
+  pattern: 'reel_chain_config/{docId}',
+  fields: {
+    totalActors: count,
+    gameDuration: count,
+    maxAttempts: count,
+    maxFailures: count,
+    minYear: count,
+    maxYear: count,
+    maxActorsPerMovie: count,
+    debugMode: field('boolean'),
+  },
+};
+
+/** reel_chain_challenges/{date}: the puzzle of one UTC day, stored by the first client that builds it. */
+export const REEL_CHAIN_CHALLENGES: CollectionContract = {
+  pattern: 'reel_chain_challenges/{date}',
+  fields: {
+    id: field('string', { pattern: REEL_CHAIN_DATE, required: true }),
+    date: field('string', { pattern: REEL_CHAIN_DATE, required: true }),
+    actors: field('array', { maxEntries: REEL_CHAIN_MAX_ACTORS, required: true }),
+    sharedMovies: field('array', { maxEntries: REEL_CHAIN_MAX_SHARED, required: true }),
+    difficultyScore: field('number', { required: true }),
+    enabled: field('boolean', { required: true }),
+    createdAt: field('map'),
+  },
+};
+
+/** reel_chain_results/{resultId}: one finished game of a player. */
+export const REEL_CHAIN_RESULTS: CollectionContract = {
+  pattern: 'reel_chain_results/{resultId}',
+  fields: {
+    challengeId: field('string', { pattern: REEL_CHAIN_DATE, required: true }),
+    challengeDate: field('string', { pattern: REEL_CHAIN_DATE, required: true }),
+    userId: { ...uid, required: true },
+    userName: field('string', { maxLength: 100, required: true }),
+    userPhoto: picture,
+    nickName: field('string', { maxLength: NICK_NAME_MAX }),
+    score: field('integer', { required: true }),
+    actorsMarked: field('integer', { required: true }),
+    moviesUsed: field('integer', { required: true }),
+    timeUsed: field('integer', { required: true }),
+    perfectGame: field('boolean', { required: true }),
+    actorsData: field('array', { maxEntries: REEL_CHAIN_MAX_ACTORS, required: true }),
+    moviesData: field('array', { maxEntries: 20, required: true }),
+    completedAt: field('map'),
+  },
+};
+
+/**
+ * reel_chain_players/{uid}: a player's totals over all their results, kept by
+ * the server as results come and go, so the global ranking reads one
+ * document per player it shows.
+ */
+export const REEL_CHAIN_PLAYERS: CollectionContract = {
+  pattern: 'reel_chain_players/{uid}',
+  fields: {
+    userId: uid,
+    totalScore: count,
+    gamesPlayed: count,
+    bestScore: count,
+    perfectGames: count,
+  },
+  serverKept: ['userId', 'totalScore', 'gamesPlayed', 'bestScore', 'perfectGames'],
+};
+
+/** The kinds of an editor's video. */
+export const VIDEO_CONTENT_TYPES = ['review', 'debate', 'podcast', 'reaction', 'other'] as const;
+export type VideoContentType = (typeof VIDEO_CONTENT_TYPES)[number];
+
+/** A video or podcast platform id: letters, digits, "_" and "-". */
+export const MEDIA_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** movies/{movieId}/videoContent/{videoId}: an editor's video attached to a film. */
+export const MOVIE_VIDEO_CONTENT: CollectionContract = {
+  pattern: 'movies/{movieId}/videoContent/{videoId}',
+  fields: {
+    type: field('string', { maxLength: 40, required: true }),
+    title: field('string', { maxLength: 500 }),
+    description: field('string', { maxLength: 10_000 }),
+    thumbnail: picture,
+    channel: field('map', { maxEntries: 4 }),
+    youtubeId: field('string', { pattern: MEDIA_ID }),
+    ivooxId: field('string', { pattern: MEDIA_ID }),
+    externalWebUrl: field('string', { maxLength: 2048, pattern: /^https:\/\// }),
+    linkOnly: field('boolean'),
+    createdAt: field('timestamp'),
+    order_review: field('number'),
+    order_debate: field('number'),
+    order_podcast: field('number'),
+    order_reaction: field('number'),
+    order_other: field('number'),
+  },
+};
