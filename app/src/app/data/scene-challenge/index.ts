@@ -1,0 +1,2 @@
+export * from './scene-challenge';
+export * from './scene-challenge.service';
