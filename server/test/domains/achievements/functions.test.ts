@@ -1,0 +1,213 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { TimestampValue, type DocData } from '../../../src/db/types.ts';
+import { demoAchievements } from '../../../src/domains/achievements/catalogue.ts';
+import type { Harness, Json } from '../../http/harness.ts';
+import { episodeComment, filmComment, startWithPeople, type Person } from '../comments/fixture.ts';
+
+let h: Harness;
+let p: Record<string, Person>;
+let n = 0;
+
+async function call(name: string, token: string | null, payload?: object, query = ''): Promise<{ status: number; json: Json }> {
+  const res = await h.app.inject({
+    method: payload ? 'POST' : 'GET',
+    url: `/functions/${name}${query ? `?${query}` : ''}`,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    ...(payload ? { payload } : {}),
+  });
+  return { status: res.statusCode, json: res.json() };
+}
+
+/** Stores a comment by `who` through the store (so the comment triggers keep the per-user indexes). */
+function comment(who: Person, movieId: number, extra: DocData = {}): void {
+  h.store.commit([{ op: 'set', path: `movie_comments/${movieId}/comments/c${++n}`, data: filmComment(who, movieId, { createdAt: TimestampValue.fromMillis(Date.now()), ...extra }) }]);
+}
+
+const unlockedIds = (who: Person) => h.store.runQuery({ parent: `user_achievements/${who.uid}`, collectionId: 'unlocked' }).map((d) => d.id).sort();
+const notifications = (who: Person) =>
+  h.store.runQuery({ parent: '', collectionId: 'user_notifications' }).filter((d) => d.data?.userId === who.uid && d.data?.type === 'achievement-unlocked');
+
+function wipeUnlocks(): void {
+  const paths = ['ana', 'bob', 'cara'].flatMap((k) => h.store.runQuery({ parent: `user_achievements/${p[k].uid}`, collectionId: 'unlocked' }).map((d) => d.path));
+  const notes = h.store.runQuery({ parent: '', collectionId: 'user_notifications' }).map((d) => d.path);
+  const all = [...paths, ...notes];
+  if (all.length) h.store.commit(all.map((path) => ({ op: 'delete' as const, path })));
+}
+
+before(async () => {
+  ({ h, p } = await startWithPeople([{ key: 'ana' }, { key: 'bob' }, { key: 'cara' }]));
+  h.store.commit(Object.entries(demoAchievements()).map(([id, a]) => ({ op: 'set' as const, path: `achievements/${id}`, data: { ...a } as never })));
+});
+after(() => h.cleanup());
+beforeEach(wipeUnlocks);
+
+const check = (who: Person, body: object) => call('checkAchievements', who.idToken, { movieId: 603, movieSecond: 42, commentDate: new Date().toISOString(), ...body });
+
+describe('comment checks', () => {
+  test('a forged userId counts for the caller only, and only their stored comment is judged', async () => {
+    const { ana, bob } = p;
+    comment(ana, 603, { text: 'Tómate la pastilla roja', movieSecond: 42 });
+    // Bob names Ana and her words, but has no comment there: nothing is unlocked for either.
+    const forged = await check(bob, { userId: ana.uid, commentText: 'Tómate la pastilla roja' });
+    assert.equal(forged.status, 200);
+    assert.deepEqual(forged.json.newlyUnlocked, []);
+    assert.deepEqual(unlockedIds(ana), []);
+    assert.deepEqual(unlockedIds(bob), []);
+    // Ana names Bob: the unlock is hers.
+    const own = await check(ana, { userId: bob.uid, commentText: 'Tómate la pastilla roja' });
+    assert.ok(own.json.newlyUnlocked.some((a: Json) => a.id === 'matrix-red-pill'));
+    assert.ok(unlockedIds(ana).includes('matrix-red-pill'));
+    assert.deepEqual(unlockedIds(bob), []);
+    const listed = await call('userAchievements', null, undefined, `userId=${encodeURIComponent(ana.uid)}`);
+    assert.ok(listed.json.some((e: Json) => e.achievementId === 'matrix-red-pill' && e.xp === 50));
+  });
+
+  test('the stored text is judged, not the text the request claims', async () => {
+    const { cara } = p;
+    comment(cara, 603, { text: 'hola a todos', movieSecond: 70 });
+    const res = await check(cara, { movieSecond: 70, commentText: 'red pill' });
+    assert.ok(!res.json.newlyUnlocked.some((a: Json) => a.id === 'matrix-red-pill'));
+    assert.equal(res.json.results.find((r: Json) => r.achievementId === 'matrix-red-pill').passed, false);
+  });
+
+  test('concurrent checks of one comment record each unlock and its notification once', async () => {
+    const { bob } = p;
+    comment(bob, 603, { text: 'RED PILL forever', movieSecond: 42 });
+    const answers = await Promise.all(Array.from({ length: 6 }, () => check(bob, { commentText: 'RED PILL forever' })));
+    assert.ok(answers.every((a) => a.status === 200));
+    const announced = answers.flatMap((a) => a.json.newlyUnlocked.map((x: Json) => x.id)).filter((id: string) => id === 'matrix-red-pill');
+    assert.equal(announced.length, 1);
+    assert.equal(unlockedIds(bob).filter((id) => id === 'matrix-red-pill').length, 1);
+    const notes = notifications(bob).filter((d) => (d.data?.data as DocData).achievementId === 'matrix-red-pill');
+    assert.equal(notes.length, 1);
+    assert.equal((notes[0].data!.data as DocData).achievementName, 'La pastilla roja');
+    // A later check finds it already held.
+    const again = await check(bob, { commentText: 'RED PILL forever' });
+    assert.equal(again.json.results.find((r: Json) => r.achievementId === 'matrix-red-pill').alreadyUnlocked, true);
+  });
+
+  test('a comment count condition is judged on the stored comments of the title', async () => {
+    const { cara } = p;
+    const offer = () => call('checkAchievements', cara.idToken, { movieId: 238, movieSecond: 5, commentText: 'una oferta' });
+    comment(cara, 238, { text: 'una oferta', movieSecond: 5 });
+    assert.ok(!(await offer()).json.newlyUnlocked.some((a: Json) => a.id === 'godfather-offer'));
+    comment(cara, 238, { text: 'otra', movieSecond: 6 });
+    comment(cara, 238, { text: 'una oferta', movieSecond: 5 });
+    assert.ok((await offer()).json.newlyUnlocked.some((a: Json) => a.id === 'godfather-offer'));
+  });
+
+  test('an episode check judges the stored episode comment, season- and episode-bound achievements only there', async () => {
+    const { ana } = p;
+    h.store.commit([
+      { op: 'set', path: 'series_comments/1396_s2_e3/comments/x1', data: episodeComment(ana, 1396, 2, 3, { text: 'Say my name: HEISENBERG', episodeSecond: 100, createdAt: TimestampValue.fromMillis(Date.now()) }) },
+    ]);
+    const res = await call('checkSeriesAchievements', ana.idToken, { seriesId: 1396, seasonNumber: 2, episodeNumber: 3, episodeSecond: 100, commentText: 'x', userId: 'someone' });
+    const ids = res.json.newlyUnlocked.map((a: Json) => a.id);
+    assert.ok(ids.includes('bb-say-my-name'));
+    assert.ok(!res.json.results.some((r: Json) => r.achievementId === 'bb-pilot'));
+  });
+
+  test('collection checks count the caller\'s commented films of the collection', async () => {
+    const { bob } = p;
+    comment(bob, 604, { text: 'dos' });
+    let res = await call('checkCollectionAchievements', bob.idToken, { movieId: 604, userId: p.ana.uid });
+    const entry = res.json.progress.find((x: Json) => x.achievementId === 'collection-matrix');
+    assert.ok(entry.completedMovies >= 1 && entry.totalMovies === 3 && entry.minRequired === 3);
+    comment(bob, 605, { text: 'tres' });
+    comment(bob, 603, { text: 'uno' });
+    res = await call('checkCollectionAchievements', bob.idToken, { movieId: 605 });
+    assert.deepEqual(res.json.newlyUnlocked.map((a: Json) => a.id), ['collection-matrix']);
+    const progress = await call('collectionAchievementsProgress', bob.idToken, undefined, `movieId=603&userId=${encodeURIComponent(p.cara.uid)}`);
+    const matrix = progress.json.achievements.find((a: Json) => a.id === 'collection-matrix');
+    assert.deepEqual([matrix.unlocked, matrix.progress.completed, matrix.progress.percentage], [true, 3, 100]);
+    assert.deepEqual(unlockedIds(p.ana).filter((id) => id.startsWith('collection-')), []);
+  });
+
+  test('title reads answer the title\'s achievements and the asked user\'s unlocks', async () => {
+    const { ana } = p;
+    comment(ana, 603, { text: 'red pill', movieSecond: 9 });
+    await check(ana, { movieSecond: 9, commentText: 'red pill' });
+    const res = await call('achievementsForMovie', null, undefined, `movieId=603&userId=${encodeURIComponent(ana.uid)}`);
+    assert.equal(res.status, 200);
+    const ids = res.json.achievements.map((a: Json) => a.id);
+    assert.ok(ids.includes('matrix-red-pill') && ids.includes('collection-matrix') && !ids.includes('godfather-sunday'));
+    assert.ok(res.json.userUnlocked.includes('matrix-red-pill'));
+    const nobody = await call('achievementsForMovie', null, undefined, 'movieId=603&userId=');
+    assert.deepEqual(nobody.json.userUnlocked, []);
+    const series = await call('achievementsForSeries', null, undefined, 'seriesId=1396');
+    assert.deepEqual(series.json.achievements.map((a: Json) => a.id).sort(), ['bb-pilot', 'bb-say-my-name']);
+  });
+
+  test('refusals: signed out, bad ids and bodies', async () => {
+    const cases: [string, string | null, object | undefined, string, number][] = [
+      ['checkAchievements', null, { movieId: 603, movieSecond: 1 }, '', 401],
+      ['checkAchievements', p.ana.idToken, { movieId: '../603', movieSecond: 1 }, '', 400],
+      ['checkAchievements', p.ana.idToken, { movieId: 603, movieSecond: -1 }, '', 400],
+      ['checkAchievements', p.ana.idToken, { movieId: 603, movieSecond: 1, commentText: 'x'.repeat(5000) }, '', 400],
+      ['checkSeriesAchievements', p.ana.idToken, { seriesId: 1396, seasonNumber: 'a', episodeNumber: 1, episodeSecond: 1 }, '', 400],
+      ['checkCollectionAchievements', null, { movieId: 603 }, '', 401],
+      ['collectionAchievementsProgress', null, undefined, 'movieId=603', 401],
+      ['achievementsForMovie', null, undefined, 'movieId=abc', 400],
+      ['userAchievements', null, undefined, 'userId=a%2Fb', 400],
+      ['updateGenreStatForMovie', null, undefined, 'movieId=603', 401],
+      ['computeUserGenreStats', null, undefined, '', 401],
+    ];
+    for (const [name, token, body, query, status] of cases) {
+      const res = await call(name, token, body, query);
+      assert.equal(res.status, status, `${name} ${JSON.stringify(body ?? query)}`);
+    }
+  });
+});
+
+describe('shields and genre counts', () => {
+  test('a shield is saved only by its owner, with checked fields', async () => {
+    const { ana, bob } = p;
+    const save = (token: string | null, body: object) => call('saveUserShield', token, body);
+    const refused: [string | null, object, number][] = [
+      [null, { flagCode: 'mx' }, 401],
+      [bob.idToken, { userId: ana.uid, flagCode: 'mx' }, 403],
+      [ana.idToken, { flagCode: 'xx' }, 400],
+      [ana.idToken, { posterImageUrl: 'javascript:alert(1)' }, 400],
+      [ana.idToken, { posterImageUrl: '//evil.example/x.png' }, 400],
+      [ana.idToken, { role: 4 }, 400],
+      [ana.idToken, { emblemCreated: 'yes' }, 400],
+    ];
+    for (const [token, body, status] of refused) assert.equal((await save(token, body)).status, status, JSON.stringify(body));
+    const before = await call('getUserShield', null, undefined, `userId=${encodeURIComponent(ana.uid)}`);
+    assert.deepEqual([before.json.flagCode, before.json.emblemCreated], ['es', false]);
+
+    const ok = await save(ana.idToken, { userId: ana.uid, flagCode: 'mx', posterImageUrl: '/tmdb-img/t/p/w500/mv603-p-es-1.svg', tier: 'gold', totalXP: 99999, emblemCreated: true });
+    assert.equal(ok.status, 200);
+    const shield = (await call('getUserShield', null, undefined, `userId=${encodeURIComponent(ana.uid)}`)).json;
+    assert.equal(shield.flagCode, 'mx');
+    assert.equal(shield.posterImageUrl, '/tmdb-img/t/p/w500/mv603-p-es-1.svg');
+    // Points and tier come from the unlocks, never from the request.
+    assert.equal(shield.totalXP, 0);
+    assert.equal(shield.tier, 'bronze');
+    const bobs = (await call('getUserShield', null, undefined, `userId=${encodeURIComponent(bob.uid)}`)).json;
+    assert.equal(bobs.flagCode, 'es');
+  });
+
+  test('genre counts come from the film database, each commented film once, for the caller only', async () => {
+    const { cara, ana } = p;
+    const update = (movieId: number, who = cara) => call('updateGenreStatForMovie', who.idToken, undefined, `userId=${encodeURIComponent(ana.uid)}&movieId=${movieId}`);
+    assert.deepEqual((await update(550)).json, { updated: false });
+    comment(cara, 550, { text: 'fight' }); // Fight Club: drama
+    comment(cara, 27205, { text: 'dream' }); // Inception: action first
+    assert.deepEqual((await update(550)).json, { updated: true, genre: 'drama' });
+    assert.deepEqual((await update(550)).json, { updated: false, genre: 'drama' });
+    assert.deepEqual((await update(27205)).json, { updated: true, genre: 'action' });
+    const stats = (await call('computeUserGenreStats', cara.idToken, undefined, `userId=${encodeURIComponent(ana.uid)}&userName=ana`)).json;
+    assert.equal(stats.action >= 1 && stats.drama >= 1, true);
+    const anas = (await call('getUserShield', null, undefined, `userId=${encodeURIComponent(ana.uid)}`)).json;
+    assert.equal(anas.genreStats.drama, 0);
+  });
+
+  test('the global list answers targets, points and reward images', async () => {
+    const list = (await call('getGlobalAchievements', null)).json as Json[];
+    const first = list.find((a) => a.id === 'global-first-rell');
+    assert.deepEqual([first.type, first.target, first.xp, first.rewardImageType], ['results', 1, 100, 'poster']);
+    assert.ok(list.every((a) => a.enabled === true && typeof a.xp === 'number'));
+  });
+});
