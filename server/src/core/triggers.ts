@@ -42,12 +42,16 @@ export class TriggerRegistry {
 
   /**
    * Wraps a store so that every commit through it runs the triggers for the
-   * changes it made, synchronously, once the commit is stored. Reads pass
-   * straight through.
+   * changes it made, synchronously, in the same transaction when the store
+   * has them: the write and what its triggers keep are stored together.
+   * Reads pass straight through.
    */
   wrap(store: DocumentStore): DocumentStore {
     let depth = 0;
-    const commit = (writes: Write[], guard?: (changes: WriteChange[]) => void): CommitResult => {
+    const inTransaction = <T>(fn: () => T): T => (store.transaction ? store.transaction(fn) : fn());
+    const commit = (writes: Write[], guard?: (changes: WriteChange[]) => void): CommitResult =>
+      inTransaction(() => commitAndDispatch(writes, guard));
+    const commitAndDispatch = (writes: Write[], guard?: (changes: WriteChange[]) => void): CommitResult => {
       const result = store.commit(writes, guard);
       if (depth >= MAX_TRIGGER_DEPTH) {
         this.log.error(
@@ -70,6 +74,7 @@ export class TriggerRegistry {
       count: (query) => store.count(query),
       close: () => store.close(),
       commit,
+      transaction: inTransaction,
     };
     return wrapped;
   }

@@ -442,6 +442,10 @@ export class SqliteDocumentStore implements DocumentStore {
     return { writeTime, changes };
   }
 
+  transaction<T>(fn: () => T): T {
+    return this.engine.transaction(fn);
+  }
+
   close(): void {
     this.engine.close();
   }

@@ -207,5 +207,10 @@ export interface DocumentStore {
    * from inside the guard.
    */
   commit(writes: Write[], guard?: (changes: WriteChange[]) => void): CommitResult;
+  /**
+   * Runs `fn` as one transaction: the commits made inside it are stored
+   * together, or none of them when `fn` throws. Nested calls join the outer one.
+   */
+  transaction?<T>(fn: () => T): T;
   close(): void;
 }
