@@ -1,0 +1,47 @@
+import { Action } from '@ngrx/store';
+import { Movie } from '../../data';
+import { FilmsActions } from './film.actions';
+import { FilmsSelectors, filmsReducer } from './film.feature';
+import { FilmsState, initialFilmsState } from './film.state';
+
+const film = (extra: Partial<Movie> = {}): Movie =>
+  ({ id: 550, externalId: 550, title: 'Fight Club', commentsCount: 2, director: ['Old'], ...extra }) as Movie;
+
+const run = (state: FilmsState, ...actions: Action[]) => actions.reduce(filmsReducer, state);
+
+describe('film slice', () => {
+  it.each<[string, Partial<FilmsState>, Action[], Partial<FilmsState>]>([
+    ['increment with no opened film changes nothing', {}, [FilmsActions.incrementCommentsCount()], { detail: undefined }],
+    ['increment on an empty record (a failed read) changes nothing', { detail: {} }, [FilmsActions.incrementCommentsCount()], { detail: {} }],
+    ['increment counts an absent count as 0', { detail: film({ commentsCount: undefined as never }) }, [FilmsActions.incrementCommentsCount()], { detail: film({ commentsCount: 1 }) }],
+    ['decrement on 0 leaves 0', { detail: film({ commentsCount: 0 }) }, [FilmsActions.decrementCommentsCount()], { detail: film({ commentsCount: 0 }) }],
+    [
+      'details before the film keep trailers and backdrops and drop the director',
+      {},
+      [FilmsActions.setDetails({ trailers: ['t'], backdrops: ['b'], director: ['New'] }), FilmsActions.setData({ movie: film() })],
+      { trailers: ['t'], backdrops: ['b'], detail: film() },
+    ],
+    [
+      'details after the film set its director',
+      { detail: film() },
+      [FilmsActions.setDetails({ trailers: [], backdrops: [], director: ['New'] })],
+      { detail: film({ director: ['New'] }) },
+    ],
+    [
+      'reset clears the paused second, the film, the ranking and the like, and keeps the rest',
+      { detail: film(), progressTime: 40, relatedUsers: [], movieLiked: true, trailers: ['t'], whereWatch: [{ provider_id: 8 } as never] },
+      [FilmsActions.resetData()],
+      { detail: undefined, progressTime: 0, relatedUsers: null, movieLiked: false, trailers: ['t'], whereWatch: [{ provider_id: 8 } as never] },
+    ],
+    ['clearing the search removes the results', { searchResults: { page: 1, results: [], total_pages: 1, total_results: 0 } }, [FilmsActions.clearSearchResults()], { searchResults: undefined }],
+  ])('%s', (_case, start, actions, expected) => {
+    expect(run({ ...initialFilmsState, ...start }, ...actions)).toMatchObject(expected);
+  });
+
+  it('selectors read their own fields', () => {
+    const state = { films: run(initialFilmsState, FilmsActions.setData({ movie: film() }), FilmsActions.setProgressTime({ time: 12 }), FilmsActions.updateLike({ isLiked: true })) };
+    expect(FilmsSelectors.selectData(state)).toEqual(film());
+    expect(FilmsSelectors.selectProgressTime(state)).toBe(12);
+    expect(FilmsSelectors.selectIsMovieLiked(state)).toBe(true);
+  });
+});
