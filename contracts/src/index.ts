@@ -12,3 +12,4 @@ export * from './uploads.js';
 export * from './achievements.js';
 export * from './home.js';
 export * from './games.js';
+export * from './lists.js';
