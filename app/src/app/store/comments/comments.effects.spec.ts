@@ -1,0 +1,206 @@
+import { TestBed } from '@angular/core/testing';
+import { Actions, provideEffects } from '@ngrx/effects';
+import { Action, provideStore, Store } from '@ngrx/store';
+import { firstValueFrom, Observable, of, Subject, throwError } from 'rxjs';
+import { CommentsService, FilmCommentReply, Movie, MovieComment, UserData, UserListInfo, UsersService, WriteResult } from '../../data';
+import { ImageUploadService, MediaUploadService } from '../../data/comment-media';
+import { AnalyticsService } from '../../shared/services/analytics.service';
+import { LoggerService } from '../../shared/services/logger.service';
+import { FilmsActions } from '../film/film.actions';
+import { filmsFeature } from '../film/film.feature';
+import { loadingFeature } from '../loading/loading.feature';
+import { ProfileActions } from '../user/user.actions';
+import { userFeature } from '../user/user.feature';
+import { CommentsActions, CommentsNotices } from './comments.actions';
+import { CommentsEffects } from './comments.effects';
+import { commentsFeature } from './comments.feature';
+
+const me: UserData = { userId: 'u1', userName: 'me', nickName: 'Me', avatar: 'a.png', bio: 'hi', email: 'me@x' } as UserData;
+const comment = (id: string, userName: string, likes: string[] = [], extra: Partial<MovieComment> = {}): MovieComment =>
+  ({ id, userName, nickName: userName, avatar: '', role: 0, bio: '', likes, answers: [], movieSecond: 1, gif: null, ...extra }) as MovieComment;
+
+function setUp(answers: { write?: () => Observable<WriteResult>; users?: () => Observable<UserListInfo[]> } = {}) {
+  const calls: { method: string; args: unknown[] }[] = [];
+  const record = <T>(method: string, answer: () => Observable<T>) => (...args: unknown[]) => {
+    calls.push({ method, args });
+    return answer();
+  };
+  const write = answers.write ?? (() => of({ success: true, id: 'new-id' }));
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideStore({
+        [filmsFeature.name]: filmsFeature.reducer,
+        [commentsFeature.name]: commentsFeature.reducer,
+        [userFeature.name]: userFeature.reducer,
+        [loadingFeature.name]: loadingFeature.reducer,
+      }),
+      provideEffects(CommentsEffects),
+      {
+        provide: CommentsService,
+        useValue: {
+          addCommentToFilm: record('addCommentToFilm', write),
+          addLikeToComment: record('addLikeToComment', write),
+          removeLikeFromComment: record('removeLikeFromComment', write),
+          addReplyToComment: record('addReplyToComment', write),
+          deleteComment: record('deleteComment', write),
+          getFilmComments: record('getFilmComments', () => of([])),
+        },
+      },
+      { provide: UsersService, useValue: { getUsersListByUserNames: record('getUsersListByUserNames', answers.users ?? (() => of([]))) } },
+      {
+        provide: AnalyticsService,
+        useValue: {
+          trackAddComment: record('trackAddComment', () => of()),
+          trackLikeComment: record('trackLikeComment', () => of()),
+          trackAddReply: record('trackAddReply', () => of()),
+        },
+      },
+      { provide: MediaUploadService, useValue: { deleteMedia: record('deleteMedia', () => of({})) } },
+      { provide: ImageUploadService, useValue: { deleteCommentImage: record('deleteCommentImage', () => of({})) } },
+      { provide: LoggerService, useValue: { debug: () => undefined, error: () => undefined } },
+    ],
+  });
+  const store = TestBed.inject(Store);
+  const seen: Action[] = [];
+  TestBed.inject(Actions).subscribe((a) => seen.push(a));
+  TestBed.inject(CommentsEffects);
+  const comments = () => {
+    let list: MovieComment[] = [];
+    store.select(commentsFeature.selectComments).subscribe((c) => (list = c)).unsubscribe();
+    return list;
+  };
+  const film = () => {
+    let f: unknown;
+    store.select(filmsFeature.selectData).subscribe((d) => (f = d)).unsubscribe();
+    return f as Movie | undefined;
+  };
+  return { store, calls, seen, comments, film, names: () => calls.map((c) => c.method) };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('CommentsEffects', () => {
+  it.each<[string, () => Observable<WriteResult>]>([
+    ['answers success false', () => of({ success: false })],
+    ['fails outright', () => throwError(() => new Error('offline'))],
+  ])('a like whose write %s leaves the likes as before the tap', async (_case, write) => {
+    const pending = new Subject<WriteResult>();
+    const { store, comments, seen } = setUp({ write: () => pending.pipe((s) => s) });
+    store.dispatch(CommentsActions.setComments({ comments: [comment('c1', 'ana', ['bo'])] }));
+    store.dispatch(CommentsActions.addLike({ commentId: 'c1', userName: 'me', userId: 'u1', movieId: 550 }));
+    // The card changes before the write answers.
+    expect(comments()[0].likes).toEqual(['bo', 'me']);
+    write().subscribe({ next: (r) => pending.next(r), error: (e) => pending.error(e) });
+    await settle();
+    expect(comments()[0].likes).toEqual(['bo']);
+    expect(seen.map((a) => a.type)).not.toContain(CommentsNotices.likeAdded.type);
+  });
+
+  it('a failed like of a comment already liked (a repeated event) takes nothing away', async () => {
+    const { store, comments } = setUp({ write: () => of({ success: false }) });
+    store.dispatch(CommentsActions.setComments({ comments: [comment('c1', 'ana', ['me'])] }));
+    store.dispatch(CommentsActions.addLike({ commentId: 'c1', userName: 'me', userId: 'u1', movieId: 550 }));
+    await settle();
+    expect(comments()[0].likes).toEqual(['me']);
+  });
+
+  it('a like of a reply without movieId writes to the opened film, then reports success', async () => {
+    const { store, calls, comments, seen } = setUp();
+    store.dispatch(FilmsActions.setData({ movie: { id: 77 } as Movie }));
+    store.dispatch(CommentsActions.setComments({ comments: [comment('p', 'ana', [], { answers: [{ id: 'r1', likes: [] } as unknown as FilmCommentReply] })] }));
+    store.dispatch(CommentsActions.addLike({ commentId: 'r1', parentCommentId: 'p', userName: 'me', userId: 'u1' }));
+    await settle();
+    expect(calls.find((c) => c.method === 'addLikeToComment')?.args[0]).toMatchObject({ commentId: 'r1', parentCommentId: 'p', movieId: 77 });
+    expect(comments()[0].answers[0].likes).toEqual(['me']);
+    expect(seen.map((a) => a.type)).toContain(CommentsNotices.likeAdded.type);
+  });
+
+  it.each<[string, UserData | null]>([
+    ['blank', { ...me, userName: '  ' }],
+    ['signed out', null],
+  ])('a send by a %s user ends with the missing-name notice and never raises the flag', async (_case, user) => {
+    const { store, seen, names } = setUp();
+    if (user) store.dispatch(ProfileActions.setUserData(user));
+    store.dispatch(CommentsActions.sendComment({ movieId: 550, movieSecond: 3, text: 'hola', gif: null }));
+    await settle();
+    expect(seen.map((a) => a.type)).toContain('[Comments] Missing userName');
+    expect(seen.map((a) => a.type)).not.toContain('[PAGE] Set Loading Send Comment');
+    expect(names()).not.toContain('addCommentToFilm');
+  });
+
+  it('a send puts the local comment first with whole epoch seconds and counts it; a refused send adds nothing', async () => {
+    const { store, comments, film, calls } = setUp();
+    store.dispatch(ProfileActions.setUserData(me));
+    store.dispatch(FilmsActions.setData({ movie: { id: 550, commentsCount: 4 } as Movie }));
+    const before = Math.floor(Date.now() / 1000);
+    store.dispatch(CommentsActions.sendComment({ movieId: 550, movieSecond: 3, text: 'hola', gif: 'audio:/files/audios/x.webm' }));
+    await settle();
+    const [local] = comments();
+    expect(local).toMatchObject({ id: 'new-id', text: 'hola', userName: 'me', nickName: 'Me', bio: 'hi', role: 0, likes: [], movieSecond: 3 });
+    expect(local.createdAt._nanoseconds).toBe(0);
+    expect(local.createdAt._seconds).toBeGreaterThanOrEqual(before);
+    expect(Number.isInteger(local.createdAt._seconds)).toBe(true);
+    expect(film()?.commentsCount).toBe(5);
+    expect(calls.find((c) => c.method === 'trackAddComment')?.args[0]).toEqual({ content_id: 550, content_type: 'movie', has_image: true, comment_length: 4 });
+
+    const refused = setUp({ write: () => of({ success: false, id: '' }) });
+    refused.store.dispatch(ProfileActions.setUserData(me));
+    refused.store.dispatch(FilmsActions.setData({ movie: { id: 550, commentsCount: 4 } as Movie }));
+    refused.store.dispatch(CommentsActions.sendComment({ movieId: 550, movieSecond: 3, text: 'hola', gif: null }));
+    await settle();
+    expect(refused.comments()).toEqual([]);
+    expect(refused.film()?.commentsCount).toBe(4);
+    expect(refused.seen.map((a) => a.type)).toContain(CommentsActions.sendCommentFailure.type);
+    const flags = refused.seen.filter((a) => a.type === '[PAGE] Set Loading Send Comment').map((a) => (a as unknown as { loading: boolean }).loading);
+    expect(flags).toEqual([true, false]);
+  });
+
+  it("a deleted comment's audio and its author's reply media go after the delete; GIFs and others' files stay", async () => {
+    const { store, names, calls, comments } = setUp();
+    store.dispatch(ProfileActions.setUserData(me));
+    store.dispatch(FilmsActions.setData({ movie: { id: 550, commentsCount: 1 } as Movie }));
+    const answers = [
+      { id: 'r1', userId: 'u1', userName: 'me', gif: 'video:http://h/files/videos/v.mp4' },
+      { id: 'r2', userName: 'me', gif: 'http://h/files/comments/p.png' },
+      { id: 'r3', userId: 'u2', userName: 'bo', gif: 'audio:http://h/files/audios/bo.webm' },
+      { id: 'r4', userId: 'u1', userName: 'me', gif: 'https://media.example/cat.gif' },
+    ] as unknown as FilmCommentReply[];
+    store.dispatch(CommentsActions.setComments({ comments: [comment('c1', 'me', [], { answers, gif: 'audio:http://h/files/audios/a.webm' })] }));
+    store.dispatch(CommentsActions.deleteComment({ userId: 'u1', commentId: 'c1', imageUrl: 'audio:http://h/files/audios/a.webm' }));
+    await settle();
+    expect(names().indexOf('deleteComment')).toBeLessThan(names().indexOf('deleteMedia'));
+    expect(calls.filter((c) => c.method === 'deleteMedia').map((c) => c.args[0])).toEqual(['audio:http://h/files/audios/a.webm', 'video:http://h/files/videos/v.mp4']);
+    expect(calls.filter((c) => c.method === 'deleteCommentImage').map((c) => c.args[0])).toEqual(['http://h/files/comments/p.png']);
+    expect(comments()).toEqual([]);
+
+    const gif = setUp();
+    gif.store.dispatch(CommentsActions.deleteComment({ userId: 'u1', commentId: 'c9', imageUrl: 'https://media.example/cat.gif', movieId: 5 }));
+    await settle();
+    expect(gif.names()).toEqual(['deleteComment']);
+  });
+
+  it('a refused delete keeps the comment, its media and the count', async () => {
+    const { store, names, comments, film } = setUp({ write: () => of({ success: false }) });
+    store.dispatch(FilmsActions.setData({ movie: { id: 550, commentsCount: 1 } as Movie }));
+    store.dispatch(CommentsActions.setComments({ comments: [comment('c1', 'me')] }));
+    store.dispatch(CommentsActions.deleteComment({ userId: 'u1', commentId: 'c1', imageUrl: 'audio:http://h/files/audios/a.webm' }));
+    await settle();
+    expect(names()).toEqual(['deleteComment']);
+    expect(comments().length).toBe(1);
+    expect(film()?.commentsCount).toBe(1);
+  });
+
+  it.each<[string, MovieComment[], UserListInfo[] | 'fails', string[]]>([
+    ['more likes first, users without likes last', [comment('1', 'ana'), comment('2', 'bo', ['x', 'y', 'z']), comment('3', 'ana'), comment('4', 'cy', ['x', 'y', 'z'])], [], ['bo', 'cy', 'ana']],
+    ['suspended commenters are left out', [comment('1', 'ana', ['x']), comment('2', 'bo')], [{ userName: 'ana', status: 'suspended' } as UserListInfo], ['bo']],
+    ['a failed lookup ranks from the comments', [comment('1', 'ana'), comment('2', 'bo', ['x'])], 'fails', ['bo', 'ana']],
+    ['no comments give an empty ranking', [], [], []],
+  ])('ranking: %s', async (_case, list, lookedUp, expected) => {
+    const { store } = setUp({ users: () => (lookedUp === 'fails' ? throwError(() => new Error('down')) : of(lookedUp)) });
+    TestBed.inject(CommentsEffects).getRelatedUsers(list);
+    await settle();
+    const ranked = await firstValueFrom(store.select(filmsFeature.selectRelatedUsers));
+    expect(ranked?.map((u) => u.userName)).toEqual(expected);
+  });
+});
