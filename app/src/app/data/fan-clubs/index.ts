@@ -1,0 +1,2 @@
+export * from './fan-club';
+export * from './fan-clubs.service';
