@@ -260,10 +260,12 @@ function measure(dir: string, size: number): void {
   // 5. A batch of 500 new comments, synced (FULL) and not (NORMAL).
   const rand = rng(size + 1);
   let next = size;
+  const stamp = Date.now().toString(36);
   // Batch comments go to films no read looks at, with a language no read asks for.
   const batch = () =>
     Array.from({ length: DB_LIMITS.maxWritesPerBatch }, () => {
       const c = comment(next++, rand);
+      c.id = `b${stamp}_${next}`; // new documents on every run of the benchmark
       c.film += FILMS;
       c.data.lang = 'batch';
       return c;

@@ -91,6 +91,10 @@ function missing(path: string): DocSnapshot {
   return { path, id: lastSegment(path), exists: false, data: null, createTime: null, updateTime: null };
 }
 
+function tooMany(): DbError {
+  return new DbError('resource-exhausted', `a query without a limit answers at most ${DB_LIMITS.maxQueryResults} documents; add a limit`);
+}
+
 /** Reads one key range lazily, a page at a time. */
 class RangeReader {
   private buf: ScanRecord[] = [];
@@ -313,6 +317,13 @@ export class SqliteDocumentStore implements DocumentStore {
         seen.add(bestRec.rowid);
       }
       const data = decodeData(bestRec.json);
+      if (plan.exact) {
+        // The range holds exactly the answers: the keys encode every filter and cursor.
+        out.push(snapshotOf(bestRec, data));
+        if (want !== undefined && out.length >= want) return out;
+        if (want === undefined && out.length > cap && !counting) throw tooMany();
+        continue;
+      }
       const row = this.toRow(q, bestRec.path, data);
       const ok =
         this.inScope(q, bestRec.path) &&
@@ -331,9 +342,7 @@ export class SqliteDocumentStore implements DocumentStore {
       if (counting && out.length + skipped >= DB_LIMITS.maxScannedRows) {
         throw new DbError('resource-exhausted', `the count would read more than ${DB_LIMITS.maxScannedRows} documents; declare an index that serves it exactly`);
       }
-      if (want === undefined && out.length >= cap && !counting) {
-        throw new DbError('resource-exhausted', `a query without a limit answers at most ${DB_LIMITS.maxQueryResults} documents; add a limit`);
-      }
+      if (want === undefined && out.length >= cap && !counting) throw tooMany();
       out.push(snapshotOf(bestRec, data));
       if (want !== undefined && out.length >= want) return out;
     }
