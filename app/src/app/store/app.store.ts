@@ -7,6 +7,7 @@ import { LoadingState } from './loading/loading.state';
 import { userFeature } from './user/user.feature';
 import { UserState } from './user/user.state';
 import { UsersEffects } from './users/users.effects';
+import { UserEffects } from './user/user.effects';
 import { usersFeature } from './users/users.feature';
 import { UsersState } from './users/users.state';
 import { CommentsEffects } from './comments/comments.effects';
@@ -39,7 +40,7 @@ export const appReducers: ActionReducerMap<AppState> = {
 };
 
 /** Only slices with work to do register effects; a slice gets its class when its services exist. */
-export const APP_EFFECTS = [UsersEffects, FilmsEffects, CommentsEffects, SeriesEffects];
+export const APP_EFFECTS = [UserEffects, UsersEffects, FilmsEffects, CommentsEffects, SeriesEffects];
 
 /** The one store of the app: slices, effects and the devtools bridge. */
 export function provideAppStore(): EnvironmentProviders {

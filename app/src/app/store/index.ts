@@ -13,6 +13,7 @@ export * from './loading/loading.feature';
 export * from './users/users.feature';
 
 export * from './users/users.effects';
+export * from './user/user.effects';
 
 export * from './film/film.state';
 export * from './film/film.actions';

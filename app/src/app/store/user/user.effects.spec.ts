@@ -1,0 +1,181 @@
+import { TestBed } from '@angular/core/testing';
+import { provideMockActions } from '@ngrx/effects/testing';
+import { ToastController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { Action } from '@ngrx/store';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { Observable, of, Subject, throwError } from 'rxjs';
+import { UserService } from '../../data/users/user.service';
+import { FilmsActions } from '../film/film.actions';
+import { ProfileActions } from './user.actions';
+import { UserEffects } from './user.effects';
+import { selectUserData } from './user.feature';
+import { FollowType } from './user.state';
+
+type Answer = () => Observable<unknown>;
+
+function setUp(answers: Partial<Record<string, Answer>>, signedIn = true) {
+  const calls: { method: string; args: unknown[] }[] = [];
+  const methods = ['getUserData', 'editUser', 'followUser', 'unfollowUser', 'getFollowsDataPage', 'getCommentedMovies', 'getLikedMovies', 'likeMovie', 'unlikeMovie', 'isLikedMovie'];
+  const service = Object.fromEntries(
+    methods.map((method) => [
+      method,
+      (...args: unknown[]) => {
+        calls.push({ method, args });
+        return (answers[method] ?? (() => of({ success: true })))();
+      },
+    ]),
+  );
+  const actions$ = new Subject<Action>();
+  const toasts: string[] = [];
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      UserEffects,
+      provideMockActions(() => actions$),
+      provideMockStore({ selectors: [{ selector: selectUserData, value: signedIn ? { userId: 'me', userName: 'me' } : null }] }),
+      { provide: UserService, useValue: service },
+      { provide: TranslateService, useValue: { instant: (key: string) => `t:${key}` } },
+      {
+        provide: ToastController,
+        useValue: { create: async (o: { message: string }) => (toasts.push(o.message), { present: async () => undefined }) },
+      },
+    ],
+  });
+  const effects = TestBed.inject(UserEffects);
+  const store = TestBed.inject(MockStore);
+  const dispatched: Action[] = [];
+  vi.spyOn(store, 'dispatch').mockImplementation(((a: Action) => void dispatched.push(a)) as never);
+  const emitted: Action[] = [];
+  for (const key of Object.keys(effects).filter((k) => k.endsWith('$') && k !== 'actions$')) {
+    (effects[key as keyof UserEffects] as unknown as Observable<Action>).subscribe((a) => emitted.push(a));
+  }
+  return { actions$, calls, dispatched, emitted, toasts };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('follow, unfollow, like and unlike', () => {
+  const cases = [
+    {
+      name: 'follow',
+      action: ProfileActions.followUser({ userId: 'me', followUserName: 'bob' }),
+      method: 'followUser',
+      shown: ProfileActions.updateFollowings({ newFollow: 'bob' }),
+      undone: ProfileActions.updateFollowings({ removeFollow: 'bob' }),
+      failure: ProfileActions.followUserFailure.type,
+      notice: 't:FollowFailed',
+    },
+    {
+      name: 'unfollow',
+      action: ProfileActions.unfollowUser({ userId: 'me', followUserName: 'bob' }),
+      method: 'unfollowUser',
+      shown: ProfileActions.updateFollowings({ removeFollow: 'bob' }),
+      undone: ProfileActions.updateFollowings({ newFollow: 'bob' }),
+      failure: ProfileActions.unfollowUserFailure.type,
+      notice: 't:FollowFailed',
+    },
+    {
+      name: 'like',
+      action: ProfileActions.likeMovie({ movieId: 603 }),
+      method: 'likeMovie',
+      shown: FilmsActions.updateLike({ isLiked: true }),
+      undone: FilmsActions.updateLike({ isLiked: false }),
+      failure: ProfileActions.likeMovieFailure.type,
+      notice: 't:LikeFailed',
+    },
+    {
+      name: 'unlike',
+      action: ProfileActions.unlikeMovie({ movieId: 603 }),
+      method: 'unlikeMovie',
+      shown: FilmsActions.updateLike({ isLiked: false }),
+      undone: FilmsActions.updateLike({ isLiked: true }),
+      failure: ProfileActions.unlikeMovieFailure.type,
+      notice: 't:LikeFailed',
+    },
+  ];
+
+  it.each(cases)('$name is shown at once and stays when the write succeeds', async ({ action, method, shown }) => {
+    const { actions$, calls, dispatched, emitted, toasts } = setUp({});
+    actions$.next(action);
+    await flush();
+    expect(calls.map((c) => c.method)).toEqual([method]);
+    expect(dispatched).toEqual([shown]);
+    expect(emitted).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each(cases)('$name answering success false is taken back and the user is told', async ({ action, method, shown, undone, failure, notice }) => {
+    const { actions$, dispatched, emitted, toasts } = setUp({ [method]: () => of({ success: false }) });
+    actions$.next(action);
+    await flush();
+    expect(dispatched).toEqual([shown]);
+    expect(emitted.map((a) => a.type)).toEqual([undone.type, failure]);
+    expect(emitted[0]).toEqual(undone);
+    // The store hands the failure back to the effects, which tell the user.
+    actions$.next(emitted[1]!);
+    await flush();
+    expect(toasts).toEqual([notice]);
+  });
+
+  it.each(cases)('$name whose write throws is taken back too', async ({ action, method, undone, failure }) => {
+    const { actions$, emitted } = setUp({ [method]: () => throwError(() => new Error('offline')) });
+    actions$.next(action);
+    await flush();
+    expect(emitted.map((a) => a.type)).toEqual([undone.type, failure]);
+  });
+
+  it('a like while signed out does nothing', async () => {
+    const { actions$, calls, dispatched, emitted } = setUp({}, false);
+    actions$.next(ProfileActions.likeMovie({ movieId: 1 }));
+    await flush();
+    expect([calls, dispatched, emitted]).toEqual([[], [], []]);
+  });
+});
+
+describe('follows pages', () => {
+  const page = { users: [{ userName: 'x', nickName: '', avatar: '', role: 0, bio: '' }], hasMore: true, totalFollowers: 30, totalFollowings: 2 };
+  it.each([
+    { given: { page: 3, reset: false }, asks: [3, 21], append: true },
+    { given: { page: 3, reset: true }, asks: [3, 21], append: false },
+    { given: {}, asks: [1, 21], append: false },
+    { given: { page: 2, pageSize: 10 }, asks: [2, 10], append: false },
+  ])('$given asks for page/size $asks, append $append', async ({ given, asks, append }) => {
+    const { actions$, calls, emitted } = setUp({ getFollowsDataPage: () => of(page) });
+    actions$.next(ProfileActions.getFollowsData({ userName: 'ana', followType: FollowType.FOLLOWERS, ...given }));
+    await flush();
+    expect(calls[0]!.args).toEqual(['ana', 'followers', ...asks]);
+    expect(emitted).toEqual([
+      ProfileActions.setFollowsData({ followType: FollowType.FOLLOWERS, users: page.users, page: asks[0]!, hasMore: true, totalFollowers: 30, totalFollowings: 2, append }),
+    ]);
+  });
+
+  it('a failed page ends with an empty page without totals', async () => {
+    const { actions$, emitted } = setUp({ getFollowsDataPage: () => throwError(() => new Error('x')) });
+    actions$.next(ProfileActions.getFollowsData({ userName: 'ana', followType: FollowType.FOLLOWING, page: 2, reset: false }));
+    await flush();
+    expect(emitted).toEqual([ProfileActions.setFollowsData({ followType: FollowType.FOLLOWING, users: [], page: 2, hasMore: false, append: true })]);
+  });
+});
+
+describe('profile record', () => {
+  it('getUserData completes the store record with the loaded one', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const record = { userId: 'me', userName: 'ana', nickName: 'Ana', bio: '', avatar: 'a.png', email: 'a@x', language: 'en-US' };
+    const { actions$, emitted, dispatched } = setUp({ getUserData: () => of(record) });
+    actions$.next(ProfileActions.getUserData({ id: 'me' }));
+    await flush();
+    expect(emitted).toEqual([ProfileActions.updateUserData(record)]);
+    expect(dispatched.map((a) => a.type)).toEqual(['[PAGE] Set Loading Edit User']);
+  });
+
+  it.each([
+    { name: 'refused', answer: () => of({ success: false, message: 'userName required' }) },
+    { name: 'failing', answer: () => throwError(() => new Error('x')) },
+  ])('a $name profile save leaves the record as it was', async ({ answer }) => {
+    const { actions$, emitted } = setUp({ editUser: answer });
+    actions$.next(ProfileActions.editUserData({ userId: 'me', nickName: 'New' }));
+    await flush();
+    expect(emitted.map((a) => a.type)).toEqual([ProfileActions.editUserDataFailure.type]);
+  });
+});
