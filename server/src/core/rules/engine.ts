@@ -199,7 +199,13 @@ export class AccessRules {
       }
     }
     for (const cursor of [query.startAt, query.endAt]) {
-      if (cursor && 'doc' in cursor) this.checkGet(auth, this.store.getDocs([cursor.doc]));
+      if (!cursor || !('doc' in cursor)) continue;
+      const docs = this.store.getDocs([cursor.doc]);
+      this.checkGet(auth, docs);
+      // A document hidden from this reader is missing to them, as a cursor too: its place is not told.
+      if (docs[0].exists && !this.redact(auth, docs)[0].exists) {
+        throw new DbError('not-found', `cursor document ${cursor.doc} does not exist`);
+      }
     }
   }
 

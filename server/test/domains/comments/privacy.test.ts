@@ -129,3 +129,24 @@ test('a page counts only what the reader may see, so a short page is still the l
   assert.ok(all.every((d) => d.data.userName === 'open'));
   assert.equal(new Set(all.map((d) => d.id)).size, 200);
 });
+
+test('a hidden comment cannot serve as a cursor: it is missing to that reader', async () => {
+  const query = (who: Person | null) =>
+    h.post(
+      '/db/v1/query',
+      {
+        query: {
+          parent: 'movie_comments/238',
+          collectionId: 'comments',
+          orderBy: [{ field: 'movieSecond', direction: 'desc' }],
+          limit: 150,
+          startAt: { doc: `${FILM}/none`, inclusive: false },
+        },
+      },
+      who?.idToken,
+    );
+  const refused = await query(p.bob);
+  assert.equal(refused.status, 404);
+  assert.equal(refused.json.error.code, 'not-found');
+  assert.equal((await query(p.none)).status, 200);
+});
