@@ -1,0 +1,3 @@
+export * from './achievement';
+export * from './achievements.service';
+export * from './shield.service';
