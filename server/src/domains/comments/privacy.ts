@@ -108,8 +108,5 @@ export function canSee(ctx: ReadContext): boolean {
 export function canReplyTo(ctx: Pick<RuleContext, 'auth' | 'db'>, parent: DocData): boolean {
   const uid = authorId(parent);
   const settings = uid ? privacyOf(ctx.db, uid) : null;
-  const relation = relationTo(ctx, parent, settings);
-  // Someone who may not see a comment may not answer it either.
-  if (settings && !privacyAllowsView(settings.whoCanSeeComments, relation)) return false;
-  return privacyAllowsReply(settings?.whoCanReply, relation);
+  return privacyAllowsReply(settings?.whoCanReply, relationTo(ctx, parent, settings));
 }
