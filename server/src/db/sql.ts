@@ -66,29 +66,32 @@ export interface StorageEngine {
   close(): void;
 }
 
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 const STATEMENT_CACHE = 64;
 
 // Rows are read raw (arrays) and made into records here: much cheaper than named rows.
-const DOC_RAW = 'd.id, d.path, d.data, d.create_s, d.create_n, d.update_s, d.update_n';
-type RawDoc = [number, string, string, number, number, number, number];
+// Write times are kept in microseconds, one column each.
+const DOC_RAW = 'd.id, d.path, d.data, d.create_us, d.update_us';
+type RawDoc = [number, string, string, number, number];
 
 function record(r: unknown[], at: number): DocRecord {
   const path = r[at + 1] as string;
+  const created = r[at + 3] as number;
+  const updated = r[at + 4] as number;
   return {
     rowid: r[at] as number,
     path,
     id: path.slice(path.lastIndexOf('/') + 1),
     json: r[at + 2] as string,
-    createS: r[at + 3] as number,
-    createN: r[at + 4] as number,
-    updateS: r[at + 5] as number,
-    updateN: r[at + 6] as number,
+    createS: Math.floor(created / 1e6),
+    createN: (created % 1e6) * 1000,
+    updateS: Math.floor(updated / 1e6),
+    updateN: (updated % 1e6) * 1000,
   };
 }
 
-const DOC_COLUMNS = `d.id AS rowid, d.path AS path, d.doc_id AS id, d.data AS json,
-  d.create_s AS createS, d.create_n AS createN, d.update_s AS updateS, d.update_n AS updateN`;
+const micros = (seconds: number, nanos: number) => seconds * 1e6 + Math.floor(nanos / 1000);
+
 const DOCS_TABLE = `(
   id INTEGER PRIMARY KEY,
   path TEXT NOT NULL,
@@ -96,10 +99,8 @@ const DOCS_TABLE = `(
   collection_id TEXT NOT NULL,
   doc_id TEXT NOT NULL,
   data TEXT NOT NULL,
-  create_s INTEGER NOT NULL,
-  create_n INTEGER NOT NULL,
-  update_s INTEGER NOT NULL,
-  update_n INTEGER NOT NULL
+  create_us INTEGER NOT NULL,
+  update_us INTEGER NOT NULL
 )`;
 
 export class SqliteEngine implements StorageEngine {
@@ -120,17 +121,18 @@ export class SqliteEngine implements StorageEngine {
     }
     this.db.transaction(() => {
       if (version > 0 && version < SCHEMA_VERSION) {
-        // Earlier schemas kept a unique path index and indexes on SQL
-        // expressions (some made on first use). The rows are kept; every
-        // index is rebuilt by the store at open.
+        // Earlier schemas kept times in seconds and nanoseconds, data as
+        // JSONB, and (before 4) a unique path index and indexes on SQL
+        // expressions, some made on first use. The rows keep their ids; the
+        // entries of schema 4 stay valid, older ones are rebuilt at open.
         this.db.exec(`
           CREATE TABLE docs_next ${DOCS_TABLE};
-          INSERT INTO docs_next SELECT id, path, collection, collection_id, doc_id, json(data), create_s, create_n, update_s, update_n FROM docs;
+          INSERT INTO docs_next SELECT id, path, collection, collection_id, doc_id, json(data),
+            create_s * 1000000 + create_n / 1000, update_s * 1000000 + update_n / 1000 FROM docs;
           DROP TABLE docs;
           ALTER TABLE docs_next RENAME TO docs;
-          DROP TABLE IF EXISTS index_entries;
-          DROP TABLE IF EXISTS index_defs;
         `);
+        if (version < 4) this.db.exec('DROP TABLE IF EXISTS index_entries; DROP TABLE IF EXISTS index_defs;');
       }
       this.db.exec(`
         CREATE TABLE IF NOT EXISTS docs ${DOCS_TABLE};
@@ -210,15 +212,17 @@ export class SqliteEngine implements StorageEngine {
 
   putDoc(rowid: number | null, d: PutDoc): number {
     if (rowid !== null) {
-      this.stmt('UPDATE docs SET data = ?, create_s = ?, create_n = ?, update_s = ?, update_n = ? WHERE id = ?').run(
-        d.json, d.createS, d.createN, d.updateS, d.updateN, rowid,
+      this.stmt('UPDATE docs SET data = ?, create_us = ?, update_us = ? WHERE id = ?').run(
+        d.json,
+        micros(d.createS, d.createN),
+        micros(d.updateS, d.updateN),
+        rowid,
       );
       return rowid;
     }
     const info = this.stmt(
-      `INSERT INTO docs (path, collection, collection_id, doc_id, data, create_s, create_n, update_s, update_n)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(d.path, d.collection, d.collectionId, d.id, d.json, d.createS, d.createN, d.updateS, d.updateN);
+      `INSERT INTO docs (path, collection, collection_id, doc_id, data, create_us, update_us) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(d.path, d.collection, d.collectionId, d.id, d.json, micros(d.createS, d.createN), micros(d.updateS, d.updateN));
     return Number(info.lastInsertRowid);
   }
 
@@ -258,26 +262,27 @@ export class SqliteEngine implements StorageEngine {
 
   eachDoc(range: { index: number; lo: Buffer; hi: Buffer } | null, fn: (doc: DocRecord & { collection: string }) => void): void {
     // In pages, so that fn may write and memory stays bounded.
-    const cols = `${DOC_COLUMNS}, d.collection AS collection`;
-    type Rec = DocRecord & { collection: string; key?: Buffer };
+    const withCollection = (r: unknown[], at: number) => ({ ...record(r, at), collection: r[at + 5] as string });
     if (range === null) {
-      const page = this.db.prepare(`SELECT ${cols} FROM docs d WHERE d.id > ? ORDER BY d.id LIMIT 1000`);
+      const page = this.db.prepare(`SELECT ${DOC_RAW}, d.collection FROM docs d WHERE d.id > ? ORDER BY d.id LIMIT 1000`).raw();
       for (let after = 0; ; ) {
-        const rows = page.all(after) as Rec[];
-        for (const r of rows) fn(r);
+        const rows = page.all(after) as unknown[][];
+        for (const r of rows) fn(withCollection(r, 0));
         if (rows.length < 1000) return;
-        after = rows[rows.length - 1].rowid;
+        after = rows[rows.length - 1][0] as number;
       }
     }
-    const page = this.db.prepare(
-      `SELECT e.key AS key, ${cols} FROM index_entries e CROSS JOIN docs d ON d.id = e.doc
-       WHERE e.ix = ? AND e.key >= ? AND e.key < ? ORDER BY e.key LIMIT 1000`,
-    );
+    const page = this.db
+      .prepare(
+        `SELECT e.key, ${DOC_RAW}, d.collection FROM index_entries e CROSS JOIN docs d ON d.id = e.doc
+         WHERE e.ix = ? AND e.key >= ? AND e.key < ? ORDER BY e.key LIMIT 1000`,
+      )
+      .raw();
     for (let lo = range.lo; ; ) {
-      const rows = page.all(range.index, lo, range.hi) as Rec[];
-      for (const r of rows) fn(r);
+      const rows = page.all(range.index, lo, range.hi) as unknown[][];
+      for (const r of rows) fn(withCollection(r, 1));
       if (rows.length < 1000) return;
-      lo = Buffer.concat([rows[rows.length - 1].key!, Buffer.from([0])]);
+      lo = Buffer.concat([rows[rows.length - 1][0] as Buffer, Buffer.from([0])]);
     }
   }
 
