@@ -15,6 +15,7 @@ import { activityDomain } from './domains/activity/index.ts';
 import { commentsDomain } from './domains/comments/index.ts';
 import { homeDomain } from './domains/home/index.ts';
 import { invitationSignUp, invitationsDomain } from './domains/invitations/index.ts';
+import { listsDomain } from './domains/lists/index.ts';
 import { socialDomain } from './domains/social/index.ts';
 import { DEMO_USERS, usersDomain } from './domains/users/index.ts';
 import { filmDbOptionsFromEnv, registerFilmDbRoutes, type FilmDbOptions } from './filmdb/index.ts';
@@ -22,6 +23,10 @@ import { mediaUploadsDomain, registerUploadFiles } from './domains/media-uploads
 import { sceneChallengeDomain } from './domains/scene-challenge/index.ts';
 import { socialCirclesDomain } from './domains/social-circles/index.ts';
 import { watchStatesDomain } from './domains/watch-states/index.ts';
+import { gamesDomain } from './domains/games/index.ts';
+import { curatedVideos, filmVideosDomain } from './domains/film-videos/index.ts';
+import { mediaProxyOptionsFromEnv, registerMediaProxyRoutes, type MediaProxyOptions } from './media-proxy/index.ts';
+import { registerVideoProxyRoutes, videoProxyOptionsFromEnv, type VideoProxyOptions } from './video-proxy/index.ts';
 import { registerDbRoutes } from './http/db-routes.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { registerFunctions } from './http/functions.ts';
@@ -29,7 +34,7 @@ import { installRateLimits, type RateLimits } from './http/rate-limits.ts';
 import { registerStatic } from './http/static.ts';
 
 /** Every domain, in seeding order (users first: the others' demo data refers to them). */
-export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain, commentsDomain, watchStatesDomain, socialCirclesDomain, sceneChallengeDomain, mediaUploadsDomain, socialDomain, homeDomain, achievementsDomain];
+export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain, commentsDomain, watchStatesDomain, socialCirclesDomain, sceneChallengeDomain, mediaUploadsDomain, socialDomain, homeDomain, achievementsDomain, listsDomain];
 
 export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */
@@ -38,6 +43,10 @@ export interface BuildOptions {
   limits?: Partial<RateLimits>;
   /** The film database's settings; read from the environment when not given. */
   filmDb?: FilmDbOptions;
+  /** The media search proxy's settings; read from the environment when not given. */
+  mediaProxy?: MediaProxyOptions;
+  /** The video proxy's settings; read from the environment when not given. */
+  videoProxy?: VideoProxyOptions;
 }
 
 export interface Server {
@@ -77,6 +86,8 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     registerDbRoutes(app, { store, verifier: auth, rules: new AccessRules(gatherRules(DOMAINS), rawStore), limits: opts.limits });
     registerFilmDbRoutes(app, opts.filmDb ?? filmDbOptionsFromEnv());
     registerUploadFiles(app, store);
+    registerMediaProxyRoutes(app, opts.mediaProxy ?? mediaProxyOptionsFromEnv());
+    registerVideoProxyRoutes(app, { extraVideos: curatedVideos(), ...(opts.videoProxy ?? videoProxyOptionsFromEnv()) });
     await registerStatic(app, config);
     await app.ready();
     return { app, store, auth, close };

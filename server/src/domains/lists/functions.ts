@@ -1,0 +1,307 @@
+// The list functions visitors call: votes on someone else's list, and the
+// password check and contributions of collaborative lists. Each change is
+// read and written in one synchronous step of the store, committed on the
+// condition that the list has not changed since it was read, so concurrent
+// votes and contributions all count.
+import {
+  ANONYMOUS_ID_PATTERN,
+  LIST_LIMITS,
+  sameListTitle,
+  sortMoviesByLikes,
+  type ListItem,
+} from '@tovrena/contracts';
+import type { Caller } from '../../core/caller.ts';
+import { requireCaller } from '../../core/caller.ts';
+import { PlatformError } from '../../core/errors.ts';
+import type { HostedFunction } from '../../core/functions.ts';
+import { DbError, TimestampValue, type DocData, type DocumentStore, type Value } from '../../db/types.ts';
+import { checkVerifier, makeVerifier, PasswordThrottle } from './passwords.ts';
+import { secretPath, storedVerifier } from './triggers.ts';
+
+const LIST_ID = /^[A-Za-z0-9_-]{1,128}$/;
+/** Password checks running at once; more are refused rather than queued. */
+const MAX_CHECKS_IN_FLIGHT = 8;
+/** Tries of one read-modify-write before giving up on a list that keeps changing. */
+const MAX_ATTEMPTS = 5;
+
+export const passwordThrottle = new PasswordThrottle();
+let checksInFlight = 0;
+
+type Body = Record<string, unknown>;
+
+function bodyOf(body: unknown): Body {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new PlatformError('invalid-argument', 'The body must be a JSON object.');
+  return body as Body;
+}
+
+function listIdOf(body: Body): string {
+  const id = body.listId;
+  if (typeof id !== 'string' || !LIST_ID.test(id)) throw new PlatformError('invalid-argument', 'listId must be a list id.');
+  return id;
+}
+
+function isMap(v: unknown): v is DocData {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof TimestampValue);
+}
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+const NOT_FOUND = (): PlatformError => new PlatformError('not-found', 'No such list.');
+
+interface ReadList {
+  data: DocData;
+  updateTime: TimestampValue;
+}
+
+/** The list as this caller may act on it: a draft is answered as missing to all but its owner. */
+function readList(store: DocumentStore, listId: string, auth: Caller | null): ReadList {
+  const snap = store.getDocs([`myLists/${listId}`])[0];
+  if (!snap?.exists || !snap.data || !snap.updateTime) throw NOT_FOUND();
+  if (snap.data.isDraft !== false && snap.data.userId !== auth?.uid) throw NOT_FOUND();
+  return { data: snap.data, updateTime: snap.updateTime };
+}
+
+/**
+ * Reads the list, lets `change` build the fields to write, and commits them
+ * on the condition that the list is still as read; tries again on a
+ * concurrent write. Answers what `change` answered.
+ */
+function changeList<T>(store: DocumentStore, listId: string, auth: Caller | null, change: (list: DocData) => { update: DocData | null; answer: T }): T {
+  for (let attempt = 1; ; attempt++) {
+    const { data, updateTime } = readList(store, listId, auth);
+    const { update, answer } = change(data);
+    if (update === null) return answer;
+    try {
+      store.commit([{ op: 'update', path: `myLists/${listId}`, data: update, precondition: { updateTime } }]);
+      return answer;
+    } catch (err) {
+      if (!(err instanceof DbError && err.code === 'failed-precondition') || attempt >= MAX_ATTEMPTS) throw err;
+    }
+  }
+}
+
+function callerUserName(store: DocumentStore, auth: Caller): DocData {
+  const user = store.getDocs([`users/${auth.uid}`])[0]?.data;
+  const userName = str(user?.userName);
+  if (!user || userName === '') throw new PlatformError('failed-precondition', 'Choose a user name before taking part in lists.');
+  return user;
+}
+
+function slotsOf(list: DocData): (DocData | null)[] {
+  return Array.isArray(list.movies) ? (list.movies as Value[]).map((m) => (isMap(m) ? m : null)) : [];
+}
+
+function capacityOf(list: DocData): number {
+  const n = list.maxItems;
+  const cap = typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : LIST_LIMITS.maxItemsCustomList;
+  return Math.min(cap, LIST_LIMITS.maxSlots);
+}
+
+/**
+ * A visitor's vote: the voter is the caller's own user name, whatever the
+ * body says. On a list in vote mode the vote re-ranks the list as the
+ * owner's vote does (toggle, count, re-sort and compact); on a ranked list
+ * the vote is counted and the owner's order stays.
+ */
+export const toggleListMovieLikePublic: HostedFunction = {
+  name: 'toggleListMovieLikePublic',
+  form: 'json',
+  token: 'required',
+  handler({ auth, body, store }) {
+    const caller = requireCaller(auth);
+    const b = bodyOf(body);
+    const listId = listIdOf(b);
+    const position = b.moviePosition;
+    if (typeof position !== 'number' || !Number.isInteger(position) || position < 0 || position >= LIST_LIMITS.maxSlots) {
+      throw new PlatformError('invalid-argument', 'moviePosition must be a slot index.');
+    }
+    const voter = str(callerUserName(store, caller).userName);
+    return changeList(store, listId, caller, (list) => {
+      const voteMode = list.voteModeEnabled === true;
+      if (list.userId === caller.uid && !voteMode) throw new PlatformError('failed-precondition', 'This list does not take votes.');
+      const slots = slotsOf(list);
+      const item = slots[position] ?? null;
+      let liked = false;
+      if (item) {
+        const voters = Array.isArray(item.listLikedByUserNames) ? (item.listLikedByUserNames as Value[]).filter((v) => typeof v === 'string') : [];
+        liked = !voters.includes(voter);
+        if (liked && voters.length >= LIST_LIMITS.maxVotesPerItem) throw new PlatformError('resource-exhausted', 'This title has taken all the votes it can.');
+        const next = liked ? [...voters, voter] : voters.filter((v) => v !== voter);
+        slots[position] = { ...item, listLikedByUserNames: next, listLikesCount: next.length };
+      } else if (!voteMode) {
+        return { update: null, answer: { success: true, liked: false } };
+      }
+      const movies = voteMode ? sortMoviesByLikes(slots as Partial<ListItem>[], capacityOf(list)) : slots;
+      return {
+        update: { movies: movies as Value, updatedAt: TimestampValue.fromMillis(Date.now()) },
+        answer: { success: true, liked },
+      };
+    });
+  },
+};
+
+/** Who is testing a password, for the slowing down of wrong guesses: a user, or all signed-out callers together. */
+function throttleKey(auth: Caller | null): string {
+  return auth ? `u:${auth.uid}` : 'anonymous';
+}
+
+/**
+ * Tests a password against a list's verifier, slowed per list and caller;
+ * an older verifier is replaced by a fresh scrypt one after a right
+ * password. Answers whether it matched; a list without a password matches
+ * everything.
+ */
+async function passwordMatches(store: DocumentStore, listId: string, auth: Caller | null, password: unknown): Promise<boolean> {
+  const { data } = readList(store, listId, auth);
+  const collaborative = isMap(data.collaborative) ? data.collaborative : null;
+  if (!collaborative || collaborative.enabled !== true) throw new PlatformError('failed-precondition', 'This list takes no contributions.');
+  const verifier = storedVerifier(store, listId, data);
+  if (verifier === '') return true;
+  if (typeof password !== 'string' || password.length > LIST_LIMITS.passwordMax) throw new PlatformError('invalid-argument', 'password must be a text.');
+  const key = throttleKey(auth);
+  const wait = passwordThrottle.waitFor(listId, key);
+  if (wait > 0) throw new PlatformError('resource-exhausted', `Too many wrong passwords. Try again in ${Math.ceil(wait / 1000)} s.`);
+  if (checksInFlight >= MAX_CHECKS_IN_FLIGHT) throw new PlatformError('resource-exhausted', 'Too many password checks at once. Try again.');
+  checksInFlight++;
+  try {
+    const check = await checkVerifier(password, verifier);
+    if (!check.ok) {
+      passwordThrottle.failed(listId, key);
+      return false;
+    }
+    passwordThrottle.succeeded(listId, key);
+    if (check.upgrade) {
+      const fresh = await makeVerifier(password);
+      // Replace only what was tested: a password changed meanwhile stays.
+      if (storedVerifier(store, listId, store.getDocs([`myLists/${listId}`])[0]?.data ?? {}) === verifier) {
+        store.commit([{ op: 'set', path: secretPath(listId), data: { listId, verifier: fresh, updatedAt: TimestampValue.fromMillis(Date.now()) } }]);
+      }
+    }
+    return true;
+  } finally {
+    checksInFlight--;
+  }
+}
+
+export const verifyCollaborativePassword: HostedFunction = {
+  name: 'verifyCollaborativePassword',
+  form: 'json',
+  token: 'optional',
+  async handler({ auth, body, store }) {
+    const b = bodyOf(body);
+    return { success: await passwordMatches(store, listIdOf(b), auth, b.password) };
+  },
+};
+
+const TEXT_FIELDS: Record<string, number> = { title: 300, poster_path: 2048, backdrop_path: 2048, release_date: 40, episodeTitle: 300 };
+const NUMBER_FIELDS = ['parentSeriesId', 'seasonNumber', 'episodeNumber'] as const;
+
+/** The item a contribution places: the title fields of `movieInfo`, checked, and nothing else. */
+function itemFrom(info: unknown): DocData {
+  if (!isMap(info)) throw new PlatformError('invalid-argument', 'movieInfo must be an object.');
+  const id = info.id;
+  if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) throw new PlatformError('invalid-argument', 'movieInfo.id must be a title id.');
+  const type = info.type ?? 'movie';
+  if (type !== 'movie' && type !== 'series') throw new PlatformError('invalid-argument', 'movieInfo.type must be "movie" or "series".');
+  const item: DocData = { id, type };
+  for (const [name, max] of Object.entries(TEXT_FIELDS)) {
+    const v = info[name];
+    if (v === undefined || v === null) {
+      if (name !== 'episodeTitle') item[name] = '';
+      continue;
+    }
+    if (typeof v !== 'string' || v.length > max) throw new PlatformError('invalid-argument', `movieInfo.${name} must be a text of at most ${max} characters.`);
+    item[name] = v;
+  }
+  for (const name of NUMBER_FIELDS) {
+    const v = info[name];
+    if (v === undefined || v === null) continue;
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw new PlatformError('invalid-argument', `movieInfo.${name} must be a whole number.`);
+    item[name] = v;
+  }
+  if (item.title === '') throw new PlatformError('invalid-argument', 'movieInfo.title must not be empty.');
+  return item;
+}
+
+interface Contributor {
+  userName?: string;
+  anonymousId?: string;
+  nickName: string;
+  avatar: string;
+}
+
+/** The contributor is the caller's own record; only a signed-out caller is known by an anonymous id. */
+function contributorFor(store: DocumentStore, auth: Caller | null, given: unknown): Contributor {
+  if (auth) {
+    const user = callerUserName(store, auth);
+    return { userName: str(user.userName), nickName: str(user.nickName) || str(user.userName), avatar: str(user.avatar) };
+  }
+  const anonymousId = isMap(given) ? given.anonymousId : undefined;
+  if (typeof anonymousId !== 'string' || !ANONYMOUS_ID_PATTERN.test(anonymousId)) {
+    throw new PlatformError('invalid-argument', 'A signed-out contributor needs an anonymous id.');
+  }
+  return { anonymousId, nickName: '', avatar: '' };
+}
+
+export const addCollaborativeMovie: HostedFunction = {
+  name: 'addCollaborativeMovie',
+  form: 'json',
+  token: 'optional',
+  async handler({ auth, body, store }) {
+    const b = bodyOf(body);
+    const listId = listIdOf(b);
+    const item = itemFrom(b.movieInfo);
+    const who = contributorFor(store, auth, b.contributor);
+    if (!(await passwordMatches(store, listId, auth, b.password ?? ''))) {
+      throw new PlatformError('permission-denied', 'Wrong password.');
+    }
+    return changeList(store, listId, auth, (list) => {
+      const collaborative = isMap(list.collaborative) ? list.collaborative : null;
+      if (!collaborative || collaborative.enabled !== true) throw new PlatformError('failed-precondition', 'This list takes no contributions.');
+      if (who.anonymousId && collaborative.allowAnonymous === false) throw new PlatformError('permission-denied', 'Sign in to add titles to this list.');
+      const contributors = (Array.isArray(collaborative.contributors) ? collaborative.contributors : []).filter(isMap);
+      const index = contributors.findIndex((c) => (who.userName ? c.userName === who.userName : c.anonymousId === who.anonymousId));
+      const entry = index >= 0 ? contributors[index] : null;
+      const added = Array.isArray(entry?.movieIds) ? (entry.movieIds as Value[]) : [];
+      const max = who.userName
+        ? typeof collaborative.maxMoviesPerUser === 'number' && collaborative.maxMoviesPerUser > 0
+          ? collaborative.maxMoviesPerUser
+          : Infinity
+        : LIST_LIMITS.anonymousMaxMovies;
+      if (added.length >= max) throw new PlatformError('resource-exhausted', 'You have added all the titles this list allows.');
+      if (index < 0 && contributors.length >= LIST_LIMITS.maxContributors) throw new PlatformError('resource-exhausted', 'This list has all the contributors it can take.');
+
+      const slots = slotsOf(list);
+      if (slots.some((s) => s !== null && sameListTitle(s as Partial<ListItem>, item as Partial<ListItem>))) {
+        throw new PlatformError('already-exists', 'This title is already in the list.');
+      }
+      const capacity = capacityOf(list);
+      let slot = slots.findIndex((s, i) => s === null && i < capacity);
+      if (slot < 0) {
+        if (slots.length >= capacity) throw new PlatformError('resource-exhausted', 'This list is full.');
+        slot = slots.length;
+      }
+      slots[slot] = {
+        ...item,
+        position: slot,
+        addedByUserName: who.userName ?? '',
+        addedByNickName: who.nickName,
+        addedByAvatar: who.avatar,
+      };
+      const nextEntry: DocData = who.userName ? { userName: who.userName, movieIds: [...added, item.id] } : { anonymousId: who.anonymousId!, movieIds: [...added, item.id] };
+      const nextContributors = index >= 0 ? contributors.map((c, i) => (i === index ? { ...c, ...nextEntry } : c)) : [...contributors, nextEntry];
+      const total = typeof collaborative.totalContributions === 'number' ? collaborative.totalContributions : 0;
+      return {
+        update: {
+          movies: slots as Value,
+          'collaborative.contributors': nextContributors,
+          'collaborative.totalContributions': total + 1,
+          updatedAt: TimestampValue.fromMillis(Date.now()),
+        },
+        answer: { success: true, position: slot },
+      };
+    });
+  },
+};

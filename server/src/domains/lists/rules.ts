@@ -1,0 +1,96 @@
+import { isClientVerifier, MY_LISTS, MY_TWELVE_LISTS, PASSWORD_KEPT_BY_SERVER } from '@tovrena/contracts';
+import { TimestampValue, type DocData, type Value } from '../../db/types.ts';
+import { valuesEqual } from '../../db/values.ts';
+import { hasEquality, type QueryContext, type ReadContext, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
+
+/**
+ * Access to users' lists.
+ *
+ * - A published list (`isDraft` false) is read by everyone; a draft only by
+ *   its owner. Queries must say which: `isDraft == false`, or `userId ==`
+ *   the caller.
+ * - A list is created, changed (titles, slots, votes of the owner, order,
+ *   publishing) and deleted only by the user whose `userId` it holds; a new
+ *   list names the caller by uid and stored user name and starts with no
+ *   contributions. Visitors' votes and contributions go through the list
+ *   functions, which write as the server.
+ * - A list password reaches the server only as a slow, salted verifier; the
+ *   server then keeps it apart from the list (see triggers.ts), so no read
+ *   ever answers it.
+ * - The older twelve-slot lists are read by their owner only and written by
+ *   nobody.
+ */
+
+function str(v: Value | undefined): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function isMap(v: Value | undefined): v is DocData {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof TimestampValue);
+}
+
+function ownsRead(ctx: ReadContext): boolean {
+  return ctx.auth !== null && ctx.data !== null && ctx.data.userId === ctx.auth.uid;
+}
+
+/** Each slot is empty or an item naming a title by its numeric id. */
+function slotsFit(movies: Value | undefined): boolean {
+  if (movies === undefined || movies === null) return true;
+  if (!Array.isArray(movies)) return false;
+  return movies.every((m) => m === null || (isMap(m) && typeof m.id === 'number' && Number.isInteger(m.id)));
+}
+
+/** The verifier a client may store: none, or a slow salted one of its own making. */
+function passwordOf(collaborative: Value | undefined): string | null {
+  if (collaborative === undefined || collaborative === null) return '';
+  if (!isMap(collaborative)) return null;
+  const hash = collaborative.passwordHash;
+  return hash === undefined ? '' : typeof hash === 'string' ? hash : null;
+}
+
+function collaborationFits(ctx: WriteContext): boolean {
+  const after = passwordOf(ctx.after!.collaborative);
+  if (after === null) return false;
+  if (after === '' || isClientVerifier(after)) return true;
+  // The stored stand-in may be written back unchanged (a plain save of the whole record).
+  return after === PASSWORD_KEPT_BY_SERVER && ctx.before !== null && passwordOf(ctx.before.collaborative) === PASSWORD_KEPT_BY_SERVER;
+}
+
+function startsWithoutContributions(collaborative: Value | undefined): boolean {
+  if (!isMap(collaborative)) return true;
+  const contributors = collaborative.contributors;
+  const total = collaborative.totalContributions;
+  return (contributors === undefined || (Array.isArray(contributors) && contributors.length === 0)) && (total === undefined || total === 0);
+}
+
+function callerName(ctx: WriteContext): string {
+  return str(ctx.db.get(`users/${ctx.auth!.uid}`)?.userName ?? undefined);
+}
+
+const MY_LIST_ROW: RuleRow = {
+  contract: MY_LISTS,
+  get: (ctx) => ctx.data === null || ctx.data.isDraft === false || ownsRead(ctx),
+  list: (ctx: QueryContext) => hasEquality(ctx.query, 'isDraft', false) || (ctx.auth !== null && hasEquality(ctx.query, 'userId', ctx.auth.uid)),
+  mayWrite: (ctx) => ctx.auth !== null,
+  create(ctx) {
+    const after = ctx.after!;
+    if (after.userId !== ctx.auth!.uid) return false;
+    const name = callerName(ctx);
+    if (name !== '' && after.userName !== name) return false;
+    return slotsFit(after.movies) && collaborationFits(ctx) && startsWithoutContributions(after.collaborative);
+  },
+  update(ctx) {
+    const { before, after } = ctx;
+    if (before!.userId !== ctx.auth!.uid || !valuesEqual(after!.userId, before!.userId)) return false;
+    return slotsFit(after!.movies) && collaborationFits(ctx);
+  },
+  delete: (ctx) => ctx.before!.userId === ctx.auth!.uid,
+  maxWritesPerRequest: 100,
+};
+
+const MY_TWELVE_LIST_ROW: RuleRow = {
+  contract: MY_TWELVE_LISTS,
+  get: (ctx) => ctx.data === null || ownsRead(ctx),
+};
+
+export const LIST_RULES: readonly RuleRow[] = [MY_LIST_ROW, MY_TWELVE_LIST_ROW];

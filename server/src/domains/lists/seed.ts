@@ -1,0 +1,215 @@
+import crypto from 'node:crypto';
+import { titleSearchPieces } from '@tovrena/contracts';
+import type { SeedContext } from '../../core/domain.ts';
+import { TimestampValue, type DocData, type Value, type Write } from '../../db/types.ts';
+import { catalogue } from '../../filmdb/index.ts';
+import { imagePath } from '../../filmdb/images.ts';
+import { secretPath } from './triggers.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The first entries of the app's display defaults, as a new list starts from them. */
+function display(layout: number[], extra: DocData = {}): DocData {
+  return {
+    showRanking: false,
+    showTitle: false,
+    showYear: false,
+    useBackdrops: false,
+    episodeCardStyle: 'text',
+    posterCountry: null,
+    layout,
+    titleFont: 'Angkor',
+    titleSize: 'small',
+    rankingStyle: 'numbers',
+    rankingFont: 'Impact',
+    rankingSize: 'medium',
+    ...extra,
+  };
+}
+
+const POSTER_LAYOUT = [2, 4, ...new Array(16).fill(6)];
+
+function film(id: number, position: number, extra: DocData = {}): DocData {
+  const f = catalogue().films.get(id);
+  if (!f) throw new Error(`demo lists: film ${id} is not in the catalogue`);
+  return {
+    id,
+    title: f.title.es,
+    poster_path: imagePath('mv', id, 'p', 'es'),
+    backdrop_path: imagePath('mv', id, 'b', 'xx'),
+    release_date: f.releaseDate,
+    position,
+    type: 'movie',
+    ...extra,
+  };
+}
+
+function series(id: number, position: number): DocData {
+  const s = catalogue().series.get(id);
+  if (!s) throw new Error(`demo lists: series ${id} is not in the catalogue`);
+  return {
+    id,
+    title: s.name.es,
+    poster_path: imagePath('tv', id, 'p', 'es'),
+    backdrop_path: imagePath('tv', id, 'b', 'xx'),
+    release_date: s.firstAirDate,
+    position,
+    type: 'series',
+  };
+}
+
+function episode(seriesId: number, season: number, number: number, position: number): DocData {
+  const s = catalogue().series.get(seriesId)!;
+  const e = s.seasons.find((x) => x.number === season)!.episodes.find((x) => x.number === number)!;
+  return {
+    ...series(seriesId, position),
+    title: `${s.name.es} - S${season}E${number}: ${e.name.es}`,
+    release_date: e.airDate,
+    parentSeriesId: seriesId,
+    seasonNumber: season,
+    episodeNumber: number,
+    episodeTitle: e.name.es,
+  };
+}
+
+function voted(item: DocData, voters: string[]): DocData {
+  return { ...item, listLikedByUserNames: voters, listLikesCount: voters.length };
+}
+
+/** `items` in slots 0, 1, 2, … and null up to `capacity`. */
+function slots(items: DocData[], capacity = 100): Value[] {
+  return [...items, ...new Array(Math.max(0, capacity - items.length)).fill(null)];
+}
+
+/**
+ * Demo lists of every kind: ranked and voted lists, collaborative lists open
+ * to all and behind a password (an older SHA-256 verifier, replaced on its
+ * first right password "palomitas"), drafts and published lists, a film
+ * collection and an older twelve-slot list waiting for its migration.
+ */
+export function seedLists(ctx: SeedContext): Write[] {
+  const writes: Write[] = [];
+  const at = (days: number) => TimestampValue.fromMillis(ctx.now - days * DAY_MS);
+  const owner = (userName: string): DocData => {
+    const a = ctx.accounts.get(userName);
+    if (!a) throw new Error(`demo lists: no demo user ${userName}`);
+    return { userId: a.uid, userName, userAvatar: '', userNickName: a.nickName || userName };
+  };
+  const list = (id: string, userName: string, days: number, position: number, data: DocData): void => {
+    const doc: DocData = {
+      ...owner(userName),
+      type: 'custom',
+      maxItems: 100,
+      displaySettings: display(POSTER_LAYOUT),
+      isDraft: false,
+      contentType: 'both',
+      seriesListingMode: 'series',
+      voteModeEnabled: false,
+      position,
+      createdAt: at(days + 3),
+      updatedAt: at(days),
+      ...data,
+    };
+    if (doc.isDraft === false) doc.titleSearch = titleSearchPieces(String(doc.title));
+    writes.push({ op: 'set', path: `myLists/${id}`, data: doc });
+  };
+
+  list('demo-ana-top', 'ana', 1, 0, {
+    title: 'Mis favoritas de siempre',
+    subtitle: 'Las que vuelvo a ver cada año',
+    movies: slots([238, 289, 389, 62, 185, 539, 429, 240].map((id, i) => film(id, i))),
+    displaySettings: display(POSTER_LAYOUT, { showRanking: true, showTitle: true, showYear: true, rankingStyle: 'medals' }),
+  });
+  list('demo-ana-votes', 'ana', 2, 1, {
+    title: 'Votad: la mejor de ciencia ficción',
+    voteModeEnabled: true,
+    movies: slots([
+      voted(film(11, 0), ['marc.vip', 'lucia.cine', 'sam']),
+      voted(film(1891, 1), ['marc.vip', 'tom_reviews']),
+      voted(film(78, 2), ['sam']),
+      film(1892, 3),
+    ]),
+    displaySettings: display([2, ...new Array(49).fill(2)], { useBackdrops: true, showRanking: true }),
+  });
+  list('demo-ana-draft', 'ana', 0, 2, {
+    title: 'Pendientes para el verano',
+    isDraft: true,
+    movies: slots([film(9040, 0), film(9552, 1)]),
+  });
+  list('demo-marc-collab', 'marc.vip', 3, 0, {
+    title: 'Series para un fin de semana',
+    contentType: 'series',
+    movies: slots([
+      series(1396, 0),
+      { ...series(1399, 1), addedByUserName: 'ana', addedByNickName: ctx.accounts.get('ana')?.nickName ?? 'ana', addedByAvatar: '' },
+      episode(1396, 1, 1, 2),
+    ]),
+    collaborative: {
+      enabled: true,
+      passwordHash: '',
+      maxMoviesPerUser: 3,
+      allowAnonymous: true,
+      contributors: [{ userName: 'ana', movieIds: [1399] }],
+      totalContributions: 1,
+    },
+  });
+  list('demo-lucia-club', 'lucia.cine', 4, 0, {
+    title: 'Club de cine: clásicos',
+    movies: slots([film(62, 0), film(829, 1, { addedByUserName: 'sam', addedByNickName: ctx.accounts.get('sam')?.nickName ?? 'sam', addedByAvatar: '' })]),
+    collaborative: {
+      enabled: true,
+      passwordHash: 'kept-by-server',
+      maxMoviesPerUser: 1,
+      allowAnonymous: true,
+      contributors: [{ userName: 'sam', movieIds: [829] }],
+      totalContributions: 1,
+    },
+  });
+  writes.push({
+    op: 'set',
+    path: secretPath('demo-lucia-club'),
+    data: { listId: 'demo-lucia-club', verifier: crypto.createHash('sha256').update('palomitas', 'utf8').digest('hex'), updatedAt: at(4) },
+  });
+  const starWars = catalogue().collections.get(10)!;
+  const parts = starWars.filmIds
+    .map((id) => catalogue().films.get(id))
+    .filter((f) => f !== undefined)
+    .sort((a, b) => a.releaseDate.localeCompare(b.releaseDate));
+  list('demo-marc-collection', 'marc.vip', 5, 1, {
+    title: starWars.name.es,
+    type: 'collection',
+    collectionId: starWars.id,
+    collectionName: starWars.name.es,
+    maxItems: parts.length,
+    movies: parts.map((f, i) => film(f.id, i)),
+    displaySettings: display([4, 4, 4]),
+  });
+  // A collection list carries no content settings.
+  const collection = writes[writes.length - 1] as { data: DocData };
+  for (const f of ['contentType', 'seriesListingMode', 'voteModeEnabled']) delete collection.data[f];
+
+  list('demo-sam-episodes', 'sam', 6, 0, {
+    title: 'Episodios que hay que ver',
+    isDraft: true,
+    contentType: 'series',
+    seriesListingMode: 'episodes',
+    movies: slots([episode(1396, 1, 1, 0), episode(1396, 1, 2, 1)]),
+  });
+
+  const legacy = owner('tom_reviews');
+  writes.push({
+    op: 'set',
+    path: 'myTwelveLists/demo-tom-twelve',
+    data: {
+      ...legacy,
+      title: `Mi ${new Date(ctx.now - 400 * DAY_MS).getUTCFullYear()}`,
+      movies: [238, 240, 578, 968].map((id, i) => {
+        const { type: _type, ...rest } = film(id, i);
+        return rest;
+      }).concat(new Array(8).fill(null)) as Value,
+      createdAt: at(400),
+      updatedAt: at(380),
+    },
+  });
+  return writes;
+}
