@@ -142,6 +142,8 @@ interface Options {
   emailLink?: boolean;
   pendingEmail?: string;
   redirectUser?: User | null;
+  /** Whether the server holds a recorded use of a code for the account. */
+  codeRecorded?: boolean;
 }
 
 function setUp(o: Options = {}) {
@@ -163,6 +165,7 @@ function setUp(o: Options = {}) {
     isSystemEnabled: () => of(o.gate ?? true),
     validateCode: vi.fn(() => o.validation ?? of<InvitationCodeValidation>({ isValid: true })),
     useCode: vi.fn(async () => true),
+    hasUserUsedAnyCode: vi.fn(async () => o.codeRecorded ?? true),
   };
   const analytics = {
     trackInvitationCodeValidated: vi.fn(),
@@ -265,11 +268,32 @@ describe('LoginComponent', () => {
     expect(t.analytics.trackLogin.mock.calls).toEqual([['google_web']]);
     expect(t.analytics.setUser.mock.calls).toEqual([['u1']]);
     expect(t.analytics.trackSignUp.mock.calls).toEqual([['google_web_invitation']]);
-    expect(t.invitations.useCode.mock.calls).toEqual([['TOVRENA2027', 'u1', 'u1@example.test', 'Name u1']]);
+    // The server recorded the new account's use inside the sign-in: it is read back, never recorded again.
+    expect(t.invitations.useCode).not.toHaveBeenCalled();
+    expect(t.invitations.hasUserUsedAnyCode.mock.calls).toEqual([['u1']]);
     expect(t.analytics.trackInvitationCodeUsed.mock.calls).toEqual([['TOVRENA2027']]);
     // The reopened screen shows the signed-in view and completes nothing.
     expect(q(again, 'logout-button')).not.toBeNull();
     expect(q(again, 'login-welcome')!.textContent).toContain('Welcome, Name u1!');
+  });
+
+  it('a new account whose code use the server did not record sends no code-used event and records nothing itself', async () => {
+    const t = setUp({ codeRecorded: false });
+    const fixture = await t.open();
+    typeInto(q(fixture, 'invitation-code-input'), 'TOVRENA2027');
+    fixture.detectChanges();
+    q(fixture, 'invitation-code-submit')!.click();
+    await settle(fixture);
+    const user = account('u9', NEW_ACCOUNT);
+    t.authService.loginWithGoogle.mockImplementationOnce(async () => {
+      t.authState.next(user);
+      return { user };
+    });
+    q(fixture, 'google-login-button')!.click();
+    await settle(fixture);
+    expect(t.invitations.hasUserUsedAnyCode.mock.calls).toEqual([['u9']]);
+    expect(t.invitations.useCode).not.toHaveBeenCalled();
+    expect(t.analytics.trackInvitationCodeUsed).not.toHaveBeenCalled();
   });
 
   it('a sign-in that returns by redirect completes once, with the code validated before the page left', async () => {

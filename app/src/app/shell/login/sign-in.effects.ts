@@ -68,6 +68,15 @@ export class SignInEffects {
     if (!code) return;
     this.analytics.trackSignUp(`${method}_invitation`);
     // Not awaited: a failed recording never undoes the sign-in.
+    if (isFirstSignIn(account)) {
+      // A new account's use of the code was recorded by the server inside the
+      // sign-in itself; recording it again would find the code used.
+      void this.invitations.hasUserUsedAnyCode(account.uid).then((recorded) => {
+        if (recorded) this.analytics.trackInvitationCodeUsed(code);
+        else this.logger.warn('No se pudo registrar el uso del código de invitación');
+      });
+      return;
+    }
     void this.invitations.useCode(code, account.uid, account.email ?? '', account.displayName ?? '').then((used) => {
       if (used) this.analytics.trackInvitationCodeUsed(code);
       else this.logger.warn('No se pudo registrar el uso del código de invitación');

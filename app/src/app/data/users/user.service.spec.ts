@@ -1,0 +1,177 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { firstValueFrom, of } from 'rxjs';
+import { Auth, HostedFunctions, Timestamp } from '../../platform';
+import { errorAnswer } from '../../platform/platform-testing';
+import { CommentsService } from '../comments/comments.service';
+import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from '../comments/testing/memory-db';
+import { FilmsService } from '../titles/films.service';
+import { SeriesService } from '../titles/series.service';
+import { sortFollowsValuesByRecent } from './follows';
+import { UserService } from './user.service';
+
+let mem: MemoryDb;
+let service: UserService;
+let functionCalls: unknown[];
+let currentUser: { uid: string } | null;
+
+beforeEach(() => {
+  functionCalls = [];
+  currentUser = { uid: 'me' };
+  ({ mem } = setUpMemoryDb([
+    { provide: Router, useValue: { url: '/', navigate: async () => true } },
+    { provide: Auth, useValue: { get currentUser() { return currentUser; } } },
+    { provide: HostedFunctions, useValue: { call: (...args: unknown[]) => (functionCalls.push(args), of({ valid: true })) } },
+    { provide: CommentsService, useValue: { getCommentedMovieIdsByUserDenormalized: () => of([]) } },
+    { provide: FilmsService, useValue: { getFilmBasicInfo: (id: number) => of(id === 603 ? { id, title: 'Matrix' } : null) } },
+    { provide: SeriesService, useValue: { getSeriesById: (id: number) => of(id === 1399 ? { name: '', original_name: 'Game of Thrones' } : {}) } },
+  ]));
+  service = TestBed.inject(UserService);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await tearDownMemoryDb();
+});
+
+const putUser = (uid: string, data: Record<string, unknown>) => mem.put(`users/${uid}`, { nickName: uid, ...data });
+
+describe('follows pages', () => {
+  const names = Array.from({ length: 30 }, (_, i) => `user${String(i + 1).padStart(2, '0')}`);
+  beforeEach(() => {
+    // user01 followed first, user30 last.
+    const addedAt = Object.fromEntries(names.map((n, i) => [n, Timestamp.fromMillis(1_700_000_000_000 + i * 1000)]));
+    putUser('ana', { userName: 'ana', followers: names, followersAddedAt: addedAt, followersCount: 30, followingCount: 0 });
+    names.forEach((n, i) => putUser(`u${n}`, { userName: n }));
+    void addedAt;
+  });
+
+  it('page 2 of 30 entries at size 21 holds entries 22 to 30, newest first, and no more', async () => {
+    names.forEach((n, i) => mem.put(`users/ana/followers/${n}`, { userName: n, addedAt: Timestamp.fromMillis(1_700_000_000_000 + i * 1000) }));
+    const page = await firstValueFrom(service.getFollowsDataPage('ana', 'followers', 2, 21));
+    expect(page.users.map((u) => u.userName)).toEqual([...names].reverse().slice(21, 30));
+    expect([page.hasMore, page.totalFollowers, page.totalFollowings]).toEqual([false, 30, 0]);
+  });
+
+  it('without entries in the sub-collection the same page comes from the ordered array', async () => {
+    const page = await firstValueFrom(service.getFollowsDataPage('ana', 'followers', 2, 21));
+    expect(page.users.map((u) => u.userName)).toEqual([...names].reverse().slice(21, 30));
+    expect(page.hasMore).toBe(false);
+    const first = await firstValueFrom(service.getFollowsDataPage('ana', 'followers', 1, 21));
+    expect([first.users.length, first.hasMore]).toEqual([21, true]);
+  });
+
+  it('orders entries without a time after the timed ones, latest appended first', () => {
+    const at = { b: Timestamp.fromMillis(5000), c: { _seconds: 9 } };
+    expect(sortFollowsValuesByRecent(['a', 'b', 'c', 'd'], at)).toEqual(['c', 'b', 'd', 'a']);
+  });
+
+  it('a user name nobody has gives the empty page', async () => {
+    expect(await firstValueFrom(service.getFollowsDataPage('nobody', 'followings', 1, 21))).toEqual({ users: [], hasMore: false, totalFollowers: 0, totalFollowings: 0 });
+  });
+});
+
+describe('follow and unfollow', () => {
+  beforeEach(() => {
+    putUser('me', { userName: 'me', followings: [], followingCount: 0 });
+    putUser('bob', { userName: 'bob.b', followers: [], followersCount: 0 });
+  });
+
+  it('a follow is one batch of the four writes, with the encoded keys, and notifies', async () => {
+    expect(await firstValueFrom(service.followUser('me', 'bob.b'))).toEqual({ success: true });
+    await settle();
+    const commits = mem.commits();
+    expect(commits[0]!.map((w) => w.path)).toEqual(['users/me', 'users/bob', 'users/me/followings/bob.b', 'users/bob/followers/me']);
+    expect(Object.keys(mem.get('users/me')!['followingsAddedAt'] as object)).toEqual(['bob%2Eb']);
+    expect([mem.get('users/me')!['followingCount'], mem.get('users/bob')!['followersCount']]).toEqual([1, 1]);
+    expect(mem.pathsIn('user_notifications').map((p) => mem.get(p)!['type'])).toEqual(['user-follow']);
+  });
+
+  it('a repeated follow and an unfollow of someone not followed write nothing', async () => {
+    await firstValueFrom(service.followUser('me', 'bob.b'));
+    const after = mem.commits().length;
+    expect(await firstValueFrom(service.followUser('me', 'bob.b'))).toEqual({ success: true });
+    expect(mem.commits().length).toBe(after);
+    expect([mem.get('users/me')!['followingCount'], mem.get('users/bob')!['followersCount']]).toEqual([1, 1]);
+    expect(await firstValueFrom(service.unfollowUser('me', 'bob.b'))).toEqual({ success: true });
+    expect(await firstValueFrom(service.unfollowUser('me', 'bob.b'))).toEqual({ success: true });
+    expect([mem.get('users/me')!['followingCount'], mem.get('users/bob')!['followersCount']]).toEqual([0, 0]);
+    expect(mem.commits().length).toBe(after + 1);
+  });
+
+  it.each([
+    { name: 'an empty own user name', setup: () => putUser('me', { userName: '' }) },
+    { name: 'an unknown target', setup: () => mem.put('users/bob', { userName: 'other' }) },
+    { name: 'a refused batch', setup: () => (mem.fail = (route) => (route === 'commit' ? errorAnswer(403, 'permission-denied') : undefined)) },
+  ])('$name follows nobody and reports failure', async ({ setup }) => {
+    setup();
+    expect(await firstValueFrom(service.followUser('me', 'bob.b'))).toEqual({ success: false });
+    expect(mem.get('users/bob')!['followersCount'] ?? 0).toBe(0);
+  });
+});
+
+describe('profile saves', () => {
+  it.each([
+    { fields: { userName: ' Ana_B ' }, stored: {}, result: { success: true }, name: 'ana_b' },
+    { fields: { nickName: 'x' }, stored: { userName: 'Ana' }, result: { success: true }, name: 'ana' },
+    { fields: { nickName: 'x' }, stored: { userName: 'a b' }, result: { success: false, message: 'userName required' }, name: 'a b' },
+    { fields: { userName: 'ab' }, stored: {}, result: { success: false, message: 'Invalid userName format' }, name: undefined },
+    { fields: { nickName: '  <b></b> ' }, stored: { userName: 'ana' }, result: { success: false, message: 'Invalid nickName format' }, name: 'ana' },
+  ])('$fields over $stored: $result', async ({ fields, stored, result, name }) => {
+    if (Object.keys(stored).length) putUser('me', stored);
+    expect(await firstValueFrom(service.editUser({ userId: 'me', ...fields }))).toEqual(result);
+    expect(mem.get('users/me')?.['userName']).toBe(name);
+  });
+});
+
+describe('favourites', () => {
+  it('like, read back and unlike one film; a film page past the end is empty', async () => {
+    putUser('me', { userName: 'me' });
+    expect(await firstValueFrom(service.likeMovie('me', '603'))).toEqual({ success: true });
+    expect(mem.get('favorites/me_603')).toMatchObject({ userId: 'me', movieId: 603, isFav: true, times: 0 });
+    expect(await firstValueFrom(service.isLikedMovie('me', 603))).toEqual({ success: true, isFav: true });
+    expect(await firstValueFrom(service.getLikedMovies('me', 1))).toEqual({ page: 1, results: [{ id: 603, title: 'Matrix' }], total_pages: 1, total_results: 1 });
+    expect(await firstValueFrom(service.getLikedMovies('me', 3))).toEqual({ page: 3, results: [], total_pages: 1, total_results: 1 });
+    expect(await firstValueFrom(service.unlikeMovie('me', 603))).toEqual({ success: true });
+    expect(await firstValueFrom(service.isLikedMovie('me', 603))).toEqual({ success: true, isFav: false });
+  });
+});
+
+describe('server-side user-name check', () => {
+  it('signed out answers "Not authenticated" without a request', async () => {
+    currentUser = null;
+    expect(await firstValueFrom(service.validateUsernameServerSide('ana'))).toEqual({ valid: false, error: 'Not authenticated' });
+    expect(functionCalls).toEqual([]);
+  });
+
+  it('signed in posts the name with the required token', async () => {
+    expect(await firstValueFrom(service.validateUsernameServerSide('ana'))).toEqual({ valid: true });
+    expect(functionCalls).toEqual([['validateUsername', 'required', { form: 'json', body: { userName: 'ana' } }]]);
+  });
+});
+
+describe('notifications', () => {
+  it('newest first, actors looked up, film and series titles filled', async () => {
+    putUser('bob', { userName: 'bob', nickName: 'Bob', bio: 'hi' });
+    const at = (s: number) => Timestamp.fromMillis(s * 1000);
+    mem.put('user_notifications/n1', { userId: 'me', byUserId: 'bob', type: 'user-follow', data: {}, createdAt: at(100), isRead: false });
+    mem.put('user_notifications/n2', { userId: 'me', byUserId: 'bob', type: 'comment-like', data: { movieId: '603', text: 't', comment: 'c' }, createdAt: at(200), isRead: false });
+    mem.put('user_notifications/n3', { userId: 'me', byUserId: 'ghost', type: 'answer', data: { seriesId: 1399 }, createdAt: at(300), isRead: false });
+    mem.put('user_notifications/n4', { userId: 'other', byUserId: 'bob', type: 'answer', data: {}, createdAt: at(400), isRead: false });
+    const items = await firstValueFrom(service.getNotifications('me', 1));
+    expect(items.map((i) => [i.id, i.title, i.actionText, i.message, i.icon, i.movieTitle])).toEqual([
+      ['n3', '', 'RepliedToYou', 'A tu comentario', 'comment', 'Game of Thrones'],
+      ['n2', 'Bob', 'LikesYourComment', 'c', 'like2', 'Matrix'],
+      ['n1', 'Bob', 'UserFollowedYou', 'hi', 'user', undefined],
+    ]);
+    expect(items[2]!.date.getTime()).toBe(100_000);
+    expect(mem.queries().find((q) => q.collectionId === 'user_notifications')?.limit).toBe(20);
+  });
+
+  it('a failed query yields an empty list', async () => {
+    mem.fail = (route) => (route === 'query' ? errorAnswer(503, 'unavailable') : undefined);
+    expect(await firstValueFrom(service.getNotifications('me', 2))).toEqual([]);
+    expect(console.error).toHaveBeenCalledWith('[UserService] Error loading notifications:', expect.anything());
+  });
+});
