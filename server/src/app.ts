@@ -34,7 +34,7 @@ import { installRateLimits, type RateLimits } from './http/rate-limits.ts';
 import { registerStatic } from './http/static.ts';
 
 /** Every domain, in seeding order (users first: the others' demo data refers to them). */
-export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain, commentsDomain, watchStatesDomain, socialCirclesDomain, sceneChallengeDomain, mediaUploadsDomain, socialDomain, homeDomain, achievementsDomain, listsDomain];
+export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain, commentsDomain, watchStatesDomain, socialCirclesDomain, sceneChallengeDomain, mediaUploadsDomain, socialDomain, homeDomain, achievementsDomain, listsDomain, gamesDomain, filmVideosDomain];
 
 export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */

@@ -1,0 +1,81 @@
+// Checks a finished actor-chain game against its puzzle and the film
+// catalogue, and recomputes its score: a client's own score is never taken
+// on trust.
+import { calculateScore, REEL_CHAIN_CONSTANTS } from '@tovrena/contracts';
+import type { DocData, Value } from '../../db/types.ts';
+import type { Catalogue } from '../../filmdb/types.ts';
+
+type Rec = Record<string, Value>;
+const isRec = (v: Value | undefined): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v) && !('toMillis' in (v as object));
+const isId = (v: Value | undefined): v is number => typeof v === 'number' && Number.isInteger(v) && v > 0;
+const setting = (config: DocData | null, name: string, fallback: number): number => {
+  const v = config?.[name];
+  return typeof v === 'number' && v > 0 ? v : fallback;
+};
+
+/** What a puzzle's game settings come to: the stored settings, each missing or zero one at its default. */
+export function gameSettings(config: DocData | null): { gameDuration: number; maxAttempts: number; totalActors: number; maxActorsPerMovie: number } {
+  return {
+    gameDuration: setting(config, 'gameDuration', REEL_CHAIN_CONSTANTS.GAME_DURATION),
+    maxAttempts: setting(config, 'maxAttempts', REEL_CHAIN_CONSTANTS.MAX_ATTEMPTS),
+    totalActors: setting(config, 'totalActors', REEL_CHAIN_CONSTANTS.TOTAL_ACTORS),
+    maxActorsPerMovie: setting(config, 'maxActorsPerMovie', 6),
+  };
+}
+
+/**
+ * Why a result does not hold, or null when it does: every film it names is a
+ * catalogue film whose cast holds the actors it claims, each actor marked by
+ * one film only, the marks and counts agree with the films, and the score is
+ * what the game's rules give for them.
+ */
+export function resultProblem(result: DocData, puzzle: DocData, config: DocData | null, cat: Catalogue): string | null {
+  const { gameDuration, maxAttempts } = gameSettings(config);
+  const puzzleActors = Array.isArray(puzzle.actors) ? puzzle.actors.filter(isRec) : [];
+  const puzzleIds = new Set(puzzleActors.map((a) => a.id).filter(isId));
+  const totalActors = puzzleActors.length;
+  if (totalActors === 0 || puzzleIds.size !== totalActors) return 'the puzzle has no actors';
+
+  const movies = Array.isArray(result.moviesData) ? result.moviesData : [];
+  if (movies.length > maxAttempts) return 'more films than attempts';
+  const markedBy = new Map<number, number>();
+  const seenFilms = new Set<number>();
+  const scored: { title: string; actorsMatched: number[] }[] = [];
+  for (const m of movies) {
+    if (!isRec(m) || !isId(m.id) || seenFilms.has(m.id)) return 'a film is unreadable or named twice';
+    seenFilms.add(m.id);
+    const film = cat.films.get(m.id);
+    if (!film) return `film ${m.id} is not in the film database`;
+    const cast = new Set(film.cast.map((c) => c.personId));
+    const matched = Array.isArray(m.actorsMatched) ? m.actorsMatched : [];
+    if (matched.length === 0) return 'a film that marked no actor';
+    for (const a of matched) {
+      if (!isId(a) || !puzzleIds.has(a)) return 'an actor who is not in the puzzle';
+      if (!cast.has(a)) return `actor ${a} is not in film ${m.id}`;
+      if (markedBy.has(a)) return `actor ${a} is marked twice`;
+      markedBy.set(a, m.id);
+    }
+    scored.push({ title: typeof m.title === 'string' ? m.title : '', actorsMatched: matched as number[] });
+  }
+
+  const actorsData = Array.isArray(result.actorsData) ? result.actorsData : [];
+  if (actorsData.length !== totalActors) return 'the actors are not the puzzle\'s';
+  const listed = new Set<number>();
+  for (const a of actorsData) {
+    if (!isRec(a) || !isId(a.id) || !puzzleIds.has(a.id) || listed.has(a.id)) return 'the actors are not the puzzle\'s';
+    listed.add(a.id);
+    const by = markedBy.get(a.id);
+    if ((a.isMarked === true) !== (by !== undefined)) return `actor ${a.id} is marked otherwise than the films say`;
+    if (by !== undefined && a.markedByMovieId !== undefined && a.markedByMovieId !== by) return `actor ${a.id} is marked by another film`;
+  }
+
+  const marked = markedBy.size;
+  if (result.actorsMarked !== marked) return 'the marked count does not match';
+  if (result.moviesUsed !== scored.length) return 'the film count does not match';
+  const timeUsed = result.timeUsed;
+  if (typeof timeUsed !== 'number' || !Number.isInteger(timeUsed) || timeUsed < 0 || timeUsed > gameDuration) return 'the time used is out of range';
+  const { score, breakdown } = calculateScore(marked, scored, gameDuration - timeUsed, totalActors);
+  if (result.perfectGame !== breakdown.perfectGame) return 'the perfect-game flag does not match';
+  if (result.score !== score) return `the score does not match (${score})`;
+  return null;
+}

@@ -1,0 +1,33 @@
+import type { DocumentStore, Write } from '../../db/types.ts';
+import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
+
+/**
+ * Recomputes a player's totals from their stored results: the sum, the
+ * number of games, the best score and the perfect games. A player without
+ * results has no totals record.
+ */
+export function playerTotalsWrite(store: DocumentStore, uid: string): Write {
+  const results = store.runQuery({ parent: '', collectionId: 'reel_chain_results', where: [{ field: 'userId', op: '==', value: uid }] });
+  const path = `reel_chain_players/${uid}`;
+  if (results.length === 0) return { op: 'delete', path };
+  let totalScore = 0;
+  let bestScore = 0;
+  let perfectGames = 0;
+  for (const r of results) {
+    const score = typeof r.data?.score === 'number' ? r.data.score : 0;
+    totalScore += score;
+    bestScore = Math.max(bestScore, score);
+    if (r.data?.perfectGame === true) perfectGames++;
+  }
+  return { op: 'set', path, data: { userId: uid, totalScore, gamesPlayed: results.length, bestScore, perfectGames } };
+}
+
+function refreshTotals(event: TriggerEvent, store: DocumentStore): void {
+  const uids = new Set<string>();
+  for (const d of [event.before, event.after]) if (d && typeof d.userId === 'string') uids.add(d.userId);
+  if (uids.size > 0) store.commit([...uids].map((uid) => playerTotalsWrite(store, uid)));
+}
+
+export function registerGamesTriggers(registry: TriggerRegistry): void {
+  registry.on('reel_chain_results/{resultId}', 'games.playerTotals', refreshTotals);
+}
