@@ -17,7 +17,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { DB_LIMITS, loadIndexFile, openStore, parseIndexFile, TimestampValue, type DocumentStore, type Query, type Write } from '../server/src/db/index.ts';
+import { DB_LIMITS, getField, loadIndexFile, openStore, parseIndexFile, TimestampValue, type DocumentStore, type Query, type Write } from '../server/src/db/index.ts';
 
 const FILMS = 1_000;
 const USERS = 5_000;
@@ -146,14 +146,27 @@ function median(xs: number[]): number {
 }
 
 function timeRuns(fn: (run: number) => unknown): number {
-  fn(-1); // warm the caches once
-  const xs: number[] = [];
+  return timePair(fn, () => undefined).store;
+}
+
+/**
+ * Times the store and direct SQLite run by run, one after the other, so
+ * that a busy machine weighs on both alike; medians of each.
+ */
+function timePair(storeFn: (run: number) => unknown, plainFn: (run: number) => unknown): { store: number; plain: number } {
+  storeFn(-1); // warm the caches once
+  plainFn(-1);
+  const a: number[] = [];
+  const b: number[] = [];
   for (let r = 0; r < RUNS; r++) {
-    const t = performance.now();
-    fn(r);
-    xs.push(performance.now() - t);
+    let t = performance.now();
+    storeFn(r);
+    a.push(performance.now() - t);
+    t = performance.now();
+    plainFn(r);
+    b.push(performance.now() - t);
   }
-  return median(xs);
+  return { store: median(a), plain: median(b) };
 }
 
 interface Figure {
@@ -186,8 +199,10 @@ function measure(dir: string, size: number): void {
   let rows = 0;
   figures.push({
     name: `a film's first page of ${PAGE}, by second`,
-    store: timeRuns((r) => (rows = store.runQuery(firstPage(film(r))).length)),
-    plain: timeRuns((r) => parse(plainFirst.all(String(film(r)), PAGE) as { data: string }[])),
+    ...timePair(
+      (r) => (rows = store.runQuery(firstPage(film(r))).length),
+      (r) => parse(plainFirst.all(String(film(r)), PAGE) as { data: string }[]),
+    ),
     rows,
   });
   sample();
@@ -204,14 +219,16 @@ function measure(dir: string, size: number): void {
   );
   figures.push({
     name: `a page of ${PAGE} deep in the film, after a document`,
-    store: timeRuns((r) => {
-      const c = cursors[r + 1];
-      rows = store.runQuery({ ...firstPage(c.f), startAt: { doc: c.path, inclusive: false } }).length;
-    }),
-    plain: timeRuns((r) => {
-      const c = cursors[r + 1];
-      parse(plainDeep.all(String(c.f), c.second, c.second, c.id, PAGE) as { data: string }[]);
-    }),
+    ...timePair(
+      (r) => {
+        const c = cursors[r + 1];
+        rows = store.runQuery({ ...firstPage(c.f), startAt: { doc: c.path, inclusive: false } }).length;
+      },
+      (r) => {
+        const c = cursors[r + 1];
+        parse(plainDeep.all(String(c.f), c.second, c.second, c.id, PAGE) as { data: string }[]);
+      },
+    ),
     rows,
   });
   sample();
@@ -228,8 +245,10 @@ function measure(dir: string, size: number): void {
   const plainLang = plain.prepare('SELECT id, data FROM comments WHERE lang = ? ORDER BY createdAt DESC LIMIT 20');
   figures.push({
     name: 'equality on the common value, newest first, limit 20',
-    store: timeRuns(() => (rows = store.runQuery(byLang()).length)),
-    plain: timeRuns(() => parse(plainLang.all('es') as { data: string }[])),
+    ...timePair(
+      () => (rows = store.runQuery(byLang()).length),
+      () => parse(plainLang.all('es') as { data: string }[]),
+    ),
     rows,
   });
   sample();
@@ -249,8 +268,10 @@ function measure(dir: string, size: number): void {
   let counted = 0;
   figures.push({
     name: 'count: equality and range',
-    store: timeRuns(() => (counted = store.count(countQuery))),
-    plain: timeRuns(() => plainCount.get('es', since.seconds * 1e6)),
+    ...timePair(
+      () => (counted = store.count(countQuery)),
+      () => plainCount.get('es', since.seconds * 1e6),
+    ),
     rows: counted,
   });
   sample();
@@ -275,13 +296,15 @@ function measure(dir: string, size: number): void {
     const cs = batch();
     s.commit(cs.map((c): Write => ({ op: 'set', path: `${filmPath(c.film)}/${c.id}`, data: c.data })));
   };
-  const batchFull = timeRuns(() => commitBatch(store));
-  const batchPlain = timeRuns(() => {
-    const cs = batch();
-    plain.transaction(() => {
-      for (const c of cs) plainInsert.run(...plainRow(c));
-    })();
-  });
+  const { store: batchFull, plain: batchPlain } = timePair(
+    () => commitBatch(store),
+    () => {
+      const cs = batch();
+      plain.transaction(() => {
+        for (const c of cs) plainInsert.run(...plainRow(c));
+      })();
+    },
+  );
   sample();
   store.close();
   const normal = openStore(join(dir, 'store.sqlite'), { indexes: INDEXES, synchronous: 'NORMAL' });
@@ -308,9 +331,15 @@ function report(results: ReturnType<typeof JSON.parse>[]): void {
   }
   if (results.length === 2) {
     const [a, b] = results;
-    console.log(`\nfrom ${a.size.toLocaleString('en')} to ${b.size.toLocaleString('en')} documents (store time ratio):`);
-    (a.figures as Figure[]).forEach((f, i) => console.log(`  ${f.name.padEnd(52)} ${(b.figures[i].store / f.store).toFixed(2)}x`));
+    console.log(`\nfrom ${a.size.toLocaleString('en')} to ${b.size.toLocaleString('en')} documents: store time, and store time per document answered or counted`);
+    (a.figures as Figure[]).forEach((f, i) => {
+      const g = b.figures[i] as Figure;
+      console.log(`  ${f.name.padEnd(52)} ${(g.store / f.store).toFixed(2).padStart(6)}x ${((g.store / g.rows) / (f.store / f.rows)).toFixed(2).padStart(6)}x`);
+    });
   }
+  const sample = comment(0, rng(1));
+  const perComment = INDEXES.filter((d) => d.collectionGroup === 'comments' && d.fields.every((f) => getField(sample.data as never, f.path) !== undefined));
+  console.log(`\nindex entries written per comment: ${perComment.length + 2} (the 2 name indexes and ${perComment.length} declared ones; direct SQLite keeps 3 indexes)`);
 }
 
 const self = process.argv[1];
