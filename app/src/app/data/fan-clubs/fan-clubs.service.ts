@@ -16,6 +16,7 @@ import {
   updateDoc,
   where,
 } from '../../platform';
+import { LoggerService } from '../../shared/services/logger.service';
 import { idSegment, TmdbClient, tmdbImageUrl } from '../titles/tmdb';
 import { UserData } from '../users/user';
 import {
@@ -71,6 +72,7 @@ const PERSON_TYPES = new Set(['director', 'creator', 'cast']);
 @Injectable({ providedIn: 'root' })
 export class FanClubsService {
   private readonly db = inject(Firestore);
+  private readonly logger = inject(LoggerService);
   private readonly auth = inject(Auth);
   private readonly tmdb = inject(TmdbClient);
   private readonly translate = inject(TranslateService);
@@ -98,7 +100,7 @@ export class FanClubsService {
       this.autoClubs.set(key, clubs);
       return clubs;
     } catch (err) {
-      console.error('[FanClubs] getAutoFanClubs failed:', err);
+      this.logger.error('[FanClubs] getAutoFanClubs failed:', err);
       return [];
     }
   }
@@ -158,7 +160,7 @@ export class FanClubsService {
       const all = [...(record.globalMemberships ?? []), ...Object.values(perTitle).flat(), ...(perTitle[mediaKey] ?? [])];
       return [...new Set(all.filter((s) => typeof s === 'string'))];
     } catch (err) {
-      console.error('[FanClubs] getUserJoinedClubSlugs failed:', err);
+      this.logger.error('[FanClubs] getUserJoinedClubSlugs failed:', err);
       return [];
     }
   }
@@ -175,7 +177,7 @@ export class FanClubsService {
       }));
       return Promise.all(clubs.map((club) => this.withImage(club)));
     } catch (err) {
-      console.error('[FanClubs] getUserGlobalFanClubs failed:', err);
+      this.logger.error('[FanClubs] getUserGlobalFanClubs failed:', err);
       return [];
     }
   }
@@ -259,7 +261,7 @@ export class FanClubsService {
       await updateDoc(ref, update);
       return true;
     } catch (err) {
-      console.error('[FanClubs] toggleUserClubMembership failed:', err);
+      this.logger.error('[FanClubs] toggleUserClubMembership failed:', err);
       return false;
     }
   }
@@ -280,7 +282,7 @@ export class FanClubsService {
       }
       return members;
     } catch (err) {
-      console.error('[FanClubs] getClubMemberUserIds failed:', err);
+      this.logger.error('[FanClubs] getClubMemberUserIds failed:', err);
       return new Set();
     }
   }

@@ -1,2 +1,3 @@
-export * from './fan-club';
-export * from './fan-clubs.service';
+export type { FanClub, FanClubMemberships, FanClubSourceType } from './fan-club';
+export { getMediaKey } from './fan-club';
+export { FanClubsService } from './fan-clubs.service';

@@ -55,7 +55,7 @@ export class CollaborativeListService {
       const snap = await getDocs(query(collection(this.db, COLLECTION), where('creatorUserId', '==', userId)));
       return newestFirst(snap.docs.map((d) => withId(d.id, d.data())));
     } catch (err) {
-      console.error('Error getting my created lists:', err);
+      this.logger.error('Error getting my created lists:', err);
       return [];
     }
   }
@@ -114,7 +114,7 @@ export class CollaborativeListService {
       });
       return ref.id;
     } catch (err) {
-      console.error('Error creating collaborative list:', err);
+      this.logger.error('Error creating collaborative list:', err);
       throw err;
     }
   }
@@ -136,7 +136,7 @@ export class CollaborativeListService {
         return current;
       });
     } catch (err) {
-      console.error('Error adding movie to list:', err);
+      this.logger.error('Error adding movie to list:', err);
       return false;
     }
     this.invalidateNominatedCache(userName);
@@ -179,7 +179,7 @@ export class CollaborativeListService {
       });
       return true;
     } catch (err) {
-      console.error('Error updating collaborative list:', err);
+      this.logger.error('Error updating collaborative list:', err);
       return false;
     }
   }
@@ -193,7 +193,7 @@ export class CollaborativeListService {
         tx.update(this.ref(listId), { ...nomineeFields(nominees), updatedAt: Timestamp.now() });
       });
     } catch (err) {
-      console.error('Error leaving list:', err);
+      this.logger.error('Error leaving list:', err);
       return false;
     }
     this.invalidateNominatedCache(userName);
@@ -205,7 +205,7 @@ export class CollaborativeListService {
       await deleteDoc(this.ref(listId));
       return true;
     } catch (err) {
-      console.error('Error deleting collaborative list:', err);
+      this.logger.error('Error deleting collaborative list:', err);
       return false;
     }
   }
@@ -225,7 +225,7 @@ export class CollaborativeListService {
       });
       return true;
     } catch (err) {
-      console.error('Error reporting list:', err);
+      this.logger.error('Error reporting list:', err);
       return false;
     }
   }

@@ -1,2 +1,3 @@
-export * from './nominee-list';
-export * from './collaborative-list.service';
+export type { CollaborativeList, CollaborativeNominee, NewCollaborativeList, NomineeMovie } from './nominee-list';
+export { MAX_NOMINEES } from './nominee-list';
+export { CollaborativeListService } from './collaborative-list.service';

@@ -1,18 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { Store } from '@ngrx/store';
-import { BehaviorSubject } from 'rxjs';
-import { Timestamp } from '../../platform';
+import { Auth, Timestamp } from '../../platform';
 import { errorAnswer } from '../../platform/platform-testing';
 import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../comments/testing/memory-db';
 import { ALREADY_COMMENTED, pageOf, SceneChallenge, SceneChallengeComment } from './scene-challenge';
 import { SceneChallengeService } from './scene-challenge.service';
 
 let mem: MemoryDb;
-let user: BehaviorSubject<{ userId: string } | null>;
+let auth: { currentUser: { uid: string } | null };
 
 beforeEach(() => {
-  user = new BehaviorSubject<{ userId: string } | null>({ userId: 'u-ana' });
-  ({ mem } = setUpMemoryDb([{ provide: Store, useValue: { dispatch: () => undefined, select: () => user } }]));
+  auth = { currentUser: { uid: 'u-ana' } };
+  ({ mem } = setUpMemoryDb([{ provide: Auth, useValue: auth }]));
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   mem.put('users/u-ana', { userName: 'ana', nickName: 'Ana', avatar: 'a.png', role: 0, status: 'active' });
 });
@@ -42,7 +40,7 @@ describe('the active challenge', () => {
     const active = await svc.getActiveChallenge();
     expect(active.challenge?.id).toBe('new');
     expect(active.userComment?.id).toBe('c1');
-    user.next(null);
+    auth.currentUser = null;
     expect((await svc.getActiveChallenge()).userComment).toBeNull();
   });
 

@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
-import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import {
   addDoc,
   arrayRemove,
   arrayUnion,
+  Auth,
   collection,
   deleteDoc,
   doc,
@@ -19,8 +19,8 @@ import {
   updateDoc,
   where,
 } from '../../platform';
+import { LoggerService } from '../../shared/services/logger.service';
 import { sanitizeText, toTotalSeconds } from '../../shared/utils';
-import { selectUserData } from '../../store/user/user.feature';
 import { CommentsService } from '../comments/comments.service';
 import { SeriesCommentsService } from '../comments/series-comments.service';
 import {
@@ -43,14 +43,14 @@ const COMMENTS = 'scene_challenge_comments';
 @Injectable({ providedIn: 'root' })
 export class SceneChallengeService {
   private readonly db = inject(Firestore);
+  private readonly logger = inject(LoggerService);
   private readonly comments = inject(CommentsService);
   private readonly seriesComments = inject(SeriesCommentsService);
-  private currentUserId: string | null = null;
+  private readonly auth = inject(Auth);
 
-  constructor() {
-    inject(Store)
-      .select(selectUserData)
-      .subscribe((user) => (this.currentUserId = user?.userId || null));
+  /** The signed-in user's id, or null when signed out. */
+  private get currentUserId(): string | null {
+    return this.auth.currentUser?.uid ?? null;
   }
 
   async getActiveChallenge(): Promise<{ challenge: SceneChallenge | null; userComment: SceneChallengeComment | null }> {
@@ -62,7 +62,7 @@ export class SceneChallengeService {
       const uid = this.currentUserId;
       return { challenge, userComment: uid ? await this.getUserComment(newest.id, uid) : null };
     } catch (err) {
-      console.error('Error getting active challenge:', err);
+      this.logger.error('Error getting active challenge:', err);
       return { challenge: null, userComment: null };
     }
   }
@@ -75,7 +75,7 @@ export class SceneChallengeService {
       const [first] = snap.docs;
       return first ? ({ id: first.id, ...first.data() } as SceneChallengeComment) : null;
     } catch (err) {
-      console.error('Error getting user comment:', err);
+      this.logger.error('Error getting user comment:', err);
       return null;
     }
   }
@@ -89,7 +89,7 @@ export class SceneChallengeService {
         pageSize,
       );
     } catch (err) {
-      console.error('Error getting challenge comments:', err);
+      this.logger.error('Error getting challenge comments:', err);
       return { comments: [], total: 0, page: 1, hasMore: false };
     }
   }
@@ -110,7 +110,7 @@ export class SceneChallengeService {
     try {
       mirror = await this.mirror(challenge, clean, second, author);
     } catch (err) {
-      console.error('Error mirroring comment on the timeline:', err);
+      this.logger.error('Error mirroring comment on the timeline:', err);
       mirror = null;
     }
     if (!mirror) return { success: false };
@@ -129,8 +129,8 @@ export class SceneChallengeService {
       });
       return { success: true, commentId: ref.id };
     } catch (err) {
-      console.error('Error submitting comment:', err);
-      await deleteDoc(mirror).catch((e: unknown) => console.error('Error removing the timeline copy:', e));
+      this.logger.error('Error submitting comment:', err);
+      await deleteDoc(mirror).catch((e: unknown) => this.logger.error('Error removing the timeline copy:', e));
       const already = err instanceof FirestoreError && err.code === 'already-exists';
       return already ? { success: false, error: ALREADY_COMMENTED } : { success: false };
     }
@@ -182,7 +182,7 @@ export class SceneChallengeService {
       await updateDoc(doc(this.db, COMMENTS, commentId), { likes: arrayUnion(userId) });
       return { success: true };
     } catch (err) {
-      console.error('Error liking comment:', err);
+      this.logger.error('Error liking comment:', err);
       return { success: false };
     }
   }
@@ -192,7 +192,7 @@ export class SceneChallengeService {
       await updateDoc(doc(this.db, COMMENTS, commentId), { likes: arrayRemove(userId) });
       return { success: true };
     } catch (err) {
-      console.error('Error unliking comment:', err);
+      this.logger.error('Error unliking comment:', err);
       return { success: false };
     }
   }
@@ -202,7 +202,7 @@ export class SceneChallengeService {
       const snap = await getDoc(doc(this.db, CHALLENGES, challengeId));
       return snap.exists() ? ({ id: snap.id, ...snap.data() } as SceneChallenge) : null;
     } catch (err) {
-      console.error('Error getting challenge:', err);
+      this.logger.error('Error getting challenge:', err);
       return null;
     }
   }
