@@ -12,3 +12,8 @@ export * from './comments';
 export * from './privacy';
 export * from './titles';
 export * from './comment-media';
+export * from './watch-states';
+export * from './fan-clubs';
+export * from './user-groups';
+export * from './nominee-lists';
+export * from './scene-challenge';
