@@ -1,0 +1,150 @@
+import { inject, Injectable } from '@angular/core';
+import { DEFAULT_FEATURED_IDS } from '@tovrena/contracts';
+import { from, Observable } from 'rxjs';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  DocumentData,
+  Firestore,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  QueryDocumentSnapshot,
+  setDoc,
+  startAfter,
+  Timestamp,
+} from '../../platform';
+import { FirestoreDiagService } from '../../shared/services/firestore-diag.service';
+import { LoggerService } from '../../shared/services/logger.service';
+import { FeaturedBatch } from './home.models';
+import { isTimeout, withTimeout } from './read-timeout';
+
+export const defaultFeaturedIds: readonly number[] = DEFAULT_FEATURED_IDS;
+
+/** Manual ids, then daily ids, each at its first place, whole numbers only. */
+export function mergeFeaturedIds(manual: readonly unknown[], daily: readonly unknown[]): number[] {
+  const out: number[] = [];
+  for (const id of [...manual, ...daily]) {
+    if (typeof id === 'number' && Number.isInteger(id) && !out.includes(id)) out.push(id);
+  }
+  return out;
+}
+
+/** The films whose trailers open the trailer feed: chosen by staff, or picked daily by the server. */
+@Injectable({ providedIn: 'root' })
+export class FeaturedVideosService {
+  private readonly db = inject(Firestore);
+  private readonly diag = inject(FirestoreDiagService);
+  private readonly logger = inject(LoggerService);
+
+  getFeaturedMovieIds(): Observable<number[]> {
+    return from(this.readIds());
+  }
+
+  getFeaturedMovieIdsBatch(batchSize: number, cursor?: QueryDocumentSnapshot<DocumentData> | null): Observable<FeaturedBatch> {
+    return from(this.readBatch(batchSize, cursor ?? null));
+  }
+
+  addFeaturedVideo(movieId: number, order: number): Observable<void> {
+    return from(
+      setDoc(doc(this.db, 'featuredVideos', String(movieId)), { movieId, order, addedAt: Timestamp.now() }).catch((err: unknown) => {
+        this.logger.error('Error al añadir video destacado:', err);
+        throw err;
+      }),
+    );
+  }
+
+  removeFeaturedVideo(movieId: number): Observable<void> {
+    return from(
+      deleteDoc(doc(this.db, 'featuredVideos', String(movieId))).catch((err: unknown) => {
+        this.logger.error('Error al eliminar video destacado:', err);
+        throw err;
+      }),
+    );
+  }
+
+  isMovieFeatured(movieId: number): Observable<boolean> {
+    return from(this.check(movieId));
+  }
+
+  private async readIds(): Promise<number[]> {
+    const started = Date.now();
+    const requestId = `featured-ids-${started}`;
+    this.diag.start('featuredVideos', requestId);
+    this.logger.info('[FirestoreDiag][FeaturedVideos] start', { requestId });
+    try {
+      const manual = getDocs(query(collection(this.db, 'featuredVideos'), orderBy('order', 'asc')))
+        .then((snap) => snap.docs.map((d) => d.data()['movieId'] as unknown))
+        .catch((err: unknown) => {
+          this.logger.error('Error al obtener videos destacados manuales:', err);
+          return [] as unknown[];
+        });
+      const daily = getDoc(doc(this.db, 'featuredVideosAutoDaily', 'current'))
+        .then((snap) => {
+          const ids = snap.exists() ? snap.data()['movieIds'] : undefined;
+          return Array.isArray(ids) ? (ids as unknown[]) : [];
+        })
+        .catch((err: unknown) => {
+          this.logger.warn('No se pudieron cargar videos automáticos, se usarán solo manuales:', err);
+          return [] as unknown[];
+        });
+      const [manualIds, dailyIds] = await withTimeout(Promise.all([manual, daily]));
+      const merged = mergeFeaturedIds(manualIds, dailyIds);
+      const meta = { manualCount: manualIds.length, autoCount: dailyIds.length, mergedCount: merged.length };
+      this.diag.success('featuredVideos', requestId, Date.now() - started, meta);
+      this.logger.info('[FirestoreDiag][FeaturedVideos] success', { requestId, durationMs: Date.now() - started, ...meta });
+      return merged.length > 0 ? merged : [...defaultFeaturedIds];
+    } catch (err) {
+      this.diag.error('featuredVideos', requestId, Date.now() - started, isTimeout(err), err);
+      this.logger.error('[FirestoreDiag][FeaturedVideos] error', { requestId, durationMs: Date.now() - started });
+      this.logger.error('Error al obtener videos destacados (manual + auto):', err);
+      return [...defaultFeaturedIds];
+    }
+  }
+
+  private async readBatch(batchSize: number, cursor: QueryDocumentSnapshot<DocumentData> | null): Promise<FeaturedBatch> {
+    const started = Date.now();
+    const requestId = `featured-batch-${started}`;
+    this.diag.start('featuredVideosBatch', requestId, { batchSize, hasCursor: cursor !== null });
+    this.logger.info('[FirestoreDiag][FeaturedVideosBatch] start', { requestId, batchSize, hasCursor: cursor !== null });
+    try {
+      const constraints = cursor ? [orderBy('order', 'asc'), startAfter(cursor), limit(batchSize)] : [orderBy('order', 'asc'), limit(batchSize)];
+      const snap = await withTimeout(getDocs(query(collection(this.db, 'featuredVideos'), ...constraints)));
+      const docs = snap.docs;
+      this.diag.success('featuredVideosBatch', requestId, Date.now() - started, { docs: docs.length });
+      this.logger.info('[FirestoreDiag][FeaturedVideosBatch] success', { requestId, durationMs: Date.now() - started, docs: docs.length });
+      return {
+        movieIds: docs.map((d) => d.data()['movieId'] as number),
+        lastDoc: docs.length > 0 ? docs[docs.length - 1] : null,
+        hasMore: docs.length === batchSize,
+      };
+    } catch (err) {
+      this.diag.error('featuredVideosBatch', requestId, Date.now() - started, isTimeout(err), err);
+      this.logger.error('[FirestoreDiag][FeaturedVideosBatch] error', { requestId, durationMs: Date.now() - started });
+      this.logger.error('Error al obtener lote de videos destacados:', err);
+      return { movieIds: [...defaultFeaturedIds], lastDoc: null, hasMore: false };
+    }
+  }
+
+  private async check(movieId: number): Promise<boolean> {
+    const started = Date.now();
+    const requestId = `featured-check-${movieId}-${started}`;
+    this.diag.start('featuredVideosCheck', requestId, { movieId });
+    this.logger.info('[FirestoreDiag][FeaturedVideosCheck] start', { requestId, movieId });
+    try {
+      const snap = await withTimeout(getDoc(doc(this.db, 'featuredVideos', String(movieId))));
+      const exists = snap.exists();
+      this.diag.success('featuredVideosCheck', requestId, Date.now() - started, { exists, movieId });
+      this.logger.info('[FirestoreDiag][FeaturedVideosCheck] success', { requestId, durationMs: Date.now() - started, exists, movieId });
+      return exists;
+    } catch (err) {
+      this.diag.error('featuredVideosCheck', requestId, Date.now() - started, isTimeout(err), err, { movieId });
+      this.logger.error('[FirestoreDiag][FeaturedVideosCheck] error', { requestId, durationMs: Date.now() - started, movieId });
+      this.logger.error('Error al verificar video destacado:', err);
+      return false;
+    }
+  }
+}
