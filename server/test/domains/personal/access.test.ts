@@ -272,6 +272,14 @@ describe('allowed writes', () => {
       check: () => assert.deepEqual(doc('user_fan_clubs/ana')?.globalMemberships, ['genre_18']),
     },
     {
+      name: 'leaving a club also in the older per-title lists',
+      token: () => ana.idToken,
+      writes: () => [
+        update('user_fan_clubs/ana', { globalMemberships: remove('genre_18'), 'memberships.movie_1': remove('genre_18'), updatedAt: ts }),
+      ],
+      check: () => assert.deepEqual(doc('user_fan_clubs/ana')?.globalMemberships, []),
+    },
+    {
       name: 'a second group of its owner',
       token: () => ana.idToken,
       writes: () => [{ op: 'set', path: 'listsCustoms/g-ana-2', data: { name: 'Cine', userId: ana.uid, users: ['carl'] } }],
@@ -296,6 +304,14 @@ describe('allowed writes', () => {
         }),
       ],
       check: () => assert.deepEqual(doc('collaborativeLists/n1')?.nomineeUserNames, ['bob', 'carl', 'zoe']),
+    },
+    {
+      name: 'a nominee leaving the list',
+      token: () => carl.idToken,
+      writes: () => [
+        update('collaborativeLists/n1', { nominees: [nominee('bob', 4), nominee('zoe')], nomineeUserNames: ['bob', 'zoe'], isComplete: false, updatedAt: ts }),
+      ],
+      check: () => assert.deepEqual(doc('collaborativeLists/n1')?.nomineeUserNames, ['bob', 'zoe']),
     },
     {
       name: 'a like of the caller\'s own uid on a scene comment',
