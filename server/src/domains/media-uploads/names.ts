@@ -4,8 +4,14 @@ import { randomBytes } from 'node:crypto';
 import { MAX_UPLOAD_NAME_BYTES } from '@tovrena/contracts';
 import { PlatformError } from '../../core/errors.ts';
 
-// Control characters (C0, DEL, C1) and the two path separators.
-const FORBIDDEN = /[\u0000-\u001f\u007f-\u009f/\\]/;
+/** Control characters (C0, DEL, C1) and the two path separators. */
+function hasForbidden(text: string): boolean {
+  for (const ch of text) {
+    const code = ch.codePointAt(0)!;
+    if (code < 0x20 || (code >= 0x7f && code <= 0x9f) || ch === '/' || ch === '\\') return true;
+  }
+  return false;
+}
 
 /** The forms a text takes when decoded again and again (a name may come percent-encoded more than once). */
 function decodedForms(text: string): string[] {
@@ -35,7 +41,7 @@ export function checkObjectName(name: string | undefined): string {
     throw new PlatformError('invalid-argument', `name is longer than ${MAX_UPLOAD_NAME_BYTES} bytes.`);
   }
   for (const form of decodedForms(name)) {
-    if (FORBIDDEN.test(form) || form.includes('..')) {
+    if (hasForbidden(form) || form.includes('..')) {
       throw new PlatformError('invalid-argument', 'name may not hold "/", "\\", ".." or control characters.');
     }
   }

@@ -4,7 +4,6 @@ import { ALLOWED_AUDIO_TYPES, ALLOWED_VIDEO_TYPES, MAX_AUDIO_DURATION, MAX_VIDEO
 import { defer, Observable } from 'rxjs';
 import { FunctionCallError, HostedFunctions } from '../../platform/functions';
 import { MEDIA_TEXTS, MediaUploadProgress, mediaTarget, UploadAnswer, VideoCheck, videoObjectName } from './comment-media';
-import { readBytes } from './image-upload.service';
 
 /**
  * Uploads recorded audio notes and video files with progress events, deletes

@@ -3,6 +3,7 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { catchError, concatMap, defer, forkJoin, from, map, merge, mergeMap, Observable, of, switchMap, take } from 'rxjs';
 import { FilmsService, SeriesService } from '../../data';
+import { LoggerService } from '../../shared/services/logger.service';
 import { CommentsActions } from '../comments/comments.actions';
 import { PageActions } from '../loading/loading.actions';
 import { selectUserData } from '../user/user.feature';
@@ -17,6 +18,7 @@ export class FilmsEffects {
   private readonly store = inject(Store);
   private readonly films = inject(FilmsService);
   private readonly series = inject(SeriesService);
+  private readonly logger = inject(LoggerService);
   private readonly homeRows = inject(HOME_ROWS_SOURCE, { optional: true });
   private readonly homeSections = inject(HOME_SECTIONS_SOURCE, { optional: true });
 
@@ -74,11 +76,11 @@ export class FilmsEffects {
         return this.assembleHome().pipe(
           map((lists) => {
             this.store.dispatch(PageActions.setHome({ loading: false }));
-            console.log('Listas de Home ordenadas:', lists.map((l) => l.name));
+            this.logger.info('Listas de Home ordenadas:', lists.map((l) => l.name));
             return FilmsActions.setHomeLists({ lists });
           }),
           catchError((error: unknown) => {
-            console.error('Error loading home lists:', error);
+            this.logger.error('Error loading home lists:', error);
             this.store.dispatch(PageActions.setHome({ loading: false }));
             return of(FilmsActions.setHomeLists({ lists: [] }));
           }),
