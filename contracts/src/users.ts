@@ -12,6 +12,25 @@ export const USER_NAME_MAX = 15;
 /** A stored user name: lower case, 3 to 15 of a-z, 0-9, "_" and ".". */
 export const USER_NAME_PATTERN = /^[a-z0-9_.]{3,15}$/;
 
+/**
+ * Words a user name may neither be nor contain: reserved words, insults and
+ * slurs of the two interface languages, and account-state words. Containment
+ * is the test, so "mod" or "info" inside a longer name forbids it too.
+ */
+export const FORBIDDEN_USER_NAME_WORDS: readonly string[] = [
+  // reserved
+  'admin', 'administrator', 'tovrena', 'moderator', 'mod', 'support', 'help', 'system', 'root', 'superuser',
+  'staff', 'official', 'info', 'contact', 'security', 'abuse', 'postmaster', 'webmaster', 'noreply', 'no_reply',
+  // insults and slurs, Spanish (three in plain and accented spelling)
+  'puta', 'puto', 'mierda', 'cabron', 'cabrón', 'gilipollas', 'pendejo', 'maricon', 'maricón', 'zorra',
+  'polla', 'cono', 'coño', 'imbecil', 'capullo', 'subnormal', 'follar', 'joder', 'malparido',
+  // insults and slurs, English
+  'fuck', 'shit', 'bitch', 'cunt', 'whore', 'asshole', 'nigger', 'faggot', 'retard', 'slut',
+  'dick', 'pussy', 'bastard', 'nazi',
+  // account states
+  'test', 'deleted', 'suspended', 'banned', 'null', 'undefined', 'anonymous',
+];
+
 /** The six social networks a profile can link, in the order the forms show them. */
 export const SOCIAL_HANDLE_KEYS = ['letterboxd', 'bluesky', 'instagram', 'tiktok', 'youtube', 'x'] as const;
 /** One of the social networks a profile can link. */

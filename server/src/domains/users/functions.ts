@@ -1,5 +1,5 @@
 // User-name check of the onboarding form.
-import { normalizeUserName, USER_NAME_PATTERN } from '@tovrena/contracts';
+import { FORBIDDEN_USER_NAME_WORDS, normalizeUserName, USER_NAME_PATTERN } from '@tovrena/contracts';
 import { requireCaller } from '../../core/caller.ts';
 import { PlatformError } from '../../core/errors.ts';
 import type { HostedFunction } from '../../core/functions.ts';
@@ -10,18 +10,8 @@ export interface UsernameCheckResult {
   error?: UsernameError;
 }
 
-/** Words a user name may neither be nor contain. */
-export const FORBIDDEN_NAME_PARTS: readonly string[] = [
-  // reserved for the site and its people
-  'admin', 'administrator', 'tovrena', 'moderator', 'mod', 'support', 'help', 'system', 'root',
-  'superuser', 'staff', 'official', 'info', 'contact', 'security', 'abuse', 'postmaster',
-  'webmaster', 'noreply', 'no_reply',
-  // account states
-  'test', 'deleted', 'suspended', 'banned', 'null', 'undefined', 'anonymous',
-  // insults
-  'fuck', 'shit', 'bitch', 'cunt', 'whore', 'asshole', 'nigger', 'faggot', 'nazi',
-  'puta', 'puto', 'mierda', 'cabron', 'pendejo', 'gilipollas', 'maricon', 'zorra', 'polla',
-];
+/** Words a user name may neither be nor contain (the list the app's form checks too). */
+export const FORBIDDEN_NAME_PARTS: readonly string[] = FORBIDDEN_USER_NAME_WORDS;
 
 /**
  * Names a user name may not be, though a longer name may contain them: the

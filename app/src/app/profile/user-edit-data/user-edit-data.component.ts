@@ -1,10 +1,232 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonContent } from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, map, startWith } from 'rxjs';
+import { SOCIAL_HANDLE_KEYS, SocialHandleKey, UserData } from '../../data';
+import { UserService } from '../../data/users/user.service';
+import { IconComponent } from '../../shared/components/icon/icon.component';
+import { LoadingComponent } from '../../shared/components/loading/loading.component';
+import { LoggerService } from '../../shared/services/logger.service';
+import { ProfileActions, selectIsLoadingEditUser, selectUserData } from '../../store';
+import {
+  COUNTRY_OPTIONS,
+  inferCountryFromLocale,
+  normalizeCountryCode,
+  normalizeLanguageCode,
+  normalizeSocialValue,
+  normalizeUserNameSuggestion,
+  serverCheckError,
+  unsafeTextValidator,
+  userNameFormatValidator,
+} from './user-name-rules';
+import { ValidUserNameValidator } from './valid-user-name.validator';
+
+/** Messages under a field, in the order they show; `period` adds a full stop after the text. */
+const USER_NAME_MESSAGES = [
+  { key: 'required', text: 'User Name required', period: true },
+  { key: 'minlength', text: 'User Name cannot', period: true },
+  { key: 'maxlength', text: 'User Name cannot more', period: true },
+  { key: 'invalidCharacters', text: 'UserNameInvalidChars', period: false },
+  { key: 'forbiddenUserName', text: 'UserNameForbidden', period: false },
+  { key: 'userNameTaken', text: 'UserNameTaken', period: false },
+  { key: 'serverError', text: 'UserNameServerError', period: false },
+] as const;
+const NICK_NAME_MESSAGES = [
+  { key: 'required', text: 'Nick Name required', period: true },
+  { key: 'maxlength', text: 'Nick Name cannot', period: true },
+] as const;
+const BIO_MESSAGES = [{ key: 'maxlength', text: 'Bio cannot', period: true }] as const;
+
+const SOCIAL_FIELDS: readonly { key: SocialHandleKey; label: string; placeholder: string; at: boolean }[] = [
+  { key: 'letterboxd', label: 'Letterboxd', placeholder: 'tu-perfil', at: false },
+  { key: 'bluesky', label: 'Bluesky', placeholder: 'usuario', at: false },
+  { key: 'instagram', label: 'Instagram', placeholder: 'usuario', at: true },
+  { key: 'tiktok', label: 'TikTok', placeholder: 'usuario', at: true },
+  { key: 'youtube', label: 'YouTube', placeholder: 'tu-canal', at: false },
+  { key: 'x', label: 'X', placeholder: 'usuario', at: false },
+];
 
 /** The profile form, also the onboarding form of a new account. */
 @Component({
   selector: 'tvr-user-edit-data',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '',
-  styles: `:host { display: block; }`,
+  imports: [ReactiveFormsModule, TranslatePipe, IconComponent, LoadingComponent, IonContent],
+  templateUrl: './user-edit-data.component.html',
+  styleUrl: './user-edit-data.component.scss',
 })
-export class UserEditDataComponent {}
+export class UserEditDataComponent implements OnInit {
+  private readonly fb = inject(FormBuilder);
+  private readonly store = inject(Store);
+  private readonly userService = inject(UserService);
+  private readonly router = inject(Router);
+  private readonly validUserNameValidator = inject(ValidUserNameValidator);
+  private readonly logger = inject(LoggerService);
+  private readonly translate = inject(TranslateService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly isNewUser = this.router.url.includes('new-profile');
+  readonly countries = COUNTRY_OPTIONS;
+  readonly socialFields = SOCIAL_FIELDS;
+  readonly userNameMessages = USER_NAME_MESSAGES;
+  readonly nickNameMessages = NICK_NAME_MESSAGES;
+  readonly bioMessages = BIO_MESSAGES;
+  readonly activeUser = signal<UserData | null>(null);
+  readonly loading = toSignal(this.store.select(selectIsLoadingEditUser), { initialValue: false });
+  /** A refusal of the save that the form cannot pin to a field. */
+  readonly saveError = signal(false);
+  /** The id of the user the form was filled for; a later record of the same user leaves the typing alone. */
+  private filledFor: string | null = null;
+
+  readonly form = this.fb.nonNullable.group({
+    nickName: ['', [Validators.required, Validators.maxLength(50), unsafeTextValidator()]],
+    userName: ['', [Validators.required, Validators.minLength(3), Validators.maxLength(15), userNameFormatValidator()]],
+    email: [{ value: '', disabled: true }],
+    country: [inferCountryFromLocale(navigator.languages, navigator.language), [Validators.required]],
+    bio: ['', [Validators.maxLength(160), unsafeTextValidator()]],
+    avatar: [{ value: '', disabled: true }],
+    userId: [{ value: '', disabled: true }],
+    letterboxd: ['', [unsafeTextValidator()]],
+    bluesky: ['', [unsafeTextValidator()]],
+    instagram: ['', [unsafeTextValidator()]],
+    tiktok: ['', [unsafeTextValidator()]],
+    youtube: ['', [unsafeTextValidator()]],
+    x: ['', [unsafeTextValidator()]],
+  });
+
+  /** Re-evaluated on every status change of the form, so pending and error lines follow the checks. */
+  private readonly status = toSignal(this.form.statusChanges.pipe(startWith(this.form.status), map(() => this.form.status)), {
+    initialValue: this.form.status,
+  });
+  readonly pending = computed(() => this.status() === 'PENDING');
+
+  ngOnInit(): void {
+    this.store
+      .select(selectUserData)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((user) => {
+        this.activeUser.set(user ?? null);
+        if (user?.userId) this.fill(user);
+      });
+    if (!this.isNewUser && !this.activeUser()) {
+      void this.router.navigate(['/login']);
+      return;
+    }
+    if (this.isNewUser) {
+      const userName = this.form.controls.userName;
+      userName.addAsyncValidators(this.validUserNameValidator.validUserName());
+      userName.updateValueAndValidity();
+    }
+  }
+
+  /** Fills the form from the signed-in record, once per user: later records never overwrite what was typed. */
+  private fill(user: UserData): void {
+    if (this.filledFor === user.userId) {
+      // The stored name may have arrived since (the reload after the first save): lock it then.
+      if (user.userName && this.form.controls.userName.enabled && !this.form.controls.userName.dirty) {
+        this.form.controls.userName.setValue(user.userName);
+        this.form.controls.userName.disable();
+      }
+      return;
+    }
+    this.filledFor = user.userId;
+    const country = normalizeCountryCode(user.country ?? inferCountryFromLocale(navigator.languages, navigator.language));
+    const social = Object.fromEntries(SOCIAL_HANDLE_KEYS.map((k) => [k, user[k] ?? '']));
+    this.form.setValue({
+      nickName: user.nickName ?? '',
+      userName: user.userName ?? '',
+      email: user.email ?? '',
+      bio: user.bio ?? '',
+      avatar: user.avatar ?? '',
+      userId: user.userId,
+      country,
+      letterboxd: social['letterboxd']!,
+      bluesky: social['bluesky']!,
+      instagram: social['instagram']!,
+      tiktok: social['tiktok']!,
+      youtube: social['youtube']!,
+      x: social['x']!,
+    });
+    const userName = this.form.controls.userName;
+    if (user.userName) {
+      userName.disable();
+    } else if (this.isNewUser) {
+      userName.setValue(normalizeUserNameSuggestion(user.email));
+      userName.markAsTouched();
+    }
+  }
+
+  hasError(field: 'userName' | 'nickName' | 'bio', key: string): boolean {
+    const control = this.form.controls[field];
+    return control.touched && control.hasError(key);
+  }
+
+  invalid(field: 'userName' | 'nickName' | 'bio'): boolean {
+    const control = this.form.controls[field];
+    return control.touched && control.invalid;
+  }
+
+  length(field: 'userName' | 'nickName' | 'bio'): number {
+    return String(this.form.controls[field].value ?? '').length;
+  }
+
+  async onSubmit(): Promise<void> {
+    this.saveError.set(false);
+    if (this.form.pending || this.form.invalid) {
+      this.form.markAllAsTouched();
+      const fields = Object.entries(this.form.controls)
+        .filter(([, c]) => c.errors || c.pending)
+        .map(([name, c]) => ({ name, errors: c.errors, status: c.status }));
+      this.logger.error('Form validation failed', this.form.status, fields);
+      return;
+    }
+    const v = this.form.getRawValue();
+    const userName = v.userName.trim().toLowerCase();
+    const language = normalizeLanguageCode(this.translate.getCurrentLang());
+    const handles = Object.fromEntries(SOCIAL_HANDLE_KEYS.map((k) => [k, normalizeSocialValue(v[k])])) as Record<SocialHandleKey, string>;
+    const write = {
+      userId: v.userId,
+      userName,
+      nickName: v.nickName.trim(),
+      email: v.email.trim(),
+      country: normalizeCountryCode(v.country),
+      language,
+      bio: v.bio.trim(),
+      avatar: v.avatar,
+      ...handles,
+    };
+    const { userId: _id, email: _email, avatar: _avatar, ...storeUpdate } = write;
+    try {
+      if (this.isNewUser) {
+        const check = await firstValueFrom(this.userService.validateUsernameServerSide(userName));
+        if (!check.valid) {
+          this.logger.error('Server-side username validation failed', check.error);
+          const control = this.form.controls.userName;
+          control.setErrors({ ...(control.errors ?? {}), [serverCheckError(check.error)]: true });
+          control.markAsTouched();
+          return;
+        }
+      }
+      const result = await firstValueFrom(this.userService.editUser(write));
+      if (!result.success) {
+        this.logger.error('Backend returned success: false', result);
+        this.saveError.set(true);
+        return;
+      }
+      this.store.dispatch(ProfileActions.updateUserData(storeUpdate));
+      if (this.isNewUser) this.store.dispatch(ProfileActions.getUserData({ id: write.userId }));
+      await this.router.navigate(['/profile']);
+    } catch (err) {
+      const e = err as { error?: { message?: string }; message?: string };
+      this.logger.error('Error saving user data:', e?.error?.message ?? e?.message ?? JSON.stringify(err));
+      this.saveError.set(true);
+    }
+  }
+
+  backClicked(): void {
+    void this.router.navigate(['/profile'], { replaceUrl: true });
+  }
+}
