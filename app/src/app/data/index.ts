@@ -17,3 +17,5 @@ export * from './fan-clubs';
 export * from './user-groups';
 export * from './nominee-lists';
 export * from './scene-challenge';
+export * from './achievements';
+export * from './home';
