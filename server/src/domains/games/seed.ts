@@ -43,20 +43,25 @@ export function demoPuzzle(cat: Catalogue, date: string, offset: number): DemoPu
 }
 
 /**
- * A game on a puzzle: the player names the puzzle's shared films in order,
- * up to `films` of them, each marking the actors not marked before.
+ * A game on a puzzle: the player names up to `films` catalogue films, each
+ * time the one that marks the most actors not marked before.
  */
 export function demoGame(puzzle: DemoPuzzle, films: number, timeUsed: number) {
   const marked = new Map<number, { id: number; title: string }>();
   const moviesData: { id: number; title: string; posterPath: string; releaseDate: string; actorsMatched: number[] }[] = [];
-  const cat = catalogue();
-  for (const m of puzzle.sharedMovies) {
-    if (moviesData.length >= films) break;
-    const matched = m.actorIds.filter((id) => !marked.has(id));
-    if (matched.length === 0) continue;
-    const film = cat.films.get(m.movieId)!;
-    for (const id of matched) marked.set(id, { id: m.movieId, title: m.title });
-    moviesData.push({ id: m.movieId, title: m.title, posterPath: '', releaseDate: film.releaseDate, actorsMatched: matched });
+  const ids = puzzle.actors.map((a) => a.id);
+  const candidates = [...catalogue().films.values()].sort((a, b) => b.popularity - a.popularity || a.id - b.id);
+  while (moviesData.length < films && marked.size < ids.length) {
+    let best: { film: Film; matched: number[] } | null = null;
+    for (const film of candidates) {
+      const cast = new Set(film.cast.map((c) => c.personId));
+      const matched = ids.filter((id) => !marked.has(id) && cast.has(id));
+      if (matched.length > (best?.matched.length ?? 0)) best = { film, matched };
+    }
+    if (!best) break;
+    const title = best.film.title.es;
+    for (const id of best.matched) marked.set(id, { id: best.film.id, title });
+    moviesData.push({ id: best.film.id, title, posterPath: '', releaseDate: best.film.releaseDate, actorsMatched: best.matched });
   }
   const { score, breakdown } = calculateScore(marked.size, moviesData, REEL_CHAIN_CONSTANTS.GAME_DURATION - timeUsed, puzzle.actors.length);
   const actorsData = puzzle.actors.map((a) => {

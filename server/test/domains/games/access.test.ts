@@ -1,0 +1,188 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { WriteData } from '../../../src/db/types.ts';
+import { encodeDoc } from '../../../src/db/wire.ts';
+import { catalogue } from '../../../src/filmdb/index.ts';
+import { demoGame, demoPuzzle } from '../../../src/domains/games/seed.ts';
+import { utcDate } from '../../../src/domains/games/rules.ts';
+import { startServer, type Harness } from '../../http/harness.ts';
+
+// The actor-chain game's documents as the app writes them, judged through
+// the HTTP interface: puzzles stored once, results checked against the
+// puzzle and the film catalogue, removals by staff or in debug mode.
+
+let h: Harness;
+type Who = { uid: string; idToken: string };
+let ana: Who;
+let bob: Who;
+let staff: Who;
+
+const DAY = 24 * 60 * 60 * 1000;
+const today = utcDate(Date.now());
+const yesterday = utcDate(Date.now() - DAY);
+const old = utcDate(Date.now() - 5 * DAY);
+const puzzle = demoPuzzle(catalogue(), today, 0);
+const puzzleDoc = (date: string, over: Record<string, unknown> = {}) => ({
+  id: date,
+  date,
+  actors: puzzle.actors,
+  sharedMovies: puzzle.sharedMovies,
+  difficultyScore: 0.5,
+  enabled: true,
+  createdAt: { _seconds: 1_700_000_000, _nanoseconds: 0 },
+  ...over,
+});
+const game = demoGame(puzzle, 1, 60);
+const result = (who: () => Who, userName: string, over: Record<string, unknown> = {}) => ({
+  challengeId: yesterday,
+  challengeDate: yesterday,
+  userId: who().uid,
+  userName,
+  userPhoto: '',
+  nickName: userName,
+  ...game,
+  completedAt: { _seconds: 1_700_000_000, _nanoseconds: 0 },
+  ...over,
+});
+
+const COLLECTIONS = ['reel_chain_config', 'reel_chain_challenges', 'reel_chain_results', 'reel_chain_players'];
+const storedState = () => JSON.stringify(COLLECTIONS.map((collectionId) => h.store.runQuery({ parent: '', collectionId }).map(encodeDoc)));
+const doc = (path: string) => h.store.getDocs([path])[0].data;
+let seq = 0;
+const create = (path: string, data: Record<string, unknown>) => ({ op: 'create', path, data });
+const newResult = (data: Record<string, unknown>) => create(`reel_chain_results/r${++seq}`, data);
+const commit = (writes: unknown[], token: string) => h.post('/db/v1/commit', { writes }, token);
+const server = (path: string, data: Record<string, unknown>) => ({ op: 'set' as const, path, data: data as WriteData });
+
+before(async () => {
+  h = await startServer();
+  ana = h.signIn('ana@example.test', 'Ana');
+  bob = h.signIn('bob@example.test', 'Bob');
+  staff = h.signIn('staff@example.test', 'Staff');
+  h.store.commit([
+    server(`users/${ana.uid}`, { userName: 'ana', nickName: 'ana', role: 0, avatar: '' }),
+    server(`users/${bob.uid}`, { userName: 'bob', nickName: 'bob', role: 0, avatar: '' }),
+    server(`users/${staff.uid}`, { userName: 'staff', nickName: 'staff', role: 4 }),
+    server('reel_chain_config/settings', { totalActors: 12, gameDuration: 60, debugMode: false }),
+    server(`reel_chain_challenges/${yesterday}`, puzzleDoc(yesterday)),
+    server(`reel_chain_challenges/${old}`, puzzleDoc(old)),
+    server('reel_chain_results/bob-1', result(() => bob, 'bob')),
+  ]);
+});
+
+after(async () => {
+  await h.cleanup();
+});
+
+describe('refused game writes change nothing', () => {
+  const marked = game.actorsData.filter((a) => a.isMarked);
+  const unmarked = game.actorsData.filter((a) => !a.isMarked);
+  const otherFilm = [...catalogue().films.values()].find((f) => !f.cast.some((c) => puzzle.actors.some((a) => a.id === c.personId)))!;
+  const cases: { name: string; token: () => string; writes: () => unknown[]; status?: number }[] = [
+    { name: 'overwriting a stored puzzle', token: () => ana.idToken, writes: () => [{ op: 'set', path: `reel_chain_challenges/${yesterday}`, data: puzzleDoc(yesterday, { difficultyScore: 0.9 }) }] },
+    { name: 'creating over a stored puzzle', token: () => ana.idToken, writes: () => [create(`reel_chain_challenges/${yesterday}`, puzzleDoc(yesterday))], status: 409 },
+    { name: 'a puzzle of a day long gone', token: () => ana.idToken, writes: () => [create(`reel_chain_challenges/${utcDate(Date.now() - 9 * DAY)}`, puzzleDoc(utcDate(Date.now() - 9 * DAY)))] },
+    { name: 'a puzzle whose id is another day', token: () => ana.idToken, writes: () => [create(`reel_chain_challenges/${today}`, puzzleDoc(today, { id: yesterday }))] },
+    { name: 'a puzzle with too few actors', token: () => ana.idToken, writes: () => [create(`reel_chain_challenges/${today}`, puzzleDoc(today, { actors: puzzle.actors.slice(1) }))] },
+    { name: 'a puzzle signed out', token: () => '', writes: () => [create(`reel_chain_challenges/${today}`, puzzleDoc(today))] },
+    { name: 'deleting a puzzle outside debug mode', token: () => ana.idToken, writes: () => [{ op: 'delete', path: `reel_chain_challenges/${old}` }] },
+    { name: 'changing the game settings', token: () => ana.idToken, writes: () => [{ op: 'update', path: 'reel_chain_config/settings', data: { debugMode: true } }] },
+    { name: 'a result with a forged score', token: () => ana.idToken, writes: () => [newResult(result(() => ana, 'ana', { score: game.score + 100 }))], status: 400 },
+    { name: 'a result in another user\'s id', token: () => ana.idToken, writes: () => [newResult(result(() => bob, 'bob'))] },
+    { name: 'a result under the caller\'s id with another user name', token: () => ana.idToken, writes: () => [newResult(result(() => ana, 'bob'))] },
+    { name: 'a second result of one day', token: () => bob.idToken, writes: () => [newResult(result(() => bob, 'bob'))], status: 409 },
+    { name: 'two results of one day in one request', token: () => ana.idToken, writes: () => [newResult(result(() => ana, 'ana')), newResult(result(() => ana, 'ana'))], status: 429 },
+    { name: 'a result on a day without a puzzle', token: () => ana.idToken, writes: () => [newResult(result(() => ana, 'ana', { challengeId: today, challengeDate: today }))] },
+    { name: 'a result on an old day', token: () => ana.idToken, writes: () => [newResult(result(() => ana, 'ana', { challengeId: old, challengeDate: old }))] },
+    {
+      name: 'a film that does not hold the actor it claims',
+      token: () => ana.idToken,
+      writes: () => [newResult(result(() => ana, 'ana', { moviesData: [{ ...game.moviesData[0], id: otherFilm.id }, ...game.moviesData.slice(1)] }))],
+      status: 400,
+    },
+    {
+      name: 'an actor marked without a film',
+      token: () => ana.idToken,
+      writes: () => [newResult(result(() => ana, 'ana', { actorsData: [...marked, { ...unmarked[0], isMarked: true }, ...unmarked.slice(1)] }))],
+      status: 400,
+    },
+    {
+      name: 'a film named twice',
+      token: () => ana.idToken,
+      writes: () => [newResult(result(() => ana, 'ana', { moviesData: [game.moviesData[0], game.moviesData[0]], moviesUsed: 2 }))],
+      status: 400,
+    },
+    { name: 'a perfect game claimed for a partial one', token: () => ana.idToken, writes: () => [newResult(result(() => ana, 'ana', { perfectGame: true }))], status: 400 },
+    { name: 'more time used than the game lasts', token: () => ana.idToken, writes: () => [newResult(result(() => ana, 'ana', { timeUsed: 61 }))], status: 400 },
+    { name: 'changing a stored result', token: () => bob.idToken, writes: () => [{ op: 'update', path: 'reel_chain_results/bob-1', data: { score: 5000 } }] },
+    { name: 'deleting one\'s result outside debug mode', token: () => bob.idToken, writes: () => [{ op: 'delete', path: 'reel_chain_results/bob-1' }] },
+    { name: 'deleting another player\'s result', token: () => ana.idToken, writes: () => [{ op: 'delete', path: 'reel_chain_results/bob-1' }] },
+    { name: 'writing a player\'s totals', token: () => ana.idToken, writes: () => [{ op: 'set', path: `reel_chain_players/${ana.uid}`, data: { totalScore: 99999 } }] },
+  ];
+  const CODES: Record<number, string> = { 400: 'invalid-argument', 401: 'unauthenticated', 403: 'permission-denied', 409: 'already-exists', 429: 'resource-exhausted' };
+
+  for (const c of cases) {
+    test(c.name, async () => {
+      const was = storedState();
+      const res = await commit(c.writes(), c.token());
+      const status = c.status ?? (c.token() === '' ? 401 : 403);
+      assert.ok([status, c.token() === '' ? 403 : status].includes(res.status), `${res.status} ${JSON.stringify(res.json)}`);
+      assert.ok(Object.values(CODES).includes(res.json.error.code), JSON.stringify(res.json));
+      assert.equal(storedState(), was);
+    });
+  }
+});
+
+describe('allowed game writes', () => {
+  test('a valid result is stored and counted in the player\'s totals', async () => {
+    const res = await commit([newResult(result(() => ana, 'ana'))], ana.idToken);
+    assert.equal(res.status, 200, JSON.stringify(res.json));
+    assert.deepEqual(doc(`reel_chain_players/${ana.uid}`), { userId: ana.uid, totalScore: game.score, gamesPlayed: 1, bestScore: game.score, perfectGames: 0 });
+  });
+
+  test('a perfect game with time left scores its bonuses', async () => {
+    const perfect = demoGame(puzzle, 20, 40);
+    assert.equal(perfect.perfectGame, true, 'the demo puzzle can be solved');
+    const res = await commit([newResult({ ...result(() => ana, 'ana'), ...perfect, challengeId: today, challengeDate: today })], ana.idToken);
+    // No puzzle is stored for today yet: refused until one is.
+    assert.equal(res.status, 403);
+    assert.equal((await commit([create(`reel_chain_challenges/${today}`, puzzleDoc(today))], ana.idToken)).status, 200);
+    const again = await commit([newResult({ ...result(() => ana, 'ana'), ...perfect, challengeId: today, challengeDate: today })], ana.idToken);
+    assert.equal(again.status, 200, JSON.stringify(again.json));
+    const totals = doc(`reel_chain_players/${ana.uid}`)!;
+    assert.equal(totals.gamesPlayed, 2);
+    assert.equal(totals.perfectGames, 1);
+    assert.equal(totals.bestScore, perfect.score);
+  });
+
+  test('staff remove a puzzle; in debug mode a player removes their own result', async () => {
+    assert.equal((await commit([{ op: 'delete', path: `reel_chain_challenges/${old}` }], staff.idToken)).status, 200);
+    assert.equal(doc(`reel_chain_challenges/${old}`), null);
+    h.store.commit([server('reel_chain_config/settings', { totalActors: 12, gameDuration: 60, debugMode: true })]);
+    try {
+      assert.equal((await commit([{ op: 'delete', path: 'reel_chain_results/bob-1' }], ana.idToken)).status, 403);
+      assert.equal((await commit([{ op: 'delete', path: 'reel_chain_results/bob-1' }], bob.idToken)).status, 200);
+      assert.equal(doc(`reel_chain_players/${bob.uid}`), null);
+    } finally {
+      h.store.commit([server('reel_chain_config/settings', { totalActors: 12, gameDuration: 60, debugMode: false })]);
+    }
+  });
+});
+
+describe('two players storing the day\'s puzzle at once', () => {
+  test('one puzzle is kept and the other writer is refused', async () => {
+    const date = utcDate(Date.now() + DAY);
+    const first = puzzleDoc(date, { difficultyScore: 0.3 });
+    const second = puzzleDoc(date, { difficultyScore: 0.7 });
+    const answers = await Promise.all([
+      commit([create(`reel_chain_challenges/${date}`, first)], ana.idToken),
+      commit([create(`reel_chain_challenges/${date}`, second)], bob.idToken),
+    ]);
+    const statuses = answers.map((a) => a.status).sort();
+    assert.equal(statuses[0], 200);
+    assert.notEqual(statuses[1], 200);
+    const kept = doc(`reel_chain_challenges/${date}`)!;
+    const winner = answers[0].status === 200 ? first : second;
+    assert.equal(kept.difficultyScore, winner.difficultyScore);
+  });
+});
