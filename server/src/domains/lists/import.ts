@@ -132,7 +132,7 @@ const MAX_REDIRECTS = 3;
  * followed only to another list page of the same site; anywhere else is
  * refused without being asked.
  */
-async function fetchPage(first: string, opts: ImportOptions): Promise<string | null> {
+async function fetchPage(first: string, opts: ImportOptions): Promise<{ html: string; url: string } | null> {
   const signal = AbortSignal.timeout(opts.timeoutMs);
   const origin = new URL(opts.baseUrl).origin;
   let url = first;
@@ -183,7 +183,7 @@ async function fetchPage(first: string, opts: ImportOptions): Promise<string | n
     if (err instanceof PlatformError) throw err;
     throw unreachable();
   }
-  return Buffer.concat(chunks).toString('utf8');
+  return { html: Buffer.concat(chunks).toString('utf8'), url };
 }
 
 export interface ImportedList {
@@ -191,17 +191,23 @@ export interface ImportedList {
   movies: string[];
 }
 
-export async function importList(address: ListAddress, opts: ImportOptions): Promise<ImportedList> {
+export async function importList(requested: ListAddress, opts: ImportOptions): Promise<ImportedList> {
+  let address = requested;
   let title: string | null = null;
   const movies: string[] = [];
   for (let page = 1; page <= opts.maxPages && movies.length < opts.maxFilms; page++) {
     const path = `/${address.member}/list/${address.slug}/${page > 1 ? `page/${page}/` : ''}`;
-    const html = await fetchPage(`${opts.baseUrl}${path}`, opts);
-    if (html === null) {
+    const fetched = await fetchPage(`${opts.baseUrl}${path}`, opts);
+    if (fetched === null) {
       if (page === 1) throw new PlatformError('not-found', 'No such Letterboxd list.');
       break;
     }
-    const parsed = parseListPage(html);
+    if (page === 1) {
+      // A renamed list answers from its new address: read its further pages there.
+      const m = LIST_PATH.exec(new URL(fetched.url).pathname);
+      if (m) address = { member: m[1], slug: m[2] };
+    }
+    const parsed = parseListPage(fetched.html);
     title ??= parsed.title;
     movies.push(...parsed.films.slice(0, opts.maxFilms - movies.length));
     if (!parsed.hasNext || parsed.films.length === 0) break;

@@ -1,0 +1,297 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import type { DocData } from '../../../src/db/types.ts';
+import { startServer, type Harness } from '../../http/harness.ts';
+import { clientVerifier, item, listData, serverSet, sha256Hex, slots, storedLists, type Who } from './fixture.ts';
+
+let h: Harness;
+let ana: Who;
+let bob: Who;
+let carl: Who;
+
+before(async () => {
+  h = await startServer();
+  ana = h.signIn('ana@example.test', 'Ana');
+  bob = h.signIn('bob@example.test', 'Bob');
+  carl = h.signIn('carl@example.test', 'Carl');
+  h.store.commit([
+    serverSet(`users/${ana.uid}`, { userName: 'ana', nickName: 'Ana', avatar: 'https://img.example/ana.png' }),
+    serverSet(`users/${bob.uid}`, { userName: 'bob', nickName: 'Bob' }),
+    serverSet(`users/${carl.uid}`, { userName: 'carl', nickName: 'Carl' }),
+  ]);
+});
+
+after(async () => {
+  await h.cleanup();
+});
+
+const list = (id: string): DocData => h.store.getDocs([`myLists/${id}`])[0].data!;
+const movies = (id: string) => list(id).movies as (DocData | null)[];
+const call = (name: string, body: unknown, token?: string) => h.post(`/functions/${name}`, body, token);
+
+let seq = 0;
+function makeList(over: DocData = {}): string {
+  const id = `l${++seq}`;
+  h.store.commit([serverSet(`myLists/${id}`, listData(ana, 'ana', over))]);
+  return id;
+}
+
+describe('visitors\' votes', () => {
+  const vote = (listId: string, moviePosition: number, token: string, userName = 'someone') =>
+    call('toggleListMovieLikePublic', { listId, moviePosition, userName, allowWhenVoteModeDisabled: true }, token);
+
+  test('count as the token\'s user, whatever name the body gives, and toggle', async () => {
+    const id = makeList({ voteModeEnabled: true });
+    assert.equal((await vote(id, 1, bob.idToken, 'ana')).json.success, true);
+    assert.deepEqual(movies(id)[0]!.listLikedByUserNames, ['bob']);
+    assert.equal(movies(id)[0]!.id, 2, 'the voted title moves up');
+    assert.equal(movies(id)[0]!.position, 0);
+    await vote(id, 0, bob.idToken);
+    assert.deepEqual(movies(id)[0]!.listLikedByUserNames, []);
+    assert.equal(movies(id)[0]!.listLikesCount, 0);
+  });
+
+  test('arriving at once are both counted', async () => {
+    const id = makeList({ voteModeEnabled: true });
+    const answers = await Promise.all([vote(id, 0, bob.idToken), vote(id, 0, carl.idToken)]);
+    assert.deepEqual(answers.map((a) => a.json.success), [true, true]);
+    assert.deepEqual([...(movies(id)[0]!.listLikedByUserNames as string[])].sort(), ['bob', 'carl']);
+    assert.equal(movies(id)[0]!.listLikesCount, 2);
+  });
+
+  test('re-rank and compact a list in vote mode; a ranked list keeps its order', async () => {
+    const gappy = slots([item(1, 0, { listLikesCount: 1, listLikedByUserNames: ['x'] }), item(2, 1)]);
+    gappy.splice(1, 0, null);
+    const voting = makeList({ voteModeEnabled: true, movies: gappy.slice(0, 100) });
+    await vote(voting, 2, bob.idToken);
+    await vote(voting, 1, carl.idToken);
+    assert.deepEqual(movies(voting).slice(0, 3).map((m) => m && [m.id, m.position, m.listLikesCount]), [[2, 0, 2], [1, 1, 1], null]);
+    assert.equal(movies(voting).length, 100);
+
+    const ranked = makeList({ voteModeEnabled: false });
+    await vote(ranked, 1, bob.idToken);
+    assert.deepEqual(movies(ranked).slice(0, 2).map((m) => [m!.id, m!.listLikesCount ?? 0]), [[1, 0], [2, 1]]);
+  });
+
+  test('are refused on drafts, signed out, and for the owner of a ranked list, with nothing changed', async () => {
+    const draft = makeList({ isDraft: true, voteModeEnabled: true });
+    const ranked = makeList({ voteModeEnabled: false });
+    const before = storedLists(h);
+    const cases: [string, Promise<{ status: number }>, number][] = [
+      ['draft', vote(draft, 0, bob.idToken), 404],
+      ['missing', vote('nope', 0, bob.idToken), 404],
+      ['signed out', call('toggleListMovieLikePublic', { listId: ranked, moviePosition: 0 }), 401],
+      ['owner, ranked list', vote(ranked, 0, ana.idToken), 412],
+      ['bad slot', vote(ranked, -1, bob.idToken), 400],
+    ];
+    for (const [name, res, status] of cases) assert.equal((await res).status, status, name);
+    assert.equal(storedLists(h), before);
+  });
+});
+
+const collaborative = (over: DocData = {}): DocData => ({
+  enabled: true,
+  passwordHash: '',
+  maxMoviesPerUser: 0,
+  allowAnonymous: true,
+  contributors: [],
+  totalContributions: 0,
+  ...over,
+});
+
+/** A collaborative list whose password verifier is kept as the server keeps it. */
+function protectedList(verifier: string, over: DocData = {}): string {
+  const id = makeList({ collaborative: collaborative({ passwordHash: verifier, ...over }) });
+  assert.equal(h.store.getDocs([`myListSecrets/${id}`])[0].data?.verifier, verifier);
+  return id;
+}
+
+const secret = (id: string) => String(h.store.getDocs([`myListSecrets/${id}`])[0].data?.verifier);
+const verify = (listId: string, password: string, token?: string) => call('verifyCollaborativePassword', { listId, password }, token);
+
+describe('list passwords', () => {
+  test('a wrong one is refused and a right one accepted; older verifiers are replaced after a right one', async () => {
+    for (const [kind, verifier] of [
+      ['SHA-256', sha256Hex('palomitas')],
+      ['PBKDF2', clientVerifier('palomitas')],
+    ]) {
+      const id = protectedList(verifier);
+      assert.equal((await verify(id, 'Palomitas', bob.idToken)).json.success, false, kind);
+      assert.equal(secret(id), verifier, `${kind}: kept after a wrong password`);
+      assert.equal((await verify(id, 'palomitas', bob.idToken)).json.success, true, kind);
+      const fresh = secret(id);
+      assert.match(fresh, /^scrypt\$15\$8\$1\$/, kind);
+      assert.equal((await verify(id, 'palomitas')).json.success, true, `${kind}: the new verifier holds`);
+      assert.equal((await verify(id, 'x')).json.success, false, kind);
+      assert.equal(secret(id), fresh);
+    }
+  });
+
+  test('two lists with one password keep different verifiers', async () => {
+    const a = protectedList(sha256Hex('igual'));
+    const b = protectedList(sha256Hex('igual'));
+    await verify(a, 'igual', bob.idToken);
+    await verify(b, 'igual', bob.idToken);
+    assert.notEqual(secret(a), secret(b));
+  });
+
+  test('repeated wrong passwords make that caller wait on that list only', async () => {
+    const id = protectedList(sha256Hex('clave'));
+    for (let i = 0; i < 3; i++) assert.equal((await verify(id, `no${i}`, carl.idToken)).json.success, false);
+    const locked = await verify(id, 'clave', carl.idToken);
+    assert.equal(locked.status, 429);
+    assert.equal((await verify(id, 'clave', bob.idToken)).json.success, true, 'another caller is not held up');
+    const other = protectedList(sha256Hex('clave'));
+    assert.equal((await verify(other, 'clave', carl.idToken)).json.success, true, 'another list is not held up');
+  });
+
+  test('an open list accepts any password; a list without collaboration none', async () => {
+    assert.equal((await verify(makeList({ collaborative: collaborative() }), '')).json.success, true);
+    assert.equal((await verify(makeList(), 'x', bob.idToken)).status, 412);
+  });
+});
+
+describe('contributions', () => {
+  const movieInfo = (id: number) => ({ id, title: `Film ${id}`, poster_path: '/p.jpg', backdrop_path: '', release_date: '1999-01-01', type: 'movie' });
+  const add = (listId: string, id: number, token?: string, contributor: DocData = {}, password = '') =>
+    call('addCollaborativeMovie', { listId, password, movieInfo: movieInfo(id), contributor }, token);
+
+  test('a forged contributor counts as the token\'s user, in a free slot', async () => {
+    const id = makeList({ collaborative: collaborative() });
+    const res = await add(id, 50, bob.idToken, { userName: 'ana', nickName: 'Ana', avatar: 'x', anonymousId: 'anon_forged' });
+    assert.equal(res.json.success, true);
+    const placed = movies(id)[2]!;
+    assert.deepEqual([placed.id, placed.position, placed.addedByUserName, placed.addedByNickName], [50, 2, 'bob', 'Bob']);
+    const c = list(id).collaborative as DocData;
+    assert.deepEqual(c.contributors, [{ userName: 'bob', movieIds: [50] }]);
+    assert.equal(c.totalContributions, 1);
+  });
+
+  test('past the limits, with a wrong password or twice the same title, are refused with nothing changed', async () => {
+    const limited = makeList({ collaborative: collaborative({ maxMoviesPerUser: 2 }) });
+    assert.equal((await add(limited, 60, bob.idToken)).json.success, true);
+    assert.equal((await add(limited, 61, bob.idToken)).json.success, true);
+    assert.equal((await add(limited, 70, undefined, { anonymousId: 'anon_abc123' })).json.success, true);
+    const closed = makeList({ collaborative: collaborative({ allowAnonymous: false }) });
+    const pw = protectedList(sha256Hex('pase'));
+    const full = makeList({ maxItems: 2, collaborative: collaborative() });
+    const plain = makeList();
+    const cases: [string, () => Promise<{ status: number }>, number][] = [
+      ['a third title past maxMoviesPerUser', () => add(limited, 62, bob.idToken), 429],
+      ['a second anonymous title', () => add(limited, 71, undefined, { anonymousId: 'anon_abc123' }), 429],
+      ['anonymous without an id', () => add(limited, 72, undefined, {}), 400],
+      ['anonymous on a signed-in-only list', () => add(closed, 73, undefined, { anonymousId: 'anon_x' }), 403],
+      ['the same title again', () => add(limited, 60, carl.idToken), 409],
+      ['a wrong password', () => add(pw, 74, carl.idToken, {}, 'nope'), 403],
+      ['a full list', () => add(full, 75, carl.idToken), 429],
+      ['no collaboration', () => add(plain, 76, carl.idToken), 412],
+    ];
+    const baseline = storedLists(h);
+    for (const [name, run, status] of cases) {
+      const res = await run();
+      assert.equal(res.status, status, name);
+    }
+    assert.equal(storedLists(h), baseline);
+    assert.equal(((list(limited).collaborative as DocData).contributors as DocData[]).length, 2);
+  });
+
+  test('with the right password, and arriving at once, all land', async () => {
+    const id = protectedList(sha256Hex('pase'));
+    const answers = await Promise.all([add(id, 80, bob.idToken, {}, 'pase'), add(id, 81, carl.idToken, {}, 'pase'), add(id, 82, undefined, { anonymousId: 'anon_zz' }, 'pase')]);
+    assert.deepEqual(answers.map((a) => a.json.success), [true, true, true]);
+    const ids = movies(id).filter((m) => m !== null).map((m) => m!.id);
+    assert.deepEqual([...ids].sort(), [1, 2, 80, 81, 82]);
+    assert.equal((list(id).collaborative as DocData).totalContributions, 3);
+    movies(id).forEach((m, i) => m && assert.equal(m.position, i));
+  });
+});
+
+describe('Letterboxd import', () => {
+  let fake: http.Server;
+  let base: string;
+  const requested: string[] = [];
+  const page = (title: string, films: [string, string][], next: boolean) =>
+    `<html><head><meta property="og:title" content="${title}"></head><body><ul>${films
+      .map(([name, year]) => `<li><div class="poster" data-film-name="${name}" data-film-release-year="${year}"></div></li>`)
+      .join('')}</ul>${next ? '<a class="next" href="page/2/">Next</a>' : ''}</body></html>`;
+
+  before(async () => {
+    fake = http.createServer((req, res) => {
+      requested.push(req.url ?? '');
+      const send = (status: number, body: string, headers: Record<string, string> = {}) => {
+        res.writeHead(status, { 'content-type': 'text/html', ...headers });
+        res.end(body);
+      };
+      switch (req.url) {
+        case '/cinefilo/list/mis-clasicos/':
+          return send(200, page('Mis clásicos &amp; más', [['Casablanca', '1942'], ['Vertigo', '1958']], true));
+        case '/cinefilo/list/mis-clasicos/page/2/':
+          return send(200, page('Mis clásicos &amp; más', [['L&#39;Atalante', '1934']], false));
+        case '/cinefilo/list/moved/':
+          return send(301, '', { location: 'https://evil.example/cinefilo/list/moved/' });
+        case '/cinefilo/list/renamed/':
+          return send(301, '', { location: '/cinefilo/list/mis-clasicos/' });
+        case '/cinefilo/list/huge/':
+          return send(200, 'x'.repeat(3 * 1024 * 1024));
+        default:
+          return send(404, 'not found');
+      }
+    });
+    await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
+    process.env.TVR_LETTERBOXD_BASE = base;
+  });
+  after(async () => {
+    delete process.env.TVR_LETTERBOXD_BASE;
+    await new Promise((resolve) => fake.close(resolve));
+  });
+
+  const importList = (url: unknown, token: string | null = ana.idToken) => call('importLetterboxdList', { url }, token ?? undefined);
+
+  test('reads a list\'s title and its films, page by page, from the configured site', async () => {
+    const res = await importList('https://letterboxd.com/cinefilo/list/mis-clasicos/');
+    assert.equal(res.status, 200, JSON.stringify(res.json));
+    assert.deepEqual(res.json, { title: 'Mis clásicos & más', movies: ['Casablanca (1942)', 'Vertigo (1958)', "L'Atalante (1934)"] });
+    const renamed = await importList('https://letterboxd.com/cinefilo/list/renamed', bob.idToken);
+    assert.equal(renamed.json.movies.length, 3, 'a redirect within the site is followed');
+  });
+
+  test('refuses every other address before fetching anything', async () => {
+    const count = requested.length;
+    const refused = [
+      'http://letterboxd.com/cinefilo/list/mis-clasicos/',
+      'https://evil.example/?x=letterboxd.com',
+      'https://letterboxd.com.evil.example/cinefilo/list/mis-clasicos/',
+      'https://user@evil.example/cinefilo/list/mis-clasicos/',
+      'https://user:pw@letterboxd.com/cinefilo/list/mis-clasicos/',
+      'https://letterboxd.com:8443/cinefilo/list/mis-clasicos/',
+      'https://evil.example/letterboxd.com/cinefilo/list/mis-clasicos/',
+      'https://xletterboxd.com/cinefilo/list/mis-clasicos/',
+      'https://letterboxd.com/cinefilo/films/',
+      'https://letterboxd.com/cinefilo/list/../../admin/',
+      'letterboxd.com/cinefilo/list/mis-clasicos/',
+      42,
+    ];
+    for (const url of refused) assert.equal((await importList(url)).status, 400, String(url));
+    assert.equal(requested.length, count);
+    assert.equal((await importList('https://letterboxd.com/cinefilo/list/mis-clasicos/', null)).status, 401);
+  });
+
+  test('refuses a redirect to another host, a page too large and a missing list; an unreachable site answers a clear error', async () => {
+    const moved = await importList('https://letterboxd.com/cinefilo/list/moved/');
+    assert.equal(moved.status, 412);
+    assert.match(moved.json.error.message, /moved elsewhere/);
+    assert.equal((await importList('https://letterboxd.com/cinefilo/list/huge/', bob.idToken)).status, 412);
+    assert.equal((await importList('https://letterboxd.com/cinefilo/list/nope/', bob.idToken)).status, 404);
+    process.env.TVR_LETTERBOXD_BASE = 'http://127.0.0.1:9';
+    try {
+      const down = await importList('https://letterboxd.com/cinefilo/list/mis-clasicos/', carl.idToken);
+      assert.equal(down.status, 412);
+      assert.match(down.json.error.message, /could not be read/);
+    } finally {
+      process.env.TVR_LETTERBOXD_BASE = base;
+    }
+  });
+});
