@@ -27,7 +27,8 @@ import {
 } from './engine.ts';
 
 const ID = /^[1-9][0-9]{0,9}$/;
-const USER_ID = /^[^/\u0000-\u001f\u007f]{1,128}$/;
+/** A uid: 1 to 128 characters, no "/" and no control characters. */
+const isUserId = (v: string): boolean => v.length >= 1 && v.length <= 128 && ![...v].some((c) => c === '/' || c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127);
 
 function bad(message: string): never {
   throw new PlatformError('invalid-argument', message);
@@ -54,7 +55,7 @@ function text(value: unknown, name: string, max = 4000): string {
 /** The user a public read asks about; the empty text means nobody. */
 function askedUser(query: Record<string, string>): string {
   const uid = query.userId ?? '';
-  if (uid !== '' && !USER_ID.test(uid)) bad('userId is not a user id.');
+  if (uid !== '' && !isUserId(uid)) bad('userId is not a user id.');
   return uid;
 }
 

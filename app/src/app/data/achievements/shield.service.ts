@@ -3,6 +3,7 @@ import { emptyGenreStats, GENRE_STAT_KEYS, genreStatOf, shieldTierFor, type Genr
 import { BehaviorSubject, catchError, map, Observable, of } from 'rxjs';
 import { Auth } from '../../platform/auth';
 import { HostedFunctions } from '../../platform/functions';
+import { LoggerService } from '../../shared/services/logger.service';
 import { StorageService } from '../../shared/services/storage.service';
 import { Achievement, GenreStats, RewardImage, ShieldFlag, ShieldTier, UserShield } from './achievement';
 
@@ -62,6 +63,7 @@ function asGenreStats(v: unknown): GenreStats | null {
 @Injectable({ providedIn: 'root' })
 export class ShieldService {
   private readonly functions = inject(HostedFunctions);
+  private readonly logger = inject(LoggerService);
   private readonly storage = inject(StorageService).local;
   private readonly auth = inject(Auth, { optional: true });
 
@@ -85,7 +87,7 @@ export class ShieldService {
         return this.globalAchievements;
       }),
       catchError((err: unknown) => {
-        console.error('[ShieldService] Error loading global achievements:', err);
+        this.logger.error('[ShieldService] Error loading global achievements:', err);
         return of(this.globalAchievements);
       }),
     );
@@ -122,7 +124,7 @@ export class ShieldService {
         return answer;
       }),
       catchError((err: unknown) => {
-        console.error('Error saving shield:', err);
+        this.logger.error('Error saving shield:', err);
         return of(null);
       }),
     );
@@ -136,7 +138,7 @@ export class ShieldService {
         return stats ?? this.genreStats[userId] ?? emptyGenreStats();
       }),
       catchError((err: unknown) => {
-        console.error('[ShieldService] Error seeding genre stats:', err);
+        this.logger.error('[ShieldService] Error seeding genre stats:', err);
         return of(this.genreStats[userId] ?? emptyGenreStats());
       }),
     );
@@ -155,7 +157,7 @@ export class ShieldService {
           return genre ? { updated, genre } : { updated };
         }),
         catchError((err: unknown) => {
-          console.error('[ShieldService] Error updating genre stat:', err);
+          this.logger.error('[ShieldService] Error updating genre stat:', err);
           return of({ updated: false });
         }),
       );

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { from, Observable } from 'rxjs';
 import { doc, Firestore, getDoc } from '../../platform';
 import { FirestoreDiagService } from '../../shared/services/firestore-diag.service';
+import { LoggerService } from '../../shared/services/logger.service';
 import { CoverConfig } from './home.models';
 import { isTimeout, withTimeout } from './read-timeout';
 
@@ -30,6 +31,7 @@ export function generateMovieRoute(movieId: number | string, title: string): str
 export class CoverService {
   private readonly db = inject(Firestore);
   private readonly diag = inject(FirestoreDiagService);
+  private readonly logger = inject(LoggerService);
   private copy: { config: CoverConfig; at: number } | null = null;
 
   getCoverConfigOnce(): Observable<CoverConfig | null> {
@@ -49,31 +51,31 @@ export class CoverService {
       const ageMs = Date.now() - this.copy.at;
       if (ageMs < COVER_CACHE_MS) {
         this.diag.cache('coverConfig', { ageMs });
-        console.log('[FirestoreDiag][CoverConfig] cache-hit', { ageMs });
+        this.logger.debug('[FirestoreDiag][CoverConfig] cache-hit', { ageMs });
         return this.copy.config;
       }
     }
     const started = Date.now();
     const requestId = `cover-config-${started}`;
     this.diag.start('coverConfig', requestId);
-    console.log('[FirestoreDiag][CoverConfig] start', { requestId });
+    this.logger.debug('[FirestoreDiag][CoverConfig] start', { requestId });
     try {
       const snap = await withTimeout(getDoc(doc(this.db, 'Config', 'cover')));
       const durationMs = Date.now() - started;
       if (!snap.exists()) {
         this.diag.success('coverConfig', requestId, durationMs, { empty: true });
-        console.log('[FirestoreDiag][CoverConfig] empty', { requestId, durationMs, empty: true });
+        this.logger.debug('[FirestoreDiag][CoverConfig] empty', { requestId, durationMs, empty: true });
         return null;
       }
       const config = snap.data() as CoverConfig;
       const meta = { hasLogo: !!config.logoImage, hasBackground: !!config.fondoImage };
       this.diag.success('coverConfig', requestId, durationMs, meta);
-      console.log('[FirestoreDiag][CoverConfig] success', { requestId, durationMs, ...meta });
+      this.logger.debug('[FirestoreDiag][CoverConfig] success', { requestId, durationMs, ...meta });
       this.copy = { config, at: Date.now() };
       return config;
     } catch (err) {
       this.diag.error('coverConfig', requestId, Date.now() - started, isTimeout(err), err);
-      console.error('[FirestoreDiag][CoverConfig] error', { requestId, durationMs: Date.now() - started, error: err });
+      this.logger.error('[FirestoreDiag][CoverConfig] error', { requestId, durationMs: Date.now() - started, error: err });
       return null;
     }
   }

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { from, Observable } from 'rxjs';
 import { doc, Firestore, getDoc } from '../../platform';
 import { FirestoreDiagService } from '../../shared/services/firestore-diag.service';
+import { LoggerService } from '../../shared/services/logger.service';
 import { StorageService } from '../../shared/services/storage.service';
 import { ChallengeEntry, CollaborativeRowConfig, HomeSectionsConfig } from './home.models';
 import { isTimeout, withTimeout } from './read-timeout';
@@ -41,6 +42,7 @@ export function mergeChallenges(stored: readonly ChallengeEntry[] | undefined): 
 export class HomeChallengesService {
   private readonly db = inject(Firestore);
   private readonly diag = inject(FirestoreDiagService);
+  private readonly logger = inject(LoggerService);
   private readonly storage = inject(StorageService).local;
 
   private challenges: Copy<HomeSectionsConfig> | null = null;
@@ -77,7 +79,7 @@ export class HomeChallengesService {
     const started = Date.now();
     const requestId = `home-challenges-${started}`;
     this.diag.start('homeChallenges', requestId);
-    console.log('[FirestoreDiag][HomeChallenges] start', { requestId });
+    this.logger.debug('[FirestoreDiag][HomeChallenges] start', { requestId });
     try {
       const snap = await withTimeout(getDoc(doc(this.db, 'HomeConfig', 'challenges')));
       let config = defaults();
@@ -87,13 +89,13 @@ export class HomeChallengesService {
       }
       const meta = { enabled: config.enabled, challengesCount: config.challenges.length };
       this.diag.success('homeChallenges', requestId, Date.now() - started, meta);
-      console.log('[FirestoreDiag][HomeChallenges] success', { requestId, durationMs: Date.now() - started, ...meta });
+      this.logger.debug('[FirestoreDiag][HomeChallenges] success', { requestId, durationMs: Date.now() - started, ...meta });
       this.challenges = { config, timestamp: Date.now() };
       this.storage.set(CHALLENGES_SNAPSHOT_KEY, JSON.stringify(this.challenges));
       return config;
     } catch (err) {
       this.diag.error('homeChallenges', requestId, Date.now() - started, isTimeout(err), err);
-      console.error('[FirestoreDiag][HomeChallenges] error', { requestId, durationMs: Date.now() - started, error: err });
+      this.logger.error('[FirestoreDiag][HomeChallenges] error', { requestId, durationMs: Date.now() - started, error: err });
       return defaults();
     }
   }
@@ -104,19 +106,19 @@ export class HomeChallengesService {
     const started = Date.now();
     const requestId = `home-collaborative-${started}`;
     this.diag.start('homeCollaborative', requestId);
-    console.log('[FirestoreDiag][HomeCollaborative] start', { requestId });
+    this.logger.debug('[FirestoreDiag][HomeCollaborative] start', { requestId });
     try {
       const snap = await withTimeout(getDoc(doc(this.db, 'HomeConfig', 'collaborativeList')));
       const config: CollaborativeRowConfig = { ...DEFAULT_COLLABORATIVE_CONFIG, ...(snap.exists() ? (snap.data() as Partial<CollaborativeRowConfig>) : {}) };
       const meta = { enabled: config.enabled, order: config.order };
       this.diag.success('homeCollaborative', requestId, Date.now() - started, meta);
-      console.log('[FirestoreDiag][HomeCollaborative] success', { requestId, durationMs: Date.now() - started, ...meta });
+      this.logger.debug('[FirestoreDiag][HomeCollaborative] success', { requestId, durationMs: Date.now() - started, ...meta });
       this.collaborative = { config, timestamp: Date.now() };
       this.storage.set(COLLABORATIVE_SNAPSHOT_KEY, JSON.stringify(this.collaborative));
       return config;
     } catch (err) {
       this.diag.error('homeCollaborative', requestId, Date.now() - started, isTimeout(err), err);
-      console.error('[FirestoreDiag][HomeCollaborative] error', { requestId, durationMs: Date.now() - started, error: err });
+      this.logger.error('[FirestoreDiag][HomeCollaborative] error', { requestId, durationMs: Date.now() - started, error: err });
       return { ...DEFAULT_COLLABORATIVE_CONFIG };
     }
   }

@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { catchError, firstValueFrom, from, map, Observable, of } from 'rxjs';
 import { collection, DocumentData, Firestore, getDocs, orderBy, query } from '../../platform';
 import { FirestoreDiagService } from '../../shared/services/firestore-diag.service';
+import { LoggerService } from '../../shared/services/logger.service';
 import { StorageService } from '../../shared/services/storage.service';
 import { tmdbImageUrl, TmdbClient } from '../titles/tmdb';
 import { HomeList, HomeListItem } from './home.models';
@@ -84,6 +85,7 @@ export function toHomeList(docId: string, data: DocumentData): HomeList | null {
 export class HomeListsService {
   private readonly db = inject(Firestore);
   private readonly diag = inject(FirestoreDiagService);
+  private readonly logger = inject(LoggerService);
   private readonly storage = inject(StorageService).local;
   private readonly translate = inject(TranslateService);
   private readonly tmdb = inject(TmdbClient);
@@ -138,25 +140,25 @@ export class HomeListsService {
     if (this.copy && this.copy.lang === lang && ageMs < CACHE_DURATION) {
       const meta = { ageMs, items: this.copy.lists.length, lang };
       this.diag.cache('homeLists', meta);
-      console.log('[FirestoreDiag][HomeLists] cache-hit', meta);
+      this.logger.debug('[FirestoreDiag][HomeLists] cache-hit', meta);
       return this.copy.lists;
     }
     const started = Date.now();
     const requestId = `home-lists-${started}`;
     this.diag.start('homeLists', requestId);
-    console.log('[FirestoreDiag][HomeLists] start', { requestId, lang });
+    this.logger.debug('[FirestoreDiag][HomeLists] start', { requestId, lang });
     let rows: HomeList[];
     try {
       const snap = await withTimeout(getDocs(query(collection(this.db, 'Home'), orderBy('order', 'asc'))));
       rows = snap.docs.map((d) => toHomeList(d.id, d.data())).filter((r): r is HomeList => r !== null);
     } catch (err) {
       this.diag.error('homeLists', requestId, Date.now() - started, isTimeout(err), err);
-      console.error('[FirestoreDiag][HomeLists] error', { requestId, durationMs: Date.now() - started, error: err });
+      this.logger.error('[FirestoreDiag][HomeLists] error', { requestId, durationMs: Date.now() - started, error: err });
       return [];
     }
     const lists = await firstValueFrom(this.localizeHomeListPosters(rows, lang));
     this.diag.success('homeLists', requestId, Date.now() - started, { items: lists.length });
-    console.log('[FirestoreDiag][HomeLists] success', { requestId, durationMs: Date.now() - started, items: lists.length });
+    this.logger.debug('[FirestoreDiag][HomeLists] success', { requestId, durationMs: Date.now() - started, items: lists.length });
     this.copy = { lists, lang, timestamp: Date.now() };
     this.storage.set(HOME_LISTS_SNAPSHOT_KEY, JSON.stringify(this.copy));
     return lists;
