@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { TimestampValue, type DocData } from '../../../src/db/types.ts';
 import { demoAchievements } from '../../../src/domains/achievements/catalogue.ts';
+import { loadCatalogue, recordUnlock } from '../../../src/domains/achievements/engine.ts';
 import type { Harness, Json } from '../../http/harness.ts';
 import { episodeComment, filmComment, startWithPeople, type Person } from '../comments/fixture.ts';
 
@@ -85,6 +86,16 @@ describe('comment checks', () => {
     // A later check finds it already held.
     const again = await check(bob, { commentText: 'RED PILL forever' });
     assert.equal(again.json.results.find((r: Json) => r.achievementId === 'matrix-red-pill').alreadyUnlocked, true);
+  });
+
+  test('an unlock recorded twice, even by checks that both judged it new, is stored and notified once', () => {
+    const { cara } = p;
+    const a = loadCatalogue(h.store).find((x) => x.id === 'matrix-night-owl')!;
+    // Both callers judged it not yet held; only the first record is created.
+    assert.deepEqual([recordUnlock(h.store, cara.uid, a, 1000), recordUnlock(h.store, cara.uid, a, 2000)], [true, false]);
+    const stored = h.store.getDocs([`user_achievements/${cara.uid}/unlocked/matrix-night-owl`])[0];
+    assert.equal((stored.data!.unlockedAt as TimestampValue).toMillis(), 1000);
+    assert.equal(notifications(cara).length, 1);
   });
 
   test('a comment count condition is judged on the stored comments of the title', async () => {
