@@ -163,6 +163,11 @@ export function normalizeQuery(q: Query): NormQuery {
   });
 
   checkCombinations(filters.map((f) => f.op));
+  // "in" and "array-contains-any" are disjunctions; their combinations multiply.
+  const disjunctions = filters.reduce((n, f) => (f.op === 'in' || f.op === 'array-contains-any' ? n * (f.value as Value[]).length : n), 1);
+  if (disjunctions > DB_LIMITS.maxInValues) {
+    throw bad(`a query may hold at most ${DB_LIMITS.maxInValues} disjunctions; its "in" and "array-contains-any" filters make ${disjunctions}`);
+  }
 
   if (q.orderBy !== undefined && !Array.isArray(q.orderBy)) throw bad('query.orderBy must be an array');
   const orders: NormOrder[] = (q.orderBy ?? []).map((o, i) => {

@@ -146,6 +146,7 @@ describe('queries the database refuses', () => {
     ['two "not-in"', q({ where: [f('a', 'not-in', [1]), f('b', 'not-in', [2])] }), 'two "not-in"'],
     ['"array-contains" with "array-contains-any"', q({ where: [f('a', 'array-contains', 1), f('b', 'array-contains-any', [2])] }), '"array-contains" with'],
     ['limitToLast without an order', q({ limit: 2, limitToLast: true }), 'needs at least one orderBy'],
+    ['"in" and "array-contains-any" making 36 disjunctions', q({ where: [f('a', 'in', [1, 2, 3, 4, 5, 6]), f('b', 'array-contains-any', [1, 2, 3, 4, 5, 6])] }), 'at most 30 disjunctions'],
   ];
   for (const [name, call, text] of cases) it(`refuses ${name}`, () => assertDbError(call, 'invalid-argument', text));
   it('takes "not-in" with 10 values', () => {
