@@ -70,8 +70,8 @@ export interface FilmAchievementCheckRequest {
   movieId: number;
   movieSecond: number;
   commentText: string;
-  /** ISO 8601 UTC. */
-  commentDate: string;
+  /** The time of posting; a Date travels as ISO 8601 UTC text. */
+  commentDate: string | Date;
   userId: string;
 }
 
@@ -81,7 +81,7 @@ export interface EpisodeAchievementCheckRequest {
   episodeNumber: number;
   episodeSecond: number;
   commentText: string;
-  commentDate: string;
+  commentDate: string | Date;
   userId: string;
 }
 
