@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideRouter } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { Firestore } from '../platform';
+import { Auth, Firestore, getAuth, getApps, initializeApp } from '../platform';
 import {
   PageActions,
   ProfileActions,
@@ -16,6 +16,10 @@ import {
   selectUsersSearchResult,
   UsersActions,
 } from './index';
+
+function signedOutApp() {
+  return getApps().find((a) => a.name === 'store-set-up') ?? initializeApp(undefined, 'store-set-up');
+}
 
 describe('app store set-up', () => {
   let store: Store;
@@ -30,6 +34,8 @@ describe('app store set-up', () => {
         provideHttpClientTesting(),
         provideTranslateService(),
         { provide: Firestore, useValue: {} },
+        // A real sign-in client with nobody signed in; nothing is asked of the server.
+        { provide: Auth, useFactory: () => getAuth(signedOutApp()) },
       ],
     });
     store = TestBed.inject(Store);
