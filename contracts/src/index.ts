@@ -13,3 +13,4 @@ export * from './achievements.js';
 export * from './home.js';
 export * from './games.js';
 export * from './lists.js';
+export * from './account.js';

@@ -10,7 +10,10 @@ import { AccessRules } from './core/rules/index.ts';
 import { TriggerRegistry } from './core/triggers.ts';
 import { openStore } from './db/index.ts';
 import type { DocumentStore } from './db/types.ts';
+import { accountDomain } from './domains/account/index.ts';
 import { achievementsDomain } from './domains/achievements/index.ts';
+import { announcementsDomain } from './domains/announcements/index.ts';
+import { pushDomain } from './domains/push/index.ts';
 import { activityDomain } from './domains/activity/index.ts';
 import { commentsDomain } from './domains/comments/index.ts';
 import { homeDomain } from './domains/home/index.ts';
@@ -34,7 +37,7 @@ import { installRateLimits, type RateLimits } from './http/rate-limits.ts';
 import { registerStatic } from './http/static.ts';
 
 /** Every domain, in seeding order (users first: the others' demo data refers to them). */
-export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain, commentsDomain, watchStatesDomain, socialCirclesDomain, sceneChallengeDomain, mediaUploadsDomain, socialDomain, homeDomain, achievementsDomain, listsDomain, gamesDomain, filmVideosDomain];
+export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain, commentsDomain, watchStatesDomain, socialCirclesDomain, sceneChallengeDomain, mediaUploadsDomain, socialDomain, homeDomain, achievementsDomain, listsDomain, gamesDomain, filmVideosDomain, accountDomain, announcementsDomain, pushDomain];
 
 export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */
@@ -82,7 +85,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     installErrorHandler(app);
     await installRateLimits(app);
     registerAuthRoutes(app, auth, { signUp: invitationSignUp(store) });
-    registerFunctions(app, { verifier: auth, store, config }, gatherFunctions(DOMAINS));
+    registerFunctions(app, { verifier: auth, store, config, accounts: auth }, gatherFunctions(DOMAINS));
     registerDbRoutes(app, { store, verifier: auth, rules: new AccessRules(gatherRules(DOMAINS), rawStore), limits: opts.limits });
     registerFilmDbRoutes(app, opts.filmDb ?? filmDbOptionsFromEnv());
     registerUploadFiles(app, store);

@@ -4,10 +4,18 @@ import type { ServerConfig } from '../config.ts';
 import type { DocumentStore } from '../db/types.ts';
 import type { Caller } from './caller.ts';
 
+/** What the account functions may do to sign-in accounts. */
+export interface AccountControl {
+  /** Deletes the sign-in account with its sessions: its ID and refresh tokens stop working at once. */
+  deleteAccount(uid: string): boolean;
+}
+
 export interface FunctionContext {
   /** The caller; null when signed out or for functions that take no token. */
   auth: Caller | null;
   store: DocumentStore;
+  /** The sign-in accounts; absent where a server runs without them. */
+  accounts?: AccountControl;
   config: ServerConfig;
   query: Record<string, string>;
   /** The parsed JSON body (json form; {} when the body is empty), else null. */

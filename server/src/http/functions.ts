@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import { callerFromRequest, requireCaller, type Caller, type TokenVerifier } from '../core/caller.ts';
-import type { FunctionContext, HostedFunction } from '../core/functions.ts';
+import type { AccountControl, FunctionContext, HostedFunction } from '../core/functions.ts';
 import { queryParams } from '../core/request.ts';
 import type { DocumentStore } from '../db/types.ts';
 
@@ -15,6 +15,7 @@ export interface FunctionDeps {
   verifier: TokenVerifier;
   store: DocumentStore;
   config: ServerConfig;
+  accounts?: AccountControl;
 }
 
 const NAME = /^[A-Za-z][A-Za-z0-9]*$/;
@@ -48,6 +49,7 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionDeps, fns:
       auth: callers.get(req) ?? null,
       store: deps.store,
       config: deps.config,
+      accounts: deps.accounts,
       query: queryParams(req),
       body: fn.form === 'json' ? (req.body ?? {}) : null,
       raw,

@@ -1,0 +1,114 @@
+// Removing an account and everything it left: its records, comments and
+// replies, uploads, lists, watch states, settings and tokens, and its place
+// on both sides of every follow, with the other users' counters kept right.
+import fs from 'node:fs';
+import { encodeFollowMapKey } from '@tovrena/contracts';
+import { TransformValue, type DocData, type DocumentStore, type Query, type Write, type WriteData } from '../../db/types.ts';
+
+/** Documents read and removed per step: below the most writes one commit takes. */
+const PAGE = 400;
+
+/** Collections holding one document per record of the user, found by `field == uid`. */
+export const OWNED_BY_UID: readonly { collectionId: string; field: string }[] = [
+  { collectionId: 'favorites', field: 'userId' },
+  { collectionId: 'pendingMovies', field: 'userId' },
+  { collectionId: 'pendingSeries', field: 'userId' },
+  { collectionId: 'likedSeries', field: 'userId' },
+  { collectionId: 'watchedMovies', field: 'userId' },
+  { collectionId: 'watchedSeries', field: 'userId' },
+  { collectionId: 'myLists', field: 'userId' },
+  { collectionId: 'listsCustoms', field: 'userId' },
+  { collectionId: 'user_fan_clubs', field: 'userId' },
+  { collectionId: 'scene_challenge_comments', field: 'userId' },
+  { collectionId: 'reel_chain_results', field: 'userId' },
+  { collectionId: 'user_notifications', field: 'userId' },
+  { collectionId: 'fcm_tokens', field: 'userId' },
+];
+
+/** Documents keyed by the uid itself. */
+export const KEYED_BY_UID: readonly string[] = ['user_privacy', 'notifications', 'userProfilePreferences', 'reel_chain_players'];
+
+/** Deletes every document a query finds, page by page (the query must not depend on what it deletes staying). */
+function deleteAll(store: DocumentStore, query: Query, before?: (doc: DocData, path: string) => void): number {
+  let removed = 0;
+  for (;;) {
+    const docs = store.runQuery({ ...query, limit: PAGE });
+    if (docs.length === 0) return removed;
+    for (const d of docs) if (d.data) before?.(d.data, d.path);
+    store.commit(docs.map((d): Write => ({ op: 'delete', path: d.path })));
+    removed += docs.length;
+    if (docs.length < PAGE) return removed;
+  }
+}
+
+const textEntries = (v: unknown): string[] => (Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : []);
+
+/** Users records whose array `field` names the user (by user name or, in older records, by uid). */
+function usersNaming(store: DocumentStore, field: 'followers' | 'followings', names: string[]) {
+  const found = new Map<string, DocData>();
+  for (const name of names) {
+    for (const d of store.runQuery({ parent: '', collectionId: 'users', where: [{ field, op: 'array-contains', value: name }] })) {
+      if (d.data) found.set(d.path, d.data);
+    }
+  }
+  return found;
+}
+
+/**
+ * Takes the user out of one side of the follows of other users: their list
+ * loses the user's entries, their counter the matching step, their added-at
+ * map the user's key, and their follow entry document goes.
+ */
+function leaveFollows(store: DocumentStore, uid: string, userName: string | null, side: 'followers' | 'followings'): void {
+  const names = userName ? [userName, uid] : [uid];
+  const counter = side === 'followers' ? 'followersCount' : 'followingCount';
+  const addedAt = side === 'followers' ? 'followersAddedAt' : 'followingsAddedAt';
+  const writes: Write[] = [];
+  for (const [path, data] of usersNaming(store, side, names)) {
+    if (path === `users/${uid}`) continue;
+    const list = textEntries(data[side]);
+    const kept = list.filter((e) => !names.includes(e));
+    const stored = typeof data[counter] === 'number' ? (data[counter] as number) : list.length;
+    const update: WriteData = { [side]: kept, [counter]: Math.max(0, stored - 1) };
+    if (userName) update[`${addedAt}.${encodeFollowMapKey(userName)}`] = new TransformValue({ kind: 'delete' });
+    writes.push({ op: 'update', path, data: update });
+    if (userName) writes.push({ op: 'delete', path: `${path}/${side}/${userName}` });
+  }
+  for (let i = 0; i < writes.length; i += PAGE) store.commit(writes.slice(i, i + PAGE));
+}
+
+/** Uploads of the user that no comment carried away with it. */
+function removeUploads(store: DocumentStore, uid: string): void {
+  deleteAll(store, { parent: '', collectionId: 'commentUploads', where: [{ field: 'owner', op: '==', value: uid }] }, (data) => {
+    if (typeof data.file === 'string') fs.rmSync(data.file, { force: true });
+  });
+}
+
+/**
+ * Removes the user's data. Runs in one transaction when the store has them,
+ * so a failure leaves everything as it was. The store must run the triggers:
+ * they keep the comment counters and remove replies and uploads with their
+ * comments.
+ */
+export function deleteUserData(store: DocumentStore, uid: string): void {
+  const run = (): void => {
+    const user = store.getDocs([`users/${uid}`])[0]?.data ?? null;
+    const userName = typeof user?.userName === 'string' && user.userName ? user.userName : null;
+    // Those the user followed lose a follower; those following the user lose a following.
+    leaveFollows(store, uid, userName, 'followers');
+    leaveFollows(store, uid, userName, 'followings');
+    for (const side of ['followers', 'followings']) deleteAll(store, { parent: `users/${uid}`, collectionId: side });
+    // Replies first: a comment's deletion takes the replies under it along.
+    deleteAll(store, { parent: '', collectionId: 'replies', allDescendants: true, where: [{ field: 'userId', op: '==', value: uid }] });
+    deleteAll(store, { parent: '', collectionId: 'comments', allDescendants: true, where: [{ field: 'userId', op: '==', value: uid }] });
+    removeUploads(store, uid);
+    for (const { collectionId, field } of OWNED_BY_UID) {
+      deleteAll(store, { parent: '', collectionId, where: [{ field, op: '==', value: uid }] });
+    }
+    // Collaborative lists the user created go with them.
+    deleteAll(store, { parent: '', collectionId: 'collaborativeLists', where: [{ field: 'creatorUserId', op: '==', value: uid }] });
+    store.commit([...KEYED_BY_UID.map((c): Write => ({ op: 'delete', path: `${c}/${uid}` })), { op: 'delete', path: `users/${uid}` }]);
+  };
+  if (store.transaction) store.transaction(run);
+  else run();
+}
