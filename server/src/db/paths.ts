@@ -8,8 +8,14 @@ import { DB_LIMITS, DbError, type DocData, type Value } from './types.ts';
 export const FIELD_SEGMENT = /^[A-Za-z0-9_\-%~!*'()]+$/;
 /** Keys of the form __x__ are reserved for the store itself. */
 const RESERVED = /^__.*__$/s;
-// Control characters are never part of a path.
-const CONTROL = /[\u0000-\u001f\u007f]/;
+/** Control characters (U+0000 to U+001F and U+007F) are never part of a path. */
+function hasControl(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
 const MAX_PATH_BYTES = 6144;
 const MAX_SEGMENT_BYTES = 1500;
 const MAX_FIELD_PATH_BYTES = 1500;
@@ -44,7 +50,7 @@ function splitPath(path: unknown, what: string): string[] {
   for (const s of segments) {
     if (s === '') throw bad(`${what} ${quote(path)} has an empty segment`);
     if (s === '.' || s === '..') throw bad(`${what} ${quote(path)} has a "${s}" segment`);
-    if (CONTROL.test(s)) throw bad(`${what} ${quote(path)} contains a control character`);
+    if (hasControl(s)) throw bad(`${what} ${quote(path)} contains a control character`);
     if (Buffer.byteLength(s) > MAX_SEGMENT_BYTES) throw bad(`${what} ${quote(path)} has a segment longer than ${MAX_SEGMENT_BYTES} bytes`);
     if (isReservedKey(s)) throw bad(`${what} ${quote(path)} uses the reserved name ${quote(s)}`);
     if (hasLoneSurrogate(s)) throw bad(`${what} ${quote(path)} is not valid Unicode`);

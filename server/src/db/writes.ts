@@ -334,7 +334,7 @@ function deleteField(root: DocData, path: string[]): void {
   if (isMap(cur)) delete cur[path[path.length - 1]];
 }
 
-function applyTransform(t: Transform, base: Value | undefined, writeTime: TimestampValue, where: string): Value {
+function applyTransform(t: Transform, base: Value | undefined, writeTime: TimestampValue): Value {
   switch (t.kind) {
     case 'serverTimestamp':
       return writeTime;
@@ -374,10 +374,7 @@ export function applyWrite(pw: PreparedWrite, before: DocData | null, writeTime:
   for (const s of pw.sets) setField(after, s.path, cloneValue(s.value));
   for (const t of pw.transforms) {
     if (t.transform.kind === 'delete') deleteField(after, t.path);
-    else {
-      const where = `${describe(pw, pw.index)}: ${t.path.join('.')}`;
-      setField(after, t.path, applyTransform(t.transform, getField(after, t.path), writeTime, where));
-    }
+    else setField(after, t.path, applyTransform(t.transform, getField(after, t.path), writeTime));
   }
   return after;
 }
