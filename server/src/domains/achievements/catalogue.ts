@@ -186,5 +186,10 @@ export function demoAchievements(): Record<string, StoredAchievement> {
     'global-bio': global('bio', 1, 50, 'bronze', 'Preséntate', 'Escribe tu biografía.'),
     'global-followers': global('followers', 3, 200, 'silver', 'Popular', 'Consigue tres seguidores.'),
     'global-following': global('following', 3, 100, 'bronze', 'Curioso', 'Sigue a tres personas.'),
+    'global-middle-earth': {
+      ...global('list_complete', 1, 250, 'silver', 'Viaje a la Tierra Media', 'Comenta todas las películas de la fila «La Tierra Media».', ['mv', 120, 'backdrop']),
+      listId: 'sagas',
+      listTitle: 'La Tierra Media',
+    },
   };
 }

@@ -257,8 +257,23 @@ export function countFilmGenre(store: DocumentStore, uid: string, movieId: numbe
   return { updated: true, genre };
 }
 
-/** The statistic a global achievement's type is measured by, or null for types no check measures. */
-function statistic(store: DocumentStore, uid: string, type: string, genres: GenreStats): number | null {
+/** Whether the user has commented every film of a home row (a list_complete achievement's list). */
+function homeRowComplete(store: DocumentStore, uid: string, listId: string | undefined): number {
+  if (!listId || listId.includes('/')) return 0;
+  const [row] = store.getDocs([`Home/${listId}`]);
+  const entries = Array.isArray(row?.data?.peliculas) ? row.data.peliculas : [];
+  const films = entries
+    .map((e) => (e && typeof e === 'object' && !Array.isArray(e) && !(e instanceof TimestampValue) && e.isSeries !== true ? e.id : null))
+    .filter((id): id is number => typeof id === 'number');
+  if (films.length === 0) return 0;
+  const commented = commentedFilmIds(store, uid);
+  return films.every((id) => commented.has(id)) ? 1 : 0;
+}
+
+/** The statistic a global achievement is measured by, or null for types no check measures. */
+function statistic(store: DocumentStore, uid: string, a: CatalogueEntry, genres: GenreStats): number | null {
+  const type = a.type ?? '';
+  if (type === 'list_complete') return homeRowComplete(store, uid, a.listId);
   const [user] = store.getDocs([`users/${uid}`]);
   const u = user?.data ?? {};
   const n = (v: Value | undefined) => (typeof v === 'number' ? v : 0);
@@ -289,7 +304,7 @@ export function judgeGlobalAchievements(store: DocumentStore, uid: string, all: 
   const out: CatalogueEntry[] = [];
   for (const a of all) {
     if (a.scope !== 'global' || held.has(a.id)) continue;
-    const value = statistic(store, uid, a.type ?? '', genres);
+    const value = statistic(store, uid, a, genres);
     if (value === null || value < (a.target ?? Infinity)) continue;
     if (recordUnlock(store, uid, a, now)) out.push(a);
   }

@@ -135,6 +135,18 @@ describe('comment checks', () => {
     assert.deepEqual(unlockedIds(p.ana).filter((id) => id.startsWith('collection-')), []);
   });
 
+  test('a home row completed unlocks its list achievement once every film of it is commented', async () => {
+    const { cara } = p;
+    h.store.commit([{ op: 'set', path: 'Home/sagas', data: { titulo: 'La Tierra Media', order: 5, peliculas: [120, 121, 122].map((id) => ({ id, nombre: String(id), isSeries: false })) } }]);
+    const rowCheck = (movieId: number) => call('checkAchievements', cara.idToken, { movieId, movieSecond: 42, commentText: 'Great scene' });
+    comment(cara, 120);
+    comment(cara, 121);
+    assert.ok(!(await rowCheck(121)).json.newlyUnlocked.some((a: Json) => a.id === 'global-middle-earth'));
+    comment(cara, 122);
+    const done = await rowCheck(122);
+    assert.ok(done.json.newlyUnlocked.some((a: Json) => a.id === 'global-middle-earth' && a.listId === 'sagas'));
+  });
+
   test('title reads answer the title\'s achievements and the asked user\'s unlocks', async () => {
     const { ana } = p;
     comment(ana, 603, { text: 'red pill', movieSecond: 9 });
