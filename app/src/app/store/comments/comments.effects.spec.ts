@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, provideStore, Store } from '@ngrx/store';
 import { firstValueFrom, Observable, of, Subject, throwError } from 'rxjs';
-import { CommentsService, FilmCommentReply, Movie, MovieComment, UserData, UserListInfo, UsersService, WriteResult } from '../../data';
+import { AchievementsService, CommentsService, FilmCommentReply, Movie, MovieComment, UserData, ShieldService, UserListInfo, UsersService, WriteResult } from '../../data';
 import { ImageUploadService, MediaUploadService } from '../../data/comment-media';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { LoggerService } from '../../shared/services/logger.service';
@@ -59,6 +59,14 @@ function setUp(answers: { write?: () => Observable<WriteResult>; users?: () => O
       { provide: MediaUploadService, useValue: { deleteMedia: record('deleteMedia', () => of({})) } },
       { provide: ImageUploadService, useValue: { deleteCommentImage: record('deleteCommentImage', () => of({})) } },
       { provide: LoggerService, useValue: { debug: () => undefined, error: () => undefined } },
+      {
+        provide: AchievementsService,
+        useValue: {
+          checkAchievementsForComment: record('checkAchievementsForComment', () => of([])),
+          checkCollectionAchievementsForComment: record('checkCollectionAchievementsForComment', () => throwError(() => new Error('down'))),
+        },
+      },
+      { provide: ShieldService, useValue: { updateGenreStatForMovie: record('updateGenreStatForMovie', () => of({ updated: true })) } },
     ],
   });
   const store = TestBed.inject(Store);
@@ -143,6 +151,10 @@ describe('CommentsEffects', () => {
     expect(Number.isInteger(local.createdAt._seconds)).toBe(true);
     expect(film()?.commentsCount).toBe(5);
     expect(calls.find((c) => c.method === 'trackAddComment')?.args[0]).toEqual({ content_id: 550, content_type: 'movie', has_image: true, comment_length: 4 });
+    // The follow-up checks run for the author; a failing one changes nothing.
+    expect(calls.find((c) => c.method === 'checkAchievementsForComment')?.args[0]).toMatchObject({ movieId: 550, movieSecond: 3, commentText: 'hola', userId: 'u1' });
+    expect(calls.find((c) => c.method === 'checkCollectionAchievementsForComment')?.args[0]).toEqual({ movieId: 550, userId: 'u1' });
+    expect(calls.find((c) => c.method === 'updateGenreStatForMovie')?.args).toEqual(['u1', 550]);
 
     const refused = setUp({ write: () => of({ success: false, id: '' }) });
     refused.store.dispatch(ProfileActions.setUserData(me));

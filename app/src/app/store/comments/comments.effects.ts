@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { catchError, concatMap, defer, EMPTY, map, mergeMap, Observable, of, take, tap, withLatestFrom } from 'rxjs';
-import { CommentsService, FilmCommentReply, isEmptyRecord, Movie, MovieComment, UserData, UsersService, WriteResult } from '../../data';
+import { AchievementsService, CommentsService, FilmCommentReply, isEmptyRecord, Movie, MovieComment, UserData, ShieldService, UsersService, WriteResult } from '../../data';
 import { ImageUploadService, isStorageImage, MediaUploadService } from '../../data/comment-media';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { LoggerService } from '../../shared/services/logger.service';
@@ -10,7 +10,6 @@ import { FilmsActions } from '../film/film.actions';
 import { filmsFeature } from '../film/film.feature';
 import { PageActions } from '../loading/loading.actions';
 import { selectUserData } from '../user/user.feature';
-import { COMMENT_ACHIEVEMENT_CHECKS, COMMENT_GENRE_STATS } from './comment-follow-ups';
 import { CommentsActions, CommentsNotices, LikeActionType, LikeRequest } from './comments.actions';
 import { commentsFeature, editLikes } from './comments.feature';
 import { commenterNames, rankRelatedUsers } from './related-users';
@@ -57,8 +56,8 @@ export class CommentsEffects {
   private readonly logger = inject(LoggerService);
   private readonly imageUploads = inject(ImageUploadService);
   private readonly mediaUploads = inject(MediaUploadService);
-  private readonly achievements = inject(COMMENT_ACHIEVEMENT_CHECKS, { optional: true });
-  private readonly genreStats = inject(COMMENT_GENRE_STATS, { optional: true });
+  private readonly achievements = inject(AchievementsService);
+  private readonly shield = inject(ShieldService);
 
   /** The slice starts empty each time the effects start. */
   readonly start$ = createEffect(() => defer(() => of(CommentsActions.clearComments())));
@@ -250,7 +249,7 @@ export class CommentsEffects {
     if (!userId) return;
     const ignore = { error: () => undefined };
     this.achievements
-      ?.checkAchievementsForComment({
+      .checkAchievementsForComment({
         movieId: request.movieId,
         movieSecond: request.movieSecond,
         commentText: request.text,
@@ -259,8 +258,8 @@ export class CommentsEffects {
       })
       .pipe(take(1))
       .subscribe(ignore);
-    this.achievements?.checkCollectionAchievementsForComment({ movieId: request.movieId, userId }).pipe(take(1)).subscribe(ignore);
-    this.genreStats?.updateGenreStatForMovie(userId, request.movieId).pipe(take(1)).subscribe(ignore);
+    this.achievements.checkCollectionAchievementsForComment({ movieId: request.movieId, userId }).pipe(take(1)).subscribe(ignore);
+    this.shield.updateGenreStatForMovie(userId, request.movieId).pipe(take(1)).subscribe(ignore);
   }
 
   /**

@@ -1,7 +1,7 @@
 import { createActionGroup, emptyProps, props } from '@ngrx/store';
 import { MovieExtras, ResultsPage, TimelineSecond, TmdbMovieEntry, UserListInfo, WatchProviderEntry } from '../../data';
 
-import { FilmDetail, HomeList } from './film.state';
+import { FilmDetail, HomeRow } from './film.state';
 
 type Failure = { error: unknown };
 
@@ -26,7 +26,7 @@ export const FilmsActions = createActionGroup({
     'Clear Search Results': emptyProps(),
     'Set Query Search': props<{ query: string }>(),
     'Get Home Lists': emptyProps(),
-    'Set Home Lists': props<{ lists: HomeList[] }>(),
+    'Set Home Lists': props<{ lists: HomeRow[] }>(),
     'Set Progress Time': props<{ time: TimelineSecond }>(),
     'Set Related Users': props<{ usersList: UserListInfo[] | null }>(),
     'Update Like': props<{ isLiked: boolean }>(),

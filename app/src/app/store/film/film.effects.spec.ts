@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, provideStore, Store } from '@ngrx/store';
 import { firstValueFrom, NEVER, Observable, of, throwError } from 'rxjs';
-import { FilmsService, Movie, SeasonDetail, Series, SeriesService, UserData } from '../../data';
+import { FilmsService, HomeChallengesService, HomeListsService, Movie, SeasonDetail, Series, SeriesService, UserData } from '../../data';
 import { LoggerService } from '../../shared/services/logger.service';
 import { CommentsActions } from '../comments/comments.actions';
 import { PageActions } from '../loading/loading.actions';
@@ -15,12 +15,11 @@ import { userFeature } from '../user/user.feature';
 import { FilmsActions } from './film.actions';
 import { FilmsEffects } from './film.effects';
 import { filmsFeature } from './film.feature';
-import { HomeList } from './film.state';
-import { HOME_ROWS_SOURCE, HOME_SECTIONS_SOURCE } from './home-sources';
+import { HomeRow } from './film.state';
 
 type Answers = Partial<Record<string, (...args: unknown[]) => Observable<unknown>>>;
 
-function setUp(answers: Answers = {}, home?: { rows: () => Observable<HomeList[]>; sections?: { enabled: boolean; order?: number } }) {
+function setUp(answers: Answers = {}, home?: { rows: () => Observable<HomeRow[]>; sections?: { enabled: boolean; order?: number } }) {
   const calls: { method: string; args: unknown[] }[] = [];
   const fake = (methods: string[]) =>
     Object.fromEntries(
@@ -45,15 +44,11 @@ function setUp(answers: Answers = {}, home?: { rows: () => Observable<HomeList[]
       { provide: FilmsService, useValue: fake(['getFilmById', 'getWhereWatch', 'getFilmDetailsById', 'searchFilms', 'getMostcommentedFilms']) },
       { provide: SeriesService, useValue: fake(['getSeriesById', 'getSeasonDetails', 'searchSeries', 'getMostCommentedSeries']) },
       { provide: LoggerService, useValue: { info: () => undefined, error: () => undefined, debug: () => undefined } },
-      ...(home
-        ? [
-            { provide: HOME_ROWS_SOURCE, useValue: { getHomeLists: home.rows } },
-            {
-              provide: HOME_SECTIONS_SOURCE,
-              useValue: { getChallengesConfig: () => of(home.sections ?? { enabled: false }), getCollaborativeListConfig: () => of({ enabled: false }) },
-            },
-          ]
-        : []),
+      { provide: HomeListsService, useValue: { getHomeLists: home?.rows ?? (() => NEVER) } },
+      {
+        provide: HomeChallengesService,
+        useValue: { getChallengesConfig: () => of(home?.sections ?? { enabled: false }), getCollaborativeListConfig: () => of({ enabled: false }) },
+      },
     ],
   });
   const store = TestBed.inject(Store);
@@ -101,7 +96,7 @@ describe('FilmsEffects', () => {
   });
 
   it('home rows: system rows filled from the most-commented reads, placeholders inserted; a failed read leaves no rows', async () => {
-    const rows: HomeList[] = [
+    const rows: HomeRow[] = [
       { name: 'A', description: '', type: 'normal', items: [{}] },
       { name: 'Top', description: '', type: 'system', items: [], isSystem: true, systemType: 'top_movies' },
     ];

@@ -2,14 +2,14 @@ import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { catchError, concatMap, defer, forkJoin, from, map, merge, mergeMap, Observable, of, switchMap, take } from 'rxjs';
-import { FilmsService, SeriesService } from '../../data';
+import { FilmsService, HomeChallengesService, HomeListsService, SeriesService } from '../../data';
 import { LoggerService } from '../../shared/services/logger.service';
 import { CommentsActions } from '../comments/comments.actions';
 import { PageActions } from '../loading/loading.actions';
 import { selectUserData } from '../user/user.feature';
 import { FilmsActions } from './film.actions';
+import { HomeRow } from './film.state';
 import { assembleHomeRows, SystemRowData, topMoviesRow, topSeriesRow } from './home-rows';
-import { HOME_ROWS_SOURCE, HOME_SECTIONS_SOURCE } from './home-sources';
 
 /** The film page's data, the film search and the home rows. */
 @Injectable()
@@ -19,8 +19,8 @@ export class FilmsEffects {
   private readonly films = inject(FilmsService);
   private readonly series = inject(SeriesService);
   private readonly logger = inject(LoggerService);
-  private readonly homeRows = inject(HOME_ROWS_SOURCE, { optional: true });
-  private readonly homeSections = inject(HOME_SECTIONS_SOURCE, { optional: true });
+  private readonly homeLists = inject(HomeListsService);
+  private readonly homeChallenges = inject(HomeChallengesService);
 
   readonly getData$ = createEffect(() =>
     this.actions$.pipe(
@@ -90,16 +90,13 @@ export class FilmsEffects {
   );
 
   private assembleHome() {
-    return defer(() => {
-      const rowsSource = this.homeRows;
-      const sections = this.homeSections;
-      if (!rowsSource || !sections) throw new Error('The home services are not provided.');
-      return forkJoin({
-        rows: rowsSource.getHomeLists().pipe(take(1)),
-        challenges: sections.getChallengesConfig().pipe(take(1)),
-        collaborative: sections.getCollaborativeListConfig().pipe(take(1)),
-      });
-    }).pipe(
+    return defer(() =>
+      forkJoin({
+        rows: this.homeLists.getHomeLists().pipe(take(1)) as Observable<HomeRow[]>,
+        challenges: this.homeChallenges.getChallengesConfig().pipe(take(1)),
+        collaborative: this.homeChallenges.getCollaborativeListConfig().pipe(take(1)),
+      }),
+    ).pipe(
       switchMap(({ rows, challenges, collaborative }) => {
         const wants = (type: string) => rows.some((r) => r.isSystem === true && r.systemType === type);
         const reads: { top_movies?: Observable<SystemRowData>; top_series?: Observable<SystemRowData> } = {};

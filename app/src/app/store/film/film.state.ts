@@ -1,28 +1,11 @@
-import { EmptyRecord, Movie, ResultsPage, TimelineSecond, TmdbMovieEntry, UserListInfo, WatchProviderEntry } from '../../data';
+import { EmptyRecord, HomeList, Movie, ResultsPage, TimelineSecond, TmdbMovieEntry, UserListInfo, WatchProviderEntry } from '../../data';
 
 
-/** How a home row is drawn; the two placeholder types are added by the home assembly. */
-export type HomeListType =
-  | 'feature'
-  | 'recommended2'
-  | 'top'
-  | 'normal'
-  | 'system'
-  | 'collaborative_placeholder'
-  | 'challenges_placeholder';
-
-/** One row of the home page. Rows read from the database carry their order and document key. */
-export interface HomeList {
-  name: string;
-  description: string;
-  type: HomeListType | string;
-  items: unknown[];
-  isSystem?: boolean;
-  systemType?: string;
-  order?: number;
-  docId?: string;
-  backgroundImage?: string;
-}
+/**
+ * A home row as the page draws it: a row read from the database, or a
+ * placeholder the home assembly adds (without order or document key).
+ */
+export type HomeRow = Omit<HomeList, 'order' | 'docId' | 'items'> & { order?: number; docId?: string; items: unknown[] };
 
 /** The opened film; a failed read leaves the empty record the film service yields. */
 export type FilmDetail = Movie | EmptyRecord;
@@ -34,7 +17,7 @@ export interface FilmsState {
   query: string | undefined;
   searchResults: ResultsPage<TmdbMovieEntry> | undefined;
   whereWatch: WatchProviderEntry[];
-  homeList: HomeList[];
+  homeList: HomeRow[];
   trailers: string[];
   backdrops: string[];
   movieLiked: boolean;

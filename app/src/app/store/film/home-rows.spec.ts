@@ -1,14 +1,14 @@
 import { MostCommentedSeriesEntry } from '../../data';
-import { HomeList } from './film.state';
+import { HomeRow } from './film.state';
 import { assembleHomeRows, seriesAsFilmItem, SystemRowData, topSeriesRow } from './home-rows';
 
-const row = (name: string, extra: Partial<HomeList> = {}): HomeList => ({ name, description: '', type: 'normal', items: [{ id: 1 }], ...extra });
+const row = (name: string, extra: Partial<HomeRow> = {}): HomeRow => ({ name, description: '', type: 'normal', items: [{ id: 1 }], ...extra });
 const system = (name: string, systemType: string) => row(name, { isSystem: true, systemType, type: 'system', items: [] });
 const filled = (items: unknown[]): SystemRowData => ({ name: 'TheMostCommented', description: 'd', type: 'top', items });
-const names = (rows: HomeList[]) => rows.map((r) => r.name);
+const names = (rows: HomeRow[]) => rows.map((r) => r.name);
 
 describe('home rows', () => {
-  it.each<[string, HomeList[], Parameters<typeof assembleHomeRows>[1], { enabled?: boolean; order?: number }, { enabled?: boolean; order?: number }, string[]]>([
+  it.each<[string, HomeRow[], Parameters<typeof assembleHomeRows>[1], { enabled?: boolean; order?: number }, { enabled?: boolean; order?: number }, string[]]>([
     ['placeholders at their default orders', [row('A'), row('B'), row('C'), row('D')], {}, { enabled: true }, { enabled: true }, ['A', 'B', 'MyCollaborativeList', 'YourChallenges', 'C', 'D']],
     ['orders beyond the rows append at the end', [row('A')], {}, { enabled: true, order: 2 }, { enabled: true, order: 3 }, ['A', 'MyCollaborativeList', 'YourChallenges']],
     ['disabled sections add nothing', [row('A'), row('B')], {}, { enabled: false }, {}, ['A', 'B']],

@@ -1,6 +1,11 @@
 import { EmptyRecord, isEmptyRecord, MostCommentedFilmsRow, MostCommentedSeriesEntry, tmdbImageUrl } from '../../data';
-import { HomeSectionSwitch } from './home-sources';
-import { HomeList } from './film.state';
+import { HomeRow } from './film.state';
+
+/** A home section's switch and position (the home configuration reads' {enabled, order}). */
+export interface HomeSectionSwitch {
+  enabled?: boolean;
+  order?: number;
+}
 
 /** The data a system row is filled with. */
 export interface SystemRowData {
@@ -41,14 +46,14 @@ export function topSeriesRow(entries: readonly MostCommentedSeriesEntry[] | null
   return { name: 'TheMostCommentedSeries', description: '', type: 'top', items: (entries ?? []).map(seriesAsFilmItem) };
 }
 
-function insertAt(rows: HomeList[], index: number, row: HomeList): HomeList[] {
+function insertAt(rows: HomeRow[], index: number, row: HomeRow): HomeRow[] {
   const out = [...rows];
   if (index < out.length) out.splice(Math.max(0, index), 0, row);
   else out.push(row);
   return out;
 }
 
-const placeholder = (name: string, type: HomeList['type']): HomeList => ({ name, description: '', type, items: [] });
+const placeholder = (name: string, type: HomeRow['type']): HomeRow => ({ name, description: '', type, items: [] });
 
 /**
  * The home page's rows in display order: the database rows with their system
@@ -56,12 +61,12 @@ const placeholder = (name: string, type: HomeList['type']): HomeList => ({ name,
  * collaborative one always), then the two placeholders at their orders.
  */
 export function assembleHomeRows(
-  rows: readonly HomeList[],
+  rows: readonly HomeRow[],
   system: { top_movies?: SystemRowData; top_series?: SystemRowData },
   collaborative: HomeSectionSwitch,
   challenges: HomeSectionSwitch,
-): HomeList[] {
-  let out: HomeList[] = [];
+): HomeRow[] {
+  let out: HomeRow[] = [];
   for (const row of rows) {
     if (row.isSystem && row.systemType === 'collaborative') continue;
     if (row.isSystem && row.systemType) {
