@@ -45,6 +45,8 @@ export const ANONYMOUS_ID_PATTERN = /^anon_[a-z0-9]{1,40}$/;
 export const CLIENT_VERIFIER_PATTERN = /^pbkdf2-sha256\$(\d{6,7})\$[A-Za-z0-9_-]{16,64}\$[A-Za-z0-9_-]{43}$/;
 export const LIST_PASSWORD_MIN_ITERATIONS = 210_000;
 export const LIST_PASSWORD_ITERATIONS = 310_000;
+/** More rounds than this would let one list hold the server on every check. */
+export const LIST_PASSWORD_MAX_ITERATIONS = 1_000_000;
 
 /**
  * What a stored list holds in `collaborative.passwordHash` once the server
@@ -56,7 +58,7 @@ export const PASSWORD_KEPT_BY_SERVER = 'kept-by-server';
 /** Whether a client-made verifier is well formed and slow enough. */
 export function isClientVerifier(value: string): boolean {
   const m = CLIENT_VERIFIER_PATTERN.exec(value);
-  return m !== null && Number(m[1]) >= LIST_PASSWORD_MIN_ITERATIONS;
+  return m !== null && Number(m[1]) >= LIST_PASSWORD_MIN_ITERATIONS && Number(m[1]) <= LIST_PASSWORD_MAX_ITERATIONS;
 }
 
 export type ListType = 'custom' | 'collection';
