@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
-import { catchError, concatMap, defer, EMPTY, map, mergeMap, Observable, of, take, tap, withLatestFrom } from 'rxjs';
+import { catchError, concatMap, defer, EMPTY, map, mergeMap, Observable, of, switchMap, take, tap, withLatestFrom } from 'rxjs';
 import { AchievementsService, CommentsService, FilmCommentReply, isEmptyRecord, Movie, MovieComment, UserData, ShieldService, UsersService, WriteResult } from '../../data';
 import { ImageUploadService, isStorageImage, MediaUploadService } from '../../data/comment-media';
 import { AnalyticsService } from '../../shared/services/analytics.service';
@@ -65,7 +65,8 @@ export class CommentsEffects {
   readonly getComments$ = createEffect(() =>
     this.actions$.pipe(
       ofType(CommentsActions.getComments),
-      mergeMap(({ id }) =>
+      // The feed of the film opened last; the previous film's pages stop.
+      switchMap(({ id }) =>
         this.comments.getFilmComments(id).pipe(
           tap((comments) => this.getRelatedUsers(comments)),
           map((comments) => CommentsActions.setComments({ comments })),

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, provideStore, Store } from '@ngrx/store';
-import { firstValueFrom, NEVER, Observable, of, throwError } from 'rxjs';
+import { firstValueFrom, NEVER, Observable, of, Subject, throwError } from 'rxjs';
 import { FilmsService, HomeChallengesService, HomeListsService, Movie, SeasonDetail, Series, SeriesService, UserData } from '../../data';
 import { LoggerService } from '../../shared/services/logger.service';
 import { CommentsActions } from '../comments/comments.actions';
@@ -85,6 +85,16 @@ describe('FilmsEffects', () => {
     expect(types()).toContain(FilmsActions.setDetailsFailure.type);
     expect(await firstValueFrom(store.select(filmsFeature.selectData))).toEqual(film);
     expect(seen.find((a) => a.type === CommentsActions.getComments.type)).toEqual(CommentsActions.getComments({ id: 5 }));
+  });
+
+  it('a film page opened while the last one still loads is not overwritten by the late answer', async () => {
+    const late = new Subject<Movie>();
+    const { store } = setUp({ getFilmById: (id) => (id === 1 ? late : of({ id: 2, title: 'B' } as Movie)) });
+    store.dispatch(FilmsActions.getData({ id: 1 }));
+    store.dispatch(FilmsActions.getData({ id: 2 }));
+    late.next({ id: 1, title: 'A' } as Movie);
+    await settle();
+    expect(await firstValueFrom(store.select(filmsFeature.selectData))).toEqual({ id: 2, title: 'B' });
   });
 
   it('a failed film search lowers the flag and ends with its own failure', async () => {

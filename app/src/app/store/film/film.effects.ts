@@ -25,7 +25,8 @@ export class FilmsEffects {
   readonly getData$ = createEffect(() =>
     this.actions$.pipe(
       ofType(FilmsActions.getData),
-      mergeMap(({ id }) => {
+      // A newer film page replaces the one still loading: a late answer never lands on the wrong page.
+      switchMap(({ id }) => {
         this.store.dispatch(FilmsActions.resetData());
         const film$ = this.films.getFilmById(id).pipe(
           take(1),
@@ -57,7 +58,7 @@ export class FilmsEffects {
   readonly searchFilms$ = createEffect(() =>
     this.actions$.pipe(
       ofType(FilmsActions.searchFilms),
-      mergeMap(({ key, page }) => {
+      switchMap(({ key, page }) => {
         this.store.dispatch(PageActions.setSearchResult({ loading: true }));
         return this.films.searchFilms({ key, page }).pipe(
           take(1),

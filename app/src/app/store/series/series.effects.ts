@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
-import { catchError, concatMap, from, map, mergeMap, of, take } from 'rxjs';
+import { catchError, concatMap, from, map, of, switchMap, take } from 'rxjs';
 import { isEmptyRecord, SeasonDetail, Series, SeriesService } from '../../data';
 import { PageActions } from '../loading/loading.actions';
 import { SeriesActions } from './series.actions';
@@ -31,7 +31,7 @@ export class SeriesEffects {
   readonly getSeriesData$ = createEffect(() =>
     this.actions$.pipe(
       ofType(SeriesActions.getSeriesData),
-      mergeMap(({ id }) => {
+      switchMap(({ id }) => {
         this.store.dispatch(SeriesActions.resetSeriesData());
         this.store.dispatch(PageActions.setMovieDetail({ loading: true }));
         return this.series.getSeriesById(id).pipe(
@@ -54,7 +54,7 @@ export class SeriesEffects {
   readonly getSeasonData$ = createEffect(() =>
     this.actions$.pipe(
       ofType(SeriesActions.getSeasonData),
-      mergeMap(({ seriesId, seasonNumber, preferredEpisode }) =>
+      switchMap(({ seriesId, seasonNumber, preferredEpisode }) =>
         this.series.getSeasonDetails(seriesId, seasonNumber).pipe(
           take(1),
           map((season) => {
@@ -71,7 +71,7 @@ export class SeriesEffects {
   readonly searchSeries$ = createEffect(() =>
     this.actions$.pipe(
       ofType(SeriesActions.searchSeries),
-      mergeMap(({ key, page }) => {
+      switchMap(({ key, page }) => {
         this.store.dispatch(PageActions.setSearchResult({ loading: true }));
         return this.series.searchSeries({ key, page }).pipe(
           take(1),
