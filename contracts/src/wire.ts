@@ -1,11 +1,15 @@
 /**
  * The JSON wire form of stored values between the app and the server: plain
  * values stand for themselves, a timestamp is {"__ts__": [seconds,
- * nanoseconds]}, and in writes a transform is {"__op__": "<kind>", ...}.
+ * nanoseconds]}, NaN and the infinities {"__num__": "NaN"} and so on, and in writes a transform is {"__op__": "<kind>", ...}.
  */
 
 /** Key of a timestamp on the wire. */
 export const TIMESTAMP_TAG = '__ts__';
+/** Key of a number JSON cannot hold: {"__num__": "NaN" | "Infinity" | "-Infinity"}. */
+export const NUMBER_TAG = '__num__';
+/** The texts a non-finite number travels as. */
+export const NON_FINITE_NUMBERS = ['NaN', 'Infinity', '-Infinity'] as const;
 /** Key naming a transform in a write. */
 export const TRANSFORM_TAG = '__op__';
 /** The document id as a field path, in filters and orderings. */

@@ -1,6 +1,7 @@
 // Values: the type order, comparison and equality of the document database,
 // and the JSON form used both on the wire and in storage.
 
+import { NUMBER_TAG } from '@tovrena/contracts';
 import { compareStrings } from './paths.ts';
 import { TimestampValue, type Value } from './types.ts';
 
@@ -78,7 +79,7 @@ export function valuesEqual(a: Value, b: Value): boolean {
 }
 
 /** The key that carries a number JSON cannot hold: {"__num__": "NaN" | "Infinity" | "-Infinity"}. */
-export const NUMBER_TAG = '__num__';
+export { NUMBER_TAG };
 
 /**
  * A value in its JSON form: timestamps become {"__ts__": [seconds,

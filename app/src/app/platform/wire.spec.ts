@@ -41,6 +41,7 @@ describe('wire encoding of written values', () => {
         gone: { __op__: 'delete' },
       },
     ],
+    ['NaN and the infinities tagged, as JSON cannot hold them', { a: NaN, b: [Infinity, -Infinity] }, { a: { __num__: 'NaN' }, b: [{ __num__: 'Infinity' }, { __num__: '-Infinity' }] }],
     ['plain values as themselves', { s: 'a', n: -0.5, b: false, z: null, e: [], m: {} }, { s: 'a', n: -0.5, b: false, z: null, e: [], m: {} }],
   ];
   it.each(cases)('%s', (_name, data, wire) => {
@@ -49,8 +50,6 @@ describe('wire encoding of written values', () => {
 
   const refused: [string, () => unknown][] = [
     ['undefined field', () => encodeMap({ a: undefined }, write)],
-    ['NaN', () => encodeMap({ a: NaN }, write)],
-    ['Infinity in an array', () => encodeMap({ a: [Infinity] }, write)],
     ['a function', () => encodeMap({ a: () => 1 }, write)],
     ['a class instance', () => encodeMap({ a: new Map() }, write)],
     ['a reserved key that would read as a timestamp', () => encodeMap({ a: { __ts__: [1, 2] } }, write)],
@@ -84,6 +83,11 @@ describe('wire decoding of read values', () => {
     expect(decoded.nested.list[2].m).toBeInstanceOf(Timestamp);
     expect(decoded.plain).not.toBeInstanceOf(Timestamp);
     expect(encodeMap(decoded, write)).toEqual(stored);
+  });
+
+  it('reads tagged non-finite numbers back as numbers, and leaves other tag-like maps alone', () => {
+    expect(decodeValue({ a: { __num__: 'NaN' }, b: [{ __num__: '-Infinity' }] })).toEqual({ a: NaN, b: [-Infinity] });
+    expect(decodeValue({ a: { __num__: '12' } })).toEqual({ a: { __num__: '12' } });
   });
 });
 

@@ -1,7 +1,7 @@
 // Values on the wire (JSON): plain values stand for themselves, a timestamp is
 // {"__ts__": [seconds, nanoseconds]}, and in writes a transform is
 // {"__op__": "<kind>", ...}. Dates written by the app become timestamps.
-import { isReservedKey, TIMESTAMP_TAG, TRANSFORM_TAG, WireMap, WireValue } from '@tovrena/contracts';
+import { isReservedKey, NON_FINITE_NUMBERS, NUMBER_TAG, TIMESTAMP_TAG, TRANSFORM_TAG, WireMap, WireValue } from '@tovrena/contracts';
 import { FirestoreError } from './db-error';
 import {
   ArrayRemoveValue,
@@ -30,8 +30,8 @@ export function encodeValue(value: unknown, options: EncodeOptions, where = 'val
     case 'string':
       return value;
     case 'number':
-      if (!Number.isFinite(value)) throw invalid(`${where}: ${value} cannot be stored`);
-      return value;
+      // JSON has no NaN or infinities: they travel tagged, as the server stores them.
+      return Number.isFinite(value) ? value : { [NUMBER_TAG]: String(value) };
     case 'undefined':
       throw invalid(`${where}: undefined is not a valid value`);
     case 'object':
@@ -87,6 +87,8 @@ export function decodeValue(value: unknown): unknown {
   if (Array.isArray(ts) && Object.keys(value).length === 1 && typeof ts[0] === 'number' && typeof ts[1] === 'number') {
     return new Timestamp(ts[0], ts[1]);
   }
+  const num = value[NUMBER_TAG];
+  if (Object.keys(value).length === 1 && (NON_FINITE_NUMBERS as readonly unknown[]).includes(num)) return Number(num);
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) out[k] = decodeValue(v);
   return out;
