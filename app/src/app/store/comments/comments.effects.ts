@@ -240,7 +240,16 @@ export class CommentsEffects {
       .filter((gif): gif is string => typeof gif === 'string' && gif !== '');
   }
 
+  /** The background work of a sent comment; none of it may undo or delay the send. */
   private afterSend(request: { movieId: number; movieSecond: number; text: string; gif: string | null }, userId: string): void {
+    try {
+      this.startFollowUps(request, userId);
+    } catch (err) {
+      this.logger.debug('Comment follow-ups failed to start:', err);
+    }
+  }
+
+  private startFollowUps(request: { movieId: number; movieSecond: number; text: string; gif: string | null }, userId: string): void {
     this.analytics.trackAddComment({
       content_id: request.movieId,
       content_type: 'movie',
