@@ -19,3 +19,6 @@ export * from './nominee-lists';
 export * from './scene-challenge';
 export * from './achievements';
 export * from './home';
+export * from './reel-chain';
+export * from './videos';
+export * from './media';

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { configureFilmDatabase } from '../../platform/film-database';
+import { LoggerService } from '../../shared/services/logger.service';
 import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from '../comments/testing/memory-db';
 import { TMDB_API_BASE } from '../titles/tmdb';
 import { ReelChainChallenge, SeedMovie, ValidatedPool } from './reel-chain';
@@ -13,6 +14,7 @@ const API = '/tmdb/3/';
 let mem: MemoryDb;
 let http: HttpTestingController;
 let svc: ReelChainService;
+let logger: LoggerService;
 
 /** A repeatable random source. */
 function seeded(seed = 7): () => number {
@@ -31,9 +33,8 @@ beforeEach(() => {
     { provide: TranslateService, useValue: { getCurrentLang: () => 'es-ES' } },
   ]));
   configureFilmDatabase({ imageBase: '/img/' });
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  logger = TestBed.inject(LoggerService);
+  for (const level of ['error', 'warn', 'info', 'debug'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
   http = TestBed.inject(HttpTestingController);
   svc = TestBed.inject(ReelChainService);
   svc.random = seeded();
@@ -141,7 +142,7 @@ describe('the day\'s puzzle', () => {
     vi.spyOn(svc, 'generateValidatedActorPool').mockResolvedValue({ actors: [actor(1)], sharedMovies: [], difficultyScore: 0.5 });
     expect(await svc.generateDailyChallenge('2030-01-03')).toBeNull();
     expect(mem.get('reel_chain_challenges/2030-01-03')).toBeUndefined();
-    expect(console.error).toHaveBeenCalledWith('Could not generate valid actor pool');
+    expect(logger.error).toHaveBeenCalledWith('Could not generate valid actor pool');
   });
 });
 

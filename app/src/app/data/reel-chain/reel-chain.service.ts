@@ -17,6 +17,7 @@ import {
 } from '../../platform';
 import { tmdbImageUrl } from '../../platform/film-database';
 import { CacheService, DURATION } from '../../shared/services/cache.service';
+import { LoggerService } from '../../shared/services/logger.service';
 import { runTransaction } from '../comments/transaction';
 import { TmdbClient } from '../titles/tmdb';
 import {
@@ -91,6 +92,7 @@ export class ReelChainService {
   private readonly db = inject(Firestore);
   private readonly cache = inject(CacheService);
   private readonly tmdb = inject(TmdbClient);
+  private readonly logger = inject(LoggerService);
   private config: ReelChainConfig | null = null;
   /** The random source of generation; replaced in tests. */
   random: RandomSource = Math.random;
@@ -139,7 +141,7 @@ export class ReelChainService {
     try {
       snap = await getDoc(doc(this.db, CHALLENGES, date));
     } catch (err) {
-      console.error('Error getting daily challenge:', err);
+      this.logger.error('Error getting daily challenge:', err);
       return null;
     }
     if (snap.exists()) return { ...(snap.data() as ReelChainChallenge), id: snap.id };
@@ -152,7 +154,7 @@ export class ReelChainService {
       const n = positive(config.totalActors) ?? REEL_CHAIN_CONSTANTS.TOTAL_ACTORS;
       const pool = await this.generateValidatedActorPool(n);
       if (!pool || pool.actors.length < n) {
-        console.error('Could not generate valid actor pool');
+        this.logger.error('Could not generate valid actor pool');
         return null;
       }
       const puzzle: ReelChainChallenge = {
@@ -164,10 +166,10 @@ export class ReelChainService {
         enabled: true,
         createdAt: { _seconds: Math.floor(Date.now() / 1000), _nanoseconds: 0 },
       };
-      console.log(`ReelChain puzzle for ${date}: difficulty ${pool.difficultyScore.toFixed(2)}, ${pool.sharedMovies.length} shared movies`);
+      this.logger.info(`ReelChain puzzle for ${date}: difficulty ${pool.difficultyScore.toFixed(2)}, ${pool.sharedMovies.length} shared movies`);
       return await this.storeOnce(puzzle);
     } catch (err) {
-      console.error('Error generating daily challenge:', err);
+      this.logger.error('Error generating daily challenge:', err);
       return null;
     }
   }
@@ -202,7 +204,7 @@ export class ReelChainService {
     try {
       const seeds = await this.fetchSeedMoviesWithCredits();
       if (seeds.length === 0) {
-        console.log('No seed movies found');
+        this.logger.info('No seed movies found');
         return null;
       }
       const graph = this.buildActorMovieGraph(seeds);
@@ -216,21 +218,21 @@ export class ReelChainService {
         if (validation.isValid) valid.push({ pool, validation });
       }
       if (valid.length === 0) {
-        console.log('Failed to generate valid pool after', tries, 'attempts');
+        this.logger.info('Failed to generate valid pool after', tries, 'attempts');
         return null;
       }
       for (const [i, { pool, validation }] of valid.entries()) {
         const photographed = (await this.enrichActorsWithPhotos(pool)).filter((a) => a.profilePath);
         if (photographed.length < targetSize) {
-          console.warn(`Attempt ${i + 1}: only ${photographed.length} of ${targetSize} actors have photos`);
+          this.logger.warn(`Attempt ${i + 1}: only ${photographed.length} of ${targetSize} actors have photos`);
           continue;
         }
         return { actors: photographed.slice(0, targetSize), sharedMovies: validation.sharedMovies, difficultyScore: validation.difficultyScore };
       }
-      console.log('All valid pools failed photo enrichment');
+      this.logger.info('All valid pools failed photo enrichment');
       return null;
     } catch (err) {
-      console.error('Error in generateValidatedActorPool:', err);
+      this.logger.error('Error in generateValidatedActorPool:', err);
       return null;
     }
   }
@@ -353,7 +355,7 @@ export class ReelChainService {
       const ref = await addDoc(collection(this.db, RESULTS), result);
       return { success: true, resultId: ref.id };
     } catch (err) {
-      console.error('Error saving user result:', err);
+      this.logger.error('Error saving user result:', err);
       return { success: false };
     }
   }
@@ -390,7 +392,7 @@ export class ReelChainService {
     try {
       await deleteDoc(doc(this.db, CHALLENGES, date));
     } catch (err) {
-      console.error('Error regenerating challenge:', err);
+      this.logger.error('Error regenerating challenge:', err);
     }
     return this.generateDailyChallenge(date);
   }

@@ -1,4 +1,5 @@
 import { REEL_CHAIN_CONSTANTS, type ReelChainMultiplierDetail, type ReelChainScoreBreakdown } from '@tovrena/contracts';
+import type { SecondsRecord } from '../users/user';
 
 export { REEL_CHAIN_CONSTANTS };
 export type { ReelChainMultiplierDetail, ReelChainScoreBreakdown };
@@ -44,11 +45,6 @@ export interface ReelChainSharedMovie {
   actorIds: number[];
 }
 
-/** A seconds record, a plain map (not a database time). */
-export interface SecondsRecord {
-  _seconds: number;
-  _nanoseconds: number;
-}
 
 export interface ReelChainChallenge {
   id: string;
