@@ -94,6 +94,14 @@ describe('onboarding', () => {
     expect(fixture.nativeElement.textContent).toContain('just one last step before your account is ready');
   });
 
+  it('the submit button waits for the availability check of the proposal, then opens', async () => {
+    const { fixture } = await setUp();
+    const button = fixture.nativeElement.querySelector('[data-testid="profile-submit"]') as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    await settle(fixture, 450);
+    expect(button.disabled).toBe(false);
+  });
+
   it('a later emission of the signed-in record does not throw away what the user typed', async () => {
     const { fixture, store } = await setUp();
     typeInto(q(fixture, 'user-name-input'), 'mine');

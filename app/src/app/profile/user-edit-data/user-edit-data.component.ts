@@ -5,7 +5,7 @@ import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, map, startWith } from 'rxjs';
+import { finalize, firstValueFrom, map, startWith } from 'rxjs';
 import { SOCIAL_HANDLE_KEYS, SocialHandleKey, UserData } from '../../data';
 import { UserService } from '../../data/users/user.service';
 import { IconComponent } from '../../shared/components/icon/icon.component';
@@ -101,7 +101,13 @@ export class UserEditDataComponent implements OnInit {
   private readonly status = toSignal(this.form.statusChanges.pipe(startWith(this.form.status), map(() => this.form.status)), {
     initialValue: this.form.status,
   });
-  readonly pending = computed(() => this.status() === 'PENDING');
+  /** Moves when an availability check ends: the form does not always report that as a status change. */
+  private readonly checkEnded = signal(0);
+  readonly pending = computed(() => {
+    this.status();
+    this.checkEnded();
+    return this.form.pending;
+  });
 
   ngOnInit(): void {
     this.store
@@ -117,7 +123,10 @@ export class UserEditDataComponent implements OnInit {
     }
     if (this.isNewUser) {
       const userName = this.form.controls.userName;
-      userName.addAsyncValidators(this.validUserNameValidator.validUserName());
+      const check = this.validUserNameValidator.validUserName();
+      userName.addAsyncValidators((control) =>
+        check(control).pipe(finalize(() => queueMicrotask(() => this.checkEnded.update((n) => n + 1)))),
+      );
       userName.updateValueAndValidity();
     }
   }

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { AbstractControl, AsyncValidatorFn, ValidationErrors } from '@angular/forms';
+import { AbstractControl, ValidationErrors } from '@angular/forms';
 import { catchError, map, Observable, of, switchMap, take, timer } from 'rxjs';
 import { UserService } from '../../data/users/user.service';
 
@@ -11,7 +11,7 @@ export const USER_NAME_CHECK_DEBOUNCE_MS = 400;
 export class ValidUserNameValidator {
   private readonly users = inject(UserService);
 
-  validUserName(): AsyncValidatorFn {
+  validUserName(): (control: AbstractControl) => Observable<ValidationErrors | null> {
     // Forms drop the check of an older value when the value changes, so each
     // change restarts the pause and only the last value is looked up.
     return (control: AbstractControl): Observable<ValidationErrors | null> => {
