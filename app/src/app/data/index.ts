@@ -22,3 +22,4 @@ export * from './home';
 export * from './reel-chain';
 export * from './videos';
 export * from './media';
+export * from './lists';

@@ -1,0 +1,122 @@
+// The pure decisions of the list service: summaries and their order, slot
+// positions, votes, contributor counts and the import's title lines.
+import { sortMoviesByLikes as rankByVotes } from '@tovrena/contracts';
+import { toEpochMillis } from '../../shared/utils';
+import { ListItem, ListSummary, MyList, PublicListSummary } from './my-list';
+
+/** Position of a list that has none: after every positioned one. */
+export const UNPOSITIONED = 999;
+
+const filled = (movies: MyList['movies'] | undefined): ListItem[] =>
+  Array.isArray(movies) ? movies.filter((m): m is ListItem => m !== null && m !== undefined) : [];
+
+const posterOf = (m: ListItem): string => m.poster_path ?? '';
+
+export function updatedMs(list: { updatedAt?: unknown }): number {
+  if (list.updatedAt === undefined || list.updatedAt === null) return 0;
+  const ms = toEpochMillis(list.updatedAt);
+  return Number.isFinite(ms) ? ms : 0;
+}
+
+export function positionOf(list: { position?: unknown }): number {
+  return typeof list.position === 'number' ? list.position : UNPOSITIONED;
+}
+
+/** By position (absent: 999), equal positions most recently updated first. */
+export function byListOrder<T extends { position?: unknown; updatedAt?: unknown }>(a: T, b: T): number {
+  return positionOf(a) - positionOf(b) || updatedMs(b) - updatedMs(a);
+}
+
+export function toListSummary(id: string, list: Partial<MyList>, publicOnly = false): ListSummary {
+  const items = filled(list.movies);
+  const collaborative = list.collaborative;
+  return {
+    id,
+    title: list.title ?? '',
+    coverImage: items.length ? posterOf(items[0]) : null,
+    moviePosters: items.slice(0, 5).map(posterOf),
+    movieCount: items.length,
+    type: list.type ?? 'custom',
+    collectionName: list.collectionName,
+    updatedAt: list.updatedAt,
+    isDraft: publicOnly ? false : list.isDraft ?? true,
+    position: positionOf(list),
+    isCollaborative: collaborative?.enabled ?? false,
+    collaborativeContributors: Array.isArray(collaborative?.contributors) ? collaborative.contributors.length : 0,
+    collaborativeHasPassword: typeof collaborative?.passwordHash === 'string' && collaborative.passwordHash !== '',
+    voteModeEnabled: list.voteModeEnabled === true,
+  };
+}
+
+export function toPublicListSummary(id: string, list: Partial<MyList>, verified: ReadonlyMap<string, boolean>): PublicListSummary {
+  const items = filled(list.movies);
+  return {
+    id,
+    title: list.title ?? '',
+    userId: list.userId ?? '',
+    userName: list.userName ?? '',
+    userAvatar: list.userAvatar ?? '',
+    userNickName: list.userNickName ?? '',
+    isVerified: verified.get(list.userName ?? '') === true,
+    movieCount: items.length,
+    moviePosters: items.slice(0, 5).map(posterOf),
+  };
+}
+
+/**
+ * The positions a new list at the top gives the owner's lists: the new one
+ * 0, the others 1, 2, 3, … in their current order.
+ */
+export function positionsBelowNewList<T extends { id: string; position?: unknown; updatedAt?: unknown }>(existing: readonly T[]): { id: string; position: number }[] {
+  return [...existing].sort(byListOrder).map((l, i) => ({ id: l.id, position: i + 1 }));
+}
+
+/** Every filled slot's `position` set to its index. */
+export function withSlotPositions(movies: readonly (ListItem | null | undefined)[]): (ListItem | null)[] {
+  return movies.map((m, i) => (m ? { ...m, position: i } : null));
+}
+
+/** The slots ranked by votes, compacted, each with its new position, null up to `capacity`. */
+export function sortMoviesByLikes(movies: readonly (ListItem | null | undefined)[], capacity?: number): (ListItem | null)[] {
+  return rankByVotes(movies, capacity ?? 0);
+}
+
+/** `userName`'s vote on the item in slot `position` toggled; other slots as they are. */
+export function toggleVote(movies: readonly (ListItem | null)[], position: number, userName: string): (ListItem | null)[] {
+  return movies.map((m, i) => {
+    if (i !== position || !m) return m;
+    const voters = m.listLikedByUserNames ?? [];
+    const next = voters.includes(userName) ? voters.filter((v) => v !== userName) : [...voters, userName];
+    return { ...m, listLikedByUserNames: next, listLikesCount: next.length };
+  });
+}
+
+/** Titles a contributor added that are still in the list. */
+export function getContributorMovieCount(list: Partial<MyList> | null | undefined, userName?: string, anonymousId?: string): number {
+  const contributors = list?.collaborative?.contributors;
+  if (!Array.isArray(contributors)) return 0;
+  const entry = userName ? contributors.find((c) => c.userName === userName) : contributors.find((c) => anonymousId !== undefined && c.anonymousId === anonymousId);
+  return Array.isArray(entry?.movieIds) ? entry.movieIds.length : 0;
+}
+
+export function canContributorAddMore(list: Partial<MyList> | null | undefined, userName?: string, anonymousId?: string): boolean {
+  const collaborative = list?.collaborative;
+  if (!collaborative?.enabled) return false;
+  if (userName) {
+    const max = collaborative.maxMoviesPerUser;
+    return !max || getContributorMovieCount(list, userName) < max;
+  }
+  return getContributorMovieCount(list, undefined, anonymousId) < 1;
+}
+
+/** "anon_", up to 13 random base-36 characters and the time in base 36. */
+export function makeAnonymousId(random: () => number = Math.random, now: number = Date.now()): string {
+  return `anon_${random().toString(36).slice(2, 15)}${now.toString(36)}`;
+}
+
+/** A line's title and year: a trailing four-digit year in parentheses is the year; else the line is searched whole. */
+export function parseTitleLine(line: string, year?: number | string | null): { title: string; year: string | null } {
+  const m = /^(.*?)\s*\((\d{4})\)$/.exec(line);
+  if (m) return { title: m[1].trim(), year: m[2] };
+  return { title: line, year: year === undefined || year === null || year === '' ? null : String(year) };
+}

@@ -1,0 +1,516 @@
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { LIST_LIMITS, LIST_PASSWORD_ITERATIONS, sameListTitle, titleSearchKey } from '@tovrena/contracts';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  DocumentData,
+  Firestore,
+  getCountFromServer,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  Timestamp,
+  where,
+  writeBatch,
+} from '../../platform';
+import { HostedFunctions } from '../../platform/functions';
+import { StorageService } from '../../shared/services/storage.service';
+import { sanitizeText } from '../../shared/utils';
+import { runTransaction } from '../comments/transaction';
+import { defaultDisplaySettings, LIST_CONSTANTS } from './list-constants';
+import {
+  byListOrder,
+  canContributorAddMore,
+  getContributorMovieCount,
+  makeAnonymousId,
+  sortMoviesByLikes,
+  toggleVote,
+  toListSummary,
+  toPublicListSummary,
+  withSlotPositions,
+} from './list-rules';
+import { ListTitleLookups } from './list-title-lookups';
+import {
+  CollectionPart,
+  ImportedList,
+  LegacyList,
+  ListCollaboration,
+  ListContentType,
+  ListContributorInfo,
+  ListItem,
+  ListSummary,
+  MyList,
+  PublicListSummary,
+  SeriesListingMode,
+} from './my-list';
+
+export const MY_LISTS = 'myLists';
+export const MY_TWELVE_LISTS = 'myTwelveLists';
+export const ANONYMOUS_ID_KEY = 'tvr_anonymous_id';
+/** The Letterboxd site's domain name: addresses without it are not sent to the import. */
+export const LETTERBOXD_DOMAIN = 'letterboxd.com';
+/** Published lists a public search answers. */
+export const PUBLIC_SEARCH_LIMIT = 100;
+/** Most user names one verification query takes. */
+export const VERIFICATION_GROUP_SIZE = 30;
+
+export const INVALID_LIST_TITLE = 'Invalid list title';
+
+interface SuccessAnswer {
+  success?: boolean;
+}
+
+const base64url = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+
+/**
+ * Users' lists of films, series and episodes: storage and order, votes,
+ * collaborative contributions, film-database look-ups (ListTitleLookups),
+ * the Letterboxd import and the public search.
+ */
+@Injectable({ providedIn: 'root' })
+export class MyListsService extends ListTitleLookups {
+  private readonly db = inject(Firestore);
+  private readonly functions = inject(HostedFunctions);
+  private readonly storage = inject(StorageService);
+
+  private ref(listId: string) {
+    return doc(this.db, MY_LISTS, listId);
+  }
+
+  // Reads
+
+  async getListsByUserId(userId: string): Promise<ListSummary[]> {
+    try {
+      const snap = await getDocs(query(collection(this.db, MY_LISTS), where('userId', '==', userId)));
+      return snap.docs.map((d) => toListSummary(d.id, d.data() as MyList)).sort(byListOrder);
+    } catch (err) {
+      console.error('Error getting user lists:', err);
+      return [];
+    }
+  }
+
+  async getListsByUserName(userName: string): Promise<ListSummary[]> {
+    try {
+      const snap = await getDocs(query(collection(this.db, MY_LISTS), where('userName', '==', userName), where('isDraft', '==', false)));
+      return snap.docs.map((d) => toListSummary(d.id, d.data() as MyList, true)).sort(byListOrder);
+    } catch (err) {
+      console.error('Error getting user lists by userName:', err);
+      return [];
+    }
+  }
+
+  async getListById(listId: string): Promise<MyList | null> {
+    try {
+      const snap = await getDoc(this.ref(listId));
+      return snap.exists() ? ({ ...(snap.data() as MyList), id: snap.id }) : null;
+    } catch (err) {
+      console.error('Error getting list by id:', err);
+      return null;
+    }
+  }
+
+  async countUserLists(userId: string): Promise<number> {
+    try {
+      return (await getCountFromServer(query(collection(this.db, MY_LISTS), where('userId', '==', userId)))).data().count;
+    } catch {
+      return 0;
+    }
+  }
+
+  // Creation
+
+  async createCustomList(
+    userId: string,
+    userName: string,
+    userAvatar: string,
+    userNickName: string,
+    title: string,
+    useBackdrops = false,
+    subtitle?: string,
+    collaborative?: ListCollaboration,
+    contentType: ListContentType = 'both',
+    seriesListingMode: SeriesListingMode = 'series',
+    voteModeEnabled = false,
+  ): Promise<string> {
+    const now = Timestamp.now();
+    const cleanTitle = sanitizeText(title, { maxLength: LIST_LIMITS.titleMax });
+    const cleanSubtitle = sanitizeText(subtitle ?? '', { maxLength: LIST_LIMITS.subtitleMax });
+    if (!cleanTitle) throw new Error(INVALID_LIST_TITLE);
+    const displaySettings = defaultDisplaySettings();
+    displaySettings.useBackdrops = useBackdrops;
+    displaySettings.layout = [...(useBackdrops ? LIST_CONSTANTS.BACKDROP_LAYOUTS[0] : LIST_CONSTANTS.AVAILABLE_LAYOUTS[0])];
+    const record: MyList = {
+      userId,
+      userName,
+      userAvatar,
+      userNickName,
+      title: cleanTitle,
+      movies: new Array(LIST_CONSTANTS.MAX_ITEMS_CUSTOM_LIST).fill(null),
+      type: 'custom',
+      maxItems: LIST_CONSTANTS.MAX_ITEMS_CUSTOM_LIST,
+      displaySettings,
+      isDraft: true,
+      contentType,
+      seriesListingMode,
+      voteModeEnabled,
+      createdAt: now,
+      updatedAt: now,
+      ...(cleanSubtitle ? { subtitle: cleanSubtitle } : {}),
+      ...(collaborative ? { collaborative } : {}),
+    };
+    try {
+      return await this.createListAtTop(userId, record);
+    } catch (err) {
+      console.error('Error creating list:', err);
+      throw err;
+    }
+  }
+
+  async createCollectionList(
+    userId: string,
+    userName: string,
+    userAvatar: string,
+    userNickName: string,
+    collectionInfo: { id: number; name: string; parts: CollectionPart[] },
+  ): Promise<string> {
+    const now = Timestamp.now();
+    // Parts without a release date go last.
+    const dateOf = (p: CollectionPart) => p.release_date || '\uffff';
+    const parts = [...collectionInfo.parts].sort((a, b) => dateOf(a).localeCompare(dateOf(b)));
+    const movies: ListItem[] = parts.map((p, position) => ({
+      id: p.id,
+      title: p.title ?? p.name ?? '',
+      poster_path: p.poster_path ?? '',
+      backdrop_path: p.backdrop_path ?? '',
+      release_date: p.release_date ?? '',
+      position,
+      type: 'movie',
+    }));
+    const record: MyList = {
+      userId,
+      userName,
+      userAvatar,
+      userNickName,
+      title: collectionInfo.name,
+      movies,
+      type: 'collection',
+      collectionId: collectionInfo.id,
+      collectionName: collectionInfo.name,
+      maxItems: parts.length,
+      displaySettings: defaultDisplaySettings(),
+      isDraft: true,
+      createdAt: now,
+      updatedAt: now,
+    };
+    try {
+      return await this.createListAtTop(userId, record);
+    } catch (err) {
+      console.error('Error creating collection list:', err);
+      throw err;
+    }
+  }
+
+  /** Stores a new list at position 0 and moves the owner's other lists one down, in one batch. */
+  async createListAtTop(userId: string, record: MyList): Promise<string> {
+    const existing = await getDocs(query(collection(this.db, MY_LISTS), where('userId', '==', userId)));
+    const now = Timestamp.now();
+    const batch = writeBatch(this.db);
+    const ordered = existing.docs.map((d) => ({ id: d.id, ...(d.data() as MyList) })).sort(byListOrder);
+    ordered.forEach((l, i) => batch.update(this.ref(l.id), { position: i + 1, updatedAt: now }));
+    const created = doc(collection(this.db, MY_LISTS));
+    const { id: _id, ...data } = record;
+    batch.set(created, { ...data, position: 0, updatedAt: now });
+    await batch.commit();
+    return created.id;
+  }
+
+  // Changes
+
+  /**
+   * Merges the fields into the list with the time of the change. A new slot
+   * array is written in a transaction that keeps the votes cast on its
+   * titles meanwhile, so no concurrent vote is lost.
+   */
+  async updateList(listId: string, fields: Partial<MyList>): Promise<boolean> {
+    try {
+      const { id: _id, ...rest } = fields;
+      if (!Array.isArray(rest.movies)) {
+        await this.writeFields(listId, rest);
+        return true;
+      }
+      const given = rest.movies;
+      await runTransaction(this.db, async (tx) => {
+        const snap = await tx.get(this.ref(listId));
+        const stored = snap.exists() ? ((snap.data() as MyList).movies ?? []) : [];
+        tx.update(this.ref(listId), { ...rest, movies: keepVotes(given, stored), updatedAt: Timestamp.now() });
+      });
+      return true;
+    } catch (err) {
+      console.error('Error updating list:', err);
+      return false;
+    }
+  }
+
+  private async writeFields(listId: string, fields: DocumentData): Promise<void> {
+    const batch = writeBatch(this.db);
+    batch.update(this.ref(listId), { ...fields, updatedAt: Timestamp.now() });
+    await batch.commit();
+  }
+
+  publishList(listId: string, fields: Partial<MyList> = {}): Promise<boolean> {
+    return this.updateList(listId, { ...fields, isDraft: false });
+  }
+
+  async deleteList(listId: string): Promise<boolean> {
+    try {
+      await deleteDoc(this.ref(listId));
+      return true;
+    } catch (err) {
+      console.error('Error deleting list:', err);
+      return false;
+    }
+  }
+
+  async reorderLists(order: readonly { id: string; position: number }[]): Promise<boolean> {
+    try {
+      const now = Timestamp.now();
+      const batch = writeBatch(this.db);
+      for (const { id, position } of order) batch.update(this.ref(id), { position, updatedAt: now });
+      await batch.commit();
+      return true;
+    } catch (err) {
+      console.error('Error reordering lists:', err);
+      return false;
+    }
+  }
+
+  reorderMovies(listId: string, movies: readonly (ListItem | null)[]): Promise<boolean> {
+    return this.updateList(listId, { movies: withSlotPositions(movies) });
+  }
+
+  async migrateOldList(legacyId: string): Promise<string | null> {
+    try {
+      const snap = await getDoc(doc(this.db, MY_TWELVE_LISTS, legacyId));
+      if (!snap.exists()) return null;
+      const legacy = snap.data() as LegacyList;
+      const now = Timestamp.now();
+      const movies = (Array.isArray(legacy.movies) ? legacy.movies : []).map((m, i): ListItem | null => (m ? { ...m, position: i, type: m.type ?? 'movie' } : null));
+      const record: MyList = {
+        userId: legacy.userId,
+        userName: legacy.userName ?? '',
+        userAvatar: legacy.userAvatar ?? '',
+        userNickName: legacy.userNickName ?? legacy.userName ?? '',
+        title: legacy.title ?? '',
+        movies,
+        type: 'custom',
+        maxItems: LIST_CONSTANTS.MAX_ITEMS_CUSTOM_LIST,
+        displaySettings: defaultDisplaySettings(),
+        isDraft: false,
+        createdAt: legacy.createdAt ?? now,
+        updatedAt: now,
+      };
+      const created = doc(collection(this.db, MY_LISTS));
+      const batch = writeBatch(this.db);
+      batch.set(created, record);
+      await batch.commit();
+      return created.id;
+    } catch (err) {
+      console.error('Error migrating old list:', err);
+      return null;
+    }
+  }
+
+  // Votes
+
+  /**
+   * A vote on slot `moviePosition`. A visitor's vote goes to the hosted
+   * function (the voter is the signed-in user); the owner's is a
+   * transaction on the stored list, taken only in vote mode.
+   */
+  async toggleListMovieLike(listId: string, moviePosition: number, userName: string, allowWhenVoteModeDisabled = false): Promise<MyList | null> {
+    const voter = (userName ?? '').trim();
+    if (!voter) return null;
+    if (allowWhenVoteModeDisabled) {
+      try {
+        const answer = await firstValueFrom(
+          this.functions.call<SuccessAnswer>('toggleListMovieLikePublic', 'required', {
+            form: 'json',
+            body: { listId, moviePosition, userName: voter, allowWhenVoteModeDisabled: true },
+          }),
+        );
+        return answer?.success === true ? await this.getListById(listId) : null;
+      } catch (err) {
+        console.error('Error toggling public list movie like:', err);
+        return null;
+      }
+    }
+    try {
+      let unchanged: MyList | null | undefined;
+      await runTransaction(this.db, async (tx) => {
+        unchanged = undefined;
+        const snap = await tx.get(this.ref(listId));
+        if (!snap.exists()) {
+          unchanged = null;
+          return;
+        }
+        const list = { ...(snap.data() as MyList), id: snap.id };
+        if (!Array.isArray(list.movies) || list.voteModeEnabled !== true) {
+          unchanged = list;
+          return;
+        }
+        const movies = sortMoviesByLikes(toggleVote(list.movies, moviePosition, voter), list.maxItems);
+        tx.update(this.ref(listId), { movies, updatedAt: Timestamp.now() });
+      });
+      return unchanged !== undefined ? unchanged : await this.getListById(listId);
+    } catch (err) {
+      console.error('Error toggling list movie like:', err);
+      return null;
+    }
+  }
+
+  sortMoviesByLikes(movies: readonly (ListItem | null)[], capacity?: number): (ListItem | null)[] {
+    return sortMoviesByLikes(movies, capacity);
+  }
+
+  // Collaboration
+
+  /** A slow, salted verifier of a list password (PBKDF2-SHA256 with a fresh random salt). */
+  async hashPassword(password: string): Promise<string> {
+    const salt = crypto.getRandomValues(new Uint8Array(16));
+    const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveBits']);
+    const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations: LIST_PASSWORD_ITERATIONS }, key, 256);
+    return `pbkdf2-sha256$${LIST_PASSWORD_ITERATIONS}$${base64url(salt)}$${base64url(new Uint8Array(bits))}`;
+  }
+
+  async verifyCollaborativePassword(listId: string, password: string): Promise<boolean> {
+    try {
+      const answer = await firstValueFrom(this.functions.call<SuccessAnswer>('verifyCollaborativePassword', 'whenSignedIn', { form: 'json', body: { listId, password } }));
+      return answer?.success === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async addCollaborativeMovie(listId: string, password: string, item: ListItem, contributor: ListContributorInfo): Promise<boolean> {
+    const movieInfo = {
+      id: item.id,
+      title: item.title,
+      poster_path: item.poster_path,
+      backdrop_path: item.backdrop_path,
+      release_date: item.release_date,
+      type: item.type,
+      parentSeriesId: item.parentSeriesId,
+      seasonNumber: item.seasonNumber,
+      episodeNumber: item.episodeNumber,
+      episodeTitle: item.episodeTitle,
+    };
+    try {
+      const answer = await firstValueFrom(
+        this.functions.call<SuccessAnswer>('addCollaborativeMovie', 'whenSignedIn', { form: 'json', body: { listId, password, movieInfo, contributor } }),
+      );
+      return answer?.success === true;
+    } catch {
+      return false;
+    }
+  }
+
+  getContributorMovieCount(list: MyList | null | undefined, userName?: string, anonymousId?: string): number {
+    return getContributorMovieCount(list, userName, anonymousId);
+  }
+
+  canContributorAddMore(list: MyList | null | undefined, userName?: string, anonymousId?: string): boolean {
+    return canContributorAddMore(list, userName, anonymousId);
+  }
+
+  getOrCreateAnonymousId(): string {
+    const kept = this.storage.local.get(ANONYMOUS_ID_KEY);
+    if (kept) return kept;
+    const id = makeAnonymousId();
+    this.storage.local.set(ANONYMOUS_ID_KEY, id);
+    return id;
+  }
+
+  // Import and public search
+
+  async importFromLetterboxd(url: string): Promise<ImportedList | null> {
+    if (typeof url !== 'string' || !url.includes(LETTERBOXD_DOMAIN)) return null;
+    try {
+      const answer = await firstValueFrom(this.functions.call<ImportedList>('importLetterboxdList', 'required', { form: 'json', body: { url } }));
+      return answer ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Published lists whose title contains the term (case ignored), found
+   * through the title pieces the server keeps for every published list.
+   */
+  async searchPublicLists(term: string): Promise<PublicListSummary[]> {
+    try {
+      const needle = term.trim().toLowerCase();
+      const key = titleSearchKey(needle);
+      if (!key) return [];
+      const snap = await getDocs(
+        query(collection(this.db, MY_LISTS), where('isDraft', '==', false), where('titleSearch', 'array-contains', key), limit(PUBLIC_SEARCH_LIMIT)),
+      );
+      const lists = snap.docs.map((d) => ({ id: d.id, data: d.data() as MyList })).filter((l) => (l.data.title ?? '').toLowerCase().includes(needle));
+      if (lists.length === 0) return [];
+      return await this.withVerification(lists);
+    } catch (err) {
+      console.error('Error searching public lists:', err);
+      return [];
+    }
+  }
+
+  /** The most recently updated published lists, newest first. */
+  async getLatestPublicLists(count = 10): Promise<PublicListSummary[]> {
+    try {
+      const snap = await getDocs(query(collection(this.db, MY_LISTS), where('isDraft', '==', false), orderBy('updatedAt', 'desc'), limit(count)));
+      const lists = snap.docs.map((d) => ({ id: d.id, data: d.data() as MyList }));
+      if (lists.length === 0) return [];
+      return await this.withVerification(lists);
+    } catch (err) {
+      console.error('Error getting latest public lists:', err);
+      return [];
+    }
+  }
+
+  private async withVerification(lists: { id: string; data: MyList }[]): Promise<PublicListSummary[]> {
+    const verified = await this.getUsersVerificationStatus([...new Set(lists.map((l) => l.data.userName).filter(Boolean))]);
+    return lists.map((l) => toPublicListSummary(l.id, l.data, verified));
+  }
+
+  async getUsersVerificationStatus(userNames: readonly string[]): Promise<Map<string, boolean>> {
+    const result = new Map<string, boolean>();
+    if (userNames.length === 0) return result;
+    try {
+      const groups: string[][] = [];
+      for (let i = 0; i < userNames.length; i += VERIFICATION_GROUP_SIZE) groups.push(userNames.slice(i, i + VERIFICATION_GROUP_SIZE));
+      const snaps = await Promise.all(groups.map((g) => getDocs(query(collection(this.db, 'users'), where('userName', 'in', g)))));
+      for (const snap of snaps) {
+        for (const d of snap.docs) {
+          const data = d.data() as { userName?: string; isVerified?: unknown };
+          if (data.userName) result.set(data.userName, data.isVerified === true);
+        }
+      }
+      return result;
+    } catch {
+      return new Map();
+    }
+  }
+}
+
+/** The given slots with the votes stored on the same titles (cast since the caller read them). */
+function keepVotes(given: readonly (ListItem | null)[], stored: readonly (ListItem | null)[]): (ListItem | null)[] {
+  return given.map((item) => {
+    if (!item) return null;
+    const current = stored.find((s) => s !== null && sameListTitle(s, item));
+    if (!current || current.listLikedByUserNames === undefined) return item;
+    return { ...item, listLikedByUserNames: current.listLikedByUserNames, listLikesCount: current.listLikesCount ?? current.listLikedByUserNames.length };
+  });
+}
