@@ -55,7 +55,7 @@ export abstract class ListTitleLookups {
       this.tmdb.get<CollectionPage<Raw>>('search/collection', [['query', encodeURIComponent(queryText)], this.lang(), ['page', page]]).pipe(
         map((p) => ({ ...p, results: (p.results ?? []).map(withImages) })),
         catchError((err) => {
-          console.error('Error searching collections:', err);
+          this.logger.error('Error searching collections:', err);
           return of({ page: 1, results: [], total_pages: 0, total_results: 0 });
         }),
       ),
@@ -66,7 +66,7 @@ export abstract class ListTitleLookups {
     return firstValueFrom(
       this.collection(collectionId).pipe(
         catchError((err) => {
-          console.error('Error getting collection details:', err);
+          this.logger.error('Error getting collection details:', err);
           return of(null);
         }),
       ),
@@ -94,7 +94,7 @@ export abstract class ListTitleLookups {
       this.tmdb.get<CollectionPage<Raw>>('search/tv', [['query', encodeURIComponent(queryText)], this.lang(), ['page', page]]).pipe(
         map((p) => ({ page: p.page, total_pages: p.total_pages, total_results: p.total_results, results: (p.results ?? []).map(candidate) })),
         catchError((err) => {
-          console.error('Error searching series collections:', err);
+          this.logger.error('Error searching series collections:', err);
           return of({ page: 1, results: [], total_pages: 0, total_results: 0 });
         }),
       ),
@@ -106,7 +106,7 @@ export abstract class ListTitleLookups {
       this.tmdb.get<CollectionPage<Raw>>('tv/popular', [this.lang(), ['page', 1]]).pipe(
         map((p) => (p.results ?? []).slice(0, 20).map(candidate)),
         catchError((err) => {
-          console.error('Error getting popular series collections:', err);
+          this.logger.error('Error getting popular series collections:', err);
           return of([]);
         }),
       ),
@@ -138,7 +138,7 @@ export abstract class ListTitleLookups {
           return { ...candidate(s), parts };
         }),
         catchError((err) => {
-          console.error('Error getting series collection details:', err);
+          this.logger.error('Error getting series collection details:', err);
           return of(null);
         }),
       ),
@@ -225,7 +225,7 @@ export abstract class ListTitleLookups {
           return categories.flatMap((c) => known.filter((p) => p.category === c));
         }),
         catchError((err) => {
-          console.error('Error fetching streaming providers from TMDB:', err);
+          this.logger.error('Error fetching streaming providers from TMDB:', err);
           return of(LIST_CONSTANTS.STREAMING_PROVIDERS_ES.map((p) => ({ ...p })));
         }),
       ),

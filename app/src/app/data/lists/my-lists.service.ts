@@ -88,7 +88,7 @@ export class MyListsService extends ListTitleLookups {
       const snap = await getDocs(query(collection(this.db, MY_LISTS), where('userId', '==', userId)));
       return snap.docs.map((d) => toListSummary(d.id, d.data() as MyList)).sort(byListOrder);
     } catch (err) {
-      console.error('Error getting user lists:', err);
+      this.logger.error('Error getting user lists:', err);
       return [];
     }
   }
@@ -98,7 +98,7 @@ export class MyListsService extends ListTitleLookups {
       const snap = await getDocs(query(collection(this.db, MY_LISTS), where('userName', '==', userName), where('isDraft', '==', false)));
       return snap.docs.map((d) => toListSummary(d.id, d.data() as MyList, true)).sort(byListOrder);
     } catch (err) {
-      console.error('Error getting user lists by userName:', err);
+      this.logger.error('Error getting user lists by userName:', err);
       return [];
     }
   }
@@ -108,7 +108,7 @@ export class MyListsService extends ListTitleLookups {
       const snap = await getDoc(this.ref(listId));
       return snap.exists() ? ({ ...(snap.data() as MyList), id: snap.id }) : null;
     } catch (err) {
-      console.error('Error getting list by id:', err);
+      this.logger.error('Error getting list by id:', err);
       return null;
     }
   }
@@ -165,7 +165,7 @@ export class MyListsService extends ListTitleLookups {
     try {
       return await this.createListAtTop(userId, record);
     } catch (err) {
-      console.error('Error creating list:', err);
+      this.logger.error('Error creating list:', err);
       throw err;
     }
   }
@@ -209,7 +209,7 @@ export class MyListsService extends ListTitleLookups {
     try {
       return await this.createListAtTop(userId, record);
     } catch (err) {
-      console.error('Error creating collection list:', err);
+      this.logger.error('Error creating collection list:', err);
       throw err;
     }
   }
@@ -250,7 +250,7 @@ export class MyListsService extends ListTitleLookups {
       });
       return true;
     } catch (err) {
-      console.error('Error updating list:', err);
+      this.logger.error('Error updating list:', err);
       return false;
     }
   }
@@ -270,7 +270,7 @@ export class MyListsService extends ListTitleLookups {
       await deleteDoc(this.ref(listId));
       return true;
     } catch (err) {
-      console.error('Error deleting list:', err);
+      this.logger.error('Error deleting list:', err);
       return false;
     }
   }
@@ -283,7 +283,7 @@ export class MyListsService extends ListTitleLookups {
       await batch.commit();
       return true;
     } catch (err) {
-      console.error('Error reordering lists:', err);
+      this.logger.error('Error reordering lists:', err);
       return false;
     }
   }
@@ -319,7 +319,7 @@ export class MyListsService extends ListTitleLookups {
       await batch.commit();
       return created.id;
     } catch (err) {
-      console.error('Error migrating old list:', err);
+      this.logger.error('Error migrating old list:', err);
       return null;
     }
   }
@@ -344,7 +344,7 @@ export class MyListsService extends ListTitleLookups {
         );
         return answer?.success === true ? await this.getListById(listId) : null;
       } catch (err) {
-        console.error('Error toggling public list movie like:', err);
+        this.logger.error('Error toggling public list movie like:', err);
         return null;
       }
     }
@@ -367,7 +367,7 @@ export class MyListsService extends ListTitleLookups {
       });
       return unchanged !== undefined ? unchanged : await this.getListById(listId);
     } catch (err) {
-      console.error('Error toggling list movie like:', err);
+      this.logger.error('Error toggling list movie like:', err);
       return null;
     }
   }
@@ -462,7 +462,7 @@ export class MyListsService extends ListTitleLookups {
       if (lists.length === 0) return [];
       return await this.withVerification(lists);
     } catch (err) {
-      console.error('Error searching public lists:', err);
+      this.logger.error('Error searching public lists:', err);
       return [];
     }
   }
@@ -475,7 +475,7 @@ export class MyListsService extends ListTitleLookups {
       if (lists.length === 0) return [];
       return await this.withVerification(lists);
     } catch (err) {
-      console.error('Error getting latest public lists:', err);
+      this.logger.error('Error getting latest public lists:', err);
       return [];
     }
   }
