@@ -27,6 +27,7 @@ import { StorageService } from '../shared/services/storage.service';
 import { ProfileActions, selectIsLogged } from '../store';
 import { NATIVE_GOOGLE_SIGN_IN } from './native-google-sign-in';
 import { SITE_SETTINGS } from './site.settings';
+import { PushService } from './push.service';
 
 /** Stands for "the sign-in client has not reported yet"; distinct from any user and from null. */
 export const AUTH_PENDING: unique symbol = Symbol('auth-pending');
@@ -92,6 +93,7 @@ export class AuthService implements OnDestroy {
   private readonly storage = inject(StorageService);
   private readonly logger = inject(LoggerService);
   private readonly nativeGoogle = inject(NATIVE_GOOGLE_SIGN_IN);
+  private readonly push = inject(PushService);
   private readonly authState$ = new BehaviorSubject<AuthState>(AUTH_PENDING);
   private readonly stopListening: Unsubscribe;
   private readonly loggedSubscription: Subscription;
@@ -214,11 +216,15 @@ export class AuthService implements OnDestroy {
     return result.user ?? null;
   }
 
-  /** The store forgets the user and the sign-in page opens at once; the promise is the sign-out's. */
+  /**
+   * The store forgets the user and the sign-in page opens at once; the
+   * device's push token document goes while the session still stands, then
+   * the promise is the sign-out's.
+   */
   logout(): Promise<void> {
     this.store.dispatch(ProfileActions.logOut());
     void this.router.navigate(['login']);
-    return signOut(this.auth);
+    return this.push.releaseDevice().then(() => signOut(this.auth));
   }
 
   /** The first form of the user record: no user name yet, so the full profile is still to load. */

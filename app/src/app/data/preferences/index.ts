@@ -1,0 +1,4 @@
+export * from './preferences';
+export * from './user-profile-preference.service';
+export * from './notification-preferences.service';
+export * from './notification-badge.service';

@@ -1,0 +1,2 @@
+export * from './push-token';
+export * from './push-tokens.service';
