@@ -25,9 +25,9 @@ export function gameSettings(config: DocData | null): { gameDuration: number; ma
 
 /**
  * Why a result does not hold, or null when it does: every film it names is a
- * catalogue film whose cast holds the actors it claims, each actor marked by
- * one film only, the marks and counts agree with the films, and the score is
- * what the game's rules give for them.
+ * catalogue film named once whose cast holds the actors it claims, the marks
+ * and counts agree with the films, and the score is what the game's rules
+ * give for them.
  */
 export function resultProblem(result: DocData, puzzle: DocData, config: DocData | null, cat: Catalogue): string | null {
   const { gameDuration, maxAttempts } = gameSettings(config);
@@ -38,7 +38,9 @@ export function resultProblem(result: DocData, puzzle: DocData, config: DocData 
 
   const movies = Array.isArray(result.moviesData) ? result.moviesData : [];
   if (movies.length > maxAttempts) return 'more films than attempts';
-  const markedBy = new Map<number, number>();
+  /** Each matched actor's films: a later film may match an actor marked before. */
+  const matchedBy = new Map<number, Set<number>>();
+  let used = 0;
   const seenFilms = new Set<number>();
   const scored: { title: string; actorsMatched: number[] }[] = [];
   for (const m of movies) {
@@ -48,13 +50,15 @@ export function resultProblem(result: DocData, puzzle: DocData, config: DocData 
     if (!film) return `film ${m.id} is not in the film database`;
     const cast = new Set(film.cast.map((c) => c.personId));
     const matched = Array.isArray(m.actorsMatched) ? m.actorsMatched : [];
-    if (matched.length === 0) return 'a film that marked no actor';
+    if (new Set(matched).size !== matched.length) return `film ${m.id} names an actor twice`;
     for (const a of matched) {
       if (!isId(a) || !puzzleIds.has(a)) return 'an actor who is not in the puzzle';
       if (!cast.has(a)) return `actor ${a} is not in film ${m.id}`;
-      if (markedBy.has(a)) return `actor ${a} is marked twice`;
-      markedBy.set(a, m.id);
+      const films = matchedBy.get(a) ?? new Set<number>();
+      films.add(m.id);
+      matchedBy.set(a, films);
     }
+    if (matched.length > 0) used++;
     scored.push({ title: typeof m.title === 'string' ? m.title : '', actorsMatched: matched as number[] });
   }
 
@@ -64,17 +68,19 @@ export function resultProblem(result: DocData, puzzle: DocData, config: DocData 
   for (const a of actorsData) {
     if (!isRec(a) || !isId(a.id) || !puzzleIds.has(a.id) || listed.has(a.id)) return 'the actors are not the puzzle\'s';
     listed.add(a.id);
-    const by = markedBy.get(a.id);
+    const by = matchedBy.get(a.id);
     if ((a.isMarked === true) !== (by !== undefined)) return `actor ${a.id} is marked otherwise than the films say`;
-    if (by !== undefined && a.markedByMovieId !== undefined && a.markedByMovieId !== by) return `actor ${a.id} is marked by another film`;
+    if (by !== undefined && a.markedByMovieId !== undefined && !(isId(a.markedByMovieId) && by.has(a.markedByMovieId))) return `actor ${a.id} is marked by a film that does not hold them`;
   }
 
-  const marked = markedBy.size;
+  const marked = matchedBy.size;
   if (result.actorsMarked !== marked) return 'the marked count does not match';
-  if (result.moviesUsed !== scored.length) return 'the film count does not match';
+  if (result.moviesUsed !== used) return 'the film count does not match';
+  // The time used is counted from the game's standard length, whatever the settings make the clock.
   const timeUsed = result.timeUsed;
-  if (typeof timeUsed !== 'number' || !Number.isInteger(timeUsed) || timeUsed < 0 || timeUsed > gameDuration) return 'the time used is out of range';
-  const { score, breakdown } = calculateScore(marked, scored, gameDuration - timeUsed, totalActors);
+  const left = typeof timeUsed === 'number' && Number.isInteger(timeUsed) ? REEL_CHAIN_CONSTANTS.GAME_DURATION - timeUsed : -1;
+  if (left < 0 || left > gameDuration) return 'the time used is out of range';
+  const { score, breakdown } = calculateScore(marked, scored, left, totalActors);
   if (result.perfectGame !== breakdown.perfectGame) return 'the perfect-game flag does not match';
   if (result.score !== score) return `the score does not match (${score})`;
   return null;
