@@ -1,0 +1,123 @@
+import { environment } from '../../../environments/environment';
+
+/** The kinds of a comment's one attachment. */
+export type CommentMediaKind = 'audio' | 'video' | 'clip' | 'youtube' | 'youtubeShort' | 'sticker' | 'giphyGif' | 'gif' | 'image';
+
+/** A stored attachment reference taken apart. */
+export interface MediaAttachment {
+  kind: CommentMediaKind;
+  /** The address, or for YouTube kinds the 11-character video id. */
+  value: string;
+}
+
+const PREFIXES: readonly [string, CommentMediaKind][] = [
+  ['audio:', 'audio'],
+  ['video:', 'video'],
+  ['clip:', 'clip'],
+  ['yt:', 'youtube'],
+  ['sticker:', 'sticker'],
+  ['giphy:', 'giphyGif'],
+  ['img:', 'image'],
+];
+
+/** A YouTube video id: exactly 11 letters, digits, "-" or "_". */
+export const YOUTUBE_ID = /^[A-Za-z0-9_-]{11}$/;
+
+/** Where attachments may come from (settings). */
+export const MEDIA_SOURCES = {
+  /** Path prefixes of our own uploads and of the media proxy's files, on the app's own origin. */
+  ownPaths: [`${environment.storageDownloadBase.replace(/\/+$/, '')}/`, `${environment.gifProxyUrl.replace(/\/+$/, '')}/`],
+  /** Hosts (and their sub-domains) of the GIF, sticker and clip providers, reached over https. */
+  providerHosts: ['klipy.com', 'giphy.com', 'tenor.com'],
+  /** YouTube's still-image host. */
+  youtubeImageHost: 'https://i.ytimg.com',
+} as const;
+
+function ownOrigin(): string | null {
+  try {
+    return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether an address may be loaded as an attachment: a path of our own
+ * uploads or media files on the app's origin, or an https address on one of
+ * the providers' hosts. Anything else (other hosts, other schemes, paths that
+ * climb out of their folder) is refused.
+ */
+export function isAllowedMediaSource(address: string, origin: string | null = ownOrigin()): boolean {
+  if (typeof address !== 'string' || address === '' || address.length > 2048) return false;
+  if (/[\s\\<>"]/.test(address)) return false;
+  let url: URL;
+  try {
+    url = new URL(address, origin ?? 'http://app.invalid');
+  } catch {
+    return false;
+  }
+  const sameOrigin = address.startsWith('/') ? !address.startsWith('//') : origin !== null && url.origin === origin;
+  if (sameOrigin) {
+    const path = url.pathname;
+    if (/(^|\/)\.\.?(\/|$)/.test(decodeURIComponent(path))) return false;
+    return MEDIA_SOURCES.ownPaths.some((prefix) => path.startsWith(prefix) && path.length > prefix.length);
+  }
+  if (url.protocol !== 'https:' || url.username || url.password) return false;
+  const host = url.hostname.toLowerCase();
+  return MEDIA_SOURCES.providerHosts.some((h) => host === h || host.endsWith(`.${h}`));
+}
+
+/**
+ * Takes a stored reference apart. Null or the empty text is no attachment; a
+ * known prefix names the kind and the rest is its value; any other text is a
+ * bare image address (a gif). After "yt:" a 12-character value beginning
+ * with "s" is a short whose id is its last 11 characters.
+ */
+export function parseMediaRef(ref: string | null | undefined): MediaAttachment | null {
+  if (typeof ref !== 'string' || ref === '') return null;
+  for (const [prefix, kind] of PREFIXES) {
+    if (!ref.startsWith(prefix)) continue;
+    const rest = ref.slice(prefix.length);
+    if (kind === 'youtube' && rest.length === 12 && rest.startsWith('s')) return { kind: 'youtubeShort', value: rest.slice(1) };
+    return { kind, value: rest };
+  }
+  return { kind: 'gif', value: ref };
+}
+
+/**
+ * The reference as something safe to show: YouTube ids must match the id
+ * pattern, addresses must come from an allowed source. Null otherwise.
+ */
+export function safeAttachment(ref: string | null | undefined, origin: string | null = ownOrigin()): MediaAttachment | null {
+  const parsed = parseMediaRef(ref);
+  if (!parsed) return null;
+  if (parsed.kind === 'youtube' || parsed.kind === 'youtubeShort') return YOUTUBE_ID.test(parsed.value) ? parsed : null;
+  return isAllowedMediaSource(parsed.value, origin) ? parsed : null;
+}
+
+/** YouTube's medium still of a checked id; null for anything that is not an id. */
+export function youtubeThumbnail(id: string): string | null {
+  return YOUTUBE_ID.test(id) ? `${MEDIA_SOURCES.youtubeImageHost}/vi/${id}/mqdefault.jpg` : null;
+}
+
+/** The provider named under a GIF, sticker or clip; null when there is none. */
+export function mediaProvider(ref: string | null | undefined): 'Klipy' | 'Giphy' | 'Tenor' | null {
+  if (typeof ref !== 'string' || ref === '') return null;
+  if (ref.startsWith('clip:')) return 'Klipy';
+  if (ref.startsWith('giphy:') || ref.startsWith('sticker:')) return 'Giphy';
+  const lower = ref.toLowerCase();
+  if (lower.includes('giphy')) return 'Giphy';
+  if (lower.includes('tenor')) return 'Tenor';
+  if (lower.includes('klipy')) return 'Klipy';
+  return null;
+}
+
+/** The time mark of a second: mm:ss, or hh:mm:ss from the first hour on. */
+export function formatMovieSecond(second: unknown): string {
+  if (typeof second !== 'number' || !Number.isFinite(second) || second < 0) return '';
+  const s = Math.floor(second);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  return h > 0 ? `${pad(h)}:${pad(m)}:${pad(s % 60)}` : `${pad(m)}:${pad(s % 60)}`;
+}
