@@ -75,13 +75,14 @@ const MY_LIST_ROW: RuleRow = {
   create(ctx) {
     const after = ctx.after!;
     if (after.userId !== ctx.auth!.uid) return false;
-    const name = callerName(ctx);
-    if (name !== '' && after.userName !== name) return false;
+    if (str(after.userName) !== callerName(ctx)) return false;
     return slotsFit(after.movies) && collaborationFits(ctx) && startsWithoutContributions(after.collaborative);
   },
   update(ctx) {
     const { before, after } = ctx;
     if (before!.userId !== ctx.auth!.uid || !valuesEqual(after!.userId, before!.userId)) return false;
+    // The owner's name follows their own record; it never becomes someone else's.
+    if (ctx.changed.includes('userName') && str(after!.userName) !== callerName(ctx)) return false;
     return slotsFit(after!.movies) && collaborationFits(ctx);
   },
   delete: (ctx) => ctx.before!.userId === ctx.auth!.uid,

@@ -54,6 +54,7 @@ describe('refused list writes change nothing', () => {
     { name: 'taking over a list', token: () => bob.idToken, writes: () => [{ op: 'set', path: 'myLists/ana-pub', data: wire(bob, 'bob') }] },
     { name: 'a list in another user\'s name', token: () => bob.idToken, writes: () => [{ op: 'create', path: 'myLists/new1', data: wire(ana, 'ana') }] },
     { name: 'a list under the caller\'s uid with another user name', token: () => bob.idToken, writes: () => [{ op: 'create', path: 'myLists/new2', data: wire(bob, 'ana') }] },
+    { name: 'the owner taking another user\'s name', token: () => ana.idToken, writes: () => [{ op: 'update', path: 'myLists/ana-pub', data: { userName: 'bob' } }] },
     {
       name: 'a password kept as a bare SHA-256',
       token: () => bob.idToken,
