@@ -16,6 +16,9 @@ export const DEMO_FILMS: readonly { movieId: number; minutes: number; comments: 
   { movieId: 103, minutes: 114, comments: 25 }, // Taxi Driver
 ];
 
+/** One comment pinned to an early second of a demo film. */
+export const EARLY_COMMENT = { movieId: 578, id: 'jawsOpeningSecond5', second: 5, text: 'Da-dum... da-dum... here it comes 🦈' } as const;
+
 /** Episodes of the catalogue's series with their running time in minutes. */
 export const DEMO_EPISODES: readonly { seriesId: number; season: number; episode: number; minutes: number; comments: number }[] = [
   { seriesId: 1399, season: 1, episode: 1, minutes: 57, comments: 40 }, // Game of Thrones
@@ -172,6 +175,27 @@ export function seedComments(ctx: SeedContext): Write[] {
       comment('movie', `movie_comments/${film.movieId}`, i, Math.floor(rnd() * length), { movieId: film.movieId });
     }
   }
+  // A fixed early comment: Jaws has one at second 5 that a viewer reaches within moments of Start.
+  const early = authors[0];
+  writes.push({
+    op: 'set',
+    path: `movie_comments/${EARLY_COMMENT.movieId}/comments/${EARLY_COMMENT.id}`,
+    data: {
+      userId: early.uid,
+      userName: early.userName,
+      nickName: early.nickName,
+      avatar: '',
+      role: early.role,
+      bio: '',
+      text: EARLY_COMMENT.text,
+      gif: null,
+      createdAt: at(1),
+      likes: [],
+      answers: [],
+      movieId: EARLY_COMMENT.movieId,
+      movieSecond: EARLY_COMMENT.second,
+    },
+  });
   for (const ep of DEMO_EPISODES) {
     const length = ep.minutes * 60;
     const parent = `series_comments/${ep.seriesId}_s${ep.season}_e${ep.episode}`;
