@@ -186,3 +186,22 @@ describe('two players storing the day\'s puzzle at once', () => {
     assert.equal(kept.difficultyScore, winner.difficultyScore);
   });
 });
+
+describe('the game and video queries the app makes', () => {
+  const q = (query: Record<string, unknown>) => h.post('/db/v1/query', { query: { parent: '', ...query } }, ana.idToken);
+  const cases: [string, () => Record<string, unknown>][] = [
+    ['the day\'s ranking', () => ({ collectionId: 'reel_chain_results', where: [{ field: 'challengeDate', op: '==', value: yesterday }], orderBy: [{ field: 'score', direction: 'desc' }], limit: 20 })],
+    [
+      'a player\'s result of the day',
+      () => ({ collectionId: 'reel_chain_results', where: [{ field: 'userId', op: '==', value: ana.uid }, { field: 'challengeDate', op: '==', value: yesterday }], limit: 1 }),
+    ],
+    ['the global ranking', () => ({ collectionId: 'reel_chain_players', orderBy: [{ field: 'totalScore', direction: 'desc' }, { field: 'bestScore', direction: 'desc' }], limit: 51 })],
+    ['a film\'s videos of one kind', () => ({ parent: 'movies/238', collectionId: 'videoContent', where: [{ field: 'type', op: '==', value: 'review' }], limit: 8 })],
+  ];
+  for (const [name, query] of cases) {
+    test(`${name} is served by a declared index`, async () => {
+      const res = await q(query());
+      assert.equal(res.status, 200, JSON.stringify(res.json));
+    });
+  }
+});
