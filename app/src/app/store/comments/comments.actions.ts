@@ -31,6 +31,8 @@ export const CommentsActions = createActionGroup({
     'Add Like': props<LikeRequest>(),
     'Remove Like': props<LikeRequest>(),
     'Update Comment Likes': props<{ commentId: string; userName: string; actionType: LikeActionType }>(),
+    /** The viewer's stored repost or unrepost, kept in the slice so later emissions carry it. */
+    'Update Comment Reposts': props<{ commentId: string; userName: string; add: boolean }>(),
     'Update Reply Likes': props<{ parentCommentId: string; commentId: string; userName: string; actionType: LikeActionType }>(),
     'Add Reply': props<{ commentId: string; text: string; gif: CommentMediaRef | null }>(),
     'Add Reply Failure': props<Failure>(),

@@ -31,6 +31,21 @@ describe('comments slice', () => {
     expect(before.likes).toEqual(likes);
   });
 
+  it.each<[string, string[] | undefined, boolean, string[]]>([
+    ['a repost appends the name', ['ana'], true, ['ana', 'bo']],
+    ['a repost of a comment without reposts', undefined, true, ['bo']],
+    ['a repeated repost adds no duplicate', ['bo'], true, ['bo']],
+    ['an unrepost removes the name', ['bo', 'ana'], false, ['ana']],
+  ])('%s, and the next emission still carries it', (_case, reposts, add, expected) => {
+    const state = commentsReducer(
+      withComments({ ...comment('x', 5), reposts } as MovieComment, comment('y', 1)),
+      CommentsActions.updateCommentReposts({ commentId: 'x', userName: 'bo', add }),
+    );
+    expect(state.comments[0].reposts).toEqual(expected);
+    const later = commentsReducer(state, CommentsActions.updateCommentLikes({ commentId: 'y', userName: 'ana', actionType: 'add' }));
+    expect(later.comments[0].reposts).toEqual(expected);
+  });
+
   it('reply edits touch only their comment; an unknown parent changes nothing', () => {
     const other = comment('other', 9);
     const start = withComments(other, comment('p', 3, [], [reply('r1'), reply('r2')]));

@@ -42,6 +42,14 @@ const reducer = createReducer<CommentsState>(
     ...state,
     comments: editComment(state.comments, commentId, (c) => ({ ...c, likes: editLikes(c.likes, userName, actionType) })),
   })),
+  on(CommentsActions.updateCommentReposts, (state, { commentId, userName, add }) => ({
+    ...state,
+    comments: editComment(state.comments, commentId, (c) => {
+      const reposts = c.reposts ?? [];
+      if (add === reposts.includes(userName)) return c;
+      return { ...c, reposts: add ? [...reposts, userName] : reposts.filter((n) => n !== userName) };
+    }),
+  })),
   on(CommentsActions.updateReplyLikes, (state, { parentCommentId, commentId, userName, actionType }) => ({
     ...state,
     comments: editComment(state.comments, parentCommentId, (c) =>
