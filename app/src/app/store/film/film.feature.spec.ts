@@ -28,10 +28,10 @@ describe('film slice', () => {
       { detail: film({ director: ['New'] }) },
     ],
     [
-      'reset clears the paused second, the film, the ranking and the like, and keeps the rest',
+      'reset clears the paused second, the film, the ranking, the like and the where-to-watch list, and keeps the rest',
       { detail: film(), progressTime: 40, relatedUsers: [], movieLiked: true, trailers: ['t'], whereWatch: [{ provider_id: 8 } as never] },
       [FilmsActions.resetData()],
-      { detail: undefined, progressTime: 0, relatedUsers: null, movieLiked: false, trailers: ['t'], whereWatch: [{ provider_id: 8 } as never] },
+      { detail: undefined, progressTime: 0, relatedUsers: null, movieLiked: false, trailers: ['t'], whereWatch: [] },
     ],
     ['clearing the search removes the results', { searchResults: { page: 1, results: [], total_pages: 1, total_results: 0 } }, [FilmsActions.clearSearchResults()], { searchResults: undefined }],
   ])('%s', (_case, start, actions, expected) => {

@@ -17,7 +17,7 @@ function withCount(state: FilmsState, step: 1 | -1): FilmsState {
 
 const reducer = createReducer<FilmsState>(
   initialFilmsState,
-  on(FilmsActions.resetData, (state) => ({ ...state, progressTime: 0, detail: undefined, relatedUsers: null, movieLiked: false })),
+  on(FilmsActions.resetData, (state) => ({ ...state, progressTime: 0, detail: undefined, relatedUsers: null, movieLiked: false, whereWatch: [] })),
   on(FilmsActions.setData, (state, { movie }) => ({ ...state, detail: movie })),
   on(FilmsActions.setWhereWatch, (state, { info }) => ({ ...state, whereWatch: info })),
   on(FilmsActions.setDetails, (state, { trailers, backdrops, director }) => {

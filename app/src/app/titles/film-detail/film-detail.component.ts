@@ -1,12 +1,246 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, HostListener, inject, input, OnInit, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { Meta, Title } from '@angular/platform-browser';
+import { ActivatedRoute, Router } from '@angular/router';
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { Achievement, AchievementsService, isEmptyRecord, Movie } from '../../data';
+import { CommentsSectionComponent, PlaybackOptions } from '../../comments/comments-section/comments-section.component';
+import { ConfirmDialogComponent, ConfirmDialogConfig } from '../../shared/components/confirm-dialog/confirm-dialog.component';
+import { CountdownComponent } from '../../shared/components/countdown/countdown.component';
+import { LoadingComponent } from '../../shared/components/loading/loading.component';
+import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
+import { AnalyticsService } from '../../shared/services/analytics.service';
+import { ContextualNavigationService } from '../../shared/services/contextual-navigation.service';
+import { LoggerService } from '../../shared/services/logger.service';
+import { FilmsActions, FilmsSelectors, selectIsLoadingMovieDetail, UsersActions } from '../../store';
+import { MovieDataComponent } from '../film-info/movie-data.component';
+import { MovieDetailHeaderComponent } from '../title-header/movie-detail-header.component';
+import { phoneScreenAwake } from './screen-awake';
+import { WatchSession } from './watch-session';
 
-/** The film page. */
+export const EXIT_DIALOG_CONFIG: ConfirmDialogConfig = Object.freeze({
+  title: 'FILM_DETAIL.EXIT_CONFIRM_TITLE',
+  description: 'FILM_DETAIL.EXIT_CONFIRM_DESCRIPTION',
+  confirmButtonText: 'FILM_DETAIL.EXIT_CONFIRM_YES',
+  cancelButtonText: 'FILM_DETAIL.EXIT_CONFIRM_NO',
+  actionType: 'delete',
+});
+
+const ACHIEVEMENT_POPUP_MS = 8000;
+
+/** A route id as a film id: a finite number above 0 with its fraction cut off, else null. */
+export function parseMovieId(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) return null;
+  const id = Math.trunc(n);
+  return id > 0 ? id : null;
+}
+
+/**
+ * The film page: the film's header and info tab, and on Start a countdown
+ * that hands over to the comment section whose clock runs along the film.
+ * The page owns the session record (see `WatchSession`); back during a
+ * session asks before leaving it.
+ */
 @Component({
   selector: 'tvr-film-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '',
-  styles: `:host { display: block; }`,
+  imports: [
+    MovieDetailHeaderComponent,
+    MovieDataComponent,
+    CommentsSectionComponent,
+    CountdownComponent,
+    ConfirmDialogComponent,
+    LoadingComponent,
+    ImgFallbackDirective,
+  ],
+  templateUrl: './film-detail.component.html',
+  styleUrl: './film-detail.component.scss',
 })
-export class FilmDetailComponent {
+export class FilmDetailComponent implements OnInit {
+  private readonly store = inject(Store);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly title = inject(Title);
+  private readonly meta = inject(Meta);
+  private readonly translate = inject(TranslateService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly achievements = inject(AchievementsService);
+  private readonly navigation = inject(ContextualNavigationService);
+  private readonly logger = inject(LoggerService);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly screen = phoneScreenAwake();
+  private readonly isNative = Capacitor.isNativePlatform();
+
   readonly movieId = input<string>();
+
+  readonly session = new WatchSession(this.screen);
+  readonly options = this.session.options;
+  readonly runtimeSeconds = this.session.runtimeSeconds;
+  readonly showExitDialog = this.session.showExitDialog;
+  readonly deepLinkCommentId = this.session.deepLinkCommentId;
+  readonly countdownValue = computed(() => {
+    const v = this.session.countdown();
+    return typeof v === 'number' && v !== 0 ? v : null;
+  });
+  readonly exitDialogConfig = EXIT_DIALOG_CONFIG;
+
+  private readonly detail = toSignal(this.store.select(FilmsSelectors.selectData));
+  /** The opened film; the empty record of a failed read shows as a film without data. */
+  readonly film = computed(() => {
+    const d = this.detail();
+    return d === undefined ? null : (d as Movie);
+  });
+  readonly isLoading = toSignal(this.store.select(selectIsLoadingMovieDetail), { initialValue: false });
+
+  readonly isPendingMovie = signal(false);
+  readonly showAchievementNotification = signal(false);
+  readonly unlockedAchievement = signal<Achievement | null>(null);
+
+  lastRequestedMovieId: number | null = null;
+  private lastViewedMovieId: number | null = null;
+  private backListener: PluginListenerHandle | null = null;
+  private popupTimer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+
+  constructor() {
+    this.store.dispatch(UsersActions.clearUserDetail());
+    this.registerHardwareBack();
+    this.achievements.onNewAchievement$.pipe(takeUntilDestroyed()).subscribe((a) => {
+      if (!a) return;
+      this.unlockedAchievement.set(a);
+      this.showAchievementNotification.set(true);
+      clearTimeout(this.popupTimer);
+      this.popupTimer = setTimeout(() => this.closeAchievementNotification(), ACHIEVEMENT_POPUP_MS);
+    });
+    this.destroyRef.onDestroy(() => this.close());
+  }
+
+  ngOnInit(): void {
+    this.route.paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+      const id = parseMovieId(params.get('movieId')) ?? parseMovieId(this.movieId());
+      if (id === null) {
+        void this.router.navigate(['error']);
+        return;
+      }
+      this.requestMovieIfNeeded(id);
+    });
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((q) => this.session.applyDeepLink(q.get('commentId')));
+    this.store
+      .select(FilmsSelectors.selectData)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((film) => {
+        if (film && !isEmptyRecord(film)) this.updateMetaTags(film as Movie);
+      });
+  }
+
+  requestMovieIfNeeded(id: number): void {
+    if (id === this.lastRequestedMovieId) return;
+    // Another film in the same page starts a session of its own.
+    if (this.lastRequestedMovieId !== null) {
+      this.session.reset();
+      this.isPendingMovie.set(false);
+    }
+    this.lastRequestedMovieId = id;
+    this.store.dispatch(FilmsActions.getData({ id }));
+  }
+
+  startMovie(runtime: number | null | undefined): void {
+    this.session.startMovie(runtime);
+  }
+
+  onOptionsChange(options: PlaybackOptions): void {
+    this.session.adopt(options);
+  }
+
+  onIsPendingChange(pending: boolean): void {
+    this.isPendingMovie.set(pending);
+  }
+
+  backClicked(): void {
+    if (this.session.back()) this.navigateBackToOrigin();
+  }
+
+  navigateBackToOrigin(): void {
+    this.navigation.back({ fallbackMode: 'history' });
+  }
+
+  confirmExit(): void {
+    this.session.showExitDialog.set(false);
+    this.store.dispatch(FilmsActions.setProgressTime({ time: 0 }));
+    this.session.confirmExit();
+  }
+
+  cancelExit(): void {
+    this.session.cancelExit();
+  }
+
+  closeExitDialog(): void {
+    this.session.cancelExit();
+  }
+
+  closeAchievementNotification(): void {
+    clearTimeout(this.popupTimer);
+    this.showAchievementNotification.set(false);
+    this.unlockedAchievement.set(null);
+  }
+
+  /** The document title and share tags; a view is recorded once per film opened. */
+  updateMetaTags(film: Movie): void {
+    const t = (key: string, params?: Record<string, unknown>) => String(this.translate.instant(key, params));
+    const name = film.title ?? '';
+    this.title.setTitle(`${name} ${t('METADATA.DETAIL_SEO')}`);
+    const ogTitle = `${name} ${t('METADATA.DETAIL_TITLE')}`;
+    const description = t('METADATA.DETAIL_DESC', { filmName: name });
+    const image = film.poster_path ?? '';
+    const tags: [('property' | 'name'), string, string][] = [
+      ['property', 'og:title', ogTitle],
+      ['property', 'og:type', 'article'],
+      ['property', 'og:url', this.router.url],
+      ['property', 'og:image', image],
+      ['property', 'og:description', description],
+      ['name', 'twitter:title', ogTitle],
+      ['name', 'twitter:description', description],
+      ['name', 'twitter:image', image],
+    ];
+    for (const [attr, value, content] of tags) this.meta.updateTag({ [attr]: value, content }, `${attr}="${value}"`);
+    if (film.id !== this.lastViewedMovieId) {
+      this.lastViewedMovieId = film.id;
+      this.analytics.trackViewMovie(film.id, name);
+    }
+  }
+
+  /** Reload, closing the tab or leaving the site asks first, for as long as the page lives. */
+  @HostListener('window:beforeunload', ['$event'])
+  unloadNotification(event: BeforeUnloadEvent): boolean {
+    event.preventDefault();
+    event.returnValue = true;
+    return true;
+  }
+
+  private registerHardwareBack(): void {
+    if (!this.isNative) return;
+    App.addListener('backButton', () => this.backClicked())
+      .then((handle) => {
+        if (this.closed) void handle.remove();
+        else this.backListener = handle;
+      })
+      .catch((err) => this.logger.error('[FilmDetail] back-button listener failed', err));
+  }
+
+  private close(): void {
+    this.closed = true;
+    clearTimeout(this.popupTimer);
+    const sleeping = this.screen.allowSleep();
+    if (sleeping) sleeping.catch(() => undefined);
+    void this.backListener?.remove();
+    this.backListener = null;
+    this.store.dispatch(UsersActions.clearUserDetail());
+    this.session.destroy();
+  }
 }

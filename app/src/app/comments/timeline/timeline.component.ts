@@ -1,0 +1,295 @@
+import { DOCUMENT } from '@angular/common';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  EventEmitter,
+  inject,
+  Input,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  Output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { IconComponent } from '../../shared/components/icon/icon.component';
+import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
+import { FilmsSelectors, SeriesSelectors } from '../../store';
+import {
+  formatTimeInput,
+  JumpField,
+  JumpFields,
+  jumpFieldsAsSeconds,
+  jumpFieldsFromSeconds,
+  NATIVE_TIMER_INTERVAL_MS,
+  PlaybackClock,
+  readJumpEntry,
+} from './playback-clock';
+
+/** The frame and timer functions the clock runs on; tests hand in fakes. */
+export interface ClockPlatform {
+  now(): number;
+  requestFrame(cb: () => void): number;
+  cancelFrame(handle: number): void;
+}
+
+/**
+ * The playback clock of a watch-along: a slider along the running time that
+ * moves by itself while running, with the elapsed and remaining time and a
+ * dialog to jump to an exact second. In a browser it steps on every frame,
+ * on the phone every 250 ms by whole seconds. Frames and timers run outside
+ * Angular: a frame only moves the slider; the view is checked once per
+ * whole second.
+ */
+@Component({
+  selector: 'tvr-timeline',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IconComponent, TimeFormatPipe, TranslatePipe],
+  templateUrl: './timeline.component.html',
+  styleUrl: './timeline.component.scss',
+})
+export class TimelineComponent implements OnInit, AfterViewInit, OnDestroy {
+  private readonly store = inject(Store);
+  private readonly zone = inject(NgZone);
+  private readonly document = inject(DOCUMENT);
+
+  @Output() readonly valueChange = new EventEmitter<number>();
+  @Output() readonly draggingChange = new EventEmitter<boolean>();
+
+  readonly isWebPlatform = !Capacitor.isNativePlatform();
+  readonly nativeTimerIntervalMs = NATIVE_TIMER_INTERVAL_MS;
+  readonly sliderStep = this.isWebPlatform ? 0.01 : 1;
+
+  readonly clock = new PlaybackClock(
+    {
+      onSecond: (s) => this.zone.run(() => this.valueChange.emit(s)),
+      onRedraw: () => this.redraw(),
+    },
+    !this.isWebPlatform,
+  );
+
+  /** The whole second shown in the texts; changes once per second. */
+  readonly shownSecond = signal(0);
+  readonly shownMax = signal(100);
+  readonly isJumpModalOpen = signal(false);
+  readonly jumpTimeError = signal('');
+  readonly jumpFields = signal<JumpFields>({ hours: null, minutes: null, seconds: null });
+  readonly dragging = signal(false);
+
+  private readonly slider = viewChild<ElementRef<HTMLInputElement>>('slider');
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private frame: number | undefined;
+  private progressSub: Subscription | undefined;
+  private contentTypeValue = 'movie';
+  private initialised = false;
+  private visibilityListening = false;
+
+  platform: ClockPlatform = {
+    now: () => (this.isWebPlatform && typeof performance !== 'undefined' ? performance.now() : Date.now()),
+    requestFrame: (cb) => requestAnimationFrame(cb),
+    cancelFrame: (h) => cancelAnimationFrame(h),
+  };
+
+  @Input() set maxValue(value: number | null | undefined) {
+    this.clock.setMaxValue(Number(value ?? 0));
+    this.shownMax.set(this.clock.maxValue);
+  }
+  get maxValue(): number {
+    return this.clock.maxValue;
+  }
+
+  @Input() set contentType(value: string | null | undefined) {
+    const next = value ?? 'movie';
+    if (next === this.contentTypeValue) return;
+    this.contentTypeValue = next;
+    if (this.initialised) this.setupProgressTimeSubscription();
+  }
+  get contentType(): string {
+    return this.contentTypeValue;
+  }
+
+  @Input() set isRunning(value: boolean | null | undefined) {
+    if (value) this.startMovie();
+    else this.pauseMovie();
+  }
+
+  get progressTime(): number {
+    return this.clock.progressTime;
+  }
+
+  get jumpTotalPreview(): string {
+    return formatTimeInput(jumpFieldsAsSeconds(this.jumpFields()) ?? 0);
+  }
+
+  ngOnInit(): void {
+    this.initialised = true;
+    this.setupProgressTimeSubscription();
+  }
+
+  ngAfterViewInit(): void {
+    this.redraw();
+  }
+
+  ngOnDestroy(): void {
+    this.pauseMovie();
+    this.progressSub?.unsubscribe();
+  }
+
+  getNowMs(): number {
+    return this.platform.now();
+  }
+
+  startMovie(): void {
+    this.clock.start(this.getNowMs());
+    this.clearTimers();
+    if (this.isWebPlatform) {
+      this.listenVisibility(true);
+      this.startWebAnimationLoop();
+    } else {
+      this.zone.runOutsideAngular(() => {
+        this.timer = setInterval(() => this.clock.tick(this.getNowMs()), this.nativeTimerIntervalMs);
+      });
+    }
+  }
+
+  pauseMovie(): void {
+    this.clock.stop();
+    this.clearTimers();
+    this.listenVisibility(false);
+  }
+
+  /** One continuous frame step; exposed for the benchmark and tests. */
+  webAnimationTick = (): void => {
+    this.frame = undefined;
+    if (!this.clock.isRunningInternal) return;
+    this.clock.tick(this.getNowMs());
+    if (!this.clock.isRunningInternal) {
+      this.clearTimers();
+      return;
+    }
+    this.frame = this.platform.requestFrame(this.webAnimationTick);
+  };
+
+  startWebAnimationLoop(): void {
+    if (!this.clock.isRunningInternal || !this.isWebPlatform) return;
+    if (this.frame !== undefined) this.platform.cancelFrame(this.frame);
+    this.zone.runOutsideAngular(() => {
+      this.frame = this.platform.requestFrame(this.webAnimationTick);
+    });
+  }
+
+  handleVisibilityChange = (): void => {
+    if (!this.clock.isRunningInternal || this.document.visibilityState !== 'visible') return;
+    this.clock.tick(this.getNowMs());
+    this.startWebAnimationLoop();
+  };
+
+  onSliderInput(event: Event): void {
+    this.clock.slideTo((event.target as HTMLInputElement).value);
+  }
+
+  onSliderMouseDown(): void {
+    this.clock.isDragging = true;
+    this.dragging.set(true);
+    this.draggingChange.emit(true);
+    this.pauseMovie();
+  }
+
+  onSliderMouseUp(): void {
+    if (!this.clock.isDragging) return;
+    this.clock.isDragging = false;
+    this.dragging.set(false);
+    this.draggingChange.emit(false);
+  }
+
+  openJumpModal(): void {
+    this.isJumpModalOpen.set(true);
+    this.jumpFields.set(jumpFieldsFromSeconds(this.clock.progressTime));
+    this.jumpTimeError.set('');
+    this.pauseMovie();
+    this.draggingChange.emit(true);
+    this.redraw();
+  }
+
+  closeJumpModal(): void {
+    this.isJumpModalOpen.set(false);
+    this.jumpTimeError.set('');
+    this.draggingChange.emit(false);
+    this.redraw();
+  }
+
+  adjustJumpSeconds(delta: number): void {
+    const current = jumpFieldsAsSeconds(this.jumpFields()) ?? 0;
+    const next = Math.min(Math.max(current + delta, 0), Math.floor(this.clock.maxValue));
+    this.jumpFields.set(jumpFieldsFromSeconds(Math.max(0, next)));
+    this.jumpTimeError.set('');
+  }
+
+  onJumpFieldInput(field: JumpField, event: Event | string | number): void {
+    const target = typeof event === 'object' && event !== null ? (event.target as HTMLInputElement) : null;
+    const entry = target ? target.value : (event as string | number);
+    const value = readJumpEntry(field, entry);
+    this.jumpFields.update((f) => ({ ...f, [field]: value }));
+    // The field shows what was kept (59 for 75, 0 for a bad entry).
+    if (target) target.value = value === null ? '' : String(value);
+    this.jumpTimeError.set('');
+  }
+
+  applyJumpTime(): void {
+    const t = jumpFieldsAsSeconds(this.jumpFields());
+    if (t === null) {
+      this.jumpTimeError.set('TimelineJumpInvalid');
+      return;
+    }
+    if (t < 0 || t > Math.floor(this.clock.maxValue)) {
+      this.jumpTimeError.set('TimelineJumpOutOfRange');
+      return;
+    }
+    this.clock.jumpTo(t, this.getNowMs());
+    this.closeJumpModal();
+  }
+
+  fieldValue(field: JumpField): string {
+    const v = this.jumpFields()[field];
+    return v === null ? '' : String(v);
+  }
+
+  private setupProgressTimeSubscription(): void {
+    this.progressSub?.unsubscribe();
+    const selector = this.contentTypeValue === 'series' ? SeriesSelectors.selectProgressTime : FilmsSelectors.selectProgressTime;
+    this.progressSub = this.store.select(selector).subscribe((v) => this.clock.follow(Number(v) || 0));
+  }
+
+  /** Draws the position: the slider directly, the texts through a signal that changes once per second. */
+  private redraw(): void {
+    const pos = this.clock.progressTime;
+    const el = this.slider()?.nativeElement;
+    if (el) {
+      el.value = String(pos);
+      const max = this.clock.maxValue;
+      el.style.setProperty('--fill', `${max > 0 ? Math.min(100, (pos / max) * 100) : 0}%`);
+    }
+    const whole = Math.floor(pos);
+    if (whole !== this.shownSecond()) this.zone.run(() => this.shownSecond.set(whole));
+  }
+
+  private clearTimers(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    if (this.frame !== undefined) this.platform.cancelFrame(this.frame);
+    this.frame = undefined;
+  }
+
+  private listenVisibility(on: boolean): void {
+    if (!this.isWebPlatform || on === this.visibilityListening) return;
+    this.visibilityListening = on;
+    if (on) this.document.addEventListener('visibilitychange', this.handleVisibilityChange);
+    else this.document.removeEventListener('visibilitychange', this.handleVisibilityChange);
+  }
+}

@@ -1,0 +1,52 @@
+import { ChangeDetectionStrategy, Component, HostListener, input, signal } from '@angular/core';
+import { IconComponent } from '../icon/icon.component';
+
+/** A floating button that appears once the window has scrolled past `showAfterPx` and brings it back to the top. */
+@Component({
+  selector: 'tvr-scroll-to-top',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IconComponent],
+  template: `
+    @if (visible()) {
+      <button type="button" class="to-top" data-testid="scroll-to-top" aria-label="Volver arriba" (click)="scrollToTop()">
+        <tvr-icon icon="back" />
+      </button>
+    }
+  `,
+  styles: `
+    .to-top {
+      position: fixed;
+      right: 20px;
+      bottom: 100px;
+      z-index: 40;
+      width: 44px;
+      height: 44px;
+      border-radius: 50%;
+      border: 1px solid rgba(255, 255, 255, 0.18);
+      background: rgba(20, 20, 24, 0.9);
+      box-shadow: 0 6px 20px rgba(0, 0, 0, 0.45);
+      display: grid;
+      place-items: center;
+      cursor: pointer;
+      animation: rise 0.2s ease-out;
+    }
+    tvr-icon { transform: rotate(90deg); }
+    @media (min-width: 998px) {
+      .to-top { right: 40px; bottom: 40px; }
+    }
+    @keyframes rise { from { opacity: 0; transform: translateY(8px); } }
+  `,
+})
+export class ScrollToTopComponent {
+  readonly showAfterPx = input(300);
+  readonly visible = signal(false);
+
+  @HostListener('window:scroll')
+  onScroll(): void {
+    this.visible.set(window.scrollY > this.showAfterPx());
+  }
+
+  scrollToTop(): void {
+    window.scrollTo({ top: 0, behavior: 'smooth' });
+  }
+}

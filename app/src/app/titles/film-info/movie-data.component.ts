@@ -1,0 +1,158 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, OnInit, output, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { RouterLink } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { combineLatest, firstValueFrom } from 'rxjs';
+import { FanClub, FanClubsService, Movie, UserData, UserPrivacyService } from '../../data';
+import { hasRunningTime } from '../../comments/comments-section/comments-section.component';
+import { IconComponent } from '../../shared/components/icon/icon.component';
+import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
+import { GetYearPipe } from '../../shared/pipes/get-year.pipe';
+import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
+import { AnalyticsService } from '../../shared/services/analytics.service';
+import { FilmsSelectors, selectIsLogged, selectUserData } from '../../store';
+import { CommenterRow, visibleCommenters } from './commenters';
+
+export const USERS_PAGE = 5;
+const PULSE_MS = 600;
+
+/**
+ * What the film page shows before a session: the film's facts, where to
+ * watch it, Start (or "Coming soon..." for a film without a running time),
+ * the people who commented on it (their privacy applied) and its fan clubs.
+ */
+@Component({
+  selector: 'tvr-movie-data',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, GetYearPipe, UserAvatarPipe, RouterLink],
+  templateUrl: './movie-data.component.html',
+  styleUrl: './movie-data.component.scss',
+})
+export class MovieDataComponent implements OnInit {
+  private readonly store = inject(Store);
+  private readonly privacy = inject(UserPrivacyService);
+  private readonly fanClubs = inject(FanClubsService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly movieDetail = input.required<Movie>();
+  readonly isPending = input(false);
+  readonly startMovie = output<number | undefined>();
+
+  readonly whereWatch = toSignal(this.store.select(FilmsSelectors.selectWhereWatch), { initialValue: [] });
+  readonly isLogged = toSignal(this.store.select(selectIsLogged), { initialValue: false });
+  readonly filteredUsers = signal<CommenterRow[]>([]);
+  readonly loadingUsers = signal(true);
+  readonly visibleUsersCount = signal(USERS_PAGE);
+  readonly availableFanClubs = signal<FanClub[]>([]);
+  readonly joinedFanClubSlugs = signal<string[]>([]);
+  readonly pulsingFanClubSlug = signal<string | null>(null);
+  private currentUser: UserData | null = null;
+  private pulseTimer: ReturnType<typeof setTimeout> | undefined;
+  private alive = true;
+
+  readonly canStart = () => hasRunningTime(this.movieDetail().runtime);
+
+  ngOnInit(): void {
+    this.destroyRef.onDestroy(() => {
+      this.alive = false;
+      clearTimeout(this.pulseTimer);
+    });
+    this.loadFilteredUsers();
+    void this.loadFanClubs();
+    this.store
+      .select(selectUserData)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((user) => {
+        this.currentUser = user;
+        void this.loadJoinedFanClubs();
+      });
+  }
+
+  directors(): string {
+    return (this.movieDetail().director ?? []).join(', ');
+  }
+
+  onStart(): void {
+    if (!this.canStart()) return;
+    this.startMovie.emit(this.movieDetail().runtime);
+    this.onButtonClick('empezar pelicula');
+  }
+
+  onButtonClick(label: string): void {
+    this.analytics.trackTabChange(label, 'movie_detail');
+  }
+
+  showMoreUsers(): void {
+    this.visibleUsersCount.update((n) => n + USERS_PAGE);
+  }
+
+  private loadFilteredUsers(): void {
+    // Each emission starts its own lookup; only the answer of the latest one is kept.
+    let latest = 0;
+    combineLatest([this.store.select(FilmsSelectors.selectRelatedUsers), this.store.select(selectUserData)])
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(([users, viewer]) => {
+        const run = ++latest;
+        if (users === null || users === undefined) return;
+        if (users.length === 0) {
+          this.filteredUsers.set([]);
+          this.loadingUsers.set(false);
+          return;
+        }
+        firstValueFrom(this.privacy.getMultiplePrivacySettingsByUserName(users.map((u) => u.userName)))
+          .catch(() => ({}))
+          .then((settings) => {
+            if (!this.alive || run !== latest) return;
+            this.filteredUsers.set(visibleCommenters(users, settings, viewer?.userName));
+            this.loadingUsers.set(false);
+          });
+      });
+  }
+
+  private async loadFanClubs(): Promise<void> {
+    const id = this.movieDetail().id;
+    if (!id) return;
+    const clubs = await this.fanClubs.getAutoFanClubs('movie', id).catch(() => []);
+    if (this.alive) this.availableFanClubs.set(clubs);
+  }
+
+  private async loadJoinedFanClubs(): Promise<void> {
+    const userName = this.currentUser?.userName;
+    const id = this.movieDetail().id;
+    if (!userName || !id) {
+      this.joinedFanClubSlugs.set([]);
+      return;
+    }
+    const slugs = await this.fanClubs.getUserJoinedClubSlugs(userName, this.fanClubs.getMediaKey('movie', id)).catch(() => []);
+    if (this.alive) this.joinedFanClubSlugs.set(slugs);
+  }
+
+  isClubJoined(slug: string): boolean {
+    return this.joinedFanClubSlugs().includes(slug);
+  }
+
+  triggerFanClubPulse(slug: string): void {
+    this.pulsingFanClubSlug.set(slug);
+    clearTimeout(this.pulseTimer);
+    this.pulseTimer = setTimeout(() => {
+      if (this.pulsingFanClubSlug() === slug) this.pulsingFanClubSlug.set(null);
+    }, PULSE_MS);
+  }
+
+  async onFanClubToggle(club: FanClub): Promise<void> {
+    const user = this.currentUser;
+    const id = this.movieDetail().id;
+    if (!user?.userId || !id) return;
+    this.triggerFanClubPulse(club.slug);
+    const mediaKey = this.fanClubs.getMediaKey('movie', id);
+    const wasJoined = this.isClubJoined(club.slug);
+    const before = [...this.joinedFanClubSlugs()];
+    this.joinedFanClubSlugs.set(wasJoined ? before.filter((s) => s !== club.slug) : [...before, club.slug]);
+    const ok = await this.fanClubs.toggleUserClubMembership(user, mediaKey, club.slug, !wasJoined, club.label).catch(() => false);
+    if (!this.alive) return;
+    if (!ok) this.joinedFanClubSlugs.set(before);
+    else await this.loadJoinedFanClubs();
+  }
+}
