@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { Subscription } from 'rxjs';
 import { concatMap, filter } from 'rxjs/operators';
@@ -39,7 +39,7 @@ export const PUSH_PLATFORM_FLAGS = new InjectionToken<Readonly<PlatformFlags>>('
 @Injectable({ providedIn: 'root' })
 export class PushService {
   private readonly store = inject(Store);
-  private readonly tokens = inject(PushTokensService);
+  private readonly injector = inject(Injector);
   private readonly logger = inject(LoggerService);
   private readonly loadPlugin = inject(PUSH_PLUGIN_LOADER);
   private readonly flags = inject(PUSH_PLATFORM_FLAGS);
@@ -48,6 +48,11 @@ export class PushService {
   private currentUserId: string | null = null;
   private currentToken: string | null = null;
   private following: Subscription | null = null;
+
+  /** Resolved on first use: browsers and iOS never touch the database here. */
+  private get tokens(): PushTokensService {
+    return this.injector.get(PushTokensService);
+  }
 
   get platform(): string {
     return String(this.flags.platform);
