@@ -146,6 +146,62 @@ describe('the day\'s puzzle', () => {
   });
 });
 
+describe('generation from the film database', () => {
+  it('one decade in range: its discover page, the first 4 films\' credits, casts billed below 15 of 5 or more', async () => {
+    svc['config'] = { minYear: 1995, maxYear: 1999 };
+    const seeds = svc.fetchSeedMoviesWithCredits();
+    await settle();
+    const discover = http.expectOne((r) => r.url.startsWith(`${API}discover/movie`));
+    expect(discover.request.urlWithParams).toMatch(
+      /^\/tmdb\/3\/discover\/movie\?language=es-ES&primary_release_date\.gte=1995-01-01&primary_release_date\.lte=1999-12-31&sort_by=popularity\.desc&vote_count\.gte=1000&without_genres=16&page=[123]$/,
+    );
+    discover.flush({ results: [1, 2, 3, 4, 5].map((id) => ({ id, title: `F${id}` })) });
+    await settle();
+    const billed = (ids: number[], from = 0) => ids.map((id, i) => ({ id, name: `A${id}`, order: from + i }));
+    http.expectOne(`${API}movie/1/credits`).flush({ cast: billed([10, 11, 12, 13, 14, 15]) });
+    http.expectOne(`${API}movie/2/credits`).flush({ cast: [...billed([20, 21, 22, 23]), ...billed([24, 25], 15)] });
+    http.expectOne(`${API}movie/3/credits`).flush('boom', { status: 500, statusText: 'err' });
+    http.expectOne(`${API}movie/4/credits`).flush({ cast: [...billed([40, 41, 42, 43, 44]), { id: 49, name: 'x', order: null }] });
+    http.expectNone(`${API}movie/5/credits`);
+    const got = await seeds;
+    expect(got.map((f) => [f.id, f.cast.map((c) => c.id)])).toEqual([
+      [1, [10, 11, 12, 13, 14, 15]],
+      [4, [40, 41, 42, 43, 44]],
+    ]);
+  });
+
+  it('a year range that overlaps no decade asks nothing and builds no puzzle', async () => {
+    svc['config'] = { minYear: 2030, maxYear: 1990 };
+    expect(await svc.generateValidatedActorPool(12)).toBeNull();
+    http.expectNone(() => true);
+  });
+
+  it('a pool short of photos is skipped for the next valid one', async () => {
+    const seeds = Array.from({ length: 6 }, (_, i) => film(i + 1, Array.from({ length: 6 }, (_, j) => i * 4 + j)));
+    vi.spyOn(svc, 'fetchSeedMoviesWithCredits').mockResolvedValue(seeds);
+    let call = 0;
+    vi.spyOn(svc, 'enrichActorsWithPhotos').mockImplementation(async (pool) => {
+      call++;
+      return pool.map((a, i) => ({ ...a, profilePath: call === 1 && i % 2 ? '' : `/img/w185/${a.id}.jpg` }));
+    });
+    const pool = await svc.generateValidatedActorPool(12);
+    expect(call).toBe(2);
+    expect(pool?.actors).toHaveLength(12);
+    expect(pool?.actors.every((a) => a.profilePath)).toBe(true);
+    expect(logger.warn).toHaveBeenCalledWith('Attempt 1: only 9 of 12 actors have photos');
+  });
+
+  it('photos: the person\'s picture at w185 and popularity; a failed read leaves the actor without one', async () => {
+    const enriched = svc.enrichActorsWithPhotos([actor(1), actor(2)]);
+    http.expectOne(`${API}person/1`).flush({ profile_path: '/p1.jpg', popularity: 33 });
+    http.expectOne(`${API}person/2`).flush('x', { status: 404, statusText: 'nf' });
+    expect(await enriched).toEqual([
+      { id: 1, name: 'A1', profilePath: '/img/w185/p1.jpg', popularity: 33 },
+      { id: 2, name: 'A2', profilePath: '', popularity: 1 },
+    ]);
+  });
+});
+
 describe('play', () => {
   it('a search shorter than 2 characters asks nothing', async () => {
     expect(await svc.searchMovies('a')).toEqual([]);
