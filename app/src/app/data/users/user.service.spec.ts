@@ -43,8 +43,7 @@ describe('follows pages', () => {
     // user01 followed first, user30 last.
     const addedAt = Object.fromEntries(names.map((n, i) => [n, Timestamp.fromMillis(1_700_000_000_000 + i * 1000)]));
     putUser('ana', { userName: 'ana', followers: names, followersAddedAt: addedAt, followersCount: 30, followingCount: 0 });
-    names.forEach((n, i) => putUser(`u${n}`, { userName: n }));
-    void addedAt;
+    names.forEach((n) => putUser(`u${n}`, { userName: n }));
   });
 
   it('page 2 of 30 entries at size 21 holds entries 22 to 30, newest first, and no more', async () => {
@@ -172,6 +171,6 @@ describe('notifications', () => {
   it('a failed query yields an empty list', async () => {
     mem.fail = (route) => (route === 'query' ? errorAnswer(503, 'unavailable') : undefined);
     expect(await firstValueFrom(service.getNotifications('me', 2))).toEqual([]);
-    expect(console.error).toHaveBeenCalledWith('[UserService] Error loading notifications:', expect.anything());
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('[UserService] Error loading notifications:'), expect.anything());
   });
 });

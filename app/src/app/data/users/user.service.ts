@@ -516,7 +516,7 @@ export class UserService {
       try {
         const uid = userName ? await firstValueFrom(this.getUserIdByUserName(userName)) : null;
         if (!uid) {
-          if (warn) console.warn('[UserService] getCommentedMovies: user not found for userName:', userName);
+          if (warn) this.logger.warn('[UserService] getCommentedMovies: user not found for userName:', userName);
           return emptyFilmPage();
         }
         const all = await firstValueFrom(ids(uid));
@@ -582,7 +582,7 @@ export class UserService {
     if (!uid) return of([]);
     return from(this.loadNotifications(uid, page)).pipe(
       catchError((err: unknown) => {
-        console.error('[UserService] Error loading notifications:', err);
+        this.logger.error('[UserService] Error loading notifications:', err);
         return of([]);
       }),
     );

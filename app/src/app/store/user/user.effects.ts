@@ -5,6 +5,7 @@ import { ToastController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { catchError, concatMap, from, map, mergeMap, Observable, of, take, tap } from 'rxjs';
 import { UserService } from '../../data/users/user.service';
+import { LoggerService } from '../../shared/services/logger.service';
 import { WriteResult } from '../../data/comments/comment';
 import { FilmsActions } from '../film/film.actions';
 import { PageActions } from '../loading/loading.actions';
@@ -35,6 +36,7 @@ export class UserEffects {
   private readonly users = inject(UserService);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
+  private readonly logger = inject(LoggerService);
 
   readonly getUserData$ = createEffect(() =>
     this.actions$.pipe(
@@ -43,8 +45,8 @@ export class UserEffects {
         this.users.getUserData(id).pipe(
           take(1),
           tap((record) => {
-            console.log('[UserEffects] Backend user data:', record);
-            console.log('[UserEffects] Avatar from backend:', record.avatar);
+            this.logger.debug('[UserEffects] Backend user data:', record);
+            this.logger.debug('[UserEffects] Avatar from backend:', record.avatar);
             this.store.dispatch(PageActions.setEditUser({ loading: false }));
           }),
           map((record) => ProfileActions.updateUserData(record)),
