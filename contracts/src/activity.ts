@@ -96,7 +96,10 @@ export const POST_REPORTS: CollectionContract = {
   pattern: 'reports/data/posts/{id}',
   fields: {
     ...REPORT_FIELDS,
-    movieId: field('number', { required: true }),
+    /** A film comment's film; absent for an episode comment. */
+    movieId: field('number'),
+    /** An episode comment's series; absent for a film comment. */
+    seriesId: field('number'),
     movieSecond: field('number', { required: true }),
   },
 };

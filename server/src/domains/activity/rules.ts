@@ -67,7 +67,14 @@ function isOwnReport(ctx: WriteContext): boolean {
   const { auth, after } = ctx;
   if (!auth || !after) return false;
   if (after.reportedByUserId !== auth.uid || !nonEmptyText(after.reportedByUserName)) return false;
-  return ['reportedUserId', 'reportedUserName', 'reportedUserAvatar'].every((f) => nonEmptyText(after[f]));
+  // A reported user may have no picture: the avatar is kept as given, possibly empty.
+  return ['reportedUserId', 'reportedUserName'].every((f) => nonEmptyText(after[f]));
+}
+
+/** A post report names the comment's place: a film id, or for an episode comment the series id. */
+function isOwnPostReport(ctx: WriteContext): boolean {
+  const after = ctx.after;
+  return isOwnReport(ctx) && after !== null && (typeof after.movieId === 'number') !== (typeof after.seriesId === 'number');
 }
 
 function isOwnListReport(ctx: WriteContext): boolean {
@@ -101,7 +108,7 @@ export const ACTIVITY_RULES: readonly RuleRow[] = [
     writable: (ctx) => (ctx.before === null ? Object.keys(USER_NOTIFICATIONS.fields) : ['isRead']),
   },
   // Reports are read by moderation outside the app: clients only file them.
-  { contract: POST_REPORTS, mayWrite: signedIn, create: isOwnReport },
+  { contract: POST_REPORTS, mayWrite: signedIn, create: isOwnPostReport },
   { contract: ACCOUNT_REPORTS, mayWrite: signedIn, create: isOwnReport },
   { contract: LIST_REPORTS, mayWrite: signedIn, create: isOwnListReport },
   // Write-only for clients, signed in or not: events are analysed outside the app.

@@ -196,8 +196,12 @@ describe('refused, and nothing changes', () => {
       status: 400,
     },
     {
-      name: 'a report without the reported avatar',
-      ...commit(() => ana.idToken, () => [create('reports/data/accounts', accountReport({ reportedUserAvatar: '' }))]),
+      name: 'a post report naming no film or series',
+      ...commit(() => ana.idToken, () => [create('reports/data/posts', postReport({ movieId: undefined }))]),
+    },
+    {
+      name: 'a post report naming both a film and a series',
+      ...commit(() => ana.idToken, () => [create('reports/data/posts', postReport({ seriesId: 9 }))]),
     },
     {
       name: 'a report with a reason over 300 characters',
@@ -297,6 +301,8 @@ describe('allowed', () => {
     },
     { name: 'a post report by the caller', token: () => ana.idToken, collection: 'reports/data/posts', data: () => postReport({ reason: 'spam' }) },
     { name: 'an account report by the caller', token: () => ana.idToken, collection: 'reports/data/accounts', data: () => accountReport() },
+    { name: 'a report of a user without a picture', token: () => ana.idToken, collection: 'reports/data/accounts', data: () => accountReport({ reportedUserAvatar: '' }) },
+    { name: 'an episode comment report by its series', token: () => ana.idToken, collection: 'reports/data/posts', data: () => postReport({ movieId: undefined, seriesId: 1399 }) },
     { name: 'a list report by the caller', token: () => ana.idToken, collection: 'reports/data/lists', data: () => listReport() },
     { name: 'an own event', token: () => ana.idToken, collection: 'analyticsEvents', data: () => event() },
     { name: 'a signed-out event', token: () => undefined, collection: 'analyticsEvents', data: () => event({ userId: null, eventName: 'invitation_code_error' }) },

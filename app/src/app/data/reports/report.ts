@@ -11,7 +11,10 @@ export interface Report {
   reportedByUserId: string;
   reportedByUserName: string;
   status: 'pending';
+  /** A film comment's film. */
   movieId?: number;
+  /** An episode comment's series, in place of movieId. */
+  seriesId?: number;
   movieSecond?: number;
   reason?: string;
 }
@@ -26,5 +29,7 @@ export interface ReportedItem {
   userName?: string;
   avatar?: string;
   movieId?: number | string;
+  /** Set for an episode comment: the report names the series instead of a film. */
+  seriesId?: number | string;
   movieSecond?: number;
 }

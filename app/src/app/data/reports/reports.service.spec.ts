@@ -68,12 +68,28 @@ describe('ReportsService.reportComment', () => {
 
   it.each([
     ['an empty reporter user name', { ...comment }, 'u-ana', ''],
-    ['a reported user without a picture', { ...comment, avatar: '' }, 'u-ana', 'ana'],
     ['no reported user at all', { ...comment, userId: '', userName: '' }, 'u-ana', 'ana'],
   ])('%s fails before writing', async (_name, item, reporterId, reporterName) => {
     const { reports } = setUp();
     await expect(reports.reportComment(item, 'post', reporterId, reporterName)).rejects.toThrow(MISSING_REPORT_FIELDS);
     expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    ['an empty picture', ''],
+    ['no picture field', undefined],
+  ])('a reported user with %s can be reported', async (_name, avatar) => {
+    const { reports } = setUp();
+    await reports.reportComment({ ...comment, avatar }, 'account', 'u-ana', 'ana');
+    expect(writes()[0].data['reportedUserAvatar']).toBe('');
+  });
+
+  it('an episode comment report names the series, not a film', async () => {
+    const { reports } = setUp();
+    await reports.reportComment({ ...comment, movieId: undefined, seriesId: '1399', movieSecond: 61 }, 'post', 'u-ana', 'ana');
+    const { data } = writes()[0];
+    expect(data).toMatchObject({ seriesId: 1399, movieSecond: 61 });
+    expect('movieId' in data).toBe(false);
   });
 
   it('a refused write reaches the caller', async () => {

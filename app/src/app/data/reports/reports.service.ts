@@ -27,7 +27,8 @@ export class ReportsService {
     const reportedUserId = !blank(item.userId) ? item.userId! : !blank(item.userName) ? `user_${item.userName}` : '';
     const cleanReason = reason === undefined ? '' : sanitizeText(reason, { allowLineBreaks: true, maxLength: REPORT_REASON_MAX });
 
-    if ([reportedUserId, item.userName, item.avatar, reporterUserId, reporterUserName].some(blank)) {
+    // The reported user's picture is optional: people without one can be reported too.
+    if ([reportedUserId, item.userName, reporterUserId, reporterUserName].some(blank)) {
       throw new Error(MISSING_REPORT_FIELDS);
     }
 
@@ -36,14 +37,15 @@ export class ReportsService {
       reportedCommentText: item.text ?? '',
       reportedUserId,
       reportedUserName: item.userName!,
-      reportedUserAvatar: item.avatar!,
+      reportedUserAvatar: typeof item.avatar === 'string' ? item.avatar : '',
       reportedAt: Timestamp.now(),
       reportedByUserId: reporterUserId,
       reportedByUserName: reporterUserName,
       status: 'pending',
     };
     if (isPost) {
-      report.movieId = toNumber(item.movieId);
+      if (item.seriesId !== undefined && item.seriesId !== null && item.seriesId !== '') report.seriesId = toNumber(item.seriesId);
+      else report.movieId = toNumber(item.movieId);
       report.movieSecond = toNumber(item.movieSecond);
     }
     if (cleanReason) report.reason = cleanReason;
