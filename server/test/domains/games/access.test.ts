@@ -185,6 +185,17 @@ describe('two players storing the day\'s puzzle at once', () => {
     const winner = answers[0].status === 200 ? first : second;
     assert.equal(kept.difficultyScore, winner.difficultyScore);
   });
+
+  test('the app\'s conditional write: stored where missing, refused where a puzzle is', async () => {
+    const date = today;
+    h.store.commit([{ op: 'delete', path: `reel_chain_challenges/${date}` }]);
+    const write = (difficultyScore: number) => [{ op: 'set', path: `reel_chain_challenges/${date}`, data: puzzleDoc(date, { difficultyScore }), precondition: { exists: false } }];
+    assert.equal((await commit(write(0.4), ana.idToken)).status, 200);
+    const was = storedState();
+    const second = await commit(write(0.9), bob.idToken);
+    assert.ok([403, 409, 412].includes(second.status), JSON.stringify(second.json));
+    assert.equal(storedState(), was);
+  });
 });
 
 describe('the game and video queries the app makes', () => {
