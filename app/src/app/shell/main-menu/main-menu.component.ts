@@ -1,10 +1,62 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { RouterLink, RouterLinkActive } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { NotificationBadgeService } from '../../data/preferences/notification-badge.service';
+import { UserData } from '../../data/users/user';
+import { IconComponent } from '../../shared/components/icon/icon.component';
+import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
+import { selectUserData } from '../../store/user/user.feature';
+import { ROUTE_PATHS } from '../route-paths';
+import { badgeText, MENU_AVATAR_PLACEHOLDER, menuAvatarUrl } from './main-menu';
 
-/** The app's main navigation bar. */
+/** The app's navigation bar: across the bottom on phones, a column at the left on wide screens. */
 @Component({
   selector: 'tvr-main-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<nav class="main-menu"></nav>`,
-  styles: `:host { display: block; }`,
+  imports: [RouterLink, RouterLinkActive, IconComponent, ImgFallbackDirective, TranslatePipe],
+  templateUrl: './main-menu.component.html',
+  styleUrl: './main-menu.component.scss',
 })
-export class MainMenuComponent {}
+export class MainMenuComponent implements OnInit {
+  private readonly store = inject(Store);
+  private readonly badge = inject(NotificationBadgeService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly routes = ROUTE_PATHS;
+  readonly placeholder = MENU_AVATAR_PLACEHOLDER;
+  readonly user = signal<UserData | null>(null);
+  readonly unreadCount = signal(0);
+  readonly badgeText = computed(() => badgeText(this.unreadCount()));
+  avatarCacheBuster = Date.now();
+  currentUserAvatar: string | null = null;
+  private readonly buster = signal(this.avatarCacheBuster);
+  readonly avatarUrl = computed(() => menuAvatarUrl(this.user()?.avatar, this.buster()));
+
+  constructor() {
+    this.store
+      .select(selectUserData)
+      .pipe(takeUntilDestroyed())
+      .subscribe((user) => {
+        if (user && this.currentUserAvatar !== null && user.avatar !== this.currentUserAvatar) {
+          this.avatarCacheBuster = Date.now();
+          this.buster.set(this.avatarCacheBuster);
+        }
+        this.currentUserAvatar = user?.avatar || null;
+        this.user.set(user);
+      });
+  }
+
+  ngOnInit(): void {
+    this.badge.init();
+    this.badge
+      .getUnreadCount()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((count) => this.unreadCount.set(count));
+  }
+
+  getAvatarUrl(user: UserData | null): string {
+    return menuAvatarUrl(user?.avatar, this.avatarCacheBuster);
+  }
+}
