@@ -263,7 +263,8 @@ describe('LoginComponent', () => {
 
     expect(count(t.dispatched, ProfileActions.logIn.type)).toBe(1);
     expect(count(t.dispatched, ProfileActions.setUserData.type)).toBe(1);
-    expect(count(t.dispatched, ProfileActions.getUserData.type)).toBe(0);
+    // The new account goes to the form and its record (none yet, or one made moments before) is loaded after.
+    expect(count(t.dispatched, ProfileActions.getUserData.type)).toBe(1);
     expect(t.router.url).toBe('/new-profile');
     expect(t.analytics.trackLogin.mock.calls).toEqual([['google_web']]);
     expect(t.analytics.setUser.mock.calls).toEqual([['u1']]);

@@ -50,11 +50,18 @@ export class SignInEffects {
     ),
   );
 
-  /** A new account goes to the onboarding form (after the navigation); everybody else gets the stored profile loaded. */
+  /**
+   * A new account goes to the onboarding form; everybody gets the stored
+   * profile loaded. "New" is judged from the account's times, so a record
+   * may already exist (an account made moments before); loading it after
+   * the navigation puts its user name in the store instead of leaving the
+   * user on the form with an empty one.
+   */
   private routeOrLoad(account: SignedInAccount): Observable<Action> {
-    if (!isFirstSignIn(account)) return of(ProfileActions.getUserData({ id: account.uid }));
+    const load = ProfileActions.getUserData({ id: account.uid });
+    if (!isFirstSignIn(account)) return of(load);
     return defer(() => this.router.navigate(['new-profile'])).pipe(
-      concatMap(() => EMPTY),
+      concatMap(() => of(load)),
       catchError((error: unknown) => {
         this.logger.error('Error en la navegación al perfil nuevo:', error);
         return EMPTY;
