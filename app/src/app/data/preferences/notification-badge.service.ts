@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { BehaviorSubject, Observable, Subscription } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, Observable, Subscription } from 'rxjs';
 import { collection, Firestore, getCountFromServer, query, Timestamp, where } from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
 import { StorageService } from '../../shared/services/storage.service';
@@ -55,7 +55,7 @@ export class NotificationBadgeService {
   }
 
   getUnreadCount(): Observable<number> {
-    return this.count$.asObservable();
+    return this.count$.pipe(distinctUntilChanged());
   }
 
   getLastSeenTimestamp(): Date | null {
