@@ -18,6 +18,7 @@ import { Capacitor } from '@capacitor/core';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
+import { InjectionToken } from '@angular/core';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
 import { FilmsSelectors, SeriesSelectors } from '../../store';
@@ -31,6 +32,9 @@ import {
   PlaybackClock,
   readJumpEntry,
 } from './playback-clock';
+
+/** Whether the clock runs the phone's way (a 250 ms timer, whole seconds); the bridge decides unless provided. */
+export const CLOCK_ON_PHONE = new InjectionToken<boolean>('CLOCK_ON_PHONE', { factory: () => Capacitor.isNativePlatform() });
 
 /** The frame and timer functions the clock runs on; tests hand in fakes. */
 export interface ClockPlatform {
@@ -62,7 +66,7 @@ export class TimelineComponent implements OnInit, AfterViewInit, OnDestroy {
   @Output() readonly valueChange = new EventEmitter<number>();
   @Output() readonly draggingChange = new EventEmitter<boolean>();
 
-  readonly isWebPlatform = !Capacitor.isNativePlatform();
+  readonly isWebPlatform = !inject(CLOCK_ON_PHONE);
   readonly nativeTimerIntervalMs = NATIVE_TIMER_INTERVAL_MS;
   readonly sliderStep = this.isWebPlatform ? 0.01 : 1;
 

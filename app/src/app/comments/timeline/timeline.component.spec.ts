@@ -1,0 +1,188 @@
+import { TestBed } from '@angular/core/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { FilmsSelectors } from '../../store';
+import { formatTimeInput, jumpFieldsAsSeconds, jumpFieldsFromSeconds, readJumpEntry } from './playback-clock';
+import { CLOCK_ON_PHONE, TimelineComponent } from './timeline.component';
+
+const FRAME_MS = 1000 / 60;
+
+/** A clock on fake frames and a fake reading; the phone form runs on fake timers. */
+function mount(opts: { phone?: boolean; maxValue: number; running?: boolean; paused?: number }) {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    imports: [TimelineComponent],
+    providers: [
+      provideMockStore({ selectors: [{ selector: FilmsSelectors.selectProgressTime, value: opts.paused ?? 0 }] }),
+      provideTranslateService(),
+      { provide: CLOCK_ON_PHONE, useValue: !!opts.phone },
+    ],
+  });
+  const fixture = TestBed.createComponent(TimelineComponent);
+  const clock = fixture.componentInstance;
+  let now = 1_000;
+  let frames = new Map<number, () => void>();
+  let nextHandle = 1;
+  clock.platform = {
+    now: () => (opts.phone ? Date.now() : now),
+    requestFrame: (cb) => (frames.set(nextHandle, cb), nextHandle++),
+    cancelFrame: (h) => void frames.delete(h),
+  };
+  const seconds: number[] = [];
+  const dragging: boolean[] = [];
+  clock.valueChange.subscribe((s) => seconds.push(s));
+  clock.draggingChange.subscribe((d) => dragging.push(d));
+  fixture.componentRef.setInput('maxValue', opts.maxValue);
+  fixture.componentRef.setInput('isRunning', opts.running ?? false);
+  fixture.detectChanges();
+  const store = TestBed.inject(MockStore);
+  return {
+    fixture,
+    clock,
+    seconds,
+    dragging,
+    /** Runs `count` display frames of the browser clock. */
+    frames(count: number) {
+      for (let i = 0; i < count; i++) {
+        now += FRAME_MS;
+        const due = frames;
+        frames = new Map();
+        due.forEach((cb) => cb());
+      }
+    },
+    /** Time passes without frames (a hidden page). */
+    hide(ms: number) {
+      now += ms;
+    },
+    slice(value: number) {
+      store.overrideSelector(FilmsSelectors.selectProgressTime, value);
+      store.refreshState();
+    },
+    pendingFrames: () => frames.size,
+  };
+}
+
+describe('TimelineComponent', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    {
+      name: 'phone: 2.9 s gives 1 and 2, the third second comes at 3.0 s',
+      phone: true,
+      maxValue: 5400,
+      run: (h: ReturnType<typeof mount>) => {
+        vi.advanceTimersByTime(2900);
+        expect(h.seconds).toEqual([1, 2]);
+        vi.advanceTimersByTime(100);
+      },
+      seconds: [1, 2, 3],
+    },
+    {
+      name: 'browser: a page hidden for 60 s catches up with one emission when it shows again',
+      maxValue: 5400,
+      run: (h: ReturnType<typeof mount>) => {
+        h.frames(61);
+        h.hide(60_000);
+        document.dispatchEvent(new Event('visibilitychange'));
+        expect(h.clock.progressTime).toBeCloseTo(61.0, 1);
+      },
+      seconds: [1, 61],
+    },
+    {
+      name: 'running at the end emits nothing and stops at the first step',
+      maxValue: 0,
+      run: (h: ReturnType<typeof mount>) => {
+        h.frames(120);
+        expect(h.clock.clock.isRunningInternal).toBe(false);
+        expect(h.pendingFrames()).toBe(0);
+      },
+      seconds: [],
+    },
+    {
+      name: 'a change of the end after the first value emits 0 and puts the position at 0',
+      maxValue: 5400,
+      running: false,
+      paused: 120,
+      run: (h: ReturnType<typeof mount>) => {
+        expect(h.clock.progressTime).toBe(120);
+        h.fixture.componentRef.setInput('maxValue', 3000);
+        expect(h.clock.progressTime).toBe(0);
+      },
+      seconds: [0],
+    },
+    {
+      name: 'the paused second of the store is ignored while running',
+      maxValue: 5400,
+      run: (h: ReturnType<typeof mount>) => {
+        h.frames(30);
+        h.slice(500);
+        expect(h.clock.progressTime).toBeLessThan(1);
+        h.frames(31);
+      },
+      seconds: [1],
+    },
+    {
+      name: 'stopped, the clock takes over the paused second without reporting it',
+      maxValue: 5400,
+      running: false,
+      run: (h: ReturnType<typeof mount>) => {
+        h.slice(42.5);
+        expect(h.clock.progressTime).toBe(42.5);
+      },
+      seconds: [],
+    },
+  ])('$name', ({ phone, maxValue, running, paused, run, seconds }) => {
+    if (phone) vi.useFakeTimers();
+    const h = mount({ phone, maxValue, running: running ?? true, paused });
+    run(h);
+    expect(h.seconds).toEqual(seconds);
+  });
+
+  it('a press stops the clock and time pressed never counts; release leaves it stopped', () => {
+    const h = mount({ maxValue: 5400, running: true });
+    h.frames(30);
+    h.clock.onSliderMouseDown();
+    h.frames(300);
+    h.clock.onSliderInput({ target: { value: '12.6' } } as unknown as Event);
+    h.clock.onSliderInput({ target: { value: '12.9' } } as unknown as Event);
+    h.clock.onSliderMouseUp();
+    h.frames(120);
+    expect(h.clock.progressTime).toBe(12.9);
+    expect(h.seconds).toEqual([12]);
+    expect(h.dragging).toEqual([true, false]);
+  });
+
+  it('the jump dialog opens on the whole second, refuses bad times and sets an exact one without starting', () => {
+    const h = mount({ maxValue: 3599, running: false, paused: 65.7 });
+    h.clock.openJumpModal();
+    expect(h.clock.jumpFields()).toEqual({ hours: null, minutes: 1, seconds: 5 });
+    expect(h.clock.jumpTotalPreview).toBe('1:05');
+    h.clock.onJumpFieldInput('hours', '1');
+    h.clock.onJumpFieldInput('minutes', '');
+    h.clock.onJumpFieldInput('seconds', '');
+    h.clock.applyJumpTime();
+    expect(h.clock.jumpTimeError()).toBe('TimelineJumpOutOfRange');
+    h.clock.onJumpFieldInput('hours', '');
+    h.clock.onJumpFieldInput('minutes', '75');
+    h.clock.onJumpFieldInput('seconds', '3');
+    expect(h.clock.jumpFields()).toEqual({ hours: null, minutes: 59, seconds: 3 });
+    h.clock.applyJumpTime();
+    expect(h.clock.progressTime).toBe(59 * 60 + 3);
+    expect(h.seconds).toEqual([3543]);
+    expect(h.clock.isJumpModalOpen()).toBe(false);
+    expect(h.clock.clock.isRunningInternal).toBe(false);
+    expect(h.dragging).toEqual([true, false]);
+  });
+
+  it.each([
+    [0, '0:00'],
+    [75, '1:15'],
+    [3725, '1:02:05'],
+  ])('formats %s s as %s', (t, text) => expect(formatTimeInput(t)).toBe(text));
+
+  it('reads the fields: empty is empty, bad is 0, minutes stop at 59, out-of-range fields are no time', () => {
+    expect([readJumpEntry('seconds', ''), readJumpEntry('seconds', 'x'), readJumpEntry('minutes', '75'), readJumpEntry('hours', '75')]).toEqual([null, 0, 59, 75]);
+    expect(jumpFieldsAsSeconds({ hours: 0, minutes: 60, seconds: 0 })).toBeNull();
+    expect(jumpFieldsFromSeconds(0)).toEqual({ hours: null, minutes: null, seconds: null });
+  });
+});
