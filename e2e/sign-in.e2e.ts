@@ -15,10 +15,11 @@ test.describe('sign-in behind the invitation gate', () => {
     await expect(page).toHaveURL(/\/new-profile$/);
     await expect(page.locator('tvr-user-edit-data')).toBeAttached();
 
-    // Signed in: the session survives a new page load and the login page shows the signed-in view.
+    // Signed in: the session survives a new page load; on the sign-in page the
+    // stored profile is loaded, and a user without a user name is sent back to the form.
     await page.goto('/login');
     await appReady(page);
-    await expect(page.getByTestId('login-signed-in')).toBeVisible();
+    await expect(page).toHaveURL(/\/new-profile$/);
   });
 
   const refusedCodes = [
@@ -73,6 +74,8 @@ test.describe('Google sign-in through the development stand-in', () => {
     await expect(page).toHaveURL(/\/new-profile$/, { timeout: 10_000 });
     await page.goto('/login');
     await appReady(page);
-    await expect(page.getByTestId('login-welcome')).toContainText('Gala Google');
+    // Still signed in as that account: its name fills the form it is sent back to.
+    await expect(page).toHaveURL(/\/new-profile$/);
+    await expect(page.getByTestId('nick-name-input')).toHaveValue('Gala Google');
   });
 });
