@@ -1,0 +1,214 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, OnDestroy, output, signal, untracked } from '@angular/core';
+import { Router } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { take } from 'rxjs';
+import { CommentsService } from '../../data/comments/comments.service';
+import type { CommentReply, LegacyAnswer, MovieComment } from '../../data/comments/comment';
+import { parseCommentText } from '../../data/comments/comment-helpers';
+import type { UserData } from '../../data/users/user';
+import { IconComponent } from '../../shared/components/icon/icon.component';
+import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
+import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
+import { LoggerService } from '../../shared/services/logger.service';
+import { CommentsActions } from '../../store/comments/comments.actions';
+import { UsersActions } from '../../store/users/users.actions';
+import { CommentOptionsComponent } from '../comment-options/comment-options.component';
+import { formatMovieSecond, mediaProvider, safeAttachment, youtubeThumbnail } from '../feed/attachment';
+import { filmCommentSound } from './comment-sound';
+
+/** What a card may be handed: a film comment or one of its replies. */
+export type CardComment = Partial<MovieComment> & Partial<CommentReply> & Partial<LegacyAnswer> & { id?: string };
+
+export interface RepostEvent {
+  commentId: string;
+  add: boolean;
+}
+
+const ROLE_BADGES: Record<number, string> = { 1: 'vip', 2: 'creator', 3: 'verified', 4: 'staff' };
+const LIKE_BEAT_MS = 800;
+
+/** Role number of a stored role (a number or its text); anything else is 0. */
+export function roleNumber(role: unknown): number {
+  const n = typeof role === 'string' && role.trim() !== '' ? Number(role) : role;
+  return typeof n === 'number' && Number.isInteger(n) ? n : 0;
+}
+
+/**
+ * One film comment or reply: author, time mark, text, its one attachment and
+ * the like, replies, repost and options actions. Likes go through the store,
+ * which shows them at once and takes them back when the write fails; reposts
+ * are written here, shown at once and undone on failure.
+ */
+@Component({
+  selector: 'tvr-comment',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, UserAvatarPipe, CommentOptionsComponent],
+  templateUrl: './comment-card.component.html',
+  styleUrl: './comment-card.component.scss',
+  host: { '[class.entering]': 'entering() && !fromDetail()', '[attr.data-comment-id]': 'comment()?.id' },
+})
+export class CommentCardComponent implements OnDestroy {
+  private readonly store = inject(Store);
+  private readonly router = inject(Router);
+  private readonly comments = inject(CommentsService);
+  private readonly logger = inject(LoggerService);
+
+  readonly comment = input<CardComment | null>(null);
+  readonly isReply = input(false);
+  readonly userData = input<UserData | null>(null);
+  readonly parentCommentId = input<string | undefined>(undefined);
+  readonly fromDetail = input(false);
+  readonly isMuted = input(false);
+  readonly repostedBy = input<readonly string[] | undefined>(undefined);
+  readonly selected = input(false);
+  /**
+   * Whether the comment is entering the running feed now. A card drawn again
+   * for a comment already listed (scrolled back into view) stays silent.
+   */
+  readonly entering = input(true);
+
+  readonly openDetail = output<void>();
+  readonly reposted = output<RepostEvent>();
+  readonly openRepostUserProfile = output<string>();
+
+  readonly isAnimating = signal(false);
+  readonly isReposted = signal(false);
+  readonly repostsCount = signal(0);
+  readonly isProcessingRepost = signal(false);
+  readonly menuOpened = signal(false);
+  readonly audioPlaying = signal(false);
+
+  private lastCommentId: string | null = null;
+  private hasPlayedSoundForCurrentComment = false;
+  private beatTimer: ReturnType<typeof setTimeout> | undefined;
+  private destroyed = false;
+
+  readonly text = computed(() => parseCommentText(this.comment()?.text));
+  readonly timeMark = computed(() => (this.isReply() ? '' : formatMovieSecond(this.comment()?.movieSecond)));
+  readonly role = computed(() => roleNumber(this.comment()?.role));
+  readonly roleBadge = computed(() => ROLE_BADGES[this.role()] ?? null);
+  readonly signedIn = computed(() => !!this.userData()?.userName);
+  readonly isOwn = computed(() => this.signedIn() && this.userData()!.userName === this.comment()?.userName);
+  readonly likesCount = computed(() => (Array.isArray(this.comment()?.likes) ? this.comment()!.likes!.length : 0));
+  /** Follows the stored likes, so a like the store takes back shows as not liked. */
+  readonly isLiked = computed(() => this.signedIn() && (this.comment()?.likes ?? []).includes(this.userData()!.userName));
+  readonly answersCount = computed(() => (Array.isArray(this.comment()?.answers) ? this.comment()!.answers!.length : 0));
+  readonly attachment = computed(() => safeAttachment(this.comment()?.gif));
+  readonly provider = computed(() => (this.attachment() ? mediaProvider(this.comment()?.gif) : null));
+  readonly youtubeStill = computed(() => {
+    const a = this.attachment();
+    return a && (a.kind === 'youtube' || a.kind === 'youtubeShort') ? youtubeThumbnail(a.value) : null;
+  });
+  /** The thread's main comment leaves its players to the thread. */
+  readonly isThreadMain = computed(() => this.fromDetail() && !this.isReply());
+  readonly repostNames = computed(() => this.repostedBy() ?? []);
+  readonly menuUserId = computed(() => (this.isOwn() ? this.userData()!.userId : undefined));
+
+  constructor() {
+    effect(() => {
+      const comment = this.comment();
+      this.userData();
+      untracked(() => this.initializeRepostState(comment));
+    });
+    effect(() => {
+      const id = this.comment()?.id ?? null;
+      untracked(() => this.onCommentBound(id));
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    clearTimeout(this.beatTimer);
+  }
+
+  /** The stored reposts, unless a repost write of this card is under way. */
+  initializeRepostState(comment: CardComment | null): void {
+    if (this.isProcessingRepost() || !comment || !Array.isArray(comment.reposts)) return;
+    const name = this.userData()?.userName;
+    this.repostsCount.set(comment.reposts.length);
+    this.isReposted.set(!!name && comment.reposts.includes(name));
+  }
+
+  private onCommentBound(id: string | null): void {
+    if (id !== this.lastCommentId) {
+      if (this.lastCommentId !== null) this.hasPlayedSoundForCurrentComment = false;
+      if (id !== null && this.entering() && !this.fromDetail() && !this.hasPlayedSoundForCurrentComment && filmCommentSound.canPlaySound) {
+        this.hasPlayedSoundForCurrentComment = true;
+        this.playSound();
+      }
+    }
+    this.lastCommentId = id;
+  }
+
+  playSound(): void {
+    filmCommentSound.tryPlay(this.isMuted());
+  }
+
+  manageLike(add: boolean): void {
+    const user = this.userData();
+    const comment = this.comment();
+    if (!user?.userName) {
+      void this.router.navigate(['/login']);
+      return;
+    }
+    if (!comment?.id) return;
+    const like = { commentId: comment.id, userName: user.userName, userId: user.userId, parentCommentId: this.parentCommentId() };
+    if (add) {
+      this.isAnimating.set(true);
+      clearTimeout(this.beatTimer);
+      this.beatTimer = setTimeout(() => this.isAnimating.set(false), LIKE_BEAT_MS);
+      this.store.dispatch(CommentsActions.addLike(like));
+    } else {
+      this.store.dispatch(CommentsActions.removeLike(like));
+    }
+  }
+
+  manageRepost(add: boolean): void {
+    const user = this.userData();
+    const comment = this.comment();
+    if (!user?.userName) {
+      void this.router.navigate(['/login']);
+      return;
+    }
+    if (!comment?.id || comment.userName === user.userName || this.isProcessingRepost() || typeof comment.movieId !== 'number') return;
+    const commentId = comment.id;
+    this.isProcessingRepost.set(true);
+    this.isReposted.set(add);
+    this.repostsCount.update((n) => (add ? n + 1 : Math.max(0, n - 1)));
+    const write = add
+      ? this.comments.addRepostToComment(comment.movieId, commentId, user.userName, user.userId)
+      : this.comments.removeRepostFromComment(comment.movieId, commentId, user.userName);
+    const undo = () => {
+      this.isReposted.set(!add);
+      this.repostsCount.update((n) => (add ? Math.max(0, n - 1) : n + 1));
+      this.isProcessingRepost.set(false);
+    };
+    write.pipe(take(1)).subscribe({
+      next: (result) => {
+        if (!result?.success) return undo();
+        this.isProcessingRepost.set(false);
+        // Kept in the store, so the next emission of the comments still carries it.
+        this.store.dispatch(CommentsActions.updateCommentReposts({ commentId, userName: user.userName, add }));
+        if (!this.destroyed) this.reposted.emit({ commentId, add });
+      },
+      error: (err: unknown) => {
+        this.logger.error('Error updating repost:', err);
+        undo();
+      },
+    });
+  }
+
+  openUserview(userName: string | undefined): void {
+    if (userName) this.store.dispatch(UsersActions.getUserByUserName({ userName }));
+  }
+
+  onRepostedByClick(userName: string, event: Event): void {
+    event.stopPropagation();
+    this.openRepostUserProfile.emit(userName);
+  }
+
+  toggleMenu(): void {
+    this.menuOpened.update((v) => !v);
+  }
+}
