@@ -1,3 +1,4 @@
+import { HTTPS_ADDRESS, IVOOX_ID, YOUTUBE_ID } from './title-extras.js';
 import { field, type CollectionContract } from './fields.js';
 import { NICK_NAME_MAX } from './users.js';
 
@@ -182,9 +183,9 @@ export const MOVIE_VIDEO_CONTENT: CollectionContract = {
     description: field('string', { maxLength: 10_000 }),
     thumbnail: picture,
     channel: field('map', { maxEntries: 4 }),
-    youtubeId: field('string', { pattern: MEDIA_ID }),
-    ivooxId: field('string', { pattern: MEDIA_ID }),
-    externalWebUrl: field('string', { maxLength: 2048, pattern: /^https:\/\// }),
+    youtubeId: field('string', { pattern: YOUTUBE_ID }),
+    ivooxId: field(['string', 'integer'], { pattern: IVOOX_ID }),
+    externalWebUrl: field('string', { maxLength: 2048, pattern: HTTPS_ADDRESS }),
     linkOnly: field('boolean'),
     createdAt: field('timestamp'),
     order_review: field('number'),

@@ -14,3 +14,4 @@ export * from './home.js';
 export * from './games.js';
 export * from './lists.js';
 export * from './account.js';
+export * from './title-extras.js';

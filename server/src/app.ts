@@ -26,6 +26,7 @@ import { mediaUploadsDomain, registerUploadFiles } from './domains/media-uploads
 import { sceneChallengeDomain } from './domains/scene-challenge/index.ts';
 import { socialCirclesDomain } from './domains/social-circles/index.ts';
 import { watchStatesDomain } from './domains/watch-states/index.ts';
+import { episodeVideos, registerStandInPages, titleExtrasDomain, videoSitesFromEnv } from './domains/title-extras/index.ts';
 import { gamesDomain } from './domains/games/index.ts';
 import { curatedVideos, filmVideosDomain } from './domains/film-videos/index.ts';
 import { mediaProxyOptionsFromEnv, registerMediaProxyRoutes, type MediaProxyOptions } from './media-proxy/index.ts';
@@ -37,7 +38,7 @@ import { installRateLimits, type RateLimits } from './http/rate-limits.ts';
 import { registerStatic } from './http/static.ts';
 
 /** Every domain, in seeding order (users first: the others' demo data refers to them). */
-export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain, commentsDomain, watchStatesDomain, socialCirclesDomain, sceneChallengeDomain, mediaUploadsDomain, socialDomain, homeDomain, achievementsDomain, listsDomain, gamesDomain, filmVideosDomain, accountDomain, announcementsDomain, pushDomain];
+export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain, commentsDomain, watchStatesDomain, socialCirclesDomain, sceneChallengeDomain, mediaUploadsDomain, socialDomain, homeDomain, achievementsDomain, listsDomain, gamesDomain, filmVideosDomain, titleExtrasDomain, accountDomain, announcementsDomain, pushDomain];
 
 export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */
@@ -90,8 +91,9 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     registerFilmDbRoutes(app, opts.filmDb ?? filmDbOptionsFromEnv());
     registerUploadFiles(app, store);
     registerMediaProxyRoutes(app, opts.mediaProxy ?? mediaProxyOptionsFromEnv());
-    registerVideoProxyRoutes(app, { extraVideos: curatedVideos(), ...(opts.videoProxy ?? videoProxyOptionsFromEnv()) });
-    await registerStatic(app, config);
+    registerVideoProxyRoutes(app, { extraVideos: [...curatedVideos(), ...episodeVideos()], ...(opts.videoProxy ?? videoProxyOptionsFromEnv()) });
+    if (config.env === 'development') registerStandInPages(app);
+    await registerStatic(app, { ...config, videoSites: { ...videoSitesFromEnv(config.env) } });
     await app.ready();
     return { app, store, auth, close };
   } catch (err) {

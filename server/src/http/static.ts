@@ -24,6 +24,8 @@ export const PAGE_PLACEHOLDERS = {
   publicUrl: '%TVR_PUBLIC_URL%',
   /** The absolute address of the page asked for (the canonical link). */
   pageUrl: '%TVR_PAGE_URL%',
+  /** The video and podcast platforms' sites, as JSON. */
+  videoSites: '%TVR_VIDEO_SITES%',
 } as const;
 
 /** The build tool names hashed outputs "<name>-<8 upper-case letters or digits>.<ext>". */
@@ -38,6 +40,8 @@ export interface StaticOptions {
   appDir: string | null;
   /** The site's public address, without a trailing slash. */
   publicUrl: string;
+  /** The video and podcast platforms' sites the app builds its players' addresses on. */
+  videoSites?: Readonly<Record<string, string>>;
 }
 
 function underPlatform(url: string): boolean {
@@ -77,8 +81,10 @@ export function pageAddress(publicUrl: string, requestUrl: string): string {
 }
 
 /** Fills the page's placeholders; every value is escaped for an HTML attribute. */
-export function renderPage(template: string, publicUrl: string, requestUrl: string): string {
+export function renderPage(template: string, publicUrl: string, requestUrl: string, videoSites: Readonly<Record<string, string>> = {}): string {
   return template
+    .split(PAGE_PLACEHOLDERS.videoSites)
+    .join(escapeAttribute(JSON.stringify(videoSites)))
     .split(PAGE_PLACEHOLDERS.pageUrl)
     .join(escapeAttribute(pageAddress(publicUrl, requestUrl)))
     .split(PAGE_PLACEHOLDERS.publicUrl)
@@ -117,8 +123,8 @@ class PageTemplate {
   }
 }
 
-function sendPage(req: FastifyRequest, reply: FastifyReply, template: PageTemplate, publicUrl: string): FastifyReply {
-  const html = renderPage(template.read(), publicUrl, req.url);
+function sendPage(req: FastifyRequest, reply: FastifyReply, template: PageTemplate, publicUrl: string, videoSites?: Readonly<Record<string, string>>): FastifyReply {
+  const html = renderPage(template.read(), publicUrl, req.url, videoSites);
   const etag = `"${createHash('sha1').update(html).digest('base64url')}"`;
   reply
     .header('content-type', 'text/html; charset=utf-8')
@@ -150,7 +156,7 @@ function sendPage(req: FastifyRequest, reply: FastifyReply, template: PageTempla
  * - Anything else unknown gets a JSON 404.
  */
 export async function registerStatic(app: FastifyInstance, options: StaticOptions): Promise<void> {
-  const { appDir, publicUrl } = options;
+  const { appDir, publicUrl, videoSites } = options;
   const indexFile = appDir ? path.join(appDir, 'index.html') : null;
   const template = indexFile && fs.existsSync(indexFile) ? new PageTemplate(indexFile) : null;
   if (template) {
@@ -165,7 +171,7 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
         res.setHeader('vary', 'Accept-Encoding');
       },
     });
-    const page = (req: FastifyRequest, reply: FastifyReply) => sendPage(req, reply, template, publicUrl);
+    const page = (req: FastifyRequest, reply: FastifyReply) => sendPage(req, reply, template, publicUrl, videoSites);
     app.get('/', page);
     app.get('/index.html', page);
   } else {
@@ -175,7 +181,7 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
   app.setNotFoundHandler((req, reply) => {
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (template && isRead && !underPlatform(req.url) && acceptsHtml(req)) {
-      return sendPage(req, reply, template, publicUrl);
+      return sendPage(req, reply, template, publicUrl, videoSites);
     }
     return notFound(req, reply);
   });

@@ -12,8 +12,9 @@ import { signedIn, type RuleRow, type WriteContext } from '../../core/rules/inde
  * - On anyone's pending record a caller may add or remove only their own uid
  *   in `likedBy`, and nothing else; a new record starts with no recommenders.
  * - A film's watch count is a whole number from 1 to WATCH_COUNT_MAX, and a
- *   user holds one watched record per film: a second one, even when two
- *   arrive at once, is refused (the check runs in the write's transaction).
+ *   user holds one watched record per film and one pending entry per film
+ *   or series: a second one, even when two arrive at once, is refused (the
+ *   check runs in the write's transaction).
  * - Everyone may read them: they are the profile's public title tabs.
  */
 
@@ -74,7 +75,9 @@ function duplicateWatched(ctx: WriteContext, collectionId: string, idField: stri
 
 function rowFor(contract: CollectionContract, idField: string, recommendable: boolean): RuleRow {
   const collectionId = contract.pattern.split('/')[0];
-  const oneRecordPerTitle = collectionId === 'watchedMovies';
+  // One watched film record, and one pending entry, per user and title.
+  const oneRecordPerTitle = collectionId === 'watchedMovies' || collectionId === 'pendingMovies' || collectionId === 'pendingSeries';
+  const watchedFilm = collectionId === 'watchedMovies';
   return {
     contract,
     get: true,
@@ -84,9 +87,9 @@ function rowFor(contract: CollectionContract, idField: string, recommendable: bo
       const after = ctx.after!;
       if (!namesCaller(ctx, after) || !emptyOrAbsent(after.likedBy) || !countFits(after)) return false;
       if (oneRecordPerTitle) {
-        if (typeof after.watchCount !== 'number') return false;
+        if (watchedFilm && typeof after.watchCount !== 'number') return false;
         if (duplicateWatched(ctx, collectionId, idField)) {
-          throw new DbError('already-exists', 'This film already has a watched record of this user.');
+          throw new DbError('already-exists', 'This title already has such a record of this user.');
         }
       }
       return true;
@@ -102,7 +105,7 @@ function rowFor(contract: CollectionContract, idField: string, recommendable: bo
       }
       if (!namesCaller(ctx, after!) || !countFits(after!)) return false;
       if (oneRecordPerTitle && ctx.changed.includes(idField) && duplicateWatched(ctx, collectionId, idField)) {
-        throw new DbError('already-exists', 'This film already has a watched record of this user.');
+        throw new DbError('already-exists', 'This title already has such a record of this user.');
       }
       return true;
     },
