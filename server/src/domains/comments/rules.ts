@@ -14,6 +14,7 @@ import {
 import { TimestampValue, type DocData, type Value } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
 import { isOwner, signedIn, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
+import { uploadOfReference } from '../media-uploads/uploads.ts';
 import { canReplyTo, canSee, prefetchAuthors, viewerRecord } from './privacy.ts';
 
 /**
@@ -33,6 +34,8 @@ import { canReplyTo, canSee, prefetchAuthors, viewerRecord } from './privacy.ts'
  *   delete its replies in the same batch that deletes the comment (the
  *   server removes the rest).
  * - Replies are refused where the author's privacy refuses them.
+ * - Audio notes, uploaded videos and images and YouTube videos are attached
+ *   only by creators, verified users and staff (role 2 and up).
  * - Readers never receive a comment or reply its author's privacy hides from
  *   them: queries leave them out, a get answers them as missing.
  */
@@ -127,12 +130,38 @@ function isAuthor(ctx: WriteContext, data: DocData | null): boolean {
   return ctx.auth !== null && data !== null && str(data.userId) !== '' && data.userId === ctx.auth.uid;
 }
 
+/** The least stored role that may attach audio, uploaded media or YouTube videos. */
+export const VERIFIED_MEDIA_MIN_ROLE = 2;
+
+/**
+ * Whether an attachment reference needs a verified author: audio notes,
+ * uploaded videos, YouTube videos and short, "img:" images and bare
+ * addresses of our own uploaded files. GIFs, stickers and clips do not.
+ */
+export function attachmentNeedsVerified(reference: Value | undefined): boolean {
+  if (typeof reference !== 'string' || reference === '') return false;
+  if (/^(audio|video|yt|img):/.test(reference)) return true;
+  if (/^(clip|sticker|giphy):/.test(reference)) return false;
+  return uploadOfReference(reference) !== null;
+}
+
+/** The attachment fields of a new comment or reply are ones the caller's stored role may post. */
+function storedRole(ctx: WriteContext): number {
+  const role = viewerRecord(ctx)?.role;
+  return typeof role === 'number' ? role : 0;
+}
+
+function attachmentAllowed(ctx: WriteContext): boolean {
+  if (storedRole(ctx) >= VERIFIED_MEDIA_MIN_ROLE) return true;
+  return !attachmentNeedsVerified(ctx.after!.gif) && !attachmentNeedsVerified(ctx.after!.image);
+}
+
 // ---- comments ----
 
 function createComment(kind: Kind) {
   return (ctx: WriteContext): boolean => {
     const after = ctx.after!;
-    if (!authorFieldsAreCallers(ctx) || !titleMatchesPath(ctx, kind)) return false;
+    if (!authorFieldsAreCallers(ctx) || !titleMatchesPath(ctx, kind) || !attachmentAllowed(ctx)) return false;
     if (!startsEmpty(after, ['likes', 'answers', 'reposts'])) return false;
     if (!nonNegative(kind === 'movie' ? after.movieSecond : after.episodeSecond)) return false;
     if (kind === 'episode' && after.odialog !== undefined && after.odialog !== '' && after.odialog !== ctx.params.commentId) return false;
@@ -172,7 +201,8 @@ export function answersChangeAllowed(ctx: WriteContext, kind: Kind): boolean {
   if (after.length === before.length + 1) {
     if (!valuesEqual(before, after.slice(0, before.length))) return false;
     const added = after[before.length];
-    return isMapValue(added) && added.userId === uid && added.userName === callerName(ctx) && callerName(ctx) !== '';
+    if (!isMapValue(added) || added.userId !== uid || added.userName !== callerName(ctx) || callerName(ctx) === '') return false;
+    return storedRole(ctx) >= VERIFIED_MEDIA_MIN_ROLE || !attachmentNeedsVerified(added.gif);
   }
   return false;
 }
@@ -215,7 +245,7 @@ function parentPath(ctx: WriteContext): string {
 function createReply(kind: Kind) {
   return (ctx: WriteContext): boolean => {
     const after = ctx.after!;
-    if (!authorFieldsAreCallers(ctx) || !titleMatchesPath(ctx, kind)) return false;
+    if (!authorFieldsAreCallers(ctx) || !titleMatchesPath(ctx, kind) || !attachmentAllowed(ctx)) return false;
     if (after.id !== ctx.params.replyId || after.parentCommentId !== ctx.params.commentId) return false;
     if (kind === 'episode' && after.episodeDocId !== ctx.params.episodeDocId) return false;
     if (!startsEmpty(after, ['likes'])) return false;
