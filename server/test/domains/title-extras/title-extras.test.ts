@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { encodeDoc } from '../../../src/db/wire.ts';
+import { startServer, type Harness } from '../../http/harness.ts';
+
+let h: Harness;
+let ana: { uid: string; idToken: string };
+let bob: { uid: string; idToken: string };
+let staff: { uid: string; idToken: string };
+
+const EP = 'series_video_content/1396_s1_e3/videos';
+const video = (extra: Record<string, unknown> = {}) => ({
+  type: 'review',
+  title: 'Una crítica',
+  youtubeId: 'abcDEF_12-x',
+  seriesId: 1396,
+  seasonNumber: 1,
+  episodeNumber: 3,
+  ...extra,
+});
+const film = (userId: string, userName: string) => ({ movieId: 603, userId, userName, title: 'Matrix' });
+
+function commit(writes: unknown[], token?: string) {
+  return h.post('/db/v1/commit', { writes }, token);
+}
+
+/** Everything a refused write could have touched, as stored. */
+function storedState(): string {
+  const read = (collectionId: string, parent = '') => h.store.runQuery({ parent, collectionId }).map(encodeDoc);
+  return JSON.stringify({
+    videos: h.store.runQuery({ parent: 'series_video_content/1396_s1_e3', collectionId: 'videos' }).map(encodeDoc),
+    other: h.store.runQuery({ parent: 'series_video_content/1396_s2_e3', collectionId: 'videos' }).map(encodeDoc),
+    pending: read('pendingMovies').filter((d) => d.path.includes('/t-')),
+    watched: read('watchedMovies').filter((d) => d.path.includes('/t-')),
+    watchedSeries: read('watchedSeries').filter((d) => JSON.stringify(d).includes(ana.uid)),
+  });
+}
+
+before(async () => {
+  h = await startServer();
+  ana = h.signIn('ana-x@example.test', 'Ana');
+  bob = h.signIn('bob-x@example.test', 'Bob');
+  staff = h.signIn('staff-x@example.test', 'Staff');
+  for (const [who, userName] of [
+    [ana, 'ana_x'],
+    [bob, 'bob_x'],
+    [staff, 'staff_x'],
+  ] as const) {
+    const res = await commit([{ op: 'set', path: `users/${who.uid}`, merge: true, data: { userName, email: `${userName}@example.test` } }], who.idToken);
+    assert.equal(res.status, 200, JSON.stringify(res.json));
+  }
+  h.store.commit([{ op: 'update', path: `users/${staff.uid}`, data: { role: 4 } }]);
+  // Stored records the refused writes aim at.
+  assert.equal((await commit([{ op: 'create', path: 'pendingMovies/t-ana', data: film(ana.uid, 'ana_x') }], ana.idToken)).status, 200);
+  assert.equal((await commit([{ op: 'create', path: 'watchedMovies/t-ana', data: { ...film(ana.uid, 'ana_x'), watchCount: 2 } }], ana.idToken)).status, 200);
+  assert.equal((await commit([{ op: 'create', path: `${EP}/v1`, data: video() }], staff.idToken)).status, 200);
+});
+
+after(async () => {
+  await h.cleanup();
+});
+
+describe('refused writes change nothing', () => {
+  const cases: [string, () => { token: string; writes: unknown[] }][] = [
+    ['a non-staff user adds an episode video', () => ({ token: bob.idToken, writes: [{ op: 'create', path: `${EP}/b1`, data: video() }] })],
+    ['a non-staff user changes one', () => ({ token: bob.idToken, writes: [{ op: 'update', path: `${EP}/v1`, data: { title: 'x' } }] })],
+    ['a YouTube id of 10 characters', () => ({ token: staff.idToken, writes: [{ op: 'create', path: `${EP}/s1`, data: video({ youtubeId: 'abcdefghij' }) }] })],
+    ['a YouTube id with a slash', () => ({ token: staff.idToken, writes: [{ op: 'create', path: `${EP}/s2`, data: video({ youtubeId: 'abc/efghijk' }) }] })],
+    ['an iVoox id that is not digits', () => ({ token: staff.idToken, writes: [{ op: 'create', path: `${EP}/s3`, data: video({ type: 'podcast', youtubeId: undefined, ivooxId: '12a4' }) }] })],
+    ['an http address', () => ({ token: staff.idToken, writes: [{ op: 'create', path: `${EP}/s4`, data: video({ externalWebUrl: 'http://example.org/a' }) }] })],
+    ['a javascript address', () => ({ token: staff.idToken, writes: [{ op: 'create', path: `${EP}/s5`, data: video({ externalWebUrl: 'javascript:alert(1)' }) }] })],
+    ['an item filed under another episode', () => ({ token: staff.idToken, writes: [{ op: 'create', path: 'series_video_content/1396_s2_e3/videos/s6', data: video() }] })],
+    ['a film video with a bad YouTube id', () => ({ token: staff.idToken, writes: [{ op: 'create', path: 'movies/603/videoContent/s7', data: { type: 'review', youtubeId: 'short' } }] })],
+    ["writing another user's pending entry", () => ({ token: bob.idToken, writes: [{ op: 'update', path: 'pendingMovies/t-ana', data: { title: 'x' } }] })],
+    ["deleting another user's pending entry", () => ({ token: bob.idToken, writes: [{ op: 'delete', path: 'pendingMovies/t-ana' }] })],
+    ["a pending entry in another user's name", () => ({ token: bob.idToken, writes: [{ op: 'create', path: 'pendingMovies/t-bob', data: film(ana.uid, 'ana_x') }] })],
+    ["writing another user's watched record", () => ({ token: bob.idToken, writes: [{ op: 'update', path: 'watchedMovies/t-ana', data: { watchCount: 9 } }] })],
+    ['a second pending entry for one user and title', () => ({ token: ana.idToken, writes: [{ op: 'create', path: 'pendingMovies/t-ana2', data: film(ana.uid, 'ana_x') }] })],
+    ['two pending entries for one title in one batch', () => ({
+      token: bob.idToken,
+      writes: [
+        { op: 'create', path: 'pendingMovies/t-bob1', data: film(bob.uid, 'bob_x') },
+        { op: 'create', path: 'pendingMovies/t-bob2', data: film(bob.uid, 'bob_x') },
+      ],
+    })],
+  ];
+  for (const [name, make] of cases) {
+    test(name, async () => {
+      const { token, writes } = make();
+      const clean = (writes as { data?: Record<string, unknown> }[]).map((w) =>
+        w.data ? { ...w, data: Object.fromEntries(Object.entries(w.data).filter(([, v]) => v !== undefined)) } : w,
+      );
+      const before = storedState();
+      const res = await commit(clean, token);
+      assert.notEqual(res.status, 200, JSON.stringify(res.json));
+      assert.equal(storedState(), before);
+    });
+  }
+
+  test('staff may add a well-formed item; everyone may read it', async () => {
+    const res = await commit([{ op: 'create', path: `${EP}/ok1`, data: video({ type: 'podcast', ivooxId: '123456', externalWebUrl: 'https://example.org/x' }) }], staff.idToken);
+    assert.equal(res.status, 200, JSON.stringify(res.json));
+    const read = await h.post('/db/v1/get', { paths: [`${EP}/ok1`] });
+    assert.equal(read.status, 200, JSON.stringify(read.json));
+    assert.ok(JSON.stringify(read.json).includes('123456'));
+  });
+});
+
+describe('series watch count', () => {
+  const count = () => h.store.runQuery({ parent: '', collectionId: 'watchedSeries', where: [{ field: 'userId', op: '==', value: ana.uid }, { field: 'seriesId', op: '==', value: 1396 }] }).length;
+  const save = (n: unknown, token: string | null = ana.idToken) =>
+    h.post('/functions/setWatchedSeriesCount', { seriesId: 1396, count: n, series: { name: 'Breaking Bad' } }, token ?? undefined);
+
+  test('two overlapping saves end at one of the counts asked', async () => {
+    const [a, b] = await Promise.all([save(3), save(5)]);
+    assert.equal(a.status, 200);
+    assert.equal(b.status, 200);
+    assert.ok([3, 5].includes(count()), `held ${count()}`);
+    const stored = h.store.runQuery({ parent: '', collectionId: 'watchedSeries', where: [{ field: 'userId', op: '==', value: ana.uid }] });
+    assert.ok(stored.every((d) => d.data?.userName === 'ana_x' && d.data?.name === 'Breaking Bad'));
+  });
+
+  test('lowering and clearing', async () => {
+    assert.equal((await save(2)).status, 200);
+    assert.equal(count(), 2);
+    assert.equal((await save(0)).status, 200);
+    assert.equal(count(), 0);
+  });
+
+  for (const [name, n, token] of [
+    ['a negative count', -1, 'ana'],
+    ['a fraction', 1.5, 'ana'],
+    ['a count beyond the limit', 100000, 'ana'],
+    ['signed out', 2, ''],
+  ] as const) {
+    test(`refused: ${name}`, async () => {
+      const res = await save(n, token ? ana.idToken : null);
+      assert.notEqual(res.status, 200);
+      assert.equal(count(), 0);
+    });
+  }
+});
+
+describe('stand-in pages', () => {
+  test('the stand-in players answer well-formed ids only', async () => {
+    for (const [url, status] of [
+      ['/dev/stand-in/youtube/embed/abcDEF_12-x', 200],
+      ['/dev/stand-in/youtube/embed/short', 404],
+      ['/dev/stand-in/ivoox/player_ej_123_6_1.html', 200],
+      ['/dev/stand-in/ivoox/player_ej_12a_6_1.html', 404],
+      ['/dev/stand-in/ivoox/mi-podcast-audios-mp3_rf_123_1.html', 200],
+    ] as const) {
+      const res = await h.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, status, url);
+    }
+  });
+
+});
