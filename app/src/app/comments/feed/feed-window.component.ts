@@ -1,0 +1,180 @@
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  contentChild,
+  DestroyRef,
+  Directive,
+  effect,
+  ElementRef,
+  forwardRef,
+  inject,
+  InjectionToken,
+  input,
+  NgZone,
+  signal,
+  TemplateRef,
+  untracked,
+} from '@angular/core';
+import { RowGeometry } from './feed-window';
+
+export interface WindowItem {
+  id: string;
+}
+
+/** How much beyond the viewport is drawn, above and below. */
+const BUFFER_PX = 900;
+
+/** What a measured row tells its window. */
+export interface RowHeightSink {
+  reportHeight(id: string, height: number): void;
+}
+
+export const FEED_WINDOW = new InjectionToken<RowHeightSink>('FEED_WINDOW');
+
+/** Measures its row and tells the window. */
+@Directive({ selector: '[tvrMeasureRow]' })
+export class MeasureRowDirective {
+  readonly tvrMeasureRow = input.required<string>();
+  private readonly window = inject(FEED_WINDOW);
+
+  constructor() {
+    const el = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+      this.window.reportHeight(this.tvrMeasureRow(), height);
+    });
+    observer.observe(el);
+    inject(DestroyRef).onDestroy(() => observer.disconnect());
+  }
+}
+
+
+/**
+ * A window over a long list scrolled with the page: only the rows near the
+ * viewport are drawn, between two spacers that stand for the rest. Rows may
+ * have any height: each drawn row is measured and unmeasured rows count with
+ * the estimate. The list keeps its order; rows are keyed by id, so a row that
+ * stays keeps its view.
+ */
+@Component({
+  selector: 'tvr-feed-window',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NgTemplateOutlet, MeasureRowDirective],
+  providers: [{ provide: FEED_WINDOW, useExisting: forwardRef(() => FeedWindowComponent) }],
+  template: `
+    <div class="pad" [style.height.px]="padTop()"></div>
+    @for (item of visible(); track item.id) {
+      <div class="row" [tvrMeasureRow]="item.id">
+        <ng-container *ngTemplateOutlet="row(); context: { $implicit: item }" />
+      </div>
+    }
+    <div class="pad" [style.height.px]="padBottom()"></div>
+  `,
+  styles: `
+    :host { display: block; }
+    .pad { overflow-anchor: none; }
+    .row { display: flow-root; }
+  `,
+})
+export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink {
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+  private readonly zone = inject(NgZone);
+
+  readonly items = input<readonly T[]>([]);
+  /** Estimated height of a row not yet measured. */
+  readonly estimate = input<(item: T) => number>(() => 120);
+  readonly row = contentChild.required(TemplateRef<{ $implicit: T }>);
+
+  private readonly heights = new Map<string, number>();
+  private readonly heightsVersion = signal(0);
+  private readonly band = signal({ from: 0, to: 2000 });
+  private frame = 0;
+  private measureFrame = 0;
+
+  private readonly geometry = computed(() => {
+    const items = this.items();
+    this.heightsVersion();
+    const estimate = this.estimate();
+    const g = new RowGeometry();
+    g.rebuild(items.length, (i) => this.heights.get(items[i].id) ?? estimate(items[i]));
+    return g;
+  });
+  private readonly range = computed(() => {
+    const { from, to } = this.band();
+    return this.geometry().range(from, to);
+  });
+  readonly visible = computed(() => {
+    const { start, end } = this.range();
+    return this.items().slice(start, end);
+  });
+  readonly padTop = computed(() => this.geometry().top(this.range().start));
+  readonly padBottom = computed(() => {
+    const g = this.geometry();
+    return g.total - g.top(this.range().end);
+  });
+
+  constructor() {
+    const onScroll = () => {
+      if (this.frame) return;
+      this.frame = requestAnimationFrame(() => {
+        this.frame = 0;
+        this.zone.run(() => this.updateBand());
+      });
+    };
+    afterNextRender(() => {
+      this.zone.runOutsideAngular(() => {
+        window.addEventListener('scroll', onScroll, { passive: true });
+        window.addEventListener('resize', onScroll, { passive: true });
+      });
+      this.updateBand();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      window.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onScroll);
+      cancelAnimationFrame(this.frame);
+      cancelAnimationFrame(this.measureFrame);
+    });
+    // Forget the heights of rows that left the list, so the map does not grow without end.
+    effect(() => {
+      const items = this.items();
+      untracked(() => {
+        if (this.heights.size <= items.length * 2 + 200) return;
+        const ids = new Set(items.map((i) => i.id));
+        for (const id of this.heights.keys()) if (!ids.has(id)) this.heights.delete(id);
+      });
+    });
+  }
+
+  /** The viewport in list coordinates, widened by the buffer. */
+  private updateBand(): void {
+    const top = this.host.getBoundingClientRect().top;
+    const from = -top - BUFFER_PX;
+    const to = -top + window.innerHeight + BUFFER_PX;
+    const cur = this.band();
+    if (Math.abs(cur.from - from) < 1 && Math.abs(cur.to - to) < 1) return;
+    this.band.set({ from, to });
+  }
+
+  /** A drawn row reports its height; the geometry follows once per frame. */
+  reportHeight(id: string, height: number): void {
+    if (!(height > 0) || this.heights.get(id) === height) return;
+    this.heights.set(id, height);
+    if (this.measureFrame) return;
+    this.measureFrame = requestAnimationFrame(() => {
+      this.measureFrame = 0;
+      this.zone.run(() => this.heightsVersion.update((v) => v + 1));
+    });
+  }
+
+  /** The page offset of the row with that id, or null when it is not listed. */
+  offsetOf(id: string): number | null {
+    const index = this.items().findIndex((i) => i.id === id);
+    if (index < 0) return null;
+    return this.host.getBoundingClientRect().top + window.scrollY + this.geometry().top(index);
+  }
+}
