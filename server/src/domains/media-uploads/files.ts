@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DocumentStore } from '../../db/types.ts';
 import { PlatformError } from '../../core/errors.ts';
+import { startUploadSweep } from './sweep.ts';
 import { FILES_PREFIX, kindOfFolder, readRecord } from './uploads.ts';
 
 /** A single "bytes=" range against a file of `size` bytes; null when unsatisfiable, 'whole' when absent or not a single range. */
@@ -32,6 +33,7 @@ function notFound(): PlatformError {
 }
 
 export function registerUploadFiles(app: FastifyInstance, store: DocumentStore): void {
+  startUploadSweep(app, store);
   const serve = async (folder: string, name: string, range: string | undefined, reply: FastifyReply, head: boolean) => {
     const kind = kindOfFolder(folder);
     const record = kind ? readRecord(store, kind, name) : null;

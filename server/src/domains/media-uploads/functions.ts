@@ -58,7 +58,7 @@ function upload(name: string, kind: CommentUploadKind): HostedFunction {
       fs.writeFileSync(partial, bytes, { flag: 'wx' });
       try {
         fs.renameSync(partial, file);
-        const record: UploadRecord = { owner: caller.uid, kind, contentType, size: bytes.length, file, createdAt: Date.now() };
+        const record: UploadRecord = { owner: caller.uid, kind, contentType, size: bytes.length, file, createdAt: Date.now(), referenced: false };
         ctx.store.commit([{ op: 'create', path: recordPath(kind, stored), data: { ...record } }]);
       } catch (err) {
         fs.rmSync(partial, { force: true });

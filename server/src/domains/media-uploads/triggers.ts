@@ -3,6 +3,7 @@
 // nothing). Replies removed with their comment go the same way.
 import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
 import type { DocData, DocumentStore } from '../../db/types.ts';
+import { registerReferenceTriggers } from './sweep.ts';
 import { readRecord, removeUpload, uploadOfReference } from './uploads.ts';
 
 /** Removes the uploads a stored comment or answer points at, when `author` uploaded them. */
@@ -38,4 +39,5 @@ export const COMMENT_DOCUMENT_PATTERNS = [
 
 export function registerUploadTriggers(registry: TriggerRegistry): void {
   for (const pattern of COMMENT_DOCUMENT_PATTERNS) registry.on(pattern, 'mediaUploads.removeWithComment', onDeleted);
+  registerReferenceTriggers(registry, COMMENT_DOCUMENT_PATTERNS);
 }

@@ -20,6 +20,8 @@ export interface UploadRecord {
   /** The stored file, an absolute path (the triggers that remove it know no configuration). */
   file: string;
   createdAt: number;
+  /** False until a comment points at the file; records from before the flag have none. */
+  referenced?: boolean;
 }
 
 export const KINDS = Object.keys(COMMENT_UPLOAD_FOLDERS) as CommentUploadKind[];

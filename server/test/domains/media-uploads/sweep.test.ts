@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import { sweepUnreferencedUploads, UNREFERENCED_UPLOAD_GRACE_MS } from '../../../src/domains/media-uploads/sweep.ts';
+import { recordPath } from '../../../src/domains/media-uploads/uploads.ts';
+import { filmComment, filmReply, startWithPeople, wire, type Person } from '../comments/fixture.ts';
+import type { Harness } from '../../http/harness.ts';
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('rest of a picture')]);
+const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(200, 7)]);
+const FILM = 'movie_comments/238/comments';
+
+describe('sweep of uploads no comment points at', () => {
+  let h: Harness;
+  let p: Record<string, Person>;
+  before(async () => {
+    ({ h, p } = await startWithPeople([{ key: 'ana', role: 2 }, { key: 'bo', role: 3 }]));
+  });
+  after(() => h.cleanup());
+
+  const upload = async (who: Person, fn: string, name: string, bytes: Buffer, type: string) => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: `/functions/${fn}?name=${name}`,
+      headers: { 'content-type': type, authorization: `Bearer ${who.idToken}` },
+      payload: bytes,
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    const url = (res.json() as { url: string }).url;
+    const [, folder, stored] = /\/files\/([a-z]+)\/([^/]+)$/.exec(new URL(url).pathname)!;
+    const kind = folder === 'comments' ? 'image' : folder === 'audios' ? 'audio' : 'video';
+    return { url, record: () => h.store.getDocs([recordPath(kind as 'image', stored)])[0].data };
+  };
+  const post = (who: Person, path: string, data: Record<string, unknown>) => h.post('/db/v1/commit', { writes: [{ op: 'set', path, data }] }, who.idToken);
+
+  test('removes only uploads past the grace period that no comment, reply or answer of their owner references', async () => {
+    const inComment = await upload(p.ana, 'uploadCommentImage', 'a.png', PNG, 'image/png');
+    const inReply = await upload(p.ana, 'uploadCommentAudio', 'b.webm', WEBM, 'audio/webm');
+    const orphan = await upload(p.ana, 'uploadCommentImage', 'c.png', PNG, 'image/png');
+    const othersRef = await upload(p.bo, 'uploadCommentImage', 'd.png', PNG, 'image/png');
+    const fresh = await upload(p.ana, 'uploadCommentImage', 'e.png', PNG, 'image/png');
+
+    assert.equal((await post(p.ana, `${FILM}/c1`, wire(filmComment(p.ana, 238, { gif: inComment.url })))).status, 200);
+    const rid = 'reply_1_x';
+    assert.equal((await post(p.ana, `${FILM}/c1/replies/${rid}`, wire(filmReply(p.ana, 238, 'c1', rid, { gif: `audio:${inReply.url}` })))).status, 200);
+    // Ana pointing at Bo's file does not keep it.
+    assert.equal((await post(p.ana, `${FILM}/c2`, wire(filmComment(p.ana, 238, { gif: othersRef.url })))).status, 200);
+
+    assert.equal(inComment.record()?.referenced, true);
+    assert.equal(inReply.record()?.referenced, true);
+    assert.equal(orphan.record()?.referenced, false);
+
+    const files = [inComment, inReply, orphan, othersRef].map((u) => String(u.record()!.file));
+    const freshCreated = Number(fresh.record()!.createdAt);
+    const removed = sweepUnreferencedUploads(h.store, freshCreated + UNREFERENCED_UPLOAD_GRACE_MS - 1, UNREFERENCED_UPLOAD_GRACE_MS);
+    assert.equal(removed, 2);
+    assert.equal(orphan.record(), null);
+    assert.equal(othersRef.record(), null);
+    assert.equal(fs.existsSync(files[2]), false);
+    assert.equal(fs.existsSync(files[3]), false);
+    assert.ok(inComment.record() && inReply.record() && fresh.record(), 'referenced and fresh uploads stay');
+    assert.equal(fs.existsSync(files[0]) && fs.existsSync(files[1]), true);
+  });
+
+  test('records without the flag (older uploads) are never swept', () => {
+    h.store.commit([{ op: 'set', path: recordPath('image', 'old_x.png'), data: { owner: p.ana.uid, kind: 'image', contentType: 'image/png', size: 1, file: '/nonexistent/old_x.png', createdAt: 0 } }]);
+    sweepUnreferencedUploads(h.store, Date.now());
+    assert.notEqual(h.store.getDocs([recordPath('image', 'old_x.png')])[0].data, null);
+  });
+});
