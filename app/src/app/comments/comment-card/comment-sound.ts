@@ -1,5 +1,5 @@
 /** The sound a new comment makes as it enters the running feed. */
-export const COMMENT_SOUND_URL = 'assets/sounds/comment-sound.mp3';
+export const COMMENT_SOUND_URL = 'assets/sounds/comment-sound.wav';
 /** After one card sounds, no other film card sounds for this long. */
 export const SOUND_LOCK_MS = 1000;
 
