@@ -15,7 +15,7 @@ export function seedAnnouncements(ctx: SeedContext): Write[] {
     ['welcome-update', {
       title: 'Nueva versión disponible',
       message: 'Hemos mejorado los comentarios en directo.\nActualiza para probarlo.',
-      type: 'update', priority: 'high', targetVersion: '99.0.0',
+      type: 'update', priority: 'high', targetVersion: '2.5.0',
       buttonText: 'Ver novedades', buttonUrl: 'https://example.org/novedades',
       createdAt: at(-30),
     }],

@@ -1,7 +1,7 @@
 import { Timestamp } from '../../platform';
 
 /** The app's own version, fixed at build time: dot-separated numbers. */
-export const APP_VERSION = '1.0.0';
+export const APP_VERSION = '2.4.0';
 
 export type AnnouncementType = 'update' | 'warning' | 'promo' | 'info' | (string & {});
 export type AnnouncementPriority = 'high' | 'normal' | 'low' | (string & {});
