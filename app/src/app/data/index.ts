@@ -26,3 +26,7 @@ export * from './reel-chain';
 export * from './videos';
 export * from './media';
 export * from './lists';
+export * from './announcements';
+export * from './preferences';
+export * from './account';
+export * from './push';
