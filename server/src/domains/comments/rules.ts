@@ -250,8 +250,22 @@ function createReply(kind: Kind) {
     if (kind === 'episode' && after.episodeDocId !== ctx.params.episodeDocId) return false;
     if (!startsEmpty(after, ['likes'])) return false;
     const parent = ctx.db.get(parentPath(ctx));
-    return parent !== null && canReplyTo(ctx, parent);
+    if (parent === null) return false;
+    if (kind === 'episode' && !threadFieldsAreParents(after, parent, ctx.params.commentId)) return false;
+    return canReplyTo(ctx, parent);
   };
+}
+
+/**
+ * An episode reply names its thread by the parent's own id field and carries
+ * the parent author's picture; either may be left empty, never another's.
+ */
+function threadFieldsAreParents(after: DocData, parent: DocData, commentId: string): boolean {
+  const thread = after.odialog;
+  if (thread !== undefined && thread !== '' && thread !== commentId && !(str(parent.odialog) !== '' && thread === parent.odialog)) return false;
+  const photo = after.odialogPhotoUrl;
+  if (photo === undefined || photo === '' || photo === null) return true;
+  return [str(parent.userPhoto), str(parent.avatar)].some((p) => p !== '' && p === photo);
 }
 
 function updateReply(kind: Kind) {
