@@ -1,4 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { SET_WATCHED_SERIES_COUNT } from '@tovrena/contracts';
+import { of, throwError } from 'rxjs';
+import { HostedFunctions } from '../../platform/functions';
 import { Timestamp } from '../../platform';
 import { errorAnswer } from '../../platform/platform-testing';
 import { AnalyticsService } from '../../shared/services/analytics.service';
@@ -169,17 +172,22 @@ describe('watched films', () => {
 
 describe('watched series', () => {
   it.each([
-    [3, 1, 1, [['watched', 1399, 'series', 1]]],
-    [1, 1, 1, []],
-    [1, 3, 3, [['watched', 1399, 'series', 3]]],
-  ])('from %i viewings to %i leaves %i records', async (from, to, left, recorded) => {
-    for (let i = 0; i < from; i++) mem.put(`watchedSeries/v${i}`, { seriesId: 1399, userId: 'u-ana', userName: 'ana', watchedAt: at(i) });
+    [3, { changed: 2 }, [['watched', 1399, 'series', 3]]],
+    [1, { changed: 0 }, []],
+  ])('a count of %i goes to the server in one call', async (to, answer, recorded) => {
+    const calls: unknown[][] = [];
+    TestBed.overrideProvider(HostedFunctions, { useValue: { call: (...args: unknown[]) => (calls.push(args), of(answer)) } });
     const svc = TestBed.inject(WatchedSeriesService);
     await svc.setWatchedSeriesCount('u-ana', series, to);
-    expect(mem.pathsIn('watchedSeries')).toHaveLength(left);
-    expect(await svc.getWatchedSeriesCount('u-ana', 1399)).toBe(left);
+    expect(calls).toEqual([[SET_WATCHED_SERIES_COUNT, 'required', { form: 'json', body: { seriesId: 1399, count: to, series: { name: 'Juego de tronos', poster_path: '/s.jpg', backdrop_path: '', overview: '', first_air_date: '2011' } } }]]);
+    expect(mem.commits()).toEqual([]);
     expect(events).toEqual(recorded);
-    if (from === to) expect(mem.commits()).toEqual([]);
+  });
+
+  it('a refused call reaches the caller and is logged', async () => {
+    TestBed.overrideProvider(HostedFunctions, { useValue: { call: () => throwError(() => new Error('refused')) } });
+    await expect(TestBed.inject(WatchedSeriesService).setWatchedSeriesCount('u-ana', series, 2)).rejects.toThrow('refused');
+    expect(errors[0][0]).toBe('Error al establecer watchCount de serie:');
   });
 });
 

@@ -1,5 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { addDoc, deleteDoc, Firestore, Timestamp } from '../../platform';
+import { SET_WATCHED_SERIES_COUNT } from '@tovrena/contracts';
+import { firstValueFrom } from 'rxjs';
+import { addDoc, Firestore, Timestamp } from '../../platform';
+import { HostedFunctions } from '../../platform/functions';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { dropEntry } from './pending-series.service';
@@ -12,6 +15,7 @@ export class WatchedSeriesService {
   private readonly db = inject(Firestore);
   private readonly logger = inject(LoggerService);
   private readonly analytics = inject(AnalyticsService);
+  private readonly functions = inject(HostedFunctions);
   private readonly store = new WatchStateStore(this.db, 'watchedSeries', 'seriesId');
   readonly watchedSeriesByUserNameCache = new UserNameCache<WatchedSeries>();
 
@@ -82,18 +86,21 @@ export class WatchedSeriesService {
     }
   }
 
-  /** Adds or deletes viewing records until there are `watchCount` of them. */
+  /**
+   * Adds or deletes viewing records until there are `watchCount` of them. The
+   * server makes the change in one step, so two saves that overlap end at one
+   * of the counts asked and never at more records. It acts for the signed-in
+   * caller, whose id `uid` is.
+   */
   async setWatchedSeriesCount(uid: string, series: WatchStateSeries, watchCount: number): Promise<void> {
     const seriesId = (series.seriesId ?? series.id) as number;
     try {
-      const docs = await this.store.byUserAndTitle(uid, seriesId);
-      const diff = watchCount - docs.length;
-      if (diff === 0) return;
-      if (diff > 0) {
-        await Promise.all(Array.from({ length: diff }, () => addDoc(this.store.ref(), this.record(uid, series))));
-      } else {
-        await Promise.all(docs.slice(0, -diff).map((d) => deleteDoc(d.ref)));
-      }
+      const fields = seriesTitleFields(series);
+      delete fields['seriesId'];
+      const answer = await firstValueFrom(
+        this.functions.call<{ changed: number }>(SET_WATCHED_SERIES_COUNT, 'required', { form: 'json', body: { seriesId, count: watchCount, series: fields } }),
+      );
+      if (!answer?.changed) return;
       this.analytics.trackMarkAsWatched(seriesId, 'series', watchCount);
       this.watchedSeriesByUserNameCache.invalidate(series.userName);
     } catch (err) {
