@@ -110,6 +110,36 @@ describe('follow and unfollow', () => {
   });
 });
 
+describe('a follow raced by another one', () => {
+  it('a batch refused because the follow already stands reports success and changes nothing more', async () => {
+    putUser('me', { userName: 'me', followings: [], followingCount: 0 });
+    putUser('bob', { userName: 'bob', followers: [], followersCount: 0 });
+    // Another tab follows between the read and the commit; the server then refuses this batch.
+    mem.fail = (route) => {
+      if (route !== 'commit') return undefined;
+      mem.put('users/me', { userName: 'me', nickName: 'me', followings: ['bob'], followingCount: 1 });
+      return errorAnswer(403, 'permission-denied');
+    };
+    expect(await firstValueFrom(service.followUser('me', 'bob'))).toEqual({ success: true });
+    expect(mem.get('users/me')!['followingCount']).toBe(1);
+  });
+});
+
+describe('loading the signed-in profile', () => {
+  it('older user-id entries of the follow arrays come back as user names, order kept', async () => {
+    putUser('me', { userName: 'me', followers: ['uid-ana', 'bob'], followings: ['uid-ana', 'gone'] });
+    putUser('uid-ana', { userName: 'ana' });
+    const data = await firstValueFrom(service.getUserData('me'));
+    expect([data.followers, data.followings]).toEqual([['ana', 'bob'], ['ana', 'gone']]);
+  });
+
+  it('a missing record gives the skeleton of the signed-in account', async () => {
+    currentUser = { uid: 'me', displayName: 'Me', email: 'me@x.test', photoURL: null } as never;
+    const data = await firstValueFrom(service.getUserData('me'));
+    expect(data).toMatchObject({ userId: 'me', userName: '', nickName: 'Me', email: 'me@x.test', avatar: '', role: 0, followers: [], followings: [] });
+  });
+});
+
 describe('profile saves', () => {
   it.each([
     { fields: { userName: ' Ana_B ' }, stored: {}, result: { success: true }, name: 'ana_b' },

@@ -236,6 +236,12 @@ export class UserService {
     return { targetUid: target.id, myName: normalizeUserName(text(me.userName)), me };
   }
 
+  /** Whether my stored record follows the target now (by name, or by uid in older records). */
+  private async follows(myUid: string, name: string, targetUid: string): Promise<boolean> {
+    const mine = await getDoc(doc(this.db, USERS, myUid));
+    return ((mine.data() as StoredUserData | undefined)?.followings ?? []).some((f) => f === name || f === targetUid);
+  }
+
   /**
    * Follows a user: the four writes in one batch, so they land together or
    * not at all. A follow already made changes nothing (the counters count
@@ -265,7 +271,14 @@ export class UserService {
         });
         batch.set(doc(this.db, USERS, myUid, 'followings', name), { userName: name, addedAt: now }, { merge: true });
         batch.set(doc(this.db, USERS, targetUid, 'followers', myName), { userName: myName, addedAt: now }, { merge: true });
-        await batch.commit();
+        try {
+          await batch.commit();
+        } catch (err) {
+          // The server refuses a follow already made (another tab, a double tap):
+          // what counts is whether the follow stands now.
+          if (await this.follows(myUid, name, targetUid)) return { success: true };
+          throw err;
+        }
         this.notifications.notify({ type: 'user-follow', userId: targetUid, byUserId: myUid });
         return { success: true };
       } catch (err) {
@@ -302,7 +315,12 @@ export class UserService {
         batch.delete(doc(this.db, USERS, myUid, 'followings', targetUid));
         if (myName) batch.delete(doc(this.db, USERS, targetUid, 'followers', myName));
         batch.delete(doc(this.db, USERS, targetUid, 'followers', myUid));
-        await batch.commit();
+        try {
+          await batch.commit();
+        } catch (err) {
+          if (!(await this.follows(myUid, name, targetUid))) return { success: true };
+          throw err;
+        }
         return { success: true };
       } catch (err) {
         this.logger.error('[UserService] unfollowUser failed', err);

@@ -117,6 +117,14 @@ function matches(data: WireObj, f: WireFilter): boolean {
   }
 }
 
+/** A document-id filter (`documentId()`): its values are ids or full paths. */
+function matchesName(path: string, f: WireFilter): boolean {
+  const id = path.split('/').pop()!;
+  const values = f.op === 'in' ? (f.value as Wire[]) : f.op === '==' ? [f.value] : null;
+  if (!values) throw new Error(`memory db: operator ${f.op} on the document id not supported`);
+  return values.some((v) => v === id || v === path);
+}
+
 export class MemoryDb {
   readonly rows = new Map<string, Row>();
   private clock = 1_700_000_000_000_000; // microseconds
@@ -198,7 +206,7 @@ export class MemoryDb {
       const parent = segments.slice(0, -2).join('/');
       return q.allDescendants ? q.parent === '' || parent === q.parent || parent.startsWith(`${q.parent}/`) : parent === q.parent;
     });
-    for (const f of q.where ?? []) paths = paths.filter((p) => matches(this.rows.get(p)!.data, f));
+    for (const f of q.where ?? []) paths = paths.filter((p) => (f.field === '__name__' ? matchesName(p, f) : matches(this.rows.get(p)!.data, f)));
     const orders = q.orderBy ?? [];
     paths = paths.filter((p) => orders.every((o) => getField(this.rows.get(p)!.data, o.field) !== undefined));
     const lastDir = orders.length ? orders[orders.length - 1]!.direction : 'asc';
