@@ -1,13 +1,13 @@
 import { inject, Injectable } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import { addDoc, collection, doc, Firestore, getDoc, getDocs, limit, query, where } from '../../platform';
+import { addDoc, collection, doc, Firestore, getDoc, getDocs, query, where } from '../../platform';
 import { BLANK_FRAME } from '../../shared/pipes/safe-url.pipe';
-import { VIDEO_HOSTS } from './video-hosts';
+import { IVOOX_ID, YOUTUBE_ID } from '@tovrena/contracts';
+import { siteBase, VIDEO_HOSTS } from './video-hosts';
 import {
   compareWithinKind,
   emptyGroups,
   groupByKind,
-  isMediaId,
   THUMBNAIL_FILES,
   ThumbnailQuality,
   VideoContentDetail,
@@ -40,8 +40,12 @@ export class VideoContentService {
 
   async getVideoContentByType(movieId: number | string, type: VideoContentType, most = 8): Promise<VideoContentItem[]> {
     try {
-      const snap = await getDocs(query(movieVideos(this.db, movieId), where('type', '==', type), limit(most)));
-      return snap.docs.map((d) => ({ ...(d.data() as Omit<VideoContentItem, 'id'>), id: d.id })).sort(compareWithinKind(type));
+      // The editors' first ones: the whole kind is sorted, then cut.
+      const snap = await getDocs(query(movieVideos(this.db, movieId), where('type', '==', type)));
+      return snap.docs
+        .map((d) => ({ ...(d.data() as Omit<VideoContentItem, 'id'>), id: d.id }))
+        .sort(compareWithinKind(type))
+        .slice(0, Math.max(0, most));
     } catch {
       return [];
     }
@@ -67,18 +71,18 @@ export class VideoContentService {
    * a plain platform id (stored data is outside input) gets a blank frame.
    */
   getSafeYouTubeUrl(videoId: string): SafeResourceUrl {
-    if (!isMediaId(videoId)) return this.sanitizer.bypassSecurityTrustResourceUrl(BLANK_FRAME);
+    if (!YOUTUBE_ID.test(String(videoId))) return this.sanitizer.bypassSecurityTrustResourceUrl(BLANK_FRAME);
     return this.sanitizer.bypassSecurityTrustResourceUrl(youTubeEmbedUrl(this.hosts.video, videoId));
   }
 
-  getSafeIvooxUrl(episodeId: string): SafeResourceUrl {
-    if (!isMediaId(episodeId)) return this.sanitizer.bypassSecurityTrustResourceUrl(BLANK_FRAME);
-    return this.sanitizer.bypassSecurityTrustResourceUrl(ivooxPlayerUrl(this.hosts.podcast, episodeId));
+  getSafeIvooxUrl(episodeId: string | number): SafeResourceUrl {
+    if (!IVOOX_ID.test(String(episodeId))) return this.sanitizer.bypassSecurityTrustResourceUrl(BLANK_FRAME);
+    return this.sanitizer.bypassSecurityTrustResourceUrl(ivooxPlayerUrl(this.hosts.podcast, String(episodeId)));
   }
 
   getYouTubeThumbnail(videoId: string, quality: ThumbnailQuality = 'medium'): string {
     const file = Object.hasOwn(THUMBNAIL_FILES, quality) ? THUMBNAIL_FILES[quality] : THUMBNAIL_FILES.medium;
-    return `https://${this.hosts.videoImages}/vi/${encodeURIComponent(videoId)}/${file}`;
+    return `${siteBase(this.hosts.videoImages)}/vi/${encodeURIComponent(videoId)}/${file}`;
   }
 
   /** Adds an item as a new document and yields its key; a failure reaches the caller. */
@@ -89,9 +93,9 @@ export class VideoContentService {
 }
 
 export function youTubeEmbedUrl(host: string, videoId: string): string {
-  return `https://${host}/embed/${videoId}?rel=0&modestbranding=1`;
+  return `${siteBase(host)}/embed/${videoId}?rel=0&modestbranding=1`;
 }
 
 export function ivooxPlayerUrl(host: string, episodeId: string): string {
-  return `https://${host}/player_ej_${episodeId}_6_1.html`;
+  return `${siteBase(host)}/player_ej_${episodeId}_6_1.html`;
 }

@@ -77,11 +77,11 @@ describe('VideoContentService', () => {
   afterEach(() => tearDownMemoryDb());
 
   it('the player of an item: podcasts on the podcast player, others on the video player', async () => {
-    mem.put('movies/5/videoContent/p', { type: 'podcast', ivooxId: '123', youtubeId: 'yt1', title: 'p' });
-    mem.put('movies/5/videoContent/r', { type: 'review', ivooxId: '123', youtubeId: 'yt1', title: 'r' });
+    mem.put('movies/5/videoContent/p', { type: 'podcast', ivooxId: '123', youtubeId: 'abcDEF_12-x', title: 'p' });
+    mem.put('movies/5/videoContent/r', { type: 'review', ivooxId: '123', youtubeId: 'abcDEF_12-x', title: 'r' });
     mem.put('movies/5/videoContent/x', { type: 'other', title: 'x' });
     expect(unwrap((await svc.getVideoById(5, 'p'))!.embedUrl)).toBe('https://www.ivoox.com/player_ej_123_6_1.html');
-    expect(unwrap((await svc.getVideoById(5, 'r'))!.embedUrl)).toBe('https://www.youtube.com/embed/yt1?rel=0&modestbranding=1');
+    expect(unwrap((await svc.getVideoById(5, 'r'))!.embedUrl)).toBe('https://www.youtube.com/embed/abcDEF_12-x?rel=0&modestbranding=1');
     expect(unwrap((await svc.getVideoById(5, 'x'))!.embedUrl)).toBe('');
     expect(await svc.getVideoById(5, 'missing')).toBeNull();
   });
@@ -91,12 +91,14 @@ describe('VideoContentService', () => {
     expect(unwrap(svc.getSafeIvooxUrl('1?x=<y>'))).toBe('about:blank');
   });
 
-  it('one kind reads at most the limit, then sorts', async () => {
+  it('one kind is sorted, then cut to the limit', async () => {
     for (let i = 0; i < 10; i++) mem.put(`movies/7/videoContent/v${i}`, { type: 'debate', order_debate: 10 - i });
     const items = await svc.getVideoContentByType(7, 'debate');
-    expect(items).toHaveLength(8);
-    expect(items.map((i) => i.order_debate)).toEqual([...items.map((i) => i.order_debate)].sort((a, b) => a! - b!));
-    expect(mem.queries().at(-1)?.limit).toBe(8);
+    expect(items.map((i) => i.order_debate)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
+  it.each(['abcdefghij', 'abcdefghijkl', 'abc/efghijk'])('a YouTube id %j that is not 11 plain characters gets a blank frame', (id) => {
+    expect(unwrap(svc.getSafeYouTubeUrl(id))).toBe('about:blank');
   });
 
   it('thumbnails by quality, medium by default', () => {
