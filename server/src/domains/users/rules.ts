@@ -62,6 +62,12 @@ function callerUserName(ctx: WriteContext): string | null {
  */
 function followerSideFits(ctx: WriteContext): boolean {
   if (!FOLLOWER_FIELDS.some((f) => ctx.changed.includes(f))) return true;
+  // Fields written as they already read (a new record's empty list and zero counter) change nothing.
+  const same =
+    JSON.stringify(textEntries(ctx.before?.followers)) === JSON.stringify(textEntries(ctx.after?.followers)) &&
+    counterOf(ctx.before, 'followersCount', 'followers') === counterOf(ctx.after, 'followersCount', 'followers') &&
+    changedKeys(ctx.before, ctx.after, 'followersAddedAt').length === 0;
+  if (same) return true;
   const me = callerUserName(ctx);
   if (!me || !ctx.auth) return false;
   const uid = ctx.auth.uid;

@@ -246,6 +246,15 @@ describe('follows', () => {
     });
   }
 
+  test('a new record written with empty follow fields is its owner\'s to create', async () => {
+    h.store.commit([{ op: 'delete', path: user(nameless) }]);
+    const res = await commit(
+      [{ op: 'set', path: user(nameless), data: { userName: 'newbie', followers: [], followings: [], followersCount: 0, followingCount: 0 } }],
+      nameless.idToken,
+    );
+    assert.equal(res.status, 200, JSON.stringify(res.json));
+  });
+
   test('a taken or malformed userName is refused with nothing changed', async () => {
     for (const [userName, status] of [
       ['bob', 409],
