@@ -207,6 +207,7 @@ export function seedComments(ctx: SeedContext): Write[] {
       });
     }
   }
+  writes.push(...seriesAcrossSeasons(ctx, at));
   for (const a of authors) {
     const choice = PRIVACY[a.userName];
     if (!choice) continue;
@@ -222,5 +223,100 @@ export function seedComments(ctx: SeedContext): Write[] {
       },
     });
   }
+  return writes;
+}
+
+/** A series watched across seasons: fixed comments over several episodes, and a viewer who commented in three seasons. */
+export const SERIES_ACROSS_SEASONS = {
+  seriesId: 1396, // Breaking Bad, five seasons
+  viewer: 'ana',
+  /** The viewer's comments, oldest first: the newest is on season 3, episode 2. */
+  viewerEpisodes: [
+    { season: 1, episode: 3, second: 120 },
+    { season: 2, episode: 4, second: 300 },
+    { season: 3, episode: 2, second: 60 },
+  ],
+  early: { season: 1, episode: 1, second: 5, id: 'bbPilotSecond5', text: 'The pants in the sky... here we go 👖' },
+  opening: { season: 1, episode: 2, second: 0, id: 'bbEpisode2Second0', text: 'Straight after the pilot, no break!' },
+} as const;
+
+function seriesAcrossSeasons(ctx: SeedContext, at: (daysAgo: number) => TimestampValue): Write[] {
+  const { seriesId, viewer, viewerEpisodes, early, opening } = SERIES_ACROSS_SEASONS;
+  const person = (userName: string) => {
+    const a = ctx.accounts.get(userName);
+    return a ? { uid: a.uid, userName, nickName: a.nickName, role: a.role } : null;
+  };
+  const me = person(viewer);
+  const others = ['marc.vip', 'lucia.cine', 'tovrena.staff', 'sam'].map(person).filter((a): a is Author => a !== null);
+  if (!me || others.length === 0) return [];
+  const writes: Write[] = [];
+  const add = (a: Author, season: number, episode: number, second: number, id: string, text: string, daysAgo: number, extra: DocData = {}) => {
+    const doc = `${seriesId}_s${season}_e${episode}`;
+    const path = `series_comments/${doc}/comments/${id}`;
+    writes.push({
+      op: 'set',
+      path,
+      data: {
+        odialog: id,
+        userId: a.uid,
+        userName: a.userName,
+        userPhoto: '',
+        nickName: a.nickName,
+        avatar: '',
+        role: a.role,
+        text,
+        gif: null,
+        episodeSecond: second,
+        seriesId,
+        seasonNumber: season,
+        episodeNumber: episode,
+        createdAt: at(daysAgo),
+        likes: [],
+        answers: [],
+        ...extra,
+      },
+    });
+    return { doc, path, id };
+  };
+  const reply = (parent: { doc: string; path: string; id: string }, a: Author, text: string, ms: number, season: number, episode: number) => {
+    const id = `reply_${ms}_${a.userName.replace(/[^a-z]/g, '').slice(0, 9).padEnd(9, 'x')}`;
+    writes.push({
+      op: 'set',
+      path: `${parent.path}/replies/${id}`,
+      data: {
+        id,
+        parentCommentId: parent.id,
+        odialog: parent.id,
+        odialogPhotoUrl: '',
+        text,
+        gif: null,
+        userId: a.uid,
+        userName: a.userName,
+        userPhoto: '',
+        nickName: a.nickName,
+        avatar: '',
+        role: a.role,
+        likes: [],
+        episodeDocId: parent.doc,
+        seriesId,
+        seasonNumber: season,
+        episodeNumber: episode,
+        createdAt: TimestampValue.fromMillis(ms),
+      },
+    });
+  };
+  const [first, second = first, third = first] = others;
+  const pilot = add(first, early.season, early.episode, early.second, early.id, early.text, 3, { likes: [second.uid, third.uid], reposts: [second.userName] });
+  reply(pilot, second, 'Best cold open ever.', ctx.now - 2 * DAY_MS, early.season, early.episode);
+  add(second, opening.season, opening.episode, opening.second, opening.id, opening.text, 2);
+  // An attachment anyone may see: a YouTube video posted by staff.
+  const staff = person('tovrena.staff');
+  if (staff) add(staff, 2, 1, 45, 'bbSeason2Video', 'The making of this scene', 4, { gif: 'yt:HhesaQXLuRY', likes: [me.uid] });
+  viewerEpisodes.forEach((e, i) => {
+    const c = add(me, e.season, e.episode, e.second, `bbAna_s${e.season}e${e.episode}`, ['Walter, no...', 'This season keeps getting better.', 'I need the next episode now!'][i], 2 - i, {
+      likes: [first.uid],
+    });
+    reply(c, third, '¡Totalmente!', ctx.now - (2 - i) * DAY_MS + 60_000, e.season, e.episode);
+  });
   return writes;
 }
