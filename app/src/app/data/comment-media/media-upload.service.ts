@@ -5,6 +5,9 @@ import { defer, Observable } from 'rxjs';
 import { FunctionCallError, HostedFunctions } from '../../platform/functions';
 import { MEDIA_TEXTS, MediaUploadProgress, mediaTarget, UploadAnswer, VideoCheck, videoObjectName } from './comment-media';
 
+/** File name extensions of the recorded audio types, so a note's name matches its bytes. */
+const AUDIO_EXTENSIONS: Record<string, string> = { 'audio/webm': 'webm', 'audio/ogg': 'ogg', 'audio/mp4': 'm4a', 'audio/mpeg': 'mp3', 'audio/mp3': 'mp3', 'audio/wav': 'wav' };
+
 /**
  * Uploads recorded audio notes and video files with progress events, deletes
  * them again, and gives the video picker its checks, duration and thumbnail.
@@ -24,7 +27,7 @@ export class MediaUploadService {
       // A recorder's type may carry parameters ("audio/webm;codecs=opus"); a blob without type passes.
       const type = (blob.type ?? '').split(';', 1)[0].trim();
       if (type && !(ALLOWED_AUDIO_TYPES as readonly string[]).includes(type)) throw new Error(MEDIA_TEXTS.audioType);
-      return this.uploadMedia('uploadCommentAudio', blob, `audio_${Date.now()}.webm`);
+      return this.uploadMedia('uploadCommentAudio', blob, `audio_${Date.now()}.${AUDIO_EXTENSIONS[type] ?? 'webm'}`);
     });
   }
 

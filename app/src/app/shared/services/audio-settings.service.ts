@@ -25,7 +25,8 @@ export class AudioSettingsService implements OnDestroy {
   private readonly storage = inject(StorageService);
   private readonly mode$: BehaviorSubject<AudioAutoplayMode>;
   private interacted = false;
-  private activeAudioId: string | null = null;
+  /** Every audio playing now: the mark stays while any of them plays, whichever ends first. */
+  private readonly activeAudioIds = new Set<string>();
   private readonly onInteraction = () => {
     this.interacted = true;
     this.removeInteractionListeners();
@@ -59,20 +60,20 @@ export class AudioSettingsService implements OnDestroy {
   }
 
   setActiveAudio(audioId: string): void {
-    this.activeAudioId = audioId;
+    this.activeAudioIds.add(audioId);
   }
 
-  /** Clears the mark only for the audio that holds it, so a late stop never clears another player's mark. */
+  /** Clears this audio's own mark only; another audio still playing keeps its mark. */
   clearActiveAudio(audioId: string): void {
-    if (this.activeAudioId === audioId) this.activeAudioId = null;
+    this.activeAudioIds.delete(audioId);
   }
 
   isAudioActive(): boolean {
-    return this.activeAudioId !== null;
+    return this.activeAudioIds.size > 0;
   }
 
   isThisAudioActive(audioId: string): boolean {
-    return this.activeAudioId !== null && this.activeAudioId === audioId;
+    return this.activeAudioIds.has(audioId);
   }
 
   ngOnDestroy(): void {

@@ -1,0 +1,74 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/standalone';
+import { provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { MediaUploadProgress, MediaUploadService } from '../../data';
+import { AnalyticsService } from '../../shared/services/analytics.service';
+import { AudioRecorderComponent, RecordedNote } from './audio-recorder.component';
+import { AudioRecorderService, AudioRecorderState, IDLE_RECORDER_STATE } from './audio-recorder.service';
+
+describe('tvr-audio-recorder', () => {
+  function setup() {
+    const state = new BehaviorSubject<AudioRecorderState>(IDLE_RECORDER_STATE);
+    const upload = new Subject<MediaUploadProgress>();
+    const recorder = {
+      state$: state.asObservable(),
+      isSupported: () => true,
+      requestPermission: vi.fn(async () => null),
+      startRecording: vi.fn(async () => state.next({ isRecording: true, duration: 0, audioBlob: null, error: null })),
+      stopRecording: vi.fn(),
+      cancelRecording: vi.fn(),
+      clearRecording: vi.fn(),
+      getErrorMessage: (c: string) => c,
+    };
+    const uploads = { uploadAudio: vi.fn(() => upload) };
+    const toast = { present: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      imports: [AudioRecorderComponent],
+      providers: [
+        provideTranslateService({}),
+        { provide: AudioRecorderService, useValue: recorder },
+        { provide: MediaUploadService, useValue: uploads },
+        { provide: ToastController, useValue: { create: vi.fn(async () => toast) } },
+        { provide: AnalyticsService, useValue: { trackRecordAudio: vi.fn(), trackUploadAudio: vi.fn() } },
+      ],
+    });
+    const fixture = TestBed.createComponent(AudioRecorderComponent);
+    const notes: RecordedNote[] = [];
+    const starts: number[] = [];
+    fixture.componentInstance.recorded.subscribe((n) => notes.push(n));
+    fixture.componentInstance.recordingStarted.subscribe((s) => starts.push(s));
+    fixture.componentRef.setInput('second', 42);
+    fixture.detectChanges();
+    return { fixture, state, upload, recorder, uploads, notes, starts, toast };
+  }
+
+  it('pins the note to the second where recording began, whatever the clock says later', async () => {
+    const t = setup();
+    await t.fixture.componentInstance.toggle();
+    expect(t.starts).toEqual([42]);
+    t.fixture.componentRef.setInput('second', 50);
+    const blob = new Blob(['x'], { type: 'audio/webm' });
+    t.state.next({ isRecording: false, duration: 3.4, audioBlob: blob, error: null });
+    expect(t.uploads.uploadAudio).toHaveBeenCalledWith(blob, 3.4);
+    t.upload.next({ progress: 100, status: 'completed', url: '/files/audios/a.webm' });
+    expect(t.notes).toEqual([{ audioUrl: '/files/audios/a.webm', duration: 3.4, second: 42 }]);
+    expect(t.recorder.clearRecording).toHaveBeenCalled();
+  });
+
+  it('a cancelled capture (idle first, finished after) uploads nothing', async () => {
+    const t = setup();
+    await t.fixture.componentInstance.toggle();
+    t.state.next(IDLE_RECORDER_STATE);
+    t.state.next({ isRecording: false, duration: 2, audioBlob: new Blob(['x']), error: null });
+    expect(t.uploads.uploadAudio).not.toHaveBeenCalled();
+  });
+
+  it('a refused microphone shows its message and records nothing', async () => {
+    const t = setup();
+    t.recorder.requestPermission.mockResolvedValueOnce('permission-denied' as never);
+    await t.fixture.componentInstance.toggle();
+    expect(t.recorder.startRecording).not.toHaveBeenCalled();
+    expect(t.toast.present).toHaveBeenCalled();
+  });
+});
