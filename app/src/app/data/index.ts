@@ -24,6 +24,7 @@ export * from './achievements';
 export * from './home';
 export * from './reel-chain';
 export * from './videos';
+export * from './series-videos';
 export * from './media';
 export * from './lists';
 export * from './announcements';

@@ -14,15 +14,15 @@ export interface VideoContentItem {
   thumbnail: string;
   channel: { name: string; avatar: string };
   youtubeId?: string;
-  ivooxId?: string;
+  ivooxId?: string | number;
   externalWebUrl?: string;
   linkOnly?: boolean;
   createdAt?: Timestamp | null;
-  order_review?: number;
-  order_debate?: number;
-  order_podcast?: number;
-  order_reaction?: number;
-  order_other?: number;
+  order_review?: number | null;
+  order_debate?: number | null;
+  order_podcast?: number | null;
+  order_reaction?: number | null;
+  order_other?: number | null;
   /** Episode videos only. */
   seriesId?: number;
   seasonNumber?: number;
@@ -68,18 +68,18 @@ const createdMs = (item: VideoContentItem): number => {
 };
 
 /**
- * The editors' order within a kind: by the kind's order field, items with
- * one before items without; among those without, the newest first (an item
+ * The editors' order within a kind: by the kind's order field (null counting
+ * as 0), items with one before items without; among those without, the newest first (an item
  * without a database time counts as the oldest).
  */
 export function compareWithinKind(type: string): (a: VideoContentItem, b: VideoContentItem) => number {
   const field = `order_${type}` as keyof VideoContentItem;
   return (a, b) => {
-    const oa = a[field];
-    const ob = b[field];
-    const ha = typeof oa === 'number';
-    const hb = typeof ob === 'number';
-    if (ha && hb) return (oa as number) - (ob as number);
+    // A stored field counts even when it holds null, which compares as 0.
+    const ha = Object.hasOwn(a, field) && a[field] !== undefined;
+    const hb = Object.hasOwn(b, field) && b[field] !== undefined;
+    const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+    if (ha && hb) return num(a[field]) - num(b[field]);
     if (ha) return -1;
     if (hb) return 1;
     const ta = createdMs(a);

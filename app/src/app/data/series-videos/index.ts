@@ -1,0 +1,2 @@
+export * from './series-video-content.service';
+export * from './video-links';
