@@ -1,0 +1,171 @@
+import { Subject } from 'rxjs';
+import type { MovieComment } from '../../data/comments/comment';
+import type { PrivacySettings } from '../../data/privacy/privacy';
+import { UserPrivacyService } from '../../data/privacy/user-privacy.service';
+import type { UserGroup } from '../../data/user-groups/user-group';
+import { FilmFeed } from './film-feed';
+
+function c(id: string, movieSecond: number, userName: string, reposts: string[] = []): MovieComment {
+  return {
+    id, movieSecond, userName, reposts, userId: `u-${userName}`, nickName: userName, avatar: '', role: 0, bio: '', text: id, gif: null,
+    image: null, movieId: 7, createdAt: { _seconds: 0, _nanoseconds: 0 }, likes: [], answers: [],
+  };
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function setUp() {
+  const privacyCalls: Subject<Record<string, PrivacySettings>>[] = [];
+  const slugCalls: Deferred<string[]>[] = [];
+  const memberCalls: Deferred<Set<string>>[] = [];
+  const groups = deferred<UserGroup[]>();
+  const rules = UserPrivacyService.prototype;
+  const feed = new FilmFeed({
+    canView: (...a) => rules.canViewComment(...a),
+    canReply: (...a) => rules.canReplyToComment(...a),
+    privacyByUserName: () => {
+      const s = new Subject<Record<string, PrivacySettings>>();
+      privacyCalls.push(s);
+      return s;
+    },
+    userGroups: () => groups.promise,
+    joinedClubSlugs: () => {
+      const d = deferred<string[]>();
+      slugCalls.push(d);
+      return d.promise;
+    },
+    clubMembers: () => {
+      const d = deferred<Set<string>>();
+      memberCalls.push(d);
+      return d.promise;
+    },
+  });
+  const ids = () => feed.filmComments().map((x) => x.id);
+  return { feed, privacyCalls, slugCalls, memberCalls, groups, ids };
+}
+
+const FOLLOWERS_ONLY: Record<string, PrivacySettings> = { bo: { userId: 'u-bo', whoCanSeeComments: 'followers' } };
+
+describe('film feed state', () => {
+  it('lists second 0 before any tick and reveals by whole second, latest on top', () => {
+    const { feed, privacyCalls, ids } = setUp();
+    feed.setComments([c('c13', 13, 'ana'), c('c12', 12, 'ana'), c('c0', 0, 'ana')]);
+    privacyCalls[0].next({});
+    expect(ids()).toEqual(['c0']);
+    feed.setProgress(12.99);
+    expect(ids()).toEqual(['c12', 'c0']);
+    const before = feed.filmComments();
+    feed.setProgress(12.5);
+    expect(feed.filmComments()).toBe(before);
+    feed.setProgress(13);
+    expect(ids()).toEqual(['c13', 'c12', 'c0']);
+    expect([...feed.entering()]).toEqual(['c13']);
+  });
+
+  it('a first follow and signing in rebuild the list while the clock stands still', () => {
+    const { feed, privacyCalls, ids } = setUp();
+    feed.setComments([c('b1', 5, 'bo'), c('a1', 3, 'ana')]);
+    privacyCalls[0].next(FOLLOWERS_ONLY);
+    feed.setProgress(10);
+    expect(ids()).toEqual(['a1']);
+    feed.setUser({ userId: 'u-me', userName: 'me', followings: [] });
+    feed.onFilterCommentsChange('following');
+    expect(ids()).toEqual([]);
+    feed.setUser({ userId: 'u-me', userName: 'me', followings: ['bo'] });
+    expect(ids()).toEqual(['b1']);
+    feed.onFilterCommentsChange('all');
+    expect(ids()).toEqual(['b1', 'a1']);
+  });
+
+  it('a late privacy map never replaces a newer one', () => {
+    const { feed, privacyCalls, ids } = setUp();
+    feed.setProgress(10);
+    feed.setComments([c('b1', 5, 'bo')]);
+    feed.setComments([c('b1', 5, 'bo'), c('a1', 3, 'ana')]);
+    privacyCalls[1].next({});
+    expect(ids()).toEqual(['b1', 'a1']);
+    privacyCalls[0].next(FOLLOWERS_ONLY);
+    expect(ids()).toEqual(['b1', 'a1']);
+    expect(feed.privacySettingsCache).toEqual({});
+  });
+
+  it('a late member set never replaces a newer one; no club left returns the tab to all', async () => {
+    const { feed, privacyCalls, slugCalls, memberCalls, ids } = setUp();
+    feed.setFilm(7);
+    feed.setComments([c('b1', 5, 'bo'), c('a1', 3, 'ana')]);
+    privacyCalls[0].next({});
+    feed.setProgress(10);
+    feed.setUser({ userId: 'u-me', userName: 'me' });
+    slugCalls[0].resolve(['title_7']);
+    await settle();
+    feed.onFilterCommentsChange('club');
+    memberCalls[1].resolve(new Set(['ana']));
+    await settle();
+    expect(ids()).toEqual(['a1']);
+    memberCalls[0].resolve(new Set(['bo']));
+    await settle();
+    expect(ids()).toEqual(['a1']);
+
+    feed.loadUserFanClubMemberships();
+    slugCalls[1].resolve([]);
+    await settle();
+    expect(feed.commentFilter()).toBe('all');
+    expect(ids()).toEqual(['b1', 'a1']);
+  });
+
+  it('user groups load once and a deleted group shows everything', async () => {
+    const { feed, privacyCalls, groups, ids } = setUp();
+    feed.setComments([c('b1', 5, 'bo', ['zoe']), c('a1', 3, 'ana')]);
+    privacyCalls[0].next({});
+    feed.setProgress(10);
+    feed.setUser({ userId: 'u-me', userName: 'me' });
+    feed.onFilterCommentsChange('custom', 'g1');
+    groups.resolve([{ id: 'g1', name: 'Mine', userId: 'u-me', users: ['zoe'] }]);
+    await settle();
+    expect(ids()).toEqual(['b1']);
+    expect(feed.filmComments()[0].repostedBy).toEqual(['zoe']);
+    feed.onFilterCommentsChange('custom', 'gone');
+    expect(ids()).toEqual(['b1', 'a1']);
+  });
+
+  it("the viewer's repost patches both lists and the next build uses it", () => {
+    const { feed, privacyCalls, ids } = setUp();
+    feed.setComments([c('b1', 5, 'bo'), c('a1', 3, 'ana')]);
+    privacyCalls[0].next({});
+    feed.setProgress(10);
+    feed.setUser({ userId: 'u-me', userName: 'me' });
+    feed.onFilterCommentsChange('following');
+    expect(ids()).toEqual([]);
+    feed.onCommentReposted('b1', true);
+    expect(feed.allComments[0].reposts).toEqual(['me']);
+    feed.applyFilters();
+    expect(ids()).toEqual(['b1']);
+    expect(feed.filmComments()[0].repostedBy).toEqual(['me']);
+  });
+
+  it.each<[string, Record<string, PrivacySettings>, string, boolean]>([
+    ['own comment', { me: { userId: 'u-me', whoCanReply: 'noone' } }, 'me', true],
+    ['author without a record', {}, 'bo', true],
+    ['author who lets nobody reply', { bo: { userId: 'u-bo', whoCanReply: 'noone' } }, 'bo', false],
+    ['verified-only author', { bo: { userId: 'u-bo', whoCanReply: 'verifiedOnly' } }, 'bo', false],
+  ])('may reply: %s', (_, map, author, allowed) => {
+    const { feed, privacyCalls } = setUp();
+    const comment = c('x', 1, author);
+    feed.setComments([comment]);
+    privacyCalls[0].next(map);
+    feed.setUser({ userId: 'u-me', userName: 'me', role: 1 });
+    expect(feed.canReplyToComment(comment)).toBe(allowed);
+    feed.setUser(null);
+    expect(feed.canReplyToComment(comment)).toBe(false);
+  });
+});
