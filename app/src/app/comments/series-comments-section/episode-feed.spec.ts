@@ -1,0 +1,93 @@
+import type { EpisodeComment, PrivacySettings } from '../../data';
+import { bySecondDesc, episodeAudience, episodeViewer, reachedEnd, replaceComment, revealEpisodeComments, toggled, visibleByAuthorId } from './episode-feed';
+
+const c = (id: string, second: number, userName: string, over: Partial<EpisodeComment> = {}): EpisodeComment => ({
+  id,
+  odialog: id,
+  userId: `u-${userName}`,
+  userName,
+  userPhoto: '',
+  role: 0,
+  text: id,
+  gif: null,
+  episodeSecond: second,
+  seriesId: 1396,
+  seasonNumber: 1,
+  episodeNumber: 1,
+  createdAt: new Date(0),
+  likes: [],
+  reposts: [],
+  answers: [],
+  ...over,
+});
+
+// The privacy service's own rule, for the viewer given by id.
+const canView = (s: PrivacySettings | null | undefined, viewer: string | null, _a: string | null, follows: boolean, mutual: boolean) => {
+  switch (s?.whoCanSeeComments) {
+    case 'registered':
+      return viewer !== null;
+    case 'followers':
+      return follows;
+    case 'mutualFollowers':
+      return mutual;
+    case 'noone':
+      return false;
+    default:
+      return true;
+  }
+};
+const settings = (who: string) => ({ whoCanSeeComments: who }) as PrivacySettings;
+
+describe('episode feed', () => {
+  const list = bySecondDesc([c('a', 0, 'ana'), c('b', 5, 'bob'), c('c', 6, 'cara'), c('d', 120, 'ana')]);
+
+  it.each([
+    [0, ['a']],
+    [4.9, ['a']],
+    [5, ['b', 'a']],
+    [6, ['c', 'b', 'a']],
+    [10_000, ['d', 'c', 'b', 'a']],
+  ])('at second %s lists %j', (second, ids) => {
+    expect(revealEpisodeComments(list, second).map((x) => x.id)).toEqual(ids);
+  });
+
+  it('judges privacy by author id, the viewer\'s own always shown', () => {
+    const viewer = episodeViewer({ userId: 'u-dan', userName: 'dan', followings: ['bob'], followers: [] });
+    const privacy = { 'u-bob': settings('followers'), 'u-cara': settings('followers'), 'u-ana': settings('noone') };
+    expect(visibleByAuthorId(list, privacy, viewer, canView).map((x) => x.id)).toEqual(['b']);
+    const ana = episodeViewer({ userId: 'u-ana', userName: 'ana' });
+    expect(visibleByAuthorId(list, privacy, ana, canView).map((x) => x.id)).toEqual(['d', 'a']);
+    expect(visibleByAuthorId(list, { 'u-bob': settings('registered') }, episodeViewer(null), canView).map((x) => x.id)).toEqual(['d', 'c', 'a']);
+  });
+
+  it('narrows by audience; a followed reposter brings a copy that names them', () => {
+    const items = [c('a', 3, 'ana'), c('b', 2, 'bob', { reposts: ['cara', 'cara', 'eve'] }), c('e', 1, 'eve')];
+    const viewer = episodeViewer({ userId: 'u-dan', userName: 'dan', followings: ['cara', 'eve'] });
+    const following = episodeAudience(items, 'following', viewer);
+    expect(following.map((x) => [x.id, x.repostedBy])).toEqual([
+      ['b', ['cara', 'eve']],
+      ['e', undefined],
+    ]);
+    expect(following[1]).toBe(items[2]);
+    expect(episodeAudience(items, 'justMe', episodeViewer({ userId: 'u-eve', userName: 'eve' })).map((x) => x.id)).toEqual(['e']);
+    expect(episodeAudience(items, 'justMe', episodeViewer(null))).toEqual([]);
+    expect(episodeAudience(items, 'all', viewer)).toBe(items);
+  });
+
+  it.each([
+    [59, 60, false],
+    [60, 60, true],
+    [100_000, 0, false],
+  ])('second %s with end %s pauses: %s', (s, end, out) => {
+    expect(reachedEnd(s, end)).toBe(out);
+  });
+
+  it('a like kept in the stored list survives the next rebuild', () => {
+    const stored = replaceComment(list, 'b', (x) => ({ ...x, likes: toggled(x.likes, 'u-dan', true), reposts: toggled(x.reposts, 'dan', true) }));
+    const rebuilt = revealEpisodeComments(bySecondDesc(stored), 7);
+    const b = rebuilt.find((x) => x.id === 'b')!;
+    expect([b.likes, b.reposts]).toEqual([['u-dan'], ['dan']]);
+    expect(rebuilt.find((x) => x.id === 'a')).toBe(list.find((x) => x.id === 'a'));
+    expect(toggled(['x', 'y', 'x'], 'x', false)).toEqual(['y']);
+  });
+});

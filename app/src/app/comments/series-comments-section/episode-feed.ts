@@ -1,0 +1,123 @@
+import type { EpisodeComment, PrivacySettings } from '../../data';
+
+/** The reader's audience choice over an episode's comments. */
+export type EpisodeFilter = 'all' | 'following' | 'justMe';
+
+export type EpisodeFeedItem = EpisodeComment & { repostedBy?: string[] };
+
+/** Who reads: ids and names, and whom they follow and are followed by (user names). */
+export interface EpisodeViewer {
+  userId: string | null;
+  userName: string | null;
+  followings: ReadonlySet<string>;
+  followers: ReadonlySet<string>;
+}
+
+export const SIGNED_OUT: EpisodeViewer = Object.freeze({ userId: null, userName: null, followings: new Set<string>(), followers: new Set<string>() });
+
+export function episodeViewer(
+  user: { userId?: string | null; userName?: string | null; followings?: readonly string[] | null; followers?: readonly string[] | null } | null | undefined,
+): EpisodeViewer {
+  const id = typeof user?.userId === 'string' && user.userId !== '' ? user.userId : null;
+  const name = typeof user?.userName === 'string' && user.userName.trim() !== '' ? user.userName : null;
+  if (!id && !name) return SIGNED_OUT;
+  return { userId: id, userName: name, followings: new Set(user?.followings ?? []), followers: new Set(user?.followers ?? []) };
+}
+
+export type CanView = (settings: PrivacySettings | null | undefined, viewer: string | null, author: string | null, follows: boolean, mutual: boolean) => boolean;
+
+/**
+ * The comments the authors' privacy lets the viewer see, judged by author id:
+ * the viewer's own always pass, an author without an entry passes (the
+ * privacy service answers defaults for authors without a record and closed
+ * settings when it could not read them, so an unknown author stays hidden).
+ */
+export function visibleByAuthorId<T extends EpisodeComment>(
+  comments: readonly T[],
+  privacy: Readonly<Record<string, PrivacySettings | undefined>>,
+  viewer: EpisodeViewer,
+  canView: CanView,
+): T[] {
+  return comments.filter((c) => {
+    const author = c.userId ?? '';
+    if (viewer.userId !== null && author === viewer.userId) return true;
+    if (!author) return true;
+    const settings = Object.prototype.hasOwnProperty.call(privacy, author) ? privacy[author] : undefined;
+    if (!settings) return true;
+    const follows = viewer.followings.has(c.userName);
+    const mutual = follows && viewer.followers.has(c.userName);
+    return canView(settings, viewer.userId, author, follows, mutual);
+  });
+}
+
+/**
+ * The comments of `sorted` (highest second first) that the clock reached:
+ * every one pinned to at most `second`, as the tail found by binary search.
+ */
+export function revealEpisodeComments<T extends { episodeSecond: number }>(sorted: readonly T[], second: number): readonly T[] {
+  const s = Number.isFinite(second) ? Math.floor(second) : 0;
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((sorted[mid].episodeSecond ?? 0) <= s) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo === 0 ? sorted : sorted.slice(lo);
+}
+
+/** Highest second first; the same list back when it is so already. */
+export function bySecondDesc<T extends { episodeSecond: number }>(list: readonly T[]): readonly T[] {
+  for (let i = 1; i < list.length; i++) {
+    if ((list[i - 1].episodeSecond ?? 0) < (list[i].episodeSecond ?? 0)) return [...list].sort((a, b) => (b.episodeSecond ?? 0) - (a.episodeSecond ?? 0));
+  }
+  return list;
+}
+
+/**
+ * The audience over the revealed comments. Items taken by author are the
+ * stored records themselves (so unchanged cards are not re-rendered);
+ * "following" also takes, once, a comment reposted by someone followed,
+ * as a copy naming its reposters.
+ */
+export function episodeAudience(revealed: readonly EpisodeComment[], filter: EpisodeFilter, viewer: EpisodeViewer): readonly EpisodeFeedItem[] {
+  switch (filter) {
+    case 'justMe':
+      return viewer.userId === null ? [] : revealed.filter((c) => c.userId === viewer.userId);
+    case 'following': {
+      if (viewer.userName === null) return [];
+      const out: EpisodeFeedItem[] = [];
+      for (const c of revealed) {
+        if (c.userName === viewer.userName || viewer.followings.has(c.userName)) {
+          out.push(c);
+          continue;
+        }
+        const by = (c.reposts ?? []).filter((n, i, all) => (n === viewer.userName || viewer.followings.has(n)) && all.indexOf(n) === i);
+        if (by.length > 0) out.push({ ...c, repostedBy: by });
+      }
+      return out;
+    }
+    default:
+      return revealed;
+  }
+}
+
+/** Whether the section pauses itself at this second: only with a known end that was reached. */
+export function reachedEnd(second: number, runtimeSeconds: number): boolean {
+  return runtimeSeconds > 0 && second >= runtimeSeconds;
+}
+
+/**
+ * One comment changed in place (a like, a repost, a refetched thread): the
+ * list with that record replaced, so the next rebuild starts from it.
+ */
+export function replaceComment<T extends { id: string }>(list: readonly T[], id: string, change: (c: T) => T): T[] {
+  return list.map((c) => (c.id === id ? change(c) : c));
+}
+
+/** Toggles `value` in a list: added once, or every occurrence taken out. */
+export function toggled(list: readonly string[] | undefined, value: string, add: boolean): string[] {
+  const l = list ?? [];
+  if (add) return l.includes(value) ? [...l] : [...l, value];
+  return l.filter((v) => v !== value);
+}
