@@ -1,6 +1,6 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, input, OnDestroy, output, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { AfterViewInit, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, NgZone, OnDestroy, output, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -11,7 +11,7 @@ import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
 import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
 import { CommentsSelectors, FilmsActions } from '../../store';
 import { TimelineComponent } from '../timeline/timeline.component';
-import { bySecondDescending, revealedComments } from './reveal';
+import { bySecondDescending, feedWindow, firstRevealedIndex, visibleRange } from './reveal';
 
 /** The session record a title page shares with its comment section. */
 export interface PlaybackOptions {
@@ -28,8 +28,10 @@ export const INITIAL_PLAYBACK_OPTIONS: PlaybackOptions = Object.freeze({
   notStarted: true,
 });
 
-/** Height of one feed row; the feed draws only the rows near the viewport. */
+/** Height of one feed row (card and gap); the feed draws only the rows near the viewport. */
 export const FEED_ROW_PX = 92;
+/** Rows drawn beyond each edge of the viewport. */
+export const FEED_BUFFER_ROWS = 6;
 
 const PLAY_PAUSE_ANIMATION_MS = 600;
 
@@ -49,12 +51,15 @@ export function hasRunningTime(runtime: unknown): runtime is number {
 @Component({
   selector: 'tvr-comments-section',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScrollingModule, NgTemplateOutlet, TranslatePipe, IconComponent, ImgFallbackDirective, TimeFormatPipe, UserAvatarPipe, TimelineComponent],
+  imports: [NgTemplateOutlet, TranslatePipe, IconComponent, ImgFallbackDirective, TimeFormatPipe, UserAvatarPipe, TimelineComponent],
   templateUrl: './comments-section.component.html',
   styleUrl: './comments-section.component.scss',
 })
-export class CommentsSectionComponent implements OnDestroy {
+export class CommentsSectionComponent implements AfterViewInit, OnDestroy {
   private readonly store = inject(Store);
+  private readonly zone = inject(NgZone);
+  private readonly document = inject(DOCUMENT);
+  private readonly feed = viewChild<ElementRef<HTMLElement>>('feed');
 
   readonly movieDetail = input<Movie | null | undefined>(null);
   readonly runtimeSeconds = input(0);
@@ -73,7 +78,14 @@ export class CommentsSectionComponent implements OnDestroy {
 
   private readonly comments = toSignal(this.store.select(CommentsSelectors.selectComments), { initialValue: [] as MovieComment[] });
   private readonly sorted = computed(() => bySecondDescending(this.comments() ?? []));
-  readonly revealed = computed(() => revealedComments(this.sorted(), this.progressTime()));
+  /** Where the reached comments begin in the sorted list; the feed is that list's tail, never copied. */
+  readonly revealStart = computed(() => firstRevealedIndex(this.sorted(), this.progressTime()));
+  readonly revealedCount = computed(() => this.sorted().length - this.revealStart());
+  private readonly view = signal({ scrollTop: 0, viewportHeight: 900, feedTop: 0 });
+  readonly range = computed(() => visibleRange(this.view(), FEED_ROW_PX, this.revealedCount(), FEED_BUFFER_ROWS), {
+    equal: (a, b) => a.first === b.first && a.last === b.last,
+  });
+  readonly rows = computed(() => feedWindow(this.sorted(), this.revealStart(), this.range().first, this.range().last));
   readonly canPlay = computed(() => hasRunningTime(this.movieDetail()?.runtime));
   readonly linkedComment = computed(() => {
     const id = this.deepLinkCommentId();
@@ -84,8 +96,54 @@ export class CommentsSectionComponent implements OnDestroy {
   private lastBound: PlaybackOptions | null = null;
   private latest: PlaybackOptions | null = null;
 
+  private measureQueued = false;
+  private readonly onViewportChange = () => {
+    if (this.measureQueued) return;
+    this.measureQueued = true;
+    requestAnimationFrame(() => {
+      this.measureQueued = false;
+      this.measure();
+    });
+  };
+
+  private scrollRoot: HTMLElement | Window | null = null;
+
+  ngAfterViewInit(): void {
+    const win = this.document.defaultView;
+    if (!win) return;
+    // The page's own scroll box when it has one (the app shell does not scroll the window), else the window.
+    const box = this.feed()?.nativeElement.closest<HTMLElement>('[data-scroll-root]');
+    this.scrollRoot = box ?? win;
+    this.zone.runOutsideAngular(() => {
+      this.scrollRoot!.addEventListener('scroll', this.onViewportChange, { passive: true });
+      win.addEventListener('resize', this.onViewportChange, { passive: true });
+    });
+    this.measure();
+  }
+
   ngOnDestroy(): void {
     clearTimeout(this.animationTimer);
+    this.scrollRoot?.removeEventListener('scroll', this.onViewportChange);
+    this.document.defaultView?.removeEventListener('resize', this.onViewportChange);
+  }
+
+  /** Reads the scroll position once per frame at most; the rows change only when the range does. */
+  private measure(): void {
+    const win = this.document.defaultView;
+    const el = this.feed()?.nativeElement;
+    const root = this.scrollRoot;
+    if (!win || !root || !el) return;
+    let next: { scrollTop: number; viewportHeight: number; feedTop: number };
+    if (root instanceof HTMLElement) {
+      const scrollTop = root.scrollTop;
+      next = { scrollTop, viewportHeight: root.clientHeight || win.innerHeight, feedTop: el.getBoundingClientRect().top - root.getBoundingClientRect().top + scrollTop };
+    } else {
+      const scrollTop = win.scrollY;
+      next = { scrollTop, viewportHeight: win.innerHeight, feedTop: el.getBoundingClientRect().top + scrollTop };
+    }
+    const now = this.view();
+    if (now.scrollTop === next.scrollTop && now.viewportHeight === next.viewportHeight && now.feedTop === next.feedTop) return;
+    this.zone.run(() => this.view.set(next));
   }
 
   /** The newest record: the one last sent until the page binds a new one. */
@@ -143,5 +201,4 @@ export class CommentsSectionComponent implements OnDestroy {
     this.pauseMovie();
   }
 
-  trackById = (_: number, c: MovieComment) => c.id;
 }

@@ -61,6 +61,7 @@ export function parseMovieId(value: unknown): number | null {
   ],
   templateUrl: './film-detail.component.html',
   styleUrl: './film-detail.component.scss',
+  host: { 'data-scroll-root': '' },
 })
 export class FilmDetailComponent implements OnInit {
   private readonly store = inject(Store);
