@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink, RouterLinkActive } from '@angular/router';
@@ -11,6 +12,9 @@ import { selectUserData } from '../../store/user/user.feature';
 import { ROUTE_PATHS } from '../route-paths';
 import { badgeText, MENU_AVATAR_PLACEHOLDER, menuAvatarUrl } from './main-menu';
 
+/** Set on the page's body while the bar is shown. */
+export const MENU_SHOWN_CLASS = 'tvr-with-menu';
+
 /** The app's navigation bar: across the bottom on phones, a column at the left on wide screens. */
 @Component({
   selector: 'tvr-main-menu',
@@ -23,6 +27,7 @@ export class MainMenuComponent implements OnInit {
   private readonly store = inject(Store);
   private readonly badge = inject(NotificationBadgeService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
 
   readonly routes = ROUTE_PATHS;
   readonly placeholder = MENU_AVATAR_PLACEHOLDER;
@@ -49,6 +54,10 @@ export class MainMenuComponent implements OnInit {
   }
 
   ngOnInit(): void {
+    // The page keeps room for the bar while it is shown (styles.scss).
+    const body = this.document.body;
+    body.classList.add(MENU_SHOWN_CLASS);
+    this.destroyRef.onDestroy(() => body.classList.remove(MENU_SHOWN_CLASS));
     this.badge.init();
     this.badge
       .getUnreadCount()
