@@ -41,9 +41,18 @@ async function bundle(): Promise<string> {
   return out.outputFiles[0].text;
 }
 
+/** The bundle's exports as the page holds them. */
+interface BenchBundle {
+  PlaybackClock: typeof import('../app/src/app/comments/timeline/playback-clock').PlaybackClock;
+  firstRevealedIndex: typeof import('../app/src/app/comments/comments-section/reveal').firstRevealedIndex;
+  feedWindow: typeof import('../app/src/app/comments/comments-section/reveal').feedWindow;
+  visibleRange: typeof import('../app/src/app/comments/comments-section/reveal').visibleRange;
+  bySecondDescending: typeof import('../app/src/app/comments/comments-section/reveal').bySecondDescending;
+}
+
 /** Runs in the page. */
 function frameCost(args: { comments: number; runtime: number; frames: number }) {
-  const B = (globalThis as any).ClockBench;
+  const B = (globalThis as unknown as { ClockBench: BenchBundle }).ClockBench;
   // Comments spread over the running time, latest second first, as the store keeps them.
   let seed = 7;
   const rnd = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32);
@@ -113,7 +122,7 @@ function frameCost(args: { comments: number; runtime: number; frames: number }) 
 
 /** Runs in the page: the largest gap between the clock and the time that passed, over a 3-hour film. */
 function drift(args: { phone: boolean; runtime: number }) {
-  const B = (globalThis as any).ClockBench;
+  const B = (globalThis as unknown as { ClockBench: BenchBundle }).ClockBench;
   const clock = new B.PlaybackClock({ onSecond: () => undefined, onRedraw: () => undefined }, args.phone);
   clock.setMaxValue(args.runtime);
   let seed = 11;
