@@ -118,6 +118,8 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
     return g.total - g.top(this.range().end);
   });
 
+  private scrollRoot: HTMLElement | Window | null = null;
+
   constructor() {
     const onScroll = () => {
       if (this.frame) return;
@@ -127,14 +129,16 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
       });
     };
     afterNextRender(() => {
+      // The page's own scroll box when it has one (the app shell does not scroll the window), else the window.
+      this.scrollRoot = this.host.closest<HTMLElement>('[data-scroll-root]') ?? window;
       this.zone.runOutsideAngular(() => {
-        window.addEventListener('scroll', onScroll, { passive: true });
+        this.scrollRoot!.addEventListener('scroll', onScroll, { passive: true });
         window.addEventListener('resize', onScroll, { passive: true });
       });
       this.updateBand();
     });
     inject(DestroyRef).onDestroy(() => {
-      window.removeEventListener('scroll', onScroll);
+      this.scrollRoot?.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onScroll);
       cancelAnimationFrame(this.frame);
       cancelAnimationFrame(this.measureFrame);
@@ -150,14 +154,39 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
     });
   }
 
+  /** The top and height of the scrolling viewport, in page coordinates. */
+  private viewport(): { top: number; height: number } {
+    const root = this.scrollRoot;
+    if (root instanceof HTMLElement) {
+      const rect = root.getBoundingClientRect();
+      return { top: rect.top, height: root.clientHeight || window.innerHeight };
+    }
+    return { top: 0, height: window.innerHeight };
+  }
+
   /** The viewport in list coordinates, widened by the buffer. */
   private updateBand(): void {
-    const top = this.host.getBoundingClientRect().top;
+    const vp = this.viewport();
+    const top = this.host.getBoundingClientRect().top - vp.top;
     const from = -top - BUFFER_PX;
-    const to = -top + window.innerHeight + BUFFER_PX;
+    const to = -top + vp.height + BUFFER_PX;
     const cur = this.band();
     if (Math.abs(cur.from - from) < 1 && Math.abs(cur.to - to) < 1) return;
     this.band.set({ from, to });
+  }
+
+  /** Scrolls the row with that id to the top of the viewport; false when it is not listed. */
+  scrollToId(id: string, offset = 0): boolean {
+    const index = this.items().findIndex((i) => i.id === id);
+    const root = this.scrollRoot;
+    if (index < 0 || !root) return false;
+    const vp = this.viewport();
+    const listTop = this.host.getBoundingClientRect().top - vp.top;
+    const target = listTop + this.geometry().top(index) - offset;
+    if (root instanceof HTMLElement) root.scrollTop += target;
+    else window.scrollBy(0, target);
+    this.updateBand();
+    return true;
   }
 
   /** A drawn row reports its height; the geometry follows once per frame. */
@@ -169,12 +198,5 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
       this.measureFrame = 0;
       this.zone.run(() => this.heightsVersion.update((v) => v + 1));
     });
-  }
-
-  /** The page offset of the row with that id, or null when it is not listed. */
-  offsetOf(id: string): number | null {
-    const index = this.items().findIndex((i) => i.id === id);
-    if (index < 0) return null;
-    return this.host.getBoundingClientRect().top + window.scrollY + this.geometry().top(index);
   }
 }
