@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { SET_WATCHED_SERIES_COUNT } from '@tovrena/contracts';
-import { of, throwError } from 'rxjs';
+import { of, Subject, throwError } from 'rxjs';
 import { HostedFunctions } from '../../platform/functions';
 import { Timestamp } from '../../platform';
 import { errorAnswer } from '../../platform/platform-testing';
@@ -182,6 +182,27 @@ describe('watched series', () => {
     expect(calls).toEqual([[SET_WATCHED_SERIES_COUNT, 'required', { form: 'json', body: { seriesId: 1399, count: to, series: { name: 'Juego de tronos', poster_path: '/s.jpg', backdrop_path: '', overview: '', first_air_date: '2011' } } }]]);
     expect(mem.commits()).toEqual([]);
     expect(events).toEqual(recorded);
+  });
+
+  it('overlapping saves go out one after the other, in the order asked', async () => {
+    const sent: number[] = [];
+    const answers: Subject<{ changed: number }>[] = [];
+    TestBed.overrideProvider(HostedFunctions, {
+      useValue: { call: (_n: string, _t: string, req: { body: { count: number } }) => (sent.push(req.body.count), answers[answers.push(new Subject()) - 1]) },
+    });
+    const svc = TestBed.inject(WatchedSeriesService);
+    const first = svc.setWatchedSeriesCount('u-ana', series, 3);
+    const second = svc.setWatchedSeriesCount('u-ana', series, 5);
+    await new Promise((r) => setTimeout(r));
+    expect(sent).toEqual([3]);
+    answers[0].next({ changed: 3 });
+    answers[0].complete();
+    await first;
+    await new Promise((r) => setTimeout(r));
+    expect(sent).toEqual([3, 5]);
+    answers[1].next({ changed: 2 });
+    answers[1].complete();
+    await second;
   });
 
   it('a refused call reaches the caller and is logged', async () => {

@@ -18,6 +18,8 @@ export class WatchedSeriesService {
   private readonly functions = inject(HostedFunctions);
   private readonly store = new WatchStateStore(this.db, 'watchedSeries', 'seriesId');
   readonly watchedSeriesByUserNameCache = new UserNameCache<WatchedSeries>();
+  /** The last save asked per series: a new save waits for it, so the last count asked is the one kept. */
+  private readonly saving = new Map<number, Promise<unknown>>();
 
   private record(uid: string, series: WatchStateSeries) {
     return { ...seriesTitleFields(series), userId: uid, userName: series.userName ?? '', watchedAt: Timestamp.now() };
@@ -94,6 +96,17 @@ export class WatchedSeriesService {
    */
   async setWatchedSeriesCount(uid: string, series: WatchStateSeries, watchCount: number): Promise<void> {
     const seriesId = (series.seriesId ?? series.id) as number;
+    const before = this.saving.get(seriesId) ?? Promise.resolve();
+    const mine = before.catch(() => undefined).then(() => this.sendCount(seriesId, series, watchCount));
+    this.saving.set(seriesId, mine);
+    try {
+      await mine;
+    } finally {
+      if (this.saving.get(seriesId) === mine) this.saving.delete(seriesId);
+    }
+  }
+
+  private async sendCount(seriesId: number, series: WatchStateSeries, watchCount: number): Promise<void> {
     try {
       const fields = seriesTitleFields(series);
       delete fields['seriesId'];
