@@ -43,11 +43,11 @@ async function bundle(): Promise<string> {
 
 /** The bundle's exports as the page holds them. */
 interface BenchBundle {
-  PlaybackClock: typeof import('../app/src/app/comments/timeline/playback-clock').PlaybackClock;
-  firstRevealedIndex: typeof import('../app/src/app/comments/comments-section/reveal').firstRevealedIndex;
-  feedWindow: typeof import('../app/src/app/comments/comments-section/reveal').feedWindow;
-  visibleRange: typeof import('../app/src/app/comments/comments-section/reveal').visibleRange;
-  bySecondDescending: typeof import('../app/src/app/comments/comments-section/reveal').bySecondDescending;
+  PlaybackClock: typeof import('../app/src/app/comments/timeline/playback-clock.ts').PlaybackClock;
+  firstRevealedIndex: typeof import('../app/src/app/comments/comments-section/reveal.ts').firstRevealedIndex;
+  feedWindow: typeof import('../app/src/app/comments/comments-section/reveal.ts').feedWindow;
+  visibleRange: typeof import('../app/src/app/comments/comments-section/reveal.ts').visibleRange;
+  bySecondDescending: typeof import('../app/src/app/comments/comments-section/reveal.ts').bySecondDescending;
 }
 
 /** Runs in the page. */
