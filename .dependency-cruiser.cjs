@@ -52,7 +52,9 @@ module.exports = {
       name: 'shared-stays-below-data-store-features',
       severity: 'error',
       comment: 'The shared kit is used by every layer, so it may not depend on data, the store or a feature.',
-      from: { path: `${APP}/shared/` },
+      // The follow row is the one shared piece bound to the store: it reads the
+      // signed-in user and follows through the store's actions (nothing below imports it).
+      from: { path: `${APP}/shared/`, pathNot: `${APP}/shared/components/follow-user/` },
       to: { path: [`${APP}/(data|store)/`, FEATURES] },
     },
     {

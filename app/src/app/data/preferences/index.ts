@@ -1,4 +1,3 @@
 export * from './preferences';
 export * from './user-profile-preference.service';
 export * from './notification-preferences.service';
-export * from './notification-badge.service';

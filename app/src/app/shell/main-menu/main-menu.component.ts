@@ -4,13 +4,13 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { NotificationBadgeService } from '../../data/preferences/notification-badge.service';
 import { UserData } from '../../data/users/user';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { selectUserData } from '../../store/user/user.feature';
 import { ROUTE_PATHS } from '../route-paths';
 import { badgeText, MENU_AVATAR_PLACEHOLDER, menuAvatarUrl } from './main-menu';
+import { NotificationBadgeService } from './notification-badge.service';
 
 /** Set on the page's body while the bar is shown. */
 export const MENU_SHOWN_CLASS = 'tvr-with-menu';

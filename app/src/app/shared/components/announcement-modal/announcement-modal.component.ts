@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Announcement } from '../../../data/announcements/announcement';
-import { getTypeClass, getTypeIcon } from './announcement-modal';
+import { AnnouncementView, getTypeClass, getTypeIcon } from './announcement-modal';
 
 /**
  * Shows one announcement over the whole screen. It only displays and
@@ -16,7 +15,7 @@ import { getTypeClass, getTypeIcon } from './announcement-modal';
   styleUrl: './announcement-modal.component.scss',
 })
 export class AnnouncementModalComponent {
-  readonly announcement = input<Announcement | null>(null);
+  readonly announcement = input<AnnouncementView | null>(null);
   readonly dismissed = output<void>();
   readonly ctaClicked = output<string>();
 

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Announcement } from '../../../data/announcements/announcement';
+import { AnnouncementView } from './announcement-modal';
 import { AnnouncementModalComponent } from './announcement-modal.component';
 
-const ann = (over: Partial<Announcement> = {}): Announcement => ({ title: 'T', message: 'one\ntwo', type: 'info', priority: 'high', isActive: true, ...over });
+const ann = (over: Partial<AnnouncementView> = {}): AnnouncementView => ({ title: 'T', message: 'one\ntwo', type: 'info', ...over });
 
-function render(a: Announcement | null) {
+function render(a: AnnouncementView | null) {
   TestBed.configureTestingModule({ providers: [provideTranslateService()] });
   const fixture = TestBed.createComponent(AnnouncementModalComponent);
   fixture.componentRef.setInput('announcement', a);

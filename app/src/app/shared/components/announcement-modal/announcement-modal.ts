@@ -1,3 +1,13 @@
+/** What the modal reads of an announcement (the stored record fits it). */
+export interface AnnouncementView {
+  type?: string | null;
+  title: string;
+  message: string;
+  imageUrl?: string | null;
+  buttonText?: string | null;
+  buttonUrl?: string | null;
+}
+
 /** The card's class for an announcement's type: the type itself, or "info" when it is empty. */
 export function getTypeClass(type: string | null | undefined): string {
   return type || 'info';

@@ -7,8 +7,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom, toArray } from 'rxjs';
-import { Announcement } from '../../../data/announcements/announcement';
-import { AnnouncementsService } from '../../../data/announcements/announcements.service';
+import { Announcement } from '../../data/announcements/announcement';
+import { AnnouncementsService } from '../../data/announcements/announcements.service';
 import {
   Auth,
   configurePlatform,
@@ -24,9 +24,9 @@ import {
   sendSignInLinkToEmail,
   signInWithEmailLink,
   TvrApp,
-} from '../../../platform';
-import { LocalServer, startLocalServer } from '../../../store/testing/local-server';
-import { AnnouncementModalComponent } from './announcement-modal.component';
+} from '../../platform';
+import { LocalServer, startLocalServer } from './local-server';
+import { AnnouncementModalComponent } from '../../shared/components/announcement-modal/announcement-modal.component';
 
 const EMAIL = 'lucia@demo.tovrena.test';
 
