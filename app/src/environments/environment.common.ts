@@ -9,7 +9,7 @@ export const commonEnvironment = {
   authBase: '/auth/v1',
   functionsBase: '/functions',
   tmdbApiBase: '/tmdb/3/',
-  tmdbImageBase: '/tmdb/img/',
+  tmdbImageBase: '/tmdb-img/t/p/',
   gifProxyUrl: '/media/gifs',
   videoProxyUrl: '/media/videos',
   storageDownloadBase: '/files',
