@@ -1,0 +1,157 @@
+import { TestBed } from '@angular/core/testing';
+import { Action } from '@ngrx/store';
+import { provideMockActions } from '@ngrx/effects/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { of, Subject } from 'rxjs';
+import { ImageUploadService, MediaUploadService, MovieComment, UploadAnswer } from '../../data';
+import { AnalyticsService } from '../../shared/services/analytics.service';
+import { FilePickerService } from '../../shared/services/file-picker.service';
+import { ImageCompressorService } from '../../shared/services/image-compressor.service';
+import { CommentsActions, CommentsNotices } from '../../store/comments/comments.actions';
+import { selectUserData } from '../../store/user/user.feature';
+import { NewCommentComponent, SEND_ERRORS } from './comment-composer.component';
+
+describe('tvr-new-comment', () => {
+  function setup(role = 3) {
+    const actions = new Subject<Action>();
+    const uploads: Subject<UploadAnswer>[] = [];
+    const images = {
+      uploadCommentImage: vi.fn(() => {
+        const s = new Subject<UploadAnswer>();
+        uploads.push(s);
+        return s;
+      }),
+      deleteCommentImage: vi.fn(() => of({})),
+    };
+    const media = { deleteMedia: vi.fn(() => of({})) };
+    TestBed.configureTestingModule({
+      imports: [NewCommentComponent],
+      providers: [
+        provideTranslateService({}),
+        provideMockStore({ selectors: [{ selector: selectUserData, value: { userId: 'u1', userName: 'ana', role, avatar: '' } }] }),
+        provideMockActions(() => actions),
+        { provide: ImageUploadService, useValue: images },
+        { provide: MediaUploadService, useValue: media },
+        { provide: ImageCompressorService, useValue: { compressImage: async (f: File) => f } },
+        { provide: FilePickerService, useValue: { pickImage: async () => null } },
+        { provide: AnalyticsService, useValue: { trackAddGif: vi.fn(), trackAddYoutubeVideo: vi.fn(), trackUploadVideo: vi.fn() } },
+      ],
+    });
+    const fixture = TestBed.createComponent(NewCommentComponent);
+    fixture.componentRef.setInput('dataToComment', { movieId: 7, movieSecond: 754 });
+    fixture.detectChanges();
+    const store = TestBed.inject(MockStore);
+    const dispatched = vi.spyOn(store, 'dispatch');
+    const hides: boolean[] = [];
+    fixture.componentInstance.hideBox.subscribe((v) => hides.push(v));
+    return { fixture, c: fixture.componentInstance, actions, images, media, uploads, dispatched, hides };
+  }
+  const stored = () => CommentsActions.addCommentToList({ comment: { id: 'n', movieId: 7, movieSecond: 754, text: 'hi', gif: null } as MovieComment });
+  const png = new File(['x'], 'a.png', { type: 'image/png' });
+  const flush = () => new Promise((r) => setTimeout(r));
+
+  it('shows the second the comment will appear at', () => {
+    const t = setup();
+    expect(t.fixture.nativeElement.querySelector('[data-testid="composer-when"]').textContent).toContain('00:12:34');
+  });
+
+  it('closes only when the comment is stored', () => {
+    const t = setup();
+    t.c.onTextInput('  Great   scene  ');
+    t.c.onGifSelected('giphy:https://media.giphy.com/x.gif');
+    t.c.sendComment();
+    expect(t.dispatched).toHaveBeenCalledWith(
+      CommentsActions.sendComment({ movieId: 7, movieSecond: 754, text: 'Great scene', gif: 'giphy:https://media.giphy.com/x.gif' }),
+    );
+    expect(t.hides).toEqual([]);
+    t.actions.next(stored());
+    expect(t.hides).toEqual([true]);
+  });
+
+  it.each<[string, Action, string]>([
+    ['a failed write', CommentsActions.sendCommentFailure({ error: new Error('refused') }), SEND_ERRORS.failed],
+    ['a user without a user name', CommentsNotices.missingUserName(), SEND_ERRORS.missingUserName],
+  ])('%s keeps the composer open with its text and attachment and says why', (_, answer, error) => {
+    const t = setup();
+    t.c.onTextInput('Keep me');
+    t.c.onClipSelected({ url: 'https://static.klipy.com/c.mp4', thumbnail: '', title: '' });
+    t.c.sendComment();
+    t.actions.next(answer);
+    expect(t.hides).toEqual([]);
+    expect([t.c.commentText(), t.c.clipUrl(), t.c.sendError(), t.c.sending()]).toEqual(['Keep me', 'https://static.klipy.com/c.mp4', error, false]);
+  });
+
+  it('a clip without an MP4 address attaches nothing and removes nothing', () => {
+    const t = setup();
+    t.c.onGifSelected('https://static.klipy.com/k.gif');
+    t.c.onClipSelected({ url: '', thumbnail: 'x.webp', title: 'x' });
+    expect([t.c.gifUrl(), t.c.clipUrl()]).toEqual(['https://static.klipy.com/k.gif', null]);
+  });
+
+  it('a late image upload neither replaces a newer attachment nor deletes an upload made in between', async () => {
+    const t = setup();
+    await t.c.uploadImage(png);
+    t.c.onVideoUploaded({ url: '/files/videos/v.mp4' });
+    t.uploads[0].next({ url: '/files/comments/late.png' });
+    await flush();
+    expect([t.c.uploadedVideoUrl(), t.c.gifUrl()]).toEqual(['/files/videos/v.mp4', null]);
+    expect(t.media.deleteMedia).not.toHaveBeenCalled();
+    // The unwanted image itself is deleted.
+    expect(t.images.deleteCommentImage).toHaveBeenCalledWith('/files/comments/late.png');
+  });
+
+  it('publishing while an image uploads says it is still uploading and sends nothing', async () => {
+    const t = setup();
+    t.c.onTextInput('with picture');
+    await t.c.uploadImage(png);
+    t.c.sendComment();
+    expect(t.c.sendError()).toBe(SEND_ERRORS.stillUploading);
+    expect(t.dispatched).not.toHaveBeenCalled();
+    t.uploads[0].next({ url: '/files/comments/p.png' });
+    expect([t.c.gifUrl(), t.c.isDeviceUpload(), t.c.uploading()]).toEqual(['/files/comments/p.png', true, false]);
+    t.c.sendComment();
+    expect(t.dispatched).toHaveBeenCalledWith(CommentsActions.sendComment({ movieId: 7, movieSecond: 754, text: 'with picture', gif: '/files/comments/p.png' }));
+  });
+
+  it('uploads neither sent nor removed are deleted when the composer closes', () => {
+    const t = setup();
+    t.c.onVideoUploaded({ url: '/files/videos/v.mp4' });
+    t.fixture.destroy();
+    expect(t.media.deleteMedia).toHaveBeenCalledWith('video:/files/videos/v.mp4');
+  });
+
+  it('a sent upload is kept when the composer closes', () => {
+    const t = setup();
+    t.fixture.componentRef.setInput('audioUrl', '/files/audios/a.webm');
+    t.fixture.detectChanges();
+    t.c.sendComment();
+    expect(t.dispatched).toHaveBeenCalledWith(expect.objectContaining({ gif: 'audio:/files/audios/a.webm' }));
+    t.actions.next(stored());
+    t.fixture.destroy();
+    expect(t.media.deleteMedia).not.toHaveBeenCalled();
+  });
+
+  it('roles 0 and 1 get no image button and only the clip search', () => {
+    const t = setup(1);
+    const el: HTMLElement = t.fixture.nativeElement;
+    expect(el.querySelector('[data-testid="tool-image"]')).toBeNull();
+    t.c.toggleYoutubeInput();
+    t.fixture.detectChanges();
+    expect(el.querySelector('[data-testid="tab-youtube"]')).toBeNull();
+    expect(el.querySelector('tvr-search-clips')).not.toBeNull();
+  });
+
+  it('a YouTube short address attaches "s" + id and closes the panel; an unknown text does nothing', () => {
+    const t = setup();
+    t.c.toggleYoutubeInput();
+    t.c.switchVideoSource('youtube');
+    t.c.youtubeUrl.set('not a video');
+    t.c.addYoutubeVideo();
+    expect([t.c.youtubeVideoId(), t.c.youtubeUrl()]).toEqual([null, 'not a video']);
+    t.c.youtubeUrl.set('https://www.youtube.com/shorts/abcdefghijk?feature=share');
+    t.c.addYoutubeVideo();
+    expect([t.c.youtubeVideoId(), t.c.videoPanelOpen()]).toEqual(['sabcdefghijk', false]);
+    expect(t.c.attachment()).toBe('yt:sabcdefghijk');
+  });
+});

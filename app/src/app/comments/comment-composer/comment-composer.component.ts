@@ -1,0 +1,488 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  OnDestroy,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { Actions, ofType } from '@ngrx/effects';
+import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { filter, map, race, Subscription, take } from 'rxjs';
+import { ImageUploadService, MediaUploadService, TimelineSecond } from '../../data';
+import { VIDEO_HOSTS } from '../../data/videos/video-hosts';
+import { IconComponent } from '../../shared/components/icon/icon.component';
+import { LoadingComponent } from '../../shared/components/loading/loading.component';
+import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
+import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
+import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
+import { AnalyticsService } from '../../shared/services/analytics.service';
+import { FilePickerService } from '../../shared/services/file-picker.service';
+import { ImageCompressorService } from '../../shared/services/image-compressor.service';
+import { LoggerService } from '../../shared/services/logger.service';
+import { isUnsafeText, sanitizeText } from '../../shared/utils/sanitize-text';
+import { CommentsActions, CommentsNotices } from '../../store/comments/comments.actions';
+import { selectUserData } from '../../store/user/user.feature';
+import { AudioPlayerComponent } from '../audio-player/audio-player.component';
+import { ClipSearchComponent } from '../clip-search/clip-search.component';
+import { SelectedClip } from '../clip-search/clip-search.state';
+import { GifSearchComponent } from '../gif-search/gif-search.component';
+import { UploadedVideo, VideoUploaderComponent } from '../video-uploader/video-uploader.component';
+import {
+  buildAttachment,
+  extractYoutubeVideoId,
+  gifPreviewUrl,
+  isGiphyMedia,
+  isVerifiedRole,
+  YOUTUBE_DOMAINS,
+  youtubeDisplayId,
+  youtubeValue,
+} from './composer-media';
+
+export interface CommentTarget {
+  movieId: number;
+  movieSecond: TimelineSecond;
+}
+
+export type VideoSource = 'clip' | 'youtube' | 'upload';
+
+export const MAX_VISIBLE_LENGTH = 280;
+const MAX_STORED_LENGTH = 2000;
+
+/** Why a send did not go out; keys of the dictionaries. */
+export const SEND_ERRORS = {
+  missingUserName: 'CommentNeedsUserName',
+  failed: 'CommentSendFailed',
+  stillUploading: 'StillUploading',
+} as const;
+
+/**
+ * The film composer: a timed comment at a second, or a reply to a comment,
+ * with at most one attachment. It closes only once the store reports the
+ * write stored; a refused or failed send keeps the text and attachment and
+ * says why. Uploads it made that are neither sent nor removed are deleted
+ * when it closes.
+ */
+@Component({
+  selector: 'tvr-new-comment',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TranslatePipe,
+    TimeFormatPipe,
+    UserAvatarPipe,
+    IconComponent,
+    LoadingComponent,
+    ImgFallbackDirective,
+    AudioPlayerComponent,
+    GifSearchComponent,
+    ClipSearchComponent,
+    VideoUploaderComponent,
+  ],
+  templateUrl: './comment-composer.component.html',
+  styleUrl: './comment-composer.component.scss',
+})
+export class NewCommentComponent implements AfterViewInit, OnDestroy {
+  private readonly store = inject(Store);
+  private readonly actions$ = inject(Actions);
+  private readonly images = inject(ImageUploadService);
+  private readonly media = inject(MediaUploadService);
+  private readonly picker = inject(FilePickerService);
+  private readonly compressor = inject(ImageCompressorService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly logger = inject(LoggerService);
+  private readonly hosts = inject(VIDEO_HOSTS);
+
+  readonly dataToComment = input<CommentTarget | null>(null);
+  readonly commentId = input<string | null>(null);
+  readonly audioUrl = input<string | null>(null);
+  readonly audioDuration = input(0);
+  readonly hideBox = output<boolean>();
+
+  readonly userData = toSignal(this.store.select(selectUserData), { initialValue: null });
+  readonly role = computed(() => this.userData()?.role ?? 0);
+  readonly verified = computed(() => isVerifiedRole(this.userData()?.role));
+
+  readonly maxLength = MAX_VISIBLE_LENGTH;
+  readonly commentText = signal('');
+  readonly gifUrl = signal<string | null>(null);
+  readonly isDeviceUpload = signal(false);
+  readonly youtubeVideoId = signal<string | null>(null);
+  readonly uploadedVideoUrl = signal<string | null>(null);
+  readonly clipUrl = signal<string | null>(null);
+  readonly clipThumbnail = signal<string | null>(null);
+  readonly attachedAudioUrl = signal<string | null>(null);
+  readonly showGifSearch = signal(false);
+  readonly showStickerSearch = signal(false);
+  readonly showImageUploadArea = signal(false);
+  readonly showYoutubeInput = signal(false);
+  readonly showVideoUpload = signal(false);
+  readonly showClipSearch = signal(false);
+  readonly videoSourceType = signal<VideoSource>('clip');
+  readonly youtubeUrl = signal('');
+  readonly uploading = signal(false);
+  readonly sending = signal(false);
+  readonly sendError = signal<string | null>(null);
+
+  readonly attachment = computed(() =>
+    buildAttachment({
+      attachedAudioUrl: this.attachedAudioUrl(),
+      uploadedVideoUrl: this.uploadedVideoUrl(),
+      clipUrl: this.clipUrl(),
+      youtubeVideoId: this.youtubeVideoId(),
+      gifUrl: this.gifUrl(),
+    }),
+  );
+  readonly canPublish = computed(() => !this.sending() && (this.commentText() !== '' || this.attachment() !== null));
+  readonly gifPreview = computed(() => gifPreviewUrl(this.gifUrl()));
+  readonly giphyMedia = computed(() => isGiphyMedia(this.gifUrl()));
+  readonly videoPanelOpen = computed(() => this.showYoutubeInput() || this.showVideoUpload() || this.showClipSearch());
+  readonly searchType = computed(() => (this.showStickerSearch() ? 'sticker' : 'gif'));
+  readonly youtubeThumbnail = computed(() => {
+    const id = this.youtubeVideoId();
+    return id ? `https://${this.hosts.videoImages}/vi/${youtubeDisplayId(id)}/mqdefault.jpg` : null;
+  });
+
+  private readonly textArea = viewChild<ElementRef<HTMLTextAreaElement>>('text');
+  /** Bumped by every new attachment: an image upload that answers later than it is dropped. */
+  private imageGeneration = 0;
+  private imageUpload: Subscription | null = null;
+  private pendingSend: Subscription | null = null;
+  private sent = false;
+  private destroyed = false;
+
+  constructor() {
+    effect(() => {
+      const url = this.audioUrl();
+      if (!url) return;
+      untracked(() => {
+        this.attachedAudioUrl.set(url);
+        this.gifUrl.set(null);
+        this.youtubeVideoId.set(null);
+        this.uploadedVideoUrl.set(null);
+      });
+    });
+  }
+
+  ngAfterViewInit(): void {
+    this.textArea()?.nativeElement.focus();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.pendingSend?.unsubscribe();
+    if (!this.sent) this.deleteLeftovers();
+  }
+
+  contentId(): number {
+    return this.dataToComment()?.movieId ?? 0;
+  }
+
+  onTextInput(value: string): void {
+    this.commentText.set(value);
+    if (this.sendError() === SEND_ERRORS.failed || this.sendError() === SEND_ERRORS.stillUploading) this.sendError.set(null);
+  }
+
+  close(): void {
+    this.hideBox.emit(true);
+  }
+
+  sendComment(text: string = this.commentText()): void {
+    if (this.sending()) return;
+    if (isUnsafeText(text)) {
+      this.logger.warn('Blocked unsafe comment input');
+      return;
+    }
+    if (this.uploading()) {
+      this.sendError.set(SEND_ERRORS.stillUploading);
+      return;
+    }
+    const clean = sanitizeText(text, { allowLineBreaks: true, maxLength: MAX_STORED_LENGTH });
+    const gif = this.attachment();
+    if (clean === '' && gif === null) return;
+    const id = this.contentId();
+    const image = this.gifUrl();
+    if (image && !image.startsWith('img:')) this.analytics.trackAddGif(id, 'movie');
+    if (this.youtubeVideoId()) this.analytics.trackAddYoutubeVideo(id, 'movie');
+
+    const commentId = this.commentId();
+    const target = this.dataToComment();
+    if (!commentId && !target) return;
+    this.sending.set(true);
+    this.sendError.set(null);
+    const refused = this.actions$.pipe(
+      ofType(CommentsNotices.missingUserName),
+      map(() => SEND_ERRORS.missingUserName),
+    );
+    if (commentId) {
+      const outcome = race(
+        this.actions$.pipe(
+          ofType(CommentsActions.addReplyToList),
+          filter((a) => a.commentId === commentId),
+          map(() => null),
+        ),
+        this.actions$.pipe(ofType(CommentsActions.addReplyFailure), map(() => SEND_ERRORS.failed)),
+        refused,
+      );
+      this.await(outcome);
+      this.store.dispatch(CommentsActions.addReply({ commentId, text: clean, gif }));
+    } else if (target) {
+      const outcome = race(
+        this.actions$.pipe(
+          ofType(CommentsActions.addCommentToList),
+          filter((a) => a.comment.movieId === target.movieId && a.comment.movieSecond === target.movieSecond),
+          map(() => null),
+        ),
+        this.actions$.pipe(ofType(CommentsActions.sendCommentFailure), map(() => SEND_ERRORS.failed)),
+        refused,
+      );
+      this.await(outcome);
+      this.store.dispatch(CommentsActions.sendComment({ movieId: target.movieId, movieSecond: target.movieSecond, text: clean, gif }));
+    }
+  }
+
+  /** Listens for the store's answer to the send about to be dispatched. */
+  private await(outcome: import('rxjs').Observable<string | null>): void {
+    this.pendingSend?.unsubscribe();
+    this.pendingSend = outcome.pipe(take(1)).subscribe((error) => {
+      this.pendingSend = null;
+      this.sending.set(false);
+      if (error) {
+        this.sendError.set(error);
+        return;
+      }
+      this.sent = true;
+      this.hideBox.emit(true);
+    });
+  }
+
+  // ---- one attachment at a time ----
+
+  /** Drops every attachment; uploads of ours that it drops are deleted. */
+  clearOtherMedia(): void {
+    this.imageGeneration++;
+    this.uploading.set(false);
+    const video = this.uploadedVideoUrl();
+    if (video) this.deleteMedia(`video:${video}`, 'Error deleting video from storage');
+    const audio = this.attachedAudioUrl();
+    if (audio) this.deleteMedia(`audio:${audio}`, 'Error deleting audio from storage');
+    if (this.isDeviceUpload()) this.deleteImage(this.gifUrl());
+    this.gifUrl.set(null);
+    this.youtubeVideoId.set(null);
+    this.uploadedVideoUrl.set(null);
+    this.clipUrl.set(null);
+    this.clipThumbnail.set(null);
+    this.attachedAudioUrl.set(null);
+    this.isDeviceUpload.set(false);
+  }
+
+  toggleGifSearch(): void {
+    const open = !this.showGifSearch();
+    this.showGifSearch.set(open);
+    if (open) this.closeOthersFor('gif');
+  }
+
+  toggleStickerSearch(): void {
+    const open = !this.showStickerSearch();
+    this.showStickerSearch.set(open);
+    if (open) this.closeOthersFor('sticker');
+  }
+
+  private closeOthersFor(which: 'gif' | 'sticker' | 'image'): void {
+    if (which !== 'gif') this.showGifSearch.set(false);
+    if (which !== 'sticker') this.showStickerSearch.set(false);
+    if (which !== 'image') this.showImageUploadArea.set(false);
+    this.showYoutubeInput.set(false);
+    this.showVideoUpload.set(false);
+  }
+
+  onGifSelected(ref: string): void {
+    this.clearOtherMedia();
+    this.gifUrl.set(ref);
+    this.isDeviceUpload.set(false);
+    this.showGifSearch.set(false);
+    this.showStickerSearch.set(false);
+  }
+
+  removeGif(): void {
+    if (this.isDeviceUpload()) this.deleteImage(this.gifUrl());
+    this.gifUrl.set(null);
+    this.isDeviceUpload.set(false);
+  }
+
+  toggleYoutubeInput(): void {
+    if (this.videoPanelOpen()) {
+      this.closeVideoPanel();
+    } else {
+      this.showYoutubeInput.set(true);
+      this.showClipSearch.set(true);
+      this.videoSourceType.set('clip');
+    }
+    this.showGifSearch.set(false);
+    this.showStickerSearch.set(false);
+    this.showImageUploadArea.set(false);
+    this.showVideoUpload.set(false);
+  }
+
+  closeVideoPanel(): void {
+    this.showYoutubeInput.set(false);
+    this.showVideoUpload.set(false);
+    this.showClipSearch.set(false);
+  }
+
+  switchVideoSource(kind: VideoSource): void {
+    this.videoSourceType.set(kind);
+    this.showClipSearch.set(kind === 'clip');
+    if (kind !== 'upload') {
+      const video = this.uploadedVideoUrl();
+      if (video) this.deleteMedia(`video:${video}`, 'Error deleting video from storage');
+      this.uploadedVideoUrl.set(null);
+    }
+    if (kind !== 'youtube') {
+      this.youtubeVideoId.set(null);
+      this.youtubeUrl.set('');
+    }
+    if (kind !== 'clip') {
+      this.clipUrl.set(null);
+      this.clipThumbnail.set(null);
+    }
+  }
+
+  /** A clip without an MP4 address attaches nothing and keeps what is attached. */
+  onClipSelected(clip: SelectedClip): void {
+    if (!clip.url) return;
+    this.clearOtherMedia();
+    this.clipUrl.set(clip.url);
+    this.clipThumbnail.set(clip.thumbnail || null);
+    this.closeVideoPanel();
+  }
+
+  removeClip(): void {
+    this.clipUrl.set(null);
+    this.clipThumbnail.set(null);
+  }
+
+  addYoutubeVideo(): void {
+    const found = extractYoutubeVideoId(this.youtubeUrl(), { main: YOUTUBE_DOMAINS.main, short: YOUTUBE_DOMAINS.short });
+    if (!found) return;
+    this.clearOtherMedia();
+    this.youtubeVideoId.set(youtubeValue(found));
+    this.showYoutubeInput.set(false);
+    this.showClipSearch.set(false);
+    this.youtubeUrl.set('');
+  }
+
+  removeYoutubeVideo(): void {
+    this.youtubeVideoId.set(null);
+  }
+
+  onVideoUploaded(video: UploadedVideo): void {
+    this.clearOtherMedia();
+    this.uploadedVideoUrl.set(video.url);
+    this.closeVideoPanel();
+    this.analytics.trackUploadVideo(this.contentId(), 'movie', 0, true);
+  }
+
+  onVideoRemoved(): void {
+    const video = this.uploadedVideoUrl();
+    if (video) this.deleteMedia(`video:${video}`, 'Error deleting video from storage');
+    this.uploadedVideoUrl.set(null);
+  }
+
+  removeAttachedAudio(): void {
+    const audio = this.attachedAudioUrl();
+    if (audio) this.deleteMedia(`audio:${audio}`, 'Error deleting audio from storage');
+    this.attachedAudioUrl.set(null);
+  }
+
+  // ---- images from the device ----
+
+  openImagePicker(): void {
+    if (!this.verified()) return;
+    this.showImageUploadArea.set(true);
+    this.closeOthersFor('image');
+  }
+
+  closeImageUploadArea(): void {
+    this.showImageUploadArea.set(false);
+  }
+
+  async triggerImageInput(): Promise<void> {
+    if (this.uploading()) return;
+    try {
+      const file = await this.picker.pickImage();
+      if (file) await this.uploadImage(file);
+    } catch (err) {
+      this.logger.error('Error picking image:', err);
+    }
+  }
+
+  async uploadImage(file: File): Promise<void> {
+    this.logger.debug('[NewComment] image', file.name, file.size, file.type);
+    if (!file.type.startsWith('image/')) {
+      this.logger.error('El archivo seleccionado no es una imagen');
+      return;
+    }
+    const generation = ++this.imageGeneration;
+    this.uploading.set(true);
+    let compressed: File;
+    try {
+      compressed = await this.compressor.compressImage(file);
+    } catch (err) {
+      this.logger.error('Error al subir la imagen:', err);
+      if (generation === this.imageGeneration) this.uploading.set(false);
+      return;
+    }
+    if (generation !== this.imageGeneration || this.destroyed) return;
+    this.imageUpload = this.images.uploadCommentImage(compressed).subscribe({
+      next: (answer) => {
+        const url = answer?.url;
+        // A later attachment, a newer upload or a closed composer: this image is not wanted.
+        if (generation !== this.imageGeneration || this.destroyed || this.sent) {
+          if (url) this.deleteImage(url);
+          return;
+        }
+        this.uploading.set(false);
+        if (!url) {
+          this.logger.error('Response missing URL:', answer);
+          return;
+        }
+        this.clearOtherMedia();
+        this.gifUrl.set(url);
+        this.isDeviceUpload.set(true);
+        this.showImageUploadArea.set(false);
+      },
+      error: (err: unknown) => {
+        this.logger.error('Error al subir la imagen:', err);
+        if (generation === this.imageGeneration) this.uploading.set(false);
+      },
+    });
+  }
+
+  // ---- storage ----
+
+  private deleteLeftovers(): void {
+    const video = this.uploadedVideoUrl();
+    if (video) this.deleteMedia(`video:${video}`, 'Error deleting video from storage');
+    const audio = this.attachedAudioUrl();
+    if (audio) this.deleteMedia(`audio:${audio}`, 'Error deleting audio from storage');
+    if (this.isDeviceUpload()) this.deleteImage(this.gifUrl());
+  }
+
+  private deleteMedia(ref: string, failure: string): void {
+    this.media.deleteMedia(ref).subscribe({ error: (err: unknown) => this.logger.error(failure, err) });
+  }
+
+  private deleteImage(url: string | null): void {
+    if (!url) return;
+    this.images.deleteCommentImage(url).subscribe({ error: (err: unknown) => this.logger.error('Error deleting image from storage', err) });
+  }
+}
