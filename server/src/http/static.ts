@@ -8,7 +8,7 @@ import { sendError } from './errors.ts';
 import { DbError } from '../db/types.ts';
 
 /** Address prefixes of the platform; never answered with the app's page. */
-export const PLATFORM_PREFIXES = ['/db', '/auth', '/functions', '/tmdb', '/media', '/files', '/dev'] as const;
+export const PLATFORM_PREFIXES = ['/db', '/auth', '/functions', '/tmdb', '/tmdb-img', '/media', '/files', '/dev'] as const;
 
 /** Files whose name carries a content hash never change: browsers keep them for a year without asking. */
 export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
