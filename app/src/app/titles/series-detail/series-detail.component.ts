@@ -1,12 +1,323 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, HostListener, inject, input, OnInit, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { Meta, Title } from '@angular/platform-browser';
+import { ActivatedRoute, Router } from '@angular/router';
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { combineLatest, firstValueFrom } from 'rxjs';
+import { EpisodeDetail, EpisodeSelection, isEmptyRecord, SeasonDetail, Series, SeriesCommentsService } from '../../data';
+import { hasRunningTime, PlaybackOptions } from '../../comments/comments-section/comments-section.component';
+import { SeriesCommentsSectionComponent } from '../../comments/series-comments-section/series-comments-section.component';
+import { ConfirmDialogComponent } from '../../shared/components/confirm-dialog/confirm-dialog.component';
+import { CountdownComponent } from '../../shared/components/countdown/countdown.component';
+import { IconComponent } from '../../shared/components/icon/icon.component';
+import { LoadingComponent } from '../../shared/components/loading/loading.component';
+import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
+import { AnalyticsService } from '../../shared/services/analytics.service';
+import { ContextualNavigationService } from '../../shared/services/contextual-navigation.service';
+import { LoggerService } from '../../shared/services/logger.service';
+import { selectIsLoadingMovieDetail, SeriesActions, SeriesSelectors, UsersActions } from '../../store';
+import { EXIT_DIALOG_CONFIG } from '../film-detail/film-detail.component';
+import { phoneScreenAwake } from '../film-detail/screen-awake';
+import { WatchSession } from '../film-detail/watch-session';
+import { EpisodeSelectorComponent } from '../episode-selector/episode-selector.component';
+import { SeriesDataComponent } from '../series-data/series-data.component';
+import { applyCountDelta, boundNumber, parseSeriesId, planDeepLink, readDeepLink, SeriesDeepLink } from './series-session';
 
-/** The series page. */
+/** Minutes the countdown is given for an episode without a running time; the section then runs open-ended. */
+const OPEN_ENDED_MINUTES = 1;
+
+/**
+ * The series page: the series' facts and the episode selector, and on Start
+ * a countdown that hands over to the episode's comment section. The selected
+ * season and episode live in the store; the page keeps the series' total
+ * comment count and resolves a comment link to its episode.
+ */
 @Component({
   selector: 'tvr-series-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '',
-  styles: `:host { display: block; }`,
+  imports: [SeriesDataComponent, EpisodeSelectorComponent, SeriesCommentsSectionComponent, CountdownComponent, ConfirmDialogComponent, LoadingComponent, ImgFallbackDirective, IconComponent],
+  templateUrl: './series-detail.component.html',
+  styleUrl: './series-detail.component.scss',
 })
-export class SeriesDetailComponent {
+export class SeriesDetailComponent implements OnInit {
+  private readonly store = inject(Store);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly title = inject(Title);
+  private readonly meta = inject(Meta);
+  private readonly translate = inject(TranslateService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly seriesComments = inject(SeriesCommentsService);
+  private readonly navigation = inject(ContextualNavigationService);
+  private readonly logger = inject(LoggerService);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly screen = phoneScreenAwake();
+  private readonly isNative = Capacitor.isNativePlatform();
+
   readonly seriesId = input<string>();
+
+  readonly session = new WatchSession(this.screen);
+  readonly options = this.session.options;
+  readonly showExitDialog = this.session.showExitDialog;
+  readonly exitDialogConfig = EXIT_DIALOG_CONFIG;
+  readonly countdownValue = computed(() => {
+    const v = this.session.countdown();
+    return typeof v === 'number' && v !== 0 ? v : null;
+  });
+  /** Whether the episode started last has a running time; without one the section runs with no end. */
+  private readonly endKnown = signal(true);
+  readonly runtimeSeconds = computed(() => (this.endKnown() ? this.session.runtimeSeconds() : 0));
+
+  private readonly detail = toSignal(this.store.select(SeriesSelectors.selectSeriesDetail));
+  readonly series = computed(() => {
+    const d = this.detail();
+    return d === undefined ? null : (d as Series);
+  });
+  private readonly seasonRecord = toSignal(this.store.select(SeriesSelectors.selectSeasonDetail));
+  /** The held season; an empty record of a failed read counts as a season without episodes. */
+  readonly season = computed(() => {
+    const s = this.seasonRecord();
+    if (!s) return null;
+    return isEmptyRecord(s) ? ({ season_number: 0, episodes: [], poster_path: null } as SeasonDetail) : (s as SeasonDetail);
+  });
+  private readonly selectedSeasonRaw = toSignal(this.store.select(SeriesSelectors.selectSelectedSeason), { initialValue: 1 });
+  private readonly selectedEpisodeRaw = toSignal(this.store.select(SeriesSelectors.selectSelectedEpisode), { initialValue: 1 });
+  readonly selectedSeason = computed(() => boundNumber(this.selectedSeasonRaw()));
+  readonly selectedEpisode = computed(() => boundNumber(this.selectedEpisodeRaw()));
+  readonly isLoading = toSignal(this.store.select(selectIsLoadingMovieDetail), { initialValue: false });
+
+  readonly currentEpisode = signal<EpisodeDetail | null>(null);
+  readonly totalSeriesCommentsCount = signal<number | null>(null);
+  readonly isPending = signal(false);
+  readonly deepLinkCommentId = signal<string | null>(null);
+
+  private deepLink: SeriesDeepLink = { commentId: null, seasonNumber: null, episodeNumber: null };
+  private deepLinkResolved = false;
+  /** Each query change is a new link; a search answer for an older one changes nothing. */
+  private linkGeneration = 0;
+  private countTicket = 0;
+  private lastTaggedSeries: unknown = null;
+  private requestedId: number | null = null;
+  private backListener: PluginListenerHandle | null = null;
+  private closed = false;
+
+  constructor() {
+    this.store.dispatch(UsersActions.clearUserDetail());
+    this.registerHardwareBack();
+    this.destroyRef.onDestroy(() => this.close());
+  }
+
+  ngOnInit(): void {
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((q) => {
+      this.deepLink = readDeepLink(q);
+      this.deepLinkCommentId.set(this.deepLink.commentId);
+      this.deepLinkResolved = false;
+      this.linkGeneration++;
+    });
+
+    // The current episode follows the held season and the selected number.
+    combineLatest([this.store.select(SeriesSelectors.selectSeasonDetail), this.store.select(SeriesSelectors.selectSelectedEpisode)])
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(([season, selected]) => {
+        if (!season || isEmptyRecord(season)) return;
+        const s = season as SeasonDetail;
+        const episodes = Array.isArray(s.episodes) ? s.episodes : [];
+        const wanted = selected ? selected : episodes[0]?.episode_number;
+        const found = episodes.find((e) => e.episode_number === wanted);
+        if (found) this.currentEpisode.set(found);
+      });
+
+    // The route's id is checked before it reaches any path or query; another series starts afresh.
+    this.route.paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+      const id = parseSeriesId(params.get('seriesId') ?? this.seriesId());
+      if (id === null) {
+        void this.router.navigate(['error']);
+        return;
+      }
+      if (id === this.requestedId) return;
+      if (this.requestedId !== null) this.startAfresh();
+      this.requestedId = id;
+      this.store.dispatch(SeriesActions.getSeriesData({ id }));
+    });
+
+    this.store
+      .select(SeriesSelectors.selectSeriesDetail)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((record) => {
+        if (!record) return;
+        const series = record as Series;
+        const id = isEmptyRecord(record) ? this.requestedId : series.id;
+        // A series left over from an earlier page is not this page's until its own request lands.
+        if (!isEmptyRecord(record) && series.id !== this.requestedId) return;
+        if (this.lastTaggedSeries !== record) {
+          this.lastTaggedSeries = record;
+          this.updateMetaTags(series);
+          if (id) {
+            this.loadTotalSeriesCommentsCount(id);
+            if (!isEmptyRecord(record)) this.analytics.trackViewSeries(id, series.name ?? '');
+          }
+        }
+        if (id) this.resolveCommentDeepLink(id);
+      });
+  }
+
+  private startAfresh(): void {
+    this.session.reset();
+    this.currentEpisode.set(null);
+    this.totalSeriesCommentsCount.set(null);
+    this.isPending.set(false);
+    this.lastTaggedSeries = null;
+    this.deepLinkResolved = false;
+  }
+
+  // ---- selection ------------------------------------------------------------
+
+  onSeasonChange(n: number): void {
+    this.store.dispatch(SeriesActions.setSelectedSeason({ seasonNumber: n }));
+    const id = this.heldSeriesId();
+    if (id) this.store.dispatch(SeriesActions.getSeasonData({ seriesId: id, seasonNumber: n }));
+  }
+
+  onEpisodeChange(n: number): void {
+    this.store.dispatch(SeriesActions.setSelectedEpisode({ episodeNumber: n }));
+  }
+
+  onProgressEpisodeSelect(sel: EpisodeSelection): void {
+    this.store.dispatch(SeriesActions.setSelectedSeason({ seasonNumber: sel.seasonNumber }));
+    this.store.dispatch(SeriesActions.setSelectedEpisode({ episodeNumber: sel.episodeNumber }));
+    const id = this.heldSeriesId();
+    if (id) this.store.dispatch(SeriesActions.getSeasonData({ seriesId: id, seasonNumber: sel.seasonNumber, preferredEpisode: sel.episodeNumber }));
+  }
+
+  onEpisodeSelect(episode: EpisodeDetail): void {
+    this.currentEpisode.set(episode);
+  }
+
+  private heldSeriesId(): number | null {
+    const s = this.series();
+    return s && !isEmptyRecord(s) && s.id ? s.id : null;
+  }
+
+  // ---- session --------------------------------------------------------------
+
+  startEpisode(runtime: number | null | undefined): void {
+    const o = this.options();
+    const fresh = o.notStarted || !o.enableComment;
+    if (fresh) {
+      // The paused second of the slice starts at 0 with every fresh start.
+      this.store.dispatch(SeriesActions.setProgressTime({ time: 0 }));
+      this.endKnown.set(hasRunningTime(runtime));
+    }
+    this.session.startMovie(hasRunningTime(runtime) ? runtime : fresh ? OPEN_ENDED_MINUTES : runtime);
+  }
+
+  onOptionsChange(options: PlaybackOptions): void {
+    this.session.adopt(options);
+  }
+
+  onSeriesCommentCountDelta(d: number): void {
+    this.totalSeriesCommentsCount.set(applyCountDelta(this.totalSeriesCommentsCount(), d));
+  }
+
+  backClicked(): void {
+    if (this.session.back()) this.navigation.back({ fallbackMode: 'history' });
+  }
+
+  confirmExit(): void {
+    this.session.confirmExit();
+  }
+
+  cancelExit(): void {
+    this.session.cancelExit();
+  }
+
+  // ---- count and deep link ---------------------------------------------------
+
+  loadTotalSeriesCommentsCount(id: number): void {
+    const ticket = ++this.countTicket;
+    this.totalSeriesCommentsCount.set(null);
+    firstValueFrom(this.seriesComments.getSeriesTotalCommentsCount(id))
+      .catch(() => 0)
+      .then((n) => {
+        if (!this.closed && ticket === this.countTicket && id === this.requestedId) this.totalSeriesCommentsCount.set(n ?? 0);
+      });
+  }
+
+  resolveCommentDeepLink(id: number): void {
+    const plan = planDeepLink(this.deepLink, this.deepLinkResolved);
+    if (plan.kind === 'none') return;
+    this.deepLinkResolved = true;
+    if (plan.kind === 'select') {
+      this.applyDeepLinkEpisodeSelection(id, plan.selection);
+      return;
+    }
+    const generation = this.linkGeneration;
+    firstValueFrom(this.seriesComments.findCommentContextById(id, plan.commentId))
+      .catch(() => null)
+      .then((found) => {
+        // An answer after Start, for an older link or another series changes nothing.
+        if (!found || this.closed || generation !== this.linkGeneration || id !== this.requestedId || !this.options().notStarted) return;
+        this.applyDeepLinkEpisodeSelection(id, found);
+      });
+  }
+
+  private applyDeepLinkEpisodeSelection(id: number, sel: EpisodeSelection): void {
+    this.store.dispatch(SeriesActions.setSelectedSeason({ seasonNumber: sel.seasonNumber }));
+    this.store.dispatch(SeriesActions.setSelectedEpisode({ episodeNumber: sel.episodeNumber }));
+    this.store.dispatch(SeriesActions.getSeasonData({ seriesId: id, seasonNumber: sel.seasonNumber, preferredEpisode: sel.episodeNumber }));
+    this.session.adopt({ ...this.options(), notStarted: false, enableComment: false, isRunning: false });
+  }
+
+  // ---- tags and lifecycle ----------------------------------------------------
+
+  updateMetaTags(series: Series): void {
+    const t = (key: string, params?: Record<string, unknown>) => String(this.translate.instant(key, params));
+    const name = series?.name ?? '';
+    this.title.setTitle(`${name} ${t('METADATA.DETAIL_SEO')}`);
+    const ogTitle = `${name} ${t('METADATA.DETAIL_TITLE')}`;
+    const description = t('METADATA.DETAIL_DESC', { filmName: name });
+    const image = series?.poster_path ?? '';
+    const tags: ['property' | 'name', string, string][] = [
+      ['property', 'og:title', ogTitle],
+      ['property', 'og:type', 'article'],
+      ['property', 'og:url', this.router.url],
+      ['property', 'og:image', image],
+      ['property', 'og:description', description],
+      ['name', 'twitter:title', ogTitle],
+      ['name', 'twitter:description', description],
+      ['name', 'twitter:image', image],
+    ];
+    for (const [attr, value, content] of tags) this.meta.updateTag({ [attr]: value, content }, `${attr}="${value}"`);
+  }
+
+  @HostListener('window:beforeunload', ['$event'])
+  unloadNotification(event: BeforeUnloadEvent): boolean {
+    event.preventDefault();
+    event.returnValue = true;
+    return true;
+  }
+
+  private registerHardwareBack(): void {
+    if (!this.isNative) return;
+    App.addListener('backButton', () => this.backClicked())
+      .then((handle) => {
+        if (this.closed) void handle.remove();
+        else this.backListener = handle;
+      })
+      .catch((err) => this.logger.error('[SeriesDetail] back-button listener failed', err));
+  }
+
+  private close(): void {
+    this.closed = true;
+    const sleeping = this.screen.allowSleep();
+    if (sleeping) sleeping.catch(() => undefined);
+    void this.backListener?.remove();
+    this.backListener = null;
+    this.store.dispatch(UsersActions.clearUserDetail());
+    this.session.destroy();
+  }
 }

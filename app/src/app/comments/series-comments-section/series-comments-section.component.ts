@@ -1,0 +1,312 @@
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { EpisodeComment, EpisodeDetail, PrivacySettings, Series, SeriesCommentsService, UserPrivacyService } from '../../data';
+import { IconComponent } from '../../shared/components/icon/icon.component';
+import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
+import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
+import { LoggerService } from '../../shared/services/logger.service';
+import { selectUserData, SeriesActions } from '../../store';
+import { INITIAL_PLAYBACK_OPTIONS, PlaybackOptions } from '../comments-section/comments-section.component';
+import { SeriesCommentDetailComponent } from '../series-comment-detail/series-comment-detail.component';
+import { EpisodeCommentChange, SeriesCommentComponent } from '../series-comment/series-comment.component';
+import { EpisodeCommentTarget, SeriesNewCommentComponent } from '../series-new-comment/series-new-comment.component';
+import { TimelineComponent } from '../timeline/timeline.component';
+import {
+  bySecondDesc,
+  episodeAudience,
+  EpisodeFeedItem,
+  EpisodeFilter,
+  episodeViewer,
+  reachedEnd,
+  replaceComment,
+  revealEpisodeComments,
+  visibleByAuthorId,
+} from './episode-feed';
+
+/** How many cards the feed draws at first, and how many more each time its end comes into view. */
+export const FEED_WINDOW = 40;
+/** The clock's end for an episode without a running time: the section then never pauses by itself. */
+export const OPEN_ENDED_CLOCK_SECONDS = 6 * 3600;
+const SKIP_SOUND_MS = 500;
+
+/**
+ * The synced comment section of one episode: the header with play and pause,
+ * the audience tabs, the clock and the episode's comments revealed second by
+ * second (latest second first), the composer at the current second, and the
+ * thread view with its reply composer. It loads the comments itself and tells
+ * the page of every comment added or deleted.
+ */
+@Component({
+  selector: 'tvr-series-comments-section',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, TimeFormatPipe, TimelineComponent, SeriesCommentComponent, SeriesCommentDetailComponent, SeriesNewCommentComponent],
+  templateUrl: './series-comments-section.component.html',
+  styleUrl: './series-comments-section.component.scss',
+})
+export class SeriesCommentsSectionComponent {
+  private readonly store = inject(Store);
+  private readonly router = inject(Router);
+  private readonly seriesComments = inject(SeriesCommentsService);
+  private readonly privacy = inject(UserPrivacyService);
+  private readonly logger = inject(LoggerService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly seriesDetail = input<Series | null>(null);
+  readonly currentEpisode = input<EpisodeDetail | null>(null);
+  readonly deepLinkCommentId = input<string | null>(null);
+  readonly runtimeSeconds = input(0);
+  readonly options = input<PlaybackOptions>(INITIAL_PLAYBACK_OPTIONS);
+
+  readonly startEpisode = output<number | null | undefined>();
+  readonly optionsChange = output<PlaybackOptions>();
+  readonly commentCountDelta = output<1 | -1>();
+
+  readonly userData = toSignal(this.store.select(selectUserData), { initialValue: null });
+  readonly viewer = computed(() => episodeViewer(this.userData()));
+  readonly progressTime = signal(0);
+  readonly isMuted = signal(false);
+  readonly skipSound = signal(false);
+  readonly filter = signal<EpisodeFilter>('all');
+  readonly loading = signal(false);
+  /** The episode's comments that passed privacy at the last load, highest second first. */
+  readonly allComments = signal<readonly EpisodeComment[]>([]);
+  readonly windowSize = signal(FEED_WINDOW);
+  readonly commentSelected = signal<EpisodeComment | null>(null);
+  readonly writeReply = signal(false);
+  readonly replyToCommentId = signal<string | null>(null);
+  readonly dataToComment = signal<EpisodeCommentTarget | null>(null);
+  readonly replyTarget = signal<EpisodeCommentTarget | null>(null);
+
+  private readonly revealed = computed(() => revealEpisodeComments(this.allComments(), this.progressTime()));
+  readonly episodeComments = computed(() => episodeAudience(this.revealed(), this.filter(), this.viewer()));
+  readonly shownComments = computed(() => this.episodeComments().slice(0, this.windowSize()));
+  readonly clockEnd = computed(() => (this.runtimeSeconds() > 0 ? this.runtimeSeconds() : OPEN_ENDED_CLOCK_SECONDS));
+  readonly episodeTitle = computed(() => {
+    const e = this.currentEpisode();
+    return e ? `S${e.season_number}E${e.episode_number} - ${e.name ?? ''}` : '';
+  });
+  readonly seasonNumber = computed(() => this.currentEpisode()?.season_number ?? 0);
+  readonly episodeNumber = computed(() => this.currentEpisode()?.episode_number ?? 0);
+
+  private privacySettings: Record<string, PrivacySettings> = {};
+  private lastBound: PlaybackOptions | null = null;
+  private latest: PlaybackOptions | null = null;
+  private loadTicket = 0;
+  private openedDeepLink: string | null = null;
+  private skipTimer: ReturnType<typeof setTimeout> | undefined;
+  private previousFollowings: readonly string[] = [];
+  private alive = true;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      this.alive = false;
+      clearTimeout(this.skipTimer);
+    });
+    // A new episode starts afresh at second 0 with its own comments.
+    effect(() => {
+      const episode = this.currentEpisode();
+      const series = this.seriesDetail();
+      untracked(() => {
+        this.progressTime.set(0);
+        this.windowSize.set(FEED_WINDOW);
+        this.store.dispatch(SeriesActions.setProgressTime({ time: 0 }));
+        this.allComments.set([]);
+        if (series?.id && episode) void this.loadEpisodeComments();
+      });
+    });
+    effect(() => {
+      this.deepLinkCommentId();
+      untracked(() => this.tryOpenDeepLinkComment());
+    });
+    // Unfollowing an author whose comments are for followers hides them at once.
+    effect(() => {
+      const user = this.userData();
+      untracked(() => {
+        const next = user?.followings ?? [];
+        const prev = this.previousFollowings;
+        this.previousFollowings = next;
+        if (prev.length > 0 && (prev.length !== next.length || prev.some((n, i) => n !== next[i]))) {
+          this.allComments.set(visibleByAuthorId(this.allComments(), this.privacySettings, this.viewer(), this.canView));
+        }
+      });
+    });
+  }
+
+  private readonly canView = (s: PrivacySettings | null | undefined, v: string | null, a: string | null, f: boolean, m: boolean) =>
+    this.privacy.canViewComment(s, v, a, f, m);
+
+  // ---- options record ---------------------------------------------------------
+
+  private record(): PlaybackOptions {
+    const bound = this.options();
+    if (bound !== this.lastBound) {
+      this.lastBound = bound;
+      this.latest = bound;
+    }
+    return this.latest ?? bound;
+  }
+
+  updateOptions(patch: Partial<PlaybackOptions>): void {
+    const next = { ...this.record(), ...patch };
+    this.latest = next;
+    this.optionsChange.emit(next);
+  }
+
+  pauseEpisode(): void {
+    this.store.dispatch(SeriesActions.setProgressTime({ time: this.progressTime() }));
+    this.updateOptions({ isRunning: false });
+  }
+
+  onPlayClick(): void {
+    const e = this.currentEpisode();
+    if (!e) return;
+    this.startEpisode.emit(e.runtime);
+  }
+
+  onTimelineValueChange(second: number): void {
+    this.progressTime.set(Math.max(0, Math.floor(second)));
+    if (reachedEnd(this.progressTime(), this.runtimeSeconds())) this.pauseEpisode();
+  }
+
+  onTimelineSliderDragging(dragging: boolean): void {
+    if (dragging) this.pauseEpisode();
+  }
+
+  setFilter(f: EpisodeFilter): void {
+    this.filter.set(f);
+    this.windowSize.set(FEED_WINDOW);
+  }
+
+  showMore(): void {
+    this.windowSize.update((n) => n + FEED_WINDOW);
+  }
+
+  // ---- loads ------------------------------------------------------------------
+
+  async loadEpisodeComments(): Promise<void> {
+    const series = this.seriesDetail();
+    const e = this.currentEpisode();
+    if (!series?.id || !e) return;
+    const ticket = ++this.loadTicket;
+    this.loading.set(true);
+    let list: EpisodeComment[] = [];
+    try {
+      list = await firstValueFrom(this.seriesComments.getEpisodeComments(series.id, e.season_number, e.episode_number));
+    } catch (err) {
+      this.logger.error('[SeriesCommentsSection] load failed', err);
+    }
+    const ids = [...new Set(list.map((c) => c.userId).filter((id): id is string => typeof id === 'string' && id !== ''))];
+    const settings = ids.length ? await firstValueFrom(this.privacy.getMultiplePrivacySettings(ids)).catch(() => null) : {};
+    if (!this.alive || ticket !== this.loadTicket) return;
+    // Comments, count and episode are the ones this load was asked for.
+    if (this.currentEpisode() !== e || this.seriesDetail()?.id !== series.id) return;
+    this.privacySettings = settings ?? {};
+    const viewer = this.viewer();
+    const visible =
+      settings === null ? list.filter((c) => viewer.userId !== null && c.userId === viewer.userId) : visibleByAuthorId(list, settings, viewer, this.canView);
+    this.allComments.set(bySecondDesc(visible));
+    this.loading.set(false);
+    this.tryOpenDeepLinkComment();
+  }
+
+  private tryOpenDeepLinkComment(): void {
+    const id = this.deepLinkCommentId();
+    if (!id || id === this.openedDeepLink || this.allComments().length === 0) return;
+    if (!this.allComments().some((c) => c.id === id || c.odialog === id)) return;
+    this.openedDeepLink = id;
+    const c = this.allComments().find((x) => x.id === id || x.odialog === id)!;
+    this.openCommentDetail(c.id);
+  }
+
+  // ---- cards and thread -----------------------------------------------------------
+
+  openCommentDetail(commentId: string): void {
+    const found = this.allComments().find((c) => c.id === commentId);
+    if (!found) return;
+    this.commentSelected.set(found);
+    const series = this.seriesDetail();
+    const e = this.currentEpisode();
+    if (!series?.id || !e) return;
+    firstValueFrom(this.seriesComments.getCommentById(series.id, e.season_number, e.episode_number, commentId))
+      .catch(() => null)
+      .then((fresh) => {
+        if (!fresh || !this.alive || this.commentSelected()?.id !== commentId) return;
+        this.commentSelected.set(fresh);
+        this.allComments.set(replaceComment(this.allComments(), commentId, (c) => ({ ...c, ...fresh })));
+      });
+  }
+
+  closeCommentDetail(): void {
+    this.commentSelected.set(null);
+    this.writeReply.set(false);
+    this.replyToCommentId.set(null);
+    this.skipSound.set(true);
+    void this.loadEpisodeComments();
+    clearTimeout(this.skipTimer);
+    this.skipTimer = setTimeout(() => this.skipSound.set(false), SKIP_SOUND_MS);
+  }
+
+  openWriteReply(): void {
+    const c = this.commentSelected();
+    const series = this.seriesDetail();
+    const e = this.currentEpisode();
+    if (!c || !series?.id || !e) return;
+    this.replyToCommentId.set(c.id);
+    // A reply is pinned to the second of the comment it answers.
+    this.replyTarget.set({ seriesId: series.id, seasonNumber: e.season_number, episodeNumber: e.episode_number, episodeSecond: c.episodeSecond });
+    this.writeReply.set(true);
+  }
+
+  onReplyAdded(): void {
+    this.writeReply.set(false);
+    const c = this.commentSelected();
+    if (c) this.openCommentDetail(c.id);
+  }
+
+  onCommentChanged(change: EpisodeCommentChange): void {
+    const patch = (c: EpisodeComment): EpisodeComment => ({
+      ...c,
+      ...(change.likes ? { likes: change.likes } : {}),
+      ...(change.reposts ? { reposts: change.reposts } : {}),
+    });
+    this.allComments.set(replaceComment(this.allComments(), change.commentId, patch));
+    const sel = this.commentSelected();
+    if (sel?.id === change.commentId) this.commentSelected.set(patch(sel));
+  }
+
+  onCommentDeleted(commentId: string): void {
+    this.allComments.set(this.allComments().filter((c) => c.id !== commentId));
+    if (this.commentSelected()?.id === commentId) this.commentSelected.set(null);
+    this.commentCountDelta.emit(-1);
+  }
+
+  openUserProfile(userName: string): void {
+    void this.router.navigate(['/user', userName]);
+  }
+
+  // ---- composer ---------------------------------------------------------------
+
+  openCommentBox(): void {
+    const series = this.seriesDetail();
+    const e = this.currentEpisode();
+    if (!this.userData()?.userId || !series?.id || !e) return;
+    this.dataToComment.set({ seriesId: series.id, seasonNumber: e.season_number, episodeNumber: e.episode_number, episodeSecond: this.progressTime() });
+    this.updateOptions({ showCommentBox: true });
+  }
+
+  closeCommentBox(): void {
+    this.updateOptions({ showCommentBox: false });
+  }
+
+  onCommentAdded(): void {
+    this.updateOptions({ showCommentBox: false });
+    void this.loadEpisodeComments();
+    this.commentCountDelta.emit(1);
+  }
+
+  trackItem = (_: number, c: EpisodeFeedItem) => c.id;
+}

@@ -1,0 +1,30 @@
+import type { PrivacySettings } from '../../data';
+import { episodeViewer } from '../../comments/series-comments-section/episode-feed';
+import { visibleEpisodeCommenters } from './commenters';
+
+const canView = (s: PrivacySettings | null | undefined, viewer: string | null, _a: string | null, follows: boolean, mutual: boolean) =>
+  ({ everyone: true, registered: viewer !== null, followers: follows, mutualFollowers: mutual, noone: false } as Record<string, boolean>)[s?.whoCanSeeComments ?? 'everyone'] ?? true;
+const u = (userName: string) => ({ userName, nickName: userName, avatar: '', role: 0, bio: '' });
+const s = (whoCanSeeComments: string) => ({ whoCanSeeComments }) as PrivacySettings;
+
+describe('episode commenters', () => {
+  const users = ['open', 'fans', 'reg', 'mutual', 'none', 'unknown', 'me'].map(u);
+  const settings = { open: s('everyone'), fans: s('followers'), reg: s('registered'), mutual: s('mutualFollowers'), none: s('noone'), me: s('noone') };
+
+  it.each([
+    ['a signed-out viewer', null, ['open', 'unknown']],
+    ['a signed-in stranger', { userId: 'x', userName: 'x' }, ['open', 'reg', 'unknown']],
+    ['a follower of everyone', { userId: 'x', userName: 'x', followings: ['fans', 'mutual'] }, ['open', 'fans', 'reg', 'unknown']],
+    ['a mutual follower', { userId: 'x', userName: 'x', followings: ['fans', 'mutual'], followers: ['mutual'] }, ['open', 'fans', 'reg', 'mutual', 'unknown']],
+    ['the author hiding their own comments', { userId: 'm', userName: 'me' }, ['open', 'reg', 'unknown', 'me']],
+  ])('%s sees %j', (_, user, names) => {
+    expect(visibleEpisodeCommenters(users, settings, episodeViewer(user), canView).map((r) => r.userName)).toEqual(names);
+  });
+
+  it('marks mutual-followers authors and hides those whose look-up failed', () => {
+    const viewer = episodeViewer({ userId: 'x', userName: 'x', followings: ['mutual'], followers: ['mutual'] });
+    expect(visibleEpisodeCommenters([u('mutual')], settings, viewer, canView)[0].privacyRestriction).toBe('mutualFollowers');
+    // The privacy service answers a failed look-up with closed settings.
+    expect(visibleEpisodeCommenters([u('open')], { open: s('noone') }, viewer, canView)).toEqual([]);
+  });
+});

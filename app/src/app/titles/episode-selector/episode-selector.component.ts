@@ -1,0 +1,314 @@
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { RouterLink } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { distinctUntilChanged, firstValueFrom, map, skip } from 'rxjs';
+import {
+  EpisodeDetail,
+  EpisodeSelection,
+  FanClub,
+  FanClubsService,
+  SeasonDetail,
+  Series,
+  SeriesCommentsService,
+  UserData,
+  UserPrivacyService,
+} from '../../data';
+import { episodeViewer } from '../../comments/series-comments-section/episode-feed';
+import { IconComponent } from '../../shared/components/icon/icon.component';
+import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
+import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
+import { selectUserData } from '../../store';
+import { EpisodeCommenterRow, visibleEpisodeCommenters } from './commenters';
+import {
+  automaticSelection,
+  buildProgressRows,
+  formatRuntime,
+  progressSeasons,
+  SeasonProgressRow,
+  seasonOptions,
+  selectionOutput,
+  SelectionOutput,
+} from './episode-selection';
+import { EMPTY_PROGRESS, SeriesProgress, SeriesProgressService } from './series-progress.service';
+
+export const COMMENTERS_PAGE = 5;
+const PULSE_MS = 600;
+
+/**
+ * Choosing an episode before a session: season and episode lists, the
+ * episode's preview and Start, who commented on it, the series' fan clubs
+ * and the viewer's progress grid over every season. It never changes the
+ * selection itself: it emits, and the page's store answers with new inputs.
+ */
+@Component({
+  selector: 'tvr-episode-selector',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, UserAvatarPipe, RouterLink],
+  templateUrl: './episode-selector.component.html',
+  styleUrl: './episode-selector.component.scss',
+})
+export class EpisodeSelectorComponent {
+  private readonly store = inject(Store);
+  private readonly seriesComments = inject(SeriesCommentsService);
+  private readonly progress = inject(SeriesProgressService);
+  private readonly privacy = inject(UserPrivacyService);
+  private readonly fanClubs = inject(FanClubsService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly seriesDetail = input.required<Series>();
+  readonly seasonDetail = input.required<SeasonDetail>();
+  readonly selectedSeason = input(1);
+  readonly selectedEpisode = input(1);
+  readonly isPending = input(false);
+
+  readonly seasonChange = output<number>();
+  readonly episodeChange = output<number>();
+  readonly progressEpisodeSelect = output<EpisodeSelection>();
+  readonly episodeSelect = output<EpisodeDetail>();
+  readonly startEpisode = output<number | null | undefined>();
+
+  readonly formatRuntime = formatRuntime;
+  readonly seasons = computed(() => seasonOptions(this.seriesDetail()));
+  /** The season shown as selected: the bound one when listed, else the loaded one (an only season 0 binds as 1). */
+  readonly shownSeason = computed(() => {
+    const bound = this.selectedSeason();
+    const options = this.seasons();
+    if (options.some((o) => o.value === bound)) return bound;
+    const loaded = this.seasonDetail()?.season_number;
+    return typeof loaded === 'number' && options.some((o) => o.value === loaded) ? loaded : bound;
+  });
+  readonly episodes = computed(() => (Array.isArray(this.seasonDetail()?.episodes) ? this.seasonDetail().episodes : []));
+  readonly currentEpisode = signal<EpisodeDetail | null>(null);
+  readonly episodeCommentsCount = signal(0);
+  readonly filteredCommenters = signal<EpisodeCommenterRow[]>([]);
+  readonly loadingCommenters = signal(false);
+  readonly visibleCommentersCount = signal(COMMENTERS_PAGE);
+  readonly availableFanClubs = signal<FanClub[]>([]);
+  readonly joinedFanClubSlugs = signal<string[]>([]);
+  readonly pulsingFanClubSlug = signal<string | null>(null);
+  readonly currentUserData = signal<UserData | null>(null);
+  readonly seriesProgress = signal<SeriesProgress>(EMPTY_PROGRESS);
+  readonly seasonProgressRows = signal<SeasonProgressRow[]>([]);
+  readonly progressBuilt = signal(false);
+  readonly totalProgressEpisodes = computed(() => this.seasonProgressRows().reduce((n, r) => n + r.episodeCount, 0));
+  /** Episodes of the loaded season with one of the viewer's comments: from the same read as the grid. */
+  readonly userCommentedEpisodes = computed(() => {
+    const season = this.seasonDetail()?.season_number ?? this.selectedSeason();
+    return this.seriesProgress().commented.get(season) ?? new Set<number>();
+  });
+
+  private hasAppliedInitialAdvancedSelection = false;
+  private hasUserInteractedWithSelector = false;
+  private pulseTimer: ReturnType<typeof setTimeout> | undefined;
+  private alive = true;
+  /** Each read's answer is applied only while it is the newest of its kind. */
+  private tickets = { episode: 0, progress: 0, clubs: 0, joined: 0 };
+
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      this.alive = false;
+      clearTimeout(this.pulseTimer);
+    });
+
+    // The current episode: the selected number in the loaded season, else its first episode.
+    effect(() => {
+      const season = this.seasonDetail();
+      const wanted = this.selectedEpisode();
+      if (!season || !Array.isArray(season.episodes)) return;
+      const found = season.episodes.find((e) => e.episode_number === wanted) ?? season.episodes[0] ?? null;
+      untracked(() => {
+        if (!found) return;
+        const before = this.currentEpisode();
+        this.currentEpisode.set(found);
+        this.episodeSelect.emit(found);
+        if (before !== found) this.loadEpisodeData(found);
+      });
+    });
+
+    // A bound series starts the clubs, the grid and the once-only automatic selection afresh.
+    effect(() => {
+      const series = this.seriesDetail();
+      untracked(() => {
+        this.hasAppliedInitialAdvancedSelection = false;
+        this.hasUserInteractedWithSelector = false;
+        void this.loadAvailableFanClubs(series);
+        void this.loadJoinedFanClubs();
+        this.loadAllSeasonsProgress();
+      });
+    });
+
+    const user$ = this.store.select(selectUserData);
+    user$.pipe(takeUntilDestroyed()).subscribe((user) => {
+      const previous = this.currentUserData();
+      this.currentUserData.set(user ?? null);
+      if (previous?.userName !== user?.userName) void this.loadJoinedFanClubs();
+      const episode = this.currentEpisode();
+      if (episode && previous !== user) this.loadCommenters(episode);
+    });
+    // The grid is read again only when the user name changes, not on every change of the record.
+    user$
+      .pipe(
+        map((u) => u?.userName ?? ''),
+        distinctUntilChanged(),
+        // The bound series reads the grid with the first user already.
+        skip(1),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.loadAllSeasonsProgress());
+  }
+
+  // ---- viewer actions -------------------------------------------------------
+
+  onSeasonSelect(value: string): void {
+    this.hasUserInteractedWithSelector = true;
+    const n = parseInt(value, 10);
+    if (Number.isFinite(n)) this.seasonChange.emit(n);
+  }
+
+  onEpisodeSelectChange(value: string): void {
+    this.hasUserInteractedWithSelector = true;
+    const n = parseInt(value, 10);
+    if (Number.isFinite(n)) this.episodeChange.emit(n);
+  }
+
+  onProgressEpisodeClick(seasonNumber: number, episodeNumber: number): void {
+    this.hasUserInteractedWithSelector = true;
+    this.emitSelection(selectionOutput({ seasonNumber, episodeNumber }, this.selected(), true, true));
+  }
+
+  onStart(): void {
+    const e = this.currentEpisode();
+    if (e) this.startEpisode.emit(e.runtime);
+  }
+
+  showMoreCommenters(): void {
+    this.visibleCommentersCount.update((n) => n + COMMENTERS_PAGE);
+  }
+
+  isClubJoined(slug: string): boolean {
+    return this.joinedFanClubSlugs().includes(slug);
+  }
+
+  async onFanClubToggle(club: FanClub): Promise<void> {
+    const user = this.currentUserData();
+    const id = this.seriesDetail()?.id;
+    if (!user?.userId || !id) return;
+    this.pulsingFanClubSlug.set(club.slug);
+    clearTimeout(this.pulseTimer);
+    this.pulseTimer = setTimeout(() => this.pulsingFanClubSlug.set(null), PULSE_MS);
+    const wasJoined = this.isClubJoined(club.slug);
+    const before = [...this.joinedFanClubSlugs()];
+    this.joinedFanClubSlugs.set(wasJoined ? before.filter((s) => s !== club.slug) : [...before, club.slug]);
+    const ok = await this.fanClubs.toggleUserClubMembership(user, this.fanClubs.getMediaKey('series', id), club.slug, !wasJoined, club.label).catch(() => false);
+    if (!this.alive) return;
+    if (!ok) this.joinedFanClubSlugs.set(before);
+  }
+
+  isSelectedSquare(season: number, episode: number): boolean {
+    return season === this.shownSeason() && episode === this.selectedEpisode();
+  }
+
+  // ---- loads ----------------------------------------------------------------
+
+  private selected(): EpisodeSelection {
+    return { seasonNumber: this.shownSeason(), episodeNumber: this.selectedEpisode() };
+  }
+
+  private emitSelection(out: SelectionOutput): void {
+    if (!out) return;
+    if (out.kind === 'episodeChange') this.episodeChange.emit(out.episodeNumber);
+    else this.progressEpisodeSelect.emit(out.selection);
+  }
+
+  private loadEpisodeData(episode: EpisodeDetail): void {
+    const id = this.seriesDetail()?.id;
+    if (!id) return;
+    const ticket = ++this.tickets.episode;
+    this.episodeCommentsCount.set(0);
+    firstValueFrom(this.seriesComments.getEpisodeCommentsCount(id, episode.season_number, episode.episode_number))
+      .catch(() => 0)
+      .then((n) => {
+        if (this.alive && ticket === this.tickets.episode) this.episodeCommentsCount.set(n);
+      });
+    this.loadCommenters(episode, ticket);
+  }
+
+  private loadCommenters(episode: EpisodeDetail, ticket = this.tickets.episode): void {
+    const id = this.seriesDetail()?.id;
+    if (!id) return;
+    this.loadingCommenters.set(true);
+    this.filteredCommenters.set([]);
+    void (async () => {
+      const users = await firstValueFrom(this.seriesComments.getEpisodeCommenters(id, episode.season_number, episode.episode_number)).catch(() => []);
+      const settings = users.length ? await firstValueFrom(this.privacy.getMultiplePrivacySettingsByUserName(users.map((u) => u.userName))).catch(() => null) : {};
+      if (!this.alive || ticket !== this.tickets.episode) return;
+      // Without an answer nobody's privacy is known: nobody is shown but the viewer.
+      const viewer = episodeViewer(this.currentUserData());
+      const rows =
+        settings === null
+          ? users.filter((u) => viewer.userName !== null && u.userName === viewer.userName)
+          : visibleEpisodeCommenters(users, settings, viewer, (s, v, a, f, m) => this.privacy.canViewComment(s, v, a, f, m));
+      this.filteredCommenters.set(rows);
+      this.loadingCommenters.set(false);
+    })();
+  }
+
+  private loadAllSeasonsProgress(): void {
+    const id = this.seriesDetail()?.id;
+    const userName = this.currentUserData()?.userName ?? '';
+    const seasons = progressSeasons(this.seriesDetail());
+    const ticket = ++this.tickets.progress;
+    if (!id || !userName || seasons.length === 0) {
+      this.seriesProgress.set(EMPTY_PROGRESS);
+      this.seasonProgressRows.set([]);
+      this.progressBuilt.set(false);
+      return;
+    }
+    firstValueFrom(this.progress.getProgress(id, userName))
+      .catch(() => EMPTY_PROGRESS)
+      .then((p) => {
+        if (!this.alive || ticket !== this.tickets.progress) return;
+        this.seriesProgress.set(p);
+        this.seasonProgressRows.set(buildProgressRows(seasons, p.commented));
+        this.progressBuilt.set(true);
+        this.autoSelect(p);
+      });
+  }
+
+  private autoSelect(p: SeriesProgress): void {
+    const out = automaticSelection({
+      applied: this.hasAppliedInitialAdvancedSelection,
+      touched: this.hasUserInteractedWithSelector,
+      latest: p.latest,
+      rows: this.seasonProgressRows(),
+      selected: this.selected(),
+    });
+    if (this.hasAppliedInitialAdvancedSelection || this.hasUserInteractedWithSelector) return;
+    this.hasAppliedInitialAdvancedSelection = true;
+    this.emitSelection(out);
+  }
+
+  private async loadAvailableFanClubs(series: Series): Promise<void> {
+    const ticket = ++this.tickets.clubs;
+    if (!series?.id) {
+      this.availableFanClubs.set([]);
+      return;
+    }
+    const clubs = await this.fanClubs.getAutoFanClubs('series', series.id).catch(() => []);
+    if (this.alive && ticket === this.tickets.clubs) this.availableFanClubs.set(clubs);
+  }
+
+  private async loadJoinedFanClubs(): Promise<void> {
+    const ticket = ++this.tickets.joined;
+    const userName = this.currentUserData()?.userName;
+    const id = this.seriesDetail()?.id;
+    if (!userName || !id) {
+      this.joinedFanClubSlugs.set([]);
+      return;
+    }
+    const slugs = await this.fanClubs.getUserJoinedClubSlugs(userName, this.fanClubs.getMediaKey('series', id)).catch(() => []);
+    if (this.alive && ticket === this.tickets.joined) this.joinedFanClubSlugs.set(slugs);
+  }
+}
