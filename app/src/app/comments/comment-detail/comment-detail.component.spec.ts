@@ -1,0 +1,134 @@
+import { registerLocaleData } from '@angular/common';
+import localeEs from '@angular/common/locales/es';
+import { TestBed } from '@angular/core/testing';
+import { provideMockActions } from '@ngrx/effects/testing';
+import { provideMockStore } from '@ngrx/store/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Observable, of, Subject, throwError } from 'rxjs';
+import { MovieComment, PrivacySettings, UserData, UserPrivacyService } from '../../data';
+import { CommentDetailComponent, threadDate, youtubeEmbedUrl } from './comment-detail.component';
+import { replyPermissionKey, SIGNED_OUT_READER, visibleReplies } from './reply-privacy';
+
+const canView = (s: PrivacySettings | null | undefined, viewer: string | null, author: string | null, follows: boolean, mutual: boolean) => {
+  switch (s?.whoCanSeeComments) {
+    case 'registered':
+      return viewer !== null;
+    case 'followers':
+      return follows;
+    case 'mutualFollowers':
+      return mutual;
+    case 'noone':
+      return false;
+    default:
+      return true;
+  }
+};
+const settings = (who: string, audience: string) => ({ userId: who, userName: who, whoCanSeeComments: audience }) as PrivacySettings;
+
+describe('reply privacy', () => {
+  const replies = [{ userName: 'fol' }, { userName: 'mut' }, { userName: 'reg' }, { userName: 'none' }, { userName: 'open' }, { userName: 'me' }];
+  const privacy = { fol: settings('fol', 'followers'), mut: settings('mut', 'mutualFollowers'), reg: settings('reg', 'registered'), none: settings('none', 'noone'), me: settings('me', 'noone') };
+  it.each<[string, { userName: string | null; followings: string[]; followers: string[] }, string[]]>([
+    ['signed out: like the feed, no follower- or registered-only replies', SIGNED_OUT_READER as never, ['open']],
+    ['a follower of fol who is not followed back by mut', { userName: 'me', followings: ['fol', 'mut'], followers: [] }, ['fol', 'reg', 'open', 'me']],
+    ['mutual with mut', { userName: 'me', followings: ['mut'], followers: ['mut'] }, ['mut', 'reg', 'open', 'me']],
+  ])('%s', (_, reader, shown) => expect(visibleReplies(replies, privacy, reader, canView).map((r) => r.userName)).toEqual(shown));
+
+  it.each<[string, string]>([
+    ['everyone', 'Everyone can respond'],
+    ['followers', 'Followers can respond'],
+    ['mutualFollowers', 'Mutual followers can respond'],
+    ['verifiedOnly', 'Verified can respond'],
+    ['noone', 'No one can respond'],
+    ['odd', 'Everyone can respond'],
+  ])('label of %s', (p, key) => expect(replyPermissionKey(p)).toBe(key));
+
+  it('builds the embed only for a checked id, and a short plays its 11-character id', () => {
+    expect(youtubeEmbedUrl('www.youtube.com', { kind: 'youtube', value: 'dQw4w9WgXcQ' })).toBe('https://www.youtube.com/embed/dQw4w9WgXcQ?autoplay=1');
+    expect(youtubeEmbedUrl('www.youtube.com', { kind: 'youtubeShort', value: 'abcdefghijk' })).toBe('https://www.youtube.com/embed/abcdefghijk?autoplay=1');
+    expect(youtubeEmbedUrl('www.youtube.com', { kind: 'youtube', value: '../../x?y=1' })).toBeNull();
+    expect(youtubeEmbedUrl('www.youtube.com', { kind: 'gif', value: 'https://x' })).toBeNull();
+  });
+
+  it('dates read in the Spanish pattern', () => {
+    registerLocaleData(localeEs, 'es');
+    const ms = new Date(2025, 2, 5, 14, 30).getTime();
+    expect(threadDate({ _seconds: ms / 1000, _nanoseconds: 0 })).toBe('5 de marzo de 2025, 14:30');
+  });
+});
+
+describe('tvr-comment-detail', () => {
+  const comment: MovieComment = {
+    id: 'c1',
+    userId: 'a',
+    userName: 'ana',
+    nickName: 'Ana',
+    avatar: '',
+    role: 0,
+    bio: '',
+    text: 'Main',
+    gif: null,
+    image: null,
+    movieId: 7,
+    movieSecond: 30,
+    createdAt: { _seconds: 1700000000, _nanoseconds: 0 } as never,
+    likes: [],
+    reposts: [],
+    answers: [
+      { id: 'r1', userName: 'fol', nickName: 'F', avatar: '', role: 0, text: 'only followers', gif: null, likes: [], bio: '' },
+      { id: 'r2', userName: 'open', nickName: 'O', avatar: '', role: 0, text: 'for all', gif: null, likes: [], bio: '' },
+    ],
+  };
+
+  function setup(lookup: (names: readonly string[]) => Observable<Record<string, PrivacySettings>>) {
+    registerLocaleData(localeEs, 'es');
+    const real = { canViewComment: (s: PrivacySettings, v: string | null, a: string | null, f: boolean, m: boolean) => (v !== null && v === a) || canView(s, v, a, f, m) };
+    TestBed.configureTestingModule({
+      imports: [CommentDetailComponent],
+      providers: [
+        provideTranslateService({}),
+        provideMockActions(() => new Subject()),
+        provideMockStore({ initialState: { comments: { comments: [comment], likes: [] } } }),
+        { provide: UserPrivacyService, useValue: { getMultiplePrivacySettingsByUserName: lookup, canViewComment: real.canViewComment } },
+      ],
+    });
+    const fixture = TestBed.createComponent(CommentDetailComponent);
+    fixture.componentRef.setInput('commentId', 'c1');
+    fixture.detectChanges();
+    return fixture;
+  }
+  const shown = (f: ReturnType<typeof setup>) => f.componentInstance.filteredAnswers().map((r) => r.id);
+
+  it('refilters the replies when the reader signs in and follows', () => {
+    const f = setup(() => of<Record<string, PrivacySettings>>({ fol: settings('fol', 'followers') }));
+    expect(shown(f)).toEqual(['r2']);
+    f.componentRef.setInput('userData', { userId: 'm', userName: 'me', followings: ['fol'], followers: [] } as Partial<UserData>);
+    f.detectChanges();
+    expect(shown(f)).toEqual(['r1', 'r2']);
+    f.componentRef.setInput('userData', { userId: 'm', userName: 'me', followings: [], followers: [] } as Partial<UserData>);
+    f.detectChanges();
+    expect(shown(f)).toEqual(['r2']);
+  });
+
+  it('a failed privacy look-up hides the replies it could not judge', () => {
+    const f = setup(() => throwError(() => new Error('offline')));
+    expect(shown(f)).toEqual([]);
+  });
+
+  it('a reader whose own comments nobody sees gets the notice instead of the reply button', () => {
+    const f = setup((names) => of<Record<string, PrivacySettings>>(names.includes('me') ? { me: settings('me', 'noone') } : {}));
+    f.componentRef.setInput('userData', { userId: 'm', userName: 'me', followings: [], followers: [] } as Partial<UserData>);
+    f.detectChanges();
+    const el: HTMLElement = f.nativeElement;
+    expect(el.querySelector('[data-testid="detail-notice"]')?.textContent).toContain('CannotPostPrivateMode');
+    expect(el.querySelector('[data-testid="detail-reply"]')).toBeNull();
+  });
+
+  it('signed out: no reply row', () => {
+    const f = setup(() => of<Record<string, PrivacySettings>>({}));
+    const el: HTMLElement = f.nativeElement;
+    expect(el.querySelector('[data-testid="detail-reply"]')).toBeNull();
+    expect(el.querySelector('[data-testid="detail-notice"]')).toBeNull();
+    expect(el.querySelector('[data-testid="detail-text"]')?.textContent).toContain('Main');
+  });
+});

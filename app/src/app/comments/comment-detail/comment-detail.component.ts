@@ -1,0 +1,157 @@
+import { formatDate, NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnDestroy, output, signal } from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
+import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { catchError, distinctUntilChanged, map, of, switchMap } from 'rxjs';
+import { FilmCommentReply, PrivacySettings, ReplyAudience, unavailablePrivacySettings, UserData, UserPrivacyService } from '../../data';
+import { VIDEO_HOSTS } from '../../data/videos/video-hosts';
+import { IconComponent } from '../../shared/components/icon/icon.component';
+import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
+import { SafeUrlPipe } from '../../shared/pipes/safe-url.pipe';
+import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
+import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
+import { toEpochMillis } from '../../shared/utils/time';
+import { CommentsActions } from '../../store/comments/comments.actions';
+import { CommentsSelectors } from '../../store/comments/comments.feature';
+import { AudioPlayerComponent } from '../audio-player/audio-player.component';
+import { NewCommentComponent } from '../comment-composer/comment-composer.component';
+import { MediaAttachment, safeAttachment } from '../feed/attachment';
+import { readerCanPost, replyPermissionKey, threadReader, visibleReplies } from './reply-privacy';
+
+export const THREAD_DATE_PATTERN = "d 'de' MMMM 'de' y, HH:mm";
+
+/** The posting date of a comment in the thread's pattern, in the Spanish locale; "" when unknown. */
+export function threadDate(createdAt: unknown): string {
+  const ms = toEpochMillis(createdAt);
+  if (!Number.isFinite(ms) || ms <= 0) return '';
+  try {
+    return formatDate(ms, THREAD_DATE_PATTERN, 'es');
+  } catch {
+    return '';
+  }
+}
+
+/** Embed address of a checked YouTube id; null for anything that is not an id. */
+export function youtubeEmbedUrl(host: string, attachment: MediaAttachment | null): string | null {
+  if (!attachment || (attachment.kind !== 'youtube' && attachment.kind !== 'youtubeShort')) return null;
+  if (!/^[A-Za-z0-9_-]{11}$/.test(attachment.value)) return null;
+  return `https://${host}/embed/${attachment.value}?autoplay=1`;
+}
+
+/**
+ * One film comment in full over the section: the comment with its
+ * attachment played in place, the date and who may reply, its likes, the
+ * replies the reader may see and the reply composer.
+ */
+@Component({
+  selector: 'tvr-comment-detail',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NgTemplateOutlet, TranslatePipe, IconComponent, ImgFallbackDirective, UserAvatarPipe, SafeUrlPipe, TimeFormatPipe, AudioPlayerComponent, NewCommentComponent],
+  templateUrl: './comment-detail.component.html',
+  styleUrl: './comment-detail.component.scss',
+})
+export class CommentDetailComponent implements OnDestroy {
+  private readonly store = inject(Store);
+  private readonly privacy = inject(UserPrivacyService);
+  private readonly hosts = inject(VIDEO_HOSTS);
+
+  readonly commentId = input<string | null>(null);
+  readonly userData = input<UserData | null>(null);
+  readonly canReply = input(true);
+  readonly replyPermission = input<ReplyAudience | string>('everyone');
+  readonly close = output<void>();
+
+  readonly writeComment = signal(false);
+  readonly showLikes = signal(false);
+
+  readonly comment = toSignal(
+    toObservable(this.commentId).pipe(
+      switchMap((id) => (id ? this.store.select(CommentsSelectors.selectCommentById(id)) : of(undefined))),
+    ),
+    { initialValue: undefined },
+  );
+  readonly likes = computed(() => this.comment()?.likes ?? []);
+  readonly likers = toSignal(this.store.select(CommentsSelectors.selectLikes), { initialValue: [] });
+  readonly attachment = computed(() => safeAttachment(this.comment()?.gif));
+  readonly embedUrl = computed(() => youtubeEmbedUrl(this.hosts.video, this.attachment()));
+  readonly isShort = computed(() => this.attachment()?.kind === 'youtubeShort');
+  readonly date = computed(() => threadDate(this.comment()?.createdAt));
+  readonly permissionKey = computed(() => replyPermissionKey(this.replyPermission()));
+  readonly reader = computed(() => threadReader(this.userData()));
+  readonly signedIn = computed(() => this.reader().userName !== null);
+
+  private readonly replies = computed<FilmCommentReply[]>(() => this.comment()?.answers ?? []);
+  /** The repliers' settings, looked up again whenever the set of repliers changes; the last look-up decides. */
+  private readonly replierPrivacy = toSignal(
+    toObservable(computed(() => [...new Set(this.replies().map((r) => r.userName).filter(Boolean))].sort().join('\n'))).pipe(
+      distinctUntilChanged(),
+      switchMap((key) => {
+        const names = key ? key.split('\n') : [];
+        if (names.length === 0) return of<LookedUp>({ settings: {}, names: new Set() });
+        return this.privacy.getMultiplePrivacySettingsByUserName(names).pipe(
+          catchError(() => of(Object.fromEntries(names.map((n) => [n, unavailablePrivacySettings('', n)])))),
+          map((settings): LookedUp => ({ settings, names: new Set(names) })),
+        );
+      }),
+    ),
+    { initialValue: null },
+  );
+  /**
+   * Recomputed on every change of the replies, their settings and the reader
+   * (sign-in, follows). A replier whose settings were not looked up yet stays
+   * hidden until they are; a failed look-up hides its repliers.
+   */
+  readonly filteredAnswers = computed<FilmCommentReply[]>(() => {
+    const looked = this.replierPrivacy();
+    const replies = this.replies();
+    if (replies.length === 0 || looked === null) return [];
+    const reader = this.reader();
+    const known = replies.filter((r) => looked.names.has(r.userName) || (reader.userName !== null && r.userName === reader.userName));
+    return visibleReplies(known, looked.settings, reader, (s, v, a, f, m) => this.privacy.canViewComment(s, v, a, f, m));
+  });
+
+  /** The reader's own settings; unknown until read, and a failed read refuses. */
+  private readonly ownPrivacy = toSignal(
+    toObservable(computed(() => this.reader().userName)).pipe(
+      distinctUntilChanged(),
+      switchMap((name) =>
+        name
+          ? this.privacy.getMultiplePrivacySettingsByUserName([name]).pipe(
+              map((found) => ({ known: true, canPost: readerCanPost(found[name]) })),
+              catchError(() => of({ known: true, canPost: false })),
+            )
+          : of({ known: false, canPost: false }),
+      ),
+    ),
+    { initialValue: { known: false, canPost: false } },
+  );
+  readonly currentUserCanPost = computed(() => this.ownPrivacy().canPost);
+  readonly ownPrivacyKnown = computed(() => this.ownPrivacy().known);
+
+  ngOnDestroy(): void {
+    this.store.dispatch(CommentsActions.clearLikesUserList());
+  }
+
+  getUserList(): void {
+    const likes = this.likes();
+    if (likes.length === 0) return;
+    this.showLikes.set(true);
+    this.store.dispatch(CommentsActions.getLikesUserList({ userNames: likes }));
+  }
+
+  closeLikes(): void {
+    this.showLikes.set(false);
+    this.store.dispatch(CommentsActions.clearLikesUserList());
+  }
+
+  trackReply = (_: number, r: FilmCommentReply) => r.id;
+  replyKind(r: FilmCommentReply): MediaAttachment | null {
+    return safeAttachment(r.gif);
+  }
+}
+
+interface LookedUp {
+  settings: Record<string, PrivacySettings>;
+  names: ReadonlySet<string>;
+}
