@@ -85,14 +85,3 @@ export function chooseAnnouncement(candidates: readonly Announcement[], userId: 
   const eligible = candidates.filter((a) => skipReason(a, userId, now, appVersion) === null);
   return eligible.sort(byPriorityThenNewest)[0] ?? null;
 }
-
-/** A call-to-action address the app may open: http or https only. */
-export function safeButtonUrl(url: string | null | undefined): string | null {
-  if (!url) return null;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.href : null;
-  } catch {
-    return null;
-  }
-}

@@ -3,7 +3,7 @@ import { firstValueFrom, toArray } from 'rxjs';
 import { Timestamp } from '../../platform';
 import { errorAnswer } from '../../platform/platform-testing';
 import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../comments/testing/memory-db';
-import { Announcement, chooseAnnouncement, compareVersions, safeButtonUrl } from './announcement';
+import { Announcement, chooseAnnouncement, compareVersions } from './announcement';
 import { AnnouncementsService } from './announcements.service';
 
 const NOW = Date.UTC(2026, 5, 15, 12);
@@ -56,17 +56,6 @@ describe('chooseAnnouncement', () => {
   ] as [string, Partial<Announcement>, string | null][])('%s', (_name, over, shown) => {
     expect(pick([ann('a', over)])).toBe(shown);
   });
-});
-
-describe('safeButtonUrl', () => {
-  it.each([
-    ['https://example.org/x?y=1', 'https://example.org/x?y=1'],
-    ['http://example.org/', 'http://example.org/'],
-    ['javascript:alert(1)', null],
-    ['data:text/html,hi', null],
-    ['/relative', null],
-    ['', null],
-  ])('%s', (url, safe) => expect(safeButtonUrl(url)).toBe(safe));
 });
 
 describe('AnnouncementsService', () => {

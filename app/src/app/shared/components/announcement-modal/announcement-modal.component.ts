@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AnnouncementView, getTypeClass, getTypeIcon } from './announcement-modal';
+import { AnnouncementView, getTypeClass, getTypeIcon, safeCtaUrl } from './announcement-modal';
 
 /**
  * Shows one announcement over the whole screen. It only displays and
  * reports: the embedding screen chooses the announcement and decides what
- * the dismissal and the call to action do.
+ * the dismissal and the call to action do (`openCtaUrl` opens the address
+ * safely).
  */
 @Component({
   selector: 'tvr-announcement-modal',
@@ -21,10 +22,9 @@ export class AnnouncementModalComponent {
 
   readonly typeClass = computed(() => getTypeClass(this.announcement()?.type));
   readonly icon = computed(() => getTypeIcon(this.announcement()?.type));
-  readonly hasCta = computed(() => {
-    const a = this.announcement();
-    return !!a?.buttonUrl && !!a.buttonText;
-  });
+  /** Only an http(s) address makes a call to action; any other is treated as none. */
+  private readonly ctaUrl = computed(() => safeCtaUrl(this.announcement()?.buttonUrl));
+  readonly hasCta = computed(() => !!this.ctaUrl() && !!this.announcement()?.buttonText);
 
   getTypeClass = getTypeClass;
   getTypeIcon = getTypeIcon;
@@ -34,7 +34,7 @@ export class AnnouncementModalComponent {
   }
 
   onCtaClick(): void {
-    const url = this.announcement()?.buttonUrl;
+    const url = this.ctaUrl();
     if (url) this.ctaClicked.emit(url);
   }
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { AnnouncementView } from './announcement-modal';
+import { AnnouncementView, openCtaUrl } from './announcement-modal';
 import { AnnouncementModalComponent } from './announcement-modal.component';
 
 const ann = (over: Partial<AnnouncementView> = {}): AnnouncementView => ({ title: 'T', message: 'one\ntwo', type: 'info', ...over });
@@ -53,5 +53,28 @@ describe('AnnouncementModalComponent', () => {
     const { el } = render(ann({ type }));
     expect(el.querySelector('.card')?.className).toBe(`card ${cls}`);
     expect(el.querySelector('.disc')?.getAttribute('data-icon')).toBe(icon);
+  });
+
+  it('treats an address other than http(s) as no call to action', () => {
+    const { el, events, click } = render(ann({ buttonText: 'Go', buttonUrl: 'javascript:alert(1)' }));
+    expect(el.querySelector('[data-testid="announcement-cta"]')).toBeNull();
+    click('announcement-ok');
+    expect(events).toEqual(['dismissed']);
+  });
+});
+
+describe('openCtaUrl', () => {
+  it.each([
+    ['https://example.org/x?y=1', 'https://example.org/x?y=1'],
+    ['http://example.org', 'http://example.org/'],
+    ['javascript:alert(1)', null],
+    ['data:text/html,hi', null],
+    ['/relative', null],
+    ['', null],
+  ])('%s opens %s, without an opener', (url, opened) => {
+    const calls: unknown[][] = [];
+    const win = { open: (...args: unknown[]) => void calls.push(args) } as unknown as Window;
+    expect(openCtaUrl(win, url)).toBe(opened !== null);
+    expect(calls).toEqual(opened === null ? [] : [[opened, '_blank', 'noopener,noreferrer']]);
   });
 });
