@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { Movie } from '../../data/titles/films.models';
+import { WatchedMoviesService } from '../../data/watch-states/watched-movies.service';
+import { IconComponent } from '../../shared/components/icon/icon.component';
+import { WatchCountDialogBase, WatchCountOps } from './watch-count-dialog';
+
+/** How many times the viewer has watched a film; opened from the header's eye button. */
+@Component({
+  selector: 'tvr-watched-counter-modal',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe, IconComponent],
+  templateUrl: './watch-count.template.html',
+  styleUrls: ['../title-dialog.scss', './watch-count.scss'],
+})
+export class WatchedCounterModalComponent extends WatchCountDialogBase {
+  private readonly watched = inject(WatchedMoviesService);
+  readonly movieDetail = input<Movie | null | undefined>(null);
+  readonly saveKey = 'Save';
+
+  protected ops(): WatchCountOps | null {
+    const film = this.movieDetail();
+    if (!film?.id) return null;
+    const record = () => ({
+      movieId: film.id,
+      userId: this.userId() ?? '',
+      userName: this.userName() ?? '',
+      title: film.title,
+      poster_path: film.poster_path,
+      backdrop_path: film.backdrop_path,
+      overview: film.overview,
+      release_date: film.release_date,
+      addedAt: new Date(),
+    });
+    return {
+      title: { kind: 'movie', titleId: film.id },
+      read: (uid) => this.watched.getWatchedMovieCount(uid, film.id),
+      set: (uid, n) => this.watched.setWatchedMovieCount(uid, record(), n),
+      remove: (uid) => this.watched.removeWatchedMovie(uid, film.id),
+    };
+  }
+}
