@@ -1,0 +1,35 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { seed } from '../../../src/app.ts';
+import { startServer, type Harness } from '../../http/harness.ts';
+
+let h: Harness;
+before(async () => {
+  h = await startServer();
+  seed(h.store);
+});
+after(() => h.cleanup());
+
+test('the demo announcements cover every kind and priority, one of them an update for an older version', () => {
+  const docs = h.store.runQuery({ parent: '', collectionId: 'announcements' }).map((d) => d.data!);
+  const kinds = new Set(docs.map((d) => d.type || 'info'));
+  for (const kind of ['update', 'warning', 'promo', 'info']) assert.ok(kinds.has(kind), kind);
+  for (const priority of ['high', 'normal', 'low']) assert.ok(docs.some((d) => d.priority === priority), priority);
+  assert.ok(docs.every((d) => d.isActive === true && Array.isArray(d.viewedBy) && Array.isArray(d.dismissedBy)));
+  const targets = docs.filter((d) => d.type === 'update' && typeof d.targetVersion === 'string').map((d) => d.targetVersion as string);
+  assert.ok(targets.length >= 2, 'updates for an older and a newer version');
+  assert.notEqual(new Set(targets).size, 1);
+  assert.ok(docs.every((d) => d.buttonUrl === undefined || /^https:\/\//.test(d.buttonUrl as string)));
+});
+
+test('every demo user has notification switches under their own uid; one has a cover', () => {
+  const users = h.store.runQuery({ parent: '', collectionId: 'users' });
+  for (const u of users) {
+    const prefs = h.store.getDocs([`notifications/${u.id}`])[0].data;
+    assert.equal(prefs?.userId, u.id);
+    assert.equal(prefs?.userName, u.data?.userName);
+  }
+  const covers = h.store.runQuery({ parent: '', collectionId: 'userProfilePreferences' });
+  assert.ok(covers.length >= 1);
+  assert.ok(covers.every((c) => users.some((u) => u.id === c.id && u.data?.userName === c.data?.userName)));
+});
