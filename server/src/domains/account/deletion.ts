@@ -22,6 +22,8 @@ export const OWNED_BY_UID: readonly { collectionId: string; field: string }[] = 
   { collectionId: 'scene_challenge_comments', field: 'userId' },
   { collectionId: 'reel_chain_results', field: 'userId' },
   { collectionId: 'user_notifications', field: 'userId' },
+  // What the user did to others no longer leads anywhere.
+  { collectionId: 'user_notifications', field: 'byUserId' },
   { collectionId: 'fcm_tokens', field: 'userId' },
 ];
 

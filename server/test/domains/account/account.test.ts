@@ -86,6 +86,9 @@ describe('deleteAccount', () => {
       { op: 'set', path: `userProfilePreferences/${dan.uid}`, data: { userId: dan.uid, userName: 'dan', customBackgroundUrl: 'x' } },
       { op: 'set', path: `user_privacy/${dan.uid}`, data: { userId: dan.uid } },
       { op: 'set', path: `fcm_tokens/${dan.uid}_android`, data: { userId: dan.uid, token: 'T-dan', platform: 'android' } },
+      { op: 'set', path: 'user_notifications/to-dan', data: { type: 'user-follow', userId: dan.uid, byUserId: eve.uid, data: {}, isRead: false, createdAt: at } },
+      { op: 'set', path: 'user_notifications/from-dan', data: { type: 'user-follow', userId: eve.uid, byUserId: dan.uid, data: {}, isRead: false, createdAt: at } },
+      { op: 'set', path: 'user_notifications/eve-other', data: { type: 'user-follow', userId: eve.uid, byUserId: cy.uid, data: {}, isRead: false, createdAt: at } },
     ]);
     const filmCount = () => data('movie_comments/550')?.commentCount;
     assert.equal(filmCount(), 2);
@@ -96,11 +99,12 @@ describe('deleteAccount', () => {
     for (const path of [
       `users/${dan.uid}`, `users/${dan.uid}/followings/eve`, `users/${eve.uid}/followers/dan`,
       'movie_comments/550/comments/dan1', 'movie_comments/550/comments/dan1/replies/r1', 'movie_comments/550/comments/eve1/replies/r2',
-      'watchedMovies/w1', 'myLists/l1', `notifications/${dan.uid}`, `userProfilePreferences/${dan.uid}`, `user_privacy/${dan.uid}`, `fcm_tokens/${dan.uid}_android`,
+      'watchedMovies/w1', 'myLists/l1', 'user_notifications/to-dan', 'user_notifications/from-dan', `notifications/${dan.uid}`, `userProfilePreferences/${dan.uid}`, `user_privacy/${dan.uid}`, `fcm_tokens/${dan.uid}_android`,
     ]) {
       assert.equal(data(path), null, `${path} should be gone`);
     }
     assert.ok(data('movie_comments/550/comments/eve1'));
+    assert.ok(data('user_notifications/eve-other'));
     assert.equal(filmCount(), 1);
     const eveNow = data(`users/${eve.uid}`)!;
     assert.deepEqual([eveNow.followers, eveNow.followersCount, eveNow.followings, eveNow.followingCount], [[], 0, [], 0]);
