@@ -103,6 +103,7 @@ export class EpisodeSelectorComponent {
   private hasUserInteractedWithSelector = false;
   private pulseTimer: ReturnType<typeof setTimeout> | undefined;
   private alive = true;
+  private bound = false;
   /** Each read's answer is applied only while it is the newest of its kind. */
   private tickets = { episode: 0, progress: 0, clubs: 0, joined: 0 };
 
@@ -131,6 +132,7 @@ export class EpisodeSelectorComponent {
     effect(() => {
       const series = this.seriesDetail();
       untracked(() => {
+        this.bound = true;
         this.hasAppliedInitialAdvancedSelection = false;
         this.hasUserInteractedWithSelector = false;
         void this.loadAvailableFanClubs(series);
@@ -143,6 +145,8 @@ export class EpisodeSelectorComponent {
     user$.pipe(takeUntilDestroyed()).subscribe((user) => {
       const previous = this.currentUserData();
       this.currentUserData.set(user ?? null);
+      // Until the inputs are bound the series' first binding does the loads with this user.
+      if (!this.bound) return;
       if (previous?.userName !== user?.userName) void this.loadJoinedFanClubs();
       const episode = this.currentEpisode();
       if (episode && previous !== user) this.loadCommenters(episode);
@@ -156,7 +160,9 @@ export class EpisodeSelectorComponent {
         skip(1),
         takeUntilDestroyed(),
       )
-      .subscribe(() => this.loadAllSeasonsProgress());
+      .subscribe(() => {
+        if (this.bound) this.loadAllSeasonsProgress();
+      });
   }
 
   // ---- viewer actions -------------------------------------------------------
