@@ -26,6 +26,7 @@ import {
   WATCHED_MOVIES,
   WATCHED_SERIES,
 } from './personal.js';
+import { ANNOUNCEMENTS, FCM_TOKENS, NOTIFICATION_PREFERENCES, USER_PROFILE_PREFERENCES } from './account.js';
 import { MOVIE_VIDEO_CONTENT, REEL_CHAIN_CHALLENGES, REEL_CHAIN_CONFIG, REEL_CHAIN_PLAYERS, REEL_CHAIN_RESULTS } from './games.js';
 
 /** Every collection the app and the server share, by its document path pattern. */
@@ -67,6 +68,10 @@ export const COLLECTIONS: readonly CollectionContract[] = [
   REEL_CHAIN_RESULTS,
   REEL_CHAIN_PLAYERS,
   MOVIE_VIDEO_CONTENT,
+  ANNOUNCEMENTS,
+  NOTIFICATION_PREFERENCES,
+  USER_PROFILE_PREFERENCES,
+  FCM_TOKENS,
 ];
 
 /** The collection id of a pattern's documents ("users/{uid}/followers/{entry}" -> "followers"). */
