@@ -31,11 +31,11 @@ export class SeriesListAchievementComponent extends AchievementListBase {
     return false;
   }
 
-  collectionName(): string {
+  collectionName(_a: Achievement): string {
     return '';
   }
 
-  filmsOf(): CollectionFilm[] {
+  filmsOf(_a: Achievement): CollectionFilm[] {
     return [];
   }
 }
