@@ -27,8 +27,9 @@ export abstract class VideoRowsBase {
 
   protected abstract playerQuery(item: VideoContentItem): Record<string, string | number>;
 
-  itemKey(row: string, item: VideoContentItem, index: number): string {
-    const alt = row === 'podcasts' ? item.ivooxId : item.youtubeId;
+  /** An item's key: its id, else its platform id (the podcast's for podcasts) and its place. */
+  itemKey(item: VideoContentItem, index: number): string {
+    const alt = item.type === 'podcast' ? item.ivooxId : item.youtubeId;
     return item.id || `${alt ?? ''}_${index}`;
   }
 
