@@ -8,8 +8,4 @@ export interface PushToken {
   updatedAt: Timestamp;
 }
 
-export const FCM_TOKENS_COLLECTION = 'fcm_tokens';
-
-export function pushTokenDocId(userId: string, platform: string): string {
-  return `${userId}_${platform}`;
-}
+export { FCM_TOKENS_COLLECTION, pushTokenDocId } from '@tovrena/contracts';

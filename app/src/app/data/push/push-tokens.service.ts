@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { collection, deleteDoc, doc, Firestore, getDocs, query, setDoc, Timestamp, where } from '../../platform';
-import { FCM_TOKENS_COLLECTION, PushToken, pushTokenDocId } from './push-token';
+import { FCM_TOKENS_COLLECTION, pushTokenDocId } from '@tovrena/contracts';
+import { PushToken } from './push-token';
 
 /**
  * The signed-in user's own device token documents. Other users' documents
