@@ -1,0 +1,81 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/standalone';
+import { Actions } from '@ngrx/effects';
+import { Store } from '@ngrx/store';
+import { provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { ProfileActions, UsersActions } from '../../store';
+import { FloatingProfileComponent } from './floating-profile.component';
+
+describe('floating user card', () => {
+  let me$: BehaviorSubject<Record<string, unknown> | null>;
+  let actions$: Subject<{ type: string }>;
+  let dispatched: { type: string }[];
+  let toasts: string[];
+
+  function make(me: Record<string, unknown> | null, shown: Record<string, unknown>) {
+    me$ = new BehaviorSubject(me);
+    actions$ = new Subject();
+    dispatched = [];
+    toasts = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: Store, useValue: { select: () => me$, dispatch: (a: { type: string }) => dispatched.push(a) } },
+        { provide: Actions, useValue: new Actions(actions$) },
+        { provide: ToastController, useValue: { create: (o: { message: string }) => (toasts.push(o.message), Promise.resolve({ present: () => Promise.resolve() })) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(FloatingProfileComponent);
+    fixture.componentRef.setInput('userInfo', shown);
+    fixture.detectChanges();
+    document.body.appendChild(fixture.nativeElement);
+    const el = fixture.nativeElement as HTMLElement;
+    const follow = () => el.querySelector('[data-testid="floating-profile-follow"]') as HTMLButtonElement | null;
+    return { fixture, el, follow };
+  }
+
+  const tom = { userName: 'tom', nickName: 'Tom', followers: ['x'], followings: null };
+  const follows = () => dispatched.filter((a) => a.type !== UsersActions.clearUserDetail.type);
+  const clears = () => dispatched.filter((a) => a.type === UsersActions.clearUserDetail.type).length;
+
+  it('"Seguir" becomes "Siguiendo" once the store publishes the follow; the counts stay as loaded', () => {
+    const { fixture, el, follow } = make({ userId: 'u1', userName: 'ana', followings: [] }, tom);
+    expect(follow()!.textContent!.trim()).toBe('Seguir');
+    expect(el.querySelector('[data-testid="floating-profile-followings"]')?.textContent?.trim()).toBe('0 siguiendo');
+    follow()!.click();
+    fixture.detectChanges();
+    expect(follows()).toEqual([ProfileActions.followUser({ userId: 'u1', followUserName: 'tom' })]);
+    expect(el.querySelector('tvr-loading')).not.toBeNull();
+    me$.next({ userId: 'u1', userName: 'ana', followings: ['tom'] });
+    fixture.detectChanges();
+    expect(follow()!.textContent!.trim()).toBe('Siguiendo');
+    expect(el.querySelector('[data-testid="floating-profile-followers"]')?.textContent?.trim()).toBe('1 seguidores');
+  });
+
+  it('a failed follow ends the spinner and tells the user', async () => {
+    const { fixture, el, follow } = make({ userId: 'u1', userName: 'ana', followings: [] }, tom);
+    follow()!.click();
+    actions$.next(ProfileActions.followUserFailure({ error: 'x' } as never));
+    fixture.detectChanges();
+    await Promise.resolve();
+    expect(el.querySelector('tvr-loading')).toBeNull();
+    expect(toasts).toEqual(['FollowFailedShort']);
+  });
+
+  it('no button on the own card nor for a signed-out viewer', () => {
+    expect(make({ userId: 'u1', userName: 'tom' }, tom).follow()).toBeNull();
+    TestBed.resetTestingModule();
+    expect(make(null, tom).follow()).toBeNull();
+  });
+
+  it('a tap inside keeps it open; a tap outside or on the close button clears the user', () => {
+    const { el } = make({ userId: 'u1', userName: 'ana', followings: [] }, tom);
+    (el.querySelector('.nick') as HTMLElement).click();
+    expect(clears()).toBe(0);
+    document.body.click();
+    expect(clears()).toBe(1);
+    (el.querySelector('[data-testid="floating-profile-close"]') as HTMLElement).click();
+    expect(clears()).toBe(2);
+  });
+});
