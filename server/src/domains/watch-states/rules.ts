@@ -12,8 +12,8 @@ import { signedIn, type RuleRow, type WriteContext } from '../../core/rules/inde
  * - On anyone's pending record a caller may add or remove only their own uid
  *   in `likedBy`, and nothing else; a new record starts with no recommenders.
  * - A film's watch count is a whole number from 1 to WATCH_COUNT_MAX, and a
- *   user holds one watched record per film and one pending entry per film
- *   or series: a second one, even when two arrive at once, is refused (the
+ *   user holds one watched record per film, one pending entry per film or
+ *   series and one like per series: a second one, even when two arrive at once, is refused (the
  *   check runs in the write's transaction).
  * - Everyone may read them: they are the profile's public title tabs.
  */
@@ -75,8 +75,8 @@ function duplicateWatched(ctx: WriteContext, collectionId: string, idField: stri
 
 function rowFor(contract: CollectionContract, idField: string, recommendable: boolean): RuleRow {
   const collectionId = contract.pattern.split('/')[0];
-  // One watched film record, and one pending entry, per user and title.
-  const oneRecordPerTitle = collectionId === 'watchedMovies' || collectionId === 'pendingMovies' || collectionId === 'pendingSeries';
+  // One watched film record, one pending entry and one like per user and title.
+  const oneRecordPerTitle = collectionId !== 'watchedSeries';
   const watchedFilm = collectionId === 'watchedMovies';
   return {
     contract,

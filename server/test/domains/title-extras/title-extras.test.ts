@@ -32,6 +32,7 @@ function storedState(): string {
     other: h.store.runQuery({ parent: 'series_video_content/1396_s2_e3', collectionId: 'videos' }).map(encodeDoc),
     pending: read('pendingMovies').filter((d) => d.path.includes('/t-')),
     watched: read('watchedMovies').filter((d) => d.path.includes('/t-')),
+    liked: read('likedSeries').filter((d) => d.path.includes('/t-')),
     watchedSeries: read('watchedSeries').filter((d) => JSON.stringify(d).includes(ana.uid)),
   });
 }
@@ -54,6 +55,7 @@ before(async () => {
   assert.equal((await commit([{ op: 'create', path: 'pendingMovies/t-ana', data: film(ana.uid, 'ana_x') }], ana.idToken)).status, 200);
   assert.equal((await commit([{ op: 'create', path: 'watchedMovies/t-ana', data: { ...film(ana.uid, 'ana_x'), watchCount: 2 } }], ana.idToken)).status, 200);
   assert.equal((await commit([{ op: 'create', path: `${EP}/v1`, data: video() }], staff.idToken)).status, 200);
+  assert.equal((await commit([{ op: 'create', path: 'likedSeries/t-like1', data: { seriesId: 1396, userId: ana.uid, userName: 'ana_x' } }], ana.idToken)).status, 200);
 });
 
 after(async () => {
@@ -76,6 +78,7 @@ describe('refused writes change nothing', () => {
     ["a pending entry in another user's name", () => ({ token: bob.idToken, writes: [{ op: 'create', path: 'pendingMovies/t-bob', data: film(ana.uid, 'ana_x') }] })],
     ["writing another user's watched record", () => ({ token: bob.idToken, writes: [{ op: 'update', path: 'watchedMovies/t-ana', data: { watchCount: 9 } }] })],
     ['a second pending entry for one user and title', () => ({ token: ana.idToken, writes: [{ op: 'create', path: 'pendingMovies/t-ana2', data: film(ana.uid, 'ana_x') }] })],
+    ['a second like of one series', () => ({ token: ana.idToken, writes: [{ op: 'create', path: 'likedSeries/t-like2', data: { seriesId: 1396, userId: ana.uid, userName: 'ana_x' } }] })],
     ['two pending entries for one title in one batch', () => ({
       token: bob.idToken,
       writes: [

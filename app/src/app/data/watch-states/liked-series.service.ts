@@ -25,6 +25,7 @@ export class LikedSeriesService {
   private readonly logger = inject(LoggerService);
   private readonly store = new WatchStateStore(this.db, 'likedSeries', 'seriesId');
   readonly likedSeriesByUserNameCache = new UserNameCache<LikedSeries>();
+  private readonly toggling = new Map<number, Promise<boolean>>();
 
   async addLikedSeries(uid: string, series: WatchStateSeries): Promise<string> {
     try {
@@ -79,11 +80,25 @@ export class LikedSeriesService {
     }
   }
 
-  /** Likes or unlikes; the result is whether the series is liked now. */
-  async toggleLikedSeries(uid: string, userName: string, series: WatchStateSeries): Promise<boolean> {
+  /**
+   * Likes or unlikes; the result is whether the series is liked now. Presses
+   * on one series run one after the other, so two in flight never store two
+   * likes; a failed "is it liked" read changes nothing and reaches the caller.
+   */
+  toggleLikedSeries(uid: string, userName: string, series: WatchStateSeries): Promise<boolean> {
+    const seriesId = (series.seriesId ?? series.id) as number;
+    const before = this.toggling.get(seriesId) ?? Promise.resolve(false);
+    const mine = before.catch(() => false).then(() => this.toggle(uid, userName, series, seriesId));
+    this.toggling.set(seriesId, mine);
+    void mine.finally(() => {
+      if (this.toggling.get(seriesId) === mine) this.toggling.delete(seriesId);
+    }).catch(() => undefined);
+    return mine;
+  }
+
+  private async toggle(uid: string, userName: string, series: WatchStateSeries, seriesId: number): Promise<boolean> {
     try {
-      const seriesId = (series.seriesId ?? series.id) as number;
-      if (await this.isLikedSeries(uid, seriesId)) {
+      if ((await this.store.byUserAndTitle(uid, seriesId)).length > 0) {
         await this.removeLikedSeries(uid, seriesId);
         return false;
       }

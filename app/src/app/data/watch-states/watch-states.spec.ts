@@ -212,6 +212,25 @@ describe('watched series', () => {
   });
 });
 
+describe('series likes', () => {
+  it('two presses in flight store one like and then remove it', async () => {
+    const svc = TestBed.inject(LikedSeriesService);
+    const [a, b] = await Promise.all([svc.toggleLikedSeries('u-ana', 'ana', series), svc.toggleLikedSeries('u-ana', 'ana', series)]);
+    expect([a, b]).toEqual([true, false]);
+    expect(mem.pathsIn('likedSeries')).toEqual([]);
+    expect(await svc.toggleLikedSeries('u-ana', 'ana', series)).toBe(true);
+    expect(mem.pathsIn('likedSeries')).toHaveLength(1);
+  });
+
+  it('a failed "is it liked" read adds nothing', async () => {
+    mem.put('likedSeries/l1', { seriesId: 1399, userId: 'u-ana', userName: 'ana', addedAt: at(1000) });
+    mem.fail = () => errorAnswer(500, 'internal');
+    await expect(TestBed.inject(LikedSeriesService).toggleLikedSeries('u-ana', 'ana', series)).rejects.toBeTruthy();
+    mem.fail = () => undefined;
+    expect(mem.pathsIn('likedSeries')).toEqual(['likedSeries/l1']);
+  });
+});
+
 describe('cached series lists', () => {
   it('a second read within the lifetime sends no query; a toggle drops the entry', async () => {
     mem.put('likedSeries/l1', { seriesId: 1, userId: 'u-ana', userName: 'ana', addedAt: at(1000) });
