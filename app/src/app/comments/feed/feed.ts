@@ -24,11 +24,14 @@ export interface FeedViewer {
   followers: ReadonlySet<string>;
 }
 
-export const SIGNED_OUT_VIEWER: FeedViewer = Object.freeze({ userName: null, followings: new Set<string>(), followers: new Set<string>() });
+// A function, not a shared constant: callable whatever order the modules of a bundle are evaluated in.
+export function signedOutViewer(): FeedViewer {
+  return { userName: null, followings: new Set<string>(), followers: new Set<string>() };
+}
 
 export function feedViewer(user: { userName?: string | null; followings?: readonly string[] | null; followers?: readonly string[] | null } | null | undefined): FeedViewer {
   const name = typeof user?.userName === 'string' && user.userName.trim() !== '' ? user.userName : null;
-  if (!user || !name) return SIGNED_OUT_VIEWER;
+  if (!user || !name) return signedOutViewer();
   return { userName: name, followings: new Set(user.followings ?? []), followers: new Set(user.followers ?? []) };
 }
 
@@ -51,11 +54,20 @@ const secondOf = (c: { movieSecond?: unknown }): number => {
  * list is highest second first, so the reached ones are its tail: found by a
  * binary search when the list is so ordered, else by a plain filter.
  */
-export function revealComments<T extends { movieSecond?: unknown }>(comments: readonly T[], progress: unknown): T[] {
+export function revealComments<T extends { movieSecond?: unknown }>(comments: readonly T[], progress: unknown, ordered = isFeedOrdered(comments)): T[] {
   const second = getTimelineSecond(progress);
-  let ordered = true;
-  for (let i = 1; i < comments.length && ordered; i++) ordered = secondOf(comments[i - 1]) >= secondOf(comments[i]);
   if (!ordered) return comments.filter((c) => secondOf(c) <= second);
+  return comments.slice(revealStartIndex(comments, second));
+}
+
+/** Whether the list is highest second first. */
+export function isFeedOrdered(comments: readonly { movieSecond?: unknown }[]): boolean {
+  for (let i = 1; i < comments.length; i++) if (secondOf(comments[i - 1]) < secondOf(comments[i])) return false;
+  return true;
+}
+
+/** In a list ordered highest second first: the index of the first comment reached at `second`. */
+export function revealStartIndex(comments: readonly { movieSecond?: unknown }[], second: number): number {
   let lo = 0;
   let hi = comments.length;
   while (lo < hi) {
@@ -63,7 +75,7 @@ export function revealComments<T extends { movieSecond?: unknown }>(comments: re
     if (secondOf(comments[mid]) <= second) hi = mid;
     else lo = mid + 1;
   }
-  return comments.slice(lo);
+  return lo;
 }
 
 /**
@@ -165,8 +177,12 @@ export interface FeedInputs {
 }
 
 /** Reveal, then the authors' privacy, then the chosen audience; the order of the input is kept. */
-export function buildFeed(input: FeedInputs): FeedComment[] {
-  const revealed = revealComments(input.comments, input.progress);
+export function buildFeed(input: FeedInputs, ordered?: boolean): FeedComment[] {
+  return narrowFeed(revealComments(input.comments, input.progress, ordered), input);
+}
+
+/** The authors' privacy, then the chosen audience, over comments already revealed. */
+export function narrowFeed(revealed: readonly MovieComment[], input: Omit<FeedInputs, 'comments' | 'progress'>): FeedComment[] {
   const visible = filterCommentsByPrivacy(revealed, input.privacy, input.viewer, input.canView);
   switch (input.filter) {
     case 'following':

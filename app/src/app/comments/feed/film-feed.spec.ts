@@ -3,6 +3,7 @@ import type { MovieComment } from '../../data/comments/comment';
 import type { PrivacySettings } from '../../data/privacy/privacy';
 import { UserPrivacyService } from '../../data/privacy/user-privacy.service';
 import type { UserGroup } from '../../data/user-groups/user-group';
+import { buildFeed, feedViewer } from './feed';
 import { FilmFeed } from './film-feed';
 
 function c(id: string, movieSecond: number, userName: string, reposts: string[] = []): MovieComment {
@@ -70,6 +71,32 @@ describe('film feed state', () => {
     feed.setProgress(13);
     expect(ids()).toEqual(['c13', 'c12', 'c0']);
     expect([...feed.entering()]).toEqual(['c13']);
+  });
+
+  it('following the clock second by second gives the same list as a build from scratch', () => {
+    const { feed, privacyCalls, ids } = setUp();
+    let seed = 3;
+    const rnd = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32);
+    const names = ['ana', 'bo', 'cy', 'me'];
+    const list = Array.from({ length: 400 }, (_, i) => c(`k${i}`, Math.floor(rnd() * 300), names[i % 4], rnd() < 0.2 ? ['cy'] : []));
+    list.sort((a, b) => b.movieSecond - a.movieSecond);
+    const privacy: Record<string, PrivacySettings> = { bo: { userId: 'u-bo', whoCanSeeComments: 'followers' } };
+    feed.setComments(list);
+    privacyCalls[0].next(privacy);
+    feed.setUser({ userId: 'u-me', userName: 'me', followings: ['cy'] });
+    feed.onFilterCommentsChange('following');
+    const rules = UserPrivacyService.prototype;
+    for (let s = 0; s <= 300; s += 1 + Math.floor(rnd() * 4)) {
+      feed.setProgress(s + 0.5);
+      const scratch = buildFeed({
+        comments: list, progress: s, privacy, viewer: feedViewer({ userName: 'me', followings: ['cy'] }),
+        canView: (...a) => rules.canViewComment(...a), filter: 'following', groupId: null, groups: [], clubMembers: new Set(),
+      });
+      expect(ids()).toEqual(scratch.map((x) => x.id));
+      expect(feed.filmComments().map((x) => x.repostedBy ?? null)).toEqual(scratch.map((x) => x.repostedBy ?? null));
+    }
+    feed.setProgress(10);
+    expect(feed.filmComments().every((x) => x.movieSecond <= 10)).toBe(true);
   });
 
   it('a first follow and signing in rebuild the list while the clock stands still', () => {

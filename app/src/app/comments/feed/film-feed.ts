@@ -6,7 +6,6 @@ import type { UserGroup } from '../../data/user-groups/user-group';
 import {
   applyRepost,
   authorNames,
-  buildFeed,
   CanViewComment,
   CommentFilter,
   feedCacheKey,
@@ -15,8 +14,11 @@ import {
   FeedViewer,
   feedViewer,
   getTimelineSecond,
+  isFeedOrdered,
   LatestOnly,
-  SIGNED_OUT_VIEWER,
+  narrowFeed,
+  revealComments,
+  revealStartIndex,
   viewerChanged,
 } from './feed';
 
@@ -64,7 +66,7 @@ export class FilmFeed {
   lastFilterCacheKey: string | null = null;
   readonly versions: FeedVersions = { comments: 0, privacy: 0, follows: 0, customLists: 0, fanClubMembers: 0, fanClubSelection: 0 };
 
-  private viewer: FeedViewer = SIGNED_OUT_VIEWER;
+  private viewer: FeedViewer = feedViewer(null);
   private user: FeedUser | null = null;
   private movieId: number | null = null;
   private groupsLoaded = false;
@@ -73,6 +75,10 @@ export class FilmFeed {
   private readonly membersTicket = new LatestOnly();
   private readonly subs = new Subscription();
   private destroyed = false;
+  /** Whether `allComments` is highest second first (checked once per emission). */
+  private ordered = true;
+  /** What the last build covered: its key without the second, and where its reveal began. */
+  private lastBuild: { inputs: string; second: number; start: number } | null = null;
 
   constructor(private readonly deps: FilmFeedDeps) {}
 
@@ -99,6 +105,7 @@ export class FilmFeed {
   /** A new emission of the comments slice. */
   setComments(comments: readonly MovieComment[]): void {
     this.allComments = [...comments];
+    this.ordered = isFeedOrdered(this.allComments);
     this.commentsById = new Map(this.allComments.map((c) => [c.id, c]));
     this.versions.comments++;
     this.invalidateFilterCache();
@@ -152,6 +159,7 @@ export class FilmFeed {
     this.commentsById = new Map(this.allComments.map((c) => [c.id, c]));
     this.filmComments.set(this.filmComments().map(patch));
     this.versions.comments++;
+    this.lastBuild = null;
     this.invalidateFilterCache();
   }
 
@@ -164,9 +172,9 @@ export class FilmFeed {
     const key = feedCacheKey(this.progressTime, this.commentFilter(), this.customListFilter(), this.versions);
     if (!force && key === this.lastFilterCacheKey) return;
     this.lastFilterCacheKey = key;
-    const next = buildFeed({
-      comments: this.allComments,
-      progress: this.progressTime,
+    const second = getTimelineSecond(this.progressTime);
+    const inputs = key.slice(key.indexOf('|') + 1);
+    const narrow = {
       privacy: this.privacySettingsCache,
       viewer: this.viewer,
       canView: this.deps.canView,
@@ -174,10 +182,29 @@ export class FilmFeed {
       groupId: this.customListFilter(),
       groups: this.customLists(),
       clubMembers: this.clubMemberUserIds,
-    });
-    const before = new Set(this.filmComments().map((c) => c.id));
-    const entering = new Set<string>();
-    for (const c of next) if (!before.has(c.id)) entering.add(c.id);
+    };
+    const last = this.lastBuild;
+    let next: FeedComment[];
+    let entering: Set<string>;
+    if (this.ordered && !force && last && last.inputs === inputs && second >= last.second) {
+      // Only the clock moved on: the comments just reached come in on top of the list as it stands.
+      const start = revealStartIndex(this.allComments, second);
+      const fresh = narrowFeed(this.allComments.slice(start, last.start), narrow);
+      next = fresh.length ? fresh.concat(this.filmComments()) : this.filmComments();
+      entering = new Set(fresh.map((c) => c.id));
+      this.lastBuild = { inputs, second, start };
+    } else {
+      const start = this.ordered ? revealStartIndex(this.allComments, second) : -1;
+      next = narrowFeed(revealComments(this.allComments, second, this.ordered), narrow);
+      const before = new Set(this.filmComments().map((c) => c.id));
+      entering = new Set<string>();
+      for (const c of next) if (!before.has(c.id)) entering.add(c.id);
+      this.lastBuild = this.ordered ? { inputs, second, start } : null;
+    }
+    if (next === this.filmComments()) {
+      if (this.entering().size) this.entering.set(new Set());
+      return;
+    }
     this.entering.set(entering);
     this.filmComments.set(next);
   }
