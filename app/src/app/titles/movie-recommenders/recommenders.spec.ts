@@ -28,3 +28,45 @@ describe('recommenders', () => {
     expect(recommendersOf(['u1', 'u9', 'u2', 'u3'], users).map((r) => r.userName)).toEqual(['ana', 'bea']);
   });
 });
+
+describe('recommenders component', () => {
+  it('loads once bound to a pending title, pages by 13 with "+", and shows nothing when not pending', async () => {
+    const { TestBed } = await import('@angular/core/testing');
+    const { Store } = await import('@ngrx/store');
+    const { provideRouter } = await import('@angular/router');
+    const { BehaviorSubject, of } = await import('rxjs');
+    const { PendingMoviesService } = await import('../../data/watch-states/pending-movies.service');
+    const { UserService } = await import('../../data/users/user.service');
+    const { MovieRecommendersComponent } = await import('./movie-recommenders.component');
+    const ids = Array.from({ length: 27 }, (_, i) => `u${i}`);
+    const users = new Map(ids.map((id, i) => [id, { userName: `user${i}`, nickName: '', avatar: i === 0 ? '' : 'https://x.example/a.png', role: 0, status: 'active', bio: '' } as UserListInfo]));
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: Store, useValue: { select: () => new BehaviorSubject({ userId: 'me' }) } },
+        { provide: PendingMoviesService, useValue: { getMovieRecommenders: () => Promise.resolve(ids) } },
+        { provide: UserService, useValue: { getUsersBasicInfoByIds: () => of(users) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(MovieRecommendersComponent);
+    fixture.componentRef.setInput('movieId', 289);
+    fixture.componentRef.setInput('isPending', true);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const settle = async () => {
+      await new Promise((r) => setTimeout(r));
+      fixture.detectChanges();
+    };
+    await settle();
+    expect(el.textContent).toContain('Te la recomiendan');
+    expect(el.querySelectorAll('[data-testid="recommender"]').length).toBe(13);
+    expect(el.querySelector('[data-testid="recommender"]')?.getAttribute('href')).toBe('/user/user0');
+    expect(el.querySelector('.initial')?.textContent).toBe('U');
+    (el.querySelector('[data-testid="recommenders-more"]') as HTMLButtonElement).click();
+    fixture.detectChanges();
+    expect(el.querySelectorAll('[data-testid="recommender"]').length).toBe(26);
+    fixture.componentRef.setInput('isPending', false);
+    fixture.detectChanges();
+    expect(el.querySelector('[data-testid="recommenders"]')).toBeNull();
+  });
+});

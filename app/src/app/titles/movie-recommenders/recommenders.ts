@@ -65,13 +65,9 @@ export abstract class RecommendersBase {
         this.viewerId.set(user?.userId || null);
         this.loadIfPending();
       });
-    let first = true;
+    // The first run comes once the inputs are bound; later runs follow `isPending` (not the title id).
     effect(() => {
       this.isPending();
-      if (first) {
-        first = false;
-        return;
-      }
       untracked(() => this.loadIfPending());
     });
     this.destroyRef.onDestroy(() => (this.alive = false));
