@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, provideRouter, Router, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideMockStore } from '@ngrx/store/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, of } from 'rxjs';
 import { HomeComponent } from '../discover/home/home.component';
 import { ChallengesComponent } from '../games/challenges/challenges.component';
@@ -26,6 +27,7 @@ beforeEach(async () => {
   TestBed.configureTestingModule({
     providers: [
       provideRouter(appRoutes, withComponentInputBinding()),
+      provideTranslateService(),
       // Signed in, so the guarded addresses open; the guards' own decisions are tested apart.
       provideMockStore({ selectors: [{ selector: selectUserData, value: null }] }),
       { provide: AuthService, useValue: { getAuthState: () => of(null), isLoggedIn: () => true } },
@@ -119,6 +121,8 @@ describe('without a known signed-in user', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter(appRoutes, withComponentInputBinding()),
+        provideTranslateService(),
+      provideTranslateService(),
         provideMockStore({ selectors: [{ selector: selectUserData, value: null }] }),
         { provide: AuthService, useValue: { getAuthState: () => authState.asObservable(), isLoggedIn: () => false } },
       ],

@@ -29,7 +29,10 @@ export class MainMenuComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
 
-  readonly routes = ROUTE_PATHS;
+  /** Read when the template renders (the route table's module may finish loading after this one). */
+  get routes(): typeof ROUTE_PATHS {
+    return ROUTE_PATHS;
+  }
   readonly placeholder = MENU_AVATAR_PLACEHOLDER;
   readonly user = signal<UserData | null>(null);
   readonly unreadCount = signal(0);

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { BehaviorSubject, distinctUntilChanged, Observable, Subscription } from 'rxjs';
 import { collection, Firestore, getCountFromServer, query, Timestamp, where } from '../../platform';
@@ -23,7 +23,7 @@ export function unreadSince(lastSeen: Date | null, now: Date): Date {
 @Injectable({ providedIn: 'root' })
 export class NotificationBadgeService {
   private readonly store = inject(Store);
-  private readonly db = inject(Firestore);
+  private readonly injector = inject(Injector);
   private readonly storage = inject(StorageService);
   private readonly logger = inject(LoggerService);
 
@@ -90,8 +90,10 @@ export class NotificationBadgeService {
     const asked = this.generation;
     const since = unreadSince(this.lastSeen, new Date());
     try {
+      // Resolved when first counting: a signed-out start never reaches the database.
+      const db = this.injector.get(Firestore);
       const snap = await getCountFromServer(
-        query(collection(this.db, 'user_notifications'), where('userId', '==', uid), where('createdAt', '>', Timestamp.fromDate(since))),
+        query(collection(db, 'user_notifications'), where('userId', '==', uid), where('createdAt', '>', Timestamp.fromDate(since))),
       );
       if (asked !== this.generation || uid !== this.currentUid) return;
       this.count$.next(snap.data().count);

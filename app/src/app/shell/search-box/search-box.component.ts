@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, OnInit, output, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, Injector, input, OnInit, output, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { NavigationEnd, Router } from '@angular/router';
@@ -26,7 +26,7 @@ import { DEFAULT_SEARCH_PLACEHOLDER, resetSearchActions, SEARCH_DEBOUNCE_MS, SEA
 export class SearchBoxComponent implements OnInit {
   private readonly store = inject(Store);
   private readonly router = inject(Router);
-  private readonly analytics = inject(AnalyticsService);
+  private readonly injector = inject(Injector);
 
   readonly redirectToResults = input(false);
   readonly placeholder = input(DEFAULT_SEARCH_PLACEHOLDER);
@@ -105,7 +105,8 @@ export class SearchBoxComponent implements OnInit {
       return;
     }
     this.searchPerformed.emit(query);
-    this.analytics.trackSearch({ search_term: query });
+    // Resolved on the first search: a box nobody types in needs no analytics sink.
+    this.injector.get(AnalyticsService).trackSearch({ search_term: query });
     for (const action of searchActions(query, this.activeTab)) this.store.dispatch(action);
     if (this.redirectPending) {
       this.redirectPending = false;
