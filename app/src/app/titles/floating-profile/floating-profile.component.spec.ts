@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/standalone';
 import { Actions } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -11,19 +10,16 @@ describe('floating user card', () => {
   let me$: BehaviorSubject<Record<string, unknown> | null>;
   let actions$: Subject<{ type: string }>;
   let dispatched: { type: string }[];
-  let toasts: string[];
 
   function make(me: Record<string, unknown> | null, shown: Record<string, unknown>) {
     me$ = new BehaviorSubject(me);
     actions$ = new Subject();
     dispatched = [];
-    toasts = [];
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
         { provide: Store, useValue: { select: () => me$, dispatch: (a: { type: string }) => dispatched.push(a) } },
         { provide: Actions, useValue: new Actions(actions$) },
-        { provide: ToastController, useValue: { create: (o: { message: string }) => (toasts.push(o.message), Promise.resolve({ present: () => Promise.resolve() })) } },
       ],
     });
     const fixture = TestBed.createComponent(FloatingProfileComponent);
@@ -53,14 +49,14 @@ describe('floating user card', () => {
     expect(el.querySelector('[data-testid="floating-profile-followers"]')?.textContent?.trim()).toBe('1 seguidores');
   });
 
-  it('a failed follow ends the spinner and tells the user', async () => {
+  it('a failed follow ends the spinner', async () => {
     const { fixture, el, follow } = make({ userId: 'u1', userName: 'ana', followings: [] }, tom);
     follow()!.click();
     actions$.next(ProfileActions.followUserFailure({ error: 'x' } as never));
     fixture.detectChanges();
     await Promise.resolve();
     expect(el.querySelector('tvr-loading')).toBeNull();
-    expect(toasts).toEqual(['FollowFailedShort']);
+    expect(follow()!.disabled).toBe(false);
   });
 
   it('no button on the own card nor for a signed-out viewer', () => {

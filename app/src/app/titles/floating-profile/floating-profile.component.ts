@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, HostListener, inject, input, OnDestroy, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ToastController } from '@ionic/angular/standalone';
 import { Actions, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
@@ -30,7 +29,7 @@ interface SignedInUser {
  * The card of a person tapped in the comments. It loads nothing: the page
  * shows it while the users slice holds a selected user, and closing it clears
  * that user. The follow button's spinner ends with the next signed-in user
- * value, also when the follow failed (the user is then told).
+ * value, and also when the follow failed (the profile effects tell the user).
  */
 @Component({
   selector: 'tvr-floating-profile',
@@ -42,8 +41,6 @@ interface SignedInUser {
 export class FloatingProfileComponent implements OnDestroy {
   private readonly store = inject(Store);
   private readonly actions = inject(Actions);
-  private readonly toasts = inject(ToastController);
-  private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly userInfo = input<FloatingUser | null | undefined>(null);
@@ -67,10 +64,7 @@ export class FloatingProfileComponent implements OnDestroy {
     });
     this.actions
       .pipe(ofType(ProfileActions.followUserFailure, ProfileActions.unfollowUserFailure), takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => {
-        this.busy.set(false);
-        void this.tellFailure();
-      });
+      .subscribe(() => this.busy.set(false));
   }
 
   count(list: string[] | null | undefined): number {
@@ -104,11 +98,6 @@ export class FloatingProfileComponent implements OnDestroy {
     const box = this.dialog()?.nativeElement;
     const target = event.target as Node | null;
     if (box && target && !box.contains(target) && target.isConnected) this.close();
-  }
-
-  private async tellFailure(): Promise<void> {
-    const toast = await this.toasts.create({ message: this.translate.instant('FollowFailedShort'), duration: 3000, position: 'bottom', color: 'danger' });
-    await toast.present();
   }
 
   ngOnDestroy(): void {
