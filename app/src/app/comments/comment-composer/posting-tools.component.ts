@@ -1,0 +1,137 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
+import { Store } from '@ngrx/store';
+import { catchError, map, of, switchMap } from 'rxjs';
+import { PrivacySettings, unavailablePrivacySettings, UserPrivacyService } from '../../data';
+import { IconComponent } from '../../shared/components/icon/icon.component';
+import { CommentsSelectors } from '../../store/comments/comments.feature';
+import { selectUserData } from '../../store/user/user.feature';
+import { AudioRecorderComponent, RecordedNote } from '../audio-recorder/audio-recorder.component';
+import { CommentDetailComponent } from '../comment-detail/comment-detail.component';
+import { CommentTarget, NewCommentComponent } from './comment-composer.component';
+import { isVerifiedRole } from './composer-media';
+
+/** What the composer opens with: the film and second, and a recorded note when there is one. */
+interface ComposerOpening {
+  target: CommentTarget;
+  audioUrl: string | null;
+  audioDuration: number;
+}
+
+/**
+ * The posting side of a film's comment section: the Rell button that opens
+ * the composer at the clock's second, the microphone (verified roles) that
+ * records a note pinned to the second it began, and the thread view of a
+ * comment the section asks to open.
+ */
+@Component({
+  selector: 'tvr-posting-tools',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IconComponent, AudioRecorderComponent, NewCommentComponent, CommentDetailComponent],
+  template: `
+    @if (enabled() && user()) {
+      <div class="tools">
+        @if (verified()) {
+          <tvr-audio-recorder [second]="second()" [contentId]="movieId()" (recordingStarted)="pause.emit()" (recorded)="onRecorded($event)" />
+        }
+        <button type="button" class="rell" data-testid="rell-button" (click)="openComposer()">
+          <tvr-icon icon="comment" class="size-14" />
+          <span>Rell</span>
+        </button>
+      </div>
+    }
+    @if (composer(); as c) {
+      <tvr-new-comment [dataToComment]="c.target" [audioUrl]="c.audioUrl" [audioDuration]="c.audioDuration" (hideBox)="composer.set(null)" />
+    }
+    @if (threadCommentId(); as id) {
+      <tvr-comment-detail [commentId]="id" [userData]="user()" [canReply]="canReply()" [replyPermission]="replyPermission()" (close)="threadClosed.emit()" />
+    }
+  `,
+  styles: `
+    :host { display: contents; }
+    .tools {
+      position: fixed;
+      right: 14px;
+      bottom: calc(84px + env(safe-area-inset-bottom));
+      z-index: 50;
+      display: flex;
+      align-items: center;
+      gap: 10px;
+    }
+    .rell {
+      display: inline-flex;
+      align-items: center;
+      gap: 8px;
+      height: 48px;
+      padding: 0 20px;
+      border-radius: 999px;
+      border: 0;
+      background: #ff0fac;
+      color: #fff;
+      font: inherit;
+      font-weight: 800;
+      font-size: 16px;
+      letter-spacing: 0.02em;
+      box-shadow: 0 6px 20px rgba(255, 15, 172, 0.4);
+      cursor: pointer;
+    }
+    .rell tvr-icon { width: 18px; height: 18px; }
+  `,
+})
+export class PostingToolsComponent {
+  private readonly store = inject(Store);
+  private readonly privacy = inject(UserPrivacyService);
+
+  readonly movieId = input(0);
+  /** The clock's current second. */
+  readonly second = input(0);
+  /** Comments may be posted (the session has started). */
+  readonly enabled = input(false);
+  /** The comment whose thread is open, or null. */
+  readonly threadCommentId = input<string | null>(null);
+
+  /** A recording began: the section pauses its clock. */
+  readonly pause = output<void>();
+  readonly threadClosed = output<void>();
+
+  readonly user = toSignal(this.store.select(selectUserData), { initialValue: null });
+  readonly verified = computed(() => isVerifiedRole(this.user()?.role));
+  readonly composer = signal<ComposerOpening | null>(null);
+
+  private readonly threadComment = toSignal(
+    toObservable(this.threadCommentId).pipe(switchMap((id) => (id ? this.store.select(CommentsSelectors.selectCommentById(id)) : of(undefined)))),
+    { initialValue: undefined },
+  );
+  /** The author's settings of the open thread: unknown until read (no reply meanwhile), closed when the look-up fails. */
+  private readonly authorPrivacy = toSignal(
+    toObservable(computed(() => this.threadComment()?.userName ?? '')).pipe(
+      switchMap((name) =>
+        name
+          ? this.privacy.getMultiplePrivacySettingsByUserName([name]).pipe(
+              map((found) => ({ known: true, settings: found[name] as PrivacySettings | undefined })),
+              catchError(() => of({ known: true, settings: unavailablePrivacySettings('', name) })),
+            )
+          : of({ known: false, settings: undefined }),
+      ),
+    ),
+    { initialValue: { known: false, settings: undefined } },
+  );
+  readonly replyPermission = computed(() => this.authorPrivacy().settings?.whoCanReply ?? 'everyone');
+  readonly canReply = computed(() => {
+    const author = this.threadComment()?.userName ?? null;
+    const me = this.user();
+    const { known, settings } = this.authorPrivacy();
+    if (!author || !me?.userName || !known) return false;
+    const follows = (me.followings ?? []).includes(author);
+    const mutual = follows && (me.followers ?? []).includes(author);
+    return this.privacy.canReplyToComment(settings, me.userName, author, follows, mutual, isVerifiedRole(me.role));
+  });
+
+  openComposer(): void {
+    this.composer.set({ target: { movieId: this.movieId(), movieSecond: Math.floor(this.second()) }, audioUrl: null, audioDuration: 0 });
+  }
+
+  onRecorded(note: RecordedNote): void {
+    this.composer.set({ target: { movieId: this.movieId(), movieSecond: note.second }, audioUrl: note.audioUrl, audioDuration: note.duration });
+  }
+}
