@@ -247,7 +247,7 @@ function seriesAcrossSeasons(ctx: SeedContext, at: (daysAgo: number) => Timestam
     return a ? { uid: a.uid, userName, nickName: a.nickName, role: a.role } : null;
   };
   const me = person(viewer);
-  const others = ['tovrena.staff', 'sam', 'marc.vip', 'lucia.cine'].map(person).filter((a): a is Author => a !== null);
+  const others = ['tovrena.staff', 'tom_reviews', 'marc.vip', 'lucia.cine'].map(person).filter((a): a is Author => a !== null);
   if (!me || others.length === 0) return [];
   const writes: Write[] = [];
   const add = (a: Author, season: number, episode: number, second: number, id: string, text: string, daysAgo: number, extra: DocData = {}) => {

@@ -41,6 +41,14 @@ test('the viewer commented across seasons, newest on the last of them, with repl
   assert.equal(pilot.episodeSecond, 5);
   assert.ok((pilot.likes as unknown[]).length > 0 && (pilot.reposts as unknown[]).length > 0);
   assert.ok(h.store.runQuery({ parent: `${episodeDoc(early.season, early.episode)}/comments/${early.id}`, collectionId: 'replies' }).length > 0);
+  // The fixed comments are open to every reader: their authors are active and show comments to everyone.
+  for (const id of [early.id, opening.id]) {
+    const doc = h.store.runQuery({ parent: '', collectionId: 'comments', allDescendants: true, limit: 10_000 }).find((d) => d.id === id)!;
+    const author = h.store.getDocs([`users/${doc.data!.userId}`])[0].data!;
+    assert.equal(author.status, 'active', id);
+    const privacy = h.store.getDocs([`user_privacy/${doc.data!.userId}`])[0].data;
+    assert.ok(!privacy || (privacy.whoCanSeeComments ?? 'everyone') === 'everyone', id);
+  }
   const attachments = h.store.runQuery({ parent: episodeDoc(2, 1), collectionId: 'comments', limit: 1000 }).filter((d) => typeof d.data!.gif === 'string');
   assert.ok(attachments.length > 0);
 });
