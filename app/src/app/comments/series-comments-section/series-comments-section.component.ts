@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, lastValueFrom } from 'rxjs';
 import { EpisodeComment, EpisodeDetail, PrivacySettings, Series, SeriesCommentsService, UserPrivacyService } from '../../data';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
@@ -195,7 +195,8 @@ export class SeriesCommentsSectionComponent {
     this.loading.set(true);
     let list: EpisodeComment[] = [];
     try {
-      list = await firstValueFrom(this.seriesComments.getEpisodeComments(series.id, e.season_number, e.episode_number));
+      // The feed grows page by page; its last answer holds the whole episode.
+      list = await lastValueFrom(this.seriesComments.getEpisodeComments(series.id, e.season_number, e.episode_number), { defaultValue: [] });
     } catch (err) {
       this.logger.error('[SeriesCommentsSection] load failed', err);
     }
