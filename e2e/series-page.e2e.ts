@@ -1,0 +1,222 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { appReady, enterInvitationCode, signInByEmailLink } from './helpers';
+
+// Breaking Bad: five seasons. The demo holds a comment at second 5 of the pilot,
+// one at second 0 of episode 2, and the demo user ana commented in seasons 1, 2
+// and 3, newest on season 3, episode 2.
+const SERIES = '/series-detail/1396/breaking-bad';
+const PILOT_SECOND_FIVE = 'The pants in the sky... here we go';
+const EPISODE_TWO_OPENING = 'Straight after the pilot, no break!';
+const ANA = 'ana@demo.tovrena.test';
+
+test.use({ locale: 'en-US' });
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto('/login');
+  await appReady(page);
+  if (await page.getByTestId('invitation-code-input').isVisible().catch(() => false)) await enterInvitationCode(page, 'TOVRENA2027');
+  await signInByEmailLink(page, email);
+}
+
+/** Opens a series address with the page's clock under the test's control. */
+async function open(page: Page, address = SERIES): Promise<void> {
+  page.on('dialog', (d) => void d.accept());
+  await page.clock.install();
+  await page.goto(address);
+  await appReady(page);
+  await expect(page.getByTestId('series-page')).toBeVisible();
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
+
+async function act(page: Page, action: Promise<unknown>): Promise<void> {
+  await action;
+  await page.clock.runFor(20);
+}
+
+async function start(page: Page): Promise<void> {
+  await shows(page, page.getByTestId('episode-chip-code'));
+  await expect(page.getByTestId('start-button')).toBeEnabled();
+  await act(page, page.getByTestId('start-button').click());
+  await page.clock.runFor(4100);
+  await expect(page.getByTestId('timeline')).toBeVisible();
+}
+
+async function chooseEpisode(page: Page, season: number, episode: number): Promise<void> {
+  await act(page, page.getByTestId('season-select').selectOption(String(season)));
+  await reads(page, page.getByTestId('episode-chip-code'), `S${season}E1`);
+  await act(page, page.getByTestId('episode-select').selectOption(String(episode)));
+  await reads(page, page.getByTestId('episode-chip-code'), `S${season}E${episode}`);
+}
+
+/**
+ * Answers from the server land between frames; with the page's clock paused
+ * nothing is drawn until time moves, so move it in small steps until the
+ * element shows (at most a few seconds of page time).
+ */
+async function until(page: Page, ready: () => Promise<boolean>, steps = 60): Promise<void> {
+  for (let i = 0; i < steps && !(await ready()); i++) {
+    await page.clock.runFor(100);
+    await page.waitForTimeout(50);
+  }
+}
+
+async function shows(page: Page, locator: Locator, steps = 60): Promise<void> {
+  await until(page, () => locator.isVisible(), steps);
+  await expect(locator).toBeVisible();
+}
+
+async function reads(page: Page, locator: Locator, text: string): Promise<void> {
+  await until(page, async () => (await locator.textContent())?.trim() === text);
+  await expect(locator).toHaveText(text);
+}
+
+const feedText = (page: Page, text: string) => page.getByTestId('series-comment-text').filter({ hasText: text });
+
+test.describe('series page, signed out', () => {
+  test('shows the info block, the seasons and the first episode; no progress card', async ({ page }) => {
+    await open(page);
+    await shows(page, page.getByTestId('episode-chip-code'));
+    await expect(page.getByTestId('series-title')).toHaveText('Breaking Bad');
+    await expect(page.getByTestId('series-chip-comments')).toContainText('Comments');
+    await expect(page.getByTestId('series-chip-year')).toHaveText('2008');
+    await expect(page.getByTestId('season-select').locator('option')).toHaveText(['T1', 'T2', 'T3', 'T4', 'T5']);
+    await expect(page.getByTestId('episode-chip-code')).toHaveText('S1E1');
+    await expect(page.getByTestId('series-progress')).toHaveCount(0);
+    await expect(page).toHaveTitle(/^Breaking Bad /);
+  });
+
+  test('an id that is not a series number opens the error page', async ({ page }) => {
+    await page.goto('/series-detail/abc/x');
+    await appReady(page);
+    await expect(page).toHaveURL(/\/error$/);
+  });
+
+  test('Start counts down and the clock runs; the comment at second 5 appears at 5, not before', async ({ page }) => {
+    await open(page);
+    await shows(page, page.getByTestId('episode-chip-code'));
+    await act(page, page.getByTestId('start-button').click());
+    await expect(page.getByTestId('series-comments-section')).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(page.getByTestId('countdown-value')).toHaveText('3');
+    await page.clock.runFor(3100);
+    await expect(page.getByTestId('timeline-elapsed')).toHaveText('00:00:00');
+    await page.clock.runFor(4500);
+    await expect(page.getByTestId('timeline-elapsed')).toHaveText('00:00:04');
+    await expect(feedText(page, PILOT_SECOND_FIVE)).toHaveCount(0);
+    await page.clock.runFor(600);
+    await expect(page.getByTestId('timeline-elapsed')).toHaveText('00:00:05');
+    await expect(feedText(page, PILOT_SECOND_FIVE)).toBeVisible();
+  });
+
+  test('another episode shows only its own comments pinned to second 0', async ({ page }) => {
+    await open(page);
+    await chooseEpisode(page, 1, 2);
+    await start(page);
+    await shows(page, feedText(page, EPISODE_TWO_OPENING));
+    await expect(page.getByTestId('series-comment')).toHaveCount(1);
+    await expect(feedText(page, PILOT_SECOND_FIVE)).toHaveCount(0);
+  });
+
+  test('a link with season and episode opens that thread without a clock', async ({ page }) => {
+    await open(page, `${SERIES}?commentId=bbPilotSecond5&seasonNumber=1&episodeNumber=1`);
+    await shows(page, page.getByTestId('series-comment-detail'));
+    await expect(page.getByTestId('series-comment-detail').getByTestId('series-comment-text')).toContainText(PILOT_SECOND_FIVE);
+    await expect(page.getByTestId('series-reply')).not.toHaveCount(0);
+    await expect(page.getByTestId('timeline')).toHaveCount(0);
+  });
+
+  test('a link with the comment id alone finds its episode', async ({ page }) => {
+    await open(page, `${SERIES}?commentId=bbEpisode2Second0`);
+    await shows(page, page.getByTestId('series-comment-detail'));
+    await expect(page.getByTestId('series-comment-detail').getByTestId('series-comment-text')).toContainText(EPISODE_TWO_OPENING);
+    await expect(page.getByTestId('section-episode')).toContainText('S1E2');
+  });
+});
+
+test.describe('series page, signed in', () => {
+  test.beforeEach(async ({ page }) => {
+    await signIn(page, ANA);
+  });
+
+  test('marks commented episodes, shows the grid and moves to the newest commented episode', async ({ page }) => {
+    await open(page);
+    await shows(page, page.getByTestId('series-progress-ready'));
+    await reads(page, page.getByTestId('episode-chip-code'), 'S3E2');
+    await expect(page.getByTestId('season-select')).toHaveValue('3');
+    await expect(page.getByTestId('episode-select').locator('option').nth(1)).toHaveText(/^✓ 2\. /);
+    await expect(page.getByTestId('progress-ratio')).toHaveText([/^[1-7]\/7$/, '1/13', '1/13', '0/13', '0/16']);
+    await expect(page.locator('[data-season="2"] [data-testid="progress-square"]').nth(3)).toHaveClass(/done/);
+  });
+
+  test('the tabs narrow the list; a like and a repost hold as the clock runs and after a reload', async ({ page }) => {
+    await open(page);
+    await shows(page, page.getByTestId('series-progress-ready'));
+    await reads(page, page.getByTestId('episode-chip-code'), 'S3E2');
+    await act(page, page.locator('[data-season="1"] [data-testid="progress-square"]').first().click());
+    await reads(page, page.getByTestId('episode-chip-code'), 'S1E1');
+    await start(page);
+    await page.clock.runFor(5200);
+    const card = page.getByTestId('series-comment').filter({ hasText: PILOT_SECOND_FIVE });
+    await shows(page, card);
+    await act(page, page.getByTestId('tab-only').click());
+    await expect(card).toHaveCount(0);
+    await act(page, page.getByTestId('tab-all').click());
+    await expect(card).toBeVisible();
+
+    const likes = Number(await card.getByTestId('like-count').textContent());
+    const reposts = Number(await card.getByTestId('repost-count').textContent());
+    await act(page, card.getByTestId('like-button').click());
+    await act(page, card.getByTestId('repost-button').click());
+    await expect(card.getByTestId('like-count')).toHaveText(String(likes + 1));
+    await expect(card.getByTestId('repost-count')).toHaveText(String(reposts + 1));
+    await page.clock.runFor(3000);
+    await expect(card.getByTestId('like-count')).toHaveText(String(likes + 1));
+    await expect(card.getByTestId('repost-button')).toHaveAttribute('aria-pressed', 'true');
+
+    await page.reload();
+    await page.clock.runFor(1500);
+    await appReady(page);
+    await shows(page, page.getByTestId('series-progress-ready'));
+    await reads(page, page.getByTestId('episode-chip-code'), 'S3E2');
+    await act(page, page.locator('[data-season="1"] [data-testid="progress-square"]').first().click());
+    await reads(page, page.getByTestId('episode-chip-code'), 'S1E1');
+    await start(page);
+    await page.clock.runFor(5200);
+    const again = page.getByTestId('series-comment').filter({ hasText: PILOT_SECOND_FIVE });
+    await shows(page, again);
+    await expect(again.getByTestId('like-count')).toHaveText(String(likes + 1));
+    await expect(again.getByTestId('like-button')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('a posted comment appears at its second and the total reads one more after exit; a reply leaves it', async ({ page }) => {
+    await open(page);
+    const chip = page.getByTestId('series-chip-comments');
+    await shows(page, chip);
+    await shows(page, page.getByTestId('series-progress-ready'));
+    await reads(page, page.getByTestId('episode-chip-code'), 'S3E2');
+    const before = parseInt((await chip.textContent()) ?? '0', 10);
+    await start(page);
+    await page.clock.runFor(2100);
+    await act(page, page.getByTestId('rell-button').click());
+    await expect(page.getByTestId('composer-second')).toContainText('00:00:02');
+    const text = `Posted at two ${Date.now()}`;
+    await act(page, page.getByTestId('composer-text').fill(text));
+    await act(page, page.getByTestId('composer-publish').click());
+    await shows(page, feedText(page, text));
+    await expect(page.getByTestId('series-comment').filter({ hasText: text })).toHaveAttribute('data-second', '2');
+
+    await act(page, page.getByTestId('series-comment').filter({ hasText: text }).click());
+    await shows(page, page.getByTestId('write-reply'));
+    await act(page, page.getByTestId('write-reply').click());
+    await act(page, page.getByTestId('composer-text').last().fill('A reply'));
+    await act(page, page.getByTestId('composer-publish').last().click());
+    await shows(page, page.getByTestId('series-reply-text').filter({ hasText: 'A reply' }));
+    await act(page, page.getByTestId('detail-close').click());
+
+    await act(page, page.getByTestId('header-back').click());
+    await act(page, page.getByTestId('confirm-dialog-confirm').click());
+    await shows(page, page.getByTestId('series-info'));
+    await expect(chip).toHaveText(new RegExp(`^${before + 1} `));
+  });
+});
