@@ -1,0 +1,194 @@
+// Series progress benchmark: a series of 20 seasons of 25 episodes, where
+// one viewer wrote 2,000 comments spread over it among 20,000 by others. The
+// episode selector's progress grid (the viewer's commented episodes of every
+// season, and the newest of them for the automatic selection) is read the
+// way the app reads it: one query over every episode's comments for the
+// series and the viewer, newest first, over HTTP through the access rules.
+// Printed next to the older way, one query per episode (500 queries).
+//
+// Run: npm run bench:series -w server
+
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildServer, DATA_FILE } from '../server/src/app.ts';
+import type { ServerConfig } from '../server/src/config.ts';
+import { openStore, TimestampValue, type Write } from '../server/src/db/index.ts';
+
+const SERIES = 90_001;
+const SEASONS = 20;
+const EPISODES = 25;
+const VIEWER_COMMENTS = 2_000;
+const OTHER_COMMENTS = 20_000;
+const OTHERS = 200;
+const RUNS = 9;
+/** The goals: the grid within this many milliseconds, with at most one read per season. */
+const GOAL_MS = 300;
+
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function timeRuns(runs: number, fn: () => Promise<unknown>): Promise<number> {
+  await fn();
+  const xs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await fn();
+    xs.push(performance.now() - t);
+  }
+  return median(xs);
+}
+
+function build(dataDir: string, viewerUid: string): number {
+  mkdirSync(dataDir, { recursive: true });
+  const store = openStore(join(dataDir, DATA_FILE));
+  const next = rng(11);
+  const writes: Write[] = [];
+  const flush = () => {
+    while (writes.length) store.commit(writes.splice(0, 500));
+  };
+  for (let a = 0; a < OTHERS; a++) {
+    writes.push({ op: 'set', path: `users/other${a}`, data: { userName: `other${a}`, nickName: `Other ${a}`, avatar: '', role: 0, status: 'active' } });
+  }
+  flush();
+  const commented = new Set<string>();
+  for (let i = 0; i < VIEWER_COMMENTS + OTHER_COMMENTS; i++) {
+    const mine = i % 11 === 0 && i / 11 < VIEWER_COMMENTS;
+    const season = 1 + Math.floor(next() * SEASONS);
+    const episode = 1 + Math.floor(next() * EPISODES);
+    const uid = mine ? viewerUid : `other${Math.floor(next() * OTHERS)}`;
+    const userName = mine ? 'viewer' : uid;
+    if (mine) commented.add(`${season}:${episode}`);
+    const doc = `${SERIES}_s${season}_e${episode}`;
+    writes.push({
+      op: 'set',
+      path: `series_comments/${doc}/comments/c${i}`,
+      data: {
+        odialog: `c${i}`,
+        userId: uid,
+        userName,
+        userPhoto: '',
+        nickName: userName,
+        avatar: '',
+        role: 0,
+        text: `Comment ${i}`,
+        gif: null,
+        episodeSecond: Math.floor(next() * 3000),
+        seriesId: SERIES,
+        seasonNumber: season,
+        episodeNumber: episode,
+        createdAt: TimestampValue.fromMillis(1_750_000_000_000 + i * 1000),
+        likes: [],
+        answers: [],
+      },
+    });
+    if (writes.length === 500) flush();
+  }
+  flush();
+  store.close();
+  return commented.size;
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tvr-bench-series-'));
+  try {
+    const appDir = join(dir, 'app');
+    mkdirSync(appDir, { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><body></body></html>');
+    const config: ServerConfig = {
+      env: 'development',
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: join(dir, 'data'),
+      appDir,
+      publicUrl: 'http://localhost:4200',
+      authSecret: null,
+      googleClientId: null,
+      googleJwksUrl: 'http://127.0.0.1:9/unused',
+    };
+    // The viewer's id is known only once the server made the account, so the data is written after.
+    const probe = await buildServer(config);
+    const session = probe.auth.exchangeGoogleCode(probe.auth.createGoogleStandInCode('viewer@bench.test', 'Viewer'));
+    probe.store.commit([{ op: 'set', path: `users/${session.user.uid}`, data: { userName: 'viewer', followings: [], followers: [] } }]);
+    await probe.app.close();
+    const t0 = performance.now();
+    const episodes = build(join(dir, 'data'), session.user.uid);
+    console.log(
+      `built ${SEASONS} seasons x ${EPISODES} episodes, ${(VIEWER_COMMENTS + OTHER_COMMENTS).toLocaleString('en')} comments (${VIEWER_COMMENTS.toLocaleString('en')} by the viewer over ${episodes} episodes) in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    );
+
+    const server = await buildServer(config);
+    const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const login = server.auth.exchangeGoogleCode(server.auth.createGoogleStandInCode('viewer@bench.test', 'Viewer'));
+    let reads = 0;
+    const query = async (q: Record<string, unknown>): Promise<{ data: { seasonNumber: number; episodeNumber: number } }[]> => {
+      reads++;
+      const res = await fetch(`${base}/db/v1/query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${login.idToken}` },
+        body: JSON.stringify({ query: q }),
+      });
+      if (!res.ok) throw new Error(`query answered ${res.status}: ${await res.text()}`);
+      return ((await res.json()) as { docs: { data: { seasonNumber: number; episodeNumber: number } }[] }).docs;
+    };
+
+    let found = 0;
+    let gridReads = 0;
+    const grid = async () => {
+      reads = 0;
+      const docs = await query({
+        parent: '',
+        collectionId: 'comments',
+        allDescendants: true,
+        where: [
+          { field: 'seriesId', op: '==', value: SERIES },
+          { field: 'userName', op: '==', value: 'viewer' },
+        ],
+        orderBy: [{ field: 'createdAt', direction: 'desc' }],
+      });
+      found = new Set(docs.map((d) => `${d.data.seasonNumber}:${d.data.episodeNumber}`)).size;
+      gridReads = reads;
+    };
+    let perEpisodeFound = 0;
+    const perEpisode = async () => {
+      const hits = await Promise.all(
+        Array.from({ length: SEASONS * EPISODES }, async (_, i) => {
+          const s = 1 + Math.floor(i / EPISODES);
+          const e = 1 + (i % EPISODES);
+          const docs = await query({
+            parent: `series_comments/${SERIES}_s${s}_e${e}`,
+            collectionId: 'comments',
+            where: [{ field: 'userName', op: '==', value: 'viewer' }],
+          });
+          return docs.length > 0;
+        }),
+      );
+      perEpisodeFound = hits.filter(Boolean).length;
+    };
+
+    const gridMs = await timeRuns(RUNS, grid);
+    const perEpisodeMs = await timeRuns(3, perEpisode);
+    if (found !== episodes || perEpisodeFound !== episodes) throw new Error(`grid found ${found} and ${perEpisodeFound} episodes, expected ${episodes}`);
+    console.log(`progress grid, one query:        ${gridMs.toFixed(1)} ms median of ${RUNS}, ${gridReads} read for ${SEASONS} seasons, ${found} commented episodes`);
+    console.log(`progress grid, one per episode:  ${perEpisodeMs.toFixed(1)} ms median of 3, ${SEASONS * EPISODES} reads`);
+    const ok = gridMs <= GOAL_MS && gridReads <= SEASONS;
+    console.log(`goal (within ${GOAL_MS} ms, at most one read per season): ${ok ? 'met' : 'NOT met'}`);
+    await server.app.close();
+    if (!ok) process.exitCode = 1;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
