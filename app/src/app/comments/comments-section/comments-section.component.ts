@@ -1,17 +1,32 @@
-import { NgTemplateOutlet } from '@angular/common';
-import { DOCUMENT } from '@angular/common';
-import { AfterViewInit, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, NgZone, OnDestroy, output, signal, viewChild } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, OnDestroy, output, signal, untracked, viewChild } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { ToastController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { map } from 'rxjs';
 import { Movie, MovieComment } from '../../data';
+import { MediaUploadService } from '../../data/comment-media/media-upload.service';
+import { CommentsService } from '../../data/comments/comments.service';
+import { FanClubsService } from '../../data/fan-clubs/fan-clubs.service';
+import { UserPrivacyService } from '../../data/privacy/user-privacy.service';
+import { CustomListService } from '../../data/user-groups/custom-list.service';
 import { IconComponent } from '../../shared/components/icon/icon.component';
+import { LoadingComponent } from '../../shared/components/loading/loading.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
-import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
-import { CommentsSelectors, FilmsActions } from '../../store';
+import { AnalyticsService } from '../../shared/services/analytics.service';
+import { LoggerService } from '../../shared/services/logger.service';
+import { CommentsActions, CommentsSelectors, FilmsActions, UsersActions } from '../../store';
+import { LoadingSelectors } from '../../store/loading/loading.feature';
+import { selectUserData } from '../../store/user/user.feature';
+import { CommentCardComponent, RepostEvent } from '../comment-card/comment-card.component';
+import { followAudioUpload } from '../feed/audio-upload';
+import { CommentFilter, FeedComment } from '../feed/feed';
+import { FeedWindowComponent } from '../feed/feed-window.component';
+import { FilmFeed } from '../feed/film-feed';
+import { RellHintComponent, RellHintShown } from '../rell-hint/rell-hint.component';
 import { TimelineComponent } from '../timeline/timeline.component';
-import { bySecondDescending, feedWindow, firstRevealedIndex, visibleRange } from './reveal';
 
 /** The session record a title page shares with its comment section. */
 export interface PlaybackOptions {
@@ -28,22 +43,33 @@ export const INITIAL_PLAYBACK_OPTIONS: PlaybackOptions = Object.freeze({
   notStarted: true,
 });
 
-/** Height of one feed row (card and gap); the feed draws only the rows near the viewport. */
-export const FEED_ROW_PX = 92;
-/** Rows drawn beyond each edge of the viewport. */
-export const FEED_BUFFER_ROWS = 6;
+/** The film comment the composer pins a new comment to. */
+export interface FilmCommentTarget {
+  movieId: number;
+  movieSecond: number;
+}
 
 const PLAY_PAUSE_ANIMATION_MS = 600;
+const TOAST_MS = 4000;
 
 /** A film's running time in minutes that a session can run along. */
 export function hasRunningTime(runtime: unknown): runtime is number {
   return typeof runtime === 'number' && Number.isFinite(runtime) && runtime > 0;
 }
 
+/** Estimated height of a card not yet measured: text cards are short, attachments tall. */
+export function estimateCardHeight(c: FeedComment): number {
+  const base = c.repostedBy?.length ? 118 : 96;
+  if (!c.gif) return base;
+  if (c.gif.startsWith('audio:')) return base + 56;
+  return base + 200;
+}
+
 /**
- * The synced comment section of a film: its header with play and pause, the
- * playback clock while comments are on, and the film's comments revealed
- * second by second as the clock reaches them, latest second first.
+ * The synced comment section of a film: its header with play, pause and
+ * mute, the audience tabs and the Rell row while comments are on, the feed of
+ * the comments the clock has reached (latest second on top, filtered by the
+ * authors' privacy and the chosen audience) and the playback clock.
  *
  * It keeps no session flags of its own: every change is a patched copy of
  * the page's record sent back through `optionsChange`.
@@ -51,15 +77,33 @@ export function hasRunningTime(runtime: unknown): runtime is number {
 @Component({
   selector: 'tvr-comments-section',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, TranslatePipe, IconComponent, ImgFallbackDirective, TimeFormatPipe, UserAvatarPipe, TimelineComponent],
+  imports: [
+    TranslatePipe,
+    IconComponent,
+    LoadingComponent,
+    ImgFallbackDirective,
+    TimeFormatPipe,
+    TimelineComponent,
+    CommentCardComponent,
+    FeedWindowComponent,
+    RellHintComponent,
+  ],
   templateUrl: './comments-section.component.html',
   styleUrl: './comments-section.component.scss',
 })
-export class CommentsSectionComponent implements AfterViewInit, OnDestroy {
+export class CommentsSectionComponent implements OnDestroy {
   private readonly store = inject(Store);
-  private readonly zone = inject(NgZone);
-  private readonly document = inject(DOCUMENT);
-  private readonly feed = viewChild<ElementRef<HTMLElement>>('feed');
+  private readonly route = inject(ActivatedRoute, { optional: true });
+  private readonly privacy = inject(UserPrivacyService);
+  private readonly groups = inject(CustomListService);
+  private readonly clubs = inject(FanClubsService);
+  private readonly commentsService = inject(CommentsService);
+  private readonly mediaUploads = inject(MediaUploadService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly logger = inject(LoggerService);
+  private readonly toasts = inject(ToastController, { optional: true });
+  private readonly translate = inject(TranslateService);
+  private readonly feedWindow = viewChild(FeedWindowComponent);
 
   readonly movieDetail = input<Movie | null | undefined>(null);
   readonly runtimeSeconds = input(0);
@@ -69,81 +113,94 @@ export class CommentsSectionComponent implements AfterViewInit, OnDestroy {
   readonly startMovie = output<number | undefined>();
   readonly optionsChange = output<PlaybackOptions>();
 
-  readonly rowHeight = FEED_ROW_PX;
-  /** The current whole second of the session; the feed follows it. */
+  /** The current second of the session; the feed follows its whole second. */
   readonly progressTime = signal(0);
   readonly isMuted = signal(false);
   readonly showPlayPauseAnimation = signal(false);
   readonly animationIcon = signal<'play' | 'pause'>('play');
+  readonly isUploadingAudio = signal(false);
+  readonly isRecordingAudio = signal(false);
+  readonly recordedAudioUrl = signal<string | null>(null);
+  readonly audioRecordingDuration = signal(0);
+  readonly dataToComment = signal<FilmCommentTarget | null>(null);
+  /** The comment whose thread is open: from a card or the deep link. */
+  readonly commentSelected = signal<string | null>(null);
 
-  private readonly comments = toSignal(this.store.select(CommentsSelectors.selectComments), { initialValue: [] as MovieComment[] });
-  private readonly sorted = computed(() => bySecondDescending(this.comments() ?? []));
-  /** Where the reached comments begin in the sorted list; the feed is that list's tail, never copied. */
-  readonly revealStart = computed(() => firstRevealedIndex(this.sorted(), this.progressTime()));
-  readonly revealedCount = computed(() => this.sorted().length - this.revealStart());
-  private readonly view = signal({ scrollTop: 0, viewportHeight: 900, feedTop: 0 });
-  readonly range = computed(() => visibleRange(this.view(), FEED_ROW_PX, this.revealedCount(), FEED_BUFFER_ROWS), {
-    equal: (a, b) => a.first === b.first && a.last === b.last,
+  readonly feed = new FilmFeed({
+    canView: (settings, viewer, author, follows, mutual) => this.privacy.canViewComment(settings, viewer, author, follows, mutual),
+    canReply: (settings, viewer, author, follows, mutual, verified) => this.privacy.canReplyToComment(settings, viewer, author, follows, mutual, verified),
+    privacyByUserName: (names) => this.privacy.getMultiplePrivacySettingsByUserName(names),
+    userGroups: (uid) => this.groups.getCustomLists(uid),
+    joinedClubSlugs: (name, key) => this.clubs.getUserJoinedClubSlugs(name, key),
+    clubMembers: (key, slugs) => this.clubs.getClubMemberUserIdsForAny(key, slugs),
   });
-  readonly rows = computed(() => feedWindow(this.sorted(), this.revealStart(), this.range().first, this.range().last));
+
+  readonly userData = toSignal(this.store.select(selectUserData), { initialValue: null });
+  readonly isLoadingSendComment = toSignal(this.store.select(LoadingSelectors.selectIsLoadingSendComment), { initialValue: false });
+  private readonly allComments = toSignal(this.store.select(CommentsSelectors.selectComments), { initialValue: [] as MovieComment[] });
+
+  readonly signedIn = computed(() => !!this.userData()?.userName);
+  /** Roles 2 to 4 may record audio comments. */
+  readonly canRecordAudio = computed(() => (this.userData()?.role ?? 0) >= 2);
+  readonly filmComments = this.feed.filmComments;
+  readonly entering = this.feed.entering;
   readonly canPlay = computed(() => hasRunningTime(this.movieDetail()?.runtime));
-  readonly linkedComment = computed(() => {
-    const id = this.deepLinkCommentId();
-    return id ? (this.comments() ?? []).find((c) => c.id === id) ?? null : null;
+  readonly totalComments = computed(() => this.allComments()?.length ?? 0);
+  readonly estimate = estimateCardHeight;
+  readonly selectedComment = computed(() => {
+    const id = this.commentSelected();
+    return id ? ((this.allComments() ?? []).find((c) => c.id === id) ?? null) : null;
+  });
+  readonly tabs = computed(() => {
+    const tabs: { filter: CommentFilter; label: string; translate: boolean; groupId?: string; testId: string }[] = [
+      { filter: 'all', label: 'Discover', translate: true, testId: 'filter-all' },
+    ];
+    if (this.signedIn()) {
+      tabs.push({ filter: 'following', label: 'Following', translate: true, testId: 'filter-following' });
+      tabs.push({ filter: 'justMe', label: 'Only', translate: true, testId: 'filter-justMe' });
+      if (this.feed.joinedFanClubSlugs().length > 0) tabs.push({ filter: 'club', label: 'Club', translate: false, testId: 'filter-club' });
+    }
+    for (const g of this.feed.customLists()) {
+      if (g.id) tabs.push({ filter: 'custom', label: g.name, translate: false, groupId: g.id, testId: `filter-group-${g.id}` });
+    }
+    return tabs;
   });
 
   private animationTimer: ReturnType<typeof setTimeout> | undefined;
   private lastBound: PlaybackOptions | null = null;
   private latest: PlaybackOptions | null = null;
+  private openedDeepLink: string | null = null;
+  private routeCommentId = signal<string | null>(null);
+  private menuDrag = { active: false, startX: 0, startScroll: 0 };
+  readonly isMenuDragging = signal(false);
 
-  private measureQueued = false;
-  private readonly onViewportChange = () => {
-    if (this.measureQueued) return;
-    this.measureQueued = true;
-    requestAnimationFrame(() => {
-      this.measureQueued = false;
-      this.measure();
+  constructor() {
+    effect(() => {
+      const film = this.movieDetail();
+      untracked(() => this.feed.setFilm(film?.id));
     });
-  };
-
-  private scrollRoot: HTMLElement | Window | null = null;
-
-  ngAfterViewInit(): void {
-    const win = this.document.defaultView;
-    if (!win) return;
-    // The page's own scroll box when it has one (the app shell does not scroll the window), else the window.
-    const box = this.feed()?.nativeElement.closest<HTMLElement>('[data-scroll-root]');
-    this.scrollRoot = box ?? win;
-    this.zone.runOutsideAngular(() => {
-      this.scrollRoot!.addEventListener('scroll', this.onViewportChange, { passive: true });
-      win.addEventListener('resize', this.onViewportChange, { passive: true });
+    effect(() => {
+      const list = this.allComments() ?? [];
+      untracked(() => {
+        this.feed.setComments(list);
+        this.tryOpenDeepLinkComment();
+      });
     });
-    this.measure();
+    effect(() => {
+      const user = this.userData();
+      untracked(() => this.feed.setUser(user));
+    });
+    effect(() => {
+      this.deepLinkCommentId();
+      this.routeCommentId();
+      untracked(() => this.tryOpenDeepLinkComment());
+    });
+    this.route?.queryParamMap.pipe(takeUntilDestroyed()).subscribe((q) => this.routeCommentId.set(q.get('commentId')));
   }
 
   ngOnDestroy(): void {
     clearTimeout(this.animationTimer);
-    this.scrollRoot?.removeEventListener('scroll', this.onViewportChange);
-    this.document.defaultView?.removeEventListener('resize', this.onViewportChange);
-  }
-
-  /** Reads the scroll position once per frame at most; the rows change only when the range does. */
-  private measure(): void {
-    const win = this.document.defaultView;
-    const el = this.feed()?.nativeElement;
-    const root = this.scrollRoot;
-    if (!win || !root || !el) return;
-    let next: { scrollTop: number; viewportHeight: number; feedTop: number };
-    if (root instanceof HTMLElement) {
-      const scrollTop = root.scrollTop;
-      next = { scrollTop, viewportHeight: root.clientHeight || win.innerHeight, feedTop: el.getBoundingClientRect().top - root.getBoundingClientRect().top + scrollTop };
-    } else {
-      const scrollTop = win.scrollY;
-      next = { scrollTop, viewportHeight: win.innerHeight, feedTop: el.getBoundingClientRect().top + scrollTop };
-    }
-    const now = this.view();
-    if (now.scrollTop === next.scrollTop && now.viewportHeight === next.viewportHeight && now.feedTop === next.feedTop) return;
-    this.zone.run(() => this.view.set(next));
+    this.feed.destroy();
   }
 
   /** The newest record: the one last sent until the page binds a new one. */
@@ -163,7 +220,7 @@ export class CommentsSectionComponent implements AfterViewInit, OnDestroy {
   }
 
   pauseMovie(): void {
-    this.store.dispatch(FilmsActions.setProgressTime({ time: this.progressTime() }));
+    this.store.dispatch(FilmsActions.setProgressTime({ time: this.feed.second }));
     this.updateOptions({ isRunning: false });
   }
 
@@ -190,9 +247,10 @@ export class CommentsSectionComponent implements AfterViewInit, OnDestroy {
   }
 
   onTimelineValueChange(second: number): void {
-    this.progressTime.set(Math.floor(second));
+    this.progressTime.set(second);
+    this.feed.setProgress(second);
     const end = this.runtimeSeconds();
-    if (end > 0 && this.progressTime() >= end) this.pauseMovie();
+    if (end > 0 && second >= end) this.pauseMovie();
   }
 
   onTimelineSliderDragging(dragging: boolean): void {
@@ -201,4 +259,121 @@ export class CommentsSectionComponent implements AfterViewInit, OnDestroy {
     this.pauseMovie();
   }
 
+  onFilterCommentsChange(filter: CommentFilter, groupId?: string): void {
+    this.feed.onFilterCommentsChange(filter, groupId ?? null);
+  }
+
+  isTabActive(tab: { filter: CommentFilter; groupId?: string }): boolean {
+    return this.feed.commentFilter() === tab.filter && (tab.filter !== 'custom' || this.feed.customListFilter() === tab.groupId);
+  }
+
+  onCommentReposted(event: RepostEvent): void {
+    this.feed.onCommentReposted(event.commentId, event.add);
+  }
+
+  openUserProfile(userName: string): void {
+    this.store.dispatch(UsersActions.getUserByUserName({ userName }));
+  }
+
+  openCommentBox(movieId: number | undefined): void {
+    if (!this.signedIn() || typeof movieId !== 'number') return;
+    this.dataToComment.set({ movieId, movieSecond: this.feed.second });
+    this.updateOptions({ showCommentBox: true });
+  }
+
+  onRellHintShown(event: RellHintShown): void {
+    const id = this.movieDetail()?.id;
+    if (id !== undefined) this.analytics.trackRellHintShown(event.hintKey, id, 'movie', event.progress);
+  }
+
+  /** Opens a comment's thread: selected at once, then refreshed in the slice. */
+  openCommentDetail(commentId: string): void {
+    this.commentSelected.set(commentId);
+    const movieId = this.movieDetail()?.id;
+    if (typeof movieId !== 'number') return;
+    this.commentsService
+      .getCommentById(movieId, commentId)
+      .pipe(map((c) => c ?? null))
+      .subscribe((fresh) => {
+        if (!fresh) return;
+        const list = this.allComments() ?? [];
+        if (!list.some((c) => c.id === commentId)) return;
+        this.store.dispatch(CommentsActions.setComments({ comments: list.map((c) => (c.id === commentId ? { ...c, ...fresh } : c)) }));
+      });
+  }
+
+  closeCommentDetail(): void {
+    this.commentSelected.set(null);
+  }
+
+  get canReplyToSelectedComment(): boolean {
+    const id = this.commentSelected();
+    const comment = id ? this.feed.commentsById.get(id) : undefined;
+    return comment ? this.feed.canReplyToComment(comment) : true;
+  }
+
+  tryOpenDeepLinkComment(): void {
+    const id = this.deepLinkCommentId() ?? this.routeCommentId();
+    if (!id || id === this.openedDeepLink || !this.feed.commentsById.has(id)) return;
+    this.openedDeepLink = id;
+    this.openCommentDetail(id);
+    // Bring the marked comment into view once it is drawn.
+    requestAnimationFrame(() => this.feedWindow()?.scrollToId(id, 120));
+  }
+
+  /**
+   * Uploads a finished recording and opens the composer with it, pinned to
+   * the second the recording began. Every failure, an answer without an
+   * address included, is told and leaves the buttons usable.
+   */
+  uploadRecordedAudio(recording: Blob, startSecond: number): void {
+    const movieId = this.movieDetail()?.id;
+    const seconds = Math.round(this.audioRecordingDuration());
+    this.isUploadingAudio.set(true);
+    followAudioUpload(this.mediaUploads.uploadAudio(recording, this.audioRecordingDuration()), (outcome) => {
+      this.isUploadingAudio.set(false);
+      if (movieId !== undefined) this.analytics.trackUploadAudio(movieId, 'movie', seconds, outcome.ok);
+      if (!outcome.ok) {
+        this.logger.error('Error uploading audio:', outcome.error);
+        this.showToast('AudioUploadFailed');
+        return;
+      }
+      this.recordedAudioUrl.set(outcome.url);
+      if (typeof movieId === 'number') this.dataToComment.set({ movieId, movieSecond: startSecond });
+      this.updateOptions({ showCommentBox: true });
+    });
+  }
+
+  onComposerClosed(): void {
+    this.updateOptions({ showCommentBox: false });
+    this.recordedAudioUrl.set(null);
+    this.audioRecordingDuration.set(0);
+  }
+
+  private showToast(key: string): void {
+    const message = this.translate.instant(key) as string;
+    void this.toasts
+      ?.create({ message, duration: TOAST_MS, position: 'bottom', color: 'warning' })
+      .then((t) => t.present())
+      .catch(() => undefined);
+  }
+
+  onMenuMouseDown(event: MouseEvent, bar: HTMLElement): void {
+    this.menuDrag = { active: true, startX: event.pageX - bar.offsetLeft, startScroll: bar.scrollLeft };
+    this.isMenuDragging.set(true);
+  }
+
+  onMenuMouseMove(event: MouseEvent, bar: HTMLElement): void {
+    if (!this.menuDrag.active) return;
+    event.preventDefault();
+    const travel = (event.pageX - bar.offsetLeft - this.menuDrag.startX) * 1.5;
+    bar.scrollLeft = this.menuDrag.startScroll - travel;
+  }
+
+  onMenuMouseUp(): void {
+    this.menuDrag.active = false;
+    this.isMenuDragging.set(false);
+  }
+
+  readonly trackTab = (t: { filter: string; groupId?: string }) => `${t.filter}:${t.groupId ?? ''}`;
 }
