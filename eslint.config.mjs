@@ -52,6 +52,10 @@ export default defineConfig(
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'tvr', style: 'kebab-case' }],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'tvr', style: 'camelCase' }],
       'no-console': 'error',
+      // The screens' outputs keep the names their embedders bind (close,
+      // onClose, onSuccess, onConfirm), so these two naming rules stay off.
+      '@angular-eslint/no-output-native': 'off',
+      '@angular-eslint/no-output-on-prefix': 'off',
     },
   },
   {
