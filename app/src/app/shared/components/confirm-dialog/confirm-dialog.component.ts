@@ -95,11 +95,9 @@ export const DEFAULT_CONFIRM_DIALOG_CONFIG: ConfirmDialogConfig = {
 export class ConfirmDialogComponent {
   readonly config = input<ConfirmDialogConfig>(DEFAULT_CONFIRM_DIALOG_CONFIG);
   // Every dialog of the title pages reports through these three names, so embedding screens bind them alike.
-  /* eslint-disable @angular-eslint/no-output-on-prefix */
   readonly onConfirm = output<void>();
   readonly onCancel = output<void>();
   readonly onClose = output<void>();
-  /* eslint-enable @angular-eslint/no-output-on-prefix */
 
   confirm(): void {
     this.onConfirm.emit();
