@@ -4,7 +4,6 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { take } from 'rxjs';
 import { CommentsService } from '../../data/comments/comments.service';
-import type { CommentReply, LegacyAnswer, MovieComment } from '../../data/comments/comment';
 import { parseCommentText } from '../../data/comments/comment-helpers';
 import type { UserData } from '../../data/users/user';
 import { IconComponent } from '../../shared/components/icon/icon.component';
@@ -17,8 +16,22 @@ import { CommentOptionsComponent } from '../comment-options/comment-options.comp
 import { formatMovieSecond, mediaProvider, safeAttachment, youtubeThumbnail } from '../feed/attachment';
 import { filmCommentSound } from './comment-sound';
 
-/** What a card may be handed: a film comment or one of its replies. */
-export type CardComment = Partial<MovieComment> & Partial<CommentReply> & Partial<LegacyAnswer> & { id?: string };
+/** What a card may be handed: a film comment or one of its replies (a reply document or a legacy answer). */
+export interface CardComment {
+  id?: string;
+  userId?: string;
+  userName?: string;
+  nickName?: string;
+  avatar?: string;
+  role?: number | string;
+  text?: string;
+  gif?: string | null;
+  movieId?: number;
+  movieSecond?: number;
+  likes?: string[];
+  reposts?: string[];
+  answers?: readonly unknown[];
+}
 
 export interface RepostEvent {
   commentId: string;

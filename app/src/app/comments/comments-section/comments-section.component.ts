@@ -1,27 +1,23 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, OnDestroy, output, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { ToastController } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Store } from '@ngrx/store';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { Movie, MovieComment } from '../../data';
-import { MediaUploadService } from '../../data/comment-media/media-upload.service';
 import { CommentsService } from '../../data/comments/comments.service';
 import { FanClubsService } from '../../data/fan-clubs/fan-clubs.service';
 import { UserPrivacyService } from '../../data/privacy/user-privacy.service';
 import { CustomListService } from '../../data/user-groups/custom-list.service';
 import { IconComponent } from '../../shared/components/icon/icon.component';
-import { LoadingComponent } from '../../shared/components/loading/loading.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
 import { AnalyticsService } from '../../shared/services/analytics.service';
-import { LoggerService } from '../../shared/services/logger.service';
 import { CommentsActions, CommentsSelectors, FilmsActions, UsersActions } from '../../store';
 import { LoadingSelectors } from '../../store/loading/loading.feature';
 import { selectUserData } from '../../store/user/user.feature';
 import { CommentCardComponent, RepostEvent } from '../comment-card/comment-card.component';
-import { followAudioUpload } from '../feed/audio-upload';
+import { PostingToolsComponent } from '../comment-composer/posting-tools.component';
 import { CommentFilter, FeedComment } from '../feed/feed';
 import { FeedWindowComponent } from '../feed/feed-window.component';
 import { FilmFeed } from '../feed/film-feed';
@@ -43,14 +39,7 @@ export const INITIAL_PLAYBACK_OPTIONS: PlaybackOptions = Object.freeze({
   notStarted: true,
 });
 
-/** The film comment the composer pins a new comment to. */
-export interface FilmCommentTarget {
-  movieId: number;
-  movieSecond: number;
-}
-
 const PLAY_PAUSE_ANIMATION_MS = 600;
-const TOAST_MS = 4000;
 
 /** A film's running time in minutes that a session can run along. */
 export function hasRunningTime(runtime: unknown): runtime is number {
@@ -80,13 +69,13 @@ export function estimateCardHeight(c: FeedComment): number {
   imports: [
     TranslatePipe,
     IconComponent,
-    LoadingComponent,
     ImgFallbackDirective,
     TimeFormatPipe,
     TimelineComponent,
     CommentCardComponent,
     FeedWindowComponent,
     RellHintComponent,
+    PostingToolsComponent,
   ],
   templateUrl: './comments-section.component.html',
   styleUrl: './comments-section.component.scss',
@@ -98,11 +87,7 @@ export class CommentsSectionComponent implements OnDestroy {
   private readonly groups = inject(CustomListService);
   private readonly clubs = inject(FanClubsService);
   private readonly commentsService = inject(CommentsService);
-  private readonly mediaUploads = inject(MediaUploadService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly logger = inject(LoggerService);
-  private readonly toasts = inject(ToastController, { optional: true });
-  private readonly translate = inject(TranslateService);
   private readonly feedWindow = viewChild(FeedWindowComponent);
 
   readonly movieDetail = input<Movie | null | undefined>(null);
@@ -118,11 +103,9 @@ export class CommentsSectionComponent implements OnDestroy {
   readonly isMuted = signal(false);
   readonly showPlayPauseAnimation = signal(false);
   readonly animationIcon = signal<'play' | 'pause'>('play');
+  /** The recorder and its upload live in the posting tools; the hint only reads these. */
   readonly isUploadingAudio = signal(false);
   readonly isRecordingAudio = signal(false);
-  readonly recordedAudioUrl = signal<string | null>(null);
-  readonly audioRecordingDuration = signal(0);
-  readonly dataToComment = signal<FilmCommentTarget | null>(null);
   /** The comment whose thread is open: from a card or the deep link. */
   readonly commentSelected = signal<string | null>(null);
 
@@ -275,12 +258,6 @@ export class CommentsSectionComponent implements OnDestroy {
     this.store.dispatch(UsersActions.getUserByUserName({ userName }));
   }
 
-  openCommentBox(movieId: number | undefined): void {
-    if (!this.signedIn() || typeof movieId !== 'number') return;
-    this.dataToComment.set({ movieId, movieSecond: this.feed.second });
-    this.updateOptions({ showCommentBox: true });
-  }
-
   onRellHintShown(event: RellHintShown): void {
     const id = this.movieDetail()?.id;
     if (id !== undefined) this.analytics.trackRellHintShown(event.hintKey, id, 'movie', event.progress);
@@ -321,41 +298,10 @@ export class CommentsSectionComponent implements OnDestroy {
     requestAnimationFrame(() => this.feedWindow()?.scrollToId(id, 120));
   }
 
-  /**
-   * Uploads a finished recording and opens the composer with it, pinned to
-   * the second the recording began. Every failure, an answer without an
-   * address included, is told and leaves the buttons usable.
-   */
-  uploadRecordedAudio(recording: Blob, startSecond: number): void {
-    const movieId = this.movieDetail()?.id;
-    const seconds = Math.round(this.audioRecordingDuration());
-    this.isUploadingAudio.set(true);
-    followAudioUpload(this.mediaUploads.uploadAudio(recording, this.audioRecordingDuration()), (outcome) => {
-      this.isUploadingAudio.set(false);
-      if (movieId !== undefined) this.analytics.trackUploadAudio(movieId, 'movie', seconds, outcome.ok);
-      if (!outcome.ok) {
-        this.logger.error('Error uploading audio:', outcome.error);
-        this.showToast('AudioUploadFailed');
-        return;
-      }
-      this.recordedAudioUrl.set(outcome.url);
-      if (typeof movieId === 'number') this.dataToComment.set({ movieId, movieSecond: startSecond });
-      this.updateOptions({ showCommentBox: true });
-    });
-  }
-
-  onComposerClosed(): void {
-    this.updateOptions({ showCommentBox: false });
-    this.recordedAudioUrl.set(null);
-    this.audioRecordingDuration.set(0);
-  }
-
-  private showToast(key: string): void {
-    const message = this.translate.instant(key) as string;
-    void this.toasts
-      ?.create({ message, duration: TOAST_MS, position: 'bottom', color: 'warning' })
-      .then((t) => t.present())
-      .catch(() => undefined);
+  /** A recording began in the posting tools: the clock pauses at its second. */
+  onRecordingStarted(): void {
+    this.triggerPlayPauseAnimation('pause');
+    this.pauseMovie();
   }
 
   onMenuMouseDown(event: MouseEvent, bar: HTMLElement): void {
