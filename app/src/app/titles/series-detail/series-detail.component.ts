@@ -25,6 +25,7 @@ import { phoneScreenAwake } from '../film-detail/screen-awake';
 import { WatchSession } from '../film-detail/watch-session';
 import { EpisodeSelectorComponent } from '../episode-selector/episode-selector.component';
 import { SeriesDataComponent } from '../series-data/series-data.component';
+import { SeriesDetailHeaderComponent } from '../series-detail-header/series-detail-header.component';
 import { applyCountDelta, boundNumber, parseSeriesId, planDeepLink, readDeepLink, SeriesDeepLink } from './series-session';
 
 /** Minutes the countdown is given for an episode without a running time; the section then runs open-ended. */
@@ -39,7 +40,7 @@ const OPEN_ENDED_MINUTES = 1;
 @Component({
   selector: 'tvr-series-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SeriesDataComponent, EpisodeSelectorComponent, SeriesCommentsSectionComponent, CountdownComponent, ConfirmDialogComponent, LoadingComponent, ImgFallbackDirective, IconComponent],
+  imports: [SeriesDetailHeaderComponent, SeriesDataComponent, EpisodeSelectorComponent, SeriesCommentsSectionComponent, CountdownComponent, ConfirmDialogComponent, LoadingComponent, ImgFallbackDirective, IconComponent],
   templateUrl: './series-detail.component.html',
   styleUrl: './series-detail.component.scss',
 })
