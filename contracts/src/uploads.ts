@@ -6,6 +6,36 @@ export const COMMENT_UPLOAD_FOLDERS = { image: 'comments', audio: 'audios', vide
 /** One kind of comment upload. */
 export type CommentUploadKind = keyof typeof COMMENT_UPLOAD_FOLDERS;
 
+/** Where uploads are served from: <prefix>/<folder>/<stored name>. */
+export const UPLOADS_PREFIX = '/files';
+/** The name an upload is stored under (a random prefix and the cleaned name). */
+export const STORED_UPLOAD_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+
+/** The kind of upload a served folder holds, if it is one. */
+export function uploadKindOfFolder(folder: string): CommentUploadKind | null {
+  const kinds = Object.keys(COMMENT_UPLOAD_FOLDERS) as CommentUploadKind[];
+  return kinds.find((k) => COMMENT_UPLOAD_FOLDERS[k] === folder) ?? null;
+}
+
+/**
+ * The upload a stored media reference points at: "audio:" or "video:" and an
+ * address, or a bare address, whose path ends in /files/<folder>/<name>.
+ */
+export function uploadOfReference(reference: unknown): { kind: CommentUploadKind; name: string } | null {
+  if (typeof reference !== 'string' || reference === '') return null;
+  const address = reference.replace(/^(audio|video):/, '');
+  let pathname: string;
+  try {
+    pathname = new URL(address, 'http://local.invalid').pathname;
+  } catch {
+    return null;
+  }
+  const m = new RegExp(`${UPLOADS_PREFIX}/([a-z]+)/([^/]+)$`).exec(pathname);
+  if (!m) return null;
+  const kind = uploadKindOfFolder(m[1]);
+  return kind && STORED_UPLOAD_NAME.test(m[2]) ? { kind, name: m[2] } : null;
+}
+
 /** Longest recorded audio note, in seconds. */
 export const MAX_AUDIO_DURATION = 10.5;
 /** Largest uploaded video: 50 MiB. */

@@ -10,11 +10,11 @@ import {
   USER_COMMENTED_MOVIES,
   USER_COMMENTED_SERIES,
   USER_PRIVACY,
+  uploadOfReference,
 } from '@tovrena/contracts';
 import { TimestampValue, type DocData, type Value } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
 import { isOwner, signedIn, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
-import { uploadOfReference } from '../media-uploads/uploads.ts';
 import { canReplyTo, canSee, prefetchAuthors, viewerRecord } from './privacy.ts';
 
 /**

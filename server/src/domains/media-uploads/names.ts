@@ -1,7 +1,7 @@
 // Object names of comment uploads: what a caller may ask for, and the name a
 // file is stored under.
 import { randomBytes } from 'node:crypto';
-import { MAX_UPLOAD_NAME_BYTES } from '@tovrena/contracts';
+import { MAX_UPLOAD_NAME_BYTES, STORED_UPLOAD_NAME } from '@tovrena/contracts';
 import { PlatformError } from '../../core/errors.ts';
 
 /** Control characters (C0, DEL, C1) and the two path separators. */
@@ -49,7 +49,7 @@ export function checkObjectName(name: string | undefined): string {
 }
 
 /** Stored names: only these characters, so that an address needs no encoding and reads back as the name. */
-export const STORED_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+export const STORED_NAME = STORED_UPLOAD_NAME;
 
 /**
  * The name a checked upload is stored under: a random prefix (no caller can

@@ -3,12 +3,12 @@
 // type and size), and the address a file is served from.
 import fs from 'node:fs';
 import path from 'node:path';
-import { COMMENT_UPLOAD_FOLDERS, type CommentUploadKind } from '@tovrena/contracts';
+import { COMMENT_UPLOAD_FOLDERS, UPLOADS_PREFIX, uploadKindOfFolder, uploadOfReference, type CommentUploadKind } from '@tovrena/contracts';
 import type { DocData, DocumentStore } from '../../db/types.ts';
 import { STORED_NAME } from './names.ts';
 
 /** Served under this prefix, then the kind's folder and the stored name. */
-export const FILES_PREFIX = '/files';
+export const FILES_PREFIX = UPLOADS_PREFIX;
 /** Server-only records of the uploads; no access rule opens them to clients. */
 export const UPLOADS_COLLECTION = 'commentUploads';
 
@@ -26,9 +26,7 @@ export interface UploadRecord {
 
 export const KINDS = Object.keys(COMMENT_UPLOAD_FOLDERS) as CommentUploadKind[];
 
-export function kindOfFolder(folder: string): CommentUploadKind | null {
-  return KINDS.find((k) => COMMENT_UPLOAD_FOLDERS[k] === folder) ?? null;
-}
+export const kindOfFolder = uploadKindOfFolder;
 
 export function uploadsDir(dataDir: string, kind: CommentUploadKind): string {
   return path.join(dataDir, 'uploads', COMMENT_UPLOAD_FOLDERS[kind]);
@@ -51,21 +49,4 @@ export function removeUpload(store: DocumentStore, kind: CommentUploadKind, name
   fs.rmSync(record.file, { force: true });
 }
 
-/**
- * The upload a stored media reference points at: "audio:" or "video:" and an
- * address, or a bare address, whose path ends in /files/<folder>/<name>.
- */
-export function uploadOfReference(reference: unknown): { kind: CommentUploadKind; name: string } | null {
-  if (typeof reference !== 'string' || reference === '') return null;
-  const address = reference.replace(/^(audio|video):/, '');
-  let pathname: string;
-  try {
-    pathname = new URL(address, 'http://local.invalid').pathname;
-  } catch {
-    return null;
-  }
-  const m = new RegExp(`${FILES_PREFIX}/([a-z]+)/([^/]+)$`).exec(pathname);
-  if (!m) return null;
-  const kind = kindOfFolder(m[1]);
-  return kind && STORED_NAME.test(m[2]) ? { kind, name: m[2] } : null;
-}
+export { uploadOfReference };
