@@ -62,7 +62,7 @@ module.exports = {
       severity: 'error',
       comment: 'A screen uses shared, platform, store and data (and the route table its screens); nothing else of ours.',
       from: { path: FEATURES },
-      to: { path: OURS, pathNot: [`${APP}/`, '^contracts/', '^app/src/environments/'] },
+      to: { path: OURS, pathNot: [`${APP}/`, '^contracts/', '^app/src/environments/', '^app/src/assets/i18n/'] },
     },
 
     // ---- the server -----------------------------------------------------------------------
