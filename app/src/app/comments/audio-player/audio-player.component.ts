@@ -13,6 +13,7 @@ import {
 } from '@angular/core';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { AudioAutoplayMode, AudioSettingsService } from '../../shared/services/audio-settings.service';
+import { LoggerService } from '../../shared/services/logger.service';
 
 export const BAR_COUNT = 30;
 const BAR_STEP_PX = 6;
@@ -84,6 +85,7 @@ export function shouldAutoplay(mode: AudioAutoplayMode, interacted: boolean, oth
 export class AudioPlayerComponent implements AfterViewInit, OnDestroy {
   private readonly settings = inject(AudioSettingsService);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly logger = inject(LoggerService);
 
   readonly audioUrl = input('');
   readonly knownDuration = input(0);
@@ -170,7 +172,7 @@ export class AudioPlayerComponent implements AfterViewInit, OnDestroy {
       this.startLoop();
       this.settings.setActiveAudio(this.audioId);
     } catch (err) {
-      console.log('Autoplay blocked:', (err as Error | null)?.message);
+      this.logger.info('Autoplay blocked:', (err as Error | null)?.message);
     }
   }
 

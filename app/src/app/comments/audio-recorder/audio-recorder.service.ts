@@ -1,6 +1,7 @@
 import { inject, Injectable, InjectionToken, NgZone, OnDestroy } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { BehaviorSubject, Observable } from 'rxjs';
+import { LoggerService } from '../../shared/services/logger.service';
 
 export interface AudioRecorderState {
   isRecording: boolean;
@@ -99,6 +100,7 @@ function release(stream: MediaStream | null | undefined): void {
 export class AudioRecorderService implements OnDestroy {
   private readonly capture = inject(AUDIO_CAPTURE);
   private readonly zone = inject(NgZone);
+  private readonly logger = inject(LoggerService);
   private readonly state = new BehaviorSubject<AudioRecorderState>(IDLE_RECORDER_STATE);
   readonly state$: Observable<AudioRecorderState> = this.state.asObservable();
 
@@ -140,9 +142,9 @@ export class AudioRecorderService implements OnDestroy {
       }
       return null;
     } catch (err) {
-      console.error('[AudioRecorder] Permission error:', err);
+      this.logger.error('[AudioRecorder] Permission error:', err);
       const name = (err as { name?: unknown } | null)?.name;
-      if (name) console.error('[AudioRecorder] Error name:', name);
+      if (name) this.logger.error('[AudioRecorder] Error name:', name);
       return microphoneErrorCode(name);
     }
   }

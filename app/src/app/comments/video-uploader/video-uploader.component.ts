@@ -3,6 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { MediaUploadService } from '../../data';
 import { IconComponent } from '../../shared/components/icon/icon.component';
+import { LoggerService } from '../../shared/services/logger.service';
 
 export interface UploadedVideo {
   url: string;
@@ -38,6 +39,7 @@ export function formatDuration(seconds: number): string {
 })
 export class VideoUploaderComponent implements OnDestroy {
   private readonly media = inject(MediaUploadService);
+  private readonly logger = inject(LoggerService);
 
   readonly videoUploaded = output<UploadedVideo>();
   readonly videoRemoved = output<void>();
@@ -115,7 +117,7 @@ export class VideoUploaderComponent implements OnDestroy {
       const still = await this.media.generateVideoThumbnail(file);
       if (run === this.processing) this.thumbnailUrl.set(still);
     } catch (err) {
-      console.error('Error processing video:', err);
+      this.logger.error('Error processing video:', err);
     }
   }
 
