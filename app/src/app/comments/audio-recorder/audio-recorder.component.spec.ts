@@ -56,6 +56,20 @@ describe('tvr-audio-recorder', () => {
     expect(t.recorder.clearRecording).toHaveBeenCalled();
   });
 
+  it.each<[string, (u: Subject<MediaUploadProgress>) => void]>([
+    ['completes without an address', (u) => u.next({ progress: 100, status: 'completed' })],
+    ['fails', (u) => u.error(new Error('El audio no puede superar los 10.5 segundos'))],
+  ])('an upload that %s is told and leaves the button usable', async (_, end) => {
+    const t = setup();
+    await t.fixture.componentInstance.toggle();
+    t.state.next({ isRecording: false, duration: 3, audioBlob: new Blob(['x'], { type: 'audio/webm' }), error: null });
+    end(t.upload);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.notes).toEqual([]);
+    expect(t.toast.present).toHaveBeenCalled();
+    expect(t.fixture.componentInstance.uploading()).toBe(false);
+  });
+
   it('a cancelled capture (idle first, finished after) uploads nothing', async () => {
     const t = setup();
     await t.fixture.componentInstance.toggle();

@@ -7,6 +7,7 @@ import { MediaUploadService } from '../../data';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { LoggerService } from '../../shared/services/logger.service';
+import { followAudioUpload } from '../feed/audio-upload';
 import { AudioRecorderService, AudioRecorderState, MAX_DURATION } from './audio-recorder.service';
 
 /** A finished, uploaded voice note and the second it belongs to. */
@@ -115,21 +116,17 @@ export class AudioRecorderComponent {
     this.pinnedSecond = null;
     this.uploading.set(true);
     this.analytics.trackRecordAudio(this.contentId(), 'movie', duration);
-    this.upload = this.uploads.uploadAudio(blob, duration).subscribe({
-      next: (event) => {
-        if (event.status !== 'completed' || !event.url) return;
-        this.uploading.set(false);
-        this.recorder.clearRecording();
-        this.analytics.trackUploadAudio(this.contentId(), 'movie', duration, true);
-        this.recorded.emit({ audioUrl: event.url, duration, second });
-      },
-      error: (err: unknown) => {
-        this.logger.error('[AudioRecorder] Upload failed:', err);
-        this.uploading.set(false);
-        this.recorder.clearRecording();
-        this.analytics.trackUploadAudio(this.contentId(), 'movie', duration, false);
-        this.warn((err as Error | null)?.message || 'Error al subir el audio');
-      },
+    // One outcome per upload: a completion without an address counts as a failure, so the button never stays busy.
+    this.upload = followAudioUpload(this.uploads.uploadAudio(blob, duration), (outcome) => {
+      this.uploading.set(false);
+      this.recorder.clearRecording();
+      this.analytics.trackUploadAudio(this.contentId(), 'movie', duration, outcome.ok);
+      if (outcome.ok) {
+        this.recorded.emit({ audioUrl: outcome.url, duration, second });
+        return;
+      }
+      this.logger.error('[AudioRecorder] Upload failed:', outcome.error);
+      this.warn((outcome.error as Error | null)?.message || 'Error al subir el audio');
     });
   }
 
