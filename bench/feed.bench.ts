@@ -1,0 +1,200 @@
+// Comment feed benchmark in Debian's chromium: the film page of the app's
+// production build with 20,000 comments, revealed over the whole running
+// time, then scrolled.
+//
+// The local server runs in this process on a fresh data folder with the demo
+// data, and The Godfather (175 min) is filled up to 20,000 comments spread
+// over its running time. A phone-sized page (390 x 844) opens the film, signs
+// in nobody, presses Start and, once the countdown is over, moves the clock's
+// slider through the whole running time one second per frame (10,500 frames:
+// every frame is a new second, its comments go through the reveal, privacy
+// and audience build and enter the feed's window on top), then scrolls the
+// feed 300 px per frame for 600 frames. Frame times are the intervals between animation frames as the
+// page sees them; 16.7 ms is one frame at 60 Hz. A second pass runs with the
+// CPU slowed down 4x, roughly a mid-range phone.
+//
+// Needs a build of the app: cd app && npx ng build --output-path /tmp/p-dist
+// Run: npx tsx bench/feed.bench.ts [/tmp/p-dist/browser]   (TVR_BENCH_CPU=1 for this machine only)
+
+import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { buildServer, seed } from '../server/src/app.ts';
+import type { ServerConfig } from '../server/src/config.ts';
+import { TimestampValue, type Write } from '../server/src/db/index.ts';
+
+const MOVIE = 238;
+const MINUTES = 175;
+const TARGET = 20_000;
+/** One whole second of the film per frame: the feed rebuilds on every frame, sixty times as often as at real speed. */
+const REVEAL_FRAMES = MINUTES * 60;
+const SCROLL_FRAMES = 600;
+
+function chromiumPath(): string {
+  return process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => ((s = (s * 1103515245 + 12345) >>> 0) / 2 ** 32);
+}
+
+interface FrameStats {
+  frames: number;
+  median: number;
+  p95: number;
+  worst: number;
+  over: number;
+}
+
+function stats(intervals: number[]): FrameStats {
+  const s = [...intervals].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
+  return { frames: s.length, median: at(0.5), p95: at(0.95), worst: s[s.length - 1], over: s.filter((v) => v > 16.7 * 1.5).length };
+}
+
+/** Runs in the page: moves the slider through the running time, one step per frame, and records frame intervals. */
+function revealRun(args: { frames: number; runtime: number }): Promise<{ intervals: number[]; drawn: number; listed: number }> {
+  const slider = document.querySelector<HTMLInputElement>('[data-testid="timeline-slider"]')!;
+  return new Promise((done) => {
+    const intervals: number[] = [];
+    let last = 0;
+    let f = 0;
+    const step = (t: number) => {
+      if (last) intervals.push(t - last);
+      last = t;
+      if (f >= args.frames) {
+        const drawn = document.querySelectorAll('tvr-comment').length;
+        const listed = Number(document.querySelector('[data-testid="feed"]')?.getAttribute('data-count') ?? 0);
+        done({ intervals, drawn, listed });
+        return;
+      }
+      f++;
+      slider.value = String(Math.round((f / args.frames) * args.runtime));
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+/** Runs in the page: scrolls down the feed, one step per frame. */
+function scrollRun(args: { frames: number; px: number }): Promise<{ intervals: number[]; scrolled: number; drawn: number }> {
+  // The app scrolls its own box, not the window.
+  const root = (document.querySelector('[data-scroll-root]') ?? document.scrollingElement) as HTMLElement;
+  return new Promise((done) => {
+    const intervals: number[] = [];
+    let last = 0;
+    let f = 0;
+    const step = (t: number) => {
+      if (last) intervals.push(t - last);
+      last = t;
+      if (f >= args.frames) {
+        done({ intervals, scrolled: root.scrollTop, drawn: document.querySelectorAll('tvr-comment').length });
+        return;
+      }
+      f++;
+      root.scrollTop += args.px;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+async function session(page: Page, base: string, cpuSlowdown: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.goto(`${base}/movie/${MOVIE}/the-godfather`);
+  await page.locator('[data-testid="start-button"]').waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => !document.querySelector('.tvr-veil'), null, { timeout: 30_000 });
+  await page.locator('[data-testid="start-button"]').click();
+  await page.locator('[data-testid="timeline-slider"]').waitFor({ timeout: 10_000 });
+  // Every page of comments is in when the count stops growing (signed out, a few demo authors' comments stay hidden).
+  let total = -1;
+  for (let still = 0; still < 3; ) {
+    await page.waitForTimeout(1000);
+    const now = Number(await page.locator('[data-testid="feed"]').getAttribute('data-total'));
+    still = now === total && now > 0 ? still + 1 : 0;
+    total = now;
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const reveal = await page.evaluate(revealRun, { frames: REVEAL_FRAMES, runtime: MINUTES * 60 });
+  await page.locator('[data-testid="pause-button"], [data-testid="play-button"]').first().waitFor();
+  const scroll = await page.evaluate(scrollRun, { frames: SCROLL_FRAMES, px: 300 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { reveal, scroll, total };
+}
+
+async function main(): Promise<void> {
+  const appDir = resolve(process.argv[2] ?? '/tmp/p-dist/browser');
+  const dir = mkdtempSync(join(tmpdir(), 'tvr-bench-feed-'));
+  const config: ServerConfig = {
+    env: 'development',
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: join(dir, 'data'),
+    appDir,
+    publicUrl: 'http://127.0.0.1',
+    authSecret: null,
+    googleClientId: null,
+    googleJwksUrl: 'http://127.0.0.1:9/unused',
+  };
+  const server = await buildServer(config);
+  seed(server.store, server.auth);
+  const existing = server.store.count({ parent: `movie_comments/${MOVIE}`, collectionId: 'comments' });
+  const next = rng(17);
+  const writes: Write[] = [];
+  for (let i = existing; i < TARGET; i++) {
+    const a = Math.floor(next() * 300);
+    const second = Math.floor(next() * MINUTES * 60);
+    writes.push({
+      op: 'set',
+      path: `movie_comments/${MOVIE}/comments/bench${String(i).padStart(6, '0')}`,
+      data: {
+        userId: `bench-author${a}`, userName: `author${a}`, nickName: `Author ${a}`, avatar: '', role: a % 5, bio: '',
+        text: `Comment ${i} at ${second} s: what a scene, the light, the music, everything.`,
+        gif: null, movieId: MOVIE, movieSecond: second, createdAt: TimestampValue.fromMillis(1_750_000_000_000 + i * 1000),
+        likes: i % 3 === 0 ? ['author1', 'author2'] : [], answers: [], reposts: i % 7 === 0 ? ['author3'] : [],
+      },
+    });
+  }
+  for (let i = 0; i < writes.length; i += 500) server.store.commit(writes.slice(i, i + 500));
+  const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-sandbox'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+    // The functions sent to the page are compiled by tsx, whose name helper must exist there too.
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    const ms = (n: number) => `${n.toFixed(1)} ms`;
+    console.log(`chromium ${browser.version()}, ${TARGET.toLocaleString('en')} comments on film ${MOVIE} (${MINUTES} min), phone viewport 390 x 844`);
+    console.log('| CPU | phase | frames | median | p95 | worst | frames over 25 ms | rows drawn |');
+    console.log('|---|---|---|---|---|---|---|---|');
+    // TVR_BENCH_CPU picks the CPU slow-downs to run, "1,4" by default.
+    const slowdowns = (process.env['TVR_BENCH_CPU'] ?? '1,4').split(',').map(Number).filter((n) => n >= 1);
+    for (const slowdown of slowdowns) {
+      const page = await context.newPage();
+      const { reveal, scroll, total } = await session(page, base, slowdown);
+      if (slowdown === 1) console.log(`(${total.toLocaleString('en')} comments loaded by a signed-out viewer)`);
+      const r = stats(reveal.intervals);
+      const s = stats(scroll.intervals);
+      const cpu = slowdown === 1 ? 'this machine' : `${slowdown}x slower`;
+      console.log(`| ${cpu} | revealing (${reveal.listed.toLocaleString('en')} listed) | ${r.frames} | ${ms(r.median)} | ${ms(r.p95)} | ${ms(r.worst)} | ${r.over} | ${reveal.drawn} |`);
+      console.log(`| ${cpu} | scrolling (${Math.round(scroll.scrolled).toLocaleString('en')} px) | ${s.frames} | ${ms(s.median)} | ${ms(s.p95)} | ${ms(s.worst)} | ${s.over} | ${scroll.drawn} |`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
