@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, OnInit, output, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
+import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { EpisodeComment, parseCommentText, SeriesCommentsService, UserData } from '../../data';
@@ -7,6 +8,7 @@ import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
 import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
+import { UsersActions } from '../../store';
 import { SeriesCommentMenuComponent } from '../series-comment-menu/series-comment-menu.component';
 import { EpisodeAttachmentViewComponent } from './episode-attachment-view.component';
 import { episodeCommentSound } from './episode-sound';
@@ -33,6 +35,7 @@ export interface EpisodeCommentChange {
 export class SeriesCommentComponent implements OnInit {
   private readonly seriesComments = inject(SeriesCommentsService);
   private readonly router = inject(Router);
+  private readonly store = inject(Store);
 
   readonly comment = input.required<EpisodeComment>();
   readonly userData = input<UserData | null>(null);
@@ -137,6 +140,12 @@ export class SeriesCommentComponent implements OnInit {
   onDeleted(id: string): void {
     this.showMenu.set(false);
     this.deleted.emit(id);
+  }
+
+  /** The author's floating card: the page shows it once the users slice holds that person. */
+  openUserview(userName: string | undefined, event: Event): void {
+    event.stopPropagation();
+    if (userName) this.store.dispatch(UsersActions.getUserByUserName({ userName }));
   }
 
   openProfile(userName: string, event: Event): void {

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom, lastValueFrom } from 'rxjs';
@@ -9,7 +8,7 @@ import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
 import { LoggerService } from '../../shared/services/logger.service';
-import { selectUserData, SeriesActions } from '../../store';
+import { selectUserData, SeriesActions, UsersActions } from '../../store';
 import { INITIAL_PLAYBACK_OPTIONS, PlaybackOptions } from '../comments-section/comments-section.component';
 import { SeriesCommentDetailComponent } from '../series-comment-detail/series-comment-detail.component';
 import { EpisodeCommentChange, SeriesCommentComponent } from '../series-comment/series-comment.component';
@@ -49,7 +48,6 @@ const SKIP_SOUND_MS = 500;
 })
 export class SeriesCommentsSectionComponent {
   private readonly store = inject(Store);
-  private readonly router = inject(Router);
   private readonly seriesComments = inject(SeriesCommentsService);
   private readonly privacy = inject(UserPrivacyService);
   private readonly logger = inject(LoggerService);
@@ -285,8 +283,9 @@ export class SeriesCommentsSectionComponent {
     this.commentCountDelta.emit(-1);
   }
 
+  /** A name in a reposted-by line: that person's floating card. */
   openUserProfile(userName: string): void {
-    void this.router.navigate(['/user', userName]);
+    this.store.dispatch(UsersActions.getUserByUserName({ userName }));
   }
 
   // ---- composer ---------------------------------------------------------------

@@ -1,11 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { EpisodeCommentReply, parseCommentText, SeriesCommentsService, UserData } from '../../data';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
+import { UsersActions } from '../../store';
 import { EpisodeAttachmentViewComponent } from '../series-comment/episode-attachment-view.component';
 
 /** One reply in an episode thread: its author, text, attachment and likes; its author may delete it. */
@@ -16,7 +18,9 @@ import { EpisodeAttachmentViewComponent } from '../series-comment/episode-attach
   template: `
     @let r = reply();
     <article class="reply" data-testid="series-reply">
-      <img class="avatar" [src]="(r.avatar || r.userPhoto) | userAvatar" tvrImgFallback="assets/svgs/avatar.svg" alt="" width="30" height="30" loading="lazy" />
+      <button type="button" class="avatar-btn" data-testid="reply-author-avatar" [attr.aria-label]="r.userName" (click)="openUserview(r.userName)">
+        <img class="avatar" [src]="(r.avatar || r.userPhoto) | userAvatar" tvrImgFallback="assets/svgs/avatar.svg" alt="" width="30" height="30" loading="lazy" />
+      </button>
       <div class="body">
         <div class="who">
           <span class="nick">{{ r.nickName || r.userName }}</span>
@@ -47,6 +51,7 @@ import { EpisodeAttachmentViewComponent } from '../series-comment/episode-attach
   styles: `
     :host { display: block; }
     .reply { display: flex; gap: 10px; padding: 8px 0; color: #fff; }
+    .avatar-btn { background: none; border: 0; padding: 0; flex: none; align-self: flex-start; cursor: pointer; border-radius: 50%; }
     .avatar { width: 30px; height: 30px; border-radius: 50%; object-fit: cover; flex: none; background: #2a2a2f; }
     .body { min-width: 0; flex: 1; display: flex; flex-direction: column; gap: 3px; }
     .who { display: flex; gap: 6px; font-size: 12px; min-width: 0; }
@@ -62,6 +67,7 @@ import { EpisodeAttachmentViewComponent } from '../series-comment/episode-attach
 export class SeriesReplyCommentComponent {
   private readonly seriesComments = inject(SeriesCommentsService);
   private readonly router = inject(Router);
+  private readonly store = inject(Store);
 
   readonly reply = input.required<EpisodeCommentReply>();
   readonly parentCommentId = input.required<string>();
@@ -78,6 +84,11 @@ export class SeriesReplyCommentComponent {
   readonly likes = computed(() => this.localLikes() ?? this.reply().likes ?? []);
   readonly liked = computed(() => !!this.userData()?.userId && this.likes().includes(this.userData()!.userId));
   readonly isOwn = computed(() => !!this.userData()?.userId && this.reply().userId === this.userData()!.userId);
+
+  /** The author's floating card, shown by the page once the users slice holds that person. */
+  openUserview(userName: string | undefined): void {
+    if (userName) this.store.dispatch(UsersActions.getUserByUserName({ userName }));
+  }
 
   async toggleLike(): Promise<void> {
     const uid = this.userData()?.userId;

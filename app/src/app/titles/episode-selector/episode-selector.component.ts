@@ -32,6 +32,9 @@ import {
   SelectionOutput,
 } from './episode-selection';
 import { EMPTY_PROGRESS, SeriesProgress, SeriesProgressService } from './series-progress.service';
+import { SeriesListAchievementComponent } from '../series-list-achievement/series-list-achievement.component';
+import { SeriesListReviewsComponent } from '../series-list-reviews/series-list-reviews.component';
+import { SeriesRecommendersComponent } from '../series-recommenders/series-recommenders.component';
 
 export const COMMENTERS_PAGE = 5;
 const PULSE_MS = 600;
@@ -45,7 +48,7 @@ const PULSE_MS = 600;
 @Component({
   selector: 'tvr-episode-selector',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, UserAvatarPipe, RouterLink],
+  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, UserAvatarPipe, RouterLink, SeriesListAchievementComponent, SeriesRecommendersComponent, SeriesListReviewsComponent],
   templateUrl: './episode-selector.component.html',
   styleUrl: './episode-selector.component.scss',
 })

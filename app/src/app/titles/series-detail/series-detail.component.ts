@@ -19,11 +19,12 @@ import { ImgFallbackDirective } from '../../shared/directives/img-fallback.direc
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { ContextualNavigationService } from '../../shared/services/contextual-navigation.service';
 import { LoggerService } from '../../shared/services/logger.service';
-import { selectIsLoadingMovieDetail, SeriesActions, SeriesSelectors, UsersActions } from '../../store';
+import { selectIsLoadingMovieDetail, SeriesActions, SeriesSelectors, UsersActions, UsersSelectors } from '../../store';
 import { EXIT_DIALOG_CONFIG } from '../film-detail/film-detail.component';
 import { phoneScreenAwake } from '../film-detail/screen-awake';
 import { WatchSession } from '../film-detail/watch-session';
 import { EpisodeSelectorComponent } from '../episode-selector/episode-selector.component';
+import { FloatingProfileComponent } from '../floating-profile/floating-profile.component';
 import { SeriesDataComponent } from '../series-data/series-data.component';
 import { SeriesDetailHeaderComponent } from '../series-detail-header/series-detail-header.component';
 import { applyCountDelta, boundNumber, parseSeriesId, planDeepLink, readDeepLink, SeriesDeepLink } from './series-session';
@@ -40,7 +41,7 @@ const OPEN_ENDED_MINUTES = 1;
 @Component({
   selector: 'tvr-series-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SeriesDetailHeaderComponent, SeriesDataComponent, EpisodeSelectorComponent, SeriesCommentsSectionComponent, CountdownComponent, ConfirmDialogComponent, LoadingComponent, ImgFallbackDirective, IconComponent],
+  imports: [SeriesDetailHeaderComponent, FloatingProfileComponent, SeriesDataComponent, EpisodeSelectorComponent, SeriesCommentsSectionComponent, CountdownComponent, ConfirmDialogComponent, LoadingComponent, ImgFallbackDirective, IconComponent],
   templateUrl: './series-detail.component.html',
   styleUrl: './series-detail.component.scss',
 })
@@ -94,6 +95,8 @@ export class SeriesDetailComponent implements OnInit {
   readonly currentEpisode = signal<EpisodeDetail | null>(null);
   readonly totalSeriesCommentsCount = signal<number | null>(null);
   readonly isPending = signal(false);
+  /** The person tapped in the comments, shown in the floating card while the users slice holds them. */
+  readonly userDetail = toSignal(this.store.select(UsersSelectors.selectUserDetail), { initialValue: null });
   readonly deepLinkCommentId = signal<string | null>(null);
 
   private deepLink: SeriesDeepLink = { commentId: null, seasonNumber: null, episodeNumber: null };
