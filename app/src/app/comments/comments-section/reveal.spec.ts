@@ -1,4 +1,3 @@
-import { visibleCommenters } from '../../titles/film-info/commenters';
 import { bySecondDescending, feedWindow, firstRevealedIndex, revealedComments, visibleRange } from './reveal';
 
 const at = (...seconds: number[]) => seconds.map((movieSecond, i) => ({ id: `c${i}`, movieSecond }));
@@ -32,30 +31,5 @@ describe('revealedComments', () => {
   it('keeps an already ordered list as it is', () => {
     const list = at(9, 4, 1);
     expect(bySecondDescending(list)).toBe(list);
-  });
-});
-
-describe('visibleCommenters', () => {
-  const user = (userName: string) => ({ userName, nickName: userName, avatar: '', role: 0, status: 'active' as const, bio: '' });
-  it('applies each author choice, keeps the viewer and treats a missing record as everyone', () => {
-    const rows = visibleCommenters(
-      ['me', 'open', 'fans', 'mutual', 'none', 'reg', 'unknown'].map(user),
-      {
-        me: { userId: '1', whoCanSeeComments: 'noone' },
-        open: { userId: '2', whoCanSeeComments: 'everyone' },
-        fans: { userId: '3', whoCanSeeComments: 'followers' },
-        mutual: { userId: '4', whoCanSeeComments: 'mutualFollowers' },
-        none: { userId: '5', whoCanSeeComments: 'noone' },
-        reg: { userId: '6', whoCanSeeComments: 'registered' },
-      },
-      'me',
-    );
-    expect(rows.map((r) => [r.userName, r.privacyRestriction ?? ''])).toEqual([
-      ['me', ''],
-      ['open', ''],
-      ['fans', ''],
-      ['mutual', 'mutualFollowers'],
-      ['unknown', ''],
-    ]);
   });
 });

@@ -1,13 +1,22 @@
 import type { PrivacySettings } from '../../data';
 import { episodeViewer } from '../../comments/series-comments-section/episode-feed';
-import { visibleEpisodeCommenters } from './commenters';
+import { visibleCommenters } from '../film-info/commenters';
+import { closedSettingsFor, visibleEpisodeCommenters } from './commenters';
 
 const canView = (s: PrivacySettings | null | undefined, viewer: string | null, _a: string | null, follows: boolean, mutual: boolean) =>
   ({ everyone: true, registered: viewer !== null, followers: follows, mutualFollowers: mutual, noone: false } as Record<string, boolean>)[s?.whoCanSeeComments ?? 'everyone'] ?? true;
 const u = (userName: string) => ({ userName, nickName: userName, avatar: '', role: 0, bio: '' });
 const s = (whoCanSeeComments: string) => ({ whoCanSeeComments }) as PrivacySettings;
 
-describe('episode commenters', () => {
+// One rule for the film info tab and the episode selector.
+const forms = [
+  ['episode', visibleEpisodeCommenters],
+  ['film', (users: ReturnType<typeof u>[], settings: Record<string, PrivacySettings>, viewer: ReturnType<typeof episodeViewer>, cv: typeof canView) =>
+    visibleCommenters(users.map((x) => ({ ...x, status: 'active' as const })), settings, viewer, cv)],
+] as const;
+
+describe.each(forms)('%s commenters', (_form, visible) => {
+  const visibleEpisodeCommenters = visible as typeof forms[0][1];
   const users = ['open', 'fans', 'reg', 'mutual', 'none', 'unknown', 'me'].map(u);
   const settings = { open: s('everyone'), fans: s('followers'), reg: s('registered'), mutual: s('mutualFollowers'), none: s('noone'), me: s('noone') };
 
@@ -26,5 +35,10 @@ describe('episode commenters', () => {
     expect(visibleEpisodeCommenters([u('mutual')], settings, viewer, canView)[0].privacyRestriction).toBe('mutualFollowers');
     // The privacy service answers a failed look-up with closed settings.
     expect(visibleEpisodeCommenters([u('open')], { open: s('noone') }, viewer, canView)).toEqual([]);
+  });
+
+  it('a failed look-up of the whole list leaves only the viewer', () => {
+    const viewer = episodeViewer({ userId: 'm', userName: 'me', followings: ['open'] });
+    expect(visibleEpisodeCommenters(users, closedSettingsFor(users), viewer, canView).map((r) => r.userName)).toEqual(['me']);
   });
 });

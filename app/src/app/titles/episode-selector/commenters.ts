@@ -1,7 +1,11 @@
 import type { EpisodeCommenter, PrivacySettings } from '../../data';
 import type { CanView, EpisodeViewer } from '../../comments/series-comments-section/episode-feed';
 
-export type EpisodeCommenterRow = EpisodeCommenter & { privacyRestriction?: 'mutualFollowers' };
+export type CommenterRowOf<T> = T & { privacyRestriction?: 'mutualFollowers' };
+export type EpisodeCommenterRow = CommenterRowOf<EpisodeCommenter>;
+
+/** Settings that hide an author from everyone but themselves: used while an author's settings cannot be read. */
+export const CLOSED_COMMENTER_SETTINGS = Object.freeze({ whoCanSeeComments: 'noone' }) as PrivacySettings;
 
 /**
  * The commenters a viewer may see, by the same rule as the comments
@@ -9,15 +13,16 @@ export type EpisodeCommenterRow = EpisodeCommenter & { privacyRestriction?: 'mut
  * viewers, "mutualFollowers" only to mutual followers (marked with a lock),
  * never "noone"; the viewer's own entry always. An author without a record
  * counts as "everyone"; one whose look-up failed carries closed settings and
- * stays hidden until it is known.
+ * stays hidden until it is known. The film info tab and the episode selector
+ * both list their commenters through it.
  */
-export function visibleEpisodeCommenters(
-  users: readonly EpisodeCommenter[],
+export function visibleCommentersFor<T extends { userName: string }>(
+  users: readonly T[],
   settings: Readonly<Record<string, PrivacySettings | undefined>>,
   viewer: EpisodeViewer,
   canView: CanView,
-): EpisodeCommenterRow[] {
-  const rows: EpisodeCommenterRow[] = [];
+): CommenterRowOf<T>[] {
+  const rows: CommenterRowOf<T>[] = [];
   for (const u of users) {
     if (viewer.userName !== null && u.userName === viewer.userName) {
       rows.push(u);
@@ -34,4 +39,18 @@ export function visibleEpisodeCommenters(
     rows.push(s.whoCanSeeComments === 'mutualFollowers' ? { ...u, privacyRestriction: 'mutualFollowers' } : u);
   }
   return rows;
+}
+
+export const visibleEpisodeCommenters = (
+  users: readonly EpisodeCommenter[],
+  settings: Readonly<Record<string, PrivacySettings | undefined>>,
+  viewer: EpisodeViewer,
+  canView: CanView,
+): EpisodeCommenterRow[] => visibleCommentersFor(users, settings, viewer, canView);
+
+/** Every author closed: what a failed look-up of the whole list means (hidden until known). */
+export function closedSettingsFor(users: readonly { userName: string }[]): Record<string, PrivacySettings> {
+  const out: Record<string, PrivacySettings> = {};
+  for (const u of users) out[u.userName] = CLOSED_COMMENTER_SETTINGS;
+  return out;
 }

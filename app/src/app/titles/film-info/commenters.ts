@@ -1,27 +1,15 @@
-import { PrivacySettings, UserListInfo } from '../../data';
+import type { PrivacySettings, UserListInfo } from '../../data';
+import type { CanView, EpisodeViewer } from '../../comments/series-comments-section/episode-feed';
+import { CommenterRowOf, visibleCommentersFor } from '../episode-selector/commenters';
 
-export type CommenterRow = UserListInfo & { privacyRestriction?: 'mutualFollowers' };
+export type CommenterRow = CommenterRowOf<UserListInfo>;
 
-/**
- * The commenters a viewer may see, in their order: the viewer's own entry
- * always; authors who show their comments to everyone or to followers as
- * they are; mutual-followers authors marked with a lock; every other choice
- * left out. An author without settings counts as showing to everyone.
- */
+/** The film's commenters a viewer may see: the same rule as the episode selector's. */
 export function visibleCommenters(
   users: readonly UserListInfo[],
   settings: Readonly<Record<string, PrivacySettings | undefined>>,
-  viewerUserName: string | null | undefined,
+  viewer: EpisodeViewer,
+  canView: CanView,
 ): CommenterRow[] {
-  const rows: CommenterRow[] = [];
-  for (const u of users) {
-    if (viewerUserName && u.userName === viewerUserName) {
-      rows.push(u);
-      continue;
-    }
-    const who = settings[u.userName]?.whoCanSeeComments ?? 'everyone';
-    if (who === 'everyone' || who === 'followers') rows.push(u);
-    else if (who === 'mutualFollowers') rows.push({ ...u, privacyRestriction: 'mutualFollowers' });
-  }
-  return rows;
+  return visibleCommentersFor(users, settings, viewer, canView);
 }

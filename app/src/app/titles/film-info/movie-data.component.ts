@@ -12,6 +12,8 @@ import { GetYearPipe } from '../../shared/pipes/get-year.pipe';
 import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { FilmsSelectors, selectIsLogged, selectUserData } from '../../store';
+import { episodeViewer } from '../../comments/series-comments-section/episode-feed';
+import { closedSettingsFor } from '../episode-selector/commenters';
 import { CommenterRow, visibleCommenters } from './commenters';
 
 export const USERS_PAGE = 5;
@@ -102,10 +104,10 @@ export class MovieDataComponent implements OnInit {
           return;
         }
         firstValueFrom(this.privacy.getMultiplePrivacySettingsByUserName(users.map((u) => u.userName)))
-          .catch(() => ({}))
+          .catch(() => closedSettingsFor(users))
           .then((settings) => {
             if (!this.alive || run !== latest) return;
-            this.filteredUsers.set(visibleCommenters(users, settings, viewer?.userName));
+            this.filteredUsers.set(visibleCommenters(users, settings, episodeViewer(viewer), (s, v, a, f, m) => this.privacy.canViewComment(s, v, a, f, m)));
             this.loadingUsers.set(false);
           });
       });
