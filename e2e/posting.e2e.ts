@@ -66,6 +66,14 @@ async function publish(page: Page, clocked = true): Promise<void> {
 
 const inFeed = (page: Page, text: string) => page.getByTestId('comments-section').getByText(text, { exact: true }).first();
 
+/** Waits for a comment to be drawn, moving the paused clock on in small steps (the feed draws on frames). */
+async function shown(page: Page, text: string): Promise<void> {
+  await expect(async () => {
+    await settle(page, 50);
+    await expect(inFeed(page, text)).toBeVisible({ timeout: 300 });
+  }).toPass({ timeout: 10_000 });
+}
+
 // The microphone test records from chromium's fake device; the flags change nothing else.
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 // Uploads answer addresses on the server's public address (localhost), whose files are served to
@@ -106,7 +114,7 @@ test.describe('posting at the second', () => {
     await page.clock.runFor(5100);
     await compose(page, text);
     await publish(page);
-    await expect(inFeed(page, text)).toBeVisible();
+    await shown(page, text);
 
     await page.clock.runFor(2000);
     await compose(page, gifText);
@@ -116,7 +124,7 @@ test.describe('posting at the second', () => {
     await settle(page);
     await expect(page.getByTestId('preview-image')).toBeVisible();
     await publish(page);
-    await expect(inFeed(page, gifText)).toBeVisible();
+    await shown(page, gifText);
 
     await page.reload();
     await page.clock.runFor(1000);
@@ -125,10 +133,10 @@ test.describe('posting at the second', () => {
     await page.clock.runFor(4020 + 4000);
     await expect(inFeed(page, text)).toHaveCount(0);
     await page.clock.runFor(1200);
-    await expect(inFeed(page, text)).toBeVisible();
+    await shown(page, text);
     await expect(inFeed(page, gifText)).toHaveCount(0);
     await page.clock.runFor(2000);
-    await expect(inFeed(page, gifText)).toBeVisible();
+    await shown(page, gifText);
   });
 
   test('an uploaded image posts and shows', async ({ page }) => {
@@ -147,10 +155,10 @@ test.describe('posting at the second', () => {
       await expect(preview).toHaveAttribute('src', /\/files\/comments\//, { timeout: 500 });
     }).toPass({ timeout: 10_000 });
     await publish(page);
-    await expect(inFeed(page, text)).toBeVisible();
-    const shown = page.getByTestId('comments-section').locator('img[src*="/files/comments/"]').first();
-    await expect(shown).toBeVisible();
-    const stored = await page.request.get((await shown.getAttribute('src'))!);
+    await shown(page, text);
+    const picture = page.getByTestId('comments-section').locator('img[src*="/files/comments/"]').first();
+    await expect(picture).toBeVisible();
+    const stored = await page.request.get((await picture.getAttribute('src'))!);
     expect(stored.status()).toBe(200);
   });
 
@@ -168,7 +176,7 @@ test.describe('posting at the second', () => {
     await expect(page.getByTestId('composer-text')).toHaveValue(text);
     await page.unroute('**/db/v1/commit');
     await publish(page);
-    await expect(inFeed(page, text)).toBeVisible();
+    await shown(page, text);
   });
 
   test('the thread opens on tapping a comment and from ?commentId=, and a reply appears in it', async ({ page }) => {
@@ -178,6 +186,7 @@ test.describe('posting at the second', () => {
     await page.clock.runFor(1100);
     await compose(page, text);
     await publish(page);
+    await shown(page, text);
     await inFeed(page, text).click();
     await settle(page);
     const thread = page.getByTestId('comment-detail');
