@@ -6,6 +6,8 @@ import { Action } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { UserService } from '../../data/users/user.service';
+import { AnalyticsService } from '../../shared/services/analytics.service';
+import { FilmsSelectors } from '../film/film.feature';
 import { FilmsActions } from '../film/film.actions';
 import { ProfileActions } from './user.actions';
 import { UserEffects } from './user.effects';
@@ -28,12 +30,22 @@ function setUp(answers: Partial<Record<string, Answer>>, signedIn = true) {
   );
   const actions$ = new Subject<Action>();
   const toasts: string[] = [];
+  const favorites: unknown[][] = [];
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       UserEffects,
       provideMockActions(() => actions$),
-      provideMockStore({ selectors: [{ selector: selectUserData, value: signedIn ? { userId: 'me', userName: 'me' } : null }] }),
+      provideMockStore({
+        selectors: [
+          { selector: selectUserData, value: signedIn ? { userId: 'me', userName: 'me' } : null },
+          { selector: FilmsSelectors.selectData, value: { id: 603, title: 'Matrix' } },
+        ],
+      }),
+      {
+        provide: AnalyticsService,
+        useValue: { trackAddToFavorites: (...a: unknown[]) => favorites.push(['add', ...a]), trackRemoveFromFavorites: (...a: unknown[]) => favorites.push(['remove', ...a]) },
+      },
       { provide: UserService, useValue: service },
       { provide: TranslateService, useValue: { instant: (key: string) => `t:${key}` } },
       {
@@ -50,7 +62,7 @@ function setUp(answers: Partial<Record<string, Answer>>, signedIn = true) {
   for (const key of Object.keys(effects).filter((k) => k.endsWith('$') && k !== 'actions$')) {
     (effects[key as keyof UserEffects] as unknown as Observable<Action>).subscribe((a) => emitted.push(a));
   }
-  return { actions$, calls, dispatched, emitted, toasts };
+  return { actions$, calls, dispatched, emitted, toasts, favorites };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -123,6 +135,18 @@ describe('follow, unfollow, like and unlike', () => {
     actions$.next(action);
     await flush();
     expect(emitted.map((a) => a.type)).toEqual([undone.type, failure]);
+  });
+
+  it.each([
+    [{ success: true }, [['add', 603, 'movie', 'Matrix'], ['remove', 603, 'movie']]],
+    [{ success: false }, []],
+  ])('a film like and unlike answering %j record the favourite only when stored', async (answer, recorded) => {
+    const { actions$, favorites } = setUp({ likeMovie: () => of(answer), unlikeMovie: () => of(answer) });
+    actions$.next(ProfileActions.likeMovie({ movieId: 603 }));
+    await flush();
+    actions$.next(ProfileActions.unlikeMovie({ movieId: 603 }));
+    await flush();
+    expect(favorites).toEqual(recorded);
   });
 
   it('a like while signed out does nothing', async () => {

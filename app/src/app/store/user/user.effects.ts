@@ -5,9 +5,11 @@ import { ToastController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { catchError, concatMap, from, map, mergeMap, Observable, of, take, tap } from 'rxjs';
 import { UserService } from '../../data/users/user.service';
+import { AnalyticsService } from '../../shared/services/analytics.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { WriteResult } from '../../data/comments/comment';
 import { FilmsActions } from '../film/film.actions';
+import { FilmsSelectors } from '../film/film.feature';
 import { PageActions } from '../loading/loading.actions';
 import { ProfileActions } from './user.actions';
 import { selectUserData } from './user.feature';
@@ -37,6 +39,7 @@ export class UserEffects {
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(LoggerService);
+  private readonly analytics = inject(AnalyticsService);
 
   readonly getUserData$ = createEffect(() =>
     this.actions$.pipe(
@@ -160,7 +163,12 @@ export class UserEffects {
             if (!user) return from([]);
             const liking = action.type === ProfileActions.likeMovie.type;
             const uid = user.userId ?? '';
-            const write = liking ? this.users.likeMovie(uid, action.movieId) : this.users.unlikeMovie(uid, action.movieId);
+            // The favourite is recorded only once the write has succeeded.
+            const write = (liking ? this.users.likeMovie(uid, action.movieId) : this.users.unlikeMovie(uid, action.movieId)).pipe(
+              tap((result) => {
+                if (result?.success) this.recordFavorite(liking, action.movieId);
+              }),
+            );
             return this.optimistic(
               FilmsActions.updateLike({ isLiked: liking }),
               write,
@@ -204,6 +212,17 @@ export class UserEffects {
   );
 
   /** Shows a change at once, then takes it back with the failure action when the write fails. */
+  private recordFavorite(liking: boolean, movieId: number | string): void {
+    if (!liking) {
+      this.analytics.trackRemoveFromFavorites(movieId, 'movie');
+      return;
+    }
+    this.store
+      .select(FilmsSelectors.selectData)
+      .pipe(take(1))
+      .subscribe((film) => this.analytics.trackAddToFavorites(movieId, 'movie', film && String(film.id) === String(movieId) ? (film.title ?? '') : ''));
+  }
+
   private optimistic(show: Action, write: Observable<WriteResult>, undo: Action, failed: (error: unknown) => Action): Observable<Action> {
     this.store.dispatch(show);
     return write.pipe(

@@ -16,7 +16,9 @@ import { ImgFallbackDirective } from '../../shared/directives/img-fallback.direc
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { ContextualNavigationService } from '../../shared/services/contextual-navigation.service';
 import { LoggerService } from '../../shared/services/logger.service';
-import { FilmsActions, FilmsSelectors, selectIsLoadingMovieDetail, UsersActions } from '../../store';
+import { FilmsActions, FilmsSelectors, selectIsLoadingMovieDetail, selectUserDetail, UsersActions } from '../../store';
+import { AchievementUnlockedComponent } from '../achievement-unlocked/achievement-unlocked.component';
+import { FloatingProfileComponent } from '../floating-profile/floating-profile.component';
 import { MovieDataComponent } from '../film-info/movie-data.component';
 import { MovieDetailHeaderComponent } from '../title-header/movie-detail-header.component';
 import { phoneScreenAwake } from './screen-awake';
@@ -29,8 +31,6 @@ export const EXIT_DIALOG_CONFIG: ConfirmDialogConfig = Object.freeze({
   cancelButtonText: 'FILM_DETAIL.EXIT_CONFIRM_NO',
   actionType: 'delete',
 });
-
-const ACHIEVEMENT_POPUP_MS = 8000;
 
 /** A route id as a film id: a finite number above 0 with its fraction cut off, else null. */
 export function parseMovieId(value: unknown): number | null {
@@ -58,6 +58,8 @@ export function parseMovieId(value: unknown): number | null {
     ConfirmDialogComponent,
     LoadingComponent,
     ImgFallbackDirective,
+    AchievementUnlockedComponent,
+    FloatingProfileComponent,
   ],
   templateUrl: './film-detail.component.html',
   styleUrl: './film-detail.component.scss',
@@ -100,13 +102,13 @@ export class FilmDetailComponent implements OnInit {
   readonly isLoading = toSignal(this.store.select(selectIsLoadingMovieDetail), { initialValue: false });
 
   readonly isPendingMovie = signal(false);
+  readonly selectedUser = toSignal(this.store.select(selectUserDetail), { initialValue: null });
   readonly showAchievementNotification = signal(false);
   readonly unlockedAchievement = signal<Achievement | null>(null);
 
   lastRequestedMovieId: number | null = null;
   private lastViewedMovieId: number | null = null;
   private backListener: PluginListenerHandle | null = null;
-  private popupTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
   constructor() {
@@ -116,8 +118,6 @@ export class FilmDetailComponent implements OnInit {
       if (!a) return;
       this.unlockedAchievement.set(a);
       this.showAchievementNotification.set(true);
-      clearTimeout(this.popupTimer);
-      this.popupTimer = setTimeout(() => this.closeAchievementNotification(), ACHIEVEMENT_POPUP_MS);
     });
     this.destroyRef.onDestroy(() => this.close());
   }
@@ -186,7 +186,6 @@ export class FilmDetailComponent implements OnInit {
   }
 
   closeAchievementNotification(): void {
-    clearTimeout(this.popupTimer);
     this.showAchievementNotification.set(false);
     this.unlockedAchievement.set(null);
   }
@@ -236,7 +235,6 @@ export class FilmDetailComponent implements OnInit {
 
   private close(): void {
     this.closed = true;
-    clearTimeout(this.popupTimer);
     const sleeping = this.screen.allowSleep();
     if (sleeping) sleeping.catch(() => undefined);
     void this.backListener?.remove();

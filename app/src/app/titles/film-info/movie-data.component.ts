@@ -24,10 +24,13 @@ const PULSE_MS = 600;
  * watch it, Start (or "Coming soon..." for a film without a running time),
  * the people who commented on it (their privacy applied) and its fan clubs.
  */
+import { ListAchievementComponent } from '../list-achievement/list-achievement.component';
+import { ListReviewsComponent } from '../list-reviews/list-reviews.component';
+import { MovieRecommendersComponent } from '../movie-recommenders/movie-recommenders.component';
 @Component({
   selector: 'tvr-movie-data',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, GetYearPipe, UserAvatarPipe, RouterLink],
+  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, GetYearPipe, UserAvatarPipe, RouterLink, ListAchievementComponent, MovieRecommendersComponent, ListReviewsComponent],
   templateUrl: './movie-data.component.html',
   styleUrl: './movie-data.component.scss',
 })

@@ -5,9 +5,10 @@ import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { FeaturedVideosService, Movie, PendingMoviesService, UserData, WatchedMoviesService } from '../../data';
 import { IconComponent } from '../../shared/components/icon/icon.component';
+import { AddListComponent } from '../add-list/add-list.component';
+import { WatchCountSaves } from '../watched-counter-modal/watch-count-saves';
+import { WatchedCounterModalComponent } from '../watched-counter-modal/watched-counter-modal.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
-import { AnalyticsService } from '../../shared/services/analytics.service';
-import { LoggerService } from '../../shared/services/logger.service';
 import { FilmsSelectors, ProfileActions, selectUserData } from '../../store';
 
 export const STAFF_ROLE = 4;
@@ -26,7 +27,7 @@ export function overrideImgSize(address: string | null | undefined): string {
 @Component({
   selector: 'tvr-movie-detail-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IconComponent, ImgFallbackDirective],
+  imports: [IconComponent, ImgFallbackDirective, AddListComponent, WatchedCounterModalComponent],
   templateUrl: './movie-detail-header.component.html',
   styleUrl: './title-header.scss',
 })
@@ -36,8 +37,6 @@ export class MovieDetailHeaderComponent {
   private readonly pending = inject(PendingMoviesService);
   private readonly watched = inject(WatchedMoviesService);
   private readonly featured = inject(FeaturedVideosService);
-  private readonly analytics = inject(AnalyticsService);
-  private readonly logger = inject(LoggerService);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly movieDetail = input<Movie | null | undefined>(null);
@@ -51,7 +50,8 @@ export class MovieDetailHeaderComponent {
   readonly isPending = signal(false);
   readonly isFeaturedVideo = signal(false);
   readonly watchCount = signal(0);
-  readonly busy = signal(false);
+  readonly showPendingDialog = signal(false);
+  readonly showWatchedDialog = signal(false);
   readonly overrideImgSize = overrideImgSize;
   private destroyed = false;
 
@@ -73,6 +73,12 @@ export class MovieDetailHeaderComponent {
         this.runChecks();
       }
     });
+    // A count stored by the dialog, also one saved after the dialog was closed.
+    inject(WatchCountSaves)
+      .saved$.pipe(takeUntilDestroyed())
+      .subscribe((s) => {
+        if (s.kind === 'movie' && s.titleId === this.filmId()) this.watchCount.set(s.count);
+      });
     this.destroyRef.onDestroy(() => (this.destroyed = true));
   }
 
@@ -127,10 +133,8 @@ export class MovieDetailHeaderComponent {
     if (movieId === undefined) return;
     if (this.isLiked()) {
       this.store.dispatch(ProfileActions.unlikeMovie({ movieId }));
-      this.analytics.trackRemoveFromFavorites(movieId, 'movie');
     } else {
       this.store.dispatch(ProfileActions.likeMovie({ movieId }));
-      this.analytics.trackAddToFavorites(movieId, 'movie', this.movieDetail()?.title ?? '');
     }
   }
 
@@ -143,54 +147,45 @@ export class MovieDetailHeaderComponent {
     write.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({ next: () => this.isFeaturedVideo.set(next), error: () => undefined });
   }
 
-  /**
-   * Pending: signed out leads to sign-in. Until the pending-list dialog
-   * exists the button adds the film to the pending list or takes it off.
-   */
-  async addPendingMovie(): Promise<void> {
-    const uid = this.userId();
-    if (!uid) {
+  /** Pending: signed out leads to sign-in; otherwise the pending-list dialog opens. */
+  addPendingMovie(): void {
+    if (!this.userId()) {
       void this.router.navigateByUrl('/login');
       return;
     }
-    const film = this.movieDetail();
-    const movieId = this.filmId();
-    if (!film || movieId === undefined || this.busy()) return;
-    this.busy.set(true);
-    try {
-      if (this.isPending()) await this.pending.removePendingMovie(uid, movieId);
-      else await this.pending.addPendingMovie(uid, { ...film, movieId, userName: this.userName() ?? '' });
-    } catch (err) {
-      this.logger.warn('[Header] pending change failed', err);
-    } finally {
-      this.busy.set(false);
-    }
-    if (this.alive()) this.checkIfPendingMovie(uid, movieId);
+    if (this.filmId() !== undefined) this.showPendingDialog.set(true);
   }
 
-  /**
-   * Watched: signed out leads to sign-in. Until the watch-count dialog exists
-   * the button marks the film watched once, or clears the count.
-   */
-  async openWatchedModal(): Promise<void> {
+  /** The dialog added the film: the button turns on and the dialog goes. */
+  onPendingAdded(): void {
+    this.isPending.set(true);
+    this.isPendingChange.emit(true);
+    this.showPendingDialog.set(false);
+  }
+
+  /** The dialog closed: the pending state is read again (a removal is not reported). */
+  closePendingDialog(): void {
+    this.showPendingDialog.set(false);
     const uid = this.userId();
-    if (!uid) {
+    const movieId = this.filmId();
+    if (uid && movieId !== undefined) this.checkIfPendingMovie(uid, movieId);
+  }
+
+  /** Watched: signed out leads to sign-in; otherwise the watch-count dialog opens. */
+  openWatchedModal(): void {
+    if (!this.userId()) {
       void this.router.navigateByUrl('/login');
       return;
     }
-    const film = this.movieDetail();
-    const movieId = this.filmId();
-    if (!film || movieId === undefined || this.busy()) return;
-    this.busy.set(true);
-    try {
-      const next = this.watchCount() > 0 ? 0 : 1;
-      if (next === 0) await this.watched.removeWatchedMovie(uid, movieId);
-      else await this.watched.setWatchedMovieCount(uid, { ...film, movieId, userName: this.userName() ?? '' }, next);
-      if (this.alive()) this.watchCount.set(next);
-    } catch (err) {
-      this.logger.warn('[Header] watch count change failed', err);
-    } finally {
-      this.busy.set(false);
-    }
+    if (this.filmId() !== undefined) this.showWatchedDialog.set(true);
+  }
+
+  onWatchedSaved(count: number): void {
+    this.watchCount.set(count);
+    this.showWatchedDialog.set(false);
+  }
+
+  closeWatchedDialog(): void {
+    this.showWatchedDialog.set(false);
   }
 }
