@@ -6,6 +6,7 @@ import { appReady, enterInvitationCode, signInByEmailLink } from './helpers';
 
 // Marc: The Matrix is neither pending nor watched for him, ana recommends him Fight Club (289),
 // he follows ana (the author of Jaws' comment at second 5) and has not unlocked "La pastilla roja".
+// His interface language is Spanish.
 const MATRIX = '/movie/603/matrix';
 const FIGHT_CLUB = '/movie/289/fight-club';
 const JAWS = '/movie/578/jaws';
@@ -69,7 +70,7 @@ test.describe('around every title', () => {
     const pending = page.getByTestId('header-pending');
     await expect(pending).not.toHaveClass(/active/);
     await pending.click();
-    await expect(page.getByTestId('pending-option-title')).toHaveText('Pending');
+    await expect(page.getByTestId('pending-option-title')).toHaveText('Pendiente');
     await page.getByTestId('pending-option').click();
     await expect(page.getByTestId('pending-dialog')).toHaveCount(0);
     await expect(pending).toHaveClass(/active/);
@@ -77,9 +78,9 @@ test.describe('around every title', () => {
     await appReady(page);
     await expect(pending).toHaveClass(/active/);
     await pending.click();
-    await expect(page.getByTestId('pending-option-title')).toHaveText('Remove from pending');
+    await expect(page.getByTestId('pending-option-title')).toHaveText('Quitar de pendientes');
     await page.getByTestId('pending-option').click();
-    await expect(page.getByTestId('pending-option-title')).toHaveText('Pending');
+    await expect(page.getByTestId('pending-option-title')).toHaveText('Pendiente');
     await page.getByTestId('pending-dialog-close').click();
     await expect(pending).not.toHaveClass(/active/);
     await page.reload();
@@ -136,13 +137,15 @@ test.describe('around every title', () => {
     const card = page.getByTestId('floating-profile');
     await expect(card).toBeVisible();
     const follow = page.getByTestId('floating-profile-follow');
-    await expect(follow).toHaveText('Following');
+    await expect(follow).toHaveText('Siguiendo');
     await follow.click();
     await page.clock.runFor(100);
-    await expect(follow).toHaveText('Follow');
+    await expect(follow).toHaveText('Seguir');
+    await expect(follow).not.toHaveClass(/following/);
     await follow.click();
     await page.clock.runFor(100);
-    await expect(follow).toHaveText('Following');
+    await expect(follow).toHaveText('Siguiendo');
+    await expect(follow).toHaveClass(/following/);
     await page.mouse.click(10, 10);
     await page.clock.runFor(100);
     await expect(card).toHaveCount(0);
@@ -164,9 +167,16 @@ test.describe('around every title', () => {
       await expect(popup).toBeVisible({ timeout: 300 });
     }).toPass({ timeout: 15_000 });
     await expect(popup).toContainText('¡Logro desbloqueado!');
-    await expect(popup).toContainText('La pastilla roja');
+    // Every achievement the comment unlocked is announced; the popup shows the latest of them.
+    await expect(page.getByTestId('unlock-name')).not.toBeEmpty();
     await page.getByTestId('unlock-ok').click();
     await page.clock.runFor(300);
     await expect(popup).toHaveCount(0);
+  });
+
+  test("the comment's film achievement now shows as unlocked", async ({ page }) => {
+    await open(page, MATRIX);
+    await page.getByRole('button', { name: 'La pastilla roja' }).click();
+    await expect(page.getByTestId('achievement-modal-status')).toContainText('Desbloqueado');
   });
 });
