@@ -86,6 +86,28 @@ test.describe('series page, signed out', () => {
     await expect(page).toHaveTitle(/^Breaking Bad /);
   });
 
+  test('tapping an author opens their floating card, not the thread', async ({ page }) => {
+    await open(page);
+    await shows(page, page.getByTestId('episode-chip-code'));
+    await expect(page.getByTestId('header-backdrop')).toHaveAttribute('alt', 'series image');
+    await start(page);
+    await page.clock.runFor(5200);
+    const card = page.getByTestId('series-comment').filter({ hasText: PILOT_SECOND_FIVE });
+    await shows(page, card);
+    await act(page, card.getByTestId('comment-author').click());
+    await shows(page, page.getByTestId('floating-profile'));
+    await expect(page.getByTestId('series-comment-detail')).toHaveCount(0);
+    await act(page, page.getByTestId('floating-profile-close').click());
+    await expect(page.getByTestId('floating-profile')).toHaveCount(0);
+  });
+
+  test('the header buttons lead a signed-out viewer to sign-in', async ({ page }) => {
+    await open(page);
+    await shows(page, page.getByTestId('episode-chip-code'));
+    await act(page, page.getByTestId('header-like').click());
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
   test('an id that is not a series number opens the error page', async ({ page }) => {
     await page.goto('/series-detail/abc/x');
     await appReady(page);
@@ -147,6 +169,32 @@ test.describe('series page, signed in', () => {
     await expect(page.getByTestId('episode-select').locator('option').nth(1)).toHaveText(/^✓ 2\. /);
     await expect(page.getByTestId('progress-ratio')).toHaveText([/^[1-7]\/7$/, '1/13', '1/13', '0/13', '0/16']);
     await expect(page.locator('[data-season="2"] [data-testid="progress-square"]').nth(3)).toHaveClass(/done/);
+  });
+
+  test('the header: the like holds after a reload and pending opens the pending-list dialog; the pilot shows its videos', async ({ page }) => {
+    await open(page);
+    await shows(page, page.getByTestId('series-progress-ready'));
+    const like = page.getByTestId('header-like');
+    const wasOn = /active/.test((await like.getAttribute('class')) ?? '');
+    await act(page, like.click());
+    await until(page, async () => /active/.test((await like.getAttribute('class')) ?? '') !== wasOn);
+    await page.clock.runFor(500);
+    await page.reload();
+    await page.clock.runFor(1500);
+    await appReady(page);
+    await shows(page, page.getByTestId('series-progress-ready'));
+    await until(page, async () => /active/.test((await like.getAttribute('class')) ?? '') !== wasOn);
+    expect(/active/.test((await like.getAttribute('class')) ?? '')).toBe(!wasOn);
+    await act(page, like.click());
+
+    await act(page, page.getByTestId('header-pending').click());
+    await shows(page, page.getByTestId('pending-dialog'));
+    await act(page, page.getByTestId('pending-dialog-close').click());
+    await expect(page.getByTestId('pending-dialog')).toHaveCount(0);
+
+    await act(page, page.locator('[data-season="1"] [data-testid="progress-square"]').first().click());
+    await reads(page, page.getByTestId('episode-chip-code'), 'S1E1');
+    await shows(page, page.getByTestId('video-item').first());
   });
 
   test('the tabs narrow the list; a like and a repost hold as the clock runs and after a reload', async ({ page }) => {

@@ -75,6 +75,17 @@ describe('episode feed', () => {
   });
 
   it.each([
+    ['a group: its members and what they reposted', 'custom', { groupUsers: ['ana', 'eve'] }, [['a', undefined], ['b', ['eve']], ['e', undefined]]],
+    ['an empty group', 'custom', { groupUsers: [] }, []],
+    ['the clubs by member id or name', 'club', { clubMembers: new Set(['u-bob', 'eve']) }, [['b', undefined], ['e', undefined]]],
+    ['clubs without members', 'club', { clubMembers: new Set<string>() }, []],
+  ] as const)('%s', (_, filter, lists, expected) => {
+    const items = [c('a', 3, 'ana'), c('b', 2, 'bob', { reposts: ['cara', 'eve', 'eve'] }), c('e', 1, 'eve')];
+    const out = episodeAudience(items, filter, episodeViewer({ userId: 'u-dan', userName: 'dan' }), lists);
+    expect(out.map((x) => [x.id, x.repostedBy])).toEqual(expected);
+  });
+
+  it.each([
     [59, 60, false],
     [60, 60, true],
     [100_000, 0, false],

@@ -1,7 +1,13 @@
 import type { EpisodeComment, PrivacySettings } from '../../data';
 
 /** The reader's audience choice over an episode's comments. */
-export type EpisodeFilter = 'all' | 'following' | 'justMe';
+export type EpisodeFilter = 'all' | 'following' | 'justMe' | 'club' | 'custom';
+
+/** What the club and group audiences read: the chosen group's user names, the series clubs' members (ids or names). */
+export interface EpisodeAudienceLists {
+  groupUsers?: readonly string[] | null;
+  clubMembers?: ReadonlySet<string> | null;
+}
 
 export type EpisodeFeedItem = EpisodeComment & { repostedBy?: string[] };
 
@@ -80,8 +86,32 @@ export function bySecondDesc<T extends { episodeSecond: number }>(list: readonly
  * "following" also takes, once, a comment reposted by someone followed,
  * as a copy naming its reposters.
  */
-export function episodeAudience(revealed: readonly EpisodeComment[], filter: EpisodeFilter, viewer: EpisodeViewer): readonly EpisodeFeedItem[] {
+export function episodeAudience(
+  revealed: readonly EpisodeComment[],
+  filter: EpisodeFilter,
+  viewer: EpisodeViewer,
+  lists: EpisodeAudienceLists = {},
+): readonly EpisodeFeedItem[] {
   switch (filter) {
+    case 'club': {
+      const members = lists.clubMembers;
+      if (!members || members.size === 0) return [];
+      return revealed.filter((c) => (!!c.userId && members.has(c.userId)) || (!!c.userName && members.has(c.userName)));
+    }
+    case 'custom': {
+      const group = new Set(lists.groupUsers ?? []);
+      if (group.size === 0) return [];
+      const out: EpisodeFeedItem[] = [];
+      for (const c of revealed) {
+        if (group.has(c.userName)) {
+          out.push(c);
+          continue;
+        }
+        const by = (c.reposts ?? []).filter((n, i, all) => group.has(n) && all.indexOf(n) === i);
+        if (by.length > 0) out.push({ ...c, repostedBy: by });
+      }
+      return out;
+    }
     case 'justMe':
       return viewer.userId === null ? [] : revealed.filter((c) => c.userId === viewer.userId);
     case 'following': {

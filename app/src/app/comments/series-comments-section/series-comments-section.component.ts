@@ -7,12 +7,17 @@ import { EpisodeComment, EpisodeDetail, PrivacySettings, Series, SeriesCommentsS
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
+import { FanClubsService } from '../../data/fan-clubs/fan-clubs.service';
+import { CustomListService } from '../../data/user-groups/custom-list.service';
+import type { UserGroup } from '../../data/user-groups/user-group';
+import { AnalyticsService } from '../../shared/services/analytics.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { selectUserData, SeriesActions, UsersActions } from '../../store';
 import { INITIAL_PLAYBACK_OPTIONS, PlaybackOptions } from '../comments-section/comments-section.component';
 import { SeriesCommentDetailComponent } from '../series-comment-detail/series-comment-detail.component';
 import { EpisodeCommentChange, SeriesCommentComponent } from '../series-comment/series-comment.component';
 import { EpisodeCommentTarget, SeriesNewCommentComponent } from '../series-new-comment/series-new-comment.component';
+import { RellHintComponent, RellHintShown } from '../rell-hint/rell-hint.component';
 import { TimelineComponent } from '../timeline/timeline.component';
 import {
   bySecondDesc,
@@ -42,7 +47,7 @@ const SKIP_SOUND_MS = 500;
 @Component({
   selector: 'tvr-series-comments-section',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, TimeFormatPipe, TimelineComponent, SeriesCommentComponent, SeriesCommentDetailComponent, SeriesNewCommentComponent],
+  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, TimeFormatPipe, TimelineComponent, SeriesCommentComponent, SeriesCommentDetailComponent, SeriesNewCommentComponent, RellHintComponent],
   templateUrl: './series-comments-section.component.html',
   styleUrl: './series-comments-section.component.scss',
 })
@@ -51,6 +56,9 @@ export class SeriesCommentsSectionComponent {
   private readonly seriesComments = inject(SeriesCommentsService);
   private readonly privacy = inject(UserPrivacyService);
   private readonly logger = inject(LoggerService);
+  private readonly groups = inject(CustomListService);
+  private readonly clubs = inject(FanClubsService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly seriesDetail = input<Series | null>(null);
@@ -69,6 +77,28 @@ export class SeriesCommentsSectionComponent {
   readonly isMuted = signal(false);
   readonly skipSound = signal(false);
   readonly filter = signal<EpisodeFilter>('all');
+  /** The chosen group of the "custom" audience. */
+  readonly groupId = signal<string | null>(null);
+  readonly customLists = signal<readonly UserGroup[]>([]);
+  readonly joinedFanClubSlugs = signal<readonly string[]>([]);
+  readonly clubMembers = signal<ReadonlySet<string>>(new Set());
+  /** Roles 2 to 4 may record audio notes; the hint tells them so. */
+  readonly canRecordAudio = computed(() => (this.userData()?.role ?? 0) >= 2);
+  readonly isRecordingAudio = signal(false);
+  readonly isUploadingAudio = signal(false);
+  readonly tabs = computed(() => {
+    const tabs: { filter: EpisodeFilter; label: string; translate: boolean; groupId?: string; testId: string }[] = [
+      { filter: 'all', label: 'Discover', translate: true, testId: 'tab-all' },
+    ];
+    if (this.userData()?.userId) {
+      tabs.push({ filter: 'following', label: 'Following', translate: true, testId: 'tab-following' });
+      tabs.push({ filter: 'justMe', label: 'Only', translate: true, testId: 'tab-only' });
+      if (this.joinedFanClubSlugs().length > 0) tabs.push({ filter: 'club', label: 'Club', translate: false, testId: 'tab-club' });
+      for (const g of this.customLists()) if (g.id) tabs.push({ filter: 'custom', label: g.name, translate: false, groupId: g.id, testId: `tab-group-${g.id}` });
+    }
+    return tabs;
+  });
+  private readonly groupUsers = computed(() => this.customLists().find((g) => g.id === this.groupId())?.users ?? []);
   readonly loading = signal(false);
   /** The episode's comments that passed privacy at the last load, highest second first. */
   readonly allComments = signal<readonly EpisodeComment[]>([]);
@@ -80,7 +110,9 @@ export class SeriesCommentsSectionComponent {
   readonly replyTarget = signal<EpisodeCommentTarget | null>(null);
 
   private readonly revealed = computed(() => revealEpisodeComments(this.allComments(), this.progressTime()));
-  readonly episodeComments = computed(() => episodeAudience(this.revealed(), this.filter(), this.viewer()));
+  readonly episodeComments = computed(() =>
+    episodeAudience(this.revealed(), this.filter(), this.viewer(), { groupUsers: this.groupUsers(), clubMembers: this.clubMembers() }),
+  );
   readonly shownComments = computed(() => this.episodeComments().slice(0, this.windowSize()));
   readonly clockEnd = computed(() => (this.runtimeSeconds() > 0 ? this.runtimeSeconds() : OPEN_ENDED_CLOCK_SECONDS));
   readonly episodeTitle = computed(() => {
@@ -115,6 +147,13 @@ export class SeriesCommentsSectionComponent {
         this.allComments.set([]);
         if (series?.id && episode) void this.loadEpisodeComments();
       });
+    });
+    // The viewer's groups and the series clubs they joined, loaded again for a new user or series.
+    effect(() => {
+      const uid = this.userData()?.userId ?? '';
+      const name = this.userData()?.userName ?? '';
+      const seriesId = this.seriesDetail()?.id ?? 0;
+      untracked(() => void this.loadAudienceLists(uid, name, seriesId));
     });
     effect(() => {
       this.deepLinkCommentId();
@@ -174,8 +213,9 @@ export class SeriesCommentsSectionComponent {
     if (dragging) this.pauseEpisode();
   }
 
-  setFilter(f: EpisodeFilter): void {
+  setFilter(f: EpisodeFilter, groupId: string | null = null): void {
     this.filter.set(f);
+    this.groupId.set(f === 'custom' ? groupId : null);
     this.windowSize.set(FEED_WINDOW);
   }
 
@@ -183,7 +223,45 @@ export class SeriesCommentsSectionComponent {
     this.windowSize.update((n) => n + FEED_WINDOW);
   }
 
+  isTabActive(tab: { filter: EpisodeFilter; groupId?: string }): boolean {
+    return this.filter() === tab.filter && (tab.filter !== 'custom' || this.groupId() === tab.groupId);
+  }
+
+  onRellHintShown(event: RellHintShown): void {
+    const id = this.seriesDetail()?.id;
+    if (id) this.analytics.trackRellHintShown(event.hintKey, id, 'series', event.progress);
+  }
+
   // ---- loads ------------------------------------------------------------------
+
+  private audienceKey = '';
+
+  /** Only the newest request's answers are kept; a failed load leaves the tab out. */
+  private async loadAudienceLists(uid: string, userName: string, seriesId: number): Promise<void> {
+    const key = `${uid}|${userName}|${seriesId}`;
+    if (key === this.audienceKey) return;
+    this.audienceKey = key;
+    const current = () => this.alive && this.audienceKey === key;
+    if (!uid) {
+      this.customLists.set([]);
+      this.joinedFanClubSlugs.set([]);
+      this.clubMembers.set(new Set());
+      if (this.filter() !== 'all') this.setFilter('all');
+      return;
+    }
+    const lists = await this.groups.getCustomLists(uid).catch(() => [] as UserGroup[]);
+    if (!current()) return;
+    this.customLists.set(lists);
+    if (this.filter() === 'custom' && !lists.some((g) => g.id === this.groupId())) this.setFilter('all');
+    if (!userName || !seriesId) return;
+    const mediaKey = `series_${seriesId}`;
+    const slugs = await this.clubs.getUserJoinedClubSlugs(userName, mediaKey).catch(() => [] as string[]);
+    if (!current()) return;
+    this.joinedFanClubSlugs.set(slugs);
+    const members = slugs.length ? await this.clubs.getClubMemberUserIdsForAny(mediaKey, slugs).catch(() => new Set<string>()) : new Set<string>();
+    if (!current()) return;
+    this.clubMembers.set(members);
+  }
 
   async loadEpisodeComments(): Promise<void> {
     const series = this.seriesDetail();
