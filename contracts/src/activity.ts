@@ -100,6 +100,9 @@ export const POST_REPORTS: CollectionContract = {
     movieId: field('number'),
     /** An episode comment's series; absent for a film comment. */
     seriesId: field('number'),
+    /** An episode comment's season and episode, with `seriesId`. */
+    seasonNumber: field('integer'),
+    episodeNumber: field('integer'),
     movieSecond: field('number', { required: true }),
   },
 };

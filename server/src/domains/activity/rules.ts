@@ -72,9 +72,17 @@ function isOwnReport(ctx: WriteContext): boolean {
 }
 
 /** A post report names the comment's place: a film id, or for an episode comment the series id. */
+const wholeAtLeast = (v: unknown, min: number) => typeof v === 'number' && Number.isInteger(v) && v >= min;
+
+/** A film comment names its film only; an episode comment its series, season and episode. */
 function isOwnPostReport(ctx: WriteContext): boolean {
   const after = ctx.after;
-  return isOwnReport(ctx) && after !== null && (typeof after.movieId === 'number') !== (typeof after.seriesId === 'number');
+  if (!isOwnReport(ctx) || after === null) return false;
+  const film = typeof after.movieId === 'number';
+  const episode = typeof after.seriesId === 'number';
+  if (film === episode) return false;
+  if (film) return after.seasonNumber === undefined && after.episodeNumber === undefined;
+  return wholeAtLeast(after.seasonNumber, 0) && wholeAtLeast(after.episodeNumber, 1);
 }
 
 function isOwnListReport(ctx: WriteContext): boolean {

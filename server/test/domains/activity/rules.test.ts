@@ -201,7 +201,19 @@ describe('refused, and nothing changes', () => {
     },
     {
       name: 'a post report naming both a film and a series',
-      ...commit(() => ana.idToken, () => [create('reports/data/posts', postReport({ seriesId: 9 }))]),
+      ...commit(() => ana.idToken, () => [create('reports/data/posts', postReport({ seriesId: 9, seasonNumber: 1, episodeNumber: 1 }))]),
+    },
+    {
+      name: 'an episode report without its season and episode',
+      ...commit(() => ana.idToken, () => [create('reports/data/posts', postReport({ movieId: undefined, seriesId: 9 }))]),
+    },
+    {
+      name: 'an episode report with episode 0',
+      ...commit(() => ana.idToken, () => [create('reports/data/posts', postReport({ movieId: undefined, seriesId: 9, seasonNumber: 1, episodeNumber: 0 }))]),
+    },
+    {
+      name: 'a film report naming a season',
+      ...commit(() => ana.idToken, () => [create('reports/data/posts', postReport({ seasonNumber: 1, episodeNumber: 2 }))]),
     },
     {
       name: 'a report with a reason over 300 characters',
@@ -302,7 +314,7 @@ describe('allowed', () => {
     { name: 'a post report by the caller', token: () => ana.idToken, collection: 'reports/data/posts', data: () => postReport({ reason: 'spam' }) },
     { name: 'an account report by the caller', token: () => ana.idToken, collection: 'reports/data/accounts', data: () => accountReport() },
     { name: 'a report of a user without a picture', token: () => ana.idToken, collection: 'reports/data/accounts', data: () => accountReport({ reportedUserAvatar: '' }) },
-    { name: 'an episode comment report by its series', token: () => ana.idToken, collection: 'reports/data/posts', data: () => postReport({ movieId: undefined, seriesId: 1399 }) },
+    { name: 'an episode comment report by its series', token: () => ana.idToken, collection: 'reports/data/posts', data: () => postReport({ movieId: undefined, seriesId: 1399, seasonNumber: 0, episodeNumber: 3 }) },
     { name: 'a list report by the caller', token: () => ana.idToken, collection: 'reports/data/lists', data: () => listReport() },
     { name: 'an own event', token: () => ana.idToken, collection: 'analyticsEvents', data: () => event() },
     { name: 'a signed-out event', token: () => undefined, collection: 'analyticsEvents', data: () => event({ userId: null, eventName: 'invitation_code_error' }) },

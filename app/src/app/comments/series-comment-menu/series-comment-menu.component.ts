@@ -96,7 +96,7 @@ export class SeriesCommentMenuComponent {
     const c = this.comment();
     try {
       await this.reports.reportComment(
-        { id: c.id, text: c.text, userId: c.userId, userName: c.userName, avatar: c.avatar || c.userPhoto, seriesId: this.seriesId(), movieSecond: c.episodeSecond },
+        { id: c.id, text: c.text, userId: c.userId, userName: c.userName, avatar: c.avatar || c.userPhoto, seriesId: this.seriesId(), seasonNumber: this.seasonNumber(), episodeNumber: this.episodeNumber(), movieSecond: c.episodeSecond },
         'post',
         user.userId,
         user.userName,

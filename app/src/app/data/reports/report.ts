@@ -15,6 +15,9 @@ export interface Report {
   movieId?: number;
   /** An episode comment's series, in place of movieId. */
   seriesId?: number;
+  /** An episode comment's season and episode, with seriesId. */
+  seasonNumber?: number;
+  episodeNumber?: number;
   movieSecond?: number;
   reason?: string;
 }
@@ -31,5 +34,7 @@ export interface ReportedItem {
   movieId?: number | string;
   /** Set for an episode comment: the report names the series instead of a film. */
   seriesId?: number | string;
+  seasonNumber?: number | string;
+  episodeNumber?: number | string;
   movieSecond?: number;
 }

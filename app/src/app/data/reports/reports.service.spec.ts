@@ -86,9 +86,9 @@ describe('ReportsService.reportComment', () => {
 
   it('an episode comment report names the series, not a film', async () => {
     const { reports } = setUp();
-    await reports.reportComment({ ...comment, movieId: undefined, seriesId: '1399', movieSecond: 61 }, 'post', 'u-ana', 'ana');
+    await reports.reportComment({ ...comment, movieId: undefined, seriesId: '1399', seasonNumber: 2, episodeNumber: '5', movieSecond: 61 }, 'post', 'u-ana', 'ana');
     const { data } = writes()[0];
-    expect(data).toMatchObject({ seriesId: 1399, movieSecond: 61 });
+    expect(data).toMatchObject({ seriesId: 1399, seasonNumber: 2, episodeNumber: 5, movieSecond: 61 });
     expect('movieId' in data).toBe(false);
   });
 

@@ -44,8 +44,11 @@ export class ReportsService {
       status: 'pending',
     };
     if (isPost) {
-      if (item.seriesId !== undefined && item.seriesId !== null && item.seriesId !== '') report.seriesId = toNumber(item.seriesId);
-      else report.movieId = toNumber(item.movieId);
+      if (item.seriesId !== undefined && item.seriesId !== null && item.seriesId !== '') {
+        report.seriesId = toNumber(item.seriesId);
+        report.seasonNumber = toNumber(item.seasonNumber);
+        report.episodeNumber = toNumber(item.episodeNumber);
+      } else report.movieId = toNumber(item.movieId);
       report.movieSecond = toNumber(item.movieSecond);
     }
     if (cleanReason) report.reason = cleanReason;
