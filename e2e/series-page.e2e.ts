@@ -207,6 +207,8 @@ test.describe('series page, signed in', () => {
     await page.clock.runFor(5200);
     const card = page.getByTestId('series-comment').filter({ hasText: PILOT_SECOND_FIVE });
     await shows(page, card);
+    // The microphone is for verified roles only.
+    await expect(page.getByTestId('mic-button')).toHaveCount(0);
     await act(page, page.getByTestId('tab-only').click());
     await expect(card).toHaveCount(0);
     await act(page, page.getByTestId('tab-all').click());
@@ -266,5 +268,15 @@ test.describe('series page, signed in', () => {
     await act(page, page.getByTestId('confirm-dialog-confirm').click());
     await shows(page, page.getByTestId('series-info'));
     await expect(chip).toHaveText(new RegExp(`^${before + 1} `));
+  });
+});
+
+test.describe('series page, a verified user', () => {
+  test('the session offers the microphone beside Rell', async ({ page }) => {
+    await signIn(page, 'tom@demo.tovrena.test');
+    await open(page);
+    await start(page);
+    await expect(page.getByTestId('mic-button')).toBeVisible();
+    await expect(page.getByTestId('rell-button')).toBeVisible();
   });
 });

@@ -17,6 +17,7 @@ import { INITIAL_PLAYBACK_OPTIONS, PlaybackOptions } from '../comments-section/c
 import { SeriesCommentDetailComponent } from '../series-comment-detail/series-comment-detail.component';
 import { EpisodeCommentChange, SeriesCommentComponent } from '../series-comment/series-comment.component';
 import { EpisodeCommentTarget, SeriesNewCommentComponent } from '../series-new-comment/series-new-comment.component';
+import { AudioRecorderComponent, RecordedNote } from '../audio-recorder/audio-recorder.component';
 import { RellHintComponent, RellHintShown } from '../rell-hint/rell-hint.component';
 import { TimelineComponent } from '../timeline/timeline.component';
 import {
@@ -47,7 +48,7 @@ const SKIP_SOUND_MS = 500;
 @Component({
   selector: 'tvr-series-comments-section',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, TimeFormatPipe, TimelineComponent, SeriesCommentComponent, SeriesCommentDetailComponent, SeriesNewCommentComponent, RellHintComponent],
+  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, TimeFormatPipe, TimelineComponent, SeriesCommentComponent, SeriesCommentDetailComponent, SeriesNewCommentComponent, RellHintComponent, AudioRecorderComponent],
   templateUrl: './series-comments-section.component.html',
   styleUrl: './series-comments-section.component.scss',
 })
@@ -86,6 +87,8 @@ export class SeriesCommentsSectionComponent {
   readonly canRecordAudio = computed(() => (this.userData()?.role ?? 0) >= 2);
   readonly isRecordingAudio = signal(false);
   readonly isUploadingAudio = signal(false);
+  /** A recorded, uploaded note waiting in the composer. */
+  readonly composerAudio = signal<{ url: string; duration: number } | null>(null);
   readonly tabs = computed(() => {
     const tabs: { filter: EpisodeFilter; label: string; translate: boolean; groupId?: string; testId: string }[] = [
       { filter: 'all', label: 'Discover', translate: true, testId: 'tab-all' },
@@ -368,19 +371,34 @@ export class SeriesCommentsSectionComponent {
 
   // ---- composer ---------------------------------------------------------------
 
-  openCommentBox(): void {
+  openCommentBox(second = this.progressTime()): void {
     const series = this.seriesDetail();
     const e = this.currentEpisode();
     if (!this.userData()?.userId || !series?.id || !e) return;
-    this.dataToComment.set({ seriesId: series.id, seasonNumber: e.season_number, episodeNumber: e.episode_number, episodeSecond: this.progressTime() });
+    this.dataToComment.set({ seriesId: series.id, seasonNumber: e.season_number, episodeNumber: e.episode_number, episodeSecond: second });
     this.updateOptions({ showCommentBox: true });
   }
 
   closeCommentBox(): void {
+    this.composerAudio.set(null);
     this.updateOptions({ showCommentBox: false });
   }
 
+  /** A capture began: the clock pauses where it stands, and the hint keeps quiet. */
+  onRecordingStarted(): void {
+    this.isRecordingAudio.set(true);
+    this.pauseEpisode();
+  }
+
+  /** The note is uploaded: the composer opens at the second the capture began, with the note attached. */
+  onAudioRecorded(note: RecordedNote): void {
+    this.isRecordingAudio.set(false);
+    this.composerAudio.set({ url: note.audioUrl, duration: note.duration });
+    this.openCommentBox(note.second);
+  }
+
   onCommentAdded(): void {
+    this.composerAudio.set(null);
     this.updateOptions({ showCommentBox: false });
     void this.loadEpisodeComments();
     this.commentCountDelta.emit(1);
