@@ -277,6 +277,12 @@ test.describe('series page, a verified user', () => {
     await open(page);
     await start(page);
     await expect(page.getByTestId('mic-button')).toBeVisible();
-    await expect(page.getByTestId('rell-button')).toBeVisible();
+    await act(page, page.getByTestId('rell-button').click());
+    await shows(page, page.getByTestId('series-composer'));
+    await act(page, page.getByTestId('composer-upload').click());
+    await shows(page, page.locator('tvr-video-uploader'));
+    await act(page, page.getByTestId('composer-clip').click());
+    await shows(page, page.locator('tvr-search-clips'));
+    await expect(page.locator('tvr-video-uploader')).toHaveCount(0);
   });
 });

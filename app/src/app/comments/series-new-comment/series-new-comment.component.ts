@@ -12,7 +12,10 @@ import { isUnsafeText, sanitizeText } from '../../shared/utils';
 import { selectUserData } from '../../store';
 import { AudioPlayerComponent } from '../audio-player/audio-player.component';
 import { extractYoutubeVideoId } from '../comment-composer/composer-media';
+import { ClipSearchComponent } from '../clip-search/clip-search.component';
+import type { SelectedClip } from '../clip-search/clip-search.state';
 import { GifSearchComponent } from '../gif-search/gif-search.component';
+import { UploadedVideo, VideoUploaderComponent } from '../video-uploader/video-uploader.component';
 import { EpisodeAttachmentViewComponent } from '../series-comment/episode-attachment-view.component';
 import { attachAudio, ComposerMedia, episodeAttachment } from './episode-attachment';
 
@@ -37,7 +40,7 @@ const VERIFIED_ROLE = 2;
 @Component({
   selector: 'tvr-series-new-comment',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, TranslatePipe, IconComponent, TimeFormatPipe, GifSearchComponent, AudioPlayerComponent, EpisodeAttachmentViewComponent],
+  imports: [FormsModule, TranslatePipe, IconComponent, TimeFormatPipe, GifSearchComponent, ClipSearchComponent, VideoUploaderComponent, AudioPlayerComponent, EpisodeAttachmentViewComponent],
   templateUrl: './series-new-comment.component.html',
   styleUrl: './series-new-comment.component.scss',
 })
@@ -62,7 +65,7 @@ export class SeriesNewCommentComponent {
   readonly media = signal<ComposerMedia>({});
   readonly sending = signal(false);
   readonly error = signal('');
-  readonly searchOpen = signal<'gif' | 'sticker' | null>(null);
+  readonly searchOpen = signal<'gif' | 'sticker' | 'clip' | 'upload' | null>(null);
   readonly showYoutubeInput = signal(false);
   readonly youtubeText = signal('');
   readonly maxLength = COMMENT_MAX;
@@ -85,7 +88,7 @@ export class SeriesNewCommentComponent {
     });
   }
 
-  toggleSearch(kind: 'gif' | 'sticker'): void {
+  toggleSearch(kind: 'gif' | 'sticker' | 'clip' | 'upload'): void {
     this.searchOpen.update((open) => (open === kind ? null : kind));
     this.showYoutubeInput.set(false);
   }
@@ -94,6 +97,29 @@ export class SeriesNewCommentComponent {
     this.clearOtherMedia();
     this.media.set({ gifUrl: ref });
     this.searchOpen.set(null);
+  }
+
+  selectClip(clip: SelectedClip): void {
+    if (!clip.url) return;
+    this.clearOtherMedia();
+    this.media.set({ clipUrl: clip.url });
+    this.searchOpen.set(null);
+  }
+
+  /** An uploaded video (verified roles) comes first among the attachments: it replaces the rest, and a dropped upload is deleted. */
+  onVideoUploaded(video: UploadedVideo): void {
+    if (!video.url) return;
+    this.clearOtherMedia();
+    this.media.set({ uploadedVideoUrl: video.url });
+    this.searchOpen.set(null);
+  }
+
+  onVideoRemoved(): void {
+    const m = this.media();
+    if (m.uploadedVideoUrl) {
+      this.deleteUpload(`video:${m.uploadedVideoUrl}`);
+      this.media.set({ ...m, uploadedVideoUrl: null });
+    }
   }
 
   toggleYoutubeInput(): void {
