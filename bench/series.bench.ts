@@ -5,12 +5,20 @@
 // way the app reads it: one query over every episode's comments for the
 // series and the viewer, newest first, over HTTP through the access rules.
 // Printed next to the older way, one query per episode (500 queries).
+// Then, in Debian's chromium, the episode section's work for each second of
+// a 60-minute episode of 5,000 comments: the reveal by second, the audience
+// and the window of drawn rows, as it runs when the clock reaches a second.
+// Goal: no such step over one 60 Hz frame (16.7 ms).
 //
 // Run: npm run bench:series -w server
 
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { execSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build as bundleTs } from 'esbuild';
+import { chromium } from 'playwright-core';
 
 import { buildServer, DATA_FILE } from '../server/src/app.ts';
 import type { ServerConfig } from '../server/src/config.ts';
@@ -191,4 +199,67 @@ async function main(): Promise<void> {
   }
 }
 
+const FRAME_MS = 1000 / 60;
+const EPISODE_COMMENTS = 5_000;
+const EPISODE_SECONDS = 60 * 60;
+const here = dirname(fileURLToPath(import.meta.url));
+
+interface EpisodeBundle {
+  revealEpisodeComments: typeof import('../app/src/app/comments/series-comments-section/episode-feed.ts').revealEpisodeComments;
+  episodeAudience: typeof import('../app/src/app/comments/series-comments-section/episode-feed.ts').episodeAudience;
+  bySecondDesc: typeof import('../app/src/app/comments/series-comments-section/episode-feed.ts').bySecondDesc;
+  episodeViewer: typeof import('../app/src/app/comments/series-comments-section/episode-feed.ts').episodeViewer;
+}
+
+/** Runs in the page: every second of the episode, reveal, audience and the drawn window, timed. */
+function episodeSeconds(args: { comments: number; seconds: number; window: number }) {
+  const B = (globalThis as unknown as { EpisodeBench: EpisodeBundle }).EpisodeBench;
+  let seed = 11;
+  const rnd = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32);
+  const names = Array.from({ length: 300 }, (_, i) => 'u' + i);
+  const list = Array.from({ length: args.comments }, (_, i) => {
+    const userName = names[Math.floor(rnd() * names.length)];
+    return { id: 'c' + i, userId: 'id-' + userName, userName, episodeSecond: Math.floor(rnd() * args.seconds), reposts: rnd() < 0.1 ? [names[0]] : [] } as never;
+  });
+  const sorted = B.bySecondDesc(list);
+  const viewer = B.episodeViewer({ userId: 'id-u0', userName: 'u0', followings: names.slice(0, 30), followers: [] });
+  const costs: number[] = [];
+  let drawn = 0;
+  for (const filter of ['all', 'following'] as const) {
+    for (let s = 0; s <= args.seconds; s++) {
+      const t0 = performance.now();
+      const shown = B.episodeAudience(B.revealEpisodeComments(sorted, s), filter, viewer).slice(0, args.window);
+      costs.push(performance.now() - t0);
+      drawn = shown.length;
+    }
+  }
+  costs.sort((a, b) => a - b);
+  return { steps: costs.length, median: costs[costs.length >> 1], p99: costs[Math.floor(costs.length * 0.99)], worst: costs[costs.length - 1], drawn };
+}
+
+async function episodeFrames(): Promise<boolean> {
+  const entry = `export { revealEpisodeComments, episodeAudience, bySecondDesc, episodeViewer } from ${JSON.stringify(join(here, '../app/src/app/comments/series-comments-section/episode-feed.ts'))};`;
+  const out = await bundleTs({ stdin: { contents: entry, resolveDir: here, loader: 'ts' }, bundle: true, format: 'iife', globalName: 'EpisodeBench', write: false, target: 'es2022' });
+  const path = process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  const browser = await chromium.launch({ executablePath: path, args: ['--disable-gpu', '--no-sandbox'] });
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<!doctype html><title>episode bench</title><body></body>');
+    await page.addScriptTag({ content: 'globalThis.__name = (f) => f;' + out.outputFiles[0].text });
+    const runs = [];
+    for (let i = 0; i < 3; i++) runs.push(await page.evaluate(episodeSeconds, { comments: EPISODE_COMMENTS, seconds: EPISODE_SECONDS, window: 40 }));
+    const ms = (n: number) => `${n.toFixed(4)} ms`;
+    for (const [i, r] of runs.entries()) {
+      console.log(`episode of ${EPISODE_COMMENTS} comments, ${i === 0 ? 'warm-up' : `run ${i}  `}: ${r.steps} second steps (all, following), median ${ms(r.median)}  p99 ${ms(r.p99)}  worst ${ms(r.worst)}, ${r.drawn} rows drawn at the end`);
+    }
+    const worst = Math.max(...runs.slice(1).map((r) => r.worst));
+    const ok = worst <= FRAME_MS;
+    console.log(`goal (no second's step over ${FRAME_MS.toFixed(1)} ms after the warm-up): ${ok ? 'met' : 'NOT met'}`);
+    return ok;
+  } finally {
+    await browser.close();
+  }
+}
+
 await main();
+if (!(await episodeFrames())) process.exitCode = 1;
