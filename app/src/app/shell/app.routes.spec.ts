@@ -13,6 +13,9 @@ import { ImageSelectorComponent } from '../profile/image-selector/image-selector
 import { NotificationsComponent } from '../profile/notifications/notifications.component';
 import { UserProfileComponent } from '../profile/user-profile/user-profile.component';
 import { ErrorComponent } from '../shared/components/error/error.component';
+import { AnalyticsService } from '../shared/services/analytics.service';
+import { configurePlatform, deleteApp, Firestore, getFirestore, initializeApp, memoryStorage, resetPlatformSettings, TvrApp } from '../platform';
+import { fakePlatform } from '../platform/platform-testing';
 import { selectUserData } from '../store';
 import { FilmDetailComponent } from '../titles/film-detail/film-detail.component';
 import { SeriesDetailComponent } from '../titles/series-detail/series-detail.component';
@@ -21,6 +24,19 @@ import { AUTH_PENDING, AuthService, AuthState } from './auth.service';
 
 let harness: RouterTestingHarness;
 let router: Router;
+let backend: TvrApp;
+let appCount = 0;
+
+// The title pages read their data on open; a platform stand-in answers every read with nothing.
+beforeEach(() => {
+  configurePlatform({ fetch: fakePlatform(() => ({ body: {} })).fetch, storage: memoryStorage(), navigate: () => undefined });
+  backend = initializeApp({ projectId: 'test' }, `routes-spec-${++appCount}`);
+});
+
+afterEach(async () => {
+  await deleteApp(backend);
+  resetPlatformSettings();
+});
 
 beforeEach(async () => {
   TestBed.resetTestingModule();
@@ -31,6 +47,9 @@ beforeEach(async () => {
       // Signed in, so the guarded addresses open; the guards' own decisions are tested apart.
       provideMockStore({ selectors: [{ selector: selectUserData, value: null }] }),
       { provide: AuthService, useValue: { getAuthState: () => of(null), isLoggedIn: () => true } },
+      { provide: Firestore, useFactory: () => getFirestore(backend) },
+      // The title pages report their views; what they report is tested with the service.
+      { provide: AnalyticsService, useValue: { trackViewMovie: () => undefined, trackViewSeries: () => undefined } },
     ],
   });
   harness = await RouterTestingHarness.create();
@@ -122,7 +141,6 @@ describe('without a known signed-in user', () => {
       providers: [
         provideRouter(appRoutes, withComponentInputBinding()),
         provideTranslateService(),
-      provideTranslateService(),
         provideMockStore({ selectors: [{ selector: selectUserData, value: null }] }),
         { provide: AuthService, useValue: { getAuthState: () => authState.asObservable(), isLoggedIn: () => false } },
       ],

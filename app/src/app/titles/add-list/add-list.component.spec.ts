@@ -75,7 +75,7 @@ describe('pending dialog', () => {
   });
 
   it('a title not pending is added once and reported', async () => {
-    const { fixture, option, host } = make();
+    const { option, host } = make();
     start.resolve(false);
     await flush();
     option().click();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnDestroy, OnInit, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { VideoContentGroups, VideoContentItem } from '../../data/videos/video-content';
 import { VideoContentService } from '../../data/videos/video-content.service';
@@ -14,7 +14,7 @@ import { VideoRowsBase } from './video-rows';
   templateUrl: './video-rows.html',
   styleUrl: './video-rows.scss',
 })
-export class ListReviewsComponent extends VideoRowsBase implements OnInit {
+export class ListReviewsComponent extends VideoRowsBase implements OnInit, OnDestroy {
   private readonly videos = inject(VideoContentService);
   readonly movieId = input<number | null | undefined>(null);
   readonly groups = signal<VideoContentGroups | null>(null);
