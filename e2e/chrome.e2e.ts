@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { appReady, enterInvitationCode, latestSignInLink, signInByEmailLink } from './helpers';
+import { appReady, apiSession, enterInvitationCode, signInByEmailLink } from './helpers';
 
 const ANA = 'ana@demo.tovrena.test';
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
@@ -7,15 +7,6 @@ const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 interface Session {
   idToken: string;
   user: { uid: string };
-}
-
-/** A session of the demo user of its own (outside the browser), to read what the badge should show. */
-async function apiSession(request: APIRequestContext, email: string): Promise<Session> {
-  await request.post('/auth/v1/emailLink/send', { data: { email, continueUrl: 'http://127.0.0.1/login' } });
-  const link = await latestSignInLink(request, email);
-  const res = await request.post('/auth/v1/emailLink/complete', { data: { email, link } });
-  expect(res.status()).toBe(200);
-  return (await res.json()) as Session;
 }
 
 /** The user's notifications of the last seven days, counted by the server. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { appReady, enterInvitationCode, signInByEmailLink } from './helpers';
+import { appReady, apiSession, enterInvitationCode, signInByEmailLink } from './helpers';
 
 // Taxi Driver carries the comments this file writes; Jaws is only read (its comment at second 5).
 const FILM_ID = 103;
@@ -14,33 +14,6 @@ interface Session {
   user: { uid: string };
 }
 
-/** The last sign-in link written for the address after `before` links were there. */
-async function newSignInLink(request: APIRequestContext, email: string, before: number): Promise<string> {
-  let link = '';
-  await expect
-    .poll(async () => {
-      const res = await request.get('/auth/v1/dev/outbox.json');
-      const mine = ((await res.json()) as { messages: { to: string; link: string }[] }).messages.filter((m) => m.to === email);
-      link = mine.length > before ? mine[mine.length - 1].link : '';
-      return link;
-    })
-    .not.toBe('');
-  return link;
-}
-
-async function outboxCount(request: APIRequestContext, email: string): Promise<number> {
-  const res = await request.get('/auth/v1/dev/outbox.json');
-  return ((await res.json()) as { messages: { to: string }[] }).messages.filter((m) => m.to === email).length;
-}
-
-async function apiSession(request: APIRequestContext, email: string): Promise<Session> {
-  const before = await outboxCount(request, email);
-  await request.post('/auth/v1/emailLink/send', { data: { email, continueUrl: 'http://127.0.0.1/login' } });
-  const link = await newSignInLink(request, email, before);
-  const res = await request.post('/auth/v1/emailLink/complete', { data: { email, link } });
-  expect(res.status()).toBe(200);
-  return (await res.json()) as Session;
-}
 
 async function commit(request: APIRequestContext, session: Session, writes: unknown[]): Promise<void> {
   const res = await request.post('/db/v1/commit', { headers: { authorization: `Bearer ${session.idToken}` }, data: { writes } });

@@ -5,19 +5,32 @@ export async function appReady(page: Page): Promise<void> {
   await expect(page.locator('.tvr-veil')).toBeHidden({ timeout: 10_000 });
 }
 
-/** The newest sign-in link the server wrote to its development outbox for an address. */
-export async function latestSignInLink(request: APIRequestContext, email: string): Promise<string> {
-  let link: string | undefined;
+/** The newest sign-in link in the server's development outbox for an address ('' when none). */
+async function newestLink(request: APIRequestContext, email: string): Promise<string> {
+  const res = await request.get('/auth/v1/dev/outbox.json');
+  // The outbox lists the newest message first.
+  const body = (await res.json()) as { messages: { to: string; link: string }[] };
+  return body.messages.find((m) => m.to === email)?.link ?? '';
+}
+
+/**
+ * The newest sign-in link the server wrote for an address. With `previous` (the newest link
+ * before a new one was asked for), waits until a link other than that one is there, so a link
+ * left by an earlier sign-in of the same address is never taken for the new one.
+ */
+export async function latestSignInLink(request: APIRequestContext, email: string, previous = ''): Promise<string> {
+  let link = '';
   await expect
     .poll(async () => {
-      const res = await request.get('/auth/v1/dev/outbox.json');
-      const body = (await res.json()) as { messages: { to: string; link: string }[] };
-      link = body.messages.find((m) => m.to === email)?.link;
-      return link ?? '';
+      link = await newestLink(request, email);
+      return link !== '' && link !== previous;
     })
-    .not.toBe('');
-  return link!;
+    .toBe(true);
+  return link;
 }
+
+/** The newest sign-in link already written for an address, read before asking for another. */
+export const currentSignInLink = newestLink;
 
 /** Passes the invitation gate with a code of the demo data. */
 export async function enterInvitationCode(page: Page, code: string): Promise<void> {
@@ -27,10 +40,11 @@ export async function enterInvitationCode(page: Page, code: string): Promise<voi
 
 /** Signs in through the e-mail link, from the sign-in step of the login screen. */
 export async function signInByEmailLink(page: Page, email: string): Promise<void> {
+  const previous = await currentSignInLink(page.request, email);
   await page.getByTestId('email-link-input').fill(email);
   await page.getByTestId('email-link-send-button').click();
   await expect(page.getByTestId('email-link-info')).toBeVisible();
-  const link = await latestSignInLink(page.request, email);
+  const link = await latestSignInLink(page.request, email, previous);
   await page.goto(link);
   const complete = page.getByTestId('email-link-complete-button');
   // The address is remembered in this browser, so the link completes by itself;
@@ -39,4 +53,32 @@ export async function signInByEmailLink(page: Page, email: string): Promise<void
     page.waitForURL((url) => !url.pathname.endsWith('/login'), { timeout: 10_000 }),
     complete.waitFor({ state: 'visible', timeout: 10_000 }).then(() => complete.click()),
   ]);
+}
+
+export interface ApiSession {
+  idToken: string;
+  user: { uid: string };
+}
+
+// The server lets an address ask for only a few sign-in links in a while; files of one run that
+// need the same demo user outside the browser share one session.
+const apiSessions = new Map<string, Promise<ApiSession>>();
+
+/** A session of an address of its own (outside the browser), signed in once per run. */
+export function apiSession(request: APIRequestContext, email: string): Promise<ApiSession> {
+  let session = apiSessions.get(email);
+  if (!session) {
+    session = (async () => {
+      const previous = await currentSignInLink(request, email);
+      await request.post('/auth/v1/emailLink/send', { data: { email, continueUrl: 'http://127.0.0.1/login' } });
+      const link = await latestSignInLink(request, email, previous);
+      const res = await request.post('/auth/v1/emailLink/complete', { data: { email, link } });
+      expect(res.status(), await res.text()).toBe(200);
+      return (await res.json()) as ApiSession;
+    })();
+    // A failed sign-in is not kept: the next caller tries again.
+    session.catch(() => apiSessions.delete(email));
+    apiSessions.set(email, session);
+  }
+  return session;
 }

@@ -1,4 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { appReady, enterInvitationCode, signInByEmailLink } from './helpers';
 
 // Breaking Bad: five seasons. The demo holds a comment at second 5 of the pilot,
@@ -16,6 +19,20 @@ async function signIn(page: Page, email: string): Promise<void> {
   await appReady(page);
   if (await page.getByTestId('invitation-code-input').isVisible().catch(() => false)) await enterInvitationCode(page, 'TOVRENA2027');
   await signInByEmailLink(page, email);
+}
+
+// The server lets an address ask for only a few sign-in links in a while, and other files sign
+// ana in too: she signs in once here and the signed-in tests start from that browser state.
+const ANA_STATE = path.join(os.tmpdir(), `tvr-series-page-ana-${process.pid}.json`);
+if (!fs.existsSync(ANA_STATE)) fs.writeFileSync(ANA_STATE, JSON.stringify({ cookies: [], origins: [] }));
+
+async function signInOnce(browser: Browser, email: string, state: string): Promise<void> {
+  const context = await browser.newContext({ locale: 'en-US' });
+  const page = await context.newPage();
+  await signIn(page, email);
+  await appReady(page);
+  await context.storageState({ path: state, indexedDB: true });
+  await context.close();
 }
 
 /** Opens a series address with the page's clock under the test's control. */
@@ -157,8 +174,9 @@ test.describe('series page, signed out', () => {
 });
 
 test.describe('series page, signed in', () => {
-  test.beforeEach(async ({ page }) => {
-    await signIn(page, ANA);
+  test.use({ storageState: ANA_STATE });
+  test.beforeAll(async ({ browser }) => {
+    await signInOnce(browser, ANA, ANA_STATE);
   });
 
   test('marks commented episodes, shows the grid and moves to the newest commented episode', async ({ page }) => {
