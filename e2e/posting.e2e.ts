@@ -62,6 +62,15 @@ async function publish(page: Page, clocked = true): Promise<void> {
     await settle(page, 100);
     await expect(page.getByTestId('composer')).toHaveCount(0, { timeout: 300 });
   }).toPass({ timeout: 10_000 });
+  // A comment may unlock an achievement of the author's (earlier files of a run post too);
+  // its announcement covers the page until it is closed.
+  await settle(page, 300);
+  const unlocked = page.getByTestId('achievement-unlocked');
+  if (await unlocked.isVisible()) {
+    await page.getByTestId('unlock-ok').click();
+    await settle(page, 300);
+    await expect(unlocked).toHaveCount(0);
+  }
 }
 
 const inFeed = (page: Page, text: string) => page.getByTestId('comments-section').getByText(text, { exact: true }).first();
