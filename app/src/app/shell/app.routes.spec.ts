@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, provideRouter, Router, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideMockStore } from '@ngrx/store/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, of } from 'rxjs';
 import { HomeComponent } from '../discover/home/home.component';
@@ -21,6 +21,9 @@ import { FilmDetailComponent } from '../titles/film-detail/film-detail.component
 import { SeriesDetailComponent } from '../titles/series-detail/series-detail.component';
 import { appRoutes, ROUTE_PATHS } from './app.routes';
 import { AUTH_PENDING, AuthService, AuthState } from './auth.service';
+
+// Selectors overridden by the mock store are shared by every suite; release them after each test.
+afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
 
 let harness: RouterTestingHarness;
 let router: Router;

@@ -2,7 +2,7 @@ import { OnDestroy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { ActionsSubject } from '@ngrx/store';
-import { provideMockStore } from '@ngrx/store/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { Auth, AuthError, configurePlatform, deleteApp, getAuth, initializeApp, memoryStorage, resetPlatformSettings, TvrApp } from '../platform';
 import { errorAnswer, FakeAnswer, fakePlatform, FakePlatform, RecordedRequest, sessionAnswer } from '../platform/platform-testing';
 import { ProfileActions, selectIsLogged } from '../store';
@@ -16,6 +16,9 @@ import {
   emailLinkContinueUrl,
 } from './auth.service';
 import { NATIVE_GOOGLE_SIGN_IN, NativeGoogleSignInResult } from './native-google-sign-in';
+
+// Selectors overridden by the mock store are shared by every suite; release them after each test.
+afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
 
 let app: TvrApp | undefined;
 let server: FakePlatform;

@@ -1,13 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router, RouterStateSnapshot } from '@angular/router';
 import { ToastController } from '@ionic/angular/standalone';
-import { provideMockStore } from '@ngrx/store/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, isObservable, Observable } from 'rxjs';
 import { UserData } from '../data';
 import { selectUserData } from '../store';
 import { AUTH_PENDING, AuthService, AuthState } from './auth.service';
 import { authGuard, COMPLETE_USERNAME_FALLBACK, COMPLETE_USERNAME_TOAST_MS, userNameRequiredGuard } from './guards';
+
+// Selectors overridden by the mock store are shared by every suite; release them after each test.
+afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
 
 const user = (userName: string): UserData => ({ userId: 'u1', userName, nickName: 'Ana', bio: '', avatar: '', email: 'a@x.test' });
 const account = { uid: 'u1' } as unknown as AuthState;

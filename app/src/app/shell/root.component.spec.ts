@@ -14,6 +14,9 @@ import { EXIT_APP } from './app-exit';
 import { EXIT_TOAST_TEXT, ROOT_BACK_BUTTON_PRIORITY, RootComponent, START_VEIL_MS } from './root.component';
 import { SITE_SETTINGS } from './site.settings';
 
+// Selectors overridden by the mock store are shared by every suite; release them after each test.
+afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
+
 @Component({ template: '<p class="screen">screen</p>' })
 class BlankScreen {}
 

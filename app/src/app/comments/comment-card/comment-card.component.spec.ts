@@ -12,6 +12,9 @@ import { selectUserData } from '../../store/user/user.feature';
 import { CommentCardComponent } from './comment-card.component';
 import { CommentSoundLock, filmCommentSound, SOUND_LOCK_MS } from './comment-sound';
 
+// Selectors overridden by the mock store are shared by every suite; release them after each test.
+afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
+
 const ME = { userId: 'u-me', userName: 'me', nickName: 'Me' } as UserData;
 
 function comment(over: Partial<MovieComment> = {}): MovieComment {

@@ -12,6 +12,9 @@ import { CommentsActions, CommentsNotices } from '../../store/comments/comments.
 import { selectUserData } from '../../store/user/user.feature';
 import { NewCommentComponent, SEND_ERRORS } from './comment-composer.component';
 
+// Selectors overridden by the mock store are shared by every suite; release them after each test.
+afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
+
 describe('tvr-new-comment', () => {
   function setup(role = 3) {
     const actions = new Subject<Action>();

@@ -7,6 +7,9 @@ import { CommentsActions } from '../../store/comments/comments.actions';
 import { selectUserData } from '../../store/user/user.feature';
 import { CommentOptionsComponent, MenuComment } from './comment-options.component';
 
+// Selectors overridden by the mock store are shared by every suite; release them after each test.
+afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
+
 const ME = { userId: 'u-me', userName: 'me' } as UserData;
 const COMMENT: MenuComment = { id: 'c1', text: 'spoiler', userId: 'u-ana', userName: 'ana', avatar: '', movieId: 550, movieSecond: 9, gif: 'audio:/files/audios/a.webm' };
 

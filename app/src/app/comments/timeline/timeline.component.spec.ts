@@ -5,6 +5,9 @@ import { FilmsSelectors } from '../../store';
 import { formatTimeInput, jumpFieldsAsSeconds, jumpFieldsFromSeconds, readJumpEntry } from './playback-clock';
 import { CLOCK_ON_PHONE, TimelineComponent } from './timeline.component';
 
+// Selectors overridden by the mock store are shared by every suite; release them after each test.
+afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
+
 const FRAME_MS = 1000 / 60;
 
 /** A clock on fake frames and a fake reading; the phone form runs on fake timers. */

@@ -12,6 +12,9 @@ import { LoggerService } from '../../shared/services/logger.service';
 import { ProfileActions, selectIsLoadingEditUser, selectUserData } from '../../store';
 import { UserEditDataComponent } from './user-edit-data.component';
 
+// Selectors overridden by the mock store are shared by every suite; release them after each test.
+afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
+
 @Component({ template: '' })
 class BlankScreen {}
 

@@ -14,6 +14,9 @@ import { UserEffects } from './user.effects';
 import { selectUserData } from './user.feature';
 import { FollowType } from './user.state';
 
+// Selectors overridden by the mock store are shared by every suite; release them after each test.
+afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
+
 type Answer = () => Observable<unknown>;
 
 function setUp(answers: Partial<Record<string, Answer>>, signedIn = true) {

@@ -9,6 +9,9 @@ import { UsersActions } from './users.actions';
 import { UsersEffects } from './users.effects';
 import { selectAllUsersCursor, selectUsersSearchCursor } from './users.feature';
 
+// Selectors overridden by the mock store are shared by every suite; release them after each test.
+afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
+
 type Calls = { method: string; args: unknown[] }[];
 
 function setUp(answer: () => Observable<UserSearchPage | UserDetail>) {

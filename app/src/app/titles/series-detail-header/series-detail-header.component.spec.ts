@@ -1,13 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { provideMockStore } from '@ngrx/store/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import type { Series } from '../../data/titles/series.models';
 import { LikedSeriesService } from '../../data/watch-states/liked-series.service';
 import { PendingSeriesService } from '../../data/watch-states/pending-series.service';
 import { WatchedSeriesService } from '../../data/watch-states/watched-series.service';
 import { selectUserData } from '../../store';
 import { SeriesDetailHeaderComponent } from './series-detail-header.component';
+
+// Selectors overridden by the mock store are shared by every suite; release them after each test.
+afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
 
 const series = { id: 1396, name: 'Breaking Bad', poster_path: '/p', backdrop_path: '/b/w1280/x.jpg', overview: '', first_air_date: '2008-01-20', seasons: [], networks: [] } as unknown as Series;
 const flush = () => new Promise((r) => setTimeout(r, 0));
