@@ -42,11 +42,12 @@ async function startFilm(page: Page, address = FILM): Promise<void> {
   await expect(page.getByTestId('timeline')).toBeVisible();
 }
 
-/** Opens the composer at the clock's second and writes a text. */
 /** Lets the page's coalesced change detection run under the paused clock. */
 const settle = (page: Page, ms = 50) => page.clock.runFor(ms);
 
+/** Opens the composer at the clock's second and writes a text. */
 async function compose(page: Page, text: string): Promise<void> {
+  await closeUnlocked(page, 1);
   await page.getByTestId('rell-button').click();
   await settle(page);
   await expect(page.getByTestId('composer')).toBeVisible();
@@ -62,14 +63,25 @@ async function publish(page: Page, clocked = true): Promise<void> {
     await settle(page, 100);
     await expect(page.getByTestId('composer')).toHaveCount(0, { timeout: 300 });
   }).toPass({ timeout: 10_000 });
-  // A comment may unlock an achievement of the author's (earlier files of a run post too);
-  // its announcement covers the page until it is closed.
-  await settle(page, 300);
+  await closeUnlocked(page);
+}
+
+/**
+ * A comment may unlock an achievement of the author's (earlier files of a run post as the same
+ * user); its announcement comes once the check after the write has answered and covers the page
+ * until it is closed. Moves the paused clock on for a while, closing it if it comes.
+ */
+async function closeUnlocked(page: Page, steps = 15): Promise<void> {
   const unlocked = page.getByTestId('achievement-unlocked');
-  if (await unlocked.isVisible()) {
-    await page.getByTestId('unlock-ok').click();
-    await settle(page, 300);
-    await expect(unlocked).toHaveCount(0);
+  // Small steps: the seconds the comments are posted at must not move.
+  for (let i = 0; i < steps; i++) {
+    await settle(page, 20);
+    if (await unlocked.isVisible()) {
+      await page.getByTestId('unlock-ok').click();
+      await settle(page, 300);
+      await expect(unlocked).toHaveCount(0);
+      return;
+    }
   }
 }
 
