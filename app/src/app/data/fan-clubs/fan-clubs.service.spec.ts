@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { Auth, Timestamp } from '../../platform';
-import { configureFilmDatabase } from '../../platform/film-database';
+import { configureFilmDatabase, resetFilmDatabaseSettings } from '../../platform/film-database';
 import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from '../comments/testing/memory-db';
 import { TMDB_API_BASE } from '../titles/tmdb';
 import { UserData } from '../users/user';
@@ -30,6 +30,7 @@ beforeEach(() => {
   svc = TestBed.inject(FanClubsService);
 });
 afterEach(() => {
+  resetFilmDatabaseSettings();
   vi.restoreAllMocks();
   return tearDownMemoryDb();
 });

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, of, throwError } from 'rxjs';
-import { configureFilmDatabase } from '../../platform/film-database';
+import { configureFilmDatabase, resetFilmDatabaseSettings } from '../../platform/film-database';
 import { StorageService } from '../../shared/services/storage.service';
 import { FirestoreDiagService } from '../../shared/services/firestore-diag.service';
 import { safeStorage } from '../../platform/storage';
@@ -51,6 +51,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(async () => {
+  resetFilmDatabaseSettings();
   vi.useRealTimers();
   vi.restoreAllMocks();
   await tearDownMemoryDb();

@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Firestore } from '../../platform';
 import { HostedFunctions } from '../../platform/functions';
+import { resetFilmDatabaseSettings } from '../../platform/film-database';
 import { expectTmdb, failTmdb, settle, titlesTestBed, TitlesTestBed } from '../titles/titles-testing';
 import { LIST_CONSTANTS } from './list-constants';
 import { MyListsService } from './my-lists.service';
@@ -15,7 +16,10 @@ beforeEach(() => {
   ]);
   http = bed.http;
 });
-afterEach(() => http.verify());
+afterEach(() => {
+  http.verify();
+  resetFilmDatabaseSettings();
+});
 
 const svc = () => TestBed.inject(MyListsService);
 

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { configureFilmDatabase } from '../../platform/film-database';
+import { configureFilmDatabase, resetFilmDatabaseSettings } from '../../platform/film-database';
 import { LoggerService } from '../../shared/services/logger.service';
 import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from '../comments/testing/memory-db';
 import { TMDB_API_BASE } from '../titles/tmdb';
@@ -40,6 +40,7 @@ beforeEach(() => {
   svc.random = seeded();
 });
 afterEach(() => {
+  resetFilmDatabaseSettings();
   vi.restoreAllMocks();
   return tearDownMemoryDb();
 });
