@@ -28,16 +28,6 @@ export interface FanClubMemberships {
   memberships: Record<string, string[]>;
 }
 
-/** The slug of a text: accents dropped, lower case, runs of other characters than a-z and 0-9 as one "-". */
-export function slugify(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '');
-}
-
 /** Decomposed, marks dropped, lower case: how labels and titles are compared. */
 export function normaliseLabel(text: string): string {
   return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();

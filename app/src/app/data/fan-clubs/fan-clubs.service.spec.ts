@@ -7,7 +7,7 @@ import { configureFilmDatabase, resetFilmDatabaseSettings } from '../../platform
 import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from '../comments/testing/memory-db';
 import { TMDB_API_BASE } from '../titles/tmdb';
 import { UserData } from '../users/user';
-import { humanizeClubSlug, parseStoredClub, slugify } from './fan-club';
+import { humanizeClubSlug, parseStoredClub } from './fan-club';
 import { FanClubsService } from './fan-clubs.service';
 
 const API = '/tmdb/3/';
@@ -101,10 +101,6 @@ describe('stored slugs', () => {
   ])('%s reads as "%s" in %s', (slug, lang, label, type, id) => {
     expect(humanizeClubSlug(slug, lang, 'Sin spoilers')).toBe(label);
     expect(parseStoredClub(slug)).toEqual({ slug, sourceType: type, ...(id !== undefined ? { sourceId: id } : {}) });
-  });
-
-  it('slugs drop accents and fold other characters', () => {
-    expect(slugify('  Amélie: ¡Le Fabuleux! ')).toBe('amelie-le-fabuleux');
   });
 
   it('the profile lists the global clubs with labels and images', async () => {

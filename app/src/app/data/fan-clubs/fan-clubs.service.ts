@@ -17,6 +17,7 @@ import {
   where,
 } from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
+import { slugify } from '../../shared/utils/slug';
 import { idSegment, TmdbClient, tmdbImageUrl } from '../titles/tmdb';
 import { UserData } from '../users/user';
 import {
@@ -28,7 +29,6 @@ import {
   NO_SPOILERS_CLUB_SLUG,
   normaliseLabel,
   parseStoredClub,
-  slugify,
 } from './fan-club';
 
 const COLLECTION = 'user_fan_clubs';

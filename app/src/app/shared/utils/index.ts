@@ -1,3 +1,4 @@
 export * from './sanitize-text';
 export * from './time';
 export * from './tmdb-image';
+export * from './slug';

@@ -14,7 +14,9 @@ import { DEFAULT_SEARCH_PLACEHOLDER, resetSearchActions, SEARCH_DEBOUNCE_MS, SEA
 /**
  * The one text box through which the app searches: after a pause while
  * typing, at once on Enter; on the search pages it drives the store's
- * search of the open tab.
+ * search of the open tab. In local mode the box only reports its searches
+ * through `searchPerformed`: it dispatches no search and clears none, so a
+ * screen with results of its own leaves the search pages' state alone.
  */
 @Component({
   selector: 'tvr-search-box',
@@ -32,6 +34,8 @@ export class SearchBoxComponent implements OnInit {
   readonly placeholder = input(DEFAULT_SEARCH_PLACEHOLDER);
   readonly preserveSearchState = input(false);
   readonly resetTrigger = input(0);
+  /** Only emit `searchPerformed`: no store search is dispatched, reset or refilled. */
+  readonly localMode = input(false);
   readonly searchPerformed = output<string>();
 
   readonly searchControl = new FormControl('', { nonNullable: true });
@@ -90,6 +94,7 @@ export class SearchBoxComponent implements OnInit {
   }
 
   ngOnInit(): void {
+    if (this.localMode()) return;
     if (this.preserveSearchState()) this.refill();
     else this.resetSearchState();
   }
@@ -107,6 +112,7 @@ export class SearchBoxComponent implements OnInit {
     this.searchPerformed.emit(query);
     // Resolved on the first search: a box nobody types in needs no analytics sink.
     this.injector.get(AnalyticsService).trackSearch({ search_term: query });
+    if (this.localMode()) return;
     for (const action of searchActions(query, this.activeTab)) this.store.dispatch(action);
     if (this.redirectPending) {
       this.redirectPending = false;
@@ -121,11 +127,13 @@ export class SearchBoxComponent implements OnInit {
   }
 
   resetSearchState(): void {
+    if (this.localMode()) return;
     this.sharedQuery = '';
     for (const action of resetSearchActions()) this.store.dispatch(action);
   }
 
   private refill(): void {
+    if (this.localMode()) return;
     if (this.preserveSearchState() && this.sharedQuery && !this.searchControl.value) {
       this.searchControl.setValue(this.sharedQuery, { emitEvent: false });
       this.searchValue.set(this.sharedQuery);
@@ -133,6 +141,7 @@ export class SearchBoxComponent implements OnInit {
   }
 
   private onNavigation(url: string): void {
+    if (this.localMode()) return;
     const tab = tabOfUrl(url);
     this.previousTab = this.activeTab ?? null;
     this.activeTab = tab;

@@ -139,4 +139,28 @@ describe('SearchBoxComponent', () => {
     fixture.detectChanges();
     expect(types(dispatched)).toEqual(types(resetSearchActions()));
   });
+
+  it('in local mode only emits its searches: nothing dispatched on opening, typing, Enter, clearing, a reset or a tab change', async () => {
+    query$.next('matrix');
+    const fixture = TestBed.createComponent(SearchBoxComponent);
+    fixture.componentRef.setInput('localMode', true);
+    fixture.componentRef.setInput('preserveSearchState', true);
+    fixture.detectChanges();
+    const emitted: string[] = [];
+    fixture.componentInstance.searchPerformed.subscribe((q) => emitted.push(q));
+    expect(fixture.componentInstance.searchControl.value).toBe('');
+
+    type(fixture, 'dune');
+    vi.advanceTimersByTime(500);
+    fixture.nativeElement.querySelector('form').dispatchEvent(new Event('submit'));
+    await TestBed.inject(Router).navigateByUrl('/search-result/series');
+    fixture.detectChanges();
+    fixture.nativeElement.querySelector('[data-testid="search-clear"]').click();
+    fixture.componentRef.setInput('resetTrigger', 1);
+    fixture.detectChanges();
+
+    expect(emitted).toEqual(['dune', 'dune']);
+    expect(dispatched).toEqual([]);
+    expect(fixture.componentInstance.searchControl.value).toBe('');
+  });
 });
