@@ -1,5 +1,6 @@
 // The shape of a hosted function: each domain declares its own, the http
 // layer serves them under one base address.
+import type { Readable } from 'node:stream';
 import type { ServerConfig } from '../config.ts';
 import type { DocumentStore } from '../db/types.ts';
 import type { Caller } from './caller.ts';
@@ -20,8 +21,12 @@ export interface FunctionContext {
   query: Record<string, string>;
   /** The parsed JSON body (json form; {} when the body is empty), else null. */
   body: unknown;
-  /** The bytes of a raw upload, else null. */
-  raw: Buffer | null;
+  /**
+   * The body of a raw upload, not yet read (raw form), else null. It is never
+   * held in memory whole: write it out with `receiveUpload` (core/upload.ts),
+   * which keeps to the function's limit.
+   */
+  upload: RawUpload | null;
   contentType: string;
 }
 
@@ -37,4 +42,12 @@ export interface HostedFunction {
    */
   precheck?(ctx: Pick<FunctionContext, 'auth' | 'store' | 'query' | 'contentType'>): void;
   handler(ctx: FunctionContext): unknown | Promise<unknown>;
+}
+
+/** A raw body as it arrives: the stream, the most it may hold and the length the caller declared. */
+export interface RawUpload {
+  stream: Readable;
+  limit: number;
+  /** The Content-Length header, when it was sent. */
+  declaredLength: number | null;
 }

@@ -1,9 +1,11 @@
 // The hosted functions' common ground: /functions/<name>, the token check and
 // the three request forms.
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import { callerFromRequest, requireCaller, type Caller, type TokenVerifier } from '../core/caller.ts';
-import type { AccountControl, FunctionContext, HostedFunction } from '../core/functions.ts';
+import type { AccountControl, FunctionContext, HostedFunction, RawUpload } from '../core/functions.ts';
+import { tooLarge } from '../core/upload.ts';
 import { queryParams } from '../core/request.ts';
 import type { DocumentStore } from '../db/types.ts';
 
@@ -19,6 +21,26 @@ export interface FunctionDeps {
 }
 
 const NAME = /^[A-Za-z][A-Za-z0-9]*$/;
+
+const limitOf = (fn: HostedFunction): number => Math.min(fn.bodyLimit ?? RAW_BODY_LIMIT, RAW_BODY_LIMIT);
+
+function declaredLength(req: FastifyRequest): number | null {
+  const header = req.headers['content-length'];
+  if (header === undefined || !/^\d+$/.test(header)) return null;
+  return Number(header);
+}
+
+/** A body declared larger than the function takes is refused before any of it is read. */
+const refuseDeclaredOverLimit = (fn: HostedFunction) => async (req: FastifyRequest) => {
+  const length = declaredLength(req);
+  if (length !== null && length > limitOf(fn)) throw tooLarge(limitOf(fn));
+};
+
+function rawUpload(req: FastifyRequest, fn: HostedFunction): RawUpload {
+  // No body at all (no content type) reads as an empty stream.
+  const stream = req.body instanceof Readable ? req.body : Readable.from([]);
+  return { stream, limit: limitOf(fn), declaredLength: declaredLength(req) };
+}
 
 export function registerFunctions(app: FastifyInstance, deps: FunctionDeps, fns: HostedFunction[]): void {
   const seen = new Set<string>();
@@ -44,7 +66,7 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionDeps, fns:
   };
 
   const run = (fn: HostedFunction) => async (req: FastifyRequest, reply: FastifyReply) => {
-    const raw = fn.form === 'raw' ? ((req.body as Buffer | undefined) ?? Buffer.alloc(0)) : null;
+    const upload = fn.form === 'raw' ? rawUpload(req, fn) : null;
     const ctx: FunctionContext = {
       auth: callers.get(req) ?? null,
       store: deps.store,
@@ -52,7 +74,7 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionDeps, fns:
       accounts: deps.accounts,
       query: queryParams(req),
       body: fn.form === 'json' ? (req.body ?? {}) : null,
-      raw,
+      upload,
       contentType: req.headers['content-type'] ?? '',
     };
     const answer = await fn.handler(ctx);
@@ -76,9 +98,10 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionDeps, fns:
 
       scope.register(async (raw) => {
         raw.removeAllContentTypeParsers();
-        raw.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: RAW_BODY_LIMIT }, (_req, body, done) => done(null, body));
+        // The body stays a stream: the function writes it out as it comes.
+        raw.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
         for (const fn of fns.filter((f) => f.form === 'raw')) {
-          raw.post(`/${fn.name}`, { onRequest: checkToken(fn), bodyLimit: Math.min(fn.bodyLimit ?? RAW_BODY_LIMIT, RAW_BODY_LIMIT) }, run(fn));
+          raw.post(`/${fn.name}`, { onRequest: [checkToken(fn), refuseDeclaredOverLimit(fn)] }, run(fn));
         }
       });
 

@@ -13,15 +13,21 @@ describe('functions base', () => {
   let token: string;
   let uid: string;
   let expiredToken: string;
-  const calls: Array<{ name: string; ctx: FunctionContext }> = [];
+  const calls: Array<{ name: string; ctx: FunctionContext; bytes?: Buffer }> = [];
   const store = {} as DocumentStore;
 
   const fn = (name: string, form: HostedFunction['form'], tokenForm: HostedFunction['token']): HostedFunction => ({
     name,
     form,
     token: tokenForm,
-    handler(ctx) {
-      calls.push({ name, ctx });
+    async handler(ctx) {
+      const call: (typeof calls)[number] = { name, ctx };
+      calls.push(call);
+      if (ctx.upload) {
+        const chunks: Buffer[] = [];
+        for await (const chunk of ctx.upload.stream) chunks.push(chunk as Buffer);
+        call.bytes = Buffer.concat(chunks);
+      }
       return { caller: ctx.auth?.uid ?? null };
     },
   });
@@ -111,7 +117,7 @@ describe('functions base', () => {
     await app.inject({ method: 'POST', url: '/functions/anyone?a=1&a=2&b=x', payload: { userName: 'ana' } });
     assert.deepEqual(calls[0].ctx.body, { userName: 'ana' });
     assert.deepEqual(calls[0].ctx.query, { a: '1', b: 'x' });
-    assert.equal(calls[0].ctx.raw, null);
+    assert.equal(calls[0].ctx.upload, null);
     assert.equal(calls[0].ctx.store, store);
 
     const empty = await app.inject({ method: 'POST', url: '/functions/anyone', headers: { 'content-type': 'application/json' }, payload: '' });
@@ -131,7 +137,7 @@ describe('functions base', () => {
     assert.equal(calls.length, 2);
   });
 
-  test('raw form: any content type, bytes as a Buffer, the object name in the query, a large limit', async () => {
+  test('raw form: any content type, the body as a stream with its limit, the object name in the query, a large limit', async () => {
     calls.length = 0;
     const bytes = Buffer.alloc(3 * 1024 * 1024, 0xab); // over fastify's default 1 MiB
     const res = await app.inject({
@@ -142,8 +148,9 @@ describe('functions base', () => {
     });
     assert.equal(res.statusCode, 200);
     const { ctx } = calls[0];
-    assert.ok(Buffer.isBuffer(ctx.raw));
-    assert.ok(ctx.raw!.equals(bytes));
+    assert.ok(calls[0].bytes!.equals(bytes));
+    assert.equal(ctx.upload!.limit, RAW_BODY_LIMIT);
+    assert.equal(ctx.upload!.declaredLength, bytes.length);
     assert.equal(ctx.query.name, '17_my photo.png');
     assert.equal(ctx.contentType, 'image/png');
     assert.equal(ctx.body, null);
@@ -156,7 +163,7 @@ describe('functions base', () => {
         headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
         payload: '{"not":"parsed"}',
       });
-      assert.ok(calls[0].ctx.raw!.equals(Buffer.from('{"not":"parsed"}')), contentType);
+      assert.ok(calls[0].bytes!.equals(Buffer.from('{"not":"parsed"}')), contentType);
     }
 
     calls.length = 0;

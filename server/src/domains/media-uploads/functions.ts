@@ -1,15 +1,17 @@
 // The comment upload functions: raw bytes in, an address out; deletes of the
 // caller's own uploads. Every check that needs no body runs before the body
-// is read, so a refused request never has its upload received.
-import { randomBytes } from 'node:crypto';
+// is read, so a refused request never has its upload received; the body is
+// streamed to disk within its cap and the caller's quota.
 import fs from 'node:fs';
 import path from 'node:path';
 import { COMMENT_UPLOAD_FOLDERS, COMMENT_UPLOAD_MAX_BYTES, type CommentUploadKind } from '@tovrena/contracts';
 import { requireCaller } from '../../core/caller.ts';
 import { PlatformError } from '../../core/errors.ts';
 import type { FunctionContext, HostedFunction } from '../../core/functions.ts';
+import { receiveUpload } from '../../core/upload.ts';
 import { acceptsDeclaredType, contentTypeOf } from './content.ts';
 import { checkObjectName, storedName } from './names.ts';
+import { checkQuota, withUploadSlot } from './quota.ts';
 import { FILES_PREFIX, readRecord, recordPath, removeUpload, uploadsDir, type UploadRecord } from './uploads.ts';
 
 /** Roles that unlock uploads: creator, verified and staff. */
@@ -40,32 +42,37 @@ function upload(name: string, kind: CommentUploadKind): HostedFunction {
     token: 'required',
     bodyLimit: COMMENT_UPLOAD_MAX_BYTES[kind],
     precheck: (ctx) => checkUpload(kind, ctx),
-    handler(ctx) {
+    handler: (ctx) => {
       // The precheck ran on this same request; these are re-read, not trusted.
       const caller = requireCaller(ctx.auth);
       const objectName = checkObjectName(ctx.query.name);
-      const bytes = ctx.raw ?? Buffer.alloc(0);
-      if (bytes.length === 0) throw new PlatformError('invalid-argument', 'The upload is empty.');
-      const contentType = contentTypeOf(kind, ctx.contentType, bytes);
-      if (!contentType) throw new PlatformError('invalid-argument', `The file is not of a type allowed for a comment ${kind}.`);
-
-      const stored = storedName(objectName);
-      const dir = uploadsDir(ctx.config.dataDir, kind);
-      fs.mkdirSync(dir, { recursive: true });
-      const file = path.join(dir, stored);
-      // Written aside and renamed, so a half-written file is never served.
-      const partial = path.join(dir, `.${randomBytes(6).toString('hex')}.part`);
-      fs.writeFileSync(partial, bytes, { flag: 'wx' });
-      try {
-        fs.renameSync(partial, file);
-        const record: UploadRecord = { owner: caller.uid, kind, contentType, size: bytes.length, file, createdAt: Date.now(), referenced: false };
-        ctx.store.commit([{ op: 'create', path: recordPath(kind, stored), data: { ...record } }]);
-      } catch (err) {
-        fs.rmSync(partial, { force: true });
-        fs.rmSync(file, { force: true });
-        throw err;
-      }
-      return { url: `${ctx.config.publicUrl}${FILES_PREFIX}/${COMMENT_UPLOAD_FOLDERS[kind]}/${stored}` };
+      if (!ctx.upload) throw new PlatformError('invalid-argument', 'The upload is missing.');
+      const upload = ctx.upload;
+      return withUploadSlot(caller.uid, async () => {
+        // Judged before the body is taken (on its declared length, or the most it may be) and again once it is in.
+        checkQuota(ctx.store, caller.uid, upload.declaredLength ?? 0);
+        const dir = uploadsDir(ctx.config.dataDir, kind);
+        const received = await receiveUpload(upload, dir);
+        try {
+          if (received.size === 0) throw new PlatformError('invalid-argument', 'The upload is empty.');
+          const contentType = contentTypeOf(kind, ctx.contentType, received.head);
+          if (!contentType) throw new PlatformError('invalid-argument', `The file is not of a type allowed for a comment ${kind}.`);
+          const stored = storedName(objectName);
+          const file = path.join(dir, stored);
+          checkQuota(ctx.store, caller.uid, received.size);
+          fs.renameSync(received.partial, file);
+          try {
+            const record: UploadRecord = { owner: caller.uid, kind, contentType, size: received.size, file, createdAt: Date.now(), referenced: false };
+            ctx.store.commit([{ op: 'create', path: recordPath(kind, stored), data: { ...record } }]);
+          } catch (err) {
+            fs.rmSync(file, { force: true });
+            throw err;
+          }
+          return { url: `${ctx.config.publicUrl}${FILES_PREFIX}/${COMMENT_UPLOAD_FOLDERS[kind]}/${stored}` };
+        } finally {
+          fs.rmSync(received.partial, { force: true });
+        }
+      });
     },
   };
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { startServer, type Harness, type Json } from '../../http/harness.ts';
 
@@ -85,6 +86,69 @@ describe('comment media uploads', () => {
     const big = Buffer.concat([WEBM, Buffer.alloc(5 * 1024 * 1024)]);
     assert.equal((await send('uploadCommentAudio', 'name=a.webm', big, 'audio/webm', ana.idToken)).status, 413);
     assert.equal(uploadsOnDisk().length, before);
+  });
+
+  test('a body sent without its length is streamed to disk and cut off at its cap, leaving nothing behind', async () => {
+    const before = uploadsOnDisk();
+    const chunks = function* () {
+      yield WEBM;
+      for (let i = 0; i < 6; i++) yield Buffer.alloc(1024 * 1024, 1);
+    };
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/functions/uploadCommentAudio?name=long.webm',
+      headers: { 'content-type': 'audio/webm', authorization: `Bearer ${ana.idToken}` },
+      payload: Readable.from(chunks()),
+    });
+    assert.equal(res.statusCode, 413);
+    assert.equal(res.json().error.code, 'invalid-argument');
+    // No partial file is left over either.
+    assert.deepEqual(uploadsOnDisk(), before);
+
+    const small = await h.app.inject({
+      method: 'POST',
+      url: '/functions/uploadCommentAudio?name=short.webm',
+      headers: { 'content-type': 'audio/webm', authorization: `Bearer ${ana.idToken}` },
+      payload: Readable.from([WEBM.subarray(0, 10), WEBM.subarray(10)]),
+    });
+    assert.equal(small.statusCode, 200);
+    const served = await h.app.inject({ method: 'GET', url: pathOf(small.json().url) });
+    assert.deepEqual(served.rawPayload, WEBM);
+  });
+
+  test('an account past its quota of bytes or of uploads no comment points at is refused, and nothing is stored', async () => {
+    const quota = h.signIn('quota@example.com');
+    h.store.commit([{ op: 'set', path: `users/${quota.uid}`, data: { userName: 'quota', role: 2 } }]);
+    const records = () => h.store.runQuery({ parent: '', collectionId: 'commentUploads', where: [{ field: 'owner', op: '==', value: quota.uid }] }).length;
+    let accepted = 0;
+    let last = 0;
+    for (let i = 0; i < 25; i++) {
+      last = (await send('uploadCommentImage', `name=q${i}.png`, PNG, 'image/png', quota.idToken)).status;
+      if (last !== 200) break;
+      accepted++;
+    }
+    assert.equal(accepted, 20);
+    assert.equal(last, 429);
+    assert.equal(records(), 20);
+    const onDisk = uploadsOnDisk().length;
+    assert.equal((await send('uploadCommentImage', 'name=more.png', PNG, 'image/png', quota.idToken)).status, 429);
+    assert.equal(uploadsOnDisk().length, onDisk);
+
+    // Once they are posted, only the byte quota holds: an account holding nearly its whole quota cannot add a file over it.
+    const full = h.signIn('full@example.com');
+    h.store.commit([
+      { op: 'set', path: `users/${full.uid}`, data: { userName: 'full', role: 2 } },
+      {
+        op: 'set',
+        path: 'commentUploads/video_000000000000_big.mp4',
+        data: { owner: full.uid, kind: 'video', contentType: 'video/mp4', size: 1024 * 1024 * 1024 - 100, file: '/nonexistent', createdAt: Date.now(), referenced: true },
+      },
+    ]);
+    const over = await send('uploadCommentImage', 'name=over.png', Buffer.concat([PNG, Buffer.alloc(200)]), 'image/png', full.idToken);
+    assert.equal(over.status, 429);
+    assert.equal(over.json.error.code, 'resource-exhausted');
+    assert.equal(uploadsOnDisk().length, onDisk);
+    assert.equal((await send('uploadCommentImage', 'name=fits.png', PNG, 'image/png', full.idToken)).status, 200);
   });
 
   test('an upload is served back byte for byte with its type, safely, and answers a range', async () => {
