@@ -1,7 +1,13 @@
 import { NotificationType } from './notification';
 
-/** Notifications per window step: page n is the n × 20 newest. */
+/** Notifications read per page. */
 export const NOTIFICATIONS_PAGE_SIZE = 20;
+
+/** Where a row stands in the newest-first order: its stored time as stored, and its id. */
+export interface NotificationCursor {
+  createdAt: unknown;
+  id: string;
+}
 
 /** The actor of a notification as the list shows them. */
 export interface NotificationActor {
@@ -42,6 +48,15 @@ export interface NotificationItem {
   date: Date;
   movieTitle?: string;
   movieId?: number;
+  /** Set by the reader: the position the next page continues from. */
+  cursor?: NotificationCursor;
+}
+
+/** One read of the list: the page that follows, the rows that arrived above it since, and whether a full page came back. */
+export interface NotificationsPage {
+  items: NotificationItem[];
+  newer: NotificationItem[];
+  hasMore: boolean;
 }
 
 type Data = Record<string, unknown>;

@@ -181,26 +181,74 @@ describe('server-side user-name check', () => {
 });
 
 describe('notifications', () => {
+  const at = (s: number) => Timestamp.fromMillis(s * 1000);
+
   it('newest first, actors looked up, film and series titles filled', async () => {
     putUser('bob', { userName: 'bob', nickName: 'Bob', bio: 'hi' });
-    const at = (s: number) => Timestamp.fromMillis(s * 1000);
     mem.put('user_notifications/n1', { userId: 'me', byUserId: 'bob', type: 'user-follow', data: {}, createdAt: at(100), isRead: false });
     mem.put('user_notifications/n2', { userId: 'me', byUserId: 'bob', type: 'comment-like', data: { movieId: '603', text: 't', comment: 'c' }, createdAt: at(200), isRead: false });
     mem.put('user_notifications/n3', { userId: 'me', byUserId: 'ghost', type: 'answer', data: { seriesId: 1399 }, createdAt: at(300), isRead: false });
     mem.put('user_notifications/n4', { userId: 'other', byUserId: 'bob', type: 'answer', data: {}, createdAt: at(400), isRead: false });
-    const items = await firstValueFrom(service.getNotifications('me', 1));
+    const { items, hasMore } = await firstValueFrom(service.getNotifications('me'));
     expect(items.map((i) => [i.id, i.title, i.actionText, i.message, i.icon, i.movieTitle])).toEqual([
       ['n3', '', 'RepliedToYou', 'A tu comentario', 'comment', 'Game of Thrones'],
       ['n2', 'Bob', 'LikesYourComment', 'c', 'like2', 'Matrix'],
       ['n1', 'Bob', 'UserFollowedYou', 'hi', 'user', undefined],
     ]);
     expect(items[2]!.date.getTime()).toBe(100_000);
+    expect(hasMore).toBe(false);
     expect(mem.queries().find((q) => q.collectionId === 'user_notifications')?.limit).toBe(20);
   });
 
-  it('a failed query yields an empty list', async () => {
+  /** Presses until a page comes back short, as the page does; the ids shown after each read. */
+  async function pressToTheEnd(): Promise<number[]> {
+    const shown: string[] = [];
+    const counts: number[] = [];
+    let page = await firstValueFrom(service.getNotifications('me'));
+    shown.push(...page.items.map((i) => i.id));
+    counts.push(shown.length);
+    while (page.hasMore) {
+      const last = page.items[page.items.length - 1]!;
+      page = await firstValueFrom(service.getNotifications('me', { after: last.cursor }));
+      shown.push(...page.items.map((i) => i.id));
+      counts.push(shown.length);
+    }
+    expect(new Set(shown).size).toBe(shown.length);
+    return counts;
+  }
+
+  it.each([
+    // Equal times on purpose: the id breaks the tie, so no row is skipped or repeated.
+    [45, [20, 40, 45]],
+    [20, [20, 20]],
+    [7, [7]],
+  ])('%i notifications read page by page show %j', async (n, counts) => {
+    putUser('bob', { userName: 'bob', nickName: 'Bob' });
+    for (let i = 0; i < n; i++) {
+      mem.put(`user_notifications/n${String(i).padStart(2, '0')}`, { userId: 'me', byUserId: 'bob', type: 'user-follow', data: {}, createdAt: at(1000 + Math.floor(i / 3)) });
+    }
+    expect(await pressToTheEnd()).toEqual(counts);
+    // The actor is read once for all the pages.
+    expect(mem.gets().filter((p) => p === 'users/bob')).toHaveLength(1);
+  });
+
+  it('a press also brings what arrived above the first row shown, once', async () => {
+    for (let i = 0; i < 25; i++) mem.put(`user_notifications/n${String(i).padStart(2, '0')}`, { userId: 'me', byUserId: '', type: 'x', data: {}, createdAt: at(1000 + i) });
+    const first = await firstValueFrom(service.getNotifications('me'));
+    mem.put('user_notifications/late', { userId: 'me', byUserId: '', type: 'x', data: {}, createdAt: at(5000) });
+    const next = await firstValueFrom(service.getNotifications('me', { after: first.items[19]!.cursor, newerThan: first.items[0]!.cursor }));
+    expect(next.newer.map((i) => i.id)).toEqual(['late']);
+    expect(next.items.map((i) => i.id)).toEqual(['n04', 'n03', 'n02', 'n01', 'n00']);
+    expect(next.hasMore).toBe(false);
+  });
+
+  it('a failed read reaches the caller and is logged', async () => {
     mem.fail = (route) => (route === 'query' ? errorAnswer(503, 'unavailable') : undefined);
-    expect(await firstValueFrom(service.getNotifications('me', 2))).toEqual([]);
+    await expect(firstValueFrom(service.getNotifications('me'))).rejects.toBeTruthy();
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('[UserService] Error loading notifications:'), expect.anything());
+  });
+
+  it('without a user id there is nothing to read', async () => {
+    expect(await firstValueFrom(service.getNotifications(''))).toEqual({ items: [], newer: [], hasMore: false });
   });
 });

@@ -12,7 +12,7 @@ import {
   USER_NOTIFICATIONS,
   USERS as USERS_COLLECTION,
 } from '@tovrena/contracts';
-import { catchError, defer, firstValueFrom, from, map, Observable, of } from 'rxjs';
+import { catchError, defer, firstValueFrom, from, map, Observable, of, throwError } from 'rxjs';
 import {
   arrayRemove,
   arrayUnion,
@@ -21,6 +21,7 @@ import {
   deleteField,
   doc,
   deleteDoc,
+  endBefore,
   DocumentData,
   documentId,
   Firestore,
@@ -45,7 +46,14 @@ import { PageActions } from '../../store/loading/loading.actions';
 import { CommentsService } from '../comments/comments.service';
 import { FilmBasicInfo, ResultsPage } from '../results-page';
 import { NotificationWriter } from '../social/notification-writer';
-import { NOTIFICATIONS_PAGE_SIZE, NotificationActor, NotificationItem, toNotificationItem } from '../social/notification-items';
+import {
+  NOTIFICATIONS_PAGE_SIZE,
+  NotificationActor,
+  NotificationCursor,
+  NotificationItem,
+  NotificationsPage,
+  toNotificationItem,
+} from '../social/notification-items';
 import { FilmsService } from '../titles/films.service';
 import { SeriesService } from '../titles/series.service';
 import { WriteResult } from '../comments/comment';
@@ -108,6 +116,8 @@ export class UserService {
   private readonly uidByName = new Map<string, Cached<string>>();
   private readonly commentedIds = new Map<string, Cached<number[]>>();
   private readonly likedIds = new Map<string, Cached<number[]>>();
+  /** Notification actors by uid (null: no record). */
+  private readonly actors = new Map<string, Cached<NotificationActor | null>>();
   /** The clock of the caches; tests move it. */
   now: () => number = () => Date.now();
 
@@ -595,38 +605,64 @@ export class UserService {
 
   // Notifications
 
-  /** The n × 20 newest notifications of a user as list rows, newest first; [] on failure. */
-  getNotifications(uid: string, page: number): Observable<NotificationItem[]> {
-    if (!uid) return of([]);
-    return from(this.loadNotifications(uid, page)).pipe(
+  /**
+   * A page of a user's notifications as list rows, newest first. Without a
+   * cursor the newest 20; with `after` the 20 that follow that row; with
+   * `newerThan` also (at most 20 of) those that arrived above that row since.
+   * `hasMore` holds while a page came back full. Actor records already read
+   * are kept for a while, so a press reads only the actors it brings anew.
+   * A failed read reaches the caller.
+   */
+  getNotifications(uid: string, cursors: { after?: NotificationCursor; newerThan?: NotificationCursor } = {}): Observable<NotificationsPage> {
+    if (!uid) return of({ items: [], newer: [], hasMore: false });
+    return from(this.loadNotifications(uid, cursors)).pipe(
       catchError((err: unknown) => {
         this.logger.error('[UserService] Error loading notifications:', err);
-        return of([]);
+        return throwError(() => err);
       }),
     );
   }
 
-  private async loadNotifications(uid: string, page: number): Promise<NotificationItem[]> {
-    const window = Math.max(Math.floor(page) || 1, 1) * NOTIFICATIONS_PAGE_SIZE;
-    const snap = await getDocs(query(collection(this.db, NOTIFICATIONS), where('userId', '==', uid), orderBy('createdAt', 'desc'), limit(window)));
-    const actorIds = [...new Set(snap.docs.map((d) => text((d.data() as { byUserId?: unknown }).byUserId)).filter(Boolean))];
-    const actors = new Map<string, NotificationActor>();
+
+  private async loadNotifications(uid: string, { after, newerThan }: { after?: NotificationCursor; newerThan?: NotificationCursor }): Promise<NotificationsPage> {
+    const mine = collection(this.db, NOTIFICATIONS);
+    const order = [where('userId', '==', uid), orderBy('createdAt', 'desc'), orderBy(documentId(), 'desc')];
+    const older = getDocs(
+      query(mine, ...order, ...(after ? [startAfter(after.createdAt, after.id)] : []), limit(NOTIFICATIONS_PAGE_SIZE)),
+    );
+    const newer = newerThan ? getDocs(query(mine, ...order, endBefore(newerThan.createdAt, newerThan.id), limit(NOTIFICATIONS_PAGE_SIZE))) : null;
+    const [olderSnap, newerSnap] = await Promise.all([older, newer]);
+    const docs = [...(newerSnap?.docs ?? []), ...olderSnap.docs];
+    await this.loadActors(docs.map((d) => text((d.data() as { byUserId?: unknown }).byUserId)));
+    const items = docs.map((d) => {
+      const data = d.data() as Record<string, unknown>;
+      const item = toNotificationItem(d.id, data, this.fresh(this.actors, text(data['byUserId'])) ?? null);
+      item.cursor = { createdAt: data['createdAt'], id: d.id };
+      return item;
+    });
+    await this.fillTitles(items);
+    const count = newerSnap?.docs.length ?? 0;
+    return { items: items.slice(count), newer: items.slice(0, count), hasMore: olderSnap.docs.length === NOTIFICATIONS_PAGE_SIZE };
+  }
+
+  /** Reads the actors not known yet, once each; an unreadable or missing one shows as nobody. */
+  private async loadActors(ids: string[]): Promise<void> {
+    const wanted = [...new Set(ids.filter(Boolean))].filter((id) => this.fresh(this.actors, id) === undefined);
     await Promise.all(
-      actorIds.map(async (id) => {
+      wanted.map(async (id) => {
         try {
           const a = await getDoc(doc(this.db, USERS, id));
-          if (!a.exists()) return;
-          const d = a.data() as StoredUserData;
-          actors.set(id, { userName: text(d.userName), nickName: text(d.nickName), avatar: text(d.avatar), bio: text(d.bio), role: userRole(d.role) });
+          const d = a.exists() ? (a.data() as StoredUserData) : null;
+          const actor = d ? { userName: text(d.userName), nickName: text(d.nickName), avatar: text(d.avatar), bio: text(d.bio), role: userRole(d.role) } : null;
+          this.actors.set(id, { value: actor, at: this.now() });
         } catch {
-          // an unreadable actor shows as nobody
+          // not kept: the next page asks again
         }
       }),
     );
-    const items = snap.docs.map((d) => {
-      const data = d.data() as Record<string, unknown>;
-      return toNotificationItem(d.id, data, actors.get(text(data['byUserId'])) ?? null);
-    });
+  }
+
+  private async fillTitles(items: NotificationItem[]): Promise<void> {
     await Promise.all(
       items.map(async (item) => {
         try {
@@ -643,6 +679,5 @@ export class UserService {
         }
       }),
     );
-    return items;
   }
 }

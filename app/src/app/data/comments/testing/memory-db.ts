@@ -37,6 +37,7 @@ export interface WireQuery {
   orderBy?: { field: string; direction: 'asc' | 'desc' }[];
   limit?: number;
   startAt?: { doc?: string; values?: Wire[]; inclusive: boolean };
+  endAt?: { doc?: string; values?: Wire[]; inclusive: boolean };
 }
 type Precondition = { updateTime?: { __ts__: [number, number] }; exists?: boolean };
 interface WireWrite {
@@ -208,25 +209,41 @@ export class MemoryDb {
     });
     for (const f of q.where ?? []) paths = paths.filter((p) => (f.field === '__name__' ? matchesName(p, f) : matches(this.rows.get(p)!.data, f)));
     const orders = q.orderBy ?? [];
-    paths = paths.filter((p) => orders.every((o) => getField(this.rows.get(p)!.data, o.field) !== undefined));
+    const field = (p: string, f: string): Wire | undefined => (f === '__name__' ? p : getField(this.rows.get(p)!.data, f));
+    paths = paths.filter((p) => orders.every((o) => field(p, o.field) !== undefined));
     const lastDir = orders.length ? orders[orders.length - 1]!.direction : 'asc';
-    const key = (p: string) => orders.map((o) => getField(this.rows.get(p)!.data, o.field)!);
-    const cmp = (a: string, b: string): number => {
-      const ka = key(a);
-      const kb = key(b);
-      for (let i = 0; i < orders.length; i++) {
+    const key = (p: string) => orders.map((o) => field(p, o.field)!);
+    const cmpKeys = (ka: Wire[], a: string, kb: Wire[], b: string, length = orders.length + 1): number => {
+      for (let i = 0; i < Math.min(orders.length, length); i++) {
         const c = compare(ka[i]!, kb[i]!);
         if (c !== 0) return orders[i]!.direction === 'desc' ? -c : c;
       }
+      if (length <= orders.length) return 0;
       const c = a < b ? -1 : a > b ? 1 : 0;
       return lastDir === 'desc' ? -c : c;
     };
+    const cmp = (a: string, b: string): number => cmpKeys(key(a), a, key(b), b);
     paths.sort(cmp);
-    if (q.startAt?.doc) {
-      const at = q.startAt.doc;
-      if (!this.rows.has(at)) throw new Error(`memory db: cursor document ${at} missing`);
+    // A cursor: a document, or values at the ordering positions (a "__name__" position holds an id or a path).
+    const against = (bound: { doc?: string; values?: Wire[] }) => {
+      if (bound.doc) {
+        if (!this.rows.has(bound.doc)) throw new Error(`memory db: cursor document ${bound.doc} missing`);
+        return (p: string) => cmp(p, bound.doc!);
+      }
+      const values = (bound.values ?? []).map((v, i) =>
+        orders[i]?.field === '__name__' && typeof v === 'string' && !v.includes('/') ? [q.parent, q.collectionId, v].filter(Boolean).join('/') : v,
+      );
+      return (p: string) => cmpKeys(key(p), p, values, '', values.length);
+    };
+    if (q.startAt) {
+      const c = against(q.startAt);
       const inclusive = q.startAt.inclusive;
-      paths = paths.filter((p) => (inclusive ? cmp(p, at) >= 0 : cmp(p, at) > 0));
+      paths = paths.filter((p) => (inclusive ? c(p) >= 0 : c(p) > 0));
+    }
+    if (q.endAt) {
+      const c = against(q.endAt);
+      const inclusive = q.endAt.inclusive;
+      paths = paths.filter((p) => (inclusive ? c(p) <= 0 : c(p) < 0));
     }
     if (q.limit !== undefined) paths = paths.slice(0, q.limit);
     return paths;
