@@ -182,11 +182,19 @@ describe('getUserByUserName', () => {
     ['a name nobody has', 'ghost', 1],
     // A record whose user name is not chosen yet must not answer for an empty name.
     ['an empty name, without a query', '', 0],
-  ])('opens the error page for %s and yields an empty record', async (_name, userName, queries) => {
+  ])('yields an empty record for %s and leaves the navigation to the screen', async (_name, userName, queries) => {
     const service = setUp(usersCollection([...rowsFor(['ana']), { id: 'fresh', data: { userName: '', nickName: 'New' } }]));
     expect(await firstValueFrom(service.getUserByUserName(userName))).toEqual(emptyUserDetail());
-    expect(navigate).toHaveBeenCalledWith(['error']);
+    expect(navigate).not.toHaveBeenCalled();
     expect(server.to('/db/v1/query').length).toBe(queries);
+  });
+
+  it('a failed read reaches the caller', async () => {
+    const service = setUp(() => errorAnswer(503, 'unavailable'));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(firstValueFrom(service.getUserByUserName('ana'))).rejects.toBeTruthy();
+    expect(navigate).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 
   it('maps the record: counters from arrays, handles from the social map, no e-mail when the server sends none', async () => {

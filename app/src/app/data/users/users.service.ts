@@ -1,6 +1,5 @@
 import { inject, Injectable } from '@angular/core';
 import { collectionIdOf, USERS as USERS_COLLECTION } from '@tovrena/contracts';
-import { Router } from '@angular/router';
 import { defer, map, Observable } from 'rxjs';
 import {
   collection,
@@ -77,7 +76,6 @@ export function chunk<T>(items: readonly T[], size: number): T[][] {
 @Injectable({ providedIn: 'root' })
 export class UsersService {
   private readonly db = inject(Firestore);
-  private readonly router = inject(Router);
   private readonly logger = inject(LoggerService);
 
   /**
@@ -135,21 +133,22 @@ export class UsersService {
     return this.searchAllUsersPage().pipe(map((page) => page.users));
   }
 
-  /** Another user's profile; a name nobody has (or a failed read) opens the error page and yields an empty record. */
+  /**
+   * Another user's profile; a name nobody has yields an empty record (the
+   * screen that asked decides where that leads). A failed read reaches the caller.
+   */
   getUserByUserName(userName: string): Observable<UserDetail> {
     return defer(async () => {
       // An empty name is never queried: it would match records whose user name is not chosen yet.
-      if (typeof userName === 'string' && userName !== '') {
-        try {
-          const snap = await getDocs(query(collection(this.db, USERS), where('userName', '==', userName), limit(1)));
-          const first = snap.docs[0];
-          if (first) return toUserDetail(first.id, first.data());
-        } catch (err) {
-          this.logger.error('[UsersService] getUserByUserName failed:', err);
-        }
+      if (typeof userName !== 'string' || userName === '') return emptyUserDetail();
+      try {
+        const snap = await getDocs(query(collection(this.db, USERS), where('userName', '==', userName), limit(1)));
+        const first = snap.docs[0];
+        return first ? toUserDetail(first.id, first.data()) : emptyUserDetail();
+      } catch (err) {
+        this.logger.error('[UsersService] getUserByUserName failed:', err);
+        throw err;
       }
-      void this.router.navigate(['error']);
-      return emptyUserDetail();
     });
   }
 

@@ -1,7 +1,7 @@
 import { Action } from '@ngrx/store';
 import { UserListInfo } from '../../data';
 import { UsersActions } from './users.actions';
-import { usersReducer } from './users.feature';
+import { selectUserDetailFor, usersReducer } from './users.feature';
 import { initialUsersState, UsersState } from './users.state';
 
 const info = (userName: string, nickName = userName): UserListInfo => ({ userName, nickName, avatar: '', role: 0, status: 'active', bio: '' });
@@ -34,5 +34,18 @@ describe('users reducer', () => {
   it('clearSearchUsersResult resets the search to an empty list', () => {
     const filled = run(initialUsersState, UsersActions.setSearchUsersResult({ list: [info('a')], hasMore: false, page: 2, cursor: 'a', key: 'a' }));
     expect(run(filled, UsersActions.clearSearchUsersResult())).toMatchObject({ list: [], searchHasMore: true, searchPage: 0, searchCursor: null, searchKey: '' });
+  });
+
+  it.each<[string, Action[], string]>([
+    ['nothing asked yet', [], 'loading'],
+    ['asked, no answer yet', [UsersActions.getUserByUserName({ userName: 'ana' })], 'loading'],
+    ['found', [UsersActions.getUserByUserName({ userName: 'ana' }), UsersActions.setUserDetail({ userId: 'u1', userName: 'ana' })], 'loaded'],
+    ['nobody has the name', [UsersActions.getUserByUserName({ userName: 'ana' }), UsersActions.setUserDetail({ userId: '', userName: '' })], 'missing'],
+    ['the read failed', [UsersActions.getUserByUserName({ userName: 'ana' }), UsersActions.getUserByUserNameFailure({ error: 'down' })], 'failed'],
+    ['another name asked later', [UsersActions.getUserByUserName({ userName: 'ana' }), UsersActions.setUserDetail({ userId: '', userName: '' }), UsersActions.getUserByUserName({ userName: 'bo' })], 'loading'],
+    ['cleared', [UsersActions.getUserByUserName({ userName: 'ana' }), UsersActions.setUserDetail({ userId: '', userName: '' }), UsersActions.clearUserDetail()], 'loading'],
+  ])('the profile of "ana": %s', (_case, actions, expected) => {
+    const users = run(initialUsersState, ...actions);
+    expect(selectUserDetailFor('ana')({ users } as never).state).toBe(expected);
   });
 });

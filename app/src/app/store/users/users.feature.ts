@@ -46,8 +46,17 @@ const reducer = createReducer<UsersState>(
     searchCursor: null,
     searchKey: '',
   })),
-  on(UsersActions.setUserDetail, (state, { type: _type, ...detail }) => ({ ...state, userDetail: detail })),
-  on(UsersActions.clearUserDetail, (state) => ({ ...state, userDetail: undefined })),
+  on(UsersActions.getUserByUserName, (state, { userName }) => ({ ...state, userDetailRequest: { userName, status: 'pending' as const } })),
+  on(UsersActions.setUserDetail, (state, { type: _type, ...detail }) => ({
+    ...state,
+    userDetail: detail,
+    userDetailRequest: { userName: state.userDetailRequest.userName, status: 'idle' as const },
+  })),
+  on(UsersActions.getUserByUserNameFailure, (state, { error }) => ({
+    ...state,
+    userDetailRequest: { userName: state.userDetailRequest.userName, status: 'failed' as const, error },
+  })),
+  on(UsersActions.clearUserDetail, (state) => ({ ...state, userDetail: undefined, userDetailRequest: { userName: '', status: 'idle' as const } })),
 );
 
 export const usersFeature = createFeature({
@@ -57,6 +66,18 @@ export const usersFeature = createFeature({
     selectUsersSearchResult: s.selectList,
     selectAllUsers: s.selectAll_list,
     selectUserDetail: createSelector(s.selectUserDetail, (detail) => detail ?? null),
+    /**
+     * The profile of a user name as the screen sees it: "loading" until its
+     * read ends, "missing" when nobody has the name, "failed" when the read
+     * failed, else the record.
+     */
+    selectUserDetailFor: (userName: string) =>
+      createSelector(s.selectUserDetail, s.selectUserDetailRequest, (detail, request) => {
+        if (detail?.userName === userName && detail.userId) return { state: 'loaded' as const, detail };
+        if (request.userName !== userName || request.status === 'pending') return { state: 'loading' as const };
+        if (request.status === 'failed') return { state: 'failed' as const };
+        return { state: 'missing' as const };
+      }),
     selectUsersSearchHasMore: s.selectSearchHasMore,
     selectUsersSearchPage: s.selectSearchPage,
     selectUsersSearchCursor: s.selectSearchCursor,
@@ -74,6 +95,7 @@ export const {
   selectUsersSearchResult,
   selectAllUsers,
   selectUserDetail,
+  selectUserDetailFor,
   selectUsersSearchHasMore,
   selectUsersSearchPage,
   selectUsersSearchCursor,

@@ -3,6 +3,16 @@ import { UserDetail, UserListInfo } from '../../data';
 /** The opened profile; a user name nobody has yields an empty record. */
 export type UserDetailRecord = Partial<UserDetail>;
 
+/** How a load or send stands. */
+export type RequestStatus = 'idle' | 'pending' | 'failed' | 'refused';
+
+/** The last profile asked for by user name, and how that read stands. */
+export interface UserDetailRequest {
+  userName: string;
+  status: RequestStatus;
+  error?: unknown;
+}
+
 export interface UsersState {
   list: UserListInfo[] | null;
   all_list: UserListInfo[] | null;
@@ -15,6 +25,7 @@ export interface UsersState {
   searchKey: string;
   /** Undefined while no profile is open. */
   userDetail: UserDetailRecord | undefined;
+  userDetailRequest: UserDetailRequest;
 }
 
 export const initialUsersState: UsersState = {
@@ -28,4 +39,5 @@ export const initialUsersState: UsersState = {
   searchCursor: null,
   searchKey: '',
   userDetail: undefined,
+  userDetailRequest: { userName: '', status: 'idle' },
 };
