@@ -1,3 +1,4 @@
 export { AccessRules } from './engine.ts';
 export * from './helpers.ts';
 export type * from './types.ts';
+export * from './comment-audience.ts';

@@ -14,7 +14,7 @@ import {
 } from '@tovrena/contracts';
 import { TimestampValue, type DocData, type Value } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
-import { isOwner, signedIn, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
+import { isOwner, seesCommentsOf, signedIn, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
 import { canReplyTo, canSee, prefetchAuthors, viewerRecord } from './privacy.ts';
 
 /**
@@ -331,12 +331,23 @@ function commentRows(kind: Kind): RuleRow[] {
 /** Read by everyone, written only by the server's triggers. */
 const serverKept = (contract: RuleRow['contract']): RuleRow => ({ contract, get: true, list: true });
 
+/**
+ * A user's commented-title index: written only by the server's triggers, and
+ * read only by those whom the user's comment visibility lets see their comments.
+ */
+const commentedIndex = (contract: RuleRow['contract']): RuleRow => ({
+  contract,
+  get: true,
+  list: true,
+  visible: (ctx) => seesCommentsOf(ctx, ctx.params.uid),
+});
+
 export const COMMENT_RULES: readonly RuleRow[] = [
   serverKept(MOVIE_COMMENT_COUNTERS),
   serverKept(EPISODE_COMMENT_COUNTERS),
   serverKept(SERIES_COMMENT_TOTALS),
-  serverKept(USER_COMMENTED_MOVIES),
-  serverKept(USER_COMMENTED_SERIES),
+  commentedIndex(USER_COMMENTED_MOVIES),
+  commentedIndex(USER_COMMENTED_SERIES),
   ...commentRows('movie'),
   ...commentRows('episode'),
   {

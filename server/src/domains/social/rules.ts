@@ -1,5 +1,5 @@
 import { FAVORITES, favoriteDocId, isValidUserName, USER_FOLLOWERS, USER_FOLLOWINGS } from '@tovrena/contracts';
-import { isOwner, signedIn, type RuleContext, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
+import { isOwner, seesCommentsOf, signedIn, type RuleContext, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
 
 /**
  * Follow entries and favourites. A follow entry stands under the name of the
@@ -68,6 +68,8 @@ export const SOCIAL_RULES: readonly RuleRow[] = [
     contract: FAVORITES,
     get: true,
     list: true,
+    // Favourites show to those the owner lets see their comments.
+    visible: (ctx) => ctx.data === null || seesCommentsOf(ctx, typeof ctx.data.userId === 'string' ? ctx.data.userId : ''),
     mayWrite: ownsFavoriteId,
     create: isMyFavorite,
     update: isMyFavorite,
