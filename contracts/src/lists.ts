@@ -15,9 +15,11 @@ export const LIST_LIMITS = {
    * 102 slots, two more than a custom list's capacity.
    */
   maxSlots: 102,
-  /** Longest custom list title and subtitle, after cleaning. */
+  /** Longest custom list title and subtitle, after cleaning, when a list is created. */
   titleMax: 80,
   subtitleMax: 160,
+  /** Longest subtitle a list keeps: the editor stores its trimmed text uncleaned up to this length. */
+  storedSubtitleMax: 280,
   /** Lists one user may keep (the list screen stops at this count). */
   maxListsPerUser: 20,
   /** Most votes one item keeps. */
@@ -178,6 +180,13 @@ const nickName = field('string', { maxLength: NICK_NAME_MAX });
 const picture = field('string', { maxLength: 2048 });
 const time = field(['timestamp', 'string', 'number']);
 
+/**
+ * A picture a list shows as its cover: an http(s) address, or a path of our
+ * own site ("/files/…", "/media/…"; not "//host"), or "" for none. Nothing
+ * else, so no "javascript:" or "data:" address is ever stored.
+ */
+export const LIST_IMAGE_PATTERN = /^(?:$|https?:\/\/[^\s/]+\S*$|\/(?![/\\])\S*$)/i;
+
 const owner = {
   userId: { ...uid, required: true },
   userName,
@@ -191,7 +200,7 @@ export const MY_LISTS: CollectionContract = {
   fields: {
     ...owner,
     title: field('string', { maxLength: 300, required: true }),
-    subtitle: field('string', { maxLength: LIST_LIMITS.subtitleMax }),
+    subtitle: field('string', { maxLength: LIST_LIMITS.storedSubtitleMax }),
     movies: field(['array', 'null'], { maxEntries: LIST_LIMITS.maxSlots }),
     type: field('string', { oneOf: ['custom', 'collection'] }),
     collectionId: field('integer'),
@@ -203,7 +212,7 @@ export const MY_LISTS: CollectionContract = {
     seriesListingMode: field('string', { oneOf: ['series', 'episodes'] }),
     voteModeEnabled: field('boolean'),
     collaborative: field(['map', 'null'], { maxEntries: 10 }),
-    featureImage: picture,
+    featureImage: field('string', { maxLength: 2048, pattern: LIST_IMAGE_PATTERN }),
     position: field('number'),
     createdAt: time,
     updatedAt: time,

@@ -8,6 +8,21 @@ import { secretPath } from './triggers.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/**
+ * The demo lists' ids: 20 letters and digits, the form of a stored list id,
+ * so that /user/<owner>/my-lists/<id> opens the list itself.
+ */
+export const DEMO_LIST_IDS = {
+  anaTop: 'DemoAnaFavoritas0001',
+  anaVotes: 'DemoAnaVotos00000001',
+  anaDraft: 'DemoAnaBorrador00001',
+  anaSunday: 'DemoAnaDomingo000001',
+  marcCollab: 'DemoMarcSeries000001',
+  luciaClub: 'DemoLuciaClub0000001',
+  marcCollection: 'DemoMarcSaga00000001',
+  samEpisodes: 'DemoSamEpisodios0001',
+} as const;
+
 /** The first entries of the app's display defaults, as a new list starts from them. */
 function display(layout: number[], extra: DocData = {}): DocData {
   return {
@@ -77,7 +92,7 @@ function voted(item: DocData, voters: string[]): DocData {
 }
 
 /** `items` in slots 0, 1, 2, … and null up to `capacity`. */
-function slots(items: DocData[], capacity = 100): Value[] {
+function slots(items: (DocData | null)[], capacity = 100): Value[] {
   return [...items, ...new Array(Math.max(0, capacity - items.length)).fill(null)];
 }
 
@@ -114,13 +129,13 @@ export function seedLists(ctx: SeedContext): Write[] {
     writes.push({ op: 'set', path: `myLists/${id}`, data: doc });
   };
 
-  list('demo-ana-top', 'ana', 1, 0, {
+  list(DEMO_LIST_IDS.anaTop, 'ana', 1, 0, {
     title: 'Mis favoritas de siempre',
     subtitle: 'Las que vuelvo a ver cada año',
     movies: slots([238, 289, 389, 62, 185, 539, 429, 240].map((id, i) => film(id, i))),
     displaySettings: display(POSTER_LAYOUT, { showRanking: true, showTitle: true, showYear: true, rankingStyle: 'medals' }),
   });
-  list('demo-ana-votes', 'ana', 2, 1, {
+  list(DEMO_LIST_IDS.anaVotes, 'ana', 2, 1, {
     title: 'Votad: la mejor de ciencia ficción',
     voteModeEnabled: true,
     movies: slots([
@@ -131,12 +146,32 @@ export function seedLists(ctx: SeedContext): Write[] {
     ]),
     displaySettings: display([2, ...new Array(49).fill(2)], { useBackdrops: true, showRanking: true }),
   });
-  list('demo-ana-draft', 'ana', 0, 2, {
+  list(DEMO_LIST_IDS.anaDraft, 'ana', 0, 2, {
     title: 'Pendientes para el verano',
     isDraft: true,
     movies: slots([film(9040, 0), film(9552, 1)]),
   });
-  list('demo-marc-collab', 'marc.vip', 3, 0, {
+  // Titles taken out leave their slots empty: a list with gaps, which marc adds to.
+  list(DEMO_LIST_IDS.anaSunday, 'ana', 3, 3, {
+    title: 'Clásicos para el domingo',
+    movies: slots([
+      film(62, 0),
+      null,
+      { ...film(289, 2), addedByUserName: 'marc.vip', addedByNickName: ctx.accounts.get('marc.vip')?.nickName ?? 'marc.vip', addedByAvatar: '' },
+      null,
+      null,
+      film(429, 5),
+    ]),
+    collaborative: {
+      enabled: true,
+      passwordHash: '',
+      maxMoviesPerUser: 2,
+      allowAnonymous: false,
+      contributors: [{ userName: 'marc.vip', movieIds: [289] }],
+      totalContributions: 1,
+    },
+  });
+  list(DEMO_LIST_IDS.marcCollab, 'marc.vip', 3, 0, {
     title: 'Series para un fin de semana',
     contentType: 'series',
     movies: slots([
@@ -153,7 +188,7 @@ export function seedLists(ctx: SeedContext): Write[] {
       totalContributions: 1,
     },
   });
-  list('demo-lucia-club', 'lucia.cine', 4, 0, {
+  list(DEMO_LIST_IDS.luciaClub, 'lucia.cine', 4, 0, {
     title: 'Club de cine: clásicos',
     movies: slots([film(62, 0), film(829, 1, { addedByUserName: 'sam', addedByNickName: ctx.accounts.get('sam')?.nickName ?? 'sam', addedByAvatar: '' })]),
     collaborative: {
@@ -167,15 +202,15 @@ export function seedLists(ctx: SeedContext): Write[] {
   });
   writes.push({
     op: 'set',
-    path: secretPath('demo-lucia-club'),
-    data: { listId: 'demo-lucia-club', verifier: crypto.createHash('sha256').update('palomitas', 'utf8').digest('hex'), updatedAt: at(4) },
+    path: secretPath(DEMO_LIST_IDS.luciaClub),
+    data: { listId: DEMO_LIST_IDS.luciaClub, verifier: crypto.createHash('sha256').update('palomitas', 'utf8').digest('hex'), updatedAt: at(4) },
   });
   const starWars = catalogue().collections.get(10)!;
   const parts = starWars.filmIds
     .map((id) => catalogue().films.get(id))
     .filter((f) => f !== undefined)
     .sort((a, b) => a.releaseDate.localeCompare(b.releaseDate));
-  list('demo-marc-collection', 'marc.vip', 5, 1, {
+  list(DEMO_LIST_IDS.marcCollection, 'marc.vip', 5, 1, {
     title: starWars.name.es,
     type: 'collection',
     collectionId: starWars.id,
@@ -188,7 +223,7 @@ export function seedLists(ctx: SeedContext): Write[] {
   const collection = writes[writes.length - 1] as { data: DocData };
   for (const f of ['contentType', 'seriesListingMode', 'voteModeEnabled']) delete collection.data[f];
 
-  list('demo-sam-episodes', 'sam', 6, 0, {
+  list(DEMO_LIST_IDS.samEpisodes, 'sam', 6, 0, {
     title: 'Episodios que hay que ver',
     isDraft: true,
     contentType: 'series',

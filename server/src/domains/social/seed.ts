@@ -38,7 +38,8 @@ export const DEMO_NOTIFICATIONS: readonly DemoNotification[] = [
     by: 'marc.vip',
     type: 'collab-list-activity',
     hoursAgo: 130,
-    data: { listId: 'demo-list', listTitle: 'Clásicos para el domingo', movieTitle: 'Casablanca' },
+    // ana's demo list "Clásicos para el domingo" (lists seed).
+    data: { listId: 'DemoAnaDomingo000001', listTitle: 'Clásicos para el domingo', movieTitle: 'Casablanca' },
   },
   { to: 'lucia.cine', by: 'tom_reviews', type: 'user-follow', hoursAgo: 3, data: {} },
   { to: 'lucia.cine', by: 'ana', type: 'comment-like', hoursAgo: 12, data: { movieId: 62, comment: 'La música aquí lo es todo.' } },

@@ -74,6 +74,13 @@ describe('refused list writes change nothing', () => {
     },
     { name: 'a slot holding something other than a title', token: () => ana.idToken, writes: () => [{ op: 'update', path: 'myLists/ana-pub', data: { movies: ['x'] } }] },
     { name: 'more slots than any layout holds', token: () => ana.idToken, writes: () => [{ op: 'update', path: 'myLists/ana-pub', data: { movies: new Array(103).fill(null) } }], status: 400 },
+    { name: 'a subtitle of 281 characters', token: () => ana.idToken, writes: () => [{ op: 'update', path: 'myLists/ana-pub', data: { subtitle: 'x'.repeat(281) } }], status: 400 },
+    ...['javascript:alert(1)', 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=', 'JaVaScRiPt:alert(1)', '//evil.example/x.png', 'https://', ' https://a.example/x.png'].map((featureImage) => ({
+      name: `the cover ${JSON.stringify(featureImage)}`,
+      token: () => ana.idToken,
+      writes: () => [{ op: 'update', path: 'myLists/ana-pub', data: { featureImage } }],
+      status: 400,
+    })),
     { name: 'writing an older twelve-slot list', token: () => ana.idToken, writes: () => [{ op: 'update', path: 'myTwelveLists/ana-old', data: { title: 'x' } }] },
     { name: 'writing a list secret', token: () => ana.idToken, writes: () => [{ op: 'set', path: 'myListSecrets/ana-pub', data: { verifier: 'x' } }] },
   ];
@@ -109,6 +116,23 @@ describe('the owner', () => {
     assert.equal((await commit([{ op: 'delete', path: 'myLists/own1' }], ana.idToken)).status, 200);
     assert.equal(h.store.getDocs(['myLists/own1'])[0].exists, false);
   });
+});
+
+describe('the owner\'s texts and cover', () => {
+  for (const [name, data] of [
+    ['a subtitle of 280 characters', { subtitle: 's'.repeat(280) }],
+    ['an https cover', { featureImage: 'https://images.example/cover.jpg?w=780' }],
+    ['an uploaded cover', { featureImage: '/files/profile-images/ana_cover.jpg' }],
+    ['an upload address on our site', { featureImage: 'http://localhost:4200/files/comments/abc_cover.webp' }],
+    ['no cover', { featureImage: '' }],
+  ] as const) {
+    test(`stores ${name}`, async () => {
+      const res = await commit([{ op: 'update', path: 'myLists/ana-pub', data: { ...data, updatedAt: ts } }], ana.idToken);
+      assert.equal(res.status, 200, JSON.stringify(res.json));
+      const stored = h.store.getDocs(['myLists/ana-pub'])[0].data!;
+      for (const [k, v] of Object.entries(data)) assert.equal(stored[k], v);
+    });
+  }
 });
 
 describe('reads', () => {

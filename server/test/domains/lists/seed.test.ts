@@ -25,9 +25,15 @@ test('demo lists: every kind, of demo users, with catalogue titles in their own 
     ['a collaborative list with a password', (l) => collab(l)?.passwordHash === PASSWORD_KEPT_BY_SERVER],
     ['a collection list', (l) => l.type === 'collection'],
     ['a list of episodes', (l) => l.seriesListingMode === 'episodes'],
+    ['a list with empty slots between titles', (l) => {
+      const m = l.movies as (DocData | null)[];
+      const filled = m.map((x, i) => (x === null ? -1 : i)).filter((i) => i >= 0);
+      return filled.length > 0 && filled[filled.length - 1] + 1 > filled.length;
+    }],
   ];
   for (const [kind, is] of kinds) assert.ok(lists.some(is), kind);
   for (const l of lists) {
+    assert.match(l.id, /^[A-Za-z0-9]{20}$/, `${l.id}: the form of a stored list id`);
     assert.equal(users.get(l.userId as string), l.userName, `${l.id}: a demo user's list`);
     (l.movies as (DocData | null)[]).forEach((m, i) => {
       if (!m) return;

@@ -1,8 +1,8 @@
 // The pure decisions of the list service: summaries and their order, slot
 // positions, votes, contributor counts and the import's title lines.
-import { sortMoviesByLikes as rankByVotes } from '@tovrena/contracts';
+import { LIST_LIMITS, sameListTitle, sortMoviesByLikes as rankByVotes } from '@tovrena/contracts';
 import { toEpochMillis } from '../../shared/utils';
-import { ListItem, ListSummary, MyList, PublicListSummary } from './my-list';
+import { ListCollaboration, ListContributor, ListItem, ListSummary, MyList, PublicListSummary } from './my-list';
 
 /** Position of a list that has none: after every positioned one. */
 export const UNPOSITIONED = 999;
@@ -119,4 +119,63 @@ export function parseTitleLine(line: string, year?: number | string | null): { t
   const m = /^(.*?)\s*\((\d{4})\)$/.exec(line);
   if (m) return { title: m[1].trim(), year: m[2] };
   return { title: line, year: year === undefined || year === null || year === '' ? null : String(year) };
+}
+
+const sameContributor = (a: ListContributor, b: ListContributor): boolean =>
+  a.userName ? a.userName === b.userName : a.anonymousId !== undefined && a.anonymousId === b.anonymousId;
+
+/**
+ * What a save of an editor's copy writes for slots and contributions when
+ * the stored list may have taken contributions since the copy was read
+ * (`opened`): every title a contributor added meanwhile keeps its slot (or
+ * takes the first empty one, or one more at the end), and the contributor
+ * record is the stored one with only the owner's own removals applied, so
+ * no stale `contributors` or `totalContributions` is written back.
+ */
+export function keepContributions(
+  given: readonly (ListItem | null)[],
+  givenCollab: ListCollaboration | undefined,
+  opened: Pick<MyList, 'movies' | 'collaborative'> | null,
+  stored: Pick<MyList, 'movies' | 'collaborative'> | null,
+): { movies: (ListItem | null)[]; collaborative: ListCollaboration | undefined } {
+  const movies = [...given];
+  const storedCollab = stored?.collaborative;
+  if (!opened || !stored || !storedCollab) return { movies, collaborative: givenCollab };
+
+  const openedTitles = filled(opened.movies);
+  const arrived = filled(stored.movies).filter(
+    (s) => s.addedByUserName !== undefined && !openedTitles.some((o) => sameListTitle(o, s)) && !movies.some((m) => m !== null && sameListTitle(m, s)),
+  );
+  for (const item of arrived) {
+    let slot = item.position >= 0 && item.position < movies.length && movies[item.position] === null ? item.position : movies.indexOf(null);
+    if (slot < 0) {
+      if (movies.length >= LIST_LIMITS.maxSlots) continue;
+      slot = movies.length;
+    }
+    movies[slot] = { ...item, position: slot };
+  }
+
+  // The owner's removals since opening: ids an opened entry held that the copy's entry no longer holds.
+  const openedCollab = opened.collaborative;
+  let contributors = (storedCollab.contributors ?? []).map((c) => ({ ...c, movieIds: [...c.movieIds] }));
+  for (const before of openedCollab?.contributors ?? []) {
+    const after = (givenCollab?.contributors ?? []).find((c) => sameContributor(before, c));
+    const left = [...(after?.movieIds ?? [])];
+    const removed = before.movieIds.filter((id) => {
+      const i = left.indexOf(id);
+      if (i >= 0) left.splice(i, 1);
+      return i < 0;
+    });
+    const entry = contributors.find((c) => sameContributor(before, c));
+    if (!entry) continue;
+    for (const id of removed) {
+      const i = entry.movieIds.indexOf(id);
+      if (i >= 0) entry.movieIds.splice(i, 1);
+    }
+  }
+  contributors = contributors.filter((c) => c.movieIds.length > 0);
+  const lowered = (openedCollab?.totalContributions ?? 0) - (givenCollab?.totalContributions ?? openedCollab?.totalContributions ?? 0);
+  const totalContributions = Math.max(0, (storedCollab.totalContributions ?? 0) - Math.max(0, lowered));
+  const collaborative: ListCollaboration = { ...(givenCollab ?? storedCollab), contributors, totalContributions };
+  return { movies, collaborative };
 }

@@ -122,6 +122,49 @@ describe('MyListsService storage', () => {
     expect(await svc().updateList('missing', { title: 'x' })).toBe(false);
   });
 
+  describe('a save from a copy opened before contributions', () => {
+    const byMarc = (id: number, position: number) => item(id, position, { addedByUserName: 'marc', addedByNickName: 'Marc', addedByAvatar: '' });
+    const collab = (contributors: { userName: string; movieIds: number[] }[], total: number) => ({ enabled: true, passwordHash: '', contributors, totalContributions: total });
+    async function openThenContribute(slotsAfter: (ListItem | null)[]) {
+      putList('c', { movies: [item(1, 0), byMarc(5, 1), null, null], collaborative: collab([{ userName: 'marc', movieIds: [5] }], 1) });
+      const opened = (await svc().getListById('c'))!;
+      // Contributions land on the stored list while the owner edits the copy.
+      putList('c', { movies: slotsAfter, collaborative: collab([{ userName: 'marc', movieIds: [5, 7] }, { userName: 'sam', movieIds: [8] }], 3) });
+      return opened;
+    }
+
+    it.each([
+      ['its own slot or the first empty one', [item(1, 0), byMarc(5, 1), byMarc(7, 2), item(8, 3, { addedByUserName: 'sam' })], [item(2, 0), item(1, 1), byMarc(5, 2), null], [[2, 0], [1, 1], [5, 2], [7, 3], [8, 4]]],
+      ['its own slot when the copy left it empty', [item(1, 0), byMarc(5, 1), byMarc(7, 2), null], [item(1, 0), byMarc(5, 1), null, item(3, 3)], [[1, 0], [5, 1], [7, 2], [3, 3]]],
+      ['a new slot at the end of a full copy', [item(1, 0), byMarc(5, 1), byMarc(7, 2)], [item(1, 0), byMarc(5, 1), item(3, 2)], [[1, 0], [5, 1], [3, 2], [7, 3]]],
+    ] as const)('keeps a contributed title in %s, with the stored contributors and total', async (_n, contributed, copySlots, expected) => {
+      const opened = await openThenContribute([...contributed]);
+      const copy = { ...opened, title: 'Nuevo título', movies: [...copySlots] };
+      expect(await svc().updateList('c', copy, opened)).toBe(true);
+      expect(slotIds('c').filter((s) => s !== null)).toEqual(expected);
+      expect(stored('c')['title']).toBe('Nuevo título');
+      const kept = stored('c')['collaborative'] as { contributors: unknown; totalContributions: number };
+      expect(kept.contributors).toEqual([{ userName: 'marc', movieIds: [5, 7] }, { userName: 'sam', movieIds: [8] }]);
+      expect(kept.totalContributions).toBe(3);
+    });
+
+    it('applies only the owner\'s own removal to the stored contributors', async () => {
+      const opened = await openThenContribute([item(1, 0), byMarc(5, 1), byMarc(7, 2), null]);
+      // The owner took marc's first title out of the copy (its slot emptied, the entry and total lowered).
+      const copy = { ...opened, movies: [item(1, 0), null, null, null], collaborative: collab([], 0) };
+      expect(await svc().publishList('c', copy, opened)).toBe(true);
+      expect(slotIds('c')).toEqual([[1, 0], null, [7, 2], null]);
+      expect(stored('c')['collaborative']).toMatchObject({ contributors: [{ userName: 'marc', movieIds: [7] }, { userName: 'sam', movieIds: [8] }], totalContributions: 2 });
+      expect(stored('c')['isDraft']).toBe(false);
+    });
+
+    it('without the copy\'s origin never writes the copy\'s contributor record', async () => {
+      const opened = await openThenContribute([item(1, 0), byMarc(5, 1), byMarc(7, 2), null]);
+      expect(await svc().updateList('c', { ...opened, collaborative: collab([], 0) })).toBe(true);
+      expect(stored('c')['collaborative']).toMatchObject({ contributors: [{ userName: 'marc', movieIds: [5, 7] }, { userName: 'sam', movieIds: [8] }], totalContributions: 3 });
+    });
+  });
+
   it('migrates a legacy list into a published custom list without a position', async () => {
     mem.put('myTwelveLists/old', { userId: 'u-ana', userName: 'ana', userAvatar: '', userNickName: 'Ana', title: 'Mi 2020', movies: [defined({ ...item(5, 7), type: undefined }), ...new Array(11).fill(null)] });
     const id = (await svc().migrateOldList('old'))!;

@@ -26,6 +26,7 @@ import {
   byListOrder,
   canContributorAddMore,
   getContributorMovieCount,
+  keepContributions,
   makeAnonymousId,
   sortMoviesByLikes,
   toggleVote,
@@ -232,21 +233,38 @@ export class MyListsService extends ListTitleLookups {
 
   /**
    * Merges the fields into the list with the time of the change. A new slot
-   * array is written in a transaction that keeps the votes cast on its
-   * titles meanwhile, so no concurrent vote is lost.
+   * array or contributor record is written in a transaction on the stored
+   * list: votes cast on its titles meanwhile are kept, and, given the list
+   * as the caller read it (`opened`), so are the titles contributors added
+   * since, with the stored contributor record and only the caller's own
+   * removals applied to it. No concurrent vote or contribution is lost.
    */
-  async updateList(listId: string, fields: Partial<MyList>): Promise<boolean> {
+  async updateList(listId: string, fields: Partial<MyList>, opened: MyList | null = null): Promise<boolean> {
     try {
       const { id: _id, ...rest } = fields;
-      if (!Array.isArray(rest.movies)) {
+      // The title pieces are the server's to keep.
+      delete (rest as Record<string, unknown>)['titleSearch'];
+      if (!Array.isArray(rest.movies) && rest.collaborative === undefined) {
         await this.writeFields(listId, rest);
         return true;
       }
-      const given = rest.movies;
       await runTransaction(this.db, async (tx) => {
         const snap = await tx.get(this.ref(listId));
-        const stored = snap.exists() ? ((snap.data() as MyList).movies ?? []) : [];
-        tx.update(this.ref(listId), { ...rest, movies: keepVotes(given, stored), updatedAt: Timestamp.now() });
+        const stored = snap.exists() ? (snap.data() as MyList) : null;
+        const write: DocumentData = { ...rest, updatedAt: Timestamp.now() };
+        const storedCollab = stored?.collaborative ?? undefined;
+        if (Array.isArray(rest.movies)) {
+          const kept = keepContributions(keepVotes(rest.movies, stored?.movies ?? []), rest.collaborative, opened, stored);
+          write['movies'] = kept.movies;
+          if (kept.collaborative !== undefined) write['collaborative'] = kept.collaborative;
+        } else if (storedCollab && rest.collaborative) {
+          write['collaborative'] = keepContributions([], rest.collaborative, opened ?? { movies: [], collaborative: storedCollab }, stored).collaborative;
+        }
+        // Without the copy's origin the stored contributor record stands.
+        if (!opened && storedCollab && write['collaborative']) {
+          write['collaborative'] = { ...write['collaborative'], contributors: storedCollab.contributors ?? [], totalContributions: storedCollab.totalContributions ?? 0 };
+        }
+        tx.update(this.ref(listId), write);
       });
       return true;
     } catch (err) {
@@ -261,8 +279,8 @@ export class MyListsService extends ListTitleLookups {
     await batch.commit();
   }
 
-  publishList(listId: string, fields: Partial<MyList> = {}): Promise<boolean> {
-    return this.updateList(listId, { ...fields, isDraft: false });
+  publishList(listId: string, fields: Partial<MyList> = {}, opened: MyList | null = null): Promise<boolean> {
+    return this.updateList(listId, { ...fields, isDraft: false }, opened);
   }
 
   async deleteList(listId: string): Promise<boolean> {
