@@ -33,6 +33,7 @@ import { mediaProxyOptionsFromEnv, registerMediaProxyRoutes, type MediaProxyOpti
 import { registerVideoProxyRoutes, videoProxyOptionsFromEnv, type VideoProxyOptions } from './video-proxy/index.ts';
 import { registerDbRoutes } from './http/db-routes.ts';
 import { installErrorHandler } from './http/errors.ts';
+import { installJsonParser } from './http/json-body.ts';
 import { registerFunctions } from './http/functions.ts';
 import { installRateLimits, type RateLimits } from './http/rate-limits.ts';
 import { registerStatic } from './http/static.ts';
@@ -84,6 +85,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     const store = triggers.wrap(rawStore);
     auth = new AuthService(config);
     installErrorHandler(app);
+    installJsonParser(app);
     await installRateLimits(app);
     registerAuthRoutes(app, auth, { signUp: invitationSignUp(store) });
     registerFunctions(app, { verifier: auth, store, config, accounts: auth }, gatherFunctions(DOMAINS));

@@ -18,3 +18,34 @@ export function queryParams(req: FastifyRequest): Record<string, string> {
   for (const [k, v] of q) if (!Object.hasOwn(out, k)) out[k] = v;
   return out;
 }
+
+/** How deep a JSON body may nest: well past any value the store keeps (20 levels) and the request around it. */
+export const MAX_BODY_DEPTH = 64;
+
+/**
+ * Whether a JSON text nests its arrays and objects at most `max` levels deep,
+ * found in one pass without parsing, so that a body nested a million levels
+ * is refused before anything walks it (a recursive walk would overflow the stack).
+ */
+export function jsonDepthWithin(text: string, max = MAX_BODY_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return false;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return true;
+}
+
+export function tooDeep(): PlatformError {
+  return new PlatformError('invalid-argument', `The request body nests deeper than ${MAX_BODY_DEPTH} levels.`);
+}

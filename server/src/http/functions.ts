@@ -6,7 +6,7 @@ import type { ServerConfig } from '../config.ts';
 import { callerFromRequest, requireCaller, type Caller, type TokenVerifier } from '../core/caller.ts';
 import type { AccountControl, FunctionContext, HostedFunction, RawUpload } from '../core/functions.ts';
 import { tooLarge } from '../core/upload.ts';
-import { queryParams } from '../core/request.ts';
+import { jsonDepthWithin, queryParams, tooDeep } from '../core/request.ts';
 import type { DocumentStore } from '../db/types.ts';
 
 export const FUNCTIONS_PREFIX = '/functions';
@@ -89,6 +89,7 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionDeps, fns:
         json.removeAllContentTypeParsers();
         json.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
           if ((body as string).trim() === '') return done(null, {});
+          if (!jsonDepthWithin(body as string)) return done(tooDeep(), undefined);
           return parseJson(req, body as string, done);
         });
         for (const fn of fns.filter((f) => f.form === 'json')) {

@@ -48,7 +48,7 @@ describe('the app and unknown addresses', () => {
 describe('malformed requests are refused with invalid-argument and change nothing', () => {
   const userPath = () => `users/${me.uid}`;
   const big = 'x'.repeat(300 * 1024);
-  const cases: { name: string; url: string; body: () => unknown; raw?: string; status?: number }[] = [
+  const cases: { name: string; url: string; body: () => unknown; raw?: string | (() => string); status?: number }[] = [
     { name: 'an update key with an empty segment', url: '/db/v1/commit', body: () => ({ writes: [{ op: 'update', path: userPath(), data: { 'bio..x': 1 } }] }) },
     { name: 'an update key with a forbidden character', url: '/db/v1/commit', body: () => ({ writes: [{ op: 'update', path: userPath(), data: { 'bio x': 1 } }] }) },
     { name: 'a filter on a malformed field path', url: '/db/v1/query', body: () => ({ query: { parent: '', collectionId: 'users', where: [{ field: "userName'; DROP TABLE docs; --", op: '==', value: 'x' }] } }) },
@@ -65,6 +65,12 @@ describe('malformed requests are refused with invalid-argument and change nothin
     { name: 'more than 500 writes', url: '/db/v1/commit', body: () => ({ writes: Array.from({ length: 501 }, () => ({ op: 'update', path: userPath(), data: { bio: 'x' } })) }) },
     { name: 'a body that is not JSON', url: '/db/v1/commit', body: () => null, raw: '{"writes": [' },
     { name: 'a read body over its size limit', url: '/db/v1/get', body: () => ({ paths: [`users/${big}`] }), status: 413 },
+    // Over the read limits a deep body is refused on its size alone.
+    ...[100_000, 4_000_000].flatMap((levels) => [
+      { name: `a commit nested ${levels} levels deep`, url: '/db/v1/commit', body: () => null, raw: () => `{"writes":[{"op":"set","path":"${userPath()}","data":{"bio":${'['.repeat(levels)}${']'.repeat(levels)}}}]}` },
+      { name: `a query nested ${levels} levels deep`, url: '/db/v1/query', body: () => null, raw: () => `{"query":${'['.repeat(levels)}`, status: levels > 200_000 ? 413 : 400 },
+      { name: `a function body nested ${levels} levels deep`, url: '/functions/validateUsername', body: () => null, raw: () => `{"userName":${'{"a":'.repeat(levels / 10)}1${'}'.repeat(levels / 10)}}`, status: levels > 200_000 ? 413 : 400 },
+    ]),
   ];
   for (const c of cases) {
     test(c.name, async () => {
@@ -73,7 +79,7 @@ describe('malformed requests are refused with invalid-argument and change nothin
         method: 'POST',
         url: c.url,
         headers: { authorization: `Bearer ${me.idToken}`, 'content-type': 'application/json' },
-        payload: c.raw ?? JSON.stringify(c.body()),
+        payload: (typeof c.raw === 'function' ? c.raw() : c.raw) ?? JSON.stringify(c.body()),
       });
       assert.equal(res.statusCode, c.status ?? 400, res.body);
       const body = res.json();
