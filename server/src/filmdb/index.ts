@@ -165,6 +165,7 @@ export function registerFilmDbRoutes(app: FastifyInstance, options: FilmDbOption
           .type(answer.contentType)
           .header('cache-control', 'public, max-age=86400')
           .header('x-content-type-options', 'nosniff')
+          .header('content-security-policy', "default-src 'none'")
           .send(answer.body);
       }
       const svg = renderImage(catalogue(), size, file);

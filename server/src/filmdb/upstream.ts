@@ -1,6 +1,9 @@
 // Forwarding to the real film database when a key is set. The key is added
 // here, on the server; answers are kept a while in a bounded memory cache.
 
+/** Image answers passed on: raster types only, never an SVG or anything that could run as a page of ours. */
+const RASTER_IMAGE = /^image\/(jpeg|png|webp|gif|avif)\s*(;|$)/i;
+
 export interface UpstreamOptions {
   apiBase: string;
   imageBase: string;
@@ -137,7 +140,7 @@ export class Upstream {
   /** Forwards an image (size and file already checked). */
   image(size: string, file: string): Promise<UpstreamAnswer> {
     return this.cached(`img:${size}${file}`, () =>
-      this.fetch(new URL(`${this.opts.imageBase.replace(/\/+$/, '')}/${size}${file}`), {}, MAX_IMAGE_BYTES, /^image\//i, false),
+      this.fetch(new URL(`${this.opts.imageBase.replace(/\/+$/, '')}/${size}${file}`), {}, MAX_IMAGE_BYTES, RASTER_IMAGE, false),
     );
   }
 

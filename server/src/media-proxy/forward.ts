@@ -63,3 +63,23 @@ export function setting(env: Record<string, string | undefined>, name: string): 
 export function xmlText(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
+
+/** The only form a forwarded search answer is passed on in. */
+export const FORWARDED_JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * A provider's answer as it may reach our origin: JSON only (an answer of
+ * any other type, a page or an SVG above all, is refused as a failure of
+ * the provider), with every one of our keys taken out of it even if the
+ * far side echoes them back.
+ */
+export function forwardedJson(answer: ForwardAnswer, secrets: readonly (string | null | undefined)[]): Buffer {
+  if (!/^application\/json\s*(;|$)/i.test(answer.contentType.trim())) {
+    throw new ForwardError(502, 'The provider answered in an unexpected form.');
+  }
+  let text = answer.body.toString('utf8');
+  for (const secret of secrets) {
+    if (secret && text.includes(secret)) text = text.split(secret).join('[hidden]');
+  }
+  return Buffer.from(text, 'utf8');
+}

@@ -3,7 +3,7 @@
 // from the server's own small library, or, when that provider's key is set,
 // forwarded to the provider with the key added here.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { baseAddress, Forwarder, ForwardError, setting } from './forward.ts';
+import { baseAddress, FORWARDED_JSON_TYPE, forwardedJson, Forwarder, ForwardError, setting } from './forward.ts';
 import { findMedia, mediaItem, MEDIA_SIZES, renderMedia, type MediaItem, type MediaKind, type MediaSize } from './library.ts';
 
 export interface MediaProxyOptions {
@@ -233,7 +233,8 @@ export function registerMediaProxyRoutes(app: FastifyInstance, options: MediaPro
         // Klipy clip addresses carry the key in their path; it never reaches a log from here.
         const answer = await forwarder.get(upstreamMediaUrl(parsed, opts, key));
         if (answer.status !== 200) return sendError(reply, 502, 'unavailable', `The provider answered ${answer.status}.`);
-        return reply.type(answer.contentType).header('cache-control', 'private, max-age=300').send(answer.body);
+        const body = forwardedJson(answer, [keys.klipy, keys.giphy]);
+        return reply.type(FORWARDED_JSON_TYPE).header('cache-control', 'private, max-age=300').header('x-content-type-options', 'nosniff').send(body);
       } catch (err) {
         if (err instanceof ForwardError) return sendError(reply, err.httpStatus, err.httpStatus === 429 ? 'resource-exhausted' : 'unavailable', err.message);
         throw err;

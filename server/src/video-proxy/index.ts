@@ -4,7 +4,7 @@
 // or, with a key set, forwarded to the video service with the key added here.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hash32 } from '../filmdb/catalogue.ts';
-import { baseAddress, Forwarder, ForwardError, setting, xmlText } from '../media-proxy/forward.ts';
+import { baseAddress, FORWARDED_JSON_TYPE, forwardedJson, Forwarder, ForwardError, setting, xmlText } from '../media-proxy/forward.ts';
 import { channelFixture, isoDuration, videoFixtures, type ChannelFixture, type VideoFixture } from './fixtures.ts';
 
 export interface VideoProxyOptions {
@@ -193,7 +193,8 @@ export function registerVideoProxyRoutes(app: FastifyInstance, options: VideoPro
       try {
         const answer = await forwarder.get(upstreamVideoUrl(parsed, opts.upstream, opts.apiKey));
         if (answer.status !== 200) return sendError(reply, 502, 'backendError', `The video service answered ${answer.status}.`);
-        return reply.type(answer.contentType).header('cache-control', 'private, max-age=300').send(answer.body);
+        const body = forwardedJson(answer, [opts.apiKey]);
+        return reply.type(FORWARDED_JSON_TYPE).header('cache-control', 'private, max-age=300').header('x-content-type-options', 'nosniff').send(body);
       } catch (err) {
         if (err instanceof ForwardError) return sendError(reply, err.httpStatus, err.httpStatus === 429 ? 'rateLimitExceeded' : 'backendError', err.message);
         throw err;

@@ -34,7 +34,12 @@ before(async () => {
   });
   // Echoes what it was sent, key included, as a careless service might.
   fake.get('/3/*', async (req) => ({ echo: req.url, auth: req.headers.authorization ?? null, results: [] }));
-  fake.get('/t/p/:size/*', async (_req, reply) => reply.type('image/png').send(PNG));
+  fake.get('/t/p/:size/*', async (req, reply) => {
+    const file = (req.params as { '*': string })['*'];
+    if (file.startsWith('svg')) return reply.type('image/svg+xml').send('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    if (file.startsWith('page')) return reply.type('text/html').send('<script>alert(1)</script>');
+    return reply.type('image/png').send(PNG);
+  });
   await fake.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(fake.server.address() as AddressInfo).port}`;
 });
@@ -152,6 +157,13 @@ describe('with a key, requests go to the film database with the key added by the
     const bad = await app.inject('/tmdb-img/t/p/w500/..%2F3%2Faccount');
     assert.equal(bad.statusCode, 404);
     assert.equal(seen.length, 1);
+    assert.equal(res.headers['content-security-policy'], "default-src 'none'");
+    // A picture that could carry script, or a page, never reaches our origin.
+    for (const file of ['svgEvil.svg', 'pageEvil.jpg']) {
+      const refused = await app.inject(`/tmdb-img/t/p/w500/${file}`);
+      assert.notEqual(refused.statusCode, 200, file);
+      assert.ok(!refused.body.includes('<script'), file);
+    }
     await app.close();
   });
 });

@@ -130,6 +130,25 @@ describe('with a provider key', () => {
       await proxied.inject({ method: 'GET', url: '/media/gifs?provider=klipy&endpoint=trending-clips&limit=20&page=2' });
       assert.equal(calls[2], 'https://api.klipy.com/api/v1/k-key/clips/trending?page=2&per_page=20');
 
+      // Anything but JSON is the provider failing, never a page or a picture on our origin; our keys never come back.
+      const refused: Array<[string, string]> = [
+        ['<html><script>alert(1)</script></html>', 'text/html'],
+        ['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 'image/svg+xml'],
+        ['{"data":[]}', 'text/plain'],
+      ];
+      for (const [body, type] of refused) {
+        answer = new Response(body, { headers: { 'content-type': type } });
+        const res = await proxied.inject({ method: 'GET', url: '/media/gifs?provider=giphy&endpoint=trending-gifs&limit=20' });
+        assert.equal(res.statusCode, 502, type);
+        assert.match(String(res.headers['content-type']), /^application\/json/, type);
+        assert.ok(!res.body.includes('<'), type);
+      }
+      answer = new Response(JSON.stringify({ data: [{ url: 'https://x.example/k-key/a.gif?api_key=g-key' }] }), { headers: { 'content-type': 'application/json' } });
+      const echoed = await proxied.inject({ method: 'GET', url: '/media/gifs?provider=klipy&endpoint=trending-clips&limit=20&page=1' });
+      assert.equal(echoed.statusCode, 200);
+      assert.equal(echoed.headers['x-content-type-options'], 'nosniff');
+      assert.ok(!echoed.body.includes('k-key') && !echoed.body.includes('g-key'), echoed.body);
+
       answer = new Response('nope', { status: 403 });
       const failed = await proxied.inject({ method: 'GET', url: '/media/gifs?provider=giphy&endpoint=trending-gifs&limit=20' });
       assert.equal(failed.statusCode, 502);

@@ -88,9 +88,10 @@ describe('refused queries', () => {
 
 test('with a key, requests are forwarded with the key added', async () => {
   const calls: string[] = [];
+  let answer = () => new Response(JSON.stringify({ items: [{ id: 'abc' }] }), { headers: { 'content-type': 'application/json' } });
   const fake = (async (url: string | URL) => {
     calls.push(String(url));
-    return new Response(JSON.stringify({ items: [{ id: 'abc' }] }), { headers: { 'content-type': 'application/json' } });
+    return answer();
   }) as typeof fetch;
   const proxied = Fastify();
   registerVideoProxyRoutes(proxied, { apiKey: 'y-key', fetch: fake });
@@ -99,6 +100,14 @@ test('with a key, requests are forwarded with the key added', async () => {
     const res = await proxied.inject({ method: 'GET', url: '/media/videos?resource=videos&part=id&id=abc,def' });
     assert.deepEqual(res.json(), { items: [{ id: 'abc' }] });
     assert.equal(calls[0], 'https://www.googleapis.com/youtube/v3/videos?part=id&id=abc%2Cdef&key=y-key');
+
+    answer = () => new Response('<html><script>alert(1)</script></html>', { headers: { 'content-type': 'text/html' } });
+    const page = await proxied.inject({ method: 'GET', url: '/media/videos?resource=videos&part=id&id=abc' });
+    assert.equal(page.statusCode, 502);
+    assert.ok(!page.body.includes('<'));
+    answer = () => new Response(JSON.stringify({ error: { message: 'bad key y-key' } }), { headers: { 'content-type': 'application/json' } });
+    const echoed = await proxied.inject({ method: 'GET', url: '/media/videos?resource=videos&part=id&id=abc' });
+    assert.ok(!echoed.body.includes('y-key'), echoed.body);
   } finally {
     await proxied.close();
   }
