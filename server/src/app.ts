@@ -124,3 +124,15 @@ export function seed(store: DocumentStore, auth?: AuthService, now = Date.now())
   if (!seedDomains(DOMAINS, store, { now, accountUid })) return null;
   return { users: DEMO_USERS.length, accounts: withAccounts };
 }
+
+/**
+ * What a start does to the data folder: in development a fresh folder gets
+ * the demo data; in production nothing is ever seeded (no demo users, no
+ * staff record, no demo invitation code): a fresh folder starts empty with
+ * the invitation gate on, and the operator makes the first codes with
+ * `npm run invite -w server`.
+ */
+export function seedOnStart(server: Pick<Server, 'store' | 'auth'>, config: Pick<ServerConfig, 'env'>, now = Date.now()): SeedResult | null {
+  if (config.env !== 'development') return null;
+  return seed(server.store, server.auth, now);
+}

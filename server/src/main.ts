@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { loadConfig } from './config.ts';
-import { buildServer, DATA_FILE, seed } from './app.ts';
+import { buildServer, DATA_FILE, seedOnStart } from './app.ts';
 
 const config = loadConfig();
 const server = await buildServer(config, {
@@ -13,13 +13,16 @@ const server = await buildServer(config, {
   },
 });
 
-// A fresh data folder gets the demo data; one that holds data is left alone.
-const seeded = seed(server.store, server.auth);
+// In development a fresh data folder gets the demo data; one that holds data
+// is left alone. Production never seeds.
+const seeded = seedOnStart(server, config);
 if (seeded) {
   console.log(
     `Seeded ${seeded.users} demo users into ${path.join(config.dataDir, DATA_FILE)}` +
       (seeded.accounts ? ' (sign in by e-mail link as <name>@demo.tovrena.test)' : ''),
   );
+} else if (config.env === 'production' && server.store.count({ parent: '', collectionId: 'invitationCodes' }) === 0) {
+  console.log('No invitation codes yet: make the first with `npm run invite -w server -- [CODE] [--uses N] [--days N]`.');
 }
 
 const address = await server.app.listen({ host: config.host, port: config.port });

@@ -35,6 +35,47 @@ export function isHashedFile(filePath: string): boolean {
   return HASHED_NAME.test(path.basename(filePath).replace(/\.(br|gz)$/, ''));
 }
 
+/** The origins of the sites' addresses (a path of this server is 'self'). */
+function originsOf(sites: Readonly<Record<string, string>>): string[] {
+  const out = new Set<string>();
+  // Players come from the video and podcast sites; the stills site serves pictures only.
+  for (const site of [sites.video, sites.podcast]) {
+    if (site && URL.canParse(site)) out.add(new URL(site).origin);
+  }
+  return [...out].sort();
+}
+
+const sha256 = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/**
+ * The policy of the app's page: its own scripts, plus the page's own inline
+ * scripts and event handlers by their hashes (the build writes a few);
+ * styles inline as the component library sets them; pictures and media
+ * from anywhere over https; frames only from the video and podcast sites;
+ * nothing may frame the page.
+ */
+export function pageContentSecurityPolicy(html: string, videoSites: Readonly<Record<string, string>> = {}): string {
+  const scripts = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => sha256(m[1]));
+  const handlers = [...html.matchAll(/\son[a-z]+="([^"]*)"/gi)].map((m) => sha256(m[1].replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&')));
+  const scriptSrc = ["'self'", ...new Set([...scripts, ...handlers]), ...(handlers.length > 0 ? ["'unsafe-hashes'"] : [])];
+  const frames = ["'self'", ...originsOf(videoSites)];
+  return [
+    "default-src 'self'",
+    `script-src ${scriptSrc.join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "worker-src 'self' blob:",
+    `frame-src ${frames.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 export interface StaticOptions {
   /** Folder of the built app; null serves the platform alone. */
   appDir: string | null;
@@ -42,6 +83,8 @@ export interface StaticOptions {
   publicUrl: string;
   /** The video and podcast platforms' sites the app builds its players' addresses on. */
   videoSites?: Readonly<Record<string, string>>;
+  /** In production the page also carries its Content-Security-Policy. */
+  env?: 'development' | 'production';
 }
 
 function underPlatform(url: string): boolean {
@@ -123,10 +166,15 @@ class PageTemplate {
   }
 }
 
-function sendPage(req: FastifyRequest, reply: FastifyReply, template: PageTemplate, publicUrl: string, videoSites?: Readonly<Record<string, string>>): FastifyReply {
+function sendPage(req: FastifyRequest, reply: FastifyReply, template: PageTemplate, options: StaticOptions): FastifyReply {
+  const { publicUrl, videoSites } = options;
   const html = renderPage(template.read(), publicUrl, req.url, videoSites);
   const etag = `"${createHash('sha1').update(html).digest('base64url')}"`;
+  if (options.env === 'production') reply.header('content-security-policy', pageContentSecurityPolicy(html, videoSites));
   reply
+    .header('x-content-type-options', 'nosniff')
+    .header('x-frame-options', 'DENY')
+    .header('referrer-policy', 'strict-origin-when-cross-origin')
     .header('content-type', 'text/html; charset=utf-8')
     .header('cache-control', REVALIDATE_CACHE)
     .header('vary', 'Accept-Encoding')
@@ -156,7 +204,7 @@ function sendPage(req: FastifyRequest, reply: FastifyReply, template: PageTempla
  * - Anything else unknown gets a JSON 404.
  */
 export async function registerStatic(app: FastifyInstance, options: StaticOptions): Promise<void> {
-  const { appDir, publicUrl, videoSites } = options;
+  const { appDir } = options;
   const indexFile = appDir ? path.join(appDir, 'index.html') : null;
   const template = indexFile && fs.existsSync(indexFile) ? new PageTemplate(indexFile) : null;
   if (template) {
@@ -171,7 +219,7 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
         res.setHeader('vary', 'Accept-Encoding');
       },
     });
-    const page = (req: FastifyRequest, reply: FastifyReply) => sendPage(req, reply, template, publicUrl, videoSites);
+    const page = (req: FastifyRequest, reply: FastifyReply) => sendPage(req, reply, template, options);
     app.get('/', page);
     app.get('/index.html', page);
   } else {
@@ -181,7 +229,7 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
   app.setNotFoundHandler((req, reply) => {
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (template && isRead && !underPlatform(req.url) && acceptsHtml(req)) {
-      return sendPage(req, reply, template, publicUrl, videoSites);
+      return sendPage(req, reply, template, options);
     }
     return notFound(req, reply);
   });

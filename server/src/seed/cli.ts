@@ -2,6 +2,10 @@ import { buildServer, seed } from '../app.ts';
 import { loadConfig } from '../config.ts';
 
 const config = loadConfig();
+if (config.env !== 'development') {
+  console.error('Demo data is for development only; a production data folder is never seeded.');
+  process.exit(2);
+}
 const server = await buildServer(config);
 try {
   const result = seed(server.store, server.auth);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { seed } from '../../src/app.ts';
+import { seed, seedOnStart } from '../../src/app.ts';
+import { invitationWrites, parseInviteArgs } from '../../src/seed/invite.ts';
 import { DEMO_USERS } from '../../src/domains/users/index.ts';
 import { startServer, type Harness } from './harness.ts';
 
@@ -38,4 +39,44 @@ test('seeding an empty folder makes demo users one can sign in as; a second run 
   const before = JSON.stringify(users);
   assert.equal(seed(h.store, h.auth), null);
   assert.equal(JSON.stringify(h.store.runQuery({ parent: '', collectionId: 'users' })), before);
+});
+
+test('a production start seeds nothing: no users, no staff, no demo code; the gate is on and the operator makes the first code', async () => {
+  const prod = await startServer({ env: 'production' });
+  try {
+    assert.equal(seedOnStart(prod, prod.config), null);
+    for (const collectionId of ['users', 'invitationCodes', 'invitationCodeUsages', 'appSettings', 'movie_comments']) {
+      assert.equal(prod.store.count({ parent: '', collectionId }), 0, collectionId);
+    }
+    // A newcomer is turned away without a code: the gate is on in an empty folder.
+    const email = 'first@example.com';
+    assert.equal((await prod.post('/auth/v1/emailLink/send', { email, continueUrl: 'http://localhost:4200/login' })).status, 200);
+    const link = prod.auth.outbox()[0].link;
+    const refused = await prod.post('/auth/v1/emailLink/complete', { email, link, invitationCode: 'TOVRENA2027' });
+    assert.equal(refused.status, 403);
+    assert.equal(refused.json.error.code, 'auth/invitation-required');
+
+    prod.store.commit(invitationWrites(parseInviteArgs(['open-doors', '--uses', '1']), Date.now(), false));
+    const admitted = await prod.post('/auth/v1/emailLink/complete', { email, link, invitationCode: 'OPEN-DOORS' });
+    assert.equal(admitted.status, 200, JSON.stringify(admitted.json));
+  } finally {
+    await prod.cleanup();
+  }
+});
+
+test.describe('the invite command line', () => {
+  const cases: Array<[string[], { code: string; maxUses: number; days: number | null } | RegExp]> = [
+    [[], { code: 'TVR-ABCDE12345', maxUses: 1, days: null }],
+    [['welcome-2027', '--uses', '-1', '--days', '30'], { code: 'WELCOME-2027', maxUses: -1, days: 30 }],
+    [['ab'], /4 to 32/],
+    [['--uses', '0'], /at least 1/],
+    [['--days', 'soon'], /whole number/],
+    [['CODE1', 'CODE2'], /Unknown argument/],
+  ];
+  for (const [args, expected] of cases) {
+    test(JSON.stringify(args), () => {
+      if (expected instanceof RegExp) assert.throws(() => parseInviteArgs(args, () => 'ABCDE12345'), expected);
+      else assert.deepEqual(parseInviteArgs(args, () => 'ABCDE12345'), expected);
+    });
+  }
 });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -184,5 +185,36 @@ describe('the precompress step', () => {
     const run = precompress(path.join(dir, 'nowhere'));
     assert.equal(run.status, 1);
     assert.match(run.stderr, /no built app/);
+  });
+});
+
+describe('the page is served with its security headers', () => {
+  test('every page: nosniff, no framing, a referrer policy; production adds a policy that lets in the page own inline scripts only', async () => {
+    const dev = await h.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    assert.equal(dev.headers['x-content-type-options'], 'nosniff');
+    assert.equal(dev.headers['x-frame-options'], 'DENY');
+    assert.equal(dev.headers['referrer-policy'], 'strict-origin-when-cross-origin');
+
+    const prod = await startServer({ env: 'production', publicUrl: PUBLIC_URL });
+    try {
+      const inline = "console.log('hi')";
+      fs.writeFileSync(
+        path.join(prod.config.appDir!, 'index.html'),
+        `<!doctype html><html><head><link rel="stylesheet" href="styles.css" media="print" onload="this.media='all'"></head><body><script>${inline}</script><tvr-root></tvr-root></body></html>`,
+      );
+      const res = await prod.app.inject({ method: 'GET', url: '/movie/1/x', headers: { accept: 'text/html' } });
+      const csp = String(res.headers['content-security-policy']);
+      const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(`${name} `));
+      const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+      assert.equal(directive('default-src'), "default-src 'self'");
+      assert.equal(directive('script-src'), `script-src 'self' ${hash(inline)} ${hash("this.media='all'")} 'unsafe-hashes'`);
+      assert.equal(directive('frame-ancestors'), "frame-ancestors 'none'");
+      assert.equal(directive('object-src'), "object-src 'none'");
+      assert.equal(directive('frame-src'), "frame-src 'self' https://www.ivoox.com https://www.youtube.com");
+      assert.ok(!csp.includes("'unsafe-eval'"));
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+    } finally {
+      await prod.cleanup();
+    }
   });
 });
