@@ -73,9 +73,3 @@ export const COLLECTIONS: readonly CollectionContract[] = [
   USER_PROFILE_PREFERENCES,
   FCM_TOKENS,
 ];
-
-/** The collection id of a pattern's documents ("users/{uid}/followers/{entry}" -> "followers"). */
-export function collectionIdOf(contract: CollectionContract): string {
-  const parts = contract.pattern.split('/');
-  return parts[parts.length - 2];
-}

@@ -11,6 +11,26 @@ export const COMMENT_MEDIA_MAX = 2048;
 /** The episode document id: series 1399, season 1, episode 3 is "1399_s1_e3" (never padded). */
 export const EPISODE_DOC_ID_PATTERN = /^([1-9][0-9]*)_s([0-9]+)_e([0-9]+)$/;
 
+/** Where a comment lives: under a film, or under one episode of a series. */
+export type CommentLocation = FilmLocation | EpisodeLocation;
+export interface FilmLocation {
+  readonly movieId: number;
+}
+export interface EpisodeLocation {
+  readonly seriesId: number;
+  readonly season: number;
+  readonly episode: number;
+}
+
+export function isEpisodeLocation(location: CommentLocation): location is EpisodeLocation {
+  return 'seriesId' in location;
+}
+
+/** The episode document id of series 1399, season 1, episode 3: "1399_s1_e3". */
+export function episodeDocId(seriesId: number | string, seasonNumber: number | string, episodeNumber: number | string): string {
+  return `${seriesId}_s${seasonNumber}_e${episodeNumber}`;
+}
+
 /** The series, season and episode an episode document id names, or null when it is not one. */
 export function parseEpisodeDocId(id: string): { seriesId: number; seasonNumber: number; episodeNumber: number } | null {
   const m = EPISODE_DOC_ID_PATTERN.exec(id);

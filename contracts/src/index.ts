@@ -8,6 +8,7 @@ export * from './activity.js';
 export * from './comments.js';
 export * from './personal.js';
 export * from './collections.js';
+export * from './paths.js';
 export * from './uploads.js';
 export * from './achievements.js';
 export * from './home.js';

@@ -30,6 +30,7 @@ export {
   refEqual,
 } from './db-references';
 export type { FilterOp, FirestoreSettings, OrderByDirection } from './db-references';
+export { collectionAt, collectionAtPath, docAt, docAtPath, idSegment } from './db-paths';
 export { QueryConstraint, endAt, endBefore, limit, limitToLast, orderBy, query, startAfter, startAt, where } from './db-query';
 export type { QueryConstraintType, WhereFilterOp } from './db-query';
 export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from './db-snapshots';

@@ -2,7 +2,7 @@
 // for the caller's token alone: a `userId` in a body or a query is never
 // taken for whom they act. The reads of a user's public achievements and
 // shield take the user id they are asked about.
-import { SHIELD_CUSTOM_FIELDS, SHIELD_FLAG_CODES, SHIELD_IMAGE_URL_MAX } from '@tovrena/contracts';
+import { commentPaths, SHIELD_CUSTOM_FIELDS, SHIELD_FLAG_CODES, SHIELD_IMAGE_URL_MAX } from '@tovrena/contracts';
 import { requireCaller } from '../../core/caller.ts';
 import { PlatformError } from '../../core/errors.ts';
 import type { FunctionContext, HostedFunction } from '../../core/functions.ts';
@@ -130,7 +130,7 @@ export const checkSeriesAchievements: HostedFunction = {
     const commentText = text(b.commentText, 'commentText');
     const now = Date.now();
     const all = loadCatalogue(ctx.store);
-    const parent = `series_comments/${seriesId}_s${season}_e${episode}`;
+    const parent = commentPaths.counter({ seriesId, season, episode });
     const comment = findOwnComment(ctx.store, parent, uid, 'episodeSecond', second, commentText);
     const count = titleCommentCount(ctx.store, `user_commented_series/${uid}/series/${seriesId}`);
     const candidates = all.filter(

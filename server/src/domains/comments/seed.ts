@@ -3,6 +3,7 @@
 // database, spread over their running times. Drawn from a fixed seed, so
 // every fresh data folder holds the same comments. The counters and
 // per-user indexes are not written here: the comment triggers keep them.
+import { commentPaths, episodeDocId } from '@tovrena/contracts';
 import type { SeedAccount, SeedContext } from '../../core/domain.ts';
 import { TimestampValue, type DocData, type Write } from '../../db/types.ts';
 
@@ -198,7 +199,7 @@ export function seedComments(ctx: SeedContext): Write[] {
   });
   for (const ep of DEMO_EPISODES) {
     const length = ep.minutes * 60;
-    const parent = `series_comments/${ep.seriesId}_s${ep.season}_e${ep.episode}`;
+    const parent = commentPaths.counter({ seriesId: ep.seriesId, season: ep.season, episode: ep.episode });
     for (let i = 0; i < ep.comments; i++) {
       comment('episode', parent, i, Math.floor(rnd() * length), {
         seriesId: ep.seriesId,
@@ -251,8 +252,8 @@ function seriesAcrossSeasons(ctx: SeedContext, at: (daysAgo: number) => Timestam
   if (!me || others.length === 0) return [];
   const writes: Write[] = [];
   const add = (a: Author, season: number, episode: number, second: number, id: string, text: string, daysAgo: number, extra: DocData = {}) => {
-    const doc = `${seriesId}_s${season}_e${episode}`;
-    const path = `series_comments/${doc}/comments/${id}`;
+    const doc = episodeDocId(seriesId, season, episode);
+    const path = commentPaths.comment({ seriesId, season, episode }, id);
     writes.push({
       op: 'set',
       path,

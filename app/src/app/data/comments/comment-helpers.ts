@@ -1,4 +1,4 @@
-import { FirestoreError, Timestamp } from '../../platform';
+import { Timestamp } from '../../platform';
 import { SecondsRecord } from '../users/user';
 import { CommentReply } from './comment';
 
@@ -87,15 +87,5 @@ export function mergeReplies<R extends CommentReply>(legacy: readonly R[], docum
 /** A blank or missing user name refuses a write before any read. */
 export const isBlank = (v: unknown): boolean => typeof v !== 'string' || v.trim() === '';
 
-/**
- * An id that goes into a document path as one segment. Ids reach here from
- * addresses (deep links, routes), so one holding a "/" could name another
- * document; it is refused instead.
- */
-export function idSegment(value: unknown): string {
-  const segment = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value : '';
-  if (segment === '' || segment.includes('/') || segment === '.' || segment === '..') {
-    throw new FirestoreError('invalid-argument', `Not a document id: ${JSON.stringify(value)}`);
-  }
-  return segment;
-}
+/** An id that goes into a document path as one segment (refused when it holds a "/"). */
+export { idSegment } from '../../platform';

@@ -1,16 +1,20 @@
 import { inject, Injectable } from '@angular/core';
-import { Store } from '@ngrx/store';
+import {
+  collectionIdOf,
+  EPISODE_COMMENT_COUNTERS,
+  EPISODE_COMMENT_REPLIES,
+  EPISODE_COMMENTS,
+  episodeDocId,
+  SERIES_COMMENT_TOTALS,
+  USER_COMMENTED_SERIES,
+  type EpisodeLocation,
+} from '@tovrena/contracts';
 import { defer, firstValueFrom, Observable } from 'rxjs';
 import {
-  addDoc,
-  arrayRemove,
-  arrayUnion,
-  collection,
+  collectionAt,
   collectionGroup,
-  deleteDoc,
-  doc,
   DocumentData,
-  DocumentReference,
+  docAt,
   Firestore,
   FirestoreError,
   getDoc,
@@ -18,17 +22,11 @@ import {
   limit,
   orderBy,
   query,
-  setDoc,
-  startAfter,
   Timestamp,
   updateDoc,
   where,
-  writeBatch,
 } from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
-import { sanitizeText } from '../../shared/utils';
-import { PageActions } from '../../store/loading/loading.actions';
-import { NotificationWriter } from '../social/notification-writer';
 import { UserListInfo } from '../users/user';
 import { UsersService } from '../users/users.service';
 import {
@@ -39,29 +37,14 @@ import {
   EpisodeCommenter,
   EpisodeCommentReply,
   EpisodeSelection,
-  LegacyAnswer,
   MostCommentedSeries,
   WriteResult,
 } from './comment';
-import { commentFeed } from './comment-feed';
-import {
-  COMMENT_TEXT_MAX,
-  COMMENTS_PAGE_SIZE,
-  dateOf,
-  getCreatedAtMs,
-  getEpisodeDocId,
-  idSegment,
-  isBlank,
-  list,
-  makeReplyId,
-  mergeReplies,
-  NICK_NAME_MAX,
-  notificationText,
-  num,
-  parseCommentText,
-  text,
-} from './comment-helpers';
-import { changeLegacyAnswers, findAnswer, replaceAnswer } from './legacy-answers';
+import { CommentCore } from './comment-core';
+import { dateOf, getCreatedAtMs, list, mergeReplies, notificationText, num, parseCommentText, text } from './comment-helpers';
+
+const episode = (seriesId: number, season: number, episodeNumber: number): EpisodeLocation => ({ seriesId, season, episode: episodeNumber });
+const REPLIES_ERROR = 'Error getting series replies:';
 
 /** Lifetime of the most-commented series list. */
 export const MOST_COMMENTED_CACHE_DURATION = 600_000;
@@ -73,11 +56,6 @@ export interface CachedAuthor {
   role: number;
   bio: string;
 }
-
-const ok: WriteResult = { success: true };
-const failed: WriteResult = { success: false };
-const created = (id: string): WriteResult => ({ success: true, id });
-const notCreated = (): WriteResult => ({ success: false, id: '' });
 
 /** An episode reply as read, from a reply document or a legacy answer. */
 export function mapSeriesReply(stored: Record<string, unknown>, documentId = ''): EpisodeCommentReply {
@@ -139,12 +117,11 @@ function selectionOf(c: DocumentData): EpisodeSelection | null {
 @Injectable({ providedIn: 'root' })
 export class SeriesCommentsService {
   private readonly db = inject(Firestore);
-  private readonly store = inject(Store);
+  private readonly core = inject(CommentCore);
   private readonly users = inject(UsersService);
-  private readonly notifications = inject(NotificationWriter);
   private readonly logger = inject(LoggerService);
 
-  readonly collectionName = 'series_comments';
+  readonly collectionName = collectionIdOf(EPISODE_COMMENT_COUNTERS);
   readonly CACHE_DURATION = MOST_COMMENTED_CACHE_DURATION;
 
   /** User name to the author fields of the latest lookup that found them. */
@@ -153,85 +130,45 @@ export class SeriesCommentsService {
   private mostCommentedCache: { data: MostCommentedSeries[]; timestamp: number; n: number } | null = null;
 
   getEpisodeDocId(seriesId: number, seasonNumber: number, episodeNumber: number): string {
-    return getEpisodeDocId(seriesId, seasonNumber, episodeNumber);
-  }
-
-  private episodeRef(seriesId: number, seasonNumber: number, episodeNumber: number) {
-    return doc(this.db, this.collectionName, idSegment(getEpisodeDocId(seriesId, seasonNumber, episodeNumber)));
-  }
-
-  private comments(seriesId: number, seasonNumber: number, episodeNumber: number) {
-    return collection(this.episodeRef(seriesId, seasonNumber, episodeNumber), 'comments');
-  }
-
-  private commentsOf(episodeDocId: string) {
-    return collection(this.db, this.collectionName, idSegment(episodeDocId), 'comments');
-  }
-
-  private commentRef(seriesId: number, seasonNumber: number, episodeNumber: number, commentId: string) {
-    return doc(this.comments(seriesId, seasonNumber, episodeNumber), idSegment(commentId));
-  }
-
-  private replyRef(seriesId: number, seasonNumber: number, episodeNumber: number, commentId: string, replyId: string) {
-    return doc(this.commentRef(seriesId, seasonNumber, episodeNumber, commentId), 'replies', idSegment(replyId));
+    return episodeDocId(seriesId, seasonNumber, episodeNumber);
   }
 
   // ---- feed and single comment -----------------------------------------------
 
   /** The episode's whole feed, yielded once per page of 150 as the growing list. */
   getEpisodeComments(seriesId: number, seasonNumber: number, episodeNumber: number): Observable<EpisodeComment[]> {
-    const episodeDocId = getEpisodeDocId(seriesId, seasonNumber, episodeNumber);
-    return commentFeed<EpisodeComment>({
-      pageQuery: (after) =>
-        after
-          ? query(this.commentsOf(episodeDocId), orderBy('episodeSecond', 'desc'), startAfter(after), limit(COMMENTS_PAGE_SIZE))
-          : query(this.commentsOf(episodeDocId), orderBy('episodeSecond', 'desc'), limit(COMMENTS_PAGE_SIZE)),
-      toComment: (d) => mapEpisodeComment(d.id, d.data()),
-      complete: (page) => this.completePage(episodeDocId, page),
-      loading: (on) => this.store.dispatch(PageActions.setComments({ loading: on })),
-      logError: (err) => this.logger.error('Error getting episode comments:', err),
-    });
+    const location = episode(seriesId, seasonNumber, episodeNumber);
+    return this.core.feed<EpisodeComment>(
+      location,
+      (d) => mapEpisodeComment(d.id, d.data()),
+      (page) => this.completePage(location, page),
+      'Error getting episode comments:',
+    );
   }
 
-  private async completePage(episodeDocId: string, page: EpisodeComment[]): Promise<EpisodeComment[]> {
-    const replies = await firstValueFrom(this.getRepliesForEpisodeComments(episodeDocId, page.map((c) => c.id)));
+  private async completePage(location: EpisodeLocation, page: EpisodeComment[]): Promise<EpisodeComment[]> {
+    const replies = await this.core.replies((id) => this.core.repliesRef(location, id), page.map((c) => c.id), mapSeriesReply, REPLIES_ERROR);
     return firstValueFrom(this.enrichCommentsWithUserData(this.mergeRepliesIntoSeriesComments(page, replies)));
   }
 
   getCommentById(seriesId: number, seasonNumber: number, episodeNumber: number, commentId: string): Observable<EpisodeComment | null> {
-    return defer(async () => {
-      try {
-        const episodeDocId = getEpisodeDocId(seriesId, seasonNumber, episodeNumber);
-        const snap = await getDoc(doc(this.commentsOf(episodeDocId), idSegment(commentId)));
-        if (!snap.exists()) return null;
-        const comment = mapEpisodeComment(snap.id, snap.data());
-        const replies = await firstValueFrom(this.getRepliesForEpisodeComments(episodeDocId, [comment.id]));
-        const [merged] = this.mergeRepliesIntoSeriesComments([comment], replies);
-        const [fresh] = await firstValueFrom(this.enrichCommentsWithUserData([merged!]));
-        return fresh ?? merged!;
-      } catch (err) {
-        this.logger.error('Error getting comment by ID:', err);
-        return null;
-      }
-    });
+    const location = episode(seriesId, seasonNumber, episodeNumber);
+    return this.core.commentById<EpisodeComment>(
+      location,
+      commentId,
+      mapEpisodeComment,
+      async (comment) => {
+        const replies = await this.core.replies((id) => this.core.repliesRef(location, id), [comment.id], mapSeriesReply, REPLIES_ERROR);
+        return this.mergeRepliesIntoSeriesComments([comment], replies)[0]!;
+      },
+      (page) => firstValueFrom(this.enrichCommentsWithUserData(page)),
+      'Error getting comment by ID:',
+    );
   }
 
   getRepliesForEpisodeComments(episodeDocId: string, commentIds: readonly string[]): Observable<Record<string, EpisodeCommentReply[]>> {
-    return defer(async () => {
-      if (commentIds.length === 0) return {};
-      try {
-        const lists = await Promise.all(
-          commentIds.map(async (id) => {
-            const snap = await getDocs(collection(this.commentsOf(episodeDocId), idSegment(id), 'replies'));
-            return [id, snap.docs.map((d) => mapSeriesReply(d.data(), d.id))] as const;
-          }),
-        );
-        return Object.fromEntries(lists);
-      } catch (err) {
-        this.logger.error('Error getting series replies:', err);
-        return {};
-      }
-    });
+    const repliesOf = (commentId: string) => collectionAt(this.db, EPISODE_COMMENT_REPLIES, { episodeDocId, commentId });
+    return defer(() => this.core.replies(repliesOf, commentIds, mapSeriesReply, REPLIES_ERROR));
   }
 
   mergeRepliesIntoSeriesComments(comments: EpisodeComment[], replies: Record<string, EpisodeCommentReply[]>): EpisodeComment[] {
@@ -286,20 +223,18 @@ export class SeriesCommentsService {
   // ---- comments ------------------------------------------------------------
 
   addCommentToEpisode(request: AddEpisodeCommentRequest): Observable<WriteResult> {
-    return defer(async () => {
-      if (isBlank(request.userName)) return notCreated();
-      const cleanText = sanitizeText(request.text, { allowLineBreaks: true, maxLength: COMMENT_TEXT_MAX });
-      const gif = request.gif || null;
-      if (!cleanText && !gif) return notCreated();
-      const userPhoto = request.userPhoto || '';
-      const record = {
+    const userPhoto = request.userPhoto || '';
+    return this.core.addComment(
+      episode(request.seriesId, request.seasonNumber, request.episodeNumber),
+      request,
+      (post) => ({
         odialog: '',
         userId: request.userId,
         userName: request.userName,
         userPhoto,
         role: request.role || 0,
-        text: cleanText,
-        gif,
+        text: post.text,
+        gif: post.gif,
         episodeSecond: request.episodeSecond,
         seriesId: request.seriesId,
         seasonNumber: request.seasonNumber,
@@ -307,53 +242,21 @@ export class SeriesCommentsService {
         createdAt: Timestamp.now(),
         likes: [],
         answers: [],
-        nickName: sanitizeText(request.nickName || request.userName, { maxLength: NICK_NAME_MAX }) || request.userName,
+        nickName: post.nickName,
         avatar: request.avatar || userPhoto,
-      };
-      try {
-        const ref = await addDoc(this.comments(request.seriesId, request.seasonNumber, request.episodeNumber), record);
-        // Readers take the document id while odialog is still empty, so this need not be waited for.
-        updateDoc(ref, { odialog: ref.id }).catch(() => undefined);
-        return created(ref.id);
-      } catch (err) {
-        this.logger.error('Error adding comment:', err);
-        return notCreated();
-      }
-    });
+      }),
+      // Readers take the document id while odialog is still empty, so this need not be waited for.
+      (ref) => updateDoc(ref, { odialog: ref.id }).catch(() => undefined),
+    );
   }
 
+  /** Episode likes record the user id. */
   addLikeToComment(seriesId: number, seasonNumber: number, episodeNumber: number, commentId: string, userId: string): Observable<WriteResult> {
-    return defer(async () => {
-      let ref: DocumentReference;
-      try {
-        ref = this.commentRef(seriesId, seasonNumber, episodeNumber, commentId);
-        await updateDoc(ref, { likes: arrayUnion(userId) });
-      } catch (err) {
-        this.logger.error('Error adding like:', err);
-        return failed;
-      }
-      this.afterWrite(ref, (c) =>
-        this.notifications.notify({
-          type: 'comment-like',
-          userId: text(c['userId']),
-          byUserId: userId,
-          data: { seriesId, text: notificationText(c['text']), gif: c['gif'] ?? null },
-        }),
-      );
-      return ok;
-    });
+    return this.core.addMark(episode(seriesId, seasonNumber, episodeNumber), commentId, 'likes', userId, userId);
   }
 
   removeLikeFromComment(seriesId: number, seasonNumber: number, episodeNumber: number, commentId: string, userId: string): Observable<WriteResult> {
-    return defer(async () => {
-      try {
-        await updateDoc(this.commentRef(seriesId, seasonNumber, episodeNumber, commentId), { likes: arrayRemove(userId) });
-        return ok;
-      } catch (err) {
-        this.logger.error('Error removing like:', err);
-        return failed;
-      }
-    });
+    return this.core.removeMark(episode(seriesId, seasonNumber, episodeNumber), commentId, 'likes', userId);
   }
 
   addRepostToComment(
@@ -364,57 +267,16 @@ export class SeriesCommentsService {
     userName: string,
     userId: string,
   ): Observable<WriteResult> {
-    return defer(async () => {
-      let ref: DocumentReference;
-      try {
-        ref = this.commentRef(seriesId, seasonNumber, episodeNumber, commentId);
-        await updateDoc(ref, { reposts: arrayUnion(userName) });
-      } catch (err) {
-        this.logger.error('Error adding repost:', err);
-        return failed;
-      }
-      this.afterWrite(ref, (c) =>
-        this.notifications.notify({
-          type: 'comment-repost',
-          userId: text(c['userId']),
-          byUserId: userId,
-          data: { seriesId, text: notificationText(c['text']), gif: c['gif'] ?? null },
-        }),
-      );
-      return ok;
-    });
+    return this.core.addMark(episode(seriesId, seasonNumber, episodeNumber), commentId, 'reposts', userName, userId);
   }
 
   removeRepostFromComment(seriesId: number, seasonNumber: number, episodeNumber: number, commentId: string, userName: string): Observable<WriteResult> {
-    return defer(async () => {
-      try {
-        await updateDoc(this.commentRef(seriesId, seasonNumber, episodeNumber, commentId), { reposts: arrayRemove(userName) });
-        return ok;
-      } catch (err) {
-        this.logger.error('Error removing repost:', err);
-        return failed;
-      }
-    });
+    return this.core.removeMark(episode(seriesId, seasonNumber, episodeNumber), commentId, 'reposts', userName);
   }
 
   /** Deletes one's own comment together with all its reply documents in one atomic batch. */
   deleteComment(seriesId: number, seasonNumber: number, episodeNumber: number, commentId: string, userId: string): Observable<WriteResult> {
-    return defer(async () => {
-      try {
-        const ref = this.commentRef(seriesId, seasonNumber, episodeNumber, commentId);
-        const snap = await getDoc(ref);
-        if (!snap.exists() || text(snap.data()['userId']) !== userId) return failed;
-        const replies = await getDocs(collection(ref, 'replies'));
-        const batch = writeBatch(this.db);
-        for (const reply of replies.docs) batch.delete(reply.ref);
-        batch.delete(ref);
-        await batch.commit();
-        return ok;
-      } catch (err) {
-        this.logger.error('Error deleting comment:', err);
-        return failed;
-      }
-    });
+    return this.core.deleteComment(episode(seriesId, seasonNumber, episodeNumber), commentId, userId);
   }
 
   // ---- replies ---------------------------------------------------------------
@@ -426,235 +288,62 @@ export class SeriesCommentsService {
     commentId: string,
     request: AddEpisodeReplyRequest,
   ): Observable<WriteResult> {
-    return defer(async () => {
-      if (isBlank(request.userName)) return notCreated();
-      const cleanText = sanitizeText(request.text, { allowLineBreaks: true, maxLength: COMMENT_TEXT_MAX });
-      const gif = request.gif || null;
-      if (!cleanText && !gif) return notCreated();
-      const id = makeReplyId();
-      const episodeDocId = getEpisodeDocId(seriesId, seasonNumber, episodeNumber);
-      let parentRef: DocumentReference;
-      try {
-        parentRef = doc(this.commentsOf(episodeDocId), idSegment(commentId));
-        const parent = await getDoc(parentRef);
-        if (!parent.exists()) return notCreated();
-        const userPhoto = request.userPhoto || '';
-        await setDoc(doc(parentRef, 'replies', id), {
-          id,
-          odialog: request.odialog,
-          odialogPhotoUrl: request.odialogPhotoUrl,
-          userId: request.userId,
-          userName: request.userName,
-          userPhoto,
-          role: request.role || 0,
-          text: cleanText,
-          gif,
-          likes: [],
-          nickName: sanitizeText(request.nickName || request.userName, { maxLength: NICK_NAME_MAX }) || request.userName,
-          avatar: request.avatar || userPhoto,
-          parentCommentId: commentId,
-          episodeDocId,
-          seriesId,
-          seasonNumber,
-          episodeNumber,
-          createdAt: Timestamp.now(),
-        });
-        this.notifications.notify({
-          type: 'answer',
-          userId: text(parent.data()['userId']),
-          byUserId: request.userId,
-          data: { seriesId, text: notificationText(cleanText), gif },
-        });
-        return created(id);
-      } catch (err) {
-        this.logger.error('Error adding reply:', err);
-        return notCreated();
-      }
-    });
+    const userPhoto = request.userPhoto || '';
+    return this.core.addReply(episode(seriesId, seasonNumber, episodeNumber), commentId, request, (id, post) => ({
+      id,
+      odialog: request.odialog,
+      odialogPhotoUrl: request.odialogPhotoUrl,
+      userId: request.userId,
+      userName: request.userName,
+      userPhoto,
+      role: request.role || 0,
+      text: post.text,
+      gif: post.gif,
+      likes: [],
+      nickName: post.nickName,
+      avatar: request.avatar || userPhoto,
+      parentCommentId: commentId,
+      episodeDocId: episodeDocId(seriesId, seasonNumber, episodeNumber),
+      seriesId,
+      seasonNumber,
+      episodeNumber,
+      createdAt: Timestamp.now(),
+    }));
   }
 
-  deleteReply(
-    seriesId: number,
-    seasonNumber: number,
-    episodeNumber: number,
-    parentCommentId: string,
-    replyId: string,
-    userId: string,
-  ): Observable<WriteResult> {
-    return defer(async () => {
-      let ref: DocumentReference;
-      try {
-        ref = this.replyRef(seriesId, seasonNumber, episodeNumber, parentCommentId, replyId);
-        const snap = await getDoc(ref);
-        if (!snap.exists()) return firstValueFrom(this.deleteReplyLegacy(seriesId, seasonNumber, episodeNumber, parentCommentId, replyId, userId));
-        const authorId = text(snap.data()['userId']);
-        if (authorId && authorId !== userId) return failed;
-        await deleteDoc(ref);
-        return ok;
-      } catch (err) {
-        this.logger.error('Error deleting reply:', err);
-        return failed;
-      }
-    });
+  deleteReply(seriesId: number, seasonNumber: number, episodeNumber: number, parentCommentId: string, replyId: string, userId: string): Observable<WriteResult> {
+    return this.core.deleteReply(episode(seriesId, seasonNumber, episodeNumber), parentCommentId, replyId, userId, () =>
+      this.deleteReplyLegacy(seriesId, seasonNumber, episodeNumber, parentCommentId, replyId, userId),
+    );
   }
 
-  addLikeToReply(
-    seriesId: number,
-    seasonNumber: number,
-    episodeNumber: number,
-    parentCommentId: string,
-    replyId: string,
-    userId: string,
-  ): Observable<WriteResult> {
-    return defer(async () => {
-      let ref: DocumentReference;
-      let reply: DocumentData;
-      try {
-        ref = this.replyRef(seriesId, seasonNumber, episodeNumber, parentCommentId, replyId);
-        const snap = await getDoc(ref);
-        if (!snap.exists()) return firstValueFrom(this.addLikeToReplyLegacy(seriesId, seasonNumber, episodeNumber, parentCommentId, replyId, userId));
-        reply = snap.data();
-        if (list(reply['likes']).includes(userId)) return ok;
-        await updateDoc(ref, { likes: arrayUnion(userId) });
-      } catch (err) {
-        this.logger.error('Error adding like to reply:', err);
-        return failed;
-      }
-      const data = { seriesId, text: notificationText(parseCommentText(reply['text'])), gif: reply['gif'] ?? null };
-      const authorId = text(reply['userId']);
-      if (authorId && authorId !== userId) {
-        this.notifications.notify({ type: 'answer-like', userId: authorId, byUserId: userId, data });
-      } else if (!authorId && text(reply['userName'])) {
-        getDocs(query(collection(this.db, 'users'), where('userName', '==', text(reply['userName']))))
-          .then((found) => {
-            const first = found.docs[0];
-            if (first) this.notifications.notify({ type: 'answer-like', userId: first.id, byUserId: userId, data });
-          })
-          .catch(() => undefined);
-      }
-      return ok;
-    });
+  addLikeToReply(seriesId: number, seasonNumber: number, episodeNumber: number, parentCommentId: string, replyId: string, userId: string): Observable<WriteResult> {
+    return this.core.likeReply(episode(seriesId, seasonNumber, episodeNumber), parentCommentId, replyId, userId, userId, () =>
+      this.addLikeToReplyLegacy(seriesId, seasonNumber, episodeNumber, parentCommentId, replyId, userId),
+    );
   }
 
-  removeLikeFromReply(
-    seriesId: number,
-    seasonNumber: number,
-    episodeNumber: number,
-    parentCommentId: string,
-    replyId: string,
-    userId: string,
-  ): Observable<WriteResult> {
-    return defer(async () => {
-      let ref: DocumentReference;
-      try {
-        ref = this.replyRef(seriesId, seasonNumber, episodeNumber, parentCommentId, replyId);
-        const snap = await getDoc(ref);
-        if (!snap.exists()) {
-          return firstValueFrom(this.removeLikeFromReplyLegacy(seriesId, seasonNumber, episodeNumber, parentCommentId, replyId, userId));
-        }
-        await updateDoc(ref, { likes: arrayRemove(userId) });
-        return ok;
-      } catch (err) {
-        this.logger.error('Error removing like from reply:', err);
-        return failed;
-      }
-    });
+  removeLikeFromReply(seriesId: number, seasonNumber: number, episodeNumber: number, parentCommentId: string, replyId: string, userId: string): Observable<WriteResult> {
+    return this.core.unlikeReply(episode(seriesId, seasonNumber, episodeNumber), parentCommentId, replyId, userId, () =>
+      this.removeLikeFromReplyLegacy(seriesId, seasonNumber, episodeNumber, parentCommentId, replyId, userId),
+    );
   }
 
   /** A like of a legacy answer as one atomic change; a repeated like changes nothing and notifies nobody. */
-  addLikeToReplyLegacy(
-    seriesId: number,
-    seasonNumber: number,
-    episodeNumber: number,
-    parentCommentId: string,
-    replyId: string,
-    userId: string,
-  ): Observable<WriteResult> {
-    return defer(async () => {
-      let liked: LegacyAnswer | undefined;
-      try {
-        const outcome = await this.changeAnswers(seriesId, seasonNumber, episodeNumber, parentCommentId, (answers) => {
-          const [target, index] = findAnswer(answers, replyId);
-          liked = target;
-          if (!target || list(target.likes).includes(userId)) return null;
-          return replaceAnswer(answers, index, { ...target, likes: [...list(target.likes), userId] });
-        });
-        if (outcome === 'missing') return failed;
-        if (outcome === 'unchanged') return ok;
-      } catch (err) {
-        this.logger.error('Error adding like to legacy series reply:', err);
-        return failed;
-      }
-      const entry = liked as LegacyAnswer | undefined;
-      const authorId = text(entry?.userId);
-      if (entry && authorId && authorId !== userId) {
-        this.notifications.notify({
-          type: 'answer-like',
-          userId: authorId,
-          byUserId: userId,
-          data: { seriesId, text: notificationText(entry.text), gif: entry.gif ?? null },
-        });
-      }
-      return ok;
+  addLikeToReplyLegacy(seriesId: number, seasonNumber: number, episodeNumber: number, parentCommentId: string, replyId: string, userId: string): Observable<WriteResult> {
+    return this.core.likeLegacyAnswer(episode(seriesId, seasonNumber, episodeNumber), parentCommentId, replyId, userId, (liked) => {
+      // Episode answers carry their author's id.
+      const authorId = text(liked.userId);
+      if (authorId) this.core.notifyAnswerLike(authorId, userId, { seriesId, text: notificationText(liked.text), gif: liked.gif ?? null });
     });
   }
 
-  removeLikeFromReplyLegacy(
-    seriesId: number,
-    seasonNumber: number,
-    episodeNumber: number,
-    parentCommentId: string,
-    replyId: string,
-    userId: string,
-  ): Observable<WriteResult> {
-    return defer(async () => {
-      try {
-        const outcome = await this.changeAnswers(seriesId, seasonNumber, episodeNumber, parentCommentId, (answers) => {
-          const [target, index] = findAnswer(answers, replyId);
-          if (!target || !list(target.likes).includes(userId)) return null;
-          return replaceAnswer(answers, index, { ...target, likes: list(target.likes).filter((id) => id !== userId) });
-        });
-        return outcome === 'missing' ? failed : ok;
-      } catch (err) {
-        this.logger.error('Error removing like from legacy series reply:', err);
-        return failed;
-      }
-    });
+  removeLikeFromReplyLegacy(seriesId: number, seasonNumber: number, episodeNumber: number, parentCommentId: string, replyId: string, userId: string): Observable<WriteResult> {
+    return this.core.unlikeLegacyAnswer(episode(seriesId, seasonNumber, episodeNumber), parentCommentId, replyId, userId);
   }
 
-  deleteReplyLegacy(
-    seriesId: number,
-    seasonNumber: number,
-    episodeNumber: number,
-    parentCommentId: string,
-    replyId: string,
-    userId: string,
-  ): Observable<WriteResult> {
-    return defer(async () => {
-      let refused = false;
-      try {
-        const outcome = await this.changeAnswers(seriesId, seasonNumber, episodeNumber, parentCommentId, (answers) => {
-          const [target] = findAnswer(answers, replyId);
-          refused = !!target && !!text(target.userId) && target.userId !== userId;
-          if (!target || refused) return null;
-          return answers.filter((a) => a !== target);
-        });
-        return outcome === 'missing' || refused ? failed : ok;
-      } catch (err) {
-        this.logger.error('Error deleting legacy series reply:', err);
-        return failed;
-      }
-    });
-  }
-
-  private changeAnswers(
-    seriesId: number,
-    seasonNumber: number,
-    episodeNumber: number,
-    commentId: string,
-    change: (answers: LegacyAnswer[]) => LegacyAnswer[] | null,
-  ) {
-    return changeLegacyAnswers(this.db, this.commentRef(seriesId, seasonNumber, episodeNumber, commentId), change);
+  deleteReplyLegacy(seriesId: number, seasonNumber: number, episodeNumber: number, parentCommentId: string, replyId: string, userId: string): Observable<WriteResult> {
+    return this.core.deleteLegacyAnswer(episode(seriesId, seasonNumber, episodeNumber), parentCommentId, replyId, userId);
   }
 
   // ---- counters ------------------------------------------------------------
@@ -663,21 +352,14 @@ export class SeriesCommentsService {
     return defer(() => this.episodeCount(seriesId, seasonNumber, episodeNumber));
   }
 
-  private async episodeCount(seriesId: number, seasonNumber: number, episodeNumber: number): Promise<number> {
-    try {
-      const snap = await getDoc(this.episodeRef(seriesId, seasonNumber, episodeNumber));
-      const count = snap.exists() ? snap.data()['commentCount'] : undefined;
-      return typeof count === 'number' ? count : 0;
-    } catch (err) {
-      this.logger.error('Error getting episode comments count:', err);
-      return 0;
-    }
+  private episodeCount(seriesId: number, seasonNumber: number, episodeNumber: number): Promise<number> {
+    return this.core.count(episode(seriesId, seasonNumber, episodeNumber), 'Error getting episode comments count:');
   }
 
   getSeriesTotalCommentsCount(seriesId: number): Observable<number> {
     return defer(async () => {
       try {
-        const snap = await getDoc(doc(this.db, 'series_comment_totals', idSegment(seriesId)));
+        const snap = await getDoc(docAt(this.db, SERIES_COMMENT_TOTALS, { seriesId }));
         const total = snap.exists() ? snap.data()['totalCommentCount'] : undefined;
         return typeof total === 'number' ? total : 0;
       } catch (err) {
@@ -715,7 +397,7 @@ export class SeriesCommentsService {
       const cached = this.mostCommentedCache;
       if (cached && Date.now() - cached.timestamp < this.CACHE_DURATION && n <= cached.n) return cached.data.slice(0, n);
       try {
-        const snap = await getDocs(query(collection(this.db, 'series_comment_totals'), orderBy('totalCommentCount', 'desc'), limit(n)));
+        const snap = await getDocs(query(collectionAt(this.db, SERIES_COMMENT_TOTALS), orderBy('totalCommentCount', 'desc'), limit(n)));
         let data = snap.docs
           .map((d) => ({ seriesId: d.data()['seriesId'], commentCount: num(d.data()['totalCommentCount']) }))
           .filter((e): e is MostCommentedSeries => typeof e.seriesId === 'number' && e.seriesId !== 0 && Number.isFinite(e.seriesId) && e.commentCount > 0);
@@ -732,7 +414,7 @@ export class SeriesCommentsService {
   getMostCommentedSeriesLegacy(n: number): Observable<MostCommentedSeries[]> {
     return defer(async () => {
       try {
-        const snap = await getDocs(query(collection(this.db, this.collectionName), where('commentCount', '>', 0)));
+        const snap = await getDocs(query(collectionAt(this.db, EPISODE_COMMENT_COUNTERS), where('commentCount', '>', 0)));
         const sums = new Map<number, number>();
         for (const d of snap.docs) {
           const seriesId = d.data()['seriesId'];
@@ -761,7 +443,7 @@ export class SeriesCommentsService {
     return defer(async () => {
       let commenters: EpisodeCommenter[];
       try {
-        const snap = await getDocs(query(this.comments(seriesId, seasonNumber, episodeNumber), orderBy('createdAt', 'desc')));
+        const snap = await getDocs(query(this.core.commentsRef(episode(seriesId, seasonNumber, episodeNumber)), orderBy('createdAt', 'desc')));
         const byName = new Map<string, { commenter: EpisodeCommenter; likes: number }>();
         for (const d of snap.docs) {
           const c = d.data();
@@ -825,7 +507,7 @@ export class SeriesCommentsService {
   getCommentedSeriesByUserIdDenormalized(uid: string): Observable<CommentedSeriesEntry[]> {
     return defer(async () => {
       try {
-        const snap = await getDocs(query(collection(this.db, 'user_commented_series', idSegment(uid), 'series'), orderBy('lastCommentedAt', 'desc')));
+        const snap = await getDocs(query(collectionAt(this.db, USER_COMMENTED_SERIES, { uid }), orderBy('lastCommentedAt', 'desc')));
         return snap.docs.map((d) => ({ seriesId: d.data()['seriesId'], name: '', poster_path: '', commentCount: d.data()['commentCount'] }));
       } catch (err) {
         this.logger.error('[SeriesCommentsService] Error in getCommentedSeriesByUserIdDenormalized:', err);
@@ -839,7 +521,7 @@ export class SeriesCommentsService {
     return defer(async () => {
       try {
         this.logger.debug('[SeriesCommentsService] Getting commented series for userName:', userName);
-        const snap = await getDocs(query(collectionGroup(this.db, 'comments'), where('userName', '==', userName)));
+        const snap = await getDocs(query(collectionGroup(this.db, collectionIdOf(EPISODE_COMMENTS)), where('userName', '==', userName)));
         this.logger.debug('[SeriesCommentsService] Query returned', snap.size, 'documents');
         const bySeries = new Map<number, { count: number; latest: number }>();
         for (const d of snap.docs) {
@@ -872,7 +554,7 @@ export class SeriesCommentsService {
   findCommentContextById(seriesId: number, commentId: string): Observable<EpisodeSelection | null> {
     return defer(async () => {
       try {
-        const snap = await getDocs(query(collectionGroup(this.db, 'comments'), where('seriesId', '==', seriesId)));
+        const snap = await getDocs(query(collectionGroup(this.db, collectionIdOf(EPISODE_COMMENTS)), where('seriesId', '==', seriesId)));
         for (const d of snap.docs) {
           const c = d.data();
           if (d.id !== commentId && c['odialog'] !== commentId) continue;
@@ -890,7 +572,7 @@ export class SeriesCommentsService {
   getUserLatestCommentedEpisode(seriesId: number, userName: string): Observable<EpisodeSelection | null> {
     return defer(async () => {
       if (!userName) return null;
-      const group = collectionGroup(this.db, 'comments');
+      const group = collectionGroup(this.db, collectionIdOf(EPISODE_COMMENTS));
       try {
         const snap = await getDocs(
           query(group, where('seriesId', '==', seriesId), where('userName', '==', userName), orderBy('createdAt', 'desc'), limit(1)),
@@ -935,10 +617,10 @@ export class SeriesCommentsService {
       try {
         const episodes = Array.from({ length: episodeCount }, (_, i) => i + 1);
         const commented = await Promise.all(
-          episodes.map(async (episode) => {
+          episodes.map(async (n) => {
             try {
-              const snap = await getDocs(query(this.comments(seriesId, seasonNumber, episode), where('userName', '==', userName)));
-              return snap.empty ? null : episode;
+              const snap = await getDocs(query(this.core.commentsRef(episode(seriesId, seasonNumber, n)), where('userName', '==', userName)));
+              return snap.empty ? null : n;
             } catch {
               return null;
             }
@@ -954,16 +636,5 @@ export class SeriesCommentsService {
 
   getCreatedAtMs(value: unknown): number {
     return getCreatedAtMs(value);
-  }
-
-  // ---- helpers -------------------------------------------------------------
-
-  /** Reads the comment after a write without holding the caller; read failures are ignored. */
-  private afterWrite(ref: ReturnType<typeof doc>, then: (comment: DocumentData) => void): void {
-    getDoc(ref)
-      .then((snap) => {
-        if (snap.exists() && text(snap.data()['userId'])) then(snap.data());
-      })
-      .catch(() => undefined);
   }
 }

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { commentPaths } from '@tovrena/contracts';
 import { firstValueFrom } from 'rxjs';
 import {
   addDoc,
@@ -8,6 +9,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  docAtPath,
   DocumentReference,
   Firestore,
   FirestoreError,
@@ -153,7 +155,7 @@ export class SceneChallengeService {
           role: author.role,
         }),
       );
-      return result.success && result.id ? doc(this.db, 'movie_comments', String(content.id), 'comments', result.id) : null;
+      return result.success && result.id ? docAtPath(this.db, () => commentPaths.comment({ movieId: content.id }, result.id!)) : null;
     }
     const seasonNumber = content.seasonNumber || 1;
     const episodeNumber = content.episodeNumber || 1;
@@ -173,8 +175,8 @@ export class SceneChallengeService {
         avatar: author.avatar,
       }),
     );
-    const episodeDocId = `${content.id}_s${seasonNumber}_e${episodeNumber}`;
-    return result.success && result.id ? doc(this.db, 'series_comments', episodeDocId, 'comments', result.id) : null;
+    const location = { seriesId: content.id, season: seasonNumber, episode: episodeNumber };
+    return result.success && result.id ? docAtPath(this.db, () => commentPaths.comment(location, result.id!)) : null;
   }
 
   async likeComment(commentId: string, userId: string): Promise<{ success: boolean }> {

@@ -1,0 +1,505 @@
+import { inject, Injectable } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { commentPaths, type CommentLocation, isEpisodeLocation, USERS } from '@tovrena/contracts';
+import { defer, firstValueFrom, Observable } from 'rxjs';
+import {
+  addDoc,
+  arrayRemove,
+  arrayUnion,
+  collectionAt,
+  collectionAtPath,
+  CollectionReference,
+  deleteDoc,
+  DocumentData,
+  DocumentReference,
+  docAtPath,
+  Firestore,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  QueryDocumentSnapshot,
+  setDoc,
+  startAfter,
+  updateDoc,
+  where,
+  writeBatch,
+} from '../../platform';
+import { LoggerService } from '../../shared/services/logger.service';
+import { sanitizeText } from '../../shared/utils';
+import { PageActions } from '../../store/loading/loading.actions';
+import { NotificationWriter } from '../social/notification-writer';
+import { LegacyAnswer, WriteResult } from './comment';
+import { commentFeed } from './comment-feed';
+import { COMMENT_TEXT_MAX, COMMENTS_PAGE_SIZE, isBlank, list, makeReplyId, NICK_NAME_MAX, notificationText, parseCommentText, text } from './comment-helpers';
+import { changeLegacyAnswers, findAnswer, replaceAnswer } from './legacy-answers';
+
+export type { CommentLocation } from '@tovrena/contracts';
+
+export const ok: WriteResult = { success: true };
+export const failed: WriteResult = { success: false };
+const created = (id: string): WriteResult => ({ success: true, id });
+const notCreated = (): WriteResult => ({ success: false, id: '' });
+
+/** What every new comment and reply carries, cleaned: the text, the one medium and the display name. */
+export interface CleanPost {
+  text: string;
+  gif: string | null;
+  nickName: string;
+}
+
+/** The parts of a comment or reply request the core cleans. */
+export interface PostRequest {
+  userName: string;
+  text: string;
+  gif?: string | null;
+  nickName?: string;
+}
+
+/** Where film and episode comments are stored differently. */
+const KINDS = {
+  film: { second: 'movieSecond', likeText: 'comment' },
+  episode: { second: 'episodeSecond', likeText: 'text' },
+} as const;
+const kindOf = (location: CommentLocation) => (isEpisodeLocation(location) ? KINDS.episode : KINDS.film);
+
+/** The list fields a user adds their mark to. */
+export type MarkField = 'likes' | 'reposts';
+
+/**
+ * The one implementation of timed comments, for films and episodes alike: the
+ * document paths of a location, the feed paging, comment and reply writes,
+ * likes, reposts, deletes and the legacy-answer rewrites. The film and episode
+ * services are thin wrappers that keep their own signatures and the few
+ * places where the two kinds differ (what a like records, the author lookup).
+ */
+@Injectable({ providedIn: 'root' })
+export class CommentCore {
+  private readonly db = inject(Firestore);
+  private readonly logger = inject(LoggerService);
+  private readonly store = inject(Store);
+  private readonly notifications = inject(NotificationWriter);
+
+  // ---- references ------------------------------------------------------------
+
+  counterRef(location: CommentLocation): DocumentReference {
+    return docAtPath(this.db, () => commentPaths.counter(location));
+  }
+
+  commentsRef(location: CommentLocation) {
+    return collectionAtPath(this.db, () => commentPaths.comments(location));
+  }
+
+  commentRef(location: CommentLocation, commentId: string): DocumentReference {
+    return docAtPath(this.db, () => commentPaths.comment(location, commentId));
+  }
+
+  repliesRef(location: CommentLocation, commentId: string): CollectionReference {
+    return collectionAtPath(this.db, () => commentPaths.replies(location, commentId));
+  }
+
+  replyRef(location: CommentLocation, commentId: string, replyId: string): DocumentReference {
+    return docAtPath(this.db, () => commentPaths.reply(location, commentId, replyId));
+  }
+
+  /** The field a location's comments are pinned to a second by. */
+  secondField(location: CommentLocation): 'movieSecond' | 'episodeSecond' {
+    return kindOf(location).second;
+  }
+
+  /** The title a notification about a comment at this location names. */
+  titleOf(location: CommentLocation): { movieId: number } | { seriesId: number } {
+    return isEpisodeLocation(location) ? { seriesId: location.seriesId } : { movieId: location.movieId };
+  }
+
+  private markData(location: CommentLocation, textKey: string, c: DocumentData): Record<string, unknown> {
+    return { ...this.titleOf(location), [textKey]: notificationText(c['text']), gif: c['gif'] ?? null };
+  }
+
+  // ---- reads -----------------------------------------------------------------
+
+  /** The location's whole feed, page by page in descending second (see `commentFeed`). */
+  feed<C>(
+    location: CommentLocation,
+    toComment: (d: QueryDocumentSnapshot<DocumentData>) => C,
+    complete: (page: C[]) => Promise<C[]>,
+    errorMessage: string,
+  ): Observable<C[]> {
+    const second = this.secondField(location);
+    return commentFeed<C>({
+      pageQuery: (after) => {
+        const comments = this.commentsRef(location);
+        return after
+          ? query(comments, orderBy(second, 'desc'), startAfter(after), limit(COMMENTS_PAGE_SIZE))
+          : query(comments, orderBy(second, 'desc'), limit(COMMENTS_PAGE_SIZE));
+      },
+      toComment,
+      complete,
+      loading: (on) => this.store.dispatch(PageActions.setComments({ loading: on })),
+      logError: (err) => this.logger.error(errorMessage, err),
+    });
+  }
+
+  /** The reply documents of each comment, in creation order; any failed read gives an empty map. */
+  async replies<R>(
+    repliesOf: (commentId: string) => CollectionReference,
+    commentIds: readonly string[],
+    toReply: (stored: DocumentData, id: string) => R,
+    errorMessage: string,
+  ): Promise<Record<string, R[]>> {
+    if (commentIds.length === 0) return {};
+    try {
+      const lists = await Promise.all(
+        commentIds.map(async (id) => {
+          const snap = await getDocs(repliesOf(id));
+          return [id, snap.docs.map((d) => toReply(d.data(), d.id))] as const;
+        }),
+      );
+      return Object.fromEntries(lists);
+    } catch (err) {
+      this.logger.error(errorMessage, err);
+      return {};
+    }
+  }
+
+  /** One comment, completed like a feed page; null when missing or unreadable. */
+  commentById<C>(
+    location: CommentLocation,
+    commentId: string,
+    toComment: (id: string, stored: DocumentData) => C,
+    withReplies: (comment: C) => Promise<C>,
+    enrich: (page: C[]) => Promise<C[]>,
+    errorMessage: string,
+  ): Observable<C | null> {
+    return defer(async () => {
+      try {
+        const snap = await getDoc(this.commentRef(location, commentId));
+        if (!snap.exists()) return null;
+        const merged = await withReplies(toComment(snap.id, snap.data()));
+        const [fresh] = await enrich([merged]);
+        // A suspended author's comment still opens from a link, with its stored author fields.
+        return fresh ?? merged;
+      } catch (err) {
+        this.logger.error(errorMessage, err);
+        return null;
+      }
+    });
+  }
+
+  /** The stored comment counter of the location (0 when missing or unreadable). */
+  async count(location: CommentLocation, errorMessage?: string): Promise<number> {
+    try {
+      const snap = await getDoc(this.counterRef(location));
+      const count = snap.exists() ? snap.data()['commentCount'] : undefined;
+      return typeof count === 'number' && Number.isFinite(count) ? count : 0;
+    } catch (err) {
+      if (errorMessage) this.logger.error(errorMessage, err);
+      return 0;
+    }
+  }
+
+  // ---- comments --------------------------------------------------------------
+
+  /** The cleaned text, medium and display name of a new post, or null when it may not be written. */
+  clean(request: PostRequest): CleanPost | null {
+    if (isBlank(request.userName)) return null;
+    const cleanText = sanitizeText(request.text, { allowLineBreaks: true, maxLength: COMMENT_TEXT_MAX });
+    const gif = request.gif || null;
+    if (!cleanText && !gif) return null;
+    const nickName = sanitizeText(request.nickName || request.userName, { maxLength: NICK_NAME_MAX }) || request.userName;
+    return { text: cleanText, gif, nickName };
+  }
+
+  /** Adds a comment built from the cleaned request; `added` runs on the new document without holding the answer. */
+  addComment(
+    location: CommentLocation,
+    request: PostRequest,
+    build: (post: CleanPost) => DocumentData,
+    added?: (ref: DocumentReference) => void,
+  ): Observable<WriteResult> {
+    return defer(async () => {
+      const post = this.clean(request);
+      if (!post) return notCreated();
+      try {
+        const ref = await addDoc(this.commentsRef(location), build(post));
+        added?.(ref);
+        return created(ref.id);
+      } catch (err) {
+        this.logger.error('Error adding comment:', err);
+        return notCreated();
+      }
+    });
+  }
+
+  /**
+   * Adds the user's mark (a like or a repost) to a comment and, once stored,
+   * notifies the comment's author without holding the answer.
+   */
+  addMark(
+    location: CommentLocation,
+    commentId: string,
+    field: MarkField,
+    value: string,
+    byUserId: string,
+  ): Observable<WriteResult> {
+    return defer(async () => {
+      let ref: DocumentReference;
+      try {
+        ref = this.commentRef(location, commentId);
+        await updateDoc(ref, { [field]: arrayUnion(value) });
+      } catch (err) {
+        this.logger.error(field === 'likes' ? 'Error adding like:' : 'Error adding repost:', err);
+        return failed;
+      }
+      this.afterWrite(ref, (c) =>
+        this.notifications.notify(
+          field === 'likes'
+            ? { type: 'comment-like', userId: text(c['userId']), byUserId, data: this.markData(location, kindOf(location).likeText, c) }
+            : { type: 'comment-repost', userId: text(c['userId']), byUserId, data: this.markData(location, 'text', c) },
+        ),
+      );
+      return ok;
+    });
+  }
+
+  removeMark(location: CommentLocation, commentId: string, field: MarkField, value: string): Observable<WriteResult> {
+    return defer(async () => {
+      try {
+        await updateDoc(this.commentRef(location, commentId), { [field]: arrayRemove(value) });
+        return ok;
+      } catch (err) {
+        this.logger.error(field === 'likes' ? 'Error removing like:' : 'Error removing repost:', err);
+        return failed;
+      }
+    });
+  }
+
+  /** Deletes one's own comment together with all its reply documents in one atomic batch. */
+  deleteComment(location: CommentLocation, commentId: string, userId: string): Observable<WriteResult> {
+    return defer(async () => {
+      try {
+        const ref = this.commentRef(location, commentId);
+        const snap = await getDoc(ref);
+        if (!snap.exists() || text(snap.data()['userId']) !== userId) return failed;
+        const replies = await getDocs(this.repliesRef(location, commentId));
+        const batch = writeBatch(this.db);
+        for (const reply of replies.docs) batch.delete(reply.ref);
+        batch.delete(ref);
+        await batch.commit();
+        return ok;
+      } catch (err) {
+        this.logger.error('Error deleting comment:', err);
+        return failed;
+      }
+    });
+  }
+
+  // ---- replies ---------------------------------------------------------------
+
+  /** Adds a reply document under an existing comment and notifies the comment's author. */
+  addReply(
+    location: CommentLocation,
+    commentId: string,
+    request: PostRequest & { userId: string },
+    build: (id: string, post: CleanPost) => DocumentData,
+  ): Observable<WriteResult> {
+    return defer(async () => {
+      const post = this.clean(request);
+      if (!post) return notCreated();
+      const id = makeReplyId();
+      try {
+        const parent = await getDoc(this.commentRef(location, commentId));
+        if (!parent.exists()) return notCreated();
+        await setDoc(this.replyRef(location, commentId, id), build(id, post));
+        this.notifications.notify({
+          type: 'answer',
+          userId: text(parent.data()['userId']),
+          byUserId: request.userId,
+          data: { ...this.titleOf(location), text: notificationText(post.text), gif: post.gif },
+        });
+        return created(id);
+      } catch (err) {
+        this.logger.error('Error adding reply:', err);
+        return notCreated();
+      }
+    });
+  }
+
+  /**
+   * Likes a reply document with `value` (a user name on films, a user id on
+   * episodes) and notifies its author; a reply that is no document is a
+   * legacy answer, liked by `legacy`. A repeated like changes nothing.
+   */
+  likeReply(
+    location: CommentLocation,
+    parentCommentId: string,
+    replyId: string,
+    value: string,
+    byUserId: string,
+    legacy: () => Observable<WriteResult>,
+  ): Observable<WriteResult> {
+    return defer(async () => {
+      let reply: DocumentData;
+      try {
+        const ref = this.replyRef(location, parentCommentId, replyId);
+        const snap = await getDoc(ref);
+        if (!snap.exists()) return firstValueFrom(legacy());
+        reply = snap.data();
+        if (list(reply['likes']).includes(value)) return ok;
+        await updateDoc(ref, { likes: arrayUnion(value) });
+      } catch (err) {
+        this.logger.error('Error adding like to reply:', err);
+        return failed;
+      }
+      const data = { ...this.titleOf(location), text: notificationText(parseCommentText(reply['text'])), gif: reply['gif'] ?? null };
+      const authorId = text(reply['userId']);
+      if (authorId && authorId !== byUserId) this.notifications.notify({ type: 'answer-like', userId: authorId, byUserId, data });
+      else if (!authorId && text(reply['userName'])) this.notifyUserNamed(text(reply['userName']), byUserId, data);
+      return ok;
+    });
+  }
+
+  unlikeReply(
+    location: CommentLocation,
+    parentCommentId: string,
+    replyId: string,
+    value: string,
+    legacy: () => Observable<WriteResult>,
+  ): Observable<WriteResult> {
+    return defer(async () => {
+      try {
+        const ref = this.replyRef(location, parentCommentId, replyId);
+        const snap = await getDoc(ref);
+        if (!snap.exists()) return firstValueFrom(legacy());
+        await updateDoc(ref, { likes: arrayRemove(value) });
+        return ok;
+      } catch (err) {
+        this.logger.error('Error removing like from reply:', err);
+        return failed;
+      }
+    });
+  }
+
+  /** Deletes one's own reply (or one with no recorded author); a legacy answer goes through `legacy`. */
+  deleteReply(
+    location: CommentLocation,
+    parentCommentId: string,
+    replyId: string,
+    userId: string,
+    legacy: () => Observable<WriteResult>,
+  ): Observable<WriteResult> {
+    return defer(async () => {
+      try {
+        const ref = this.replyRef(location, parentCommentId, replyId);
+        const snap = await getDoc(ref);
+        if (!snap.exists()) return firstValueFrom(legacy());
+        const authorId = text(snap.data()['userId']);
+        if (authorId && authorId !== userId) return failed;
+        await deleteDoc(ref);
+        return ok;
+      } catch (err) {
+        this.logger.error('Error deleting reply:', err);
+        return failed;
+      }
+    });
+  }
+
+  // ---- legacy answers --------------------------------------------------------
+
+  /**
+   * A like of a legacy answer, as one atomic change of the parent's `answers`.
+   * `liked` gets the answer once the like is stored (not on a repeated like).
+   */
+  likeLegacyAnswer(
+    location: CommentLocation,
+    parentCommentId: string,
+    replyId: string,
+    value: string,
+    liked: (answer: LegacyAnswer) => void,
+  ): Observable<WriteResult> {
+    return defer(async () => {
+      let entry: LegacyAnswer | undefined;
+      try {
+        const outcome = await this.changeAnswers(location, parentCommentId, (answers) => {
+          const [target, index] = findAnswer(answers, replyId);
+          entry = target;
+          if (!target || list(target.likes).includes(value)) return null;
+          return replaceAnswer(answers, index, { ...target, likes: [...list(target.likes), value] });
+        });
+        if (outcome === 'missing') return failed;
+        if (outcome === 'unchanged') return ok;
+      } catch (err) {
+        this.logger.error('Error adding like to legacy reply:', err);
+        return failed;
+      }
+      if (entry) liked(entry);
+      return ok;
+    });
+  }
+
+  unlikeLegacyAnswer(location: CommentLocation, parentCommentId: string, replyId: string, value: string): Observable<WriteResult> {
+    return defer(async () => {
+      try {
+        const outcome = await this.changeAnswers(location, parentCommentId, (answers) => {
+          const [target, index] = findAnswer(answers, replyId);
+          if (!target || !list(target.likes).includes(value)) return null;
+          return replaceAnswer(answers, index, { ...target, likes: list(target.likes).filter((v) => v !== value) });
+        });
+        return outcome === 'missing' ? failed : ok;
+      } catch (err) {
+        this.logger.error('Error removing like from legacy reply:', err);
+        return failed;
+      }
+    });
+  }
+
+  /** Removes one's own legacy answer (or one with no recorded author). */
+  deleteLegacyAnswer(location: CommentLocation, parentCommentId: string, replyId: string, userId: string): Observable<WriteResult> {
+    return defer(async () => {
+      let refused = false;
+      try {
+        const outcome = await this.changeAnswers(location, parentCommentId, (answers) => {
+          const [target] = findAnswer(answers, replyId);
+          refused = !!target && !!text(target.userId) && target.userId !== userId;
+          if (!target || refused) return null;
+          return answers.filter((a) => a !== target);
+        });
+        return outcome === 'missing' || refused ? failed : ok;
+      } catch (err) {
+        this.logger.error('Error deleting legacy reply:', err);
+        return failed;
+      }
+    });
+  }
+
+  private changeAnswers(location: CommentLocation, commentId: string, change: (answers: LegacyAnswer[]) => LegacyAnswer[] | null) {
+    return changeLegacyAnswers(this.db, this.commentRef(location, commentId), change);
+  }
+
+  // ---- notifications ---------------------------------------------------------
+
+  /** Reads the comment after a write, without holding the caller, and hands it on; read failures are ignored. */
+  private afterWrite(ref: DocumentReference, then: (comment: DocumentData) => void): void {
+    getDoc(ref)
+      .then((snap) => {
+        if (snap.exists() && text(snap.data()['userId'])) then(snap.data());
+      })
+      .catch(() => undefined);
+  }
+
+  /** Notifies "answer-like" to the user with that user name; not awaited, failures ignored. */
+  notifyUserNamed(userName: string, byUserId: string, data: Record<string, unknown>): void {
+    getDocs(query(collectionAt(this.db, USERS), where('userName', '==', userName), limit(1)))
+      .then((snap) => {
+        const found: QueryDocumentSnapshot | undefined = snap.docs[0];
+        if (found) this.notifications.notify({ type: 'answer-like', userId: found.id, byUserId, data });
+      })
+      .catch(() => undefined);
+  }
+
+  /** Notifies "answer-like" to a user by id. */
+  notifyAnswerLike(userId: string, byUserId: string, data: Record<string, unknown>): void {
+    this.notifications.notify({ type: 'answer-like', userId, byUserId, data });
+  }
+}
