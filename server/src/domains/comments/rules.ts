@@ -133,16 +133,42 @@ function isAuthor(ctx: WriteContext, data: DocData | null): boolean {
 /** The least stored role that may attach audio, uploaded media or YouTube videos. */
 export const VERIFIED_MEDIA_MIN_ROLE = 2;
 
+/** A reference's address once every prefix ("clip:", "sticker:", "x:y:") before it is taken off. */
+function addressOf(reference: string): string {
+  let address = reference;
+  for (let m = /^(?!https?:)[A-Za-z][A-Za-z0-9+.-]*:/.exec(address); m; m = /^(?!https?:)[A-Za-z][A-Za-z0-9+.-]*:/.exec(address)) {
+    address = address.slice(m[0].length);
+  }
+  return address;
+}
+
 /**
  * Whether an attachment reference needs a verified author: audio notes,
- * uploaded videos, YouTube videos and short, "img:" images and bare
- * addresses of our own uploaded files. GIFs, stickers and clips do not.
+ * uploaded videos, YouTube videos and short, "img:" images, and anything
+ * that points at one of our uploaded files whatever its prefix. GIFs,
+ * stickers and clips from the providers do not.
  */
 export function attachmentNeedsVerified(reference: Value | undefined): boolean {
   if (typeof reference !== 'string' || reference === '') return false;
   if (/^(audio|video|yt|img):/.test(reference)) return true;
-  if (/^(clip|sticker|giphy):/.test(reference)) return false;
-  return uploadOfReference(reference) !== null;
+  return uploadOfReference(addressOf(reference)) !== null;
+}
+
+/** The media proxy's own files (the local library), as the app stores them. */
+const MEDIA_PROXY_FILES = /^\/media\/gifs\/files\/[A-Za-z0-9._-]+$/;
+/** The providers' media hosts, and their subdomains. */
+const PROVIDER_MEDIA_HOSTS = ['giphy.com', 'klipy.com'];
+
+/** A GIF, sticker or clip reference points only at the media proxy's files or a provider's media over https. */
+export function providerMediaAllowed(reference: Value | undefined): boolean {
+  if (typeof reference !== 'string' || !/^(clip|sticker|giphy):/.test(reference)) return true;
+  const address = reference.slice(reference.indexOf(':') + 1);
+  if (MEDIA_PROXY_FILES.test(address)) return true;
+  if (!URL.canParse(address)) return false;
+  const url = new URL(address);
+  if (url.protocol !== 'https:' || url.username || url.password || url.port) return false;
+  const host = url.hostname.toLowerCase();
+  return PROVIDER_MEDIA_HOSTS.some((h) => host === h || host.endsWith(`.${h}`));
 }
 
 /** The attachment fields of a new comment or reply are ones the caller's stored role may post. */
@@ -151,9 +177,17 @@ function storedRole(ctx: WriteContext): number {
   return typeof role === 'number' ? role : 0;
 }
 
+/** Whether an author of `role` may post a comment, reply or answer with these attachment fields. */
+function attachmentsFit(role: number, doc: DocData): boolean {
+  for (const field of [doc.gif, doc.image]) {
+    if (!providerMediaAllowed(field)) return false;
+    if (role < VERIFIED_MEDIA_MIN_ROLE && attachmentNeedsVerified(field)) return false;
+  }
+  return true;
+}
+
 function attachmentAllowed(ctx: WriteContext): boolean {
-  if (storedRole(ctx) >= VERIFIED_MEDIA_MIN_ROLE) return true;
-  return !attachmentNeedsVerified(ctx.after!.gif) && !attachmentNeedsVerified(ctx.after!.image);
+  return attachmentsFit(storedRole(ctx), ctx.after!);
 }
 
 // ---- comments ----
@@ -202,7 +236,7 @@ export function answersChangeAllowed(ctx: WriteContext, kind: Kind): boolean {
     if (!valuesEqual(before, after.slice(0, before.length))) return false;
     const added = after[before.length];
     if (!isMapValue(added) || added.userId !== uid || added.userName !== callerName(ctx) || callerName(ctx) === '') return false;
-    return storedRole(ctx) >= VERIFIED_MEDIA_MIN_ROLE || !attachmentNeedsVerified(added.gif);
+    return attachmentsFit(storedRole(ctx), added);
   }
   return false;
 }

@@ -24,17 +24,35 @@ const gated: [string, string][] = [
   ['a YouTube short', 'yt:sdQw4w9WgXcQ'],
   ['an uploaded image', `${UPLOAD}/comments/i_1.png`],
   ['an "img:" image', 'img:https://example.test/x.png'],
+  ['an uploaded audio note under another prefix', `note:${UPLOAD}/audios/a_2.webm`],
+  ['an uploaded video under two prefixes', `x:y:${UPLOAD}/videos/v_2.mp4`],
+];
+/** Our uploads dressed as provider media: they need a verified author, and no prefix of the providers takes them. */
+const smuggled: [string, string][] = [
+  ['an uploaded video as a clip', `clip:${UPLOAD}/videos/v_3.mp4`],
+  ['an uploaded image as a sticker', `sticker:${UPLOAD}/comments/i_3.png`],
+  ['an uploaded audio note as a GIPHY GIF', `giphy:${UPLOAD}/audios/a_3.webm`],
+];
+/** Addresses no provider serves, under a provider's prefix: refused to every role. */
+const foreign: [string, string][] = [
+  ['a GIF from elsewhere', 'giphy:https://tracker.example/pixel.gif'],
+  ['a clip over plain http', 'clip:http://static.klipy.com/c.mp4'],
+  ['a look-alike host', 'sticker:https://media.giphy.com.evil.example/s.gif'],
+  ['a script address', 'sticker:javascript:alert(1)'],
+  ['a path outside the proxy', 'clip:/files/videos/v_4.mp4'],
 ];
 const open: [string, string][] = [
   ['a Klipy GIF', 'https://static.klipy.com/ii/x.gif'],
   ['a GIPHY GIF', 'giphy:https://media.giphy.com/x.gif'],
   ['a sticker', 'sticker:https://media.giphy.com/s.gif'],
   ['a clip', 'clip:https://static.klipy.com/c.mp4'],
+  ['a sticker of the local library', 'sticker:/media/gifs/files/sticker-risa-full.svg'],
 ];
 
 describe('which attachments need a verified author', () => {
   test('gated and open kinds', () => {
     for (const [name, ref] of gated) assert.equal(attachmentNeedsVerified(ref), true, name);
+    for (const [name, ref] of smuggled) assert.equal(attachmentNeedsVerified(ref), true, name);
     for (const [name, ref] of open) assert.equal(attachmentNeedsVerified(ref), false, name);
     assert.equal(attachmentNeedsVerified(null), false);
     assert.equal(attachmentNeedsVerified(''), false);
@@ -65,6 +83,16 @@ describe('attachments by role', () => {
   test('GIFs, stickers and clips are open to every role', async () => {
     for (const [, ref] of open) {
       assert.equal(await post(p.plain, `${FILM}/n${++n}`, wire(filmComment(p.plain, 238, { gif: ref }))), 200, ref);
+    }
+  });
+
+  test('uploads under provider prefixes and addresses no provider serves are refused to every role, and nothing is stored', async () => {
+    for (const [name, ref] of [...smuggled, ...foreign]) {
+      for (const who of [p.plain, p.creator, p.staff]) {
+        const id = `n${++n}`;
+        assert.equal(await post(who, `${FILM}/${id}`, wire(filmComment(who, 238, { gif: ref }))), 403, `${name} by ${who.userName}`);
+        assert.equal(h.store.getDocs([`${FILM}/${id}`])[0].exists, false);
+      }
     }
   });
 
