@@ -19,6 +19,8 @@ export interface FunctionContext {
   accounts?: AccountControl;
   config: ServerConfig;
   query: Record<string, string>;
+  /** The address the request came from (as the server sees it). */
+  ip: string;
   /** The parsed JSON body (json form; {} when the body is empty), else null. */
   body: unknown;
   /**

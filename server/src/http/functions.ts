@@ -73,6 +73,7 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionDeps, fns:
       config: deps.config,
       accounts: deps.accounts,
       query: queryParams(req),
+      ip: req.ip,
       body: fn.form === 'json' ? (req.body ?? {}) : null,
       upload,
       contentType: req.headers['content-type'] ?? '',

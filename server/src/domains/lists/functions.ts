@@ -15,17 +15,17 @@ import { requireCaller } from '../../core/caller.ts';
 import { PlatformError } from '../../core/errors.ts';
 import type { HostedFunction } from '../../core/functions.ts';
 import { DbError, TimestampValue, type DocData, type DocumentStore, type Value } from '../../db/types.ts';
-import { checkVerifier, makeVerifier, PasswordThrottle } from './passwords.ts';
+import { checkVerifier, makeVerifier, PasswordThrottle, Semaphore } from './passwords.ts';
 import { secretPath, storedVerifier } from './triggers.ts';
 
 const LIST_ID = /^[A-Za-z0-9_-]{1,128}$/;
-/** Password checks running at once; more are refused rather than queued. */
+/** Password checks (scrypt, about 32 MiB each) running at once; more wait their turn. */
 const MAX_CHECKS_IN_FLIGHT = 8;
 /** Tries of one read-modify-write before giving up on a list that keeps changing. */
 const MAX_ATTEMPTS = 5;
 
 export const passwordThrottle = new PasswordThrottle();
-let checksInFlight = 0;
+const passwordChecks = new Semaphore(MAX_CHECKS_IN_FLIGHT);
 
 type Body = Record<string, unknown>;
 
@@ -142,9 +142,13 @@ export const toggleListMovieLikePublic: HostedFunction = {
   },
 };
 
-/** Who is testing a password, for the slowing down of wrong guesses: a user, or all signed-out callers together. */
-function throttleKey(auth: Caller | null): string {
-  return auth ? `u:${auth.uid}` : 'anonymous';
+/**
+ * Who is testing a password, for the slowing down of wrong guesses: a
+ * signed-in user by their account, a signed-out caller by their address (so
+ * one visitor cannot lock every signed-out contributor out of a list).
+ */
+function throttleKey(auth: Caller | null, ip: string): string {
+  return auth ? `u:${auth.uid}` : `ip:${ip}`;
 }
 
 /**
@@ -153,24 +157,20 @@ function throttleKey(auth: Caller | null): string {
  * password. Answers whether it matched; a list without a password matches
  * everything.
  */
-async function passwordMatches(store: DocumentStore, listId: string, auth: Caller | null, password: unknown): Promise<boolean> {
+async function passwordMatches(store: DocumentStore, listId: string, auth: Caller | null, ip: string, password: unknown): Promise<boolean> {
   const { data } = readList(store, listId, auth);
   const collaborative = isMap(data.collaborative) ? data.collaborative : null;
   if (!collaborative || collaborative.enabled !== true) throw new PlatformError('failed-precondition', 'This list takes no contributions.');
   const verifier = storedVerifier(store, listId, data);
   if (verifier === '') return true;
   if (typeof password !== 'string' || password.length > LIST_LIMITS.passwordMax) throw new PlatformError('invalid-argument', 'password must be a text.');
-  const key = throttleKey(auth);
-  const wait = passwordThrottle.waitFor(listId, key);
+  const key = throttleKey(auth, ip);
+  // Counted before the check runs: guesses sent together cannot all get past the count.
+  const wait = passwordThrottle.take(listId, key);
   if (wait > 0) throw new PlatformError('resource-exhausted', `Too many wrong passwords. Try again in ${Math.ceil(wait / 1000)} s.`);
-  if (checksInFlight >= MAX_CHECKS_IN_FLIGHT) throw new PlatformError('resource-exhausted', 'Too many password checks at once. Try again.');
-  checksInFlight++;
-  try {
+  return passwordChecks.run(async () => {
     const check = await checkVerifier(password, verifier);
-    if (!check.ok) {
-      passwordThrottle.failed(listId, key);
-      return false;
-    }
+    if (!check.ok) return false;
     passwordThrottle.succeeded(listId, key);
     if (check.upgrade) {
       const fresh = await makeVerifier(password);
@@ -180,18 +180,16 @@ async function passwordMatches(store: DocumentStore, listId: string, auth: Calle
       }
     }
     return true;
-  } finally {
-    checksInFlight--;
-  }
+  });
 }
 
 export const verifyCollaborativePassword: HostedFunction = {
   name: 'verifyCollaborativePassword',
   form: 'json',
   token: 'optional',
-  async handler({ auth, body, store }) {
+  async handler({ auth, body, store, ip }) {
     const b = bodyOf(body);
-    return { success: await passwordMatches(store, listIdOf(b), auth, b.password) };
+    return { success: await passwordMatches(store, listIdOf(b), auth, ip, b.password) };
   },
 };
 
@@ -249,12 +247,12 @@ export const addCollaborativeMovie: HostedFunction = {
   name: 'addCollaborativeMovie',
   form: 'json',
   token: 'optional',
-  async handler({ auth, body, store }) {
+  async handler({ auth, body, store, ip }) {
     const b = bodyOf(body);
     const listId = listIdOf(b);
     const item = itemFrom(b.movieInfo);
     const who = contributorFor(store, auth, b.contributor);
-    if (!(await passwordMatches(store, listId, auth, b.password ?? ''))) {
+    if (!(await passwordMatches(store, listId, auth, ip, b.password ?? ''))) {
       throw new PlatformError('permission-denied', 'Wrong password.');
     }
     return changeList(store, listId, auth, (list) => {

@@ -74,8 +74,11 @@ interface Attempts {
 }
 
 /**
- * Wrong guesses per list and caller. A caller past FREE_ATTEMPTS waits
- * longer after each wrong password; a right one clears the count.
+ * Guesses per list and caller. Every guess is counted when it is taken, before
+ * its check runs (in one synchronous step, so guesses arriving together are
+ * counted one by one): past FREE_ATTEMPTS the caller waits, longer after each
+ * further guess; a right password clears the count. So eight guesses sent at
+ * once by one caller are three checks and five waits.
  */
 export class PasswordThrottle {
   private readonly entries = new Map<string, Attempts>();
@@ -92,7 +95,13 @@ export class PasswordThrottle {
     return e ? Math.max(0, e.waitUntil - this.clock()) : 0;
   }
 
-  failed(listId: string, caller: string): void {
+  /**
+   * Takes a guess: answers the wait when the caller must still wait (nothing
+   * counted), else counts it and answers 0. Call `succeeded` when it was right.
+   */
+  take(listId: string, caller: string): number {
+    const wait = this.waitFor(listId, caller);
+    if (wait > 0) return wait;
     const key = this.key(listId, caller);
     const e = this.entries.get(key) ?? { failures: 0, waitUntil: 0 };
     e.failures++;
@@ -111,9 +120,33 @@ export class PasswordThrottle {
         }
       }
     }
+    return 0;
   }
 
   succeeded(listId: string, caller: string): void {
     this.entries.delete(this.key(listId, caller));
+  }
+}
+
+/**
+ * At most `limit` tasks at once; the others wait their turn in order (never
+ * refused, so one busy caller cannot turn everyone else away).
+ */
+export class Semaphore {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running++;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
   }
 }

@@ -1,5 +1,5 @@
-import { isClientVerifier, MY_LISTS, MY_TWELVE_LISTS, PASSWORD_KEPT_BY_SERVER } from '@tovrena/contracts';
-import { TimestampValue, type DocData, type Value } from '../../db/types.ts';
+import { isClientVerifier, LIST_LIMITS, listVoteCount, MY_LISTS, MY_TWELVE_LISTS, PASSWORD_KEPT_BY_SERVER, sameListTitle, type ListItem } from '@tovrena/contracts';
+import { DbError, TimestampValue, type DocData, type Value } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
 import { hasEquality, type QueryContext, type ReadContext, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
 
@@ -10,7 +10,9 @@ import { hasEquality, type QueryContext, type ReadContext, type RuleRow, type Wr
  *   its owner. Queries must say which: `isDraft == false`, or `userId ==`
  *   the caller.
  * - A list is created, changed (titles, slots, votes of the owner, order,
- *   publishing) and deleted only by the user whose `userId` it holds; a new
+ *   publishing) and deleted only by the user whose `userId` it holds, and
+ *   never so that another user's vote or credit is added, removed or
+ *   moved to another title; a new
  *   list names the caller by uid and stored user name and starts with no
  *   contributions. Visitors' votes and contributions go through the list
  *   functions, which write as the server.
@@ -67,6 +69,55 @@ function callerName(ctx: WriteContext): string {
   return str(ctx.db.get(`users/${ctx.auth!.uid}`)?.userName ?? undefined);
 }
 
+function votersOf(item: DocData): string[] {
+  return Array.isArray(item.listLikedByUserNames) ? item.listLikedByUserNames.map((v) => (typeof v === 'string' ? v : '\u0000')) : [];
+}
+
+/**
+ * An owner's save of the slots changes no one else's vote or credit: every
+ * title keeps the votes of other users (its count moves only by the owner's
+ * own vote), and a title's `addedByUserName` stays what it was, or is the
+ * owner's own for a title the owner adds. Titles may be reordered, edited or
+ * removed.
+ */
+function othersMarksKept(before: Value | undefined, after: Value | undefined, owner: string): boolean {
+  const pool = (Array.isArray(before) ? before : []).filter(isMap);
+  const used = new Set<number>();
+  for (const slot of Array.isArray(after) ? after : []) {
+    if (!isMap(slot)) continue;
+    const index = pool.findIndex((b, i) => !used.has(i) && sameListTitle(b as Partial<ListItem>, slot as Partial<ListItem>));
+    const match = index >= 0 ? pool[index] : null;
+    if (index >= 0) used.add(index);
+    const votersAfter = votersOf(slot);
+    const votersBefore = match ? votersOf(match) : [];
+    const others = (voters: string[]) => voters.filter((v) => v !== owner).sort();
+    if (!valuesEqual(others(votersBefore), others(votersAfter))) return false;
+    const ownAfter = votersAfter.filter((v) => v === owner).length;
+    const ownBefore = votersBefore.filter((v) => v === owner).length;
+    if (ownAfter > 1) return false;
+    const countBefore = match ? listVoteCount(match as Partial<ListItem>) : 0;
+    if (listVoteCount(slot as Partial<ListItem>) - countBefore !== ownAfter - ownBefore) return false;
+    const credit = slot.addedByUserName;
+    if (credit !== undefined && credit !== null && credit !== '' && credit !== (match?.addedByUserName ?? null) && credit !== owner) return false;
+  }
+  return true;
+}
+
+/** The owner's lists once this batch is applied stay within the limit (judged in the write's transaction). */
+function listsWithinLimit(ctx: WriteContext): boolean {
+  const uid = ctx.auth!.uid;
+  const paths = new Set(ctx.db.query({ parent: '', collectionId: 'myLists', where: [{ field: 'userId', op: '==', value: uid }] }).map((d) => d.path));
+  for (const c of ctx.batch) {
+    if (!c.path.startsWith('myLists/')) continue;
+    if (c.after?.userId === uid) paths.add(c.path);
+    else paths.delete(c.path);
+  }
+  if (paths.size > LIST_LIMITS.maxListsPerUser) {
+    throw new DbError('resource-exhausted', `A user keeps at most ${LIST_LIMITS.maxListsPerUser} lists.`);
+  }
+  return true;
+}
+
 const MY_LIST_ROW: RuleRow = {
   contract: MY_LISTS,
   get: (ctx) => ctx.data === null || ctx.data.isDraft === false || ownsRead(ctx),
@@ -76,13 +127,15 @@ const MY_LIST_ROW: RuleRow = {
     const after = ctx.after!;
     if (after.userId !== ctx.auth!.uid) return false;
     if (str(after.userName) !== callerName(ctx)) return false;
-    return slotsFit(after.movies) && collaborationFits(ctx) && startsWithoutContributions(after.collaborative);
+    if (!othersMarksKept([], after.movies, callerName(ctx))) return false;
+    return slotsFit(after.movies) && collaborationFits(ctx) && startsWithoutContributions(after.collaborative) && listsWithinLimit(ctx);
   },
   update(ctx) {
     const { before, after } = ctx;
     if (before!.userId !== ctx.auth!.uid || !valuesEqual(after!.userId, before!.userId)) return false;
     // The owner's name follows their own record; it never becomes someone else's.
     if (ctx.changed.includes('userName') && str(after!.userName) !== callerName(ctx)) return false;
+    if (ctx.changed.includes('movies') && !othersMarksKept(before!.movies, after!.movies, callerName(ctx))) return false;
     return slotsFit(after!.movies) && collaborationFits(ctx);
   },
   delete: (ctx) => ctx.before!.userId === ctx.auth!.uid,

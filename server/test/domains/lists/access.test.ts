@@ -19,6 +19,7 @@ before(async () => {
     serverSet(`users/${bob.uid}`, { userName: 'bob', nickName: 'Bob' }),
     serverSet('myLists/ana-pub', listData(ana, 'ana', { title: 'Publicada', voteModeEnabled: true })),
     serverSet('myLists/ana-draft', listData(ana, 'ana', { title: 'Borrador', isDraft: true, position: 1 })),
+    serverSet('myLists/ana-voted', listData(ana, 'ana', { title: 'Votada', isDraft: true, voteModeEnabled: true, position: 2, movies: votedByBob() })),
     serverSet('myTwelveLists/ana-old', { userId: ana.uid, userName: 'ana', title: 'Mi 2020', movies: [item(1, 0), ...new Array(11).fill(null)] }),
   ]);
 });
@@ -32,6 +33,14 @@ const get = (paths: string[], token?: string) => h.post('/db/v1/get', { paths },
 const query = (q: Record<string, unknown>, token?: string) => h.post('/db/v1/query', { query: { parent: '', collectionId: 'myLists', ...q } }, token);
 
 const wire = (owner: Who, userName: string, over: Record<string, unknown> = {}) => listData(owner, userName, { createdAt: ts, updatedAt: ts, ...over } as never);
+
+/** Bob voted for the first title and added it; the second is the owner's own. */
+const votedByBob = () =>
+  slots([item(1, 0, { listLikedByUserNames: ['bob', 'cleo'], listLikesCount: 2, addedByUserName: 'bob', addedByNickName: 'Bob' }), item(2, 1)]);
+const reworked = (first: Record<string, unknown>, second: Record<string, unknown> = {}) => {
+  const [a, b] = votedByBob() as Record<string, unknown>[];
+  return slots([{ ...a, ...first }, { ...b, ...second }] as never);
+};
 
 const voted = () => slots([item(2, 0, { listLikedByUserNames: ['bob'], listLikesCount: 1 }), item(1, 1)]);
 
@@ -81,6 +90,23 @@ describe('refused list writes change nothing', () => {
       writes: () => [{ op: 'update', path: 'myLists/ana-pub', data: { featureImage } }],
       status: 400,
     })),
+    ...(
+      [
+        ['removing another user\'s vote', reworked({ listLikedByUserNames: ['cleo'], listLikesCount: 1 })],
+        ['adding a vote in another user\'s name', reworked({}, { listLikedByUserNames: ['dan'], listLikesCount: 1 })],
+        ['moving a vote to another title', reworked({ listLikedByUserNames: ['cleo'], listLikesCount: 1 }, { listLikedByUserNames: ['bob'], listLikesCount: 1 })],
+        ['raising a count past the votes', reworked({ listLikesCount: 50 })],
+        ['lowering a count under the votes', reworked({ listLikesCount: 0 })],
+        ['crediting another user with a title', reworked({}, { addedByUserName: 'bob' })],
+        ['taking over a title another user added', reworked({ addedByUserName: 'cleo' })],
+        ['the owner voting twice', reworked({ listLikedByUserNames: ['bob', 'cleo', 'ana', 'ana'], listLikesCount: 4 })],
+      ] as const
+    ).map(([name, movies]) => ({ name: `the owner ${name}`, token: () => ana.idToken, writes: () => [{ op: 'update', path: 'myLists/ana-voted', data: { movies, updatedAt: ts } }] })),
+    {
+      name: 'a new list carrying votes of others',
+      token: () => bob.idToken,
+      writes: () => [{ op: 'create', path: 'myLists/new6', data: wire(bob, 'bob', { movies: slots([item(3, 0, { listLikedByUserNames: ['ana'], listLikesCount: 1 })]) }) }],
+    },
     { name: 'writing an older twelve-slot list', token: () => ana.idToken, writes: () => [{ op: 'update', path: 'myTwelveLists/ana-old', data: { title: 'x' } }] },
     { name: 'writing a list secret', token: () => ana.idToken, writes: () => [{ op: 'set', path: 'myListSecrets/ana-pub', data: { verifier: 'x' } }] },
   ];
@@ -115,6 +141,40 @@ describe('the owner', () => {
     assert.ok(!(stored.titleSearch as string[]).includes('zz'));
     assert.equal((await commit([{ op: 'delete', path: 'myLists/own1' }], ana.idToken)).status, 200);
     assert.equal(h.store.getDocs(['myLists/own1'])[0].exists, false);
+  });
+});
+
+describe('the owner edits a list others voted on', () => {
+  const allowed: [string, () => unknown][] = [
+    ['reordering the titles, votes and credits going with them', () => slots([item(2, 0), { ...(votedByBob()[0] as object), position: 1 }] as never)],
+    ['voting and un-voting for a title', () => reworked({ listLikedByUserNames: ['bob', 'cleo', 'ana'], listLikesCount: 3 })],
+    ['editing a title\'s texts', () => reworked({ title: 'Otro título' })],
+    ['adding a title in their own name', () => slots([...(votedByBob().slice(0, 2) as never[]), item(9, 2, { addedByUserName: 'ana' })] as never)],
+    ['removing a title with its votes', () => slots([item(2, 0)])],
+  ];
+  for (const [name, movies] of allowed) {
+    test(name, async () => {
+      h.store.commit([serverSet('myLists/ana-voted', listData(ana, 'ana', { title: 'Votada', isDraft: true, voteModeEnabled: true, position: 2, movies: votedByBob() }))]);
+      const res = await commit([{ op: 'update', path: 'myLists/ana-voted', data: { movies: movies(), updatedAt: ts } }], ana.idToken);
+      assert.equal(res.status, 200, JSON.stringify(res.json));
+    });
+  }
+});
+
+describe('how many lists', () => {
+  test('an owner keeps at most 20 lists: the 21st is refused, in a batch too, and nothing is stored', async () => {
+    const cleo = h.signIn('cleo@example.test', 'Cleo');
+    h.store.commit([serverSet(`users/${cleo.uid}`, { userName: 'cleo' })]);
+    const create = (i: number) => ({ op: 'create', path: `myLists/cleo-${i}`, data: wire(cleo, 'cleo', { position: i }) });
+    assert.equal((await commit(Array.from({ length: 19 }, (_, i) => create(i)), cleo.idToken)).status, 200);
+    const before = storedLists(h);
+    const over = await commit([create(19), create(20)], cleo.idToken);
+    assert.equal(over.status, 429);
+    assert.equal(over.json.error.code, 'resource-exhausted');
+    assert.equal(storedLists(h), before);
+    assert.equal((await commit([create(19)], cleo.idToken)).status, 200);
+    // Deleting one in the same batch makes room.
+    assert.equal((await commit([{ op: 'delete', path: 'myLists/cleo-0' }, create(20)], cleo.idToken)).status, 200);
   });
 });
 

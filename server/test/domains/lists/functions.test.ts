@@ -147,6 +147,28 @@ describe('list passwords', () => {
     assert.equal((await verify(other, 'clave', carl.idToken)).json.success, true, 'another list is not held up');
   });
 
+  test('eight guesses sent at once by one account are three checks and five waits', async () => {
+    const dan = h.signIn('dan@example.test', 'Dan');
+    h.store.commit([serverSet(`users/${dan.uid}`, { userName: 'dan' })]);
+    const id = protectedList(sha256Hex('clave'));
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => verify(id, `no${i}`, dan.idToken)));
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 200, 200, 429, 429, 429, 429, 429]);
+    assert.ok(answers.filter((a) => a.status === 200).every((a) => a.json.success === false));
+    // Everyone else is still checked at once: there is no cap that turns all callers away.
+    assert.equal((await verify(id, 'clave', bob.idToken)).json.success, true);
+  });
+
+  test('signed-out guesses are held per address: one visitor cannot lock out every signed-out contributor', async () => {
+    const id = protectedList(sha256Hex('clave'));
+    const from = (remoteAddress: string, password: string) =>
+      h.app.inject({ method: 'POST', url: '/functions/verifyCollaborativePassword', remoteAddress, payload: { listId: id, password } });
+    for (let i = 0; i < 3; i++) assert.equal((await from('203.0.113.7', `no${i}`)).json().success, false);
+    assert.equal((await from('203.0.113.7', 'clave')).statusCode, 429);
+    const other = await from('198.51.100.9', 'clave');
+    assert.equal(other.statusCode, 200);
+    assert.equal(other.json().success, true);
+  });
+
   test('an open list accepts any password; a list without collaboration none', async () => {
     assert.equal((await verify(makeList({ collaborative: collaborative() }), '')).json.success, true);
     assert.equal((await verify(makeList(), 'x', bob.idToken)).status, 412);
