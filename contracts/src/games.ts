@@ -27,6 +27,22 @@ export const REEL_CHAIN_CONSTANTS = {
   },
 } as const;
 
+/** Where the game's documents live. */
+export const REEL_CHAIN_PATHS = {
+  settings: 'reel_chain_config/settings',
+  challenges: 'reel_chain_challenges',
+  results: 'reel_chain_results',
+  players: 'reel_chain_players',
+} as const;
+
+/** The hosted functions of the game. */
+export const REEL_CHAIN_FUNCTIONS = {
+  /** GET: today's puzzle, made and stored on the first ask; `sharedMovies` only for staff. */
+  dailyChallenge: 'reelChainDailyChallenge',
+  /** POST, staff only: a new puzzle for today in place of the stored one. */
+  regenerateChallenge: 'reelChainRegenerateChallenge',
+} as const;
+
 /** Most actors a stored puzzle may hold. */
 export const REEL_CHAIN_MAX_ACTORS = 40;
 /** Most shared films a stored puzzle may list. */
@@ -115,7 +131,7 @@ export const REEL_CHAIN_CONFIG: CollectionContract = {
   },
 };
 
-/** reel_chain_challenges/{date}: the puzzle of one UTC day, stored by the first client that builds it. */
+/** reel_chain_challenges/{date}: the puzzle of one UTC day, made and stored by the server on the day's first ask. */
 export const REEL_CHAIN_CHALLENGES: CollectionContract = {
   pattern: 'reel_chain_challenges/{date}',
   fields: {
@@ -146,7 +162,9 @@ export const REEL_CHAIN_RESULTS: CollectionContract = {
     perfectGame: field('boolean', { required: true }),
     actorsData: field('array', { maxEntries: REEL_CHAIN_MAX_ACTORS, required: true }),
     moviesData: field('array', { maxEntries: 20, required: true }),
-    completedAt: field('map'),
+    // A database timestamp. Results stored before it was one hold a map
+    // {_seconds, _nanoseconds}, which readers still accept.
+    completedAt: field('timestamp', { required: true }),
   },
 };
 

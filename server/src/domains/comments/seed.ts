@@ -6,6 +6,8 @@
 import { commentPaths, episodeDocId } from '@tovrena/contracts';
 import type { SeedAccount, SeedContext } from '../../core/domain.ts';
 import { TimestampValue, type DocData, type Write } from '../../db/types.ts';
+import { catalogue } from '../../filmdb/index.ts';
+import type { Film } from '../../filmdb/types.ts';
 
 /** Films of the catalogue with their running time in minutes; the first gets a few thousand comments. */
 export const DEMO_FILMS: readonly { movieId: number; minutes: number; comments: number }[] = [
@@ -224,6 +226,7 @@ export function seedComments(ctx: SeedContext): Write[] {
       },
     });
   }
+  writes.push(...yearChallengeComments(ctx));
   return writes;
 }
 
@@ -320,4 +323,44 @@ function seriesAcrossSeasons(ctx: SeedContext, at: (daysAgo: number) => Timestam
     reply(c, third, '¡Totalmente!', ctx.now - (2 - i) * DAY_MS + 60_000, e.season, e.episode);
   });
   return writes;
+}
+
+/** The demo player whose commented films fill the year challenge's timeline. */
+export const YEAR_CHALLENGE_USER = 'tom_reviews';
+
+/**
+ * One comment of the year challenge's demo player on a film of each year the
+ * catalogue holds (two in some years, so a year shows its earlier film),
+ * on films the other demo comments leave alone.
+ */
+export function yearChallengeComments(ctx: SeedContext): Write[] {
+  const account = ctx.accounts.get(YEAR_CHALLENGE_USER);
+  if (!account) return [];
+  const busy = new Set(DEMO_FILMS.map((f) => f.movieId));
+  const byYear = new Map<string, Film[]>();
+  for (const f of [...catalogue().films.values()].sort((a, b) => a.id - b.id)) {
+    if (busy.has(f.id) || !f.releaseDate) continue;
+    const year = f.releaseDate.slice(0, 4);
+    byYear.set(year, [...(byYear.get(year) ?? []), f]);
+  }
+  const films = [...byYear.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([, fs]) => fs).flatMap((fs, i) => fs.slice(0, i % 4 === 0 ? 2 : 1));
+  return films.map((f, i) => ({
+    op: 'set' as const,
+    path: `movie_comments/${f.id}/comments/demo-year-${f.id}`,
+    data: {
+      userId: account.uid,
+      userName: YEAR_CHALLENGE_USER,
+      nickName: account.nickName,
+      avatar: '',
+      role: account.role,
+      bio: '',
+      text: 'Otra para mi línea temporal.',
+      gif: null,
+      createdAt: TimestampValue.fromMillis(ctx.now - (i + 3) * 3_600_000),
+      likes: [],
+      answers: [],
+      movieId: f.id,
+      movieSecond: 600 + i,
+    },
+  }));
 }

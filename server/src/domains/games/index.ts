@@ -1,4 +1,5 @@
 import type { Domain } from '../../core/domain.ts';
+import { GAMES_FUNCTIONS } from './functions.ts';
 import { GAMES_RULES } from './rules.ts';
 import { seedGames } from './seed.ts';
 import { registerGamesTriggers } from './triggers.ts';
@@ -10,6 +11,7 @@ export { utcDate } from './rules.ts';
 export const gamesDomain: Domain = {
   name: 'games',
   rules: GAMES_RULES,
+  functions: GAMES_FUNCTIONS,
   registerTriggers: registerGamesTriggers,
   seed: seedGames,
 };

@@ -38,8 +38,8 @@ export function resultProblem(result: DocData, puzzle: DocData, config: DocData 
 
   const movies = Array.isArray(result.moviesData) ? result.moviesData : [];
   if (movies.length > maxAttempts) return 'more films than attempts';
-  /** Each matched actor's films: a later film may match an actor marked before. */
-  const matchedBy = new Map<number, Set<number>>();
+  /** The film that marked each actor: an actor counts only for the first film that marks them. */
+  const matchedBy = new Map<number, number>();
   let used = 0;
   const seenFilms = new Set<number>();
   const scored: { title: string; actorsMatched: number[] }[] = [];
@@ -54,9 +54,8 @@ export function resultProblem(result: DocData, puzzle: DocData, config: DocData 
     for (const a of matched) {
       if (!isId(a) || !puzzleIds.has(a)) return 'an actor who is not in the puzzle';
       if (!cast.has(a)) return `actor ${a} is not in film ${m.id}`;
-      const films = matchedBy.get(a) ?? new Set<number>();
-      films.add(m.id);
-      matchedBy.set(a, films);
+      if (matchedBy.has(a)) return `actor ${a} was marked by an earlier film`;
+      matchedBy.set(a, m.id);
     }
     if (matched.length > 0) used++;
     scored.push({ title: typeof m.title === 'string' ? m.title : '', actorsMatched: matched as number[] });
@@ -70,7 +69,7 @@ export function resultProblem(result: DocData, puzzle: DocData, config: DocData 
     listed.add(a.id);
     const by = matchedBy.get(a.id);
     if ((a.isMarked === true) !== (by !== undefined)) return `actor ${a.id} is marked otherwise than the films say`;
-    if (by !== undefined && a.markedByMovieId !== undefined && !(isId(a.markedByMovieId) && by.has(a.markedByMovieId))) return `actor ${a.id} is marked by a film that does not hold them`;
+    if (by !== undefined && a.markedByMovieId !== undefined && a.markedByMovieId !== by) return `actor ${a.id} is marked by another film than the one that marked them`;
   }
 
   const marked = matchedBy.size;

@@ -1,26 +1,23 @@
-import { REEL_CHAIN_CHALLENGES, REEL_CHAIN_CONFIG, REEL_CHAIN_DATE, REEL_CHAIN_PLAYERS, REEL_CHAIN_RESULTS } from '@tovrena/contracts';
+import { REEL_CHAIN_CHALLENGES, REEL_CHAIN_CONFIG, REEL_CHAIN_DATE, REEL_CHAIN_PATHS, REEL_CHAIN_PLAYERS, REEL_CHAIN_RESULTS } from '@tovrena/contracts';
 import { DbError, type DocData, type Value } from '../../db/types.ts';
 import { catalogue } from '../../filmdb/index.ts';
-import { anyOf, isStaff, signedIn, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
-import { gameSettings, resultProblem } from './moves.ts';
+import { isStaff, not, signedIn, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
+import { resultProblem } from './moves.ts';
 
 /**
  * Access to the actor-chain game. The settings are the editors': clients
- * only read them. A day's puzzle is stored once, by the first player who
- * builds it: only a create of a missing document is allowed, so a second
- * writer is refused and reads the stored one. A result is the caller's own,
- * one per player and day, and holds only when its films and score check out
- * against the puzzle and the film catalogue. Puzzles and results are removed
- * by staff, or in the game's debug mode (results by their owner only).
- * The player totals are kept by the server.
+ * only read them. A day's puzzle is made and stored by the server (see
+ * functions.ts): clients never write one, and its answers (`sharedMovies`)
+ * are read by staff only. A result is the caller's own, one per player and
+ * day, and holds only when its films and score check out against the puzzle
+ * and the film catalogue. Only staff remove puzzles and results, whatever
+ * the game's debug mode says. The player totals are kept by the server.
  */
 
-export const SETTINGS_PATH = 'reel_chain_config/settings';
+export const SETTINGS_PATH = REEL_CHAIN_PATHS.settings;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const str = (v: Value | undefined | null): string => (typeof v === 'string' ? v : '');
-const isRec = (v: Value | undefined): v is Record<string, Value> => typeof v === 'object' && v !== null && !Array.isArray(v) && !('toMillis' in (v as object));
-const isId = (v: Value | undefined): v is number => typeof v === 'number' && Number.isInteger(v) && v > 0;
 
 /** The UTC date of a moment, yyyy-mm-dd. */
 export function utcDate(ms: number): string {
@@ -30,33 +27,6 @@ export function utcDate(ms: number): string {
 /** A day's date that a player's clock may be on now: the server's UTC day or one either side. */
 export function isCurrentDate(date: string, now = Date.now()): boolean {
   return REEL_CHAIN_DATE.test(date) && [now - DAY_MS, now, now + DAY_MS].some((t) => utcDate(t) === date);
-}
-
-const debugMode = (ctx: WriteContext): boolean => ctx.db.get(SETTINGS_PATH)?.debugMode === true;
-
-function validPuzzle(ctx: WriteContext): boolean {
-  const after = ctx.after!;
-  const date = ctx.params.date;
-  if (!isCurrentDate(date) || after.id !== date || after.date !== date || after.enabled !== true) return false;
-  const { totalActors, maxActorsPerMovie } = gameSettings(ctx.db.get(SETTINGS_PATH));
-  const actors = after.actors as Value[];
-  if (actors.length !== totalActors) return false;
-  const ids = new Set<number>();
-  for (const a of actors) {
-    if (!isRec(a) || !isId(a.id) || ids.has(a.id)) return false;
-    if (str(a.name).length === 0 || str(a.name).length > 300 || typeof a.profilePath !== 'string' || a.profilePath.length > 2048) return false;
-    if (typeof a.popularity !== 'number') return false;
-    ids.add(a.id);
-  }
-  for (const m of after.sharedMovies as Value[]) {
-    if (!isRec(m) || !isId(m.movieId) || typeof m.title !== 'string' || m.title.length > 500) return false;
-    if (!Array.isArray(m.actorIds) || m.actorIds.length < 2 || m.actorIds.length > maxActorsPerMovie || !m.actorIds.every(isId)) return false;
-  }
-  const difficulty = after.difficultyScore as number;
-  if (!(difficulty >= 0.1 && difficulty <= 1)) return false;
-  const created = after.createdAt;
-  if (created !== undefined && (!isRec(created) || !Number.isInteger(created._seconds) || created._nanoseconds !== 0)) return false;
-  return true;
 }
 
 /** The player fields are the caller's own, as their users record holds them. */
@@ -106,17 +76,15 @@ function validResult(ctx: WriteContext): boolean {
   return true;
 }
 
-const ownResultInDebug = (ctx: WriteContext): boolean => ctx.auth !== null && ctx.before?.userId === ctx.auth.uid && debugMode(ctx);
-
 export const GAMES_RULES: readonly RuleRow[] = [
   { contract: REEL_CHAIN_CONFIG, get: true, list: true },
   {
     contract: REEL_CHAIN_CHALLENGES,
     get: true,
     list: true,
-    mayWrite: signedIn,
-    create: validPuzzle,
-    delete: anyOf(isStaff, debugMode),
+    hidden: [{ fields: ['sharedMovies'], from: not(isStaff) }],
+    mayWrite: isStaff,
+    delete: isStaff,
   },
   {
     contract: REEL_CHAIN_RESULTS,
@@ -124,7 +92,7 @@ export const GAMES_RULES: readonly RuleRow[] = [
     list: signedIn,
     mayWrite: signedIn,
     create: validResult,
-    delete: anyOf(isStaff, ownResultInDebug),
+    delete: isStaff,
     maxWritesPerRequest: 1,
   },
   { contract: REEL_CHAIN_PLAYERS, get: signedIn, list: signedIn },

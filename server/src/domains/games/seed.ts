@@ -1,6 +1,6 @@
 import { calculateScore, REEL_CHAIN_CONSTANTS } from '@tovrena/contracts';
 import type { SeedContext } from '../../core/domain.ts';
-import type { Write, WriteData } from '../../db/types.ts';
+import { TimestampValue, type Write, type WriteData } from '../../db/types.ts';
 import { catalogue, FILMDB_DEFAULTS } from '../../filmdb/index.ts';
 import { imagePath } from '../../filmdb/images.ts';
 import type { Catalogue, Film } from '../../filmdb/types.ts';
@@ -124,7 +124,7 @@ export function seedGames(ctx: SeedContext): Write[] {
       userPhoto: '',
       nickName: account.nickName,
       ...game,
-      completedAt: seconds(ctx.now - daysAgo * DAY_MS + 3_600_000),
+      completedAt: TimestampValue.fromMillis(ctx.now - daysAgo * DAY_MS + 3_600_000),
     };
     writes.push({ op: 'set', path: `reel_chain_results/demo-${userName.replace(/\./g, '-')}-${daysAgo}`, data });
   }

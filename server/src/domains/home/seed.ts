@@ -55,6 +55,8 @@ export function seedHome(ctx: SeedContext): Write[] {
         { id: 'my-twelve', title: 'Mis 12', enabled: true, order: 0, isNew: false },
         { id: 'reel-chain', title: 'ReelChain', enabled: true, order: 1, isNew: true },
         { id: 'year-challenge', title: 'A Year, A Movie', enabled: true, order: 2, isNew: false },
+        { id: 'tell-me-movie', title: 'Tell me a movie about...', enabled: true, order: 3, isNew: false },
+        { id: 'scene-challenge', title: 'Comment this scene', enabled: true, order: 4, isNew: true },
       ],
     }),
     set('HomeConfig/collaborativeList', { enabled: true, order: 2 }),

@@ -1,15 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { WriteData } from '../../../src/db/types.ts';
-import { encodeDoc } from '../../../src/db/wire.ts';
+import { TimestampValue } from '../../../src/db/types.ts';
+import { encodeDoc, encodeValue } from '../../../src/db/wire.ts';
+import { calculateScore } from '@tovrena/contracts';
+import { generation } from '../../../src/domains/games/functions.ts';
 import { catalogue } from '../../../src/filmdb/index.ts';
 import { demoGame, demoPuzzle } from '../../../src/domains/games/seed.ts';
 import { utcDate } from '../../../src/domains/games/rules.ts';
 import { startServer, type Harness } from '../../http/harness.ts';
 
 // The actor-chain game's documents as the app writes them, judged through
-// the HTTP interface: puzzles stored once, results checked against the
-// puzzle and the film catalogue, removals by staff or in debug mode.
+// the HTTP interface: puzzles made by the server only, results checked
+// against the puzzle and the film catalogue, removals by staff only.
 
 let h: Harness;
 type Who = { uid: string; idToken: string };
@@ -41,7 +44,7 @@ const result = (who: () => Who, userName: string, over: Record<string, unknown> 
   userPhoto: '',
   nickName: userName,
   ...game,
-  completedAt: { _seconds: 1_700_000_000, _nanoseconds: 0 },
+  completedAt: encodeValue(TimestampValue.fromMillis(Date.now())),
   ...over,
 });
 
@@ -66,7 +69,7 @@ before(async () => {
     server('reel_chain_config/settings', { totalActors: 12, gameDuration: 60, debugMode: false }),
     server(`reel_chain_challenges/${yesterday}`, puzzleDoc(yesterday)),
     server(`reel_chain_challenges/${old}`, puzzleDoc(old)),
-    server('reel_chain_results/bob-1', result(() => bob, 'bob')),
+    server('reel_chain_results/bob-1', { ...result(() => bob, 'bob'), completedAt: TimestampValue.fromMillis(Date.now()) }),
   ]);
 });
 
@@ -78,14 +81,23 @@ describe('refused game writes change nothing', () => {
   const marked = game.actorsData.filter((a) => a.isMarked);
   const unmarked = game.actorsData.filter((a) => !a.isMarked);
   const otherFilm = [...catalogue().films.values()].find((f) => !f.cast.some((c) => puzzle.actors.some((a) => a.id === c.personId)))!;
-  const cases: { name: string; token: () => string; writes: () => unknown[]; status?: number }[] = [
+  const twiceMarked = () => {
+    // A second film that holds an actor the first film already marked: the
+    // actor counts once, so a result scoring them twice does not hold.
+    const first = game.moviesData[0];
+    const again = first.actorsMatched[0];
+    const later = [...catalogue().films.values()].find((f) => f.id !== first.id && f.cast.some((c) => c.personId === again))!;
+    const moviesData = [first, { id: later.id, title: later.title.es, posterPath: '', releaseDate: later.releaseDate, actorsMatched: [again] }];
+    const { score, breakdown } = calculateScore(game.actorsMarked, moviesData, 0, puzzle.actors.length);
+    return { moviesData, moviesUsed: 2, score, perfectGame: breakdown.perfectGame };
+  };
+  const cases: { name: string; token: () => string; writes: () => unknown[]; status?: number; debug?: boolean }[] = [
     { name: 'overwriting a stored puzzle', token: () => ana.idToken, writes: () => [{ op: 'set', path: `reel_chain_challenges/${yesterday}`, data: puzzleDoc(yesterday, { difficultyScore: 0.9 }) }] },
-    { name: 'creating over a stored puzzle', token: () => ana.idToken, writes: () => [create(`reel_chain_challenges/${yesterday}`, puzzleDoc(yesterday))], status: 409 },
-    { name: 'a puzzle of a day long gone', token: () => ana.idToken, writes: () => [create(`reel_chain_challenges/${utcDate(Date.now() - 9 * DAY)}`, puzzleDoc(utcDate(Date.now() - 9 * DAY)))] },
-    { name: 'a puzzle whose id is another day', token: () => ana.idToken, writes: () => [create(`reel_chain_challenges/${today}`, puzzleDoc(today, { id: yesterday }))] },
-    { name: 'a puzzle with too few actors', token: () => ana.idToken, writes: () => [create(`reel_chain_challenges/${today}`, puzzleDoc(today, { actors: puzzle.actors.slice(1) }))] },
+    { name: 'a player writing today\'s puzzle', token: () => ana.idToken, writes: () => [create(`reel_chain_challenges/${today}`, puzzleDoc(today))] },
+    { name: 'staff writing today\'s puzzle', token: () => staff.idToken, writes: () => [create(`reel_chain_challenges/${today}`, puzzleDoc(today))] },
     { name: 'a puzzle signed out', token: () => '', writes: () => [create(`reel_chain_challenges/${today}`, puzzleDoc(today))] },
-    { name: 'deleting a puzzle outside debug mode', token: () => ana.idToken, writes: () => [{ op: 'delete', path: `reel_chain_challenges/${old}` }] },
+    { name: 'a player deleting a puzzle, debug mode off', token: () => ana.idToken, writes: () => [{ op: 'delete', path: `reel_chain_challenges/${old}` }] },
+    { name: 'a player deleting a puzzle, debug mode on', debug: true, token: () => ana.idToken, writes: () => [{ op: 'delete', path: `reel_chain_challenges/${old}` }] },
     { name: 'changing the game settings', token: () => ana.idToken, writes: () => [{ op: 'update', path: 'reel_chain_config/settings', data: { debugMode: true } }] },
     { name: 'a result with a forged score', token: () => ana.idToken, writes: () => [newResult(result(() => ana, 'ana', { score: game.score + 100 }))], status: 400 },
     { name: 'a result in another user\'s id', token: () => ana.idToken, writes: () => [newResult(result(() => bob, 'bob'))] },
@@ -115,86 +127,133 @@ describe('refused game writes change nothing', () => {
     { name: 'a perfect game claimed for a partial one', token: () => ana.idToken, writes: () => [newResult(result(() => ana, 'ana', { perfectGame: true }))], status: 400 },
     { name: 'more time used than the game lasts', token: () => ana.idToken, writes: () => [newResult(result(() => ana, 'ana', { timeUsed: 61 }))], status: 400 },
     { name: 'changing a stored result', token: () => bob.idToken, writes: () => [{ op: 'update', path: 'reel_chain_results/bob-1', data: { score: 5000 } }] },
-    { name: 'deleting one\'s result outside debug mode', token: () => bob.idToken, writes: () => [{ op: 'delete', path: 'reel_chain_results/bob-1' }] },
-    { name: 'deleting another player\'s result', token: () => ana.idToken, writes: () => [{ op: 'delete', path: 'reel_chain_results/bob-1' }] },
+    { name: 'deleting one\'s result, debug mode off', token: () => bob.idToken, writes: () => [{ op: 'delete', path: 'reel_chain_results/bob-1' }] },
+    { name: 'deleting one\'s result, debug mode on', debug: true, token: () => bob.idToken, writes: () => [{ op: 'delete', path: 'reel_chain_results/bob-1' }] },
+    { name: 'deleting another player\'s result, debug mode on', debug: true, token: () => ana.idToken, writes: () => [{ op: 'delete', path: 'reel_chain_results/bob-1' }] },
+    { name: 'a result completed at a plain seconds map', token: () => ana.idToken, writes: () => [newResult(result(() => ana, 'ana', { completedAt: { _seconds: 1_700_000_000, _nanoseconds: 0 } }))], status: 400 },
+    { name: 'a result naming a marked actor again under a later film', token: () => ana.idToken, writes: () => [newResult(result(() => ana, 'ana', twiceMarked()))], status: 400 },
     { name: 'writing a player\'s totals', token: () => ana.idToken, writes: () => [{ op: 'set', path: `reel_chain_players/${ana.uid}`, data: { totalScore: 99999 } }] },
   ];
   const CODES: Record<number, string> = { 400: 'invalid-argument', 401: 'unauthenticated', 403: 'permission-denied', 409: 'already-exists', 429: 'resource-exhausted' };
 
   for (const c of cases) {
     test(c.name, async () => {
+      if (c.debug) h.store.commit([server('reel_chain_config/settings', { totalActors: 12, gameDuration: 60, debugMode: true })]);
       const was = storedState();
       const res = await commit(c.writes(), c.token());
+      const now = storedState();
+      if (c.debug) h.store.commit([server('reel_chain_config/settings', { totalActors: 12, gameDuration: 60, debugMode: false })]);
       const status = c.status ?? (c.token() === '' ? 401 : 403);
       assert.ok([status, c.token() === '' ? 403 : status].includes(res.status), `${res.status} ${JSON.stringify(res.json)}`);
       assert.ok(Object.values(CODES).includes(res.json.error.code), JSON.stringify(res.json));
-      assert.equal(storedState(), was);
+      assert.equal(now, was);
     });
   }
 });
 
 describe('allowed game writes', () => {
-  test('a valid result is stored and counted in the player\'s totals', async () => {
+  test('a valid result completed at a timestamp is stored and counted in the player\'s totals', async () => {
     const res = await commit([newResult(result(() => ana, 'ana'))], ana.idToken);
     assert.equal(res.status, 200, JSON.stringify(res.json));
     assert.deepEqual(doc(`reel_chain_players/${ana.uid}`), { userId: ana.uid, totalScore: game.score, gamesPlayed: 1, bestScore: game.score, perfectGames: 0 });
   });
 
-  test('a perfect game with time left scores its bonuses', async () => {
+  test('a perfect game with time left scores its bonuses, on the day the server made', async () => {
     const perfect = demoGame(puzzle, 20, 40);
     assert.equal(perfect.perfectGame, true, 'the demo puzzle can be solved');
     const res = await commit([newResult({ ...result(() => ana, 'ana'), ...perfect, challengeId: today, challengeDate: today })], ana.idToken);
     // No puzzle is stored for today yet: refused until one is.
     assert.equal(res.status, 403);
-    assert.equal((await commit([create(`reel_chain_challenges/${today}`, puzzleDoc(today))], ana.idToken)).status, 200);
+    h.store.commit([server(`reel_chain_challenges/${today}`, puzzleDoc(today))]);
     const again = await commit([newResult({ ...result(() => ana, 'ana'), ...perfect, challengeId: today, challengeDate: today })], ana.idToken);
     assert.equal(again.status, 200, JSON.stringify(again.json));
     const totals = doc(`reel_chain_players/${ana.uid}`)!;
     assert.equal(totals.gamesPlayed, 2);
     assert.equal(totals.perfectGames, 1);
     assert.equal(totals.bestScore, perfect.score);
+    const stored = h.store.runQuery({ parent: '', collectionId: 'reel_chain_results', where: [{ field: 'userId', op: '==', value: ana.uid }] });
+    assert.ok(stored.every((d) => d.data?.completedAt instanceof TimestampValue));
+    h.store.commit([{ op: 'delete', path: `reel_chain_challenges/${today}` }]);
   });
 
-  test('staff remove a puzzle; in debug mode a player removes their own result', async () => {
+  test('staff remove a puzzle and a player\'s result', async () => {
     assert.equal((await commit([{ op: 'delete', path: `reel_chain_challenges/${old}` }], staff.idToken)).status, 200);
     assert.equal(doc(`reel_chain_challenges/${old}`), null);
-    h.store.commit([server('reel_chain_config/settings', { totalActors: 12, gameDuration: 60, debugMode: true })]);
-    try {
-      assert.equal((await commit([{ op: 'delete', path: 'reel_chain_results/bob-1' }], ana.idToken)).status, 403);
-      assert.equal((await commit([{ op: 'delete', path: 'reel_chain_results/bob-1' }], bob.idToken)).status, 200);
-      assert.equal(doc(`reel_chain_players/${bob.uid}`), null);
-    } finally {
-      h.store.commit([server('reel_chain_config/settings', { totalActors: 12, gameDuration: 60, debugMode: false })]);
-    }
+    assert.equal((await commit([{ op: 'delete', path: 'reel_chain_results/bob-1' }], staff.idToken)).status, 200);
+    assert.equal(doc(`reel_chain_players/${bob.uid}`), null);
   });
 });
 
-describe('two players storing the day\'s puzzle at once', () => {
-  test('one puzzle is kept and the other writer is refused', async () => {
-    const date = utcDate(Date.now() + DAY);
-    const first = puzzleDoc(date, { difficultyScore: 0.3 });
-    const second = puzzleDoc(date, { difficultyScore: 0.7 });
-    const answers = await Promise.all([
-      commit([create(`reel_chain_challenges/${date}`, first)], ana.idToken),
-      commit([create(`reel_chain_challenges/${date}`, second)], bob.idToken),
-    ]);
-    const statuses = answers.map((a) => a.status).sort();
-    assert.equal(statuses[0], 200);
-    assert.notEqual(statuses[1], 200);
-    const kept = doc(`reel_chain_challenges/${date}`)!;
-    const winner = answers[0].status === 200 ? first : second;
-    assert.equal(kept.difficultyScore, winner.difficultyScore);
+describe('the day\'s puzzle, made by the server', () => {
+  const fn = (name: string, token?: string, method: 'GET' | 'POST' = 'GET') =>
+    h.app.inject({ method, url: `/functions/${name}?language=es-ES`, headers: token ? { authorization: `Bearer ${token}` } : {}, ...(method === 'POST' ? { payload: {} } : {}) });
+  const date = utcDate(Date.now() + 3 * DAY);
+  const clock = generation.now;
+  before(() => {
+    generation.now = () => Date.now() + 3 * DAY;
+  });
+  after(() => {
+    generation.now = clock;
   });
 
-  test('the app\'s conditional write: stored where missing, refused where a puzzle is', async () => {
-    const date = today;
-    h.store.commit([{ op: 'delete', path: `reel_chain_challenges/${date}` }]);
-    const write = (difficultyScore: number) => [{ op: 'set', path: `reel_chain_challenges/${date}`, data: puzzleDoc(date, { difficultyScore }), precondition: { exists: false } }];
-    assert.equal((await commit(write(0.4), ana.idToken)).status, 200);
-    const was = storedState();
-    const second = await commit(write(0.9), bob.idToken);
-    assert.ok([403, 409, 412].includes(second.status), JSON.stringify(second.json));
-    assert.equal(storedState(), was);
+  test('two concurrent first asks store one puzzle, and all are answered with it', async () => {
+    const answers = await Promise.all([fn('reelChainDailyChallenge'), fn('reelChainDailyChallenge', ana.idToken), fn('reelChainDailyChallenge', bob.idToken)]);
+    assert.deepEqual(answers.map((a) => a.statusCode), [200, 200, 200]);
+    const stored = doc(`reel_chain_challenges/${date}`)!;
+    assert.ok(stored, 'the day\'s puzzle is stored');
+    assert.equal((stored.actors as unknown[]).length, 12);
+    const ids = answers.map((a) => JSON.stringify(a.json().challenge.actors));
+    assert.equal(new Set(ids).size, 1);
+    assert.equal(ids[0], JSON.stringify(stored.actors));
+  });
+
+  test('a non-staff read has no sharedMovies, a staff read has them, by function and by document', async () => {
+    const stored = doc(`reel_chain_challenges/${date}`)!;
+    assert.ok((stored.sharedMovies as unknown[]).length > 0);
+    for (const token of [undefined, ana.idToken]) {
+      const c = (await fn('reelChainDailyChallenge', token)).json().challenge;
+      assert.equal(c.id, date);
+      assert.equal('sharedMovies' in c, false);
+      const read = await h.post('/db/v1/get', { paths: [`reel_chain_challenges/${date}`] }, token);
+      assert.equal(read.status, 200, JSON.stringify(read.json));
+      assert.ok(JSON.stringify(read.json).includes('difficultyScore'));
+      assert.equal(JSON.stringify(read.json).includes('sharedMovies'), false);
+    }
+    const staffRead = (await fn('reelChainDailyChallenge', staff.idToken)).json().challenge;
+    assert.deepEqual(staffRead.sharedMovies, stored.sharedMovies);
+    const staffDoc = await h.post('/db/v1/get', { paths: [`reel_chain_challenges/${date}`] }, staff.idToken);
+    assert.ok(JSON.stringify(staffDoc.json).includes('sharedMovies'));
+  });
+
+  for (const debugMode of [false, true]) {
+    test(`a non-staff regeneration is refused and changes nothing, debug mode ${debugMode ? 'on' : 'off'}`, async () => {
+      h.store.commit([server('reel_chain_config/settings', { totalActors: 12, gameDuration: 60, debugMode })]);
+      try {
+        const was = storedState();
+        for (const token of [undefined, ana.idToken]) {
+          const res = await fn('reelChainRegenerateChallenge', token, 'POST');
+          assert.equal(res.statusCode, token ? 403 : 401);
+        }
+        assert.equal(storedState(), was);
+      } finally {
+        h.store.commit([server('reel_chain_config/settings', { totalActors: 12, gameDuration: 60, debugMode: false })]);
+      }
+    });
+  }
+
+  test('staff regenerating store a new puzzle for the day', async () => {
+    const before = doc(`reel_chain_challenges/${date}`)!;
+    let got;
+    // A new pool is a new random draw; a few draws give one that differs.
+    for (let i = 0; i < 5; i++) {
+      const res = await fn('reelChainRegenerateChallenge', staff.idToken, 'POST');
+      assert.equal(res.statusCode, 200, res.body);
+      got = res.json().challenge;
+      if (JSON.stringify(got.actors) !== JSON.stringify(before.actors)) break;
+    }
+    assert.ok(got.sharedMovies.length > 0);
+    assert.deepEqual(doc(`reel_chain_challenges/${date}`)!.actors, got.actors);
+    assert.notDeepEqual(got.actors, before.actors);
   });
 });
 

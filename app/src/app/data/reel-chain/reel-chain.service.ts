@@ -1,34 +1,15 @@
 import { inject, Injectable } from '@angular/core';
-import { calculateScore as scoreOf } from '@tovrena/contracts';
-import { catchError, firstValueFrom, forkJoin, from, map, of } from 'rxjs';
-import {
-  addDoc,
-  collection,
-  deleteDoc,
-  doc,
-  DocumentSnapshot,
-  Firestore,
-  getDoc,
-  getDocs,
-  limit,
-  orderBy,
-  query,
-  where,
-} from '../../platform';
+import { calculateScore as scoreOf, REEL_CHAIN_FUNCTIONS, REEL_CHAIN_PATHS, USERS } from '@tovrena/contracts';
+import { firstValueFrom, forkJoin, from } from 'rxjs';
+import { addDoc, collection, deleteDoc, doc, Firestore, getDoc, getDocs, limit, orderBy, query, serverTimestamp, where } from '../../platform';
 import { tmdbImageUrl } from '../../platform/film-database';
+import { HostedFunctions } from '../../platform/functions';
 import { CacheService, DURATION } from '../../shared/services/cache.service';
 import { LoggerService } from '../../shared/services/logger.service';
-import { runTransaction } from '../comments/transaction';
 import { TmdbClient } from '../titles/tmdb';
 import {
-  ActorMovieGraph,
   defaultReelChainConfig,
-  DEFAULT_MAX_ACTORS_PER_MOVIE,
-  DEFAULT_MIN_YEAR,
-  PoolValidation,
   REEL_CHAIN_CACHE_PREFIX,
-  REEL_CHAIN_CONSTANTS,
-  ReelChainActor,
   ReelChainChallenge,
   ReelChainCheck,
   ReelChainConfig,
@@ -36,38 +17,13 @@ import {
   ReelChainRankingEntry,
   ReelChainResult,
   ReelChainScoreBreakdown,
-  SeedMovie,
-  ValidatedPool,
 } from './reel-chain';
-import {
-  buildActorMovieGraph,
-  buildActorPool,
-  getTodayDateString,
-  poolSizeFor,
-  RandomSource,
-  seedDecades,
-  shuffleArray,
-  validatePool,
-} from './reel-chain-pool';
 
-const CONFIG_PATH = 'reel_chain_config/settings';
-const CHALLENGES = 'reel_chain_challenges';
-const RESULTS = 'reel_chain_results';
-const PLAYERS = 'reel_chain_players';
-const POOL_TRIES = 5;
-const SEED_FILMS_PER_PAGE = 4;
-const MAX_BILLING = 15;
-const MIN_SEED_CAST = 5;
+const { settings: CONFIG_PATH, results: RESULTS, players: PLAYERS } = REEL_CHAIN_PATHS;
+const USERS_COLLECTION = USERS.pattern.split('/')[0];
 
-interface DiscoverPage {
-  results?: { id: number; title?: string }[];
-}
 interface CreditsAnswer {
   cast?: { id: number; name: string; order?: number | null }[];
-}
-interface PersonAnswer {
-  profile_path?: string | null;
-  popularity?: number;
 }
 interface SearchAnswer {
   results?: { id: number; title?: string; poster_path?: string | null; release_date?: string | null }[];
@@ -79,13 +35,16 @@ interface MovieAnswer {
   release_date?: string | null;
 }
 
-const positive = (v: unknown): number | null => (typeof v === 'number' && v > 0 ? v : null);
+/** The UTC calendar date of a moment, yyyy-mm-dd. */
+export function getTodayDateString(now = new Date()): string {
+  return now.toISOString().split('T')[0];
+}
 
 /**
- * The daily actor-chain game's data: its settings, the day's puzzle (built
- * from the film database by the first player who finds it missing, stored
- * once for everybody), the players' results and the two rankings, the film
- * questions asked during play and the score of a finished game.
+ * The daily actor-chain game's data: its settings, the day's puzzle (made by
+ * the server on the day's first ask and stored once for everybody), the
+ * players' results and the two rankings, the film questions asked during
+ * play and the score of a finished game.
  */
 @Injectable({ providedIn: 'root' })
 export class ReelChainService {
@@ -93,9 +52,8 @@ export class ReelChainService {
   private readonly cache = inject(CacheService);
   private readonly tmdb = inject(TmdbClient);
   private readonly logger = inject(LoggerService);
+  private readonly functions = inject(HostedFunctions);
   private config: ReelChainConfig | null = null;
-  /** The random source of generation; replaced in tests. */
-  random: RandomSource = Math.random;
 
   // ---- settings --------------------------------------------------------------------------
 
@@ -127,183 +85,31 @@ export class ReelChainService {
     return getTodayDateString();
   }
 
-  shuffleArray<T>(items: readonly T[]): T[] {
-    return shuffleArray(items, this.random);
+  /**
+   * Today's puzzle, shared by concurrent callers and kept 5 minutes; a day
+   * without one is asked again on the next call rather than kept empty.
+   */
+  async getDailyChallenge(): Promise<ReelChainChallenge | null> {
+    const key = `${REEL_CHAIN_CACHE_PREFIX}${this.getTodayDateString()}`;
+    const puzzle = await firstValueFrom(this.cache.getOrFetch(key, () => from(this.fetchDailyChallenge()), DURATION.MEDIUM));
+    if (!puzzle) this.cache.invalidate(key);
+    return puzzle;
   }
 
-  getDailyChallenge(): Promise<ReelChainChallenge | null> {
-    const date = this.getTodayDateString();
-    return firstValueFrom(this.cache.getOrFetch(`${REEL_CHAIN_CACHE_PREFIX}${date}`, () => from(this.fetchDailyChallenge(date)), DURATION.MEDIUM));
-  }
-
-  async fetchDailyChallenge(date: string): Promise<ReelChainChallenge | null> {
-    let snap: DocumentSnapshot;
+  /** Today's puzzle from the server, which makes and stores it when the day has none; null when there is none. */
+  private async fetchDailyChallenge(): Promise<ReelChainChallenge | null> {
     try {
-      snap = await getDoc(doc(this.db, CHALLENGES, date));
+      const answer = await firstValueFrom(
+        this.functions.call<{ challenge: ReelChainChallenge | null }>(REEL_CHAIN_FUNCTIONS.dailyChallenge, 'whenSignedIn', {
+          form: 'get',
+          query: { language: this.tmdb.languageParam()[1] },
+        }),
+      );
+      return answer?.challenge ?? null;
     } catch (err) {
       this.logger.error('Error getting daily challenge:', err);
       return null;
     }
-    if (snap.exists()) return { ...(snap.data() as ReelChainChallenge), id: snap.id };
-    return this.generateDailyChallenge(date);
-  }
-
-  async generateDailyChallenge(date: string): Promise<ReelChainChallenge | null> {
-    try {
-      const config = await this.loadConfig();
-      const n = positive(config.totalActors) ?? REEL_CHAIN_CONSTANTS.TOTAL_ACTORS;
-      const pool = await this.generateValidatedActorPool(n);
-      if (!pool || pool.actors.length < n) {
-        this.logger.error('Could not generate valid actor pool');
-        return null;
-      }
-      const puzzle: ReelChainChallenge = {
-        id: date,
-        date,
-        actors: pool.actors,
-        sharedMovies: pool.sharedMovies,
-        difficultyScore: pool.difficultyScore,
-        enabled: true,
-        createdAt: { _seconds: Math.floor(Date.now() / 1000), _nanoseconds: 0 },
-      };
-      this.logger.info(`ReelChain puzzle for ${date}: difficulty ${pool.difficultyScore.toFixed(2)}, ${pool.sharedMovies.length} shared movies`);
-      return await this.storeOnce(puzzle);
-    } catch (err) {
-      this.logger.error('Error generating daily challenge:', err);
-      return null;
-    }
-  }
-
-  /**
-   * Stores the day's puzzle only where none is stored yet. When another
-   * player stored theirs first, theirs is the day's puzzle and is yielded;
-   * when the write fails otherwise, the new puzzle is yielded unstored.
-   */
-  private async storeOnce(puzzle: ReelChainChallenge): Promise<ReelChainChallenge> {
-    const ref = doc(this.db, CHALLENGES, puzzle.date);
-    const stored = (snap: DocumentSnapshot): ReelChainChallenge => ({ ...(snap.data() as ReelChainChallenge), id: snap.id });
-    try {
-      return await runTransaction(this.db, async (tx) => {
-        const snap = await tx.get(ref);
-        if (snap.exists()) return stored(snap);
-        tx.set(ref, puzzle);
-        return puzzle;
-      });
-    } catch {
-      try {
-        const snap = await getDoc(ref);
-        if (snap.exists()) return stored(snap);
-      } catch {
-        // Nothing more to learn: the puzzle is played unstored.
-      }
-      return puzzle;
-    }
-  }
-
-  async generateValidatedActorPool(targetSize: number, tries = POOL_TRIES): Promise<ValidatedPool | null> {
-    try {
-      const seeds = await this.fetchSeedMoviesWithCredits();
-      if (seeds.length === 0) {
-        this.logger.info('No seed movies found');
-        return null;
-      }
-      const graph = this.buildActorMovieGraph(seeds);
-      const cap = positive(this.config?.maxActorsPerMovie) ?? DEFAULT_MAX_ACTORS_PER_MOVIE;
-      const s = poolSizeFor(targetSize);
-      const valid: { pool: ReelChainActor[]; validation: PoolValidation }[] = [];
-      for (let i = 0; i < tries; i++) {
-        const pool = this.buildActorPool(graph, s);
-        if (!pool) continue;
-        const validation = this.validatePool(pool, graph, cap);
-        if (validation.isValid) valid.push({ pool, validation });
-      }
-      if (valid.length === 0) {
-        this.logger.info('Failed to generate valid pool after', tries, 'attempts');
-        return null;
-      }
-      for (const [i, { pool, validation }] of valid.entries()) {
-        const photographed = (await this.enrichActorsWithPhotos(pool)).filter((a) => a.profilePath);
-        if (photographed.length < targetSize) {
-          this.logger.warn(`Attempt ${i + 1}: only ${photographed.length} of ${targetSize} actors have photos`);
-          continue;
-        }
-        return { actors: photographed.slice(0, targetSize), sharedMovies: validation.sharedMovies, difficultyScore: validation.difficultyScore };
-      }
-      this.logger.info('All valid pools failed photo enrichment');
-      return null;
-    } catch (err) {
-      this.logger.error('Error in generateValidatedActorPool:', err);
-      return null;
-    }
-  }
-
-  async fetchSeedMoviesWithCredits(): Promise<SeedMovie[]> {
-    const now = new Date();
-    const currentYear = now.getFullYear();
-    const minYear = positive(this.config?.minYear) ?? DEFAULT_MIN_YEAR;
-    const maxYear = positive(this.config?.maxYear) ?? currentYear;
-    const decades = this.shuffleArray(seedDecades(minYear, maxYear, currentYear)).slice(0, 2);
-    if (decades.length === 0) return [];
-    const language = this.tmdb.languageParam();
-    const pages = await firstValueFrom(
-      forkJoin(
-        decades.map(([start, end]) =>
-          this.tmdb
-            .get<DiscoverPage>('discover/movie', [
-              language,
-              ['primary_release_date.gte', `${Math.max(start, minYear)}-01-01`],
-              ['primary_release_date.lte', `${Math.min(end, maxYear)}-12-31`],
-              ['sort_by', 'popularity.desc'],
-              ['vote_count.gte', 1000],
-              ['without_genres', 16],
-              ['page', 1 + Math.floor(this.random() * 3)],
-            ])
-            .pipe(catchError(() => of<DiscoverPage>({ results: [] }))),
-        ),
-      ),
-    );
-    const films = pages.flatMap((p) => (p.results ?? []).slice(0, SEED_FILMS_PER_PAGE));
-    if (films.length === 0) return [];
-    const credits = await firstValueFrom(
-      forkJoin(films.map((f) => this.tmdb.get<CreditsAnswer>(`movie/${f.id}/credits`).pipe(catchError(() => of<CreditsAnswer>({ cast: [] }))))),
-    );
-    return films
-      .map((f, i) => ({
-        id: f.id,
-        title: f.title ?? '',
-        cast: (credits[i].cast ?? [])
-          .filter((c): c is { id: number; name: string; order: number } => typeof c.order === 'number' && c.order < MAX_BILLING)
-          .sort((a, b) => a.order - b.order)
-          .slice(0, MAX_BILLING)
-          .map((c) => ({ id: c.id, name: c.name, order: c.order })),
-      }))
-      .filter((f) => f.cast.length >= MIN_SEED_CAST);
-  }
-
-  buildActorMovieGraph(seeds: readonly SeedMovie[]): ActorMovieGraph {
-    return buildActorMovieGraph(seeds);
-  }
-
-  buildActorPool(graph: ActorMovieGraph, size: number): ReelChainActor[] | null {
-    return buildActorPool(graph, size, this.random);
-  }
-
-  validatePool(pool: readonly ReelChainActor[], graph: ActorMovieGraph, cap = DEFAULT_MAX_ACTORS_PER_MOVIE): PoolValidation {
-    return validatePool(pool, graph, cap);
-  }
-
-  async enrichActorsWithPhotos(actors: readonly ReelChainActor[]): Promise<ReelChainActor[]> {
-    if (actors.length === 0) return [];
-    return firstValueFrom(
-      forkJoin(
-        actors.map((a) =>
-          this.tmdb.get<PersonAnswer>(`person/${a.id}`).pipe(
-            map((p) => ({ ...a, profilePath: p.profile_path ? tmdbImageUrl('w185', p.profile_path) : '', popularity: p.popularity || a.popularity })),
-            catchError(() => of({ ...a, profilePath: '' })),
-          ),
-        ),
-      ),
-    );
   }
 
   // ---- play ------------------------------------------------------------------------------
@@ -352,7 +158,7 @@ export class ReelChainService {
 
   async saveUserResult(result: ReelChainResult): Promise<{ success: true; resultId: string } | { success: false }> {
     try {
-      const ref = await addDoc(collection(this.db, RESULTS), result);
+      const ref = await addDoc(collection(this.db, RESULTS), { ...result, completedAt: serverTimestamp() });
       return { success: true, resultId: ref.id };
     } catch (err) {
       this.logger.error('Error saving user result:', err);
@@ -385,16 +191,23 @@ export class ReelChainService {
     }
   }
 
+  /** Staff's new pool for today (the server refuses anybody else); null when none came. */
   async regenerateChallenge(): Promise<ReelChainChallenge | null> {
-    const date = this.getTodayDateString();
     this.invalidateConfig();
-    this.cache.invalidate(`${REEL_CHAIN_CACHE_PREFIX}${date}`);
+    this.cache.invalidate(`${REEL_CHAIN_CACHE_PREFIX}${this.getTodayDateString()}`);
     try {
-      await deleteDoc(doc(this.db, CHALLENGES, date));
+      const answer = await firstValueFrom(
+        this.functions.call<{ challenge: ReelChainChallenge | null }>(REEL_CHAIN_FUNCTIONS.regenerateChallenge, 'required', {
+          form: 'json',
+          body: {},
+          query: { language: this.tmdb.languageParam()[1] },
+        }),
+      );
+      return answer?.challenge ?? null;
     } catch (err) {
       this.logger.error('Error regenerating challenge:', err);
+      return null;
     }
-    return this.generateDailyChallenge(date);
   }
 
   // ---- rankings ------------------------------------------------------------------------
@@ -421,7 +234,7 @@ export class ReelChainService {
       const shown = snap.docs.slice(0, most);
       const profiles = await Promise.all(
         shown.map((d) =>
-          getDoc(doc(this.db, 'users', d.id)).then(
+          getDoc(doc(this.db, USERS_COLLECTION, d.id)).then(
             (u) => (u.exists() ? (u.data() as { userName?: string; avatar?: string; nickName?: string }) : {}),
             () => ({}) as { userName?: string; avatar?: string; nickName?: string },
           ),

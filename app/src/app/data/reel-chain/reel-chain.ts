@@ -1,4 +1,5 @@
 import { REEL_CHAIN_CONSTANTS, type ReelChainMultiplierDetail, type ReelChainScoreBreakdown } from '@tovrena/contracts';
+import { Timestamp } from '../../platform/timestamp';
 import type { SecondsRecord } from '../users/user';
 
 export { REEL_CHAIN_CONSTANTS };
@@ -50,10 +51,11 @@ export interface ReelChainChallenge {
   id: string;
   date: string;
   actors: ReelChainActor[];
-  sharedMovies: ReelChainSharedMovie[];
   difficultyScore: number;
   enabled: boolean;
   createdAt: SecondsRecord;
+  /** The day's answers: sent to staff only. */
+  sharedMovies?: ReelChainSharedMovie[];
 }
 
 export interface ReelChainMovie {
@@ -85,7 +87,18 @@ export interface ReelChainResult {
   perfectGame: boolean;
   actorsData: ReelChainResultActor[];
   moviesData: ReelChainMovie[];
-  completedAt: SecondsRecord;
+  /** A database timestamp; results stored before it was one hold a seconds record. */
+  completedAt?: Timestamp | SecondsRecord;
+}
+
+/** When a result was completed, in epoch milliseconds, from either stored form; null when unreadable. */
+export function completedAtMillis(completedAt: unknown): number | null {
+  if (completedAt instanceof Timestamp) return completedAt.toMillis();
+  if (typeof completedAt === 'object' && completedAt !== null && typeof (completedAt as SecondsRecord)._seconds === 'number') {
+    const r = completedAt as SecondsRecord;
+    return r._seconds * 1000 + Math.floor((r._nanoseconds || 0) / 1e6);
+  }
+  return null;
 }
 
 export interface ReelChainRankingEntry {
@@ -103,44 +116,6 @@ export interface ReelChainCheck {
   movie: ReelChainMovie;
   actorsInMovie: number[];
   isSuccess: boolean;
-}
-
-/** A seed film: its id, title and billed cast (order below 15). */
-export interface SeedMovie {
-  id: number;
-  title: string;
-  cast: { id: number; name: string; order: number }[];
-}
-
-export interface GraphActor {
-  id: number;
-  name: string;
-  movies: Set<number>;
-  popularity: number;
-}
-
-export interface GraphMovie {
-  id: number;
-  title: string;
-  actorIds: Set<number>;
-}
-
-/** The working graph of one generation; both maps keep insertion order. */
-export interface ActorMovieGraph {
-  actors: Map<number, GraphActor>;
-  movies: Map<number, GraphMovie>;
-}
-
-export interface PoolValidation {
-  isValid: boolean;
-  sharedMovies: ReelChainSharedMovie[];
-  difficultyScore: number;
-}
-
-export interface ValidatedPool {
-  actors: ReelChainActor[];
-  sharedMovies: ReelChainSharedMovie[];
-  difficultyScore: number;
 }
 
 export const REEL_CHAIN_CACHE_PREFIX = 'reelchain:challenge:';

@@ -1,8 +1,39 @@
 // The steps of building a day's puzzle that need no database: the graph of
 // the seed films' actors, a pool of connected actors and its validation.
-import { ActorMovieGraph, PoolValidation, ReelChainActor, ReelChainSharedMovie, SeedMovie } from './reel-chain';
 
 export type RandomSource = () => number;
+
+export interface PuzzleActor {
+  id: number;
+  name: string;
+  profilePath: string;
+  popularity: number;
+}
+
+export interface SharedMovie {
+  movieId: number;
+  title: string;
+  actorIds: number[];
+}
+
+/** A seed film: its id, title and billed cast (order below 15). */
+export interface SeedMovie {
+  id: number;
+  title: string;
+  cast: { id: number; name: string; order: number }[];
+}
+
+/** The working graph of one generation; both maps keep insertion order. */
+export interface ActorMovieGraph {
+  actors: Map<number, { id: number; name: string; movies: Set<number>; popularity: number }>;
+  movies: Map<number, { id: number; title: string; actorIds: Set<number> }>;
+}
+
+export interface PoolValidation {
+  isValid: boolean;
+  sharedMovies: SharedMovie[];
+  difficultyScore: number;
+}
 
 /** A uniform shuffle of a copy, from the last position down. */
 export function shuffleArray<T>(items: readonly T[], random: RandomSource = Math.random): T[] {
@@ -12,11 +43,6 @@ export function shuffleArray<T>(items: readonly T[], random: RandomSource = Math
     [out[i], out[j]] = [out[j], out[i]];
   }
   return out;
-}
-
-/** The UTC calendar date of a moment, yyyy-mm-dd. */
-export function getTodayDateString(now = new Date()): string {
-  return now.toISOString().split('T')[0];
 }
 
 /** The pool size for a puzzle of n actors: min(n + 6, ⌊1.5 · n⌋). */
@@ -64,7 +90,7 @@ const byDesc = <T>(items: readonly T[], key: (t: T) => number): T[] =>
  * actors, the actors most connected to them, then the most popular; null
  * when the graph cannot give at least 70 % of s.
  */
-export function buildActorPool(graph: ActorMovieGraph, s: number, random: RandomSource = Math.random): ReelChainActor[] | null {
+export function buildActorPool(graph: ActorMovieGraph, s: number, random: RandomSource = Math.random): PuzzleActor[] | null {
   const films = byDesc([...graph.movies.values()], (m) => m.actorIds.size);
   if (films.length === 0) return null;
   const anchor = films[Math.floor(random() * Math.min(3, films.length))];
@@ -105,9 +131,9 @@ export function buildActorPool(graph: ActorMovieGraph, s: number, random: Random
  * of them, in billing order), and how hard the pool is: more and larger
  * shared films make it easier, so they lower the score.
  */
-export function validatePool(pool: readonly ReelChainActor[], graph: ActorMovieGraph, cap = 6): PoolValidation {
+export function validatePool(pool: readonly PuzzleActor[], graph: ActorMovieGraph, cap = 6): PoolValidation {
   const ids = new Set(pool.map((a) => a.id));
-  const sharedMovies: ReelChainSharedMovie[] = [];
+  const sharedMovies: SharedMovie[] = [];
   for (const film of graph.movies.values()) {
     const inPool = [...film.actorIds].filter((id) => ids.has(id));
     if (inPool.length >= 2) sharedMovies.push({ movieId: film.id, title: film.title, actorIds: inPool.slice(0, cap) });

@@ -1,0 +1,89 @@
+// The day's actor-chain puzzle, made on the server the first time a day is
+// asked for and stored once for everybody; and its remaking by staff.
+import { REEL_CHAIN_PATHS } from '@tovrena/contracts';
+import { requireCaller, type Caller } from '../../core/caller.ts';
+import { PlatformError } from '../../core/errors.ts';
+import type { HostedFunction } from '../../core/functions.ts';
+import { DbError, type DocData, type DocumentStore } from '../../db/types.ts';
+import { generatePuzzle, localFilmDbRead, type FilmDbRead } from './generate.ts';
+import { utcDate } from './rules.ts';
+import type { RandomSource } from './pool.ts';
+
+/** Languages the puzzle's film titles may be written in; anything else is the first. */
+const LANGUAGES = ['es-ES', 'en-US'] as const;
+
+/** What generation reads and draws from; tests replace them. */
+export const generation: { read: FilmDbRead | null; random: RandomSource; now: () => number } = {
+  read: null,
+  random: Math.random,
+  now: Date.now,
+};
+
+const read = (): FilmDbRead => (generation.read ??= localFilmDbRead());
+const puzzlePath = (date: string) => `${REEL_CHAIN_PATHS.challenges}/${date}`;
+const stored = (store: DocumentStore, path: string): DocData | null => store.getDocs([path])[0]?.data ?? null;
+const isStaffCaller = (store: DocumentStore, auth: Caller | null): boolean => auth !== null && stored(store, `users/${auth.uid}`)?.role === 4;
+const language = (q: Record<string, string>): string => (LANGUAGES as readonly string[]).includes(q.language) ? q.language : LANGUAGES[0];
+
+/** The puzzle as a caller may see it: the answers (`sharedMovies`) are for staff only. */
+function shown(puzzle: DocData, date: string, staff: boolean): DocData {
+  const { sharedMovies, ...rest } = puzzle;
+  return staff ? { ...rest, sharedMovies, id: date } : { ...rest, id: date };
+}
+
+function makePuzzle(store: DocumentStore, date: string, lang: string): DocData | null {
+  return generatePuzzle(date, stored(store, REEL_CHAIN_PATHS.settings), { read: read(), random: generation.random, now: generation.now(), language: lang }) as DocData | null;
+}
+
+/**
+ * Today's stored puzzle, or a new one stored where none is. The store only
+ * creates the day's document when it is missing, so of two first asks one
+ * stores its puzzle and the other is answered with the stored one.
+ */
+function todayPuzzle(store: DocumentStore, lang: string): { date: string; puzzle: DocData | null } {
+  const date = utcDate(generation.now());
+  const path = puzzlePath(date);
+  const found = stored(store, path);
+  if (found) return { date, puzzle: found };
+  const puzzle = makePuzzle(store, date, lang);
+  if (!puzzle) return { date, puzzle: null };
+  try {
+    store.commit([{ op: 'create', path, data: puzzle }]);
+    return { date, puzzle };
+  } catch (err) {
+    if (!(err instanceof DbError) || err.code !== 'already-exists') throw err;
+    return { date, puzzle: stored(store, path) };
+  }
+}
+
+export const reelChainDailyChallenge: HostedFunction = {
+  name: 'reelChainDailyChallenge',
+  form: 'get',
+  token: 'optional',
+  handler({ auth, store, query }) {
+    const { date, puzzle } = todayPuzzle(store, language(query));
+    return { challenge: puzzle ? shown(puzzle, date, isStaffCaller(store, auth)) : null };
+  },
+};
+
+/**
+ * Staff's new pool for today: a new puzzle replaces the stored one. When none
+ * can be made the stored puzzle stays, so the day is never left without one.
+ */
+export const reelChainRegenerateChallenge: HostedFunction = {
+  name: 'reelChainRegenerateChallenge',
+  form: 'json',
+  token: 'required',
+  precheck({ auth, store }) {
+    if (!isStaffCaller(store, requireCaller(auth))) throw new PlatformError('permission-denied', 'Only staff make a new pool.');
+  },
+  handler({ store, query }) {
+    const date = utcDate(generation.now());
+    const puzzle = makePuzzle(store, date, language(query));
+    if (!puzzle) return { challenge: null };
+    store.commit([{ op: 'set', path: puzzlePath(date), data: puzzle }]);
+    return { challenge: shown(puzzle, date, true) };
+  },
+};
+
+export const GAMES_FUNCTIONS: readonly HostedFunction[] = [reelChainDailyChallenge, reelChainRegenerateChallenge];
