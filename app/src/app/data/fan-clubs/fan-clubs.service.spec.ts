@@ -140,6 +140,18 @@ describe('joining and leaving', () => {
     expect(await svc.getUserJoinedClubSlugs('ana', 'movie_1')).toEqual(['title_x']);
   });
 
+  it('leaving also takes the club out of an older record kept under the uid, in one commit; another user\'s record is left alone', async () => {
+    mem.put('user_fan_clubs/ana', { userId: 'u-ana', userName: 'ana', globalMemberships: ['genre_18'], memberships: {} });
+    mem.put('user_fan_clubs/u-ana', { userId: 'u-ana', globalMemberships: ['genre_18', 'cast_3'], memberships: { movie_1: ['genre_18'] } });
+    const commitsBefore = mem.commits().length;
+    expect(await svc.toggleUserClubMembership(user, 'global', 'genre_18', false)).toBe(true);
+    expect(mem.commits().length).toBe(commitsBefore + 1);
+    expect(mem.get('user_fan_clubs/ana')!['globalMemberships']).toEqual([]);
+    expect(mem.get('user_fan_clubs/u-ana')).toMatchObject({ globalMemberships: ['cast_3'], memberships: { movie_1: [] } });
+    const members = await svc.getClubMemberUserIds('movie_1', 'genre_18');
+    expect([...members]).toEqual([]);
+  });
+
   it('nobody signed in or an empty slug stores nothing', async () => {
     expect(await svc.toggleUserClubMembership(user, 'movie_1', '', true)).toBe(false);
     expect(mem.commits()).toEqual([]);

@@ -15,6 +15,7 @@ import {
   Timestamp,
   updateDoc,
   where,
+  writeBatch,
 } from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
 import { slugify } from '../../shared/utils/slug';
@@ -222,7 +223,8 @@ export class FanClubsService {
 
   /**
    * Joins or leaves a club. Leaving also takes the slug out of the older
-   * per-title lists, so a club left is left everywhere.
+   * per-title lists and out of an older record kept under the uid, in the
+   * same commit, so a club left is left everywhere.
    */
   async toggleUserClubMembership(user: UserData, _mediaKey: string, slug: string, join: boolean, label?: string): Promise<boolean> {
     const uid = this.auth.currentUser?.uid;
@@ -252,13 +254,26 @@ export class FanClubsService {
       }
       const update: Record<string, unknown> = { ...owner, globalMemberships: join ? arrayUnion(slug) : arrayRemove(slug) };
       if (join && label) update[`clubLabels.${slug}`] = label;
-      if (!join) {
-        const perTitle = (snap.data()?.['memberships'] ?? {}) as Record<string, unknown>;
-        for (const [key, slugs] of Object.entries(perTitle)) {
-          if (Array.isArray(slugs) && slugs.includes(slug)) update[`memberships.${key}`] = arrayRemove(slug);
+      if (join) {
+        await updateDoc(ref, update);
+        return true;
+      }
+      Object.assign(update, leaveEverywhere(snap.data(), slug));
+      const batch = writeBatch(this.db);
+      batch.update(ref, update);
+      if (name !== uid) {
+        const olderRef = doc(this.db, COLLECTION, uid);
+        const older = await getDoc(olderRef);
+        const data = older.data();
+        if (older.exists() && data?.['userId'] === uid) {
+          const listed = Array.isArray(data['globalMemberships']) && (data['globalMemberships'] as unknown[]).includes(slug);
+          const perTitle = leaveEverywhere(data, slug);
+          if (listed || Object.keys(perTitle).length > 0) {
+            batch.update(olderRef, { ...(listed ? { globalMemberships: arrayRemove(slug) } : {}), ...perTitle, updatedAt: Timestamp.now() });
+          }
         }
       }
-      await updateDoc(ref, update);
+      await batch.commit();
       return true;
     } catch (err) {
       this.logger.error('[FanClubs] toggleUserClubMembership failed:', err);
@@ -293,6 +308,16 @@ export class FanClubsService {
     const sets = await Promise.all(distinct.map((s) => this.getClubMemberUserIds(mediaKey, s)));
     return new Set(sets.flatMap((s) => [...s]));
   }
+}
+
+/** The updates that take `slug` out of every per-title list of a stored record that holds it. */
+function leaveEverywhere(data: Record<string, unknown> | undefined, slug: string): Record<string, unknown> {
+  const update: Record<string, unknown> = {};
+  const perTitle = (data?.['memberships'] ?? {}) as Record<string, unknown>;
+  for (const [key, slugs] of Object.entries(perTitle)) {
+    if (Array.isArray(slugs) && slugs.includes(slug)) update[`memberships.${key}`] = arrayRemove(slug);
+  }
+  return update;
 }
 
 /** The club of a genre or person: by its id when it has one, else by its name. */
