@@ -31,6 +31,68 @@ export const FORBIDDEN_USER_NAME_WORDS: readonly string[] = [
   'test', 'deleted', 'suspended', 'banned', 'null', 'undefined', 'anonymous',
 ];
 
+/**
+ * Names a user name may not be, though a longer name may contain them: the
+ * app's route segments (profile addresses are /user/<name>) and words of the
+ * server's own addresses.
+ */
+export const RESERVED_USER_NAMES: readonly string[] = [
+  'login', 'logout', 'signin', 'signup', 'register', 'profile', 'user', 'users', 'movie', 'movies',
+  'series', 'videos', 'video', 'notifications', 'error', 'home', 'search', 'settings', 'followers',
+  'followings', 'challenges', 'lists', 'list', 'web', 'api', 'auth', 'functions', 'db', 'assets',
+  'i18n', 'dev', 'outbox', 'me', 'new', 'edit', 'www',
+];
+
+/** Why a stored-form user name (trimmed, lower case) cannot be held, or null when it can (apart from being taken). */
+export function userNameFormError(userName: string): 'invalidCharacters' | 'forbiddenUserName' | null {
+  if (!USER_NAME_PATTERN.test(userName)) return 'invalidCharacters';
+  if (RESERVED_USER_NAMES.includes(userName) || FORBIDDEN_USER_NAME_WORDS.some((w) => userName.includes(w))) return 'forbiddenUserName';
+  return null;
+}
+
+/** The countries a profile may name, in the order the form offers them; labels are shown as written in every language. */
+export const USER_COUNTRIES: readonly { code: string; label: string }[] = [
+  { code: 'ES', label: 'España' },
+  { code: 'US', label: 'United States' },
+  { code: 'MX', label: 'México' },
+  { code: 'AR', label: 'Argentina' },
+  { code: 'CO', label: 'Colombia' },
+  { code: 'CL', label: 'Chile' },
+  { code: 'PE', label: 'Perú' },
+  { code: 'UY', label: 'Uruguay' },
+  { code: 'BR', label: 'Brasil' },
+  { code: 'EC', label: 'Ecuador' },
+  { code: 'BO', label: 'Bolivia' },
+  { code: 'PY', label: 'Paraguay' },
+  { code: 'CR', label: 'Costa Rica' },
+  { code: 'PA', label: 'Panamá' },
+  { code: 'GT', label: 'Guatemala' },
+  { code: 'DO', label: 'República Dominicana' },
+  { code: 'CA', label: 'Canada' },
+  { code: 'AU', label: 'Australia' },
+  { code: 'NZ', label: 'New Zealand' },
+  { code: 'IE', label: 'Ireland' },
+  { code: 'GB', label: 'United Kingdom' },
+  { code: 'NL', label: 'Netherlands' },
+  { code: 'BE', label: 'Belgium' },
+  { code: 'CH', label: 'Switzerland' },
+  { code: 'AT', label: 'Austria' },
+  { code: 'FR', label: 'France' },
+  { code: 'IT', label: 'Italia' },
+  { code: 'DE', label: 'Deutschland' },
+  { code: 'PT', label: 'Portugal' },
+  { code: 'SE', label: 'Sweden' },
+  { code: 'NO', label: 'Norway' },
+  { code: 'DK', label: 'Denmark' },
+  { code: 'FI', label: 'Finland' },
+  { code: 'PL', label: 'Poland' },
+  { code: 'CZ', label: 'Czech Republic' },
+  { code: 'TR', label: 'Türkiye' },
+  { code: 'IN', label: 'India' },
+  { code: 'JP', label: 'Japan' },
+  { code: 'KR', label: 'South Korea' },
+];
+
 /** The six social networks a profile can link, in the order the forms show them. */
 export const SOCIAL_HANDLE_KEYS = ['letterboxd', 'bluesky', 'instagram', 'tiktok', 'youtube', 'x'] as const;
 /** One of the social networks a profile can link. */
@@ -84,8 +146,8 @@ export const USERS: CollectionContract = {
     userName: field('string', { pattern: USER_NAME_PATTERN }),
     nickName: field('string', { maxLength: NICK_NAME_MAX }),
     bio: field('string', { maxLength: BIO_MAX }),
-    country: field('string', { maxLength: 8 }),
-    language: field('string', { maxLength: 16 }),
+    country: field('string', { oneOf: USER_COUNTRIES.map((c) => c.code) }),
+    language: field('string', { oneOf: USER_LANGUAGES }),
     avatar: field('string', { maxLength: 2048 }),
     email: field('string', { maxLength: 254 }),
     social: field('map', { maxEntries: SOCIAL_HANDLE_KEYS.length }),

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AuthService, registerAuthRoutes } from './auth/index.ts';
-import type { ServerConfig } from './config.ts';
+import { DEFAULT_IMAGE_HOSTS, type ServerConfig } from './config.ts';
 import { gatherFunctions, gatherRules, registerTriggers, seedDomains, type Domain } from './core/domain.ts';
 import { AccessRules } from './core/rules/index.ts';
 import { TriggerRegistry } from './core/triggers.ts';
@@ -89,7 +89,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     await installRateLimits(app);
     registerAuthRoutes(app, auth, { signUp: invitationSignUp(store) });
     registerFunctions(app, { verifier: auth, store, config, accounts: auth }, gatherFunctions(DOMAINS));
-    registerDbRoutes(app, { store, verifier: auth, rules: new AccessRules(gatherRules(DOMAINS), rawStore), limits: opts.limits });
+    registerDbRoutes(app, { store, verifier: auth, rules: new AccessRules(gatherRules(DOMAINS), rawStore, { publicOrigin: new URL(config.publicUrl).origin, imageHosts: config.imageHosts ?? DEFAULT_IMAGE_HOSTS }), limits: opts.limits });
     registerFilmDbRoutes(app, opts.filmDb ?? filmDbOptionsFromEnv());
     registerUploadFiles(app, store);
     registerMediaProxyRoutes(app, opts.mediaProxy ?? mediaProxyOptionsFromEnv());

@@ -11,6 +11,17 @@ export interface ServerConfig {
   authSecret: string | null;
   googleClientId: string | null;
   googleJwksUrl: string;
+  /** Outside hosts whose https pictures a profile may show (TVR_IMAGE_HOSTS); DEFAULT_IMAGE_HOSTS when not given. */
+  imageHosts?: readonly string[];
+}
+
+/** The sign-in provider's picture host: a Google account's photo is a profile's first avatar. */
+export const DEFAULT_IMAGE_HOSTS: readonly string[] = ['googleusercontent.com'];
+
+/** A comma-separated list of host names, lower-cased; null when one is not a plain host name. */
+function hostList(value: string): string[] | null {
+  const hosts = value.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean);
+  return hosts.every((h) => /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/.test(h)) ? hosts : null;
 }
 
 /** The repository root: server/src/config.ts lies two folders below it. */
@@ -70,7 +81,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       `TVR_PUBLIC_URL must be an http(s) address without query, fragment or credentials, such as http://localhost:4200, got "${publicUrl}"`,
     );
   }
+  const imageHosts = setting(env, 'TVR_IMAGE_HOSTS');
+  const hosts = imageHosts === null ? DEFAULT_IMAGE_HOSTS : hostList(imageHosts);
+  if (hosts === null) throw new Error(`TVR_IMAGE_HOSTS must be host names separated by commas, such as googleusercontent.com, got "${imageHosts}"`);
   return {
+    imageHosts: hosts,
     env: parseEnv(setting(env, 'TVR_ENV')),
     host,
     port,

@@ -14,7 +14,7 @@ import {
 import { valuesEqual } from '../../db/values.ts';
 import type { Caller } from '../caller.ts';
 import { compilePattern, matchSegments, matchesCollection, matchesCollectionId, type Segment } from '../paths.ts';
-import type { Allow, QueryContext, ReadContext, RuleContext, RuleReader, RuleRow, WriteContext } from './types.ts';
+import { DEFAULT_RULE_SITE, type Allow, type QueryContext, type ReadContext, type RuleContext, type RuleReader, type RuleRow, type RuleSite, type WriteContext } from './types.ts';
 
 interface CompiledRow {
   row: RuleRow;
@@ -99,6 +99,7 @@ export class AccessRules {
   constructor(
     rows: readonly RuleRow[],
     private readonly store: DocumentStore,
+    private readonly site: RuleSite = DEFAULT_RULE_SITE,
   ) {
     const seen = new Set<string>();
     this.rows = rows.map((row) => {
@@ -148,6 +149,7 @@ export class AccessRules {
     let staff: boolean | null = null;
     const get = (path: string): DocData | null => store.getDocs([path])[0]?.data ?? null;
     return {
+      site: this.site,
       get,
       getAll: (paths) => (paths.length ? store.getDocs(paths).map((d) => d.data) : []),
       query: (q) => store.runQuery(q),

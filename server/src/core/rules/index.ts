@@ -1,4 +1,5 @@
 export { AccessRules } from './engine.ts';
 export * from './helpers.ts';
 export type * from './types.ts';
+export { DEFAULT_RULE_SITE } from './types.ts';
 export * from './comment-audience.ts';

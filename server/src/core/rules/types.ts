@@ -2,8 +2,21 @@ import type { CollectionContract } from '@tovrena/contracts';
 import type { DocData, DocSnapshot, Query, WriteChange } from '../../db/types.ts';
 import type { Caller } from '../caller.ts';
 
+/** What rules need to know of the site they run on. */
+export interface RuleSite {
+  /** The site's public origin ("http://localhost:4200"): addresses under it are our own. */
+  publicOrigin: string;
+  /** Outside hosts whose https pictures a profile may show (a host also admits its subdomains). */
+  imageHosts: readonly string[];
+}
+
+/** The site rules assume when none is given (tests of single rules). */
+export const DEFAULT_RULE_SITE: RuleSite = { publicOrigin: 'http://localhost:4200', imageHosts: ['googleusercontent.com'] };
+
 /** Server-side reads (never writes) for rules that depend on other documents. */
 export interface RuleReader {
+  /** The site the rules run on. */
+  site: RuleSite;
   /** The stored data of a document, or null when it does not exist. */
   get(path: string): DocData | null;
   /** The stored data of several documents in one read, in the order asked. */

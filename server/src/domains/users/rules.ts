@@ -1,12 +1,16 @@
-import { encodeFollowMapKey, isValidUserName, SOCIAL_HANDLE_KEYS, SOCIAL_HANDLE_MAX, USER_SERVER_FIELDS, USERS } from '@tovrena/contracts';
+import { encodeFollowMapKey, isValidUserName, SOCIAL_HANDLE_KEYS, SOCIAL_HANDLE_MAX, userNameFormError, USER_SERVER_FIELDS, USERS } from '@tovrena/contracts';
 import { DbError, type DocData } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
-import { isOwner, not, signedIn, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
+import { isOwner, not, signedIn, type RuleRow, type RuleSite, type WriteContext } from '../../core/rules/index.ts';
 
 /**
  * Access to users records. The owner edits their own profile and follow
  * bookkeeping; the fields the server keeps (role, status, verified flag,
- * creation time, comment counters) are never written by clients. The
+ * creation time, comment counters) are never written by clients, and the
+ * e-mail is only ever the sign-in account's own. A new user name passes the
+ * same reserved and forbidden lists as validateUsername; country and
+ * language come from their lists; a picture from our own site or an allowed
+ * picture host. The
  * follower side of someone else's record is open to the one following:
  * their own name, the counter's matching step and their own added-at key.
  * The follow counters move only with the membership they count, so a
@@ -138,10 +142,54 @@ function checkSocial(ctx: WriteContext): void {
   }
 }
 
+/** A new user name is one the name check admits: no reserved name, no forbidden word (the list validateUsername uses). */
+function checkUserName(ctx: WriteContext): void {
+  const name = ctx.after?.userName;
+  if (!ctx.changed.includes('userName') || typeof name !== 'string') return;
+  const error = userNameFormError(name);
+  if (error === 'forbiddenUserName') throw new DbError('invalid-argument', `The user name "${name}" is not allowed.`);
+}
+
+/**
+ * Where a profile picture may come from: a path of our own site ("/files/…",
+ * "assets/…"; never "//host"), an address on our own public origin, or an
+ * https address on one of the picture hosts of the settings (a host admits
+ * its subdomains). Nothing else, so no "javascript:" or "data:" address, and
+ * no outside host that would learn who looks at a profile.
+ */
+export function pictureAddressAllowed(value: unknown, site: RuleSite): boolean {
+  if (value === '' || value === null) return true;
+  if (typeof value !== 'string' || /[\s\\]/.test(value)) return false;
+  if (/^\/(?!\/)/.test(value) || /^assets\//.test(value)) return !value.split(/[/?#]/).includes('..');
+  if (!URL.canParse(value)) return false;
+  const url = new URL(value);
+  if (url.username || url.password) return false;
+  if (url.origin === site.publicOrigin) return true;
+  if (url.protocol !== 'https:' || url.port) return false;
+  const host = url.hostname.toLowerCase();
+  return site.imageHosts.some((h) => host === h || host.endsWith(`.${h}`));
+}
+
+function checkAvatar(ctx: WriteContext): void {
+  if (!ctx.changed.includes('avatar')) return;
+  if (!pictureAddressAllowed(ctx.after?.avatar ?? '', ctx.db.site)) {
+    throw new DbError('invalid-argument', '"avatar" must be a picture of this site or of an allowed picture host.');
+  }
+}
+
+/** The e-mail on a record is the sign-in account's own: a client may write that address and no other. */
+function emailIsAccounts(ctx: WriteContext): boolean {
+  if (!ctx.changed.includes('email')) return true;
+  const email = ctx.after?.email;
+  return email === undefined || (typeof email === 'string' && ctx.auth !== null && email.toLowerCase() === ctx.auth.email.toLowerCase());
+}
+
 function ownerWrite(ctx: WriteContext): boolean {
   if (!ownsUser(ctx)) return false;
   checkSocial(ctx);
-  return followingSideFits(ctx) && followerSideFits(ctx) && nameIsFree(ctx);
+  checkUserName(ctx);
+  checkAvatar(ctx);
+  return emailIsAccounts(ctx) && followingSideFits(ctx) && followerSideFits(ctx) && nameIsFree(ctx);
 }
 
 /** Someone else's existing record: the follower side of a follow or unfollow, nothing more. */

@@ -28,14 +28,14 @@ before(async () => {
   ana = h.signIn('ana@example.test', 'Ana');
   bob = h.signIn('bob@example.test', 'Bob');
   staff = h.signIn('staff@example.test', 'Staff');
-  for (const [who, userName] of [
-    [ana, 'ana'],
-    [bob, 'bob'],
-    [staff, 'staff'],
+  for (const [who, userName, email] of [
+    [ana, 'ana', 'ana@example.test'],
+    [bob, 'bob', 'bob@example.test'],
+    [staff, 'sta.ff', 'staff@example.test'],
   ] as const) {
     const res = await h.post(
       '/db/v1/commit',
-      { writes: [{ op: 'set', path: `users/${who.uid}`, merge: true, data: { userName, email: `${userName}@example.test` } }] },
+      { writes: [{ op: 'set', path: `users/${who.uid}`, merge: true, data: { userName, email } }] },
       who.idToken,
     );
     assert.equal(res.status, 200, JSON.stringify(res.json));
@@ -127,6 +127,28 @@ describe('refused writes change nothing', () => {
     badShape('a bio of 161 characters', { bio: 'b'.repeat(161) }, /"bio" may hold at most 160/),
     badShape('a social handle of 101 characters', { social: { x: 'h'.repeat(101) } }, /"social.x"/),
     badShape('a social network profiles do not link', { social: { myspace: 'ana' } }, /"social.myspace"/),
+    // The one list of names the onboarding check uses holds for every write.
+    ...['admin', 'login', 'mod.ana', 'ana_staff', 'tovrena1', 'deleted'].map((userName) => badShape(`the reserved or forbidden name "${userName}"`, { userName }, /not allowed/)),
+    badShape('a country outside the list', { country: 'XX' }, /"country" must be one of/),
+    badShape('a country in lower case', { country: 'es' }, /"country"/),
+    badShape('a language outside the list', { language: 'fr-FR' }, /"language" must be one of/),
+    ...[
+      'javascript:alert(1)',
+      'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=',
+      'https://tracker.example/pixel.png',
+      'http://lh3.googleusercontent.com/a/x',
+      'https://googleusercontent.com.evil.example/a',
+      '//evil.example/a.png',
+      '/files/../data.sqlite',
+      'https://user:pw@lh3.googleusercontent.com/a',
+    ].map((avatar) => badShape(`the avatar ${JSON.stringify(avatar)}`, { avatar }, /"avatar"/)),
+    {
+      name: 'the owner writing an e-mail other than the account\'s',
+      token: () => ana.idToken,
+      writes: profile({ email: 'someone.else@example.test' }),
+      status: 403,
+      code: 'permission-denied',
+    },
     {
       name: 'the owner setting a follow counter to 999,999',
       token: () => ana.idToken,
@@ -273,6 +295,24 @@ describe('allowed writes', () => {
       writes: () => [{ op: 'set', path: anaPath(), merge: true, data: { role: 0, status: 'active', country: 'ES' } }],
       check: (d) => assert.equal(d.country, 'ES'),
     },
+    ...(
+      [
+        ['an uploaded picture', '/files/profile-images/abc_me.jpg'],
+        ['an upload on our own address', 'http://localhost:4200/files/profile-images/abc_me.jpg'],
+        ['a bundled picture', 'assets/svgs/avatar.svg'],
+        ['the sign-in photo', 'https://lh3.googleusercontent.com/a/ACg8ocK=s96-c'],
+        ['no picture', ''],
+      ] as const
+    ).map(([what, avatar]) => ({
+      name: `the owner setting ${what} as avatar`,
+      writes: () => [{ op: 'set', path: anaPath(), merge: true, data: { avatar } }],
+      check: (d: Record<string, unknown>) => assert.equal(d.avatar, avatar),
+    })),
+    {
+      name: 'the owner writing the own account\'s e-mail, a country and a language of the lists',
+      writes: () => [{ op: 'set', path: anaPath(), merge: true, data: { email: 'ana@example.test', country: 'MX', language: 'en-US' } }],
+      check: (d) => assert.deepEqual([d.email, d.country, d.language], ['ana@example.test', 'MX', 'en-US']),
+    },
     {
       name: 'the owner writing own follow fields with transforms and a dotted key',
       writes: () => [
@@ -334,10 +374,10 @@ describe('reads', () => {
     const res = await h.post('/db/v1/query', { query: { parent: '', collectionId: 'users', orderBy: [{ field: 'userName', direction: 'asc' }] } }, bob.idToken);
     assert.equal(res.status, 200, JSON.stringify(res.json));
     const byName = Object.fromEntries(res.json.docs.map((d: Json) => [d.data.userName, d.data]));
-    assert.deepEqual(Object.keys(byName), ['ana', 'bob', 'staff']);
+    assert.deepEqual(Object.keys(byName), ['ana', 'bob', 'sta.ff']);
     assert.equal(byName.bob.email, 'bob@example.test');
     assert.equal('email' in byName.ana, false);
-    assert.equal('email' in byName.staff, false);
+    assert.equal('email' in byName['sta.ff'], false);
   });
 
   test('counting users is open to anyone', async () => {

@@ -1,5 +1,5 @@
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
-import { FORBIDDEN_USER_NAME_WORDS } from '@tovrena/contracts';
+import { FORBIDDEN_USER_NAME_WORDS, USER_COUNTRIES } from '@tovrena/contracts';
 import { isUnsafeText, sanitizeText } from '../../shared/utils';
 
 export { FORBIDDEN_USER_NAME_WORDS };
@@ -55,48 +55,8 @@ export function normalizeSocialValue(value: unknown): string {
   return sanitizeText(value, { maxLength: 100 }).replace(/^@+/, '');
 }
 
-/** The countries the form offers, in display order; labels are shown as written in every language. */
-export const COUNTRY_OPTIONS: readonly { code: string; label: string }[] = [
-  { code: 'ES', label: 'España' },
-  { code: 'US', label: 'United States' },
-  { code: 'MX', label: 'México' },
-  { code: 'AR', label: 'Argentina' },
-  { code: 'CO', label: 'Colombia' },
-  { code: 'CL', label: 'Chile' },
-  { code: 'PE', label: 'Perú' },
-  { code: 'UY', label: 'Uruguay' },
-  { code: 'BR', label: 'Brasil' },
-  { code: 'EC', label: 'Ecuador' },
-  { code: 'BO', label: 'Bolivia' },
-  { code: 'PY', label: 'Paraguay' },
-  { code: 'CR', label: 'Costa Rica' },
-  { code: 'PA', label: 'Panamá' },
-  { code: 'GT', label: 'Guatemala' },
-  { code: 'DO', label: 'República Dominicana' },
-  { code: 'CA', label: 'Canada' },
-  { code: 'AU', label: 'Australia' },
-  { code: 'NZ', label: 'New Zealand' },
-  { code: 'IE', label: 'Ireland' },
-  { code: 'GB', label: 'United Kingdom' },
-  { code: 'NL', label: 'Netherlands' },
-  { code: 'BE', label: 'Belgium' },
-  { code: 'CH', label: 'Switzerland' },
-  { code: 'AT', label: 'Austria' },
-  { code: 'FR', label: 'France' },
-  { code: 'IT', label: 'Italia' },
-  { code: 'DE', label: 'Deutschland' },
-  { code: 'PT', label: 'Portugal' },
-  { code: 'SE', label: 'Sweden' },
-  { code: 'NO', label: 'Norway' },
-  { code: 'DK', label: 'Denmark' },
-  { code: 'FI', label: 'Finland' },
-  { code: 'PL', label: 'Poland' },
-  { code: 'CZ', label: 'Czech Republic' },
-  { code: 'TR', label: 'Türkiye' },
-  { code: 'IN', label: 'India' },
-  { code: 'JP', label: 'Japan' },
-  { code: 'KR', label: 'South Korea' },
-];
+/** The countries the form offers, in display order (the list the server holds a stored country to). */
+export const COUNTRY_OPTIONS = USER_COUNTRIES;
 
 export const supportedCountryCodes: ReadonlySet<string> = new Set(COUNTRY_OPTIONS.map((c) => c.code));
 
