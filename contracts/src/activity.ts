@@ -21,14 +21,16 @@ export const NOTIFICATION_TYPES = [
 /** One kind of notification. */
 export type NotificationTypeName = (typeof NOTIFICATION_TYPES)[number];
 
-/** The kinds the app writes itself; the others come from the backend only. */
+/**
+ * The kinds the app writes itself; the others come from the backend only
+ * ("invitation-used" is written by the server when a use of a code is recorded).
+ */
 export const CLIENT_NOTIFICATION_TYPES = [
   'comment-like',
   'comment-repost',
   'answer',
   'answer-like',
   'user-follow',
-  'invitation-used',
   'collab-list-activity',
 ] as const satisfies readonly NotificationTypeName[];
 /** A kind of notification the app writes. */
@@ -54,7 +56,6 @@ export const NOTIFICATION_DATA: Readonly<Record<ClientNotificationType, Readonly
   answer: COMMENT_DATA,
   'answer-like': COMMENT_DATA,
   'user-follow': {},
-  'invitation-used': { code: field('string', { maxLength: 32 }) },
   'collab-list-activity': {
     listId: field('string', { maxLength: 1500 }),
     listTitle: field('string', { maxLength: 200 }),

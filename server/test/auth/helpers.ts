@@ -6,6 +6,8 @@ import type { ServerConfig } from '../../src/config.ts';
 import { AuthService, registerAuthRoutes, type AuthServiceOptions } from '../../src/auth/index.ts';
 import { openStore } from '../../src/db/index.ts';
 import { invitationSignUp } from '../../src/domains/invitations/index.ts';
+import { registerInvitationTriggers } from '../../src/domains/invitations/triggers.ts';
+import { TriggerRegistry } from '../../src/core/triggers.ts';
 import type { DocumentStore } from '../../src/db/types.ts';
 import { installErrorHandler } from '../../src/http/errors.ts';
 import type { Json } from '../http/harness.ts';
@@ -46,7 +48,11 @@ export async function authHarness(over: Partial<ServerConfig> = {}, opts: AuthSe
   const clock = { now: Date.parse('2025-03-01T10:00:00Z') };
   const printed: string[] = [];
   const auth = new AuthService(config, { now: () => clock.now, print: (l) => printed.push(l), ...opts });
-  const docs = openStore(path.join(config.dataDir, 'data.sqlite'));
+  const rawDocs = openStore(path.join(config.dataDir, 'data.sqlite'));
+  // The invitations' own trigger (the issuer's notification of a use) runs as on the whole server.
+  const triggers = new TriggerRegistry();
+  registerInvitationTriggers(triggers);
+  const docs = triggers.wrap(rawDocs);
   // New accounts come freely here unless a test switches the invitation gate on.
   docs.commit([{ op: 'set', path: 'appSettings/invitationSystem', data: { enabled: false } }]);
   const app = Fastify();
@@ -67,7 +73,7 @@ export async function authHarness(over: Partial<ServerConfig> = {}, opts: AuthSe
     async close() {
       await app.close();
       auth.close();
-      docs.close();
+      rawDocs.close();
       fs.rmSync(config.dataDir, { recursive: true, force: true });
     },
   };

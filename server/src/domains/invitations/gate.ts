@@ -5,14 +5,14 @@
 import { randomBytes } from 'node:crypto';
 import { INVITATION_SETTINGS_PATH, invitationGateIsOff, normalizeInvitationCode } from '@tovrena/contracts';
 import { PlatformError } from '../../core/errors.ts';
-import { TransformValue, type DocumentStore, type Write, type WriteChange } from '../../db/types.ts';
+import { TransformValue, type DocumentStore, type WriteChange } from '../../db/types.ts';
 import type { NewAccount, SignUpCheck, SignUpPolicy } from '../../auth/index.ts';
 import { acceptsUse, codesWithText, hasUsed } from './rules.ts';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** 20 characters of [A-Za-z0-9], the length of the app's automatic ids. */
-function autoId(): string {
+export function autoId(): string {
   let id = '';
   while (id.length < 20) {
     for (const b of randomBytes(24)) if (b < 248 && id.length < 20) id += ID_ALPHABET[b % 62];
@@ -59,25 +59,7 @@ export function invitationGate(docs: DocumentStore, codeValue: unknown): SignUpC
       const code = changes.find((c) => c.path === found.path)?.before;
       if (!code || !acceptsUse(code, account.now) || hasUsed(code, account.uid)) throw refused();
     };
-    const issuer = found.data.createdBy;
-    // The issuer hears of the use, as when the app records one; never of their own.
-    const notifyIssuer: Write[] =
-      typeof issuer === 'string' && issuer !== '' && issuer !== account.uid
-        ? [
-            {
-              op: 'create',
-              path: `user_notifications/${autoId()}`,
-              data: {
-                type: 'invitation-used',
-                userId: issuer,
-                byUserId: account.uid,
-                data: { code: text },
-                createdAt: new TransformValue({ kind: 'serverTimestamp' }),
-                isRead: false,
-              },
-            },
-          ]
-        : [];
+    // The issuer hears of the use from the usage record's trigger (triggers.ts).
     docs.commit(
       [
         {
@@ -100,7 +82,6 @@ export function invitationGate(docs: DocumentStore, codeValue: unknown): SignUpC
             userName: account.displayName || null,
           },
         },
-        ...notifyIssuer,
       ],
       stillValid,
     );

@@ -134,6 +134,11 @@ describe('refused, and nothing changes', () => {
       status: 400,
     },
     {
+      // Only the server tells an issuer of a use, when the use is recorded.
+      name: 'an "invitation-used" notification from a client',
+      ...commit(() => ana.idToken, () => [create('user_notifications', notification({ type: 'invitation-used', data: { code: 'VALID-1' } }))]),
+    },
+    {
       name: 'a follow notification carrying data',
       ...commit(() => ana.idToken, () => [create('user_notifications', notification({ type: 'user-follow', data: { text: 'hi' } }))]),
       status: 400,

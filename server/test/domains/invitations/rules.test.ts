@@ -310,6 +310,12 @@ describe('allowed invitation writes', () => {
     const rec = await commit(ana.idToken, [usage(ana.uid, 'forAna', 'ANA-1', 'anas')]);
     assert.equal(rec.status, 200, JSON.stringify(rec.json));
     assert.equal(stored('invitationCodeUsages/anas')!.usedBy, ana.uid);
+    // The issuer hears of it from the server, in the usage record's own commit.
+    const told = h.store.runQuery({ parent: '', collectionId: 'user_notifications', where: [{ field: 'userId', op: '==', value: staff.uid }] });
+    assert.deepEqual(
+      told.filter((n) => n.data!.byUserId === ana.uid).map((n) => [n.data!.type, n.data!.data]),
+      [['invitation-used', { code: 'ANA-1' }]],
+    );
     // ...and the same use again is refused.
     const again = await commit(ana.idToken, [useOf('invitationCodes/forAna')]);
     assert.equal(again.status, 403);

@@ -201,11 +201,11 @@ describe('InvitationCodeService', () => {
     expect(await firstValueFrom(service.isSystemEnabled())).toBe(on);
   });
 
-  it('records a use as one increment-and-union write, then the usage record, then tells the issuer', async () => {
+  it('records a use as one increment-and-union write, then the usage record (the server tells the issuer)', async () => {
     const service = start([storedCode('c1', {})]);
     expect(await service.useCode('tovrena2027', 'newbie', 'new@example.test', '')).toBe(true);
-    await vi.waitFor(() => expect(writes()).toHaveLength(3));
-    const [use, usage, notification] = writes();
+    await vi.waitFor(() => expect(writes()).toHaveLength(2));
+    const [use, usage] = writes();
     expect(use).toEqual({
       op: 'update',
       path: 'invitationCodes/c1',
@@ -213,8 +213,6 @@ describe('InvitationCodeService', () => {
     });
     expect(usage.path).toMatch(/^invitationCodeUsages\//);
     expect(usage.data).toMatchObject({ codeId: 'c1', code: 'TOVRENA2027', usedBy: 'newbie', userEmail: 'new@example.test', userName: null });
-    expect(notification.path).toMatch(/^user_notifications\//);
-    expect(notification.data).toMatchObject({ type: 'invitation-used', userId: 'issuer', byUserId: 'newbie', data: { code: 'TOVRENA2027' } });
   });
 
   it.each([

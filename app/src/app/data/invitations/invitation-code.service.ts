@@ -29,7 +29,6 @@ import {
   normalizeInvitationCode,
   UNLIMITED_USES,
 } from '@tovrena/contracts';
-import { NotificationWriter } from '../social/notification-writer';
 import { LoggerService } from '../../shared/services/logger.service';
 import { toEpochMillis } from '../../shared/utils/time';
 
@@ -178,7 +177,6 @@ function toUsage(snap: QueryDocumentSnapshot): InvitationCodeUsage {
 @Injectable({ providedIn: 'root' })
 export class InvitationCodeService {
   private readonly db = inject(Firestore);
-  private readonly notificationWriter = inject(NotificationWriter);
   private readonly logger = inject(LoggerService);
 
   /** The gate is on unless the switch exists and says exactly false; a failed read keeps it on. */
@@ -228,10 +226,7 @@ export class InvitationCodeService {
         userEmail: userEmail ?? '',
         userName: userName ? userName : null,
       });
-      // Fire and forget; the writer itself skips an issuer who used their own code.
-      if (code.createdBy) {
-        this.notificationWriter.notify({ type: 'invitation-used', userId: code.createdBy, byUserId: userId, data: { code: code.code } });
-      }
+      // The issuer hears of the use from the server, which writes that notification itself.
       return true;
     } catch (error) {
       this.logger.error('Error using invitation code:', error);
