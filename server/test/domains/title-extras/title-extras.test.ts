@@ -42,12 +42,12 @@ before(async () => {
   ana = h.signIn('ana-x@example.test', 'Ana');
   bob = h.signIn('bob-x@example.test', 'Bob');
   staff = h.signIn('staff-x@example.test', 'Staff');
-  for (const [who, userName] of [
-    [ana, 'ana_x'],
-    [bob, 'bob_x'],
-    [staff, 'staff_x'],
+  for (const [who, userName, email] of [
+    [ana, 'ana_x', 'ana-x@example.test'],
+    [bob, 'bob_x', 'bob-x@example.test'],
+    [staff, 'boss_x', 'staff-x@example.test'],
   ] as const) {
-    const res = await commit([{ op: 'set', path: `users/${who.uid}`, merge: true, data: { userName, email: `${userName}@example.test` } }], who.idToken);
+    const res = await commit([{ op: 'set', path: `users/${who.uid}`, merge: true, data: { userName, email } }], who.idToken);
     assert.equal(res.status, 200, JSON.stringify(res.json));
   }
   h.store.commit([{ op: 'update', path: `users/${staff.uid}`, data: { role: 4 } }]);
