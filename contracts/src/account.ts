@@ -50,11 +50,19 @@ export const NOTIFICATION_PREFERENCES: CollectionContract = {
   },
 };
 
+/**
+ * A profile background: an http(s) address, one of our own paths ("/files/…")
+ * or one of the app's pictures ("assets/…"); empty clears it. No other
+ * scheme (javascript:, data:) and no quote, blank or angle bracket that
+ * could leave a CSS url() or an attribute.
+ */
+export const PROFILE_BACKGROUND_PATTERN = /^(?:(?:\/(?!\/)|https?:\/\/|assets\/)[^\s"'<>\\]*)?$/i;
+
 /** userProfilePreferences/{uid}: the profile's custom cover picture. */
 export const USER_PROFILE_PREFERENCES: CollectionContract = {
   pattern: 'userProfilePreferences/{uid}',
   fields: {
-    customBackgroundUrl: field(['string', 'null'], { maxLength: 2048 }),
+    customBackgroundUrl: field(['string', 'null'], { maxLength: 2048, pattern: PROFILE_BACKGROUND_PATTERN }),
     userName: field('string', { maxLength: 100 }),
     userId: uid,
     updatedAt: time,

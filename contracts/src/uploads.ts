@@ -6,22 +6,47 @@ export const COMMENT_UPLOAD_FOLDERS = { image: 'comments', audio: 'audios', vide
 /** One kind of comment upload. */
 export type CommentUploadKind = keyof typeof COMMENT_UPLOAD_FOLDERS;
 
+/** The profile pictures an account can upload and the folder each is served from. */
+export const PROFILE_UPLOAD_FOLDERS = { avatar: 'avatars', background: 'backgrounds', listCover: 'list-covers' } as const;
+/** One kind of profile picture upload. */
+export type ProfileUploadKind = keyof typeof PROFILE_UPLOAD_FOLDERS;
+/** A folder a profile picture is uploaded to: "avatars", "backgrounds" or "list-covers". */
+export type ProfileUploadFolder = (typeof PROFILE_UPLOAD_FOLDERS)[ProfileUploadKind];
+/** Largest profile picture: 10 MiB. */
+export const MAX_PROFILE_IMAGE_SIZE = 10 * 1024 * 1024;
+
+/** Every kind of upload the server stores, and the folder each is served from. */
+export const UPLOAD_FOLDERS = { ...COMMENT_UPLOAD_FOLDERS, ...PROFILE_UPLOAD_FOLDERS } as const;
+/** Any kind of stored upload. */
+export type UploadKind = keyof typeof UPLOAD_FOLDERS;
+
+/** Whether an upload kind is a profile picture (pointed at by avatars, backgrounds and list covers, not by comments). */
+export function isProfileUploadKind(kind: UploadKind): kind is ProfileUploadKind {
+  return Object.hasOwn(PROFILE_UPLOAD_FOLDERS, kind);
+}
+
+/** The kind of profile picture a folder holds, if it is one. */
+export function profileUploadKindOfFolder(folder: string): ProfileUploadKind | null {
+  const kinds = Object.keys(PROFILE_UPLOAD_FOLDERS) as ProfileUploadKind[];
+  return kinds.find((k) => PROFILE_UPLOAD_FOLDERS[k] === folder) ?? null;
+}
+
 /** Where uploads are served from: <prefix>/<folder>/<stored name>. */
 export const UPLOADS_PREFIX = '/files';
 /** The name an upload is stored under (a random prefix and the cleaned name). */
 export const STORED_UPLOAD_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
 
 /** The kind of upload a served folder holds, if it is one. */
-export function uploadKindOfFolder(folder: string): CommentUploadKind | null {
-  const kinds = Object.keys(COMMENT_UPLOAD_FOLDERS) as CommentUploadKind[];
-  return kinds.find((k) => COMMENT_UPLOAD_FOLDERS[k] === folder) ?? null;
+export function uploadKindOfFolder(folder: string): UploadKind | null {
+  const kinds = Object.keys(UPLOAD_FOLDERS) as UploadKind[];
+  return kinds.find((k) => UPLOAD_FOLDERS[k] === folder) ?? null;
 }
 
 /**
  * The upload a stored media reference points at: "audio:" or "video:" and an
  * address, or a bare address, whose path ends in /files/<folder>/<name>.
  */
-export function uploadOfReference(reference: unknown): { kind: CommentUploadKind; name: string } | null {
+export function uploadOfReference(reference: unknown): { kind: UploadKind; name: string } | null {
   if (typeof reference !== 'string' || reference === '') return null;
   const address = reference.replace(/^(audio|video):/, '');
   let pathname: string;
@@ -30,7 +55,7 @@ export function uploadOfReference(reference: unknown): { kind: CommentUploadKind
   } catch {
     return null;
   }
-  const m = new RegExp(`${UPLOADS_PREFIX}/([a-z]+)/([^/]+)$`).exec(pathname);
+  const m = new RegExp(`${UPLOADS_PREFIX}/([a-z-]+)/([^/]+)$`).exec(pathname);
   if (!m) return null;
   const kind = uploadKindOfFolder(m[1]);
   return kind && STORED_UPLOAD_NAME.test(m[2]) ? { kind, name: m[2] } : null;

@@ -1,16 +1,25 @@
-// The comment upload functions: raw bytes in, an address out; deletes of the
-// caller's own uploads. Every check that needs no body runs before the body
+// The upload functions of comment media and profile pictures: raw bytes in,
+// an address out; deletes of the caller's own comment uploads. Every check that needs no body runs before the body
 // is read, so a refused request never has its upload received; the body is
 // streamed to disk within its cap and the caller's quota.
 import fs from 'node:fs';
 import path from 'node:path';
-import { COMMENT_UPLOAD_FOLDERS, COMMENT_UPLOAD_MAX_BYTES, type CommentUploadKind } from '@tovrena/contracts';
+import {
+  COMMENT_UPLOAD_MAX_BYTES,
+  isProfileUploadKind,
+  MAX_PROFILE_IMAGE_SIZE,
+  profileUploadKindOfFolder,
+  UPLOAD_FOLDERS,
+  type CommentUploadKind,
+  type ProfileUploadKind,
+  type UploadKind,
+} from '@tovrena/contracts';
 import { requireCaller } from '../../core/caller.ts';
 import { PlatformError } from '../../core/errors.ts';
 import type { FunctionContext, HostedFunction } from '../../core/functions.ts';
 import { receiveUpload } from '../../core/upload.ts';
 import { acceptsDeclaredType, contentTypeOf } from './content.ts';
-import { checkObjectName, storedName } from './names.ts';
+import { checkObjectName, profileStoredName, storedName } from './names.ts';
 import { checkQuota, withUploadSlot } from './quota.ts';
 import { FILES_PREFIX, readRecord, recordPath, removeUpload, uploadsDir, type UploadRecord } from './uploads.ts';
 
@@ -35,6 +44,48 @@ function checkUpload(kind: CommentUploadKind, ctx: Precheck): void {
   }
 }
 
+/**
+ * Takes a checked upload's body to disk and stores it as `kind` under a name
+ * built by the server; answers its address. `typeKind` says which types its
+ * bytes may be.
+ */
+function storeUpload(
+  ctx: FunctionContext,
+  kind: UploadKind,
+  typeKind: CommentUploadKind,
+  stored: string,
+): Promise<{ url: string }> {
+  const caller = requireCaller(ctx.auth);
+  if (!ctx.upload) throw new PlatformError('invalid-argument', 'The upload is missing.');
+  const upload = ctx.upload;
+  return withUploadSlot(caller.uid, async () => {
+    // Judged before the body is taken (on its declared length, or the most it may be) and again once it is in.
+    checkQuota(ctx.store, caller.uid, upload.declaredLength ?? 0);
+    const dir = uploadsDir(ctx.config.dataDir, kind);
+    const received = await receiveUpload(upload, dir);
+    try {
+      if (received.size === 0) throw new PlatformError('invalid-argument', 'The upload is empty.');
+      const contentType = contentTypeOf(typeKind, ctx.contentType, received.head);
+      if (!contentType) throw new PlatformError('invalid-argument', 'The file is not of a type allowed here.');
+      const file = path.join(dir, stored);
+      checkQuota(ctx.store, caller.uid, received.size);
+      fs.renameSync(received.partial, file);
+      const url = `${ctx.config.publicUrl}${FILES_PREFIX}/${UPLOAD_FOLDERS[kind]}/${stored}`;
+      try {
+        const record: UploadRecord = { owner: caller.uid, kind, contentType, size: received.size, file, createdAt: Date.now(), referenced: false };
+        if (isProfileUploadKind(kind)) record.url = url;
+        ctx.store.commit([{ op: 'create', path: recordPath(kind, stored), data: { ...record } }]);
+      } catch (err) {
+        fs.rmSync(file, { force: true });
+        throw err;
+      }
+      return { url };
+    } finally {
+      fs.rmSync(received.partial, { force: true });
+    }
+  });
+}
+
 function upload(name: string, kind: CommentUploadKind): HostedFunction {
   return {
     name,
@@ -42,40 +93,44 @@ function upload(name: string, kind: CommentUploadKind): HostedFunction {
     token: 'required',
     bodyLimit: COMMENT_UPLOAD_MAX_BYTES[kind],
     precheck: (ctx) => checkUpload(kind, ctx),
-    handler: (ctx) => {
-      // The precheck ran on this same request; these are re-read, not trusted.
-      const caller = requireCaller(ctx.auth);
-      const objectName = checkObjectName(ctx.query.name);
-      if (!ctx.upload) throw new PlatformError('invalid-argument', 'The upload is missing.');
-      const upload = ctx.upload;
-      return withUploadSlot(caller.uid, async () => {
-        // Judged before the body is taken (on its declared length, or the most it may be) and again once it is in.
-        checkQuota(ctx.store, caller.uid, upload.declaredLength ?? 0);
-        const dir = uploadsDir(ctx.config.dataDir, kind);
-        const received = await receiveUpload(upload, dir);
-        try {
-          if (received.size === 0) throw new PlatformError('invalid-argument', 'The upload is empty.');
-          const contentType = contentTypeOf(kind, ctx.contentType, received.head);
-          if (!contentType) throw new PlatformError('invalid-argument', `The file is not of a type allowed for a comment ${kind}.`);
-          const stored = storedName(objectName);
-          const file = path.join(dir, stored);
-          checkQuota(ctx.store, caller.uid, received.size);
-          fs.renameSync(received.partial, file);
-          try {
-            const record: UploadRecord = { owner: caller.uid, kind, contentType, size: received.size, file, createdAt: Date.now(), referenced: false };
-            ctx.store.commit([{ op: 'create', path: recordPath(kind, stored), data: { ...record } }]);
-          } catch (err) {
-            fs.rmSync(file, { force: true });
-            throw err;
-          }
-          return { url: `${ctx.config.publicUrl}${FILES_PREFIX}/${COMMENT_UPLOAD_FOLDERS[kind]}/${stored}` };
-        } finally {
-          fs.rmSync(received.partial, { force: true });
-        }
-      });
-    },
+    // The precheck ran on this same request; the name is re-read, not trusted.
+    handler: (ctx) => storeUpload(ctx, kind, kind, storedName(checkObjectName(ctx.query.name))),
   };
 }
+
+function profileKindOf(folder: string | undefined): ProfileUploadKind {
+  const kind = typeof folder === 'string' ? profileUploadKindOfFolder(folder) : null;
+  if (!kind) throw new PlatformError('invalid-argument', 'folder must be "avatars", "backgrounds" or "list-covers".');
+  return kind;
+}
+
+/**
+ * Avatars, profile backgrounds and list covers: one rule for all three
+ * folders (a stored role of creator, verified or staff), images only. The
+ * stored name comes from the token's uid, never from the user id the posted
+ * name carries.
+ */
+export const uploadProfileImageV2: HostedFunction = {
+  name: 'uploadProfileImageV2',
+  form: 'raw',
+  token: 'required',
+  bodyLimit: MAX_PROFILE_IMAGE_SIZE,
+  precheck(ctx) {
+    const caller = requireCaller(ctx.auth);
+    profileKindOf(ctx.query.folder);
+    checkObjectName(ctx.query.name);
+    if (!acceptsDeclaredType('image', ctx.contentType)) throw new PlatformError('invalid-argument', 'Only PNG, JPEG, GIF or WebP images can be uploaded.');
+    if (storedRole(ctx, caller.uid) < UPLOAD_MIN_ROLE) {
+      throw new PlatformError('permission-denied', 'Uploads are for verified accounts.');
+    }
+  },
+  handler(ctx) {
+    const caller = requireCaller(ctx.auth);
+    const kind = profileKindOf(ctx.query.folder);
+    const name = checkObjectName(ctx.query.name);
+    return storeUpload(ctx, kind, 'image', profileStoredName(caller.uid, name));
+  },
+};
 
 /** Another's upload and no upload at all are refused alike: a delete learns nothing of other people's files. */
 function deleteOwn(ctx: FunctionContext, kind: CommentUploadKind): { success: true } {
@@ -120,4 +175,5 @@ export const MEDIA_UPLOAD_FUNCTIONS: readonly HostedFunction[] = [
   uploadCommentVideo,
   deleteCommentImage,
   deleteCommentMedia,
+  uploadProfileImageV2,
 ];

@@ -60,3 +60,20 @@ export function storedName(name: string): string {
   const safe = name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/\.{2,}/g, '_');
   return `${randomBytes(6).toString('hex')}_${safe}`;
 }
+
+/** The most a stored name may be (STORED_UPLOAD_NAME). */
+const STORED_NAME_MAX = 200;
+
+/**
+ * The name a profile picture is stored under: the caller's uid, a random
+ * part and the file's own name, cleaned. The app names uploads
+ * "<user id>_<epoch ms>_<file name>"; that user id and time are dropped, so
+ * no name can claim another account.
+ */
+export function profileStoredName(uid: string, name: string): string {
+  const fileName = name.replace(/^[^_]*_\d+_(?=.)/, '');
+  const clean = (text: string) => text.replace(/[^A-Za-z0-9._-]/g, '_').replace(/\.{2,}/g, '_');
+  const owner = clean(uid).replace(/^[^A-Za-z0-9]/, 'u');
+  const prefix = `${owner}_${randomBytes(6).toString('hex')}_`;
+  return `${prefix}${clean(fileName).slice(0, Math.max(1, STORED_NAME_MAX - prefix.length))}`;
+}

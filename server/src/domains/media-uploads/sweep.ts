@@ -2,10 +2,14 @@
 // composer drops, but a closed tab or a lost connection leaves files behind.
 // A new upload's record says it is not referenced yet; a comment, reply or
 // answer pointing at it marks it, and a periodic sweep removes the unmarked
-// ones once they are older than the grace period.
+// ones once they are older than the grace period. Profile pictures are marked
+// by the avatars, backgrounds and list covers pointing at them (profile-refs.ts)
+// and go the same way once nothing points at them any more.
+import { isProfileUploadKind } from '@tovrena/contracts';
 import type { FastifyInstance } from 'fastify';
 import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
 import type { DocData, DocumentStore } from '../../db/types.ts';
+import { profilePictureInUse } from './profile-refs.ts';
 import { readRecord, recordPath, removeUpload, UPLOADS_COLLECTION, uploadOfReference, type UploadRecord } from './uploads.ts';
 
 /** How long an upload may wait for its comment before the sweep removes it. */
@@ -29,7 +33,7 @@ function markReferenced(event: TriggerEvent, store: DocumentStore): void {
   if (!doc || typeof doc.userId !== 'string') return;
   for (const ref of referencesOf(doc)) {
     const upload = uploadOfReference(ref);
-    if (!upload) continue;
+    if (!upload || isProfileUploadKind(upload.kind)) continue;
     const record = readRecord(store, upload.kind, upload.name);
     if (record && record.owner === doc.userId && record.referenced === false) {
       store.commit([{ op: 'update', path: recordPath(upload.kind, upload.name), data: { referenced: true } }]);
@@ -61,6 +65,11 @@ export function sweepUnreferencedUploads(store: DocumentStore, now: number, grac
     const data = snap.data as unknown as UploadRecord | null;
     const upload = data ? { kind: data.kind, name: snap.id.slice(data.kind.length + 1) } : null;
     if (!data || !upload || readRecord(store, upload.kind, upload.name)?.referenced !== false) continue;
+    // A profile picture let go of lately waits its own grace period, and one pointed at again stays.
+    if (isProfileUploadKind(upload.kind)) {
+      if (typeof data.releasedAt === 'number' && data.releasedAt >= now - graceMs) continue;
+      if (profilePictureInUse(store, upload.kind, upload.name, [data.url])) continue;
+    }
     removeUpload(store, upload.kind, upload.name, data);
     removed++;
   }
@@ -72,7 +81,7 @@ export function startUploadSweep(app: FastifyInstance, store: DocumentStore, int
   const run = () => {
     try {
       const removed = sweepUnreferencedUploads(store, Date.now());
-      if (removed > 0) app.log.info({ removed }, 'unreferenced comment uploads removed');
+      if (removed > 0) app.log.info({ removed }, 'unreferenced uploads removed');
     } catch (err) {
       app.log.error(err, 'upload sweep failed');
     }

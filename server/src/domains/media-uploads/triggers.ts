@@ -1,8 +1,10 @@
 // A deleted comment or reply takes its uploaded file with it, when the file
 // is its author's own (a comment pointing at someone else's upload removes
 // nothing). Replies removed with their comment go the same way.
+import { isProfileUploadKind } from '@tovrena/contracts';
 import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
 import type { DocData, DocumentStore } from '../../db/types.ts';
+import { registerProfilePictureTriggers } from './profile-refs.ts';
 import { registerReferenceTriggers } from './sweep.ts';
 import { readRecord, removeUpload, uploadOfReference } from './uploads.ts';
 
@@ -12,7 +14,8 @@ function removeOwnUploads(store: DocumentStore, doc: DocData): void {
   if (typeof author !== 'string' || author === '') return;
   for (const reference of [doc.gif, doc.image]) {
     const upload = uploadOfReference(reference);
-    if (!upload) continue;
+    // A comment pointing at a profile picture does not own it.
+    if (!upload || isProfileUploadKind(upload.kind)) continue;
     const record = readRecord(store, upload.kind, upload.name);
     if (record && record.owner === author) removeUpload(store, upload.kind, upload.name, record);
   }
@@ -40,4 +43,5 @@ export const COMMENT_DOCUMENT_PATTERNS = [
 export function registerUploadTriggers(registry: TriggerRegistry): void {
   for (const pattern of COMMENT_DOCUMENT_PATTERNS) registry.on(pattern, 'mediaUploads.removeWithComment', onDeleted);
   registerReferenceTriggers(registry, COMMENT_DOCUMENT_PATTERNS);
+  registerProfilePictureTriggers(registry);
 }

@@ -1,9 +1,10 @@
-// Where comment uploads live: the files under the data folder, one record per
-// file in the server-only collection commentUploads (who uploaded it, its
-// type and size), and the address a file is served from.
+// Where uploads live (comment media and profile pictures): the files under
+// the data folder, one record per file in the server-only collection
+// commentUploads (who uploaded it, its type and size), and the address a file
+// is served from.
 import fs from 'node:fs';
 import path from 'node:path';
-import { COMMENT_UPLOAD_FOLDERS, UPLOADS_PREFIX, uploadKindOfFolder, uploadOfReference, type CommentUploadKind } from '@tovrena/contracts';
+import { UPLOAD_FOLDERS, UPLOADS_PREFIX, uploadKindOfFolder, uploadOfReference, type UploadKind } from '@tovrena/contracts';
 import type { DocData, DocumentStore } from '../../db/types.ts';
 import { STORED_NAME } from './names.ts';
 
@@ -14,29 +15,36 @@ export const UPLOADS_COLLECTION = 'commentUploads';
 
 export interface UploadRecord {
   owner: string;
-  kind: CommentUploadKind;
+  kind: UploadKind;
   contentType: string;
   size: number;
   /** The stored file, an absolute path (the triggers that remove it know no configuration). */
   file: string;
   createdAt: number;
-  /** False until a comment points at the file; records from before the flag have none. */
+  /**
+   * False until a comment (or, for a profile picture, an avatar, background
+   * or list cover) points at the file; records from before the flag have none.
+   */
   referenced?: boolean;
+  /** The address the upload was answered with (profile pictures), as the documents pointing at it hold it. */
+  url?: string;
+  /** When the last avatar, background or list cover pointing at a profile picture let go of it. */
+  releasedAt?: number | null;
 }
 
-export const KINDS = Object.keys(COMMENT_UPLOAD_FOLDERS) as CommentUploadKind[];
+export const KINDS = Object.keys(UPLOAD_FOLDERS) as UploadKind[];
 
 export const kindOfFolder = uploadKindOfFolder;
 
-export function uploadsDir(dataDir: string, kind: CommentUploadKind): string {
-  return path.join(dataDir, 'uploads', COMMENT_UPLOAD_FOLDERS[kind]);
+export function uploadsDir(dataDir: string, kind: UploadKind): string {
+  return path.join(dataDir, 'uploads', UPLOAD_FOLDERS[kind]);
 }
 
-export function recordPath(kind: CommentUploadKind, name: string): string {
+export function recordPath(kind: UploadKind, name: string): string {
   return `${UPLOADS_COLLECTION}/${kind}_${name}`;
 }
 
-export function readRecord(store: DocumentStore, kind: CommentUploadKind, name: string): UploadRecord | null {
+export function readRecord(store: DocumentStore, kind: UploadKind, name: string): UploadRecord | null {
   if (!STORED_NAME.test(name)) return null;
   const data = store.getDocs([recordPath(kind, name)])[0].data as DocData | null;
   if (!data || typeof data.owner !== 'string' || typeof data.file !== 'string' || typeof data.contentType !== 'string') return null;
@@ -44,7 +52,7 @@ export function readRecord(store: DocumentStore, kind: CommentUploadKind, name: 
 }
 
 /** Removes a file and its record; a file already gone counts as removed. */
-export function removeUpload(store: DocumentStore, kind: CommentUploadKind, name: string, record: UploadRecord): void {
+export function removeUpload(store: DocumentStore, kind: UploadKind, name: string, record: UploadRecord): void {
   store.commit([{ op: 'delete', path: recordPath(kind, name) }]);
   fs.rmSync(record.file, { force: true });
 }

@@ -137,16 +137,30 @@ describe('notification switches and cover preferences', () => {
   });
 
   test("a cover preference is public and written only by its owner under the owner's name", async () => {
-    assert.equal((await commit([{ op: 'set', path: `userProfilePreferences/${ana.uid}`, merge: true, data: { userId: ana.uid, userName: 'ana', customBackgroundUrl: 'c1' } }], ana.idToken)).status, 200);
+    assert.equal((await commit([{ op: 'set', path: `userProfilePreferences/${ana.uid}`, merge: true, data: { userId: ana.uid, userName: 'ana', customBackgroundUrl: 'assets/images/c1.jpg' } }], ana.idToken)).status, 200);
     const q = await h.post('/db/v1/query', { query: { parent: '', collectionId: 'userProfilePreferences', where: [{ field: 'userName', op: '==', value: 'ana' }], limit: 1 } });
-    assert.equal(q.json.docs[0].data.customBackgroundUrl, 'c1');
+    assert.equal(q.json.docs[0].data.customBackgroundUrl, 'assets/images/c1.jpg');
     for (const [token, path, body] of [
-      [bob.idToken, `userProfilePreferences/${ana.uid}`, { customBackgroundUrl: 'evil' }],
-      [bob.idToken, `userProfilePreferences/${bob.uid}`, { userName: 'ana', customBackgroundUrl: 'evil' }],
+      [bob.idToken, `userProfilePreferences/${ana.uid}`, { customBackgroundUrl: 'https://evil.example/x.jpg' }],
+      [bob.idToken, `userProfilePreferences/${bob.uid}`, { userName: 'ana', customBackgroundUrl: 'https://evil.example/x.jpg' }],
     ] as const) {
       assert.equal((await commit([{ op: 'set', path, merge: true, data: body }], token)).status, 403);
     }
-    assert.equal(data(`userProfilePreferences/${ana.uid}`)?.customBackgroundUrl, 'c1');
+    assert.equal(data(`userProfilePreferences/${ana.uid}`)?.customBackgroundUrl, 'assets/images/c1.jpg');
     assert.equal(data(`userProfilePreferences/${bob.uid}`), null);
+  });
+
+  test('a cover preference takes only http(s) addresses, our own paths and the app pictures', async () => {
+    const path = `userProfilePreferences/${cy.uid}`;
+    const write = (customBackgroundUrl: string) => commit([{ op: 'set', path, merge: true, data: { userId: cy.uid, userName: 'cy', customBackgroundUrl } }], cy.idToken);
+    for (const url of ['https://image.tmdb.org/t/p/w780/bg.jpg', 'assets/images/bg-login-tovrena.jpg', '/files/backgrounds/u_0a1b2c3d4e5f_a.png', '']) {
+      assert.equal((await write(url)).status, 200, url);
+      assert.equal(data(path)?.customBackgroundUrl, url);
+    }
+    assert.equal((await write('http://localhost:4406/files/backgrounds/a.png')).status, 200);
+    for (const url of ['javascript:alert(1)', 'data:image/png;base64,AAAA', '//evil.example/a.png', 'https://a.example/x.jpg") ; x', 'vbscript:x', ' https://a.example/x.jpg']) {
+      assert.equal((await write(url)).status, 400, url);
+      assert.equal(data(path)?.customBackgroundUrl, 'http://localhost:4406/files/backgrounds/a.png');
+    }
   });
 });

@@ -1,0 +1,61 @@
+// What keeps an uploaded profile picture: an avatar (users), a profile
+// background (userProfilePreferences) or a list cover (myLists) pointing at
+// it. A copied list shares its cover, so a picture is let go of only once
+// none of them points at it any more; the sweep removes it after the grace
+// period.
+import { isProfileUploadKind, uploadOfReference, type ProfileUploadKind } from '@tovrena/contracts';
+import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
+import type { DocumentStore } from '../../db/types.ts';
+import { readRecord, recordPath } from './uploads.ts';
+
+/** The documents that point at profile pictures, and the field each does it with. */
+export const PROFILE_PICTURE_REFERENCES = [
+  { pattern: 'users/{uid}', collectionId: 'users', field: 'avatar' },
+  { pattern: 'userProfilePreferences/{uid}', collectionId: 'userProfilePreferences', field: 'customBackgroundUrl' },
+  { pattern: 'myLists/{listId}', collectionId: 'myLists', field: 'featureImage' },
+] as const;
+
+function pictureOf(value: unknown): { kind: ProfileUploadKind; name: string } | null {
+  const upload = uploadOfReference(value);
+  return upload && isProfileUploadKind(upload.kind) ? { kind: upload.kind, name: upload.name } : null;
+}
+
+/** Whether any avatar, background or list cover still points at the stored picture, by any of the addresses given. */
+export function profilePictureInUse(store: DocumentStore, kind: ProfileUploadKind, name: string, addresses: readonly unknown[]): boolean {
+  const urls = [...new Set(addresses.filter((a): a is string => typeof a === 'string' && a !== ''))];
+  for (const url of urls) {
+    const same = pictureOf(url);
+    if (!same || same.kind !== kind || same.name !== name) continue;
+    for (const ref of PROFILE_PICTURE_REFERENCES) {
+      const hits = store.runQuery({ parent: '', collectionId: ref.collectionId, where: [{ field: ref.field, op: '==', value: url }], limit: 1 });
+      if (hits.length > 0) return true;
+    }
+  }
+  return false;
+}
+
+function follow(field: string) {
+  return (event: TriggerEvent, store: DocumentStore): void => {
+    const before = pictureOf(event.before?.[field]);
+    const after = pictureOf(event.after?.[field]);
+    if (before && after && before.kind === after.kind && before.name === after.name) return;
+    if (after) {
+      const record = readRecord(store, after.kind, after.name);
+      if (record && record.kind === after.kind && (record.referenced !== true || record.releasedAt !== undefined)) {
+        store.commit([{ op: 'update', path: recordPath(after.kind, after.name), data: { referenced: true, releasedAt: null } }]);
+      }
+    }
+    if (before) {
+      const record = readRecord(store, before.kind, before.name);
+      if (record && record.kind === before.kind && record.referenced !== false) {
+        if (!profilePictureInUse(store, before.kind, before.name, [record.url, event.before?.[field]])) {
+          store.commit([{ op: 'update', path: recordPath(before.kind, before.name), data: { referenced: false, releasedAt: Date.now() } }]);
+        }
+      }
+    }
+  };
+}
+
+export function registerProfilePictureTriggers(registry: TriggerRegistry): void {
+  for (const ref of PROFILE_PICTURE_REFERENCES) registry.on(ref.pattern, `mediaUploads.profilePicture.${ref.field}`, follow(ref.field));
+}
