@@ -7,7 +7,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
-import { mapUserDocToUserData } from '../../data/users/user-records';
+import { mapUserDocToUserData } from '../../../data/users/user-records';
 import {
   Auth,
   configurePlatform,
@@ -24,10 +24,10 @@ import {
   sendSignInLinkToEmail,
   signInWithEmailLink,
   TvrApp,
-} from '../../platform';
-import { provideAppStore } from '../../store/app.store';
-import { LocalServer, startLocalServer } from '../../store/testing/local-server';
-import { ProfileActions } from '../../store/user/user.actions';
+} from '../../../platform';
+import { provideAppStore } from '../../../store/app.store';
+import { LocalServer, startLocalServer } from '../../../store/testing/local-server';
+import { ProfileActions } from '../../../store/user/user.actions';
 import { AddImageComponent } from './add-image.component';
 
 const EMAIL = 'ana@demo.tovrena.test';
@@ -110,6 +110,7 @@ describe('background dialog through the store, against the local server', () => 
     });
     expect(host.events).toEqual([]);
     expect(host.open()).toBe(true);
+    expect(el.querySelector('[data-testid="add-image-error"]')?.textContent?.trim()).toBe('ADD_IMAGE.SAVE_FAILED');
 
     const url = `${base}/tmdb-img/t/p/w1280/backdrop.jpg`;
     host.url.set(url);
