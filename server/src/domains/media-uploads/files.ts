@@ -2,6 +2,7 @@
 // page), a sandbox so that nothing in a file runs as the site, and single
 // byte ranges so that audio and video players can seek.
 import fs from 'node:fs';
+import { isProfileUploadKind } from '@tovrena/contracts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DocumentStore } from '../../db/types.ts';
 import { PlatformError } from '../../core/errors.ts';
@@ -49,7 +50,8 @@ export function registerUploadFiles(app: FastifyInstance, store: DocumentStore):
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "sandbox; default-src 'none'")
       .header('Content-Disposition', 'inline')
-      .header('Cross-Origin-Resource-Policy', 'same-site')
+      // Profile pictures are shown wherever a profile is (the phone app's own origin too).
+      .header('Cross-Origin-Resource-Policy', isProfileUploadKind(kind) ? 'cross-origin' : 'same-site')
       .header('Accept-Ranges', 'bytes')
       .header('Cache-Control', 'public, max-age=86400');
     const wanted = parseRange(range, size);

@@ -106,6 +106,8 @@ describe('profile picture uploads', () => {
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['content-type'], 'image/png');
     assert.equal(served.headers['x-content-type-options'], 'nosniff');
+    assert.match(String(served.headers['content-security-policy']), /^sandbox/);
+    assert.equal(served.headers['cross-origin-resource-policy'], 'cross-origin');
     assert.ok(served.rawPayload.equals(bytes));
     assert.equal(recordOf(res.json.url)?.owner, creator.uid);
     assert.equal(recordOf(res.json.url)?.referenced, false);
