@@ -14,7 +14,7 @@ import { NotificationsComponent } from '../profile/notifications/notifications.c
 import { UserProfileComponent } from '../profile/user-profile/user-profile.component';
 import { ErrorComponent } from '../shared/components/error/error.component';
 import { AnalyticsService } from '../shared/services/analytics.service';
-import { configurePlatform, deleteApp, Firestore, getFirestore, initializeApp, memoryStorage, resetPlatformSettings, TvrApp } from '../platform';
+import { Auth, configurePlatform, deleteApp, Firestore, getAuth, getFirestore, initializeApp, memoryStorage, resetPlatformSettings, TvrApp } from '../platform';
 import { fakePlatform } from '../platform/platform-testing';
 import { selectUserData } from '../store';
 import { FilmDetailComponent } from '../titles/film-detail/film-detail.component';
@@ -51,6 +51,7 @@ beforeEach(async () => {
       provideMockStore({ selectors: [{ selector: selectUserData, value: null }] }),
       { provide: AuthService, useValue: { getAuthState: () => of(null), isLoggedIn: () => true } },
       { provide: Firestore, useFactory: () => getFirestore(backend) },
+      { provide: Auth, useFactory: () => getAuth(backend) },
       // The title pages report their views; what they report is tested with the service.
       { provide: AnalyticsService, useValue: { trackViewMovie: () => undefined, trackViewSeries: () => undefined } },
     ],
