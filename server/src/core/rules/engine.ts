@@ -290,14 +290,17 @@ export class AccessRules {
         return { path: doc.path, id: doc.id, exists: false, data: null, createTime: null, updateTime: null };
       }
       const hidden = m?.rule.row.hidden;
-      if (!doc.data || !m || !hidden?.length) return doc;
+      const shape = m?.rule.row.shape;
+      if (!doc.data || !m || (!hidden?.length && !shape)) return doc;
       const ctx: ReadContext = { auth, path: doc.path, params: m.params, db, data: doc.data };
       let data: DocData | null = null;
-      for (const h of hidden) {
+      for (const h of hidden ?? []) {
         if (!h.fields.some((f) => Object.hasOwn(doc.data!, f)) || !h.from(ctx)) continue;
         data ??= { ...doc.data };
         for (const f of h.fields) delete data[f];
       }
+      const shaped = shape?.({ ...ctx, data: data ?? doc.data });
+      if (shaped) data = shaped;
       return data ? { ...doc, data } : doc;
     });
   }

@@ -93,6 +93,12 @@ export interface RuleRow {
    */
   prefetch?: (ctx: { auth: Caller | null; db: RuleReader }, docs: readonly DocSnapshot[]) => void;
   /**
+   * The document as this reader receives it, when that differs from what is
+   * stored (e.g. other users' marks left out); null answers it as stored.
+   * Runs after `visible` and `hidden`, on gets and query answers alike.
+   */
+  shape?: (ctx: ReadContext) => DocData | null;
+  /**
    * Whether the caller may write this path at all, judged before the write's
    * transforms are applied (it sees no document). Absent: anyone may try,
    * and the create/update/delete rule decides.

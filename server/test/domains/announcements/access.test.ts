@@ -55,3 +55,26 @@ test.describe('refused marks change nothing', () => {
     });
   }
 });
+
+test('a reader receives only their own marks: no list of who saw or dismissed an announcement leaves the server', async () => {
+  h.store.commit([{ op: 'set', path: 'announcements/a2', data: { title: 'Two', isActive: true, viewedBy: ['x', ana.uid, 'y'], dismissedBy: ['x', 'y'] } }]);
+  const marks = (docs: { id: string; data: Record<string, unknown> }[]) => docs.filter((d) => d.id === 'a2').map((d) => [d.data.viewedBy, d.data.dismissedBy])[0];
+  const query = { query: { parent: '', collectionId: 'announcements', where: [{ field: 'isActive', op: '==', value: true }] } };
+  const cases: [string, string | undefined, unknown][] = [
+    ['the one who saw it', ana.idToken, [[ana.uid], []]],
+    ['someone who did not', bob.idToken, [[], []]],
+    ['a signed-out reader', undefined, [[], []]],
+  ];
+  for (const [who, token, expected] of cases) {
+    assert.deepEqual(marks((await h.post('/db/v1/query', query, token)).json.docs), expected, `query by ${who}`);
+    assert.deepEqual(marks((await h.post('/db/v1/get', { paths: ['announcements/a2'] }, token)).json.docs), expected, `get by ${who}`);
+  }
+  // The stored lists stay whole, and marking still adds to them.
+  assert.equal((await h.post('/db/v1/commit', { writes: [{ op: 'update', path: 'announcements/a2', data: union('dismissedBy', [bob.uid]) }] }, bob.idToken)).status, 200);
+  assert.deepEqual(h.store.getDocs(['announcements/a2'])[0].data!.dismissedBy, ['x', 'y', bob.uid]);
+  // Nor can a query find out who marked what.
+  for (const where of [{ field: 'viewedBy', op: 'array-contains', value: 'x' }, { field: 'dismissedBy', op: 'array-contains', value: bob.uid }]) {
+    const res = await h.post('/db/v1/query', { query: { parent: '', collectionId: 'announcements', where: [where] } }, bob.idToken);
+    assert.equal(res.status, 403, JSON.stringify(res.json));
+  }
+});
