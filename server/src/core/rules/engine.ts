@@ -345,6 +345,27 @@ export class AccessRules {
   }
 
   /**
+   * The writes as they are to be applied: a write to a row that merges what
+   * its caller was not shown gets those parts of the stored document back.
+   * Call it right before the commit, with nothing awaited in between, so the
+   * stored documents it reads are those the commit applies to.
+   */
+  withHiddenKept(auth: Caller | null, writes: readonly Write[]): Write[] {
+    let db: RuleReader | null = null;
+    return writes.map((write) => {
+      if (write.op !== 'update' && !(write.op === 'set' && write.merge)) return write;
+      const m = this.match(write.path);
+      const merge = m?.rule.row.mergeHidden;
+      if (!m || !merge) return write;
+      db ??= this.reader(auth);
+      const stored = db.get(write.path);
+      if (!stored) return write;
+      const data = merge({ auth, path: write.path, params: m.params, db, data: stored }, write.data);
+      return data ? { ...write, data } : write;
+    });
+  }
+
+  /**
    * Judges every change of a batch; meant to run as the store's commit guard,
    * so one refused change aborts the batch. The changed fields are checked
    * against the collection's contract first, then the row says who may act.

@@ -1,5 +1,5 @@
 import type { CollectionContract } from '@tovrena/contracts';
-import type { DocData, DocSnapshot, Query, WriteChange } from '../../db/types.ts';
+import type { DocData, DocSnapshot, Query, WriteChange, WriteData } from '../../db/types.ts';
 import type { Caller } from '../caller.ts';
 
 /** What rules need to know of the site they run on. */
@@ -98,6 +98,13 @@ export interface RuleRow {
    * Runs after `visible` and `hidden`, on gets and query answers alike.
    */
   shape?: (ctx: ReadContext) => DocData | null;
+  /**
+   * A caller's update (or merge set) of a stored document, completed with
+   * what that caller was never shown, so that a rewrite of a list the caller
+   * saw filtered keeps the entries left out of it. `ctx.data` is the stored
+   * document; answers the data to write instead, or null to write it as sent.
+   */
+  mergeHidden?: (ctx: ReadContext, data: WriteData) => WriteData | null;
   /**
    * Whether the caller may write this path at all, judged before the write's
    * transforms are applied (it sees no document). Absent: anyone may try,

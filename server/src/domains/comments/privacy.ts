@@ -54,9 +54,16 @@ export function privacyOf(db: RuleReader, uid: string): DocData | null {
 export function prefetchAuthors(ctx: Pick<RuleContext, 'auth' | 'db'>, docs: readonly { data: DocData | null }[]): void {
   const l = lookups(ctx.db);
   const wanted = new Set<string>();
-  for (const d of docs) {
-    const uid = d.data ? authorId(d.data) : '';
+  const want = (data: DocData) => {
+    const uid = authorId(data);
     if (uid && !l.privacy.has(uid) && !uid.includes('/') && uid !== ctx.auth?.uid) wanted.add(uid);
+  };
+  for (const d of docs) {
+    if (!d.data) continue;
+    want(d.data);
+    // Legacy answers are judged one by one as their own documents would be.
+    const answers = d.data.answers;
+    if (Array.isArray(answers)) for (const a of answers) if (a && typeof a === 'object' && !Array.isArray(a)) want(a as DocData);
   }
   if (wanted.size === 0) return;
   const uids = [...wanted];

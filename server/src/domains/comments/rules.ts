@@ -11,10 +11,11 @@ import {
   USER_COMMENTED_SERIES,
   USER_PRIVACY,
   uploadOfReference,
+  COMMENT_TEXT_MAX,
 } from '@tovrena/contracts';
-import { TimestampValue, type DocData, type Value } from '../../db/types.ts';
+import { TimestampValue, type DocData, type Value, type WriteData } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
-import { isOwner, seesCommentsOf, signedIn, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
+import { isOwner, seesCommentsOf, signedIn, type ReadContext, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
 import { canReplyTo, canSee, prefetchAuthors, viewerRecord } from './privacy.ts';
 
 /**
@@ -27,9 +28,13 @@ import { canReplyTo, canSee, prefetchAuthors, viewerRecord } from './privacy.ts'
  * - On anyone's comment or reply a caller may add or remove only their own
  *   identity in `likes` and `reposts`: user names for films, user ids for
  *   episode likes, user names for every repost.
- * - Legacy `answers` may gain the caller's own entry, change only the
- *   caller's own like on one entry, or lose the caller's own entry; an entry
- *   that records no author id may be removed by the comment's author alone.
+ * - Legacy `answers` may gain the caller's own entry (judged as a reply:
+ *   stored author fields, no likes, the comment limit, the author's
+ *   `whoCanReply`), change only the caller's own like on one entry, or lose
+ *   the caller's own entry; an entry that records no author id may be
+ *   removed by the comment's author alone. An answer whose author's privacy
+ *   hides it from a reader is left out of what that reader receives, and
+ *   kept when that reader rewrites the list.
  * - Only the author deletes a comment or a reply; the comment's author may
  *   delete its replies in the same batch that deletes the comment (the
  *   server removes the rest).
@@ -214,6 +219,78 @@ function likeChange(b: Value, a: Value, identity: string): boolean {
   return ownStep(b.likes, a.likes, identity);
 }
 
+/**
+ * A new legacy answer is judged as a reply document is: in the caller's own
+ * stored name, role and picture (nothing of it taken from the client), with
+ * no likes yet, a text within the comment limit, attachments the caller's
+ * role may post, and only where the comment's author lets the caller reply.
+ */
+function answerAppendAllowed(ctx: WriteContext, added: Value): boolean {
+  if (!isMapValue(added) || !ctx.auth || added.userId !== ctx.auth.uid) return false;
+  const me = viewerRecord(ctx);
+  const userName = str(me?.userName ?? undefined);
+  if (!me || userName === '' || added.userName !== userName) return false;
+  const role = typeof me.role === 'number' ? me.role : 0;
+  if (added.role !== undefined && added.role !== role) return false;
+  if (added.nickName !== undefined) {
+    const nick = str(me.nickName ?? undefined);
+    if (![userName, nick, folded(nick)].filter(Boolean).includes(str(added.nickName))) return false;
+  }
+  const avatar = str(me.avatar ?? undefined);
+  for (const f of ['avatar', 'userPhoto'] as const) {
+    if (added[f] !== undefined && added[f] !== '' && added[f] !== avatar) return false;
+  }
+  if (added.likes !== undefined && !(Array.isArray(added.likes) && added.likes.length === 0)) return false;
+  if (added.text !== undefined && (typeof added.text !== 'string' || added.text.length > COMMENT_TEXT_MAX)) return false;
+  if (!attachmentsFit(role, added)) return false;
+  return canReplyTo(ctx, ctx.before!);
+}
+
+/** Whether this reader may see one legacy answer, judged as its own document would be. */
+function answerVisible(ctx: ReadContext, answer: Value): boolean {
+  return !isMapValue(answer) || canSee({ ...ctx, data: answer });
+}
+
+/** The comment as a reader receives it: legacy answers whose authors hide them from this reader left out. */
+function visibleAnswersOnly(ctx: ReadContext): DocData | null {
+  const answers = ctx.data?.answers;
+  if (!Array.isArray(answers) || answers.length === 0) return null;
+  const kept = answers.filter((a) => answerVisible(ctx, a));
+  return kept.length === answers.length ? null : { ...ctx.data!, answers: kept };
+}
+
+/**
+ * A rewrite of the legacy answers as the caller saw them, with the answers
+ * hidden from the caller put back where they stand: the caller's list
+ * replaces the visible entries in order, an entry missing from it is the one
+ * removed, one more at its end is appended. Anything else is left as sent
+ * (and the rule then judges it).
+ */
+function keepHiddenAnswers(ctx: ReadContext, data: WriteData): WriteData | null {
+  const sent = data.answers;
+  if (!Array.isArray(sent)) return null;
+  const stored = list(ctx.data!.answers);
+  const shown = stored.map((_, i) => i).filter((i) => answerVisible(ctx, stored[i]));
+  if (shown.length === stored.length) return null;
+  const visible = shown.map((i) => stored[i]);
+  const given = sent as Value[];
+  const merged = stored.slice();
+  if (given.length === visible.length || given.length === visible.length + 1) {
+    shown.forEach((at, i) => (merged[at] = given[i]));
+    if (given.length > visible.length) merged.push(given[given.length - 1]);
+  } else if (given.length === visible.length - 1) {
+    let gone = 0;
+    while (gone < given.length && valuesEqual(visible[gone], given[gone])) gone++;
+    shown.forEach((at, i) => {
+      if (i !== gone) merged[at] = given[i < gone ? i : i - 1];
+    });
+    merged.splice(shown[gone], 1);
+  } else {
+    return null;
+  }
+  return { ...data, answers: merged };
+}
+
 /** The legacy `answers` change is one the caller may make. */
 export function answersChangeAllowed(ctx: WriteContext, kind: Kind): boolean {
   const before = list(ctx.before?.answers);
@@ -234,9 +311,7 @@ export function answersChangeAllowed(ctx: WriteContext, kind: Kind): boolean {
   }
   if (after.length === before.length + 1) {
     if (!valuesEqual(before, after.slice(0, before.length))) return false;
-    const added = after[before.length];
-    if (!isMapValue(added) || added.userId !== uid || added.userName !== callerName(ctx) || callerName(ctx) === '') return false;
-    return attachmentsFit(storedRole(ctx), added);
+    return answerAppendAllowed(ctx, after[before.length]);
   }
   return false;
 }
@@ -343,6 +418,8 @@ function commentRows(kind: Kind): RuleRow[] {
       list: true,
       visible: canSee,
       prefetch: prefetchAuthors,
+      shape: visibleAnswersOnly,
+      mergeHidden: keepHiddenAnswers,
       mayWrite: signedIn,
       create: createComment(kind),
       update: updateComment(kind),

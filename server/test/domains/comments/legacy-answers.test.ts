@@ -44,3 +44,82 @@ test('a legacy answers rewrite on a comment that changed since it was read is re
   assert.equal(retry.status, 200, JSON.stringify(retry.json));
   assert.deepEqual((await read(p.ana)).data.answers.map((a: Json) => [a.id, a.likes]), [['a2', ['cara']]]);
 });
+
+/** Bob's new answer as the app appends it; `over` forges one part of it. */
+const bobsAnswer = (over: Record<string, unknown> = {}) => ({ id: 'a9', userId: p.bob.uid, userName: 'bob', nickName: p.bob.nickName, avatar: p.bob.avatar, role: 0, text: 'tres', gif: null, likes: [], ...over });
+
+const stored = () => JSON.stringify(h.store.getDocs([PATH])[0]);
+const storedAnswers = () => h.store.getDocs([PATH])[0].data!.answers as Json[];
+const rewrite = async (who: Person, answers: (seen: Json[]) => Json[]) => {
+  const seen = await read(who);
+  return h.post('/db/v1/commit', { writes: [{ op: 'update', path: PATH, data: { answers: answers(seen.data.answers) }, precondition: { updateTime: seen.updateTime } }] }, who.idToken);
+};
+
+test.describe('a legacy answer is judged as a reply: refused appends change nothing', () => {
+  const cases: [string, () => Record<string, unknown>][] = [
+    ['a role the author does not hold', () => bobsAnswer({ role: 4 })],
+    ['another user\'s name', () => bobsAnswer({ userName: 'cara' })],
+    ['a nick name that is not the stored one', () => bobsAnswer({ nickName: 'Staff' })],
+    ['another user\'s picture', () => bobsAnswer({ avatar: p.cara.avatar })],
+    ['likes already given', () => bobsAnswer({ likes: ['ana', 'cara'] })],
+    ['a text over the comment limit', () => bobsAnswer({ text: 'x'.repeat(2001) })],
+    ['an audio note from an unverified author', () => bobsAnswer({ gif: 'audio:http://localhost:4200/files/audios/abc_a.webm' })],
+  ];
+  for (const [name, answer] of cases) {
+    test(name, async () => {
+      const before = stored();
+      const res = await rewrite(p.bob, (seen) => [...seen, answer()]);
+      assert.equal(res.status, 403, JSON.stringify(res.json));
+      assert.equal(stored(), before);
+    });
+  }
+
+  test('where the comment\'s author lets nobody reply, and accepted once they let everyone', async () => {
+    h.store.commit([{ op: 'set', path: `user_privacy/${p.ana.uid}`, data: { userId: p.ana.uid, whoCanReply: 'noone' } }]);
+    const before = stored();
+    assert.equal((await rewrite(p.bob, (seen) => [...seen, bobsAnswer()])).status, 403);
+    assert.equal(stored(), before);
+    h.store.commit([{ op: 'set', path: `user_privacy/${p.ana.uid}`, data: { userId: p.ana.uid, whoCanReply: 'everyone' } }]);
+    const ok = await rewrite(p.bob, (seen) => [...seen, bobsAnswer()]);
+    assert.equal(ok.status, 200, JSON.stringify(ok.json));
+    assert.equal(storedAnswers().at(-1).text, 'tres');
+  });
+});
+
+test('an answer its author hides is left out for the readers it is hidden from, and kept when they rewrite the list', async () => {
+  h.store.commit([
+    { op: 'set', path: PATH, data: filmComment(p.ana, 238, { answers: [
+      { id: 'b1', userId: p.bob.uid, userName: 'bob', text: 'uno', likes: [] },
+      { id: 'b2', userId: p.cara.uid, userName: 'cara', text: 'secreto', likes: [] },
+      { id: 'b3', userId: p.bob.uid, userName: 'bob', text: 'tres', likes: [] },
+    ] }) },
+    { op: 'set', path: `user_privacy/${p.cara.uid}`, data: { userId: p.cara.uid, whoCanSeeComments: 'followers' } },
+  ]);
+  const ids = async (who?: Person) => {
+    const res = who ? await read(who) : (await h.post('/db/v1/get', { paths: [PATH] })).json.docs[0];
+    return res.data.answers.map((a: Json) => a.id);
+  };
+  assert.deepEqual(await ids(p.bob), ['b1', 'b3']);
+  assert.deepEqual(await ids(), ['b1', 'b3']);
+  assert.deepEqual(await ids(p.cara), ['b1', 'b2', 'b3']);
+  const listed = await h.post('/db/v1/query', { query: { parent: 'movie_comments/238', collectionId: 'comments' } }, p.bob.idToken);
+  assert.deepEqual(listed.json.docs.find((d: Json) => d.id === 'c1').data.answers.map((a: Json) => a.id), ['b1', 'b3']);
+
+  // Bob likes his last answer, removes his first and adds one, each from what he sees: Cara's stays where it stood.
+  const steps: [string, (seen: Json[]) => Json[], string[]][] = [
+    ['a like', (seen) => seen.map((a) => (a.id === 'b3' ? { ...a, likes: ['bob'] } : a)), ['b1', 'b2', 'b3']],
+    ['a removal', (seen) => seen.filter((a) => a.id !== 'b1'), ['b2', 'b3']],
+    ['an append', (seen) => [...seen, bobsAnswer({ id: 'b4' })], ['b2', 'b3', 'b4']],
+  ];
+  for (const [name, change, expected] of steps) {
+    const res = await rewrite(p.bob, change);
+    assert.equal(res.status, 200, `${name}: ${JSON.stringify(res.json)}`);
+    assert.deepEqual(storedAnswers().map((a: Json) => a.id), expected, name);
+  }
+  assert.deepEqual(storedAnswers().find((a: Json) => a.id === 'b3').likes, ['bob']);
+  // Removing an answer he cannot see is not his to do.
+  const before = stored();
+  const res = await h.post('/db/v1/commit', { writes: [{ op: 'update', path: PATH, data: { answers: [] } }] }, p.bob.idToken);
+  assert.equal(res.status, 403);
+  assert.equal(stored(), before);
+});
