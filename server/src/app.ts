@@ -5,7 +5,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AuthService, registerAuthRoutes } from './auth/index.ts';
 import { DEFAULT_IMAGE_HOSTS, type ServerConfig } from './config.ts';
-import { gatherFunctions, gatherRules, registerTriggers, seedDomains, type Domain } from './core/domain.ts';
+import { gatherFunctions, gatherRules, prepareDomains, registerTriggers, seedDomains, type Domain } from './core/domain.ts';
 import { AccessRules } from './core/rules/index.ts';
 import { TriggerRegistry } from './core/triggers.ts';
 import { openStore } from './db/index.ts';
@@ -20,7 +20,7 @@ import { homeDomain } from './domains/home/index.ts';
 import { invitationSignUp, invitationsDomain } from './domains/invitations/index.ts';
 import { listsDomain } from './domains/lists/index.ts';
 import { socialDomain } from './domains/social/index.ts';
-import { DEMO_USERS, usersDomain } from './domains/users/index.ts';
+import { CROWD_USERS, DEMO_USERS, usersDomain } from './domains/users/index.ts';
 import { filmDbOptionsFromEnv, registerFilmDbRoutes, type FilmDbOptions } from './filmdb/index.ts';
 import { mediaUploadsDomain, registerUploadFiles } from './domains/media-uploads/index.ts';
 import { sceneChallengeDomain } from './domains/scene-challenge/index.ts';
@@ -83,6 +83,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   try {
     const triggers = registerTriggers(DOMAINS, new TriggerRegistry({ error: (obj, msg) => app.log.error(obj, msg) }));
     const store = triggers.wrap(rawStore);
+    prepareDomains(DOMAINS, store);
     auth = new AuthService(config);
     installErrorHandler(app);
     installJsonParser(app);
@@ -122,7 +123,7 @@ export function seed(store: DocumentStore, auth?: AuthService, now = Date.now())
   const accountUid = (email: string, name: string, fallbackId: string): string =>
     withAccounts ? auth.exchangeGoogleCode(auth.createGoogleStandInCode(email, name)).user.uid : fallbackId;
   if (!seedDomains(DOMAINS, store, { now, accountUid })) return null;
-  return { users: DEMO_USERS.length, accounts: withAccounts };
+  return { users: DEMO_USERS.length + CROWD_USERS.length, accounts: withAccounts };
 }
 
 /**

@@ -30,6 +30,8 @@ export interface Domain {
   rules?: readonly RuleRow[];
   registerTriggers?(registry: TriggerRegistry): void;
   functions?: readonly HostedFunction[];
+  /** Brings what the domain keeps beside its records up to date when a server opens its data (older data folders). */
+  prepare?(store: DocumentStore): void;
   /** The demo writes of a fresh data folder; domains are seeded in the order given. */
   seed?(ctx: SeedContext): Write[];
 }
@@ -40,6 +42,10 @@ export function gatherRules(domains: readonly Domain[]): RuleRow[] {
 
 export function gatherFunctions(domains: readonly Domain[]): HostedFunction[] {
   return domains.flatMap((d) => d.functions ?? []);
+}
+
+export function prepareDomains(domains: readonly Domain[], store: DocumentStore): void {
+  for (const d of domains) d.prepare?.(store);
 }
 
 export function registerTriggers(domains: readonly Domain[], registry: TriggerRegistry): TriggerRegistry {

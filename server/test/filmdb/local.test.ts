@@ -222,6 +222,16 @@ describe('discover', () => {
     }
   });
 
+  it('fills a row of at least six titles with posters for each streaming service the search page shows', async () => {
+    for (const kind of ['movie', 'tv']) {
+      for (const provider of [8, 119, 350, 1899, 337, 63]) {
+        const { json } = await getJson(app, `${API}discover/${kind}?language=es-ES&sort_by=popularity.desc&with_watch_providers=${provider}&watch_region=ES`);
+        const withPosters = json.results.filter((r: { poster_path: string | null }) => typeof r.poster_path === 'string' && r.poster_path !== '');
+        assert.ok(withPosters.length >= 6, `${kind} on ${provider}: ${withPosters.length}`);
+      }
+    }
+  });
+
   it('filters by genres, years and votes', async () => {
     const { json } = await getJson(app, `${API}discover/movie?with_genres=878&without_genres=16&primary_release_date.gte=1980-01-01&primary_release_date.lte=1989-12-31&vote_count.gte=10000`);
     assert.ok(json.results.length > 0);

@@ -100,3 +100,42 @@ export const DEMO_USERS: readonly DemoUser[] = [
     follows: ['ana'],
   },
 ];
+
+/** A crowd user: a profile without a sign-in account, there to give searches and lists more than one page. */
+export interface CrowdUser {
+  userName: string;
+  nickName: string;
+  bio: string;
+  colour: string;
+  joinedDaysAgo: number;
+}
+
+/** The piece every crowd user's name shares: a search for it fills more than one page of people. */
+export const CROWD_NAME_PIECE = 'butaca';
+
+const CROWD_FIRST_NAMES = [
+  'Alba', 'Bruno', 'Carla', 'Dani', 'Elena', 'Fer', 'Gala', 'Hugo', 'Irene', 'Jon', 'Kira', 'Leo',
+  'Marta', 'Nico', 'Olga', 'Pau', 'Quim', 'Rosa', 'Saúl', 'Teo', 'Úrsula', 'Vera', 'Xavi', 'Yago',
+  'Zoe', 'Adri', 'Bea', 'Ciro', 'Dora', 'Eloy', 'Flor', 'Gil', 'Héctor', 'Inés', 'Julia', 'Lola',
+];
+const CROWD_BIOS = [
+  'Siempre en la fila siete.',
+  'Documentales los domingos.',
+  'Terror de serie B y palomitas dulces.',
+  'Comedias de los noventa, sin disculpas.',
+  'Maratones de series en versión original.',
+  'Ciencia ficción antigua y moderna.',
+];
+const CROWD_COLOURS = ['#3d8be5', '#e5a93d', '#5bbf6a', '#b05be5', '#e55b9a', '#3dc6c6'];
+
+/** 36 generated users (role 0) named butaca_01 to butaca_36, with varied nick names. */
+export const CROWD_USERS: readonly CrowdUser[] = CROWD_FIRST_NAMES.map((first, i) => {
+  const n = String(i + 1).padStart(2, '0');
+  return {
+    userName: `${CROWD_NAME_PIECE}_${n}`,
+    nickName: `${first} ${n}`,
+    bio: CROWD_BIOS[i % CROWD_BIOS.length],
+    colour: CROWD_COLOURS[i % CROWD_COLOURS.length],
+    joinedDaysAgo: 10 + i,
+  };
+});

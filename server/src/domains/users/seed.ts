@@ -2,7 +2,7 @@ import { encodeFollowMapKey } from '@tovrena/contracts';
 import type { SeedContext } from '../../core/domain.ts';
 import { TimestampValue, type DocData, type Write } from '../../db/types.ts';
 import { initialsAvatar } from './avatars.ts';
-import { DEMO_USERS } from './demo-users.ts';
+import { CROWD_USERS, DEMO_USERS } from './demo-users.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -68,5 +68,36 @@ export function seedUsers(ctx: SeedContext): Write[] {
       writes.push({ op: 'set', path: `users/${uid}/followers/${f}`, data: { userName: f, addedAt: at(f, u.userName) } });
     }
   }
+  for (const c of CROWD_USERS) writes.push(crowdUserWrite(c, now));
   return writes;
+}
+
+/** A crowd user's record under a fixed id: no sign-in account, no follows. */
+function crowdUserWrite(c: (typeof CROWD_USERS)[number], now: number): Write {
+  const joined = TimestampValue.fromMillis(now - c.joinedDaysAgo * DAY_MS);
+  return {
+    op: 'set',
+    path: `users/crowd-${c.userName.replace(/[^a-z0-9]/g, '-')}`,
+    data: {
+      userName: c.userName,
+      nickName: c.nickName,
+      bio: c.bio,
+      country: 'ES',
+      language: 'es-ES',
+      avatar: initialsAvatar(c.nickName, c.colour),
+      role: 0,
+      status: 'active',
+      verified: false,
+      createdAt: joined,
+      updatedAt: joined,
+      moviesCommentedCount: 0,
+      seriesCommentedCount: 0,
+      followers: [],
+      followings: [],
+      followersCount: 0,
+      followingCount: 0,
+      followersAddedAt: {},
+      followingsAddedAt: {},
+    },
+  };
 }

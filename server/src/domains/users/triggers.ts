@@ -1,5 +1,6 @@
 import { TransformValue, type DocumentStore, type WriteData } from '../../db/types.ts';
 import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
+import { keepUserSearchEntry } from './search.ts';
 
 /**
  * Fills the server-kept fields of a users record: its creation time on the
@@ -35,4 +36,5 @@ export function fillUserDefaults(event: TriggerEvent, store: DocumentStore): voi
 
 export function registerUserTriggers(registry: TriggerRegistry): void {
   registry.on('users/{uid}', 'users.fillDefaults', fillUserDefaults);
+  registry.on('users/{uid}', 'users.searchEntry', keepUserSearchEntry);
 }

@@ -99,4 +99,8 @@ export const NETWORKS: [number, string, string][] = [
   [71, 'The CW', 'US'],
   [318, 'Channel 4', 'GB'],
   [493, 'BBC America', 'US'],
+  [1339, 'DR1', 'DK'],
+  [136, 'SVT1', 'SE'],
+  [308, 'Das Erste', 'DE'],
+  [160, 'France 2', 'FR'],
 ];

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { seed } from '../../../src/app.ts';
 import { DEMO_EPISODES, DEMO_FILMS } from '../../../src/domains/comments/seed.ts';
+import { DEMO_USERS } from '../../../src/domains/users/index.ts';
 import { startServer, type Harness } from '../../http/harness.ts';
 
 let h: Harness;
@@ -38,6 +39,9 @@ test('the demo holds replies, legacy answers, likes, reposts and privacy choices
   const privacy = h.store.runQuery({ parent: '', collectionId: 'user_privacy' });
   assert.ok(privacy.length >= 2);
   for (const p of privacy) assert.equal(p.data!.userId, p.id);
-  const users = h.store.runQuery({ parent: '', collectionId: 'users' });
+  // Every demo account has commented; the generated crowd has not.
+  const demoNames = new Set(DEMO_USERS.map((u) => u.userName));
+  const users = h.store.runQuery({ parent: '', collectionId: 'users' }).filter((u) => demoNames.has(u.data!.userName as string));
+  assert.equal(users.length, DEMO_USERS.length);
   assert.ok(users.every((u) => (u.data!.moviesCommentedCount as number) > 0));
 });
