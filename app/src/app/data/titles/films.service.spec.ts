@@ -80,6 +80,29 @@ describe('searchFilms', () => {
     expect((await answer).results.map((r) => r.id)).toEqual([1, 2]);
   });
 
+  it('a later page shows none of the titles page 1 showed, in one request', async () => {
+    // Page 1 of the film database is short, so page 1 of the search takes titles of pages 2 and 3.
+    const one = firstValueFrom(service.searchFilms({ key: 'x', page: 1 }));
+    expectTmdb(http, 'search/movie?language=es-ES&include_adult=false&region=ES&query=x&page=1').flush(page(1, range(1, 11), 4));
+    expectTmdb(http, 'search/movie?language=es-ES&include_adult=false&region=ES&query=x&page=2').flush(page(2, range(11, 31), 4));
+    expectTmdb(http, 'search/movie?language=es-ES&include_adult=false&region=ES&query=x&page=3').flush(page(3, range(31, 51), 4));
+    const shown = new Set((await one).results.map((r) => r.id));
+    expect(shown.size).toBe(20);
+
+    const two = firstValueFrom(service.searchFilms({ key: 'x', page: 2 }));
+    expectTmdb(http, 'search/movie?language=es-ES&include_adult=false&region=ES&query=x&page=2').flush(page(2, range(11, 31), 4));
+    const second = await two;
+    expect(second.results.map((r) => r.id)).toEqual(range(21, 31));
+    expect(second.results.filter((r) => shown.has(r.id))).toEqual([]);
+    expect(second).toMatchObject({ page: 2, total_pages: 4 });
+
+    // Another language is another search: its page 2 has no page 1 to leave out.
+    bed.language.current = 'en-US';
+    const english = firstValueFrom(service.searchFilms({ key: 'x', page: 2 }));
+    expectTmdb(http, 'search/movie?language=en-US&include_adult=false&region=ES&query=x&page=2').flush(page(2, range(11, 31), 4));
+    expect((await english).results).toHaveLength(20);
+  });
+
   it('a failing first page gives the empty page', async () => {
     const answer = firstValueFrom(service.searchFilms({ key: 'x', page: 2 }));
     failTmdb(expectTmdb(http, 'search/movie?language=es-ES&include_adult=false&region=ES&query=x&page=2'));
@@ -354,6 +377,29 @@ describe('getPopularMoviesWithTrailers and getTrendingMovies', () => {
     const videos = await answer;
     expect(videos.map((v) => [v.movieId, v.videoKey])).toEqual([[1, 'k1']]);
     expect(videos[0]).not.toHaveProperty('director');
+  });
+
+  it('provider rows: one request per provider, language and region for 15 minutes; a failure reaches the caller and is not kept', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const path = (id: number, language: string) => `discover/movie?language=${language}&sort_by=popularity.desc&with_watch_providers=${id}&watch_region=ES`;
+    const first = firstValueFrom(service.getTrendingMoviesByProvider(350));
+    expectTmdb(http, path(350, 'es-ES')).flush(page(1, [1], 1));
+    expect((await first).results[0].poster_path).toBe('/img/w500/p1.jpg');
+    vi.advanceTimersByTime(14 * 60_000);
+    await firstValueFrom(service.getTrendingMoviesByProvider(350));
+    http.expectNone(() => true);
+
+    const other = firstValueFrom(service.getTrendingMoviesByProvider(63));
+    failTmdb(expectTmdb(http, path(63, 'es-ES')));
+    await expect(other).rejects.toBeTruthy();
+    const retried = firstValueFrom(service.getTrendingMoviesByProvider(63));
+    expectTmdb(http, path(63, 'es-ES')).flush(page(1, [6], 1));
+    expect((await retried).results.map((r) => r.id)).toEqual([6]);
+
+    bed.language.current = 'en-US';
+    const english = firstValueFrom(service.getTrendingMoviesByProvider(350));
+    expectTmdb(http, path(350, 'en-US')).flush(page(1, [2], 1));
+    expect((await english).results.map((r) => r.id)).toEqual([2]);
   });
 
   it('trending: posters as w500, cached for the language; a failure reaches the caller and is not kept', async () => {

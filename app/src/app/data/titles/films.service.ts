@@ -45,6 +45,7 @@ import {
   normalizeCountryCode,
   pickerPosters,
   boostedSearch,
+  FirstPageMemory,
   searchPage,
   searchText,
   TMDB_REGION,
@@ -67,6 +68,8 @@ export class FilmsService {
   private readonly commentsService = inject(CommentsService);
   private readonly logger = inject(LoggerService);
   private readonly cache = new TitleReadCache(this.cacheService);
+  /** The titles each search showed on its first page, left out of its later pages. */
+  private readonly firstPages = new FirstPageMemory();
 
   private readonly movieVideoMemoryCache = new Map<string, MovieVideoCacheEntry>();
   private readonly movieVideoInFlight = new Map<string, Observable<MovieVideo[]>>();
@@ -83,7 +86,7 @@ export class FilmsService {
         ['query', text],
         ['page', page],
       ]);
-    return defer(() => boostedSearch(fetchPage, searchPage(search?.page), mergeMoviePages)).pipe(
+    return defer(() => boostedSearch(fetchPage, searchPage(search?.page), mergeMoviePages, this.firstPages, `${this.tmdb.language()}:${text}`)).pipe(
       map(withPosterAddresses),
       catchError(() => of(emptyResultsPage<TmdbMovieEntry>())),
     );
@@ -228,16 +231,29 @@ export class FilmsService {
     });
   }
 
-  /** Sent anew on every call; a failure reaches the caller. */
+  /**
+   * The most popular films of a streaming service in the film-database region,
+   * cached like the trending row: 15 minutes per language and region, one
+   * request shared while it is out. A failure reaches the caller and nothing is cached.
+   */
   getTrendingMoviesByProvider(providerId: number): Observable<ResultsPage<TmdbMovieEntry>> {
-    return defer(() =>
-      this.tmdb.get<ResultsPage<TmdbMovieEntry>>('discover/movie', [
-        this.tmdb.languageParam(),
-        ['sort_by', 'popularity.desc'],
-        ['with_watch_providers', idSegment(providerId)],
-        ['watch_region', TMDB_REGION],
-      ]),
-    ).pipe(map(withPosterAddresses));
+    return defer(() => {
+      const id = idSegment(providerId);
+      const language = this.tmdb.language();
+      return this.cacheService.getOrFetch(
+        `movies:provider:${id}:${language}:${TMDB_REGION}`,
+        () =>
+          this.tmdb
+            .get<ResultsPage<TmdbMovieEntry>>('discover/movie', [
+              ['language', language],
+              ['sort_by', 'popularity.desc'],
+              ['with_watch_providers', id],
+              ['watch_region', TMDB_REGION],
+            ])
+            .pipe(map(withPosterAddresses)),
+        DURATION.LONG,
+      );
+    });
   }
 
   getMostcommentedFilms(): Observable<MostCommentedFilmsRow | EmptyRecord> {

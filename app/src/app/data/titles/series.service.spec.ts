@@ -154,14 +154,32 @@ describe('cached reads with a fallback', () => {
 });
 
 describe('getSeriesByProvider and getSeriesPosters', () => {
-  it('asks discover/tv with its parameters in order, anew on every call; a failure gives the empty page', async () => {
-    const path = 'discover/tv?language=es-ES&sort_by=popularity.desc&with_watch_providers=8&watch_region=ES';
+  it('asks discover/tv with its parameters in order; a second drawing within 15 minutes sends nothing, another language or a later drawing sends again; a failure gives the empty page and is not kept', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const path = (language: string) => `discover/tv?language=${language}&sort_by=popularity.desc&with_watch_providers=8&watch_region=ES`;
     const first = firstValueFrom(service.getSeriesByProvider(8));
-    expectTmdb(http, path).flush({ page: 1, results: [show(1)], total_pages: 1, total_results: 1 });
+    // A drawing while the first request is out shares it.
+    const shared = firstValueFrom(service.getSeriesByProvider(8));
+    expectTmdb(http, path('es-ES')).flush({ page: 1, results: [show(1)], total_pages: 1, total_results: 1 });
     expect((await first).results).toHaveLength(1);
-    const second = firstValueFrom(service.getSeriesByProvider(8));
-    failTmdb(expectTmdb(http, path));
-    expect(await second).toEqual({ page: 1, results: [], total_pages: 0, total_results: 0 });
+    expect((await shared).results).toHaveLength(1);
+    vi.advanceTimersByTime(14 * 60_000);
+    expect((await firstValueFrom(service.getSeriesByProvider(8))).results).toHaveLength(1);
+    http.expectNone(() => true);
+
+    bed.language.current = 'en-US';
+    const english = firstValueFrom(service.getSeriesByProvider(8));
+    failTmdb(expectTmdb(http, path('en-US')));
+    expect(await english).toEqual({ page: 1, results: [], total_pages: 0, total_results: 0 });
+    const again = firstValueFrom(service.getSeriesByProvider(8));
+    expectTmdb(http, path('en-US')).flush({ page: 1, results: [show(2)], total_pages: 1, total_results: 1 });
+    expect((await again).results.map((r) => r.id)).toEqual([2]);
+
+    bed.language.current = 'es-ES';
+    vi.advanceTimersByTime(2 * 60_000);
+    const later = firstValueFrom(service.getSeriesByProvider(8));
+    expectTmdb(http, path('es-ES')).flush({ page: 1, results: [show(3)], total_pages: 1, total_results: 1 });
+    expect((await later).results.map((r) => r.id)).toEqual([3]);
   });
 
   it('logs a failing poster read and gives []', async () => {

@@ -12,6 +12,7 @@ import { EpisodeDetail, MostCommentedSeriesEntry, SeasonDetail, Series, SeriesNe
 import { CachedRead, TitleReadCache } from './title-cache';
 import {
   boostedSearch,
+  FirstPageMemory,
   emptyResultsPage,
   flatRateProviders,
   idSegment,
@@ -57,6 +58,8 @@ export class SeriesService {
   private readonly seriesCommentsService = inject(SeriesCommentsService);
   private readonly logger = inject(LoggerService);
   private readonly cache = new TitleReadCache(this.cacheService);
+  /** The titles each search showed on its first page, left out of its later pages. */
+  private readonly firstPages = new FirstPageMemory();
 
   searchSeries(search: TitleSearch): Observable<ResultsPage<TmdbSeriesEntry>> {
     const text = searchText(search?.key);
@@ -67,7 +70,7 @@ export class SeriesService {
         ['include_adult', false],
         ['page', page],
       ]);
-    return defer(() => boostedSearch(fetchPage, searchPage(search?.page), mergeSeriesPages)).pipe(
+    return defer(() => boostedSearch(fetchPage, searchPage(search?.page), mergeSeriesPages, this.firstPages, `${this.tmdb.language()}:${text}`)).pipe(
       map(withPosterAddresses),
       catchError(() => of(emptyResultsPage<TmdbSeriesEntry>())),
     );
@@ -154,19 +157,29 @@ export class SeriesService {
     return this.cachedPage('series:popular', 'tv/popular');
   }
 
-  /** Sent anew on every call. */
+  /**
+   * The most popular series of a streaming service in the film-database region,
+   * cached 15 minutes per language and region, one request shared while it is
+   * out; a failure answers the empty page and is not cached.
+   */
   getSeriesByProvider(providerId: number): Observable<ResultsPage<TmdbSeriesEntry>> {
-    return defer(() =>
-      this.tmdb.get<ResultsPage<TmdbSeriesEntry>>('discover/tv', [
-        this.tmdb.languageParam(),
-        ['sort_by', 'popularity.desc'],
-        ['with_watch_providers', idSegment(providerId)],
-        ['watch_region', TMDB_REGION],
-      ]),
-    ).pipe(
-      map(withPosterAddresses),
-      catchError(() => of(emptyResultsPage<TmdbSeriesEntry>())),
-    );
+    return defer(() => {
+      const id = idSegment(providerId);
+      const language = this.tmdb.language();
+      return this.cacheService.getOrFetch(
+        `series:provider:${id}:${language}:${TMDB_REGION}`,
+        () =>
+          this.tmdb
+            .get<ResultsPage<TmdbSeriesEntry>>('discover/tv', [
+              ['language', language],
+              ['sort_by', 'popularity.desc'],
+              ['with_watch_providers', id],
+              ['watch_region', TMDB_REGION],
+            ])
+            .pipe(map(withPosterAddresses)),
+        DURATION.LONG,
+      );
+    }).pipe(catchError(() => of(emptyResultsPage<TmdbSeriesEntry>())));
   }
 
   getMostCommentedSeries(n = 20): Observable<MostCommentedSeriesEntry[]> {

@@ -109,21 +109,67 @@ export function mergePageResults<T extends { id: number }>(pages: readonly (read
   return merged;
 }
 
+/** Most searches whose first page is remembered for the pages after it. */
+const FIRST_PAGES_KEPT = 30;
+
+/**
+ * The ids each search showed on its first page (by a key of the search's text
+ * and language), so that its later pages leave them out. The oldest search is
+ * forgotten first.
+ */
+export class FirstPageMemory {
+  private readonly shown = new Map<string, ReadonlySet<number>>();
+
+  remember(key: string, ids: Iterable<number>): void {
+    this.shown.delete(key);
+    this.shown.set(key, new Set(ids));
+    while (this.shown.size > FIRST_PAGES_KEPT) this.shown.delete(this.shown.keys().next().value!);
+  }
+
+  get(key: string): ReadonlySet<number> | undefined {
+    return this.shown.get(key);
+  }
+}
+
 /**
  * Searches for pages of a film-database search. For page 1 the next pages (up to
  * `SEARCH_BOOST_PAGES` in all) are read too and merged behind it, each id once,
  * before the cut to `TMDB_PAGE_SIZE` and the popularity sort. A boost page that
  * fails is left out: the first page still answers.
+ *
+ * A later page reads its own film-database page alone and leaves out the titles
+ * page 1 showed (a short page 1 takes titles from the pages after it): with
+ * `memory` the ids of page 1 are kept under `memoryKey` when page 1 is read.
  */
 export function boostedSearch<T extends { id: number; popularity?: number; vote_count?: number }>(
   fetchPage: (page: number) => Observable<ResultsPage<T>>,
   page: number,
   mergePages: (pages: readonly (readonly T[])[]) => T[],
+  memory?: FirstPageMemory,
+  memoryKey = '',
 ): Observable<ResultsPage<T>> {
-  return fetchPage(page).pipe(
+  if (page !== 1) {
+    const shown = memory?.get(memoryKey);
+    return fetchPage(page).pipe(
+      map((p) => ({ ...p, results: sortByPopularity((p.results ?? []).filter((r) => !shown?.has(r.id))) })),
+    );
+  }
+  return firstSearchPage(fetchPage, mergePages).pipe(
+    map((first) => {
+      memory?.remember(memoryKey, first.results.map((r) => r.id));
+      return first;
+    }),
+  );
+}
+
+function firstSearchPage<T extends { id: number; popularity?: number; vote_count?: number }>(
+  fetchPage: (page: number) => Observable<ResultsPage<T>>,
+  mergePages: (pages: readonly (readonly T[])[]) => T[],
+): Observable<ResultsPage<T>> {
+  return fetchPage(1).pipe(
     switchMap((first) => {
       const firstResults = first.results ?? [];
-      if (page !== 1 || !(first.total_pages > 1)) {
+      if (!(first.total_pages > 1)) {
         return of({ ...first, results: sortByPopularity(firstResults) });
       }
       const last = Math.min(SEARCH_BOOST_PAGES, first.total_pages);

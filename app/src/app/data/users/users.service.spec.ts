@@ -3,7 +3,9 @@ import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { configurePlatform, deleteApp, Firestore, getFirestore, initializeApp, memoryStorage, resetPlatformSettings, TvrApp } from '../../platform';
 import { errorAnswer, FakeAnswer, fakePlatform, FakePlatform, RecordedRequest } from '../../platform/platform-testing';
-import { emptyUserDetail, SEARCH_SCAN_BATCH_SIZE, UsersService } from './users.service';
+import { of, throwError } from 'rxjs';
+import { HostedFunctions } from '../../platform/functions';
+import { emptyUserDetail, UsersService } from './users.service';
 
 interface Row {
   id: string;
@@ -43,7 +45,7 @@ function usersCollection(rows: Row[], fail?: (q: WireQuery) => boolean) {
   };
 }
 
-function setUp(handler: (req: RecordedRequest) => FakeAnswer): UsersService {
+function setUp(handler: (req: RecordedRequest) => FakeAnswer, functions: Partial<HostedFunctions> = {}): UsersService {
   server = fakePlatform(handler);
   configurePlatform({ fetch: server.fetch, storage: memoryStorage(), navigate: () => undefined });
   app = initializeApp({ projectId: 'test' }, `users-spec-${++appCount}`);
@@ -53,6 +55,7 @@ function setUp(handler: (req: RecordedRequest) => FakeAnswer): UsersService {
     providers: [
       { provide: Firestore, useValue: getFirestore(app) },
       { provide: Router, useValue: { navigate } },
+      { provide: HostedFunctions, useValue: functions },
     ],
   });
   return TestBed.inject(UsersService);
@@ -109,56 +112,44 @@ describe('getUsersListByUserNames', () => {
 });
 
 describe('searchUsersPage', () => {
-  it('a key of blanks answers an empty page without reading', async () => {
-    const service = setUp(usersCollection(rowsFor(named(5))));
+  const noDb = () => errorAnswer(500, 'internal');
+
+  it('a key of blanks answers an empty page without a request', async () => {
+    const call = vi.fn();
+    const service = setUp(noDb, { call });
     expect(await firstValueFrom(service.searchUsersPage('   ', 20, 'keep'))).toEqual({ users: [], hasMore: false, cursor: 'keep' });
+    expect(call).not.toHaveBeenCalled();
     expect(server.requests).toEqual([]);
   });
 
-  it('matches user names and nick names by lower-cased substring, accents not folded', async () => {
-    const service = setUp(
-      usersCollection([
-        { id: '1', data: { userName: 'banana_fan' } },
-        { id: '2', data: { userName: 'lopez', nickName: 'Ana López' } },
-        { id: '3', data: { userName: 'zed', nickName: 'Ána' } },
-        { id: '4', data: { userName: 'other' } },
-      ]),
+  it('each page is one request to the function with the trimmed, lower-cased key; the answer becomes the page', async () => {
+    const call = vi.fn(() =>
+      of({
+        users: [
+          { userName: 'ana', nickName: 'Ana', avatar: 'a.png', role: 4, status: 'active', bio: 'hola' },
+          { userName: 'banana_fan', nickName: '', avatar: '', role: 0, status: 'active', bio: '' },
+        ],
+        hasMore: true,
+        cursor: 'banana_fan',
+      }),
     );
-    const page = await firstValueFrom(service.searchUsersPage(' ANA ', 20, null));
-    expect(page.users.map((u) => u.userName)).toEqual(['banana_fan', 'lopez']);
-    expect(page).toMatchObject({ hasMore: false, cursor: 'zed' });
+    const service = setUp(noDb, { call: call as never });
+    const page = await firstValueFrom(service.searchUsersPage(' ANA ', 30, 'aaa'));
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(call).toHaveBeenCalledWith('searchUsers', 'whenSignedIn', { form: 'json', body: { key: 'ana', pageSize: 30, cursor: 'aaa' } });
+    expect(page).toEqual({
+      users: [
+        { userName: 'ana', nickName: 'Ana', avatar: 'a.png', role: 4, status: 'active', bio: 'hola' },
+        { userName: 'banana_fan', nickName: 'banana_fan', avatar: '', role: 0, status: 'active', bio: '' },
+      ],
+      hasMore: true,
+      cursor: 'banana_fan',
+    });
+    expect(server.requests).toEqual([]);
   });
 
-  it('a full page stops inside a batch, and the next page starts right after the last match', async () => {
-    // 80 users in the first batch, 25 of them matching, then a short second batch.
-    const names = named(SEARCH_SCAN_BATCH_SIZE + 10).map((n, i) => (i % 3 === 0 && i < 75 ? `${n}_film` : n));
-    const matches = names.filter((n) => n.includes('film'));
-    expect(matches.length).toBe(25);
-    const service = setUp(usersCollection(rowsFor(names)));
-
-    const first = await firstValueFrom(service.searchUsersPage('film', 20, null));
-    expect(first.users.map((u) => u.userName)).toEqual(matches.slice(0, 20));
-    expect(first).toMatchObject({ hasMore: true, cursor: matches[19] });
-
-    const second = await firstValueFrom(service.searchUsersPage('film', 20, first.cursor));
-    expect(second.users.map((u) => u.userName)).toEqual(matches.slice(20));
-    expect(second.hasMore).toBe(false);
-    expect(second.cursor).toBe(names[names.length - 1]);
-  });
-
-  it('records without a user name do not stall the scan', async () => {
-    const rows: Row[] = [
-      ...Array.from({ length: SEARCH_SCAN_BATCH_SIZE }, (_, i) => ({ id: `blank${String(i).padStart(3, '0')}`, data: { userName: '' } })),
-      { id: 'z', data: { userName: 'zoe' } },
-    ];
-    const service = setUp(usersCollection(rows));
-    const page = await firstValueFrom(service.searchUsersPage('zoe', 5, null));
-    expect(page).toEqual({ users: [expect.objectContaining({ userName: 'zoe' })], hasMore: false, cursor: 'zoe' });
-    expect(server.to('/db/v1/query').length).toBe(2);
-  });
-
-  it('a failed read answers an empty page that keeps the cursor', async () => {
-    const service = setUp(() => errorAnswer(503, 'unavailable'));
+  it('a failed call answers an empty page that keeps the cursor', async () => {
+    const service = setUp(noDb, { call: (() => throwError(() => new Error('offline'))) as never });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await firstValueFrom(service.searchUsersPage('ana', 20, 'mid'))).toEqual({ users: [], hasMore: false, cursor: 'mid' });
     errors.mockRestore();

@@ -1,30 +1,25 @@
 import { inject, Injectable } from '@angular/core';
 import { collectionIdOf, USERS as USERS_COLLECTION } from '@tovrena/contracts';
-import { defer, map, Observable } from 'rxjs';
+import { defer, firstValueFrom, map, Observable } from 'rxjs';
 import {
   collection,
-  DocumentData,
   Firestore,
   getDocs,
   limit,
   orderBy,
   query,
-  QueryConstraint,
-  QueryDocumentSnapshot,
-  startAfter,
   where,
 } from '../../platform';
+import { HostedFunctions } from '../../platform/functions';
 import { SOCIAL_HANDLE_KEYS, StoredUserData, UserDetail, UserListInfo } from './user';
 import { followCounter, secondsRecord, text, toUserListInfo } from './user-records';
 import { LoggerService } from '../../shared/services/logger.service';
 
-/** Users read per search batch; matching happens on the device. */
-export const SEARCH_SCAN_BATCH_SIZE = 80;
 /** Most values one "in" query may carry. */
 export const USER_LOOKUP_BATCH_SIZE = 30;
 export const RANKED_USERS_LIMIT = 20;
-/** The page size of `searchUsers`. */
-export const SEARCH_USERS_DEFAULT_PAGE = 100;
+/** The page size of `searchUsers`: the most one page of the function answers. */
+export const SEARCH_USERS_DEFAULT_PAGE = 50;
 
 export interface UserSearchPage {
   users: UserListInfo[];
@@ -34,6 +29,13 @@ export interface UserSearchPage {
 }
 
 const USERS = collectionIdOf(USERS_COLLECTION);
+
+/** What the `searchUsers` function answers. */
+interface SearchUsersAnswer {
+  users?: unknown[];
+  hasMore?: boolean;
+  cursor?: string | null;
+}
 
 /** Another user's profile. Its e-mail is whatever the server answers, which for others is nothing. */
 export function toUserDetail(userId: string, d: StoredUserData): UserDetail {
@@ -77,18 +79,27 @@ export function chunk<T>(items: readonly T[], size: number): T[][] {
 export class UsersService {
   private readonly db = inject(Firestore);
   private readonly logger = inject(LoggerService);
+  private readonly functions = inject(HostedFunctions);
 
   /**
-   * A page of users whose user name or nick name contains the key. The users
-   * collection is scanned in user-name order and filtered here; the cursor is
-   * the user name of the last record examined.
+   * A page of users whose user name or nick name contains the key, in
+   * user-name order: one request to the `searchUsers` function, whatever the
+   * key. The cursor is the user name of the last user the server examined.
+   * A failure answers an empty page that keeps the cursor.
    */
   searchUsersPage(searchKey: string, pageSize: number, cursor: string | null): Observable<UserSearchPage> {
     return defer(async () => {
       const key = (searchKey ?? '').trim().toLowerCase();
       if (!key) return { users: [], hasMore: false, cursor };
       try {
-        return await this.scan(key, pageSize, cursor);
+        const answer = await firstValueFrom(
+          this.functions.call<SearchUsersAnswer>('searchUsers', 'whenSignedIn', { form: 'json', body: { key, pageSize, cursor } }),
+        );
+        return {
+          users: (Array.isArray(answer?.users) ? answer.users : []).map((u) => toUserListInfo(u as StoredUserData)),
+          hasMore: answer?.hasMore === true,
+          cursor: typeof answer?.cursor === 'string' ? answer.cursor : cursor,
+        };
       } catch (err) {
         this.logger.error('[UsersService] searchUsersPage failed:', err);
         return { users: [], hasMore: false, cursor };
@@ -172,37 +183,4 @@ export class UsersService {
       }
     });
   }
-
-  private async scan(key: string, pageSize: number, cursor: string | null): Promise<UserSearchPage> {
-    const users = collection(this.db, USERS);
-    const found: UserListInfo[] = [];
-    let more = true;
-    // Later batches continue after the last document read, so records without a
-    // user name (which do not move the cursor) cannot make the scan read the same batch forever.
-    let lastDoc: QueryDocumentSnapshot<DocumentData> | null = null;
-    while (found.length < pageSize && more) {
-      const constraints: QueryConstraint[] = [orderBy('userName')];
-      if (lastDoc) constraints.push(startAfter(lastDoc));
-      else if (cursor !== null) constraints.push(startAfter(cursor));
-      constraints.push(limit(SEARCH_SCAN_BATCH_SIZE));
-      const docs = (await getDocs(query(users, ...constraints))).docs;
-      let stoppedEarly = false;
-      for (let i = 0; i < docs.length; i++) {
-        const d = docs[i].data() as StoredUserData;
-        lastDoc = docs[i];
-        const userName = text(d.userName);
-        if (userName) cursor = userName;
-        if (userName.toLowerCase().includes(key) || text(d.nickName).toLowerCase().includes(key)) {
-          found.push(toUserListInfo(d));
-        }
-        if (found.length >= pageSize) {
-          stoppedEarly = i < docs.length - 1;
-          break;
-        }
-      }
-      more = docs.length === SEARCH_SCAN_BATCH_SIZE || stoppedEarly;
-    }
-    return { users: found, hasMore: more, cursor };
-  }
 }
-
