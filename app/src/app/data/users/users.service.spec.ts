@@ -151,7 +151,7 @@ describe('searchUsersPage', () => {
   it('a failed call answers an empty page that keeps the cursor', async () => {
     const service = setUp(noDb, { call: (() => throwError(() => new Error('offline'))) as never });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(await firstValueFrom(service.searchUsersPage('ana', 20, 'mid'))).toEqual({ users: [], hasMore: false, cursor: 'mid' });
+    expect(await firstValueFrom(service.searchUsersPage('ana', 20, 'mid'))).toEqual({ users: [], hasMore: false, cursor: 'mid', failed: true });
     errors.mockRestore();
   });
 });

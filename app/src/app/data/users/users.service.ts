@@ -26,6 +26,8 @@ export interface UserSearchPage {
   hasMore: boolean;
   /** The user name after which the next page starts. */
   cursor: string | null;
+  /** Set when the page could not be read: the empty page stands in for it. */
+  failed?: boolean;
 }
 
 const USERS = collectionIdOf(USERS_COLLECTION);
@@ -102,7 +104,7 @@ export class UsersService {
         };
       } catch (err) {
         this.logger.error('[UsersService] searchUsersPage failed:', err);
-        return { users: [], hasMore: false, cursor };
+        return { users: [], hasMore: false, cursor, failed: true };
       }
     });
   }

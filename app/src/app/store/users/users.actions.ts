@@ -19,7 +19,7 @@ const usersEvents = createActionGroup({
     'Search All Users Failure': props<Failure>(),
     'Set All Users': props<ListPage>(),
     'Search Users': props<{ key: string; pageSize: number; page: number; reset?: boolean }>(),
-    'Search Users Failure': props<Failure>(),
+    'Search Users Failure': props<Failure & { reset?: boolean }>(),
     'Set Search Users Result': props<ListPage & { key: string }>(),
     'Clear Search Users Result': emptyProps(),
     // The words say "Id" although the payload is a user name.

@@ -73,6 +73,15 @@ describe('UsersEffects', () => {
     expect(out).toEqual(reset ? [PageActions.setSearchResult({ loading: false }), result] : [result]);
   });
 
+  it.each<[string, boolean, Action]>([
+    ['a further page that could not be read stores nothing and reports the failure', false, UsersActions.searchUsersFailure({ error: 'page not read', reset: false })],
+    ['a first page that could not be read is stored as the empty page', true, UsersActions.setSearchUsersResult({ list: [], append: false, hasMore: false, page: 1, cursor: null, key: 'an' })],
+  ])('searchUsers: %s', async (_case, reset, last) => {
+    const { effects, actions$ } = setUp(() => of({ users: [], hasMore: false, cursor: reset ? null : 'stored-search', failed: true as const }));
+    const out = await emitted(effects.searchUsers$, actions$, UsersActions.searchUsers({ key: 'an', pageSize: 30, page: 1, reset }));
+    expect(out[out.length - 1]).toEqual(last);
+  });
+
   it('searchAllUsers stores an empty list for an answer without users, from the stored cursor', async () => {
     const { effects, actions$, calls } = setUp(() => of({ users: undefined as never, hasMore: false, cursor: null }));
     const out = await emitted(effects.searchAllUsers$, actions$, UsersActions.searchAllUsers({ pageSize: 20, page: 1 }));
@@ -84,7 +93,7 @@ describe('UsersEffects', () => {
     const error = new Error('down');
     const { effects, actions$ } = setUp(() => throwError(() => error));
     const out = await emitted(effects.searchUsers$, actions$, UsersActions.searchUsers({ key: 'x', pageSize: 5, page: 1, reset: true }));
-    expect(out).toEqual([PageActions.setSearchResult({ loading: false }), UsersActions.searchUsersFailure({ error })]);
+    expect(out).toEqual([PageActions.setSearchResult({ loading: false }), UsersActions.searchUsersFailure({ error, reset: true })]);
     expect(out.map((a) => a.type)).not.toContain(UsersActions.searchUsers.type);
   });
 

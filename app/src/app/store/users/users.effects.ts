@@ -23,9 +23,13 @@ export class UsersEffects {
       ofType(UsersActions.searchUsers),
       mergeMap(({ key, pageSize, page, reset }) =>
         this.paged(selectUsersSearchCursor, reset, (cursor) => this.users.searchUsersPage(key, pageSize, cursor), {
+          // A further page that could not be read changes nothing, so the next scroll asks again;
+          // a failed first page is stored as the empty page it answers.
           done: (result) =>
-            UsersActions.setSearchUsersResult({ list: result.users, append: !reset, hasMore: result.hasMore, page, cursor: result.cursor, key }),
-          failed: (error) => UsersActions.searchUsersFailure({ error }),
+            result.failed && !reset
+              ? UsersActions.searchUsersFailure({ error: 'page not read', reset: false })
+              : UsersActions.setSearchUsersResult({ list: result.users, append: !reset, hasMore: result.hasMore, page, cursor: result.cursor, key }),
+          failed: (error) => UsersActions.searchUsersFailure({ error, reset: reset === true }),
         }),
       ),
     ),

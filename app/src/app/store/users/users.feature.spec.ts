@@ -48,4 +48,45 @@ describe('users reducer', () => {
     const users = run(initialUsersState, ...actions);
     expect(selectUserDetailFor('ana')({ users } as never).state).toBe(expected);
   });
+
+  it.each<[string, Action[], Partial<UsersState>]>([
+    ['a first page out', [UsersActions.searchUsers({ key: 'ana', pageSize: 30, page: 1, reset: true })], { searchStatus: 'pending', moreStatus: 'idle' }],
+    [
+      'suggestions answering first leave the people search pending',
+      [
+        UsersActions.searchUsers({ key: 'ana', pageSize: 30, page: 1, reset: true }),
+        UsersActions.searchAllUsers({ pageSize: 30, page: 1, reset: true }),
+        UsersActions.setAllUsers({ list: [info('staff')], hasMore: false, page: 1, cursor: null }),
+      ],
+      { searchStatus: 'pending', allStatus: 'idle' },
+    ],
+    [
+      'the first page in',
+      [UsersActions.searchUsers({ key: 'ana', pageSize: 30, page: 1, reset: true }), UsersActions.setSearchUsersResult({ list: [info('ana')], hasMore: true, page: 1, cursor: 'ana', key: 'ana' })],
+      { searchStatus: 'idle', list: [info('ana')], searchPage: 1 },
+    ],
+    [
+      'a failed further page keeps the list, page and has-more flag, so the next scroll asks again',
+      [
+        UsersActions.setSearchUsersResult({ list: [info('ana')], hasMore: true, page: 1, cursor: 'ana', key: 'ana' }),
+        UsersActions.searchUsers({ key: 'ana', pageSize: 30, page: 2, reset: false }),
+        UsersActions.searchUsersFailure({ error: 'offline', reset: false }),
+      ],
+      { moreStatus: 'failed', searchStatus: 'idle', list: [info('ana')], searchPage: 1, searchHasMore: true, searchCursor: 'ana' },
+    ],
+    [
+      'the retried further page in',
+      [
+        UsersActions.setSearchUsersResult({ list: [info('ana')], hasMore: true, page: 1, cursor: 'ana', key: 'ana' }),
+        UsersActions.searchUsersFailure({ error: 'offline', reset: false }),
+        UsersActions.searchUsers({ key: 'ana', pageSize: 30, page: 2, reset: false }),
+        UsersActions.setSearchUsersResult({ list: [info('ana_b')], append: true, hasMore: false, page: 2, cursor: 'ana_b', key: 'ana' }),
+      ],
+      { moreStatus: 'idle', list: [info('ana'), info('ana_b')], searchPage: 2 },
+    ],
+    ['a failed first page', [UsersActions.searchUsers({ key: 'x', pageSize: 30, page: 1, reset: true }), UsersActions.searchUsersFailure({ error: 'x', reset: true })], { searchStatus: 'failed' }],
+    ['the suggestions failing', [UsersActions.searchAllUsers({ pageSize: 30, page: 1, reset: true }), UsersActions.searchAllUsersFailure({ error: 'x' })], { allStatus: 'failed' }],
+  ])('request states: %s', (_case, actions, expected) => {
+    expect(run(initialUsersState, ...actions)).toMatchObject(expected);
+  });
 });

@@ -23,13 +23,22 @@ function mergeUserList(
 
 const reducer = createReducer<UsersState>(
   initialUsersState,
+  on(UsersActions.searchAllUsers, (state, { reset }) => (reset ? { ...state, allStatus: 'pending' as const } : state)),
+  on(UsersActions.searchAllUsersFailure, (state) => ({ ...state, allStatus: 'failed' as const })),
   on(UsersActions.setAllUsers, (state, { list, append, hasMore, page, cursor }) => ({
     ...state,
     all_list: mergeUserList(state.all_list, list, append),
     allHasMore: hasMore,
     allPage: page,
     allCursor: cursor,
+    allStatus: 'idle' as const,
   })),
+  on(UsersActions.searchUsers, (state, { reset }) =>
+    reset ? { ...state, searchStatus: 'pending' as const, moreStatus: 'idle' as const } : { ...state, moreStatus: 'pending' as const },
+  ),
+  on(UsersActions.searchUsersFailure, (state, { reset }) =>
+    reset ? { ...state, searchStatus: 'failed' as const } : { ...state, moreStatus: 'failed' as const },
+  ),
   on(UsersActions.setSearchUsersResult, (state, { list, append, hasMore, page, cursor, key }) => ({
     ...state,
     list: mergeUserList(state.list, list, append),
@@ -37,6 +46,7 @@ const reducer = createReducer<UsersState>(
     searchPage: page,
     searchCursor: cursor,
     searchKey: key,
+    ...(append ? { moreStatus: 'idle' as const } : { searchStatus: 'idle' as const }),
   })),
   on(UsersActions.clearSearchUsersResult, (state) => ({
     ...state,
@@ -45,6 +55,8 @@ const reducer = createReducer<UsersState>(
     searchPage: 0,
     searchCursor: null,
     searchKey: '',
+    searchStatus: 'idle' as const,
+    moreStatus: 'idle' as const,
   })),
   on(UsersActions.getUserByUserName, (state, { userName }) => ({ ...state, userDetailRequest: { userName, status: 'pending' as const } })),
   on(UsersActions.setUserDetail, (state, { type: _type, ...detail }) => ({
@@ -85,6 +97,9 @@ export const usersFeature = createFeature({
     selectAllUsersHasMore: s.selectAllHasMore,
     selectAllUsersPage: s.selectAllPage,
     selectAllUsersCursor: s.selectAllCursor,
+    selectUsersSearchStatus: s.selectSearchStatus,
+    selectUsersMoreStatus: s.selectMoreStatus,
+    selectAllUsersStatus: s.selectAllStatus,
   }),
 });
 
@@ -103,6 +118,9 @@ export const {
   selectAllUsersHasMore,
   selectAllUsersPage,
   selectAllUsersCursor,
+  selectUsersSearchStatus,
+  selectUsersMoreStatus,
+  selectAllUsersStatus,
 } = usersFeature;
 
 /** The selectors of the users slice as one group. */
@@ -117,4 +135,7 @@ export const UsersSelectors = {
   selectAllUsersHasMore,
   selectAllUsersPage,
   selectAllUsersCursor,
+  selectUsersSearchStatus,
+  selectUsersMoreStatus,
+  selectAllUsersStatus,
 };

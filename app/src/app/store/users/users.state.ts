@@ -23,6 +23,12 @@ export interface UsersState {
   searchPage: number;
   searchCursor: string | null;
   searchKey: string;
+  /** The first page of the people search. */
+  searchStatus: RequestStatus;
+  /** A further page of the people search. */
+  moreStatus: RequestStatus;
+  /** The suggested accounts. */
+  allStatus: RequestStatus;
   /** Undefined while no profile is open. */
   userDetail: UserDetailRecord | undefined;
   userDetailRequest: UserDetailRequest;
@@ -38,6 +44,9 @@ export const initialUsersState: UsersState = {
   searchPage: 0,
   searchCursor: null,
   searchKey: '',
+  searchStatus: 'idle',
+  moreStatus: 'idle',
+  allStatus: 'idle',
   userDetail: undefined,
   userDetailRequest: { userName: '', status: 'idle' },
 };
