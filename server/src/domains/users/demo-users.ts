@@ -118,6 +118,11 @@ const CROWD_FIRST_NAMES = [
   'Marta', 'Nico', 'Olga', 'Pau', 'Quim', 'Rosa', 'Saúl', 'Teo', 'Úrsula', 'Vera', 'Xavi', 'Yago',
   'Zoe', 'Adri', 'Bea', 'Ciro', 'Dora', 'Eloy', 'Flor', 'Gil', 'Héctor', 'Inés', 'Julia', 'Lola',
 ];
+const CROWD_SURNAMES = [
+  'Ortega', 'Vidal', 'Serra', 'Molina', 'Rey', 'Castro', 'Luna', 'Prieto', 'Soler', 'Marín', 'Pastor', 'Nieto',
+  'Rubio', 'Campos', 'Vega', 'Ferrer', 'Roca', 'Iglesias', 'Mora', 'Cano', 'Gil', 'Santos', 'Lozano', 'Cruz',
+  'Romero', 'Blanco', 'Navarro', 'Méndez', 'Bravo', 'Herrera', 'Ibáñez', 'Fuentes', 'Carmona', 'León', 'Duran', 'Sanz',
+];
 const CROWD_BIOS = [
   'Siempre en la fila siete.',
   'Documentales los domingos.',
@@ -133,7 +138,7 @@ export const CROWD_USERS: readonly CrowdUser[] = CROWD_FIRST_NAMES.map((first, i
   const n = String(i + 1).padStart(2, '0');
   return {
     userName: `${CROWD_NAME_PIECE}_${n}`,
-    nickName: `${first} ${n}`,
+    nickName: `${first} ${CROWD_SURNAMES[i]}`,
     bio: CROWD_BIOS[i % CROWD_BIOS.length],
     colour: CROWD_COLOURS[i % CROWD_COLOURS.length],
     joinedDaysAgo: 10 + i,

@@ -1,0 +1,136 @@
+import { computed, DestroyRef, Directive, effect, inject, signal, Signal, untracked } from '@angular/core';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { catchError, Observable, of, switchMap } from 'rxjs';
+import { ResultsPage } from '../../../data/results-page';
+import { selectIsLoadingSearchResult } from '../../../store/loading/loading.feature';
+import { RESULT_PLACEHOLDER_ROWS, SEARCH_PROVIDERS, SearchScroll, withPosters } from '../search-page';
+
+/** One title as the tab draws it, film or series. */
+export interface TitleItem {
+  id: number;
+  title: string;
+  /** The original title, for the address's slug. */
+  original: string;
+  overview: string;
+  date: string;
+  poster: string;
+}
+
+/** A strip of posters under a heading: absent `items` while its read is out. */
+export interface DiscoveryRow {
+  key: string;
+  /** A translation key, then a text put after its translation (a provider's label). */
+  heading: string;
+  suffix: string;
+  items: TitleItem[] | null;
+}
+
+/**
+ * What the film and series tabs share: the stored search page filtered to
+ * entries with posters, the pager, and the discovery rows (trending and six
+ * streaming services) shown when nothing is stored or nothing matched.
+ */
+@Directive()
+export abstract class TitleTab<T extends { id: number; poster_path?: string | null }> {
+  protected readonly store = inject(Store);
+  private readonly router = inject(Router);
+  private readonly scroll = inject(SearchScroll, { optional: true });
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** First segment of every title link. */
+  abstract readonly route: string;
+  abstract readonly trendingHeading: string;
+  protected abstract readonly results: Signal<ResultsPage<T> | undefined>;
+  protected abstract readonly query: Signal<string | undefined>;
+  protected abstract toItem(entry: T): TitleItem;
+  protected abstract searchPage(key: string, page: number): void;
+  protected abstract trending(): Observable<ResultsPage<T>>;
+  protected abstract byProvider(providerId: number): Observable<ResultsPage<T>>;
+
+  readonly placeholders = Array.from({ length: RESULT_PLACEHOLDER_ROWS }, (_, i) => i);
+  readonly loading = this.store.selectSignal(selectIsLoadingSearchResult);
+
+  /** The stored page with only the entries that have posters; none while a search loads. */
+  readonly filtered = computed<ResultsPage<T> | undefined>(() => {
+    const page = this.results();
+    if (this.loading() || !page) return undefined;
+    return { ...page, results: withPosters(page.results) };
+  });
+  readonly items = computed(() => (this.filtered()?.results ?? []).map((e) => this.toItem(e)));
+  readonly hasEntries = computed(() => this.items().length > 0);
+  /** The page this tab takes itself to show. */
+  readonly page = signal(1);
+  /** The last non-empty query of the tab's slice; paging searches it. */
+  key: string | undefined;
+  readonly trendingItems = signal<TitleItem[] | null>(null);
+  readonly loadingTrending = signal(true);
+  readonly providerRows = signal<DiscoveryRow[]>(SEARCH_PROVIDERS.map((p) => this.providerRow(p, null)));
+  /** The discovery rows show when nothing is stored, and after "There are no results". */
+  readonly showDiscovery = computed(() => !this.loading() && !this.hasEntries());
+
+  constructor() {
+    effect(() => {
+      const page = this.filtered();
+      untracked(() => this.page.set(page?.page ?? 1));
+    });
+    effect(() => {
+      const q = this.query();
+      if (q) this.key = q;
+    });
+    // Trending: read whenever the filtered result has no entry; a newer change drops a read in flight.
+    toObservable(this.filtered)
+      .pipe(
+        switchMap((page) => {
+          if (page && withPosters(page.results).length > 0) return of(null);
+          return this.trending().pipe(catchError(() => of<ResultsPage<T> | null>(null)));
+        }),
+        takeUntilDestroyed(),
+      )
+      .subscribe((answer) => {
+        if (answer) this.trendingItems.set(withPosters(answer.results).map((e) => this.toItem(e)));
+        this.loadingTrending.set(false);
+      });
+    // The provider rows are read each time the discovery rows are drawn (the services cache them).
+    let drawn = false;
+    effect(() => {
+      const show = this.showDiscovery();
+      untracked(() => {
+        if (show && !drawn) this.loadProviderRows();
+        drawn = show;
+      });
+    });
+  }
+
+  /** The navigation state every title link carries, so the title page's back button returns here. */
+  get backNavState(): { backUrl: string } {
+    return { backUrl: this.router.url };
+  }
+
+  changePage(page: number): void {
+    this.page.set(page);
+    if (this.key) this.searchPage(this.key, page);
+    this.scroll?.toTop();
+  }
+
+  trackItem = (_: number, item: TitleItem) => item.id;
+
+  private loadProviderRows(): void {
+    for (const provider of SEARCH_PROVIDERS) {
+      this.byProvider(provider.id)
+        .pipe(
+          catchError(() => of<ResultsPage<T>>({ page: 1, results: [], total_pages: 0, total_results: 0 })),
+          takeUntilDestroyed(this.destroyRef),
+        )
+        .subscribe((answer) => {
+          const row = this.providerRow(provider, withPosters(answer.results).map((e) => this.toItem(e)));
+          this.providerRows.update((rows) => rows.map((r) => (r.key === row.key ? row : r)));
+        });
+    }
+  }
+
+  private providerRow(p: { id: number; label: string }, items: TitleItem[] | null): DiscoveryRow {
+    return { key: `provider-${p.id}`, heading: 'Trending on', suffix: p.label, items };
+  }
+}
