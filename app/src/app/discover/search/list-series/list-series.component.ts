@@ -7,6 +7,7 @@ import { TmdbSeriesEntry } from '../../../data/titles/series.models';
 import { SeriesService } from '../../../data/titles/series.service';
 import { IconComponent } from '../../../shared/components/icon/icon.component';
 import { SkeletonGridComponent } from '../../../shared/components/skeleton-grid/skeleton-grid.component';
+import { DragScrollDirective } from '../../../shared/directives/drag-scroll.directive';
 import { ImgFallbackDirective } from '../../../shared/directives/img-fallback.directive';
 import { GetYearPipe } from '../../../shared/pipes/get-year.pipe';
 import { UrlFriendlyNamePipe } from '../../../shared/pipes/url-friendly-name.pipe';
@@ -20,7 +21,7 @@ import { TITLE_TAB_STYLES, TITLE_TAB_TEMPLATE } from '../title-tab/title-tab.vie
 @Component({
   selector: 'tvr-list-series',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, TranslatePipe, IconComponent, SkeletonGridComponent, ImgFallbackDirective, GetYearPipe, UrlFriendlyNamePipe],
+  imports: [RouterLink, TranslatePipe, IconComponent, SkeletonGridComponent, DragScrollDirective, ImgFallbackDirective, GetYearPipe, UrlFriendlyNamePipe],
   template: TITLE_TAB_TEMPLATE,
   styles: TITLE_TAB_STYLES,
 })
