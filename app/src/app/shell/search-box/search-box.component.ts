@@ -57,6 +57,9 @@ export class SearchBoxComponent implements OnInit {
         this.refill();
       });
 
+    // A box made after the page's navigation completed (behind the start veil, or on a
+    // screen built later) takes its tab from the address it opened on.
+    if (this.router.navigated) this.activeTab = tabOfUrl(this.router.url);
     this.router.events
       .pipe(
         filter((e): e is NavigationEnd => e instanceof NavigationEnd),

@@ -126,6 +126,18 @@ describe('SearchBoxComponent', () => {
     expect(plain.componentInstance.searchControl.value).toBe('');
   });
 
+  it('a box made after the page opened knows its tab from the address and searches it', async () => {
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/search-result/users');
+    const fixture = create({ preserveSearchState: true });
+    type(fixture, 'ana');
+    vi.advanceTimersByTime(500);
+    expect(dispatched[2]).toMatchObject({ type: '[USER] Search Users', key: 'ana' });
+    dispatched.length = 0;
+    await router.navigateByUrl('/search-result/series');
+    expect(dispatched[2]).toMatchObject({ type: '[Series] Search Series', key: 'ana', page: 1 });
+  });
+
   it('refills from the store without searching when it keeps the search state', () => {
     query$.next('matrix');
     const fixture = create({ preserveSearchState: true });
