@@ -3,16 +3,25 @@
 // it. A copied list shares its cover, so a picture is let go of only once
 // none of them points at it any more; the sweep removes it after the grace
 // period.
-import { isProfileUploadKind, uploadOfReference, type ProfileUploadKind } from '@tovrena/contracts';
+import {
+  isProfileUploadKind,
+  MY_LISTS,
+  uploadOfReference,
+  USER_PROFILE_PREFERENCES,
+  USERS,
+  type CollectionContract,
+  type ProfileUploadKind,
+} from '@tovrena/contracts';
 import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
 import type { DocumentStore } from '../../db/types.ts';
 import { readRecord, recordPath } from './uploads.ts';
 
 /** The documents that point at profile pictures, and the field each does it with. */
+const reference = (contract: CollectionContract, field: string) => ({ pattern: contract.pattern, collectionId: contract.pattern.split('/')[0], field });
 export const PROFILE_PICTURE_REFERENCES = [
-  { pattern: 'users/{uid}', collectionId: 'users', field: 'avatar' },
-  { pattern: 'userProfilePreferences/{uid}', collectionId: 'userProfilePreferences', field: 'customBackgroundUrl' },
-  { pattern: 'myLists/{listId}', collectionId: 'myLists', field: 'featureImage' },
+  reference(USERS, 'avatar'),
+  reference(USER_PROFILE_PREFERENCES, 'customBackgroundUrl'),
+  reference(MY_LISTS, 'featureImage'),
 ] as const;
 
 function pictureOf(value: unknown): { kind: ProfileUploadKind; name: string } | null {
