@@ -1,8 +1,14 @@
 // Removing an account and everything it left: its records, comments and
-// replies, uploads, lists, watch states, settings and tokens, and its place
-// on both sides of every follow, with the other users' counters kept right.
+// replies, uploads, lists, watch states, settings and tokens, achievements
+// and shield, invitation uses, analytics events and reports, its place on
+// both sides of every follow (with the other users' counters kept right),
+// and every mark it left on others' documents (likes and reposts by name or
+// uid, votes on pending films, invitation codes used, announcements seen,
+// nominations). Its user name is then held for a while, so that nobody can
+// take it over before the name's traces are gone from everyone's memory.
 import fs from 'node:fs';
 import { encodeFollowMapKey } from '@tovrena/contracts';
+import { heldNamePath, USER_NAME_HOLD_MS } from '../../core/held-names.ts';
 import { TransformValue, type DocData, type DocumentStore, type Query, type Write, type WriteData } from '../../db/types.ts';
 
 /** Documents read and removed per step: below the most writes one commit takes. */
@@ -25,10 +31,71 @@ export const OWNED_BY_UID: readonly { collectionId: string; field: string }[] = 
   // What the user did to others no longer leads anywhere.
   { collectionId: 'user_notifications', field: 'byUserId' },
   { collectionId: 'fcm_tokens', field: 'userId' },
+  // Its uses of invitation codes carry its e-mail.
+  { collectionId: 'invitationCodeUsages', field: 'usedBy' },
+  { collectionId: 'analyticsEvents', field: 'userId' },
 ];
 
+/** Reports the user wrote (reports/data/<kind>), found by their author. */
+export const REPORT_KINDS: readonly string[] = ['posts', 'accounts', 'lists'];
+
 /** Documents keyed by the uid itself. */
-export const KEYED_BY_UID: readonly string[] = ['user_privacy', 'notifications', 'userProfilePreferences', 'reel_chain_players'];
+export const KEYED_BY_UID: readonly string[] = [
+  'user_privacy',
+  'notifications',
+  'userProfilePreferences',
+  'reel_chain_players',
+  'user_shields',
+  'user_genre_stats',
+  'user_achievements',
+];
+
+/** Marks of the user inside other documents' arrays: by user name, or by uid. */
+const MARKS: readonly { collectionId: string; group: boolean; field: string; by: 'name' | 'uid' }[] = [
+  // Film comments are liked by user name, episode comments by uid; reposts always by name.
+  { collectionId: 'comments', group: true, field: 'likes', by: 'name' },
+  { collectionId: 'comments', group: true, field: 'likes', by: 'uid' },
+  { collectionId: 'comments', group: true, field: 'reposts', by: 'name' },
+  { collectionId: 'replies', group: true, field: 'likes', by: 'name' },
+  { collectionId: 'replies', group: true, field: 'likes', by: 'uid' },
+  { collectionId: 'replies', group: true, field: 'reposts', by: 'name' },
+  { collectionId: 'pendingMovies', group: false, field: 'likedBy', by: 'uid' },
+  { collectionId: 'invitationCodes', group: false, field: 'usedBy', by: 'uid' },
+  { collectionId: 'announcements', group: false, field: 'viewedBy', by: 'uid' },
+  { collectionId: 'announcements', group: false, field: 'dismissedBy', by: 'uid' },
+];
+
+/** Takes `value` out of `field` of every document that holds it, page by page. */
+function removeMark(store: DocumentStore, mark: (typeof MARKS)[number], value: string): void {
+  for (;;) {
+    const docs = store.runQuery({
+      parent: '',
+      collectionId: mark.collectionId,
+      ...(mark.group ? { allDescendants: true } : {}),
+      where: [{ field: mark.field, op: 'array-contains', value }],
+      limit: PAGE,
+    });
+    if (docs.length === 0) return;
+    store.commit(docs.map((d): Write => ({ op: 'update', path: d.path, data: { [mark.field]: new TransformValue({ kind: 'arrayRemove', values: [value] }) } })));
+    if (docs.length < PAGE) return;
+  }
+}
+
+/** The user's entries leave the nominee lists others made, which stay whole otherwise. */
+function leaveNominations(store: DocumentStore, userName: string): void {
+  const lists = store.runQuery({ parent: '', collectionId: 'collaborativeLists', where: [{ field: 'nomineeUserNames', op: 'array-contains', value: userName }] });
+  const writes: Write[] = [];
+  for (const list of lists) {
+    if (!list.data) continue;
+    const nominees = (Array.isArray(list.data.nominees) ? list.data.nominees : []).filter(
+      (n) => !(n && typeof n === 'object' && !Array.isArray(n) && (n as DocData).userName === userName),
+    );
+    const names = nominees.map((n) => (n && typeof n === 'object' && !Array.isArray(n) ? (n as DocData).userName : null)).filter((n): n is string => typeof n === 'string');
+    const complete = nominees.length > 0 && nominees.every((n) => n && typeof n === 'object' && !Array.isArray(n) && (n as DocData).movie != null);
+    writes.push({ op: 'update', path: list.path, data: { nominees, nomineeUserNames: names, isComplete: complete } });
+  }
+  for (let i = 0; i < writes.length; i += PAGE) store.commit(writes.slice(i, i + PAGE));
+}
 
 /** Deletes every document a query finds, page by page (the query must not depend on what it deletes staying). */
 function deleteAll(store: DocumentStore, query: Query, before?: (doc: DocData, path: string) => void): number {
@@ -92,7 +159,7 @@ function removeUploads(store: DocumentStore, uid: string): void {
  * they keep the comment counters and remove replies and uploads with their
  * comments.
  */
-export function deleteUserData(store: DocumentStore, uid: string): void {
+export function deleteUserData(store: DocumentStore, uid: string, now = Date.now()): void {
   const run = (): void => {
     const user = store.getDocs([`users/${uid}`])[0]?.data ?? null;
     const userName = typeof user?.userName === 'string' && user.userName ? user.userName : null;
@@ -107,9 +174,19 @@ export function deleteUserData(store: DocumentStore, uid: string): void {
     for (const { collectionId, field } of OWNED_BY_UID) {
       deleteAll(store, { parent: '', collectionId, where: [{ field, op: '==', value: uid }] });
     }
-    // Collaborative lists the user created go with them.
+    // Collaborative lists the user created go with them; in others' the user's entry goes.
     deleteAll(store, { parent: '', collectionId: 'collaborativeLists', where: [{ field: 'creatorUserId', op: '==', value: uid }] });
-    store.commit([...KEYED_BY_UID.map((c): Write => ({ op: 'delete', path: `${c}/${uid}` })), { op: 'delete', path: `users/${uid}` }]);
+    if (userName) leaveNominations(store, userName);
+    for (const kind of REPORT_KINDS) {
+      deleteAll(store, { parent: 'reports/data', collectionId: kind, where: [{ field: 'reportedByUserId', op: '==', value: uid }] });
+    }
+    deleteAll(store, { parent: `user_achievements/${uid}`, collectionId: 'unlocked' });
+    for (const mark of MARKS) {
+      if (mark.by === 'uid') removeMark(store, mark, uid);
+      else if (userName) removeMark(store, mark, userName);
+    }
+    const hold: Write[] = userName ? [{ op: 'set', path: heldNamePath(userName), data: { heldUntil: now + USER_NAME_HOLD_MS } }] : [];
+    store.commit([...KEYED_BY_UID.map((c): Write => ({ op: 'delete', path: `${c}/${uid}` })), { op: 'delete', path: `users/${uid}` }, ...hold]);
   };
   if (store.transaction) store.transaction(run);
   else run();

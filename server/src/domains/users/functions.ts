@@ -3,6 +3,7 @@
 import { normalizeUserName, userNameFormError } from '@tovrena/contracts';
 import { requireCaller } from '../../core/caller.ts';
 import { PlatformError } from '../../core/errors.ts';
+import { storeReader, userNameIsHeld } from '../../core/held-names.ts';
 import type { HostedFunction } from '../../core/functions.ts';
 
 export type UsernameError = 'userNameTaken' | 'forbiddenUserName' | 'invalidCharacters';
@@ -30,6 +31,8 @@ export const validateUsername: HostedFunction = {
     });
     // The caller's own current name is theirs to keep.
     if (holders.some((doc) => doc.id !== requireCaller(auth).uid)) return { valid: false, error: 'userNameTaken' };
+    // A deleted account's name is held for a while before anyone may take it.
+    if (userNameIsHeld(storeReader(store), userName)) return { valid: false, error: 'userNameTaken' };
     return { valid: true };
   },
 };

@@ -1,4 +1,5 @@
 import { encodeFollowMapKey, isValidUserName, SOCIAL_HANDLE_KEYS, SOCIAL_HANDLE_MAX, userNameFormError, USER_SERVER_FIELDS, USERS } from '@tovrena/contracts';
+import { userNameIsHeld } from '../../core/held-names.ts';
 import { DbError, type DocData } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
 import { isOwner, not, signedIn, type RuleRow, type RuleSite, type WriteContext } from '../../core/rules/index.ts';
@@ -122,7 +123,7 @@ function nameIsFree(ctx: WriteContext): boolean {
     where: [{ field: 'userName', op: '==', value: after.userName }],
     limit: 2,
   });
-  if (holders.some((doc) => doc.path !== ctx.path)) {
+  if (holders.some((doc) => doc.path !== ctx.path) || userNameIsHeld(ctx.db.get, after.userName)) {
     throw new DbError('already-exists', `The user name "${after.userName}" is taken.`);
   }
   return true;
