@@ -13,7 +13,7 @@ import {
   type ProfileUploadKind,
 } from '@tovrena/contracts';
 import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
-import type { DocumentStore } from '../../db/types.ts';
+import { TransformValue, type DocumentStore } from '../../db/types.ts';
 import { readRecord, recordPath } from './uploads.ts';
 
 /** The documents that point at profile pictures, and the field each does it with. */
@@ -23,6 +23,9 @@ export const PROFILE_PICTURE_REFERENCES = [
   reference(USER_PROFILE_PREFERENCES, 'customBackgroundUrl'),
   reference(MY_LISTS, 'featureImage'),
 ] as const;
+
+/** Forms of one picture's address kept for the in-use check (a host or query may differ between documents). */
+const MAX_ADDRESSES = 8;
 
 function pictureOf(value: unknown): { kind: ProfileUploadKind; name: string } | null {
   const upload = uploadOfReference(value);
@@ -50,14 +53,24 @@ function follow(field: string) {
     if (before && after && before.kind === after.kind && before.name === after.name) return;
     if (after) {
       const record = readRecord(store, after.kind, after.name);
-      if (record && record.kind === after.kind && (record.referenced !== true || record.releasedAt !== undefined)) {
-        store.commit([{ op: 'update', path: recordPath(after.kind, after.name), data: { referenced: true, releasedAt: null } }]);
+      const address = event.after?.[field] as string;
+      const addresses = Array.isArray(record?.addresses) ? record.addresses : [];
+      const add = !addresses.includes(address) && addresses.length < MAX_ADDRESSES;
+      if (record && record.kind === after.kind && (record.referenced !== true || record.releasedAt != null || add)) {
+        // Every form of address a document used is kept, so the in-use check finds them all.
+        store.commit([
+          {
+            op: 'update',
+            path: recordPath(after.kind, after.name),
+            data: { referenced: true, releasedAt: null, ...(add ? { addresses: new TransformValue({ kind: 'arrayUnion', values: [address] }) } : {}) },
+          },
+        ]);
       }
     }
     if (before) {
       const record = readRecord(store, before.kind, before.name);
       if (record && record.kind === before.kind && record.referenced !== false) {
-        if (!profilePictureInUse(store, before.kind, before.name, [record.url, event.before?.[field]])) {
+        if (!profilePictureInUse(store, before.kind, before.name, [record.url, ...(record.addresses ?? []), event.before?.[field]])) {
           store.commit([{ op: 'update', path: recordPath(before.kind, before.name), data: { referenced: false, releasedAt: Date.now() } }]);
         }
       }

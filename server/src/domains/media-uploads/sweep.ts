@@ -68,7 +68,7 @@ export function sweepUnreferencedUploads(store: DocumentStore, now: number, grac
     // A profile picture let go of lately waits its own grace period, and one pointed at again stays.
     if (isProfileUploadKind(upload.kind)) {
       if (typeof data.releasedAt === 'number' && data.releasedAt >= now - graceMs) continue;
-      if (profilePictureInUse(store, upload.kind, upload.name, [data.url])) continue;
+      if (profilePictureInUse(store, upload.kind, upload.name, [data.url, ...(Array.isArray(data.addresses) ? data.addresses : [])])) continue;
     }
     removeUpload(store, upload.kind, upload.name, data);
     removed++;

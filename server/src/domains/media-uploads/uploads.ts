@@ -28,6 +28,8 @@ export interface UploadRecord {
   referenced?: boolean;
   /** The address the upload was answered with (profile pictures), as the documents pointing at it hold it. */
   url?: string;
+  /** The addresses avatars, backgrounds and list covers pointed at it with (profile pictures). */
+  addresses?: string[];
   /** When the last avatar, background or list cover pointing at a profile picture let go of it. */
   releasedAt?: number | null;
 }

@@ -163,7 +163,8 @@ describe('profile picture uploads', () => {
     test('a cover shared by a copied list stays while one list points at it', async () => {
       const cover = await upload(creator, 'list-covers');
       list('original', creator, cover);
-      list('copy', staff, cover);
+      // The copy holds the same picture under another form of its address.
+      list('copy', staff, cover.replace('http://localhost:4200', 'http://127.0.0.1:4200'));
       list('original', creator, null);
       assert.equal(recordOf(cover)?.referenced, true);
       sweepAfterGrace();
