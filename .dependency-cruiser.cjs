@@ -1,16 +1,41 @@
-// The layering of the code, checked on every test run (npm run lint:deps).
+// The layering of the code, checked on every lint (npm run lint). Each folder
+// has an allow-list: what it may import of ours; anything else is an error.
+// scripts/lint-rules.test.mjs plants one violation of each rule and checks
+// that it is reported.
 //
-// App (app/src/app): the feature folders may use shared, platform, store and
-// data; the store uses data; data uses platform, shared and the contracts, and
-// of the store only the action creators (readers raise loading flags);
-// platform uses nothing of ours but the contracts (and the build's settings);
-// shared never reaches up into data, store or a feature.
+// App (app/src/app): a feature folder (shell, comments, titles, discover,
+// lists, profile, games) uses shared, store, data, platform and the contracts,
+// never another feature; the store uses data; data uses platform, shared and
+// the contracts (the loading flags go through a token data declares and the
+// store provides); platform uses nothing of ours but the contracts; shared
+// reaches into none of data, store or a feature.
 // Server (server/src): a domain uses auth, db and core; nothing but the
 // composition root (app.ts) imports a domain; db stands alone.
+// The app and the server never import each other; the contracts import
+// nothing of ours. Tests and their helpers assemble layers, so they are judged
+// by the rules of where they live only for feature-to-feature imports.
 
 const APP = '^app/src/app';
-const FEATURES = `${APP}/(shell|comments|titles|discover|lists|profile|games)/`;
+const FEATURE_NAMES = 'shell|comments|titles|discover|lists|profile|games';
+const FEATURES = `${APP}/(${FEATURE_NAMES})/`;
 const OURS = '^(app|server|contracts|e2e|scripts|bench)/';
+const TESTS = ['\\.spec\\.ts$', '/testing/', '[-/]testing\\.ts$'];
+const BUILD_SETTINGS = '^app/src/environments/';
+
+/** The composition points that gather the screens of every feature: the route table and the root's configuration. */
+const COMPOSITION = [`${APP}/shell/app\\.routes(\\.spec)?\\.ts$`, `${APP}/shell/app\\.config\\.ts$`];
+
+/**
+ * The places a feature shows a whole screen of another, each named here: a
+ * title page hosts the comment section of its title; the home, search and
+ * picture-choice screens host the shell's search box. Nothing else of the
+ * other feature may be imported.
+ */
+const HOSTED = [
+  { from: `${APP}/titles/(film-detail|series-detail)/[^/]+\\.component\\.ts$`, to: `${APP}/comments/(comments-section|series-comments-section)/[^/]+\\.component\\.ts$`, own: `${APP}/titles/` },
+  { from: `${APP}/discover/(home/home|search/search)\\.component\\.ts$`, to: `${APP}/shell/search-box/search-box\\.component\\.ts$`, own: `${APP}/discover/` },
+  { from: `${APP}/profile/image-selector/image-selector\\.component\\.ts$`, to: `${APP}/shell/search-box/search-box\\.component\\.ts$`, own: `${APP}/profile/` },
+];
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -28,41 +53,70 @@ module.exports = {
       name: 'platform-uses-only-contracts',
       severity: 'error',
       comment: 'The platform clients stand in for hosted services; they know nothing of the app above them.',
-      from: { path: `${APP}/platform/` },
-      to: { path: OURS, pathNot: [`${APP}/platform/`, '^contracts/', '^app/src/environments/'] },
+      from: { path: `${APP}/platform/`, pathNot: TESTS },
+      to: { path: OURS, pathNot: [`${APP}/platform/`, '^contracts/', BUILD_SETTINGS] },
     },
     {
       name: 'data-uses-platform-shared-contracts',
       severity: 'error',
       comment: 'Data services sit on the platform clients; the store and the screens sit on them, not the other way round.',
-      from: { path: `${APP}/data/` },
-      to: {
-        path: OURS,
-        pathNot: [`${APP}/(data|platform|shared)/`, `${APP}/store/[^/]+/[^/]+\\.actions\\.ts$`, '^contracts/', '^app/src/environments/'],
-      },
+      from: { path: `${APP}/data/`, pathNot: TESTS },
+      to: { path: OURS, pathNot: [`${APP}/(data|platform|shared)/`, '^contracts/', BUILD_SETTINGS] },
     },
     {
       name: 'store-uses-data',
       severity: 'error',
       comment: 'Slices and effects call data services; they never reach into a screen.',
-      from: { path: `${APP}/store/` },
-      to: { path: OURS, pathNot: [`${APP}/(store|data|platform|shared)/`, '^contracts/', '^app/src/environments/'] },
+      from: { path: `${APP}/store/`, pathNot: TESTS },
+      to: { path: OURS, pathNot: [`${APP}/(store|data|platform|shared)/`, '^contracts/', BUILD_SETTINGS] },
     },
     {
       name: 'shared-stays-below-data-store-features',
       severity: 'error',
       comment: 'The shared kit is used by every layer, so it may not depend on data, the store or a feature.',
       // The follow row is the one shared piece bound to the store: it reads the
-      // signed-in user and follows through the store's actions (nothing below imports it).
-      from: { path: `${APP}/shared/`, pathNot: `${APP}/shared/components/follow-user/` },
-      to: { path: [`${APP}/(data|store)/`, FEATURES] },
+      // signed-in user and follows through the store's actions. Until its
+      // parents feed it, it stands here by name (nothing below imports it).
+      from: { path: `${APP}/shared/`, pathNot: [...TESTS, `${APP}/shared/components/follow-user/`] },
+      to: { path: OURS, pathNot: [`${APP}/(shared|platform)/`, '^contracts/', BUILD_SETTINGS, '^app/src/assets/i18n/'] },
     },
     {
       name: 'features-use-the-layers-below',
       severity: 'error',
-      comment: 'A screen uses shared, platform, store and data (and the route table its screens); nothing else of ours.',
-      from: { path: FEATURES },
-      to: { path: OURS, pathNot: [`${APP}/`, '^contracts/', '^app/src/environments/', '^app/src/assets/i18n/'] },
+      comment: 'A screen uses shared, store, data, platform and the contracts, and its own feature folder; what two features share moves to shared/ or a data domain.',
+      from: { path: `${APP}/(${FEATURE_NAMES})/`, pathNot: [...COMPOSITION, ...HOSTED.map((h) => h.from)] },
+      to: {
+        path: OURS,
+        pathNot: [`${APP}/$1/`, `${APP}/(shared|store|data|platform)/`, '^contracts/', BUILD_SETTINGS, '^app/src/assets/i18n/'],
+      },
+    },
+    ...HOSTED.map((h) => ({
+      name: 'features-use-the-layers-below',
+      severity: 'error',
+      comment: 'A hosting page uses the hosted screen and nothing else of another feature.',
+      from: { path: h.from },
+      to: { path: FEATURES, pathNot: [h.own, h.to] },
+    })),
+    {
+      name: 'app-and-server-stay-apart',
+      severity: 'error',
+      comment: 'The app and the server share only the contracts.',
+      from: { path: '^app/' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'app-and-server-stay-apart',
+      severity: 'error',
+      comment: 'The app and the server share only the contracts.',
+      from: { path: '^server/' },
+      to: { path: '^app/' },
+    },
+    {
+      name: 'contracts-import-nothing-of-ours',
+      severity: 'error',
+      comment: 'The contracts are the shared ground of the app and the server; they depend on neither.',
+      from: { path: '^contracts/' },
+      to: { path: OURS, pathNot: '^contracts/' },
     },
 
     // ---- the server -----------------------------------------------------------------------

@@ -6,6 +6,7 @@ import angular from 'angular-eslint';
 import { defineConfig, globalIgnores } from 'eslint/config';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import noCollectionLiteral from './scripts/lint-rules/no-collection-literal.mjs';
 
 const unusedVars = [
   'error',
@@ -68,6 +69,14 @@ export default defineConfig(
       'app/src/**/*.spec.ts',
     ],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Data services and the shell reach stored collections only through the
+    // contracts' typed paths; tests and their doubles may spell paths out.
+    files: ['app/src/app/data/**/*.ts', 'app/src/app/shell/**/*.ts'],
+    ignores: ['**/*.spec.ts', '**/testing/**', '**/*-testing.ts', '**/testing.ts'],
+    plugins: { tovrena: { rules: { 'no-collection-literal': noCollectionLiteral } } },
+    rules: { 'tovrena/no-collection-literal': 'error' },
   },
   {
     files: ['app/src/**/*.html'],

@@ -45,6 +45,20 @@ function fromPlaywright(file) {
 
 const suites = [
   { name: 'lint', command: process.execPath, args: [path.join(root, 'scripts', 'lint.mjs')], report: path.join(reports, 'lint.json'), lint: true },
+  {
+    name: 'lint rules',
+    command: process.execPath,
+    args: [
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${path.join(reports, 'lint-rules.tap')}`,
+      path.join(root, 'scripts', 'lint-rules.test.mjs'),
+    ],
+    report: path.join(reports, 'lint-rules.tap'),
+    read: fromTap,
+  },
   { name: 'server', args: ['test', '-w', 'server'], report: path.join(reports, 'server.tap'), read: fromTap },
   { name: 'unit', args: ['test', '-w', 'app'], report: path.join(reports, 'unit.json'), read: fromVitest },
   { name: 'build', args: ['run', 'build', '-w', 'app'] },

@@ -3,8 +3,8 @@ import { HomeComponent } from '../discover/home/home.component';
 import { ErrorComponent } from '../shared/components/error/error.component';
 import { authGuard, userNameRequiredGuard } from './guards';
 
-export { ROUTE_PATHS } from './route-paths';
-export type { RoutePathKey } from './route-paths';
+export { ROUTE_PATHS } from '../shared/route-paths';
+export type { RoutePathKey } from '../shared/route-paths';
 
 // Screens of the later subsystems load in their own chunks on first visit.
 const myLists = () => import('../lists/my-lists/my-lists.component').then((m) => m.MyListsComponent);

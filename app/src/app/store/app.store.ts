@@ -19,6 +19,7 @@ import { FilmsState } from './film/film.state';
 import { SeriesEffects } from './series/series.effects';
 import { seriesFeature } from './series/series.feature';
 import { SeriesState } from './series/series.state';
+import { provideLoadingFlags } from './loading/loading-flags.provider';
 
 /** The slices the store is made of, under their store keys. */
 export interface AppState {
@@ -46,6 +47,7 @@ export const APP_EFFECTS = [UserEffects, UsersEffects, FilmsEffects, CommentsEff
 export function provideAppStore(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideStore(appReducers),
+    provideLoadingFlags(),
     provideEffects(...APP_EFFECTS),
     provideStoreDevtools({ maxAge: 25, logOnly: !isDevMode() }),
   ]);

@@ -23,28 +23,12 @@ import { FeedWindowComponent } from '../feed/feed-window.component';
 import { FilmFeed } from '../feed/film-feed';
 import { RellHintComponent, RellHintShown } from '../rell-hint/rell-hint.component';
 import { TimelineComponent } from '../timeline/timeline.component';
+import { hasRunningTime, INITIAL_PLAYBACK_OPTIONS, PlaybackOptions } from '../../shared/playback-options';
 
-/** The session record a title page shares with its comment section. */
-export interface PlaybackOptions {
-  enableComment: boolean;
-  showCommentBox: boolean;
-  isRunning: boolean;
-  notStarted: boolean;
-}
-
-export const INITIAL_PLAYBACK_OPTIONS: PlaybackOptions = Object.freeze({
-  enableComment: false,
-  showCommentBox: false,
-  isRunning: false,
-  notStarted: true,
-});
+export { hasRunningTime, INITIAL_PLAYBACK_OPTIONS };
+export type { PlaybackOptions };
 
 const PLAY_PAUSE_ANIMATION_MS = 600;
-
-/** A film's running time in minutes that a session can run along. */
-export function hasRunningTime(runtime: unknown): runtime is number {
-  return typeof runtime === 'number' && Number.isFinite(runtime) && runtime > 0;
-}
 
 /** Estimated height of a card not yet measured: text cards are short, attachments tall. */
 export function estimateCardHeight(c: FeedComment): number {

@@ -1,9 +1,19 @@
 import { Injectable, inject } from '@angular/core';
+import { ANNOUNCEMENTS } from '@tovrena/contracts';
 import { defer, EMPTY, from, Observable } from 'rxjs';
 import { catchError, ignoreElements } from 'rxjs/operators';
-import { arrayUnion, collection, doc, Firestore, getDocs, query, updateDoc, where } from '../../platform';
+import {
+  arrayUnion,
+  collectionAt,
+  docAt,
+  Firestore,
+  getDocs,
+  query,
+  updateDoc,
+  where,
+} from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
-import { Announcement, ANNOUNCEMENTS_COLLECTION, APP_VERSION, byPriorityThenNewest, skipReason } from './announcement';
+import { Announcement, APP_VERSION, byPriorityThenNewest, skipReason } from './announcement';
 
 /**
  * Picks the one announcement to show a signed-in user and records that they
@@ -21,7 +31,7 @@ export class AnnouncementsService {
     return defer(async () => {
       const now = Date.now();
       try {
-        const snap = await getDocs(query(collection(this.db, ANNOUNCEMENTS_COLLECTION), where('isActive', '==', true)));
+        const snap = await getDocs(query(collectionAt(this.db, ANNOUNCEMENTS), where('isActive', '==', true)));
         const found = snap.docs.map((d) => ({ ...(d.data() as Announcement), id: d.id }));
         this.logger.debug(`[Announcements] Found ${found.length} active announcements`);
         const eligible = found.filter((a) => {
@@ -48,7 +58,7 @@ export class AnnouncementsService {
   }
 
   private mark(id: string, userId: string, field: 'viewedBy' | 'dismissedBy', failure: string): Observable<void> {
-    return defer(() => from(updateDoc(doc(this.db, ANNOUNCEMENTS_COLLECTION, id), { [field]: arrayUnion(userId) }))).pipe(
+    return defer(() => from(updateDoc(docAt(this.db, ANNOUNCEMENTS, { announcementId: id }), { [field]: arrayUnion(userId) }))).pipe(
       ignoreElements(),
       catchError((err: unknown) => {
         this.logger.error(failure, err);

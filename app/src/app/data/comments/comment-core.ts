@@ -1,5 +1,4 @@
 import { inject, Injectable } from '@angular/core';
-import { Store } from '@ngrx/store';
 import { commentPaths, type CommentLocation, isEpisodeLocation, USERS } from '@tovrena/contracts';
 import { defer, firstValueFrom, Observable } from 'rxjs';
 import {
@@ -28,7 +27,7 @@ import {
 } from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
 import { sanitizeText } from '../../shared/utils';
-import { PageActions } from '../../store/loading/loading.actions';
+import { LOADING_FLAGS } from '../loading-flags';
 import { NotificationWriter } from '../social/notification-writer';
 import { LegacyAnswer, WriteResult } from './comment';
 import { commentFeed } from './comment-feed';
@@ -78,7 +77,7 @@ export type MarkField = 'likes' | 'reposts';
 export class CommentCore {
   private readonly db = inject(Firestore);
   private readonly logger = inject(LoggerService);
-  private readonly store = inject(Store);
+  private readonly loading = inject(LOADING_FLAGS);
   private readonly notifications = inject(NotificationWriter);
 
   // ---- references ------------------------------------------------------------
@@ -136,7 +135,7 @@ export class CommentCore {
       },
       toComment,
       complete,
-      loading: (on) => this.store.dispatch(PageActions.setComments({ loading: on })),
+      loading: (on) => this.loading.set('comments', on),
       logError: (err) => this.logger.error(errorMessage, err),
     });
   }

@@ -1,12 +1,13 @@
 import { inject, Injectable } from '@angular/core';
+import { USER_FAN_CLUBS, USERS } from '@tovrena/contracts';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, forkJoin } from 'rxjs';
 import {
   arrayRemove,
   arrayUnion,
   Auth,
-  collection,
-  doc,
+  collectionAt,
+  docAt,
   Firestore,
   getDoc,
   getDocs,
@@ -32,7 +33,6 @@ import {
   parseStoredClub,
 } from './fan-club';
 
-const COLLECTION = 'user_fan_clubs';
 const NO_SPOILERS_KEY = 'FanClubNoSpoilers';
 
 interface Named {
@@ -145,11 +145,11 @@ export class FanClubsService {
   private async readMemberships(userName: string): Promise<FanClubMemberships | null> {
     const name = userName.trim();
     if (!name) return null;
-    const byName = await getDoc(doc(this.db, COLLECTION, name));
+    const byName = await getDoc(docAt(this.db, USER_FAN_CLUBS, { memberKey: name }));
     if (byName.exists()) return byName.data() as FanClubMemberships;
     const uid = this.auth.currentUser?.uid;
     if (!uid) return null;
-    const byUid = await getDoc(doc(this.db, COLLECTION, uid));
+    const byUid = await getDoc(docAt(this.db, USER_FAN_CLUBS, { memberKey: uid }));
     return byUid.exists() ? (byUid.data() as FanClubMemberships) : null;
   }
 
@@ -232,7 +232,7 @@ export class FanClubsService {
     try {
       let name = '';
       try {
-        const me = await getDoc(doc(this.db, 'users', uid));
+        const me = await getDoc(docAt(this.db, USERS, { uid: uid }));
         const stored = me.data()?.['userName'];
         name = typeof stored === 'string' ? stored.trim() : '';
       } catch {
@@ -240,7 +240,7 @@ export class FanClubsService {
       }
       if (!name) name = (user.userName ?? '').trim();
       if (!name) return false;
-      const ref = doc(this.db, COLLECTION, name);
+      const ref = docAt(this.db, USER_FAN_CLUBS, { memberKey: name });
       const snap = await getDoc(ref);
       const owner = { userId: uid, userName: name, nickName: user.nickName || name, avatar: user.avatar || '', updatedAt: Timestamp.now() };
       if (!snap.exists()) {
@@ -262,7 +262,7 @@ export class FanClubsService {
       const batch = writeBatch(this.db);
       batch.update(ref, update);
       if (name !== uid) {
-        const olderRef = doc(this.db, COLLECTION, uid);
+        const olderRef = docAt(this.db, USER_FAN_CLUBS, { memberKey: uid });
         const older = await getDoc(olderRef);
         const data = older.data();
         if (older.exists() && data?.['userId'] === uid) {
@@ -285,7 +285,7 @@ export class FanClubsService {
     const members = new Set<string>();
     if (!mediaKey || !slug) return members;
     try {
-      const clubs = collection(this.db, COLLECTION);
+      const clubs = collectionAt(this.db, USER_FAN_CLUBS);
       const [global, perTitle] = await Promise.all([
         getDocs(query(clubs, where('globalMemberships', 'array-contains', slug))),
         getDocs(query(clubs, where(`memberships.${mediaKey}`, 'array-contains', slug))),

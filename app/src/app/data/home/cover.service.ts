@@ -1,6 +1,11 @@
 import { inject, Injectable } from '@angular/core';
+import { APP_CONFIG } from '@tovrena/contracts';
 import { from, Observable } from 'rxjs';
-import { doc, Firestore, getDoc } from '../../platform';
+import {
+  docAt,
+  Firestore,
+  getDoc,
+} from '../../platform';
 import { FirestoreDiagService } from '../../shared/services/firestore-diag.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { CoverConfig } from './home.models';
@@ -60,7 +65,7 @@ export class CoverService {
     this.diag.start('coverConfig', requestId);
     this.logger.debug('[FirestoreDiag][CoverConfig] start', { requestId });
     try {
-      const snap = await withTimeout(getDoc(doc(this.db, 'Config', 'cover')));
+      const snap = await withTimeout(getDoc(docAt(this.db, APP_CONFIG, { docId: 'cover' })));
       const durationMs = Date.now() - started;
       if (!snap.exists()) {
         this.diag.success('coverConfig', requestId, durationMs, { empty: true });

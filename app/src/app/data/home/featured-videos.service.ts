@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
-import { DEFAULT_FEATURED_IDS } from '@tovrena/contracts';
+import { collectionIdOf, DEFAULT_FEATURED_IDS, FEATURED_VIDEOS, FEATURED_VIDEOS_AUTO_DAILY } from '@tovrena/contracts';
 import { from, Observable } from 'rxjs';
 import {
-  collection,
+  collectionAt,
   deleteDoc,
-  doc,
+  docAt,
   DocumentData,
   Firestore,
   getDoc,
@@ -21,6 +21,9 @@ import { FirestoreDiagService } from '../../shared/services/firestore-diag.servi
 import { LoggerService } from '../../shared/services/logger.service';
 import { FeaturedBatch } from './home.models';
 import { isTimeout, withTimeout } from './read-timeout';
+
+/** The label of this read in the diagnostics: the collection it reads. */
+const DIAG_LABEL = collectionIdOf(FEATURED_VIDEOS);
 
 export const defaultFeaturedIds: readonly number[] = DEFAULT_FEATURED_IDS;
 
@@ -50,7 +53,7 @@ export class FeaturedVideosService {
 
   addFeaturedVideo(movieId: number, order: number): Observable<void> {
     return from(
-      setDoc(doc(this.db, 'featuredVideos', String(movieId)), { movieId, order, addedAt: Timestamp.now() }).catch((err: unknown) => {
+      setDoc(docAt(this.db, FEATURED_VIDEOS, { movieId: String(movieId) }), { movieId, order, addedAt: Timestamp.now() }).catch((err: unknown) => {
         this.logger.error('Error al añadir video destacado:', err);
         throw err;
       }),
@@ -59,7 +62,7 @@ export class FeaturedVideosService {
 
   removeFeaturedVideo(movieId: number): Observable<void> {
     return from(
-      deleteDoc(doc(this.db, 'featuredVideos', String(movieId))).catch((err: unknown) => {
+      deleteDoc(docAt(this.db, FEATURED_VIDEOS, { movieId: String(movieId) })).catch((err: unknown) => {
         this.logger.error('Error al eliminar video destacado:', err);
         throw err;
       }),
@@ -73,16 +76,16 @@ export class FeaturedVideosService {
   private async readIds(): Promise<number[]> {
     const started = Date.now();
     const requestId = `featured-ids-${started}`;
-    this.diag.start('featuredVideos', requestId);
+    this.diag.start(DIAG_LABEL, requestId);
     this.logger.info('[FirestoreDiag][FeaturedVideos] start', { requestId });
     try {
-      const manual = getDocs(query(collection(this.db, 'featuredVideos'), orderBy('order', 'asc')))
+      const manual = getDocs(query(collectionAt(this.db, FEATURED_VIDEOS), orderBy('order', 'asc')))
         .then((snap) => snap.docs.map((d) => d.data()['movieId'] as unknown))
         .catch((err: unknown) => {
           this.logger.error('Error al obtener videos destacados manuales:', err);
           return [] as unknown[];
         });
-      const daily = getDoc(doc(this.db, 'featuredVideosAutoDaily', 'current'))
+      const daily = getDoc(docAt(this.db, FEATURED_VIDEOS_AUTO_DAILY, { docId: 'current' }))
         .then((snap) => {
           const ids = snap.exists() ? snap.data()['movieIds'] : undefined;
           return Array.isArray(ids) ? (ids as unknown[]) : [];
@@ -94,11 +97,11 @@ export class FeaturedVideosService {
       const [manualIds, dailyIds] = await withTimeout(Promise.all([manual, daily]));
       const merged = mergeFeaturedIds(manualIds, dailyIds);
       const meta = { manualCount: manualIds.length, autoCount: dailyIds.length, mergedCount: merged.length };
-      this.diag.success('featuredVideos', requestId, Date.now() - started, meta);
+      this.diag.success(DIAG_LABEL, requestId, Date.now() - started, meta);
       this.logger.info('[FirestoreDiag][FeaturedVideos] success', { requestId, durationMs: Date.now() - started, ...meta });
       return merged.length > 0 ? merged : [...defaultFeaturedIds];
     } catch (err) {
-      this.diag.error('featuredVideos', requestId, Date.now() - started, isTimeout(err), err);
+      this.diag.error(DIAG_LABEL, requestId, Date.now() - started, isTimeout(err), err);
       this.logger.error('[FirestoreDiag][FeaturedVideos] error', { requestId, durationMs: Date.now() - started });
       this.logger.error('Error al obtener videos destacados (manual + auto):', err);
       return [...defaultFeaturedIds];
@@ -112,7 +115,7 @@ export class FeaturedVideosService {
     this.logger.info('[FirestoreDiag][FeaturedVideosBatch] start', { requestId, batchSize, hasCursor: cursor !== null });
     try {
       const constraints = cursor ? [orderBy('order', 'asc'), startAfter(cursor), limit(batchSize)] : [orderBy('order', 'asc'), limit(batchSize)];
-      const snap = await withTimeout(getDocs(query(collection(this.db, 'featuredVideos'), ...constraints)));
+      const snap = await withTimeout(getDocs(query(collectionAt(this.db, FEATURED_VIDEOS), ...constraints)));
       const docs = snap.docs;
       this.diag.success('featuredVideosBatch', requestId, Date.now() - started, { docs: docs.length });
       this.logger.info('[FirestoreDiag][FeaturedVideosBatch] success', { requestId, durationMs: Date.now() - started, docs: docs.length });
@@ -135,7 +138,7 @@ export class FeaturedVideosService {
     this.diag.start('featuredVideosCheck', requestId, { movieId });
     this.logger.info('[FirestoreDiag][FeaturedVideosCheck] start', { requestId, movieId });
     try {
-      const snap = await withTimeout(getDoc(doc(this.db, 'featuredVideos', String(movieId))));
+      const snap = await withTimeout(getDoc(docAt(this.db, FEATURED_VIDEOS, { movieId: String(movieId) })));
       const exists = snap.exists();
       this.diag.success('featuredVideosCheck', requestId, Date.now() - started, { exists, movieId });
       this.logger.info('[FirestoreDiag][FeaturedVideosCheck] success', { requestId, durationMs: Date.now() - started, exists, movieId });

@@ -1,6 +1,11 @@
 import { inject, Injectable } from '@angular/core';
+import { HOME_CONFIG } from '@tovrena/contracts';
 import { from, Observable } from 'rxjs';
-import { doc, Firestore, getDoc } from '../../platform';
+import {
+  docAt,
+  Firestore,
+  getDoc,
+} from '../../platform';
 import { FirestoreDiagService } from '../../shared/services/firestore-diag.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { StorageService } from '../../shared/services/storage.service';
@@ -81,7 +86,7 @@ export class HomeChallengesService {
     this.diag.start('homeChallenges', requestId);
     this.logger.debug('[FirestoreDiag][HomeChallenges] start', { requestId });
     try {
-      const snap = await withTimeout(getDoc(doc(this.db, 'HomeConfig', 'challenges')));
+      const snap = await withTimeout(getDoc(docAt(this.db, HOME_CONFIG, { docId: 'challenges' })));
       let config = defaults();
       if (snap.exists()) {
         const data = snap.data() as Partial<HomeSectionsConfig>;
@@ -108,7 +113,7 @@ export class HomeChallengesService {
     this.diag.start('homeCollaborative', requestId);
     this.logger.debug('[FirestoreDiag][HomeCollaborative] start', { requestId });
     try {
-      const snap = await withTimeout(getDoc(doc(this.db, 'HomeConfig', 'collaborativeList')));
+      const snap = await withTimeout(getDoc(docAt(this.db, HOME_CONFIG, { docId: 'collaborativeList' })));
       const config: CollaborativeRowConfig = { ...DEFAULT_COLLABORATIVE_CONFIG, ...(snap.exists() ? (snap.data() as Partial<CollaborativeRowConfig>) : {}) };
       const meta = { enabled: config.enabled, order: config.order };
       this.diag.success('homeCollaborative', requestId, Date.now() - started, meta);

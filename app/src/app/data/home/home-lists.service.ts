@@ -1,7 +1,15 @@
 import { inject, Injectable } from '@angular/core';
+import { HOME } from '@tovrena/contracts';
 import { TranslateService } from '@ngx-translate/core';
 import { catchError, firstValueFrom, from, map, Observable, of } from 'rxjs';
-import { collection, DocumentData, Firestore, getDocs, orderBy, query } from '../../platform';
+import {
+  collectionAt,
+  DocumentData,
+  Firestore,
+  getDocs,
+  orderBy,
+  query,
+} from '../../platform';
 import { FirestoreDiagService } from '../../shared/services/firestore-diag.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { StorageService } from '../../shared/services/storage.service';
@@ -149,7 +157,7 @@ export class HomeListsService {
     this.logger.debug('[FirestoreDiag][HomeLists] start', { requestId, lang });
     let rows: HomeList[];
     try {
-      const snap = await withTimeout(getDocs(query(collection(this.db, 'Home'), orderBy('order', 'asc'))));
+      const snap = await withTimeout(getDocs(query(collectionAt(this.db, HOME), orderBy('order', 'asc'))));
       rows = snap.docs.map((d) => toHomeList(d.id, d.data())).filter((r): r is HomeList => r !== null);
     } catch (err) {
       this.diag.error('homeLists', requestId, Date.now() - started, isTimeout(err), err);

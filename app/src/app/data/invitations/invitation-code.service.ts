@@ -3,8 +3,9 @@ import { catchError, defer, map, Observable, of } from 'rxjs';
 import {
   addDoc,
   arrayUnion,
-  collection,
-  doc,
+  collectionAt,
+  docAt,
+  docAtPath,
   DocumentData,
   Firestore,
   getDoc,
@@ -181,7 +182,7 @@ export class InvitationCodeService {
 
   /** The gate is on unless the switch exists and says exactly false; a failed read keeps it on. */
   isSystemEnabled(): Observable<boolean> {
-    return defer(() => getDoc(doc(this.db, ...INVITATION_SETTINGS_PATH))).pipe(
+    return defer(() => getDoc(docAtPath(this.db, () => INVITATION_SETTINGS.pattern))).pipe(
       map((snap) => !invitationGateIsOff(snap.exists() ? snap.data() : null)),
       catchError((error) => {
         this.logger.error('[InvitationCodeService] Error reading the invitation switch:', error);
@@ -214,11 +215,11 @@ export class InvitationCodeService {
       if (!normalized) return false;
       const code = await this.findByCode(normalized);
       if (!code || code.usedBy.includes(userId)) return false;
-      await updateDoc(doc(this.db, INVITATION_CODES_COLLECTION, code.id), {
+      await updateDoc(docAt(this.db, INVITATION_CODES, { codeId: code.id }), {
         currentUses: increment(1),
         usedBy: arrayUnion(userId),
       });
-      await addDoc(collection(this.db, INVITATION_USAGES_COLLECTION), {
+      await addDoc(collectionAt(this.db, INVITATION_CODE_USAGES), {
         codeId: code.id,
         code: code.code,
         usedBy: userId,
@@ -236,7 +237,7 @@ export class InvitationCodeService {
 
   async hasUserUsedAnyCode(userId: string): Promise<boolean> {
     try {
-      const snap = await getDocs(query(collection(this.db, INVITATION_USAGES_COLLECTION), where('usedBy', '==', userId), limit(1)));
+      const snap = await getDocs(query(collectionAt(this.db, INVITATION_CODE_USAGES), where('usedBy', '==', userId), limit(1)));
       return !snap.empty;
     } catch (error) {
       this.logger.error('[InvitationCodeService] Error reading invitation usages:', error);
@@ -265,7 +266,7 @@ export class InvitationCodeService {
       description: request.description ?? '',
       type: invitationCodeType(request.maxUses),
     };
-    const ref = await addDoc(collection(this.db, INVITATION_CODES_COLLECTION), data);
+    const ref = await addDoc(collectionAt(this.db, INVITATION_CODES), data);
     return { ...data, id: ref.id, createdAt: createdAt.toDate(), expiresAt: expiresAt ? expiresAt.toDate() : null };
   }
 
@@ -284,14 +285,14 @@ export class InvitationCodeService {
   }
 
   getAllCodes(): Observable<InvitationCode[]> {
-    return defer(() => getDocs(query(collection(this.db, INVITATION_CODES_COLLECTION), orderBy('createdAt', 'desc')))).pipe(
+    return defer(() => getDocs(query(collectionAt(this.db, INVITATION_CODES), orderBy('createdAt', 'desc')))).pipe(
       map((snap) => snap.docs.map((d) => toInvitationCode(d.id, d.data()))),
     );
   }
 
   async getCodeById(id: string): Promise<InvitationCode | null> {
     try {
-      const snap = await getDoc(doc(this.db, INVITATION_CODES_COLLECTION, id));
+      const snap = await getDoc(docAt(this.db, INVITATION_CODES, { codeId: id }));
       return snap.exists() ? toInvitationCode(snap.id, snap.data()) : null;
     } catch (error) {
       this.logger.error('[InvitationCodeService] Error reading invitation code:', error);
@@ -300,31 +301,31 @@ export class InvitationCodeService {
   }
 
   deactivateCode(id: string): Promise<void> {
-    return updateDoc(doc(this.db, INVITATION_CODES_COLLECTION, id), { isActive: false });
+    return updateDoc(docAt(this.db, INVITATION_CODES, { codeId: id }), { isActive: false });
   }
 
   activateCode(id: string): Promise<void> {
-    return updateDoc(doc(this.db, INVITATION_CODES_COLLECTION, id), { isActive: true });
+    return updateDoc(docAt(this.db, INVITATION_CODES, { codeId: id }), { isActive: true });
   }
 
   updateCodeDescription(id: string, description: string): Promise<void> {
-    return updateDoc(doc(this.db, INVITATION_CODES_COLLECTION, id), { description });
+    return updateDoc(docAt(this.db, INVITATION_CODES, { codeId: id }), { description });
   }
 
   getCodeUsageHistory(codeId: string): Observable<InvitationCodeUsage[]> {
     return defer(() =>
-      getDocs(query(collection(this.db, INVITATION_USAGES_COLLECTION), where('codeId', '==', codeId), orderBy('usedAt', 'desc'))),
+      getDocs(query(collectionAt(this.db, INVITATION_CODE_USAGES), where('codeId', '==', codeId), orderBy('usedAt', 'desc'))),
     ).pipe(map((snap) => snap.docs.map(toUsage)));
   }
 
   getAllUsages(): Observable<InvitationCodeUsage[]> {
-    return defer(() => getDocs(query(collection(this.db, INVITATION_USAGES_COLLECTION), orderBy('usedAt', 'desc')))).pipe(
+    return defer(() => getDocs(query(collectionAt(this.db, INVITATION_CODE_USAGES), orderBy('usedAt', 'desc')))).pipe(
       map((snap) => snap.docs.map(toUsage)),
     );
   }
 
   async getCodesStats(): Promise<InvitationCodeStats> {
-    const snap = await getDocs(collection(this.db, INVITATION_CODES_COLLECTION));
+    const snap = await getDocs(collectionAt(this.db, INVITATION_CODES));
     return computeInvitationStats(
       snap.docs.map((d) => toInvitationCode(d.id, d.data())),
       Date.now(),
@@ -333,7 +334,7 @@ export class InvitationCodeService {
 
   /** The code with exactly this (already normalised) text, or null. */
   private async findByCode(text: string): Promise<InvitationCode | null> {
-    const snap = await getDocs(query(collection(this.db, INVITATION_CODES_COLLECTION), where('code', '==', text), limit(1)));
+    const snap = await getDocs(query(collectionAt(this.db, INVITATION_CODES), where('code', '==', text), limit(1)));
     const first = snap.docs[0];
     return first ? toInvitationCode(first.id, first.data()) : null;
   }

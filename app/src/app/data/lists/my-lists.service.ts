@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { LIST_LIMITS, LIST_PASSWORD_ITERATIONS, sameListTitle, titleSearchKey } from '@tovrena/contracts';
+import { LIST_LIMITS, LIST_PASSWORD_ITERATIONS, sameListTitle, titleSearchKey, MY_LISTS as MY_LISTS_CONTRACT, MY_TWELVE_LISTS as MY_TWELVE_LISTS_CONTRACT, USERS, collectionIdOf } from '@tovrena/contracts';
 import {
-  collection,
+  collectionAt,
   deleteDoc,
   doc,
+  docAt,
   DocumentData,
   Firestore,
   getCountFromServer,
@@ -49,8 +50,8 @@ import {
   SeriesListingMode,
 } from './my-list';
 
-export const MY_LISTS = 'myLists';
-export const MY_TWELVE_LISTS = 'myTwelveLists';
+export const MY_LISTS = collectionIdOf(MY_LISTS_CONTRACT);
+export const MY_TWELVE_LISTS = collectionIdOf(MY_TWELVE_LISTS_CONTRACT);
 export const ANONYMOUS_ID_KEY = 'tvr_anonymous_id';
 /** The Letterboxd site's domain name: addresses without it are not sent to the import. */
 export const LETTERBOXD_DOMAIN = 'letterboxd.com';
@@ -79,14 +80,14 @@ export class MyListsService extends ListTitleLookups {
   private readonly storage = inject(StorageService);
 
   private ref(listId: string) {
-    return doc(this.db, MY_LISTS, listId);
+    return docAt(this.db, MY_LISTS_CONTRACT, { listId: listId });
   }
 
   // Reads
 
   async getListsByUserId(userId: string): Promise<ListSummary[]> {
     try {
-      const snap = await getDocs(query(collection(this.db, MY_LISTS), where('userId', '==', userId)));
+      const snap = await getDocs(query(collectionAt(this.db, MY_LISTS_CONTRACT), where('userId', '==', userId)));
       return snap.docs.map((d) => toListSummary(d.id, d.data() as MyList)).sort(byListOrder);
     } catch (err) {
       this.logger.error('Error getting user lists:', err);
@@ -96,7 +97,7 @@ export class MyListsService extends ListTitleLookups {
 
   async getListsByUserName(userName: string): Promise<ListSummary[]> {
     try {
-      const snap = await getDocs(query(collection(this.db, MY_LISTS), where('userName', '==', userName), where('isDraft', '==', false)));
+      const snap = await getDocs(query(collectionAt(this.db, MY_LISTS_CONTRACT), where('userName', '==', userName), where('isDraft', '==', false)));
       return snap.docs.map((d) => toListSummary(d.id, d.data() as MyList, true)).sort(byListOrder);
     } catch (err) {
       this.logger.error('Error getting user lists by userName:', err);
@@ -116,7 +117,7 @@ export class MyListsService extends ListTitleLookups {
 
   async countUserLists(userId: string): Promise<number> {
     try {
-      return (await getCountFromServer(query(collection(this.db, MY_LISTS), where('userId', '==', userId)))).data().count;
+      return (await getCountFromServer(query(collectionAt(this.db, MY_LISTS_CONTRACT), where('userId', '==', userId)))).data().count;
     } catch {
       return 0;
     }
@@ -217,12 +218,12 @@ export class MyListsService extends ListTitleLookups {
 
   /** Stores a new list at position 0 and moves the owner's other lists one down, in one batch. */
   async createListAtTop(userId: string, record: MyList): Promise<string> {
-    const existing = await getDocs(query(collection(this.db, MY_LISTS), where('userId', '==', userId)));
+    const existing = await getDocs(query(collectionAt(this.db, MY_LISTS_CONTRACT), where('userId', '==', userId)));
     const now = Timestamp.now();
     const batch = writeBatch(this.db);
     const ordered = existing.docs.map((d) => ({ id: d.id, ...(d.data() as MyList) })).sort(byListOrder);
     ordered.forEach((l, i) => batch.update(this.ref(l.id), { position: i + 1, updatedAt: now }));
-    const created = doc(collection(this.db, MY_LISTS));
+    const created = doc(collectionAt(this.db, MY_LISTS_CONTRACT));
     const { id: _id, ...data } = record;
     batch.set(created, { ...data, position: 0, updatedAt: now });
     await batch.commit();
@@ -312,7 +313,7 @@ export class MyListsService extends ListTitleLookups {
 
   async migrateOldList(legacyId: string): Promise<string | null> {
     try {
-      const snap = await getDoc(doc(this.db, MY_TWELVE_LISTS, legacyId));
+      const snap = await getDoc(docAt(this.db, MY_TWELVE_LISTS_CONTRACT, { listId: legacyId }));
       if (!snap.exists()) return null;
       const legacy = snap.data() as LegacyList;
       const now = Timestamp.now();
@@ -331,7 +332,7 @@ export class MyListsService extends ListTitleLookups {
         createdAt: legacy.createdAt ?? now,
         updatedAt: now,
       };
-      const created = doc(collection(this.db, MY_LISTS));
+      const created = doc(collectionAt(this.db, MY_LISTS_CONTRACT));
       const batch = writeBatch(this.db);
       batch.set(created, record);
       await batch.commit();
@@ -474,7 +475,7 @@ export class MyListsService extends ListTitleLookups {
       const key = titleSearchKey(needle);
       if (!key) return [];
       const snap = await getDocs(
-        query(collection(this.db, MY_LISTS), where('isDraft', '==', false), where('titleSearch', 'array-contains', key), limit(PUBLIC_SEARCH_LIMIT)),
+        query(collectionAt(this.db, MY_LISTS_CONTRACT), where('isDraft', '==', false), where('titleSearch', 'array-contains', key), limit(PUBLIC_SEARCH_LIMIT)),
       );
       const lists = snap.docs.map((d) => ({ id: d.id, data: d.data() as MyList })).filter((l) => (l.data.title ?? '').toLowerCase().includes(needle));
       if (lists.length === 0) return [];
@@ -488,7 +489,7 @@ export class MyListsService extends ListTitleLookups {
   /** The most recently updated published lists, newest first. */
   async getLatestPublicLists(count = 10): Promise<PublicListSummary[]> {
     try {
-      const snap = await getDocs(query(collection(this.db, MY_LISTS), where('isDraft', '==', false), orderBy('updatedAt', 'desc'), limit(count)));
+      const snap = await getDocs(query(collectionAt(this.db, MY_LISTS_CONTRACT), where('isDraft', '==', false), orderBy('updatedAt', 'desc'), limit(count)));
       const lists = snap.docs.map((d) => ({ id: d.id, data: d.data() as MyList }));
       if (lists.length === 0) return [];
       return await this.withVerification(lists);
@@ -509,7 +510,7 @@ export class MyListsService extends ListTitleLookups {
     try {
       const groups: string[][] = [];
       for (let i = 0; i < userNames.length; i += VERIFICATION_GROUP_SIZE) groups.push(userNames.slice(i, i + VERIFICATION_GROUP_SIZE));
-      const snaps = await Promise.all(groups.map((g) => getDocs(query(collection(this.db, 'users'), where('userName', 'in', g)))));
+      const snaps = await Promise.all(groups.map((g) => getDocs(query(collectionAt(this.db, USERS), where('userName', 'in', g)))));
       for (const snap of snaps) {
         for (const d of snap.docs) {
           const data = d.data() as { userName?: string; isVerified?: unknown };

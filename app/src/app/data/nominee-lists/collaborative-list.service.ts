@@ -1,9 +1,10 @@
 import { inject, Injectable } from '@angular/core';
+import { NOMINEE_LISTS, USERS, LIST_REPORTS } from '@tovrena/contracts';
 import {
   addDoc,
-  collection,
+  collectionAt,
   deleteDoc,
-  doc,
+  docAt,
   DocumentData,
   Firestore,
   getDoc,
@@ -28,7 +29,6 @@ import {
   RECIPIENT_LOOKUP_MAX,
 } from './nominee-list';
 
-const COLLECTION = 'collaborativeLists';
 
 const createdMs = (l: CollaborativeList) => (l.createdAt ? toEpochMillis(l.createdAt) || 0 : 0);
 const newestFirst = (lists: CollaborativeList[]) => [...lists].sort((a, b) => createdMs(b) - createdMs(a));
@@ -47,12 +47,12 @@ export class CollaborativeListService {
   private readonly nominatedCache = new Map<string, { lists: CollaborativeList[]; at: number }>();
 
   private ref(listId: string) {
-    return doc(this.db, COLLECTION, listId);
+    return docAt(this.db, NOMINEE_LISTS, { listId: listId });
   }
 
   async getMyCreatedLists(userId: string): Promise<CollaborativeList[]> {
     try {
-      const snap = await getDocs(query(collection(this.db, COLLECTION), where('creatorUserId', '==', userId)));
+      const snap = await getDocs(query(collectionAt(this.db, NOMINEE_LISTS), where('creatorUserId', '==', userId)));
       return newestFirst(snap.docs.map((d) => withId(d.id, d.data())));
     } catch (err) {
       this.logger.error('Error getting my created lists:', err);
@@ -68,7 +68,7 @@ export class CollaborativeListService {
       return hit.lists;
     }
     try {
-      const snap = await getDocs(query(collection(this.db, COLLECTION), where('nomineeUserNames', 'array-contains', userName)));
+      const snap = await getDocs(query(collectionAt(this.db, NOMINEE_LISTS), where('nomineeUserNames', 'array-contains', userName)));
       const lists = newestFirst(
         snap.docs.map((d) => withId(d.id, d.data())).filter((l) => entriesOf(l).some((n) => n.userName === userName)),
       );
@@ -101,7 +101,7 @@ export class CollaborativeListService {
     const now = Timestamp.now();
     const nominees = request.nominees.map(({ userName, avatar, nickName }) => ({ userName, avatar: avatar ?? '', nickName: nickName ?? '' }));
     try {
-      const ref = await addDoc(collection(this.db, COLLECTION), {
+      const ref = await addDoc(collectionAt(this.db, NOMINEE_LISTS), {
         creatorUserId: request.creatorUserId,
         creatorUserName: request.creatorUserName,
         creatorAvatar: request.creatorAvatar ?? '',
@@ -148,7 +148,7 @@ export class CollaborativeListService {
     try {
       const names = [...new Set([...entriesOf(list).map((n) => n.userName), list.creatorUserName])].filter((n) => n && n !== actingName);
       if (names.length === 0) return;
-      const snap = await getDocs(query(collection(this.db, 'users'), where('userName', 'in', names.slice(0, RECIPIENT_LOOKUP_MAX))));
+      const snap = await getDocs(query(collectionAt(this.db, USERS), where('userName', 'in', names.slice(0, RECIPIENT_LOOKUP_MAX))));
       for (const user of snap.docs) {
         this.notifications.notify({
           type: 'collab-list-activity',
@@ -212,7 +212,7 @@ export class CollaborativeListService {
 
   async reportList(listId: string, reporterUserId: string, reporterUserName: string, list: CollaborativeList): Promise<boolean> {
     try {
-      await addDoc(collection(this.db, 'reports', 'data', 'lists'), {
+      await addDoc(collectionAt(this.db, LIST_REPORTS), {
         type: 'collaborative_list',
         listId,
         listTitle: list.title ?? '',

@@ -1,8 +1,15 @@
 import { Injectable, inject } from '@angular/core';
+import { NOTIFICATION_PREFERENCES } from '@tovrena/contracts';
 import { defer, Observable } from 'rxjs';
-import { doc, Firestore, getDoc, serverTimestamp, setDoc } from '../../platform';
+import {
+  docAt,
+  Firestore,
+  getDoc,
+  serverTimestamp,
+  setDoc,
+} from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
-import { NOTIFICATION_PREFERENCES_COLLECTION, NotificationPreferences, PreferenceOwner } from './preferences';
+import { NotificationPreferences, PreferenceOwner } from './preferences';
 
 type Switch = 'pushNotifications' | 'emailNotifications' | 'excludeFromFeatured';
 
@@ -15,7 +22,7 @@ export class NotificationPreferencesService {
   getPreferences(uid: string): Observable<NotificationPreferences | null> {
     return defer(async () => {
       try {
-        const snap = await getDoc(doc(this.db, NOTIFICATION_PREFERENCES_COLLECTION, uid));
+        const snap = await getDoc(docAt(this.db, NOTIFICATION_PREFERENCES, { uid: uid }));
         return snap.exists() ? (snap.data() as NotificationPreferences) : null;
       } catch (err) {
         this.logger.error('[NotificationPreferences] Error getting preferences:', err);
@@ -42,7 +49,7 @@ export class NotificationPreferencesService {
       if (owner?.userName) data['userName'] = owner.userName;
       if (owner?.email) data['email'] = owner.email;
       try {
-        await setDoc(doc(this.db, NOTIFICATION_PREFERENCES_COLLECTION, uid), data, { merge: true });
+        await setDoc(docAt(this.db, NOTIFICATION_PREFERENCES, { uid: uid }), data, { merge: true });
         return true;
       } catch (err) {
         this.logger.error('[NotificationPreferences] Error saving preferences:', err);

@@ -1,8 +1,19 @@
 import { Injectable, inject } from '@angular/core';
+import { USER_PROFILE_PREFERENCES as USER_PROFILE_PREFERENCES_CONTRACT } from '@tovrena/contracts';
 import { defer, Observable } from 'rxjs';
-import { collection, doc, Firestore, getDoc, getDocs, limit, query, setDoc, where } from '../../platform';
+import {
+  collectionAt,
+  docAt,
+  Firestore,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  setDoc,
+  where,
+} from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
-import { PREFERENCE_CACHE_DURATION, USER_PROFILE_PREFERENCES_COLLECTION as USER_PROFILE_PREFERENCES, UserProfilePreferences } from './preferences';
+import { PREFERENCE_CACHE_DURATION, UserProfilePreferences } from './preferences';
 
 interface Entry {
   value: UserProfilePreferences | null;
@@ -34,7 +45,7 @@ export class UserProfilePreferenceService {
       const cached = this.fresh(this.byName, userName);
       if (cached) return cached.value;
       try {
-        const snap = await getDocs(query(collection(this.db, USER_PROFILE_PREFERENCES), where('userName', '==', userName), limit(1)));
+        const snap = await getDocs(query(collectionAt(this.db, USER_PROFILE_PREFERENCES_CONTRACT), where('userName', '==', userName), limit(1)));
         const value = snap.empty ? null : (snap.docs[0].data() as UserProfilePreferences);
         this.remember(value, value?.userId, userName);
         return value;
@@ -51,7 +62,7 @@ export class UserProfilePreferenceService {
       const cached = this.fresh(this.byId, uid);
       if (cached) return cached.value;
       try {
-        const snap = await getDoc(doc(this.db, USER_PROFILE_PREFERENCES, uid));
+        const snap = await getDoc(docAt(this.db, USER_PROFILE_PREFERENCES_CONTRACT, { uid: uid }));
         const value = snap.exists() ? (snap.data() as UserProfilePreferences) : null;
         this.remember(value, uid, value?.userName);
         return value;
@@ -67,7 +78,7 @@ export class UserProfilePreferenceService {
     const data: Partial<UserProfilePreferences> = { customBackgroundUrl: imageUrl, updatedAt: new Date() };
     if (userName) data.userName = userName;
     try {
-      await setDoc(doc(this.db, USER_PROFILE_PREFERENCES, uid), data, { merge: true });
+      await setDoc(docAt(this.db, USER_PROFILE_PREFERENCES_CONTRACT, { uid: uid }), data, { merge: true });
     } catch (err) {
       this.logger.error('Error updating custom background:', err);
       throw err;
@@ -78,7 +89,7 @@ export class UserProfilePreferenceService {
 
   async removeCustomBackground(uid: string): Promise<void> {
     try {
-      const ref = doc(this.db, USER_PROFILE_PREFERENCES, uid);
+      const ref = docAt(this.db, USER_PROFILE_PREFERENCES_CONTRACT, { uid: uid });
       const snap = await getDoc(ref);
       if (!snap.exists()) return;
       const stored = snap.data() as UserProfilePreferences;
@@ -93,7 +104,7 @@ export class UserProfilePreferenceService {
 
   async saveUserPreference(preference: UserProfilePreferences & { userId: string }): Promise<void> {
     try {
-      await setDoc(doc(this.db, USER_PROFILE_PREFERENCES, preference.userId), { ...preference, updatedAt: new Date() }, { merge: true });
+      await setDoc(docAt(this.db, USER_PROFILE_PREFERENCES_CONTRACT, { uid: preference.userId }), { ...preference, updatedAt: new Date() }, { merge: true });
     } catch (err) {
       this.logger.error('Error saving user preference:', err);
       throw err;

@@ -1,6 +1,17 @@
 import { Injectable, inject } from '@angular/core';
+import { USER_PRIVACY, collectionIdOf } from '@tovrena/contracts';
 import { defer, Observable } from 'rxjs';
-import { collection, doc, Firestore, getDoc, getDocs, query, serverTimestamp, setDoc, where } from '../../platform';
+import {
+  collectionAt,
+  docAt,
+  Firestore,
+  getDoc,
+  getDocs,
+  query,
+  serverTimestamp,
+  setDoc,
+  where,
+} from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
 import { idSegment } from '../comments/comment-helpers';
 import { PrivacyAudience, PrivacySettings, PrivacySettingsChange, ReplyAudience } from './privacy';
@@ -34,7 +45,7 @@ export class UserPrivacyService {
   private readonly db = inject(Firestore);
   private readonly logger = inject(LoggerService);
 
-  readonly collectionName = 'user_privacy';
+  readonly collectionName = collectionIdOf(USER_PRIVACY);
   readonly CACHE_DURATION = PRIVACY_CACHE_DURATION;
 
   private readonly privacyCache = new Map<string, CacheEntry>();
@@ -55,7 +66,7 @@ export class UserPrivacyService {
       const cached = this.fresh(this.privacyCache, uid);
       if (cached) return cached;
       try {
-        const snap = await getDoc(doc(this.db, this.collectionName, idSegment(uid)));
+        const snap = await getDoc(docAt(this.db, USER_PRIVACY, { uid: idSegment(uid) }));
         if (!snap.exists()) return this.getDefaultSettings(uid);
         const settings = snap.data() as PrivacySettings;
         this.privacyCache.set(uid, { settings, timestamp: Date.now() });
@@ -122,7 +133,7 @@ export class UserPrivacyService {
     const found = new Map<string, PrivacySettings>();
     await Promise.all(
       chunks(values, PRIVACY_LOOKUP_CHUNK).map(async (chunk) => {
-        const snap = await getDocs(query(collection(this.db, this.collectionName), where(field, 'in', chunk)));
+        const snap = await getDocs(query(collectionAt(this.db, USER_PRIVACY), where(field, 'in', chunk)));
         const now = Date.now();
         const read: [string, PrivacySettings][] = [];
         for (const d of snap.docs) {
@@ -145,7 +156,7 @@ export class UserPrivacyService {
       if (userName) record['userName'] = userName;
       for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
       try {
-        await setDoc(doc(this.db, this.collectionName, idSegment(uid)), record, { merge: true });
+        await setDoc(docAt(this.db, USER_PRIVACY, { uid: idSegment(uid) }), record, { merge: true });
         this.privacyCache.delete(uid);
         return true;
       } catch (err) {

@@ -1,6 +1,16 @@
 import { Injectable, inject } from '@angular/core';
-import { collection, deleteDoc, doc, Firestore, getDocs, query, setDoc, Timestamp, where } from '../../platform';
-import { FCM_TOKENS_COLLECTION, pushTokenDocId } from '@tovrena/contracts';
+import {
+  collectionAt,
+  deleteDoc,
+  docAt,
+  Firestore,
+  getDocs,
+  query,
+  setDoc,
+  Timestamp,
+  where,
+} from '../../platform';
+import { pushTokenDocId, FCM_TOKENS } from '@tovrena/contracts';
 import { PushToken } from './push-token';
 
 /**
@@ -13,12 +23,12 @@ export class PushTokensService {
 
   async save(userId: string, platform: string, token: string): Promise<void> {
     const record: PushToken = { token, userId, platform, updatedAt: Timestamp.now() };
-    await setDoc(doc(this.db, FCM_TOKENS_COLLECTION, pushTokenDocId(userId, platform)), record);
+    await setDoc(docAt(this.db, FCM_TOKENS, { tokenId: pushTokenDocId(userId, platform) }), record);
   }
 
   /** Deletes the user's own documents holding the token, side by side. */
   async removeOwn(userId: string, token: string): Promise<void> {
-    const snap = await getDocs(query(collection(this.db, FCM_TOKENS_COLLECTION), where('userId', '==', userId), where('token', '==', token)));
+    const snap = await getDocs(query(collectionAt(this.db, FCM_TOKENS), where('userId', '==', userId), where('token', '==', token)));
     await Promise.all(snap.docs.map((d) => deleteDoc(d.ref)));
   }
 }

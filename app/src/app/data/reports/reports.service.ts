@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { ACCOUNT_REPORTS, CollectionContract, POST_REPORTS, REPORT_REASON_MAX } from '@tovrena/contracts';
-import { addDoc, collection, Firestore, Timestamp } from '../../platform';
+import { ACCOUNT_REPORTS, POST_REPORTS, REPORT_REASON_MAX } from '@tovrena/contracts';
+import { addDoc, collectionAt, Firestore, Timestamp } from '../../platform';
 import { sanitizeText } from '../../shared/utils';
 import { Report, ReportedItem, ReportKind } from './report';
 
@@ -53,15 +53,9 @@ export class ReportsService {
     }
     if (cleanReason) report.reason = cleanReason;
 
-    const [root, ...segments] = collectionPath(isPost ? POST_REPORTS : ACCOUNT_REPORTS);
-    const ref = await addDoc(collection(this.db, root, ...segments), report);
+    const ref = await addDoc(collectionAt(this.db, isPost ? POST_REPORTS : ACCOUNT_REPORTS), report);
     return ref.id;
   }
-}
-
-/** The collection path of a contract's documents: its pattern without the document id. */
-function collectionPath(contract: CollectionContract): string[] {
-  return contract.pattern.split('/').slice(0, -1);
 }
 
 function toNumber(value: unknown): number {

@@ -1,14 +1,14 @@
 import { inject, Injectable } from '@angular/core';
-import { commentPaths } from '@tovrena/contracts';
+import { commentPaths, SCENE_CHALLENGES, SCENE_CHALLENGE_COMMENTS } from '@tovrena/contracts';
 import { firstValueFrom } from 'rxjs';
 import {
   addDoc,
   arrayRemove,
   arrayUnion,
   Auth,
-  collection,
+  collectionAt,
   deleteDoc,
-  doc,
+  docAt,
   docAtPath,
   DocumentReference,
   Firestore,
@@ -38,8 +38,6 @@ import {
   timeSeconds,
 } from './scene-challenge';
 
-const CHALLENGES = 'scene_challenges';
-const COMMENTS = 'scene_challenge_comments';
 
 /** The scene challenge: the active scene, each user's one comment on it, its likes and its copy in the title's timed feed. */
 @Injectable({ providedIn: 'root' })
@@ -57,7 +55,7 @@ export class SceneChallengeService {
 
   async getActiveChallenge(): Promise<{ challenge: SceneChallenge | null; userComment: SceneChallengeComment | null }> {
     try {
-      const snap = await getDocs(query(collection(this.db, CHALLENGES), where('enabled', '==', true)));
+      const snap = await getDocs(query(collectionAt(this.db, SCENE_CHALLENGES), where('enabled', '==', true)));
       if (snap.empty) return { challenge: null, userComment: null };
       const newest = snap.docs.reduce((best, d) => (timeSeconds(d.data()['createdAt']) > timeSeconds(best.data()['createdAt']) ? d : best));
       const challenge = { id: newest.id, ...newest.data() } as SceneChallenge;
@@ -72,7 +70,7 @@ export class SceneChallengeService {
   async getUserComment(challengeId: string, userId: string): Promise<SceneChallengeComment | null> {
     try {
       const snap = await getDocs(
-        query(collection(this.db, COMMENTS), where('challengeId', '==', challengeId), where('userId', '==', userId), limit(1)),
+        query(collectionAt(this.db, SCENE_CHALLENGE_COMMENTS), where('challengeId', '==', challengeId), where('userId', '==', userId), limit(1)),
       );
       const [first] = snap.docs;
       return first ? ({ id: first.id, ...first.data() } as SceneChallengeComment) : null;
@@ -84,7 +82,7 @@ export class SceneChallengeService {
 
   async getChallengeComments(challengeId: string, page = 1, pageSize = DEFAULT_COMMENTS_PAGE_SIZE): Promise<SceneCommentsPage> {
     try {
-      const snap = await getDocs(query(collection(this.db, COMMENTS), where('challengeId', '==', challengeId)));
+      const snap = await getDocs(query(collectionAt(this.db, SCENE_CHALLENGE_COMMENTS), where('challengeId', '==', challengeId)));
       return pageOf(
         snap.docs.map((d) => ({ id: d.id, ...d.data() }) as SceneChallengeComment),
         page,
@@ -118,7 +116,7 @@ export class SceneChallengeService {
     if (!mirror) return { success: false };
 
     try {
-      const ref = await addDoc(collection(this.db, COMMENTS), {
+      const ref = await addDoc(collectionAt(this.db, SCENE_CHALLENGE_COMMENTS), {
         challengeId: challenge.id,
         userId: author.userId,
         userName: author.userName,
@@ -181,7 +179,7 @@ export class SceneChallengeService {
 
   async likeComment(commentId: string, userId: string): Promise<{ success: boolean }> {
     try {
-      await updateDoc(doc(this.db, COMMENTS, commentId), { likes: arrayUnion(userId) });
+      await updateDoc(docAt(this.db, SCENE_CHALLENGE_COMMENTS, { commentId: commentId }), { likes: arrayUnion(userId) });
       return { success: true };
     } catch (err) {
       this.logger.error('Error liking comment:', err);
@@ -191,7 +189,7 @@ export class SceneChallengeService {
 
   async unlikeComment(commentId: string, userId: string): Promise<{ success: boolean }> {
     try {
-      await updateDoc(doc(this.db, COMMENTS, commentId), { likes: arrayRemove(userId) });
+      await updateDoc(docAt(this.db, SCENE_CHALLENGE_COMMENTS, { commentId: commentId }), { likes: arrayRemove(userId) });
       return { success: true };
     } catch (err) {
       this.logger.error('Error unliking comment:', err);
@@ -201,7 +199,7 @@ export class SceneChallengeService {
 
   async getChallengeById(challengeId: string): Promise<SceneChallenge | null> {
     try {
-      const snap = await getDoc(doc(this.db, CHALLENGES, challengeId));
+      const snap = await getDoc(docAt(this.db, SCENE_CHALLENGES, { challengeId: challengeId }));
       return snap.exists() ? ({ id: snap.id, ...snap.data() } as SceneChallenge) : null;
     } catch (err) {
       this.logger.error('Error getting challenge:', err);

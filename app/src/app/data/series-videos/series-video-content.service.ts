@@ -1,8 +1,17 @@
 import { inject, Injectable } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import { episodeVideoKey } from '@tovrena/contracts';
+import { episodeVideoKey, SERIES_VIDEO_CONTENT } from '@tovrena/contracts';
 import { from, Observable } from 'rxjs';
-import { addDoc, collection, doc, Firestore, getDoc, getDocs, query, where } from '../../platform';
+import {
+  addDoc,
+  collectionAt,
+  doc,
+  Firestore,
+  getDoc,
+  getDocs,
+  query,
+  where,
+} from '../../platform';
 import { BLANK_FRAME } from '../../shared/pipes/safe-url.pipe';
 import {
   compareWithinKind,
@@ -39,7 +48,7 @@ export class SeriesVideoContentService {
   }
 
   private videos(seriesId: number, seasonNumber: number, episodeNumber: number) {
-    return collection(this.db, 'series_video_content', this.getEpisodeDocId(seriesId, seasonNumber, episodeNumber), 'videos');
+    return collectionAt(this.db, SERIES_VIDEO_CONTENT, { episodeKey: this.getEpisodeDocId(seriesId, seasonNumber, episodeNumber) });
   }
 
   private valid(seriesId: number, seasonNumber: number, episodeNumber: number): boolean {

@@ -1,11 +1,10 @@
 import { inject, Injectable } from '@angular/core';
-import { Store } from '@ngrx/store';
 import { catchError, defer, finalize, forkJoin, map, Observable, of, shareReplay, switchMap, tap } from 'rxjs';
 import { tmdbImageUrl } from '../../platform/film-database';
 import { browserStorage } from '../../platform/storage';
 import { CacheService, DURATION } from '../../shared/services/cache.service';
 import { LoggerService } from '../../shared/services/logger.service';
-import { PageActions } from '../../store/loading/loading.actions';
+import { LOADING_FLAGS } from '../loading-flags';
 import { CommentsService } from '../comments/comments.service';
 import { FilmBasicInfo, ResultsPage } from '../results-page';
 import {
@@ -63,7 +62,7 @@ const POPULAR_TRAILER_FILMS = 20;
 @Injectable({ providedIn: 'root' })
 export class FilmsService {
   private readonly tmdb = inject(TmdbClient);
-  private readonly store = inject(Store);
+  private readonly loading = inject(LOADING_FLAGS);
   private readonly cacheService = inject(CacheService);
   private readonly commentsService = inject(CommentsService);
   private readonly logger = inject(LoggerService);
@@ -94,7 +93,7 @@ export class FilmsService {
 
   getFilmById(movieId: number): Observable<Movie | EmptyRecord> {
     // The caller lowers the flag once it has the answer.
-    this.store.dispatch(PageActions.setMovieDetail({ loading: true }));
+    this.loading.set('movieDetail', true);
     return defer(() => {
       const id = idSegment(movieId);
       return forkJoin({

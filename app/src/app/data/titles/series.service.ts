@@ -1,10 +1,9 @@
 import { inject, Injectable } from '@angular/core';
-import { Store } from '@ngrx/store';
 import { catchError, defer, forkJoin, map, Observable, of, switchMap } from 'rxjs';
 import { tmdbImageUrl } from '../../platform/film-database';
 import { CacheService, DURATION } from '../../shared/services/cache.service';
 import { LoggerService } from '../../shared/services/logger.service';
-import { PageActions } from '../../store/loading/loading.actions';
+import { LOADING_FLAGS } from '../loading-flags';
 import { SeriesCommentsService } from '../comments/series-comments.service';
 import { ResultsPage } from '../results-page';
 import { EmptyRecord } from './films.models';
@@ -53,7 +52,7 @@ const addressOrNull = (size: string, path: string | null | undefined): string | 
 @Injectable({ providedIn: 'root' })
 export class SeriesService {
   private readonly tmdb = inject(TmdbClient);
-  private readonly store = inject(Store);
+  private readonly loading = inject(LOADING_FLAGS);
   private readonly cacheService = inject(CacheService);
   private readonly seriesCommentsService = inject(SeriesCommentsService);
   private readonly logger = inject(LoggerService);
@@ -78,7 +77,7 @@ export class SeriesService {
 
   getSeriesById(seriesId: number): Observable<Series | EmptyRecord> {
     // The caller lowers the flag once it has the answer.
-    this.store.dispatch(PageActions.setMovieDetail({ loading: true }));
+    this.loading.set('movieDetail', true);
     return defer(() => this.tmdb.get<TmdbSeriesRecord>(`tv/${idSegment(seriesId)}`, [this.tmdb.languageParam()])).pipe(
       map(
         (series): Series => ({

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@a
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
+import { provideLoadingFlags } from '../../store/loading/loading-flags.provider';
 import { TranslateService } from '@ngx-translate/core';
 import { configureFilmDatabase } from '../../platform/film-database';
 import { LoggerService } from '../../shared/services/logger.service';
@@ -37,6 +38,7 @@ export function titlesTestBed(extra: Provider[] = [], initialLanguage: string | 
       { provide: TMDB_API_BASE, useValue: API },
       { provide: TranslateService, useValue: { getCurrentLang: () => language.current } },
       { provide: Store, useValue: { dispatch: (action: unknown) => void dispatched.push(action) } },
+      provideLoadingFlags(),
       { provide: LoggerService, useValue: { debug: log('debug'), info: log('info'), warn: log('warn'), error: log('error') } },
       ...extra,
     ],

@@ -1,10 +1,21 @@
 import { inject, Injectable } from '@angular/core';
-import { addDoc, collection, deleteDoc, doc, Firestore, getDocs, query, Timestamp, updateDoc, where } from '../../platform';
+import { USER_GROUPS } from '@tovrena/contracts';
+import {
+  addDoc,
+  collectionAt,
+  deleteDoc,
+  docAt,
+  Firestore,
+  getDocs,
+  query,
+  Timestamp,
+  updateDoc,
+  where,
+} from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
 import { sanitizeText } from '../../shared/utils';
 import { MAX_LISTS, MAX_USERS_PER_LIST, NewUserGroup, USER_GROUP_NAME_MAX, UserGroup } from './user-group';
 
-const COLLECTION = 'listsCustoms';
 
 /**
  * User groups ("custom lists" in the operations): named groups of other
@@ -18,7 +29,7 @@ export class CustomListService {
 
   async getCustomLists(userId: string): Promise<UserGroup[]> {
     try {
-      const snap = await getDocs(query(collection(this.db, COLLECTION), where('userId', '==', userId)));
+      const snap = await getDocs(query(collectionAt(this.db, USER_GROUPS), where('userId', '==', userId)));
       return snap.docs.map((d) => ({ id: d.id, ...d.data() }) as UserGroup);
     } catch (err) {
       this.logger.error('Error getting custom lists:', err);
@@ -30,12 +41,12 @@ export class CustomListService {
     const name = sanitizeText(group.name, { maxLength: USER_GROUP_NAME_MAX });
     if (!name) throw new Error('Invalid custom list name');
     const now = Timestamp.now();
-    const ref = await addDoc(collection(this.db, COLLECTION), { name, userId, users: group.users ?? [], createdAt: now, updatedAt: now });
+    const ref = await addDoc(collectionAt(this.db, USER_GROUPS), { name, userId, users: group.users ?? [], createdAt: now, updatedAt: now });
     return ref.id;
   }
 
   async updateCustomListUsers(groupId: string, users: string[]): Promise<void> {
-    await updateDoc(doc(this.db, COLLECTION, groupId), { users, updatedAt: Timestamp.now() });
+    await updateDoc(docAt(this.db, USER_GROUPS, { groupId: groupId }), { users, updatedAt: Timestamp.now() });
   }
 
   addUserToList(groupId: string, userName: string, currentUsers: string[]): Promise<void> {
@@ -50,12 +61,12 @@ export class CustomListService {
   }
 
   async deleteCustomList(groupId: string): Promise<void> {
-    await deleteDoc(doc(this.db, COLLECTION, groupId));
+    await deleteDoc(docAt(this.db, USER_GROUPS, { groupId: groupId }));
   }
 
   async canCreateList(userId: string): Promise<boolean> {
     try {
-      const snap = await getDocs(query(collection(this.db, COLLECTION), where('userId', '==', userId)));
+      const snap = await getDocs(query(collectionAt(this.db, USER_GROUPS), where('userId', '==', userId)));
       return snap.docs.length < MAX_LISTS;
     } catch (err) {
       this.logger.error('Error checking custom lists:', err);

@@ -1,29 +1,18 @@
 import { inject, Injectable, NgZone } from '@angular/core';
 import { Router } from '@angular/router';
-import { Store } from '@ngrx/store';
-import {
-  collectionIdOf,
-  encodeFollowMapKey,
-  FAVORITES,
-  favoriteDocId,
-  isValidUserName,
-  normalizeUserName,
-  SOCIAL_HANDLE_KEYS,
-  USER_NOTIFICATIONS,
-  USERS as USERS_COLLECTION,
-} from '@tovrena/contracts';
+import { encodeFollowMapKey, FAVORITES, favoriteDocId, isValidUserName, normalizeUserName, SOCIAL_HANDLE_KEYS, USER_NOTIFICATIONS, USERS as USERS_COLLECTION, USER_FOLLOWERS, USER_FOLLOWINGS } from '@tovrena/contracts';
 import { catchError, defer, firstValueFrom, from, map, Observable, of, throwError } from 'rxjs';
 import {
   arrayRemove,
   arrayUnion,
   Auth,
-  collection,
-  deleteField,
-  doc,
+  collectionAt,
   deleteDoc,
-  endBefore,
+  deleteField,
+  docAt,
   DocumentData,
   documentId,
+  endBefore,
   Firestore,
   getDoc,
   getDocs,
@@ -42,7 +31,7 @@ import {
 } from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
 import { sanitizeText } from '../../shared/utils';
-import { PageActions } from '../../store/loading/loading.actions';
+import { LOADING_FLAGS } from '../loading-flags';
 import { CommentsService } from '../comments/comments.service';
 import { FilmBasicInfo, ResultsPage } from '../results-page';
 import { NotificationWriter } from '../social/notification-writer';
@@ -74,9 +63,6 @@ export interface UsernameCheckResult {
 /** The host of the former image service; avatars still pointing there are replaced on load. */
 export const LEGACY_AVATAR_HOST = 'images.tovrena-legacy.invalid';
 
-const USERS = collectionIdOf(USERS_COLLECTION);
-const FAVORITES_ID = collectionIdOf(FAVORITES);
-const NOTIFICATIONS = collectionIdOf(USER_NOTIFICATIONS);
 
 const emptyFilmPage = (): ResultsPage<FilmBasicInfo> => ({ page: 1, results: [], total_pages: 0, total_results: 0 });
 
@@ -105,7 +91,7 @@ export class UserService {
   private readonly auth = inject(Auth);
   private readonly router = inject(Router);
   private readonly zone = inject(NgZone);
-  private readonly store = inject(Store);
+  private readonly loading = inject(LOADING_FLAGS);
   private readonly logger = inject(LoggerService);
   private readonly functions = inject(HostedFunctions);
   private readonly notifications = inject(NotificationWriter);
@@ -136,7 +122,7 @@ export class UserService {
     return defer(async () => {
       if (!uid) return mapUserDocToUserData('', null);
       try {
-        const snap = await getDoc(doc(this.db, USERS, uid));
+        const snap = await getDoc(docAt(this.db, USERS_COLLECTION, { uid: uid }));
         const account = this.auth.currentUser;
         if (!snap.exists()) {
           this.navigate(['new-profile']);
@@ -160,10 +146,10 @@ export class UserService {
         const photo = account?.photoURL ?? '';
         if (!data.avatar && photo) {
           data.avatar = photo;
-          void updateDoc(doc(this.db, USERS, uid), { avatar: photo, updatedAt: Timestamp.now() }).catch(() => undefined);
+          void updateDoc(docAt(this.db, USERS_COLLECTION, { uid: uid }), { avatar: photo, updatedAt: Timestamp.now() }).catch(() => undefined);
         } else if (data.avatar.includes(LEGACY_AVATAR_HOST) && photo) {
           data.avatar = photo;
-          void updateDoc(doc(this.db, USERS, uid), { avatar: photo }).catch(() => undefined);
+          void updateDoc(docAt(this.db, USERS_COLLECTION, { uid: uid }), { avatar: photo }).catch(() => undefined);
         }
         const values = [...new Set([...(data.followings ?? []), ...(data.followers ?? [])])];
         if (values.length === 0) return data;
@@ -183,11 +169,11 @@ export class UserService {
 
   editUser(fields: UserEdit): Observable<WriteResult> {
     return defer(async (): Promise<WriteResult> => {
-      this.store.dispatch(PageActions.setEditUser({ loading: true }));
+      this.loading.set('editUser', true);
       try {
         return await this.saveProfile(fields);
       } finally {
-        this.store.dispatch(PageActions.setEditUser({ loading: false }));
+        this.loading.set('editUser', false);
       }
     });
   }
@@ -217,7 +203,7 @@ export class UserService {
     if (Object.keys(social).length > 0) write['social'] = social;
     write['updatedAt'] = Timestamp.now();
     try {
-      const ref = doc(this.db, USERS, userId);
+      const ref = docAt(this.db, USERS_COLLECTION, { uid: userId });
       const stored = await getDoc(ref);
       const storedName = normalizeUserName(text((stored.data() as StoredUserData | undefined)?.userName));
       const standing = (write['userName'] as string | undefined) ?? storedName;
@@ -237,8 +223,8 @@ export class UserService {
   /** My record and the target's uid and record, or null when either is missing. */
   private async followParties(myUid: string, targetName: string) {
     const [found, mine] = await Promise.all([
-      getDocs(query(collection(this.db, USERS), where('userName', '==', targetName), limit(1))),
-      getDoc(doc(this.db, USERS, myUid)),
+      getDocs(query(collectionAt(this.db, USERS_COLLECTION), where('userName', '==', targetName), limit(1))),
+      getDoc(docAt(this.db, USERS_COLLECTION, { uid: myUid })),
     ]);
     const target = found.docs[0];
     if (!target || !mine.exists()) return null;
@@ -248,7 +234,7 @@ export class UserService {
 
   /** Whether my stored record follows the target now (by name, or by uid in older records). */
   private async follows(myUid: string, name: string, targetUid: string): Promise<boolean> {
-    const mine = await getDoc(doc(this.db, USERS, myUid));
+    const mine = await getDoc(docAt(this.db, USERS_COLLECTION, { uid: myUid }));
     return ((mine.data() as StoredUserData | undefined)?.followings ?? []).some((f) => f === name || f === targetUid);
   }
 
@@ -269,18 +255,18 @@ export class UserService {
         if (already) return { success: true };
         const now = Timestamp.now();
         const batch = writeBatch(this.db);
-        batch.update(doc(this.db, USERS, myUid), {
+        batch.update(docAt(this.db, USERS_COLLECTION, { uid: myUid }), {
           followings: arrayUnion(name),
           followingCount: increment(1),
           [`followingsAddedAt.${encodeFollowMapKey(name)}`]: now,
         });
-        batch.update(doc(this.db, USERS, targetUid), {
+        batch.update(docAt(this.db, USERS_COLLECTION, { uid: targetUid }), {
           followers: arrayUnion(myName),
           followersCount: increment(1),
           [`followersAddedAt.${encodeFollowMapKey(myName)}`]: now,
         });
-        batch.set(doc(this.db, USERS, myUid, 'followings', name), { userName: name, addedAt: now }, { merge: true });
-        batch.set(doc(this.db, USERS, targetUid, 'followers', myName), { userName: myName, addedAt: now }, { merge: true });
+        batch.set(docAt(this.db, USER_FOLLOWINGS, { uid: myUid, entry: name }), { userName: name, addedAt: now }, { merge: true });
+        batch.set(docAt(this.db, USER_FOLLOWERS, { uid: targetUid, entry: myName }), { userName: myName, addedAt: now }, { merge: true });
         try {
           await batch.commit();
         } catch (err) {
@@ -310,7 +296,7 @@ export class UserService {
         const following = (me.followings ?? []).some((f) => f === name || f === targetUid);
         if (!following) return { success: true };
         const batch = writeBatch(this.db);
-        batch.update(doc(this.db, USERS, myUid), {
+        batch.update(docAt(this.db, USERS_COLLECTION, { uid: myUid }), {
           followings: arrayRemove(name, targetUid),
           followingCount: increment(-1),
           [`followingsAddedAt.${encodeFollowMapKey(name)}`]: deleteField(),
@@ -320,11 +306,11 @@ export class UserService {
           followersCount: increment(-1),
         };
         if (myName) theirs[`followersAddedAt.${encodeFollowMapKey(myName)}`] = deleteField();
-        batch.update(doc(this.db, USERS, targetUid), theirs);
-        batch.delete(doc(this.db, USERS, myUid, 'followings', name));
-        batch.delete(doc(this.db, USERS, myUid, 'followings', targetUid));
-        if (myName) batch.delete(doc(this.db, USERS, targetUid, 'followers', myName));
-        batch.delete(doc(this.db, USERS, targetUid, 'followers', myUid));
+        batch.update(docAt(this.db, USERS_COLLECTION, { uid: targetUid }), theirs);
+        batch.delete(docAt(this.db, USER_FOLLOWINGS, { uid: myUid, entry: name }));
+        batch.delete(docAt(this.db, USER_FOLLOWINGS, { uid: myUid, entry: targetUid }));
+        if (myName) batch.delete(docAt(this.db, USER_FOLLOWERS, { uid: targetUid, entry: myName }));
+        batch.delete(docAt(this.db, USER_FOLLOWERS, { uid: targetUid, entry: myUid }));
         try {
           await batch.commit();
         } catch (err) {
@@ -344,7 +330,7 @@ export class UserService {
       let stored: StoredUserData;
       let uid: string;
       try {
-        const found = await getDocs(query(collection(this.db, USERS), where('userName', '==', userName), limit(1)));
+        const found = await getDocs(query(collectionAt(this.db, USERS_COLLECTION), where('userName', '==', userName), limit(1)));
         const first = found.docs[0];
         if (!first) return { ...EMPTY_FOLLOWS_PAGE };
         uid = first.id;
@@ -360,7 +346,7 @@ export class UserService {
         totalFollowings: typeof stored.followingCount === 'number' ? stored.followingCount : (stored.followings ?? []).length,
       };
       const { size, offset } = pageWindow(page, pageSize);
-      const entries = collection(this.db, USERS, uid, followType);
+      const entries = collectionAt(this.db, followType === 'followers' ? USER_FOLLOWERS : USER_FOLLOWINGS, { uid });
       const fromArray = async () => {
         const slice = slicePage(ordered, offset, size);
         return { users: await firstValueFrom(this.loadUserInfoBatch(slice.names)), hasMore: slice.hasMore, ...totals };
@@ -400,7 +386,7 @@ export class UserService {
       batches.map(async (batch) => {
         try {
           const key = field === 'id' ? documentId() : 'userName';
-          const snap = await getDocs(query(collection(this.db, USERS), where(key, 'in', batch)));
+          const snap = await getDocs(query(collectionAt(this.db, USERS_COLLECTION), where(key, 'in', batch)));
           for (const d of snap.docs) {
             const data = d.data() as StoredUserData;
             found.set(field === 'id' ? d.id : text(data.userName), { id: d.id, data });
@@ -443,7 +429,7 @@ export class UserService {
     return defer(async () => {
       if (!uid) return null;
       try {
-        const snap = await getDoc(doc(this.db, USERS, uid));
+        const snap = await getDoc(docAt(this.db, USERS_COLLECTION, { uid: uid }));
         if (!snap.exists()) return null;
         const d = snap.data() as StoredUserData;
         return { userName: text(d.userName), nickName: text(d.nickName), avatar: text(d.avatar), bio: text(d.bio), status: userStatus(d.status) };
@@ -468,7 +454,7 @@ export class UserService {
   validateUserName(userName: string): Observable<boolean> {
     return defer(async () => {
       try {
-        const snap = await getDocs(query(collection(this.db, USERS), where('userName', '==', userName), limit(1)));
+        const snap = await getDocs(query(collectionAt(this.db, USERS_COLLECTION), where('userName', '==', userName), limit(1)));
         return snap.docs.length > 0;
       } catch {
         return false;
@@ -490,7 +476,7 @@ export class UserService {
       const cached = this.fresh(this.uidByName, userName);
       if (cached) return cached;
       try {
-        const snap = await getDocs(query(collection(this.db, USERS), where('userName', '==', userName), limit(1)));
+        const snap = await getDocs(query(collectionAt(this.db, USERS_COLLECTION), where('userName', '==', userName), limit(1)));
         const uid = snap.docs[0]?.id ?? null;
         if (uid) this.uidByName.set(userName, { value: uid, at: this.now() });
         return uid;
@@ -517,7 +503,7 @@ export class UserService {
       const cached = this.fresh(this.likedIds, uid);
       if (cached) return cached;
       try {
-        const snap = await getDocs(query(collection(this.db, FAVORITES_ID), where('userId', '==', uid)));
+        const snap = await getDocs(query(collectionAt(this.db, FAVORITES), where('userId', '==', uid)));
         const ids = snap.docs
           .map((d) => d.data() as { movieId?: unknown; isFav?: unknown })
           .filter((d) => d.isFav !== false && typeof d.movieId === 'number')
@@ -568,7 +554,7 @@ export class UserService {
       const id = Number(movieId);
       if (!uid || !Number.isInteger(id)) return { success: false };
       try {
-        await setDoc(doc(this.db, FAVORITES_ID, favoriteDocId(uid, id)), { userId: uid, movieId: id, isFav: true, times: 0, addedAt: Timestamp.now() });
+        await setDoc(docAt(this.db, FAVORITES, { favoriteId: favoriteDocId(uid, id) }), { userId: uid, movieId: id, isFav: true, times: 0, addedAt: Timestamp.now() });
         this.likedIds.delete(uid);
         return { success: true };
       } catch (err) {
@@ -582,7 +568,7 @@ export class UserService {
     return defer(async (): Promise<WriteResult> => {
       if (!uid) return { success: false };
       try {
-        await deleteDoc(doc(this.db, FAVORITES_ID, favoriteDocId(uid, movieId)));
+        await deleteDoc(docAt(this.db, FAVORITES, { favoriteId: favoriteDocId(uid, movieId) }));
         this.likedIds.delete(uid);
         return { success: true };
       } catch (err) {
@@ -595,7 +581,7 @@ export class UserService {
   isLikedMovie(uid: string, movieId: number | string): Observable<{ success: boolean; isFav: boolean }> {
     return defer(async () => {
       try {
-        const snap = await getDoc(doc(this.db, FAVORITES_ID, favoriteDocId(uid, movieId)));
+        const snap = await getDoc(docAt(this.db, FAVORITES, { favoriteId: favoriteDocId(uid, movieId) }));
         return { success: true, isFav: snap.exists() && (snap.data() as { isFav?: unknown }).isFav !== false };
       } catch {
         return { success: false, isFav: false };
@@ -625,7 +611,7 @@ export class UserService {
 
 
   private async loadNotifications(uid: string, { after, newerThan }: { after?: NotificationCursor; newerThan?: NotificationCursor }): Promise<NotificationsPage> {
-    const mine = collection(this.db, NOTIFICATIONS);
+    const mine = collectionAt(this.db, USER_NOTIFICATIONS);
     const order = [where('userId', '==', uid), orderBy('createdAt', 'desc'), orderBy(documentId(), 'desc')];
     const older = getDocs(
       query(mine, ...order, ...(after ? [startAfter(after.createdAt, after.id)] : []), limit(NOTIFICATIONS_PAGE_SIZE)),
@@ -651,7 +637,7 @@ export class UserService {
     await Promise.all(
       wanted.map(async (id) => {
         try {
-          const a = await getDoc(doc(this.db, USERS, id));
+          const a = await getDoc(docAt(this.db, USERS_COLLECTION, { uid: id }));
           const d = a.exists() ? (a.data() as StoredUserData) : null;
           const actor = d ? { userName: text(d.userName), nickName: text(d.nickName), avatar: text(d.avatar), bio: text(d.bio), role: userRole(d.role) } : null;
           this.actors.set(id, { value: actor, at: this.now() });

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { collectionIdOf, USERS as USERS_COLLECTION } from '@tovrena/contracts';
+import { USERS as USERS_COLLECTION } from '@tovrena/contracts';
 import { defer, firstValueFrom, map, Observable } from 'rxjs';
 import {
-  collection,
+  collectionAt,
   Firestore,
   getDocs,
   limit,
@@ -30,7 +30,6 @@ export interface UserSearchPage {
   failed?: boolean;
 }
 
-const USERS = collectionIdOf(USERS_COLLECTION);
 
 /** What the `searchUsers` function answers. */
 interface SearchUsersAnswer {
@@ -112,7 +111,7 @@ export class UsersService {
   /** The top users by role, followers, age and name; paging arguments are accepted for the callers' sake only. */
   searchAllUsersPage(_pageSize?: number, cursor: string | null = null): Observable<UserSearchPage> {
     return defer(async () => {
-      const users = collection(this.db, USERS);
+      const users = collectionAt(this.db, USERS_COLLECTION);
       try {
         const snap = await getDocs(
           query(
@@ -155,7 +154,7 @@ export class UsersService {
       // An empty name is never queried: it would match records whose user name is not chosen yet.
       if (typeof userName !== 'string' || userName === '') return emptyUserDetail();
       try {
-        const snap = await getDocs(query(collection(this.db, USERS), where('userName', '==', userName), limit(1)));
+        const snap = await getDocs(query(collectionAt(this.db, USERS_COLLECTION), where('userName', '==', userName), limit(1)));
         const first = snap.docs[0];
         return first ? toUserDetail(first.id, first.data()) : emptyUserDetail();
       } catch (err) {
@@ -173,7 +172,7 @@ export class UsersService {
     return defer(async () => {
       const names = (userNames ?? []).filter((n) => typeof n === 'string' && n !== '');
       if (names.length === 0) return [];
-      const users = collection(this.db, USERS);
+      const users = collectionAt(this.db, USERS_COLLECTION);
       try {
         const batches = await Promise.all(
           chunk(names, USER_LOOKUP_BATCH_SIZE).map((batch) => getDocs<StoredUserData>(query(users, where('userName', 'in', batch)))),

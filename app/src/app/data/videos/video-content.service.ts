@@ -1,8 +1,17 @@
 import { inject, Injectable } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import { addDoc, collection, doc, Firestore, getDoc, getDocs, query, where } from '../../platform';
+import {
+  addDoc,
+  collectionAt,
+  doc,
+  Firestore,
+  getDoc,
+  getDocs,
+  query,
+  where,
+} from '../../platform';
 import { BLANK_FRAME } from '../../shared/pipes/safe-url.pipe';
-import { IVOOX_ID, YOUTUBE_ID } from '@tovrena/contracts';
+import { IVOOX_ID, YOUTUBE_ID, MOVIE_VIDEO_CONTENT } from '@tovrena/contracts';
 import { siteBase, VIDEO_HOSTS } from './video-hosts';
 import {
   compareWithinKind,
@@ -16,7 +25,7 @@ import {
   VideoContentType,
 } from './video-content';
 
-const movieVideos = (db: Firestore, movieId: number | string) => collection(db, 'movies', String(movieId), 'videoContent');
+const movieVideos = (db: Firestore, movieId: number | string) => collectionAt(db, MOVIE_VIDEO_CONTENT, { movieId: String(movieId) });
 
 /**
  * The editors' videos of a film: grouped by kind for the film's video tab,

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { LIKED_SERIES } from '@tovrena/contracts';
 import { addDoc, Firestore, Timestamp } from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
 import { dropEntry } from './pending-series.service';
@@ -23,7 +24,7 @@ const newestLiked = (list: LikedSeries[]) => [...list].sort((a, b) => likedAtMs(
 export class LikedSeriesService {
   private readonly db = inject(Firestore);
   private readonly logger = inject(LoggerService);
-  private readonly store = new WatchStateStore(this.db, 'likedSeries', 'seriesId');
+  private readonly store = new WatchStateStore(this.db, LIKED_SERIES, 'seriesId');
   readonly likedSeriesByUserNameCache = new UserNameCache<LikedSeries>();
   private readonly toggling = new Map<number, Promise<boolean>>();
 

@@ -1,5 +1,14 @@
 import { inject, Injectable } from '@angular/core';
-import { addDoc, arrayRemove, arrayUnion, doc, Firestore, Timestamp, updateDoc } from '../../platform';
+import { PENDING_MOVIES } from '@tovrena/contracts';
+import {
+  addDoc,
+  arrayRemove,
+  arrayUnion,
+  docAt,
+  Firestore,
+  Timestamp,
+  updateDoc,
+} from '../../platform';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { ResultsPage } from '../results-page';
@@ -48,7 +57,7 @@ export class PendingMoviesService {
   private readonly db = inject(Firestore);
   private readonly logger = inject(LoggerService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly store = new WatchStateStore(this.db, 'pendingMovies', 'movieId');
+  private readonly store = new WatchStateStore(this.db, PENDING_MOVIES, 'movieId');
 
   async addPendingMovie(uid: string, film: WatchStateFilm): Promise<string> {
     try {
@@ -123,7 +132,7 @@ export class PendingMoviesService {
 
   async likePendingMovie(docId: string, uid: string): Promise<void> {
     try {
-      await updateDoc(doc(this.db, 'pendingMovies', docId), { likedBy: arrayUnion(uid) });
+      await updateDoc(docAt(this.db, PENDING_MOVIES, { docId: docId }), { likedBy: arrayUnion(uid) });
     } catch (err) {
       this.logger.error('Error al dar like:', err);
       throw err;
@@ -132,7 +141,7 @@ export class PendingMoviesService {
 
   async unlikePendingMovie(docId: string, uid: string): Promise<void> {
     try {
-      await updateDoc(doc(this.db, 'pendingMovies', docId), { likedBy: arrayRemove(uid) });
+      await updateDoc(docAt(this.db, PENDING_MOVIES, { docId: docId }), { likedBy: arrayRemove(uid) });
     } catch (err) {
       this.logger.error('Error al quitar like:', err);
       throw err;

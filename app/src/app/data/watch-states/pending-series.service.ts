@@ -1,5 +1,14 @@
 import { inject, Injectable } from '@angular/core';
-import { addDoc, arrayRemove, arrayUnion, doc, Firestore, Timestamp, updateDoc } from '../../platform';
+import { PENDING_SERIES } from '@tovrena/contracts';
+import {
+  addDoc,
+  arrayRemove,
+  arrayUnion,
+  docAt,
+  Firestore,
+  Timestamp,
+  updateDoc,
+} from '../../platform';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { PendingSeries, seriesTitleFields, UserNameCache, WatchStateSeries } from './watch-state';
@@ -11,7 +20,7 @@ export class PendingSeriesService {
   private readonly db = inject(Firestore);
   private readonly logger = inject(LoggerService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly store = new WatchStateStore(this.db, 'pendingSeries', 'seriesId');
+  private readonly store = new WatchStateStore(this.db, PENDING_SERIES, 'seriesId');
   readonly pendingSeriesByUserNameCache = new UserNameCache<PendingSeries>();
 
   async addPendingSeries(uid: string, series: WatchStateSeries): Promise<string> {
@@ -70,7 +79,7 @@ export class PendingSeriesService {
 
   async addLike(docId: string, uid: string): Promise<void> {
     try {
-      await updateDoc(doc(this.db, 'pendingSeries', docId), { likedBy: arrayUnion(uid) });
+      await updateDoc(docAt(this.db, PENDING_SERIES, { docId: docId }), { likedBy: arrayUnion(uid) });
       this.pendingSeriesByUserNameCache.clear();
     } catch (err) {
       this.logger.error('Error al añadir like a serie pendiente:', err);
@@ -80,7 +89,7 @@ export class PendingSeriesService {
 
   async removeLike(docId: string, uid: string): Promise<void> {
     try {
-      await updateDoc(doc(this.db, 'pendingSeries', docId), { likedBy: arrayRemove(uid) });
+      await updateDoc(docAt(this.db, PENDING_SERIES, { docId: docId }), { likedBy: arrayRemove(uid) });
       this.pendingSeriesByUserNameCache.clear();
     } catch (err) {
       this.logger.error('Error al eliminar like de serie pendiente:', err);

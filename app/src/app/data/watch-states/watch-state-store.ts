@@ -1,5 +1,6 @@
+import { type CollectionContract } from '@tovrena/contracts';
 import {
-  collection,
+  collectionAt,
   deleteDoc,
   DocumentData,
   Firestore,
@@ -13,12 +14,12 @@ import {
 export class WatchStateStore {
   constructor(
     private readonly db: Firestore,
-    readonly collectionName: string,
+    private readonly contract: CollectionContract,
     private readonly idField: 'movieId' | 'seriesId',
   ) {}
 
   ref() {
-    return collection(this.db, this.collectionName);
+    return collectionAt(this.db, this.contract);
   }
 
   async byUserAndTitle(uid: string, titleId: number): Promise<QueryDocumentSnapshot<DocumentData>[]> {

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { WATCHED_MOVIES } from '@tovrena/contracts';
 import { addDoc, DocumentData, Firestore, FirestoreError, getDoc, increment, QueryDocumentSnapshot, Timestamp, updateDoc } from '../../platform';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { LoggerService } from '../../shared/services/logger.service';
@@ -23,7 +24,7 @@ export class WatchedMoviesService {
   private readonly db = inject(Firestore);
   private readonly logger = inject(LoggerService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly store = new WatchStateStore(this.db, 'watchedMovies', 'movieId');
+  private readonly store = new WatchStateStore(this.db, WATCHED_MOVIES, 'movieId');
 
   private newRecord(uid: string, film: WatchStateFilm, watchCount: number) {
     const now = Timestamp.now();

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { SET_WATCHED_SERIES_COUNT } from '@tovrena/contracts';
+import { SET_WATCHED_SERIES_COUNT, WATCHED_SERIES } from '@tovrena/contracts';
 import { firstValueFrom } from 'rxjs';
 import { addDoc, Firestore, Timestamp } from '../../platform';
 import { HostedFunctions } from '../../platform/functions';
@@ -16,7 +16,7 @@ export class WatchedSeriesService {
   private readonly logger = inject(LoggerService);
   private readonly analytics = inject(AnalyticsService);
   private readonly functions = inject(HostedFunctions);
-  private readonly store = new WatchStateStore(this.db, 'watchedSeries', 'seriesId');
+  private readonly store = new WatchStateStore(this.db, WATCHED_SERIES, 'seriesId');
   readonly watchedSeriesByUserNameCache = new UserNameCache<WatchedSeries>();
   /** The last save asked per series: a new save waits for it, so the last count asked is the one kept. */
   private readonly saving = new Map<number, Promise<unknown>>();

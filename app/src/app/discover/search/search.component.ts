@@ -6,7 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { debounceTime, distinctUntilChanged, from, map, of, switchMap } from 'rxjs';
 import { MyListsService } from '../../data/lists/my-lists.service';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';
-import { ROUTE_PATHS } from '../../shell/route-paths';
+import { ROUTE_PATHS } from '../../shared/route-paths';
 import { SearchBoxComponent } from '../../shell/search-box/search-box.component';
 import { FilmsSelectors } from '../../store/film/film.feature';
 import { selectIsLoadingSearchResult } from '../../store/loading/loading.feature';

@@ -8,7 +8,7 @@ import { UserData } from '../../data/users/user';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { selectUserData } from '../../store/user/user.feature';
-import { ROUTE_PATHS } from '../route-paths';
+import { ROUTE_PATHS } from '../../shared/route-paths';
 import { badgeText, MENU_AVATAR_PLACEHOLDER, menuAvatarUrl } from './main-menu';
 import { NotificationBadgeService } from './notification-badge.service';
 

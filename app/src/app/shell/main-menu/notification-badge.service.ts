@@ -1,7 +1,15 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { USER_NOTIFICATIONS } from '@tovrena/contracts';
 import { Store } from '@ngrx/store';
 import { BehaviorSubject, distinctUntilChanged, Observable, Subscription } from 'rxjs';
-import { collection, Firestore, getCountFromServer, query, Timestamp, where } from '../../platform';
+import {
+  collectionAt,
+  Firestore,
+  getCountFromServer,
+  query,
+  Timestamp,
+  where,
+} from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
 import { StorageService } from '../../shared/services/storage.service';
 import { selectUserData } from '../../store/user/user.feature';
@@ -93,7 +101,7 @@ export class NotificationBadgeService {
       // Resolved when first counting: a signed-out start never reaches the database.
       const db = this.injector.get(Firestore);
       const snap = await getCountFromServer(
-        query(collection(db, 'user_notifications'), where('userId', '==', uid), where('createdAt', '>', Timestamp.fromDate(since))),
+        query(collectionAt(db, USER_NOTIFICATIONS), where('userId', '==', uid), where('createdAt', '>', Timestamp.fromDate(since))),
       );
       if (asked !== this.generation || uid !== this.currentUid) return;
       this.count$.next(snap.data().count);

@@ -8,7 +8,7 @@ import { debounceTime, distinctUntilChanged, filter } from 'rxjs';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { FilmsSelectors } from '../../store/film/film.feature';
-import { ROUTE_PATHS } from '../route-paths';
+import { ROUTE_PATHS } from '../../shared/route-paths';
 import { DEFAULT_SEARCH_PLACEHOLDER, resetSearchActions, SEARCH_DEBOUNCE_MS, SEARCH_MIN_LENGTH, searchActions, tabOfUrl } from './search-box';
 
 /**

@@ -1,5 +1,5 @@
 import type { PrivacySettings } from '../../data';
-import { episodeViewer } from '../../comments/series-comments-section/episode-feed';
+import { episodeViewer } from '../../data/comments/episode-viewer';
 import { visibleCommenters } from '../film-info/commenters';
 import { closedSettingsFor, visibleEpisodeCommenters } from './commenters';
 

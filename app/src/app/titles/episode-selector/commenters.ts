@@ -1,5 +1,5 @@
 import type { EpisodeCommenter, PrivacySettings } from '../../data';
-import type { CanView, EpisodeViewer } from '../../comments/series-comments-section/episode-feed';
+import type { CanView, EpisodeViewer } from '../../data/comments/episode-viewer';
 
 export type CommenterRowOf<T> = T & { privacyRestriction?: 'mutualFollowers' };
 export type EpisodeCommenterRow = CommenterRowOf<EpisodeCommenter>;

@@ -15,7 +15,7 @@ import {
   UserData,
   UserPrivacyService,
 } from '../../data';
-import { episodeViewer } from '../../comments/series-comments-section/episode-feed';
+import { episodeViewer } from '../../data/comments/episode-viewer';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';

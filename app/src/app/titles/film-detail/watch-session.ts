@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { hasRunningTime, INITIAL_PLAYBACK_OPTIONS, PlaybackOptions } from '../../comments/comments-section/comments-section.component';
+import { hasRunningTime, INITIAL_PLAYBACK_OPTIONS, PlaybackOptions } from '../../shared/playback-options';
 
 /** The page's state, read off its record, the countdown and the exit dialog. */
 export type PlaybackState = 'notStarted' | 'countdown' | 'deepLinked' | 'running' | 'paused';

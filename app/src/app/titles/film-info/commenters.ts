@@ -1,5 +1,5 @@
 import type { PrivacySettings, UserListInfo } from '../../data';
-import type { CanView, EpisodeViewer } from '../../comments/series-comments-section/episode-feed';
+import type { CanView, EpisodeViewer } from '../../data/comments/episode-viewer';
 import { CommenterRowOf, visibleCommentersFor } from '../episode-selector/commenters';
 
 export type CommenterRow = CommenterRowOf<UserListInfo>;

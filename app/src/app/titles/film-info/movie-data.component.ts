@@ -5,14 +5,14 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, firstValueFrom } from 'rxjs';
 import { FanClub, FanClubsService, Movie, UserData, UserPrivacyService } from '../../data';
-import { hasRunningTime } from '../../comments/comments-section/comments-section.component';
+import { hasRunningTime } from '../../shared/playback-options';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { GetYearPipe } from '../../shared/pipes/get-year.pipe';
 import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { FilmsSelectors, selectIsLogged, selectUserData } from '../../store';
-import { episodeViewer } from '../../comments/series-comments-section/episode-feed';
+import { episodeViewer } from '../../data/comments/episode-viewer';
 import { closedSettingsFor } from '../episode-selector/commenters';
 import { CommenterRow, visibleCommenters } from './commenters';
 

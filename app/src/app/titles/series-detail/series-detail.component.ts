@@ -9,7 +9,7 @@ import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { combineLatest, firstValueFrom } from 'rxjs';
 import { EpisodeDetail, EpisodeSelection, isEmptyRecord, SeasonDetail, Series, SeriesCommentsService } from '../../data';
-import { hasRunningTime, PlaybackOptions } from '../../comments/comments-section/comments-section.component';
+import { hasRunningTime, PlaybackOptions } from '../../shared/playback-options';
 import { SeriesCommentsSectionComponent } from '../../comments/series-comments-section/series-comments-section.component';
 import { ConfirmDialogComponent } from '../../shared/components/confirm-dialog/confirm-dialog.component';
 import { CountdownComponent } from '../../shared/components/countdown/countdown.component';

@@ -4,6 +4,7 @@
 // server does for the shapes these services use.
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
+import { provideLoadingFlags } from '../../../store/loading/loading-flags.provider';
 import {
   configurePlatform,
   deleteApp,
@@ -334,6 +335,7 @@ export function setUpMemoryDb(extraProviders: unknown[] = []): { mem: MemoryDb; 
     providers: [
       { provide: Firestore, useValue: getFirestore(app) },
       { provide: Store, useValue: { dispatch: (action: unknown) => dispatched.push(action) } },
+      provideLoadingFlags(),
       ...(extraProviders as never[]),
     ],
   });

@@ -11,7 +11,7 @@ import { DragScrollDirective } from '../../../shared/directives/drag-scroll.dire
 import { ImgFallbackDirective } from '../../../shared/directives/img-fallback.directive';
 import { GetYearPipe } from '../../../shared/pipes/get-year.pipe';
 import { UrlFriendlyNamePipe } from '../../../shared/pipes/url-friendly-name.pipe';
-import { ROUTE_PATHS } from '../../../shell/route-paths';
+import { ROUTE_PATHS } from '../../../shared/route-paths';
 import { FilmsActions } from '../../../store/film/film.actions';
 import { FilmsSelectors } from '../../../store/film/film.feature';
 import { TitleItem, TitleTab } from '../title-tab/title-tab';
