@@ -25,6 +25,35 @@ export interface ConditionContext {
   movieSecond: number;
   commentDate: Date;
   commentText: string;
+  /**
+   * The IANA time zone whose hours and weekdays "local" means; absent: the
+   * zone of the device judging (the app's pre-check). The server always
+   * names one, so its own zone never decides.
+   */
+  timeZone?: string;
+}
+
+/** The product's home zone, the server's "local" for users who stored none. */
+export const DEFAULT_ACHIEVEMENT_TIME_ZONE = 'Europe/Madrid';
+
+/** Whether a text names a time zone this runtime knows. */
+export function isTimeZone(value: unknown): value is string {
+  if (typeof value !== 'string' || value === '' || value.length > 64) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The local hour (0–23) and weekday index (0 = Sunday) of a moment, in a zone or the device's own. */
+export function localParts(date: Date, timeZone?: string): { hour: number; weekday: number } {
+  if (!timeZone) return { hour: date.getHours(), weekday: date.getDay() };
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone, hour: 'numeric', hourCycle: 'h23', weekday: 'long' }).formatToParts(date);
+  const hour = Number(parts.find((p) => p.type === 'hour')?.value ?? NaN);
+  const weekday = WEEKDAYS.indexOf((parts.find((p) => p.type === 'weekday')?.value ?? '').toLowerCase() as (typeof WEEKDAYS)[number]);
+  return { hour: hour % 24, weekday };
 }
 
 export const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
@@ -54,7 +83,7 @@ export function checkAchievementCondition(condition: AchievementCondition, ctx: 
         return utcDate(ctx.commentDate) === condition.specificDate;
       }
       if (typeof condition.dayOfWeek === 'string' && condition.dayOfWeek) {
-        return WEEKDAYS[ctx.commentDate.getDay()] === condition.dayOfWeek.toLowerCase();
+        return WEEKDAYS[localParts(ctx.commentDate, ctx.timeZone).weekday] === condition.dayOfWeek.toLowerCase();
       }
       return false;
     }
@@ -67,7 +96,7 @@ export function checkAchievementCondition(condition: AchievementCondition, ctx: 
       const start = num(condition.startHour);
       const end = num(condition.endHour);
       if (start === null || end === null || Number.isNaN(ctx.commentDate.getTime())) return false;
-      const h = ctx.commentDate.getHours();
+      const h = localParts(ctx.commentDate, ctx.timeZone).hour;
       return start > end ? h >= start || h <= end : start <= h && h <= end;
     }
     case 'comment_count':

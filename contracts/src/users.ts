@@ -148,6 +148,8 @@ export const USERS: CollectionContract = {
     bio: field('string', { maxLength: BIO_MAX }),
     country: field('string', { oneOf: USER_COUNTRIES.map((c) => c.code) }),
     language: field('string', { oneOf: USER_LANGUAGES }),
+    /** The IANA time zone the user lives in ("Europe/Madrid"); achievements judge local hours and weekdays in it. */
+    timeZone: field('string', { maxLength: 64 }),
     avatar: field('string', { maxLength: 2048 }),
     email: field('string', { maxLength: 254 }),
     social: field('map', { maxEntries: SOCIAL_HANDLE_KEYS.length }),

@@ -84,8 +84,8 @@ export function registerDbRoutes(app: FastifyInstance, deps: DbRouteDeps): void 
     // Judged before any transform is applied, so a refused batch costs next to nothing.
     rules.checkWriteRequest(caller, writes);
     await takeShares(req, caller, writes);
-    // Nothing is awaited from here on: the merge reads the documents the commit then applies to.
-    const result = store.commit(rules.withHiddenKept(caller, writes), (changes) => rules.checkWrites(caller, changes));
+    // Nothing is awaited from here on: what asApplied reads is what the commit applies to.
+    const result = store.commit(rules.asApplied(caller, writes), (changes) => rules.checkWrites(caller, changes));
     return encodeCommitResult(result);
   });
 }

@@ -9,6 +9,7 @@ import {
   type Query,
   type Write,
   type WriteChange,
+  type WriteData,
   type WriteValue,
 } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
@@ -346,21 +347,29 @@ export class AccessRules {
 
   /**
    * The writes as they are to be applied: a write to a row that merges what
-   * its caller was not shown gets those parts of the stored document back.
-   * Call it right before the commit, with nothing awaited in between, so the
+   * its caller was not shown gets those parts of the stored document back,
+   * and a new document's server-time fields get the commit's own time. Call
+   * it right before the commit, with nothing awaited in between, so the
    * stored documents it reads are those the commit applies to.
    */
-  withHiddenKept(auth: Caller | null, writes: readonly Write[]): Write[] {
+  asApplied(auth: Caller | null, writes: readonly Write[]): Write[] {
     let db: RuleReader | null = null;
     return writes.map((write) => {
-      if (write.op !== 'update' && !(write.op === 'set' && write.merge)) return write;
+      if (write.op === 'delete') return write;
       const m = this.match(write.path);
-      const merge = m?.rule.row.mergeHidden;
-      if (!m || !merge) return write;
+      if (!m) return write;
+      const { mergeHidden, serverTime } = m.rule.row;
+      if (!mergeHidden && !serverTime?.length) return write;
       db ??= this.reader(auth);
       const stored = db.get(write.path);
-      if (!stored) return write;
-      const data = merge({ auth, path: write.path, params: m.params, db, data: stored }, write.data);
+      if (stored === null) {
+        if (!serverTime?.length || write.op === 'update') return write;
+        const data: WriteData = { ...write.data };
+        for (const field of serverTime) data[field] = new TransformValue({ kind: 'serverTimestamp' });
+        return { ...write, data };
+      }
+      if (!mergeHidden || (write.op !== 'update' && !(write.op === 'set' && write.merge))) return write;
+      const data = mergeHidden({ auth, path: write.path, params: m.params, db, data: stored }, write.data);
       return data ? { ...write, data } : write;
     });
   }

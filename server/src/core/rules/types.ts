@@ -106,6 +106,12 @@ export interface RuleRow {
    */
   mergeHidden?: (ctx: ReadContext, data: WriteData) => WriteData | null;
   /**
+   * Fields the server's clock writes when a client creates a document: the
+   * time sent is replaced by the commit's own, so nothing judged on it later
+   * (achievements, orderings) takes a client's word for when it happened.
+   */
+  serverTime?: readonly string[];
+  /**
    * Whether the caller may write this path at all, judged before the write's
    * transforms are applied (it sees no document). Absent: anyone may try,
    * and the create/update/delete rule decides.

@@ -3,6 +3,8 @@
 import {
   achievementConditionsPass,
   checkAchievementCondition,
+  DEFAULT_ACHIEVEMENT_TIME_ZONE,
+  isTimeZone,
   emptyGenreStats,
   GENRE_STAT_KEYS,
   genreStatOf,
@@ -94,6 +96,12 @@ export function recordUnlock(store: DocumentStore, uid: string, a: CatalogueEntr
   }
 }
 
+/** The zone "local" means for this user: the one their record stores, else the product's home zone (never the server's). */
+export function userTimeZone(store: DocumentStore, uid: string): string {
+  const stored = store.getDocs([`users/${uid}`])[0]?.data?.timeZone;
+  return isTimeZone(stored) ? stored : DEFAULT_ACHIEVEMENT_TIME_ZONE;
+}
+
 /** A stored comment as the conditions judge it. */
 export interface StoredComment {
   second: number;
@@ -140,8 +148,8 @@ export function titleCommentCount(store: DocumentStore, entryPath: string): numb
 }
 
 /** Whether a title achievement's conditions hold for the stored comment; comment counts come from the index. */
-export function titleConditionsHold(a: CatalogueEntry, comment: StoredComment, commentCount: number): boolean {
-  const ctx: ConditionContext = { movieSecond: comment.second, commentDate: comment.createdAt, commentText: comment.text };
+export function titleConditionsHold(a: CatalogueEntry, comment: StoredComment, commentCount: number, timeZone: string = DEFAULT_ACHIEVEMENT_TIME_ZONE): boolean {
+  const ctx: ConditionContext = { movieSecond: comment.second, commentDate: comment.createdAt, commentText: comment.text, timeZone };
   const judge = (c: AchievementCondition) =>
     c.type === 'comment_count' ? commentCount >= (typeof c.count === 'number' ? c.count : 1) : checkAchievementCondition(c, ctx);
   return achievementConditionsPass(a.conditions, a.conditionLogic, ctx, judge);
@@ -165,11 +173,12 @@ export function judgeTitleAchievements(
   now: number,
 ): { results: CheckResultEntry[]; newlyUnlocked: CatalogueEntry[] } {
   const held = unlockedOf(store, uid);
+  const timeZone = userTimeZone(store, uid);
   const results: CheckResultEntry[] = [];
   const newlyUnlocked: CatalogueEntry[] = [];
   for (const a of candidates) {
     const already = held.has(a.id);
-    const passed = comment !== null && titleConditionsHold(a, comment, commentCount);
+    const passed = comment !== null && titleConditionsHold(a, comment, commentCount, timeZone);
     const unlocked = passed && !already && recordUnlock(store, uid, a, now);
     if (unlocked) newlyUnlocked.push(a);
     results.push({ achievementId: a.id, passed, unlocked, alreadyUnlocked: already || (passed && !unlocked) });

@@ -1,4 +1,4 @@
-import { encodeFollowMapKey, isValidUserName, SOCIAL_HANDLE_KEYS, SOCIAL_HANDLE_MAX, userNameFormError, USER_SERVER_FIELDS, USERS } from '@tovrena/contracts';
+import { encodeFollowMapKey, isTimeZone, isValidUserName, SOCIAL_HANDLE_KEYS, SOCIAL_HANDLE_MAX, userNameFormError, USER_SERVER_FIELDS, USERS } from '@tovrena/contracts';
 import { userNameIsHeld } from '../../core/held-names.ts';
 import { DbError, type DocData } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
@@ -171,6 +171,11 @@ export function pictureAddressAllowed(value: unknown, site: RuleSite): boolean {
   return site.imageHosts.some((h) => host === h || host.endsWith(`.${h}`));
 }
 
+function checkTimeZone(ctx: WriteContext): void {
+  if (!ctx.changed.includes('timeZone') || ctx.after?.timeZone === undefined) return;
+  if (!isTimeZone(ctx.after.timeZone)) throw new DbError('invalid-argument', '"timeZone" must be a time zone name such as "Europe/Madrid".');
+}
+
 function checkAvatar(ctx: WriteContext): void {
   if (!ctx.changed.includes('avatar')) return;
   if (!pictureAddressAllowed(ctx.after?.avatar ?? '', ctx.db.site)) {
@@ -190,6 +195,7 @@ function ownerWrite(ctx: WriteContext): boolean {
   checkSocial(ctx);
   checkUserName(ctx);
   checkAvatar(ctx);
+  checkTimeZone(ctx);
   return emailIsAccounts(ctx) && followingSideFits(ctx) && followerSideFits(ctx) && nameIsFree(ctx);
 }
 

@@ -98,6 +98,24 @@ describe('comment checks', () => {
     assert.equal(notifications(cara).length, 1);
   });
 
+  test('time-of-day conditions use the user\'s stored zone, else the home zone, never the server\'s own clock zone', async () => {
+    // 21:30 UTC on a winter Wednesday is 22:30 in Madrid, 16:30 in New York and 06:30 next day in Tokyo.
+    const at = TimestampValue.fromMillis(Date.UTC(2026, 0, 14, 21, 30));
+    const cases: [string, string | undefined, boolean][] = [
+      ['no stored zone (Madrid)', undefined, true],
+      ['New York', 'America/New_York', false],
+      ['Tokyo', 'Asia/Tokyo', false],
+      ['an unknown zone (Madrid)', 'Mars/Olympus', true],
+    ];
+    for (const [name, timeZone, owl] of cases) {
+      wipeUnlocks();
+      h.store.commit([{ op: 'update', path: `users/${p.cara.uid}`, data: { timeZone: timeZone ?? null } }]);
+      comment(p.cara, 603, { text: `búho ${name}`, movieSecond: 77, createdAt: at });
+      const res = await check(p.cara, { movieSecond: 77, commentText: `búho ${name}` });
+      assert.equal(res.json.results.find((r: Json) => r.achievementId === 'matrix-night-owl').passed, owl, name);
+    }
+  });
+
   test('a comment count condition is judged on the stored comments of the title', async () => {
     const { cara } = p;
     const offer = () => call('checkAchievements', cara.idToken, { movieId: 238, movieSecond: 5, commentText: 'una oferta' });
