@@ -6,7 +6,8 @@ type Failure = { error: unknown };
 
 /**
  * The profile group: the signed-in user's record, follows and films. Failure
- * actions carry the error and are never handled by a reducer or an effect.
+ * actions carry the error; only the like failures are kept in state (with
+ * their film), so a screen that showed the like can put its mark back.
  */
 export const ProfileActions = createActionGroup({
   source: 'PROFILE',
@@ -42,9 +43,9 @@ export const ProfileActions = createActionGroup({
     'Set Commented Movies': props<FilmPage>(),
 
     'Like Movie': props<{ movieId: number | string }>(),
-    'Like Movie Failure': props<Failure>(),
+    'Like Movie Failure': props<Failure & { movieId: number | string }>(),
     'Unlike Movie': props<{ movieId: number | string }>(),
-    'Unlike Movie Failure': props<Failure>(),
+    'Unlike Movie Failure': props<Failure & { movieId: number | string }>(),
     'Get Is Liked Movie': props<{ userId: string; movieId: number | string }>(),
     'Get Is Liked Movie Failure': props<Failure>(),
 

@@ -127,6 +127,7 @@ describe('follow, unfollow, like and unlike', () => {
     expect(dispatched).toEqual([shown]);
     expect(emitted.map((a) => a.type)).toEqual([undone.type, failure]);
     expect(emitted[0]).toEqual(undone);
+    if (method.endsWith('ikeMovie')) expect(emitted[1]).toMatchObject({ movieId: 603 });
     // The store hands the failure back to the effects, which tell the user.
     actions$.next(emitted[1]!);
     await flush();

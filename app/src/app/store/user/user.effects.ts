@@ -173,7 +173,10 @@ export class UserEffects {
               FilmsActions.updateLike({ isLiked: liking }),
               write,
               FilmsActions.updateLike({ isLiked: !liking }),
-              (error) => (liking ? ProfileActions.likeMovieFailure({ error }) : ProfileActions.unlikeMovieFailure({ error })),
+              (error) =>
+                liking
+                  ? ProfileActions.likeMovieFailure({ error, movieId: action.movieId })
+                  : ProfileActions.unlikeMovieFailure({ error, movieId: action.movieId }),
             );
           }),
         ),

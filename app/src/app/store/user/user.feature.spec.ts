@@ -95,6 +95,13 @@ describe('user reducer', () => {
     const cleared = run(filled, ProfileActions.clearMovieLists());
     expect([selectCommentedMovies({ user: cleared }), selectLikedMovies({ user: cleared })]).toEqual([undefined, undefined]);
   });
+
+  it('a like or unlike failure is kept with its film, each one counted apart', () => {
+    const once = run(initialUserState, ProfileActions.likeMovieFailure({ error: 'x', movieId: 603 }));
+    expect(once.lastLikeFailure).toEqual({ movieId: 603, liking: true, seq: 1 });
+    const twice = run(once, ProfileActions.unlikeMovieFailure({ error: 'x', movieId: 603 }));
+    expect(twice.lastLikeFailure).toEqual({ movieId: 603, liking: false, seq: 2 });
+  });
 });
 
 describe('user selectors by follow type', () => {

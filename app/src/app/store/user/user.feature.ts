@@ -79,6 +79,10 @@ const reducer = createReducer<UserState>(
   }),
   on(ProfileActions.setCommentedMovies, (state, action) => ({ ...state, commentedMovies: payloadOf(action) })),
   on(ProfileActions.setLikedMovies, (state, action) => ({ ...state, likedMovies: payloadOf(action) })),
+  on(ProfileActions.likeMovieFailure, ProfileActions.unlikeMovieFailure, (state, { movieId, type }) => ({
+    ...state,
+    lastLikeFailure: { movieId, liking: type === ProfileActions.likeMovieFailure.type, seq: (state.lastLikeFailure?.seq ?? 0) + 1 },
+  })),
   on(ProfileActions.clearMovieLists, (state) => ({ ...state, commentedMovies: undefined, likedMovies: undefined })),
 );
 
@@ -105,6 +109,7 @@ export const {
   selectFollowsLength,
   selectCommentedMovies,
   selectLikedMovies,
+  selectLastLikeFailure,
 } = userFeature;
 
 // One memoised selector per follow type, so repeated calls share it.
@@ -136,4 +141,5 @@ export const UserSelectors = {
   selectFollowsLength,
   selectCommentedMovies,
   selectLikedMovies,
+  selectLastLikeFailure,
 };

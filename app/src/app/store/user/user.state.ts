@@ -25,6 +25,13 @@ export interface PerFollowType<T> {
 /** A film page as the services hand it over; a user name nobody has yields an empty record. */
 export type FilmPage = Partial<ResultsPage<FilmBasicInfo>>;
 
+/** The last like or unlike whose write failed; `seq` grows with each failure, so a repeat is seen. */
+export interface LikeFailure {
+  movieId: number | string;
+  liking: boolean;
+  seq: number;
+}
+
 export interface UserState {
   isLogged: boolean;
   data: UserData | null;
@@ -38,6 +45,7 @@ export interface UserState {
   /** Absent (undefined) until a page has been loaded, and again after clearMovieLists. */
   commentedMovies: FilmPage | undefined;
   likedMovies: FilmPage | undefined;
+  lastLikeFailure: LikeFailure | null;
 }
 
 export const initialUserState: UserState = {
@@ -52,4 +60,5 @@ export const initialUserState: UserState = {
   followsTotals: { followers: 0, followings: 0 },
   commentedMovies: undefined,
   likedMovies: undefined,
+  lastLikeFailure: null,
 };
