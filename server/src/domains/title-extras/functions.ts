@@ -6,7 +6,7 @@ import { SET_WATCHED_SERIES_COUNT, shapeProblem, WATCHED_SERIES, WATCHED_SERIES_
 import { requireCaller } from '../../core/caller.ts';
 import { PlatformError } from '../../core/errors.ts';
 import type { FunctionContext, HostedFunction } from '../../core/functions.ts';
-import { TimestampValue, type DocData, type Write } from '../../db/types.ts';
+import { DB_LIMITS, TimestampValue, type DocData, type Write } from '../../db/types.ts';
 
 const ID = /^[1-9][0-9]{0,9}$/;
 /** The series fields a viewing record copies from the page. */
@@ -77,7 +77,8 @@ export const setWatchedSeriesCount: HostedFunction = {
           });
         }
       }
-      if (writes.length) store.commit(writes);
+      // Within the transaction, in commits the store's batch limit allows: 0 to 999 and back is one call.
+      for (let i = 0; i < writes.length; i += DB_LIMITS.maxWritesPerBatch) store.commit(writes.slice(i, i + DB_LIMITS.maxWritesPerBatch));
       return { count: req.count, changed: writes.length };
     };
     return store.transaction ? store.transaction(run) : run();

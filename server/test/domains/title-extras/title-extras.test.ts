@@ -123,6 +123,16 @@ describe('series watch count', () => {
     assert.ok(stored.every((d) => d.data?.userName === 'ana_x' && d.data?.name === 'Breaking Bad'));
   });
 
+  test('from none to 999 and back in one call each, past the store\'s 500-write batch', async () => {
+    assert.equal((await save(0)).status, 200);
+    const up = await save(999);
+    assert.deepEqual([up.status, up.json], [200, { count: 999, changed: 999 }]);
+    assert.equal(count(), 999);
+    const down = await save(0);
+    assert.deepEqual([down.status, down.json], [200, { count: 0, changed: 999 }]);
+    assert.equal(count(), 0);
+  });
+
   test('lowering and clearing', async () => {
     assert.equal((await save(2)).status, 200);
     assert.equal(count(), 2);
