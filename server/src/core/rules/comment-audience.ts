@@ -28,11 +28,12 @@ export function seesCommentsOf(ctx: Pick<RuleContext, 'auth' | 'db'>, ownerUid: 
     const settings = read(ctx.db, `${PRIVACY}/${ownerUid}`);
     if (!settings) return true;
     if (!ctx.auth) return privacyAllowsView(settings.whoCanSeeComments, { own: false, signedIn: false, follows: false, mutual: false });
+    // Following is judged from the followed owner's side: their followers name the viewer.
     const owner = read(ctx.db, `${USER_RECORDS}/${ownerUid}`);
     const viewer = read(ctx.db, `${USER_RECORDS}/${ctx.auth.uid}`);
-    const ownerNames = [owner?.userName, settings.userName].filter((n): n is string => typeof n === 'string' && n !== '');
-    const follows = ownerNames.some((n) => names(viewer?.followings).includes(n));
-    const mutual = follows && ownerNames.some((n) => names(viewer?.followers).includes(n));
+    const me = [viewer?.userName, ctx.auth.uid].filter((n): n is string => typeof n === 'string' && n !== '');
+    const follows = me.some((n) => names(owner?.followers).includes(n));
+    const mutual = follows && me.some((n) => names(owner?.followings).includes(n));
     return privacyAllowsView(settings.whoCanSeeComments, { own: false, signedIn: true, follows, mutual });
   } catch {
     return false;

@@ -11,7 +11,14 @@ interface Lookups {
   /** The viewer's users record; undefined until read. */
   viewer?: DocData | null;
   privacy: Map<string, DocData | null>;
+  /** Authors' users records, read where their settings turn on who follows them. */
+  authors: Map<string, DocData | null>;
 }
+
+/** Settings whose verdict depends on who follows the author. */
+const FOLLOW_SETTINGS = new Set(['followers', 'mutualFollowers']);
+const needsFollows = (settings: DocData | null): boolean =>
+  settings !== null && (FOLLOW_SETTINGS.has(String(settings.whoCanSeeComments)) || FOLLOW_SETTINGS.has(String(settings.whoCanReply)));
 
 const perRequest = new WeakMap<RuleReader, Lookups>();
 
@@ -22,7 +29,7 @@ function authorId(data: DocData): string {
 function lookups(db: RuleReader): Lookups {
   let l = perRequest.get(db);
   if (!l) {
-    l = { privacy: new Map() };
+    l = { privacy: new Map(), authors: new Map() };
     perRequest.set(db, l);
   }
   return l;
@@ -69,28 +76,48 @@ export function prefetchAuthors(ctx: Pick<RuleContext, 'auth' | 'db'>, docs: rea
   const uids = [...wanted];
   const found = ctx.db.getAll(uids.map((uid) => `user_privacy/${uid}`));
   uids.forEach((uid, i) => l.privacy.set(uid, found[i]));
+  // Followers-only settings are judged on the author's own record: read those records together too.
+  const followed = ctx.auth ? uids.filter((uid, i) => needsFollows(found[i]) && !l.authors.has(uid)) : [];
+  if (followed.length === 0) return;
+  const records = ctx.db.getAll(followed.map((uid) => `users/${uid}`));
+  followed.forEach((uid, i) => l.authors.set(uid, records[i]));
+}
+
+function authorRecord(db: RuleReader, uid: string): DocData | null {
+  const l = lookups(db);
+  let r = l.authors.get(uid);
+  if (r === undefined) {
+    r = db.get(`users/${uid}`);
+    l.authors.set(uid, r);
+  }
+  return r;
 }
 
 function names(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
 
-/** How the caller stands towards the author of a comment or reply. */
+/**
+ * How the caller stands towards the author of a comment or reply. Following
+ * is judged from the followed author's side (their `followers` holding the
+ * caller's name, and for mutual their `followings` too), so adding someone
+ * to one's own list of followings alone never opens their followers-only
+ * comments.
+ */
 export function relationTo(ctx: Pick<RuleContext, 'auth' | 'db'>, author: DocData, settings: DocData | null): PrivacyRelation {
   const authorId = typeof author.userId === 'string' ? author.userId : '';
   const own = ctx.auth !== null && authorId !== '' && authorId === ctx.auth.uid;
   if (own || !ctx.auth) return { own, signedIn: ctx.auth !== null, follows: false, mutual: false };
   const viewer = viewerRecord(ctx);
-  // The name on the comment, and the one the author's settings hold (the current one).
-  const authorNames = [author.userName, settings?.userName].filter((n): n is string => typeof n === 'string' && n !== '');
-  const followings = names(viewer?.followings);
-  const followers = names(viewer?.followers);
-  const follows = authorNames.some((n) => followings.includes(n));
-  const mutual = follows && authorNames.some((n) => followers.includes(n));
   const role = viewer?.role;
-  return { own, signedIn: true, follows, mutual, verified: typeof role === 'number' && role >= 2 };
+  const verified = typeof role === 'number' && role >= 2;
+  if (!needsFollows(settings) || !authorId || authorId.includes('/')) return { own, signedIn: true, follows: false, mutual: false, verified };
+  const record = authorRecord(ctx.db, authorId);
+  const me = [viewer?.userName, ctx.auth.uid].filter((n): n is string => typeof n === 'string' && n !== '');
+  const follows = me.some((n) => names(record?.followers).includes(n));
+  const mutual = follows && me.some((n) => names(record?.followings).includes(n));
+  return { own, signedIn: true, follows, mutual, verified };
 }
-
 
 /**
  * Whether the reader may see this comment or reply. A document without an

@@ -1,4 +1,4 @@
-import { encodeFollowMapKey, isTimeZone, isValidUserName, SOCIAL_HANDLE_KEYS, SOCIAL_HANDLE_MAX, userNameFormError, USER_SERVER_FIELDS, USERS } from '@tovrena/contracts';
+import { encodeFollowMapKey, isTimeZone, isValidUserName, SOCIAL_HANDLE_KEYS, SOCIAL_HANDLE_MAX, USER_NAME_PATTERN, userNameFormError, USER_SERVER_FIELDS, USERS } from '@tovrena/contracts';
 import { userNameIsHeld } from '../../core/held-names.ts';
 import { DbError, type DocData } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
@@ -113,6 +113,70 @@ function followingSideFits(ctx: WriteContext): boolean {
   return changedKeys(ctx.before, ctx.after, 'followingsAddedAt').every((k) => touched.has(k));
 }
 
+/** The followers list of a users record as a change leaves it, by path. */
+function changeOf(ctx: WriteContext, path: string) {
+  return ctx.batch.find((c) => c.path === path);
+}
+
+/** The record of the user who holds `name`, other than the caller's own: its path and data. */
+function holderOf(ctx: WriteContext, name: string): { path: string; data: DocData } | null {
+  const uid = ctx.auth!.uid;
+  if (!USER_NAME_PATTERN.test(name)) {
+    // An older uid entry names the record itself.
+    const data = name.includes('/') ? null : ctx.db.get(`users/${name}`);
+    return data && name !== uid ? { path: `users/${name}`, data } : null;
+  }
+  const [found] = ctx.db.query({ parent: '', collectionId: 'users', where: [{ field: 'userName', op: '==', value: name }], limit: 1 });
+  return found?.data && found.path !== `users/${uid}` ? { path: found.path, data: found.data } : null;
+}
+
+/**
+ * A follow is one fact on two records: the owner's followings gaining a
+ * name stands only with that user's followers gaining the owner in the same
+ * commit, and losing one only with theirs losing the owner (unless they no
+ * longer list the owner, or no longer exist).
+ */
+function followsPaired(ctx: WriteContext): boolean {
+  if (!ctx.changed.includes('followings')) return true;
+  const me = callerUserName(ctx);
+  const uid = ctx.auth!.uid;
+  const mine = (e: string) => e === me || e === uid;
+  const before = new Set(textEntries(ctx.before?.followings));
+  const after = new Set(textEntries(ctx.after?.followings));
+  for (const name of after) {
+    if (before.has(name)) continue;
+    const holder = holderOf(ctx, name);
+    const change = holder && changeOf(ctx, holder.path);
+    if (!holder || !change?.after || !textEntries(change.after.followers).some(mine) || textEntries(change.before?.followers).some(mine)) return false;
+  }
+  for (const name of before) {
+    if (after.has(name)) continue;
+    const holder = holderOf(ctx, name);
+    if (!holder || !textEntries(holder.data.followers).some(mine)) continue;
+    const change = changeOf(ctx, holder.path);
+    if (!change?.after || textEntries(change.after.followers).some(mine)) return false;
+  }
+  return true;
+}
+
+/** The other side of followsPaired: joining or leaving someone's followers goes with the caller's own followings. */
+function followerPaired(ctx: WriteContext): boolean {
+  if (!ctx.changed.includes('followers')) return true;
+  const me = callerUserName(ctx);
+  const uid = ctx.auth!.uid;
+  const mine = (e: string) => e === me || e === uid;
+  const was = textEntries(ctx.before?.followers).some(mine);
+  const now = textEntries(ctx.after?.followers).some(mine);
+  if (was === now) return true;
+  const theirNames = [ctx.before?.userName, ctx.path.slice('users/'.length)].filter((n): n is string => typeof n === 'string' && n !== '');
+  const own = changeOf(ctx, `users/${uid}`);
+  const listed = (doc: DocData | null | undefined) => textEntries(doc?.followings).some((e) => theirNames.includes(e));
+  if (now) return own !== undefined && listed(own.after) && !listed(own.before);
+  // Leaving: with the caller's own followings dropping them, unless they were not listed there.
+  const stored = own ? own.before : ctx.db.get(`users/${uid}`);
+  return !listed(stored) || (own !== undefined && !listed(own.after));
+}
+
 /** Refuses a user name some other record already holds; the batch stays as it was. */
 function nameIsFree(ctx: WriteContext): boolean {
   const after: DocData | null = ctx.after;
@@ -196,12 +260,12 @@ function ownerWrite(ctx: WriteContext): boolean {
   checkUserName(ctx);
   checkAvatar(ctx);
   checkTimeZone(ctx);
-  return emailIsAccounts(ctx) && followingSideFits(ctx) && followerSideFits(ctx) && nameIsFree(ctx);
+  return emailIsAccounts(ctx) && followingSideFits(ctx) && followsPaired(ctx) && followerSideFits(ctx) && nameIsFree(ctx);
 }
 
 /** Someone else's existing record: the follower side of a follow or unfollow, nothing more. */
 function followerWrite(ctx: WriteContext): boolean {
-  return ctx.before !== null && followerSideFits(ctx);
+  return ctx.before !== null && followerSideFits(ctx) && followerPaired(ctx);
 }
 
 export const USER_RULES: readonly RuleRow[] = [

@@ -30,6 +30,20 @@ export async function startWithPeople(
     ]);
     p[key] = person;
   }
+  // A follow is one fact on both records: each side listed is mirrored on the other user's record.
+  const mirror = new Map<string, { followers: Set<string>; followings: Set<string> }>();
+  for (const { key, followings = [], followers = [] } of people) {
+    const at = (name: string) => mirror.get(name) ?? mirror.set(name, { followers: new Set(), followings: new Set() }).get(name)!;
+    for (const f of followings) at(f).followers.add(key);
+    for (const f of followers) at(f).followings.add(key);
+  }
+  for (const [name, sides] of mirror) {
+    const person = p[name];
+    if (!person) continue;
+    const stored = h.store.getDocs([`users/${person.uid}`])[0].data!;
+    const merged = (field: 'followers' | 'followings') => [...new Set([...((stored[field] as string[]) ?? []), ...sides[field]])];
+    h.store.commit([{ op: 'update', path: `users/${person.uid}`, data: { followers: merged('followers'), followings: merged('followings') } }]);
+  }
   return { h, p };
 }
 

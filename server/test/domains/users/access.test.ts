@@ -156,6 +156,38 @@ describe('refused writes change nothing', () => {
       status: 403,
       code: 'permission-denied',
     },
+    // A follow is one fact: either side alone is refused.
+    {
+      name: 'a one-sided follow (only the own followings)',
+      token: () => ana.idToken,
+      writes: () => [{ op: 'update', path: anaPath(), data: { followings: { __op__: 'arrayUnion', values: ['bob'] }, followingCount: { __op__: 'increment', by: 1 } } }],
+      status: 403,
+      code: 'permission-denied',
+    },
+    {
+      name: 'an invisible follower (only the other user\'s followers)',
+      token: () => ana.idToken,
+      writes: () => [{ op: 'update', path: bobPath(), data: { followers: { __op__: 'arrayUnion', values: ['ana'] }, followersCount: { __op__: 'increment', by: 1 } } }],
+      status: 403,
+      code: 'permission-denied',
+    },
+    {
+      name: 'a follow of a name nobody holds',
+      token: () => ana.idToken,
+      writes: () => [{ op: 'update', path: anaPath(), data: { followings: { __op__: 'arrayUnion', values: ['nobody.here'] }, followingCount: { __op__: 'increment', by: 1 } } }],
+      status: 403,
+      code: 'permission-denied',
+    },
+    {
+      name: 'a follow whose other side names someone else',
+      token: () => ana.idToken,
+      writes: () => [
+        { op: 'update', path: anaPath(), data: { followings: { __op__: 'arrayUnion', values: ['bob'] }, followingCount: { __op__: 'increment', by: 1 } } },
+        { op: 'update', path: `users/${staff.uid}`, data: { followers: { __op__: 'arrayUnion', values: ['ana'] }, followersCount: { __op__: 'increment', by: 1 } } },
+      ],
+      status: 403,
+      code: 'permission-denied',
+    },
     {
       name: 'the owner raising a follow counter by two',
       token: () => ana.idToken,
@@ -315,17 +347,23 @@ describe('allowed writes', () => {
     },
     {
       name: 'the owner writing own follow fields with transforms and a dotted key',
-      writes: () => [
-        {
-          op: 'update',
-          path: anaPath(),
-          data: {
-            followings: { __op__: 'arrayUnion', values: ['ana.b'] },
-            followingCount: { __op__: 'increment', by: 1 },
-            'followingsAddedAt.ana%2Eb': { __op__: 'serverTimestamp' },
+      writes: () => {
+        const anab = h.signIn('anab@example.test', 'Ana B');
+        h.store.commit([{ op: 'set', path: `users/${anab.uid}`, data: { userName: 'ana.b' } }]);
+        return [
+          {
+            op: 'update',
+            path: anaPath(),
+            data: {
+              followings: { __op__: 'arrayUnion', values: ['ana.b'] },
+              followingCount: { __op__: 'increment', by: 1 },
+              'followingsAddedAt.ana%2Eb': { __op__: 'serverTimestamp' },
+            },
           },
-        },
-      ],
+          // The other side of the follow, in the same commit.
+          { op: 'update', path: `users/${anab.uid}`, data: { followers: { __op__: 'arrayUnion', values: ['ana'] }, followersCount: { __op__: 'increment', by: 1 } } },
+        ];
+      },
       check: (d) => {
         assert.deepEqual(d.followings, ['ana.b']);
         assert.equal(d.followingCount, 1);
@@ -374,7 +412,7 @@ describe('reads', () => {
     const res = await h.post('/db/v1/query', { query: { parent: '', collectionId: 'users', orderBy: [{ field: 'userName', direction: 'asc' }] } }, bob.idToken);
     assert.equal(res.status, 200, JSON.stringify(res.json));
     const byName = Object.fromEntries(res.json.docs.map((d: Json) => [d.data.userName, d.data]));
-    assert.deepEqual(Object.keys(byName), ['ana', 'bob', 'sta.ff']);
+    assert.deepEqual(Object.keys(byName), ['ana', 'ana.b', 'bob', 'sta.ff']);
     assert.equal(byName.bob.email, 'bob@example.test');
     assert.equal('email' in byName.ana, false);
     assert.equal('email' in byName['sta.ff'], false);
@@ -382,7 +420,7 @@ describe('reads', () => {
 
   test('counting users is open to anyone', async () => {
     const res = await h.post('/db/v1/count', { query: { parent: '', collectionId: 'users' } });
-    assert.deepEqual([res.status, res.json], [200, { count: 3 }]);
+    assert.deepEqual([res.status, res.json], [200, { count: 4 }]);
   });
 
   const refused: { name: string; url: string; body: unknown; token?: () => string; status: number; code: string }[] = [
