@@ -363,6 +363,16 @@ describe('RootComponent', () => {
       ]);
     });
 
+    it('a session that ends while the page is open signs the store out, once; a visitor is never signed out', async () => {
+      const h = await setUp('/');
+      h.reportAuth(null);
+      expect(h.dispatched.map((a) => a.type)).not.toContain(ProfileActions.logOut.type);
+      h.reportAuth(account);
+      h.reportAuth(null);
+      h.reportAuth(null);
+      expect(h.dispatched.filter((a) => a.type === ProfileActions.logOut.type).length).toBe(1);
+    });
+
     it('on the sign-in address only stores the first form', async () => {
       const h = await setUp('/login?next=profile');
       h.reportAuth(account);

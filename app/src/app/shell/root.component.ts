@@ -131,12 +131,19 @@ export class RootComponent implements OnInit, OnDestroy {
       .subscribe((user) => this.followUserLanguage(user?.language));
 
     // Subscribed before any routed screen exists, so the store knows the signed-in
-    // user before the sign-in screen sees the same account.
+    // user before the sign-in screen sees the same account. A session that ends
+    // while the page is open (signed out in another tab) signs this page out too.
+    let signedIn = false;
     this.authService
       .getAuthState()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((user) => {
-        if (!isAuthUser(user)) return;
+        if (!isAuthUser(user)) {
+          if (user === null && signedIn) this.store.dispatch(ProfileActions.logOut());
+          if (user === null) signedIn = false;
+          return;
+        }
+        signedIn = true;
         this.store.dispatch(ProfileActions.setUserData(this.authService.transformAuthDataToUserData(user)));
         if (!this.currentAddress().includes('login')) {
           this.store.dispatch(ProfileActions.getUserData({ id: user.uid }));

@@ -39,7 +39,14 @@ export function seedHome(ctx: SeedContext): Write[] {
     }),
     set('Home/system_top_movies', { titulo: 'Películas más comentadas', isSystem: true, systemType: 'top_movies', order: 1 }),
     set('Home/system_collaborative', { titulo: 'Cuéntame una película', isSystem: true, systemType: 'collaborative', tipo: 'system', order: 2 }),
-    set('Home/clasicos', { titulo: 'Clásicos imprescindibles', tipo: 'recommended2', enabled: true, order: 4, peliculas: films(238, 289, 62, 578, 103) }),
+    set('Home/clasicos', {
+      titulo: 'Clásicos imprescindibles',
+      tipo: 'recommended2',
+      enabled: true,
+      order: 4,
+      peliculas: films(238, 289, 62, 578, 103),
+      backgroundImage: picture('w1280', imagePath('mv', 238, 'b', 'xx')),
+    }),
     set('Home/sagas', { titulo: 'La Tierra Media', tipo: 'recommended2', order: 5, peliculas: films(120, 121, 122) }),
     set('Home/top-culto', { titulo: 'Top de culto', tipo: 'top', enabled: true, order: 6, peliculas: films(550, 680, 13, 238, 603) }),
     // Without `systemType`: what fills it comes from its key.

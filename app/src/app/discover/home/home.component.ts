@@ -1,12 +1,195 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { DOCUMENT, isPlatformBrowser, NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, PLATFORM_ID, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { Router, RouterLink } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
+import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { of, take } from 'rxjs';
+import type { Announcement } from '../../data/announcements/announcement';
+import { AnnouncementsService } from '../../data/announcements/announcements.service';
+import { HomeChallengesService } from '../../data/home/home-challenges.service';
+import { HomeListsService } from '../../data/home/home-lists.service';
+import { AnnouncementModalComponent } from '../../shared/components/announcement-modal/announcement-modal.component';
+import { openCtaUrl } from '../../shared/components/announcement-modal/announcement-modal';
+import { DragScrollDirective } from '../../shared/directives/drag-scroll.directive';
+import { UrlFriendlyNamePipe } from '../../shared/pipes/url-friendly-name.pipe';
+import { FirestoreDiagService, RequestStatus, RequestStatusEntry } from '../../shared/services/firestore-diag.service';
+import { LoggerService } from '../../shared/services/logger.service';
+import { SKELETON_PULSE_STYLES, skeletonItems } from '../../shared/components/skeleton.styles';
+import { FilmsActions, FilmsSelectors, selectIsLoadingHome, selectUserData } from '../../store';
 import { SearchBoxComponent } from '../../shell/search-box/search-box.component';
+import { ChallengesSectionComponent } from './challenges-section/challenges-section.component';
+import { FeatureComponent } from './feature/feature.component';
+import {
+  buildInitialSkeletonSections,
+  HomeSkeletonSection,
+  skeletonChallengeSlots,
+  skeletonCollaborativeSlots,
+  skeletonPosterSlots,
+} from './home-skeleton';
+import { HomeRowItem, HomeRowView, itemRoute, rowBackground, rowBlock, rowClasses } from './home-row-look';
+import { MyCollaborativeListComponent } from './my-collaborative-list/my-collaborative-list.component';
 
-/** The home page. Until its rows come, it holds the search box that leads to the results. */
+const DIAG_LABELS: Record<string, string> = {
+  start: 'Cargando',
+  success: 'OK',
+  timeout: 'Timeout',
+  error: 'Error',
+  cache: 'Cache',
+};
+
+export function getDiagStatusLabel(status: RequestStatus | string | null | undefined): string {
+  return (status && DIAG_LABELS[status]) || 'Idle';
+}
+
+export function getDiagRowClass(status: RequestStatus | string | null | undefined): string {
+  return `status-${status ?? 'idle'}`;
+}
+
+/**
+ * The home page: the hero, then the curated and most-commented rows and the
+ * two widget rows. While the rows load, a skeleton shaped like the previous
+ * visit's rows stands in. Rows 0 and 1 are drawn at once; every later row is
+ * drawn when it nears the viewport, and the widget rows' code is fetched only
+ * then.
+ */
 @Component({
   selector: 'tvr-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SearchBoxComponent],
-  template: '<tvr-search-box [redirectToResults]="true" />',
-  styles: `:host { display: block; }`,
+  imports: [
+    NgTemplateOutlet,
+    RouterLink,
+    TranslatePipe,
+    UrlFriendlyNamePipe,
+    DragScrollDirective,
+    AnnouncementModalComponent,
+    FeatureComponent,
+    SearchBoxComponent,
+    ChallengesSectionComponent,
+    MyCollaborativeListComponent,
+  ],
+  templateUrl: './home.component.html',
+  styleUrl: './home.component.scss',
+  styles: [SKELETON_PULSE_STYLES],
 })
-export class HomeComponent {}
+export class HomeComponent implements OnInit {
+  private readonly store = inject(Store);
+  private readonly router = inject(Router);
+  private readonly homeLists = inject(HomeListsService);
+  private readonly homeChallenges = inject(HomeChallengesService);
+  private readonly announcements = inject(AnnouncementsService);
+  private readonly diag = inject(FirestoreDiagService);
+  private readonly logger = inject(LoggerService);
+  private readonly document = inject(DOCUMENT);
+  private readonly isBrowser = isPlatformBrowser(inject(PLATFORM_ID));
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly isIosNative = Capacitor.getPlatform() === 'ios' && Capacitor.isNativePlatform();
+  readonly firestoreDiagEntries = toSignal(this.diag.selectEntries$(), { initialValue: [] as RequestStatusEntry[] });
+  readonly showFirestoreDiag = this.resolveFirestoreDiagVisibility();
+  readonly initialSkeletonSections: HomeSkeletonSection[] = this.buildInitialSkeletonSections();
+
+  readonly filmLists = this.store.selectSignal(FilmsSelectors.selectHomeLists);
+  readonly loading = this.store.selectSignal(selectIsLoadingHome);
+  readonly currentAnnouncement = signal<Announcement | null>(null);
+
+  /** The rows with how each is drawn, worked out once per new list. */
+  readonly rows = computed(() =>
+    (this.filmLists() ?? []).map((row, index) => {
+      const view = row as HomeRowView;
+      return {
+        row: view,
+        index,
+        block: rowBlock(view, index),
+        classes: rowClasses(view.type),
+        background: rowBackground(view),
+        items: (view.items ?? []) as HomeRowItem[],
+      };
+    }),
+  );
+
+  readonly detailLink = 'movie';
+  readonly backNavState = { backUrl: this.router.url };
+  readonly posterSlots = skeletonItems(skeletonPosterSlots);
+  readonly collaborativeSlots = skeletonItems(skeletonCollaborativeSlots);
+  readonly challengeSlots = skeletonItems(skeletonChallengeSlots);
+  readonly itemRoute = itemRoute;
+  readonly getDiagStatusLabel = getDiagStatusLabel;
+  readonly getDiagRowClass = getDiagRowClass;
+
+  constructor() {
+    // Rows already in the store (a return within this run) are shown as they are.
+    this.store
+      .select(FilmsSelectors.selectHomeLists)
+      .pipe(take(1))
+      .subscribe((lists) => {
+        if (!lists || lists.length === 0) this.store.dispatch(FilmsActions.getHomeLists());
+      });
+  }
+
+  ngOnInit(): void {
+    this.checkForAnnouncements();
+  }
+
+  buildInitialSkeletonSections(): HomeSkeletonSection[] {
+    return buildInitialSkeletonSections(
+      this.homeLists.getCachedSnapshot(),
+      this.homeChallenges.getCachedCollaborativeSnapshot(),
+      this.homeChallenges.getCachedChallengesSnapshot(),
+    );
+  }
+
+  resolveFirestoreDiagVisibility(): boolean {
+    if (!this.isBrowser || !this.isIosNative) return false;
+    const win = this.document.defaultView;
+    try {
+      const fromQuery = new URL(win?.location.href ?? '', 'http://localhost').searchParams.get('debugFirestore') === '1';
+      return fromQuery || win?.localStorage?.getItem('debugFirestore') === '1';
+    } catch {
+      return false;
+    }
+  }
+
+  checkForAnnouncements(): void {
+    this.logger.debug('[Home] Verificando anuncios...');
+    this.store
+      .select(selectUserData)
+      .pipe(take(1))
+      .subscribe((user) => {
+        const userId = user?.userId;
+        if (userId) this.logger.debug('[Home] Usuario logueado:', userId);
+        const answer$ = userId ? this.announcements.getActiveAnnouncementForUser(userId) : of(null);
+        answer$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((announcement) => {
+          this.logger.debug('[Home] Anuncio recibido:', announcement);
+          if (announcement) this.currentAnnouncement.set(announcement);
+        });
+      });
+  }
+
+  onAnnouncementDismissed(): void {
+    const shown = this.currentAnnouncement();
+    if (!shown) return;
+    const userId = this.currentUserId();
+    if (shown.id && userId) this.announcements.markAsDismissed(shown.id, userId).subscribe();
+    this.currentAnnouncement.set(null);
+  }
+
+  onAnnouncementCtaClicked(url: string): void {
+    const shown = this.currentAnnouncement();
+    if (!shown) return;
+    const userId = this.currentUserId();
+    if (shown.id && userId) this.announcements.markAsViewed(shown.id, userId).subscribe();
+    openCtaUrl(this.document.defaultView, url);
+    this.currentAnnouncement.set(null);
+  }
+
+  private currentUserId(): string {
+    let id = '';
+    this.store
+      .select(selectUserData)
+      .pipe(take(1))
+      .subscribe((user) => (id = user?.userId ?? ''));
+    return id;
+  }
+}
