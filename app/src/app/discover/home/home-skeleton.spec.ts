@@ -52,6 +52,17 @@ describe('home skeleton plan', () => {
     expect(kinds(buildInitialSkeletonSections(snapshot, collaborative, challenges))).toEqual(plan);
   });
 
+  it('draws the most-commented system rows as top rows and leaves out the collaborative system row', () => {
+    const snapshot = [
+      { type: 'feature' },
+      { type: 'system', isSystem: true, systemType: 'top_movies' },
+      { type: 'system', isSystem: true, systemType: 'collaborative' },
+      { type: 'system', isSystem: true, systemType: 'top_series' },
+      { type: 'system', isSystem: true, systemType: 'something_else' },
+    ];
+    expect(kinds(buildInitialSkeletonSections(snapshot, on(2), on(3)))).toEqual(['feature', 'top', 'collaborative', 'challenges', 'top', 'movies']);
+  });
+
   it('maps every type that is not feature, recommended2 or top to movies', () => {
     expect(['feature', 'recommended2', 'top', 'normal', 'collection', 'system', ''].map((type) => mapListToSkeletonSection({ type }).type)).toEqual([
       'feature',

@@ -21,8 +21,14 @@ export const skeletonPosterSlots = 5;
 export const skeletonCollaborativeSlots = 4;
 export const skeletonChallengeSlots = 3;
 
+type SnapshotRow = Pick<HomeList, 'type'> & Partial<Pick<HomeList, 'isSystem' | 'systemType'>>;
+
+/** System rows the assembly fills with the most-commented titles, drawn as top rows. */
+const TOP_SYSTEM_ROWS = new Set(['top_movies', 'top_series']);
+
 /** The skeleton a stored row stands for. */
-export function mapListToSkeletonSection(row: Pick<HomeList, 'type'>): HomeSkeletonSection {
+export function mapListToSkeletonSection(row: SnapshotRow): HomeSkeletonSection {
+  if (row.isSystem && row.systemType && TOP_SYSTEM_ROWS.has(row.systemType)) return { type: 'top' };
   switch (row.type) {
     case 'feature':
     case 'recommended2':
@@ -43,16 +49,18 @@ function insertAt(plan: HomeSkeletonSection[], config: Switch, section: HomeSkel
 
 /**
  * The skeleton plan from the previous visit's snapshots: one entry per stored
- * row of this language, the two widget rows at their configured places, or
+ * row of this language (the most-commented system rows as the top rows they
+ * become), the two widget rows at their configured places, or
  * the default plan when nothing is known.
  */
 export function buildInitialSkeletonSections(
-  rows: readonly Pick<HomeList, 'type'>[] | null | undefined,
+  rows: readonly SnapshotRow[] | null | undefined,
   collaborative: Switch,
   challenges: Switch,
 ): HomeSkeletonSection[] {
   if (!rows || rows.length === 0) return defaultInitialSkeletonSections.map((s) => ({ ...s }));
-  const plan = rows.map(mapListToSkeletonSection);
+  // The collaborative system row never becomes a row of its own: its widget is placed below.
+  const plan = rows.filter((r) => !(r.isSystem && r.systemType === 'collaborative')).map(mapListToSkeletonSection);
   insertAt(plan, collaborative, { type: 'collaborative' });
   insertAt(plan, challenges, { type: 'challenges' });
   return plan.length > 0 ? plan : defaultInitialSkeletonSections.map((s) => ({ ...s }));
