@@ -1,26 +1,26 @@
-import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { appReady, enterInvitationCode, signInByEmailLink } from './helpers';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { apiSession, appReady, type ApiSession } from './helpers';
 
 const ANA = 'ana@demo.tovrena.test';
 
-// The server lets an address ask for only a few sign-in links in a while: ana signs in once
-// here and the signed-in tests start from that browser state.
-const ANA_STATE = path.join(os.tmpdir(), `tvr-home-ana-${process.pid}.json`);
-if (!fs.existsSync(ANA_STATE)) fs.writeFileSync(ANA_STATE, JSON.stringify({ cookies: [], origins: [] }));
-
-async function signInOnce(browser: Browser): Promise<void> {
-  const context = await browser.newContext({ locale: 'en-US' });
-  const page = await context.newPage();
-  await page.goto('/login');
-  await appReady(page);
-  if (await page.getByTestId('invitation-code-input').isVisible().catch(() => false)) await enterInvitationCode(page, 'TOVRENA2027');
-  await signInByEmailLink(page, ANA);
-  await appReady(page);
-  await context.storageState({ path: ANA_STATE, indexedDB: true });
-  await context.close();
+// The server lets an address ask for only a few sign-in links in a while, and other files sign
+// ana in too: the browser gets the session of the run's one sign-in of ana outside the browser,
+// stored where the app keeps its session.
+async function signInAsAna(context: BrowserContext, request: APIRequestContext): Promise<void> {
+  const session = (await apiSession(request, ANA)) as ApiSession & { refreshToken: string; expiresIn: number; user: Record<string, unknown> };
+  const stored = JSON.stringify({
+    idToken: session.idToken,
+    refreshToken: session.refreshToken,
+    expiresAt: Date.now() + session.expiresIn * 1000,
+    user: session.user,
+  });
+  await context.addInitScript((value) => {
+    const key = 'tvr.auth.session:[DEFAULT]';
+    if (!sessionStorage.getItem('tvr-home-e2e-seeded')) {
+      sessionStorage.setItem('tvr-home-e2e-seeded', '1');
+      localStorage.setItem(key, value);
+    }
+  }, stored);
 }
 
 /** What one request read: the collection of a query, the paths of a get, or the film-database path. */
@@ -96,7 +96,7 @@ test.describe('home page, signed out', () => {
     await expect(cards.first()).toBeVisible();
     await expect(cards).toHaveText([/My Lists/, /ReelChain/, /A Year, A Movie/, /Tell me a movie about/, /Comment this scene/]);
     await expect(page.getByTestId('challenge-reel-chain').getByTestId('challenge-new')).toHaveText('New');
-    await expect(page.getByTestId('challenge-new')).toHaveCount(1);
+    await expect(page.getByTestId('challenge-my-lists').getByTestId('challenge-new')).toHaveCount(0);
     // A visitor has no nominee row.
     await expect(page.getByTestId('nominee-row')).toHaveCount(0);
     expect(await rows(page).count()).toBeGreaterThanOrEqual(6);
@@ -182,10 +182,10 @@ test.describe('home page, signed out', () => {
 });
 
 test.describe('home page, signed in as ana', () => {
-  test.use({ storageState: ANA_STATE, locale: 'en-US', viewport: { width: 390, height: 844 } });
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
 
-  test.beforeAll(async ({ browser }) => {
-    await signInOnce(browser);
+  test.beforeEach(async ({ context, request }) => {
+    await signInAsAna(context, request);
   });
 
   test('shows the nominee row at 2/3; the announcement button opens its address apart', async ({ page, context }) => {

@@ -19,6 +19,8 @@ import { coverRoute, frontalStyle, generateSlug } from './feature';
   imports: [RouterLink, TranslatePipe],
   templateUrl: './feature.component.html',
   styleUrl: './feature.component.scss',
+  // Until the cover is answered the hero keeps its height, so the rows below do not move when it comes.
+  host: { '[class.pending]': '!isLoaded()' },
 })
 export class FeatureComponent implements OnInit {
   private readonly cover = inject(CoverService);
