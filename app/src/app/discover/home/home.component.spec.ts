@@ -9,10 +9,8 @@ import { CoverService } from '../../data/home/cover.service';
 import { HomeChallengesService } from '../../data/home/home-challenges.service';
 import { HomeListsService } from '../../data/home/home-lists.service';
 import { FilmsActions, FilmsSelectors, selectIsLoadingHome, selectUserData } from '../../store';
-import { SearchBoxComponent } from '../../shell/search-box/search-box.component';
 import { getDiagRowClass, getDiagStatusLabel, HomeComponent } from './home.component';
 import { itemRoute, rowBackground, rowBlock, rowClasses } from './home-row-look';
-import { Component, input } from '@angular/core';
 
 describe('home row looks', () => {
   it.each([
@@ -66,11 +64,6 @@ describe('home row looks', () => {
   });
 });
 
-@Component({ selector: 'tvr-search-box', template: '' })
-class SearchBoxStub {
-  readonly redirectToResults = input(false);
-}
-
 describe('tvr-home', () => {
   const marks: string[] = [];
   let opened: unknown[][];
@@ -92,6 +85,7 @@ describe('tvr-home', () => {
     marks.length = 0;
     opened = [];
     TestBed.configureTestingModule({
+      imports: [HomeComponent],
       deferBlockBehavior: DeferBlockBehavior.Manual,
       providers: [
         provideRouter([]),
@@ -119,7 +113,6 @@ describe('tvr-home', () => {
         },
       ],
     });
-    TestBed.overrideComponent(HomeComponent, { remove: { imports: [SearchBoxComponent] }, add: { imports: [SearchBoxStub] } });
     await TestBed.compileComponents();
     const store = TestBed.inject(MockStore);
     const dispatch = vi.spyOn(store, 'dispatch');
