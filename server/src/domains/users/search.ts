@@ -15,7 +15,8 @@ export const SEARCH_PAGE_MAX = 50;
 export const SEARCH_KEY_MAX = 50;
 /** Entries one request examines at most; past it the page ends early and the cursor lets the next one go on. */
 export const SEARCH_SCAN_LIMIT = 5_000;
-const CANDIDATE_BATCH = 250;
+/** Candidates one read asks for at most; the first asks for a page, and each next one twice as many. */
+const MAX_BATCH = 1_000;
 /** Counting a piece's entries stops here: past it a piece is common enough. */
 const PIECE_COUNT_CAP = 2_000;
 
@@ -181,8 +182,10 @@ export function searchUsersPage(store: DocumentStore, rawKey: string, pageSize: 
   let last: string | null = cursor;
   let examined = 0;
   let exhausted = false;
+  let batchSize = pageSize;
   while (kept.length < pageSize && examined < SEARCH_SCAN_LIMIT) {
-    const want = Math.min(CANDIDATE_BATCH, SEARCH_SCAN_LIMIT - examined);
+    const want = Math.min(batchSize, SEARCH_SCAN_LIMIT - examined);
+    batchSize = Math.min(batchSize * 2, MAX_BATCH);
     const batch = store.runQuery({
       parent: '',
       collectionId: USER_SEARCH,
