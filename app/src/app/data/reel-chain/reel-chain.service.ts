@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { calculateScore as scoreOf, REEL_CHAIN_FUNCTIONS, REEL_CHAIN_PATHS, USERS } from '@tovrena/contracts';
 import { firstValueFrom, forkJoin, from } from 'rxjs';
 import { addDoc, collection, deleteDoc, doc, Firestore, getDoc, getDocs, limit, orderBy, query, serverTimestamp, where } from '../../platform';
+import { FirestoreError } from '../../platform/db-error';
 import { tmdbImageUrl } from '../../platform/film-database';
 import { HostedFunctions } from '../../platform/functions';
 import { CacheService, DURATION } from '../../shared/services/cache.service';
@@ -156,13 +157,19 @@ export class ReelChainService {
 
   // ---- results -------------------------------------------------------------------------
 
-  async saveUserResult(result: ReelChainResult): Promise<{ success: true; resultId: string } | { success: false }> {
+  /**
+   * Stores a finished game, completed at the server's time. A refusal
+   * because the player already has a result for the day says so, so the
+   * page can show the stored one.
+   */
+  async saveUserResult(result: ReelChainResult): Promise<{ success: true; resultId: string } | { success: false; alreadyPlayed?: true }> {
     try {
-      const ref = await addDoc(collection(this.db, RESULTS), { ...result, completedAt: serverTimestamp() });
+      const { id: _id, ...fields } = result;
+      const ref = await addDoc(collection(this.db, RESULTS), { ...fields, completedAt: serverTimestamp() });
       return { success: true, resultId: ref.id };
     } catch (err) {
       this.logger.error('Error saving user result:', err);
-      return { success: false };
+      return err instanceof FirestoreError && err.code === 'already-exists' ? { success: false, alreadyPlayed: true } : { success: false };
     }
   }
 
@@ -212,14 +219,14 @@ export class ReelChainService {
 
   // ---- rankings ------------------------------------------------------------------------
 
-  async getDailyRanking(most = 20): Promise<{ rankings: ReelChainResult[]; hasMore: boolean }> {
+  async getDailyRanking(most = 20): Promise<{ rankings: ReelChainResult[]; hasMore: boolean; failed?: true }> {
     try {
       const snap = await getDocs(
         query(collection(this.db, RESULTS), where('challengeDate', '==', this.getTodayDateString()), orderBy('score', 'desc'), limit(most)),
       );
       return { rankings: snap.docs.map((d) => ({ ...(d.data() as ReelChainResult), id: d.id })), hasMore: snap.docs.length === most };
     } catch {
-      return { rankings: [], hasMore: false };
+      return { rankings: [], hasMore: false, failed: true };
     }
   }
 
@@ -228,7 +235,7 @@ export class ReelChainService {
    * one more than shown is read to learn whether more exist, and each
    * player shown is named with their current profile.
    */
-  async getGlobalRanking(most = 50): Promise<{ rankings: ReelChainRankingEntry[]; hasMore: boolean }> {
+  async getGlobalRanking(most = 50): Promise<{ rankings: ReelChainRankingEntry[]; hasMore: boolean; failed?: true }> {
     try {
       const snap = await getDocs(query(collection(this.db, PLAYERS), orderBy('totalScore', 'desc'), orderBy('bestScore', 'desc'), limit(most + 1)));
       const shown = snap.docs.slice(0, most);
@@ -256,7 +263,7 @@ export class ReelChainService {
       });
       return { rankings, hasMore: snap.docs.length > most };
     } catch {
-      return { rankings: [], hasMore: false };
+      return { rankings: [], hasMore: false, failed: true };
     }
   }
 }

@@ -138,6 +138,14 @@ export function getFormattedDuration(seconds: number): string {
   return formatClock(seconds);
 }
 
+/** The rules card's multiplier cells, from the scoring table: the last one counts that many or more. */
+export function multiplierCells(): { count: string; multiplier: number }[] {
+  const rows = Object.entries(REEL_CHAIN_CONSTANTS.MULTIPLIERS)
+    .map(([n, m]) => ({ n: Number(n), m }))
+    .sort((a, b) => a.n - b.n);
+  return rows.map((r, i) => ({ count: i === rows.length - 1 ? `${r.n}+` : String(r.n), multiplier: r.m }));
+}
+
 export type MultiplierClass = 'multiplier-gold' | 'multiplier-silver' | 'multiplier-bronze' | '';
 
 export function getMultiplierClass(count: number): MultiplierClass {
