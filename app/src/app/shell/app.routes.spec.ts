@@ -1,3 +1,4 @@
+import { ReelChainService } from '../data/reel-chain/reel-chain.service';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, provideRouter, Router, withComponentInputBinding } from '@angular/router';
@@ -147,6 +148,9 @@ describe('without a known signed-in user', () => {
         provideTranslateService(),
         provideMockStore({ selectors: [{ selector: selectUserData, value: null }] }),
         { provide: AuthService, useValue: { getAuthState: () => authState.asObservable(), isLoggedIn: () => false } },
+        // The game page asks for the day's puzzle as it opens.
+        { provide: ReelChainService, useValue: { getConfig: async () => ({}), getDailyChallenge: async () => null } },
+        { provide: AnalyticsService, useValue: { logEvent: () => undefined } },
       ],
     });
     harness = await RouterTestingHarness.create();
