@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { calculateScore as scoreOf, REEL_CHAIN_FUNCTIONS, REEL_CHAIN_PATHS, USERS } from '@tovrena/contracts';
+import { calculateScore as scoreOf, REEL_CHAIN_CONFIG, REEL_CHAIN_FUNCTIONS, REEL_CHAIN_PLAYERS, REEL_CHAIN_RESULTS, USERS } from '@tovrena/contracts';
 import { firstValueFrom, forkJoin, from } from 'rxjs';
-import { addDoc, collection, deleteDoc, doc, Firestore, getDoc, getDocs, limit, orderBy, query, serverTimestamp, where } from '../../platform';
+import { addDoc, collectionAt, deleteDoc, docAt, Firestore, getDoc, getDocs, limit, orderBy, query, serverTimestamp, where } from '../../platform';
 import { FirestoreError } from '../../platform/db-error';
 import { tmdbImageUrl } from '../../platform/film-database';
 import { HostedFunctions } from '../../platform/functions';
@@ -20,8 +20,6 @@ import {
   ReelChainScoreBreakdown,
 } from './reel-chain';
 
-const { settings: CONFIG_PATH, results: RESULTS, players: PLAYERS } = REEL_CHAIN_PATHS;
-const USERS_COLLECTION = USERS.pattern.split('/')[0];
 
 interface CreditsAnswer {
   cast?: { id: number; name: string; order?: number | null }[];
@@ -62,7 +60,7 @@ export class ReelChainService {
     if (this.config) return this.config;
     let config: ReelChainConfig;
     try {
-      const snap = await getDoc(doc(this.db, CONFIG_PATH));
+      const snap = await getDoc(docAt(this.db, REEL_CHAIN_CONFIG, { docId: 'settings' }));
       config = snap.exists() ? (snap.data() as ReelChainConfig) : defaultReelChainConfig();
     } catch {
       config = defaultReelChainConfig();
@@ -165,7 +163,7 @@ export class ReelChainService {
   async saveUserResult(result: ReelChainResult): Promise<{ success: true; resultId: string } | { success: false; alreadyPlayed?: true }> {
     try {
       const { id: _id, ...fields } = result;
-      const ref = await addDoc(collection(this.db, RESULTS), { ...fields, completedAt: serverTimestamp() });
+      const ref = await addDoc(collectionAt(this.db, REEL_CHAIN_RESULTS), { ...fields, completedAt: serverTimestamp() });
       return { success: true, resultId: ref.id };
     } catch (err) {
       this.logger.error('Error saving user result:', err);
@@ -174,7 +172,7 @@ export class ReelChainService {
   }
 
   private todayResults(userId: string) {
-    return getDocs(query(collection(this.db, RESULTS), where('userId', '==', userId), where('challengeDate', '==', this.getTodayDateString()), limit(1)));
+    return getDocs(query(collectionAt(this.db, REEL_CHAIN_RESULTS), where('userId', '==', userId), where('challengeDate', '==', this.getTodayDateString()), limit(1)));
   }
 
   async getUserTodayResult(userId: string): Promise<ReelChainResult | null> {
@@ -222,7 +220,7 @@ export class ReelChainService {
   async getDailyRanking(most = 20): Promise<{ rankings: ReelChainResult[]; hasMore: boolean; failed?: true }> {
     try {
       const snap = await getDocs(
-        query(collection(this.db, RESULTS), where('challengeDate', '==', this.getTodayDateString()), orderBy('score', 'desc'), limit(most)),
+        query(collectionAt(this.db, REEL_CHAIN_RESULTS), where('challengeDate', '==', this.getTodayDateString()), orderBy('score', 'desc'), limit(most)),
       );
       return { rankings: snap.docs.map((d) => ({ ...(d.data() as ReelChainResult), id: d.id })), hasMore: snap.docs.length === most };
     } catch {
@@ -237,11 +235,11 @@ export class ReelChainService {
    */
   async getGlobalRanking(most = 50): Promise<{ rankings: ReelChainRankingEntry[]; hasMore: boolean; failed?: true }> {
     try {
-      const snap = await getDocs(query(collection(this.db, PLAYERS), orderBy('totalScore', 'desc'), orderBy('bestScore', 'desc'), limit(most + 1)));
+      const snap = await getDocs(query(collectionAt(this.db, REEL_CHAIN_PLAYERS), orderBy('totalScore', 'desc'), orderBy('bestScore', 'desc'), limit(most + 1)));
       const shown = snap.docs.slice(0, most);
       const profiles = await Promise.all(
         shown.map((d) =>
-          getDoc(doc(this.db, USERS_COLLECTION, d.id)).then(
+          getDoc(docAt(this.db, USERS, { uid: d.id })).then(
             (u) => (u.exists() ? (u.data() as { userName?: string; avatar?: string; nickName?: string }) : {}),
             () => ({}) as { userName?: string; avatar?: string; nickName?: string },
           ),
