@@ -4,7 +4,6 @@ import { defer, firstValueFrom, Observable } from 'rxjs';
 import {
   collectionAt,
   collectionGroup,
-  DocumentData,
   Firestore,
   getDocs,
   limit,
@@ -29,7 +28,10 @@ import {
   WriteResult,
 } from './comment';
 import { CommentCore } from './comment-core';
-import { BIO_MAX, getCreatedAtMs, list, mergeReplies, notificationText, num, parseCommentText, secondsRecordOf, text } from './comment-helpers';
+import { mapMovieComment, mapReply } from './comment-records';
+import { BIO_MAX, getCreatedAtMs, mergeReplies, notificationText, num, parseCommentText, text } from './comment-helpers';
+
+export { mapMovieComment, mapReply } from './comment-records';
 
 const film = (movieId: number): FilmLocation => ({ movieId });
 
@@ -39,48 +41,6 @@ export const FEED_COMMENTERS_SCAN_LIMIT = 20;
 export const FEED_COMMENTERS_CACHE_TTL_MS = 180_000;
 /** Films the most-commented read answers. */
 export const MOST_COMMENTED_MOVIES_LIMIT = 20;
-
-/** A reply as read, from a reply document or a legacy answer. */
-export function mapReply(stored: Record<string, unknown>, documentId = ''): FilmCommentReply {
-  const userName = text(stored['userName']);
-  return {
-    ...stored,
-    id: text(stored['id']) || documentId,
-    text: parseCommentText(stored['text']),
-    gif: (stored['gif'] as string | null | undefined) ?? null,
-    userName,
-    avatar: text(stored['avatar']),
-    bio: text(stored['bio']),
-    nickName: text(stored['nickName']) || userName,
-    role: num(stored['role']),
-    likes: list(stored['likes']),
-  };
-}
-
-/** A film comment as read; `answers` holds its legacy answers until replies are merged. */
-export function mapMovieComment(id: string, stored: DocumentData, movieId: number): MovieComment {
-  const userName = text(stored['userName']);
-  const answers = Array.isArray(stored['answers']) ? (stored['answers'] as Record<string, unknown>[]) : [];
-  const storedMovieId = stored['movieId'];
-  return {
-    id,
-    userId: text(stored['userId']),
-    userName,
-    nickName: text(stored['nickName']) || userName,
-    avatar: text(stored['avatar']),
-    role: num(stored['role']),
-    bio: text(stored['bio']),
-    text: text(stored['text']),
-    gif: (stored['gif'] as string | null | undefined) || null,
-    image: text(stored['image']) || null,
-    movieId: typeof storedMovieId === 'number' && storedMovieId ? storedMovieId : movieId,
-    movieSecond: num(stored['movieSecond']),
-    createdAt: secondsRecordOf(stored['createdAt']),
-    likes: list(stored['likes']),
-    reposts: list(stored['reposts']),
-    answers: answers.filter((a) => a && typeof a === 'object').map((a) => mapReply(a)),
-  };
-}
 
 /** The owner of timed film comments: feeds, writes, likes, reposts, replies and a few aggregates. */
 @Injectable({ providedIn: 'root' })

@@ -3,7 +3,6 @@ import {
   collectionIdOf,
   EPISODE_COMMENT_COUNTERS,
   EPISODE_COMMENT_REPLIES,
-  EPISODE_COMMENTS,
   episodeDocId,
   SERIES_COMMENT_TOTALS,
   USER_COMMENTED_SERIES,
@@ -12,11 +11,8 @@ import {
 import { defer, firstValueFrom, Observable } from 'rxjs';
 import {
   collectionAt,
-  collectionGroup,
-  DocumentData,
   docAt,
   Firestore,
-  FirestoreError,
   getDoc,
   getDocs,
   limit,
@@ -41,10 +37,14 @@ import {
   WriteResult,
 } from './comment';
 import { CommentCore } from './comment-core';
-import { dateOf, getCreatedAtMs, list, mergeReplies, notificationText, num, parseCommentText, text } from './comment-helpers';
+import { mapEpisodeComment, mapSeriesReply } from './comment-records';
+import { commentContextById, commentedSeriesByUserName, latestCommentedEpisode } from './episode-progress';
+import { getCreatedAtMs, list, mergeReplies, notificationText, num, text } from './comment-helpers';
 
 const episode = (seriesId: number, season: number, episodeNumber: number): EpisodeLocation => ({ seriesId, season, episode: episodeNumber });
 const REPLIES_ERROR = 'Error getting series replies:';
+
+export { mapEpisodeComment, mapSeriesReply } from './comment-records';
 
 /** Lifetime of the most-commented series list. */
 export const MOST_COMMENTED_CACHE_DURATION = 600_000;
@@ -55,62 +55,6 @@ export interface CachedAuthor {
   avatar: string;
   role: number;
   bio: string;
-}
-
-/** An episode reply as read, from a reply document or a legacy answer. */
-export function mapSeriesReply(stored: Record<string, unknown>, documentId = ''): EpisodeCommentReply {
-  const id = text(stored['id']) || documentId;
-  const userName = text(stored['userName']);
-  const userPhoto = text(stored['userPhoto']);
-  return {
-    ...stored,
-    id,
-    odialog: text(stored['odialog']) || id,
-    odialogPhotoUrl: text(stored['odialogPhotoUrl']),
-    userName,
-    userPhoto,
-    role: num(stored['role']),
-    text: parseCommentText(stored['text']),
-    gif: (stored['gif'] as string | null | undefined) || null,
-    likes: list(stored['likes']),
-    nickName: text(stored['nickName']) || userName,
-    avatar: text(stored['avatar']) || userPhoto,
-  };
-}
-
-/** An episode comment as read; `answers` holds its legacy answers until replies are merged. */
-export function mapEpisodeComment(id: string, stored: DocumentData): EpisodeComment {
-  const answers = Array.isArray(stored['answers']) ? (stored['answers'] as Record<string, unknown>[]) : [];
-  const comment: EpisodeComment = {
-    id,
-    odialog: text(stored['odialog']) || id,
-    userId: stored['userId'],
-    userName: stored['userName'],
-    userPhoto: stored['userPhoto'],
-    role: num(stored['role']),
-    text: stored['text'],
-    gif: (stored['gif'] as string | null | undefined) || null,
-    episodeSecond: stored['episodeSecond'],
-    seriesId: stored['seriesId'],
-    seasonNumber: stored['seasonNumber'],
-    episodeNumber: stored['episodeNumber'],
-    createdAt: dateOf(stored['createdAt']),
-    likes: list(stored['likes']),
-    reposts: list(stored['reposts']),
-    answers: answers.filter((a) => a && typeof a === 'object').map((a) => mapSeriesReply(a)),
-  };
-  if (stored['nickName'] !== undefined) comment.nickName = stored['nickName'];
-  if (stored['avatar'] !== undefined) comment.avatar = stored['avatar'];
-  return comment;
-}
-
-const finiteNumber = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
-
-/** Season and episode of a stored comment when both read as finite numbers. */
-function selectionOf(c: DocumentData): EpisodeSelection | null {
-  const seasonNumber = finiteNumber(c['seasonNumber']);
-  const episodeNumber = finiteNumber(c['episodeNumber']);
-  return Number.isFinite(seasonNumber) && Number.isFinite(episodeNumber) ? { seasonNumber, episodeNumber } : null;
 }
 
 /** The owner of timed episode comments, their counters and the progress questions asked of them. */
@@ -518,96 +462,16 @@ export class SeriesCommentsService {
 
   /** The series the user commented, found by scanning every comment collection for the user name. */
   getCommentedSeriesByUserName(userName: string): Observable<CommentedSeriesEntry[]> {
-    return defer(async () => {
-      try {
-        this.logger.debug('[SeriesCommentsService] Getting commented series for userName:', userName);
-        const snap = await getDocs(query(collectionGroup(this.db, collectionIdOf(EPISODE_COMMENTS)), where('userName', '==', userName)));
-        this.logger.debug('[SeriesCommentsService] Query returned', snap.size, 'documents');
-        const bySeries = new Map<number, { count: number; latest: number }>();
-        for (const d of snap.docs) {
-          this.logger.debug('[SeriesCommentsService] Document path:', d.ref.path);
-          if (!d.ref.path.startsWith(`${this.collectionName}/`)) continue;
-          const c = d.data();
-          const seriesId = c['seriesId'];
-          if (seriesId === undefined || seriesId === null) continue;
-          this.logger.debug('[SeriesCommentsService] Found seriesId:', seriesId);
-          const created = c['createdAt'];
-          const ms = created instanceof Timestamp ? created.toMillis() : typeof created === 'number' ? created : created instanceof Date ? created.getTime() : 0;
-          const entry = bySeries.get(seriesId) ?? { count: 0, latest: 0 };
-          entry.count++;
-          entry.latest = Math.max(entry.latest, ms);
-          bySeries.set(seriesId, entry);
-        }
-        const result = [...bySeries.entries()]
-          .sort((a, b) => b[1].latest - a[1].latest)
-          .map(([seriesId, e]) => ({ seriesId, name: '', poster_path: '', commentCount: e.count }));
-        this.logger.debug('[SeriesCommentsService] Returning', result.length, 'series (sorted by most recent comment)');
-        return result;
-      } catch (err) {
-        this.logger.error('[SeriesCommentsService] Error getting commented series by userName:', err);
-        return [];
-      }
-    });
+    return defer(() => commentedSeriesByUserName(this.db, this.logger, userName));
   }
 
   /** The season and episode of a comment of the series, found by its id or odialog. */
   findCommentContextById(seriesId: number, commentId: string): Observable<EpisodeSelection | null> {
-    return defer(async () => {
-      try {
-        const snap = await getDocs(query(collectionGroup(this.db, collectionIdOf(EPISODE_COMMENTS)), where('seriesId', '==', seriesId)));
-        for (const d of snap.docs) {
-          const c = d.data();
-          if (d.id !== commentId && c['odialog'] !== commentId) continue;
-          const selection = selectionOf(c);
-          if (selection) return selection;
-        }
-        return null;
-      } catch (err) {
-        this.logger.error('Error resolving comment context by ID:', err);
-        return null;
-      }
-    });
+    return defer(() => commentContextById(this.db, this.logger, seriesId, commentId));
   }
 
   getUserLatestCommentedEpisode(seriesId: number, userName: string): Observable<EpisodeSelection | null> {
-    return defer(async () => {
-      if (!userName) return null;
-      const group = collectionGroup(this.db, collectionIdOf(EPISODE_COMMENTS));
-      try {
-        const snap = await getDocs(
-          query(group, where('seriesId', '==', seriesId), where('userName', '==', userName), orderBy('createdAt', 'desc'), limit(1)),
-        );
-        const first = snap.docs[0];
-        return first ? selectionOf(first.data()) : null;
-      } catch (err) {
-        if (!(err instanceof FirestoreError) || err.code !== 'failed-precondition') {
-          this.logger.error('Error getting latest user commented episode:', err);
-          return null;
-        }
-      }
-      // The combined query needs an index the database lacks: scan the user's comments instead.
-      try {
-        const snap = await getDocs(query(group, where('userName', '==', userName)));
-        let best: EpisodeSelection | null = null;
-        let bestMs = -Infinity;
-        for (const d of snap.docs) {
-          const c = d.data();
-          if (typeof c['seriesId'] !== 'number' && typeof c['seriesId'] !== 'string') continue;
-          if (finiteNumber(c['seriesId']) !== seriesId) continue;
-          const selection = selectionOf(c);
-          if (!selection) continue;
-          const ms = getCreatedAtMs(c['createdAt']);
-          if (ms > bestMs) {
-            best = selection;
-            bestMs = ms;
-          }
-        }
-        return best;
-      } catch (err) {
-        this.logger.error('Error getting latest user commented episode (fallback):', err);
-        return null;
-      }
-    });
+    return defer(() => latestCommentedEpisode(this.db, this.logger, seriesId, userName));
   }
 
   /** The episodes 1..count of the season that the user commented. */
