@@ -3,7 +3,7 @@ import { inject, Injectable, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { BehaviorSubject, catchError, Observable, of, Subscription } from 'rxjs';
-import { UserData } from '../data';
+import { UserData } from '../data/users/user';
 import {
   Auth,
   getRedirectResult,

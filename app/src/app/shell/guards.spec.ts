@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular/standalone';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, isObservable, Observable } from 'rxjs';
-import { UserData } from '../data';
+import { UserData } from '../data/users/user';
 import { selectUserData } from '../store';
 import { AUTH_PENDING, AuthService, AuthState } from './auth.service';
 import { authGuard, COMPLETE_USERNAME_FALLBACK, COMPLETE_USERNAME_TOAST_MS, userNameRequiredGuard } from './guards';

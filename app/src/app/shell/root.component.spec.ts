@@ -7,7 +7,7 @@ import { ActionsSubject } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateLoader, provideTranslateService, TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { Observable, of, Subscription } from 'rxjs';
-import { UserData } from '../data';
+import { UserData } from '../data/users/user';
 import { Auth, User } from '../platform/auth';
 import { ProfileActions, PageActions, selectIsLoadingApp, selectUserData } from '../store';
 import { EXIT_APP } from './app-exit';

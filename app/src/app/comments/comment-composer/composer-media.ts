@@ -1,4 +1,4 @@
-import { CommentMediaRef } from '../../data';
+import { CommentMediaRef } from '../../data/comments/comment';
 
 /** The attachment fields a film composer holds; at most one is set at a time. */
 export interface ComposerAttachments {

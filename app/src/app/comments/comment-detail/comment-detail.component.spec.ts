@@ -5,7 +5,10 @@ import { provideMockActions } from '@ngrx/effects/testing';
 import { provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, throwError } from 'rxjs';
-import { MovieComment, PrivacySettings, UserData, UserPrivacyService } from '../../data';
+import { MovieComment } from '../../data/comments/comment';
+import { PrivacySettings } from '../../data/privacy/privacy';
+import { UserPrivacyService } from '../../data/privacy/user-privacy.service';
+import { UserData } from '../../data/users/user';
 import { CommentDetailComponent, threadDate, youtubeEmbedUrl } from './comment-detail.component';
 import { replyPermissionKey, SIGNED_OUT_READER, visibleReplies } from './reply-privacy';
 

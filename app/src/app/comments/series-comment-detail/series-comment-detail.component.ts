@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { EpisodeComment, EpisodeCommentReply, UserData } from '../../data';
+import { EpisodeComment, EpisodeCommentReply } from '../../data/comments/comment';
+import { UserData } from '../../data/users/user';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { EpisodeCommentChange, SeriesCommentComponent } from '../series-comment/series-comment.component';
 import { SeriesReplyCommentComponent } from '../series-reply-comment/series-reply-comment.component';

@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { EpisodeComment, ReportsService, SeriesCommentsService, UserData } from '../../data';
+import { EpisodeComment } from '../../data/comments/comment';
+import { SeriesCommentsService } from '../../data/comments/series-comments.service';
+import { ReportsService } from '../../data/reports/reports.service';
+import { UserData } from '../../data/users/user';
 import { LoggerService } from '../../shared/services/logger.service';
 
 /**

@@ -1,4 +1,5 @@
-import type { EpisodeComment, PrivacySettings } from '../../data';
+import type { EpisodeComment } from '../../data/comments/comment';
+import type { PrivacySettings } from '../../data/privacy/privacy';
 import { bySecondDesc, episodeAudience, episodeViewer, reachedEnd, replaceComment, revealEpisodeComments, toggled, visibleByAuthorId } from './episode-feed';
 
 const c = (id: string, second: number, userName: string, over: Partial<EpisodeComment> = {}): EpisodeComment => ({

@@ -1,4 +1,5 @@
-import type { EpisodeComment, PrivacySettings } from '../../data';
+import type { EpisodeComment } from '../../data/comments/comment';
+import type { PrivacySettings } from '../../data/privacy/privacy';
 
 /** The reader's audience choice over an episode's comments. */
 export type EpisodeFilter = 'all' | 'following' | 'justMe' | 'club' | 'custom';

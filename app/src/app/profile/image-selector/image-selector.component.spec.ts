@@ -6,7 +6,7 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateLoader, provideTranslateService, TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
 import es from '../../../assets/i18n/es-ES.json';
-import { UserData } from '../../data';
+import { UserData } from '../../data/users/user';
 import { FilmsService } from '../../data/titles/films.service';
 import { SeriesService } from '../../data/titles/series.service';
 import { UserProfilePreferenceService } from '../../data/preferences/user-profile-preference.service';

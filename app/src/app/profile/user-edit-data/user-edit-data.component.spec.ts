@@ -6,7 +6,7 @@ import { provideTranslateLoader, provideTranslateService, TranslateLoader, Trans
 import { Action } from '@ngrx/store';
 import { Observable, of } from 'rxjs';
 import en from '../../../assets/i18n/en-US.json';
-import { UserData } from '../../data';
+import { UserData } from '../../data/users/user';
 import { UserService } from '../../data/users/user.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { ProfileActions, selectIsLoadingEditUser, selectUserData } from '../../store';

@@ -1,5 +1,5 @@
 import { cleanInvitationCodeInput } from '@tovrena/contracts';
-import { InvitationCodeError } from '../../data';
+import { InvitationCodeError } from '../../data/invitations/invitation-code.service';
 
 /**
  * The sign-in screen's decisions that do not depend on the screen itself:

@@ -8,7 +8,7 @@ import { provideTranslateLoader, provideTranslateService, TranslateLoader, Trans
 import { BehaviorSubject, merge, Observable, of, throwError } from 'rxjs';
 import type { User } from '../../platform/auth';
 import { AnalyticsService } from '../../shared/services/analytics.service';
-import { InvitationCodeService, InvitationCodeValidation } from '../../data';
+import { InvitationCodeService, InvitationCodeValidation } from '../../data/invitations/invitation-code.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { ProfileActions } from '../../store';
 import { AuthService, AuthState } from '../auth.service';

@@ -19,7 +19,7 @@ import type { User } from '../../platform/auth';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';
 import { AnalyticsService } from '../../shared/services/analytics.service';
-import { InvitationCodeService } from '../../data';
+import { InvitationCodeService } from '../../data/invitations/invitation-code.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { StorageService } from '../../shared/services/storage.service';
 import { ProfileActions } from '../../store';

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action } from '@ngrx/store';
 import { catchError, concat, concatMap, defer, EMPTY, map, Observable, of, tap } from 'rxjs';
-import { InvitationCodeService } from '../../data';
+import { InvitationCodeService } from '../../data/invitations/invitation-code.service';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { ProfileActions } from '../../store';

@@ -1,5 +1,6 @@
 import { createAction, createActionGroup, emptyProps, props } from '@ngrx/store';
-import { CommentMediaRef, FilmCommentReply, MovieComment, TimelineSecond, UserListInfo } from '../../data';
+import { CommentMediaRef, FilmCommentReply, MovieComment, TimelineSecond } from '../../data/comments/comment';
+import { UserListInfo } from '../../data/users/user';
 
 type Failure = { error: unknown };
 

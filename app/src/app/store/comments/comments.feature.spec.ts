@@ -1,5 +1,5 @@
 import { Action } from '@ngrx/store';
-import { FilmCommentReply, MovieComment } from '../../data';
+import { FilmCommentReply, MovieComment } from '../../data/comments/comment';
 import { FilmsActions } from '../film/film.actions';
 import { CommentsActions } from './comments.actions';
 import { commentsReducer, CommentsSelectors } from './comments.feature';

@@ -1,5 +1,5 @@
 import { createFeature, createReducer, createSelector, on } from '@ngrx/store';
-import { FilmCommentReply, MovieComment } from '../../data';
+import { FilmCommentReply, MovieComment } from '../../data/comments/comment';
 import { CommentsActions, LikeActionType } from './comments.actions';
 import { CommentsState, initialCommentsState } from './comments.state';
 

@@ -1,4 +1,5 @@
-import { MovieComment, UserListInfo } from '../../data';
+import { MovieComment } from '../../data/comments/comment';
+import { UserListInfo } from '../../data/users/user';
 
 export interface CommentsState {
   /** The opened film's comments, newest second first, each with its replies in answers. */

@@ -1,4 +1,5 @@
-import { MovieComment, UserListInfo } from '../../data';
+import { MovieComment } from '../../data/comments/comment';
+import { UserListInfo } from '../../data/users/user';
 
 /** A commenter's short record built from their first comment in the list. */
 export function userFromComment(comment: MovieComment): UserListInfo {

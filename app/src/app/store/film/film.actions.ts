@@ -1,5 +1,9 @@
 import { createActionGroup, emptyProps, props } from '@ngrx/store';
-import { MovieExtras, ResultsPage, TimelineSecond, TmdbMovieEntry, UserListInfo, WatchProviderEntry } from '../../data';
+import { TimelineSecond } from '../../data/comments/comment';
+import { ResultsPage } from '../../data/results-page';
+import { MovieExtras, TmdbMovieEntry } from '../../data/titles/films.models';
+import { WatchProviderEntry } from '../../data/titles/tmdb';
+import { UserListInfo } from '../../data/users/user';
 
 import { FilmDetail, HomeRow } from './film.state';
 

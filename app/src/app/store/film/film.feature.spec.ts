@@ -1,5 +1,5 @@
 import { Action } from '@ngrx/store';
-import { Movie } from '../../data';
+import { Movie } from '../../data/titles/films.models';
 import { FilmsActions } from './film.actions';
 import { FilmsSelectors, filmsReducer } from './film.feature';
 import { FilmsState, initialFilmsState } from './film.state';

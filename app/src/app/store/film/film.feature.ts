@@ -1,5 +1,5 @@
 import { createFeature, createReducer, on } from '@ngrx/store';
-import { isEmptyRecord, Movie } from '../../data';
+import { isEmptyRecord, Movie } from '../../data/titles/films.models';
 import { FilmsActions } from './film.actions';
 import { FilmDetail, FilmsState, initialFilmsState } from './film.state';
 

@@ -1,4 +1,9 @@
-import { EmptyRecord, HomeList, Movie, ResultsPage, TimelineSecond, TmdbMovieEntry, UserListInfo, WatchProviderEntry } from '../../data';
+import { TimelineSecond } from '../../data/comments/comment';
+import { HomeList } from '../../data/home/home.models';
+import { ResultsPage } from '../../data/results-page';
+import { EmptyRecord, Movie, TmdbMovieEntry } from '../../data/titles/films.models';
+import { WatchProviderEntry } from '../../data/titles/tmdb';
+import { UserListInfo } from '../../data/users/user';
 
 
 /**

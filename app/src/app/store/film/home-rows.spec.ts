@@ -1,4 +1,4 @@
-import { MostCommentedSeriesEntry } from '../../data';
+import { MostCommentedSeriesEntry } from '../../data/titles/series.models';
 import { HomeRow } from './film.state';
 import { assembleHomeRows, seriesAsFilmItem, SystemRowData, topSeriesRow } from './home-rows';
 

@@ -1,4 +1,6 @@
-import { EmptyRecord, isEmptyRecord, MostCommentedFilmsRow, MostCommentedSeriesEntry, tmdbImageUrl } from '../../data';
+import { EmptyRecord, isEmptyRecord, MostCommentedFilmsRow } from '../../data/titles/films.models';
+import { MostCommentedSeriesEntry } from '../../data/titles/series.models';
+import { tmdbImageUrl } from '../../platform/film-database';
 import { HomeRow } from './film.state';
 
 /** A home section's switch and position (the home configuration reads' {enabled, order}). */

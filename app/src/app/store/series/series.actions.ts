@@ -1,5 +1,8 @@
 import { createActionGroup, emptyProps, props } from '@ngrx/store';
-import { EmptyRecord, ResultsPage, SeasonDetail, Series, TimelineSecond, TmdbSeriesEntry } from '../../data';
+import { TimelineSecond } from '../../data/comments/comment';
+import { ResultsPage } from '../../data/results-page';
+import { EmptyRecord } from '../../data/titles/films.models';
+import { SeasonDetail, Series, TmdbSeriesEntry } from '../../data/titles/series.models';
 
 
 type Failure = { error: unknown };

@@ -2,7 +2,9 @@ import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { catchError, concatMap, from, map, of, switchMap, take } from 'rxjs';
-import { isEmptyRecord, SeasonDetail, Series, SeriesService } from '../../data';
+import { isEmptyRecord } from '../../data/titles/films.models';
+import { SeasonDetail, Series } from '../../data/titles/series.models';
+import { SeriesService } from '../../data/titles/series.service';
 import { PageActions } from '../loading/loading.actions';
 import { SeriesActions } from './series.actions';
 

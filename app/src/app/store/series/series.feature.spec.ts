@@ -1,4 +1,4 @@
-import { SeasonDetail, Series } from '../../data';
+import { SeasonDetail, Series } from '../../data/titles/series.models';
 import { episodeToSelect, firstSeasonNumber } from './series.effects';
 import { SeriesActions } from './series.actions';
 import { seriesReducer, SeriesSelectors } from './series.feature';

@@ -1,4 +1,7 @@
-import { EmptyRecord, ResultsPage, SeasonDetail, Series, TimelineSecond, TmdbSeriesEntry } from '../../data';
+import { TimelineSecond } from '../../data/comments/comment';
+import { ResultsPage } from '../../data/results-page';
+import { EmptyRecord } from '../../data/titles/films.models';
+import { SeasonDetail, Series, TmdbSeriesEntry } from '../../data/titles/series.models';
 
 
 export interface SeriesState {

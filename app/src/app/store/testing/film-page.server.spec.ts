@@ -7,7 +7,8 @@ import { Actions } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { Movie, MovieComment } from '../../data';
+import { MovieComment } from '../../data/comments/comment';
+import { Movie } from '../../data/titles/films.models';
 import { mapUserDocToUserData } from '../../data/users/user-records';
 import { TMDB_API_BASE } from '../../data/titles/tmdb';
 import {

@@ -1,5 +1,5 @@
 import { createActionGroup, emptyProps, props } from '@ngrx/store';
-import { FollowListUser, UserData } from '../../data';
+import { FollowListUser, UserData } from '../../data/users/user';
 import { FilmPage, FollowType } from './user.state';
 
 type Failure = { error: unknown };

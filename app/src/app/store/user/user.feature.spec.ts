@@ -1,5 +1,5 @@
 import { Action } from '@ngrx/store';
-import { FollowListUser, UserData } from '../../data';
+import { FollowListUser, UserData } from '../../data/users/user';
 import { ProfileActions } from './user.actions';
 import {
   selectCommentedMovies,

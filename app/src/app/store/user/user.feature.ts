@@ -1,5 +1,5 @@
 import { createFeature, createReducer, createSelector, MemoizedSelector, on } from '@ngrx/store';
-import { FollowListUser, UserData } from '../../data';
+import { FollowListUser, UserData } from '../../data/users/user';
 import { ProfileActions } from './user.actions';
 import { FollowType, initialUserState, UserState } from './user.state';
 

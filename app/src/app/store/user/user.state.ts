@@ -1,4 +1,5 @@
-import { FilmBasicInfo, FollowListUser, ResultsPage, UserData } from '../../data';
+import { FilmBasicInfo, ResultsPage } from '../../data/results-page';
+import { FollowListUser, UserData } from '../../data/users/user';
 
 /** The two follow lists; each value also names the state field and the keys of the per-type records. */
 export enum FollowType {

@@ -1,5 +1,5 @@
 import { createActionGroup, emptyProps, props } from '@ngrx/store';
-import { UserListInfo } from '../../data';
+import { UserListInfo } from '../../data/users/user';
 import { UserDetailRecord } from './users.state';
 
 type ListPage = {

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { catchError, concatMap, from, map, mergeMap, Observable, of, take } from 'rxjs';
-import { UserSearchPage, UsersService } from '../../data';
+import { UserSearchPage, UsersService } from '../../data/users/users.service';
 import { PageActions } from '../loading/loading.actions';
 import { UsersActions } from './users.actions';
 import { selectAllUsersCursor, selectUsersSearchCursor } from './users.feature';

@@ -1,5 +1,5 @@
 import { Action } from '@ngrx/store';
-import { UserListInfo } from '../../data';
+import { UserListInfo } from '../../data/users/user';
 import { UsersActions } from './users.actions';
 import { selectUserDetailFor, usersReducer } from './users.feature';
 import { initialUsersState, UsersState } from './users.state';

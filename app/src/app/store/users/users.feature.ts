@@ -1,5 +1,5 @@
 import { createFeature, createReducer, createSelector, on } from '@ngrx/store';
-import { UserListInfo } from '../../data';
+import { UserListInfo } from '../../data/users/user';
 import { UsersActions } from './users.actions';
 import { initialUsersState, UsersState } from './users.state';
 

@@ -1,4 +1,4 @@
-import { UserDetail, UserListInfo } from '../../data';
+import { UserDetail, UserListInfo } from '../../data/users/user';
 
 /** The opened profile; a user name nobody has yields an empty record. */
 export type UserDetailRecord = Partial<UserDetail>;

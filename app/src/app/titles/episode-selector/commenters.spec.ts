@@ -1,4 +1,4 @@
-import type { PrivacySettings } from '../../data';
+import type { PrivacySettings } from '../../data/privacy/privacy';
 import { episodeViewer } from '../../data/comments/episode-viewer';
 import { visibleCommenters } from '../film-info/commenters';
 import { closedSettingsFor, visibleEpisodeCommenters } from './commenters';

@@ -1,4 +1,5 @@
-import type { EpisodeSelection, Series, SeriesSeason } from '../../data';
+import type { EpisodeSelection } from '../../data/comments/comment';
+import type { Series, SeriesSeason } from '../../data/titles/series.models';
 
 /** One season of the viewer's progress grid. */
 export interface SeasonProgressRow {

@@ -4,17 +4,13 @@ import { RouterLink } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { distinctUntilChanged, firstValueFrom, map, skip } from 'rxjs';
-import {
-  EpisodeDetail,
-  EpisodeSelection,
-  FanClub,
-  FanClubsService,
-  SeasonDetail,
-  Series,
-  SeriesCommentsService,
-  UserData,
-  UserPrivacyService,
-} from '../../data';
+import { EpisodeSelection } from '../../data/comments/comment';
+import { SeriesCommentsService } from '../../data/comments/series-comments.service';
+import { FanClub } from '../../data/fan-clubs/fan-club';
+import { FanClubsService } from '../../data/fan-clubs/fan-clubs.service';
+import { UserPrivacyService } from '../../data/privacy/user-privacy.service';
+import { EpisodeDetail, SeasonDetail, Series } from '../../data/titles/series.models';
+import { UserData } from '../../data/users/user';
 import { episodeViewer } from '../../data/comments/episode-viewer';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';

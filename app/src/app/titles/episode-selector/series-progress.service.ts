@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { defer, Observable } from 'rxjs';
-import { EpisodeSelection, getCreatedAtMs } from '../../data';
+import { EpisodeSelection } from '../../data/comments/comment';
+import { getCreatedAtMs } from '../../data/comments/comment-helpers';
 import { collectionGroup, Firestore, getDocs, orderBy, query, where } from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
 

@@ -1,4 +1,5 @@
-import type { PrivacySettings, UserListInfo } from '../../data';
+import type { PrivacySettings } from '../../data/privacy/privacy';
+import type { UserListInfo } from '../../data/users/user';
 import type { CanView, EpisodeViewer } from '../../data/comments/episode-viewer';
 import { CommenterRowOf, visibleCommentersFor } from '../episode-selector/commenters';
 

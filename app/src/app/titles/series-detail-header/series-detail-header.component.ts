@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import type { Series } from '../../data/titles/series.models';
-import type { UserData } from '../../data';
+import type { UserData } from '../../data/users/user';
 import { LikedSeriesService } from '../../data/watch-states/liked-series.service';
 import { PendingSeriesService } from '../../data/watch-states/pending-series.service';
 import { WatchedSeriesService } from '../../data/watch-states/watched-series.service';

@@ -1,4 +1,4 @@
-import type { EpisodeSelection } from '../../data';
+import type { EpisodeSelection } from '../../data/comments/comment';
 
 /** A route id as a series id: a positive whole number written in decimal digits only, else null. */
 export function parseSeriesId(value: unknown): number | null {
