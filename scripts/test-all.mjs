@@ -46,7 +46,7 @@ function fromPlaywright(file) {
 const suites = [
   { name: 'lint', command: process.execPath, args: [path.join(root, 'scripts', 'lint.mjs')], report: path.join(reports, 'lint.json'), lint: true },
   {
-    name: 'lint rules',
+    name: 'lint rules and domain map',
     command: process.execPath,
     args: [
       '--test',
@@ -55,6 +55,7 @@ const suites = [
       '--test-reporter=tap',
       `--test-reporter-destination=${path.join(reports, 'lint-rules.tap')}`,
       path.join(root, 'scripts', 'lint-rules.test.mjs'),
+      path.join(root, 'scripts', 'domain-map.test.mjs'),
     ],
     report: path.join(reports, 'lint-rules.tap'),
     read: fromTap,
