@@ -119,7 +119,7 @@ export const TITLE_TAB_STYLES = `
     flex-direction: column;
     gap: 12px;
   }
-  .results li { display: block; }
+  .results > li:not(.entry) { display: block; }
   .entry {
     display: flex;
     gap: 14px;
