@@ -1,6 +1,7 @@
 // Where the video and podcast platforms' players, watch pages and stills
 // live. They are settings; in development they point at small stand-in pages
 // this server answers itself, so nothing leaves the machine.
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { IVOOX_ID, YOUTUBE_ID } from '@tovrena/contracts';
 
@@ -59,16 +60,82 @@ export function videoSitesFromEnv(envName: 'development' | 'production', env: Re
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ESC[c]);
 
-function page(reply: FastifyReply, kind: string, label: string, id: string): FastifyReply {
+/** How long the stand-in player's fake trailer runs, in seconds. */
+export const STAND_IN_TRAILER_SECONDS = 30;
+
+/**
+ * The stand-in video player's script: it speaks the embedded player's window
+ * messages. Commands come in from the embedding page as JSON text
+ * ({"event":"command","func":…,"args":[…]}: playVideo, pauseVideo, setVolume,
+ * mute, unMute, seekTo); state changes go out to the page's origin (the
+ * address's origin parameter) as {"event":"onStateChange","info":n}: 1 playing,
+ * 2 paused, 0 ended. The page's state shows in data attributes, for tests.
+ */
+export const STAND_IN_PLAYER_SCRIPT = `(function () {
+  var LENGTH = ${STAND_IN_TRAILER_SECONDS};
+  var body = document.body;
+  var bar = document.getElementById('bar');
+  var clock = document.getElementById('clock');
+  var params = new URLSearchParams(location.search);
+  var target = null;
+  try { var o = new URL(params.get('origin') || ''); if (o.protocol === 'https:' || o.protocol === 'http:') target = o.origin; } catch (e) {}
+  var t = 0, playing = false, timer = null, volume = 100, muted = true;
+  function tell(info) { if (target && window.parent !== window) window.parent.postMessage(JSON.stringify({ event: 'onStateChange', info: info }), target); }
+  function show() {
+    body.setAttribute('data-state', playing ? 'playing' : t >= LENGTH ? 'ended' : 'paused');
+    body.setAttribute('data-time', String(Math.floor(t)));
+    body.setAttribute('data-volume', String(volume));
+    body.setAttribute('data-muted', String(muted));
+    bar.style.width = (100 * t / LENGTH) + '%';
+    var s = Math.floor(t);
+    clock.textContent = '0:' + (s < 10 ? '0' : '') + s + ' / 0:' + LENGTH;
+  }
+  function tick() {
+    t = Math.min(LENGTH, t + 0.25);
+    if (t >= LENGTH) { stop(); show(); tell(0); return; }
+    show();
+  }
+  function stop() { playing = false; if (timer) clearInterval(timer); timer = null; }
+  function play() { if (playing) return; if (t >= LENGTH) t = 0; playing = true; timer = setInterval(tick, 250); show(); tell(1); }
+  function pause() { if (!playing) return; stop(); show(); tell(2); }
+  window.addEventListener('message', function (e) {
+    if (e.source !== window.parent) return;
+    var d = e.data;
+    if (typeof d === 'string') { try { d = JSON.parse(d); } catch (err) { return; } }
+    if (!d || d.event !== 'command') return;
+    var a = Array.isArray(d.args) ? d.args : [];
+    if (d.func === 'playVideo') play();
+    else if (d.func === 'pauseVideo') pause();
+    else if (d.func === 'setVolume' && typeof a[0] === 'number') { volume = Math.max(0, Math.min(100, a[0])); show(); }
+    else if (d.func === 'mute') { muted = true; show(); }
+    else if (d.func === 'unMute') { muted = false; show(); }
+    else if (d.func === 'seekTo' && typeof a[0] === 'number') { t = Math.max(0, Math.min(LENGTH - 0.25, a[0])); show(); }
+  });
+  show();
+  if (params.get('autoplay') === '1') play();
+})();`;
+
+const PLAYER_SCRIPT_HASH = `'sha256-${createHash('sha256').update(STAND_IN_PLAYER_SCRIPT, 'utf8').digest('base64')}'`;
+
+const PAGE_STYLE =
+  '<style>html,body{margin:0;height:100%;background:#111;color:#eee;font:14px system-ui,sans-serif}' +
+  'body{display:flex;flex-direction:column;align-items:center;justify-content:center;gap:6px}' +
+  'b{font-size:28px;color:#e50914}' +
+  '.track{position:absolute;left:0;right:0;bottom:0;height:4px;background:#333}#bar{height:100%;width:0;background:#e50914}' +
+  '#clock{font-variant-numeric:tabular-nums;color:#aaa}</style>';
+
+function page(reply: FastifyReply, kind: string, label: string, id: string, player = false): FastifyReply {
   const html =
     '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Stand-in player</title>' +
-    '<style>html,body{margin:0;height:100%;background:#111;color:#eee;font:14px system-ui,sans-serif}' +
-    'body{display:flex;flex-direction:column;align-items:center;justify-content:center;gap:6px}' +
-    'b{font-size:28px;color:#e50914}</style></head>' +
-    `<body data-stand-in="${esc(kind)}"><b>&#9654;</b><div>${esc(label)}</div><code>${esc(id)}</code></body></html>`;
+    PAGE_STYLE +
+    '</head>' +
+    `<body data-stand-in="${esc(kind)}"><b>&#9654;</b><div>${esc(label)}</div><code>${esc(id)}</code>` +
+    (player ? `<div id="clock"></div><div class="track"><div id="bar"></div></div><script>${STAND_IN_PLAYER_SCRIPT}</script>` : '') +
+    '</body></html>';
+  const scripts = player ? `; script-src ${PLAYER_SCRIPT_HASH}` : '';
   return reply
     .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'${scripts}`)
     .header('cache-control', 'no-cache')
     .send(html);
 }
@@ -84,7 +151,7 @@ const STILL =
 /** The stand-in players, watch pages and stills of the two platforms. */
 export function registerStandInPages(app: FastifyInstance): void {
   app.get<{ Params: { id: string } }>(`${STAND_IN_BASE}/youtube/embed/:id`, (req, reply) =>
-    YOUTUBE_ID.test(req.params.id) ? page(reply, 'youtube', 'Stand-in video player', req.params.id) : missing(reply),
+    YOUTUBE_ID.test(req.params.id) ? page(reply, 'youtube', 'Stand-in video player', req.params.id, true) : missing(reply),
   );
   app.get<{ Querystring: { v?: string } }>(`${STAND_IN_BASE}/youtube/watch`, (req, reply) => {
     const id = typeof req.query.v === 'string' ? req.query.v : '';

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { encodeDoc } from '../../../src/db/wire.ts';
 import { startServer, type Harness } from '../../http/harness.ts';
@@ -168,4 +169,19 @@ describe('stand-in pages', () => {
     }
   });
 
+  test('the stand-in video player runs its one script, allowed by its hash and nothing else', async () => {
+    const res = await h.app.inject({ method: 'GET', url: '/dev/stand-in/youtube/embed/abcDEF_12-x?autoplay=1&origin=http://127.0.0.1' });
+    const scripts = [...res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    assert.equal(scripts.length, 1);
+    const hash = createHash('sha256').update(scripts[0], 'utf8').digest('base64');
+    const csp = String(res.headers['content-security-policy']);
+    assert.match(csp, /^default-src 'none'/);
+    assert.equal(/script-src ([^;]*)/.exec(csp)?.[1], `'sha256-${hash}'`);
+    // The script tells the end of the video to the embedding page's origin only.
+    assert.match(scripts[0], /onStateChange/);
+    assert.doesNotMatch(scripts[0], /postMessage\([^)]*'\*'\)/);
+    const podcast = await h.app.inject({ method: 'GET', url: '/dev/stand-in/ivoox/player_ej_123_6_1.html' });
+    assert.doesNotMatch(String(podcast.headers['content-security-policy']), /script-src/);
+    assert.doesNotMatch(podcast.body, /<script/);
+  });
 });

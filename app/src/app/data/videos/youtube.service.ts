@@ -108,12 +108,17 @@ export class YoutubeService {
   }
 
   async getMultipleVideoDetails(videoIds: readonly string[]): Promise<YoutubeVideoDetails[]> {
-    if (videoIds.length === 0) return [];
     try {
-      return ((await this.ask('videos', VIDEO_PARTS, videoIds.join(','))).items ?? []).map(toVideoDetails);
+      return await this.readMultipleVideoDetails(videoIds);
     } catch {
       return [];
     }
+  }
+
+  /** Like getMultipleVideoDetails, but a failed request rejects instead of reading as none found. */
+  async readMultipleVideoDetails(videoIds: readonly string[]): Promise<YoutubeVideoDetails[]> {
+    if (videoIds.length === 0) return [];
+    return ((await this.ask('videos', VIDEO_PARTS, videoIds.join(','))).items ?? []).map(toVideoDetails);
   }
 
   async getChannelIdFromVideo(videoId: string): Promise<string | null> {
