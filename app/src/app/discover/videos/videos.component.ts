@@ -129,6 +129,8 @@ export class VideosComponent {
   private readonly base: string;
   private readonly origin: string;
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The slide a button or key is scrolling to; scroll positions on the way there are not slide changes. */
+  private scrollTarget: number | null = null;
   private readonly volumeTimers = new Set<ReturnType<typeof setTimeout>>();
 
   // Actions
@@ -325,6 +327,10 @@ export class VideosComponent {
     const el = this.scroller()?.nativeElement;
     if (!el || el.clientHeight === 0) return;
     const i = Math.round(el.scrollTop / el.clientHeight);
+    if (this.scrollTarget !== null) {
+      if (i === this.scrollTarget) this.scrollTarget = null;
+      return;
+    }
     if (i === this.currentIndex() || i < 0 || i >= this.videos().length) return;
     const left = this.current();
     if (left) this.history.markAsWatched(left.videoKey, left.movieId);
@@ -336,7 +342,10 @@ export class VideosComponent {
   scrollToVideo(index: number): void {
     if (index < 0 || index >= this.videos().length) return;
     const el = this.scroller()?.nativeElement;
-    el?.scrollTo({ top: index * el.clientHeight, behavior: 'smooth' });
+    if (el) {
+      this.scrollTarget = index;
+      el.scrollTo({ top: index * el.clientHeight, behavior: 'smooth' });
+    }
     this.currentIndex.set(index);
     this.updateAdaptivePrefetchWindow();
     this.onVideoChange();
@@ -484,7 +493,13 @@ export class VideosComponent {
     return this.pendingMovieIds().has(movieId);
   }
 
+  /** The viewer took over the scrolling: from here the scroll position says which slide is current. */
+  onUserScroll(): void {
+    this.scrollTarget = null;
+  }
+
   onTouchStart(e: TouchEvent): void {
+    this.scrollTarget = null;
     const t = e.changedTouches[0];
     if (t) this.taps.touchStart(t.clientX, t.clientY);
   }
