@@ -23,7 +23,6 @@ import {
   startAfter,
   updateDoc,
   where,
-  writeBatch,
 } from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
 import { sanitizeText } from '../../shared/utils';
@@ -274,18 +273,18 @@ export class CommentCore {
     });
   }
 
-  /** Deletes one's own comment together with all its reply documents in one atomic batch. */
+  /**
+   * Deletes one's own comment. Only the comment's delete is sent: the server
+   * removes every reply under it in the same transaction, however many there
+   * are (a batch of each reply would stop at the 500 writes one commit takes).
+   */
   deleteComment(location: CommentLocation, commentId: string, userId: string): Observable<WriteResult> {
     return defer(async () => {
       try {
         const ref = this.commentRef(location, commentId);
         const snap = await getDoc(ref);
         if (!snap.exists() || text(snap.data()['userId']) !== userId) return failed;
-        const replies = await getDocs(this.repliesRef(location, commentId));
-        const batch = writeBatch(this.db);
-        for (const reply of replies.docs) batch.delete(reply.ref);
-        batch.delete(ref);
-        await batch.commit();
+        await deleteDoc(ref);
         return ok;
       } catch (err) {
         this.logger.error('Error deleting comment:', err);

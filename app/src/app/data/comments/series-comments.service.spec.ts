@@ -153,13 +153,13 @@ describe('episode writes', () => {
     expect(notifications()).toEqual([]);
   });
 
-  it('deleting one\'s own comment removes its replies in the same commit; another\'s is refused', async () => {
+  it('deleting one\'s own comment sends its delete alone (the server removes the replies); another\'s is refused', async () => {
     mem.put(`${EP}/comments/x1`, episodeComment());
     mem.put(`${EP}/comments/x1/replies/r1`, { id: 'r1', userId: 'u-ana' });
     expect(await firstValueFrom(service.deleteComment(SERIES, 1, 3, 'x1', 'u-ana'))).toEqual({ success: false });
     expect(await firstValueFrom(service.deleteComment(SERIES, 1, 3, 'x1', 'u-bo'))).toEqual({ success: true });
-    expect([...mem.rows.keys()].filter((p) => p.startsWith(`${EP}/comments/x1`))).toEqual([]);
-    expect(mem.commits().length).toBe(1);
+    expect(mem.commits()).toEqual([[{ op: 'delete', path: `${EP}/comments/x1` }]]);
+    expect(mem.get(`${EP}/comments/x1`)).toBeUndefined();
   });
 });
 
