@@ -203,6 +203,25 @@ export function collectionGroup(firestore: Firestore, collectionId: string): Que
   });
 }
 
+/**
+ * Every `collectionId` collection at any depth below one document (the local
+ * platform answers a collection-group query scoped to a parent), e.g. all
+ * replies under one film's comments, in path order.
+ */
+export function collectionGroupUnder(document: DocumentReference, collectionId: string): Query {
+  if (typeof collectionId !== 'string' || collectionId === '' || collectionId.includes('/')) {
+    throw new FirestoreError('invalid-argument', `Invalid collection id "${String(collectionId)}" for collectionGroupUnder().`);
+  }
+  return new Query(document.firestore, {
+    parent: document.path,
+    collectionId,
+    allDescendants: true,
+    where: [],
+    orderBy: [],
+    limitToLast: false,
+  });
+}
+
 export function refEqual(
   a: DocumentReference | CollectionReference,
   b: DocumentReference | CollectionReference,

@@ -24,6 +24,7 @@ export {
   Query,
   collection,
   collectionGroup,
+  collectionGroupUnder,
   doc,
   getFirestore,
   initializeFirestore,

@@ -16,6 +16,18 @@ before(async () => {
 });
 after(() => h.cleanup());
 
+test('a title\'s replies are read in pages of 1,000 by one query below the title, as the feed reads them', async () => {
+  const page = (startAt?: unknown) =>
+    h.post('/db/v1/query', { query: { parent: 'movie_comments/603', collectionId: 'replies', allDescendants: true, limit: 1000, ...(startAt ? { startAt } : {}) } }, p.ana.idToken);
+  const first = await page();
+  assert.equal(first.status, 200, JSON.stringify(first.json));
+  assert.equal(first.json.docs.length, 1000);
+  const second = await page({ doc: first.json.docs.at(-1).path, inclusive: false });
+  assert.equal(second.json.docs.length, 200);
+  const ids = new Set([...first.json.docs, ...second.json.docs].map((d: { id: string }) => d.id));
+  assert.equal(ids.size, 1200);
+});
+
 test('a comment with 1,200 replies is removed by its delete alone: the server takes every reply with it, in one transaction', async () => {
   const replies = () => h.store.count({ parent: C, collectionId: 'replies' });
   assert.equal(replies(), 1200);

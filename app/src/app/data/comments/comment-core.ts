@@ -7,6 +7,7 @@ import {
   arrayUnion,
   collectionAt,
   collectionAtPath,
+  collectionGroupUnder,
   CollectionReference,
   deleteDoc,
   DocumentData,
@@ -61,6 +62,9 @@ const KINDS = {
   episode: { second: 'episodeSecond', likeText: 'text' },
 } as const;
 const kindOf = (location: CommentLocation) => (isEpisodeLocation(location) ? KINDS.episode : KINDS.film);
+
+/** Replies read per request when a whole title's replies are read at once. */
+export const REPLIES_PAGE_SIZE = 1000;
 
 /** The list fields a user adds their mark to. */
 export type MarkField = 'likes' | 'reposts';
@@ -158,6 +162,33 @@ export class CommentCore {
     } catch (err) {
       this.logger.error(errorMessage, err);
       return {};
+    }
+  }
+
+  /**
+   * Every reply under the location's comments, by comment id (each list in
+   * id order, as a comment's own read gives them), read in pages of
+   * REPLIES_PAGE_SIZE in path order: a few requests for a whole title,
+   * however many comments it has. Null when a read failed.
+   */
+  async allReplies<R>(location: CommentLocation, toReply: (stored: DocumentData, id: string) => R, errorMessage: string): Promise<Record<string, R[]> | null> {
+    const under = collectionGroupUnder(this.counterRef(location), 'replies');
+    const out: Record<string, R[]> = {};
+    try {
+      let last: QueryDocumentSnapshot | undefined;
+      for (;;) {
+        const page = await getDocs(last ? query(under, startAfter(last), limit(REPLIES_PAGE_SIZE)) : query(under, limit(REPLIES_PAGE_SIZE)));
+        for (const d of page.docs) {
+          // …/comments/{commentId}/replies/{replyId}
+          const commentId = d.ref.path.split('/').at(-3)!;
+          (out[commentId] ??= []).push(toReply(d.data(), d.id));
+        }
+        if (page.docs.length < REPLIES_PAGE_SIZE) return out;
+        last = page.docs[page.docs.length - 1];
+      }
+    } catch (err) {
+      this.logger.error(errorMessage, err);
+      return null;
     }
   }
 

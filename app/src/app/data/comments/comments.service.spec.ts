@@ -64,6 +64,27 @@ describe('getFilmComments paging', () => {
     expect(pageQueries().every((q) => q.limit === 150 && q.orderBy?.[0]?.field === 'movieSecond' && q.orderBy[0].direction === 'desc')).toBe(true);
   });
 
+  it('reads the film\'s replies and authors in a number of requests that does not grow with the comments', async () => {
+    seedComments(450, (i) => ({ userId: `uid${i % 40}`, userName: `user${i % 40}` }));
+    for (let i = 0; i < 450; i += 3) {
+      const c = `c${String(i).padStart(4, '0')}`;
+      mem.put(`${comments}/${c}/replies/r${i}`, { id: `r${i}`, parentCommentId: c, userId: 'uid1', userName: 'user1', text: `reply ${i}`, likes: [] });
+    }
+    for (let u = 0; u < 40; u++) mem.put(`users/uid${u}`, { userName: `user${u}`, nickName: `User ${u}` });
+    const all = (await feed()).at(-1)!;
+    expect(all).toHaveLength(450);
+    // Every reply lands on its comment, as reading each comment's replies gave them.
+    expect(all.find((c) => c.id === 'c0003')!.answers.map((a) => a.text)).toEqual(['reply 3']);
+    expect(all.filter((c) => c.answers.length === 1)).toHaveLength(150);
+    expect(all.find((c) => c.id === 'c0007')!.nickName).toBe('User 7');
+    const replyReads = mem.queries().filter((q) => q.collectionId === 'replies');
+    expect(replyReads).toEqual([expect.objectContaining({ parent: `movie_comments/${FILM}`, allDescendants: true, limit: 1000 })]);
+    // 40 authors, looked up once for the whole feed (in batches of the lookup's size).
+    const userReads = mem.queries().filter((q) => q.collectionId === 'users');
+    expect(userReads).toHaveLength(2);
+    expect(pageQueries()).toHaveLength(4);
+  });
+
   it('raises the loading flag for the load and lowers it at the end', async () => {
     seedComments(3);
     await feed();

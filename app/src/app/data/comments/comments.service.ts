@@ -43,6 +43,9 @@ export const FEED_COMMENTERS_CACHE_TTL_MS = 180_000;
 export const MOST_COMMENTED_MOVIES_LIMIT = 20;
 
 /** The owner of timed film comments: feeds, writes, likes, reposts, replies and a few aggregates. */
+/** Authors looked up during one feed read: their current record, or null for a name no record holds. */
+type AuthorCache = Map<string, UserListInfo | null>;
+
 @Injectable({ providedIn: 'root' })
 export class CommentsService {
   private readonly db = inject(Firestore);
@@ -66,19 +69,33 @@ export class CommentsService {
 
   // ---- reads ---------------------------------------------------------------
 
-  /** The film's whole feed, yielded once per page of 150 as the growing list. */
+  /**
+   * The film's whole feed, yielded once per page of 150 as the growing list.
+   * Its requests do not grow with the comments' replies or authors: the
+   * film's replies are read once, in pages, for the whole feed, and each
+   * author is looked up once per feed, in batches.
+   */
   getFilmComments(movieId: number): Observable<MovieComment[]> {
-    return this.core.feed<MovieComment>(
-      film(movieId),
-      (d) => mapMovieComment(d.id, d.data(), movieId),
-      (page) => this.completePage(movieId, page),
-      'Error getting film comments:',
-    );
-  }
-
-  private async completePage(movieId: number, page: MovieComment[]): Promise<MovieComment[]> {
-    const replies = await firstValueFrom(this.getRepliesForMovieComments(movieId, page.map((c) => c.id)));
-    return firstValueFrom(this.enrichCommentsWithFreshUserData(this.mergeRepliesIntoComments(page, replies)));
+    return defer(() => {
+      let replies: Promise<Record<string, FilmCommentReply[]> | null> | null = null;
+      const authors: AuthorCache = new Map();
+      const filmReplies = async () => {
+        replies ??= this.core.allReplies(film(movieId), (d, id) => mapReply(d, id), 'Error getting movie replies:');
+        const found = await replies;
+        // A failed read is tried again with the next page.
+        if (found === null) replies = null;
+        return found ?? {};
+      };
+      // Pages are completed while the next is read: their author look-ups run one after another, so each name is asked once.
+      let lookups: Promise<unknown> = Promise.resolve();
+      const complete = async (page: MovieComment[]) => {
+        const merged = this.mergeRepliesIntoComments(page, await filmReplies());
+        const done = lookups.then(() => firstValueFrom(this.enrichCommentsWithFreshUserData(merged, authors)));
+        lookups = done.catch(() => undefined);
+        return done;
+      };
+      return this.core.feed<MovieComment>(film(movieId), (d) => mapMovieComment(d.id, d.data(), movieId), complete, 'Error getting film comments:');
+    });
   }
 
   getCommentById(movieId: number, commentId: string): Observable<MovieComment | null> {
@@ -104,8 +121,12 @@ export class CommentsService {
     return comments.map((c) => ({ ...c, answers: mergeReplies(c.answers, replies[c.id] ?? []) }));
   }
 
-  /** Current author fields on every comment and answer; suspended authors' comments and answers dropped. */
-  enrichCommentsWithFreshUserData(comments: MovieComment[]): Observable<MovieComment[]> {
+  /**
+   * Current author fields on every comment and answer; suspended authors'
+   * comments and answers dropped. With `known`, authors already looked up
+   * (found or not) are taken from it and the new ones added to it.
+   */
+  enrichCommentsWithFreshUserData(comments: MovieComment[], known?: AuthorCache): Observable<MovieComment[]> {
     return defer(async () => {
       if (comments.length === 0) return [];
       const names = new Set<string>();
@@ -114,14 +135,26 @@ export class CommentsService {
         for (const a of c.answers) if (a.userName) names.add(a.userName);
       }
       if (names.size === 0) return comments;
-      let found: UserListInfo[];
-      try {
-        found = await firstValueFrom(this.users.getUsersListByUserNames([...names]));
-      } catch {
-        return comments;
+      const cache: AuthorCache = known ?? new Map();
+      const unknown = [...names].filter((n) => !cache.has(n));
+      if (unknown.length > 0) {
+        let found: UserListInfo[];
+        try {
+          found = await firstValueFrom(this.users.getUsersListByUserNames(unknown));
+        } catch {
+          return comments;
+        }
+        // An empty answer may be a failed read: nothing is remembered from it.
+        if (found.length === 0 && cache.size === 0) return comments;
+        for (const u of found) cache.set(u.userName, u);
+        if (found.length > 0) for (const n of unknown) if (!cache.has(n)) cache.set(n, null);
       }
-      if (found.length === 0) return comments;
-      const byName = new Map(found.map((u) => [u.userName, u]));
+      const byName = new Map<string, UserListInfo>();
+      for (const n of names) {
+        const u = cache.get(n);
+        if (u) byName.set(n, u);
+      }
+      if (byName.size === 0) return comments;
       const suspended = (name: string) => byName.get(name)?.status === 'suspended';
       const refresh = <T extends { userName: string; nickName: string; avatar: string; role: number; bio: string }>(item: T): T => {
         const user = byName.get(item.userName);
