@@ -73,9 +73,10 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
-async function setUp(user: { userId: string; userName: string } | null = null) {
+async function setUp(user: { userId: string; userName: string; role?: number } | null = null, debugMode = false) {
   vi.useFakeTimers();
   const fake = new FakeReelChain();
+  fake.getConfig = async () => ({ debugMode });
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     imports: [ReelChainComponent],
@@ -219,6 +220,33 @@ describe('opening the page', () => {
     await c.saveResult();
     expect(c.phase()).toBe('already-played');
     expect(c.previousResult()).toBe(stored);
+  });
+});
+
+describe('practice tools', () => {
+  const tools = (el: HTMLElement) => [...el.querySelectorAll('.debug button')].map((b) => b.textContent?.trim());
+  it.each([
+    ['staff, debug mode on', { userId: 's1', userName: 'staff', role: 4 }, true, ['🔧 Nuevo pool', '⏱️ Sin contador']],
+    ['staff, debug mode off', { userId: 's1', userName: 'staff', role: 4 }, false, []],
+    ['a player, debug mode on', { userId: 'u1', userName: 'ana', role: 0 }, true, []],
+    ['a guest, debug mode on', null, true, []],
+  ])('%s', async (_name, user, debug, shown) => {
+    const { fixture } = await setUp(user, debug);
+    await flush();
+    fixture.detectChanges();
+    expect(tools(fixture.nativeElement)).toEqual(shown);
+  });
+
+  it('a new pool reads the player\'s own result again', async () => {
+    const { c, fake } = await setUp({ userId: 's1', userName: 'staff', role: 4 }, true);
+    await flush();
+    expect(c.phase()).toBe('ready');
+    fake.regenerateChallenge.mockResolvedValueOnce({ ...CHALLENGE, id: 'x' } as never);
+    fake.today = { score: 300, actorsMarked: 1, actorsData: [], moviesData: [] } as unknown as ReelChainResult;
+    await c.regeneratePool();
+    await flush();
+    expect(fake.getUserTodayResult).toHaveBeenCalledTimes(2);
+    expect(c.phase()).toBe('already-played');
   });
 });
 
