@@ -4,7 +4,11 @@
 // after the previous page's last document, over HTTP through the access
 // rules (privacy filter included) as a signed-in viewer. Printed next to the
 // same reads done directly in SQLite on a plain table with the matching
-// index: the whole feed, and one page deep in the film.
+// index: the whole feed, and one page deep in the film. Then the film page's
+// whole read as the app's comment service makes it (CommentsService's
+// getFilmComments): the pages, the film's 2,000 replies read by one query
+// below the title in pages of 1,000, and each author looked up once by user
+// name in batches of 30; its requests counted and its time measured.
 //
 // Run: npm run bench:comments -w server
 
@@ -19,6 +23,10 @@ import type { ServerConfig } from '../server/src/config.ts';
 import { openStore, TimestampValue, type Write } from '../server/src/db/index.ts';
 
 const COMMENTS = 20_000;
+const REPLIES = 2_000;
+/** As the app's comment core and users service ask. */
+const REPLIES_PAGE = 1000;
+const USER_BATCH = 30;
 const AUTHORS = 300;
 const MOVIE = 238;
 const SECONDS = 175 * 60;
@@ -99,6 +107,18 @@ function build(dataDir: string): { id: string; second: number; json: string }[] 
     if (writes.length === 500) flush();
   }
   flush();
+  for (let r = 0; r < REPLIES; r++) {
+    const parent = rows[Math.floor(next() * rows.length)];
+    const a = Math.floor(next() * AUTHORS);
+    const id = `reply_${r}_${a}`;
+    writes.push({
+      op: 'set',
+      path: `movie_comments/${MOVIE}/comments/${parent.id}/replies/${id}`,
+      data: { id, parentCommentId: parent.id, userId: `author${a}`, userName: `author${a}`, nickName: `Author ${a}`, avatar: '', role: 0, text: `Reply ${r}`, movieId: MOVIE, likes: [], createdAt: TimestampValue.fromMillis(1_760_000_000_000 + r * 1000) },
+    });
+    if (writes.length === 500) flush();
+  }
+  flush();
   store.close();
   return rows;
 }
@@ -149,7 +169,15 @@ async function main(): Promise<void> {
     // A viewer who follows some authors, so the followers' filters are judged both ways.
     const session = server.auth.exchangeGoogleCode(server.auth.createGoogleStandInCode('viewer@bench.test', 'Viewer'));
     const followings = Array.from({ length: 40 }, (_, i) => `author${i * 5}`);
-    server.store.commit([{ op: 'set', path: `users/${session.user.uid}`, data: { userName: 'viewer', followings, followers: followings.slice(0, 10) } }]);
+    // A follow is on both records: the followed authors list the viewer too (privacy is judged from their side).
+    server.store.commit([
+      { op: 'set', path: `users/${session.user.uid}`, data: { userName: 'viewer', followings, followers: followings.slice(0, 10) } },
+      ...followings.map((name, i) => ({
+        op: 'update' as const,
+        path: `users/${name}`,
+        data: { followers: ['viewer'], ...(i < 10 ? { followings: ['viewer'] } : {}) },
+      })),
+    ]);
 
     type Doc = { path: string; data: { movieSecond: number } };
     const httpPage = async (after?: string): Promise<Doc[]> => {
@@ -185,6 +213,57 @@ async function main(): Promise<void> {
       }
     };
 
+    // The film page's read as the app's services make it, counting every request.
+    let requests = 0;
+    const post = async <T>(route: string, body: unknown): Promise<T> => {
+      requests++;
+      const res = await fetch(`${base}/db/v1/${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },
+        body: JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`${route} answered ${res.status}: ${await res.text()}`);
+      return (await res.json()) as T;
+    };
+    type FullDoc = { path: string; id: string; data: Record<string, unknown> };
+    let appShown = 0;
+    let appReplies = 0;
+    const appFeed = async () => {
+      requests = 0;
+      appShown = 0;
+      appReplies = 0;
+      // The replies, read once for the whole feed while the pages come in.
+      const replies = (async () => {
+        const byComment = new Map<string, number>();
+        let after: string | undefined;
+        for (;;) {
+          const query = { parent: `movie_comments/${MOVIE}`, collectionId: 'replies', allDescendants: true, limit: REPLIES_PAGE, ...(after ? { startAt: { doc: after, inclusive: false } } : {}) };
+          const { docs } = await post<{ docs: FullDoc[] }>('query', { query });
+          for (const d of docs) byComment.set(d.path.split('/').at(-3)!, (byComment.get(d.path.split('/').at(-3)!) ?? 0) + 1);
+          appReplies += docs.length;
+          if (docs.length < REPLIES_PAGE) return byComment;
+          after = docs[docs.length - 1].path;
+        }
+      })();
+      const known = new Set<string>();
+      let after: string | undefined;
+      for (;;) {
+        const query = { parent: `movie_comments/${MOVIE}`, collectionId: 'comments', orderBy: [{ field: 'movieSecond', direction: 'desc' }], limit: PAGE, ...(after ? { startAt: { doc: after, inclusive: false } } : {}) };
+        const { docs } = await post<{ docs: FullDoc[] }>('query', { query });
+        appShown += docs.length;
+        await replies;
+        const names = [...new Set(docs.map((d) => String(d.data.userName)))].filter((n) => !known.has(n));
+        for (let i = 0; i < names.length; i += USER_BATCH) {
+          const batch = names.slice(i, i + USER_BATCH);
+          await post('query', { query: { parent: '', collectionId: 'users', where: [{ field: 'userName', op: 'in', value: batch }] } });
+          batch.forEach((n) => known.add(n));
+        }
+        if (docs.length < PAGE) break;
+        after = docs[docs.length - 1].path;
+      }
+    };
+    const feedApp = await timeRuns(FEED_RUNS, appFeed);
+
     const direct = directSqlite(dir, rows);
     let directRows = 0;
     const directFeed = () => {
@@ -212,6 +291,7 @@ async function main(): Promise<void> {
     console.log(`  whole feed over HTTP:      ${feedHttp.toFixed(1)} ms (${pages} pages, ${shown.toLocaleString('en')} comments shown)`);
     console.log(`  whole feed direct SQLite:  ${feedDirect.toFixed(1)} ms (${directRows.toLocaleString('en')} rows)   ratio ${(feedHttp / feedDirect).toFixed(1)}x`);
     console.log(`  page after #${DEEP.toLocaleString('en')} over HTTP:  ${pageHttp.toFixed(2)} ms`);
+    console.log(`  the film page's whole read as the app makes it (pages, ${REPLIES.toLocaleString('en')} replies, authors): ${feedApp.toFixed(1)} ms in ${requests} requests (${appShown.toLocaleString('en')} comments, ${appReplies.toLocaleString('en')} replies shown)`);
     console.log(`  same page direct SQLite:   ${pageDirect.toFixed(2)} ms   ratio ${(pageHttp / pageDirect).toFixed(1)}x`);
 
     direct.db.close();
