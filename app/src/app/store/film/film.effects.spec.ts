@@ -79,8 +79,7 @@ describe('FilmsEffects', () => {
     store.dispatch(FilmsActions.getData({ id: 5 }));
     await settle();
     const after = types().slice(types().indexOf(FilmsActions.getData.type) + 1);
-    expect(after.slice(0, 5)).toEqual([
-      FilmsActions.resetData.type,
+    expect(after.slice(0, 4)).toEqual([
       FilmsActions.resetData.type,
       CommentsActions.getComments.type,
       PageActions.setMovieDetail.type,
@@ -91,6 +90,17 @@ describe('FilmsEffects', () => {
     expect(types()).toContain(FilmsActions.setDetailsFailure.type);
     expect(await firstValueFrom(store.select(filmsFeature.selectData))).toEqual(film);
     expect(seen.find((a) => a.type === CommentsActions.getComments.type)).toEqual(CommentsActions.getComments({ id: 5 }));
+  });
+
+  it('a where-to-watch answer that comes before the film is kept when the film arrives', async () => {
+    const movie = new Subject<Movie>();
+    const { store } = setUp({ getFilmById: () => movie, getWhereWatch: () => of([{ provider_id: 8 }]) });
+    store.dispatch(FilmsActions.getData({ id: 5 }));
+    await settle();
+    movie.next(film);
+    await settle();
+    expect(await firstValueFrom(store.select(filmsFeature.selectData))).toEqual(film);
+    expect(await firstValueFrom(store.select(filmsFeature.selectWhereWatch))).toEqual([{ provider_id: 8 }]);
   });
 
   it('a film page opened while the last one still loads is not overwritten by the late answer', async () => {

@@ -34,7 +34,8 @@ export class FilmsEffects {
         const film$ = this.films.getFilmById(id).pipe(
           take(1),
           map((movie) => {
-            this.store.dispatch(FilmsActions.resetData());
+            // The page was reset when the load began; resetting again here would wipe a where-to-watch
+            // answer that came first (the providers answer is often cached, the film is not).
             this.store.dispatch(CommentsActions.getComments({ id }));
             this.store.dispatch(PageActions.setMovieDetail({ loading: false }));
             return FilmsActions.setData({ movie });
