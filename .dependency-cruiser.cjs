@@ -27,14 +27,15 @@ const COMPOSITION = [`${APP}/shell/app\\.routes(\\.spec)?\\.ts$`, `${APP}/shell/
 
 /**
  * The places a feature shows a whole screen of another, each named here: a
- * title page hosts the comment section of its title; the home, search and
- * picture-choice screens host the shell's search box. Nothing else of the
+ * title page hosts the comment section of its title; the home, search,
+ * picture-choice and list screens host the shell's search box. Nothing else of the
  * other feature may be imported.
  */
 const HOSTED = [
   { from: `${APP}/titles/(film-detail|series-detail)/[^/]+\\.component\\.ts$`, to: `${APP}/comments/(comments-section|series-comments-section)/[^/]+\\.component\\.ts$`, own: `${APP}/titles/` },
   { from: `${APP}/discover/(home/home|search/search)\\.component\\.ts$`, to: `${APP}/shell/search-box/search-box\\.component\\.ts$`, own: `${APP}/discover/` },
   { from: `${APP}/profile/image-selector/image-selector\\.component\\.ts$`, to: `${APP}/shell/search-box/search-box\\.component\\.ts$`, own: `${APP}/profile/` },
+  { from: `${APP}/lists/my-lists/my-lists\\.component\\.ts$`, to: `${APP}/shell/search-box/search-box\\.component\\.ts$`, own: `${APP}/lists/` },
 ];
 
 /** @type {import('dependency-cruiser').IConfiguration} */

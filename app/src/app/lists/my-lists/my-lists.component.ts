@@ -1,10 +1,1078 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { CdkScrollable } from '@angular/cdk/scrolling';
+import { CdkDrag, CdkDragDrop, CdkDragHandle, CdkDragPlaceholder, CdkDragPreview, CdkDropList, CdkDropListGroup, moveItemInArray } from '@angular/cdk/drag-drop';
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, OnInit, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { LIST_LIMITS } from '@tovrena/contracts';
+import { ListItem, ListSummary, MyList } from '../../data/lists/my-list';
+import { MyListsService } from '../../data/lists/my-lists.service';
+import { FilmsService } from '../../data/titles/films.service';
+import { TmdbMovieEntry } from '../../data/titles/films.models';
+import { EpisodeDetail, SeasonDetail, Series, TmdbSeriesEntry } from '../../data/titles/series.models';
+import { SeriesService } from '../../data/titles/series.service';
+import { UsersService } from '../../data/users/users.service';
+import { UserData } from '../../data/users/user';
+import { IconComponent } from '../../shared/components/icon/icon.component';
+import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
+import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
+import { ContextualNavigationService } from '../../shared/services/contextual-navigation.service';
+import { LoggerService } from '../../shared/services/logger.service';
+import { slugify } from '../../shared/utils/slug';
+import { SearchBoxComponent } from '../../shell/search-box/search-box.component';
+import { selectUserData } from '../../store/user/user.feature';
+import {
+  DRAG_START_DELAY,
+  episodeItem,
+  filmItem,
+  getBackdropUrl,
+  getEpisodeMetaLabel,
+  getEpisodeSeriesName,
+  getEpisodeStillUrl,
+  getEpisodeTitleLabel,
+  getFilledMovies,
+  getFilledMoviesWithNextSlot,
+  getMovieAtPosition,
+  getMoviesWithPositions,
+  getNextEmptyPosition,
+  getPositionsForRow,
+  getPosterQualityForPosition,
+  getPosterUrl,
+  getSearchResultPosterUrl,
+  getViewerRowIndices,
+  getVisibleRowIndices,
+  getYear,
+  holdsTitle,
+  imageAt,
+  INITIAL_LAYOUT_STATE,
+  LayoutState,
+  logoKey,
+  looksLikeListId,
+  MAX_ITEMS_CUSTOM,
+  MAX_LISTS,
+  MAX_SUBTITLE_LENGTH,
+  MAX_TITLE_INPUT_LENGTH,
+  NO_IMAGE,
+  offersAddTile,
+  pickerSeasons,
+  placeItem,
+  removeMovie,
+  reorderMovies,
+  rowsFor,
+  seasonEpisodes,
+  seriesItem,
+  SlotEntry,
+  syncLayoutStateFromList,
+  toggleLayout,
+} from './list-slots';
 
-/** The list screen of every list address; reads its own route. */
+export type ListViewMode = 'list-overview' | 'list-editor' | 'list-viewer' | 'search-movie' | 'feature-image-selector';
+export type SearchType = 'movies' | 'series';
+/** Where one read or write stands. */
+export type RequestStatus = 'idle' | 'pending' | 'failed' | 'refused';
+
+const EMPTY_NOTE_SEASONS = 'No hay temporadas disponibles para esta serie.';
+const EMPTY_NOTE_EPISODES = 'No hay capítulos disponibles en esta temporada.';
+
+/** A copy the editor may change: edits replace its parts, so the parts are copied one level down (timestamps stay as they are). */
+const copyOf = (list: MyList): MyList => ({
+  ...list,
+  movies: Array.isArray(list.movies) ? list.movies.map((m) => (m ? { ...m } : null)) : list.movies,
+  ...(list.displaySettings ? { displaySettings: { ...list.displaySettings } } : {}),
+  ...(list.collaborative ? { collaborative: { ...list.collaborative, contributors: (list.collaborative.contributors ?? []).map((c) => ({ ...c, movieIds: [...c.movieIds] })) } } : {}),
+});
+
+/** What a save writes: the whole copy but its times (the service stamps the change). */
+function savedFields(list: MyList): Partial<MyList> {
+  const { createdAt: _created, updatedAt: _updated, ...fields } = list;
+  return fields;
+}
+
+/**
+ * The list screen of every list address: the overview of a user's lists,
+ * the owner's editor and everyone's viewer of one list, and the search that
+ * adds films, series and single episodes. The editor changes a local copy;
+ * only its two saves store it.
+ */
 @Component({
   selector: 'tvr-my-lists',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '',
-  styles: `:host { display: block; }`,
+  imports: [
+    CdkDrag,
+    CdkDragHandle,
+    CdkDragPlaceholder,
+    CdkDragPreview,
+    CdkDropList,
+    CdkDropListGroup,
+    IconComponent,
+    ImgFallbackDirective,
+    NgTemplateOutlet,
+    RouterLink,
+    SearchBoxComponent,
+    TranslatePipe,
+  ],
+  // The screen scrolls itself; dragging near its edges scrolls it.
+  hostDirectives: [CdkScrollable],
+  templateUrl: './my-lists.component.html',
+  styleUrl: './my-lists.component.scss',
 })
-export class MyListsComponent {}
+export class MyListsComponent implements OnInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly store = inject(Store);
+  private readonly lists = inject(MyListsService);
+  private readonly films = inject(FilmsService);
+  private readonly seriesService = inject(SeriesService);
+  private readonly users = inject(UsersService);
+  private readonly nav = inject(ContextualNavigationService);
+  private readonly translate = inject(TranslateService);
+  private readonly logger = inject(LoggerService);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly titleInput = viewChild<ElementRef<HTMLInputElement>>('titleInput');
+  readonly subtitleInput = viewChild<ElementRef<HTMLTextAreaElement>>('subtitleInput');
+
+  readonly MAX_SUBTITLE_LENGTH = MAX_SUBTITLE_LENGTH;
+  readonly MAX_TITLE_INPUT_LENGTH = MAX_TITLE_INPUT_LENGTH;
+  readonly dragDelay = DRAG_START_DELAY;
+  readonly noImage = NO_IMAGE;
+
+  // Shared state
+  readonly viewMode = signal<ListViewMode>('list-overview');
+  readonly currentUser = signal<UserData | null>(null);
+  readonly viewingUserName = signal<string | null>(null);
+  readonly viewingUserNickName = signal<string | null>(null);
+  readonly isOwner = signal(false);
+  readonly isVerifiedUser = signal(false);
+  readonly userLists = signal<ListSummary[]>([]);
+  readonly hasUnsavedListOrderChanges = signal(false);
+  readonly currentList = signal<MyList | null>(null);
+  readonly hasUnsavedChanges = signal(false);
+  readonly isEditingTitle = signal(false);
+  readonly editableTitle = signal('');
+  readonly isEditingSubtitle = signal(false);
+  readonly editableSubtitle = signal('');
+  readonly showDeleteConfirmModal = signal(false);
+  readonly listToDelete = signal<ListSummary | null>(null);
+  readonly showUnsavedChangesModal = signal(false);
+  readonly saving = signal(false);
+  readonly overviewStatus = signal<RequestStatus>('pending');
+  readonly listStatus = signal<RequestStatus>('idle');
+  /** The address named a list nobody may read here (missing, or another user's draft). */
+  readonly notFound = signal(false);
+  /** The options sheet of a filled slot in the editor. */
+  readonly optionsSlot = signal<number | null>(null);
+
+  // Slots and layouts
+  readonly layoutState = signal<LayoutState>(INITIAL_LAYOUT_STATE);
+  readonly movieLogos = signal<ReadonlyMap<string, string>>(new Map());
+  readonly loadingLogos = signal(false);
+  readonly isDragging = signal(false);
+  readonly draggingFromPosition = signal(-1);
+  readonly draggingOverPosition = signal(-1);
+  /** The slot whose tile is being held before its drag starts. */
+  readonly holdingPosition = signal(-1);
+
+  // Adding
+  readonly selectedPosition = signal(-1);
+  readonly searchType = signal<SearchType>('movies');
+  readonly searchResetTrigger = signal(0);
+  readonly movies = signal<TmdbMovieEntry[]>([]);
+  readonly series = signal<TmdbSeriesEntry[]>([]);
+  readonly searchedMovies = signal(false);
+  readonly searchedSeries = signal(false);
+  readonly isSearching = signal(false);
+  readonly episodePickerSeries = signal<TmdbSeriesEntry | null>(null);
+  readonly episodePickerSeriesDetail = signal<Series | null>(null);
+  readonly episodePickerSeasonDetail = signal<SeasonDetail | null>(null);
+  readonly episodePickerSelectedSeason = signal(1);
+  readonly episodePickerSelectedEpisode = signal(1);
+  readonly episodePickerLoading = signal(false);
+  readonly episodePickerError = signal('');
+  readonly showDuplicateMovieModal = signal(false);
+  readonly pendingMovieToAdd = signal<ListItem | null>(null);
+
+  /** The list as last read or stored: what a save tells contributions apart from the copy's own edits by. */
+  private openedList: MyList | null = null;
+  private listRead = 0;
+  private overviewRead = 0;
+  private searchRun = 0;
+  private pickerRead = 0;
+  private readonly askedLogos = new Set<string>();
+
+  // Derived
+
+  readonly loading = computed(() => (this.viewMode() === 'list-overview' ? this.overviewStatus() === 'pending' || this.listStatus() === 'pending' : this.listStatus() === 'pending'));
+  readonly canCreateMoreLists = computed(() => this.userLists().length < MAX_LISTS);
+  readonly filledMovies = computed(() => getFilledMovies(this.currentList()?.movies));
+  readonly useBackdrops = computed(() => this.currentList()?.displaySettings?.useBackdrops === true);
+  readonly isCollection = computed(() => this.currentList()?.type === 'collection');
+  readonly isEditor = computed(() => this.viewMode() === 'list-editor' && this.isOwner());
+  readonly voteMode = computed(() => this.currentList()?.voteModeEnabled === true);
+  readonly canDrag = computed(() => this.isEditor() && !this.voteMode());
+  readonly showAddButton = computed(() => this.isOwner() && !this.isCollection() && this.filledMovies().length < MAX_ITEMS_CUSTOM);
+  readonly gridRows = computed(() => {
+    const list = this.currentList();
+    return rowsFor(list?.displaySettings?.layout, Array.isArray(list?.movies) ? list.movies.length : 0);
+  });
+  readonly rowIndices = computed(() => (this.isEditor() ? getVisibleRowIndices(this.currentList(), this.gridRows()) : getViewerRowIndices(this.currentList(), this.gridRows())));
+  readonly gridRowsOfSlots = computed(() => this.rowIndices().map((r) => ({ row: r, size: this.gridRows()[r], positions: getPositionsForRow(this.gridRows(), r) })));
+  readonly addSlot = computed(() => (this.isEditor() && offersAddTile(this.currentList()) ? getNextEmptyPosition(this.currentList()?.movies) : -1));
+  /** The entries of the list, logo and backdrop views: titles with their slots, then the editor's add entry. */
+  readonly sequence = computed<SlotEntry[]>(() => {
+    const entries = getMoviesWithPositions(this.currentList()).filter((e) => e.movie !== null);
+    return this.addSlot() >= 0 ? [...entries, { movie: null, position: this.addSlot() }] : entries;
+  });
+  readonly navTitle = computed(() => {
+    switch (this.viewMode()) {
+      case 'list-overview':
+        return this.isOwner() ? this.translate.instant('MY_LISTS.TITLE') : this.translate.instant('MY_LISTS.LISTS_OF_USER', { name: this.viewingUserNickName() || this.viewingUserName() || '' });
+      case 'search-movie':
+        return this.translate.instant('MY_LISTS.ADD_CONTENT');
+      default:
+        return '';
+    }
+  });
+  readonly backgroundUrl = computed(() => {
+    if (this.viewMode() === 'list-overview') {
+      const first = this.userLists()[0]?.moviePosters?.[0];
+      return first ? this.posterAddress(first, 'w500') : null;
+    }
+    const slot0 = getMovieAtPosition(this.currentList()?.movies, 0);
+    if (!slot0) return null;
+    return this.useBackdrops() ? getBackdropUrl(slot0) : getPosterUrl(slot0, 'w342');
+  });
+  readonly contentType = computed(() => this.currentList()?.contentType ?? 'both');
+  readonly canSearchMovies = computed(() => this.contentType() === 'movies' || this.contentType() === 'both');
+  readonly canSearchSeries = computed(() => this.contentType() === 'series' || this.contentType() === 'both');
+  readonly isEpisodeList = computed(() => this.currentList()?.contentType === 'series' && this.currentList()?.seriesListingMode === 'episodes');
+  readonly pickerSeasons = computed(() => pickerSeasons(this.episodePickerSeriesDetail()));
+  readonly pickerEpisodes = computed(() => seasonEpisodes(this.episodePickerSeasonDetail()));
+  readonly ownerAvatar = computed(() => UserAvatarPipe.normalizeAvatarUrl(this.currentList()?.userAvatar));
+  readonly titleFont = computed(() => this.currentList()?.displaySettings?.titleFont || 'Angkor');
+
+  ngOnInit(): void {
+    const parent = this.route.parent;
+    (parent ?? this.route).paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.readViewingUser());
+    this.readViewingUser();
+    this.loadData();
+    this.route.paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+      this.readViewingUser();
+      const listId = params.get('listId');
+      const slug = params.get('slug');
+      if (listId) void this.loadSpecificList(listId);
+      else if (slug && looksLikeListId(slug)) void this.loadSpecificList(slug.trim());
+    });
+  }
+
+  private readViewingUser(): void {
+    const fromParent = this.route.parent?.snapshot.paramMap.get('userName');
+    const own = this.route.snapshot.paramMap.get('userName');
+    this.viewingUserName.set(fromParent ?? own ?? null);
+  }
+
+  // Loading
+
+  loadData(): void {
+    this.store
+      .select(selectUserData)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((user) => {
+        this.currentUser.set(user ?? null);
+        this.isVerifiedUser.set([2, 3, 4].includes(user?.role ?? 0));
+        this.applyOwnership();
+        if (this.viewingUserName() || user?.userId) void this.loadUserLists();
+        else this.overviewStatus.set('idle');
+      });
+  }
+
+  private applyOwnership(): void {
+    const user = this.currentUser();
+    const list = this.currentList();
+    if (list && this.viewMode() !== 'list-overview') this.isOwner.set(!!user && list.userId === user.userId);
+    else this.isOwner.set(!!user && (this.viewingUserName() === null || this.viewingUserName() === user.userName));
+  }
+
+  private overviewOwner(): boolean {
+    const user = this.currentUser();
+    return !!user && (this.viewingUserName() === null || this.viewingUserName() === user.userName);
+  }
+
+  async loadUserLists(): Promise<void> {
+    const read = ++this.overviewRead;
+    this.overviewStatus.set('pending');
+    const user = this.currentUser();
+    let lists: ListSummary[] = [];
+    let nick: string | null = null;
+    if (this.overviewOwner() && user?.userId) {
+      lists = await this.lists.getListsByUserId(user.userId);
+    } else {
+      const name = this.viewingUserName() ?? user?.userName;
+      if (name) {
+        lists = await this.lists.getListsByUserName(name);
+        if (lists.length > 0) nick = (await this.lists.getListById(lists[0].id))?.userNickName ?? null;
+      }
+    }
+    if (read !== this.overviewRead) return;
+    this.userLists.set(lists);
+    if (nick) this.viewingUserNickName.set(nick);
+    this.hasUnsavedListOrderChanges.set(false);
+    this.overviewStatus.set('idle');
+  }
+
+  // Opening a list
+
+  openListViewer(summary: ListSummary): void {
+    void this.openStored(summary.id, 'list-viewer', true);
+  }
+
+  openListEditor(summary: ListSummary, event?: Event): void {
+    event?.stopPropagation();
+    void this.openStored(summary.id, 'list-editor', true);
+  }
+
+  loadSpecificList(listId: string): Promise<void> {
+    return this.openStored(listId, null, false);
+  }
+
+  private async openStored(listId: string, mode: ListViewMode | null, fromCard: boolean): Promise<void> {
+    const read = ++this.listRead;
+    this.listStatus.set('pending');
+    this.notFound.set(false);
+    const list = await this.lists.getListById(listId);
+    // Only the latest read asked for applies.
+    if (read !== this.listRead) return;
+    this.listStatus.set('idle');
+    if (!list) {
+      if (!fromCard) this.notFound.set(true);
+      return;
+    }
+    this.openedList = copyOf(list);
+    this.currentList.set(copyOf(list));
+    this.hasUnsavedChanges.set(false);
+    this.editableTitle.set(list.title ?? '');
+    this.editableSubtitle.set(list.subtitle ?? '');
+    this.layoutState.update((s) => syncLayoutStateFromList(s, list));
+    const user = this.currentUser();
+    const owner = !!user && list.userId === user.userId;
+    this.isOwner.set(owner);
+    if (!owner) this.viewingUserNickName.set(list.userNickName || null);
+    void this.refreshListAvatar();
+    this.viewMode.set(mode === 'list-editor' && !owner ? 'list-viewer' : (mode ?? (owner ? 'list-editor' : 'list-viewer')));
+    if (this.isEpisodeList() && list.displaySettings?.episodeCardStyle === 'logo') void this.loadLogosForCurrentList();
+    if (fromCard) this.scrollToTop();
+  }
+
+  async refreshListAvatar(): Promise<void> {
+    const list = this.currentList();
+    if (!list) return;
+    if (this.isOwner()) {
+      const avatar = this.currentUser()?.avatar;
+      if (avatar) this.currentList.update((l) => (l ? { ...l, userAvatar: avatar } : l));
+      return;
+    }
+    if (!list.userName) return;
+    try {
+      const owner = await firstValueFrom(this.users.getUserByUserName(list.userName));
+      const avatar = (owner as { avatar?: string }).avatar;
+      if (avatar && this.currentList()?.id === list.id) this.currentList.update((l) => (l ? { ...l, userAvatar: avatar } : l));
+    } catch {
+      // An owner whose name no longer resolves keeps the list's own avatar.
+    }
+  }
+
+  // Saving
+
+  private editCopy(change: (list: MyList) => MyList): void {
+    const list = this.currentList();
+    if (!list) return;
+    this.currentList.set(change(list));
+    this.hasUnsavedChanges.set(true);
+  }
+
+  async saveDraft(): Promise<void> {
+    const list = this.currentList();
+    if (!list?.id || !this.isOwner() || this.saving()) return;
+    this.saving.set(true);
+    try {
+      const ok = await this.lists.updateList(list.id, savedFields(list), this.openedList);
+      if (ok) await this.afterSave(list, list.isDraft ?? false);
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  async saveAndPublish(): Promise<void> {
+    const list = this.currentList();
+    if (!list?.id || !this.isOwner() || this.saving()) return;
+    this.saving.set(true);
+    try {
+      const ok = await this.lists.publishList(list.id, savedFields(list), this.openedList);
+      if (ok) {
+        await this.afterSave(list, false);
+        this.viewMode.set('list-viewer');
+      }
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  /** After a save: the stored list (with what others added meanwhile) becomes the copy and its origin. */
+  private async afterSave(saved: MyList, isDraft: boolean): Promise<void> {
+    const id = saved.id!;
+    this.hasUnsavedChanges.set(false);
+    this.currentList.update((l) => (l ? { ...l, isDraft } : l));
+    const stored = await this.lists.getListById(id);
+    if (stored && this.currentList()?.id === id && !this.hasUnsavedChanges()) {
+      this.openedList = copyOf(stored);
+      this.currentList.set(copyOf(stored));
+    }
+    this.userLists.update((all) => all.map((s) => (s.id === id ? { ...s, title: saved.title, isDraft } : s)));
+  }
+
+  switchToEditMode(): void {
+    if (!this.isOwner()) return;
+    this.viewMode.set('list-editor');
+    this.scrollToTop();
+  }
+
+  // Creating (a blank list opened in the editor, its title ready to type)
+
+  async createList(): Promise<void> {
+    const user = this.currentUser();
+    if (!user || !this.isOwner() || !this.canCreateMoreLists() || this.saving()) return;
+    this.saving.set(true);
+    try {
+      const title = this.translate.instant('MY_LISTS.NEW_LIST_TITLE');
+      const id = await this.lists.createCustomList(user.userId, user.userName, user.avatar ?? '', user.nickName ?? user.userName, title);
+      // The new list gets its own address, so a reload or a shared link opens it again.
+      await this.nav.navigate(this.viewingUserName() ? ['/user', this.viewingUserName(), 'my-lists', id] : ['/profile', 'my-lists', id]);
+    } catch (err) {
+      this.logger.error('Error creating list:', err);
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  // Deleting
+
+  confirmDeleteCurrentList(): void {
+    const list = this.currentList();
+    if (!list?.id) return;
+    const titles = getFilledMovies(list.movies);
+    this.listToDelete.set({
+      id: list.id,
+      title: list.title,
+      coverImage: titles[0]?.poster_path ?? null,
+      moviePosters: titles.slice(0, 5).map((m) => m.poster_path),
+      movieCount: titles.length,
+      isDraft: list.isDraft ?? false,
+      type: list.type ?? 'custom',
+      updatedAt: list.updatedAt,
+      position: list.position ?? 0,
+      isCollaborative: !!list.collaborative?.enabled,
+      collaborativeContributors: list.collaborative?.contributors?.length ?? 0,
+      collaborativeHasPassword: !!list.collaborative?.passwordHash,
+      voteModeEnabled: !!list.voteModeEnabled,
+    });
+    this.showDeleteConfirmModal.set(true);
+  }
+
+  async deleteList(): Promise<void> {
+    const target = this.listToDelete();
+    if (!target) return;
+    const ok = await this.lists.deleteList(target.id);
+    if (ok) {
+      this.userLists.update((all) => all.filter((l) => l.id !== target.id));
+      if (this.currentList()?.id === target.id) {
+        this.currentList.set(null);
+        this.openedList = null;
+        this.hasUnsavedChanges.set(false);
+        this.viewMode.set('list-overview');
+        this.applyOwnership();
+      }
+    }
+    this.cancelDelete();
+  }
+
+  cancelDelete(): void {
+    this.showDeleteConfirmModal.set(false);
+    this.listToDelete.set(null);
+  }
+
+  // Inline title and subtitle
+
+  startEditingTitle(): void {
+    if (!this.isOwner() || this.viewMode() !== 'list-editor') return;
+    this.isEditingTitle.set(true);
+    this.editableTitle.set(this.currentList()?.title ?? '');
+    setTimeout(() => {
+      const input = this.titleInput()?.nativeElement;
+      input?.focus();
+      input?.select();
+    });
+  }
+
+  saveTitle(): void {
+    if (!this.isEditingTitle()) return;
+    const text = this.editableTitle().trim();
+    if (!this.currentList() || !text) {
+      this.cancelEditingTitle();
+      return;
+    }
+    if (text !== this.currentList()!.title) this.editCopy((l) => ({ ...l, title: text }));
+    this.isEditingTitle.set(false);
+  }
+
+  cancelEditingTitle(): void {
+    this.isEditingTitle.set(false);
+    this.editableTitle.set(this.currentList()?.title ?? '');
+  }
+
+  startEditingSubtitle(): void {
+    if (!this.isOwner() || this.viewMode() !== 'list-editor') return;
+    this.isEditingSubtitle.set(true);
+    this.editableSubtitle.set(this.currentList()?.subtitle ?? '');
+    setTimeout(() => this.subtitleInput()?.nativeElement.focus());
+  }
+
+  saveSubtitle(): void {
+    if (!this.isEditingSubtitle()) return;
+    if (this.currentList()) {
+      const text = this.editableSubtitle().trim().slice(0, MAX_SUBTITLE_LENGTH);
+      if (text !== (this.currentList()!.subtitle ?? '')) this.editCopy((l) => ({ ...l, subtitle: text }));
+    }
+    this.isEditingSubtitle.set(false);
+  }
+
+  cancelEditingSubtitle(): void {
+    this.isEditingSubtitle.set(false);
+    this.editableSubtitle.set(this.currentList()?.subtitle ?? '');
+  }
+
+  onTitleKey(event: KeyboardEvent): void {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      this.saveTitle();
+    } else if (event.key === 'Escape') this.cancelEditingTitle();
+  }
+
+  onSubtitleKey(event: KeyboardEvent): void {
+    if (event.key === 'Escape') this.cancelEditingSubtitle();
+  }
+
+  // The overview's order
+
+  onListsReorder(event: CdkDragDrop<ListSummary[]>): void {
+    if (!this.isOwner() || event.previousIndex === event.currentIndex) return;
+    const next = [...this.userLists()];
+    moveItemInArray(next, event.previousIndex, event.currentIndex);
+    this.userLists.set(next.map((l, i) => ({ ...l, position: i })));
+    this.hasUnsavedListOrderChanges.set(true);
+  }
+
+  async saveListOrder(): Promise<void> {
+    if (!this.hasUnsavedListOrderChanges()) return;
+    this.saving.set(true);
+    try {
+      const ok = await this.lists.reorderLists(this.userLists().map((l, i) => ({ id: l.id, position: i })));
+      if (ok) this.hasUnsavedListOrderChanges.set(false);
+      else this.logger.error('No se pudo guardar el orden de las listas');
+    } catch (err) {
+      this.logger.error('Error al guardar el orden de las listas:', err);
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  cancelListOrderChanges(): void {
+    this.hasUnsavedListOrderChanges.set(false);
+    void this.loadUserLists();
+  }
+
+  // Back
+
+  backClicked(): void {
+    switch (this.viewMode()) {
+      case 'search-movie':
+      case 'feature-image-selector':
+        this.viewMode.set('list-editor');
+        this.resetSearch(true);
+        this.resetEpisodePicker();
+        return;
+      case 'list-editor':
+      case 'list-viewer':
+        if (this.notFound()) {
+          this.exitToOverview();
+          return;
+        }
+        if (this.hasUnsavedChanges() && this.isOwner()) {
+          this.showUnsavedChangesModal.set(true);
+          return;
+        }
+        if (!this.navigateBackToOrigin()) this.exitToOverview();
+        return;
+      default:
+        if (this.notFound()) {
+          this.notFound.set(false);
+          this.syncOverviewUrl();
+          return;
+        }
+        this.nav.back({ fallbackMode: 'rules' });
+    }
+  }
+
+  navigateBackToOrigin(): boolean {
+    const backUrl = this.nav.getBackUrlFromState();
+    if (!backUrl) return false;
+    void this.nav.navigateByUrl(backUrl, { replaceUrl: true, backUrl: null });
+    return true;
+  }
+
+  exitToOverview(): void {
+    this.viewMode.set('list-overview');
+    this.currentList.set(null);
+    this.openedList = null;
+    this.notFound.set(false);
+    this.hasUnsavedChanges.set(false);
+    this.applyOwnership();
+    this.syncOverviewUrl();
+    void this.loadUserLists();
+  }
+
+  syncOverviewUrl(): void {
+    const path = this.router.url.split('?')[0].split('#')[0];
+    if (!path.startsWith('/profile/') && !path.startsWith('/user/')) return;
+    const target = this.viewingUserName() ? `/user/${this.viewingUserName()}/my-lists` : '/profile/my-lists';
+    if (target !== path) void this.router.navigateByUrl(target, { replaceUrl: true, state: history.state ?? undefined });
+  }
+
+  confirmExitWithoutSaving(): void {
+    this.showUnsavedChangesModal.set(false);
+    this.exitToOverview();
+  }
+
+  /** "Save changes": a draft is saved as a draft, a published list is updated; the screen stays on the list. */
+  cancelExitAndSave(): void {
+    this.showUnsavedChangesModal.set(false);
+    if (this.currentList()?.isDraft) void this.saveDraft();
+    else void this.saveAndPublish();
+  }
+
+  closeUnsavedChangesModal(): void {
+    this.showUnsavedChangesModal.set(false);
+  }
+
+  // Titles
+
+  navigateToDetail(item: ListItem): void {
+    const slug = slugify(item.title ?? '');
+    const commands = item.type === 'series' ? ['/', 'series-detail', item.parentSeriesId ?? item.id, slug] : ['/', 'movie', item.id, slug];
+    void this.nav.navigate(commands);
+  }
+
+  onSlotClick(position: number): void {
+    const item = getMovieAtPosition(this.currentList()?.movies, position);
+    if (!this.isEditor()) {
+      if (item) this.navigateToDetail(item);
+      return;
+    }
+    if (item) this.optionsSlot.set(position);
+    else this.openAddMovie(position);
+  }
+
+  closeOptions(): void {
+    this.optionsSlot.set(null);
+  }
+
+  optionsItem(): ListItem | null {
+    const slot = this.optionsSlot();
+    return slot === null ? null : getMovieAtPosition(this.currentList()?.movies, slot);
+  }
+
+  removeFromOptions(): void {
+    const slot = this.optionsSlot();
+    this.optionsSlot.set(null);
+    if (slot !== null) this.removeMovie(slot);
+  }
+
+  openOptionsDetail(): void {
+    const item = this.optionsItem();
+    this.optionsSlot.set(null);
+    if (item) this.navigateToDetail(item);
+  }
+
+  // Layouts and logos
+
+  toggleLayout(): void {
+    const list = this.currentList();
+    if (!list) return;
+    const next = toggleLayout(this.layoutState(), this.useBackdrops());
+    this.layoutState.set(next.state);
+    this.editCopy((l) => ({ ...l, displaySettings: { ...l.displaySettings, layout: next.layout } }));
+    if (next.loadLogos) void this.loadLogosForCurrentList();
+  }
+
+  async loadLogosForCurrentList(): Promise<void> {
+    if (this.loadingLogos()) return;
+    // Each title's logo is asked for once while the screen lives, found or not.
+    const wanted = new Map<string, ListItem>();
+    for (const m of this.filledMovies()) if (!this.askedLogos.has(logoKey(m))) wanted.set(logoKey(m), m);
+    if (wanted.size === 0) return;
+    this.loadingLogos.set(true);
+    const language = (this.translate.getCurrentLang() || 'es').startsWith('en') ? 'en' : 'es';
+    for (const key of wanted.keys()) this.askedLogos.add(key);
+    try {
+      const answers = await Promise.all(
+        [...wanted].map(async ([key, m]) => {
+          const logos = m.type === 'series' ? await this.lists.getSeriesLogos(m.parentSeriesId ?? m.id, language) : await this.lists.getMovieLogos(m.id, language);
+          return [key, logos[0]?.file_path ?? ''] as const;
+        }),
+      );
+      const next = new Map(this.movieLogos());
+      for (const [key, address] of answers) if (address) next.set(key, address);
+      this.movieLogos.set(next);
+    } catch {
+      // A failed load leaves the titles shown as text.
+    } finally {
+      this.loadingLogos.set(false);
+    }
+  }
+
+  getLogoUrl(item: ListItem): string | null {
+    return this.movieLogos().get(logoKey(item)) ?? null;
+  }
+
+  onLogoImageError(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    img.style.display = 'none';
+    const next = img.nextElementSibling as HTMLElement | null;
+    if (next) next.hidden = false;
+  }
+
+  // Drag and drop
+
+  onHoldStart(position: number, event: PointerEvent): void {
+    if (event.pointerType === 'touch' && this.canDrag()) this.holdingPosition.set(position);
+  }
+
+  onHoldEnd(): void {
+    this.holdingPosition.set(-1);
+  }
+
+  onDragStarted(position = -1): void {
+    if (this.voteMode()) return;
+    this.holdingPosition.set(-1);
+    this.isDragging.set(true);
+    this.draggingFromPosition.set(position);
+    this.draggingOverPosition.set(-1);
+    navigator.vibrate?.(12);
+  }
+
+  onDragEntered(position: number): void {
+    if (this.isDragging() && position !== this.draggingFromPosition()) this.draggingOverPosition.set(position);
+  }
+
+  onDragExited(): void {
+    this.draggingOverPosition.set(-1);
+  }
+
+  onDragEnded(): void {
+    this.isDragging.set(false);
+    this.draggingFromPosition.set(-1);
+    this.draggingOverPosition.set(-1);
+  }
+
+  private dropAllowed(): boolean {
+    return !!this.currentList() && this.canDrag();
+  }
+
+  /** A drop in the poster grid: the drag carries the source slot, the target its own. */
+  onDrop(event: CdkDragDrop<number, number, number>): void {
+    if (!this.dropAllowed()) return;
+    const source = event.item.data;
+    const target = event.container.data;
+    if (source === target || source === undefined || target === undefined || !getMovieAtPosition(this.currentList()?.movies, target)) {
+      this.isDragging.set(false);
+      return;
+    }
+    const titles = this.filledMovies();
+    this.reorderMovies(
+      titles.findIndex((m) => m.position === source),
+      titles.findIndex((m) => m.position === target),
+    );
+  }
+
+  /** A drop in the list, logo and backdrop views: indexes in the shown sequence. */
+  onDropBackdrop(event: CdkDragDrop<SlotEntry[]>): void {
+    if (!this.dropAllowed()) return;
+    if (event.previousIndex === event.currentIndex) {
+      this.isDragging.set(false);
+      return;
+    }
+    this.reorderMovies(event.previousIndex, event.currentIndex);
+  }
+
+  reorderMovies(from: number, to: number): void {
+    const list = this.currentList();
+    const next = list && Array.isArray(list.movies) ? reorderMovies(list.movies, from, to) : null;
+    if (next) this.editCopy((l) => ({ ...l, movies: next }));
+    this.isDragging.set(false);
+  }
+
+  // Adding
+
+  openAddMovie(position?: number): void {
+    if (!this.isOwner() || !this.currentList()) return;
+    this.selectedPosition.set(position ?? getNextEmptyPosition(this.currentList()?.movies));
+    this.viewMode.set('search-movie');
+    this.searchType.set(this.canSearchMovies() ? 'movies' : 'series');
+    this.resetEpisodePicker();
+    this.searchResetTrigger.update((n) => n + 1);
+    this.resetSearch();
+    this.scrollToTop();
+  }
+
+  setSearchType(type: SearchType): void {
+    if ((type === 'movies' && !this.canSearchMovies()) || (type === 'series' && !this.canSearchSeries())) return;
+    this.searchType.set(type);
+    this.resetEpisodePicker();
+    this.resetSearch();
+  }
+
+  resetSearch(clearSlot = false): void {
+    this.searchRun++;
+    this.movies.set([]);
+    this.series.set([]);
+    this.searchedMovies.set(false);
+    this.searchedSeries.set(false);
+    this.isSearching.set(false);
+    if (clearSlot) this.selectedPosition.set(-1);
+  }
+
+  /** One search, for this screen's own results: only its latest answer is shown, and it ends the wait. */
+  async onSearchPerformed(query: string): Promise<void> {
+    const run = ++this.searchRun;
+    const type = this.searchType();
+    this.isSearching.set(true);
+    if (type === 'movies') {
+      const page = await firstValueFrom(this.films.searchFilms({ key: query, page: 1 }));
+      if (run !== this.searchRun) return;
+      this.movies.set(page?.results ?? []);
+      this.searchedMovies.set(true);
+    } else {
+      const page = await firstValueFrom(this.seriesService.searchSeries({ key: query, page: 1 }));
+      if (run !== this.searchRun) return;
+      this.series.set(page?.results ?? []);
+      this.searchedSeries.set(true);
+    }
+    this.isSearching.set(false);
+  }
+
+  selectMovie(film: TmdbMovieEntry): void {
+    if (!this.currentList()?.id || this.selectedPosition() < 0) return;
+    this.addMovieToList(filmItem(film, this.selectedPosition()));
+  }
+
+  selectSeries(series: TmdbSeriesEntry): void {
+    if (!this.currentList()?.id) return;
+    if (this.isEpisodeList()) {
+      void this.startEpisodeSelection(series);
+      return;
+    }
+    if (this.selectedPosition() < 0) return;
+    this.addMovieToList(seriesItem(series, this.selectedPosition()));
+  }
+
+  addMovieToList(item: ListItem): void {
+    const list = this.currentList();
+    if (!list) return;
+    if (holdsTitle(list.movies, item)) {
+      this.pendingMovieToAdd.set(item);
+      this.showDuplicateMovieModal.set(true);
+      return;
+    }
+    this.confirmAddMovieToList(item);
+  }
+
+  confirmAddMovieToList(item: ListItem): void {
+    const list = this.currentList();
+    if (!list) return;
+    const position = this.selectedPosition();
+    this.editCopy((l) => ({ ...l, movies: placeItem(Array.isArray(l.movies) ? l.movies : [], position, item) }));
+    this.viewMode.set('list-editor');
+    this.resetSearch(true);
+  }
+
+  addDuplicateAnyway(): void {
+    const item = this.pendingMovieToAdd();
+    this.closeDuplicateModal();
+    if (item) this.confirmAddMovieToList(item);
+  }
+
+  closeDuplicateModal(): void {
+    this.showDuplicateMovieModal.set(false);
+    this.pendingMovieToAdd.set(null);
+  }
+
+  removeMovie(position: number): void {
+    const list = this.currentList();
+    if (!list || !this.isOwner() || !Array.isArray(list.movies)) return;
+    const next = removeMovie(list.movies, list.collaborative, position);
+    this.editCopy((l) => ({ ...l, movies: next.movies, ...(next.collaborative ? { collaborative: next.collaborative } : {}) }));
+  }
+
+  // The episode picker
+
+  async startEpisodeSelection(series: TmdbSeriesEntry): Promise<void> {
+    this.resetSearch();
+    const read = ++this.pickerRead;
+    this.episodePickerSeries.set(series);
+    this.episodePickerSeriesDetail.set(null);
+    this.episodePickerSeasonDetail.set(null);
+    this.episodePickerError.set('');
+    this.episodePickerLoading.set(true);
+    const detail = await firstValueFrom(this.seriesService.getSeriesById(series.id));
+    if (read !== this.pickerRead) return;
+    const full = detail as Series;
+    if (!full?.id || !Array.isArray(full.seasons) || full.seasons.length === 0) {
+      this.episodePickerLoading.set(false);
+      this.episodePickerError.set(EMPTY_NOTE_SEASONS);
+      return;
+    }
+    this.episodePickerSeriesDetail.set(full);
+    const first = pickerSeasons(full)[0]?.season_number ?? 1;
+    this.episodePickerSelectedSeason.set(first);
+    await this.loadEpisodePickerSeason(series.id, first);
+  }
+
+  async loadEpisodePickerSeason(seriesId: number, season: number): Promise<void> {
+    const read = ++this.pickerRead;
+    this.episodePickerLoading.set(true);
+    this.episodePickerError.set('');
+    const answer = await firstValueFrom(this.seriesService.getSeasonDetails(seriesId, season));
+    if (read !== this.pickerRead) return;
+    const detail = answer as SeasonDetail;
+    if (!Array.isArray(detail?.episodes) || detail.episodes.length === 0) {
+      // The season choice stays, so another season can be picked.
+      this.episodePickerSeasonDetail.set(null);
+      this.episodePickerLoading.set(false);
+      this.episodePickerError.set(EMPTY_NOTE_EPISODES);
+      return;
+    }
+    this.episodePickerSeasonDetail.set(detail);
+    this.episodePickerSelectedEpisode.set(detail.episodes[0].episode_number);
+    this.episodePickerLoading.set(false);
+  }
+
+  onEpisodePickerSeasonChange(value: string | number): void {
+    const series = this.episodePickerSeries();
+    const season = Number(value);
+    if (!series || !Number.isFinite(season)) return;
+    this.episodePickerSelectedSeason.set(season);
+    void this.loadEpisodePickerSeason(series.id, season);
+  }
+
+  onEpisodePickerEpisodeChange(value: string | number): void {
+    const episode = Number(value);
+    if (Number.isFinite(episode)) this.episodePickerSelectedEpisode.set(episode);
+  }
+
+  getEpisodeStillUrl(episode: EpisodeDetail): string {
+    return getEpisodeStillUrl(episode, this.episodePickerSeries(), this.episodePickerSeriesDetail());
+  }
+
+  confirmEpisodeSelection(): void {
+    const series = this.episodePickerSeries();
+    if (!series || !this.currentList()?.id) return;
+    const episode = this.pickerEpisodes().find((e) => e.episode_number === this.episodePickerSelectedEpisode());
+    if (!episode) return;
+    const item = episodeItem(series, this.episodePickerSeriesDetail(), this.episodePickerSelectedSeason(), episode, this.selectedPosition());
+    this.resetEpisodePicker();
+    if (this.selectedPosition() >= 0) this.addMovieToList(item);
+  }
+
+  cancelEpisodeSelection(): void {
+    this.resetEpisodePicker();
+  }
+
+  resetEpisodePicker(): void {
+    this.pickerRead++;
+    this.episodePickerSeries.set(null);
+    this.episodePickerSeriesDetail.set(null);
+    this.episodePickerSeasonDetail.set(null);
+    this.episodePickerSelectedSeason.set(1);
+    this.episodePickerSelectedEpisode.set(1);
+    this.episodePickerLoading.set(false);
+    this.episodePickerError.set('');
+  }
+
+  private scrollToTop(): void {
+    this.host.nativeElement.scrollTop = 0;
+  }
+
+  // Display helpers
+
+  itemAt(position: number): ListItem | null {
+    return getMovieAtPosition(this.currentList()?.movies, position);
+  }
+
+  posterAddress(path: string, size: string): string {
+    return imageAt(path, size);
+  }
+
+  posterFor(item: ListItem, position: number): string {
+    return getPosterUrl(item, getPosterQualityForPosition(this.layoutState().currentListIndex, position));
+  }
+
+  listPoster(item: ListItem): string {
+    return getPosterUrl(item, 'w185');
+  }
+
+  backdrop(item: ListItem): string {
+    return getBackdropUrl(item);
+  }
+
+  rankOf(item: ListItem): number {
+    return this.filledMovies().indexOf(item) + 1;
+  }
+
+  year(date: string | null | undefined): string {
+    return getYear(date);
+  }
+
+  resultPoster(path: string | null | undefined): string {
+    return getSearchResultPosterUrl(path);
+  }
+
+  seriesName(item: ListItem): string {
+    return getEpisodeSeriesName(item);
+  }
+
+  metaLabel(item: ListItem): string {
+    return getEpisodeMetaLabel(item);
+  }
+
+  episodeTitle(item: ListItem): string {
+    return getEpisodeTitleLabel(item);
+  }
+
+  isEpisode(item: ListItem): boolean {
+    return item.seasonNumber !== undefined && item.episodeNumber !== undefined;
+  }
+
+  previewPosters(summary: ListSummary): string[] {
+    return (summary.moviePosters ?? []).slice(0, 5);
+  }
+
+  countKey(summary: ListSummary): string {
+    return summary.movieCount === 1 ? 'MY_LISTS.ITEM_COUNT_ONE' : 'MY_LISTS.ITEM_COUNT_MANY';
+  }
+
+  readonly listsWithNextSlot = computed(() => getFilledMoviesWithNextSlot(this.currentList()));
+  readonly subtitleLimit = LIST_LIMITS.storedSubtitleMax;
+}
