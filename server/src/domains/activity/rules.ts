@@ -49,7 +49,29 @@ function isOwnNotification(ctx: WriteContext): boolean {
   if (!(CLIENT_NOTIFICATION_TYPES as readonly Value[]).includes(after.type)) return false;
   if ('objectId' in after || after.isRead !== false) return false;
   checkNotificationData(after.type as ClientNotificationType, after.data);
+  if (after.type === 'collab-list-activity') return betweenListMembers(ctx, auth.uid, after.userId, after.data);
   return true;
+}
+
+/** The creator's uid and every nominee's user name of a nominee list, or null when there is no such list. */
+function listMembers(ctx: WriteContext, listId: Value | undefined): { creatorUid: string; nominees: Set<string> } | null {
+  if (typeof listId !== 'string' || !/^[^/]{1,1500}$/.test(listId)) return null;
+  const list = ctx.db.get(`collaborativeLists/${listId}`);
+  if (!list || typeof list.creatorUserId !== 'string') return null;
+  const names = Array.isArray(list.nomineeUserNames) ? list.nomineeUserNames.filter((n): n is string => typeof n === 'string') : [];
+  return { creatorUid: list.creatorUserId, nominees: new Set(names) };
+}
+
+/** List activity travels only between the creator and the nominees of the list it names. */
+function betweenListMembers(ctx: WriteContext, senderUid: string, recipientUid: string, data: Value | undefined): boolean {
+  const members = listMembers(ctx, isMap(data) ? data.listId : undefined);
+  if (!members) return false;
+  const isMember = (uid: string) => {
+    if (uid === members.creatorUid) return true;
+    const name = ctx.db.get(`users/${uid}`)?.userName;
+    return typeof name === 'string' && members.nominees.has(name);
+  };
+  return isMember(senderUid) && isMember(recipientUid);
 }
 
 function isRecipient(ctx: ReadContext): boolean {

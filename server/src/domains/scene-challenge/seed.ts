@@ -5,6 +5,8 @@ import { imagePath } from '../../filmdb/images.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const FILM_ID = 238;
+/** The older challenge's episode: Breaking Bad, season 1, episode 1. */
+const SERIES_ID = 1396;
 /** The active challenge's scene: 1 h 2 min 3 s. */
 const SCENE_SECOND = 3723;
 
@@ -14,7 +16,7 @@ const COMMENTS: [userName: string, text: string, likedBy: string[]][] = [
   ['sam', '¡Esa música! Imposible no reconocerla.', []],
 ];
 
-/** An older, closed challenge and an active one on a catalogue film, with comments of the demo users. */
+/** An older, closed challenge on an episode of a catalogue series and an active one on a catalogue film, with comments of the demo users. */
 export function seedSceneChallenge(ctx: SeedContext): Write[] {
   const film = catalogue().films.get(FILM_ID);
   if (!film) throw new Error(`demo scene challenge: film ${FILM_ID} is not in the catalogue`);
@@ -26,11 +28,31 @@ export function seedSceneChallenge(ctx: SeedContext): Write[] {
     posterPath: imagePath('mv', FILM_ID, 'p', 'es'),
   };
   const imageUrl = `${FILMDB_DEFAULTS.imageBasePath}/w780${imagePath('mv', FILM_ID, 'b', 'xx')}`;
+  const series = catalogue().series.get(SERIES_ID);
+  if (!series) throw new Error(`demo scene challenge: series ${SERIES_ID} is not in the catalogue`);
+  const episode = series.seasons.find((s) => s.number === 1)?.episodes.find((e) => e.number === 1);
+  const episodeContent = {
+    type: 'series',
+    id: SERIES_ID,
+    title: series.name.es,
+    posterPath: imagePath('tv', SERIES_ID, 'p', 'es'),
+    seasonNumber: 1,
+    episodeNumber: 1,
+    episodeTitle: episode?.name.es ?? '',
+  };
+  const episodeImageUrl = `${FILMDB_DEFAULTS.imageBasePath}/w780${imagePath('tv', SERIES_ID, 'b', 'xx')}`;
   const writes: Write[] = [
     {
       op: 'set',
       path: 'scene_challenges/demo-scene-old',
-      data: { enabled: false, createdAt: at(30), title: '¿Qué recuerdas de esta escena?', imageUrl, content, timestamp: { hours: 0, minutes: 12, seconds: 0 } },
+      data: {
+        enabled: false,
+        createdAt: at(30),
+        title: '¿Qué recuerdas de esta escena?',
+        imageUrl: episodeImageUrl,
+        content: episodeContent,
+        timestamp: { hours: 0, minutes: 12, seconds: 0 },
+      },
     },
     {
       op: 'set',

@@ -25,6 +25,8 @@ import { pinsCallerTo, signedIn, type ReadContext, type RuleRow, type WriteConte
  *   a nominee changes only their own entry (answer or leave); nobody sets
  *   another nominee's answer; `nomineeUserNames` always lists the entries'
  *   user names and `isComplete` says whether every entry has answered.
+ *   A creator keeps one list (judged in the write's transaction), never
+ *   nominates themselves, and nominates only users who follow them.
  */
 
 const isMap = (v: Value | undefined): v is { [key: string]: Value } =>
@@ -148,6 +150,46 @@ function derivedFieldsHold(after: DocData, entries: Entry[]): boolean {
   return valuesEqual(after.nomineeUserNames ?? null, names) && (after.isComplete ?? false) === complete;
 }
 
+/** The uid of the user stored under `userName`, or '' when nobody is. */
+function uidOf(ctx: WriteContext, userName: string): string {
+  const [user] = ctx.db.query({ parent: '', collectionId: 'users', where: [{ field: 'userName', op: '==', value: userName }], limit: 1 });
+  return user ? (user.path.split('/')[1] ?? '') : '';
+}
+
+/** `userName` follows the creator: an entry under the creator's followers (by name, or by uid in older records), or the name in the creator's record. */
+function followsCreator(ctx: WriteContext, creatorUid: string, userName: string): boolean {
+  if (!/^[^/]{1,100}$/.test(userName)) return false;
+  if (ctx.db.get(`users/${creatorUid}/followers/${userName}`)) return true;
+  const listed = ctx.db.get(`users/${creatorUid}`)?.followers;
+  if (Array.isArray(listed) && listed.includes(userName)) return true;
+  const uid = uidOf(ctx, userName);
+  return uid !== '' && ctx.db.get(`users/${creatorUid}/followers/${uid}`) !== null;
+}
+
+/** Every entry not in `known` is a follower of the creator, and the creator is never an entry. */
+function nomineesAllowed(ctx: WriteContext, creatorUid: string, creatorName: string, entries: Entry[], known: Set<string>): boolean {
+  return entries.every((e) => {
+    const name = str(e.userName);
+    if (name === creatorName) return false;
+    return known.has(name) || followsCreator(ctx, creatorUid, name);
+  });
+}
+
+/** The creator's lists once this batch is applied: at most one. */
+function oneListPerCreator(ctx: WriteContext, creatorUid: string): boolean {
+  const paths = new Set(
+    ctx.db
+      .query({ parent: '', collectionId: 'collaborativeLists', where: [{ field: 'creatorUserId', op: '==', value: creatorUid }], limit: 2 })
+      .map((d) => d.path),
+  );
+  for (const c of ctx.batch) {
+    if (!c.path.startsWith('collaborativeLists/')) continue;
+    if (c.after?.creatorUserId === creatorUid) paths.add(c.path);
+    else paths.delete(c.path);
+  }
+  return paths.size <= 1;
+}
+
 function createNomineeList(ctx: WriteContext): boolean {
   const { auth } = ctx;
   const after = ctx.after!;
@@ -157,7 +199,9 @@ function createNomineeList(ctx: WriteContext): boolean {
   const entries = entriesOf(after.nominees);
   // Nobody answers for a nominee when the list is made.
   if (entries.some((e) => e.movie !== undefined || e.addedAt !== undefined)) return false;
-  return derivedFieldsHold(after, entries);
+  if (!derivedFieldsHold(after, entries)) return false;
+  if (!nomineesAllowed(ctx, auth.uid, name, entries, new Set())) return false;
+  return oneListPerCreator(ctx, auth.uid);
 }
 
 const CREATOR_FIELDS = new Set(['title', 'nominees', 'nomineeUserNames', 'isComplete', 'updatedAt']);
@@ -185,9 +229,10 @@ function updateNomineeList(ctx: WriteContext): boolean {
       now.filter((e) => !isMine(e)),
     );
   }
-  // The creator: entries come and go, but nobody's answer is set or changed but the creator's own.
+  // The creator: entries come and go, but nobody's answer is set or changed; a new entry is a follower, never the creator.
   const previous = new Map(was.map((e) => [str(e.userName), e]));
-  return now.every((e) => isMine(e) || valuesEqual(answer(previous.get(str(e.userName))), answer(e)));
+  if (!now.every((e) => valuesEqual(answer(previous.get(str(e.userName))), answer(e)))) return false;
+  return nomineesAllowed(ctx, auth.uid, me, now, new Set(previous.keys()));
 }
 
 export const SOCIAL_CIRCLE_RULES: readonly RuleRow[] = [

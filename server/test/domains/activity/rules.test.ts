@@ -100,6 +100,12 @@ before(async () => {
       path: 'user_notifications/for-bob',
       data: { type: 'user-follow', userId: bob.uid, byUserId: ana.uid, data: {}, createdAt: at, isRead: false },
     },
+    // bob's list names ana; staff is outside it.
+    {
+      op: 'set',
+      path: 'collaborativeLists/l1',
+      data: { creatorUserId: bob.uid, creatorUserName: 'bob', title: 'Pelis', nominees: [{ userName: 'ana' }], nomineeUserNames: ['ana'], isComplete: false },
+    },
     { op: 'set', path: 'analyticsEvents/e0', data: { eventName: 'login', params: {}, userId: ana.uid, timestamp: at } },
     { op: 'set', path: 'reports/data/posts/r0', data: { reportedByUserId: ana.uid, status: 'pending', reportedAt: at } },
   ]);
@@ -283,6 +289,24 @@ describe('refused, and nothing changes', () => {
       body: () => q('users', { orderBy: [{ field: 'email', direction: 'asc' }] }),
       token: () => staff.idToken,
     },
+    ...(
+      [
+        ['from a user outside the list', () => staff, () => bob, 'l1'],
+        ['to a user outside the list', () => ana, () => staff, 'l1'],
+        ['about a list that does not exist', () => ana, () => bob, 'nope'],
+      ] as const
+    ).map(([what, from, to, listId]) => ({
+      name: `list activity ${what}`,
+      ...commit(
+        () => from().idToken,
+        () => [
+          create(
+            'user_notifications',
+            notification({ type: 'collab-list-activity', byUserId: from().uid, userId: to().uid, data: { listId, listTitle: 'Pelis', movieTitle: 'Alien' } }),
+          ),
+        ],
+      ),
+    })),
     {
       name: 'an allowed notification in one batch with a forged one',
       ...commit(
@@ -315,6 +339,18 @@ describe('allowed', () => {
       token: () => bob.idToken,
       collection: 'user_notifications',
       data: () => notification({ type: 'user-follow', userId: ana.uid, byUserId: bob.uid, data: {} }),
+    },
+    {
+      name: 'list activity from a nominee to the creator',
+      token: () => ana.idToken,
+      collection: 'user_notifications',
+      data: () => notification({ type: 'collab-list-activity', data: { listId: 'l1', listTitle: 'Pelis', movieTitle: 'Alien' } }),
+    },
+    {
+      name: 'list activity from the creator to a nominee',
+      token: () => bob.idToken,
+      collection: 'user_notifications',
+      data: () => notification({ type: 'collab-list-activity', byUserId: bob.uid, userId: ana.uid, data: { listId: 'l1', listTitle: 'Pelis', movieTitle: 'Alien' } }),
     },
     { name: 'a post report by the caller', token: () => ana.idToken, collection: 'reports/data/posts', data: () => postReport({ reason: 'spam' }) },
     { name: 'an account report by the caller', token: () => ana.idToken, collection: 'reports/data/accounts', data: () => accountReport() },

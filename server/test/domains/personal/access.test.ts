@@ -104,6 +104,11 @@ before(async () => {
       createdAt: at,
       updatedAt: at,
     }),
+    // bob follows ana and carl; zoe follows ana.
+    server(`users/${ana.uid}/followers/bob`, { userName: 'bob', addedAt: at }),
+    server(`users/${carl.uid}/followers/bob`, { userName: 'bob', addedAt: at }),
+    server('users/zoe-uid', { userName: 'zoe', nickName: 'zoe', role: 0 }),
+    server(`users/${ana.uid}/followers/zoe`, { userName: 'zoe', addedAt: at }),
     server('scene_challenges/sc1', { enabled: true, createdAt: at, imageUrl: '', content: { type: 'movie', id: 5 }, timestamp: { hours: 0, minutes: 1, seconds: 2 } }),
     server('scene_challenges/sc-off', { enabled: false, createdAt: at, imageUrl: '', content: { type: 'movie', id: 5 }, timestamp: { hours: 0, minutes: 0, seconds: 0 } }),
     server('scene_challenge_comments/c-bob', { ...sceneComment(() => bob, 'bob'), createdAt: at }),
@@ -196,6 +201,32 @@ describe('refused writes change nothing', () => {
       token: () => ana.idToken,
       writes: () => [create('collaborativeLists', nomineeList([nominee('bob')], { nomineeUserNames: ['carl'] }))],
     },
+    { name: 'a second list of the same creator', token: () => ana.idToken, writes: () => [create('collaborativeLists', nomineeList([nominee('bob')]))] },
+    {
+      name: 'a first list nominating someone who does not follow the creator',
+      token: () => carl.idToken,
+      writes: () => [create('collaborativeLists', nomineeList([nominee('bob'), nominee('ana')], { creatorUserId: carl.uid, creatorUserName: 'carl' }))],
+    },
+    {
+      name: 'a first list nominating its creator',
+      token: () => carl.idToken,
+      writes: () => [create('collaborativeLists', nomineeList([nominee('bob'), nominee('carl')], { creatorUserId: carl.uid, creatorUserName: 'carl' }))],
+    },
+    {
+      name: 'two first lists of one creator in one batch',
+      token: () => carl.idToken,
+      writes: () => [0, 1].map(() => create('collaborativeLists', nomineeList([nominee('bob')], { creatorUserId: carl.uid, creatorUserName: 'carl' }))),
+    },
+    {
+      name: 'the creator nominating a user who does not follow them',
+      token: () => ana.idToken,
+      writes: () => [update('collaborativeLists/n1', { ...bobNominees([nominee('bob'), nominee('carl', 11), nominee('dora')]), isComplete: false })],
+    },
+    {
+      name: 'the creator nominating themselves on an edit',
+      token: () => ana.idToken,
+      writes: () => [update('collaborativeLists/n1', { ...bobNominees([nominee('bob'), nominee('carl', 11), nominee('ana')]), isComplete: false })],
+    },
     {
       name: 'a list of 11 nominees',
       token: () => ana.idToken,
@@ -286,6 +317,12 @@ describe('allowed writes', () => {
       check: () => assert.equal(doc('listsCustoms/g-ana-2')?.name, 'Cine'),
     },
     {
+      name: 'a first list of its creator nominating a follower',
+      token: () => carl.idToken,
+      writes: () => [{ op: 'create', path: 'collaborativeLists/n-carl', data: nomineeList([nominee('bob')], { creatorUserId: carl.uid, creatorUserName: 'carl' }) }],
+      check: () => assert.deepEqual(doc('collaborativeLists/n-carl')?.nomineeUserNames, ['bob']),
+    },
+    {
       name: 'a nominee answering in their own entry',
       token: () => bob.idToken,
       writes: () => [update('collaborativeLists/n1', { nominees: [nominee('bob', 4), nominee('carl', 11)], nomineeUserNames: ['bob', 'carl'], isComplete: true, updatedAt: ts })],
@@ -327,6 +364,113 @@ describe('allowed writes', () => {
       c.check();
     });
   }
+});
+
+describe('a scene comment and its copy in the film feed are one write', () => {
+  // The copy at the scene's second (sc1 is at 0:01:02 of film 5).
+  const mirror = (name: string, uid: string, over: Record<string, unknown> = {}) => ({
+    userId: uid,
+    userName: name,
+    nickName: name,
+    avatar: '',
+    role: 0,
+    bio: '',
+    text: 'Qué escena',
+    gif: null,
+    movieId: 5,
+    movieSecond: 62,
+    createdAt: ts,
+    likes: [],
+    answers: [],
+    ...over,
+  });
+  const feed = () => h.store.runQuery({ parent: 'movie_comments/5', collectionId: 'comments' });
+  const scene = () => h.store.runQuery({ parent: '', collectionId: 'scene_challenge_comments' });
+  let dora: Who;
+  before(() => {
+    dora = h.signIn('dora@example.test', 'Dora');
+    h.store.commit([{ op: 'set', path: `users/${dora.uid}`, data: { userName: 'dora', nickName: 'dora', role: 0 } }]);
+  });
+
+  const refused: { name: string; who: () => Who; writes: () => unknown[]; status: number }[] = [
+    {
+      name: 'a refused copy (in another user\'s name) leaves no scene comment',
+      who: () => dora,
+      writes: () => [
+        { op: 'create', path: 'movie_comments/5/comments/m-dora', data: mirror('bob', bob.uid) },
+        { op: 'create', path: 'scene_challenge_comments/s-dora', data: sceneComment(() => dora, 'dora') },
+      ],
+      status: 403,
+    },
+    {
+      name: 'a refused scene comment (a second one) leaves no copy',
+      who: () => bob,
+      writes: () => [
+        { op: 'create', path: 'movie_comments/5/comments/m-bob', data: mirror('bob', bob.uid) },
+        { op: 'create', path: 'scene_challenge_comments/s-bob', data: sceneComment(() => bob, 'bob') },
+      ],
+      status: 409,
+    },
+  ];
+  for (const c of refused) {
+    test(c.name, async () => {
+      const was = JSON.stringify([feed().map(encodeDoc), scene().map(encodeDoc)]);
+      const res = await h.post('/db/v1/commit', { writes: c.writes() }, c.who().idToken);
+      assert.equal(res.status, c.status, JSON.stringify(res.json));
+      assert.equal(JSON.stringify([feed().map(encodeDoc), scene().map(encodeDoc)]), was);
+    });
+  }
+
+  test('both are stored together', async () => {
+    const res = await h.post(
+      '/db/v1/commit',
+      {
+        writes: [
+          { op: 'create', path: 'movie_comments/5/comments/m-dora', data: mirror('dora', dora.uid) },
+          { op: 'create', path: 'scene_challenge_comments/s-dora', data: sceneComment(() => dora, 'dora') },
+        ],
+      },
+      dora.idToken,
+    );
+    assert.equal(res.status, 200, JSON.stringify(res.json));
+    assert.equal(h.store.getDocs(['movie_comments/5/comments/m-dora'])[0].data?.movieSecond, 62);
+    assert.equal(h.store.getDocs(['scene_challenge_comments/s-dora'])[0].data?.userId, dora.uid);
+  });
+});
+
+describe('scene comments read newest first by cursor', () => {
+  test('pages of 20 return the next 20 newest, none twice', async () => {
+    const writes = Array.from({ length: 45 }, (_, i) => ({
+      op: 'set' as const,
+      path: `scene_challenge_comments/page-${String(i).padStart(2, '0')}`,
+      data: { ...sceneComment(() => ana, `u${i}`), challengeId: 'sc-paged', userId: `u${i}`, createdAt: TimestampValue.fromMillis(1_700_000_000_000 + i * 1000) } as WriteData,
+    }));
+    h.store.commit(writes);
+    const seen: string[] = [];
+    let cursor: string | undefined;
+    for (let page = 0; page < 3; page++) {
+      const res = await h.post(
+        '/db/v1/query',
+        {
+          query: {
+            parent: '',
+            collectionId: 'scene_challenge_comments',
+            where: [{ field: 'challengeId', op: '==', value: 'sc-paged' }],
+            orderBy: [{ field: 'createdAt', direction: 'desc' }],
+            limit: 20,
+            ...(cursor ? { startAt: { doc: cursor, inclusive: false } } : {}),
+          },
+        },
+        ana.idToken,
+      );
+      assert.equal(res.status, 200, JSON.stringify(res.json));
+      const paths = (res.json.docs as { path: string }[]).map((d) => d.path);
+      seen.push(...paths);
+      cursor = paths.at(-1);
+    }
+    const expected = Array.from({ length: 45 }, (_, i) => `scene_challenge_comments/page-${String(44 - i).padStart(2, '0')}`);
+    assert.deepEqual(seen, expected);
+  });
 });
 
 describe('writes that arrive at once', () => {

@@ -10,6 +10,7 @@ import {
   collectionGroupUnder,
   CollectionReference,
   deleteDoc,
+  doc,
   DocumentData,
   DocumentReference,
   docAtPath,
@@ -259,6 +260,18 @@ export class CommentCore {
         return notCreated();
       }
     });
+  }
+
+  /**
+   * A new comment not yet written: its reference (with a fresh id) and its
+   * record, for a caller that stores it together with other writes in one
+   * batch. Null when the request may not be written.
+   */
+  draftComment(location: CommentLocation, request: PostRequest, build: (post: CleanPost, id: string) => DocumentData): { ref: DocumentReference; data: DocumentData } | null {
+    const post = this.clean(request);
+    if (!post) return null;
+    const ref = doc(this.commentsRef(location));
+    return { ref, data: build(post, ref.id) };
   }
 
   /**

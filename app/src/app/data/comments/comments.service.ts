@@ -3,6 +3,8 @@ import { collectionIdOf, MOVIE_COMMENT_COUNTERS, MOVIE_COMMENTS, USER_COMMENTED_
 import { defer, firstValueFrom, Observable } from 'rxjs';
 import {
   collectionAt,
+  DocumentData,
+  DocumentReference,
   collectionGroup,
   Firestore,
   getDocs,
@@ -27,7 +29,7 @@ import {
   TopCommenter,
   WriteResult,
 } from './comment';
-import { CommentCore } from './comment-core';
+import { CleanPost, CommentCore } from './comment-core';
 import { mapMovieComment, mapReply } from './comment-records';
 import { BIO_MAX, getCreatedAtMs, mergeReplies, notificationText, num, parseCommentText, text } from './comment-helpers';
 
@@ -175,7 +177,16 @@ export class CommentsService {
   // ---- comments ------------------------------------------------------------
 
   addCommentToFilm(request: AddFilmCommentRequest): Observable<WriteResult> {
-    return this.core.addComment(film(request.movieId), request, (post) => ({
+    return this.core.addComment(film(request.movieId), request, (post) => this.filmRecord(request, post));
+  }
+
+  /** A film comment not yet written, for a caller that stores it in one batch with its own writes; null when it may not be written. */
+  draftFilmComment(request: AddFilmCommentRequest): { ref: DocumentReference; data: DocumentData } | null {
+    return this.core.draftComment(film(request.movieId), request, (post) => this.filmRecord(request, post));
+  }
+
+  private filmRecord(request: AddFilmCommentRequest, post: CleanPost): DocumentData {
+    return {
       userId: request.userId,
       userName: request.userName || '',
       nickName: post.nickName,
@@ -189,7 +200,7 @@ export class CommentsService {
       createdAt: Timestamp.now(),
       likes: [],
       answers: [],
-    }));
+    };
   }
 
   /** Film likes record the user name; with `parentCommentId` the like is of a reply. */

@@ -11,6 +11,8 @@ import {
 import { defer, firstValueFrom, Observable } from 'rxjs';
 import {
   collectionAt,
+  DocumentData,
+  DocumentReference,
   docAt,
   Firestore,
   getDoc,
@@ -36,7 +38,7 @@ import {
   MostCommentedSeries,
   WriteResult,
 } from './comment';
-import { CommentCore } from './comment-core';
+import { CleanPost, CommentCore } from './comment-core';
 import { mapEpisodeComment, mapSeriesReply } from './comment-records';
 import { commentContextById, commentedSeriesByUserName, latestCommentedEpisode } from './episode-progress';
 import { getCreatedAtMs, list, mergeReplies, notificationText, num, text } from './comment-helpers';
@@ -167,12 +169,26 @@ export class SeriesCommentsService {
   // ---- comments ------------------------------------------------------------
 
   addCommentToEpisode(request: AddEpisodeCommentRequest): Observable<WriteResult> {
-    const userPhoto = request.userPhoto || '';
     return this.core.addComment(
       episode(request.seriesId, request.seasonNumber, request.episodeNumber),
       request,
-      (post) => ({
-        odialog: '',
+      (post) => this.episodeRecord(request, post, ''),
+      // Readers take the document id while odialog is still empty, so this need not be waited for.
+      (ref) => updateDoc(ref, { odialog: ref.id }).catch(() => undefined),
+    );
+  }
+
+  /** An episode comment not yet written (its odialog already its id), for a caller that stores it in one batch with its own writes. */
+  draftEpisodeComment(request: AddEpisodeCommentRequest): { ref: DocumentReference; data: DocumentData } | null {
+    return this.core.draftComment(episode(request.seriesId, request.seasonNumber, request.episodeNumber), request, (post, id) =>
+      this.episodeRecord(request, post, id),
+    );
+  }
+
+  private episodeRecord(request: AddEpisodeCommentRequest, post: CleanPost, odialog: string): DocumentData {
+    const userPhoto = request.userPhoto || '';
+    return {
+        odialog,
         userId: request.userId,
         userName: request.userName,
         userPhoto,
@@ -188,10 +204,7 @@ export class SeriesCommentsService {
         answers: [],
         nickName: post.nickName,
         avatar: request.avatar || userPhoto,
-      }),
-      // Readers take the document id while odialog is still empty, so this need not be waited for.
-      (ref) => updateDoc(ref, { odialog: ref.id }).catch(() => undefined),
-    );
+    };
   }
 
   /** Episode likes record the user id. */

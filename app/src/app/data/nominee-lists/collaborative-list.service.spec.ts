@@ -95,6 +95,26 @@ describe('CollaborativeListService', () => {
     expect(notifications().map((n) => n['userId'])).toEqual(['u-ana']);
   });
 
+  it('choosing the film already in one\'s slot stores and tells nothing', async () => {
+    putList('l1', [entry('bo'), entry('cy')]);
+    const svc = TestBed.inject(CollaborativeListService);
+    await svc.addMovieToList('l1', 'bo', movie(1), 'u-bo');
+    await settle();
+    const commits = mem.commits().length;
+    const told = notifications().length;
+    expect(await svc.addMovieToList('l1', 'bo', movie(1), 'u-bo')).toBe(true);
+    await settle();
+    expect(mem.commits().length - commits).toBe(0);
+    expect(notifications()).toHaveLength(told);
+  });
+
+  it('an answer by someone who is not a nominee yields false and sends nothing', async () => {
+    putList('l1', [entry('bo')]);
+    expect(await TestBed.inject(CollaborativeListService).addMovieToList('l1', 'zed', movie(1), 'u-zed')).toBe(false);
+    await settle();
+    expect(notifications()).toEqual([]);
+  });
+
   it('an answer on a deleted list yields false and sends nothing', async () => {
     expect(await TestBed.inject(CollaborativeListService).addMovieToList('gone', 'bo', movie(1), 'u-bo')).toBe(false);
     await settle();

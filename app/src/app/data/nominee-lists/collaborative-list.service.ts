@@ -124,23 +124,28 @@ export class CollaborativeListService {
    * nominees answering at once both keep their answers.
    */
   async addMovieToList(listId: string, userName: string, movie: NomineeMovie, actingUserId?: string): Promise<boolean> {
-    let list: CollaborativeList;
+    let outcome: { list: CollaborativeList; changed: boolean };
     try {
-      list = await runTransaction(this.db, async (tx) => {
+      outcome = await runTransaction(this.db, async (tx) => {
         const snap = await tx.get(this.ref(listId));
         if (!snap.exists()) throw new Error('List not found');
         const current = withId(listId, snap.data()!);
+        const mine = entriesOf(current).find((n) => n.userName === userName);
+        if (!mine) throw new Error('Not a nominee of this list');
+        // The film already in the slot: nothing to store, nobody to tell.
+        if (mine.movie?.id === movie.id) return { list: current, changed: false };
         const chosen = { id: movie.id, title: movie.title, poster_path: movie.poster_path ?? '', release_date: movie.release_date ?? '' };
         const nominees = entriesOf(current).map((n) => (n.userName === userName ? { ...n, movie: chosen, addedAt: Timestamp.now() } : n));
         tx.update(this.ref(listId), { ...nomineeFields(nominees), updatedAt: Timestamp.now() });
-        return current;
+        return { list: current, changed: true };
       });
     } catch (err) {
       this.logger.error('Error adding movie to list:', err);
       return false;
     }
+    if (!outcome.changed) return true;
     this.invalidateNominatedCache(userName);
-    if (actingUserId) void this.notifyParticipants(list, userName, actingUserId, movie.title);
+    if (actingUserId) void this.notifyParticipants(outcome.list, userName, actingUserId, movie.title);
     return true;
   }
 

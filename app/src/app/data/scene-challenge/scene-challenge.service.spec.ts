@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Auth, Timestamp } from '../../platform';
 import { errorAnswer } from '../../platform/platform-testing';
 import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../comments/testing/memory-db';
-import { ALREADY_COMMENTED, pageOf, SceneChallenge, SceneChallengeComment } from './scene-challenge';
+import { ALREADY_COMMENTED, SceneChallenge } from './scene-challenge';
 import { SceneChallengeService } from './scene-challenge.service';
 
 let mem: MemoryDb;
@@ -53,16 +53,25 @@ describe('the active challenge', () => {
 });
 
 describe('comment pages', () => {
-  const comments = Array.from({ length: 45 }, (_, i) => ({ id: `c${i}`, createdAt: i % 2 ? { seconds: i } : { _seconds: i } }) as SceneChallengeComment);
-  it.each([
-    [2, 20, true, 'c24'],
-    [3, 5, false, 'c4'],
-  ])('page %i of 45 holds %i, more after it: %s', (page, size, more, first) => {
-    const p = pageOf(comments, page, 20);
-    expect(p.comments).toHaveLength(size);
-    expect(p.hasMore).toBe(more);
-    expect(p.total).toBe(45);
-    expect(p.comments[0]!.id).toBe(first);
+  it('are read newest first, 20 at a time after the cursor, none twice', async () => {
+    for (let i = 0; i < 45; i++) mem.put(`scene_challenge_comments/c${i}`, { challengeId: 'sc1', userId: `u${i}`, createdAt: Timestamp.fromMillis(1000 * i) });
+    mem.put('scene_challenge_comments/other', { challengeId: 'sc2', userId: 'u0', createdAt: Timestamp.fromMillis(99_000) });
+    const svc = TestBed.inject(SceneChallengeService);
+    const first = await svc.getChallengeComments('sc1');
+    const second = await svc.getChallengeComments('sc1', first.cursor);
+    const third = await svc.getChallengeComments('sc1', second.cursor);
+    expect([first, second, third].map((p) => [p.comments.length, p.hasMore])).toEqual([[20, true], [20, true], [5, false]]);
+    const ids = [first, second, third].flatMap((p) => p.comments.map((c) => c.id));
+    expect(ids).toEqual(Array.from({ length: 45 }, (_, i) => `c${44 - i}`));
+  });
+
+  it('a failed page says so and keeps the cursor it was given', async () => {
+    mem.put('scene_challenge_comments/c1', { challengeId: 'sc1', userId: 'u1', createdAt: Timestamp.fromMillis(1000) });
+    const svc = TestBed.inject(SceneChallengeService);
+    const first = await svc.getChallengeComments('sc1', null, 1);
+    mem.fail = () => errorAnswer(500, 'internal');
+    const failed = await svc.getChallengeComments('sc1', first.cursor, 1);
+    expect(failed).toMatchObject({ comments: [], failed: true, cursor: first.cursor });
   });
 });
 
@@ -92,6 +101,12 @@ describe('submitting a comment', () => {
     expect(mem.commits()).toEqual([]);
   });
 
+  it('stores the comment and its copy in one commit and answers the stored comment', async () => {
+    const result = await TestBed.inject(SceneChallengeService).submitComment(film, 'Hola <b>', author);
+    expect(mem.commits()).toHaveLength(1);
+    expect(result.comment).toMatchObject({ id: result.commentId, text: mem.get(`scene_challenge_comments/${result.commentId}`)!['text'] });
+  });
+
   it('a failed timeline copy is a failure and stores no scene comment', async () => {
     mem.fail = (route, body) => (route === 'commit' && JSON.stringify(body).includes('movie_comments') ? errorAnswer(500, 'internal') : undefined);
     const result = await TestBed.inject(SceneChallengeService).submitComment(film, 'Hola', author);
@@ -99,7 +114,7 @@ describe('submitting a comment', () => {
     expect(sceneComments()).toEqual([]);
   });
 
-  it('a scene comment the server refuses takes its timeline copy back', async () => {
+  it('a scene comment the server refuses leaves no timeline copy', async () => {
     mem.fail = (route, body) =>
       route === 'commit' && JSON.stringify(body).includes('scene_challenge_comments') ? errorAnswer(409, 'already-exists') : undefined;
     const result = await TestBed.inject(SceneChallengeService).submitComment(film, 'Hola', author);

@@ -1,25 +1,26 @@
 import { inject, Injectable } from '@angular/core';
-import { commentPaths, SCENE_CHALLENGES, SCENE_CHALLENGE_COMMENTS } from '@tovrena/contracts';
-import { firstValueFrom } from 'rxjs';
+import { SCENE_CHALLENGES, SCENE_CHALLENGE_COMMENTS } from '@tovrena/contracts';
 import {
-  addDoc,
   arrayRemove,
   arrayUnion,
   Auth,
   collectionAt,
-  deleteDoc,
+  doc,
   docAt,
-  docAtPath,
+  DocumentData,
   DocumentReference,
   Firestore,
   FirestoreError,
   getDoc,
   getDocs,
   limit,
+  orderBy,
   query,
+  startAfter,
   Timestamp,
   updateDoc,
   where,
+  writeBatch,
 } from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
 import { sanitizeText, toTotalSeconds } from '../../shared/utils';
@@ -28,11 +29,11 @@ import { SeriesCommentsService } from '../comments/series-comments.service';
 import {
   ALREADY_COMMENTED,
   DEFAULT_COMMENTS_PAGE_SIZE,
-  pageOf,
   SCENE_COMMENT_TEXT_MAX,
   SceneChallenge,
   SceneChallengeComment,
   SceneCommentAuthor,
+  SceneCommentsCursor,
   SceneCommentsPage,
   SubmitSceneCommentResult,
   timeSeconds,
@@ -80,101 +81,95 @@ export class SceneChallengeService {
     }
   }
 
-  async getChallengeComments(challengeId: string, page = 1, pageSize = DEFAULT_COMMENTS_PAGE_SIZE): Promise<SceneCommentsPage> {
+  /**
+   * One page of a challenge's comments, newest first: one query of
+   * `pageSize` after the cursor of the page before. `failed` says the read
+   * did not answer, so a caller can keep what it shows and offer a retry.
+   */
+  async getChallengeComments(challengeId: string, after: SceneCommentsCursor | null = null, pageSize = DEFAULT_COMMENTS_PAGE_SIZE): Promise<SceneCommentsPage> {
     try {
-      const snap = await getDocs(query(collectionAt(this.db, SCENE_CHALLENGE_COMMENTS), where('challengeId', '==', challengeId)));
-      return pageOf(
-        snap.docs.map((d) => ({ id: d.id, ...d.data() }) as SceneChallengeComment),
-        page,
-        pageSize,
+      const snap = await getDocs(
+        query(
+          collectionAt(this.db, SCENE_CHALLENGE_COMMENTS),
+          where('challengeId', '==', challengeId),
+          orderBy('createdAt', 'desc'),
+          ...(after ? [startAfter(after)] : []),
+          limit(pageSize),
+        ),
       );
+      const comments = snap.docs.map((d) => ({ id: d.id, ...d.data() }) as SceneChallengeComment);
+      return { comments, hasMore: snap.docs.length === pageSize, cursor: snap.docs.at(-1) ?? after, failed: false };
     } catch (err) {
       this.logger.error('Error getting challenge comments:', err);
-      return { comments: [], total: 0, page: 1, hasMore: false };
+      return { comments: [], hasMore: false, cursor: after, failed: true };
     }
   }
 
   /**
    * Stores the user's one comment and its copy in the title's timed feed at
-   * the scene's second. The copy is written first: when it fails nothing is
-   * stored and the answer is a failure; when the scene comment then fails
-   * the copy is taken back, so the two never disagree.
+   * the scene's second, in one commit: the server keeps both or neither.
    */
   async submitComment(challenge: SceneChallenge, text: string, author: SceneCommentAuthor): Promise<SubmitSceneCommentResult> {
     const clean = sanitizeText(text, { allowLineBreaks: true, maxLength: SCENE_COMMENT_TEXT_MAX });
     if (!clean || !challenge.id) return { success: false };
     if (await this.getUserComment(challenge.id, author.userId)) return { success: false, error: ALREADY_COMMENTED };
-    const second = toTotalSeconds(challenge.timestamp);
-
-    let mirror: DocumentReference | null;
-    try {
-      mirror = await this.mirror(challenge, clean, second, author);
-    } catch (err) {
-      this.logger.error('Error mirroring comment on the timeline:', err);
-      mirror = null;
-    }
+    const mirror = this.mirror(challenge, clean, toTotalSeconds(challenge.timestamp), author);
     if (!mirror) return { success: false };
-
+    const sceneRef = doc(collectionAt(this.db, SCENE_CHALLENGE_COMMENTS));
+    const comment: Omit<SceneChallengeComment, 'id'> = {
+      challengeId: challenge.id,
+      userId: author.userId,
+      userName: author.userName,
+      userPhoto: author.avatar ?? '',
+      nickName: author.nickName ?? '',
+      role: author.role ?? 0,
+      text: clean,
+      createdAt: Timestamp.now(),
+      likes: [],
+    };
     try {
-      const ref = await addDoc(collectionAt(this.db, SCENE_CHALLENGE_COMMENTS), {
-        challengeId: challenge.id,
-        userId: author.userId,
-        userName: author.userName,
-        userPhoto: author.avatar ?? '',
-        nickName: author.nickName ?? '',
-        role: author.role ?? 0,
-        text: clean,
-        createdAt: Timestamp.now(),
-        likes: [],
-      });
-      return { success: true, commentId: ref.id };
+      const batch = writeBatch(this.db);
+      batch.set(mirror.ref, mirror.data);
+      batch.set(sceneRef, comment);
+      await batch.commit();
+      return { success: true, commentId: sceneRef.id, comment: { id: sceneRef.id, ...comment } };
     } catch (err) {
       this.logger.error('Error submitting comment:', err);
-      await deleteDoc(mirror).catch((e: unknown) => this.logger.error('Error removing the timeline copy:', e));
       const already = err instanceof FirestoreError && err.code === 'already-exists';
       return already ? { success: false, error: ALREADY_COMMENTED } : { success: false };
     }
   }
 
-  /** The timed comment copying the scene comment; null when the comment store refused it. */
-  private async mirror(challenge: SceneChallenge, text: string, second: number, author: SceneCommentAuthor): Promise<DocumentReference | null> {
+  /** The timed comment copying the scene comment, not yet written; null when it may not be written. */
+  private mirror(challenge: SceneChallenge, text: string, second: number, author: SceneCommentAuthor): { ref: DocumentReference; data: DocumentData } | null {
     const { content } = challenge;
     if (content.type === 'movie') {
-      const result = await firstValueFrom(
-        this.comments.addCommentToFilm({
-          movieId: content.id,
-          movieSecond: second,
-          text,
-          gif: null,
-          userId: author.userId,
-          userName: author.userName,
-          nickName: author.nickName,
-          avatar: author.avatar,
-          role: author.role,
-        }),
-      );
-      return result.success && result.id ? docAtPath(this.db, () => commentPaths.comment({ movieId: content.id }, result.id!)) : null;
-    }
-    const seasonNumber = content.seasonNumber || 1;
-    const episodeNumber = content.episodeNumber || 1;
-    const result = await firstValueFrom(
-      this.seriesComments.addCommentToEpisode({
-        seriesId: content.id,
-        seasonNumber,
-        episodeNumber,
-        episodeSecond: second,
+      return this.comments.draftFilmComment({
+        movieId: content.id,
+        movieSecond: second,
         text,
         gif: null,
         userId: author.userId,
         userName: author.userName,
-        userPhoto: author.avatar,
-        role: author.role,
         nickName: author.nickName,
         avatar: author.avatar,
-      }),
-    );
-    const location = { seriesId: content.id, season: seasonNumber, episode: episodeNumber };
-    return result.success && result.id ? docAtPath(this.db, () => commentPaths.comment(location, result.id!)) : null;
+        role: author.role,
+      });
+    }
+    return this.seriesComments.draftEpisodeComment({
+      seriesId: content.id,
+      seasonNumber: content.seasonNumber || 1,
+      episodeNumber: content.episodeNumber || 1,
+      episodeSecond: second,
+      text,
+      gif: null,
+      userId: author.userId,
+      userName: author.userName,
+      userPhoto: author.avatar,
+      role: author.role,
+      nickName: author.nickName,
+      avatar: author.avatar,
+    });
   }
 
   async likeComment(commentId: string, userId: string): Promise<{ success: boolean }> {

@@ -1,4 +1,5 @@
 import { SCENE_COMMENT_TEXT_MAX } from '@tovrena/contracts';
+import type { QueryDocumentSnapshot } from '../../platform';
 import { HmsRecord } from '../../shared/utils';
 
 export { SCENE_COMMENT_TEXT_MAX };
@@ -47,16 +48,23 @@ export interface SceneCommentAuthor {
   role: number;
 }
 
+/** Where the next page of comments starts: the last comment read. */
+export type SceneCommentsCursor = QueryDocumentSnapshot;
+
 export interface SceneCommentsPage {
   comments: SceneChallengeComment[];
-  total: number;
-  page: number;
   hasMore: boolean;
+  /** The cursor to pass for the next page (the one given when nothing was read). */
+  cursor: SceneCommentsCursor | null;
+  /** The read did not answer. */
+  failed: boolean;
 }
 
 export interface SubmitSceneCommentResult {
   success: boolean;
   commentId?: string;
+  /** The stored comment, as written (its text cleaned). */
+  comment?: SceneChallengeComment;
   error?: string;
 }
 
@@ -67,11 +75,4 @@ export function timeSeconds(value: unknown): number {
   if (typeof v.seconds === 'number') return v.seconds;
   if (typeof v._seconds === 'number') return v._seconds;
   return 0;
-}
-
-/** One page of comments, newest first. */
-export function pageOf(all: SceneChallengeComment[], page: number, pageSize: number): SceneCommentsPage {
-  const sorted = [...all].sort((a, b) => timeSeconds(b.createdAt) - timeSeconds(a.createdAt));
-  const start = (page - 1) * pageSize;
-  return { comments: sorted.slice(start, start + pageSize), total: sorted.length, page, hasMore: start + pageSize < sorted.length };
 }
