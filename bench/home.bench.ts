@@ -14,13 +14,14 @@
 // widget rows' chunks are not part of it. Each way runs RUNS times and the medians are
 // printed. The goals are checked at the end; the run exits with an error when one fails.
 //
-// Needs a build of the app: cd app && npx ng build --output-path /tmp/p-dist
-// Run: cd server && npx tsx ../bench/home.bench.ts [/tmp/p-dist/browser]
+// Needs the app's production build with its precompressed files (npm run build -w app).
+// Run: npm run bench:home -w server [-- <app build folder>]   (TVR_BENCH_RUNS=5 by default)
 
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
@@ -158,12 +159,25 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-/** The main bundle: index.html's scripts and the chunks they preload; the widget chunks found by their selectors. */
+/**
+ * The main bundle: index.html's scripts and every chunk they import statically (what the
+ * first paint needs), apart from the chunks loaded on demand; the widget chunks are found
+ * by their selectors.
+ */
 function bundle(appDir: string): { mainRaw: number; mainGzip: number; initial: string[]; widgets: string[]; widgetsInMain: boolean } {
   const html = readFileSync(join(appDir, 'index.html'), 'utf8');
-  const initial = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1].replace(/^\//, ''));
+  const text = (f: string) => readFileSync(join(appDir, f), 'utf8');
+  const pending = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1].replace(/^\//, ''));
+  const initial = new Set<string>();
+  while (pending.length > 0) {
+    const f = pending.pop()!;
+    if (initial.has(f)) continue;
+    initial.add(f);
+    // Static imports only: a dynamic import( ... ) is a chunk loaded on demand.
+    for (const m of text(f).matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)) pending.push(m[1]);
+  }
   const files = readdirSync(appDir).filter((f) => f.endsWith('.js'));
-  const widgets = files.filter((f) => /tvr-challenges-section|tvr-my-collaborative-list/.test(readFileSync(join(appDir, f), 'utf8')) && !/tvr-home/.test(readFileSync(join(appDir, f), 'utf8')));
+  const widgets = files.filter((f) => /tvr-challenges-section|tvr-my-collaborative-list/.test(text(f)) && !/"tvr-home"/.test(text(f)));
   let mainRaw = 0;
   let mainGzip = 0;
   for (const f of initial) {
@@ -171,11 +185,11 @@ function bundle(appDir: string): { mainRaw: number; mainGzip: number; initial: s
     mainRaw += data.length;
     mainGzip += gzipSync(data).length;
   }
-  return { mainRaw, mainGzip, initial, widgets, widgetsInMain: widgets.some((w) => initial.includes(w)) };
+  return { mainRaw, mainGzip, initial: [...initial], widgets, widgetsInMain: widgets.some((w) => initial.has(w)) };
 }
 
 async function main(): Promise<void> {
-  const appDir = resolve(process.argv[2] ?? '/tmp/p-dist/browser');
+  const appDir = resolve(process.argv[2] ?? fileURLToPath(new URL('../app/dist/browser', import.meta.url)));
   const dir = mkdtempSync(join(tmpdir(), 'tvr-bench-home-'));
   const config: ServerConfig = {
     env: 'development',
