@@ -12,6 +12,8 @@ import { AnalyticsService } from '../../shared/services/analytics.service';
 import { FilePickerService } from '../../shared/services/file-picker.service';
 import { ImageCompressorService } from '../../shared/services/image-compressor.service';
 import { CommentsActions, CommentsNotices } from '../../store/comments/comments.actions';
+import { commentsFeature } from '../../store/comments/comments.feature';
+import { CommentsState, initialCommentsState } from '../../store/comments/comments.state';
 import { selectUserData } from '../../store/user/user.feature';
 import { NewCommentComponent, SEND_ERRORS } from './comment-composer.component';
 
@@ -35,7 +37,10 @@ describe('tvr-new-comment', () => {
       imports: [NewCommentComponent],
       providers: [
         provideTranslateService({}),
-        provideMockStore({ selectors: [{ selector: selectUserData, value: { userId: 'u1', userName: 'ana', role, avatar: '' } }] }),
+        provideMockStore({
+          initialState: { [commentsFeature.name]: initialCommentsState },
+          selectors: [{ selector: selectUserData, value: { userId: 'u1', userName: 'ana', role, avatar: '' } }],
+        }),
         provideMockActions(() => actions),
         { provide: ImageUploadService, useValue: images },
         { provide: MediaUploadService, useValue: media },
@@ -48,7 +53,14 @@ describe('tvr-new-comment', () => {
     fixture.componentRef.setInput('dataToComment', { movieId: 7, movieSecond: 754 });
     fixture.detectChanges();
     const store = TestBed.inject(MockStore);
-    const dispatched = vi.spyOn(store, 'dispatch');
+    // The comments slice runs its own reducer over what the composer sends and what the store answers.
+    let slice: CommentsState = initialCommentsState;
+    const reduce = (a: Action) => {
+      slice = commentsFeature.reducer(slice, a);
+      store.setState({ [commentsFeature.name]: slice });
+    };
+    actions.subscribe(reduce);
+    const dispatched = vi.spyOn(store, 'dispatch').mockImplementation(((a: Action) => reduce(a)) as MockStore['dispatch']);
     const hides: boolean[] = [];
     fixture.componentInstance.hideBox.subscribe((v) => hides.push(v));
     return { fixture, c: fixture.componentInstance, actions, images, media, uploads, dispatched, hides };

@@ -14,10 +14,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { Actions, ofType } from '@ngrx/effects';
-import { Store } from '@ngrx/store';
+import { MemoizedSelector, Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { filter, map, race, Subscription, take } from 'rxjs';
+import { filter, map, Subscription, take } from 'rxjs';
 import { ImageUploadService } from '../../data/comment-media/image-upload.service';
 import { MediaUploadService } from '../../data/comment-media/media-upload.service';
 import { TimelineSecond } from '../../data/comments/comment';
@@ -32,7 +31,9 @@ import { FilePickerService } from '../../shared/services/file-picker.service';
 import { ImageCompressorService } from '../../shared/services/image-compressor.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { isUnsafeText, sanitizeText } from '../../shared/utils/sanitize-text';
-import { CommentsActions, CommentsNotices } from '../../store/comments/comments.actions';
+import { CommentsActions } from '../../store/comments/comments.actions';
+import { commentsFeature } from '../../store/comments/comments.feature';
+import { RequestState } from '../../store/request-status';
 import { selectUserData } from '../../store/user/user.feature';
 import { AudioPlayerComponent } from '../audio-player/audio-player.component';
 import { ClipSearchComponent } from '../clip-search/clip-search.component';
@@ -94,7 +95,6 @@ export const SEND_ERRORS = {
 })
 export class NewCommentComponent implements AfterViewInit, OnDestroy {
   private readonly store = inject(Store);
-  private readonly actions$ = inject(Actions);
   private readonly images = inject(ImageUploadService);
   private readonly media = inject(MediaUploadService);
   private readonly picker = inject(FilePickerService);
@@ -220,40 +220,26 @@ export class NewCommentComponent implements AfterViewInit, OnDestroy {
     if (!commentId && !target) return;
     this.sending.set(true);
     this.sendError.set(null);
-    const refused = this.actions$.pipe(
-      ofType(CommentsNotices.missingUserName),
-      map(() => SEND_ERRORS.missingUserName),
-    );
     if (commentId) {
-      const outcome = race(
-        this.actions$.pipe(
-          ofType(CommentsActions.addReplyToList),
-          filter((a) => a.commentId === commentId),
-          map(() => null),
-        ),
-        this.actions$.pipe(ofType(CommentsActions.addReplyFailure), map(() => SEND_ERRORS.failed)),
-        refused,
-      );
-      this.await(outcome);
+      this.await(commentsFeature.selectReply);
       this.store.dispatch(CommentsActions.addReply({ commentId, text: clean, gif }));
     } else if (target) {
-      const outcome = race(
-        this.actions$.pipe(
-          ofType(CommentsActions.addCommentToList),
-          filter((a) => a.comment.movieId === target.movieId && a.comment.movieSecond === target.movieSecond),
-          map(() => null),
-        ),
-        this.actions$.pipe(ofType(CommentsActions.sendCommentFailure), map(() => SEND_ERRORS.failed)),
-        refused,
-      );
-      this.await(outcome);
+      this.await(commentsFeature.selectSend);
       this.store.dispatch(CommentsActions.sendComment({ movieId: target.movieId, movieSecond: target.movieSecond, text: clean, gif }));
     }
   }
 
-  /** Listens for the store's answer to the send about to be dispatched. */
-  private await(outcome: import('rxjs').Observable<string | null>): void {
+  /**
+   * Waits for the slice's answer to the send about to be dispatched: the
+   * request's state after this one started, once it is no longer pending.
+   */
+  private await(request: MemoizedSelector<object, RequestState>): void {
     this.pendingSend?.unsubscribe();
+    const before = this.store.selectSignal(request)();
+    const outcome = this.store.select(request).pipe(
+      filter((r) => r !== before && r.status !== 'pending'),
+      map((r) => (r.status === 'refused' ? SEND_ERRORS.missingUserName : r.status === 'failed' ? SEND_ERRORS.failed : null)),
+    );
     this.pendingSend = outcome.pipe(take(1)).subscribe((error) => {
       this.pendingSend = null;
       this.sending.set(false);

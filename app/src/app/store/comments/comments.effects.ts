@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
-import { catchError, concatMap, defer, EMPTY, map, mergeMap, Observable, of, switchMap, take, tap, withLatestFrom } from 'rxjs';
+import { catchError, concat, concatMap, defer, EMPTY, from, map, merge, mergeMap, Observable, of, switchMap, take, withLatestFrom } from 'rxjs';
 import { AchievementsService } from '../../data/achievements/achievements.service';
 import { ShieldService } from '../../data/achievements/shield.service';
 import { FilmCommentReply, MovieComment, WriteResult } from '../../data/comments/comment';
@@ -74,8 +74,7 @@ export class CommentsEffects {
       // The feed of the film opened last; the previous film's pages stop.
       switchMap(({ id }) =>
         this.comments.getFilmComments(id).pipe(
-          tap((comments) => this.getRelatedUsers(comments)),
-          map((comments) => CommentsActions.setComments({ comments })),
+          mergeMap((comments) => merge(this.relatedUsers(comments), of(CommentsActions.setComments({ comments })))),
           catchError((error: unknown) => of(CommentsActions.getCommentsFailure({ error }))),
         ),
       ),
@@ -88,14 +87,11 @@ export class CommentsEffects {
       withLatestFrom(this.store.select(selectUserData)),
       mergeMap(([{ type: _type, ...request }, user]) => {
         if (!hasUserName(user)) return of(CommentsNotices.missingUserName());
-        this.store.dispatch(PageActions.setSendComment({ loading: true }));
         const author = authorOf(user);
-        return this.comments.addCommentToFilm({ ...request, ...author }).pipe(
+        const send$ = this.comments.addCommentToFilm({ ...request, ...author }).pipe(
           take(1),
           map(succeeded),
           concatMap((result) => {
-            this.store.dispatch(PageActions.setSendComment({ loading: false }));
-            this.store.dispatch(FilmsActions.incrementCommentsCount());
             this.afterSend(request, author.userId);
             const now = Date.now();
             const comment: MovieComment = {
@@ -111,13 +107,15 @@ export class CommentsEffects {
               movieId: request.movieId,
               movieSecond: request.movieSecond,
             };
-            return of(CommentsActions.addCommentToList({ comment }));
+            return from<Action[]>([
+              PageActions.setSendComment({ loading: false }),
+              FilmsActions.incrementCommentsCount(),
+              CommentsActions.addCommentToList({ comment }),
+            ]);
           }),
-          catchError((error: unknown) => {
-            this.store.dispatch(PageActions.setSendComment({ loading: false }));
-            return of(CommentsActions.sendCommentFailure({ error }));
-          }),
+          catchError((error: unknown) => from<Action[]>([PageActions.setSendComment({ loading: false }), CommentsActions.sendCommentFailure({ error })])),
         );
+        return concat(of(PageActions.setSendComment({ loading: true })), send$);
       }),
     ),
   );
@@ -182,8 +180,7 @@ export class CommentsEffects {
             if (request.parentCommentId) {
               return of(CommentsActions.removeReply({ commentId: request.commentId, parentCommentId: request.parentCommentId }));
             }
-            this.store.dispatch(FilmsActions.decrementCommentsCount());
-            return of(CommentsActions.removeComment({ commentId: request.commentId }));
+            return from<Action[]>([FilmsActions.decrementCommentsCount(), CommentsActions.removeComment({ commentId: request.commentId })]);
           }),
           catchError((error: unknown) => of(CommentsActions.deleteCommentFailure({ error }))),
         );
@@ -204,20 +201,20 @@ export class CommentsEffects {
     ),
   );
 
-  /** Ranks the commenters and dispatches the ranking; never fails outward. */
-  getRelatedUsers(comments: readonly MovieComment[]): void {
+  /** The commenters' ranking as an action; never fails. With no commenters it answers at once. */
+  relatedUsers(comments: readonly MovieComment[]): Observable<Action> {
     const names = commenterNames(comments);
-    if (names.length === 0) {
-      this.store.dispatch(FilmsActions.setRelatedUsers({ usersList: [] }));
-      return;
-    }
-    this.users
-      .getUsersListByUserNames(names)
-      .pipe(
-        take(1),
-        catchError(() => of([])),
-      )
-      .subscribe((lookedUp) => this.store.dispatch(FilmsActions.setRelatedUsers({ usersList: rankRelatedUsers(comments, lookedUp) })));
+    if (names.length === 0) return of(FilmsActions.setRelatedUsers({ usersList: [] }));
+    return this.users.getUsersListByUserNames(names).pipe(
+      take(1),
+      catchError(() => of([])),
+      map((lookedUp) => FilmsActions.setRelatedUsers({ usersList: rankRelatedUsers(comments, lookedUp) })),
+    );
+  }
+
+  /** Ranks the commenters and hands the ranking to the store, outside any effect's stream. */
+  getRelatedUsers(comments: readonly MovieComment[]): void {
+    this.relatedUsers(comments).subscribe((action) => this.store.dispatch(action));
   }
 
   /**
@@ -290,9 +287,8 @@ export class CommentsEffects {
       mergeMap(([{ type: _type, ...like }, film, loaded]) => {
         const movieId = like.movieId ?? (film && !isEmptyRecord(film) ? (film as Movie).id : NaN);
         const changed = this.likeChanges(loaded, like, actionType);
-        this.store.dispatch(this.likeEdit(like, actionType));
         const write = actionType === 'add' ? this.comments.addLikeToComment({ ...like, movieId }) : this.comments.removeLikeFromComment({ ...like, movieId });
-        return write.pipe(
+        return concat(of(this.likeEdit(like, actionType)), write.pipe(
           take(1),
           map(succeeded),
           map(() => {
@@ -303,7 +299,7 @@ export class CommentsEffects {
             return CommentsNotices.likeRemoved();
           }),
           catchError(() => (changed ? of(this.likeEdit(like, actionType === 'add' ? 'remove' : 'add')) : EMPTY)),
-        );
+        ));
       }),
     );
   }

@@ -1,6 +1,7 @@
 import { createFeature, createReducer, createSelector, on } from '@ngrx/store';
 import { FilmCommentReply, MovieComment } from '../../data/comments/comment';
-import { CommentsActions, LikeActionType } from './comments.actions';
+import { requestDone, requestFailed, requestStarted } from '../request-status';
+import { CommentsActions, CommentsNotices, LikeActionType } from './comments.actions';
 import { CommentsState, initialCommentsState } from './comments.state';
 
 /**
@@ -35,9 +36,21 @@ function insertComment(comments: MovieComment[], comment: MovieComment): MovieCo
 
 const reducer = createReducer<CommentsState>(
   initialCommentsState,
-  on(CommentsActions.setComments, (state, { comments }) => ({ ...state, comments })),
+  on(CommentsActions.getComments, (state) => ({ ...state, load: requestStarted(state.load) })),
+  on(CommentsActions.setComments, (state, { comments }) => ({ ...state, comments, load: requestDone(state.load) })),
+  on(CommentsActions.getCommentsFailure, (state, { error }) => ({ ...state, load: requestFailed(state.load, error) })),
   on(CommentsActions.clearComments, (state) => ({ ...state, comments: [] })),
-  on(CommentsActions.addCommentToList, (state, { comment }) => ({ ...state, comments: insertComment(state.comments, comment) })),
+  on(CommentsActions.sendComment, (state) => ({ ...state, send: requestStarted(state.send) })),
+  on(CommentsActions.addCommentToList, (state, { comment }) => ({ ...state, comments: insertComment(state.comments, comment), send: requestDone(state.send) })),
+  on(CommentsActions.sendCommentFailure, (state, { error }) => ({ ...state, send: requestFailed(state.send, error) })),
+  on(CommentsActions.addReply, (state) => ({ ...state, reply: requestStarted(state.reply) })),
+  on(CommentsActions.addReplyFailure, (state, { error }) => ({ ...state, reply: requestFailed(state.reply, error) })),
+  // Without a user name nothing is sent: whichever send waits is refused.
+  on(CommentsNotices.missingUserName, (state) => ({
+    ...state,
+    send: requestFailed(state.send, 'missingUserName', 'refused'),
+    reply: requestFailed(state.reply, 'missingUserName', 'refused'),
+  })),
   on(CommentsActions.updateCommentLikes, (state, { commentId, userName, actionType }) => ({
     ...state,
     comments: editComment(state.comments, commentId, (c) => ({ ...c, likes: editLikes(c.likes, userName, actionType) })),
@@ -61,6 +74,7 @@ const reducer = createReducer<CommentsState>(
   on(CommentsActions.addReplyToList, (state, { reply, commentId }) => ({
     ...state,
     comments: editComment(state.comments, commentId, (c) => editReplies(c, (answers) => [...answers, reply])),
+    reply: requestDone(state.reply),
   })),
   on(CommentsActions.removeComment, (state, { commentId }) => ({ ...state, comments: state.comments.filter((c) => c.id !== commentId) })),
   on(CommentsActions.removeReply, (state, { commentId, parentCommentId }) => ({

@@ -1,3 +1,4 @@
+import { IDLE_REQUEST, RequestState } from '../request-status';
 import { MovieComment } from '../../data/comments/comment';
 import { UserListInfo } from '../../data/users/user';
 
@@ -6,6 +7,11 @@ export interface CommentsState {
   comments: MovieComment[];
   /** The users who liked the comment whose likers are shown. */
   likes: UserListInfo[];
+  /** The feed's load of the opened film. */
+  load: RequestState;
+  /** The last comment sent, and the last reply. */
+  send: RequestState;
+  reply: RequestState;
 }
 
-export const initialCommentsState: CommentsState = { comments: [], likes: [] };
+export const initialCommentsState: CommentsState = { comments: [], likes: [], load: IDLE_REQUEST, send: IDLE_REQUEST, reply: IDLE_REQUEST };

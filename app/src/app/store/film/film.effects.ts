@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
-import { catchError, concatMap, defer, forkJoin, from, map, merge, mergeMap, Observable, of, switchMap, take } from 'rxjs';
+import { catchError, concat, concatMap, defer, forkJoin, from, map, merge, mergeMap, Observable, of, switchMap, take } from 'rxjs';
 import { HomeChallengesService } from '../../data/home/home-challenges.service';
 import { HomeListsService } from '../../data/home/home-lists.service';
 import { FilmsService } from '../../data/titles/films.service';
@@ -30,16 +30,13 @@ export class FilmsEffects {
       ofType(FilmsActions.getData),
       // A newer film page replaces the one still loading: a late answer never lands on the wrong page.
       switchMap(({ id }) => {
-        this.store.dispatch(FilmsActions.resetData());
         const film$ = this.films.getFilmById(id).pipe(
           take(1),
-          map((movie) => {
+          concatMap((movie) =>
             // The page was reset when the load began; resetting again here would wipe a where-to-watch
             // answer that came first (the providers answer is often cached, the film is not).
-            this.store.dispatch(CommentsActions.getComments({ id }));
-            this.store.dispatch(PageActions.setMovieDetail({ loading: false }));
-            return FilmsActions.setData({ movie });
-          }),
+            from<Action[]>([CommentsActions.getComments({ id }), PageActions.setMovieDetail({ loading: false }), FilmsActions.setData({ movie })]),
+          ),
           catchError((error: unknown) => of(FilmsActions.getDataFailure({ error }))),
         );
         const whereWatch$ = this.store.select(selectUserData).pipe(
@@ -54,7 +51,7 @@ export class FilmsEffects {
           map(({ trailers, backdrops, director }) => FilmsActions.setDetails({ trailers, backdrops, director })),
           catchError((error: unknown) => of(FilmsActions.setDetailsFailure({ error }))),
         );
-        return merge(film$, whereWatch$, details$);
+        return concat(of(FilmsActions.resetData()), merge(film$, whereWatch$, details$));
       }),
     ),
   );
@@ -62,35 +59,37 @@ export class FilmsEffects {
   readonly searchFilms$ = createEffect(() =>
     this.actions$.pipe(
       ofType(FilmsActions.searchFilms),
-      switchMap(({ key, page }) => {
-        this.store.dispatch(PageActions.setSearchResult({ loading: true }));
-        return this.films.searchFilms({ key, page }).pipe(
-          take(1),
-          concatMap((results) => from<Action[]>([FilmsActions.setSearchFilmsResults({ results }), PageActions.setSearchResult({ loading: false })])),
-          catchError((error: unknown) => from<Action[]>([PageActions.setSearchResult({ loading: false }), FilmsActions.searchFilmsFailure({ error })])),
-        );
-      }),
+      switchMap(({ key, page }) =>
+        concat(
+          of(PageActions.setSearchResult({ loading: true })),
+          this.films.searchFilms({ key, page }).pipe(
+            take(1),
+            concatMap((results) => from<Action[]>([FilmsActions.setSearchFilmsResults({ results }), PageActions.setSearchResult({ loading: false })])),
+            catchError((error: unknown) => from<Action[]>([PageActions.setSearchResult({ loading: false }), FilmsActions.searchFilmsFailure({ error })])),
+          ),
+        ),
+      ),
     ),
   );
 
   readonly getHomeLists$ = createEffect(() =>
     this.actions$.pipe(
       ofType(FilmsActions.getHomeLists),
-      mergeMap(() => {
-        this.store.dispatch(PageActions.setHome({ loading: true }));
-        return this.assembleHome().pipe(
-          map((lists) => {
-            this.store.dispatch(PageActions.setHome({ loading: false }));
-            this.logger.info('Listas de Home ordenadas:', lists.map((l) => l.name));
-            return FilmsActions.setHomeLists({ lists });
-          }),
-          catchError((error: unknown) => {
-            this.logger.error('Error loading home lists:', error);
-            this.store.dispatch(PageActions.setHome({ loading: false }));
-            return of(FilmsActions.setHomeLists({ lists: [] }));
-          }),
-        );
-      }),
+      mergeMap(() =>
+        concat(
+          of(PageActions.setHome({ loading: true })),
+          this.assembleHome().pipe(
+            concatMap((lists) => {
+              this.logger.info('Listas de Home ordenadas:', lists.map((l) => l.name));
+              return from<Action[]>([PageActions.setHome({ loading: false }), FilmsActions.setHomeLists({ lists })]);
+            }),
+            catchError((error: unknown) => {
+              this.logger.error('Error loading home lists:', error);
+              return from<Action[]>([PageActions.setHome({ loading: false }), FilmsActions.setHomeLists({ lists: [] })]);
+            }),
+          ),
+        ),
+      ),
     ),
   );
 

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { Action, Store } from '@ngrx/store';
-import { catchError, concatMap, from, map, of, switchMap, take } from 'rxjs';
+import { Action } from '@ngrx/store';
+import { catchError, concat, concatMap, from, of, switchMap, take } from 'rxjs';
 import { isEmptyRecord } from '../../data/titles/films.models';
 import { SeasonDetail, Series } from '../../data/titles/series.models';
 import { SeriesService } from '../../data/titles/series.service';
@@ -27,29 +27,28 @@ export function episodeToSelect(season: Partial<SeasonDetail> | null | undefined
 @Injectable()
 export class SeriesEffects {
   private readonly actions$ = inject(Actions);
-  private readonly store = inject(Store);
   private readonly series = inject(SeriesService);
 
   readonly getSeriesData$ = createEffect(() =>
     this.actions$.pipe(
       ofType(SeriesActions.getSeriesData),
-      switchMap(({ id }) => {
-        this.store.dispatch(SeriesActions.resetSeriesData());
-        this.store.dispatch(PageActions.setMovieDetail({ loading: true }));
-        return this.series.getSeriesById(id).pipe(
-          take(1),
-          map((series) => {
-            this.store.dispatch(PageActions.setMovieDetail({ loading: false }));
-            const seasonNumber = isEmptyRecord(series) ? null : firstSeasonNumber(series as Series);
-            if (seasonNumber !== null) {
-              this.store.dispatch(SeriesActions.getSeasonData({ seriesId: id, seasonNumber }));
-              this.store.dispatch(SeriesActions.setSelectedSeason({ seasonNumber }));
-            }
-            return SeriesActions.setSeriesDetail({ series });
-          }),
-          catchError((error: unknown) => of(SeriesActions.getSeriesDataFailure({ error }))),
-        );
-      }),
+      switchMap(({ id }) =>
+        concat(
+          of(SeriesActions.resetSeriesData(), PageActions.setMovieDetail({ loading: true })),
+          this.series.getSeriesById(id).pipe(
+            take(1),
+            concatMap((series) => {
+              const seasonNumber = isEmptyRecord(series) ? null : firstSeasonNumber(series as Series);
+              const season: Action[] =
+                seasonNumber === null
+                  ? []
+                  : [SeriesActions.getSeasonData({ seriesId: id, seasonNumber }), SeriesActions.setSelectedSeason({ seasonNumber })];
+              return from<Action[]>([PageActions.setMovieDetail({ loading: false }), ...season, SeriesActions.setSeriesDetail({ series })]);
+            }),
+            catchError((error: unknown) => of(SeriesActions.getSeriesDataFailure({ error }))),
+          ),
+        ),
+      ),
     ),
   );
 
@@ -59,10 +58,10 @@ export class SeriesEffects {
       switchMap(({ seriesId, seasonNumber, preferredEpisode }) =>
         this.series.getSeasonDetails(seriesId, seasonNumber).pipe(
           take(1),
-          map((season) => {
+          concatMap((season) => {
             const episode = isEmptyRecord(season) ? null : episodeToSelect(season as SeasonDetail, preferredEpisode);
-            if (episode !== null) this.store.dispatch(SeriesActions.setSelectedEpisode({ episodeNumber: episode }));
-            return SeriesActions.setSeasonDetail({ season });
+            const select: Action[] = episode === null ? [] : [SeriesActions.setSelectedEpisode({ episodeNumber: episode })];
+            return from<Action[]>([...select, SeriesActions.setSeasonDetail({ season })]);
           }),
           catchError((error: unknown) => of(SeriesActions.getSeasonDataFailure({ error }))),
         ),
@@ -73,14 +72,16 @@ export class SeriesEffects {
   readonly searchSeries$ = createEffect(() =>
     this.actions$.pipe(
       ofType(SeriesActions.searchSeries),
-      switchMap(({ key, page }) => {
-        this.store.dispatch(PageActions.setSearchResult({ loading: true }));
-        return this.series.searchSeries({ key, page }).pipe(
-          take(1),
-          concatMap((results) => from<Action[]>([SeriesActions.setSearchSeriesResults({ results }), PageActions.setSearchResult({ loading: false })])),
-          catchError((error: unknown) => from<Action[]>([PageActions.setSearchResult({ loading: false }), SeriesActions.searchSeriesFailure({ error })])),
-        );
-      }),
+      switchMap(({ key, page }) =>
+        concat(
+          of(PageActions.setSearchResult({ loading: true })),
+          this.series.searchSeries({ key, page }).pipe(
+            take(1),
+            concatMap((results) => from<Action[]>([SeriesActions.setSearchSeriesResults({ results }), PageActions.setSearchResult({ loading: false })])),
+            catchError((error: unknown) => from<Action[]>([PageActions.setSearchResult({ loading: false }), SeriesActions.searchSeriesFailure({ error })])),
+          ),
+        ),
+      ),
     ),
   );
 }
