@@ -124,12 +124,19 @@ const PAGE_STYLE =
   '.track{position:absolute;left:0;right:0;bottom:0;height:4px;background:#333}#bar{height:100%;width:0;background:#e50914}' +
   '#clock{font-variant-numeric:tabular-nums;color:#aaa}</style>';
 
+/** A backdrop of its own for each video (a colour from its id), so neighbouring stand-in trailers look apart. */
+function standInBackground(id: string): string {
+  let h = 0;
+  for (const c of id) h = (h * 31 + c.charCodeAt(0)) % 360;
+  return `background:radial-gradient(120% 80% at 30% 20%,hsl(${h} 55% 28%),#0b0b0f 70%)`;
+}
+
 function page(reply: FastifyReply, kind: string, label: string, id: string, player = false): FastifyReply {
   const html =
     '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Stand-in player</title>' +
     PAGE_STYLE +
     '</head>' +
-    `<body data-stand-in="${esc(kind)}"><b>&#9654;</b><div>${esc(label)}</div><code>${esc(id)}</code>` +
+    `<body data-stand-in="${esc(kind)}"${player ? ` style="${standInBackground(id)}"` : ''}><b>&#9654;</b><div>${esc(label)}</div><code>${esc(id)}</code>` +
     (player ? `<div id="clock"></div><div class="track"><div id="bar"></div></div><script>${STAND_IN_PLAYER_SCRIPT}</script>` : '') +
     '</body></html>';
   const scripts = player ? `; script-src ${PLAYER_SCRIPT_HASH}` : '';

@@ -300,14 +300,16 @@ export interface EnrichSources {
 }
 
 /**
- * The slides of one batch of film ids: one checked video per film, the video
- * details in one request (tried twice; when both fail the slides stay with
- * their availability unknown), then the films' top commenters.
+ * The slides of one batch of film ids: one checked video per film, then the
+ * video details in one request (tried twice; when both fail the slides stay
+ * with their availability unknown) and, alongside, the films' top commenters.
  */
 export async function enrichBatch(ids: number[], src: EnrichSources): Promise<FeedVideo[]> {
   const found = (await src.videos(ids).catch(() => [] as MovieVideo[])).filter((v) => safeVideoKey(v.videoKey) !== null);
   if (found.length === 0) return [];
   const keys = found.map((v) => v.videoKey);
+  // The commenters depend only on the films: asked for alongside the details.
+  const commentersRead = src.commenters([...new Set(found.map((v) => v.movieId))]).catch(() => ({}) as Record<number, TopCommenter[]>);
   let details: YoutubeVideoDetails[] | null = null;
   for (let attempt = 0; attempt < 2 && details === null; attempt++) {
     details = await src.details(keys).catch(() => null);
@@ -332,7 +334,7 @@ export async function enrichBatch(ids: number[], src: EnrichSources): Promise<Fe
     });
   }
   if (slides.length === 0) return [];
-  const commenters = await src.commenters([...new Set(slides.map((s) => s.movieId))]).catch(() => ({}) as Record<number, TopCommenter[]>);
+  const commenters = await commentersRead;
   for (const s of slides) {
     const list = commenters[s.movieId];
     if (Array.isArray(list) && list.length > 0) s.commenters = list.slice(0, 5);

@@ -400,7 +400,10 @@ export class VideosComponent {
     }
   }
 
-  onPlayerFrameLoad(index: number): void {
+  onPlayerFrameLoad(index: number, event?: Event): void {
+    // A frame is first inserted blank; only the player's own page makes it ready.
+    const src = (event?.target as HTMLIFrameElement | null)?.src ?? '';
+    if (event && !src.startsWith(this.base)) return;
     const slide = this.videos()[index];
     if (!slide) return;
     this.loadedPlayerVideoKeys.add(slide.videoKey);
