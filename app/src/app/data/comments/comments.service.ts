@@ -15,6 +15,7 @@ import {
   where,
 } from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
+import { readAllPaged } from './paged-read';
 import { sanitizeText } from '../../shared/utils';
 import { UserListInfo } from '../users/user';
 import { UsersService } from '../users/users.service';
@@ -363,8 +364,8 @@ export class CommentsService {
   getCommentedMovieIdsByUserDenormalized(uid: string): Observable<number[]> {
     return defer(async () => {
       try {
-        const snap = await getDocs(query(collectionAt(this.db, USER_COMMENTED_MOVIES, { uid }), orderBy('lastCommentedAt', 'desc')));
-        return snap.docs.map((d) => d.data()['movieId']).filter((id): id is number => typeof id === 'number');
+        const docs = await readAllPaged(query(collectionAt(this.db, USER_COMMENTED_MOVIES, { uid }), orderBy('lastCommentedAt', 'desc')));
+        return docs.map((d) => d.data()['movieId']).filter((id): id is number => typeof id === 'number');
       } catch (err) {
         this.logger.error('[CommentsService] ERROR in getCommentedMovieIdsByUserDenormalized:', err);
         return firstValueFrom(this.getCommentedMovieIdsByUser(uid));
@@ -376,9 +377,9 @@ export class CommentsService {
   getCommentedMovieIdsByUser(uid: string): Observable<number[]> {
     return defer(async () => {
       try {
-        const snap = await getDocs(query(collectionGroup(this.db, collectionIdOf(MOVIE_COMMENTS)), where('userId', '==', uid)));
+        const docs = await readAllPaged(query(collectionGroup(this.db, collectionIdOf(MOVIE_COMMENTS)), where('userId', '==', uid)));
         const latest = new Map<number, number>();
-        for (const d of snap.docs) {
+        for (const d of docs) {
           const c = d.data();
           const movieId = c['movieId'];
           if (typeof movieId !== 'number') continue;

@@ -1,6 +1,7 @@
 import { collectionIdOf, EPISODE_COMMENT_COUNTERS, EPISODE_COMMENTS } from '@tovrena/contracts';
-import { collectionGroup, Firestore, FirestoreError, getDocs, limit, orderBy, query, Timestamp, where } from '../../platform';
+import { collectionGroup, Firestore, FirestoreError, getDocs, limit, orderBy, query, QueryDocumentSnapshot, Timestamp, where } from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
+import { readAllPaged } from './paged-read';
 import { CommentedSeriesEntry, EpisodeSelection } from './comment';
 import { getCreatedAtMs } from './comment-helpers';
 import { finiteNumber, selectionOf } from './comment-records';
@@ -14,10 +15,10 @@ export async function commentedSeriesByUserName(db: Firestore, logger: LoggerSer
 {
     try {
       logger.debug('[SeriesCommentsService] Getting commented series for userName:', userName);
-      const snap = await getDocs(query(collectionGroup(db, collectionIdOf(EPISODE_COMMENTS)), where('userName', '==', userName)));
-      logger.debug('[SeriesCommentsService] Query returned', snap.size, 'documents');
+      const docs = await readAllPaged(query(collectionGroup(db, collectionIdOf(EPISODE_COMMENTS)), where('userName', '==', userName)));
+      logger.debug('[SeriesCommentsService] Query returned', docs.length, 'documents');
       const bySeries = new Map<number, { count: number; latest: number }>();
-      for (const d of snap.docs) {
+      for (const d of docs) {
         logger.debug('[SeriesCommentsService] Document path:', d.ref.path);
         if (!d.ref.path.startsWith(`${collectionIdOf(EPISODE_COMMENT_COUNTERS)}/`)) continue;
         const c = d.data();
@@ -47,14 +48,18 @@ export async function commentedSeriesByUserName(db: Firestore, logger: LoggerSer
 export async function commentContextById(db: Firestore, logger: LoggerService, seriesId: number, commentId: string): Promise<EpisodeSelection | null> {
 {
     try {
-      const snap = await getDocs(query(collectionGroup(db, collectionIdOf(EPISODE_COMMENTS)), where('seriesId', '==', seriesId)));
-      for (const d of snap.docs) {
-        const c = d.data();
-        if (d.id !== commentId && c['odialog'] !== commentId) continue;
-        const selection = selectionOf(c);
-        if (selection) return selection;
-      }
-      return null;
+      // Page by page, stopping at the page that holds it.
+      let found: EpisodeSelection | null = null;
+      const match = (page: readonly QueryDocumentSnapshot[]) => {
+        for (const d of page) {
+          if (d.id !== commentId && d.data()['odialog'] !== commentId) continue;
+          found = selectionOf(d.data());
+          if (found) return true;
+        }
+        return false;
+      };
+      await readAllPaged(query(collectionGroup(db, collectionIdOf(EPISODE_COMMENTS)), where('seriesId', '==', seriesId)), match);
+      return found;
     } catch (err) {
       logger.error('Error resolving comment context by ID:', err);
       return null;

@@ -25,6 +25,7 @@ import {
   where,
 } from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
+import { readAllPaged } from './paged-read';
 import { UserListInfo } from '../users/user';
 import { UsersService } from '../users/users.service';
 import {
@@ -371,9 +372,9 @@ export class SeriesCommentsService {
   getMostCommentedSeriesLegacy(n: number): Observable<MostCommentedSeries[]> {
     return defer(async () => {
       try {
-        const snap = await getDocs(query(collectionAt(this.db, EPISODE_COMMENT_COUNTERS), where('commentCount', '>', 0)));
+        const docs = await readAllPaged(query(collectionAt(this.db, EPISODE_COMMENT_COUNTERS), where('commentCount', '>', 0)));
         const sums = new Map<number, number>();
-        for (const d of snap.docs) {
+        for (const d of docs) {
           const seriesId = d.data()['seriesId'];
           if (typeof seriesId !== 'number' || !Number.isFinite(seriesId) || seriesId === 0) continue;
           sums.set(seriesId, (sums.get(seriesId) ?? 0) + num(d.data()['commentCount']));
@@ -400,9 +401,9 @@ export class SeriesCommentsService {
     return defer(async () => {
       let commenters: EpisodeCommenter[];
       try {
-        const snap = await getDocs(query(this.core.commentsRef(episode(seriesId, seasonNumber, episodeNumber)), orderBy('createdAt', 'desc')));
+        const docs = await readAllPaged(query(this.core.commentsRef(episode(seriesId, seasonNumber, episodeNumber)), orderBy('createdAt', 'desc')));
         const byName = new Map<string, { commenter: EpisodeCommenter; likes: number }>();
-        for (const d of snap.docs) {
+        for (const d of docs) {
           const c = d.data();
           const userName = text(c['userName']);
           if (!userName) continue;
