@@ -13,6 +13,27 @@ export const commonEnvironment = {
   gifProxyUrl: '/media/gifs',
   videoProxyUrl: '/media/videos',
   storageDownloadBase: '/files',
+  // Outside addresses the profile and settings pages link to (never fetched by the app).
+  links: {
+    /** The public profile page of each social network; a handle follows it. */
+    socialNetworks: {
+      letterboxd: 'https://letterboxd.com',
+      bluesky: 'https://bsky.app',
+      instagram: 'https://www.instagram.com',
+      tiktok: 'https://www.tiktok.com',
+      youtube: 'https://www.youtube.com',
+      x: 'https://x.com',
+    },
+    /** The product's own profiles on the networks. */
+    productProfiles: {
+      bluesky: 'https://bsky.app/profile/tovrena.app',
+      instagram: 'https://www.instagram.com/tovrena.app',
+      tiktok: 'https://www.tiktok.com/@tovrena.app',
+    },
+    contactEmail: 'hola@tovrena.app',
+    tmdbSite: 'https://www.themoviedb.org',
+    justWatchSite: 'https://www.justwatch.com',
+  },
   // The six hosted-backend settings per platform. Android has its own appId and
   // apiKey, iOS its own appId; the rest is shared. authDomain is replaced at
   // start-up by the host of the run-time public address.

@@ -100,4 +100,26 @@ describe('PushService', () => {
     await settle();
     expect(tokenDocs()).toEqual(['fcm_tokens/u2_android']);
   });
+
+  it('a user who chose "Dont allow" registers nothing; choosing it later removes the token document', async () => {
+    let push = setUp('android');
+    mem.put('notifications/u1', { userId: 'u1', pushNotifications: false });
+    push.init();
+    signIn('u1');
+    await settle();
+    expect(plugin.asked).toBe(0);
+    expect(tokenDocs()).toEqual([]);
+    await tearDownMemoryDb();
+
+    push = setUp('android');
+    push.init();
+    signIn('u1');
+    await settle();
+    expect(tokenDocs()).toEqual(['fcm_tokens/u1_android']);
+    await push.applyPreference(false);
+    expect(tokenDocs()).toEqual([]);
+    await push.applyPreference(true);
+    await settle();
+    expect(tokenDocs()).toEqual(['fcm_tokens/u1_android']);
+  });
 });

@@ -1,8 +1,9 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { Subscription } from 'rxjs';
+import { firstValueFrom, Subscription } from 'rxjs';
 import { concatMap, filter } from 'rxjs/operators';
 import { PushTokensService } from '../data/push/push-tokens.service';
+import { NotificationPreferencesService } from '../data/preferences/notification-preferences.service';
 import { LoggerService } from '../shared/services/logger.service';
 import { selectUserData } from '../store/user/user.feature';
 import { PLATFORM_FLAGS, PlatformFlags } from './platform-info';
@@ -68,10 +69,37 @@ export class PushService {
         concatMap(async (user) => {
           if (!user?.userId || user.userId === this.currentUserId) return;
           this.currentUserId = user.userId;
-          await this.registerForPush();
+          if (await this.pushAllowed(user.userId)) await this.registerForPush();
         }),
       )
       .subscribe();
+  }
+
+  /** Whether the user's stored choice lets this device register (no choice stored: yes). */
+  private async pushAllowed(userId: string): Promise<boolean> {
+    const prefs = await firstValueFrom(this.injector.get(NotificationPreferencesService).getPreferences(userId));
+    return prefs?.pushNotifications !== false;
+  }
+
+  /**
+   * Follows the settings' push choice on this device: "allow" registers it,
+   * "don't allow" removes its token document, so no message reaches it.
+   */
+  async applyPreference(enabled: boolean): Promise<void> {
+    if (!this.flags.isAndroidNative || !this.currentUserId) return;
+    if (enabled) {
+      if (!this.currentToken) await this.registerForPush();
+      return;
+    }
+    try {
+      if (this.currentToken) await this.removeOldToken(this.currentToken);
+      const plugin = await this.loadPlugin();
+      await plugin.removeAllListeners();
+    } catch (err) {
+      this.logger.error('[Push] Error unregistering:', err);
+    } finally {
+      this.currentToken = null;
+    }
   }
 
   async registerForPush(): Promise<void> {

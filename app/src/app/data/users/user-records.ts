@@ -8,7 +8,8 @@ export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 export const userStatus = (v: unknown): UserStatus => (v === 'suspended' ? 'suspended' : 'active');
 export const userRole = (v: unknown): number => (typeof v === 'number' ? v : 0);
 const textList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : []);
-const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+/** A stored count, 0 when missing or not a number. */
+export const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** A stored time as whole seconds; absent when the field is no database time. */
 export function secondsRecord(value: unknown): SecondsRecord | undefined {

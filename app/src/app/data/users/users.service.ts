@@ -12,7 +12,7 @@ import {
 } from '../../platform';
 import { HostedFunctions } from '../../platform/functions';
 import { SOCIAL_HANDLE_KEYS, StoredUserData, UserDetail, UserListInfo } from './user';
-import { followCounter, secondsRecord, text, toUserListInfo } from './user-records';
+import { count, followCounter, secondsRecord, text, toUserListInfo } from './user-records';
 import { LoggerService } from '../../shared/services/logger.service';
 
 /** Most values one "in" query may carry. */
@@ -53,8 +53,8 @@ export function toUserDetail(userId: string, d: StoredUserData): UserDetail {
     tiktok: '',
     youtube: '',
     x: '',
-    moviesCommentedCount: 0,
-    seriesCommentedCount: 0,
+    moviesCommentedCount: count(d.moviesCommentedCount),
+    seriesCommentedCount: count(d.seriesCommentedCount),
     followersCount: followCounter(d.followersCount, d.followers),
     followingCount: followCounter(d.followingCount, d.followings),
   };

@@ -1,7 +1,7 @@
 import { createFeature, createReducer, createSelector, on } from '@ngrx/store';
 import { UserListInfo } from '../../data/users/user';
 import { UsersActions } from './users.actions';
-import { initialUsersState, UsersState } from './users.state';
+import { initialUsersState, UserDetailRecord, UserDetailRequest, UsersState } from './users.state';
 
 /**
  * Old list then the new one when appending, else the new one alone. Nameless
@@ -19,6 +19,18 @@ function mergeUserList(
     if (user?.userName) byName.set(user.userName, user);
   }
   return [...byName.values()];
+}
+
+/** The profile of a user name: "loading" until its read ends, "missing" when nobody has the name, "failed" when the read failed, else the record. */
+export function userDetailState(
+  userName: string,
+  detail: UserDetailRecord | null | undefined,
+  request: UserDetailRequest,
+): { state: 'loaded'; detail: UserDetailRecord } | { state: 'loading' | 'missing' | 'failed' } {
+  if (detail?.userName === userName && detail.userId) return { state: 'loaded', detail };
+  if (request.userName !== userName || request.status === 'pending') return { state: 'loading' };
+  if (request.status === 'failed') return { state: 'failed' };
+  return { state: 'missing' };
 }
 
 const reducer = createReducer<UsersState>(
@@ -78,18 +90,9 @@ export const usersFeature = createFeature({
     selectUsersSearchResult: s.selectList,
     selectAllUsers: s.selectAll_list,
     selectUserDetail: createSelector(s.selectUserDetail, (detail) => detail ?? null),
-    /**
-     * The profile of a user name as the screen sees it: "loading" until its
-     * read ends, "missing" when nobody has the name, "failed" when the read
-     * failed, else the record.
-     */
+    /** The profile of a user name as a screen sees it (see `userDetailState`). */
     selectUserDetailFor: (userName: string) =>
-      createSelector(s.selectUserDetail, s.selectUserDetailRequest, (detail, request) => {
-        if (detail?.userName === userName && detail.userId) return { state: 'loaded' as const, detail };
-        if (request.userName !== userName || request.status === 'pending') return { state: 'loading' as const };
-        if (request.status === 'failed') return { state: 'failed' as const };
-        return { state: 'missing' as const };
-      }),
+      createSelector(s.selectUserDetail, s.selectUserDetailRequest, (detail, request) => userDetailState(userName, detail, request)),
     selectUsersSearchHasMore: s.selectSearchHasMore,
     selectUsersSearchPage: s.selectSearchPage,
     selectUsersSearchCursor: s.selectSearchCursor,
@@ -111,6 +114,7 @@ export const {
   selectAllUsers,
   selectUserDetail,
   selectUserDetailFor,
+  selectUserDetailRequest,
   selectUsersSearchHasMore,
   selectUsersSearchPage,
   selectUsersSearchCursor,
