@@ -20,7 +20,7 @@ import { homeDomain } from './domains/home/index.ts';
 import { invitationSignUp, invitationsDomain } from './domains/invitations/index.ts';
 import { listsDomain } from './domains/lists/index.ts';
 import { socialDomain } from './domains/social/index.ts';
-import { CROWD_USERS, DEMO_USERS, usersDomain } from './domains/users/index.ts';
+import { CROWD_USERS, DEMO_USERS, SHOWCASE_USERS, showcaseDomain, usersDomain } from './domains/users/index.ts';
 import { filmDbOptionsFromEnv, registerFilmDbRoutes, type FilmDbOptions } from './filmdb/index.ts';
 import { mediaUploadsDomain, registerUploadFiles } from './domains/media-uploads/index.ts';
 import { sceneChallengeDomain } from './domains/scene-challenge/index.ts';
@@ -39,7 +39,7 @@ import { installRateLimits, type RateLimits } from './http/rate-limits.ts';
 import { registerStatic } from './http/static.ts';
 
 /** Every domain, in seeding order (users first: the others' demo data refers to them). */
-export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain, commentsDomain, watchStatesDomain, socialCirclesDomain, sceneChallengeDomain, mediaUploadsDomain, socialDomain, homeDomain, achievementsDomain, listsDomain, gamesDomain, filmVideosDomain, titleExtrasDomain, accountDomain, announcementsDomain, pushDomain];
+export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain, commentsDomain, watchStatesDomain, socialCirclesDomain, sceneChallengeDomain, mediaUploadsDomain, socialDomain, homeDomain, achievementsDomain, listsDomain, gamesDomain, filmVideosDomain, titleExtrasDomain, accountDomain, announcementsDomain, pushDomain, showcaseDomain];
 
 export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */
@@ -123,7 +123,7 @@ export function seed(store: DocumentStore, auth?: AuthService, now = Date.now())
   const accountUid = (email: string, name: string, fallbackId: string): string =>
     withAccounts ? auth.exchangeGoogleCode(auth.createGoogleStandInCode(email, name)).user.uid : fallbackId;
   if (!seedDomains(DOMAINS, store, { now, accountUid })) return null;
-  return { users: DEMO_USERS.length + CROWD_USERS.length, accounts: withAccounts };
+  return { users: DEMO_USERS.length + CROWD_USERS.length + SHOWCASE_USERS.length, accounts: withAccounts };
 }
 
 /**

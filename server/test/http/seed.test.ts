@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { seed, seedOnStart } from '../../src/app.ts';
 import { invitationWrites, parseInviteArgs } from '../../src/seed/invite.ts';
-import { CROWD_USERS, DEMO_USERS } from '../../src/domains/users/index.ts';
+import { CROWD_USERS, DEMO_USERS, SHOWCASE_USERS } from '../../src/domains/users/index.ts';
 import { startServer, type Harness } from './harness.ts';
 
 let h: Harness;
@@ -13,9 +13,9 @@ after(() => h.cleanup());
 
 test('seeding an empty folder makes demo users one can sign in as; a second run writes nothing', async () => {
   const result = seed(h.store, h.auth);
-  assert.deepEqual(result, { users: DEMO_USERS.length + CROWD_USERS.length, accounts: true });
+  assert.deepEqual(result, { users: DEMO_USERS.length + CROWD_USERS.length + SHOWCASE_USERS.length, accounts: true });
   const users = h.store.runQuery({ parent: '', collectionId: 'users' });
-  assert.equal(users.length, DEMO_USERS.length + CROWD_USERS.length);
+  assert.equal(users.length, DEMO_USERS.length + CROWD_USERS.length + SHOWCASE_USERS.length);
   assert.ok(users.some((u) => u.data?.role === 4), 'a staff user');
   for (const u of users) {
     assert.match(String(u.data?.avatar), /^data:image\/svg\+xml;base64,|^\/assets\//);

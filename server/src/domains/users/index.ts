@@ -3,9 +3,11 @@ import { validateUsername } from './functions.ts';
 import { searchUsers, syncUserSearch } from './search.ts';
 import { USER_RULES } from './rules.ts';
 import { seedUsers } from './seed.ts';
+import { seedShowcase } from './showcase-seed.ts';
 import { registerUserTriggers } from './triggers.ts';
 
-export { CROWD_USERS, DEMO_USERS } from './demo-users.ts';
+export { CROWD_USERS, DEMO_USERS, SHOWCASE_USERS } from './demo-users.ts';
+export { SHOWCASE_NOTIFICATION_COUNT, SHOWCASE_REPLIED_COMMENT } from './showcase-seed.ts';
 
 /** Users records: profiles, their server-kept fields, the user-name check and the people search. */
 export const usersDomain: Domain = {
@@ -15,4 +17,10 @@ export const usersDomain: Domain = {
   functions: [validateUsername, searchUsers],
   prepare: syncUserSearch,
   seed: seedUsers,
+};
+
+/** The profile pages' showcase people, seeded last so that no other demo data moves. */
+export const showcaseDomain: Domain = {
+  name: 'profile-showcase',
+  seed: seedShowcase,
 };

@@ -2,12 +2,19 @@ import { encodeFollowMapKey } from '@tovrena/contracts';
 import type { SeedContext } from '../../core/domain.ts';
 import { TimestampValue, type DocData, type Write } from '../../db/types.ts';
 import { initialsAvatar } from './avatars.ts';
-import { CROWD_USERS, DEMO_USERS } from './demo-users.ts';
+import { CROWD_USERS, DEMO_USERS, type DemoUser } from './demo-users.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The demo users' records and follow entries; their accounts go into `ctx.accounts` for the domains seeded after. */
 export function seedUsers(ctx: SeedContext): Write[] {
+  const writes = seedUserList(ctx, DEMO_USERS);
+  for (const c of CROWD_USERS) writes.push(crowdUserWrite(c, ctx.now));
+  return writes;
+}
+
+/** Records and follow entries of a group of demo users who follow only each other. */
+export function seedUserList(ctx: SeedContext, DEMO_USERS: readonly DemoUser[]): Write[] {
   const { now } = ctx;
   const uids = new Map<string, string>();
   for (const u of DEMO_USERS) {
@@ -68,7 +75,6 @@ export function seedUsers(ctx: SeedContext): Write[] {
       writes.push({ op: 'set', path: `users/${uid}/followers/${f}`, data: { userName: f, addedAt: at(f, u.userName) } });
     }
   }
-  for (const c of CROWD_USERS) writes.push(crowdUserWrite(c, now));
   return writes;
 }
 

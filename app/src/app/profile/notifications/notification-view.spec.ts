@@ -22,7 +22,11 @@ describe('media previews by prefix', () => {
     ['img:https://tracker.example/pixel.gif', { kind: 'image', src: PREVIEW_PLACEHOLDER, alt: 'imagen', sticker: false }],
     ['giphy:http://media.giphy.com/g.gif', { kind: 'image', src: PREVIEW_PLACEHOLDER, alt: 'GIF', sticker: false }],
     ['javascript:alert(1)', { kind: 'image', src: PREVIEW_PLACEHOLDER, alt: 'gif del comentario', sticker: false }],
-  ])('%s', (gif, preview) => expect(mediaPreview(gif, ORIGIN)).toEqual(preview));
+  ])('%s', (gif, preview) => expect(mediaPreview(gif, ORIGIN, 'https://i.ytimg.com')).toEqual(preview));
+
+  it('YouTube stills come from the configured image site', () => {
+    expect(mediaPreview('yt:dQw4w9WgXcQ', ORIGIN, '/dev/stand-in/ytimg')).toMatchObject({ src: '/dev/stand-in/ytimg/vi/dQw4w9WgXcQ/mqdefault.jpg' });
+  });
 
   it.each([null, undefined, '', 42])('no media (%j) has no preview', (gif) => expect(mediaPreview(gif, ORIGIN)).toBeNull());
 
@@ -65,8 +69,8 @@ describe('where a row leads', () => {
 
 describe('the list', () => {
   it('new means later than the last visit; without one everything is new', () => {
-    const n = item('n', {}, 'x', 2_000);
-    expect([isNewItem(n, null), isNewItem(n, new Date(1_000)), isNewItem(n, new Date(2_000))]).toEqual([true, true, false]);
+    const n = item('n', {}, 'x', 1_800_000_000_000);
+    expect([isNewItem(n, null), isNewItem(n, new Date(1_700_000_000_000)), isNewItem(n, new Date(1_800_000_000_000))]).toEqual([true, true, false]);
   });
 
   it('a page appends below, what arrived since goes on top, and no row shows twice', () => {

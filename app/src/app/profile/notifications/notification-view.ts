@@ -22,16 +22,17 @@ const image = (address: string, alt: string, sticker: boolean, origin: string | 
 /**
  * The preview of a comment's media reference, by its prefix. Pictures come
  * only from our own upload and media addresses and the allowed media hosts;
- * anything else shows the placeholder.
+ * anything else shows the placeholder. YouTube stills come from the video
+ * platform's image site (a setting; a stand-in page in development).
  */
-export function mediaPreview(gif: unknown, origin: string | null = ownOrigin()): MediaPreview | null {
+export function mediaPreview(gif: unknown, origin: string | null = ownOrigin(), youtubeImages: string = MEDIA_SOURCES.youtubeImageHost): MediaPreview | null {
   if (typeof gif !== 'string' || gif === '') return null;
   if (gif.startsWith('audio:')) return { kind: 'chip', icon: 'mic', label: 'Audio' };
   if (gif.startsWith('video:') || gif.startsWith('clip:')) return { kind: 'chip', icon: 'play', label: 'Video' };
   if (gif.startsWith('yt:')) {
     const rest = gif.slice(3);
     const id = rest.length === 12 && rest.startsWith('s') ? rest.slice(1) : rest;
-    const src = YOUTUBE_ID.test(id) ? `${MEDIA_SOURCES.youtubeImageHost}/vi/${id}/mqdefault.jpg` : PREVIEW_PLACEHOLDER;
+    const src = YOUTUBE_ID.test(id) ? `${youtubeImages}/vi/${id}/mqdefault.jpg` : PREVIEW_PLACEHOLDER;
     return { kind: 'image', src, alt: 'YouTube video', sticker: false };
   }
   if (gif.startsWith('sticker:')) return image(gif.slice(8), 'sticker', true, origin);
@@ -41,8 +42,8 @@ export function mediaPreview(gif: unknown, origin: string | null = ownOrigin()):
 }
 
 /** The preview a row shows: only for the comment types, and only with media. */
-export function rowPreview(item: NotificationItem, origin: string | null = ownOrigin()): MediaPreview | null {
-  return PREVIEW_TYPES.has(item.type) ? mediaPreview(item.raw.object.gif, origin) : null;
+export function rowPreview(item: NotificationItem, origin: string | null = ownOrigin(), youtubeImages?: string): MediaPreview | null {
+  return PREVIEW_TYPES.has(item.type) ? mediaPreview(item.raw.object.gif, origin, youtubeImages) : null;
 }
 
 /** New since the last visit; without a last visit everything is new. */

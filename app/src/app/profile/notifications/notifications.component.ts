@@ -13,6 +13,8 @@ import { ImgFallbackDirective } from '../../shared/directives/img-fallback.direc
 import { RelativeTimePipe } from '../../shared/pipes/relative-time.pipe';
 import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
 import { slugify } from '../../shared/utils';
+import { ownOrigin } from '../../shared/utils/media-source';
+import { siteBase, VIDEO_HOSTS } from '../../data/videos/video-hosts';
 import { NotificationBadgeService } from '../../shell/main-menu/notification-badge.service';
 import { ProfileActions } from '../../store/user/user.actions';
 import { selectUserData } from '../../store/user/user.feature';
@@ -55,7 +57,8 @@ export class NotificationsComponent {
   private inFlight = false;
   private marked = false;
 
-  readonly rowPreview = rowPreview;
+  private readonly youtubeImages = siteBase(inject(VIDEO_HOSTS).videoImages);
+  private readonly previews = new WeakMap<NotificationItem, ReturnType<typeof rowPreview>>();
   readonly actorRoute = actorRoute;
   readonly inLineKey = inLineKey;
   readonly hasContentTarget = hasContentTarget;
@@ -113,6 +116,12 @@ export class NotificationsComponent {
   retry(): void {
     this.initialLoadDone.set(false);
     void this.loadNotifications();
+  }
+
+  /** The row's media preview, worked out once per row. */
+  rowPreview(item: NotificationItem): ReturnType<typeof rowPreview> {
+    if (!this.previews.has(item)) this.previews.set(item, rowPreview(item, ownOrigin(), this.youtubeImages));
+    return this.previews.get(item)!;
   }
 
   isNew(item: NotificationItem): boolean {
