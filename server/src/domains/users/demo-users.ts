@@ -148,8 +148,8 @@ export const CROWD_USERS: readonly CrowdUser[] = CROWD_FIRST_NAMES.map((first, i
  * People who show the profile pages' cases: a profile only its owner sees
  * and one for mutual followers (each with a mutual follower, a follower and
  * a stranger), one with every network and a cover, one with a long list of
- * notifications. Seeded after everything else, so the demo data above stays
- * as it is.
+ * notifications, and one who is only passing through (and may leave).
+ * Seeded after everything else, so the demo data above stays as it is.
  */
 export const SHOWCASE_USERS: readonly DemoUser[] = [
   {
@@ -243,5 +243,18 @@ export const SHOWCASE_USERS: readonly DemoUser[] = [
     colour: '#43a047',
     joinedDaysAgo: 40,
     follows: ['vera.social'],
+  },
+  {
+    email: 'leo@demo.tovrena.test',
+    userName: 'leo.paso',
+    nickName: 'Leo',
+    bio: 'De paso por Tovrena.',
+    country: 'ES',
+    language: 'es-ES',
+    role: 0,
+    status: 'active',
+    colour: '#546e7a',
+    joinedDaysAgo: 2,
+    follows: [],
   },
 ];

@@ -64,6 +64,8 @@ export class NotificationsComponent {
   readonly hasContentTarget = hasContentTarget;
 
   constructor() {
+    // The badge learns the signed-in user first, so opening the page marks what it counts.
+    this.notificationBadge.init();
     this.store
       .select(selectUserData)
       .pipe(

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, OnDestroy, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, OnDestroy, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
@@ -58,6 +58,8 @@ export class UserProfileComponent implements OnDestroy {
   private readonly logger = inject(LoggerService);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
+  /** The screen scrolls inside itself; the back-to-top button follows it. */
+  readonly scroller = inject(ElementRef<HTMLElement>).nativeElement;
 
   readonly userName = input<string>();
   readonly initialTab = input<string>();

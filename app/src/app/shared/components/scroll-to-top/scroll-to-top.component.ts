@@ -1,7 +1,11 @@
-import { ChangeDetectionStrategy, Component, HostListener, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, HostListener, input, signal } from '@angular/core';
 import { IconComponent } from '../icon/icon.component';
 
-/** A floating button that appears once the window has scrolled past `showAfterPx` and brings it back to the top. */
+/**
+ * A floating button that appears once the window (or the given scrolling
+ * element, for screens that scroll inside themselves) has scrolled past
+ * `showAfterPx` and brings it back to the top.
+ */
 @Component({
   selector: 'tvr-scroll-to-top',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -39,14 +43,27 @@ import { IconComponent } from '../icon/icon.component';
 })
 export class ScrollToTopComponent {
   readonly showAfterPx = input(300);
+  readonly scrollContainer = input<HTMLElement | null>(null);
   readonly visible = signal(false);
+
+  constructor() {
+    effect((onCleanup) => {
+      const el = this.scrollContainer();
+      if (!el) return;
+      const listener = () => this.visible.set(el.scrollTop > this.showAfterPx());
+      el.addEventListener('scroll', listener, { passive: true });
+      onCleanup(() => el.removeEventListener('scroll', listener));
+    });
+  }
 
   @HostListener('window:scroll')
   onScroll(): void {
-    this.visible.set(window.scrollY > this.showAfterPx());
+    if (!this.scrollContainer()) this.visible.set(window.scrollY > this.showAfterPx());
   }
 
   scrollToTop(): void {
-    window.scrollTo({ top: 0, behavior: 'smooth' });
+    const el = this.scrollContainer();
+    if (el) el.scrollTo({ top: 0, behavior: 'smooth' });
+    else window.scrollTo({ top: 0, behavior: 'smooth' });
   }
 }
