@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { seed } from '../../../src/app.ts';
-import { DEMO_USERS } from '../../../src/domains/users/index.ts';
+import { DEMO_USERS, SHOWCASE_USERS } from '../../../src/domains/users/index.ts';
 import { startServer, type Harness } from '../../http/harness.ts';
 
 let h: Harness;
@@ -25,9 +25,10 @@ test('the demo announcements cover every kind and priority, one of them an updat
 
 test('every demo user has notification switches under their own uid; one has a cover', () => {
   // The generated crowd has no sign-in accounts, so no switches of its own.
-  const demoNames = new Set(DEMO_USERS.map((u) => u.userName));
+  const people = [...DEMO_USERS, ...SHOWCASE_USERS];
+  const demoNames = new Set(people.map((u) => u.userName));
   const users = h.store.runQuery({ parent: '', collectionId: 'users' }).filter((u) => demoNames.has(u.data?.userName as string));
-  assert.equal(users.length, DEMO_USERS.length);
+  assert.equal(users.length, people.length);
   for (const u of users) {
     const prefs = h.store.getDocs([`notifications/${u.id}`])[0].data;
     assert.equal(prefs?.userId, u.id);
