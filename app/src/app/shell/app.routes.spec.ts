@@ -31,6 +31,9 @@ let router: Router;
 let backend: TvrApp;
 let appCount = 0;
 
+// The title and profile pages report their views; what they report is tested with the service.
+const analyticsStandIn = { trackViewMovie: () => undefined, trackViewSeries: () => undefined, trackViewProfile: () => undefined };
+
 // The title pages read their data on open; a platform stand-in answers every read with nothing.
 beforeEach(() => {
   configurePlatform({ fetch: fakePlatform(() => ({ body: {} })).fetch, storage: memoryStorage(), navigate: () => undefined });
@@ -53,8 +56,7 @@ beforeEach(async () => {
       { provide: AuthService, useValue: { getAuthState: () => of(null), isLoggedIn: () => true } },
       { provide: Firestore, useFactory: () => getFirestore(backend) },
       { provide: Auth, useFactory: () => getAuth(backend) },
-      // The title pages report their views; what they report is tested with the service.
-      { provide: AnalyticsService, useValue: { trackViewMovie: () => undefined, trackViewSeries: () => undefined } },
+      { provide: AnalyticsService, useValue: analyticsStandIn },
     ],
   });
   harness = await RouterTestingHarness.create();
@@ -150,7 +152,9 @@ describe('without a known signed-in user', () => {
         { provide: AuthService, useValue: { getAuthState: () => authState.asObservable(), isLoggedIn: () => false } },
         // The game page asks for the day's puzzle as it opens.
         { provide: ReelChainService, useValue: { getConfig: async () => ({}), getDailyChallenge: async () => null } },
-        { provide: AnalyticsService, useValue: { logEvent: () => undefined } },
+        { provide: Firestore, useFactory: () => getFirestore(backend) },
+        { provide: Auth, useFactory: () => getAuth(backend) },
+        { provide: AnalyticsService, useValue: { ...analyticsStandIn, logEvent: () => undefined } },
       ],
     });
     harness = await RouterTestingHarness.create();

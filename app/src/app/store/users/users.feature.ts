@@ -25,10 +25,10 @@ function mergeUserList(
 export function userDetailState(
   userName: string,
   detail: UserDetailRecord | null | undefined,
-  request: UserDetailRequest,
+  request: UserDetailRequest | undefined,
 ): { state: 'loaded'; detail: UserDetailRecord } | { state: 'loading' | 'missing' | 'failed' } {
   if (detail?.userName === userName && detail.userId) return { state: 'loaded', detail };
-  if (request.userName !== userName || request.status === 'pending') return { state: 'loading' };
+  if (!request || request.userName !== userName || request.status === 'pending') return { state: 'loading' };
   if (request.status === 'failed') return { state: 'failed' };
   return { state: 'missing' };
 }
