@@ -7,6 +7,11 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { NavigationHistoryService } from '../shared/services/navigation-history.service';
+import { NOTIFICATION_MARKS, SESSION_CONTROLS, SITE_URL } from '../shared/services/session-controls';
+import { AuthService } from './auth.service';
+import { NotificationBadgeService } from './main-menu/notification-badge.service';
+import { PushService } from './push.service';
+import { SITE_SETTINGS } from './site.settings';
 import { provideAppStore } from '../store';
 import { appRoutes } from './app.routes';
 import { provideBackend } from './backend.providers';
@@ -36,6 +41,17 @@ export const appConfig: ApplicationConfig = {
       isSafari: isSafariBrowser(),
     }),
     { provide: LOCALE_ID, useValue: APP_LOCALE },
+    // What the screens ask of the session, the badge and the site, owned here.
+    {
+      provide: SESSION_CONTROLS,
+      useFactory: () => {
+        const auth = inject(AuthService);
+        const push = inject(PushService);
+        return { signOut: () => auth.logout(), applyPushPreference: (enabled: boolean) => push.applyPreference(enabled) };
+      },
+    },
+    { provide: NOTIFICATION_MARKS, useExisting: NotificationBadgeService },
+    { provide: SITE_URL, useFactory: () => SITE_SETTINGS.siteUrl },
     // The back arrow needs every page visited since start, so the history starts with the app.
     provideEnvironmentInitializer(() => inject(NavigationHistoryService)),
   ],

@@ -12,6 +12,7 @@ import { ReelChainComponent } from '../games/reel-chain/reel-chain.component';
 import { MyListsComponent } from '../lists/my-lists/my-lists.component';
 import { ImageSelectorComponent } from '../profile/image-selector/image-selector.component';
 import { NotificationsComponent } from '../profile/notifications/notifications.component';
+import { NOTIFICATION_MARKS } from '../shared/services/session-controls';
 import { UserProfileComponent } from '../profile/user-profile/user-profile.component';
 import { ErrorComponent } from '../shared/components/error/error.component';
 import { AnalyticsService } from '../shared/services/analytics.service';
@@ -33,6 +34,7 @@ let appCount = 0;
 
 // The title and profile pages report their views; what they report is tested with the service.
 const analyticsStandIn = { trackViewMovie: () => undefined, trackViewSeries: () => undefined, trackViewProfile: () => undefined };
+const marksStandIn = { provide: NOTIFICATION_MARKS, useValue: { init: () => undefined, getLastSeenTimestamp: () => null, markAsSeen: () => undefined } };
 
 // The title pages read their data on open; a platform stand-in answers every read with nothing.
 beforeEach(() => {
@@ -57,6 +59,7 @@ beforeEach(async () => {
       { provide: Firestore, useFactory: () => getFirestore(backend) },
       { provide: Auth, useFactory: () => getAuth(backend) },
       { provide: AnalyticsService, useValue: analyticsStandIn },
+      marksStandIn,
     ],
   });
   harness = await RouterTestingHarness.create();
@@ -155,6 +158,7 @@ describe('without a known signed-in user', () => {
         { provide: Firestore, useFactory: () => getFirestore(backend) },
         { provide: Auth, useFactory: () => getAuth(backend) },
         { provide: AnalyticsService, useValue: { ...analyticsStandIn, logEvent: () => undefined } },
+        marksStandIn,
       ],
     });
     harness = await RouterTestingHarness.create();

@@ -5,8 +5,7 @@ export type AppLanguage = (typeof SUPPORTED_LANGUAGES)[number];
 /** Used when neither the stored choice nor the browser names a supported language. */
 export const DEFAULT_LANGUAGE: AppLanguage = 'es-ES';
 
-/** Local-storage key of the interface language. */
-export const LANG_STORAGE_KEY = 'lang';
+export { LANG_STORAGE_KEY } from '../shared/services/session-controls';
 
 export function isSupportedLanguage(value: unknown): value is AppLanguage {
   return typeof value === 'string' && (SUPPORTED_LANGUAGES as readonly string[]).includes(value);

@@ -15,7 +15,7 @@ import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
 import { slugify } from '../../shared/utils';
 import { ownOrigin } from '../../shared/utils/media-source';
 import { siteBase, VIDEO_HOSTS } from '../../data/videos/video-hosts';
-import { NotificationBadgeService } from '../../shell/main-menu/notification-badge.service';
+import { NOTIFICATION_MARKS } from '../../shared/services/session-controls';
 import { ProfileActions } from '../../store/user/user.actions';
 import { selectUserData } from '../../store/user/user.feature';
 import { actorRoute, hasContentTarget, inLineKey, isNewItem, mergePage, notificationTarget, rowPreview } from './notification-view';
@@ -35,7 +35,7 @@ import { actorRoute, hasContentTarget, inLineKey, isNewItem, mergePage, notifica
 export class NotificationsComponent {
   private readonly userService = inject(UserService);
   private readonly store = inject(Store);
-  private readonly notificationBadge = inject(NotificationBadgeService);
+  private readonly notificationBadge = inject(NOTIFICATION_MARKS);
   private readonly router = inject(Router);
 
   readonly notifications = signal<NotificationItem[]>([]);

@@ -16,10 +16,7 @@ import { IconComponent } from '../../shared/components/icon/icon.component';
 import { AudioAutoplayMode, AudioSettingsService } from '../../shared/services/audio-settings.service';
 import { ContextualNavigationService } from '../../shared/services/contextual-navigation.service';
 import { StorageService } from '../../shared/services/storage.service';
-import { AuthService } from '../../shell/auth.service';
-import { LANG_STORAGE_KEY } from '../../shell/language';
-import { PushService } from '../../shell/push.service';
-import { SITE_SETTINGS } from '../../shell/site.settings';
+import { LANG_STORAGE_KEY, SESSION_CONTROLS, SITE_URL } from '../../shared/services/session-controls';
 import { FilmsActions } from '../../store/film/film.actions';
 import { ProfileActions } from '../../store/user/user.actions';
 import { selectIsLogged, selectUserData } from '../../store/user/user.feature';
@@ -95,7 +92,7 @@ const REPLY_LABELS: Record<ReplyAudience, string> = {
 })
 export class SettingsComponent {
   private readonly translate = inject(TranslateService);
-  private readonly authService = inject(AuthService);
+  private readonly session = inject(SESSION_CONTROLS);
   private readonly store = inject(Store);
   private readonly contextualNavigationService = inject(ContextualNavigationService);
   private readonly audioSettingsService = inject(AudioSettingsService);
@@ -104,7 +101,7 @@ export class SettingsComponent {
   private readonly accountDeletionService = inject(AccountDeletionService);
   private readonly userService = inject(UserService);
   private readonly storage = inject(StorageService);
-  private readonly push = inject(PushService);
+  private readonly siteUrl = inject(SITE_URL);
   private readonly toasts = inject(ToastController);
 
   readonly languages = [
@@ -121,9 +118,9 @@ export class SettingsComponent {
   readonly help = HELP;
   readonly allowedReplyOptions = allowedReplyOptions;
   readonly links = {
-    site: SITE_SETTINGS.siteUrl,
-    terms: `${SITE_SETTINGS.siteUrl}/terms.html`,
-    privacy: `${SITE_SETTINGS.siteUrl}/privacy.html`,
+    site: this.siteUrl,
+    terms: `${this.siteUrl}/terms.html`,
+    privacy: `${this.siteUrl}/privacy.html`,
     ...environment.links.productProfiles,
     contact: environment.links.contactEmail,
     tmdb: environment.links.tmdbSite,
@@ -260,7 +257,7 @@ export class SettingsComponent {
       return;
     }
     this.pushNotificationsEnabled.set(enabled);
-    await this.push.applyPreference(enabled);
+    await this.session.applyPushPreference(enabled);
   }
 
   isSaving(key: string): boolean {
@@ -268,7 +265,7 @@ export class SettingsComponent {
   }
 
   logOut(): void {
-    void this.authService.logout();
+    void this.session.signOut();
   }
 
   backClicked(): void {
