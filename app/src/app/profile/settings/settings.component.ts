@@ -183,29 +183,36 @@ export class SettingsComponent {
     this.whoCanReply.set(readable ? storedChoice(privacy.whoCanReply, REPLY_AUDIENCES) : 'everyone');
   }
 
+  /**
+   * Stores the language in the user record first (a user without a chosen
+   * user name keeps the old one there: the choice is then this device's),
+   * then switches the interface and this device's choice. A failed store
+   * says so and changes nothing.
+   */
   async switchLanguage(lang: 'es-ES' | 'en-US'): Promise<void> {
     if (this.saving() || lang === this.currentLang()) return;
-    const before = this.currentLang();
     this.saving.set(`lang:${lang}`);
     try {
+      const userId = this.currentUserId();
+      let inRecord = false;
+      if (userId) {
+        const result = await firstValueFrom(this.userService.editUser({ userId, language: lang }));
+        if (!result.success && result.message !== 'userName required') {
+          await this.toast('SettingSaveFailed');
+          return;
+        }
+        inRecord = result.success;
+      }
       await firstValueFrom(this.translate.use(lang));
+      this.storage.local.set(LANG_STORAGE_KEY, lang);
+      this.currentLang.set(lang);
+      this.store.dispatch(FilmsActions.getHomeLists());
+      if (inRecord) this.store.dispatch(ProfileActions.updateUserData({ language: lang }));
     } catch {
-      this.saving.set(null);
-      this.currentLang.set(before);
       await this.toast('SettingSaveFailed');
-      return;
+    } finally {
+      this.saving.set(null);
     }
-    this.storage.local.set(LANG_STORAGE_KEY, lang);
-    this.currentLang.set(lang);
-    this.store.dispatch(FilmsActions.getHomeLists());
-    const userId = this.currentUserId();
-    if (userId) {
-      const result = await firstValueFrom(this.userService.editUser({ userId, language: lang }));
-      if (result.success) this.store.dispatch(ProfileActions.updateUserData({ language: lang }));
-      // A user without a chosen user name keeps the old language in the record; this device keeps the new one.
-      else if (result.message !== 'userName required') await this.toast('LanguageDeviceOnly');
-    }
-    this.saving.set(null);
   }
 
   setAudioAutoplay(mode: AudioAutoplayMode): void {
