@@ -140,6 +140,8 @@ export class MyListsComponent implements OnInit {
   readonly MAX_TITLE_INPUT_LENGTH = MAX_TITLE_INPUT_LENGTH;
   readonly dragDelay = DRAG_START_DELAY;
   readonly noImage = NO_IMAGE;
+  /** Poster-grid rows drawn at once; the others when they come near the screen. */
+  readonly EAGER_ROWS = 4;
 
   // Shared state
   readonly viewMode = signal<ListViewMode>('list-overview');
