@@ -9,7 +9,7 @@ import { CommentsSelectors } from '../../store/comments/comments.feature';
 import { selectUserData } from '../../store/user/user.feature';
 import { AudioRecorderComponent, RecordedNote } from '../audio-recorder/audio-recorder.component';
 import { CommentDetailComponent } from '../comment-detail/comment-detail.component';
-import { CommentTarget, NewCommentComponent } from './comment-composer.component';
+import { CommentTarget, NewCommentComponent } from './new-comment.component';
 import { isVerifiedRole } from './composer-media';
 
 /** What the composer opens with: the film and second, and a recorded note when there is one. */

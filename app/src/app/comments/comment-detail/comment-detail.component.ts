@@ -18,7 +18,7 @@ import { toEpochMillis } from '../../shared/utils/time';
 import { CommentsActions } from '../../store/comments/comments.actions';
 import { CommentsSelectors } from '../../store/comments/comments.feature';
 import { AudioPlayerComponent } from '../audio-player/audio-player.component';
-import { NewCommentComponent } from '../comment-composer/comment-composer.component';
+import { NewCommentComponent } from '../comment-composer/new-comment.component';
 import { MediaAttachment, safeAttachment } from '../feed/attachment';
 import { readerCanPost, replyPermissionKey, threadReader, visibleReplies } from './reply-privacy';
 

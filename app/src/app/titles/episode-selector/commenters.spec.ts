@@ -1,6 +1,6 @@
 import type { PrivacySettings } from '../../data/privacy/privacy';
 import { episodeViewer } from '../../data/comments/episode-viewer';
-import { visibleCommenters } from '../film-info/commenters';
+import { visibleCommenters } from '../movie-data/commenters';
 import { closedSettingsFor, visibleEpisodeCommenters } from './commenters';
 
 const canView = (s: PrivacySettings | null | undefined, viewer: string | null, _a: string | null, follows: boolean, mutual: boolean) =>

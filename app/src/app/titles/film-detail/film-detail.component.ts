@@ -22,8 +22,8 @@ import { LoggerService } from '../../shared/services/logger.service';
 import { FilmsActions, FilmsSelectors, selectIsLoadingMovieDetail, selectUserDetail, UsersActions } from '../../store';
 import { AchievementUnlockedComponent } from '../achievement-unlocked/achievement-unlocked.component';
 import { FloatingProfileComponent } from '../floating-profile/floating-profile.component';
-import { MovieDataComponent } from '../film-info/movie-data.component';
-import { MovieDetailHeaderComponent } from '../title-header/movie-detail-header.component';
+import { MovieDataComponent } from '../movie-data/movie-data.component';
+import { MovieDetailHeaderComponent } from '../movie-detail-header/movie-detail-header.component';
 import { phoneScreenAwake } from './screen-awake';
 import { WatchSession } from './watch-session';
 

@@ -11,7 +11,7 @@ import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { selectUserData } from '../../store';
 import { AddSeriesListComponent } from '../add-series-list/add-series-list.component';
-import { overrideImgSize } from '../title-header/movie-detail-header.component';
+import { overrideImgSize } from '../movie-detail-header/movie-detail-header.component';
 import { WatchedSeriesCounterModalComponent } from '../watched-series-counter-modal/watched-series-counter-modal.component';
 
 /**
@@ -24,7 +24,7 @@ import { WatchedSeriesCounterModalComponent } from '../watched-series-counter-mo
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IconComponent, ImgFallbackDirective, AddSeriesListComponent, WatchedSeriesCounterModalComponent],
   templateUrl: './series-detail-header.component.html',
-  styleUrl: '../title-header/title-header.scss',
+  styleUrl: '../movie-detail-header/title-header.scss',
 })
 export class SeriesDetailHeaderComponent {
   private readonly store = inject(Store);

@@ -90,8 +90,8 @@ export const SEND_ERRORS = {
     ClipSearchComponent,
     VideoUploaderComponent,
   ],
-  templateUrl: './comment-composer.component.html',
-  styleUrl: './comment-composer.component.scss',
+  templateUrl: './new-comment.component.html',
+  styleUrl: './new-comment.component.scss',
 })
 export class NewCommentComponent implements AfterViewInit, OnDestroy {
   private readonly store = inject(Store);

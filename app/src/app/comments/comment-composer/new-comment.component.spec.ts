@@ -15,7 +15,7 @@ import { CommentsActions, CommentsNotices } from '../../store/comments/comments.
 import { commentsFeature } from '../../store/comments/comments.feature';
 import { CommentsState, initialCommentsState } from '../../store/comments/comments.state';
 import { selectUserData } from '../../store/user/user.feature';
-import { NewCommentComponent, SEND_ERRORS } from './comment-composer.component';
+import { NewCommentComponent, SEND_ERRORS } from './new-comment.component';
 
 // Selectors overridden by the mock store are shared by every suite; release them after each test.
 afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
