@@ -36,6 +36,7 @@ const HOSTED = [
   { from: `${APP}/discover/(home/home|search/search)\\.component\\.ts$`, to: `${APP}/shell/search-box/search-box\\.component\\.ts$`, own: `${APP}/discover/` },
   { from: `${APP}/profile/image-selector/image-selector\\.component\\.ts$`, to: `${APP}/shell/search-box/search-box\\.component\\.ts$`, own: `${APP}/profile/` },
   { from: `${APP}/lists/my-lists/my-lists\\.component\\.ts$`, to: `${APP}/shell/search-box/search-box\\.component\\.ts$`, own: `${APP}/lists/` },
+  { from: `${APP}/games/tell-me-movie/collaborative-list-detail\\.component\\.ts$`, to: `${APP}/shell/search-box/search-box\\.component\\.ts$`, own: `${APP}/games/` },
 ];
 
 /** @type {import('dependency-cruiser').IConfiguration} */
