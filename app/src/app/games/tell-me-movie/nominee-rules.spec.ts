@@ -1,5 +1,6 @@
 import type { CollaborativeList, CollaborativeNominee } from '../../data/nominee-lists/nominee-list';
 import type { UserListInfo } from '../../data/users/user';
+import { tmdbImageUrl } from '../../platform/film-database';
 import { canAddMovie, canChangeMovie, completedCount, getPosterUrl, mayNominate, mayRemove, moviesOf, NO_IMAGE, searchFollowers, titleLengthOk, totalCount } from './nominee-rules';
 
 const movie = (id: number) => ({ id, title: `Film ${id}`, poster_path: `https://img.test/${id}.jpg`, release_date: '' });
@@ -25,8 +26,10 @@ describe('slots', () => {
     expect(getPosterUrl(path)).toBe(url);
   });
 
-  it('a film-database path is sized w342', () => {
+  it('a film-database path is sized w342; an address under the image base stays', () => {
     expect(getPosterUrl('/abc.jpg')).toMatch(/\/w342\/abc\.jpg$/);
+    const given = tmdbImageUrl('w500', '/abc.jpg');
+    expect(getPosterUrl(given)).toBe(given);
   });
 
   it('progress counts the films among the nominees; a list everyone left is 0/0', () => {

@@ -1,6 +1,6 @@
 import type { CollaborativeList, CollaborativeNominee } from '../../data/nominee-lists/nominee-list';
 import type { UserListInfo } from '../../data/users/user';
-import { tmdbImageUrl } from '../../platform/film-database';
+import { getFilmDatabaseSettings, tmdbImageUrl } from '../../platform/film-database';
 
 export const NO_IMAGE = 'assets/svgs/noimage.svg';
 export const TITLE_MIN = 3;
@@ -31,10 +31,15 @@ export function canChangeMovie(nominee: CollaborativeNominee, viewerUserName: st
   return canAddMovie(nominee, viewerUserName) && !!nominee.movie;
 }
 
-/** A stored poster: empty gives the no-image picture, a full address stays, a film-database path is sized w342. */
+/**
+ * A stored poster: empty gives the no-image picture, a full address (or one
+ * under the film database's image base, which the film search hands out) stays,
+ * a bare film-database path is sized w342.
+ */
 export function getPosterUrl(path: string | null | undefined): string {
   if (!path) return NO_IMAGE;
-  return path.startsWith('http') ? path : tmdbImageUrl('w342', path);
+  if (path.startsWith('http') || path.startsWith(getFilmDatabaseSettings().imageBase)) return path;
+  return tmdbImageUrl('w342', path);
 }
 
 /** Title length as typed (UTF-16 units) is within 3 and 30. */
