@@ -496,6 +496,35 @@ describe('writes that arrive at once', () => {
     assert.equal(h.store.getDocs(['watchedMovies/w-bob'])[0].data?.watchCount, 4);
   });
 
+  describe('group members written as one union or removal', () => {
+    const members = () => h.store.getDocs(['listsCustoms/g-ana'])[0].data?.users as string[];
+    const send = (users: unknown) => h.post('/db/v1/commit', { writes: [update('listsCustoms/g-ana', { users, updatedAt: ts })] }, ana.idToken);
+    const reset = (users: string[]) => h.store.commit([{ op: 'update', path: 'listsCustoms/g-ana', data: { users } }]);
+
+    test('two members added at once both stay', async () => {
+      reset(['bob']);
+      const answers = await Promise.all([send(union('carl')), send(union('dana'))]);
+      assert.deepEqual(answers.map((a) => a.status), [200, 200]);
+      assert.deepEqual([...members()].sort(), ['bob', 'carl', 'dana']);
+    });
+
+    test('an addition and a removal at once keep both changes', async () => {
+      reset(['bob', 'carl']);
+      const answers = await Promise.all([send(union('dana')), send(remove('bob'))]);
+      assert.deepEqual(answers.map((a) => a.status), [200, 200]);
+      assert.deepEqual([...members()].sort(), ['carl', 'dana']);
+    });
+
+    test('adding an eleventh member is refused and changes nothing', async () => {
+      const ten = Array.from({ length: 10 }, (_, i) => `m${i}`);
+      reset(ten);
+      const answer = await send(union('extra'));
+      assert.notEqual(answer.status, 200);
+      assert.deepEqual(members(), ten);
+      reset(['bob']);
+    });
+  });
+
   test('groups created at once stop at the limit', async () => {
     const owner = h.signIn('dana@example.test', 'Dana');
     h.store.commit([{ op: 'set', path: `users/${owner.uid}`, data: { userName: 'dana' } }]);

@@ -39,13 +39,17 @@ describe('CustomListService', () => {
     expect(await TestBed.inject(CustomListService).canCreateList('u-ana')).toBe(ok);
   });
 
-  it('adding keeps duplicates; removing drops every occurrence', async () => {
-    mem.put('listsCustoms/g', { name: 'g', userId: 'u-ana', users: ['bo'] });
+  it('members go in and out as one union or removal, never as the whole list', async () => {
+    mem.put('listsCustoms/g', { name: 'g', userId: 'u-ana', users: ['bo', 'cy'] });
     const svc = TestBed.inject(CustomListService);
-    await svc.addUserToList('g', 'bo', ['bo']);
-    expect(mem.get('listsCustoms/g')!['users']).toEqual(['bo', 'bo']);
-    await svc.removeUserFromList('g', 'bo', ['bo', 'cy', 'bo']);
-    expect(mem.get('listsCustoms/g')!['users']).toEqual(['cy']);
+    await svc.addUserToList('g', 'bo');
+    await svc.addUserToList('g', 'di');
+    expect(mem.get('listsCustoms/g')!['users']).toEqual(['bo', 'cy', 'di']);
+    await svc.removeUserFromList('g', 'bo');
+    expect(mem.get('listsCustoms/g')!['users']).toEqual(['cy', 'di']);
+    const sent = JSON.stringify(mem.commits());
+    expect(sent).toContain('arrayUnion');
+    expect(sent).toContain('arrayRemove');
   });
 
   it('reads yield empty or false on failure; writes pass the failure on', async () => {

@@ -2,6 +2,8 @@ import { inject, Injectable } from '@angular/core';
 import { USER_GROUPS } from '@tovrena/contracts';
 import {
   addDoc,
+  arrayRemove,
+  arrayUnion,
   collectionAt,
   deleteDoc,
   docAt,
@@ -45,19 +47,17 @@ export class CustomListService {
     return ref.id;
   }
 
-  async updateCustomListUsers(groupId: string, users: string[]): Promise<void> {
-    await updateDoc(docAt(this.db, USER_GROUPS, { groupId: groupId }), { users, updatedAt: Timestamp.now() });
+  /**
+   * One member in or out as a single array union or removal, so two changes
+   * made at once (two screens, two devices) both stay; the server refuses a
+   * union past the member limit.
+   */
+  async addUserToList(groupId: string, userName: string): Promise<void> {
+    await updateDoc(docAt(this.db, USER_GROUPS, { groupId }), { users: arrayUnion(userName), updatedAt: Timestamp.now() });
   }
 
-  addUserToList(groupId: string, userName: string, currentUsers: string[]): Promise<void> {
-    return this.updateCustomListUsers(groupId, [...currentUsers, userName]);
-  }
-
-  removeUserFromList(groupId: string, userName: string, currentUsers: string[]): Promise<void> {
-    return this.updateCustomListUsers(
-      groupId,
-      currentUsers.filter((u) => u !== userName),
-    );
+  async removeUserFromList(groupId: string, userName: string): Promise<void> {
+    await updateDoc(docAt(this.db, USER_GROUPS, { groupId }), { users: arrayRemove(userName), updatedAt: Timestamp.now() });
   }
 
   async deleteCustomList(groupId: string): Promise<void> {
