@@ -31,6 +31,7 @@ import { gamesDomain } from './domains/games/index.ts';
 import { curatedVideos, filmVideosDomain } from './domains/film-videos/index.ts';
 import { mediaProxyOptionsFromEnv, registerMediaProxyRoutes, type MediaProxyOptions } from './media-proxy/index.ts';
 import { registerVideoProxyRoutes, videoProxyOptionsFromEnv, type VideoProxyOptions } from './video-proxy/index.ts';
+import { videoFixtures } from './video-proxy/fixtures.ts';
 import { registerDbRoutes } from './http/db-routes.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { installJsonParser } from './http/json-body.ts';
@@ -95,7 +96,8 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     registerUploadFiles(app, store);
     registerMediaProxyRoutes(app, opts.mediaProxy ?? mediaProxyOptionsFromEnv());
     registerVideoProxyRoutes(app, { extraVideos: [...curatedVideos(), ...episodeVideos()], ...(opts.videoProxy ?? videoProxyOptionsFromEnv()) });
-    if (config.env === 'development') registerStandInPages(app);
+    // The stand-in player refuses the videos the local video proxy answers as taken down.
+    if (config.env === 'development') registerStandInPages(app, (id) => videoFixtures().get(id)?.gone === true);
     await registerStatic(app, { ...config, videoSites: { ...videoSitesFromEnv(config.env) } });
     await app.ready();
     return { app, store, auth, close };

@@ -69,7 +69,9 @@ export const STAND_IN_TRAILER_SECONDS = 30;
  * ({"event":"command","func":…,"args":[…]}: playVideo, pauseVideo, setVolume,
  * mute, unMute, seekTo); state changes go out to the page's origin (the
  * address's origin parameter) as {"event":"onStateChange","info":n}: 1 playing,
- * 2 paused, 0 ended. The page's state shows in data attributes, for tests.
+ * 2 paused, 0 ended. A video the catalogue lists as taken down answers
+ * {"event":"onError","info":100} instead of playing. The page's state shows
+ * in data attributes, for tests.
  */
 export const STAND_IN_PLAYER_SCRIPT = `(function () {
   var LENGTH = ${STAND_IN_TRAILER_SECONDS};
@@ -80,7 +82,8 @@ export const STAND_IN_PLAYER_SCRIPT = `(function () {
   var target = null;
   try { var o = new URL(params.get('origin') || ''); if (o.protocol === 'https:' || o.protocol === 'http:') target = o.origin; } catch (e) {}
   var t = 0, playing = false, timer = null, volume = 100, muted = true;
-  function tell(info) { if (target && window.parent !== window) window.parent.postMessage(JSON.stringify({ event: 'onStateChange', info: info }), target); }
+  function send(message) { if (target && window.parent !== window) window.parent.postMessage(JSON.stringify(message), target); }
+  function tell(info) { send({ event: 'onStateChange', info: info }); }
   function show() {
     body.setAttribute('data-state', playing ? 'playing' : t >= LENGTH ? 'ended' : 'paused');
     body.setAttribute('data-time', String(Math.floor(t)));
@@ -96,7 +99,9 @@ export const STAND_IN_PLAYER_SCRIPT = `(function () {
     show();
   }
   function stop() { playing = false; if (timer) clearInterval(timer); timer = null; }
-  function play() { if (playing) return; if (t >= LENGTH) t = 0; playing = true; timer = setInterval(tick, 250); show(); tell(1); }
+  var gone = body.getAttribute('data-gone') === '1';
+  function fail() { body.setAttribute('data-state', 'error'); clock.textContent = 'This video is not available.'; send({ event: 'onError', info: 100 }); }
+  function play() { if (gone) return fail(); if (playing) return; if (t >= LENGTH) t = 0; playing = true; timer = setInterval(tick, 250); show(); tell(1); }
   function pause() { if (!playing) return; stop(); show(); tell(2); }
   window.addEventListener('message', function (e) {
     if (e.source !== window.parent) return;
@@ -131,12 +136,12 @@ function standInBackground(id: string): string {
   return `background:radial-gradient(120% 80% at 30% 20%,hsl(${h} 55% 28%),#0b0b0f 70%)`;
 }
 
-function page(reply: FastifyReply, kind: string, label: string, id: string, player = false): FastifyReply {
+function page(reply: FastifyReply, kind: string, label: string, id: string, player = false, gone = false): FastifyReply {
   const html =
     '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Stand-in player</title>' +
     PAGE_STYLE +
     '</head>' +
-    `<body data-stand-in="${esc(kind)}"${player ? ` style="${standInBackground(id)}"` : ''}><b>&#9654;</b><div>${esc(label)}</div><code>${esc(id)}</code>` +
+    `<body data-stand-in="${esc(kind)}"${player ? ` style="${standInBackground(id)}"` : ''}${gone ? ' data-gone="1"' : ''}><b>&#9654;</b><div>${esc(label)}</div><code>${esc(id)}</code>` +
     (player ? `<div id="clock"></div><div class="track"><div id="bar"></div></div><script>${STAND_IN_PLAYER_SCRIPT}</script>` : '') +
     '</body></html>';
   const scripts = player ? `; script-src ${PLAYER_SCRIPT_HASH}` : '';
@@ -155,10 +160,15 @@ const STILL =
   '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180">' +
   '<rect width="320" height="180" fill="#222"/><polygon points="140,65 140,115 185,90" fill="#e50914"/></svg>';
 
-/** The stand-in players, watch pages and stills of the two platforms. */
-export function registerStandInPages(app: FastifyInstance): void {
+/**
+ * The stand-in players, watch pages and stills of the two platforms;
+ * `isGone` names the videos the stand-in player refuses to play.
+ */
+export function registerStandInPages(app: FastifyInstance, isGone: (videoId: string) => boolean = () => false): void {
   app.get<{ Params: { id: string } }>(`${STAND_IN_BASE}/youtube/embed/:id`, (req, reply) =>
-    YOUTUBE_ID.test(req.params.id) ? page(reply, 'youtube', 'Stand-in video player', req.params.id, true) : missing(reply),
+    YOUTUBE_ID.test(req.params.id)
+      ? page(reply, 'youtube', 'Stand-in video player', req.params.id, true, isGone(req.params.id))
+      : missing(reply),
   );
   app.get<{ Querystring: { v?: string } }>(`${STAND_IN_BASE}/youtube/watch`, (req, reply) => {
     const id = typeof req.query.v === 'string' ? req.query.v : '';

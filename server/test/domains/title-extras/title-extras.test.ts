@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { encodeDoc } from '../../../src/db/wire.ts';
 import { startServer, type Harness } from '../../http/harness.ts';
+import { videoFixtures } from '../../../src/video-proxy/fixtures.ts';
 
 let h: Harness;
 let ana: { uid: string; idToken: string };
@@ -180,6 +181,12 @@ describe('stand-in pages', () => {
     // The script tells the end of the video to the embedding page's origin only.
     assert.match(scripts[0], /onStateChange/);
     assert.doesNotMatch(scripts[0], /postMessage\([^)]*'\*'\)/);
+    // A video the local proxy answers as taken down is refused by the player, with the same script.
+    const gone = [...videoFixtures().values()].find((v) => v.gone)!;
+    const refused = await h.app.inject({ method: 'GET', url: `/dev/stand-in/youtube/embed/${gone.id}` });
+    assert.match(refused.body, /<body [^>]*data-gone="1"/);
+    assert.equal(refused.headers['content-security-policy'], res.headers['content-security-policy']);
+    assert.doesNotMatch(res.body, /<body [^>]*data-gone/);
     const podcast = await h.app.inject({ method: 'GET', url: '/dev/stand-in/ivoox/player_ej_123_6_1.html' });
     assert.doesNotMatch(String(podcast.headers['content-security-policy']), /script-src/);
     assert.doesNotMatch(podcast.body, /<script/);

@@ -10,8 +10,8 @@ import {
   enrichBatch,
   FeedBatches,
   FeedVideo,
-  isEndOfCurrentVideo,
   playerBase,
+  playerEvent,
   playerOrigin,
   prefetchWindow,
   prunePlayerCache,
@@ -196,18 +196,19 @@ describe('the player', () => {
   const frame = {};
   const end = JSON.stringify({ event: 'onStateChange', info: 0 });
   it.each([
-    ['the end from the current frame', true, { origin: 'https://p', source: frame, data: end }],
-    ['the end as an object', true, { origin: 'https://p', source: frame, data: { event: 'onStateChange', info: 0 } }],
-    ['another origin', false, { origin: 'https://evil.example', source: frame, data: end }],
-    ['another frame', false, { origin: 'https://p', source: {}, data: end }],
-    ['playing (info 1)', false, { origin: 'https://p', source: frame, data: JSON.stringify({ event: 'onStateChange', info: 1 }) }],
-    ['text that is not JSON', false, { origin: 'https://p', source: frame, data: '{nope' }],
-  ])('%s counts: %s', (_case, expected, message) => {
-    expect(isEndOfCurrentVideo(message, 'https://p', frame)).toBe(expected);
+    ['the end from the current frame', 'ended', { origin: 'https://p', source: frame, data: end }],
+    ['the end as an object', 'ended', { origin: 'https://p', source: frame, data: { event: 'onStateChange', info: 0 } }],
+    ['an error of the current frame', 'error', { origin: 'https://p', source: frame, data: JSON.stringify({ event: 'onError', info: 100 }) }],
+    ['another origin', null, { origin: 'https://evil.example', source: frame, data: end }],
+    ['another frame', null, { origin: 'https://p', source: {}, data: end }],
+    ['playing (info 1)', null, { origin: 'https://p', source: frame, data: JSON.stringify({ event: 'onStateChange', info: 1 }) }],
+    ['text that is not JSON', null, { origin: 'https://p', source: frame, data: '{nope' }],
+  ])('%s: %s', (_case, expected, message) => {
+    expect(playerEvent(message, 'https://p', frame)).toBe(expected);
   });
 
   it('no current frame counts nothing', () => {
-    expect(isEndOfCurrentVideo({ origin: 'https://p', source: null, data: end }, 'https://p', null)).toBe(false);
+    expect(playerEvent({ origin: 'https://p', source: null, data: end }, 'https://p', null)).toBe(null);
   });
 });
 

@@ -182,26 +182,29 @@ export function playerCommand(func: string, args: unknown[] = []): string {
 }
 
 /**
- * Whether a window message says the current slide's video ended: it must come
- * from the player's origin and from the current frame's window.
+ * What a window message says of the current slide's player: "ended", "error"
+ * (the video cannot be played) or nothing. It must come from the player's
+ * origin and from the current frame's window.
  */
-export function isEndOfCurrentVideo(
+export function playerEvent(
   message: { origin: string; source: unknown; data: unknown },
   origin: string,
   currentFrameWindow: unknown,
-): boolean {
-  if (message.origin !== origin || !currentFrameWindow || message.source !== currentFrameWindow) return false;
+): 'ended' | 'error' | null {
+  if (message.origin !== origin || !currentFrameWindow || message.source !== currentFrameWindow) return null;
   let data: unknown = message.data;
   if (typeof data === 'string') {
     try {
       data = JSON.parse(data);
     } catch {
-      return false;
+      return null;
     }
   }
-  if (typeof data !== 'object' || data === null) return false;
+  if (typeof data !== 'object' || data === null) return null;
   const d = data as { event?: unknown; info?: unknown };
-  return d.event === 'onStateChange' && d.info === 0;
+  if (d.event === 'onStateChange' && d.info === 0) return 'ended';
+  if (d.event === 'onError') return 'error';
+  return null;
 }
 
 /** `returnTo` when it is a path of this app ("/…", not "//…"), else null (home). */

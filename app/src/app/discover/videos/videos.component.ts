@@ -45,12 +45,12 @@ import {
   FeedVideo,
   HEART_MS,
   hydrateListMovieState,
-  isEndOfCurrentVideo,
   listFilms,
   ListMovieState,
   playerBase,
   playerCacheKey,
   playerCommand,
+  playerEvent,
   playerOrigin,
   PRELOAD_THRESHOLD,
   PREFERRED_VOLUME,
@@ -417,9 +417,11 @@ export class VideosComponent {
 
   private onYouTubeMessage(e: MessageEvent): void {
     const index = this.currentIndex();
-    if (!isEndOfCurrentVideo(e, this.origin, this.frame(index)?.contentWindow)) return;
+    const event = playerEvent(e, this.origin, this.frame(index)?.contentWindow);
     const slide = this.videos()[index];
-    if (!slide) return;
+    if (!event || !slide) return;
+    // A video that cannot be played (taken down since it was listed) is skipped.
+    if (event === 'error') return this.scrollToVideo(index + 1);
     this.analytics.trackCarouselComplete(slide.movieId, slide.movieTitle, index, this.carouselSessionId);
     this.history.markAsWatched(slide.videoKey, slide.movieId);
     this.scrollToVideo(index + 1);
