@@ -244,13 +244,20 @@ describe('the day\'s puzzle, made by the server', () => {
   test('staff regenerating store a new puzzle for the day', async () => {
     const before = doc(`reel_chain_challenges/${date}`)!;
     let got;
-    // A new pool is a new random draw; a few draws give one that differs.
-    for (let i = 0; i < 5; i++) {
+    // A new pool is a new random draw: a draw may find no valid pool (the answer
+    // is then no puzzle and the stored one stays), and a few draws give one that differs.
+    for (let i = 0; i < 20; i++) {
       const res = await fn('reelChainRegenerateChallenge', staff.idToken, 'POST');
       assert.equal(res.statusCode, 200, res.body);
-      got = res.json().challenge;
+      const challenge = res.json().challenge;
+      if (!challenge) {
+        assert.deepEqual(doc(`reel_chain_challenges/${date}`)!.actors, (got ?? before).actors);
+        continue;
+      }
+      got = challenge;
       if (JSON.stringify(got.actors) !== JSON.stringify(before.actors)) break;
     }
+    assert.ok(got, 'no draw made a puzzle');
     assert.ok(got.sharedMovies.length > 0);
     assert.deepEqual(doc(`reel_chain_challenges/${date}`)!.actors, got.actors);
     assert.notDeepEqual(got.actors, before.actors);
