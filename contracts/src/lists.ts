@@ -147,6 +147,27 @@ export function sameListTitle(a: Partial<ListItem>, b: Partial<ListItem>): boole
   );
 }
 
+/** Names one item of a list while a vote on it is under way, whatever slot it stands in. */
+export type ListVoteKey = string;
+
+/**
+ * "movie:603", "series:1399", "series:1399:s1:e3": the item's kind, its
+ * series (or own) id and, for an episode, its season and episode. A film and
+ * a series with one id, a series and each of its episodes all differ.
+ */
+export function getListVoteKey(item: Partial<ListItem>): ListVoteKey {
+  const base = `${item.type ?? 'movie'}:${item.parentSeriesId ?? item.id}`;
+  return Number.isInteger(item.seasonNumber) && Number.isInteger(item.episodeNumber) ? `${base}:s${item.seasonNumber}:e${item.episodeNumber}` : base;
+}
+
+/** The slot holding the item named by `key`, or -1. */
+export function findListVoteSlot(movies: readonly (Partial<ListItem> | null | undefined)[], key: ListVoteKey): number {
+  return movies.findIndex((m) => !!m && getListVoteKey(m) === key);
+}
+
+/** Longest vote key a function takes. */
+export const LIST_VOTE_KEY_MAX = 64;
+
 /** An item's vote count: its count, else the length of its voters, else 0. */
 export function listVoteCount(item: Partial<ListItem>): number {
   if (typeof item.listLikesCount === 'number') return item.listLikesCount;

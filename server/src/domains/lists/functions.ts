@@ -6,6 +6,8 @@
 import {
   ANONYMOUS_ID_PATTERN,
   LIST_LIMITS,
+  findListVoteSlot,
+  LIST_VOTE_KEY_MAX,
   sameListTitle,
   sortMoviesByLikes,
   type ListItem,
@@ -113,8 +115,15 @@ export const toggleListMovieLikePublic: HostedFunction = {
     const caller = requireCaller(auth);
     const b = bodyOf(body);
     const listId = listIdOf(b);
+    // The item is named by its key when one is sent (a vote re-sorts the list, so a slot
+    // seen by the voter may hold another title by now); a bare position is the older form.
+    const key = b.itemKey;
+    if (key !== undefined && (typeof key !== 'string' || key === '' || key.length > LIST_VOTE_KEY_MAX)) {
+      throw new PlatformError('invalid-argument', 'itemKey must be an item key.');
+    }
     const position = b.moviePosition;
-    if (typeof position !== 'number' || !Number.isInteger(position) || position < 0 || position >= LIST_LIMITS.maxSlots) {
+    const validPosition = typeof position === 'number' && Number.isInteger(position) && position >= 0 && position < LIST_LIMITS.maxSlots;
+    if (key === undefined && !validPosition) {
       throw new PlatformError('invalid-argument', 'moviePosition must be a slot index.');
     }
     const voter = str(callerUserName(store, caller).userName);
@@ -122,14 +131,16 @@ export const toggleListMovieLikePublic: HostedFunction = {
       const voteMode = list.voteModeEnabled === true;
       if (list.userId === caller.uid && !voteMode) throw new PlatformError('failed-precondition', 'This list does not take votes.');
       const slots = slotsOf(list);
-      const item = slots[position] ?? null;
+      const index = typeof key === 'string' ? findListVoteSlot(slots as Partial<ListItem>[], key) : (position as number);
+      if (index < 0) throw new PlatformError('not-found', 'No item of this list has that key.');
+      const item = slots[index] ?? null;
       let liked = false;
       if (item) {
         const voters = Array.isArray(item.listLikedByUserNames) ? (item.listLikedByUserNames as Value[]).filter((v) => typeof v === 'string') : [];
         liked = !voters.includes(voter);
         if (liked && voters.length >= LIST_LIMITS.maxVotesPerItem) throw new PlatformError('resource-exhausted', 'This title has taken all the votes it can.');
         const next = liked ? [...voters, voter] : voters.filter((v) => v !== voter);
-        slots[position] = { ...item, listLikedByUserNames: next, listLikesCount: next.length };
+        slots[index] = { ...item, listLikedByUserNames: next, listLikesCount: next.length };
       } else if (!voteMode) {
         return { update: null, answer: { success: true, liked: false } };
       }

@@ -176,6 +176,26 @@ describe('how many lists', () => {
     // Deleting one in the same batch makes room.
     assert.equal((await commit([{ op: 'delete', path: 'myLists/cleo-0' }, create(20)], cleo.idToken)).status, 200);
   });
+
+  test('a copy as the 21st list is refused as a create is: the copy and the moves of the others, all or nothing', async () => {
+    const dora = h.signIn('dora@example.test', 'Dora');
+    h.store.commit([serverSet(`users/${dora.uid}`, { userName: 'dora' })]);
+    const own = Array.from({ length: 20 }, (_, i) => `myLists/dora-${i}`);
+    assert.equal((await commit(own.map((path, i) => ({ op: 'create', path, data: wire(dora, 'dora', { position: i }) })), dora.idToken)).status, 200);
+    const before = storedLists(h);
+    // What a copy of ana's published list writes: her titles without votes or credits, at the top.
+    const copied = (h.store.getDocs(['myLists/ana-pub'])[0].data!.movies as unknown[]).map((m, i) => (m ? { ...(m as object), position: i } : null));
+    const copy = await commit(
+      [
+        ...own.map((path, i) => ({ op: 'update', path, data: { position: i + 1, updatedAt: ts } })),
+        { op: 'create', path: 'myLists/dora-copy', data: wire(dora, 'dora', { position: 0, title: 'Copia', movies: copied }) },
+      ],
+      dora.idToken,
+    );
+    assert.equal(copy.status, 429);
+    assert.equal(copy.json.error.code, 'resource-exhausted');
+    assert.equal(storedLists(h), before);
+  });
 });
 
 describe('the owner\'s texts and cover', () => {

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { DocData } from '../../../src/db/types.ts';
+import { getListVoteKey, type ListItem } from '@tovrena/contracts';
 import { startServer, type Harness } from '../../http/harness.ts';
 import { clientVerifier, item, listData, serverSet, sha256Hex, slots, storedLists, type Who } from './fixture.ts';
 
@@ -87,6 +88,45 @@ describe('visitors\' votes', () => {
       ['bad slot', vote(ranked, -1, bob.idToken), 400],
     ];
     for (const [name, res, status] of cases) assert.equal((await res).status, status, name);
+    assert.equal(storedLists(h), before);
+  });
+});
+
+describe('votes naming their item by key', () => {
+  const voteKey = (listId: string, itemKey: unknown, token: string, moviePosition?: number) =>
+    call('toggleListMovieLikePublic', { listId, itemKey, moviePosition, allowWhenVoteModeDisabled: true }, token);
+
+  test('a list re-sorted since the voter read it: the key, not the stale position, picks the title', async () => {
+    // Film 2 and the series 2 share an id; the film moves to the top after carl's vote.
+    const id = makeList({ voteModeEnabled: true, movies: slots([item(1, 0), item(2, 1, { type: 'series' }), item(2, 2)]) });
+    await voteKey(id, getListVoteKey({ id: 2, type: 'movie' }), carl.idToken);
+    assert.deepEqual(movies(id).slice(0, 3).map((m) => `${m!.type}:${m!.id}`), ['movie:2', 'movie:1', 'series:2']);
+    // bob read the list before: the film stood in slot 2, which now holds the series.
+    const res = await voteKey(id, 'movie:2', bob.idToken, 2);
+    assert.equal(res.json.success, true);
+    assert.deepEqual(movies(id)[0]!.listLikedByUserNames, ['carl', 'bob']);
+    assert.equal(movies(id)[2]!.listLikesCount ?? 0, 0, 'the series took no vote');
+  });
+
+  test('an episode is told apart from its series', async () => {
+    const episode = item(1399, 1, { type: 'series', parentSeriesId: 1399, seasonNumber: 1, episodeNumber: 3 });
+    const id = makeList({ voteModeEnabled: false, movies: slots([item(1399, 0, { type: 'series' }), episode]) });
+    await voteKey(id, getListVoteKey(episode as Partial<ListItem>), bob.idToken);
+    assert.deepEqual(movies(id).slice(0, 2).map((m) => m!.listLikesCount ?? 0), [0, 1]);
+  });
+
+  test('a key naming no item, or not a key, is refused and changes nothing', async () => {
+    const id = makeList({ voteModeEnabled: true });
+    const before = storedLists(h);
+    for (const [key, status] of [
+      ['movie:999', 404],
+      ['series:1', 404],
+      ['', 400],
+      [42, 400],
+      ['x'.repeat(65), 400],
+    ] as const) {
+      assert.equal((await voteKey(id, key, bob.idToken, 0)).status, status, String(key));
+    }
     assert.equal(storedLists(h), before);
   });
 });

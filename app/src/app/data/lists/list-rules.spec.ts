@@ -1,4 +1,4 @@
-import { LIST_LIMITS } from '@tovrena/contracts';
+import { findListVoteSlot, getListVoteKey, LIST_LIMITS } from '@tovrena/contracts';
 import { LIST_CONSTANTS, layoutCapacity } from './list-constants';
 import { canContributorAddMore, parseTitleLine, positionsBelowNewList, sortMoviesByLikes, toggleVote, toListSummary, withSlotPositions } from './list-rules';
 import { ListItem, MyList } from './my-list';
@@ -110,5 +110,25 @@ describe('summaries, contributors and title lines', () => {
     ['Ocean (11)', undefined, { title: 'Ocean (11)', year: null }],
   ])('%s', (line, year, expected) => {
     expect(parseTitleLine(line, year)).toEqual(expected);
+  });
+});
+
+describe('getListVoteKey', () => {
+  it.each([
+    ['a film', { id: 603, type: 'movie' }, 'movie:603'],
+    ['an item without a kind counts as a film', { id: 603 }, 'movie:603'],
+    ['a series', { id: 603, type: 'series' }, 'series:603'],
+    ['an episode, by its series', { id: 9, type: 'series', parentSeriesId: 1399, seasonNumber: 1, episodeNumber: 3 }, 'series:1399:s1:e3'],
+    ['a season number without an episode number is no episode', { id: 1399, type: 'series', seasonNumber: 1 }, 'series:1399'],
+  ] as [string, Partial<ListItem>, string][])('%s', (_name, it_, key) => {
+    expect(getListVoteKey(it_)).toBe(key);
+  });
+
+  it('a film and a series with one id, and two episodes of a series, all differ; a key finds its slot', () => {
+    const slots = [item(7, 0), item(7, 1, { type: 'series' }), item(7, 2, { type: 'series', parentSeriesId: 7, seasonNumber: 1, episodeNumber: 1 }), null, item(7, 4, { type: 'series', parentSeriesId: 7, seasonNumber: 1, episodeNumber: 2 })];
+    const keys = slots.filter((s): s is ListItem => !!s).map(getListVoteKey);
+    expect(new Set(keys).size).toBe(4);
+    expect(keys.map((k) => findListVoteSlot(slots, k))).toEqual([0, 1, 2, 4]);
+    expect(findListVoteSlot(slots, 'movie:8')).toBe(-1);
   });
 });

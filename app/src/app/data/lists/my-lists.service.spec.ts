@@ -189,10 +189,22 @@ describe('MyListsService votes and collaboration', () => {
     expect(await svc().toggleListMovieLike('voting', 0, '   ')).toBeNull();
   });
 
+  it('the owner\'s vote names its item by key: a stale position does not pick another title, a key naming nothing stores nothing', async () => {
+    putList('keyed', { voteModeEnabled: true, movies: [item(1, 0), item(2, 1), { ...item(2, 2), type: 'series' }] });
+    const voted = await svc().toggleListMovieLike('keyed', 0, 'ana', false, 'series:2');
+    expect(voted?.movies?.map((m) => m && [m.type, m.id, m.listLikesCount ?? 0])).toEqual([['series', 2, 1], ['movie', 1, 0], ['movie', 2, 0]]);
+    const commits = mem.commits().length;
+    expect(await svc().toggleListMovieLike('keyed', 1, 'ana', false, 'movie:77')).toBeNull();
+    expect(mem.commits().length).toBe(commits);
+  });
+
   it('a visitor\'s vote goes to the function with a required token, then the list is read again', async () => {
     putList('l');
     expect((await svc().toggleListMovieLike('l', 1, 'bo', true))?.id).toBe('l');
     expect(calls).toEqual([{ name: 'toggleListMovieLikePublic', token: 'required', body: { listId: 'l', moviePosition: 1, userName: 'bo', allowWhenVoteModeDisabled: true } }]);
+    calls.length = 0;
+    await svc().toggleListMovieLike('l', 1, 'bo', true, 'movie:2');
+    expect(calls[0].body).toMatchObject({ moviePosition: 1, itemKey: 'movie:2' });
     answer = () => new Error('Not authenticated');
     expect(await svc().toggleListMovieLike('l', 1, 'bo', true)).toBeNull();
   });

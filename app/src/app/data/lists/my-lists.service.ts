@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { LIST_LIMITS, LIST_PASSWORD_ITERATIONS, sameListTitle, titleSearchKey, MY_LISTS as MY_LISTS_CONTRACT, MY_TWELVE_LISTS as MY_TWELVE_LISTS_CONTRACT, USERS, collectionIdOf } from '@tovrena/contracts';
+import { LIST_LIMITS, LIST_PASSWORD_ITERATIONS, findListVoteSlot, sameListTitle, titleSearchKey, type ListVoteKey, MY_LISTS as MY_LISTS_CONTRACT, MY_TWELVE_LISTS as MY_TWELVE_LISTS_CONTRACT, USERS, collectionIdOf } from '@tovrena/contracts';
 import {
   collectionAt,
   deleteDoc,
@@ -346,11 +346,19 @@ export class MyListsService extends ListTitleLookups {
   // Votes
 
   /**
-   * A vote on slot `moviePosition`. A visitor's vote goes to the hosted
-   * function (the voter is the signed-in user); the owner's is a
-   * transaction on the stored list, taken only in vote mode.
+   * A vote on one item. The item is named by its key when one is given (the
+   * key decides: a vote re-sorts the list, so the slot the voter saw may hold
+   * another title by now), else by slot `moviePosition`. A visitor's vote
+   * goes to the hosted function (the voter is the signed-in user); the
+   * owner's is a transaction on the stored list, taken only in vote mode.
    */
-  async toggleListMovieLike(listId: string, moviePosition: number, userName: string, allowWhenVoteModeDisabled = false): Promise<MyList | null> {
+  async toggleListMovieLike(
+    listId: string,
+    moviePosition: number,
+    userName: string,
+    allowWhenVoteModeDisabled = false,
+    itemKey?: ListVoteKey,
+  ): Promise<MyList | null> {
     const voter = (userName ?? '').trim();
     if (!voter) return null;
     if (allowWhenVoteModeDisabled) {
@@ -358,7 +366,7 @@ export class MyListsService extends ListTitleLookups {
         const answer = await firstValueFrom(
           this.functions.call<SuccessAnswer>('toggleListMovieLikePublic', 'required', {
             form: 'json',
-            body: { listId, moviePosition, userName: voter, allowWhenVoteModeDisabled: true },
+            body: { listId, moviePosition, userName: voter, allowWhenVoteModeDisabled: true, ...(itemKey ? { itemKey } : {}) },
           }),
         );
         return answer?.success === true ? await this.getListById(listId) : null;
@@ -381,7 +389,13 @@ export class MyListsService extends ListTitleLookups {
           unchanged = list;
           return;
         }
-        const movies = sortMoviesByLikes(toggleVote(list.movies, moviePosition, voter), list.maxItems);
+        const slot = itemKey ? findListVoteSlot(list.movies, itemKey) : moviePosition;
+        if (slot < 0 || !list.movies[slot]) {
+          // The item has left the list since the voter saw it: no vote is stored.
+          unchanged = null;
+          return;
+        }
+        const movies = sortMoviesByLikes(toggleVote(list.movies, slot, voter), list.maxItems);
         tx.update(this.ref(listId), { movies, updatedAt: Timestamp.now() });
       });
       return unchanged !== undefined ? unchanged : await this.getListById(listId);

@@ -152,7 +152,7 @@ describe('trailer feed actions', () => {
     expect([c.getLikeCount(1), c.isListLikePending(1), c.isListLiked(1)]).toEqual([4, true, true]);
     // A second tap while the vote is out changes nothing.
     c.onDoubleTapLike(c.current());
-    expect(votes).toEqual([['L', 0, 'marc', true]]);
+    expect(votes).toEqual([['L', 0, 'marc', true, 'movie:1']]);
     answer(null);
     await new Promise((r) => setTimeout(r, 0));
     expect([c.getLikeCount(1), c.isListLikePending(1), c.isListLiked(1)]).toEqual([3, false, false]);

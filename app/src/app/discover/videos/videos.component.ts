@@ -17,6 +17,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { getListVoteKey } from '@tovrena/contracts';
 import { CommentsService } from '../../data/comments/comments.service';
 import { FeaturedVideosService } from '../../data/home/featured-videos.service';
 import { MyListsService } from '../../data/lists/my-lists.service';
@@ -539,7 +540,7 @@ export class VideosComponent {
     this.pendingListLikeMovieIds.update((s) => toggled(s, id, true));
     // Only the owner writes the list itself; anybody else's vote always goes through the vote function.
     const viaFunction = this.listSourceAllowPublicLikes || user.userId !== this.listOwnerId;
-    const answer = await this.lists.toggleListMovieLike(this.listSourceId, kept.position, name, viaFunction).catch(() => null);
+    const answer = await this.lists.toggleListMovieLike(this.listSourceId, kept.position, name, viaFunction, getListVoteKey({ id, type: 'movie' })).catch(() => null);
     if (this.destroyed) return;
     this.pendingListLikeMovieIds.update((s) => toggled(s, id, false));
     if (!answer) this.setListState(id, kept);
