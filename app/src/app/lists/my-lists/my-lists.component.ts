@@ -205,6 +205,8 @@ export class MyListsComponent implements OnInit {
   private searchRun = 0;
   private pickerRead = 0;
   private readonly askedLogos = new Set<string>();
+  /** The kind and text of the search shown, until the view is opened again or the kind changes. */
+  private lastSearch = '';
 
   // Derived
 
@@ -833,6 +835,7 @@ export class MyListsComponent implements OnInit {
     this.selectedPosition.set(position ?? getNextEmptyPosition(this.currentList()?.movies));
     this.viewMode.set('search-movie');
     this.searchType.set(this.canSearchMovies() ? 'movies' : 'series');
+    this.lastSearch = '';
     this.resetEpisodePicker();
     this.searchResetTrigger.update((n) => n + 1);
     this.resetSearch();
@@ -842,6 +845,7 @@ export class MyListsComponent implements OnInit {
   setSearchType(type: SearchType): void {
     if ((type === 'movies' && !this.canSearchMovies()) || (type === 'series' && !this.canSearchSeries())) return;
     this.searchType.set(type);
+    this.lastSearch = '';
     this.resetEpisodePicker();
     this.resetSearch();
   }
@@ -858,8 +862,11 @@ export class MyListsComponent implements OnInit {
 
   /** One search, for this screen's own results: only its latest answer is shown, and it ends the wait. */
   async onSearchPerformed(query: string): Promise<void> {
-    const run = ++this.searchRun;
     const type = this.searchType();
+    // The box reports a text again after Enter once its pause ends: that one is not searched twice.
+    if (this.lastSearch === `${type}:${query}`) return;
+    this.lastSearch = `${type}:${query}`;
+    const run = ++this.searchRun;
     this.isSearching.set(true);
     if (type === 'movies') {
       const page = await firstValueFrom(this.films.searchFilms({ key: query, page: 1 }));
