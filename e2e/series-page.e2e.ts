@@ -189,6 +189,21 @@ test.describe('series page, signed in', () => {
     await expect(page.locator('[data-season="2"] [data-testid="progress-square"]').nth(3)).toHaveClass(/done/);
   });
 
+  test('the episode chosen before Start stays chosen after the session ends', async ({ page }) => {
+    await open(page);
+    await shows(page, page.getByTestId('series-progress-ready'));
+    await reads(page, page.getByTestId('episode-chip-code'), 'S3E2');
+    await act(page, page.locator('[data-season="1"] [data-testid="progress-square"]').first().click());
+    await reads(page, page.getByTestId('episode-chip-code'), 'S1E1');
+    await start(page);
+    await act(page, page.getByTestId('header-back').click());
+    await act(page, page.getByTestId('confirm-dialog-confirm').click());
+    await shows(page, page.getByTestId('series-progress-ready'));
+    await page.clock.runFor(1500);
+    await reads(page, page.getByTestId('episode-chip-code'), 'S1E1');
+    await expect(page.getByTestId('season-select')).toHaveValue('1');
+  });
+
   test('the header: the like holds after a reload and pending opens the pending-list dialog; the pilot shows its videos', async ({ page }) => {
     await open(page);
     await shows(page, page.getByTestId('series-progress-ready'));

@@ -61,12 +61,20 @@ export class EpisodeSelectorComponent {
   readonly selectedSeason = input(1);
   readonly selectedEpisode = input(1);
   readonly isPending = input(false);
+  /**
+   * Whether the one-time automatic selection may still run. The page holds it for
+   * the whole visit: a selector drawn anew (after a session ends) must not move
+   * the viewer's episode again.
+   */
+  readonly autoSelectionOpen = input(true);
 
   readonly seasonChange = output<number>();
   readonly episodeChange = output<number>();
   readonly progressEpisodeSelect = output<EpisodeSelection>();
   readonly episodeSelect = output<EpisodeDetail>();
   readonly startEpisode = output<number | null | undefined>();
+  /** The automatic selection ran, or the viewer chose an episode first: it must not run again this visit. */
+  readonly autoSelectionClosed = output<void>();
 
   readonly formatRuntime = formatRuntime;
   readonly seasons = computed(() => seasonOptions(this.seriesDetail()));
@@ -167,20 +175,25 @@ export class EpisodeSelectorComponent {
   // ---- viewer actions -------------------------------------------------------
 
   onSeasonSelect(value: string): void {
-    this.hasUserInteractedWithSelector = true;
+    this.markTouched();
     const n = parseInt(value, 10);
     if (Number.isFinite(n)) this.seasonChange.emit(n);
   }
 
   onEpisodeSelectChange(value: string): void {
-    this.hasUserInteractedWithSelector = true;
+    this.markTouched();
     const n = parseInt(value, 10);
     if (Number.isFinite(n)) this.episodeChange.emit(n);
   }
 
   onProgressEpisodeClick(seasonNumber: number, episodeNumber: number): void {
-    this.hasUserInteractedWithSelector = true;
+    this.markTouched();
     this.emitSelection(selectionOutput({ seasonNumber, episodeNumber }, this.selected(), true, true));
+  }
+
+  private markTouched(): void {
+    if (!this.hasUserInteractedWithSelector) this.autoSelectionClosed.emit();
+    this.hasUserInteractedWithSelector = true;
   }
 
   onStart(): void {
@@ -283,6 +296,7 @@ export class EpisodeSelectorComponent {
   }
 
   private autoSelect(p: SeriesProgress): void {
+    if (!this.autoSelectionOpen()) this.hasAppliedInitialAdvancedSelection = true;
     const out = automaticSelection({
       applied: this.hasAppliedInitialAdvancedSelection,
       touched: this.hasUserInteractedWithSelector,
@@ -292,6 +306,7 @@ export class EpisodeSelectorComponent {
     });
     if (this.hasAppliedInitialAdvancedSelection || this.hasUserInteractedWithSelector) return;
     this.hasAppliedInitialAdvancedSelection = true;
+    this.autoSelectionClosed.emit();
     this.emitSelection(out);
   }
 

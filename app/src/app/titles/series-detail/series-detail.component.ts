@@ -96,6 +96,8 @@ export class SeriesDetailComponent implements OnInit {
   readonly isLoading = toSignal(this.store.select(selectIsLoadingMovieDetail), { initialValue: false });
 
   readonly currentEpisode = signal<EpisodeDetail | null>(null);
+  /** The selector's one-time automatic selection, once per visit of a series (not once per drawing of the selector). */
+  readonly autoSelectionOpen = signal(true);
   readonly totalSeriesCommentsCount = signal<number | null>(null);
   readonly isPending = signal(false);
   /** The person tapped in the comments, shown in the floating card while the users slice holds them. */
@@ -175,6 +177,7 @@ export class SeriesDetailComponent implements OnInit {
   private startAfresh(): void {
     this.session.reset();
     this.currentEpisode.set(null);
+    this.autoSelectionOpen.set(true);
     this.totalSeriesCommentsCount.set(null);
     this.isPending.set(false);
     this.lastTaggedSeries = null;
@@ -212,6 +215,8 @@ export class SeriesDetailComponent implements OnInit {
   // ---- session --------------------------------------------------------------
 
   startEpisode(runtime: number | null | undefined): void {
+    // The episode the viewer starts stays the chosen one when the session ends.
+    this.autoSelectionOpen.set(false);
     const o = this.options();
     const fresh = o.notStarted || !o.enableComment;
     if (fresh) {
