@@ -5,7 +5,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { MediaUploadProgress } from '../../data/comment-media/comment-media';
 import { MediaUploadService } from '../../data/comment-media/media-upload.service';
 import { AnalyticsService } from '../../shared/services/analytics.service';
-import { AudioRecorderComponent, RecordedNote } from './audio-recorder.component';
+import { AudioRecorderComponent, formatNoteSeconds, RecordedNote } from './audio-recorder.component';
 import { AudioRecorderService, AudioRecorderState, IDLE_RECORDER_STATE } from './audio-recorder.service';
 
 describe('tvr-audio-recorder', () => {
@@ -37,11 +37,14 @@ describe('tvr-audio-recorder', () => {
     const fixture = TestBed.createComponent(AudioRecorderComponent);
     const notes: RecordedNote[] = [];
     const starts: number[] = [];
+    const flags: string[] = [];
     fixture.componentInstance.recorded.subscribe((n) => notes.push(n));
     fixture.componentInstance.recordingStarted.subscribe((s) => starts.push(s));
+    fixture.componentInstance.recordingChange.subscribe((on) => flags.push(`recording:${on}`));
+    fixture.componentInstance.uploadingChange.subscribe((on) => flags.push(`uploading:${on}`));
     fixture.componentRef.setInput('second', 42);
     fixture.detectChanges();
-    return { fixture, state, upload, recorder, uploads, notes, starts, toast };
+    return { fixture, state, upload, recorder, uploads, notes, starts, toast, flags };
   }
 
   it('pins the note to the second where recording began, whatever the clock says later', async () => {
@@ -69,6 +72,46 @@ describe('tvr-audio-recorder', () => {
     expect(t.notes).toEqual([]);
     expect(t.toast.present).toHaveBeenCalled();
     expect(t.fixture.componentInstance.uploading()).toBe(false);
+  });
+
+  it.each([
+    ['a 0.3 s note', 0.3, 3],
+    ['an empty note', 3, 0],
+  ])('%s is dropped: cleared, never uploaded, nothing posted', async (_, duration, bytes) => {
+    const t = setup();
+    await t.fixture.componentInstance.toggle();
+    t.state.next({ isRecording: false, duration, audioBlob: new Blob(['x'.repeat(bytes)], { type: 'audio/webm' }), error: null });
+    expect(t.uploads.uploadAudio).not.toHaveBeenCalled();
+    expect(t.recorder.clearRecording).toHaveBeenCalled();
+    expect(t.notes).toEqual([]);
+    expect(t.fixture.componentInstance.uploading()).toBe(false);
+  });
+
+  it('the section hears every flag change: a failed upload ends with neither recording nor uploading', async () => {
+    const t = setup();
+    await t.fixture.componentInstance.toggle();
+    t.state.next({ isRecording: false, duration: 2, audioBlob: new Blob(['x'], { type: 'audio/webm' }), error: null });
+    t.upload.error(new Error('down'));
+    expect(t.flags).toEqual(['recording:true', 'recording:false', 'uploading:true', 'uploading:false']);
+  });
+
+  it('the clock is paused before the microphone permission is asked', async () => {
+    const t = setup();
+    let startsWhenAsked: number[] = [];
+    t.recorder.requestPermission.mockImplementationOnce(async () => {
+      startsWhenAsked = [...t.starts];
+      return null;
+    });
+    await t.fixture.componentInstance.toggle();
+    expect(startsWhenAsked).toEqual([42]);
+  });
+
+  it.each([
+    ['es-ES', 3.44, '3,4s'],
+    ['en-US', 3.44, '3.4s'],
+    ['es-ES', 0, '0,0s'],
+  ])('the duration in %s: %s s reads %s', (lang, seconds, text) => {
+    expect(formatNoteSeconds(seconds, lang)).toBe(text);
   });
 
   it('a cancelled capture (idle first, finished after) uploads nothing', async () => {

@@ -5,7 +5,9 @@ import { catchError, map, of, switchMap } from 'rxjs';
 import { PrivacySettings } from '../../data/privacy/privacy';
 import { unavailablePrivacySettings, UserPrivacyService } from '../../data/privacy/user-privacy.service';
 import { IconComponent } from '../../shared/components/icon/icon.component';
+import { LoadingComponent } from '../../shared/components/loading/loading.component';
 import { CommentsSelectors } from '../../store/comments/comments.feature';
+import { LoadingSelectors } from '../../store/loading/loading.feature';
 import { selectUserData } from '../../store/user/user.feature';
 import { AudioRecorderComponent, RecordedNote } from '../audio-recorder/audio-recorder.component';
 import { CommentDetailComponent } from '../comment-detail/comment-detail.component';
@@ -28,15 +30,27 @@ interface ComposerOpening {
 @Component({
   selector: 'tvr-posting-tools',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IconComponent, AudioRecorderComponent, NewCommentComponent, CommentDetailComponent],
+  imports: [IconComponent, LoadingComponent, AudioRecorderComponent, NewCommentComponent, CommentDetailComponent],
   template: `
     @if (enabled() && user()) {
       <div class="tools">
         @if (verified()) {
-          <tvr-audio-recorder [second]="second()" [contentId]="movieId()" (recordingStarted)="pause.emit()" (recorded)="onRecorded($event)" />
+          <tvr-audio-recorder
+            [second]="second()"
+            [contentId]="movieId()"
+            [busy]="sending()"
+            (recordingStarted)="pause.emit()"
+            (recordingChange)="onRecordingChange($event)"
+            (uploadingChange)="onUploadingChange($event)"
+            (recorded)="onRecorded($event)"
+          />
         }
-        <button type="button" class="rell" data-testid="rell-button" (click)="openComposer()">
-          <tvr-icon icon="comment" class="size-14" />
+        <button type="button" class="rell" data-testid="rell-button" [disabled]="sending() || recording() || uploading()" [attr.aria-busy]="sending()" (click)="openComposer()">
+          @if (sending()) {
+            <tvr-loading class="spin" data-testid="rell-sending" />
+          } @else {
+            <tvr-icon icon="comment" class="size-14" />
+          }
           <span>Rell</span>
         </button>
       </div>
@@ -77,6 +91,8 @@ interface ComposerOpening {
       cursor: pointer;
     }
     .rell tvr-icon { width: 18px; height: 18px; }
+    .rell:disabled { opacity: 0.6; cursor: default; }
+    .rell .spin { --tvr-spinner-size: 18px; }
   `,
 })
 export class PostingToolsComponent {
@@ -94,6 +110,14 @@ export class PostingToolsComponent {
   /** A recording began: the section pauses its clock. */
   readonly pause = output<void>();
   readonly threadClosed = output<void>();
+  /** The capture and upload flags of the microphone, for the section's Rell hint. */
+  readonly recordingChange = output<boolean>();
+  readonly uploadingChange = output<boolean>();
+
+  /** A comment is being stored. */
+  readonly sending = toSignal(this.store.select(LoadingSelectors.selectIsLoadingSendComment), { initialValue: false });
+  readonly recording = signal(false);
+  readonly uploading = signal(false);
 
   readonly user = toSignal(this.store.select(selectUserData), { initialValue: null });
   readonly verified = computed(() => isVerifiedRole(this.user()?.role));
@@ -130,6 +154,16 @@ export class PostingToolsComponent {
 
   openComposer(): void {
     this.composer.set({ target: { movieId: this.movieId(), movieSecond: Math.floor(this.second()) }, audioUrl: null, audioDuration: 0 });
+  }
+
+  onRecordingChange(on: boolean): void {
+    this.recording.set(on);
+    this.recordingChange.emit(on);
+  }
+
+  onUploadingChange(on: boolean): void {
+    this.uploading.set(on);
+    this.uploadingChange.emit(on);
   }
 
   onRecorded(note: RecordedNote): void {

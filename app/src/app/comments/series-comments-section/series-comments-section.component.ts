@@ -390,13 +390,11 @@ export class SeriesCommentsSectionComponent {
 
   /** A capture began: the clock pauses where it stands, and the hint keeps quiet. */
   onRecordingStarted(): void {
-    this.isRecordingAudio.set(true);
     this.pauseEpisode();
   }
 
   /** The note is uploaded: the composer opens at the second the capture began, with the note attached. */
   onAudioRecorded(note: RecordedNote): void {
-    this.isRecordingAudio.set(false);
     this.composerAudio.set({ url: note.audioUrl, duration: note.duration });
     this.openCommentBox(note.second);
   }
