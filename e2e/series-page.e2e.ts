@@ -204,6 +204,22 @@ test.describe('series page, signed in', () => {
     await expect(page.getByTestId('season-select')).toHaveValue('1');
   });
 
+  test('a comment whose author lets only verified users reply offers no Reply, and says why', async ({ page }) => {
+    await open(page);
+    await shows(page, page.getByTestId('series-progress-ready'));
+    await act(page, page.locator('[data-season="1"] [data-testid="progress-square"]').nth(1).click());
+    await reads(page, page.getByTestId('episode-chip-code'), 'S1E2');
+    await start(page);
+    await page.clock.runFor(600);
+    const card = page.getByTestId('series-comment').filter({ hasText: EPISODE_TWO_OPENING });
+    await shows(page, card);
+    await act(page, card.getByTestId('series-comment-text').click());
+    await shows(page, page.getByTestId('series-comment-detail'));
+    await shows(page, page.getByTestId('detail-notice'));
+    await expect(page.getByTestId('write-reply')).toHaveCount(0);
+    await expect(page.getByTestId('detail-permission')).toHaveCount(0);
+  });
+
   test('the header: the like holds after a reload and pending opens the pending-list dialog; the pilot shows its videos', async ({ page }) => {
     await open(page);
     await shows(page, page.getByTestId('series-progress-ready'));

@@ -2,7 +2,7 @@ import { formatDate, NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, OnDestroy, output, signal } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { catchError, distinctUntilChanged, map, of, switchMap } from 'rxjs';
 import { FilmCommentReply } from '../../data/comments/comment';
 import { PrivacySettings, ReplyAudience } from '../../data/privacy/privacy';
@@ -24,12 +24,27 @@ import { readerCanPost, replyPermissionKey, threadReader, visibleReplies } from 
 
 export const THREAD_DATE_PATTERN = "d 'de' MMMM 'de' y, HH:mm";
 
-/** The posting date of a comment in the thread's pattern, in the Spanish locale; "" when unknown. */
-export function threadDate(createdAt: unknown): string {
+/** The app's language as a signal, for texts formatted in code (dates, numbers). */
+export function currentLanguage() {
+  const translate = inject(TranslateService);
+  return toSignal(translate.onLangChange.pipe(map((e) => e.lang)), { initialValue: translate.getCurrentLang() ?? '' });
+}
+
+/** The likes count's word, singular or plural. */
+export function likesKey(n: number): string {
+  return n === 1 ? 'LikeOne' : 'LikeMany';
+}
+
+/**
+ * The posting date of a comment in the thread: the Spanish pattern (5 de marzo de 2025, 14:30)
+ * for Spanish, the language's own long date and time otherwise; "" when unknown.
+ */
+export function threadDate(createdAt: unknown, lang: string | null | undefined = 'es'): string {
   const ms = toEpochMillis(createdAt);
   if (!Number.isFinite(ms) || ms <= 0) return '';
   try {
-    return formatDate(ms, THREAD_DATE_PATTERN, 'es');
+    if (!lang || lang.toLowerCase().startsWith('es')) return formatDate(ms, THREAD_DATE_PATTERN, 'es');
+    return new Intl.DateTimeFormat(lang, { day: 'numeric', month: 'long', year: 'numeric', hour: '2-digit', minute: '2-digit' }).format(ms);
   } catch {
     return '';
   }
@@ -79,7 +94,9 @@ export class CommentDetailComponent implements OnDestroy {
   readonly attachment = computed(() => safeAttachment(this.comment()?.gif));
   readonly embedUrl = computed(() => youtubeEmbedUrl(this.hosts.video, this.attachment()));
   readonly isShort = computed(() => this.attachment()?.kind === 'youtubeShort');
-  readonly date = computed(() => threadDate(this.comment()?.createdAt));
+  private readonly lang = currentLanguage();
+  readonly date = computed(() => threadDate(this.comment()?.createdAt, this.lang()));
+  readonly likesKey = likesKey;
   readonly permissionKey = computed(() => replyPermissionKey(this.replyPermission()));
   readonly reader = computed(() => threadReader(this.userData()));
   readonly signedIn = computed(() => this.reader().userName !== null);

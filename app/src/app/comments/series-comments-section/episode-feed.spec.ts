@@ -1,6 +1,7 @@
 import type { EpisodeComment } from '../../data/comments/comment';
 import type { PrivacySettings } from '../../data/privacy/privacy';
-import { bySecondDesc, episodeAudience, episodeViewer, reachedEnd, replaceComment, revealEpisodeComments, toggled, visibleByAuthorId } from './episode-feed';
+import { privacyAllowsReply } from '@tovrena/contracts';
+import { bySecondDesc, canReplyToEpisodeComment, episodeAudience, episodeViewer, reachedEnd, replaceComment, revealEpisodeComments, toggled, visibleByAuthorId } from './episode-feed';
 
 const c = (id: string, second: number, userName: string, over: Partial<EpisodeComment> = {}): EpisodeComment => ({
   id,
@@ -101,5 +102,30 @@ describe('episode feed', () => {
     expect([b.likes, b.reposts]).toEqual([['u-dan'], ['dan']]);
     expect(rebuilt.find((x) => x.id === 'a')).toBe(list.find((x) => x.id === 'a'));
     expect(toggled(['x', 'y', 'x'], 'x', false)).toEqual(['y']);
+  });
+});
+
+describe('canReplyToEpisodeComment', () => {
+  const rule = (s: PrivacySettings | null | undefined, viewer: string, author: string, follows: boolean, mutual: boolean, verified: boolean) =>
+    privacyAllowsReply(s?.whoCanReply, { own: viewer === author, signedIn: viewer !== '', follows, mutual, verified });
+  const tom = c('t', 0, 'tom');
+  const privacy = (whoCanReply: string) => ({ 'u-tom': { whoCanReply } as unknown as PrivacySettings });
+  const ana = episodeViewer({ userId: 'u-ana', userName: 'ana', followings: ['tom'], followers: [] });
+
+  it.each<[string, Record<string, PrivacySettings>, ReturnType<typeof episodeViewer>, boolean, boolean]>([
+    ['signed out', {}, episodeViewer(null), false, false],
+    ['an author without settings', {}, ana, false, true],
+    ['verified only, a viewer of role 1', privacy('verifiedOnly'), ana, false, false],
+    ['verified only, a verified viewer', privacy('verifiedOnly'), ana, true, true],
+    ['followers, the viewer follows', privacy('followers'), ana, false, true],
+    ['mutual followers, one way only', privacy('mutualFollowers'), ana, false, false],
+    ['no one', privacy('noone'), ana, true, false],
+  ])('%s', (_, settings, viewer, verified, allowed) => {
+    expect(canReplyToEpisodeComment(tom, settings, viewer, verified, rule)).toBe(allowed);
+  });
+
+  it('one may always answer one\'s own comment', () => {
+    const mine = c('m', 0, 'ana', { userId: 'u-ana' });
+    expect(canReplyToEpisodeComment(mine, { 'u-ana': { whoCanReply: 'noone' } as unknown as PrivacySettings }, ana, false, rule)).toBe(true);
   });
 });

@@ -41,6 +41,32 @@ export function visibleByAuthorId<T extends EpisodeComment>(
   });
 }
 
+/** The privacy rule of replies, as the privacy service answers it. */
+export type CanReply = (settings: PrivacySettings | null | undefined, viewer: string, author: string, follows: boolean, mutual: boolean, verified: boolean) => boolean;
+
+/**
+ * Whether the viewer may reply to an episode comment under its author's
+ * settings (keyed by author id): never signed out, always to one's own, and
+ * by the author's whoCanReply otherwise. An author whose settings are not
+ * known is not refused here; the server judges the write in any case.
+ */
+export function canReplyToEpisodeComment(
+  comment: Pick<EpisodeComment, 'userId' | 'userName'> | null | undefined,
+  privacy: Readonly<Record<string, PrivacySettings | undefined>>,
+  viewer: EpisodeViewer,
+  verified: boolean,
+  canReply: CanReply,
+): boolean {
+  if (!comment || viewer.userId === null || !viewer.userName) return false;
+  if (comment.userId === viewer.userId) return true;
+  const author = comment.userId ?? '';
+  const settings = author && Object.prototype.hasOwnProperty.call(privacy, author) ? privacy[author] : undefined;
+  if (!settings) return true;
+  const follows = viewer.followings.has(comment.userName);
+  const mutual = follows && viewer.followers.has(comment.userName);
+  return canReply(settings, viewer.userName, comment.userName, follows, mutual, verified);
+}
+
 /**
  * The comments of `sorted` (highest second first) that the clock reached:
  * every one pinned to at most `second`, as the tail found by binary search.

@@ -32,6 +32,7 @@ import {
   episodeViewer,
   reachedEnd,
   replaceComment,
+  canReplyToEpisodeComment,
   revealEpisodeComments,
   visibleByAuthorId,
 } from './episode-feed';
@@ -130,6 +131,14 @@ export class SeriesCommentsSectionComponent {
   readonly episodeNumber = computed(() => this.currentEpisode()?.episode_number ?? 0);
 
   private privacySettings: Record<string, PrivacySettings> = {};
+  /** The authors' settings of the last load, for the thread's reply rule. */
+  private readonly authorsPrivacy = signal<Record<string, PrivacySettings>>({});
+  /** Whether the viewer may reply to the open thread's comment. */
+  readonly canReplySelected = computed(() =>
+    canReplyToEpisodeComment(this.commentSelected(), this.authorsPrivacy(), this.viewer(), this.canRecordAudio(), (s, v, a, f, m, verified) =>
+      this.privacy.canReplyToComment(s, v, a, f, m, verified),
+    ),
+  );
   private lastBound: PlaybackOptions | null = null;
   private latest: PlaybackOptions | null = null;
   private loadTicket = 0;
@@ -289,6 +298,7 @@ export class SeriesCommentsSectionComponent {
     // Comments, count and episode are the ones this load was asked for.
     if (this.currentEpisode() !== e || this.seriesDetail()?.id !== series.id) return;
     this.privacySettings = settings ?? {};
+    this.authorsPrivacy.set(this.privacySettings);
     const viewer = this.viewer();
     const visible =
       settings === null ? list.filter((c) => viewer.userId !== null && c.userId === viewer.userId) : visibleByAuthorId(list, settings, viewer, this.canView);
@@ -338,7 +348,7 @@ export class SeriesCommentsSectionComponent {
     const c = this.commentSelected();
     const series = this.seriesDetail();
     const e = this.currentEpisode();
-    if (!c || !series?.id || !e) return;
+    if (!c || !series?.id || !e || !this.canReplySelected()) return;
     this.replyToCommentId.set(c.id);
     // A reply is pinned to the second of the comment it answers.
     this.replyTarget.set({ seriesId: series.id, seasonNumber: e.season_number, episodeNumber: e.episode_number, episodeSecond: c.episodeSecond });

@@ -221,7 +221,7 @@ export class SeriesNewCommentComponent {
     }
     this.sending.set(false);
     if (!res?.success) {
-      this.error.set('SendFailed');
+      this.error.set(res?.message === 'permission-denied' && replyTo ? 'CannotReplyPrivacy' : 'SendFailed');
       return;
     }
     if (!replyTo) {

@@ -41,6 +41,9 @@ export const ok: WriteResult = { success: true };
 export const failed: WriteResult = { success: false };
 const created = (id: string): WriteResult => ({ success: true, id });
 const notCreated = (): WriteResult => ({ success: false, id: '' });
+/** A refused write says so (the author's settings), so the composer never blames the connection. */
+const notCreatedFor = (err: unknown): WriteResult =>
+  (err as { code?: unknown } | null)?.code === 'permission-denied' ? { success: false, id: '', message: 'permission-denied' } : notCreated();
 
 /** What every new comment and reply carries, cleaned: the text, the one medium and the display name. */
 export interface CleanPost {
@@ -363,7 +366,7 @@ export class CommentCore {
         return created(id);
       } catch (err) {
         this.logger.error('Error adding reply:', err);
-        return notCreated();
+        return notCreatedFor(err);
       }
     });
   }
