@@ -220,6 +220,29 @@ test.describe('series page, signed in', () => {
     await expect(page.getByTestId('detail-permission')).toHaveCount(0);
   });
 
+  test("the comment menu asks before it reports; Report account goes through and closes the menu", async ({ page }) => {
+    await open(page);
+    await shows(page, page.getByTestId('series-progress-ready'));
+    await act(page, page.locator('[data-season="1"] [data-testid="progress-square"]').first().click());
+    await reads(page, page.getByTestId('episode-chip-code'), 'S1E1');
+    await start(page);
+    await page.clock.runFor(5200);
+    const card = page.getByTestId('series-comment').filter({ hasText: PILOT_SECOND_FIVE });
+    await shows(page, card);
+    await act(page, card.getByTestId('comment-menu-button').click());
+    await shows(page, page.getByTestId('series-comment-menu'));
+    await expect(page.getByTestId('menu-report-post')).toBeVisible();
+    await act(page, page.getByTestId('menu-report-account').click());
+    await shows(page, page.getByTestId('confirm-dialog'));
+    await act(page, page.getByTestId('confirm-dialog-cancel').click());
+    await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('series-comment-menu')).toBeVisible();
+    await act(page, page.getByTestId('menu-report-account').click());
+    await act(page, page.getByTestId('confirm-dialog-confirm').click());
+    await until(page, async () => (await page.getByTestId('series-comment-menu').count()) === 0);
+    await expect(page.getByTestId('series-comment-menu')).toHaveCount(0);
+  });
+
   test('the header: the like holds after a reload and pending opens the pending-list dialog; the pilot shows its videos', async ({ page }) => {
     await open(page);
     await shows(page, page.getByTestId('series-progress-ready'));
