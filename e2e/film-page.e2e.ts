@@ -35,6 +35,25 @@ async function startSession(page: Page): Promise<void> {
 }
 
 test.describe('film page', () => {
+  test('the where-to-watch logos show on the first visit and again after going back and returning', async ({ page }) => {
+    await page.goto(FILM);
+    await appReady(page);
+    const logos = page.getByTestId('where-to-watch').locator('img');
+    await expect(logos.first()).toBeVisible();
+    const count = await logos.count();
+    // Leave and come back inside the app (its answers cached), as the back button does.
+    await page.evaluate(() => {
+      history.pushState({}, '', '/');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await expect(page.getByTestId('movie-title')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId('movie-title')).toBeVisible();
+    await expect(logos.first()).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(logos).toHaveCount(count);
+  });
+
   test('shows the backdrop, the header and the info tab, and titles the page', async ({ page }) => {
     await openFilm(page);
     await expect(page.getByTestId('header-backdrop')).toHaveAttribute('src', /.+/);

@@ -19,8 +19,14 @@ describe('comment deep links read back by the title pages', () => {
     expect(tree.queryParamMap.get('commentId')).toBe('c 1/x');
   });
 
+  it('the film page opens the thread a reply answers', () => {
+    const tree = address({ movieId: 603, title: 'The Matrix', commentId: 'r1', parentCommentId: 'c1' });
+    expect(tree.queryParamMap.get('commentId')).toBe('c1');
+  });
+
   it.each<[string, CommentPlace, ReturnType<typeof readDeepLink>]>([
     ['with its episode', { seriesId: 1399, seasonNumber: 2, episodeNumber: 5, commentId: 'e9', title: 'GoT' }, { commentId: 'e9', seasonNumber: 2, episodeNumber: 5 }],
+    ['of a reply, to the thread it answers', { seriesId: 1399, seasonNumber: 1, episodeNumber: 1, commentId: 'r2', parentCommentId: 'e9' }, { commentId: 'e9', seasonNumber: 1, episodeNumber: 1 }],
     ['without its episode, to be looked up', { seriesId: 1399, commentId: 'e9' }, { commentId: 'e9', seasonNumber: null, episodeNumber: null }],
     ['without a comment', { seriesId: 1399 }, { commentId: null, seasonNumber: null, episodeNumber: null }],
   ])('the series page reads a link %s', (_case, place, read) => {

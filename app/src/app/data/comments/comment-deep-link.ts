@@ -11,6 +11,11 @@ export interface CommentPlace {
   episodeNumber?: number;
   /** The comment to open; without it the title page opens as usual. */
   commentId?: string;
+  /**
+   * For a reply: the comment it answers. A reply has no thread of its own, so
+   * its address opens the thread of this comment, where the reply is shown.
+   */
+  parentCommentId?: string;
   /** The title, for the address's slug. */
   title?: string;
 }
@@ -42,7 +47,8 @@ export function commentDeepLink(place: CommentPlace): CommentDeepLink | null {
   else if (finite(place.seriesId)) commands = ['/', 'series-detail', place.seriesId, slug];
   else return null;
   const queryParams: Record<string, string | number> = {};
-  if (typeof place.commentId === 'string' && place.commentId !== '') queryParams['commentId'] = place.commentId;
+  const thread = typeof place.parentCommentId === 'string' && place.parentCommentId !== '' ? place.parentCommentId : place.commentId;
+  if (typeof thread === 'string' && thread !== '') queryParams['commentId'] = thread;
   if (finite(place.seasonNumber)) queryParams['seasonNumber'] = place.seasonNumber;
   if (finite(place.episodeNumber)) queryParams['episodeNumber'] = place.episodeNumber;
   return Object.keys(queryParams).length > 0 ? { commands, queryParams } : { commands };
