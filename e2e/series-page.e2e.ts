@@ -97,7 +97,7 @@ test.describe('series page, signed out', () => {
     await expect(page.getByTestId('series-title')).toHaveText('Breaking Bad');
     await expect(page.getByTestId('series-chip-comments')).toContainText('Comments');
     await expect(page.getByTestId('series-chip-year')).toHaveText('2008');
-    await expect(page.getByTestId('season-select').locator('option')).toHaveText(['T1', 'T2', 'T3', 'T4', 'T5']);
+    await expect(page.getByTestId('season-select').locator('option')).toHaveText(['S1', 'S2', 'S3', 'S4', 'S5']);
     await expect(page.getByTestId('episode-chip-code')).toHaveText('S1E1');
     await expect(page.getByTestId('series-progress')).toHaveCount(0);
     await expect(page).toHaveTitle(/^Breaking Bad /);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AudioSettingsService } from '../../shared/services/audio-settings.service';
-import { barCountFor, formatTime, generateWaveformBars, shouldAutoplay } from './audio-player.component';
+import { AudioPlayerComponent, barCountFor, formatTime, generateWaveformBars, shouldAutoplay } from './audio-player.component';
 
 describe('audio player rules', () => {
   it.each<[unknown, string]>([
@@ -38,5 +38,29 @@ describe('audio player rules', () => {
     expect(shouldAutoplay('exclusive', true, audio.isAudioActive())).toBe(false);
     audio.clearActiveAudio('first');
     expect(shouldAutoplay('exclusive', true, audio.isAudioActive())).toBe(true);
+  });
+});
+
+describe('tvr-audio-player, two notes on one page', () => {
+  it('a note that starts pauses the one playing, so two never play together', () => {
+    // jsdom plays nothing: the element's play and pause are stood in for.
+    const played: string[] = [];
+    Object.defineProperty(HTMLMediaElement.prototype, 'play', { configurable: true, value: vi.fn(async () => undefined) });
+    Object.defineProperty(HTMLMediaElement.prototype, 'pause', { configurable: true, value: vi.fn(function (this: HTMLMediaElement) { played.push(`pause:${this.src}`); }) });
+    TestBed.configureTestingModule({ imports: [AudioPlayerComponent] });
+    const draw = (url: string) => {
+      const f = TestBed.createComponent(AudioPlayerComponent);
+      f.componentRef.setInput('audioUrl', url);
+      f.detectChanges();
+      return f.componentInstance;
+    };
+    const first = draw('/files/audios/a.webm');
+    const second = draw('/files/audios/b.webm');
+    first.togglePlay();
+    expect(first.playing()).toBe(true);
+    second.togglePlay();
+    expect(second.playing()).toBe(true);
+    expect(first.playing()).toBe(false);
+    expect(played.some((p) => p.endsWith('/files/audios/a.webm'))).toBe(true);
   });
 });

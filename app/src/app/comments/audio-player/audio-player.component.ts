@@ -1,3 +1,4 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
@@ -107,6 +108,21 @@ export class AudioPlayerComponent implements AfterViewInit, OnDestroy {
   private setupTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
 
+  constructor() {
+    // Another note started: this one stops where it is.
+    this.settings.audioStarted$.pipe(takeUntilDestroyed()).subscribe((id) => {
+      if (id !== this.audioId && this.playing()) this.pauseHere();
+    });
+  }
+
+  private pauseHere(): void {
+    this.audioRef()?.nativeElement.pause();
+    this.playing.set(false);
+    this.stopLoop();
+    this.settings.clearActiveAudio(this.audioId);
+    this.cdr.markForCheck();
+  }
+
   ngAfterViewInit(): void {
     const known = this.knownDuration();
     if (known > 0) this.setDuration(known);
@@ -128,10 +144,7 @@ export class AudioPlayerComponent implements AfterViewInit, OnDestroy {
     const el = this.audioRef()?.nativeElement;
     if (!el) return;
     if (this.playing()) {
-      el.pause();
-      this.playing.set(false);
-      this.stopLoop();
-      this.settings.clearActiveAudio(this.audioId);
+      this.pauseHere();
       return;
     }
     void el.play()?.catch?.(() => undefined);

@@ -1,3 +1,5 @@
+import { VIDEO_HOSTS } from '../../data/videos/video-hosts';
+import { AudioPlayerComponent } from '../audio-player/audio-player.component';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, OnDestroy, output, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
@@ -56,12 +58,13 @@ export function roleNumber(role: unknown): number {
 @Component({
   selector: 'tvr-comment',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, UserAvatarPipe, CommentOptionsComponent],
+  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, UserAvatarPipe, CommentOptionsComponent, AudioPlayerComponent],
   templateUrl: './comment-card.component.html',
   styleUrl: './comment-card.component.scss',
   host: { '[class.entering]': 'entering() && !fromDetail()', '[attr.data-comment-id]': 'comment()?.id' },
 })
 export class CommentCardComponent implements OnDestroy {
+  private readonly videoHosts = inject(VIDEO_HOSTS);
   private readonly store = inject(Store);
   private readonly router = inject(Router);
   private readonly comments = inject(CommentsService);
@@ -90,7 +93,6 @@ export class CommentCardComponent implements OnDestroy {
   readonly repostsCount = signal(0);
   readonly isProcessingRepost = signal(false);
   readonly menuOpened = signal(false);
-  readonly audioPlaying = signal(false);
 
   private lastCommentId: string | null = null;
   private hasPlayedSoundForCurrentComment = false;
@@ -111,7 +113,7 @@ export class CommentCardComponent implements OnDestroy {
   readonly provider = computed(() => (this.attachment() ? mediaProvider(this.comment()?.gif) : null));
   readonly youtubeStill = computed(() => {
     const a = this.attachment();
-    return a && (a.kind === 'youtube' || a.kind === 'youtubeShort') ? youtubeThumbnail(a.value) : null;
+    return a && (a.kind === 'youtube' || a.kind === 'youtubeShort') ? youtubeThumbnail(a.value, this.videoHosts.videoImages) : null;
   });
   /** The thread's main comment leaves its players to the thread. */
   readonly isThreadMain = computed(() => this.fromDetail() && !this.isReply());

@@ -20,7 +20,7 @@ import { filter, map, Subscription, take } from 'rxjs';
 import { ImageUploadService } from '../../data/comment-media/image-upload.service';
 import { MediaUploadService } from '../../data/comment-media/media-upload.service';
 import { TimelineSecond } from '../../data/comments/comment';
-import { VIDEO_HOSTS } from '../../data/videos/video-hosts';
+import { VIDEO_HOSTS, siteBase } from '../../data/videos/video-hosts';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
@@ -150,7 +150,7 @@ export class NewCommentComponent implements AfterViewInit, OnDestroy {
   readonly searchType = computed(() => (this.showStickerSearch() ? 'sticker' : 'gif'));
   readonly youtubeThumbnail = computed(() => {
     const id = this.youtubeVideoId();
-    return id ? `https://${this.hosts.videoImages}/vi/${youtubeDisplayId(id)}/mqdefault.jpg` : null;
+    return id ? `${siteBase(this.hosts.videoImages)}/vi/${youtubeDisplayId(id)}/mqdefault.jpg` : null;
   });
 
   private readonly textArea = viewChild<ElementRef<HTMLTextAreaElement>>('text');

@@ -25,6 +25,7 @@ import { FilmFeed } from '../feed/film-feed';
 import { RellHintComponent, RellHintShown } from '../rell-hint/rell-hint.component';
 import { TimelineComponent } from '../timeline/timeline.component';
 import { hasRunningTime, INITIAL_PLAYBACK_OPTIONS, PlaybackOptions } from '../../shared/playback-options';
+import { playAllowed } from './session-clock';
 
 export { hasRunningTime, INITIAL_PLAYBACK_OPTIONS };
 export type { PlaybackOptions };
@@ -113,6 +114,8 @@ export class CommentsSectionComponent implements OnDestroy {
   readonly filmComments = this.feed.filmComments;
   readonly entering = this.feed.entering;
   readonly canPlay = computed(() => hasRunningTime(this.movieDetail()?.runtime));
+  /** The clock stands at the end of the film: Play has nothing left to run. */
+  readonly atEnd = computed(() => !playAllowed(this.progressTime(), this.runtimeSeconds()));
   readonly totalComments = computed(() => this.allComments()?.length ?? 0);
   readonly estimate = estimateCardHeight;
   readonly selectedComment = computed(() => {
@@ -194,6 +197,8 @@ export class CommentsSectionComponent implements OnDestroy {
 
   onPlayClick(): void {
     if (!this.canPlay()) return;
+    // At the end of the film there is nothing left to run: the section stays paused.
+    if (this.record().enableComment && !playAllowed(this.feed.second, this.runtimeSeconds())) return;
     this.triggerPlayPauseAnimation('play');
     this.startMovie.emit(this.movieDetail()?.runtime);
   }

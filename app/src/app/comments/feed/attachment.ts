@@ -1,3 +1,4 @@
+import { siteBase } from '../../data/videos/video-hosts';
 import { isAllowedMediaSource, MEDIA_SOURCES, ownOrigin, YOUTUBE_ID } from '../../shared/utils/media-source';
 
 /** The kinds of a comment's one attachment. */
@@ -50,9 +51,13 @@ export function safeAttachment(ref: string | null | undefined, origin: string | 
   return isAllowedMediaSource(parsed.value, origin) ? parsed : null;
 }
 
-/** YouTube's medium still of a checked id; null for anything that is not an id. */
-export function youtubeThumbnail(id: string): string | null {
-  return YOUTUBE_ID.test(id) ? `${MEDIA_SOURCES.youtubeImageHost}/vi/${id}/mqdefault.jpg` : null;
+/**
+ * YouTube's medium still of a checked id on the image host of the video
+ * settings (`VIDEO_HOSTS`: a stand-in of our own in development); null for
+ * anything that is not an id.
+ */
+export function youtubeThumbnail(id: string, imageHost: string = MEDIA_SOURCES.youtubeImageHost): string | null {
+  return YOUTUBE_ID.test(id) ? `${siteBase(imageHost)}/vi/${id}/mqdefault.jpg` : null;
 }
 
 /** The provider named under a GIF, sticker or clip; null when there is none. */

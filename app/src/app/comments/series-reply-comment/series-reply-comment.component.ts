@@ -54,7 +54,7 @@ import { EpisodeAttachmentViewComponent } from '../series-comment/episode-attach
   styles: `
     :host { display: block; }
     .reply { display: flex; gap: 10px; padding: 8px 0; color: #fff; }
-    .avatar-btn { background: none; border: 0; padding: 0; flex: none; align-self: flex-start; cursor: pointer; border-radius: 50%; }
+    .avatar-btn { background: none; border: 0; padding: 0; flex: none; align-self: flex-start; cursor: pointer; border-radius: 50%; min-width: 44px; min-height: 44px; display: grid; place-items: start center; }
     .avatar { width: 30px; height: 30px; border-radius: 50%; object-fit: cover; flex: none; background: #2a2a2f; }
     .body { min-width: 0; flex: 1; display: flex; flex-direction: column; gap: 3px; }
     .who { display: flex; gap: 6px; font-size: 12px; min-width: 0; }
@@ -62,7 +62,7 @@ import { EpisodeAttachmentViewComponent } from '../series-comment/episode-attach
     .user { color: #999; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
     .text { margin: 0; font-size: 14px; line-height: 1.4; white-space: pre-line; overflow-wrap: anywhere; }
     .actions { display: flex; gap: 14px; align-items: center; }
-    .act { display: flex; align-items: center; gap: 5px; background: none; border: 0; padding: 4px 0; color: #bbb; font-size: 12px; cursor: pointer; min-height: 28px; }
+    .act { display: flex; align-items: center; gap: 5px; background: none; border: 0; padding: 4px 0; color: #bbb; font-size: 12px; cursor: pointer; min-height: 44px; min-width: 44px; padding: 0 10px; margin-left: -10px; justify-content: center; }
     .act.on { color: #ff0fac; }
     .error { color: #ff8a8a; font-size: 12px; }
   `,

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable, OnDestroy } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { StorageService } from './storage.service';
 
 export type AudioAutoplayMode = 'immediate' | 'queue' | 'none' | 'exclusive';
@@ -27,6 +27,7 @@ export class AudioSettingsService implements OnDestroy {
   private interacted = false;
   /** Every audio playing now: the mark stays while any of them plays, whichever ends first. */
   private readonly activeAudioIds = new Set<string>();
+  private readonly started$ = new Subject<string>();
   private readonly onInteraction = () => {
     this.interacted = true;
     this.removeInteractionListeners();
@@ -61,7 +62,11 @@ export class AudioSettingsService implements OnDestroy {
 
   setActiveAudio(audioId: string): void {
     this.activeAudioIds.add(audioId);
+    this.started$.next(audioId);
   }
+
+  /** The id of every audio that starts playing: the others pause, so two notes never play at once. */
+  readonly audioStarted$: Observable<string> = this.started$.asObservable();
 
   /** Clears this audio's own mark only; another audio still playing keeps its mark. */
   clearActiveAudio(audioId: string): void {
