@@ -33,6 +33,7 @@ import { mediaProxyOptionsFromEnv, registerMediaProxyRoutes, type MediaProxyOpti
 import { registerVideoProxyRoutes, videoProxyOptionsFromEnv, type VideoProxyOptions } from './video-proxy/index.ts';
 import { videoFixtures } from './video-proxy/fixtures.ts';
 import { registerDbRoutes } from './http/db-routes.ts';
+import { installCompression } from './http/compression.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { installJsonParser } from './http/json-body.ts';
 import { registerFunctions } from './http/functions.ts';
@@ -88,6 +89,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     auth = new AuthService(config);
     installErrorHandler(app);
     installJsonParser(app);
+    await installCompression(app);
     await installRateLimits(app);
     registerAuthRoutes(app, auth, { signUp: invitationSignUp(store) });
     registerFunctions(app, { verifier: auth, store, config, accounts: auth }, gatherFunctions(DOMAINS));
