@@ -1,4 +1,5 @@
-import { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { RedirectFunction, Router, Routes } from '@angular/router';
 import { HomeComponent } from '../discover/home/home.component';
 import { ErrorComponent } from '../shared/components/error/error.component';
 import { authGuard, userNameRequiredGuard } from './guards';
@@ -77,6 +78,15 @@ const searchRoutes: Routes = [
   { path: '**', redirectTo: 'movies' },
 ];
 
+/** A redirect of a shared link to the app's own address, its route values filled in and its query kept. */
+function shareLinkTo(segments: readonly string[]): RedirectFunction {
+  return ({ params, queryParams }) =>
+    inject(Router).createUrlTree(
+      segments.map((s) => (s.startsWith(':') ? String(params[s.slice(1)] ?? '') : s)),
+      { queryParams },
+    );
+}
+
 /** Every address of the app, in matching order (first match wins). */
 export const appRoutes: Routes = [
   { path: '', pathMatch: 'full', component: HomeComponent },
@@ -94,6 +104,12 @@ export const appRoutes: Routes = [
     loadComponent: () => import('../titles/video-player/video-player.component').then((m) => m.VideoPlayerComponent),
   },
   { path: 'videos', loadComponent: () => import('../discover/videos/videos.component').then((m) => m.VideosComponent) },
+  // Shared list links ("<site>/web/…", see ListShareLink) open the app's own list addresses.
+  { path: 'web/user/:userName/my-lists/default/:defaultType', redirectTo: shareLinkTo(['user', ':userName', 'my-lists', 'default', ':defaultType']) },
+  { path: 'web/user/:userName/my-lists/:slug/:listId', redirectTo: shareLinkTo(['user', ':userName', 'my-lists', ':slug', ':listId']) },
+  { path: 'web/user/:userName/my-lists/:slug', redirectTo: shareLinkTo(['user', ':userName', 'my-lists', ':slug']) },
+  { path: 'web/my-lists/special/:specialId', redirectTo: shareLinkTo(['my-lists', 'special', ':specialId']) },
+  { path: 'web/my-lists/:slug/:listId', redirectTo: shareLinkTo(['my-lists', ':slug', ':listId']) },
   { path: 'l/:userName/:slug', loadComponent: myLists },
   { path: 'l/:userName/:slug/:listId', loadComponent: myLists },
   { path: 'my-lists/special/:specialId', loadComponent: myLists },
