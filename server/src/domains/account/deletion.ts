@@ -4,12 +4,13 @@
 // both sides of every follow (with the other users' counters kept right),
 // and every mark it left on others' documents (likes and reposts by name or
 // uid, votes on pending films, invitation codes used, announcements seen,
-// nominations). Its user name is then held for a while, so that nobody can
+// nominations, votes in list slots, likes and entries in legacy answers).
+// Its user name is then held for a while, so that nobody can
 // take it over before the name's traces are gone from everyone's memory.
 import fs from 'node:fs';
-import { encodeFollowMapKey } from '@tovrena/contracts';
+import { encodeFollowMapKey, sortMoviesByLikes, type ListItem } from '@tovrena/contracts';
 import { heldNamePath, USER_NAME_HOLD_MS } from '../../core/held-names.ts';
-import { TransformValue, type DocData, type DocumentStore, type Query, type Write, type WriteData } from '../../db/types.ts';
+import { TransformValue, type DocData, type DocumentStore, type Query, type Value, type Write, type WriteData } from '../../db/types.ts';
 
 /** Documents read and removed per step: below the most writes one commit takes. */
 const PAGE = 400;
@@ -97,6 +98,95 @@ function leaveNominations(store: DocumentStore, userName: string): void {
   for (let i = 0; i < writes.length; i += PAGE) store.commit(writes.slice(i, i + PAGE));
 }
 
+const isEntry = (v: unknown): v is DocData => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** Commits the updates `change` answers for the documents, null leaving one as it is. */
+function rewrite(store: DocumentStore, docs: { path: string; data: DocData | null }[], change: (doc: DocData) => WriteData | null): void {
+  const writes = docs.flatMap((d): Write[] => {
+    const update = d.data ? change(d.data) : null;
+    return update ? [{ op: 'update', path: d.path, data: update }] : [];
+  });
+  if (writes.length > 0) store.commit(writes);
+}
+
+/** Pages through a whole collection in document order, rewriting as `change` says (the cursor is the name, which no update moves). */
+function rewriteCollection(store: DocumentStore, collectionId: string, change: (doc: DocData) => WriteData | null): void {
+  let after: string | null = null;
+  for (;;) {
+    const page = store.runQuery({
+      parent: '',
+      collectionId,
+      orderBy: [{ field: '__name__', direction: 'asc' }],
+      ...(after ? { startAt: { doc: after, inclusive: false } } : {}),
+      limit: PAGE,
+    });
+    if (page.length === 0) return;
+    rewrite(store, page, change);
+    after = page[page.length - 1].path;
+    if (page.length < PAGE) return;
+  }
+}
+
+/**
+ * The user's votes leave the slots of every list (no index reaches into the
+ * slots, so the lists are read page by page: deletions are rare). Each slot's
+ * count follows its voters; a list in vote mode is ranked again, as a vote
+ * withdrawn there would rank it.
+ */
+function withdrawListVotes(store: DocumentStore, userName: string): void {
+  rewriteCollection(store, 'myLists', (list) => {
+    if (!Array.isArray(list.movies)) return null;
+    let changed = false;
+    const slots = list.movies.map((slot): Value => {
+      if (!isEntry(slot) || !Array.isArray(slot.listLikedByUserNames) || !slot.listLikedByUserNames.includes(userName)) return slot;
+      changed = true;
+      const voters = slot.listLikedByUserNames.filter((v) => v !== userName);
+      return { ...slot, listLikedByUserNames: voters, listLikesCount: voters.length };
+    });
+    if (!changed) return null;
+    const movies = list.voteModeEnabled === true ? (sortMoviesByLikes(slots as Partial<ListItem>[], slots.length) as Value[]) : slots;
+    return { movies };
+  });
+}
+
+/**
+ * Legacy answers lose the user's own entries and the user's likes on the
+ * others' (by name on films, by uid on episodes). Only older comments hold
+ * answers: the index on `answers` finds exactly those whose list is not empty.
+ */
+function leaveLegacyAnswers(store: DocumentStore, uid: string, userName: string | null): void {
+  const marks = userName ? [uid, userName] : [uid];
+  // The paths are gathered first: the scan is ordered by `answers`, which the rewrite changes.
+  const paths: string[] = [];
+  for (;;) {
+    const page = store.runQuery({
+      parent: '',
+      collectionId: 'comments',
+      allDescendants: true,
+      where: [{ field: 'answers', op: '>', value: [] }],
+      ...(paths.length > 0 ? { startAt: { doc: paths[paths.length - 1], inclusive: false } } : {}),
+      limit: PAGE,
+    });
+    paths.push(...page.map((d) => d.path));
+    if (page.length < PAGE) break;
+  }
+  for (let i = 0; i < paths.length; i += PAGE) rewrite(store, store.getDocs(paths.slice(i, i + PAGE)), (comment) => {
+    const answers = Array.isArray(comment.answers) ? comment.answers : [];
+    let changed = false;
+    const kept = answers.flatMap((a): Value[] => {
+      if (!isEntry(a)) return [a];
+      if (a.userId === uid || (userName !== null && a.userName === userName)) {
+        changed = true;
+        return [];
+      }
+      if (!Array.isArray(a.likes) || !a.likes.some((l) => typeof l === 'string' && marks.includes(l))) return [a];
+      changed = true;
+      return [{ ...a, likes: a.likes.filter((l) => !(typeof l === 'string' && marks.includes(l))) }];
+    });
+    return changed ? { answers: kept } : null;
+  });
+}
+
 /** Deletes every document a query finds, page by page (the query must not depend on what it deletes staying). */
 function deleteAll(store: DocumentStore, query: Query, before?: (doc: DocData, path: string) => void): number {
   let removed = 0;
@@ -177,6 +267,8 @@ export function deleteUserData(store: DocumentStore, uid: string, now = Date.now
     // Collaborative lists the user created go with them; in others' the user's entry goes.
     deleteAll(store, { parent: '', collectionId: 'collaborativeLists', where: [{ field: 'creatorUserId', op: '==', value: uid }] });
     if (userName) leaveNominations(store, userName);
+    if (userName) withdrawListVotes(store, userName);
+    leaveLegacyAnswers(store, uid, userName);
     for (const kind of REPORT_KINDS) {
       deleteAll(store, { parent: 'reports/data', collectionId: kind, where: [{ field: 'reportedByUserId', op: '==', value: uid }] });
     }

@@ -63,6 +63,31 @@ function touched(): [string, string, DocData][] {
     ["a vote on another's pending film", 'pendingMovies/p-e', { userId: eve.uid, userName: 'eve', movieId: 552, likedBy: [d, cy.uid] }],
     ['a used invitation code', 'invitationCodes/ic1', { code: 'WELCOME-1', createdBy: eve.uid, usedBy: [d, cy.uid], currentUses: 2, maxUses: 10, isActive: true }],
     ['an announcement seen and dismissed', 'announcements/an1', { title: 'Hola', isActive: true, viewedBy: [d, cy.uid], dismissedBy: [d] }],
+    ["likes on others' legacy answers and answers of its own", 'movie_comments/550/comments/e3', {
+      userId: eve.uid, userName: 'eve', text: 'older', movieId: 550, movieSecond: 30, likes: [], answers: [
+        { id: 'a1', userId: cy.uid, userName: 'cy', text: 'hi', likes: [NAME, 'eve'] },
+        { id: 'a2', userId: d, userName: NAME, text: 'mine', likes: ['cy'] },
+        { id: 'a3', userName: NAME, text: 'mine, before answers named their author by id', likes: [] },
+      ],
+    }],
+    ["a like on another's legacy answer to an episode", 'series_comments/1399_s1_e1/comments/e4', {
+      userId: eve.uid, userName: 'eve', text: 'older ep', seriesId: 1399, seasonNumber: 1, episodeNumber: 1, episodeSecond: 5, likes: [],
+      answers: [{ id: 'a4', userId: cy.uid, userName: 'cy', text: 'yo', likes: [d, cy.uid] }],
+    }],
+    ["votes in a ranked list's slots", 'myLists/l-c', {
+      userId: cy.uid, userName: 'cy', title: 'Top', voteModeEnabled: false, movies: [
+        { id: 1, title: 'One', type: 'movie', position: 0, listLikedByUserNames: [NAME], listLikesCount: 1 },
+        null,
+        { id: 2, title: 'Two', type: 'movie', position: 2, listLikedByUserNames: [NAME, 'eve'], listLikesCount: 2 },
+      ],
+    }],
+    ["a vote in a list ranked by votes", 'myLists/l-e', {
+      userId: eve.uid, userName: 'eve', title: 'Votes', voteModeEnabled: true, movies: [
+        { id: 3, title: 'Three', type: 'movie', position: 0, listLikedByUserNames: [NAME, 'cy'], listLikesCount: 2 },
+        { id: 4, title: 'Four', type: 'movie', position: 1, listLikedByUserNames: ['cy', 'eve'], listLikesCount: 2 },
+        null,
+      ],
+    }],
     ["a nomination in another's list", 'collaborativeLists/cl-e', { creatorUserId: eve.uid, creatorUserName: 'eve', title: 'Tell me', nominees: [{ userName: NAME, movie: null }, { userName: 'cy', movie: { id: 1, title: 'X' } }], nomineeUserNames: [NAME, 'cy'], isComplete: false }],
   ];
 }
@@ -106,6 +131,13 @@ test('deleting an account leaves nothing of it in any collection it touched, and
   assert.deepEqual(data('pendingMovies/p-e')!.likedBy, [cy.uid]);
   assert.deepEqual(data('invitationCodes/ic1')!.usedBy, [cy.uid]);
   assert.deepEqual([data('announcements/an1')!.viewedBy, data('announcements/an1')!.dismissedBy], [[cy.uid], []]);
+  const answers = (p: string) => (data(p)!.answers as DocData[]).map((a) => [a.id, a.likes]);
+  assert.deepEqual(answers('movie_comments/550/comments/e3'), [['a1', ['eve']]]);
+  assert.deepEqual(answers('series_comments/1399_s1_e1/comments/e4'), [['a4', [cy.uid]]]);
+  const slots = (p: string) => (data(p)!.movies as (DocData | null)[]).map((m) => m && [m.id, m.position, m.listLikedByUserNames, m.listLikesCount]);
+  // A ranked list keeps its order; one ranked by votes is ranked again.
+  assert.deepEqual(slots('myLists/l-c'), [[1, 0, [], 0], null, [2, 2, ['eve'], 1]]);
+  assert.deepEqual(slots('myLists/l-e'), [[4, 0, ['cy', 'eve'], 2], [3, 1, ['cy'], 1], null]);
   const nominees = data('collaborativeLists/cl-e')!;
   assert.deepEqual([nominees.nomineeUserNames, nominees.isComplete], [['cy'], true]);
   assert.deepEqual([data(`users/${eve.uid}`)!.followers, data(`users/${eve.uid}`)!.followersCount], [[], 0]);
