@@ -11,6 +11,7 @@ import { ReportsService } from '../../data/reports/reports.service';
 import { ConfirmDialogComponent, ConfirmDialogConfig } from '../../shared/components/confirm-dialog/confirm-dialog.component';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';
+import { ProfileTabsComponent } from '../profile-tabs/profile-tabs.component';
 import { ScrollToTopComponent } from '../../shared/components/scroll-to-top/scroll-to-top.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { AnalyticsService } from '../../shared/services/analytics.service';
@@ -43,7 +44,7 @@ const REPORT_DIALOG: ConfirmDialogConfig = {
 @Component({
   selector: 'tvr-user-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent, LoadingComponent, ScrollToTopComponent, ConfirmDialogComponent, ImgFallbackDirective],
+  imports: [TranslatePipe, IconComponent, LoadingComponent, ScrollToTopComponent, ConfirmDialogComponent, ImgFallbackDirective, ProfileTabsComponent],
   templateUrl: './user-profile.component.html',
   styleUrl: './user-profile.component.scss',
 })
