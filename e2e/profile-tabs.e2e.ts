@@ -1,0 +1,99 @@
+import { expect, test, type Page } from '@playwright/test';
+import { appReady, enterInvitationCode, signInByEmailLink } from './helpers';
+
+// The tab area under a profile on the demo people: the toggle, the initial
+// tab, swipes, recommendations on a pending list and leaving a fan club.
+
+const email = (name: string) => `${name}@demo.tovrena.test`;
+
+async function signIn(page: Page, name: string): Promise<void> {
+  await page.goto('/login');
+  await appReady(page);
+  await enterInvitationCode(page, 'TOVRENA2027');
+  await signInByEmailLink(page, email(name));
+  await expect(page).not.toHaveURL(/login/);
+}
+
+async function open(page: Page, path: string): Promise<void> {
+  await page.goto(path);
+  await appReady(page);
+  await expect(page.getByTestId('tab-menu')).toBeVisible();
+}
+
+const active = (page: Page) => page.getByTestId('tab-content');
+
+test.describe.configure({ timeout: 90_000 });
+
+test.describe('profile tabs', () => {
+  test('the toggle shows the series grids; an initial tab in lower case opens it; a swipe moves to the next tab', async ({ page }) => {
+    await open(page, '/user/ana');
+    await expect(page.getByTestId('poster-card').first()).toBeVisible();
+    await expect(page.locator('[data-tab=CustomLists], [data-tab=Clubs]')).toHaveCount(0);
+
+    await page.getByTestId('toggle-series').click();
+    await expect(page.getByTestId('poster-card').first()).toBeVisible();
+    await expect(page.getByTestId('poster-card').first().locator('a')).toHaveAttribute('href', /^\/series-detail\/\d+\//);
+
+    await open(page, '/user/ana?initialTab=pending');
+    await expect(active(page)).toHaveAttribute('data-active-tab', 'Pending');
+    await expect(page.getByTestId('like-count')).toHaveText(['3', '1', '0']);
+
+    await open(page, '/user/ana?initialTab=Clubs');
+    await expect(active(page)).toHaveAttribute('data-active-tab', 'Commented');
+
+    // Swipe left on the content: Pending gives way to Watched, in the menu's order.
+    await open(page, '/user/ana?initialTab=pending');
+    const box = (await active(page).boundingBox())!;
+    const y = box.y + 120;
+    await page.evaluate(
+      ([sx, sy, ex]) => {
+        const el = document.querySelector('[data-testid=tab-content]')!;
+        const fire = (type: string, x: number) => {
+          const e = new Event(type, { bubbles: true });
+          Object.defineProperty(e, 'changedTouches', { value: [{ screenX: x, screenY: sy }] });
+          el.dispatchEvent(e);
+        };
+        fire('touchstart', sx);
+        fire('touchend', ex);
+      },
+      [300, y, 150],
+    );
+    await expect(active(page)).toHaveAttribute('data-active-tab', 'Watched');
+    await expect(page.locator('[data-tab=Watched]')).toHaveClass(/active/);
+  });
+
+  test('a recommendation on a pending film holds after a reload and can be taken back', async ({ page }) => {
+    await signIn(page, 'tom');
+    await open(page, '/user/ana?initialTab=pending');
+    const counts = page.getByTestId('like-count');
+    await expect(counts).toHaveText(['3', '1', '0']);
+    // The last card (no likes yet) takes tom's like; with one like it stays behind the newer one of equal likes.
+    await page.getByTestId('like-button').nth(2).click();
+    await expect(counts).toHaveText(['3', '1', '1']);
+    await open(page, '/user/ana?initialTab=pending');
+    await expect(counts).toHaveText(['3', '1', '1']);
+    await expect(page.getByTestId('like-button').nth(2)).toHaveAttribute('aria-pressed', 'true');
+    await page.getByTestId('like-button').nth(2).click();
+    await expect(counts).toHaveText(['3', '1', '0']);
+    await open(page, '/user/ana?initialTab=pending');
+    await expect(counts).toHaveText(['3', '1', '0']);
+  });
+
+  test('a club is left only after the confirmation and stays gone after a reload', async ({ page }) => {
+    await signIn(page, 'sam');
+    await open(page, '/profile?initialTab=clubs');
+    const cards = page.getByTestId('club-card');
+    await expect(cards.first()).toBeVisible();
+    const before = await cards.count();
+    const slug = await cards.first().getAttribute('data-slug');
+    await cards.first().getByTestId('club-leave').click();
+    await page.getByTestId('confirm-dialog-cancel').click();
+    await expect(cards).toHaveCount(before);
+    await cards.first().getByTestId('club-leave').click();
+    await page.getByTestId('confirm-dialog-confirm').click();
+    await expect(cards).toHaveCount(before - 1);
+    await expect(page.locator(`[data-slug="${slug}"]`)).toHaveCount(0);
+    await open(page, '/profile?initialTab=clubs');
+    await expect(cards).toHaveCount(before - 1);
+  });
+});
