@@ -97,3 +97,28 @@ test.describe('profile tabs', () => {
     await expect(cards).toHaveCount(before - 1);
   });
 });
+
+test.describe('followers and followings', () => {
+  test('the counters open the lists, the tabs switch, and a reload of /profile/followers lists the signed-in user', async ({ page }) => {
+    await signIn(page, 'marc');
+    await open(page, '/user/ana');
+    await page.getByTestId('count-followers').click();
+    await expect(page).toHaveURL(/\/user\/ana\/followers$/);
+    const rows = page.getByTestId('follows-row');
+    await expect(rows.first()).toBeVisible();
+    await expect(page.getByTestId('follows-page')).toContainText('marc.vip');
+    await expect(page.getByTestId('total-followers')).not.toHaveText('0');
+
+    await page.getByTestId('follows-tab-followings').click();
+    await expect(page).toHaveURL(/\/user\/ana\/followings$/);
+    await expect(page.getByTestId('follows-tab-followings')).toHaveClass(/active/);
+    await expect(page.getByTestId('follows-page')).toContainText('lucia.cine');
+
+    await page.goto('/profile/followers');
+    await appReady(page);
+    await expect(page.getByTestId('follows-page')).toHaveAttribute('data-type', 'followers');
+    // marc's followers (ana among them), not the list shown before.
+    await expect(page.getByTestId('follows-page')).toContainText('ana');
+    await expect(page.getByTestId('follows-empty')).toHaveCount(0);
+  });
+});

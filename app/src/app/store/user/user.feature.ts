@@ -1,7 +1,7 @@
 import { createFeature, createReducer, createSelector, MemoizedSelector, on } from '@ngrx/store';
 import { FollowListUser, UserData } from '../../data/users/user';
 import { ProfileActions } from './user.actions';
-import { FollowType, initialUserState, UserState } from './user.state';
+import { FollowsLoading, FollowType, initialUserState, UserState } from './user.state';
 
 /** The payload of an action without its type field. */
 function payloadOf<T extends { type: string }>(action: T): Omit<T, 'type'> {
@@ -57,6 +57,7 @@ const reducer = createReducer<UserState>(
       ...state,
       loadingFollows: firstPage,
       loadingMoreFollows: !firstPage,
+      followsLoadingByType: { ...state.followsLoadingByType, [followType]: firstPage ? 'first' : 'more' },
       ...(firstPage ? { [followType]: [], followsPage: { ...state.followsPage, [followType]: 0 } } : {}),
     };
   }),
@@ -68,6 +69,7 @@ const reducer = createReducer<UserState>(
       ...state,
       loadingFollows: false,
       loadingMoreFollows: false,
+      followsLoadingByType: { ...state.followsLoadingByType, [followType]: 'idle' },
       [followType]: list,
       followsPage: { ...state.followsPage, [followType]: page },
       followsHasMore: { ...state.followsHasMore, [followType]: hasMore },
@@ -128,6 +130,7 @@ function perFollowType<R>(project: (s: UserState, type: FollowType) => R) {
 export const selectFollowsByType = perFollowType<FollowListUser[]>((s, type) => s[type]);
 export const selectHasMoreFollowsByType = perFollowType<boolean>((s, type) => s.followsHasMore[type]);
 export const selectFollowsPageByType = perFollowType<number>((s, type) => s.followsPage[type]);
+export const selectFollowsLoadingByType = perFollowType<FollowsLoading>((s, type) => s.followsLoadingByType?.[type] ?? 'idle');
 
 /** The selectors of the user slice as one group. */
 export const UserSelectors = {
@@ -138,6 +141,7 @@ export const UserSelectors = {
   selectLoadingMoreFollows,
   selectHasMoreFollowsByType,
   selectFollowsPageByType,
+  selectFollowsLoadingByType,
   selectFollowsLength,
   selectCommentedMovies,
   selectLikedMovies,

@@ -33,6 +33,9 @@ export interface LikeFailure {
   seq: number;
 }
 
+/** What a follows list of one type waits for. */
+export type FollowsLoading = 'idle' | 'first' | 'more';
+
 export interface UserState {
   isLogged: boolean;
   data: UserData | null;
@@ -43,6 +46,8 @@ export interface UserState {
   followsPage: PerFollowType<number>;
   followsHasMore: PerFollowType<boolean>;
   followsTotals: PerFollowType<number>;
+  /** Each type's own page request: the first page or a further one awaited. */
+  followsLoadingByType: PerFollowType<FollowsLoading>;
   /** Absent (undefined) until a page has been loaded, and again after clearMovieLists. */
   commentedMovies: FilmPage | undefined;
   likedMovies: FilmPage | undefined;
@@ -59,6 +64,7 @@ export const initialUserState: UserState = {
   followsPage: { followers: 0, followings: 0 },
   followsHasMore: { followers: false, followings: false },
   followsTotals: { followers: 0, followings: 0 },
+  followsLoadingByType: { followers: 'idle', followings: 'idle' },
   commentedMovies: undefined,
   likedMovies: undefined,
   lastLikeFailure: null,
