@@ -167,6 +167,9 @@ test.describe('the owner', () => {
     const page = await pageAs(browser, ANA);
     await open(page, '/profile/my-lists');
     await page.getByTestId('lists-create-row').click();
+    await page.getByTestId('create-title').fill('Mi nueva lista');
+    await page.getByTestId('create-size-100').click();
+    await page.getByTestId('create-submit').click();
     await expect(page.getByTestId('list-heading')).toHaveText('Mi nueva lista');
     const listId = page.url().split('/').pop();
 

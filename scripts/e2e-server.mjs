@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startFakeListSite } from './fake-list-site.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // TVR_APP_DIR points at a build made elsewhere (it must exist); by default the
@@ -19,6 +20,8 @@ if (!existsSync(path.join(appDir, 'index.html'))) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tvr-e2e-'));
+// The list import reads the local stand-in of the outside list site, never the network.
+const listSite = await startFakeListSite();
 const child = spawn('npx', ['tsx', 'src/main.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
@@ -29,6 +32,7 @@ const child = spawn('npx', ['tsx', 'src/main.ts'], {
     TVR_APP_DIR: appDir,
     TVR_HOST: '127.0.0.1',
     TVR_PORT: process.env.TVR_PORT ?? '4310',
+    TVR_LETTERBOXD_BASE: listSite.base,
   },
 });
 const stop = () => {
@@ -37,6 +41,7 @@ const stop = () => {
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
 child.on('exit', (code) => {
+  void listSite.close();
   rmSync(dataDir, { recursive: true, force: true });
   process.exit(code ?? 0);
 });

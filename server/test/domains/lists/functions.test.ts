@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { DocData } from '../../../src/db/types.ts';
 import { getListVoteKey, type ListItem } from '@tovrena/contracts';
+import { startFakeListSite } from '../../../../scripts/fake-list-site.mjs';
 import { startServer, type Harness } from '../../http/harness.ts';
 import { clientVerifier, item, listData, serverSet, sha256Hex, slots, storedLists, type Who } from './fixture.ts';
 
@@ -271,43 +270,17 @@ describe('contributions', () => {
 });
 
 describe('Letterboxd import', () => {
-  let fake: http.Server;
-  let base: string;
-  const requested: string[] = [];
-  const page = (title: string, films: [string, string][], next: boolean) =>
-    `<html><head><meta property="og:title" content="${title}"></head><body><ul>${films
-      .map(([name, year]) => `<li><div class="poster" data-film-name="${name}" data-film-release-year="${year}"></div></li>`)
-      .join('')}</ul>${next ? '<a class="next" href="page/2/">Next</a>' : ''}</body></html>`;
+  let site: Awaited<ReturnType<typeof startFakeListSite>>;
+  let requested: string[];
 
   before(async () => {
-    fake = http.createServer((req, res) => {
-      requested.push(req.url ?? '');
-      const send = (status: number, body: string, headers: Record<string, string> = {}) => {
-        res.writeHead(status, { 'content-type': 'text/html', ...headers });
-        res.end(body);
-      };
-      switch (req.url) {
-        case '/cinefilo/list/mis-clasicos/':
-          return send(200, page('Mis clásicos &amp; más', [['Casablanca', '1942'], ['Vertigo', '1958']], true));
-        case '/cinefilo/list/mis-clasicos/page/2/':
-          return send(200, page('Mis clásicos &amp; más', [['L&#39;Atalante', '1934']], false));
-        case '/cinefilo/list/moved/':
-          return send(301, '', { location: 'https://evil.example/cinefilo/list/moved/' });
-        case '/cinefilo/list/renamed/':
-          return send(301, '', { location: '/cinefilo/list/mis-clasicos/' });
-        case '/cinefilo/list/huge/':
-          return send(200, 'x'.repeat(3 * 1024 * 1024));
-        default:
-          return send(404, 'not found');
-      }
-    });
-    await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
-    process.env.TVR_LETTERBOXD_BASE = base;
+    site = await startFakeListSite();
+    requested = site.requested;
+    process.env.TVR_LETTERBOXD_BASE = site.base;
   });
   after(async () => {
     delete process.env.TVR_LETTERBOXD_BASE;
-    await new Promise((resolve) => fake.close(resolve));
+    await site.close();
   });
 
   const importList = (url: unknown, token: string | null = ana.idToken) => call('importLetterboxdList', { url }, token ?? undefined);
@@ -353,7 +326,7 @@ describe('Letterboxd import', () => {
       assert.equal(down.status, 412);
       assert.match(down.json.error.message, /could not be read/);
     } finally {
-      process.env.TVR_LETTERBOXD_BASE = base;
+      process.env.TVR_LETTERBOXD_BASE = site.base;
     }
   });
 });

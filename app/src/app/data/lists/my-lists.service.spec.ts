@@ -86,6 +86,19 @@ describe('MyListsService storage', () => {
     expect((stored(id)['displaySettings'] as { layout: number[] }).layout).toEqual(new Array(50).fill(2));
   });
 
+  it('a list made with its slots (a size, found titles) is stored in one write, renumbered, at most the slot capacity', async () => {
+    const sized = await svc().createCustomList('u-ana', 'ana', '', 'Ana', 'Diez', false, undefined, undefined, 'both', 'series', false, { movies: new Array(10).fill(null), maxItems: 10 });
+    expect([stored(sized)['maxItems'], (stored(sized)['movies'] as unknown[]).length]).toEqual([10, 10]);
+    const commits = mem.commits().length;
+    const found = await svc().createCustomList('u-ana', 'ana', '', 'Ana', 'Import', false, undefined, undefined, 'movies', 'series', false, {
+      movies: [item(5, 3), item(6, 9), ...new Array(200).fill(null)],
+      maxItems: 202,
+    });
+    expect(mem.commits().length).toBe(commits + 1);
+    expect(slotIds(found).slice(0, 2)).toEqual([[5, 0], [6, 1]]);
+    expect([stored(found)['maxItems'], (stored(found)['movies'] as unknown[]).length]).toEqual([102, 102]);
+  });
+
   it('a collection list holds its parts oldest first, without empty slots', async () => {
     const id = await svc().createCollectionList('u-ana', 'ana', '', 'Ana', {
       id: 10,

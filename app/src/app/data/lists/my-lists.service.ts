@@ -137,6 +137,7 @@ export class MyListsService extends ListTitleLookups {
     contentType: ListContentType = 'both',
     seriesListingMode: SeriesListingMode = 'series',
     voteModeEnabled = false,
+    slots?: { movies: (ListItem | null)[]; maxItems: number },
   ): Promise<string> {
     const now = Timestamp.now();
     const cleanTitle = sanitizeText(title, { maxLength: LIST_LIMITS.titleMax });
@@ -151,9 +152,10 @@ export class MyListsService extends ListTitleLookups {
       userAvatar,
       userNickName,
       title: cleanTitle,
-      movies: new Array(LIST_CONSTANTS.MAX_ITEMS_CUSTOM_LIST).fill(null),
+      // A list made with its titles (an import, a series collection) or another size is stored in the same one write.
+      movies: slots ? withSlotPositions(slots.movies.slice(0, LIST_LIMITS.maxSlots)) : new Array(LIST_CONSTANTS.MAX_ITEMS_CUSTOM_LIST).fill(null),
       type: 'custom',
-      maxItems: LIST_CONSTANTS.MAX_ITEMS_CUSTOM_LIST,
+      maxItems: slots ? Math.min(slots.maxItems, LIST_LIMITS.maxSlots) : LIST_CONSTANTS.MAX_ITEMS_CUSTOM_LIST,
       displaySettings,
       isDraft: true,
       contentType,

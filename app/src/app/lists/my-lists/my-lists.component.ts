@@ -22,6 +22,7 @@ import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
 import { ContextualNavigationService } from '../../shared/services/contextual-navigation.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { slugify } from '../../shared/utils/slug';
+import { CreateListDialogComponent } from './create-list/create-list-dialog.component';
 import { SearchBoxComponent } from '../../shell/search-box/search-box.component';
 import { selectUserData } from '../../store/user/user.feature';
 import {
@@ -101,6 +102,7 @@ function savedFields(list: MyList): Partial<MyList> {
   selector: 'tvr-my-lists',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    CreateListDialogComponent,
     CdkDrag,
     CdkDragHandle,
     CdkDragPlaceholder,
@@ -444,22 +446,23 @@ export class MyListsComponent implements OnInit {
     this.scrollToTop();
   }
 
-  // Creating (a blank list opened in the editor, its title ready to type)
+  // Creating: the create dialog stores the list; its new address opens it in the editor
 
-  async createList(): Promise<void> {
-    const user = this.currentUser();
-    if (!user || !this.isOwner() || !this.canCreateMoreLists() || this.saving()) return;
-    this.saving.set(true);
-    try {
-      const title = this.translate.instant('MY_LISTS.NEW_LIST_TITLE');
-      const id = await this.lists.createCustomList(user.userId, user.userName, user.avatar ?? '', user.nickName ?? user.userName, title);
-      // The new list gets its own address, so a reload or a shared link opens it again.
-      await this.nav.navigate(this.viewingUserName() ? ['/user', this.viewingUserName(), 'my-lists', id] : ['/profile', 'my-lists', id]);
-    } catch (err) {
-      this.logger.error('Error creating list:', err);
-    } finally {
-      this.saving.set(false);
-    }
+  readonly showCreateDialog = signal(false);
+
+  createList(): void {
+    if (!this.currentUser() || !this.isOwner() || !this.canCreateMoreLists() || this.saving()) return;
+    this.showCreateDialog.set(true);
+  }
+
+  closeCreateDialog(): void {
+    this.showCreateDialog.set(false);
+  }
+
+  async onListCreated(id: string): Promise<void> {
+    this.showCreateDialog.set(false);
+    // The new list gets its own address, so a reload or a shared link opens it again.
+    await this.nav.navigate(this.viewingUserName() ? ['/user', this.viewingUserName(), 'my-lists', id] : ['/profile', 'my-lists', id]);
   }
 
   // Deleting
