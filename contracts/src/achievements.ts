@@ -172,3 +172,117 @@ export const SHIELD_CUSTOM_FIELDS = ['flagCode', 'backgroundImageUrl', 'logoImag
 
 /** Longest picture address a shield stores. */
 export const SHIELD_IMAGE_URL_MAX = 2048;
+
+/** The statistics global achievements are measured by, one number per achievement type. */
+export type AchievementStats = Record<string, number>;
+
+/** How far a user is through one home list: items commented and items in the list. */
+export interface ListCompletion {
+  done: number;
+  total: number;
+}
+
+/** What the experience rule reads of one global catalogue entry. */
+export interface GlobalAchievementRule {
+  type?: string;
+  target?: number;
+  listId?: string;
+  xp?: unknown;
+  enabled?: boolean;
+}
+
+/** An achievement's points: a missing or unreadable `xp` counts 0. */
+export function xpOf(entry: { xp?: unknown }): number {
+  const xp = entry.xp;
+  return typeof xp === 'number' && Number.isFinite(xp) && xp > 0 ? xp : 0;
+}
+
+/** The tier as the shield_tier statistic counts it: 1 bronze, 2 silver, 3 gold (1 for anything else). */
+export function shieldTierRank(tier: string | undefined): number {
+  return tier === 'gold' ? 3 : tier === 'silver' ? 2 : 1;
+}
+
+/** The list completion a list achievement is measured by, or null when it names no known list with items. */
+function listOf(a: GlobalAchievementRule, lists: Readonly<Record<string, ListCompletion>>): ListCompletion | null {
+  if (a.type !== 'list_complete' || !a.listId) return null;
+  const list = Object.prototype.hasOwnProperty.call(lists, a.listId) ? lists[a.listId] : undefined;
+  return list && list.total > 0 ? list : null;
+}
+
+/** The value a global achievement compares with its target. */
+export function achievementValue(a: GlobalAchievementRule, stats: AchievementStats, lists: Readonly<Record<string, ListCompletion>> = {}): number {
+  if (a.type === 'list_complete' && a.listId) return listOf(a, lists)?.done ?? 0;
+  const v = a.type && Object.prototype.hasOwnProperty.call(stats, a.type) ? stats[a.type] : 0;
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** The target to reach: a found list's item count for a list achievement, else the catalogue's. */
+export function achievementTarget(a: GlobalAchievementRule, lists: Readonly<Record<string, ListCompletion>> = {}): number {
+  const list = listOf(a, lists);
+  if (list) return list.total;
+  return typeof a.target === 'number' && Number.isFinite(a.target) ? a.target : Infinity;
+}
+
+/** Whether the statistics reach the achievement; a target of 0 or less is always reached. */
+export function achievementUnlocked(a: GlobalAchievementRule, stats: AchievementStats, lists: Readonly<Record<string, ListCompletion>> = {}): boolean {
+  const target = achievementTarget(a, lists);
+  return target <= 0 || achievementValue(a, stats, lists) >= target;
+}
+
+/** Progress towards the target in percent, 0 to 100 (100 for a target of 0 or less). */
+export function achievementProgress(a: GlobalAchievementRule, stats: AchievementStats, lists: Readonly<Record<string, ListCompletion>> = {}): number {
+  const target = achievementTarget(a, lists);
+  if (target <= 0) return 100;
+  if (!Number.isFinite(target)) return 0;
+  return Math.max(0, Math.min(100, (achievementValue(a, stats, lists) / target) * 100));
+}
+
+/**
+ * A home list's completion: film items count when the film is among the
+ * commented films, series items when the series is among the commented
+ * series. Every item counts towards the total.
+ */
+export function listCompletion(
+  items: readonly { id?: unknown; isSeries?: unknown }[],
+  commentedFilms: ReadonlySet<number>,
+  commentedSeries: ReadonlySet<number>,
+): ListCompletion {
+  let done = 0;
+  for (const item of items) {
+    if (typeof item.id !== 'number') continue;
+    if (item.isSeries === true ? commentedSeries.has(item.id) : commentedFilms.has(item.id)) done += 1;
+  }
+  return { done, total: items.length };
+}
+
+/** What a user's experience is counted from. */
+export interface ExperienceInput {
+  /** The global catalogue; entries whose `enabled` is not true count nothing. */
+  globals: readonly GlobalAchievementRule[];
+  /** The user's statistics; shield_tier is worked out here from the tier itself. */
+  stats: AchievementStats;
+  lists?: Readonly<Record<string, ListCompletion>>;
+  /** The user's film and series (and film collection) unlocks: each counts its `xp`, unless its catalogue entry is disabled. */
+  titleUnlocks: readonly { xp?: unknown; enabled?: boolean }[];
+}
+
+/**
+ * The one experience rule: the points of the enabled global achievements the
+ * statistics reach plus those of every film and series unlock, and the tier
+ * they give. The shield_tier statistic is the tier the total itself gives, so
+ * an achievement a tier unlocks counts at once (the tier only rises, so this
+ * settles within three rounds).
+ */
+export function experienceOf(input: ExperienceInput): { totalXP: number; tier: ShieldTier; stats: AchievementStats } {
+  const lists = input.lists ?? {};
+  const titleXP = input.titleUnlocks.reduce((sum, u) => sum + (u.enabled === false ? 0 : xpOf(u)), 0);
+  const enabled = input.globals.filter((a) => a.enabled === true);
+  let tier: ShieldTier = 'bronze';
+  for (;;) {
+    const stats = { ...input.stats, shield_tier: shieldTierRank(tier) };
+    const totalXP = titleXP + enabled.filter((a) => achievementUnlocked(a, stats, lists)).reduce((sum, a) => sum + xpOf(a), 0);
+    const next = shieldTierFor(totalXP);
+    if (next === tier) return { totalXP, tier, stats };
+    tier = next;
+  }
+}

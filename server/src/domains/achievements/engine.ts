@@ -8,8 +8,13 @@ import {
   emptyGenreStats,
   GENRE_STAT_KEYS,
   genreStatOf,
-  shieldTierFor,
+  achievementUnlocked,
+  experienceOf,
+  listCompletion,
   type AchievementCondition,
+  type AchievementStats,
+  type ListCompletion,
+  type ShieldTier,
   type ConditionContext,
   type GenreStatKey,
   type GenreStats,
@@ -266,55 +271,88 @@ export function countFilmGenre(store: DocumentStore, uid: string, movieId: numbe
   return { updated: true, genre };
 }
 
-/** Whether the user has commented every film of a home row (a list_complete achievement's list). */
-function homeRowComplete(store: DocumentStore, uid: string, listId: string | undefined): number {
-  if (!listId || listId.includes('/')) return 0;
-  const [row] = store.getDocs([`Home/${listId}`]);
-  const entries = Array.isArray(row?.data?.peliculas) ? row.data.peliculas : [];
-  const films = entries
-    .map((e) => (e && typeof e === 'object' && !Array.isArray(e) && !(e instanceof TimestampValue) && e.isSeries !== true ? e.id : null))
-    .filter((id): id is number => typeof id === 'number');
-  if (films.length === 0) return 0;
-  const commented = commentedFilmIds(store, uid);
-  return films.every((id) => commented.has(id)) ? 1 : 0;
+/** How many documents of a collection group answer a query (the few per-user lists the statistics count). */
+function countWhere(store: DocumentStore, collectionId: string, field: string, uid: string, keep: (d: DocData) => boolean = () => true): number {
+  return store.runQuery({ parent: '', collectionId, where: [{ field, op: '==', value: uid }] }).filter((d) => keep(d.data ?? {})).length;
 }
 
-/** The statistic a global achievement is measured by, or null for types no check measures. */
-function statistic(store: DocumentStore, uid: string, a: CatalogueEntry, genres: GenreStats): number | null {
-  const type = a.type ?? '';
-  if (type === 'list_complete') return homeRowComplete(store, uid, a.listId);
-  const [user] = store.getDocs([`users/${uid}`]);
-  const u = user?.data ?? {};
-  const n = (v: Value | undefined) => (typeof v === 'number' ? v : 0);
-  switch (type) {
-    case 'results':
-      return n(u.moviesCommentedCount);
-    case 'series_results':
-      return n(u.seriesCommentedCount);
-    case 'followers':
-      return n(u.followersCount);
-    case 'following':
-      return n(u.followingCount);
-    case 'bio':
-      return typeof u.bio === 'string' && u.bio.trim() ? 1 : 0;
-    default:
-      if (type.startsWith('genre_')) {
-        const key = type.slice('genre_'.length) as GenreStatKey;
-        return GENRE_STAT_KEYS.includes(key) ? genres[key] : null;
-      }
-      return null;
+/** The user's commented series ids, from the per-user index. */
+function commentedSeriesIds(store: DocumentStore, uid: string): Set<number> {
+  const ids = new Set<number>();
+  for (const d of store.runQuery({ parent: `user_commented_series/${uid}`, collectionId: 'series' })) {
+    const id = Number(d.id);
+    if (Number.isSafeInteger(id)) ids.add(id);
   }
+  return ids;
 }
 
-/** Unlocks every global achievement whose statistic has reached its target. */
+/** What a user's global achievements are measured by. */
+export interface UserStatistics {
+  stats: AchievementStats;
+  lists: Record<string, ListCompletion>;
+}
+
+/**
+ * The statistics of one user, gathered from what is stored: counts of the
+ * user record, favourites, watched films, user groups, commented series,
+ * the emblem, the genre counts and the completion of the home lists the
+ * global catalogue names.
+ */
+export function statisticsOf(store: DocumentStore, uid: string, globals: readonly CatalogueEntry[], user?: DocData): UserStatistics {
+  const u = user ?? store.getDocs([`users/${uid}`])[0]?.data ?? {};
+  const [shield] = store.getDocs([shieldPath(uid)]);
+  const genres = readGenreStats(store, uid).stats;
+  const n = (v: Value | undefined) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  const films = commentedFilmIds(store, uid);
+  const series = commentedSeriesIds(store, uid);
+  const stats: AchievementStats = {
+    results: n(u.moviesCommentedCount),
+    favorites: countWhere(store, 'favorites', 'userId', uid, (d) => d.isFav !== false),
+    bio: typeof u.bio === 'string' && u.bio.trim() ? 1 : 0,
+    followers: n(u.followersCount),
+    following: n(u.followingCount),
+    emblem: shield?.data?.emblemCreated === true ? 1 : 0,
+    watched: countWhere(store, 'watchedMovies', 'userId', uid),
+    lists: countWhere(store, 'listsCustoms', 'userId', uid),
+    series_results: series.size,
+    list_complete: 0,
+  };
+  for (const key of GENRE_STAT_KEYS) stats[`genre_${key}`] = genres[key];
+  const lists: Record<string, ListCompletion> = {};
+  const listIds = [...new Set(globals.filter((a) => a.type === 'list_complete' && a.listId && !a.listId.includes('/')).map((a) => a.listId!))];
+  const rows = listIds.length ? store.getDocs(listIds.map((id) => `Home/${id}`)) : [];
+  rows.forEach((row, i) => {
+    const items = Array.isArray(row?.data?.peliculas) ? row.data.peliculas : [];
+    const entries = items.filter((e) => !!e && typeof e === 'object' && !Array.isArray(e) && !(e instanceof TimestampValue)) as { id?: unknown; isSeries?: unknown }[];
+    lists[listIds[i]] = listCompletion(entries, films, series);
+  });
+  return { stats, lists };
+}
+
+/**
+ * A user's experience and tier by the one rule of the contracts: the enabled
+ * global catalogue measured by the user's statistics, plus the user's film
+ * and series unlocks of enabled catalogue entries.
+ */
+export function experienceFor(store: DocumentStore, uid: string, user?: DocData): { totalXP: number; tier: ShieldTier; stats: AchievementStats; lists: Record<string, ListCompletion> } {
+  const all = loadCatalogue(store);
+  const enabledIds = new Set(all.map((a) => a.id));
+  const globals = all.filter((a) => a.scope === 'global');
+  const globalIds = new Set(globals.map((a) => a.id));
+  const { stats, lists } = statisticsOf(store, uid, globals, user);
+  // A global unlock counts by the statistics, not by its record; a title unlock whose entry is disabled or gone counts nothing.
+  const titleUnlocks = [...unlockedOf(store, uid).entries()].filter(([id]) => !globalIds.has(id)).map(([id, r]) => ({ xp: r.xp, enabled: enabledIds.has(id) }));
+  const xp = experienceOf({ globals: globals.map((a) => ({ ...a, enabled: true })), stats, lists, titleUnlocks });
+  return { totalXP: xp.totalXP, tier: xp.tier, stats: xp.stats, lists };
+}
+
+/** Unlocks every global achievement the user's statistics reach, by the same rule the experience counts by. */
 export function judgeGlobalAchievements(store: DocumentStore, uid: string, all: CatalogueEntry[], now: number): CatalogueEntry[] {
   const held = unlockedOf(store, uid);
-  const genres = readGenreStats(store, uid).stats;
+  const { stats, lists } = experienceFor(store, uid);
   const out: CatalogueEntry[] = [];
   for (const a of all) {
-    if (a.scope !== 'global' || held.has(a.id)) continue;
-    const value = statistic(store, uid, a, genres);
-    if (value === null || value < (a.target ?? Infinity)) continue;
+    if (a.scope !== 'global' || held.has(a.id) || !achievementUnlocked(a, stats, lists)) continue;
     if (recordUnlock(store, uid, a, now)) out.push(a);
   }
   return out;
@@ -325,8 +363,9 @@ export function shieldOf(store: DocumentStore, uid: string): Record<string, unkn
   const [user, stored] = store.getDocs([`users/${uid}`, shieldPath(uid)]);
   if (!user?.exists) return null;
   const s = stored?.data ?? {};
-  let totalXP = 0;
-  for (const record of unlockedOf(store, uid).values()) totalXP += typeof record.xp === 'number' ? record.xp : 0;
+  const genreStats = readGenreStats(store, uid).stats;
+  const emblemCreated = s.emblemCreated === true;
+  const { totalXP, tier } = experienceFor(store, uid, user.data ?? {});
   const str = (v: Value | undefined) => (typeof v === 'string' ? v : '');
   return {
     userId: uid,
@@ -334,9 +373,9 @@ export function shieldOf(store: DocumentStore, uid: string): Record<string, unkn
     backgroundImageUrl: str(s.backgroundImageUrl),
     logoImageUrl: str(s.logoImageUrl),
     posterImageUrl: str(s.posterImageUrl),
-    tier: shieldTierFor(totalXP),
+    tier,
     totalXP,
-    genreStats: readGenreStats(store, uid).stats,
-    emblemCreated: s.emblemCreated === true,
+    genreStats,
+    emblemCreated,
   };
 }

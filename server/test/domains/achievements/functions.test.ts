@@ -223,9 +223,9 @@ describe('shields and genre counts', () => {
     const shield = (await call('getUserShield', null, undefined, `userId=${encodeURIComponent(ana.uid)}`)).json;
     assert.equal(shield.flagCode, 'mx');
     assert.equal(shield.posterImageUrl, '/tmdb-img/t/p/w500/mv603-p-es-1.svg');
-    // Points and tier come from the unlocks, never from the request.
-    assert.equal(shield.totalXP, 0);
-    assert.equal(shield.tier, 'bronze');
+    // Points and tier come from the server's own count, never from the request.
+    assert.deepEqual([shield.totalXP, shield.tier], [before.json.totalXP, before.json.tier]);
+    assert.ok(shield.totalXP < 99999 && shield.tier !== 'gold');
     const bobs = (await call('getUserShield', null, undefined, `userId=${encodeURIComponent(bob.uid)}`)).json;
     assert.equal(bobs.flagCode, 'es');
   });
