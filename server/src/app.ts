@@ -40,8 +40,8 @@ import { registerFunctions } from './http/functions.ts';
 import { installRateLimits, type RateLimits } from './http/rate-limits.ts';
 import { registerStatic } from './http/static.ts';
 
-/** Every domain, in seeding order (users first: the others' demo data refers to them). */
-export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain, commentsDomain, watchStatesDomain, socialCirclesDomain, sceneChallengeDomain, mediaUploadsDomain, socialDomain, homeDomain, achievementsDomain, listsDomain, gamesDomain, filmVideosDomain, titleExtrasDomain, accountDomain, announcementsDomain, pushDomain, showcaseDomain];
+/** Every domain, in seeding order (users first: the others' demo data refers to them; achievements last, as they reward the showcase people too). */
+export const DOMAINS: readonly Domain[] = [usersDomain, invitationsDomain, activityDomain, commentsDomain, watchStatesDomain, socialCirclesDomain, sceneChallengeDomain, mediaUploadsDomain, socialDomain, homeDomain, listsDomain, gamesDomain, filmVideosDomain, titleExtrasDomain, accountDomain, announcementsDomain, pushDomain, showcaseDomain, achievementsDomain];
 
 export interface BuildOptions {
   /** Fastify's logger setting; off unless given. */

@@ -169,6 +169,36 @@ export function demoAchievements(): Record<string, StoredAchievement> {
       xp: 50,
       conditions: [{ type: 'text_contains', text: 'bella ciao', caseSensitive: false }],
     }),
+    // Inception: two finds, each with a picture to earn for the shield.
+    'inception-kick': onFilm(27205, {
+      name: 'La patada',
+      description: 'Menciona "la patada" mientras ves Origen.',
+      xp: 499,
+      conditions: [{ type: 'text_contains', text: 'patada', caseSensitive: false }],
+      rewardImageUrl: img('w500', imagePath('mv', 27205, 'l', 'es')),
+      rewardImageType: 'logo',
+    }),
+    'inception-totem': onFilm(27205, {
+      name: 'La peonza',
+      description: 'Pregunta si la peonza sigue girando.',
+      xp: 500,
+      conditions: [{ type: 'text_contains', text: 'peonza', caseSensitive: false }],
+      rewardImageUrl: img('w1280', imagePath('mv', 27205, 'b', 'xx')),
+      rewardImageType: 'backdrop',
+    }),
+    'bb-danger': onSeries(1396, {
+      name: 'Yo soy el peligro',
+      description: 'Deja diez comentarios en Breaking Bad.',
+      xp: 1000,
+      conditions: [{ type: 'comment_count', count: 10 }],
+      rewardImageUrl: img('w500', imagePath('tv', 1396, 'p', 'es')),
+      rewardImageType: 'poster',
+    }),
+    // Retired from the catalogue: unlocks of it stay stored but count nothing.
+    'matrix-retired': {
+      ...onFilm(603, { name: 'Déjà vu', description: 'Ve el mismo gato negro dos veces.', xp: 500, conditions: [{ type: 'text_contains', text: 'gato negro' }] }),
+      enabled: false,
+    },
     // Film collections.
     'collection-matrix': onCollection(2344, 3, 150, 'Dentro de Matrix', 'Comenta las tres películas de Matrix.'),
     'collection-godfather': onCollection(230, 2, 150, 'La familia', 'Comenta al menos dos películas de El Padrino.'),

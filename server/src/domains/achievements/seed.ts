@@ -10,6 +10,33 @@ const DEMO_UNLOCKS: Record<string, string[]> = {
   ana: ['global-first-rell', 'matrix-red-pill', 'godfather-sunday'],
   'lucia.cine': ['global-first-rell', 'global-ten-films', 'global-drama', 'global-action', 'global-first-series', 'collection-godfather', 'bb-say-my-name'],
   'marc.vip': ['global-first-rell', 'global-bio', 'matrix-night-owl'],
+  // 499 + 500: one point short of silver.
+  duna: ['inception-kick', 'inception-totem'],
+  // 500 + 200 + 150 + 150: silver exactly; the retired entry's 500 count nothing.
+  omar: ['inception-totem', 'collection-lotr', 'collection-matrix', 'collection-godfather', 'matrix-retired'],
+  // Every film and series find: gold.
+  greta: [
+    'bb-danger',
+    'inception-kick',
+    'inception-totem',
+    'collection-lotr',
+    'collection-matrix',
+    'collection-godfather',
+    'matrix-new-year',
+    'godfather-offer',
+    'matrix-follow-rabbit',
+    'bb-say-my-name',
+    'bb-pilot',
+    'matrix-red-pill',
+    'matrix-night-owl',
+    'godfather-sunday',
+    'money-heist-bella-ciao',
+  ],
+};
+
+/** A reward stored without a type (older unlocks): the app offers it as a poster. */
+const UNTYPED_REWARD: Record<string, Record<string, string>> = {
+  greta: { 'collection-lotr': '/tmdb-img/t/p/w500/mv120-p-es-1.svg' },
 };
 
 /** The achievement catalogue, some unlocks of the demo users and one chosen shield. */
@@ -22,6 +49,7 @@ export function seedAchievements(ctx: SeedContext): Write[] {
     ids.forEach((id, i) => {
       const a = all[id];
       if (!a) throw new Error(`demo unlock: no achievement ${id}`);
+      const untyped = UNTYPED_REWARD[userName]?.[id];
       writes.push({
         op: 'set',
         path: unlockedPath(account.uid, id),
@@ -30,8 +58,7 @@ export function seedAchievements(ctx: SeedContext): Write[] {
           name: a.name,
           xp: a.xp,
           movieTitle: a.movieTitle ?? '',
-          rewardImageUrl: a.rewardImageUrl ?? '',
-          rewardImageType: a.rewardImageType ?? 'poster',
+          ...(untyped ? { rewardImageUrl: untyped } : { rewardImageUrl: a.rewardImageUrl ?? '', rewardImageType: a.rewardImageType ?? 'poster' }),
           scope: a.scope,
           unlockedAt: TimestampValue.fromMillis(ctx.now - (ids.length - i) * DAY_MS),
         },
@@ -48,6 +75,20 @@ export function seedAchievements(ctx: SeedContext): Write[] {
         backgroundImageUrl: all['global-ten-films'].rewardImageUrl ?? '',
         logoImageUrl: all['global-first-series'].rewardImageUrl ?? '',
         posterImageUrl: all['global-drama'].rewardImageUrl ?? '',
+        emblemCreated: true,
+      },
+    });
+  }
+  const greta = ctx.accounts.get('greta');
+  if (greta) {
+    writes.push({
+      op: 'set',
+      path: shieldPath(greta.uid),
+      data: {
+        flagCode: 'es',
+        backgroundImageUrl: all['inception-totem'].rewardImageUrl ?? '',
+        logoImageUrl: all['inception-kick'].rewardImageUrl ?? '',
+        posterImageUrl: all['bb-danger'].rewardImageUrl ?? '',
         emblemCreated: true,
       },
     });

@@ -177,7 +177,7 @@ describe('comment checks', () => {
     const nobody = await call('achievementsForMovie', null, undefined, 'movieId=603&userId=');
     assert.deepEqual(nobody.json.userUnlocked, []);
     const series = await call('achievementsForSeries', null, undefined, 'seriesId=1396');
-    assert.deepEqual(series.json.achievements.map((a: Json) => a.id).sort(), ['bb-pilot', 'bb-say-my-name']);
+    assert.deepEqual(series.json.achievements.map((a: Json) => a.id).sort(), ['bb-danger', 'bb-pilot', 'bb-say-my-name']);
   });
 
   test('refusals: signed out, bad ids and bodies', async () => {
