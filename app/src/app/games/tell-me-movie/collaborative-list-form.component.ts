@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, OnInit, output, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { AbstractControl, FormControl, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { debounceTime, distinctUntilChanged, firstValueFrom, startWith } from 'rxjs';
 import { CollaborativeListService } from '../../data/nominee-lists/collaborative-list.service';
@@ -9,14 +9,8 @@ import type { UserData, UserListInfo } from '../../data/users/user';
 import { UsersService } from '../../data/users/users.service';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';
-import { isUnsafeText, sanitizeText } from '../../shared/utils';
+import { sanitizeText, unsafeTextValidator } from '../../shared/utils';
 import { mayNominate, mayRemove, NO_IMAGE, searchFollowers, TITLE_MAX, TITLE_MIN } from './nominee-rules';
-
-/** Refuses a non-empty text that the app would not store as it stands. */
-export function unsafeTextValidator(control: AbstractControl): ValidationErrors | null {
-  const v = control.value;
-  return typeof v === 'string' && v !== '' && isUnsafeText(v) ? { unsafeText: true } : null;
-}
 
 /** Creates the user's tell-me-a-movie list or edits its nominees. */
 @Component({
@@ -41,7 +35,7 @@ export class CollaborativeListFormComponent implements OnInit {
   readonly noImage = NO_IMAGE;
   readonly title = new FormControl('', {
     nonNullable: true,
-    validators: [Validators.required, Validators.minLength(TITLE_MIN), Validators.maxLength(TITLE_MAX), unsafeTextValidator],
+    validators: [Validators.required, Validators.minLength(TITLE_MIN), Validators.maxLength(TITLE_MAX), unsafeTextValidator()],
   });
   readonly searchControl = new FormControl('', { nonNullable: true });
 

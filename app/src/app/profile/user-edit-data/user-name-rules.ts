@@ -1,6 +1,8 @@
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 import { FORBIDDEN_USER_NAME_WORDS, USER_COUNTRIES } from '@tovrena/contracts';
-import { isUnsafeText, sanitizeText } from '../../shared/utils';
+import { sanitizeText } from '../../shared/utils';
+
+export { unsafeTextValidator } from '../../shared/utils';
 
 export { FORBIDDEN_USER_NAME_WORDS };
 
@@ -22,13 +24,6 @@ export function userNameFormatValidator(): ValidatorFn {
   return (control: AbstractControl): ValidationErrors | null => {
     const error = userNameFormatError(control.value);
     return error ? { [error]: true } : null;
-  };
-}
-
-export function unsafeTextValidator(): ValidatorFn {
-  return (control: AbstractControl): ValidationErrors | null => {
-    const value = control.value;
-    return typeof value === 'string' && value !== '' && isUnsafeText(value) ? { unsafeText: true } : null;
   };
 }
 

@@ -2,3 +2,4 @@ export * from './sanitize-text';
 export * from './time';
 export * from './tmdb-image';
 export * from './slug';
+export * from './unsafe-text.validator';

@@ -1,4 +1,6 @@
 import { isUnsafeText, sanitizeText, SanitizeOptions } from './sanitize-text';
+import { FormControl } from '@angular/forms';
+import { unsafeTextValidator } from './unsafe-text.validator';
 
 const LINES: SanitizeOptions = { allowLineBreaks: true };
 
@@ -61,5 +63,16 @@ describe('isUnsafeText', () => {
     [undefined, false],
   ])('%j -> %s', (value, unsafe) => {
     expect(isUnsafeText(value)).toBe(unsafe);
+  });
+});
+
+describe('unsafeTextValidator', () => {
+  it.each([
+    ['', null],
+    [null, null],
+    ['Una película de miedo', null],
+    ['<script>alert(1)</script>', { unsafeText: true }],
+  ])('%s → %o', (value, expected) => {
+    expect(unsafeTextValidator()(new FormControl(value))).toEqual(expected);
   });
 });
