@@ -115,3 +115,23 @@ test.describe('creating lists', () => {
     await page.context().close();
   });
 });
+
+test.describe('default and special lists', () => {
+  test('a user\'s watched films and a curated home row open read-only from their addresses, also through shared /web/ links', async ({ browser }) => {
+    const page = await pageAs(browser, NORA);
+    await page.goto('/user/ana/my-lists/default/watched');
+    await appReady(page);
+    await expect(page.getByTestId('list-heading')).toHaveText('Vistas');
+    await expect.poll(() => slots(page)).toContain('Casablanca');
+    await expect(page.getByTestId('list-delete')).toHaveCount(0);
+    await expect(page.getByTestId('viewer-edit')).toHaveCount(0);
+
+    await page.goto('/web/my-lists/special/clasicos-imprescindibles');
+    await appReady(page);
+    await expect(page).toHaveURL(/\/my-lists\/special\/clasicos-imprescindibles$/);
+    await expect(page.getByTestId('list-heading')).toHaveText('Clásicos imprescindibles');
+    await expect.poll(async () => (await slots(page)).length).toBe(5);
+    await expect(page.getByTestId('viewer-edit')).toHaveCount(0);
+    await page.context().close();
+  });
+});

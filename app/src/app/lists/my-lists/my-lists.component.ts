@@ -6,7 +6,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, take } from 'rxjs';
 import { LIST_LIMITS } from '@tovrena/contracts';
 import { ListItem, ListSummary, MyList } from '../../data/lists/my-list';
 import { MyListsService } from '../../data/lists/my-lists.service';
@@ -15,6 +15,10 @@ import { TmdbMovieEntry } from '../../data/titles/films.models';
 import { EpisodeDetail, SeasonDetail, Series, TmdbSeriesEntry } from '../../data/titles/series.models';
 import { SeriesService } from '../../data/titles/series.service';
 import { UsersService } from '../../data/users/users.service';
+import { UserService } from '../../data/users/user.service';
+import { PendingMoviesService } from '../../data/watch-states/pending-movies.service';
+import { WatchedMoviesService } from '../../data/watch-states/watched-movies.service';
+import { HomeListsService } from '../../data/home/home-lists.service';
 import { UserData } from '../../data/users/user';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
@@ -23,6 +27,7 @@ import { ContextualNavigationService } from '../../shared/services/contextual-na
 import { LoggerService } from '../../shared/services/logger.service';
 import { slugify } from '../../shared/utils/slug';
 import { CreateListDialogComponent } from './create-list/create-list-dialog.component';
+import { buildDefaultList, buildSpecialList, isDefaultListKind, loadAllPages, type DefaultListKind, type RecordTitle } from './read-only-lists';
 import { SearchBoxComponent } from '../../shell/search-box/search-box.component';
 import { selectUserData } from '../../store/user/user.feature';
 import {
@@ -129,6 +134,10 @@ export class MyListsComponent implements OnInit {
   private readonly films = inject(FilmsService);
   private readonly seriesService = inject(SeriesService);
   private readonly users = inject(UsersService);
+  private readonly userService = inject(UserService);
+  private readonly pending = inject(PendingMoviesService);
+  private readonly watched = inject(WatchedMoviesService);
+  private readonly homeLists = inject(HomeListsService);
   private readonly nav = inject(ContextualNavigationService);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(LoggerService);
@@ -270,8 +279,12 @@ export class MyListsComponent implements OnInit {
       this.readViewingUser();
       const listId = params.get('listId');
       const slug = params.get('slug');
+      const defaultType = params.get('defaultType');
+      const specialId = params.get('specialId');
       if (listId) void this.loadSpecificList(listId);
       else if (slug && looksLikeListId(slug)) void this.loadSpecificList(slug.trim());
+      else if (isDefaultListKind(defaultType)) void this.openDefaultList(defaultType);
+      else if (specialId) void this.loadSpecialListFromUrl(specialId);
     });
   }
 
@@ -330,6 +343,69 @@ export class MyListsComponent implements OnInit {
     this.overviewStatus.set('idle');
   }
 
+  // Default lists (a user's watch records) and special lists (curated home rows): read-only, built in memory
+
+  readonly isDefaultList = signal(false);
+  readonly isSpecialList = signal(false);
+
+  /** Opens the records of one kind of the viewed user (else the signed-in user) as a read-only list. */
+  async openDefaultList(kind: DefaultListKind): Promise<void> {
+    const me = this.currentUser() ?? (await firstValueFrom(this.store.select(selectUserData).pipe(filter((u) => u !== undefined), take(1))).catch(() => null));
+    const userName = this.viewingUserName() ?? me?.userName ?? null;
+    if (!userName) return;
+    const read = ++this.listRead;
+    this.listStatus.set('pending');
+    try {
+      const own = !!me && me.userName === userName;
+      const other = own ? null : await firstValueFrom(this.users.getUserByUserName(userName)).catch(() => null);
+      const owner = own
+        ? { userId: me.userId, userName, userAvatar: me.avatar ?? '', userNickName: me.nickName || userName }
+        : { userId: '', userName, userAvatar: other?.avatar ?? '', userNickName: other?.nickName || userName };
+      const titles = await this.readDefaultTitles(kind, userName);
+      if (read !== this.listRead) return;
+      this.showReadOnly(buildDefaultList(kind, titles, owner), 'default');
+    } catch (err) {
+      this.logger.error('Error opening default list:', err);
+    } finally {
+      if (read === this.listRead) this.listStatus.set('idle');
+    }
+  }
+
+  private async readDefaultTitles(kind: DefaultListKind, userName: string): Promise<RecordTitle[]> {
+    switch (kind) {
+      case 'pending':
+        return (await this.pending.getPendingMoviesByUserName(userName)).results as RecordTitle[];
+      case 'watched':
+        return (await this.watched.getWatchedMoviesByUserName(userName)).map((r) => ({ ...(r as unknown as RecordTitle), id: r.movieId }));
+      case 'favorites':
+        return loadAllPages((page) => firstValueFrom(this.userService.getLikedMovies(userName, page))) as Promise<RecordTitle[]>;
+      case 'commented':
+        return loadAllPages((page) => firstValueFrom(this.userService.getCommentedMovies(userName, page))) as Promise<RecordTitle[]>;
+    }
+  }
+
+  async loadSpecialListFromUrl(specialId: string): Promise<void> {
+    const read = ++this.listRead;
+    this.listStatus.set('pending');
+    const rows = await firstValueFrom(this.homeLists.getHomeLists()).catch(() => []);
+    if (read !== this.listRead) return;
+    this.listStatus.set('idle');
+    const row = rows.find((r) => slugify(r.name ?? '') === specialId);
+    if (row) this.showReadOnly(buildSpecialList(row as never), 'special');
+  }
+
+  private showReadOnly(list: MyList, kind: 'default' | 'special'): void {
+    this.openedList = null;
+    this.currentList.set(list);
+    this.isDefaultList.set(kind === 'default');
+    this.isSpecialList.set(kind === 'special');
+    this.hasUnsavedChanges.set(false);
+    this.editableTitle.set(list.title ?? '');
+    this.layoutState.update((st) => syncLayoutStateFromList(st, list));
+    this.isOwner.set(false);
+    this.viewMode.set('list-viewer');
+  }
+
   // Opening a list
 
   openListViewer(summary: ListSummary): void {
@@ -359,6 +435,8 @@ export class MyListsComponent implements OnInit {
     }
     this.openedList = copyOf(list);
     this.currentList.set(copyOf(list));
+    this.isDefaultList.set(false);
+    this.isSpecialList.set(false);
     this.hasUnsavedChanges.set(false);
     this.editableTitle.set(list.title ?? '');
     this.editableSubtitle.set(list.subtitle ?? '');
