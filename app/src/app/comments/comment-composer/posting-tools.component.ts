@@ -73,6 +73,10 @@ interface ComposerOpening {
       align-items: center;
       gap: 10px;
     }
+    @media (min-width: 998px) {
+      /* Beside the feed and its clock, not across the page. */
+      .tools { right: auto; left: calc(640px - 14px); transform: translateX(-100%); }
+    }
     .rell {
       display: inline-flex;
       align-items: center;
