@@ -25,8 +25,8 @@ function foreignTexts(own: string, other: string): string[] {
 }
 
 const LANGUAGES = [
-  { locale: 'en-US', other: 'es-ES', email: 'sam@demo.tovrena.test' },
-  { locale: 'es-ES', other: 'en-US', email: 'ana@demo.tovrena.test' },
+  { locale: 'en-US', other: 'es-ES', email: 'vera@demo.tovrena.test' },
+  { locale: 'es-ES', other: 'en-US', email: 'pablo@demo.tovrena.test' },
 ] as const;
 
 async function signIn(page: Page, email: string): Promise<void> {
