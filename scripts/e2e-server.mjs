@@ -33,6 +33,9 @@ const child = spawn('npx', ['tsx', 'src/main.ts'], {
     TVR_HOST: '127.0.0.1',
     TVR_PORT: process.env.TVR_PORT ?? '4310',
     TVR_LETTERBOXD_BASE: listSite.base,
+    // Every spec file signs its people in afresh; the per-address link limit
+    // is a server test of its own, not something the whole run should trip over.
+    TVR_EMAIL_LINK_LIMIT: '200',
   },
 });
 const stop = () => {

@@ -13,9 +13,14 @@ export interface ServerConfig {
   googleJwksUrl: string;
   /** Outside hosts whose https pictures a profile may show (TVR_IMAGE_HOSTS); DEFAULT_IMAGE_HOSTS when not given. */
   imageHosts?: readonly string[];
+  /** How many sign-in links one address may be sent within the window (TVR_EMAIL_LINK_LIMIT); 5 when not given. */
+  emailLinkLimit?: number;
 }
 
 /** The sign-in provider's picture host: a Google account's photo is a profile's first avatar. */
+/** Sign-in links one address may be sent within the window, unless the setting says otherwise. */
+export const DEFAULT_EMAIL_LINK_LIMIT = 5;
+
 export const DEFAULT_IMAGE_HOSTS: readonly string[] = ['googleusercontent.com'];
 
 /** A comma-separated list of host names, lower-cased; null when one is not a plain host name. */
@@ -53,6 +58,14 @@ function parsePort(raw: string | null): number {
   return Number(raw);
 }
 
+function parseLinkLimit(raw: string | null): number {
+  if (raw === null) return DEFAULT_EMAIL_LINK_LIMIT;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 10_000) {
+    throw new Error(`TVR_EMAIL_LINK_LIMIT must be a whole number from 1 to 10000, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
 function parseEnv(raw: string | null): ServerConfig['env'] {
   if (raw === null) return 'development';
   if (raw === 'development' || raw === 'production') return raw;
@@ -86,6 +99,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (hosts === null) throw new Error(`TVR_IMAGE_HOSTS must be host names separated by commas, such as googleusercontent.com, got "${imageHosts}"`);
   return {
     imageHosts: hosts,
+    emailLinkLimit: parseLinkLimit(setting(env, 'TVR_EMAIL_LINK_LIMIT')),
     env: parseEnv(setting(env, 'TVR_ENV')),
     host,
     port,

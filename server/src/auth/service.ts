@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { KeyObject } from 'node:crypto';
-import type { ServerConfig } from '../config.ts';
+import { DEFAULT_EMAIL_LINK_LIMIT, type ServerConfig } from '../config.ts';
 import type { Caller, TokenVerifier } from '../core/caller.ts';
 import { PlatformError } from '../core/errors.ts';
 import { AuthError } from './errors.ts';
@@ -65,8 +65,8 @@ export interface AuthServiceOptions {
 export const ID_TOKEN_LIFETIME_S = 3600;
 export const EMAIL_LINK_LIFETIME_MS = 60 * 60 * 1000;
 export const GOOGLE_CODE_LIFETIME_MS = 2 * 60 * 1000;
-/** At most this many links per address within the window. */
-export const EMAIL_SEND_LIMIT = 5;
+/** At most this many links per address within the window, unless the settings say otherwise. */
+export const EMAIL_SEND_LIMIT = DEFAULT_EMAIL_LINK_LIMIT;
 export const EMAIL_SEND_WINDOW_MS = 10 * 60 * 1000;
 const ISSUER = 'tovrena-auth';
 const KEY_FILE = 'auth.key';
@@ -330,7 +330,7 @@ export class AuthService implements TokenVerifier {
     const link = url.toString();
     this.store.transaction(() => {
       this.store.purge(now, PURGE_AFTER_MS);
-      if (this.store.emailCodesSince(email, now - EMAIL_SEND_WINDOW_MS) >= EMAIL_SEND_LIMIT) {
+      if (this.store.emailCodesSince(email, now - EMAIL_SEND_WINDOW_MS) >= (this.config.emailLinkLimit ?? EMAIL_SEND_LIMIT)) {
         throw new AuthError('auth/too-many-requests', 'Too many sign-in links were requested for this address; try again later.');
       }
       this.store.insertEmailCode(sha256(code), email, now, now + EMAIL_LINK_LIFETIME_MS);

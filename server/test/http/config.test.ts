@@ -27,6 +27,11 @@ test('settings are read, relative folders taken from where the command started',
   );
 });
 
+test('the sign-in link limit per address: 5 by default, else the setting', () => {
+  assert.equal(loadConfig({}).emailLinkLimit, 5);
+  assert.equal(loadConfig({ TVR_EMAIL_LINK_LIMIT: '200' }).emailLinkLimit, 200);
+});
+
 test('bad settings stop the start with a clear message', () => {
   for (const [env, message] of [
     [{ TVR_PORT: '42x' }, /TVR_PORT/],
@@ -37,6 +42,8 @@ test('bad settings stop the start with a clear message', () => {
     [{ TVR_PUBLIC_URL: 'https://tovrena.example/#top' }, /TVR_PUBLIC_URL/],
     [{ TVR_PUBLIC_URL: 'https://user:pw@tovrena.example' }, /TVR_PUBLIC_URL/],
     [{ TVR_PUBLIC_URL: 'javascript:alert(1)' }, /TVR_PUBLIC_URL/],
+    [{ TVR_EMAIL_LINK_LIMIT: '0' }, /TVR_EMAIL_LINK_LIMIT/],
+    [{ TVR_EMAIL_LINK_LIMIT: 'many' }, /TVR_EMAIL_LINK_LIMIT/],
   ] as const) {
     assert.throws(() => loadConfig(env), message);
   }
