@@ -96,7 +96,7 @@ test.describe('avatar and cover picker', () => {
     expect(preferences?.['customBackgroundUrl']).toBe(backdrop);
   });
 
-  test('a verified user uploads a PNG avatar and a PNG cover, both kept over a reload', async ({ page }) => {
+  test('a verified user uploads a PNG avatar and a PNG cover, both shown after a reload', async ({ page }) => {
     const session = await apiSession(page.request, LUCIA);
     await signIn(page, LUCIA);
 
@@ -131,5 +131,14 @@ test.describe('avatar and cover picker', () => {
     const served = await page.request.get(new URL(cover).pathname);
     expect(served.status()).toBe(200);
     expect(Buffer.from(await served.body()).equals(PNG)).toBe(true);
+    // The reloaded profile shows the uploaded cover behind it, the header the uploaded avatar.
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.getByTestId('profile-page')).toBeVisible();
+    const backdrop = page.getByTestId('profile-page').locator(`img[src="${cover}"]`).first();
+    await expect(backdrop).toBeVisible();
+    await expect.poll(() => backdrop.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(8);
+    const headerAvatar = page.getByTestId('menu-avatar');
+    await expect(headerAvatar).toHaveAttribute('src', new RegExp(`^${avatar.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\?|$)`));
+    await expect.poll(() => headerAvatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(8);
   });
 });

@@ -103,10 +103,14 @@ describe('searchFilms', () => {
     expect((await english).results).toHaveLength(20);
   });
 
-  it('a failing first page gives the empty page', async () => {
+  it('a failing first page gives the empty page, or fails for a caller that asks to hear of it', async () => {
     const answer = firstValueFrom(service.searchFilms({ key: 'x', page: 2 }));
     failTmdb(expectTmdb(http, 'search/movie?language=es-ES&include_adult=false&region=ES&query=x&page=2'));
     expect(await answer).toEqual({ page: 1, results: [], total_pages: 0, total_results: 0 });
+
+    const reported = firstValueFrom(service.searchFilms({ key: 'x', page: 2, reportFailure: true }));
+    failTmdb(expectTmdb(http, 'search/movie?language=es-ES&include_adult=false&region=ES&query=x&page=2'));
+    await expect(reported).rejects.toMatchObject({ status: 500 });
   });
 });
 

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { catchError, defer, finalize, forkJoin, map, Observable, of, shareReplay, switchMap, tap } from 'rxjs';
+import { catchError, defer, finalize, forkJoin, map, Observable, of, shareReplay, switchMap, tap, throwError } from 'rxjs';
 import { tmdbImageUrl } from '../../platform/film-database';
 import { browserStorage } from '../../platform/storage';
 import { CacheService, DURATION } from '../../shared/services/cache.service';
@@ -87,7 +87,7 @@ export class FilmsService {
       ]);
     return defer(() => boostedSearch(fetchPage, searchPage(search?.page), mergeMoviePages, this.firstPages, `${this.tmdb.language()}:${text}`)).pipe(
       map(withPosterAddresses),
-      catchError(() => of(emptyResultsPage<TmdbMovieEntry>())),
+      catchError((error: unknown) => (search?.reportFailure ? throwError(() => error) : of(emptyResultsPage<TmdbMovieEntry>()))),
     );
   }
 

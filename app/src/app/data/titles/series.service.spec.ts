@@ -55,6 +55,11 @@ describe('searchSeries', () => {
     const failed = firstValueFrom(service.searchSeries({ key: 'y' }));
     failTmdb(expectTmdb(http, 'search/tv?query=y&language=es-ES&include_adult=false&page=1'));
     expect(await failed).toEqual({ page: 1, results: [], total_pages: 0, total_results: 0 });
+
+    // A caller that asks to hear of a failure gets it instead.
+    const reported = firstValueFrom(service.searchSeries({ key: 'y', reportFailure: true }));
+    failTmdb(expectTmdb(http, 'search/tv?query=y&language=es-ES&include_adult=false&page=1'));
+    await expect(reported).rejects.toMatchObject({ status: 500 });
   });
 });
 

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { catchError, defer, forkJoin, map, Observable, of, switchMap } from 'rxjs';
+import { catchError, defer, forkJoin, map, Observable, of, switchMap, throwError } from 'rxjs';
 import { tmdbImageUrl } from '../../platform/film-database';
 import { CacheService, DURATION } from '../../shared/services/cache.service';
 import { LoggerService } from '../../shared/services/logger.service';
@@ -71,7 +71,7 @@ export class SeriesService {
       ]);
     return defer(() => boostedSearch(fetchPage, searchPage(search?.page), mergeSeriesPages, this.firstPages, `${this.tmdb.language()}:${text}`)).pipe(
       map(withPosterAddresses),
-      catchError(() => of(emptyResultsPage<TmdbSeriesEntry>())),
+      catchError((error: unknown) => (search?.reportFailure ? throwError(() => error) : of(emptyResultsPage<TmdbSeriesEntry>()))),
     );
   }
 

@@ -33,6 +33,8 @@ export function emptyResultsPage<T = never>(): ResultsPage<T> {
 export interface TitleSearch {
   key?: string | null;
   page?: number | null;
+  /** A failed search fails (for a screen that says so) instead of answering the empty page. */
+  reportFailure?: boolean;
 }
 
 /** One query parameter; the parameters of a request keep the order given. */

@@ -15,6 +15,7 @@ import { LoggerService } from '../../shared/services/logger.service';
 import { FilmsActions } from '../../store/film/film.actions';
 import { FilmsSelectors } from '../../store/film/film.feature';
 import { SeriesSelectors } from '../../store/series/series.feature';
+import { IDLE_REQUEST, RequestState } from '../../store/request-status';
 import { ProfileActions } from '../../store/user/user.actions';
 import { selectUserData } from '../../store/user/user.feature';
 import { appendResults, imageCountKey, nextImageLimit } from './image-selector';
@@ -41,6 +42,8 @@ interface Options {
   user?: UserData;
   posters?: string[];
   backdrops?: string[] | 'fails';
+  /** The film search's request as the slice holds it when the picker opens. */
+  filmSearch?: RequestState;
 }
 
 async function setUp(o: Options) {
@@ -58,6 +61,8 @@ async function setUp(o: Options) {
           { selector: FilmsSelectors.selectSearchResults, value: undefined },
           { selector: SeriesSelectors.selectSearchResults, value: undefined },
           { selector: FilmsSelectors.selectSearchQuery, value: '' },
+          { selector: FilmsSelectors.selectSearchRequest, value: o.filmSearch ?? IDLE_REQUEST },
+          { selector: SeriesSelectors.selectSearchRequest, value: IDLE_REQUEST },
         ],
       }),
       provideTranslateService({ loader: provideTranslateLoader(Dictionary) }),
@@ -151,16 +156,50 @@ describe('tvr-image-selector', () => {
     expect(down.logged[0][0]).toBe('[ImageSelector] Error loading images:');
   });
 
+  it('a failed search says so instead of "no results", and can be tried again; a failed further page can be asked for again', async () => {
+    const failed = (started: number): RequestState => ({ status: 'failed', error: new Error('down'), started });
+    // A failure left in the slice by an earlier screen is not the picker's.
+    const { fixture, component, store, dispatched } = await setUp({ mode: 'avatar', filmSearch: failed(4) });
+    expect(one(fixture, 'picker-error')).toBeNull();
+
+    component.onSearchPerformed('heat');
+    expect(dispatched).toContainEqual(FilmsActions.searchFilms({ key: 'heat', page: 1, reportFailure: true }));
+    store.overrideSelector(FilmsSelectors.selectSearchRequest, failed(5));
+    store.refreshState();
+    await settle(fixture);
+    expect(one(fixture, 'picker-error')?.textContent).toContain('No se pudo hacer la búsqueda');
+    expect([one(fixture, 'picker-no-results'), one(fixture, 'picker-searching')]).toEqual([null, null]);
+
+    one(fixture, 'picker-search-retry')!.click();
+    fixture.detectChanges();
+    expect(dispatched.filter((a) => a.type === FilmsActions.searchFilms.type)).toHaveLength(2);
+    expect([one(fixture, 'picker-error'), one(fixture, 'picker-searching') !== null]).toEqual([null, true]);
+    store.overrideSelector(FilmsSelectors.selectSearchResults, page([1, 2], 3));
+    store.overrideSelector(FilmsSelectors.selectSearchRequest, { ...IDLE_REQUEST, started: 6 });
+    store.refreshState();
+    await settle(fixture);
+    expect(all(fixture, 'picker-result').length).toBe(2);
+
+    one(fixture, 'picker-more-results')!.click();
+    store.overrideSelector(FilmsSelectors.selectSearchRequest, failed(7));
+    store.refreshState();
+    await settle(fixture);
+    expect(one(fixture, 'picker-error')?.textContent).toContain('No se pudo hacer la búsqueda');
+    expect(all(fixture, 'picker-result').length).toBe(2);
+    one(fixture, 'picker-more-results')!.click();
+    expect(dispatched.filter((a) => a.type === FilmsActions.searchFilms.type).at(-1)).toEqual(FilmsActions.searchFilms({ key: 'heat', page: 2, reportFailure: true }));
+  });
+
   it('a second results page with repeats adds only the new titles', async () => {
     const { fixture, component, store, dispatched } = await setUp({ mode: 'avatar' });
     component.onSearchPerformed('heat');
-    expect(dispatched).toContainEqual(FilmsActions.searchFilms({ key: 'heat', page: 1 }));
+    expect(dispatched).toContainEqual(FilmsActions.searchFilms({ key: 'heat', page: 1, reportFailure: true }));
     store.overrideSelector(FilmsSelectors.selectSearchResults, page([1, 2, 3], 2));
     store.refreshState();
     await settle(fixture);
     expect(all(fixture, 'picker-result').length).toBe(3);
     one(fixture, 'picker-more-results')!.click();
-    expect(dispatched).toContainEqual(FilmsActions.searchFilms({ key: 'heat', page: 2 }));
+    expect(dispatched).toContainEqual(FilmsActions.searchFilms({ key: 'heat', page: 2, reportFailure: true }));
     store.overrideSelector(FilmsSelectors.selectSearchResults, { ...page([3, 4, 2, 5], 2), page: 2 });
     store.refreshState();
     await settle(fixture);

@@ -25,6 +25,7 @@ import { FilmsActions } from '../../store/film/film.actions';
 import { FilmsSelectors } from '../../store/film/film.feature';
 import { SeriesActions } from '../../store/series/series.actions';
 import { SeriesSelectors } from '../../store/series/series.feature';
+import { RequestState } from '../../store/request-status';
 import { ProfileActions } from '../../store/user/user.actions';
 import { selectUserData } from '../../store/user/user.feature';
 import { AddImageComponent } from './add-image/add-image.component';
@@ -52,7 +53,7 @@ const UPLOAD_ROLES: readonly number[] = [2, 3, 4];
 const SKELETON_TILES = Array.from({ length: 9 }, (_, i) => i);
 
 /** What went wrong last, shown above the content until the next try (dictionary keys). */
-type Failure = 'IMAGES_FAILED' | 'UPLOAD_FAILED' | 'SAVE_AVATAR_FAILED' | 'SAVE_BACKGROUND_FAILED' | 'NO_USER' | 'INVALID_FILE' | 'FILE_TOO_LARGE';
+type Failure = 'SEARCH_FAILED' | 'IMAGES_FAILED' | 'UPLOAD_FAILED' | 'SAVE_AVATAR_FAILED' | 'SAVE_BACKGROUND_FAILED' | 'NO_USER' | 'INVALID_FILE' | 'FILE_TOO_LARGE';
 
 /**
  * The avatar and cover picker: a film's or series' posters and backdrops
@@ -98,6 +99,8 @@ export class ImageSelectorComponent {
   readonly isLoadingMoreSeries = signal(false);
   readonly currentQuery = signal('');
   readonly isSearching = signal(false);
+  /** The last search failed: its empty results are no answer. */
+  readonly searchFailedNow = signal(false);
 
   readonly selectedMovie = signal<Movie | null>(null);
   readonly selectedSeries = signal<Series | null>(null);
@@ -143,6 +146,9 @@ export class ImageSelectorComponent {
       .select(SeriesSelectors.selectSearchResults)
       .pipe(takeUntilDestroyed())
       .subscribe((page) => this.takeSeriesPage(page));
+    // The picker's searches report their failures; it says so instead of showing no results.
+    this.watchSearch(this.store.select(FilmsSelectors.selectSearchRequest), 'movies');
+    this.watchSearch(this.store.select(SeriesSelectors.selectSearchRequest), 'series');
     // A mode that arrives after the start (route data) sets the slice size it shows.
     effect(() => {
       const mode = this.activeMode();
@@ -172,6 +178,39 @@ export class ImageSelectorComponent {
     this.isSearching.set(false);
   }
 
+  /** Failures of searches started after the picker opened (an older failure of the slice is not ours). */
+  private watchSearch(request$: Observable<RequestState | undefined>, kind: TitleKind): void {
+    let seen: number | null = null;
+    request$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((request) => {
+      if (!request) return;
+      if (seen === null) seen = request.started;
+      if (request.status !== 'failed' || request.started <= seen) return;
+      seen = request.started;
+      this.searchFailed(kind);
+    });
+  }
+
+  private searchFailed(kind: TitleKind): void {
+    this.isSearching.set(false);
+    // A failed further page may be asked for again.
+    if (kind === 'movies' && this.isLoadingMoreMovies()) {
+      this.isLoadingMoreMovies.set(false);
+      this.currentMoviePage.update((p) => Math.max(1, p - 1));
+    } else if (kind === 'series' && this.isLoadingMoreSeries()) {
+      this.isLoadingMoreSeries.set(false);
+      this.currentSeriesPage.update((p) => Math.max(1, p - 1));
+    }
+    this.searchFailedNow.set(true);
+    this.failure.set('SEARCH_FAILED');
+  }
+
+  /** Runs the current search again after a failure. */
+  retrySearch(): void {
+    this.failure.set(null);
+    this.isSearching.set(true);
+    this.performSearch(this.currentQuery());
+  }
+
   goBack(): void {
     void this.router.navigate(['/profile']);
   }
@@ -198,6 +237,7 @@ export class ImageSelectorComponent {
   }
 
   onSearchPerformed(text: string): void {
+    if (this.failure() === 'SEARCH_FAILED') this.failure.set(null);
     this.isSearching.set(true);
     this.currentQuery.set(text);
     this.clearSelection();
@@ -205,15 +245,16 @@ export class ImageSelectorComponent {
   }
 
   performSearch(text: string): void {
+    this.searchFailedNow.set(false);
     if (this.contentType() === 'movies') {
       this.currentMoviePage.set(1);
       this.movies.set([]);
       this.store.dispatch(FilmsActions.setQuerySearch({ query: text }));
-      this.store.dispatch(FilmsActions.searchFilms({ key: text, page: 1 }));
+      this.store.dispatch(FilmsActions.searchFilms({ key: text, page: 1, reportFailure: true }));
     } else {
       this.currentSeriesPage.set(1);
       this.series.set([]);
-      this.store.dispatch(SeriesActions.searchSeries({ key: text, page: 1 }));
+      this.store.dispatch(SeriesActions.searchSeries({ key: text, page: 1, reportFailure: true }));
     }
   }
 
@@ -230,11 +271,11 @@ export class ImageSelectorComponent {
     if (this.contentType() === 'movies') {
       this.isLoadingMoreMovies.set(true);
       this.currentMoviePage.update((p) => p + 1);
-      this.store.dispatch(FilmsActions.searchFilms({ key: this.currentQuery(), page: this.currentMoviePage() }));
+      this.store.dispatch(FilmsActions.searchFilms({ key: this.currentQuery(), page: this.currentMoviePage(), reportFailure: true }));
     } else {
       this.isLoadingMoreSeries.set(true);
       this.currentSeriesPage.update((p) => p + 1);
-      this.store.dispatch(SeriesActions.searchSeries({ key: this.currentQuery(), page: this.currentSeriesPage() }));
+      this.store.dispatch(SeriesActions.searchSeries({ key: this.currentQuery(), page: this.currentSeriesPage(), reportFailure: true }));
     }
   }
 

@@ -11,7 +11,7 @@ type Failure = { error: unknown };
 
 /**
  * The film page, the film search and the home rows. Failure actions carry the
- * error and are handled by no reducer or effect.
+ * error; only the search's lands in the slice (its request state).
  */
 export const FilmsActions = createActionGroup({
   source: 'Films',
@@ -24,7 +24,7 @@ export const FilmsActions = createActionGroup({
     'Set Where Watch Failure': props<Failure>(),
     'Set Details': props<MovieExtras>(),
     'Set Details Failure': props<Failure>(),
-    'Search Films': props<{ key: string; page: number }>(),
+    'Search Films': props<{ key: string; page: number; reportFailure?: boolean }>(),
     'Search Films Failure': props<Failure>(),
     'Set Search Films Results': props<{ results: ResultsPage<TmdbMovieEntry> }>(),
     'Clear Search Results': emptyProps(),

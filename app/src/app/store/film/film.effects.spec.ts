@@ -121,6 +121,27 @@ describe('FilmsEffects', () => {
     expect(types()).toContain(FilmsActions.searchFilmsFailure.type);
   });
 
+  it.each([
+    ['film', FilmsActions.searchFilms({ key: 'alien', page: 2, reportFailure: true }), 'searchFilms', filmsFeature.selectSearch],
+    ['series', SeriesActions.searchSeries({ key: 'dark', page: 1, reportFailure: true }), 'searchSeries', seriesFeature.selectSearch],
+  ] as const)('a %s search that asks to hear of failures passes that on; its failure lands in the slice, a later answer clears it', async (_kind, action, method, select) => {
+    const answer = new Subject<{ page: number; results: never[]; total_pages: number; total_results: number }>();
+    let fail = true;
+    const { store, calls } = setUp({ [method]: () => (fail ? throwError(() => new Error('down')) : answer) });
+    store.dispatch(action);
+    await settle();
+    expect(calls.find((c) => c.method === method)?.args[0]).toEqual({ key: action.key, page: action.page, reportFailure: true });
+    const failed = await firstValueFrom(store.select(select));
+    expect([failed.status, (failed.error as Error).message, failed.started]).toEqual(['failed', 'down', 1]);
+
+    fail = false;
+    store.dispatch(action);
+    expect((await firstValueFrom(store.select(select))).status).toBe('pending');
+    answer.next({ page: 1, results: [], total_pages: 0, total_results: 0 });
+    await settle();
+    expect(await firstValueFrom(store.select(select))).toEqual({ status: 'idle', error: null, started: 2 });
+  });
+
   it('home rows: system rows filled from the most-commented reads, placeholders inserted; a failed read leaves no rows', async () => {
     const rows: HomeRow[] = [
       { name: 'A', description: '', type: 'normal', items: [{}] },

@@ -59,10 +59,10 @@ export class FilmsEffects {
   readonly searchFilms$ = createEffect(() =>
     this.actions$.pipe(
       ofType(FilmsActions.searchFilms),
-      switchMap(({ key, page }) =>
+      switchMap(({ key, page, reportFailure }) =>
         concat(
           of(PageActions.setSearchResult({ loading: true })),
-          this.films.searchFilms({ key, page }).pipe(
+          this.films.searchFilms({ key, page, reportFailure }).pipe(
             take(1),
             concatMap((results) => from<Action[]>([FilmsActions.setSearchFilmsResults({ results }), PageActions.setSearchResult({ loading: false })])),
             catchError((error: unknown) => from<Action[]>([PageActions.setSearchResult({ loading: false }), FilmsActions.searchFilmsFailure({ error })])),

@@ -1,6 +1,7 @@
 import { createFeature, createReducer, on } from '@ngrx/store';
 import { isEmptyRecord, Movie } from '../../data/titles/films.models';
 import { FilmsActions } from './film.actions';
+import { requestDone, requestFailed, requestStarted } from '../request-status';
 import { FilmDetail, FilmsState, initialFilmsState } from './film.state';
 
 /** The opened film when it is a real one (not absent, not the empty record of a failed read). */
@@ -25,7 +26,9 @@ const reducer = createReducer<FilmsState>(
     // The director belongs to a film already in the slice; before the film arrives it is dropped.
     return { ...state, trailers, backdrops, detail: film ? { ...film, director } : state.detail };
   }),
-  on(FilmsActions.setSearchFilmsResults, (state, { results }) => ({ ...state, searchResults: results })),
+  on(FilmsActions.searchFilms, (state) => ({ ...state, search: requestStarted(state.search) })),
+  on(FilmsActions.searchFilmsFailure, (state, { error }) => ({ ...state, search: requestFailed(state.search, error) })),
+  on(FilmsActions.setSearchFilmsResults, (state, { results }) => ({ ...state, searchResults: results, search: requestDone(state.search) })),
   on(FilmsActions.clearSearchResults, (state) => ({ ...state, searchResults: undefined })),
   on(FilmsActions.setQuerySearch, (state, { query }) => ({ ...state, query })),
   on(FilmsActions.setHomeLists, (state, { lists }) => ({ ...state, homeList: lists })),
@@ -62,4 +65,5 @@ export const FilmsSelectors = {
   selectRelatedUsers: filmsFeature.selectRelatedUsers,
   selectSearchQuery: filmsFeature.selectSearchQuery,
   selectSearchResults: filmsFeature.selectSearchResults,
+  selectSearchRequest: filmsFeature.selectSearch,
 };

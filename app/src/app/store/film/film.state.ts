@@ -4,6 +4,7 @@ import { ResultsPage } from '../../data/results-page';
 import { EmptyRecord, Movie, TmdbMovieEntry } from '../../data/titles/films.models';
 import { WatchProviderEntry } from '../../data/titles/tmdb';
 import { UserListInfo } from '../../data/users/user';
+import { IDLE_REQUEST, RequestState } from '../request-status';
 
 
 /**
@@ -21,6 +22,8 @@ export interface FilmsState {
   relatedUsers: UserListInfo[] | null;
   query: string | undefined;
   searchResults: ResultsPage<TmdbMovieEntry> | undefined;
+  /** The last search's request (a failure lands here only for a search that asked to report it). */
+  search: RequestState;
   whereWatch: WatchProviderEntry[];
   homeList: HomeRow[];
   trailers: string[];
@@ -34,6 +37,7 @@ export const initialFilmsState: FilmsState = {
   relatedUsers: null,
   query: undefined,
   searchResults: undefined,
+  search: IDLE_REQUEST,
   whereWatch: [],
   homeList: [],
   trailers: [],

@@ -7,7 +7,7 @@ import { SeasonDetail, Series, TmdbSeriesEntry } from '../../data/titles/series.
 
 type Failure = { error: unknown };
 
-/** The series page and the series search; failure actions are handled by no reducer or effect. */
+/** The series page and the series search; of the failure actions only the search's lands in the slice (its request state). */
 export const SeriesActions = createActionGroup({
   source: 'Series',
   events: {
@@ -22,7 +22,7 @@ export const SeriesActions = createActionGroup({
     'Set Selected Episode': props<{ episodeNumber: number }>(),
     'Set Progress Time': props<{ time: TimelineSecond }>(),
     'Set Query Search': props<{ query: string }>(),
-    'Search Series': props<{ key: string; page: number }>(),
+    'Search Series': props<{ key: string; page: number; reportFailure?: boolean }>(),
     'Search Series Failure': props<Failure>(),
     'Set Search Series Results': props<{ results: ResultsPage<TmdbSeriesEntry> }>(),
     'Clear Search Results': emptyProps(),

@@ -72,10 +72,10 @@ export class SeriesEffects {
   readonly searchSeries$ = createEffect(() =>
     this.actions$.pipe(
       ofType(SeriesActions.searchSeries),
-      switchMap(({ key, page }) =>
+      switchMap(({ key, page, reportFailure }) =>
         concat(
           of(PageActions.setSearchResult({ loading: true })),
-          this.series.searchSeries({ key, page }).pipe(
+          this.series.searchSeries({ key, page, reportFailure }).pipe(
             take(1),
             concatMap((results) => from<Action[]>([SeriesActions.setSearchSeriesResults({ results }), PageActions.setSearchResult({ loading: false })])),
             catchError((error: unknown) => from<Action[]>([PageActions.setSearchResult({ loading: false }), SeriesActions.searchSeriesFailure({ error })])),

@@ -1,5 +1,6 @@
 import { createFeature, createReducer, on } from '@ngrx/store';
 import { SeriesActions } from './series.actions';
+import { requestDone, requestFailed, requestStarted } from '../request-status';
 import { initialSeriesState, SeriesState } from './series.state';
 
 const reducer = createReducer<SeriesState>(
@@ -18,7 +19,9 @@ const reducer = createReducer<SeriesState>(
   on(SeriesActions.setSelectedEpisode, (state, { episodeNumber }) => ({ ...state, selectedEpisode: episodeNumber })),
   on(SeriesActions.setProgressTime, (state, { time }) => ({ ...state, progressTime: time })),
   on(SeriesActions.setQuerySearch, (state, { query }) => ({ ...state, query })),
-  on(SeriesActions.setSearchSeriesResults, (state, { results }) => ({ ...state, searchResults: results })),
+  on(SeriesActions.searchSeries, (state) => ({ ...state, search: requestStarted(state.search) })),
+  on(SeriesActions.searchSeriesFailure, (state, { error }) => ({ ...state, search: requestFailed(state.search, error) })),
+  on(SeriesActions.setSearchSeriesResults, (state, { results }) => ({ ...state, searchResults: results, search: requestDone(state.search) })),
   on(SeriesActions.clearSearchResults, (state) => ({ ...state, searchResults: undefined })),
 );
 
@@ -35,4 +38,5 @@ export const SeriesSelectors = {
   selectProgressTime: seriesFeature.selectProgressTime,
   selectSearchQuery: seriesFeature.selectQuery,
   selectSearchResults: seriesFeature.selectSearchResults,
+  selectSearchRequest: seriesFeature.selectSearch,
 };

@@ -2,6 +2,7 @@ import { TimelineSecond } from '../../data/comments/comment';
 import { ResultsPage } from '../../data/results-page';
 import { EmptyRecord } from '../../data/titles/films.models';
 import { SeasonDetail, Series, TmdbSeriesEntry } from '../../data/titles/series.models';
+import { IDLE_REQUEST, RequestState } from '../request-status';
 
 
 export interface SeriesState {
@@ -12,6 +13,8 @@ export interface SeriesState {
   progressTime: TimelineSecond;
   query: string | undefined;
   searchResults: ResultsPage<TmdbSeriesEntry> | undefined;
+  /** The last search's request (a failure lands here only for a search that asked to report it). */
+  search: RequestState;
 }
 
 export const initialSeriesState: SeriesState = {
@@ -22,4 +25,5 @@ export const initialSeriesState: SeriesState = {
   progressTime: 0,
   query: undefined,
   searchResults: undefined,
+  search: IDLE_REQUEST,
 };
