@@ -176,9 +176,16 @@ export const userAchievements: HostedFunction = {
   token: 'none',
   handler({ store, query }) {
     const uid = askedUser(query);
-    return [...unlockedOf(store, uid).entries()].map(([achievementId, r]) => ({
+    const held = unlockedOf(store, uid);
+    const entries = held.size ? store.getDocs([...held.keys()].map((id) => `achievements/${id}`)) : [];
+    const byId = new Map(entries.map((d) => [d.path.split('/')[1], d.data ?? {}]));
+    const str = (v: unknown) => (typeof v === 'string' ? v : '');
+    return [...held.entries()].map(([achievementId, r]) => ({
       achievementId,
       name: r.name ?? '',
+      badgeUrl: str(byId.get(achievementId)?.badgeUrl),
+      tier: str(byId.get(achievementId)?.tier),
+      scope: str(r.scope) || str(byId.get(achievementId)?.scope),
       xp: typeof r.xp === 'number' ? r.xp : 0,
       movieTitle: r.movieTitle ?? '',
       rewardImageUrl: r.rewardImageUrl ?? '',

@@ -61,7 +61,7 @@ describe('comment checks', () => {
     assert.ok(unlockedIds(ana).includes('matrix-red-pill'));
     assert.deepEqual(unlockedIds(bob), []);
     const listed = await call('userAchievements', null, undefined, `userId=${encodeURIComponent(ana.uid)}`);
-    assert.ok(listed.json.some((e: Json) => e.achievementId === 'matrix-red-pill' && e.xp === 50));
+    assert.ok(listed.json.some((e: Json) => e.achievementId === 'matrix-red-pill' && e.xp === 50 && e.scope === 'movie' && /mv603/.test(e.badgeUrl)));
   });
 
   test('the stored text is judged, not the text the request claims', async () => {

@@ -60,6 +60,11 @@ export interface Achievement {
 export interface UnlockedAchievement {
   achievementId: string;
   name?: string;
+  /** The medal's picture and tier, from the catalogue entry. */
+  badgeUrl?: string;
+  tier?: string;
+  /** movie, series, collection or global. */
+  scope?: string;
   xp?: number;
   movieTitle?: string;
   rewardImageUrl?: string;

@@ -18,6 +18,7 @@ import { WatchedMoviesService } from '../../data/watch-states/watched-movies.ser
 import { WatchedSeriesService } from '../../data/watch-states/watched-series.service';
 import { LikedSeries, PendingMovieWithLikes, PendingSeries, WatchedMovie, WatchedSeries } from '../../data/watch-states/watch-state';
 import { ChallengesComponent } from '../../games/challenges/challenges.component';
+import { AchievementsComponent } from '../achievements/achievements.component';
 import { ConfirmDialogComponent, ConfirmDialogConfig } from '../../shared/components/confirm-dialog/confirm-dialog.component';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';
@@ -75,6 +76,7 @@ type Whole =
   selector: 'tvr-profile-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    AchievementsComponent,
     TranslatePipe,
     IconComponent,
     LoadingComponent,
