@@ -31,8 +31,16 @@ function shown(puzzle: DocData, date: string, staff: boolean): DocData {
   return staff ? { ...rest, sharedMovies, id: date } : { ...rest, id: date };
 }
 
+/** Fresh draws of seed films before a day is answered without a puzzle: one draw in ~50 finds no valid pool. */
+const SEED_DRAWS = 3;
+
 function makePuzzle(store: DocumentStore, date: string, lang: string): DocData | null {
-  return generatePuzzle(date, stored(store, REEL_CHAIN_PATHS.settings), { read: read(), random: generation.random, now: generation.now(), language: lang }) as DocData | null;
+  const settings = stored(store, REEL_CHAIN_PATHS.settings);
+  for (let i = 0; i < SEED_DRAWS; i++) {
+    const puzzle = generatePuzzle(date, settings, { read: read(), random: generation.random, now: generation.now(), language: lang });
+    if (puzzle) return puzzle as unknown as DocData;
+  }
+  return null;
 }
 
 /**
