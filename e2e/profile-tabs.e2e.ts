@@ -122,3 +122,41 @@ test.describe('followers and followings', () => {
     await expect(page.getByTestId('follows-empty')).toHaveCount(0);
   });
 });
+
+test.describe('user groups', () => {
+  test('from another profile a user goes into a new group; the Groups tab shows, removes and deletes', async ({ page }) => {
+    await signIn(page, 'tom');
+    await open(page, '/user/sam');
+    await page.getByTestId('profile-add-to-group').click();
+    const dialog = page.getByTestId('add-to-group-dialog');
+    await expect(dialog).toBeVisible();
+    await dialog.getByTestId('add-to-group-new').click();
+    await expect(dialog.getByTestId('add-to-group-create')).toBeDisabled();
+    await dialog.getByTestId('add-to-group-name').fill('Cine del jueves');
+    await dialog.getByTestId('add-to-group-name').press('Enter');
+    await expect(dialog).toHaveCount(0);
+
+    // Opened again, the new group says sam is in it and refuses a second addition.
+    await page.getByTestId('profile-add-to-group').click();
+    const item = dialog.locator('[data-testid=add-to-group-item][data-group="Cine del jueves"]');
+    await expect(item).toContainText('1/10');
+    await item.click();
+    await expect(dialog.getByTestId('add-to-group-error')).toBeVisible();
+    await dialog.getByTestId('add-to-group-close').click();
+
+    await open(page, '/profile?initialTab=customlists');
+    const card = page.locator('[data-testid=group-card][data-group="Cine del jueves"]');
+    await expect(card.getByTestId('group-count')).toContainText('1');
+    await card.getByTestId('group-toggle').click();
+    await expect(card.locator('[data-testid=group-member][data-user=sam]')).toBeVisible();
+    await card.getByTestId('group-member-remove').click();
+    await expect(card.getByTestId('group-no-members')).toBeVisible();
+    await expect(card.getByTestId('group-count')).toContainText('0');
+
+    await open(page, '/profile?initialTab=customlists');
+    await expect(card.getByTestId('group-count')).toContainText('0');
+    await card.getByTestId('group-delete').click();
+    await page.getByTestId('confirm-dialog-confirm').click();
+    await expect(card).toHaveCount(0);
+  });
+});

@@ -35,6 +35,7 @@ import { ProfileMovieGridComponent } from '../profile-grids/profile-movie-grid.c
 import { ProfileSeriesGridComponent } from '../profile-grids/profile-series-grid.component';
 import { WatchedMoviesListComponent } from '../profile-grids/watched-movies-list.component';
 import { WatchedSeriesListComponent } from '../profile-grids/watched-series-list.component';
+import { CustomListsComponent } from '../user-groups/custom-lists.component';
 import { fillCommentedSeries } from './commented-series';
 import {
   availableTabs,
@@ -91,6 +92,7 @@ type Whole =
     WatchedMoviesListComponent,
     WatchedSeriesListComponent,
     LikedSeriesListComponent,
+    CustomListsComponent,
   ],
   templateUrl: './profile-tabs.component.html',
   styleUrl: './profile-tabs.component.scss',

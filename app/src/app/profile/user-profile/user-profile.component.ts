@@ -12,6 +12,7 @@ import { ConfirmDialogComponent, ConfirmDialogConfig } from '../../shared/compon
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';
 import { ProfileTabsComponent } from '../profile-tabs/profile-tabs.component';
+import { AddToCustomListComponent } from '../user-groups/add-to-custom-list.component';
 import { ScrollToTopComponent } from '../../shared/components/scroll-to-top/scroll-to-top.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { AnalyticsService } from '../../shared/services/analytics.service';
@@ -44,7 +45,7 @@ const REPORT_DIALOG: ConfirmDialogConfig = {
 @Component({
   selector: 'tvr-user-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent, LoadingComponent, ScrollToTopComponent, ConfirmDialogComponent, ImgFallbackDirective, ProfileTabsComponent],
+  imports: [TranslatePipe, IconComponent, LoadingComponent, ScrollToTopComponent, ConfirmDialogComponent, ImgFallbackDirective, ProfileTabsComponent, AddToCustomListComponent],
   templateUrl: './user-profile.component.html',
   styleUrl: './user-profile.component.scss',
 })
@@ -135,6 +136,27 @@ export class UserProfileComponent implements OnDestroy {
     }
     return { movies: user.moviesCommentedCount ?? 0, series: user.seriesCommentedCount ?? 0, followingCount, followersCount };
   });
+
+  /** Another user's page (not one's own name): the viewer may put them into a group. */
+  readonly showAddToGroup = computed(() => !this.isOwnPage() && !this.isSelf());
+  readonly showAddToCustomListDialog = signal(false);
+  readonly targetUserForCustomList = signal<ShownUser | null>(null);
+
+  openAddToCustomListDialog(): void {
+    if (!this.activeUser()?.userId) {
+      void this.router.navigate(['/login']);
+      return;
+    }
+    const user = this.shown();
+    if (!user) return;
+    this.targetUserForCustomList.set(user);
+    this.showAddToCustomListDialog.set(true);
+  }
+
+  closeAddToCustomListDialog(): void {
+    this.showAddToCustomListDialog.set(false);
+    this.targetUserForCustomList.set(null);
+  }
 
   readonly showReportDialog = signal(false);
   readonly reportDialogConfig = signal<ConfirmDialogConfig | null>(null);
