@@ -3,6 +3,8 @@ import { appReady, enterInvitationCode, signInByEmailLink } from './helpers';
 
 // The tab area under a profile on the demo people: the toggle, the initial
 // tab, swipes, recommendations on a pending list and leaving a fan club.
+// Each signed-in test uses a person few other files sign in as: the server
+// sends an address only a few sign-in links in ten minutes.
 
 const email = (name: string) => `${name}@demo.tovrena.test`;
 
@@ -63,11 +65,11 @@ test.describe('profile tabs', () => {
   });
 
   test('a recommendation on a pending film holds after a reload and can be taken back', async ({ page }) => {
-    await signIn(page, 'tom');
+    await signIn(page, 'iris');
     await open(page, '/user/ana?initialTab=pending');
     const counts = page.getByTestId('like-count');
     await expect(counts).toHaveText(['3', '1', '0']);
-    // The last card (no likes yet) takes tom's like; with one like it stays behind the newer one of equal likes.
+    // The last card (no likes yet) takes iris's like; with one like it stays behind the newer one of equal likes.
     await page.getByTestId('like-button').nth(2).click();
     await expect(counts).toHaveText(['3', '1', '1']);
     await open(page, '/user/ana?initialTab=pending');
@@ -80,7 +82,7 @@ test.describe('profile tabs', () => {
   });
 
   test('a club is left only after the confirmation and stays gone after a reload', async ({ page }) => {
-    await signIn(page, 'sam');
+    await signIn(page, 'lucia');
     await open(page, '/profile?initialTab=clubs');
     const cards = page.getByTestId('club-card');
     await expect(cards.first()).toBeVisible();
@@ -125,7 +127,7 @@ test.describe('followers and followings', () => {
 
 test.describe('user groups', () => {
   test('from another profile a user goes into a new group; the Groups tab shows, removes and deletes', async ({ page }) => {
-    await signIn(page, 'tom');
+    await signIn(page, 'vera');
     await open(page, '/user/sam');
     await page.getByTestId('profile-add-to-group').click();
     const dialog = page.getByTestId('add-to-group-dialog');
