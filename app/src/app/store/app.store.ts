@@ -1,7 +1,6 @@
-import { EnvironmentProviders, isDevMode, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { provideEffects } from '@ngrx/effects';
 import { ActionReducerMap, provideStore } from '@ngrx/store';
-import { provideStoreDevtools } from '@ngrx/store-devtools';
 import { loadingFeature } from './loading/loading.feature';
 import { LoadingState } from './loading/loading.state';
 import { userFeature } from './user/user.feature';
@@ -20,6 +19,7 @@ import { SeriesEffects } from './series/series.effects';
 import { seriesFeature } from './series/series.feature';
 import { SeriesState } from './series/series.state';
 import { provideLoadingFlags } from './loading/loading-flags.provider';
+import { storeDevtools } from './devtools';
 
 /** The slices the store is made of, under their store keys. */
 export interface AppState {
@@ -43,12 +43,12 @@ export const appReducers: ActionReducerMap<AppState> = {
 /** Only slices with work to do register effects; a slice gets its class when its services exist. */
 export const APP_EFFECTS = [UserEffects, UsersEffects, FilmsEffects, CommentsEffects, SeriesEffects];
 
-/** The one store of the app: slices, effects and the devtools bridge. */
+/** The one store of the app: slices, effects and, in development builds, the devtools bridge. */
 export function provideAppStore(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideStore(appReducers),
     provideLoadingFlags(),
     provideEffects(...APP_EFFECTS),
-    provideStoreDevtools({ maxAge: 25, logOnly: !isDevMode() }),
+    ...storeDevtools,
   ]);
 }

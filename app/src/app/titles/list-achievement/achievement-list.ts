@@ -1,4 +1,5 @@
 import { Directive, effect, inject, OnDestroy, signal, untracked } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { Observable, Subscription } from 'rxjs';
 import type { Achievement, TitleAchievements } from '../../data/achievements/achievement';
@@ -16,8 +17,6 @@ export const SOON_TILES = Array.from({ length: 12 }, (_, i) => i);
  */
 @Directive()
 export abstract class AchievementListBase implements OnDestroy {
-  private readonly store = inject(Store);
-
   readonly achievements = signal<Achievement[]>([]);
   readonly unlockedIds = signal<string[]>([]);
   readonly loading = signal(true);
@@ -29,7 +28,7 @@ export abstract class AchievementListBase implements OnDestroy {
   readonly placeholders = PLACEHOLDER_BADGES;
   readonly soonTiles = SOON_TILES;
 
-  private readonly userSub: Subscription;
+  private readonly user = toSignal(inject(Store).select(selectUserData), { initialValue: null });
   private load: Subscription | null = null;
   protected alive = true;
 
@@ -37,13 +36,15 @@ export abstract class AchievementListBase implements OnDestroy {
   protected abstract fetch(titleId: number, userId: string): Observable<TitleAchievements>;
 
   constructor() {
-    this.userSub = this.store.select(selectUserData).subscribe((user) => {
-      this.userId.set(user?.userId || null);
-      if (untracked(() => this.titleId())) this.loadAchievements();
-    });
+    // The title id is an input of the subclass: it is read only once the
+    // component exists, in this effect, never while the base is constructed.
     effect(() => {
+      const userId = this.user()?.userId || null;
       const id = this.titleId();
-      if (id) untracked(() => this.loadAchievements());
+      untracked(() => {
+        this.userId.set(userId);
+        if (id) this.loadAchievements();
+      });
     });
   }
 
@@ -85,7 +86,6 @@ export abstract class AchievementListBase implements OnDestroy {
 
   ngOnDestroy(): void {
     this.alive = false;
-    this.userSub.unsubscribe();
     this.load?.unsubscribe();
   }
 }
