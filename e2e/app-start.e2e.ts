@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './helpers';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -28,6 +28,8 @@ test.describe('app start', () => {
 
   test('a stored language that the app does not speak is replaced', async ({ page }) => {
     await page.addInitScript(() => {
+      // Only the app's own document: sandboxed frames (video players) have no storage.
+      if (window !== window.top) return;
       if (!sessionStorage.getItem('seeded')) {
         localStorage.setItem('lang', 'de-DE');
         sessionStorage.setItem('seeded', '1');
@@ -76,5 +78,25 @@ test.describe('app start in Spanish', () => {
     await page.reload();
     await expect(page.locator('.tvr-veil')).toBeHidden({ timeout: 5000 });
     await expect.poll(leftovers, { timeout: 5000 }).toEqual({ workers: 0, caches: 0 });
+  });
+});
+
+test.describe('first paint', () => {
+  test('the page paints its dark ground, logo and skeleton without a script, and the app replaces them', async ({ browser, page }) => {
+    const bare = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
+    try {
+      const still = await bare.newPage();
+      await still.goto('/');
+      await expect(still.locator('tvr-root .tvr-first-paint svg')).toBeVisible();
+      await expect(still.locator('tvr-root .tvr-first-paint .fp-card')).toHaveCount(4);
+      expect(await still.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(11, 11, 14)');
+    } finally {
+      await bare.close();
+    }
+
+    await page.goto('/');
+    await expect(page.locator('.tvr-veil')).toBeHidden({ timeout: 5000 });
+    await expect(page.locator('router-outlet')).toHaveCount(1);
+    await expect(page.locator('.tvr-first-paint')).toHaveCount(0);
   });
 });

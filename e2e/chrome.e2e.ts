@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
-import { appReady, apiSession, enterInvitationCode, signInByEmailLink } from './helpers';
+import { type APIRequestContext } from '@playwright/test';
+import { apiSession, appReady, enterInvitationCode, expect, signInByEmailLink, test } from './helpers';
 
 const ANA = 'ana@demo.tovrena.test';
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;

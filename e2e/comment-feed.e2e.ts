@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { appReady, apiSession, enterInvitationCode, signInByEmailLink } from './helpers';
+import { type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { apiSession, appReady, enterInvitationCode, expect, signInByEmailLink, test } from './helpers';
 
 // Taxi Driver carries the comments this file writes; Jaws is only read (its comment at second 5).
 const FILM_ID = 103;

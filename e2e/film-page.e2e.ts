@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { appReady } from './helpers';
+import { type Page } from '@playwright/test';
+import { appReady, expect, test } from './helpers';
 
 // Jaws: 124 minutes, with a demo comment pinned to second 5.
 const FILM = '/movie/578/jaws';

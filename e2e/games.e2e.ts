@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { apiSession, appReady, enterInvitationCode, signInByEmailLink } from './helpers';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { apiSession, appReady, enterInvitationCode, expect, signInByEmailLink, test } from './helpers';
 
 // The daily actor-chain game, the challenges hub and the year challenge on
 // the real server. The day's puzzle is the one the server makes on the
@@ -73,6 +73,8 @@ test.use({ locale: 'es-ES' });
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
+    // Only the app's own document: sandboxed frames (video players) have no storage.
+    if (window !== window.top) return;
     localStorage.setItem('lang', 'es-ES');
     // The copy path of sharing, whatever the browser offers.
     Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });

@@ -1,4 +1,54 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Browser, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test';
+
+/**
+ * An error the page did not catch, as Angular reports it: its error handler
+ * writes uncaught errors of the app to the console as "ERROR <error>" instead
+ * of letting them reach the window. (The app's own logger writes handled
+ * failures as "[ERROR <time>] ..."; those are the app's decisions, not faults.)
+ */
+function uncaughtInApp(message: ConsoleMessage): string | null {
+  if (message.type() !== 'error') return null;
+  const text = message.text();
+  return /^ERROR\b/.test(text) ? `uncaught in the app: ${text}` : null;
+}
+
+/**
+ * The test every spec uses: it watches every page the test opens (its own
+ * `page`, and those of contexts it makes through `browser`) and fails the
+ * test when any of them throws an error nobody caught.
+ */
+export const test = base.extend<{ pageFaults: string[] }>({
+  pageFaults: [
+    async ({ browser, context }, use) => {
+      const faults: string[] = [];
+      const watch = (ctx: BrowserContext) => {
+        ctx.on('weberror', (e) => faults.push(`page error: ${e.error().stack ?? e.error().message}`));
+        ctx.on('console', (m) => {
+          const fault = uncaughtInApp(m);
+          if (fault) faults.push(`${fault} (${m.page()?.url() ?? 'no page'})`);
+        });
+      };
+      watch(context);
+      const own = browser as Browser & { newContext: Browser['newContext'] };
+      const newContext = own.newContext;
+      // browser.newPage goes through newContext too.
+      own.newContext = async (...args) => {
+        const ctx = await newContext.apply(browser, args);
+        watch(ctx);
+        return ctx;
+      };
+      try {
+        await use(faults);
+      } finally {
+        Reflect.deleteProperty(own, 'newContext');
+      }
+      expect(faults, 'no page of this test threw an uncaught error').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
 
 /** Waits for the start veil to go, so the first screen is on the page. */
 export async function appReady(page: Page): Promise<void> {

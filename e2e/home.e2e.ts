@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type BrowserContext, type Page, type Request } from '@playwright/test';
-import { apiSession, appReady, type ApiSession } from './helpers';
+import { type APIRequestContext, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { type ApiSession, apiSession, appReady, expect, test } from './helpers';
 
 const ANA = 'ana@demo.tovrena.test';
 
@@ -15,6 +15,8 @@ async function signInAsAna(context: BrowserContext, request: APIRequestContext):
     user: session.user,
   });
   await context.addInitScript((value) => {
+    // Only the app's own document: sandboxed frames (video players) have no storage.
+    if (window !== window.top) return;
     const key = 'tvr.auth.session:[DEFAULT]';
     if (!sessionStorage.getItem('tvr-home-e2e-seeded')) {
       sessionStorage.setItem('tvr-home-e2e-seeded', '1');

@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { apiSession, appReady, enterInvitationCode, signInByEmailLink, type ApiSession } from './helpers';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { type ApiSession, apiSession, appReady, enterInvitationCode, expect, signInByEmailLink, test } from './helpers';
 
 const ANA = 'ana@demo.tovrena.test';
 const LUCIA = 'lucia@demo.tovrena.test';

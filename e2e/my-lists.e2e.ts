@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
-import { apiSession, appReady, type ApiSession } from './helpers';
+import { type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
+import { type ApiSession, apiSession, appReady, expect, test } from './helpers';
 
 // The demo lists (server/src/domains/lists/seed.ts): ana's published "Mis favoritas de siempre"
 // and "Clásicos para el domingo" (collaborative, with gaps), her draft "Pendientes para el
@@ -24,6 +24,8 @@ async function pageAs(browser: Browser, email: string | null): Promise<Page> {
     const session = (await apiSession(context.request, email)) as ApiSession & { refreshToken: string; expiresIn: number; user: Record<string, unknown> };
     const stored = JSON.stringify({ idToken: session.idToken, refreshToken: session.refreshToken, expiresAt: Date.now() + session.expiresIn * 1000, user: session.user });
     await context.addInitScript((value) => {
+      // Only the app's own document: sandboxed frames (video players) have no storage.
+      if (window !== window.top) return;
       if (!sessionStorage.getItem('tvr-my-lists-e2e-seeded')) {
         sessionStorage.setItem('tvr-my-lists-e2e-seeded', '1');
         localStorage.setItem('tvr.auth.session:[DEFAULT]', value);

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { apiSession, appReady, type ApiSession } from './helpers';
+import { type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { type ApiSession, apiSession, appReady, expect, test } from './helpers';
 
 // Tell-me-a-movie lists and the scene challenge on the real server, with two
 // signed-in users in two browser contexts: tom makes a list nominating lucia
@@ -17,6 +17,8 @@ async function signedIn(browser: Browser, request: APIRequestContext, email: str
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
   const stored = JSON.stringify({ idToken: session.idToken, refreshToken: session.refreshToken, expiresAt: Date.now() + session.expiresIn * 1000, user: session.user });
   await context.addInitScript((value) => {
+    // Only the app's own document: sandboxed frames (video players) have no storage.
+    if (window !== window.top) return;
     localStorage.setItem('lang', 'es-ES');
     if (!sessionStorage.getItem('tvr-nominee-e2e-seeded')) {
       sessionStorage.setItem('tvr-nominee-e2e-seeded', '1');
@@ -174,7 +176,9 @@ test.describe('comment this scene', () => {
 
     // A guest reads everything and may only log in.
     const guest = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
-    await guest.addInitScript(() => localStorage.setItem('lang', 'en-US'));
+    await guest.addInitScript(() => {
+      if (window === window.top) localStorage.setItem('lang', 'en-US');
+    });
     const page = await guest.newPage();
     await page.goto('/user/ana/scene-challenge');
     await appReady(page);

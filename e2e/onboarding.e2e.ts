@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { appReady, enterInvitationCode, signInByEmailLink } from './helpers';
+import { type Page } from '@playwright/test';
+import { appReady, enterInvitationCode, expect, signInByEmailLink, test } from './helpers';
 
 /** A newcomer through the invitation gate and the e-mail link, left on the onboarding form. */
 async function newcomer(page: Page, email: string): Promise<void> {
@@ -60,6 +60,8 @@ test('a newcomer is offered a name from the e-mail, told a taken one is taken, a
 test("a returning user's stored profile reaches the app: no onboarding, and the interface takes their stored language", async ({ page }) => {
   // tom_reviews is a demo user whose stored language is English; this browser starts in Spanish.
   await page.addInitScript(() => {
+    // Only the app's own document: sandboxed frames (video players) have no storage.
+    if (window !== window.top) return;
     if (!sessionStorage.getItem('lang-set')) {
       localStorage.setItem('lang', 'es-ES');
       sessionStorage.setItem('lang-set', '1');

@@ -2,8 +2,8 @@ import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { appReady, enterInvitationCode, signInByEmailLink } from './helpers';
+import { type Browser, type Page } from '@playwright/test';
+import { appReady, enterInvitationCode, expect, signInByEmailLink, test } from './helpers';
 
 // Posting runs on its own film so that other files' comments never meet these.
 const FILM_ID = 62;

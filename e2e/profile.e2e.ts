@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { appReady, enterInvitationCode, signInByEmailLink } from './helpers';
+import { type Page } from '@playwright/test';
+import { appReady, enterInvitationCode, expect, signInByEmailLink, test } from './helpers';
 
 // The profile page, the settings and the notifications, on the demo
 // showcase people (seeded apart, so nothing here moves another file's data).

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { appReady } from './helpers';
+import { appReady, expect, test } from './helpers';
 
 test.describe('routes and the main menu', () => {
   test('signed out, the profile leads to the sign-in page', async ({ page }) => {

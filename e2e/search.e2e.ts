@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { appReady } from './helpers';
+import { type Page } from '@playwright/test';
+import { appReady, expect, test } from './helpers';
 
 test.use({ locale: 'es-ES' });
 

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { appReady, enterInvitationCode, signInByEmailLink } from './helpers';
+import { type Browser, type Locator, type Page } from '@playwright/test';
+import { appReady, enterInvitationCode, expect, signInByEmailLink, test } from './helpers';
 
 // Breaking Bad: five seasons. The demo holds a comment at second 5 of the pilot,
 // one at second 0 of episode 2, and the demo user ana commented in seasons 1, 2

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
-import { appReady } from './helpers';
+import { type Page, type Response } from '@playwright/test';
+import { appReady, expect, test } from './helpers';
 
 /** Everything that went wrong while a page was open: failed requests, error answers, console errors. */
 function watchFaults(page: Page) {

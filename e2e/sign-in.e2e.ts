@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { appReady, enterInvitationCode, latestSignInLink, signInByEmailLink } from './helpers';
+import { appReady, enterInvitationCode, expect, latestSignInLink, signInByEmailLink, test } from './helpers';
 
 test.describe('sign-in behind the invitation gate', () => {
   test('a newcomer enters a valid code, signs in by e-mail link and lands on the profile form', async ({ page }) => {

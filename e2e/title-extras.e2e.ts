@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { appReady, enterInvitationCode, signInByEmailLink } from './helpers';
+import { type Browser, type Page } from '@playwright/test';
+import { appReady, enterInvitationCode, expect, signInByEmailLink, test } from './helpers';
 
 // Marc: The Matrix is neither pending nor watched for him, ana recommends him Fight Club (289),
 // he follows ana (the author of Jaws' comment at second 5) and has not unlocked "La pastilla roja".
