@@ -28,8 +28,8 @@ test.describe('app start', () => {
 
   test('a stored language that the app does not speak is replaced', async ({ page }) => {
     await page.addInitScript(() => {
-      // Only the app's own document: sandboxed frames (video players) have no storage.
-      if (window !== window.top) return;
+      // Only the app's own documents: sandboxed frames and pages (video players, served files) have no storage.
+      if (window !== window.top || window.origin === 'null') return;
       if (!sessionStorage.getItem('seeded')) {
         localStorage.setItem('lang', 'de-DE');
         sessionStorage.setItem('seeded', '1');

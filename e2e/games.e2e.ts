@@ -73,8 +73,8 @@ test.use({ locale: 'es-ES' });
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
-    // Only the app's own document: sandboxed frames (video players) have no storage.
-    if (window !== window.top) return;
+    // Only the app's own documents: sandboxed frames and pages (video players, served files) have no storage.
+    if (window !== window.top || window.origin === 'null') return;
     localStorage.setItem('lang', 'es-ES');
     // The copy path of sharing, whatever the browser offers.
     Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });

@@ -22,7 +22,7 @@ export const test = base.extend<{ pageFaults: string[] }>({
     async ({ browser, context }, use) => {
       const faults: string[] = [];
       const watch = (ctx: BrowserContext) => {
-        ctx.on('weberror', (e) => faults.push(`page error: ${e.error().stack ?? e.error().message}`));
+        ctx.on('weberror', (e) => faults.push(`page error: ${e.error().stack ?? e.error().message} (${e.page()?.url() ?? 'no page'})`));
         ctx.on('console', (m) => {
           const fault = uncaughtInApp(m);
           if (fault) faults.push(`${fault} (${m.page()?.url() ?? 'no page'})`);

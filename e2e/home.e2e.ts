@@ -15,8 +15,8 @@ async function signInAsAna(context: BrowserContext, request: APIRequestContext):
     user: session.user,
   });
   await context.addInitScript((value) => {
-    // Only the app's own document: sandboxed frames (video players) have no storage.
-    if (window !== window.top) return;
+    // Only the app's own documents: sandboxed frames and pages (video players, served files) have no storage.
+    if (window !== window.top || window.origin === 'null') return;
     const key = 'tvr.auth.session:[DEFAULT]';
     if (!sessionStorage.getItem('tvr-home-e2e-seeded')) {
       sessionStorage.setItem('tvr-home-e2e-seeded', '1');

@@ -24,8 +24,8 @@ async function pageAs(browser: Browser, email: string | null): Promise<Page> {
     const session = (await apiSession(context.request, email)) as ApiSession & { refreshToken: string; expiresIn: number; user: Record<string, unknown> };
     const stored = JSON.stringify({ idToken: session.idToken, refreshToken: session.refreshToken, expiresAt: Date.now() + session.expiresIn * 1000, user: session.user });
     await context.addInitScript((value) => {
-      // Only the app's own document: sandboxed frames (video players) have no storage.
-      if (window !== window.top) return;
+      // Only the app's own documents: sandboxed frames and pages (video players, served files) have no storage.
+      if (window !== window.top || window.origin === 'null') return;
       if (!sessionStorage.getItem('tvr-my-lists-e2e-seeded')) {
         sessionStorage.setItem('tvr-my-lists-e2e-seeded', '1');
         localStorage.setItem('tvr.auth.session:[DEFAULT]', value);

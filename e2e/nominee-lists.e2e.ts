@@ -17,8 +17,8 @@ async function signedIn(browser: Browser, request: APIRequestContext, email: str
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
   const stored = JSON.stringify({ idToken: session.idToken, refreshToken: session.refreshToken, expiresAt: Date.now() + session.expiresIn * 1000, user: session.user });
   await context.addInitScript((value) => {
-    // Only the app's own document: sandboxed frames (video players) have no storage.
-    if (window !== window.top) return;
+    // Only the app's own documents: sandboxed frames and pages (video players, served files) have no storage.
+    if (window !== window.top || window.origin === 'null') return;
     localStorage.setItem('lang', 'es-ES');
     if (!sessionStorage.getItem('tvr-nominee-e2e-seeded')) {
       sessionStorage.setItem('tvr-nominee-e2e-seeded', '1');
@@ -177,7 +177,7 @@ test.describe('comment this scene', () => {
     // A guest reads everything and may only log in.
     const guest = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
     await guest.addInitScript(() => {
-      if (window === window.top) localStorage.setItem('lang', 'en-US');
+      if (window === window.top && window.origin !== 'null') localStorage.setItem('lang', 'en-US');
     });
     const page = await guest.newPage();
     await page.goto('/user/ana/scene-challenge');

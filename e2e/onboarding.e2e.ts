@@ -60,8 +60,8 @@ test('a newcomer is offered a name from the e-mail, told a taken one is taken, a
 test("a returning user's stored profile reaches the app: no onboarding, and the interface takes their stored language", async ({ page }) => {
   // tom_reviews is a demo user whose stored language is English; this browser starts in Spanish.
   await page.addInitScript(() => {
-    // Only the app's own document: sandboxed frames (video players) have no storage.
-    if (window !== window.top) return;
+    // Only the app's own documents: sandboxed frames and pages (video players, served files) have no storage.
+    if (window !== window.top || window.origin === 'null') return;
     if (!sessionStorage.getItem('lang-set')) {
       localStorage.setItem('lang', 'es-ES');
       sessionStorage.setItem('lang-set', '1');

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { appReady, enterInvitationCode, signInByEmailLink } from './helpers';
+import { type Page } from '@playwright/test';
+import { appReady, enterInvitationCode, expect, signInByEmailLink, test } from './helpers';
 
 // The watch session read in each language: no text of the other dictionary only, and every
 // control of the session large enough for a finger on a phone.
