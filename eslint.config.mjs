@@ -88,4 +88,23 @@ export default defineConfig(
     files: ['server/**/*.ts', 'contracts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
+  // End-to-end specs take `test` and `expect` from the shared helpers, whose
+  // test fails on any uncaught page error.
+  {
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Import test and expect from './helpers': its test fails when a page throws.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
