@@ -1,5 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { apiSession, appReady, type ApiSession } from './helpers';
+import { type Browser, type Page } from '@playwright/test';
+import { type ApiSession, apiSession, appReady, expect, test } from './helpers';
 
 // nora keeps no lists in the demo data, so the lists made here change no other file's overview.
 const NORA = 'nora@demo.tovrena.test';
@@ -9,6 +9,8 @@ async function pageAs(browser: Browser, email: string, width = 390, height = 844
   const session = (await apiSession(context.request, email)) as ApiSession & { refreshToken: string; expiresIn: number; user: Record<string, unknown> };
   const stored = JSON.stringify({ idToken: session.idToken, refreshToken: session.refreshToken, expiresAt: Date.now() + session.expiresIn * 1000, user: session.user });
   await context.addInitScript((value) => {
+    // Only the app's own documents: sandboxed frames and pages (video players, served files) have no storage.
+    if (window !== window.top || window.origin === 'null') return;
     if (!sessionStorage.getItem('tvr-create-lists-e2e-seeded')) {
       sessionStorage.setItem('tvr-create-lists-e2e-seeded', '1');
       localStorage.setItem('tvr.auth.session:[DEFAULT]', value);

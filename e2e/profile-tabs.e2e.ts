@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { appReady, enterInvitationCode, signInByEmailLink } from './helpers';
+import { type Page } from '@playwright/test';
+import { appReady, enterInvitationCode, expect, signInByEmailLink, test } from './helpers';
 
 // The tab area under a profile on the demo people: the toggle, the initial
 // tab, swipes, recommendations on a pending list and leaving a fan club.
