@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { appReady } from './helpers';
+import { type Page } from '@playwright/test';
+import { appReady, expect, test } from './helpers';
 
 // The Achievements tab of the demo people on both sides of silver: the
 // experience and tier are the server's own figures.
