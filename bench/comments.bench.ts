@@ -4,19 +4,23 @@
 // after the previous page's last document, over HTTP through the access
 // rules (privacy filter included) as a signed-in viewer. Printed next to the
 // same reads done directly in SQLite on a plain table with the matching
-// index: the whole feed, and one page deep in the film. Then the film page's
-// whole read as the app's comment service makes it (CommentsService's
-// getFilmComments): the pages, the film's 2,000 replies read by one query
-// below the title in pages of 1,000, and each author looked up once by user
-// name in batches of 30; its requests counted and its time measured.
+// index: the whole feed, and one page deep in the film. Then the film page
+// itself: the app's production build opens the film in Debian's chromium as
+// that viewer, and its own services read the feed (the pages, the film's
+// 2,000 replies, the authors and their privacy): every request the page
+// makes is counted and the time from opening the page to the feed's last
+// answer measured.
 //
-// Run: npm run bench:comments -w server
+// Needs a build of the app: cd app && npx ng build --output-path /tmp/p-dist
+// Run: npm run bench:comments -w server [-- /tmp/p-dist/browser]
 
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execSync } from 'node:child_process';
+import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import Database from 'better-sqlite3';
+import { chromium, type Request } from 'playwright-core';
 
 import { buildServer, DATA_FILE } from '../server/src/app.ts';
 import type { ServerConfig } from '../server/src/config.ts';
@@ -24,14 +28,15 @@ import { openStore, TimestampValue, type Write } from '../server/src/db/index.ts
 
 const COMMENTS = 20_000;
 const REPLIES = 2_000;
-/** As the app's comment core and users service ask. */
-const REPLIES_PAGE = 1000;
-const USER_BATCH = 30;
 const AUTHORS = 300;
 const MOVIE = 238;
 const SECONDS = 175 * 60;
 const PAGE = 150;
 const FEED_RUNS = 7;
+/** Film page openings in the browser (medians of these). */
+const APP_RUNS = 5;
+/** The feed is whole once no request has been made or answered for this long. */
+const QUIET_MS = 1500;
 const PAGE_RUNS = 25;
 /** The deep page starts after this comment of the feed. */
 const DEEP = 15_000;
@@ -143,6 +148,96 @@ function directSqlite(dir: string, rows: { id: string; second: number; json: str
   return { db, page };
 }
 
+function chromiumPath(): string {
+  return process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+/** What one platform request asks for: the collection a query reads, or the route. */
+function kindOf(request: Request): string {
+  const url = new URL(request.url());
+  if (!url.pathname.startsWith('/db/')) return url.pathname.split('/').slice(0, 3).join('/');
+  try {
+    const body = JSON.parse(request.postData() ?? '{}') as { query?: { collectionId?: string }; paths?: string[] };
+    if (body.query?.collectionId) return `query ${body.query.collectionId}`;
+    if (body.paths?.length) return `get ${body.paths[0].split('/')[0]}`;
+  } catch {
+    // not JSON: counted by its route
+  }
+  return url.pathname;
+}
+
+const FEED_KINDS = new Set(['query comments', 'query replies', 'query users', 'query user_privacy', 'get users', 'get user_privacy']);
+
+/**
+ * Opens the film page of the app's build as the signed-in viewer, APP_RUNS
+ * times in fresh pages, counting what the page asks the platform until it
+ * has been quiet for QUIET_MS: the feed is whole by then.
+ */
+async function filmPageInTheBrowser(
+  base: string,
+  session: { idToken: string; refreshToken: string; expiresIn: number; user: unknown },
+): Promise<{ median: number; min: number; max: number; feedMedian: number; requests: number; feed: number; byKind: string }> {
+  const stored = JSON.stringify({ idToken: session.idToken, refreshToken: session.refreshToken, expiresAt: Date.now() + session.expiresIn * 1000, user: session.user });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-sandbox'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+    // The functions sent to the page are compiled by tsx, whose name helper must exist there too.
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    await context.addInitScript((value) => localStorage.setItem('tvr.auth.session:[DEFAULT]', value), stored);
+    const times: number[] = [];
+    const feedTimes: number[] = [];
+    let last: Map<string, number> = new Map();
+    for (let run = 0; run <= APP_RUNS; run++) {
+      const page = await context.newPage();
+      const kinds = new Map<string, number>();
+      let open = 0;
+      let lastFeedAnswer = 0;
+      let firstFeedRequest = 0;
+      let lastActivity = performance.now();
+      page.on('request', (r) => {
+        const url = new URL(r.url());
+        if (!/^\/(db|functions|tmdb|media|auth)\//.test(url.pathname)) return;
+        const kind = kindOf(r);
+        kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+        if (kind === 'query comments' && firstFeedRequest === 0) firstFeedRequest = performance.now();
+        open++;
+        lastActivity = performance.now();
+      });
+      const settled = (r: Request) => {
+        const url = new URL(r.url());
+        if (!/^\/(db|functions|tmdb|media|auth)\//.test(url.pathname)) return;
+        open--;
+        lastActivity = performance.now();
+        if (FEED_KINDS.has(kindOf(r))) lastFeedAnswer = performance.now();
+      };
+      page.on('requestfinished', settled);
+      page.on('requestfailed', settled);
+      const t0 = performance.now();
+      await page.goto(`${base}/movie/${MOVIE}/the-film`);
+      await page.locator('[data-testid="start-button"]').waitFor({ timeout: 60_000 });
+      while (open > 0 || performance.now() - lastActivity < QUIET_MS) await page.waitForTimeout(100);
+      // The first opening warms the server's caches and the browser's copy of the app.
+      if (run > 0) {
+        times.push(lastFeedAnswer - t0);
+        feedTimes.push(lastFeedAnswer - firstFeedRequest);
+      }
+      last = kinds;
+      await page.close();
+    }
+    const sorted = [...times].sort((a, b) => a - b);
+    const requests = [...last.values()].reduce((a, b) => a + b, 0);
+    const feed = [...last].filter(([k]) => FEED_KINDS.has(k)).reduce((a, [, n]) => a + n, 0);
+    const byKind = [...last]
+      .filter(([k]) => FEED_KINDS.has(k))
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, n]) => `${n} ${k}`)
+      .join(', ');
+    return { median: median(times), min: sorted[0], max: sorted[sorted.length - 1], feedMedian: median(feedTimes), requests, feed, byKind };
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tvr-bench-comments-'));
   try {
@@ -150,16 +245,15 @@ async function main(): Promise<void> {
     const rows = build(join(dir, 'data'));
     console.log(`built ${COMMENTS.toLocaleString('en')} comments by ${AUTHORS} authors in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
-    const appDir = join(dir, 'app');
-    mkdirSync(appDir, { recursive: true });
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><body></body></html>');
+    const appDir = resolve(process.argv[2] ?? '/tmp/p-dist/browser');
+    if (!existsSync(join(appDir, 'index.html'))) throw new Error(`no app build in ${appDir}: cd app && npx ng build --output-path /tmp/p-dist`);
     const config: ServerConfig = {
       env: 'development',
       host: '127.0.0.1',
       port: 0,
       dataDir: join(dir, 'data'),
       appDir,
-      publicUrl: 'http://localhost:4200',
+      publicUrl: 'http://127.0.0.1',
       authSecret: null,
       googleClientId: null,
       googleJwksUrl: 'http://127.0.0.1:9/unused',
@@ -213,56 +307,7 @@ async function main(): Promise<void> {
       }
     };
 
-    // The film page's read as the app's services make it, counting every request.
-    let requests = 0;
-    const post = async <T>(route: string, body: unknown): Promise<T> => {
-      requests++;
-      const res = await fetch(`${base}/db/v1/${route}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },
-        body: JSON.stringify(body),
-      });
-      if (!res.ok) throw new Error(`${route} answered ${res.status}: ${await res.text()}`);
-      return (await res.json()) as T;
-    };
-    type FullDoc = { path: string; id: string; data: Record<string, unknown> };
-    let appShown = 0;
-    let appReplies = 0;
-    const appFeed = async () => {
-      requests = 0;
-      appShown = 0;
-      appReplies = 0;
-      // The replies, read once for the whole feed while the pages come in.
-      const replies = (async () => {
-        const byComment = new Map<string, number>();
-        let after: string | undefined;
-        for (;;) {
-          const query = { parent: `movie_comments/${MOVIE}`, collectionId: 'replies', allDescendants: true, limit: REPLIES_PAGE, ...(after ? { startAt: { doc: after, inclusive: false } } : {}) };
-          const { docs } = await post<{ docs: FullDoc[] }>('query', { query });
-          for (const d of docs) byComment.set(d.path.split('/').at(-3)!, (byComment.get(d.path.split('/').at(-3)!) ?? 0) + 1);
-          appReplies += docs.length;
-          if (docs.length < REPLIES_PAGE) return byComment;
-          after = docs[docs.length - 1].path;
-        }
-      })();
-      const known = new Set<string>();
-      let after: string | undefined;
-      for (;;) {
-        const query = { parent: `movie_comments/${MOVIE}`, collectionId: 'comments', orderBy: [{ field: 'movieSecond', direction: 'desc' }], limit: PAGE, ...(after ? { startAt: { doc: after, inclusive: false } } : {}) };
-        const { docs } = await post<{ docs: FullDoc[] }>('query', { query });
-        appShown += docs.length;
-        await replies;
-        const names = [...new Set(docs.map((d) => String(d.data.userName)))].filter((n) => !known.has(n));
-        for (let i = 0; i < names.length; i += USER_BATCH) {
-          const batch = names.slice(i, i + USER_BATCH);
-          await post('query', { query: { parent: '', collectionId: 'users', where: [{ field: 'userName', op: 'in', value: batch }] } });
-          batch.forEach((n) => known.add(n));
-        }
-        if (docs.length < PAGE) break;
-        after = docs[docs.length - 1].path;
-      }
-    };
-    const feedApp = await timeRuns(FEED_RUNS, appFeed);
+    const filmPage = await filmPageInTheBrowser(base, session);
 
     const direct = directSqlite(dir, rows);
     let directRows = 0;
@@ -291,7 +336,11 @@ async function main(): Promise<void> {
     console.log(`  whole feed over HTTP:      ${feedHttp.toFixed(1)} ms (${pages} pages, ${shown.toLocaleString('en')} comments shown)`);
     console.log(`  whole feed direct SQLite:  ${feedDirect.toFixed(1)} ms (${directRows.toLocaleString('en')} rows)   ratio ${(feedHttp / feedDirect).toFixed(1)}x`);
     console.log(`  page after #${DEEP.toLocaleString('en')} over HTTP:  ${pageHttp.toFixed(2)} ms`);
-    console.log(`  the film page's whole read as the app makes it (pages, ${REPLIES.toLocaleString('en')} replies, authors): ${feedApp.toFixed(1)} ms in ${requests} requests (${appShown.toLocaleString('en')} comments, ${appReplies.toLocaleString('en')} replies shown)`);
+    console.log(
+      `  the film page in chromium, the app's own services (${APP_RUNS} openings): feed whole ${filmPage.median.toFixed(0)} ms after opening (${filmPage.min.toFixed(0)}–${filmPage.max.toFixed(0)}), ` +
+        `${filmPage.feedMedian.toFixed(0)} ms from its first page's request to its last answer, ` +
+        `${filmPage.requests} requests to the platform, of them ${filmPage.feed} for the feed (${filmPage.byKind})`,
+    );
     console.log(`  same page direct SQLite:   ${pageDirect.toFixed(2)} ms   ratio ${(pageHttp / pageDirect).toFixed(1)}x`);
 
     direct.db.close();

@@ -4,7 +4,8 @@
 // both sides of every follow (with the other users' counters kept right),
 // and every mark it left on others' documents (likes and reposts by name or
 // uid, votes on pending films, invitation codes used, announcements seen,
-// nominations, votes in list slots, likes and entries in legacy answers).
+// nominations, places in others' user groups, votes in list slots and the
+// credit for titles added to others' lists, likes and entries in legacy answers).
 // Its user name is then held for a while, so that nobody can
 // take it over before the name's traces are gone from everyone's memory.
 import fs from 'node:fs';
@@ -64,6 +65,8 @@ const MARKS: readonly { collectionId: string; group: boolean; field: string; by:
   { collectionId: 'invitationCodes', group: false, field: 'usedBy', by: 'uid' },
   { collectionId: 'announcements', group: false, field: 'viewedBy', by: 'uid' },
   { collectionId: 'announcements', group: false, field: 'dismissedBy', by: 'uid' },
+  // Others' user groups name their members.
+  { collectionId: 'listsCustoms', group: false, field: 'users', by: 'name' },
 ];
 
 /** Takes `value` out of `field` of every document that holds it, page by page. */
@@ -128,24 +131,42 @@ function rewriteCollection(store: DocumentStore, collectionId: string, change: (
 }
 
 /**
- * The user's votes leave the slots of every list (no index reaches into the
- * slots, so the lists are read page by page: deletions are rare). Each slot's
- * count follows its voters; a list in vote mode is ranked again, as a vote
- * withdrawn there would rank it.
+ * The user leaves the slots of every list (no index reaches into the slots,
+ * so the lists are read page by page: deletions are rare): its votes go, each
+ * slot's count following its voters, and a list in vote mode is ranked again,
+ * as a vote withdrawn there would rank it. A title it added to someone's
+ * collaborative list stays, credited to nobody, and its contributor entry
+ * goes (the list's total of contributions stays what it was).
  */
-function withdrawListVotes(store: DocumentStore, userName: string): void {
+function leaveListSlots(store: DocumentStore, userName: string): void {
   rewriteCollection(store, 'myLists', (list) => {
-    if (!Array.isArray(list.movies)) return null;
-    let changed = false;
-    const slots = list.movies.map((slot): Value => {
-      if (!isEntry(slot) || !Array.isArray(slot.listLikedByUserNames) || !slot.listLikedByUserNames.includes(userName)) return slot;
-      changed = true;
-      const voters = slot.listLikedByUserNames.filter((v) => v !== userName);
-      return { ...slot, listLikedByUserNames: voters, listLikesCount: voters.length };
-    });
-    if (!changed) return null;
-    const movies = list.voteModeEnabled === true ? (sortMoviesByLikes(slots as Partial<ListItem>[], slots.length) as Value[]) : slots;
-    return { movies };
+    let votesChanged = false;
+    let creditsChanged = false;
+    const slots = Array.isArray(list.movies)
+      ? list.movies.map((slot): Value => {
+          if (!isEntry(slot)) return slot;
+          let next = slot;
+          if (Array.isArray(slot.listLikedByUserNames) && slot.listLikedByUserNames.includes(userName)) {
+            votesChanged = true;
+            const voters = slot.listLikedByUserNames.filter((v) => v !== userName);
+            next = { ...next, listLikedByUserNames: voters, listLikesCount: voters.length };
+          }
+          if (slot.addedByUserName === userName) {
+            creditsChanged = true;
+            next = { ...next, addedByUserName: '', addedByNickName: '', addedByAvatar: '' };
+          }
+          return next;
+        })
+      : null;
+    const collaborative = isEntry(list.collaborative) ? list.collaborative : null;
+    const contributors = collaborative && Array.isArray(collaborative.contributors) ? collaborative.contributors : null;
+    const remaining = contributors?.filter((c) => !(isEntry(c) && c.userName === userName)) ?? null;
+    const update: WriteData = {};
+    if (slots && (votesChanged || creditsChanged)) {
+      update.movies = votesChanged && list.voteModeEnabled === true ? (sortMoviesByLikes(slots as Partial<ListItem>[], slots.length) as Value[]) : slots;
+    }
+    if (contributors && remaining && remaining.length !== contributors.length) update['collaborative.contributors'] = remaining;
+    return Object.keys(update).length > 0 ? update : null;
   });
 }
 
@@ -267,7 +288,7 @@ export function deleteUserData(store: DocumentStore, uid: string, now = Date.now
     // Collaborative lists the user created go with them; in others' the user's entry goes.
     deleteAll(store, { parent: '', collectionId: 'collaborativeLists', where: [{ field: 'creatorUserId', op: '==', value: uid }] });
     if (userName) leaveNominations(store, userName);
-    if (userName) withdrawListVotes(store, userName);
+    if (userName) leaveListSlots(store, userName);
     leaveLegacyAnswers(store, uid, userName);
     for (const kind of REPORT_KINDS) {
       deleteAll(store, { parent: 'reports/data', collectionId: kind, where: [{ field: 'reportedByUserId', op: '==', value: uid }] });

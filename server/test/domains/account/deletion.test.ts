@@ -88,6 +88,14 @@ function touched(): [string, string, DocData][] {
         null,
       ],
     }],
+    ["titles added to another's collaborative list, with their credit", 'myLists/l-k', {
+      userId: eve.uid, userName: 'eve', title: 'Ours', voteModeEnabled: false, movies: [
+        { id: 5, title: 'Five', type: 'movie', position: 0, addedByUserName: NAME, addedByNickName: 'Danny', addedByAvatar: `/media/avatars/${d}.png`, listLikedByUserNames: [], listLikesCount: 0 },
+        { id: 6, title: 'Six', type: 'movie', position: 1, addedByUserName: 'cy', addedByNickName: 'Cy', addedByAvatar: '', listLikedByUserNames: [NAME], listLikesCount: 1 },
+      ],
+      collaborative: { enabled: true, totalContributions: 2, contributors: [{ userName: NAME, movieIds: [5] }, { userName: 'cy', movieIds: [6] }] },
+    }],
+    ["a place in another's user group", 'listsCustoms/g-c', { userId: cy.uid, name: 'Cine', users: [NAME, 'eve'] }],
     ["a nomination in another's list", 'collaborativeLists/cl-e', { creatorUserId: eve.uid, creatorUserName: 'eve', title: 'Tell me', nominees: [{ userName: NAME, movie: null }, { userName: 'cy', movie: { id: 1, title: 'X' } }], nomineeUserNames: [NAME, 'cy'], isComplete: false }],
   ];
 }
@@ -138,6 +146,14 @@ test('deleting an account leaves nothing of it in any collection it touched, and
   // A ranked list keeps its order; one ranked by votes is ranked again.
   assert.deepEqual(slots('myLists/l-c'), [[1, 0, [], 0], null, [2, 2, ['eve'], 1]]);
   assert.deepEqual(slots('myLists/l-e'), [[4, 0, ['cy', 'eve'], 2], [3, 1, ['cy'], 1], null]);
+  // A title added to another's list stays there, credited to nobody; the other contributors keep theirs.
+  const ours = data('myLists/l-k')!;
+  assert.deepEqual(
+    (ours.movies as DocData[]).map((m) => [m.id, m.addedByUserName, m.addedByNickName, m.addedByAvatar, m.listLikesCount]),
+    [[5, '', '', '', 0], [6, 'cy', 'Cy', '', 0]],
+  );
+  assert.deepEqual(ours.collaborative, { enabled: true, totalContributions: 2, contributors: [{ userName: 'cy', movieIds: [6] }] });
+  assert.deepEqual(data('listsCustoms/g-c')!.users, ['eve']);
   const nominees = data('collaborativeLists/cl-e')!;
   assert.deepEqual([nominees.nomineeUserNames, nominees.isComplete], [['cy'], true]);
   assert.deepEqual([data(`users/${eve.uid}`)!.followers, data(`users/${eve.uid}`)!.followersCount], [[], 0]);

@@ -97,6 +97,23 @@ describe('reading settings', () => {
     expect(privacyQueries().length).toBe(4);
   });
 
+  it('by name: a name without a record is asked once for 5 minutes, and again once its owner saves a record', async () => {
+    let now = 10_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    mem.put('user_privacy/u1', { userId: 'u1', userName: 'ana', whoCanSeeComments: 'followers' });
+    expect(Object.keys(await firstValueFrom(service.getMultiplePrivacySettingsByUserName(['ana', 'bo', 'bo'])))).toEqual(['ana']);
+    expect(privacyQueries().map((q) => q.where![0]!.value)).toEqual([['ana', 'bo']]);
+    // A feed asks for every author again with each page: neither the record nor its absence is read again.
+    expect(Object.keys(await firstValueFrom(service.getMultiplePrivacySettingsByUserName(['bo', 'ana'])))).toEqual(['ana']);
+    expect(privacyQueries().length).toBe(1);
+    now += PRIVACY_CACHE_DURATION;
+    await firstValueFrom(service.getMultiplePrivacySettingsByUserName(['bo']));
+    expect(privacyQueries().map((q) => q.where![0]!.value)).toEqual([['ana', 'bo'], ['bo']]);
+    expect(await firstValueFrom(service.setWhoCanSeeComments('u2', 'noone', 'bo'))).toBe(true);
+    expect((await firstValueFrom(service.getMultiplePrivacySettingsByUserName(['bo'])))['bo']!.whoCanSeeComments).toBe('noone');
+    expect(privacyQueries().length).toBe(3);
+  });
+
   it('by name: records keyed by their stored user name, those without one skipped', async () => {
     mem.put('user_privacy/u1', { userId: 'u1', userName: 'ana', whoCanSeeComments: 'followers' });
     mem.put('user_privacy/u2', { userId: 'u2', whoCanSeeComments: 'noone' });

@@ -50,6 +50,8 @@ export class UserPrivacyService {
 
   private readonly privacyCache = new Map<string, CacheEntry>();
   private readonly userNameCache = new Map<string, CacheEntry>();
+  /** When a user name was last looked up and had no record (most users never save one). */
+  private readonly absentUserNames = new Map<string, number>();
 
   private fresh(cache: Map<string, CacheEntry>, key: string): PrivacySettings | null {
     const entry = cache.get(key);
@@ -111,15 +113,28 @@ export class UserPrivacyService {
       const result: Record<string, PrivacySettings> = {};
       if (!userNames?.length) return result;
       const missing: string[] = [];
+      const now = Date.now();
+      const seen = new Set<string>();
       for (const name of userNames) {
         const cached = this.fresh(this.userNameCache, name);
         if (cached) result[name] = cached;
-        else if (!missing.includes(name)) missing.push(name);
+        else if (seen.has(name)) continue;
+        else if (now - (this.absentUserNames.get(name) ?? -Infinity) >= this.CACHE_DURATION) missing.push(name);
+        seen.add(name);
       }
       if (missing.length === 0) return result;
       try {
         const found = await this.lookUp('userName', missing, this.userNameCache);
-        for (const [name, settings] of found) result[name] = settings;
+        const answered = Date.now();
+        for (const name of missing) {
+          const settings = found.get(name);
+          if (settings) {
+            result[name] = settings;
+            this.absentUserNames.delete(name);
+          } else {
+            this.absentUserNames.set(name, answered);
+          }
+        }
       } catch (err) {
         this.logger.error('[UserPrivacy] Error getting multiple privacy settings by userName:', err);
         for (const name of missing) result[name] = unavailablePrivacySettings('', name);
@@ -158,6 +173,10 @@ export class UserPrivacyService {
       try {
         await setDoc(docAt(this.db, USER_PRIVACY, { uid: idSegment(uid) }), record, { merge: true });
         this.privacyCache.delete(uid);
+        if (userName) {
+          this.userNameCache.delete(userName);
+          this.absentUserNames.delete(userName);
+        }
         return true;
       } catch (err) {
         this.logger.error('[UserPrivacy] Error saving privacy settings:', err);

@@ -25,11 +25,11 @@ const me: UserData = { userId: 'u1', userName: 'me', nickName: 'Me', avatar: 'a.
 const comment = (id: string, userName: string, likes: string[] = [], extra: Partial<MovieComment> = {}): MovieComment =>
   ({ id, userName, nickName: userName, avatar: '', role: 0, bio: '', likes, answers: [], movieSecond: 1, gif: null, ...extra }) as MovieComment;
 
-function setUp(answers: { write?: () => Observable<WriteResult>; users?: () => Observable<UserListInfo[]> } = {}) {
+function setUp(answers: { write?: () => Observable<WriteResult>; users?: (...args: unknown[]) => Observable<UserListInfo[]>; feed?: () => Observable<MovieComment[]> } = {}) {
   const calls: { method: string; args: unknown[] }[] = [];
-  const record = <T>(method: string, answer: () => Observable<T>) => (...args: unknown[]) => {
+  const record = <T>(method: string, answer: (...args: unknown[]) => Observable<T>) => (...args: unknown[]) => {
     calls.push({ method, args });
-    return answer();
+    return answer(...args);
   };
   const write = answers.write ?? (() => of({ success: true, id: 'new-id' }));
   TestBed.resetTestingModule();
@@ -50,7 +50,7 @@ function setUp(answers: { write?: () => Observable<WriteResult>; users?: () => O
           removeLikeFromComment: record('removeLikeFromComment', write),
           addReplyToComment: record('addReplyToComment', write),
           deleteComment: record('deleteComment', write),
-          getFilmComments: record('getFilmComments', () => of([])),
+          getFilmComments: record('getFilmComments', answers.feed ?? (() => of([]))),
         },
       },
       { provide: UsersService, useValue: { getUsersListByUserNames: record('getUsersListByUserNames', answers.users ?? (() => of([]))) } },
@@ -207,6 +207,24 @@ describe('CommentsEffects', () => {
     expect(names()).toEqual(['deleteComment']);
     expect(comments().length).toBe(1);
     expect(film()?.commentsCount).toBe(1);
+  });
+
+  it("a feed's growing pages look up each commenter once, one look-up after another", async () => {
+    const pages = new Subject<MovieComment[]>();
+    const p1 = [comment('1', 'ana'), comment('2', 'bo', ['x'])];
+    const p2 = [...p1, comment('3', 'cy'), comment('4', 'ana')];
+    const p3 = [...p2, comment('5', 'dan', ['x', 'y']), comment('6', 'eve')];
+    const { store, calls } = setUp({
+      feed: () => pages,
+      // dan has no record: remembered as absent once an answer came.
+      users: (names) => of((names as string[]).filter((n) => n !== 'dan').map((userName) => ({ userName, nickName: userName.toUpperCase() }) as UserListInfo)),
+    });
+    store.dispatch(CommentsActions.getComments({ id: 550 }));
+    for (const page of [p1, p2, p3, p3]) pages.next(page);
+    await settle();
+    expect(calls.filter((c) => c.method === 'getUsersListByUserNames').map((c) => c.args[0])).toEqual([['ana', 'bo'], ['cy'], ['dan', 'eve']]);
+    const ranked = await firstValueFrom(store.select(filmsFeature.selectRelatedUsers));
+    expect(ranked?.map((u) => [u.userName, u.nickName])).toEqual([['dan', 'dan'], ['bo', 'BO'], ['ana', 'ANA'], ['cy', 'CY'], ['eve', 'EVE']]);
   });
 
   it.each<[string, MovieComment[], UserListInfo[] | 'fails', string[]]>([

@@ -18,7 +18,7 @@ import { PageActions } from '../loading/loading.actions';
 import { selectUserData } from '../user/user.feature';
 import { CommentsActions, CommentsNotices, LikeActionType, LikeRequest } from './comments.actions';
 import { commentsFeature, editLikes } from './comments.feature';
-import { commenterNames, rankRelatedUsers } from './related-users';
+import { CommenterLookup, commenterNames, rankRelatedUsers } from './related-users';
 
 /** A write that answered success false counts as failed. */
 class WriteRefused extends Error {
@@ -72,12 +72,14 @@ export class CommentsEffects {
     this.actions$.pipe(
       ofType(CommentsActions.getComments),
       // The feed of the film opened last; the previous film's pages stop.
-      switchMap(({ id }) =>
-        this.comments.getFilmComments(id).pipe(
-          mergeMap((comments) => merge(this.relatedUsers(comments), of(CommentsActions.setComments({ comments })))),
+      switchMap(({ id }) => {
+        // The feed's pages come as a growing list: its commenters are looked up once for the whole feed.
+        const lookup = this.commenterLookup();
+        return this.comments.getFilmComments(id).pipe(
+          mergeMap((comments) => merge(this.relatedUsers(comments, lookup), of(CommentsActions.setComments({ comments })))),
           catchError((error: unknown) => of(CommentsActions.getCommentsFailure({ error }))),
-        ),
-      ),
+        );
+      }),
     ),
   );
 
@@ -202,14 +204,14 @@ export class CommentsEffects {
   );
 
   /** The commenters' ranking as an action; never fails. With no commenters it answers at once. */
-  relatedUsers(comments: readonly MovieComment[]): Observable<Action> {
+  relatedUsers(comments: readonly MovieComment[], lookup = this.commenterLookup()): Observable<Action> {
     const names = commenterNames(comments);
     if (names.length === 0) return of(FilmsActions.setRelatedUsers({ usersList: [] }));
-    return this.users.getUsersListByUserNames(names).pipe(
-      take(1),
-      catchError(() => of([])),
-      map((lookedUp) => FilmsActions.setRelatedUsers({ usersList: rankRelatedUsers(comments, lookedUp) })),
-    );
+    return defer(() => lookup.users(names)).pipe(map((lookedUp) => FilmsActions.setRelatedUsers({ usersList: rankRelatedUsers(comments, lookedUp) })));
+  }
+
+  private commenterLookup(): CommenterLookup {
+    return new CommenterLookup((names) => this.users.getUsersListByUserNames(names).pipe(take(1)));
   }
 
   /** Ranks the commenters and hands the ranking to the store, outside any effect's stream. */

@@ -1,3 +1,4 @@
+import { firstValueFrom, Observable } from 'rxjs';
 import { MovieComment } from '../../data/comments/comment';
 import { UserListInfo } from '../../data/users/user';
 
@@ -43,4 +44,35 @@ export function rankRelatedUsers(comments: readonly MovieComment[], lookedUp: re
 /** The distinct commenter names, in order of first appearance. */
 export function commenterNames(comments: readonly MovieComment[]): string[] {
   return [...new Set(comments.map((c) => c.userName).filter((n) => !!n))];
+}
+
+/**
+ * The commenters' records for one feed: each name is looked up once however
+ * many pages arrive (a feed of 20,000 comments yields more than a hundred
+ * growing lists), and look-ups run one after another so two pages never ask
+ * for the same names. A name the lookup answered without is remembered as
+ * absent; from an empty answer (which may be a failed read) nothing is.
+ */
+export class CommenterLookup {
+  private readonly known = new Map<string, UserListInfo | null>();
+  private chain: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly lookUp: (names: string[]) => Observable<UserListInfo[]>) {}
+
+  users(names: readonly string[]): Promise<UserListInfo[]> {
+    const run = this.chain.then(async () => {
+      const unknown = names.filter((n) => !this.known.has(n));
+      if (unknown.length > 0) {
+        const found = await firstValueFrom(this.lookUp(unknown), { defaultValue: [] as UserListInfo[] }).catch(() => [] as UserListInfo[]);
+        for (const u of found) if (u?.userName) this.known.set(u.userName, u);
+        if (found.length > 0) for (const n of unknown) if (!this.known.has(n)) this.known.set(n, null);
+      }
+      return names.flatMap((n) => {
+        const u = this.known.get(n);
+        return u ? [u] : [];
+      });
+    });
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
 }
