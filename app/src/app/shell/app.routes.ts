@@ -1,13 +1,11 @@
 import { inject } from '@angular/core';
 import { RedirectFunction, Router, Routes } from '@angular/router';
-import { HomeComponent } from '../discover/home/home.component';
-import { ErrorComponent } from '../shared/components/error/error.component';
 import { authGuard, userNameRequiredGuard } from './guards';
 
 export { ROUTE_PATHS } from '../shared/route-paths';
 export type { RoutePathKey } from '../shared/route-paths';
 
-// Screens of the later subsystems load in their own chunks on first visit.
+// Every screen loads in its own chunk on first visit, so the first bundle holds only the shell.
 const myLists = () => import('../lists/my-lists/my-lists.component').then((m) => m.MyListsComponent);
 const userProfile = () => import('../profile/user-profile/user-profile.component').then((m) => m.UserProfileComponent);
 const userFollows = () => import('../profile/user-follows/user-follows.component').then((m) => m.UserFollowsComponent);
@@ -89,7 +87,7 @@ function shareLinkTo(segments: readonly string[]): RedirectFunction {
 
 /** Every address of the app, in matching order (first match wins). */
 export const appRoutes: Routes = [
-  { path: '', pathMatch: 'full', component: HomeComponent },
+  { path: '', pathMatch: 'full', loadComponent: () => import('../discover/home/home.component').then((m) => m.HomeComponent) },
   { path: 'reel-chain', loadComponent: () => import('../games/reel-chain/reel-chain.component').then((m) => m.ReelChainComponent) },
   {
     path: 'movie/:movieId/:name',
@@ -129,6 +127,6 @@ export const appRoutes: Routes = [
   },
   { path: 'new-profile', canActivate: [authGuard], canDeactivate: [userNameRequiredGuard], loadComponent: userEditData },
   { path: 'login', loadComponent: () => import('./login/login.component').then((m) => m.LoginComponent) },
-  { path: 'error', component: ErrorComponent },
+  { path: 'error', loadComponent: () => import('../shared/components/error/error.component').then((m) => m.ErrorComponent) },
   { path: '**', redirectTo: '' },
 ];

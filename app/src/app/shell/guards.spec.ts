@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router, RouterStateSnapshot } from '@angular/router';
-import { ToastController } from '@ionic/angular/standalone';
+import { Toasts } from '../shared/services/toasts.service';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, isObservable, Observable } from 'rxjs';
@@ -37,7 +37,7 @@ function setUp(s: Setup) {
       }),
       { provide: AuthService, useValue: { getAuthState: () => authState.asObservable(), isLoggedIn: () => s.isLogged ?? false } },
       { provide: Router, useValue: { navigate } },
-      { provide: ToastController, useValue: { create } },
+      { provide: Toasts, useValue: { create } },
       { provide: TranslateService, useValue: { instant: (key: string) => s.translation ?? key } },
     ],
   });

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, CanDeactivateFn, Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/standalone';
+import { Toasts } from '../shared/services/toasts.service';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, map, take } from 'rxjs';
@@ -36,7 +36,7 @@ export const authGuard: CanActivateFn = () => {
 /** Keeps a signed-in user without a user name on the onboarding form. */
 export const userNameRequiredGuard: CanDeactivateFn<unknown> = () => {
   const store = inject(Store);
-  const toastController = inject(ToastController);
+  const toastController = inject(Toasts);
   const translate = inject(TranslateService);
 
   return store.select(selectUserData).pipe(

@@ -2,7 +2,8 @@ import { Location } from '@angular/common';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { Platform, ToastController } from '@ionic/angular/standalone';
+import { HardwareBack } from './hardware-back';
+import { Toasts } from '../shared/services/toasts.service';
 import { ActionsSubject } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateLoader, provideTranslateService, TranslateLoader, TranslationObject } from '@ngx-translate/core';
@@ -73,7 +74,7 @@ async function setUp(startUrl = '/'): Promise<Harness> {
         },
       },
       {
-        provide: Platform,
+        provide: HardwareBack,
         useValue: {
           ready: () => Promise.resolve('dom'),
           backButton: {
@@ -85,7 +86,7 @@ async function setUp(startUrl = '/'): Promise<Harness> {
           },
         },
       },
-      { provide: ToastController, useValue: { create: toastCreate } },
+      { provide: Toasts, useValue: { create: toastCreate } },
       { provide: EXIT_APP, useValue: exitApp },
     ],
   });

@@ -1,17 +1,18 @@
 import { DOCUMENT, Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Meta, Title } from '@angular/platform-browser';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { App } from '@capacitor/app';
-import { IonApp, Platform, ToastController } from '@ionic/angular/standalone';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+import { Toasts } from '../shared/services/toasts.service';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
 import { LoadingComponent } from '../shared/components/loading/loading.component';
 import { ProfileActions, PageActions, selectIsLoadingApp, selectUserData } from '../store';
 import { addressPath, isMenuVisible, ownsBackButton } from './address';
 import { EXIT_APP } from './app-exit';
+import { HardwareBack } from './hardware-back';
 import { AuthService, isAuthUser } from './auth.service';
 import {
   AppLanguage,
@@ -39,7 +40,10 @@ export const ROOT_BACK_BUTTON_PRIORITY = 10;
 @Component({
   selector: 'tvr-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, RouterOutlet, LoadingComponent, MainMenuComponent],
+  // <ion-app> as Ionic's own element: its Angular wrapper would bring the whole wrapper
+  // library (and every element it names) into the first bundle.
+  imports: [RouterOutlet, LoadingComponent, MainMenuComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { '(window:load)': 'onLoad()' },
   template: `
     <ion-app>
@@ -87,8 +91,8 @@ export class RootComponent implements OnInit, OnDestroy {
   private readonly document = inject(DOCUMENT);
   private readonly title = inject(Title);
   private readonly meta = inject(Meta);
-  private readonly platform = inject(Platform);
-  private readonly toastController = inject(ToastController);
+  private readonly hardwareBack = inject(HardwareBack);
+  private readonly toastController = inject(Toasts);
   private readonly authService = inject(AuthService);
   private readonly pushService = inject(PushService);
   private readonly exitApp = inject(EXIT_APP);
@@ -106,11 +110,12 @@ export class RootComponent implements OnInit, OnDestroy {
   timePeriodToExit = 2000;
 
   private veilTimer: ReturnType<typeof setTimeout> | undefined;
-  private backButtonSubscription: Subscription | undefined;
+  private backButtonSubscription: { unsubscribe(): void } | undefined;
   private bridgeBackListener: { remove: () => Promise<void> } | undefined;
   private destroyed = false;
 
   constructor() {
+    defineIonApp();
     this.translate.addLangs([...SUPPORTED_LANGUAGES]);
     this.translate.setFallbackLang(DEFAULT_LANGUAGE);
 
@@ -156,7 +161,7 @@ export class RootComponent implements OnInit, OnDestroy {
       if (event instanceof NavigationEnd) writeCanonicalLink(this.document, canonicalUrl(event.urlAfterRedirects));
     });
 
-    void this.platform.ready().then(() => this.registerBackButton());
+    void this.hardwareBack.ready().then(() => this.registerBackButton());
 
     // The page may have finished loading before the root was created.
     if (this.document.readyState === 'complete') this.onLoad();
@@ -213,7 +218,7 @@ export class RootComponent implements OnInit, OnDestroy {
 
   private registerBackButton(): void {
     if (this.destroyed) return;
-    this.backButtonSubscription = this.platform.backButton.subscribeWithPriority(ROOT_BACK_BUTTON_PRIORITY, () =>
+    this.backButtonSubscription = this.hardwareBack.backButton.subscribeWithPriority(ROOT_BACK_BUTTON_PRIORITY, () =>
       this.handleHardwareBack(),
     );
     // The phone bridge only forwards back presses to the page while someone

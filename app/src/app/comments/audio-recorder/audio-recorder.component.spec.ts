@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/standalone';
+import { Toasts } from '../../shared/services/toasts.service';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { MediaUploadProgress } from '../../data/comment-media/comment-media';
@@ -30,7 +30,7 @@ describe('tvr-audio-recorder', () => {
         provideTranslateService({}),
         { provide: AudioRecorderService, useValue: recorder },
         { provide: MediaUploadService, useValue: uploads },
-        { provide: ToastController, useValue: { create: vi.fn(async () => toast) } },
+        { provide: Toasts, useValue: { create: vi.fn(async () => toast) } },
         { provide: AnalyticsService, useValue: { trackRecordAudio: vi.fn(), trackUploadAudio: vi.fn() } },
       ],
     });

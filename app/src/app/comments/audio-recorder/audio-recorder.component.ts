@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ToastController } from '@ionic/angular/standalone';
+import { Toasts } from '../../shared/services/toasts.service';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { MediaUploadService } from '../../data/comment-media/media-upload.service';
@@ -69,7 +69,7 @@ export interface RecordedNote {
 export class AudioRecorderComponent {
   private readonly recorder = inject(AudioRecorderService);
   private readonly uploads = inject(MediaUploadService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly logger = inject(LoggerService);
   private readonly analytics = inject(AnalyticsService);
   private readonly translate = inject(TranslateService);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ToastController } from '@ionic/angular/standalone';
+import { Toasts } from '../../shared/services/toasts.service';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -102,7 +102,7 @@ export class SettingsComponent {
   private readonly userService = inject(UserService);
   private readonly storage = inject(StorageService);
   private readonly siteUrl = inject(SITE_URL);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
 
   readonly languages = [
     { code: 'es-ES', label: 'Español' },

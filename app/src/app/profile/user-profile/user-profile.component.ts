@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, OnDestroy, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/standalone';
+import { Toasts } from '../../shared/services/toasts.service';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -58,7 +58,7 @@ export class UserProfileComponent implements OnDestroy {
   private readonly preferences = inject(UserProfilePreferenceService);
   private readonly reports = inject(ReportsService);
   private readonly logger = inject(LoggerService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly translate = inject(TranslateService);
   /** The screen scrolls inside itself; the back-to-top button follows it. */
   readonly scroller = inject(ElementRef<HTMLElement>).nativeElement;

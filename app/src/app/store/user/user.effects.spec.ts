@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideMockActions } from '@ngrx/effects/testing';
-import { ToastController } from '@ionic/angular/standalone';
+import { Toasts } from '../../shared/services/toasts.service';
 import { TranslateService } from '@ngx-translate/core';
 import { Action } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
@@ -52,7 +52,7 @@ function setUp(answers: Partial<Record<string, Answer>>, signedIn = true) {
       { provide: UserService, useValue: service },
       { provide: TranslateService, useValue: { instant: (key: string) => `t:${key}` } },
       {
-        provide: ToastController,
+        provide: Toasts,
         useValue: { create: async (o: { message: string }) => (toasts.push(o.message), { present: async () => undefined }) },
       },
     ],

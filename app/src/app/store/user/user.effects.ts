@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
-import { ToastController } from '@ionic/angular/standalone';
+import { Toasts } from '../../shared/services/toasts.service';
 import { TranslateService } from '@ngx-translate/core';
 import { catchError, concatMap, from, map, mergeMap, Observable, of, take, tap } from 'rxjs';
 import { UserService } from '../../data/users/user.service';
@@ -36,7 +36,7 @@ export class UserEffects {
   private readonly actions$ = inject(Actions);
   private readonly store = inject(Store);
   private readonly users = inject(UserService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(LoggerService);
   private readonly analytics = inject(AnalyticsService);
