@@ -18,17 +18,17 @@
 // Run: npm run bench:challenges -w server [-- app/dist/browser]
 // Exits with an error when a goal is not met.
 
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { buildServer, seed } from '../server/src/app.ts';
 import type { ServerConfig } from '../server/src/config.ts';
 import { TimestampValue, type Write } from '../server/src/db/index.ts';
+import { launchChromium } from './browser.ts';
 
 const FILMS = 500;
 const FIRST_ID = 9_100_000;
@@ -46,9 +46,6 @@ function rng(seed: number): () => number {
   };
 }
 
-function chromiumPath(): string {
-  return process.env['TVR_CHROMIUM'] || execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 
 const quantile = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -149,7 +146,7 @@ async function main(): Promise<void> {
   for (let i = 0; i < writes.length; i += 500) server.store.commit(writes.slice(i, i + 500));
   const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-sandbox'] });
+  const browser = await launchChromium();
   let ok = true;
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });

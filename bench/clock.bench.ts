@@ -16,21 +16,18 @@
 //
 // Run: npm run bench:clock -w server
 
-import { execSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
+import { launchChromium } from './browser.ts';
+
 
 const here = dirname(fileURLToPath(import.meta.url));
 const COMMENTS = 20_000;
 const RUNTIME_S = 175 * 60;
 const FRAMES = 60 * 60;
 
-function chromiumPath(): string {
-  return process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 
 async function bundle(): Promise<string> {
   const entry = `
@@ -158,7 +155,7 @@ function drift(args: { phone: boolean; runtime: number }) {
 
 async function main(): Promise<void> {
   const code = await bundle();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-sandbox'] });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.route('http://localhost:9/', (route) =>

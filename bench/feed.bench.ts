@@ -16,16 +16,16 @@
 // Needs a build of the app: cd app && npx ng build --output-path /tmp/p-dist
 // Run: npx tsx bench/feed.bench.ts [/tmp/p-dist/browser]   (TVR_BENCH_CPU=1 for this machine only)
 
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { buildServer, seed } from '../server/src/app.ts';
 import type { ServerConfig } from '../server/src/config.ts';
 import { TimestampValue, type Write } from '../server/src/db/index.ts';
+import { launchChromium } from './browser.ts';
 
 const MOVIE = 238;
 const MINUTES = 175;
@@ -34,9 +34,6 @@ const TARGET = 20_000;
 const REVEAL_FRAMES = MINUTES * 60;
 const SCROLL_FRAMES = 600;
 
-function chromiumPath(): string {
-  return process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 
 function rng(seed: number): () => number {
   let s = seed >>> 0;
@@ -165,7 +162,7 @@ async function main(): Promise<void> {
   for (let i = 0; i < writes.length; i += 500) server.store.commit(writes.slice(i, i + 500));
   const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-sandbox'] });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
     // The functions sent to the page are compiled by tsx, whose name helper must exist there too.

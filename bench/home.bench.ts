@@ -17,23 +17,20 @@
 // Needs the app's production build with its precompressed files (npm run build -w app).
 // Run: npm run bench:home -w server [-- <app build folder>]   (TVR_BENCH_RUNS=5 by default)
 
-import { execSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { buildServer, seed } from '../server/src/app.ts';
 import type { ServerConfig } from '../server/src/config.ts';
+import { launchChromium } from './browser.ts';
 
 const RUNS = Number(process.env['TVR_BENCH_RUNS'] ?? 5);
 
-function chromiumPath(): string {
-  return process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 
 /** Installed before the app: marks when each part first shows and adds up the layout shifts. */
 const PROBE = `
@@ -205,7 +202,7 @@ async function main(): Promise<void> {
   const server = await buildServer(config);
   seed(server.store, server.auth);
   const base = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-sandbox'] });
+  const browser = await launchChromium();
   const results: Record<'cold' | 'warm' | 'return', Load[]> = { cold: [], warm: [], return: [] };
   try {
     for (let run = 0; run < RUNS; run++) {

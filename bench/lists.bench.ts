@@ -18,18 +18,18 @@
 // Needs a build of the app: cd app && npx ng build --output-path /tmp/p-dist
 // Run: cd server && npx tsx ../bench/lists.bench.ts [/tmp/p-dist/browser]
 
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { buildServer, seed } from '../server/src/app.ts';
 import type { ServerConfig } from '../server/src/config.ts';
 import { TimestampValue, type DocData, type Value } from '../server/src/db/types.ts';
 import { catalogue } from '../server/src/filmdb/index.ts';
 import { imagePath } from '../server/src/filmdb/images.ts';
+import { launchChromium, signInSession } from './browser.ts';
 
 const RUNS = Number(process.env['TVR_BENCH_RUNS'] ?? 5);
 const LIST_ID = 'BenchAnaCienTitulos1';
@@ -39,9 +39,6 @@ const SLOTS = 102;
 const FIRST_SCREEN = 18;
 const EMAIL = 'ana@demo.tovrena.test';
 
-function chromiumPath(): string {
-  return process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -101,21 +98,6 @@ function benchList(uid: string): DocData {
     createdAt: now,
     updatedAt: now,
   };
-}
-
-async function signIn(base: string): Promise<{ stored: string; uid: string }> {
-  const post = (path: string, body: unknown) => fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  await post('/auth/v1/emailLink/send', { email: EMAIL, continueUrl: 'http://127.0.0.1/login' });
-  const outbox = (await (await fetch(`${base}/auth/v1/dev/outbox.json`)).json()) as { messages: { to: string; link: string }[] };
-  const link = outbox.messages.find((m) => m.to === EMAIL)!.link;
-  const session = (await (await post('/auth/v1/emailLink/complete', { email: EMAIL, link })).json()) as {
-    idToken: string;
-    refreshToken: string;
-    expiresIn: number;
-    user: { uid: string };
-  };
-  const stored = JSON.stringify({ idToken: session.idToken, refreshToken: session.refreshToken, expiresAt: Date.now() + session.expiresIn * 1000, user: session.user });
-  return { stored, uid: session.user.uid };
 }
 
 interface Run {
@@ -221,8 +203,8 @@ async function main(): Promise<void> {
   const server = await buildServer(config);
   seed(server.store, server.auth);
   const base = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
-  const { stored, uid } = await signIn(base);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-sandbox'] });
+  const { stored, uid } = await signInSession(base, EMAIL);
+  const browser = await launchChromium();
   const runs: Run[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {

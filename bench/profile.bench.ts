@@ -18,17 +18,18 @@
 //
 // Needs a build of the app (npm run build). Run: npm run bench:profile -w server [app/dist/browser]
 
-import { execSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { buildServer, seed } from '../server/src/app.ts';
 import type { ServerConfig } from '../server/src/config.ts';
 import { TimestampValue, type Write } from '../server/src/db/index.ts';
+import { launchChromium, signInOnPage } from './browser.ts';
 
 const NOTIFICATIONS = 500;
 const ACTORS = 100;
@@ -36,9 +37,6 @@ const RUNS = 5;
 const HEADER_GOAL_MS = 1000;
 const PAGE = 20;
 
-function chromiumPath(): string {
-  return process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const worst = (xs: number[]) => Math.max(...xs);
@@ -97,24 +95,6 @@ async function coldProfile(context: BrowserContext, base: string, userName: stri
   const privacyAt = reads.find((r) => r.kind === 'answer')?.at ?? Infinity;
   const tabReads = reads.filter((r) => r.kind !== 'answer' && TAB_READS.has(r.collection));
   return { header, tabReads: tabReads.length, earlyTabReads: tabReads.filter((r) => r.at < privacyAt).length };
-}
-
-async function signIn(page: Page, base: string, email: string, outbox: () => string, refresh: () => Promise<void>): Promise<void> {
-  await page.goto(`${base}/login`);
-  await page.locator('[data-testid="invitation-code-input"]').fill('TOVRENA2027');
-  await page.locator('[data-testid="invitation-code-submit"]').click();
-  await page.locator('[data-testid="email-link-input"]').fill(email);
-  await refresh();
-  const before = outbox();
-  await page.locator('[data-testid="email-link-send-button"]').click();
-  let link = '';
-  for (let i = 0; i < 100 && (!link || link === before); i++) {
-    await page.waitForTimeout(100);
-    await refresh();
-    link = outbox();
-  }
-  await page.goto(link);
-  await page.waitForURL((u) => !u.pathname.endsWith('/login'), { timeout: 20_000 });
 }
 
 async function main(): Promise<void> {
@@ -176,13 +156,7 @@ async function main(): Promise<void> {
     if (i > 300) throw new Error('the server did not start');
     await new Promise((r) => setTimeout(r, 100));
   }
-  let links: { to: string; link: string }[] = [];
-  const refreshOutbox = async () => {
-    links = ((await (await fetch(`${base}/auth/v1/dev/outbox.json`)).json()) as { messages: { to: string; link: string }[] }).messages;
-  };
-  const outbox = () => links.find((m) => m.to === 'teo@demo.tovrena.test')?.link ?? '';
-
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-sandbox'] });
+  const browser = await launchChromium();
   let failed = false;
   try {
     const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'es-ES' };
@@ -209,7 +183,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext(phone);
     await context.addInitScript('globalThis.__name = (f) => f;');
     const page = await context.newPage();
-    await signIn(page, base, 'teo@demo.tovrena.test', outbox, refreshOutbox);
+    await signInOnPage(page, base, 'teo@demo.tovrena.test');
     const reads = recordReads(page);
     await page.goto(`${base}/notifications`);
     const rows = page.locator('[data-testid="notification-row"]');

@@ -14,17 +14,18 @@
 //
 // Needs a build of the app (npm run build). Run: npm run bench:scene -w server [app/dist/browser]
 
-import { execSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { buildServer, seed } from '../server/src/app.ts';
 import type { ServerConfig } from '../server/src/config.ts';
 import { TimestampValue, type Write } from '../server/src/db/index.ts';
+import { launchChromium, signInOnPage } from './browser.ts';
 
 const COMMENTS = 5000;
 const PRESSES = 20;
@@ -33,9 +34,6 @@ const LISTS = 2000;
 const NAMING_ANA = 25;
 const GOAL_MS = 300;
 
-function chromiumPath(): string {
-  return process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const worst = (xs: number[]) => Math.max(...xs);
@@ -150,7 +148,7 @@ async function main(): Promise<void> {
     await new Promise((r) => setTimeout(r, 100));
   }
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-sandbox'] });
+  const browser = await launchChromium();
   let failed = false;
   try {
     const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'es-ES' };
@@ -197,19 +195,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext(phone);
     await context.addInitScript('globalThis.__name = (f) => f;');
     const ana = await context.newPage();
-    await ana.goto(`${base}/login`);
-    await ana.locator('[data-testid="invitation-code-input"]').fill('TOVRENA2027');
-    await ana.locator('[data-testid="invitation-code-submit"]').click();
-    await ana.locator('[data-testid="email-link-input"]').fill('ana@demo.tovrena.test');
-    await ana.locator('[data-testid="email-link-send-button"]').click();
-    let link = '';
-    for (let i = 0; i < 100 && !link; i++) {
-      await ana.waitForTimeout(100);
-      const box = (await (await fetch(`${base}/auth/v1/dev/outbox.json`)).json()) as { messages: { to: string; link: string }[] };
-      link = box.messages.find((m) => m.to === 'ana@demo.tovrena.test')?.link ?? '';
-    }
-    await ana.goto(link);
-    await ana.waitForURL((u) => !u.pathname.endsWith('/login'), { timeout: 20_000 });
+    await signInOnPage(ana, base, 'ana@demo.tovrena.test');
     const listReads = recordQueries(ana);
     const opened = performance.now();
     await ana.goto(`${base}/profile/tell-me-movie`);

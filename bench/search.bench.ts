@@ -13,17 +13,17 @@
 // Needs a build of the app: cd app && npx ng build --output-path /tmp/p-dist
 // Run: cd server && npx tsx ../bench/search.bench.ts [/tmp/p-dist/browser]
 
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { buildServer, seed } from '../server/src/app.ts';
 import type { ServerConfig } from '../server/src/config.ts';
 import type { DocumentStore, Write } from '../server/src/db/index.ts';
 import { searchUsersPage, userSearchEntry } from '../server/src/domains/users/search.ts';
+import { launchChromium } from './browser.ts';
 
 const USERS = Number(process.env['TVR_BENCH_USERS'] ?? 100_000);
 const RARE_KEY = 'quetzal';
@@ -33,9 +33,6 @@ const SYLLABLES = ['ka', 'lo', 'mi', 'ra', 'su', 'te', 'vo', 'ne', 'di', 'ba', '
 const TYPED = 'the';
 const RUNS = 5;
 
-function chromiumPath(): string {
-  return process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 
 function rng(seed: number): () => number {
   let s = seed >>> 0;
@@ -207,7 +204,7 @@ async function main(): Promise<void> {
   console.log(`${USERS.toLocaleString('en')} users written in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
   const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-sandbox'] });
+  const browser = await launchChromium();
   try {
     await peopleSearch(base, server.store);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });

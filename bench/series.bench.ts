@@ -14,15 +14,15 @@
 
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { execSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as bundleTs } from 'esbuild';
-import { chromium } from 'playwright-core';
+import { commentPaths } from '@tovrena/contracts';
 
 import { buildServer, DATA_FILE } from '../server/src/app.ts';
 import type { ServerConfig } from '../server/src/config.ts';
 import { openStore, TimestampValue, type Write } from '../server/src/db/index.ts';
+import { launchChromium } from './browser.ts';
 
 const SERIES = 90_001;
 const SEASONS = 20;
@@ -78,10 +78,9 @@ function build(dataDir: string, viewerUid: string): number {
     const uid = mine ? viewerUid : `other${Math.floor(next() * OTHERS)}`;
     const userName = mine ? 'viewer' : uid;
     if (mine) commented.add(`${season}:${episode}`);
-    const doc = `${SERIES}_s${season}_e${episode}`;
     writes.push({
       op: 'set',
-      path: `series_comments/${doc}/comments/c${i}`,
+      path: commentPaths.comment({ seriesId: SERIES, season, episode }, `c${i}`),
       data: {
         odialog: `c${i}`,
         userId: uid,
@@ -175,7 +174,7 @@ async function main(): Promise<void> {
           const s = 1 + Math.floor(i / EPISODES);
           const e = 1 + (i % EPISODES);
           const docs = await query({
-            parent: `series_comments/${SERIES}_s${s}_e${e}`,
+            parent: commentPaths.counter({ seriesId: SERIES, season: s, episode: e }),
             collectionId: 'comments',
             where: [{ field: 'userName', op: '==', value: 'viewer' }],
           });
@@ -240,8 +239,7 @@ function episodeSeconds(args: { comments: number; seconds: number; window: numbe
 async function episodeFrames(): Promise<boolean> {
   const entry = `export { revealEpisodeComments, episodeAudience, bySecondDesc, episodeViewer } from ${JSON.stringify(join(here, '../app/src/app/comments/series-comments-section/episode-feed.ts'))};`;
   const out = await bundleTs({ stdin: { contents: entry, resolveDir: here, loader: 'ts' }, bundle: true, format: 'iife', globalName: 'EpisodeBench', write: false, target: 'es2022' });
-  const path = process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  const browser = await chromium.launch({ executablePath: path, args: ['--disable-gpu', '--no-sandbox'] });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><title>episode bench</title><body></body>');

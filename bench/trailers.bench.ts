@@ -30,17 +30,17 @@
 // Run: npm run bench:trailers -w server [-- app/dist/browser]
 // Exits with an error when a goal is not met.
 
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { buildServer, seed } from '../server/src/app.ts';
 import type { ServerConfig } from '../server/src/config.ts';
 import { TimestampValue } from '../server/src/db/index.ts';
+import { launchChromium } from './browser.ts';
 
 const FIRST_ID = 9_200_000;
 const COLD_GOAL_MS = 1500;
@@ -53,9 +53,6 @@ const ids = (n: number) => Array.from({ length: n }, (_, i) => FIRST_ID + i);
 const keyOf = (id: number) => `b${String(id).padStart(10, '0')}`;
 const idOfKey = (key: string) => Number(key.slice(1));
 
-function chromiumPath(): string {
-  return process.env['TVR_CHROMIUM'] || execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 
 const quantile = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -147,7 +144,7 @@ async function main(): Promise<void> {
   server.store.commit(['603', '238', '27205'].map((id) => ({ op: 'delete' as const, path: `featuredVideos/${id}` })));
   const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-sandbox', '--autoplay-policy=no-user-gesture-required'] });
+  const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   const newContext = async (perFilm: Map<number, number>, init = '') => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
     await context.addInitScript('globalThis.__name = (f) => f;' + WATCH + init);

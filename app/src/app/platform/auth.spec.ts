@@ -16,7 +16,7 @@ import {
   User,
 } from './auth';
 import { GoogleAuthProvider } from './auth-providers';
-import { errorAnswer, FakeAnswer, FakeHandler, fakePlatform, FakePlatform, sessionAnswer } from './platform-testing';
+import { errorAnswer, FakeAnswer, FakeHandler, fakePlatform, FakePlatform, sessionAnswer } from './testing/fake-platform';
 
 const APP_NAME = 'auth-spec';
 let app: TvrApp;

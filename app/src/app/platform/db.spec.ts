@@ -35,7 +35,7 @@ import {
   where,
   writeBatch,
 } from './index';
-import { errorAnswer, FakeAnswer, FakeHandler, fakePlatform, FakePlatform, RecordedRequest, sessionAnswer } from './platform-testing';
+import { errorAnswer, FakeAnswer, FakeHandler, fakePlatform, FakePlatform, RecordedRequest, sessionAnswer } from './testing/fake-platform';
 
 interface WireDocIn {
   path: string;

@@ -17,7 +17,7 @@ import { UserProfileComponent } from '../profile/user-profile/user-profile.compo
 import { ErrorComponent } from '../shared/components/error/error.component';
 import { AnalyticsService } from '../shared/services/analytics.service';
 import { Auth, configurePlatform, deleteApp, Firestore, getAuth, getFirestore, initializeApp, memoryStorage, resetPlatformSettings, TvrApp } from '../platform';
-import { fakePlatform } from '../platform/platform-testing';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import { selectUserData } from '../store';
 import { FilmDetailComponent } from '../titles/film-detail/film-detail.component';
 import { SeriesDetailComponent } from '../titles/series-detail/series-detail.component';

@@ -4,7 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { ActionsSubject } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { Auth, AuthError, configurePlatform, deleteApp, getAuth, initializeApp, memoryStorage, resetPlatformSettings, TvrApp } from '../platform';
-import { errorAnswer, FakeAnswer, fakePlatform, FakePlatform, RecordedRequest, sessionAnswer } from '../platform/platform-testing';
+import { errorAnswer, FakeAnswer, fakePlatform, FakePlatform, RecordedRequest, sessionAnswer } from '../platform/testing/fake-platform';
 import { ProfileActions, selectIsLogged } from '../store';
 import {
   AUTH_PENDING,

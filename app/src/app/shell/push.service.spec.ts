@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { BehaviorSubject } from 'rxjs';
-import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from '../data/comments/testing/memory-db';
+import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from '../data/testing/memory-db';
 import { UserData } from '../data/users/user';
 import { PUSH_PLATFORM_FLAGS, PUSH_PLUGIN_LOADER, PushPlugin, PushService } from './push.service';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { resetPlatformSettings } from '../../platform/app';
-import { functionsTestBed, FunctionsTestBed, settle } from '../achievements/testing';
+import { functionsTestBed, FunctionsTestBed, settle } from '../testing/functions-test-bed';
 import { AccountDeletionService, deletionConfirmationWord } from './account-deletion.service';
 
 let bed: FunctionsTestBed;

@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { resetPlatformSettings } from '../../platform/app';
 import { Achievement, AchievementCheckContext, AchievementCondition } from './achievement';
 import { ACHIEVEMENTS_CACHE_KEY, AchievementsService, TITLE_CACHE_TTL_MS } from './achievements.service';
-import { freshLocalStorage, functionsTestBed, FunctionsTestBed, settle } from './testing';
+import { freshLocalStorage, functionsTestBed, FunctionsTestBed, settle } from '../testing/functions-test-bed';
 
 let bed: FunctionsTestBed;
 let service: AchievementsService;

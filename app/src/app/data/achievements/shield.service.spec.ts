@@ -4,7 +4,7 @@ import { resetPlatformSettings } from '../../platform/app';
 import { SafeStorage } from '../../platform/storage';
 import { Achievement, GenreStats, UserShield } from './achievement';
 import { GENRE_STATS_CACHE_KEY, GLOBAL_ACHIEVEMENTS_CACHE_KEY, SHIELD_CACHE_KEY, ShieldService } from './shield.service';
-import { freshLocalStorage, functionsTestBed, FunctionsTestBed, settle } from './testing';
+import { freshLocalStorage, functionsTestBed, FunctionsTestBed, settle } from '../testing/functions-test-bed';
 
 let bed: FunctionsTestBed;
 let service: ShieldService;

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, toArray } from 'rxjs';
 import { Timestamp } from '../../platform';
-import { errorAnswer } from '../../platform/platform-testing';
-import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../comments/testing/memory-db';
+import { errorAnswer } from '../../platform/testing/fake-platform';
+import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../testing/memory-db';
 import { Announcement, chooseAnnouncement, compareVersions } from './announcement';
 import { AnnouncementsService } from './announcements.service';
 

@@ -1,7 +1,7 @@
 import { collectionAt, Firestore, orderBy, query } from '../../platform';
 import { TestBed } from '@angular/core/testing';
 import { USERS } from '@tovrena/contracts';
-import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from './testing/memory-db';
+import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../testing/memory-db';
 import { PAGED_READ_SIZE, readAllPaged } from './paged-read';
 
 let mem: MemoryDb;

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
 import { Timestamp } from '../../platform';
-import { errorAnswer } from '../../platform/platform-testing';
+import { errorAnswer } from '../../platform/testing/fake-platform';
 import { MOST_COMMENTED_CACHE_DURATION, SeriesCommentsService } from './series-comments.service';
-import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from './testing/memory-db';
+import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from '../testing/memory-db';
 
 let mem: MemoryDb;
 let service: SeriesCommentsService;

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { Auth, Timestamp } from '../../platform';
 import { configureFilmDatabase, resetFilmDatabaseSettings } from '../../platform/film-database';
-import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from '../comments/testing/memory-db';
+import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from '../testing/memory-db';
 import { TMDB_API_BASE } from '../titles/tmdb';
 import { UserData } from '../users/user';
 import { humanizeClubSlug, parseStoredClub } from './fan-club';

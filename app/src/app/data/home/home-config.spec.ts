@@ -6,7 +6,7 @@ import { Timestamp } from '../../platform';
 import { FirestoreDiagService } from '../../shared/services/firestore-diag.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { StorageService } from '../../shared/services/storage.service';
-import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../comments/testing/memory-db';
+import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../testing/memory-db';
 import { COVER_CACHE_MS, CoverService, generateMovieRoute } from './cover.service';
 import { defaultFeaturedIds, FeaturedVideosService, mergeFeaturedIds } from './featured-videos.service';
 import { CHALLENGES_SNAPSHOT_KEY, DEFAULT_CHALLENGES, HomeChallengesService } from './home-challenges.service';

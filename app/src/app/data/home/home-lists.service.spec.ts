@@ -6,7 +6,7 @@ import { StorageService } from '../../shared/services/storage.service';
 import { FirestoreDiagService } from '../../shared/services/firestore-diag.service';
 import { safeStorage } from '../../platform/storage';
 import { memoryStorage } from '../../platform/app';
-import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../comments/testing/memory-db';
+import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../testing/memory-db';
 import { TmdbClient } from '../titles/tmdb';
 import { CACHE_DURATION, HOME_LISTS_SNAPSHOT_KEY, HomeListsService } from './home-lists.service';
 

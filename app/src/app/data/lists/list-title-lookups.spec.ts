@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Firestore } from '../../platform';
 import { HostedFunctions } from '../../platform/functions';
 import { resetFilmDatabaseSettings } from '../../platform/film-database';
-import { expectTmdb, failTmdb, settle, titlesTestBed, TitlesTestBed } from '../titles/titles-testing';
+import { expectTmdb, failTmdb, settle, titlesTestBed, TitlesTestBed } from '../testing/titles-test-bed';
 import { LIST_CONSTANTS } from './list-constants';
 import { MyListsService } from './my-lists.service';
 

@@ -3,7 +3,7 @@ import { isClientVerifier } from '@tovrena/contracts';
 import { of, throwError } from 'rxjs';
 import { Timestamp } from '../../platform';
 import { HostedFunctions } from '../../platform/functions';
-import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../comments/testing/memory-db';
+import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../testing/memory-db';
 import { TmdbClient } from '../titles/tmdb';
 import { ListItem } from './my-list';
 import { ANONYMOUS_ID_KEY, INVALID_LIST_TITLE, MyListsService } from './my-lists.service';

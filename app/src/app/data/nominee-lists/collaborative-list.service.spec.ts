@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Timestamp } from '../../platform';
-import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from '../comments/testing/memory-db';
+import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from '../testing/memory-db';
 import { CollaborativeListService } from './collaborative-list.service';
 import { CollaborativeNominee } from './nominee-list';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { errorAnswer } from '../../platform/platform-testing';
-import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../comments/testing/memory-db';
+import { errorAnswer } from '../../platform/testing/fake-platform';
+import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../testing/memory-db';
 import { PrivacySettings } from './privacy';
 import { PRIVACY_CACHE_DURATION, UserPrivacyService } from './user-privacy.service';
 

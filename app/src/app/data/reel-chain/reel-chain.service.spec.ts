@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { configureFilmDatabase, resetFilmDatabaseSettings } from '../../platform/film-database';
 import { LoggerService } from '../../shared/services/logger.service';
-import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from '../comments/testing/memory-db';
+import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from '../testing/memory-db';
 import { TMDB_API_BASE } from '../titles/tmdb';
 import { FUNCTIONS_BASE } from '../../platform/functions';
 import { completedAtMillis } from './reel-chain';

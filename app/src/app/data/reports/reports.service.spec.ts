@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { configurePlatform, deleteApp, Firestore, getFirestore, initializeApp, memoryStorage, resetPlatformSettings, TvrApp } from '../../platform';
-import { errorAnswer, FakeAnswer, fakePlatform, FakePlatform } from '../../platform/platform-testing';
+import { errorAnswer, FakeAnswer, fakePlatform, FakePlatform } from '../../platform/testing/fake-platform';
 import { MISSING_REPORT_FIELDS, ReportsService } from './reports.service';
 let app: TvrApp;
 let server: FakePlatform;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Auth, Timestamp } from '../../platform';
-import { errorAnswer } from '../../platform/platform-testing';
-import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../comments/testing/memory-db';
+import { errorAnswer } from '../../platform/testing/fake-platform';
+import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../testing/memory-db';
 import { ALREADY_COMMENTED, SceneChallenge } from './scene-challenge';
 import { SceneChallengeService } from './scene-challenge.service';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { Timestamp } from '../../platform';
-import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../comments/testing/memory-db';
+import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../testing/memory-db';
 import type { VideoContentItem } from '../videos/video-content';
 import { SeriesVideoContentService } from './series-video-content.service';
 import { buildIvooxEpisodeUrl, getVideoAppUrl, getVideoWebUrl, podcastSlug } from './video-links';

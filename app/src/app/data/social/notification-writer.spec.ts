@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { configurePlatform, deleteApp, Firestore, getFirestore, initializeApp, memoryStorage, resetPlatformSettings, TvrApp } from '../../platform';
-import { errorAnswer, FakeAnswer, fakePlatform, FakePlatform } from '../../platform/platform-testing';
+import { errorAnswer, FakeAnswer, fakePlatform, FakePlatform } from '../../platform/testing/fake-platform';
 import { NotifyRequest } from './notification';
 import { NotificationWriter } from './notification-writer';
 let app: TvrApp;

@@ -7,7 +7,7 @@ import { CommentsService } from '../comments/comments.service';
 import { MOVIE_VIDEO_SESSION_KEY, TmdbVideo } from './films.models';
 import { FilmsService } from './films.service';
 import { FAILURE_CACHE_TTL_MS } from './title-cache';
-import { expectTmdb, failTmdb, titlesTestBed, TitlesTestBed } from './titles-testing';
+import { expectTmdb, failTmdb, titlesTestBed, TitlesTestBed } from '../testing/titles-test-bed';
 
 interface FakeComments {
   count: Observable<number>;

@@ -6,7 +6,7 @@ import { PageActions } from '../../store/loading/loading.actions';
 import { SeriesCommentsService } from '../comments/series-comments.service';
 import { SeriesService } from './series.service';
 import { FAILURE_CACHE_TTL_MS } from './title-cache';
-import { expectTmdb, failTmdb, titlesTestBed, TitlesTestBed } from './titles-testing';
+import { expectTmdb, failTmdb, titlesTestBed, TitlesTestBed } from '../testing/titles-test-bed';
 
 let bed: TitlesTestBed;
 let http: HttpTestingController;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { errorAnswer } from '../../platform/platform-testing';
-import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../comments/testing/memory-db';
+import { errorAnswer } from '../../platform/testing/fake-platform';
+import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../testing/memory-db';
 import { CustomListService } from './custom-list.service';
 
 let mem: MemoryDb;

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { configurePlatform, deleteApp, Firestore, getFirestore, initializeApp, memoryStorage, resetPlatformSettings, TvrApp } from '../../platform';
-import { errorAnswer, FakeAnswer, fakePlatform, FakePlatform, RecordedRequest } from '../../platform/platform-testing';
+import { errorAnswer, FakeAnswer, fakePlatform, FakePlatform, RecordedRequest } from '../../platform/testing/fake-platform';
 import { of, throwError } from 'rxjs';
 import { HostedFunctions } from '../../platform/functions';
 import { emptyUserDetail, UsersService } from './users.service';

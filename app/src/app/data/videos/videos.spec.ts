@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { memoryStorage, Timestamp } from '../../platform';
 import { safeStorage } from '../../platform/storage';
 import { LoggerService } from '../../shared/services/logger.service';
-import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../comments/testing/memory-db';
+import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../testing/memory-db';
 import { groupByKind, isMediaId, VideoContentItem } from './video-content';
 import { VideoContentService } from './video-content.service';
 import { MAX_HISTORY_SIZE, VIDEO_HISTORY_KEY, VideoHistoryService } from './video-history.service';

@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { KeyValueStorage, memoryStorage } from '../../platform/app';
 import { safeStorage } from '../../platform/storage';
-import { setUpMemoryDb, tearDownMemoryDb } from '../../data/comments/testing/memory-db';
+import { setUpMemoryDb, tearDownMemoryDb } from '../../data/testing/memory-db';
 import { CHALLENGES_SNAPSHOT_KEY, COLLABORATIVE_SNAPSHOT_KEY, HomeChallengesService } from '../../data/home/home-challenges.service';
 import { HOME_LISTS_SNAPSHOT_KEY, HomeListsService } from '../../data/home/home-lists.service';
 import { TmdbClient } from '../../data/titles/tmdb';

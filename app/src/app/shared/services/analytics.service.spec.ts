@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { configurePlatform, deleteApp, Firestore, getFirestore, initializeApp, memoryStorage, resetPlatformSettings, TvrApp } from '../../platform';
 import { Auth } from '../../platform/auth';
-import { fakePlatform, FakePlatform } from '../../platform/platform-testing';
+import { fakePlatform, FakePlatform } from '../../platform/testing/fake-platform';
 import { AnalyticsService, AnalyticsSink, ANALYTICS_SINK } from './analytics.service';
 
 interface StoredEvent {

@@ -3,7 +3,7 @@ import { Store } from '@ngrx/store';
 import { BehaviorSubject } from 'rxjs';
 import { Timestamp } from '../../platform';
 import { StorageService } from '../../shared/services/storage.service';
-import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from '../../data/comments/testing/memory-db';
+import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from '../../data/testing/memory-db';
 import { UserData } from '../../data/users/user';
 import { NotificationBadgeService, unreadSince } from './notification-badge.service';
 

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from '../../data/comments/testing/memory-db';
+import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from '../../data/testing/memory-db';
 import { Timestamp } from '../../platform';
-import { errorAnswer } from '../../platform/platform-testing';
+import { errorAnswer } from '../../platform/testing/fake-platform';
 import { SeriesProgressService } from './series-progress.service';
 
 let mem: MemoryDb;

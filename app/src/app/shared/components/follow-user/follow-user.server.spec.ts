@@ -1,90 +1,20 @@
 // The follow row rendered against the real store, effects and data services
 // and a fresh local server: a follow and an unfollow change the button and
 // the stored counts.
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { Store } from '@ngrx/store';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { mapUserDocToUserData } from '../../../data/users/user-records';
-import {
-  Auth,
-  collection,
-  configurePlatform,
-  deleteApp,
-  doc,
-  Firestore,
-  FUNCTIONS_BASE,
-  getAuth,
-  getDoc,
-  getDocs,
-  getFirestore,
-  initializeApp,
-  limit,
-  memoryStorage,
-  query,
-  resetPlatformSettings,
-  sendSignInLinkToEmail,
-  signInWithEmailLink,
-  TvrApp,
-  where,
-} from '../../../platform';
-import { provideAppStore } from '../../../store/app.store';
-import { LocalServer, startLocalServer } from '../../../store/testing/local-server';
-import { ProfileActions } from '../../../store/user/user.actions';
+import { TranslateService } from '@ngx-translate/core';
+import { collection, doc, getDoc, getDocs, limit, query, where } from '../../../platform';
+import { againstLocalServer, eventually } from '../../../store/testing/signed-in';
 import { FollowUserComponent } from './follow-user.component';
 
 const EMAIL = 'ana@demo.tovrena.test';
 
-async function eventually<T>(what: string, probe: () => T | Promise<T>, timeoutMs = 15_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 describe('follow row through the store, against the local server', () => {
-  let server: LocalServer;
-  let app: TvrApp;
-
-  beforeAll(async () => {
-    server = await startLocalServer();
-  }, 90_000);
-
-  afterAll(async () => {
-    if (app) await deleteApp(app);
-    resetPlatformSettings();
-    await server?.stop();
-  });
+  const wire = againstLocalServer('follow-row-over-the-wire');
 
   it('follows and unfollows in place, moving both stored counters', async () => {
-    const { base } = server;
-    configurePlatform({ dbBase: `${base}/db/v1`, authBase: `${base}/auth/v1`, functionsBase: `${base}/functions`, storage: memoryStorage() });
-    app = initializeApp(undefined, 'follow-row-over-the-wire');
-    const auth = getAuth(app);
-    const db = getFirestore(app);
-    await sendSignInLinkToEmail(auth, EMAIL, { url: `${base}/login`, handleCodeInApp: true });
-    const outbox = (await (await fetch(`${base}/auth/v1/dev/outbox.json`)).json()) as { messages: { to: string; link: string }[] };
-    const { user } = await signInWithEmailLink(auth, EMAIL, outbox.messages.find((m) => m.to === EMAIL)!.link);
-    const profile = mapUserDocToUserData(user.uid, (await getDoc(doc(db, 'users', user.uid))).data());
-
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [
-        provideAppStore(),
-        provideRouter([]),
-        provideHttpClient(withFetch()),
-        provideTranslateService({ lang: 'es-ES', fallbackLang: 'es-ES' }),
-        { provide: Auth, useValue: auth },
-        { provide: Firestore, useValue: db },
-        { provide: FUNCTIONS_BASE, useValue: `${base}/functions` },
-      ],
-    });
+    const { db, user } = await wire.signIn(EMAIL);
     TestBed.inject(TranslateService).setTranslation('es-ES', { Follow: 'Seguir', Following: 'Siguiendo' });
-    TestBed.inject(Store).dispatch(ProfileActions.setUserData(profile));
 
     const tomSnap = await getDocs(query(collection(db, 'users'), where('userName', '==', 'tom_reviews'), limit(1)));
     const tomPath = `users/${tomSnap.docs[0].id}`;

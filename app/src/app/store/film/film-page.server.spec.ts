@@ -1,99 +1,29 @@
 // The film page's road through the real store, effects and data services,
 // against a fresh local server: no part of the platform is stood in for.
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { Actions } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
-import { provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { MovieComment } from '../../data/comments/comment';
 import { Movie } from '../../data/titles/films.models';
-import { mapUserDocToUserData } from '../../data/users/user-records';
-import { TMDB_API_BASE } from '../../data/titles/tmdb';
-import {
-  Auth,
-  configureFilmDatabase,
-  configurePlatform,
-  deleteApp,
-  doc,
-  Firestore,
-  FUNCTIONS_BASE,
-  getAuth,
-  getDoc,
-  getFirestore,
-  initializeApp,
-  memoryStorage,
-  resetFilmDatabaseSettings,
-  resetPlatformSettings,
-  sendSignInLinkToEmail,
-  signInWithEmailLink,
-  TvrApp,
-} from '../../platform';
-import { provideAppStore } from '../app.store';
+import { doc, getDoc } from '../../platform';
 import { CommentsActions, CommentsNotices } from '../comments/comments.actions';
 import { commentsFeature } from '../comments/comments.feature';
-import { FilmsActions } from '../film/film.actions';
-import { filmsFeature } from '../film/film.feature';
+import { againstLocalServer, eventually } from '../testing/signed-in';
 import { ProfileActions } from '../user/user.actions';
-import { LocalServer, startLocalServer } from './local-server';
+import { FilmsActions } from './film.actions';
+import { filmsFeature } from './film.feature';
 
 const FILM = 103;
 const EMAIL = 'ana@demo.tovrena.test';
 
-/** Polls until `probe` answers something truthy. */
-async function eventually<T>(what: string, probe: () => T | Promise<T>, timeoutMs = 15_000): Promise<NonNullable<T>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 describe('film page through the store, against the local server', () => {
-  let server: LocalServer;
-  let app: TvrApp;
-
-  beforeAll(async () => {
-    server = await startLocalServer();
-  }, 90_000);
-
-  afterAll(async () => {
-    if (app) await deleteApp(app);
-    resetPlatformSettings();
-    resetFilmDatabaseSettings();
-    await server?.stop();
-  });
+  const wire = againstLocalServer('film-page-over-the-wire');
 
   it('loads a film with its comments, sends a comment, likes it and deletes it', async () => {
-    const { base } = server;
-    configurePlatform({ dbBase: `${base}/db/v1`, authBase: `${base}/auth/v1`, functionsBase: `${base}/functions`, storage: memoryStorage() });
-    configureFilmDatabase({ apiBase: `${base}/tmdb/3/`, imageBase: `${base}/tmdb-img/t/p/` });
-    app = initializeApp(undefined, 'film-page-over-the-wire');
-    const auth = getAuth(app);
-    const db = getFirestore(app);
-
-    await sendSignInLinkToEmail(auth, EMAIL, { url: `${base}/login`, handleCodeInApp: true });
-    const outbox = (await (await fetch(`${base}/auth/v1/dev/outbox.json`)).json()) as { messages: { to: string; link: string }[] };
-    const { user } = await signInWithEmailLink(auth, EMAIL, outbox.messages.find((m) => m.to === EMAIL)!.link);
-    const profile = mapUserDocToUserData(user.uid, (await getDoc(doc(db, 'users', user.uid))).data());
+    const { db, user, profile } = await wire.signIn(EMAIL, { setProfile: false });
     expect(profile.userName).toBe('ana');
 
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [
-        provideAppStore(),
-        provideRouter([]),
-        provideHttpClient(withFetch()),
-        provideTranslateService({ lang: 'es-ES', fallbackLang: 'es-ES' }),
-        { provide: Auth, useValue: auth },
-        { provide: Firestore, useValue: db },
-        { provide: FUNCTIONS_BASE, useValue: `${base}/functions` },
-        { provide: TMDB_API_BASE, useValue: `${base}/tmdb/3/` },
-      ],
-    });
     const store = TestBed.inject(Store);
     const seen: Action[] = [];
     TestBed.inject(Actions).subscribe((a) => seen.push(a));

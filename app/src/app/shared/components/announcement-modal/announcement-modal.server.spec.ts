@@ -1,32 +1,14 @@
 // The announcement modal rendered against a fresh local server, hosted the
 // way a screen hosts it: the announcement chosen for the signed-in user,
 // shown, dismissed once, and never chosen again for that user.
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom, toArray } from 'rxjs';
-import { Announcement } from '../../data/announcements/announcement';
-import { AnnouncementsService } from '../../data/announcements/announcements.service';
-import {
-  Auth,
-  configurePlatform,
-  deleteApp,
-  doc,
-  Firestore,
-  getAuth,
-  getDoc,
-  getFirestore,
-  initializeApp,
-  memoryStorage,
-  resetPlatformSettings,
-  sendSignInLinkToEmail,
-  signInWithEmailLink,
-  TvrApp,
-} from '../../platform';
-import { LocalServer, startLocalServer } from './local-server';
-import { AnnouncementModalComponent } from '../../shared/components/announcement-modal/announcement-modal.component';
+import { Announcement } from '../../../data/announcements/announcement';
+import { AnnouncementsService } from '../../../data/announcements/announcements.service';
+import { doc, getDoc } from '../../../platform';
+import { againstLocalServer } from '../../../store/testing/signed-in';
+import { AnnouncementModalComponent } from './announcement-modal.component';
 
 const EMAIL = 'lucia@demo.tovrena.test';
 
@@ -54,39 +36,10 @@ class Host {
 }
 
 describe('announcement modal against the local server', () => {
-  let server: LocalServer;
-  let app: TvrApp;
-
-  beforeAll(async () => {
-    server = await startLocalServer();
-  }, 90_000);
-
-  afterAll(async () => {
-    if (app) await deleteApp(app);
-    resetPlatformSettings();
-    await server?.stop();
-  });
+  const wire = againstLocalServer('announcement-over-the-wire');
 
   it('shows the chosen announcement, dismisses it once and does not choose it again', async () => {
-    const { base } = server;
-    configurePlatform({ dbBase: `${base}/db/v1`, authBase: `${base}/auth/v1`, functionsBase: `${base}/functions`, storage: memoryStorage() });
-    app = initializeApp(undefined, 'announcement-over-the-wire');
-    const auth = getAuth(app);
-    const db = getFirestore(app);
-    await sendSignInLinkToEmail(auth, EMAIL, { url: `${base}/login`, handleCodeInApp: true });
-    const outbox = (await (await fetch(`${base}/auth/v1/dev/outbox.json`)).json()) as { messages: { to: string; link: string }[] };
-    const { user } = await signInWithEmailLink(auth, EMAIL, outbox.messages.find((m) => m.to === EMAIL)!.link);
-
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        provideHttpClient(withFetch()),
-        provideTranslateService({ lang: 'es-ES', fallbackLang: 'es-ES' }),
-        { provide: Auth, useValue: auth },
-        { provide: Firestore, useValue: db },
-      ],
-    });
+    const { db, user } = await wire.signIn(EMAIL, { store: false });
     const fixture = TestBed.createComponent(Host);
     const host = fixture.componentInstance;
     const el = fixture.nativeElement as HTMLElement;

@@ -4,7 +4,7 @@
 // server does for the shapes these services use.
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
-import { provideLoadingFlags } from '../../../store/loading/loading-flags.provider';
+import { provideLoadingFlags } from '../../store/loading/loading-flags.provider';
 import {
   configurePlatform,
   deleteApp,
@@ -14,9 +14,9 @@ import {
   memoryStorage,
   resetPlatformSettings,
   TvrApp,
-} from '../../../platform';
-import { errorAnswer, FakeAnswer, fakePlatform, FakePlatform, RecordedRequest } from '../../../platform/platform-testing';
-import { decodeMap, encodeMap, WireValue } from '../../../platform/wire';
+} from '../../platform';
+import { errorAnswer, FakeAnswer, fakePlatform, FakePlatform, RecordedRequest } from '../../platform/testing/fake-platform';
+import { decodeMap, encodeMap, WireValue } from '../../platform/wire';
 
 type Wire = WireValue;
 type WireObj = { [k: string]: Wire };

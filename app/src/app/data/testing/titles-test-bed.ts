@@ -7,7 +7,7 @@ import { provideLoadingFlags } from '../../store/loading/loading-flags.provider'
 import { TranslateService } from '@ngx-translate/core';
 import { configureFilmDatabase } from '../../platform/film-database';
 import { LoggerService } from '../../shared/services/logger.service';
-import { TMDB_API_BASE } from './tmdb';
+import { TMDB_API_BASE } from '../titles/tmdb';
 
 export const API = '/tmdb/3/';
 export const IMG = '/img/';
