@@ -11,7 +11,7 @@ type Failure = { error: unknown };
 
 /**
  * The film page, the film search and the home rows. Failure actions carry the
- * error; only the search's lands in the slice (its request state).
+ * error, which lands in the slice as the request state of what failed.
  */
 export const FilmsActions = createActionGroup({
   source: 'Films',

@@ -44,4 +44,27 @@ describe('film slice', () => {
     expect(FilmsSelectors.selectProgressTime(state)).toBe(12);
     expect(FilmsSelectors.selectIsMovieLiked(state)).toBe(true);
   });
+
+  it.each<[string, Action[], [string, string, string]]>([
+    ['opening a film starts its three reads', [FilmsActions.getData({ id: 550 })], ['pending', 'pending', 'pending']],
+    [
+      'each answer ends its own read',
+      [FilmsActions.getData({ id: 550 }), FilmsActions.setData({ movie: film() }), FilmsActions.setWhereWatch({ info: [] })],
+      ['idle', 'idle', 'pending'],
+    ],
+    [
+      'failures land beside the answers',
+      [
+        FilmsActions.getData({ id: 550 }),
+        FilmsActions.getDataFailure({ error: 'down' }),
+        FilmsActions.setWhereWatchFailure({ error: 'down' }),
+        FilmsActions.setDetails({ trailers: [], backdrops: [], director: [] }),
+      ],
+      ['failed', 'failed', 'idle'],
+    ],
+    ['an extras failure with nothing waiting changes nothing', [FilmsActions.setDetailsFailure({ error: 'late' })], ['idle', 'idle', 'idle']],
+  ])('requests: %s', (_case, actions, expected) => {
+    const state = { films: run(initialFilmsState, ...actions) };
+    expect([FilmsSelectors.selectLoadRequest(state), FilmsSelectors.selectWhereWatchRequest(state), FilmsSelectors.selectExtrasRequest(state)].map((r) => r.status)).toEqual(expected);
+  });
 });

@@ -19,13 +19,22 @@ function withCount(state: FilmsState, step: 1 | -1): FilmsState {
 const reducer = createReducer<FilmsState>(
   initialFilmsState,
   on(FilmsActions.resetData, (state) => ({ ...state, progressTime: 0, detail: undefined, relatedUsers: null, movieLiked: false, whereWatch: [] })),
-  on(FilmsActions.setData, (state, { movie }) => ({ ...state, detail: movie })),
-  on(FilmsActions.setWhereWatch, (state, { info }) => ({ ...state, whereWatch: info })),
+  on(FilmsActions.getData, (state) => ({
+    ...state,
+    load: requestStarted(state.load),
+    whereWatchLoad: requestStarted(state.whereWatchLoad),
+    extrasLoad: requestStarted(state.extrasLoad),
+  })),
+  on(FilmsActions.setData, (state, { movie }) => ({ ...state, detail: movie, load: requestDone(state.load) })),
+  on(FilmsActions.getDataFailure, (state, { error }) => ({ ...state, load: requestFailed(state.load, error) })),
+  on(FilmsActions.setWhereWatch, (state, { info }) => ({ ...state, whereWatch: info, whereWatchLoad: requestDone(state.whereWatchLoad) })),
+  on(FilmsActions.setWhereWatchFailure, (state, { error }) => ({ ...state, whereWatchLoad: requestFailed(state.whereWatchLoad, error) })),
   on(FilmsActions.setDetails, (state, { trailers, backdrops, director }) => {
     const film = openedFilm(state.detail);
     // The director belongs to a film already in the slice; before the film arrives it is dropped.
-    return { ...state, trailers, backdrops, detail: film ? { ...film, director } : state.detail };
+    return { ...state, trailers, backdrops, detail: film ? { ...film, director } : state.detail, extrasLoad: requestDone(state.extrasLoad) };
   }),
+  on(FilmsActions.setDetailsFailure, (state, { error }) => ({ ...state, extrasLoad: requestFailed(state.extrasLoad, error) })),
   on(FilmsActions.searchFilms, (state) => ({ ...state, search: requestStarted(state.search) })),
   on(FilmsActions.searchFilmsFailure, (state, { error }) => ({ ...state, search: requestFailed(state.search, error) })),
   on(FilmsActions.setSearchFilmsResults, (state, { results }) => ({ ...state, searchResults: results, search: requestDone(state.search) })),
@@ -66,4 +75,7 @@ export const FilmsSelectors = {
   selectSearchQuery: filmsFeature.selectSearchQuery,
   selectSearchResults: filmsFeature.selectSearchResults,
   selectSearchRequest: filmsFeature.selectSearch,
+  selectLoadRequest: filmsFeature.selectLoad,
+  selectWhereWatchRequest: filmsFeature.selectWhereWatchLoad,
+  selectExtrasRequest: filmsFeature.selectExtrasLoad,
 };

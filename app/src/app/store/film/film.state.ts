@@ -29,6 +29,10 @@ export interface FilmsState {
   trailers: string[];
   backdrops: string[];
   movieLiked: boolean;
+  /** The opened film's read, its where-to-watch list and its extras (trailers, backdrops, director). */
+  load: RequestState;
+  whereWatchLoad: RequestState;
+  extrasLoad: RequestState;
 }
 
 export const initialFilmsState: FilmsState = {
@@ -43,6 +47,9 @@ export const initialFilmsState: FilmsState = {
   trailers: [],
   backdrops: [],
   movieLiked: false,
+  load: IDLE_REQUEST,
+  whereWatchLoad: IDLE_REQUEST,
+  extrasLoad: IDLE_REQUEST,
 };
 
 /** What a screen clears a search with. */

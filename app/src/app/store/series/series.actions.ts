@@ -7,7 +7,7 @@ import { SeasonDetail, Series, TmdbSeriesEntry } from '../../data/titles/series.
 
 type Failure = { error: unknown };
 
-/** The series page and the series search; of the failure actions only the search's lands in the slice (its request state). */
+/** The series page and the series search; each failure action lands in the slice as the request state of what failed. */
 export const SeriesActions = createActionGroup({
   source: 'Series',
   events: {

@@ -1,3 +1,4 @@
+import { Action } from '@ngrx/store';
 import { SeasonDetail, Series } from '../../data/titles/series.models';
 import { episodeToSelect, firstSeasonNumber } from './series.effects';
 import { SeriesActions } from './series.actions';
@@ -39,5 +40,23 @@ describe('series slice', () => {
     expect(SeriesSelectors.selectSeriesDetail(root)).toBeUndefined();
     expect([SeriesSelectors.selectSelectedSeason(root), SeriesSelectors.selectSelectedEpisode(root), SeriesSelectors.selectProgressTime(root)]).toEqual([1, 1, 0]);
     expect(SeriesSelectors.selectSearchQuery(root)).toBe('dark');
+  });
+
+  it.each<[string, Action[], { load: string; seasonLoad: string }]>([
+    ['a series read waits', [SeriesActions.getSeriesData({ id: 1 })], { load: 'pending', seasonLoad: 'idle' }],
+    ['the series arrives', [SeriesActions.getSeriesData({ id: 1 }), SeriesActions.setSeriesDetail({ series: seasons(1) as Series })], { load: 'idle', seasonLoad: 'idle' }],
+    ['the series read fails', [SeriesActions.getSeriesData({ id: 1 }), SeriesActions.getSeriesDataFailure({ error: 'down' })], { load: 'failed', seasonLoad: 'idle' }],
+    ['a season read fails', [SeriesActions.getSeasonData({ seriesId: 1, seasonNumber: 2 }), SeriesActions.getSeasonDataFailure({ error: 'down' })], { load: 'idle', seasonLoad: 'failed' }],
+    ['a season arrives', [SeriesActions.getSeasonData({ seriesId: 1, seasonNumber: 2 }), SeriesActions.setSeasonDetail({ season: season(1) })], { load: 'idle', seasonLoad: 'idle' }],
+    ['a failure with nothing waiting changes nothing', [SeriesActions.getSeasonDataFailure({ error: 'late' })], { load: 'idle', seasonLoad: 'idle' }],
+  ])('requests: %s', (_case, actions, expected) => {
+    const root = { series: actions.reduce(seriesReducer, initialSeriesState) };
+    expect({ load: SeriesSelectors.selectLoadRequest(root).status, seasonLoad: SeriesSelectors.selectSeasonRequest(root).status }).toEqual(expected);
+  });
+
+  it('a failed read keeps its error until the next read starts', () => {
+    const failed = [SeriesActions.getSeriesData({ id: 1 }), SeriesActions.getSeriesDataFailure({ error: 'down' })].reduce(seriesReducer, initialSeriesState);
+    expect(failed.load).toMatchObject({ status: 'failed', error: 'down' });
+    expect(seriesReducer(failed, SeriesActions.getSeriesData({ id: 2 })).load).toMatchObject({ status: 'pending', error: null });
   });
 });

@@ -15,6 +15,9 @@ export interface SeriesState {
   searchResults: ResultsPage<TmdbSeriesEntry> | undefined;
   /** The last search's request (a failure lands here only for a search that asked to report it). */
   search: RequestState;
+  /** The opened series' read and its selected season's. */
+  load: RequestState;
+  seasonLoad: RequestState;
 }
 
 export const initialSeriesState: SeriesState = {
@@ -26,4 +29,6 @@ export const initialSeriesState: SeriesState = {
   query: undefined,
   searchResults: undefined,
   search: IDLE_REQUEST,
+  load: IDLE_REQUEST,
+  seasonLoad: IDLE_REQUEST,
 };
