@@ -14,17 +14,17 @@
 // Needs a build of the app: cd app && npx ng build --output-path /tmp/p-dist
 // Run: npm run bench:comments -w server [-- /tmp/p-dist/browser]
 
-import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import Database from 'better-sqlite3';
-import { chromium, type Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 
 import { buildServer, DATA_FILE } from '../server/src/app.ts';
 import type { ServerConfig } from '../server/src/config.ts';
 import { openStore, TimestampValue, type Write } from '../server/src/db/index.ts';
+import { launchChromium } from './browser.ts';
 
 const COMMENTS = 20_000;
 const REPLIES = 2_000;
@@ -148,9 +148,6 @@ function directSqlite(dir: string, rows: { id: string; second: number; json: str
   return { db, page };
 }
 
-function chromiumPath(): string {
-  return process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 
 /** What one platform request asks for: the collection a query reads, or the route. */
 function kindOf(request: Request): string {
@@ -178,7 +175,7 @@ async function filmPageInTheBrowser(
   session: { idToken: string; refreshToken: string; expiresIn: number; user: unknown },
 ): Promise<{ median: number; min: number; max: number; feedMedian: number; requests: number; feed: number; byKind: string }> {
   const stored = JSON.stringify({ idToken: session.idToken, refreshToken: session.refreshToken, expiresAt: Date.now() + session.expiresIn * 1000, user: session.user });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-sandbox'] });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
     // The functions sent to the page are compiled by tsx, whose name helper must exist there too.
