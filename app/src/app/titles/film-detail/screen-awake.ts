@@ -1,17 +1,41 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { KeepAwake } from '@capacitor-community/keep-awake';
 import { ScreenAwake } from './watch-session';
 
-interface KeepAwakePlugin {
+/** The two calls of the keep-awake plugin the session uses. */
+export interface KeepAwakeCalls {
   keepAwake(): Promise<void>;
   allowSleep(): Promise<void>;
 }
 
 /**
- * Keeps the phone's screen on during a session through the native
- * "KeepAwake" bridge plugin; in a browser it does nothing.
+ * Keeps the screen on during a session. On the phone the keep-awake plugin
+ * holds it through the bridge and the session waits for its answer; in a
+ * browser the same plugin asks for a screen wake lock (taken again when the
+ * page comes back into view) and nothing waits for it. A refusal, or a
+ * browser without wake locks, leaves the session running and says nothing.
  */
-export function phoneScreenAwake(native = Capacitor.isNativePlatform()): ScreenAwake {
-  if (!native) return { keepAwake: () => null, allowSleep: () => null };
-  const plugin = registerPlugin<KeepAwakePlugin>('KeepAwake');
-  return { keepAwake: () => plugin.keepAwake(), allowSleep: () => plugin.allowSleep() };
+export function phoneScreenAwake(native = Capacitor.isNativePlatform(), plugin: KeepAwakeCalls = KeepAwake): ScreenAwake {
+  const quietly = (call: () => Promise<void>): Promise<void> => {
+    try {
+      return call().catch(() => undefined);
+    } catch {
+      return Promise.resolve();
+    }
+  };
+  if (native) return { keepAwake: () => quietly(() => plugin.keepAwake()), allowSleep: () => quietly(() => plugin.allowSleep()) };
+  let held = false;
+  return {
+    keepAwake: () => {
+      held = true;
+      void quietly(() => plugin.keepAwake());
+      return null;
+    },
+    allowSleep: () => {
+      if (!held) return null;
+      held = false;
+      void quietly(() => plugin.allowSleep());
+      return null;
+    },
+  };
 }
