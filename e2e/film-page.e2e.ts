@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { appReady, expect, test } from './helpers';
+import { appReady, enterInvitationCode, expect, signInByEmailLink, test } from './helpers';
 
 // Jaws: 124 minutes, with a demo comment pinned to second 5.
 const FILM = '/movie/578/jaws';
@@ -149,5 +149,28 @@ test.describe('film page', () => {
     await expect(page.getByTestId('movie-info')).toBeVisible();
     await expect(page.getByTestId('timeline')).toHaveCount(0);
     await expect(page).toHaveURL(new RegExp(`${FILM}$`));
+  });
+
+  test('a signed-out like in a session leads to sign-in and, once signed in, back to the same film', async ({ page }) => {
+    await openFilm(page);
+    await startSession(page);
+    await page.clock.runFor(5100);
+    const card = page.locator('tvr-comment').filter({ hasText: SECOND_FIVE_TEXT });
+    await expect(card).toBeVisible();
+    // From here the page's clock runs on its own again: the sign-in screens need their timers.
+    await page.clock.resume();
+    await card.getByTestId('like-button').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await appReady(page);
+    await enterInvitationCode(page, 'TOVRENA2027');
+    await signInByEmailLink(page, 'duna@demo.tovrena.test');
+    // A first sign-in passes the onboarding form first; its button leads back to the film as well.
+    if (new URL(page.url()).pathname === '/new-profile') {
+      await expect(page.getByTestId('profile-submit')).toBeEnabled({ timeout: 10_000 });
+      await page.getByTestId('profile-submit').click();
+    }
+    await expect(page).toHaveURL(new RegExp(`${FILM}$`), { timeout: 10_000 });
+    await appReady(page);
+    await expect(page.getByTestId('start-button')).toBeVisible();
   });
 });

@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
+import { SignInReturnService } from '../../shared/services/sign-in-return.service';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, throwError } from 'rxjs';
@@ -79,14 +80,14 @@ describe('comment card: likes and reposts', () => {
     expect(q(el, 'like-button')!.classList).not.toContain('on');
   });
 
-  it('signed out, a like or repost leads to the sign-in page', () => {
+  it('signed out, a like or repost leads to the sign-in page, which is to bring the viewer back here', () => {
     const { el } = mount({ comment: comment(), userData: null, entering: false });
     const router = TestBed.inject(Router);
-    const nav = vi.spyOn(router, 'navigate').mockResolvedValue(true);
+    const nav = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
     q(el, 'like-button')!.click();
     q(el, 'repost-button')!.click();
-    expect(nav).toHaveBeenCalledTimes(2);
-    expect(nav).toHaveBeenCalledWith(['/login']);
+    expect(nav.mock.calls).toEqual([['/login'], ['/login']]);
+    expect(TestBed.inject(SignInReturnService).take()).toBe(router.url);
     expect(q(el, 'options-button')).toBeNull();
   });
 

@@ -1,7 +1,7 @@
 import { VIDEO_HOSTS } from '../../data/videos/video-hosts';
 import { AudioPlayerComponent } from '../audio-player/audio-player.component';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, OnDestroy, output, signal, untracked } from '@angular/core';
-import { Router } from '@angular/router';
+import { SignInReturnService } from '../../shared/services/sign-in-return.service';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { take } from 'rxjs';
@@ -66,7 +66,7 @@ export function roleNumber(role: unknown): number {
 export class CommentCardComponent implements OnDestroy {
   private readonly videoHosts = inject(VIDEO_HOSTS);
   private readonly store = inject(Store);
-  private readonly router = inject(Router);
+  private readonly signInReturn = inject(SignInReturnService);
   private readonly comments = inject(CommentsService);
   private readonly logger = inject(LoggerService);
 
@@ -164,7 +164,7 @@ export class CommentCardComponent implements OnDestroy {
     const user = this.userData();
     const comment = this.comment();
     if (!user?.userName) {
-      void this.router.navigate(['/login']);
+      this.signInReturn.askToSignIn();
       return;
     }
     if (!comment?.id) return;
@@ -183,7 +183,7 @@ export class CommentCardComponent implements OnDestroy {
     const user = this.userData();
     const comment = this.comment();
     if (!user?.userName) {
-      void this.router.navigate(['/login']);
+      this.signInReturn.askToSignIn();
       return;
     }
     if (!comment?.id || comment.userName === user.userName || this.isProcessingRepost() || typeof comment.movieId !== 'number') return;

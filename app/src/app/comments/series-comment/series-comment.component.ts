@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, OnInit, output, signal, untracked } from '@angular/core';
-import { Router } from '@angular/router';
+import { SignInReturnService } from '../../shared/services/sign-in-return.service';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -37,7 +37,7 @@ export interface EpisodeCommentChange {
 })
 export class SeriesCommentComponent implements OnInit {
   private readonly seriesComments = inject(SeriesCommentsService);
-  private readonly router = inject(Router);
+  private readonly signInReturn = inject(SignInReturnService);
   private readonly store = inject(Store);
 
   readonly comment = input.required<EpisodeComment>();
@@ -93,7 +93,7 @@ export class SeriesCommentComponent implements OnInit {
     event?.stopPropagation();
     const user = this.userData();
     if (!user?.userId) {
-      void this.router.navigate(['/login']);
+      this.signInReturn.askToSignIn();
       return;
     }
     if (this.likeBusy()) return;
@@ -116,7 +116,7 @@ export class SeriesCommentComponent implements OnInit {
     event?.stopPropagation();
     const user = this.userData();
     if (!user?.userName) {
-      void this.router.navigate(['/login']);
+      this.signInReturn.askToSignIn();
       return;
     }
     if (this.repostBusy()) return;

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { SignInReturnService } from '../../shared/services/sign-in-return.service';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -69,7 +69,7 @@ import { EpisodeAttachmentViewComponent } from '../series-comment/episode-attach
 })
 export class SeriesReplyCommentComponent {
   private readonly seriesComments = inject(SeriesCommentsService);
-  private readonly router = inject(Router);
+  private readonly signInReturn = inject(SignInReturnService);
   private readonly store = inject(Store);
 
   readonly reply = input.required<EpisodeCommentReply>();
@@ -96,7 +96,7 @@ export class SeriesReplyCommentComponent {
   async toggleLike(): Promise<void> {
     const uid = this.userData()?.userId;
     if (!uid) {
-      void this.router.navigate(['/login']);
+      this.signInReturn.askToSignIn();
       return;
     }
     if (this.busy()) return;

@@ -29,6 +29,7 @@ import {
   where,
   writeBatch,
 } from '../../platform';
+import { SignInReturnService } from '../../shared/services/sign-in-return.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { sanitizeText } from '../../shared/utils';
 import { LOADING_FLAGS } from '../loading-flags';
@@ -93,6 +94,7 @@ export class UserService {
   private readonly zone = inject(NgZone);
   private readonly loading = inject(LOADING_FLAGS);
   private readonly logger = inject(LoggerService);
+  private readonly signInReturn = inject(SignInReturnService);
   private readonly functions = inject(HostedFunctions);
   private readonly notifications = inject(NotificationWriter);
   private readonly comments = inject(CommentsService);
@@ -142,7 +144,11 @@ export class UserService {
           if (!this.router.url.includes('new-profile')) this.navigate(['new-profile']);
           return data;
         }
-        if (this.router.url.includes('login')) this.navigate(['']);
+        if (this.router.url.includes('login')) {
+          // Back to the page that asked for the sign-in, else home.
+          const back = this.signInReturn.take();
+          this.zone.run(() => void this.router.navigateByUrl(back ?? '/'));
+        }
         const photo = account?.photoURL ?? '';
         if (!data.avatar && photo) {
           data.avatar = photo;

@@ -12,6 +12,7 @@ import { UserService } from '../../data/users/user.service';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';
 import { LoggerService } from '../../shared/services/logger.service';
+import { SignInReturnService } from '../../shared/services/sign-in-return.service';
 import { ProfileActions, selectIsLoadingEditUser, selectUserData } from '../../store';
 import {
   COUNTRY_OPTIONS,
@@ -64,6 +65,7 @@ export class UserEditDataComponent implements OnInit {
   private readonly store = inject(Store);
   private readonly userService = inject(UserService);
   private readonly router = inject(Router);
+  private readonly signInReturn = inject(SignInReturnService);
   private readonly validUserNameValidator = inject(ValidUserNameValidator);
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslateService);
@@ -228,7 +230,9 @@ export class UserEditDataComponent implements OnInit {
       }
       this.store.dispatch(ProfileActions.updateUserData(storeUpdate));
       if (this.isNewUser) this.store.dispatch(ProfileActions.getUserData({ id: write.userId }));
-      await this.router.navigate(['/profile']);
+      // A newcomer whose sign-in a page asked for goes back to that page.
+      const back = this.isNewUser ? this.signInReturn.take() : null;
+      await (back ? this.router.navigateByUrl(back) : this.router.navigate(['/profile']));
     } catch (err) {
       const e = err as { error?: { message?: string }; message?: string };
       this.logger.error('Error saving user data:', e?.error?.message ?? e?.message ?? JSON.stringify(err));
