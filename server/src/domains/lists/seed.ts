@@ -21,6 +21,8 @@ export const DEMO_LIST_IDS = {
   luciaClub: 'DemoLuciaClub0000001',
   marcCollection: 'DemoMarcSaga00000001',
   samEpisodes: 'DemoSamEpisodios0001',
+  brunoVotes: 'DemoBrunoVotos000001',
+  brunoHome: 'DemoBrunoEnCasa00001',
 } as const;
 
 /** The first entries of the app's display defaults, as a new list starts from them. */
@@ -229,6 +231,18 @@ export function seedLists(ctx: SeedContext): Write[] {
     contentType: 'series',
     seriesListingMode: 'episodes',
     movies: slots([episode(1396, 1, 1, 0), episode(1396, 1, 2, 1)]),
+  });
+
+  // bruno's lists for visitors: one that takes votes (none cast yet), one of films on different platforms and a series.
+  list(DEMO_LIST_IDS.brunoVotes, 'bruno.votos', 1, 0, {
+    title: 'Votad: el mejor clásico',
+    subtitle: 'Un voto por película',
+    voteModeEnabled: true,
+    movies: slots([film(429, 0), film(185, 1), film(680, 2), film(155, 3)]),
+  });
+  list(DEMO_LIST_IDS.brunoHome, 'bruno.votos', 2, 1, {
+    title: 'Para ver en casa',
+    movies: slots([film(289, 0), film(389, 1), film(539, 2), film(238, 3), series(1399, 4)]),
   });
 
   const legacy = owner('tom_reviews');

@@ -99,6 +99,33 @@ export const DEMO_USERS: readonly DemoUser[] = [
     joinedDaysAgo: 30,
     follows: ['ana'],
   },
+  // The list viewer's people: bruno keeps a list that takes votes, lola visits, votes, marks and copies.
+  {
+    email: 'bruno@demo.tovrena.test',
+    userName: 'bruno.votos',
+    nickName: 'Bruno',
+    bio: 'Hago listas para que las votéis.',
+    country: 'ES',
+    language: 'es-ES',
+    role: 0,
+    status: 'active',
+    colour: '#5c6bc0',
+    joinedDaysAgo: 30,
+    follows: [],
+  },
+  {
+    email: 'lola@demo.tovrena.test',
+    userName: 'lola.listas',
+    nickName: 'Lola',
+    bio: 'Siempre buscando qué ver esta noche.',
+    country: 'ES',
+    language: 'es-ES',
+    role: 0,
+    status: 'active',
+    colour: '#26a69a',
+    joinedDaysAgo: 25,
+    follows: ['bruno.votos'],
+  },
 ];
 
 /** A crowd user: a profile without a sign-in account, there to give searches and lists more than one page. */

@@ -7,7 +7,7 @@ import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, take } from 'rxjs';
-import { LIST_LIMITS } from '@tovrena/contracts';
+import { getListVoteKey, LIST_LIMITS } from '@tovrena/contracts';
 import { ListItem, ListSummary, MyList } from '../../data/lists/my-list';
 import { MyListsService } from '../../data/lists/my-lists.service';
 import { FilmsService } from '../../data/titles/films.service';
@@ -27,6 +27,7 @@ import { ContextualNavigationService } from '../../shared/services/contextual-na
 import { LoggerService } from '../../shared/services/logger.service';
 import { slugify } from '../../shared/utils/slug';
 import { CreateListDialogComponent } from './create-list/create-list-dialog.component';
+import { buildOptimisticListLikeToggle, getListMovieLikes, hasUserLikedListMovie, LIST_VOTE_BURST_MS, resolveMoviePosition, rollBackListVote } from './list-votes';
 import { buildDefaultList, buildSpecialList, isDefaultListKind, loadAllPages, type DefaultListKind, type RecordTitle } from './read-only-lists';
 import { SearchBoxComponent } from '../../shell/search-box/search-box.component';
 import { selectUserData } from '../../store/user/user.feature';
@@ -1105,6 +1106,58 @@ export class MyListsComponent implements OnInit {
     this.host.nativeElement.scrollTop = 0;
   }
 
+  // Votes: the badge changes at once; a refused vote is taken back alone
+
+  /** Items whose vote is sent and not answered yet, and items whose badge plays its burst. */
+  readonly pendingListVoteKeys = signal<ReadonlySet<string>>(new Set());
+  readonly animatingListVoteKeys = signal<ReadonlySet<string>>(new Set());
+  /** A visitor (signed in or not) on someone else's stored list may vote even without vote mode. */
+  readonly canAllowPublicViewerVotes = computed(() => this.viewMode() === 'list-viewer' && !this.isOwner() && !this.isSpecialList() && !this.isDefaultList() && !!this.currentList()?.id);
+  readonly showListVotes = computed(() => (this.viewMode() === 'list-editor' ? this.isEditor() && this.voteMode() : this.viewMode() === 'list-viewer' && (this.voteMode() || this.canAllowPublicViewerVotes())));
+
+  getListMovieLikes(item: ListItem): number {
+    return getListMovieLikes(item);
+  }
+
+  hasCurrentUserLikedListMovie(item: ListItem): boolean {
+    return hasUserLikedListMovie(item, this.currentUser()?.userName);
+  }
+
+  isListMovieLikePending(item: ListItem): boolean {
+    return this.pendingListVoteKeys().has(getListVoteKey(item));
+  }
+
+  isListMovieLikeAnimating(item: ListItem): boolean {
+    return this.animatingListVoteKeys().has(getListVoteKey(item));
+  }
+
+  async toggleListMovieLike(item: ListItem, event: Event): Promise<void> {
+    // The press is the badge's own: it opens neither the title nor the item's options.
+    event.stopPropagation();
+    event.preventDefault();
+    const before = this.currentList();
+    const isPublic = this.canAllowPublicViewerVotes();
+    if (!before?.id || (!this.voteMode() && !isPublic)) return;
+    const userName = this.currentUser()?.userName;
+    if (!userName) {
+      void this.router.navigateByUrl('/login');
+      return;
+    }
+    const key = getListVoteKey(item);
+    if (this.pendingListVoteKeys().has(key)) return;
+    const position = resolveMoviePosition(before, item);
+    if (position === null) return;
+    const optimistic = buildOptimisticListLikeToggle(before, position, userName);
+    if (optimistic) this.currentList.set(optimistic);
+    this.pendingListVoteKeys.update((keys) => new Set(keys).add(key));
+    this.animatingListVoteKeys.update((keys) => new Set(keys).add(key));
+    setTimeout(() => this.animatingListVoteKeys.update((keys) => withoutKey(keys, key)), LIST_VOTE_BURST_MS);
+    const answer = await this.lists.toggleListMovieLike(before.id, position, userName, isPublic, key);
+    this.pendingListVoteKeys.update((keys) => withoutKey(keys, key));
+    const shown = this.currentList();
+    if (!answer && optimistic && shown?.id === before.id) this.currentList.set(rollBackListVote(shown, optimistic, before, key, userName));
+  }
+
   // Display helpers
 
   itemAt(position: number): ListItem | null {
@@ -1165,4 +1218,10 @@ export class MyListsComponent implements OnInit {
 
   readonly listsWithNextSlot = computed(() => getFilledMoviesWithNextSlot(this.currentList()));
   readonly subtitleLimit = LIST_LIMITS.storedSubtitleMax;
+}
+
+function withoutKey(keys: ReadonlySet<string>, key: string): ReadonlySet<string> {
+  const next = new Set(keys);
+  next.delete(key);
+  return next;
 }
