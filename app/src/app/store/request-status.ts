@@ -18,3 +18,11 @@ export const requestStarted = (r: RequestState): RequestState => ({ status: 'pen
 export const requestDone = (r: RequestState): RequestState => (r.status === 'pending' ? { ...r, status: 'idle', error: null } : r);
 export const requestFailed = (r: RequestState, error: unknown, status: 'failed' | 'refused' = 'failed'): RequestState =>
   r.status === 'pending' ? { ...r, status, error } : r;
+
+/** A write the platform answered but did not take (a rule, a missing field): its failure is "refused", not "failed". */
+export class RefusedWrite extends Error {
+  override readonly name = 'RefusedWrite';
+}
+
+/** Ends a pending request with an error: "refused" for a refused write, else "failed". */
+export const requestEnded = (r: RequestState, error: unknown): RequestState => requestFailed(r, error, error instanceof RefusedWrite ? 'refused' : 'failed');

@@ -5,25 +5,31 @@ import { FilmPage, FollowType } from './user.state';
 type Failure = { error: unknown };
 
 /**
- * The profile group: the signed-in user's record, follows and films. Failure
- * actions carry the error; only the like failures are kept in state (with
- * their film), so a screen that showed the like can put its mark back.
+ * The profile group: the signed-in user's record, follows and films. Each
+ * read and write has a request state in the slice; failure actions carry the
+ * error into it (a like failure also keeps its film, so a screen that showed
+ * the like can put its mark back). A write the platform took ends with its
+ * "Success" action.
  */
 export const ProfileActions = createActionGroup({
   source: 'PROFILE',
   events: {
     'Get User Data': props<{ id: string }>(),
+    'Get User Data Success': emptyProps(),
     'Get User Data Failure': props<Failure>(),
     'Set User Data': props<UserData>(),
     'Edit User Data': props<Partial<UserData> & { userId: string }>(),
+    'Edit User Data Success': emptyProps(),
     'Edit User Data Failure': props<Failure>(),
     'Update User Data': props<Partial<UserData>>(),
     'Log In': emptyProps(),
     'Log Out': emptyProps(),
 
     'Follow User': props<{ userId: string; followUserName: string }>(),
+    'Follow User Success': props<{ followUserName: string }>(),
     'Follow User Failure': props<Failure>(),
     'Unfollow User': props<{ userId: string; followUserName: string }>(),
+    'Unfollow User Success': props<{ followUserName: string }>(),
     'Unfollow User Failure': props<Failure>(),
     'Update Followings': props<{ newFollow?: string; removeFollow?: string }>(),
 
@@ -43,8 +49,10 @@ export const ProfileActions = createActionGroup({
     'Set Commented Movies': props<FilmPage>(),
 
     'Like Movie': props<{ movieId: number | string }>(),
+    'Like Movie Success': props<{ movieId: number | string }>(),
     'Like Movie Failure': props<Failure & { movieId: number | string }>(),
     'Unlike Movie': props<{ movieId: number | string }>(),
+    'Unlike Movie Success': props<{ movieId: number | string }>(),
     'Unlike Movie Failure': props<Failure & { movieId: number | string }>(),
     'Get Is Liked Movie': props<{ userId: string; movieId: number | string }>(),
     'Get Is Liked Movie Failure': props<Failure>(),

@@ -9,6 +9,7 @@ import { UserService } from '../../data/users/user.service';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { FilmsSelectors } from '../film/film.feature';
 import { FilmsActions } from '../film/film.actions';
+import { PageActions } from '../loading/loading.actions';
 import { ProfileActions } from './user.actions';
 import { UserEffects } from './user.effects';
 import { selectUserData } from './user.feature';
@@ -77,6 +78,7 @@ describe('follow, unfollow, like and unlike', () => {
       action: ProfileActions.followUser({ userId: 'me', followUserName: 'bob' }),
       method: 'followUser',
       shown: ProfileActions.updateFollowings({ newFollow: 'bob' }),
+      stored: ProfileActions.followUserSuccess({ followUserName: 'bob' }),
       undone: ProfileActions.updateFollowings({ removeFollow: 'bob' }),
       failure: ProfileActions.followUserFailure.type,
       notice: 't:FollowFailed',
@@ -86,6 +88,7 @@ describe('follow, unfollow, like and unlike', () => {
       action: ProfileActions.unfollowUser({ userId: 'me', followUserName: 'bob' }),
       method: 'unfollowUser',
       shown: ProfileActions.updateFollowings({ removeFollow: 'bob' }),
+      stored: ProfileActions.unfollowUserSuccess({ followUserName: 'bob' }),
       undone: ProfileActions.updateFollowings({ newFollow: 'bob' }),
       failure: ProfileActions.unfollowUserFailure.type,
       notice: 't:FollowFailed',
@@ -95,6 +98,7 @@ describe('follow, unfollow, like and unlike', () => {
       action: ProfileActions.likeMovie({ movieId: 603 }),
       method: 'likeMovie',
       shown: FilmsActions.updateLike({ isLiked: true }),
+      stored: ProfileActions.likeMovieSuccess({ movieId: 603 }),
       undone: FilmsActions.updateLike({ isLiked: false }),
       failure: ProfileActions.likeMovieFailure.type,
       notice: 't:LikeFailed',
@@ -104,41 +108,49 @@ describe('follow, unfollow, like and unlike', () => {
       action: ProfileActions.unlikeMovie({ movieId: 603 }),
       method: 'unlikeMovie',
       shown: FilmsActions.updateLike({ isLiked: false }),
+      stored: ProfileActions.unlikeMovieSuccess({ movieId: 603 }),
       undone: FilmsActions.updateLike({ isLiked: true }),
       failure: ProfileActions.unlikeMovieFailure.type,
       notice: 't:LikeFailed',
     },
   ];
 
-  it.each(cases)('$name is shown at once and stays when the write succeeds', async ({ action, method, shown }) => {
+  it.each(cases)('$name is shown at once and stays when the write succeeds', async ({ action, method, shown, stored }) => {
     const { actions$, calls, dispatched, emitted, toasts } = setUp({});
     actions$.next(action);
     await flush();
     expect(calls.map((c) => c.method)).toEqual([method]);
-    expect(dispatched).toEqual([shown]);
-    expect(emitted).toEqual([]);
+    expect(emitted).toEqual([shown, stored]);
+    expect(dispatched).toEqual([]);
     expect(toasts).toEqual([]);
+  });
+
+  it.each(cases)('$name is shown before its write answers', ({ action, method, shown }) => {
+    const answer = new Subject<unknown>();
+    const { actions$, emitted } = setUp({ [method]: () => answer });
+    actions$.next(action);
+    expect(emitted).toEqual([shown]);
   });
 
   it.each(cases)('$name answering success false is taken back and the user is told', async ({ action, method, shown, undone, failure, notice }) => {
     const { actions$, dispatched, emitted, toasts } = setUp({ [method]: () => of({ success: false }) });
     actions$.next(action);
     await flush();
-    expect(dispatched).toEqual([shown]);
-    expect(emitted.map((a) => a.type)).toEqual([undone.type, failure]);
-    expect(emitted[0]).toEqual(undone);
-    if (method.endsWith('ikeMovie')) expect(emitted[1]).toMatchObject({ movieId: 603 });
+    expect(dispatched).toEqual([]);
+    expect(emitted.map((a) => a.type)).toEqual([shown.type, undone.type, failure]);
+    expect(emitted.slice(0, 2)).toEqual([shown, undone]);
+    if (method.endsWith('ikeMovie')) expect(emitted[2]).toMatchObject({ movieId: 603 });
     // The store hands the failure back to the effects, which tell the user.
-    actions$.next(emitted[1]!);
+    actions$.next(emitted[2]!);
     await flush();
     expect(toasts).toEqual([notice]);
   });
 
-  it.each(cases)('$name whose write throws is taken back too', async ({ action, method, undone, failure }) => {
+  it.each(cases)('$name whose write throws is taken back too', async ({ action, method, shown, undone, failure }) => {
     const { actions$, emitted } = setUp({ [method]: () => throwError(() => new Error('offline')) });
     actions$.next(action);
     await flush();
-    expect(emitted.map((a) => a.type)).toEqual([undone.type, failure]);
+    expect(emitted.map((a) => a.type)).toEqual([shown.type, undone.type, failure]);
   });
 
   it.each([
@@ -193,8 +205,9 @@ describe('profile record', () => {
     const { actions$, emitted, dispatched } = setUp({ getUserData: () => of(record) });
     actions$.next(ProfileActions.getUserData({ id: 'me' }));
     await flush();
-    expect(emitted).toEqual([ProfileActions.updateUserData(record)]);
-    expect(dispatched.map((a) => a.type)).toEqual(['[PAGE] Set Loading Edit User']);
+    expect(emitted.map((a) => a.type)).toEqual(['[PAGE] Set Loading Edit User', ProfileActions.updateUserData.type, ProfileActions.getUserDataSuccess.type]);
+    expect(emitted[1]).toEqual(ProfileActions.updateUserData(record));
+    expect(dispatched).toEqual([]);
   });
 
   it.each([
@@ -205,5 +218,12 @@ describe('profile record', () => {
     actions$.next(ProfileActions.editUserData({ userId: 'me', nickName: 'New' }));
     await flush();
     expect(emitted.map((a) => a.type)).toEqual([ProfileActions.editUserDataFailure.type]);
+  });
+
+  it('a stored profile save lowers the flag, updates the record and ends its request', async () => {
+    const { actions$, emitted } = setUp({});
+    actions$.next(ProfileActions.editUserData({ userId: 'me', nickName: 'New' }));
+    await flush();
+    expect(emitted).toEqual([PageActions.setEditUser({ loading: false }), ProfileActions.updateUserData({ userId: 'me', nickName: 'New' }), ProfileActions.editUserDataSuccess()]);
   });
 });

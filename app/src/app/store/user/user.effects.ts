@@ -3,7 +3,7 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { Toasts } from '../../shared/services/toasts.service';
 import { TranslateService } from '@ngx-translate/core';
-import { catchError, concatMap, from, map, mergeMap, Observable, of, take, tap } from 'rxjs';
+import { catchError, concat, concatMap, from, map, mergeMap, Observable, of, take, tap } from 'rxjs';
 import { UserService } from '../../data/users/user.service';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { LoggerService } from '../../shared/services/logger.service';
@@ -11,6 +11,7 @@ import { WriteResult } from '../../data/comments/comment';
 import { FilmsActions } from '../film/film.actions';
 import { FilmsSelectors } from '../film/film.feature';
 import { PageActions } from '../loading/loading.actions';
+import { RefusedWrite } from '../request-status';
 import { ProfileActions } from './user.actions';
 import { selectUserData } from './user.feature';
 import { FOLLOWS_PAGE_SIZE } from '../../data/users/follows';
@@ -22,7 +23,7 @@ const NOTICE_MS = 2400;
 
 /** A write that reports failure, so the catch below handles both ways a write can fail. */
 function orFail(result: WriteResult): WriteResult {
-  if (!result?.success) throw new Error(result?.message || 'The write was refused');
+  if (!result?.success) throw new RefusedWrite(result?.message || 'The write was refused');
   return result;
 }
 
@@ -50,9 +51,10 @@ export class UserEffects {
           tap((record) => {
             this.logger.debug('[UserEffects] Backend user data:', record);
             this.logger.debug('[UserEffects] Avatar from backend:', record.avatar);
-            this.store.dispatch(PageActions.setEditUser({ loading: false }));
           }),
-          map((record) => ProfileActions.updateUserData(record)),
+          concatMap((record) =>
+            from<Action[]>([PageActions.setEditUser({ loading: false }), ProfileActions.updateUserData(record), ProfileActions.getUserDataSuccess()]),
+          ),
           catchError((error: unknown) => of(ProfileActions.getUserDataFailure({ error }))),
         ),
       ),
@@ -66,8 +68,9 @@ export class UserEffects {
         this.users.editUser(fields).pipe(
           take(1),
           map(orFail),
-          tap(() => this.store.dispatch(PageActions.setEditUser({ loading: false }))),
-          map(() => ProfileActions.updateUserData(fields)),
+          concatMap(() =>
+            from<Action[]>([PageActions.setEditUser({ loading: false }), ProfileActions.updateUserData(fields), ProfileActions.editUserDataSuccess()]),
+          ),
           catchError((error: unknown) => of(ProfileActions.editUserDataFailure({ error }))),
         ),
       ),
@@ -81,6 +84,7 @@ export class UserEffects {
         this.optimistic(
           ProfileActions.updateFollowings({ newFollow: followUserName }),
           this.users.followUser(userId, followUserName),
+          ProfileActions.followUserSuccess({ followUserName }),
           ProfileActions.updateFollowings({ removeFollow: followUserName }),
           (error) => ProfileActions.followUserFailure({ error }),
         ),
@@ -95,6 +99,7 @@ export class UserEffects {
         this.optimistic(
           ProfileActions.updateFollowings({ removeFollow: followUserName }),
           this.users.unfollowUser(userId, followUserName),
+          ProfileActions.unfollowUserSuccess({ followUserName }),
           ProfileActions.updateFollowings({ newFollow: followUserName }),
           (error) => ProfileActions.unfollowUserFailure({ error }),
         ),
@@ -172,6 +177,7 @@ export class UserEffects {
             return this.optimistic(
               FilmsActions.updateLike({ isLiked: liking }),
               write,
+              liking ? ProfileActions.likeMovieSuccess({ movieId: action.movieId }) : ProfileActions.unlikeMovieSuccess({ movieId: action.movieId }),
               FilmsActions.updateLike({ isLiked: !liking }),
               (error) =>
                 liking
@@ -214,7 +220,7 @@ export class UserEffects {
     { dispatch: false },
   );
 
-  /** Shows a change at once, then takes it back with the failure action when the write fails. */
+  /** Records a stored like or unlike for the analytics, with the opened film's title. */
   private recordFavorite(liking: boolean, movieId: number | string): void {
     if (!liking) {
       this.analytics.trackRemoveFromFavorites(movieId, 'movie');
@@ -226,13 +232,16 @@ export class UserEffects {
       .subscribe((film) => this.analytics.trackAddToFavorites(movieId, 'movie', film && String(film.id) === String(movieId) ? (film.title ?? '') : ''));
   }
 
-  private optimistic(show: Action, write: Observable<WriteResult>, undo: Action, failed: (error: unknown) => Action): Observable<Action> {
-    this.store.dispatch(show);
-    return write.pipe(
-      take(1),
-      map(orFail),
-      concatMap(() => from<Action[]>([])),
-      catchError((error: unknown) => from<Action[]>([undo, failed(error)])),
+  /** Shows a change at once, then confirms it when the write is stored or takes it back with the failure. */
+  private optimistic(show: Action, write: Observable<WriteResult>, stored: Action, undo: Action, failed: (error: unknown) => Action): Observable<Action> {
+    return concat(
+      of(show),
+      write.pipe(
+        take(1),
+        map(orFail),
+        map(() => stored),
+        catchError((error: unknown) => from<Action[]>([undo, failed(error)])),
+      ),
     );
   }
 }

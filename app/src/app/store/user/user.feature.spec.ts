@@ -1,8 +1,10 @@
 import { Action } from '@ngrx/store';
 import { FollowListUser, UserData } from '../../data/users/user';
+import { RefusedWrite } from '../request-status';
 import { ProfileActions } from './user.actions';
 import {
   selectCommentedMovies,
+  selectFollowRequest,
   selectFollowsByType,
   selectFollowsLength,
   selectFollowsPageByType,
@@ -125,5 +127,54 @@ describe('user selectors by follow type', () => {
 
   it('selectFollowsLength gives both totals', () => {
     expect(selectFollowsLength(root)).toEqual({ followers: 10, followings: 20 });
+  });
+
+  it.each<[string, Partial<UserState>, Action[], Partial<Record<'load' | 'edit' | 'follow' | 'like' | 'commentedLoad' | 'likedLoad', string>>]>([
+    ['a profile read waits, then ends', {}, [ProfileActions.getUserData({ id: 'u1' })], { load: 'pending' }],
+    ['a profile read answered', {}, [ProfileActions.getUserData({ id: 'u1' }), ProfileActions.getUserDataSuccess()], { load: 'idle' }],
+    ['a refused save', {}, [ProfileActions.editUserData({ userId: 'u1' }), ProfileActions.editUserDataFailure({ error: new RefusedWrite('no') })], { edit: 'refused' }],
+    ['a save that could not be sent', {}, [ProfileActions.editUserData({ userId: 'u1' }), ProfileActions.editUserDataFailure({ error: new Error('offline') })], { edit: 'failed' }],
+    [
+      'a follow stored',
+      {},
+      [ProfileActions.followUser({ userId: 'u1', followUserName: 'bo' }), ProfileActions.followUserSuccess({ followUserName: 'bo' })],
+      { follow: 'idle' },
+    ],
+    [
+      'an unfollow refused',
+      {},
+      [ProfileActions.unfollowUser({ userId: 'u1', followUserName: 'bo' }), ProfileActions.unfollowUserFailure({ error: new RefusedWrite('no') })],
+      { follow: 'refused' },
+    ],
+    ['a like while signed out waits for nothing', {}, [ProfileActions.likeMovie({ movieId: 1 })], { like: 'idle' }],
+    ['a like signed in waits', { data: record({}) }, [ProfileActions.likeMovie({ movieId: 1 })], { like: 'pending' }],
+    [
+      'a like that failed',
+      { data: record({}) },
+      [ProfileActions.likeMovie({ movieId: 1 }), ProfileActions.likeMovieFailure({ movieId: 1, error: new Error('offline') })],
+      { like: 'failed' },
+    ],
+    [
+      'the film pages',
+      {},
+      [
+        ProfileActions.getCommentedMovies({ userName: 'me', page: 1 }),
+        ProfileActions.getLikedMovies({ userName: 'me', page: 1 }),
+        ProfileActions.getCommentedMoviesFailure({ error: 'down' }),
+        ProfileActions.setLikedMovies({ page: 1, results: [] }),
+      ],
+      { commentedLoad: 'failed', likedLoad: 'idle' },
+    ],
+  ])('requests: %s', (_case, start, actions, expected) => {
+    const state = run(withState(start), ...actions);
+    const statuses = Object.fromEntries(Object.keys(expected).map((k) => [k, (state[k as keyof UserState] as { status: string }).status]));
+    expect(statuses).toEqual(expected);
+  });
+
+  it('a failure keeps its error for the screen, and the next request clears it', () => {
+    const error = new RefusedWrite('not allowed');
+    const failed = run(withState({}), ProfileActions.followUser({ userId: 'u1', followUserName: 'bo' }), ProfileActions.followUserFailure({ error }));
+    expect(selectFollowRequest({ user: failed })).toMatchObject({ status: 'refused', error, started: 1 });
+    expect(run(failed, ProfileActions.followUser({ userId: 'u1', followUserName: 'cy' })).follow).toMatchObject({ status: 'pending', error: null, started: 2 });
   });
 });

@@ -1,5 +1,6 @@
 import { createFeature, createReducer, createSelector, MemoizedSelector, on } from '@ngrx/store';
 import { FollowListUser, UserData } from '../../data/users/user';
+import { requestDone, requestEnded, requestStarted } from '../request-status';
 import { ProfileActions } from './user.actions';
 import { FollowsLoading, FollowType, initialUserState, UserState } from './user.state';
 
@@ -79,11 +80,28 @@ const reducer = createReducer<UserState>(
       },
     };
   }),
-  on(ProfileActions.setCommentedMovies, (state, action) => ({ ...state, commentedMovies: payloadOf(action) })),
-  on(ProfileActions.setLikedMovies, (state, action) => ({ ...state, likedMovies: payloadOf(action) })),
-  on(ProfileActions.likeMovieFailure, ProfileActions.unlikeMovieFailure, (state, { movieId, type }) => ({
+  on(ProfileActions.getCommentedMovies, (state) => ({ ...state, commentedLoad: requestStarted(state.commentedLoad) })),
+  on(ProfileActions.setCommentedMovies, (state, action) => ({ ...state, commentedMovies: payloadOf(action), commentedLoad: requestDone(state.commentedLoad) })),
+  on(ProfileActions.getCommentedMoviesFailure, (state, { error }) => ({ ...state, commentedLoad: requestEnded(state.commentedLoad, error) })),
+  on(ProfileActions.getLikedMovies, (state) => ({ ...state, likedLoad: requestStarted(state.likedLoad) })),
+  on(ProfileActions.setLikedMovies, (state, action) => ({ ...state, likedMovies: payloadOf(action), likedLoad: requestDone(state.likedLoad) })),
+  on(ProfileActions.getLikedMoviesFailure, (state, { error }) => ({ ...state, likedLoad: requestEnded(state.likedLoad, error) })),
+  on(ProfileActions.getUserData, (state) => ({ ...state, load: requestStarted(state.load) })),
+  on(ProfileActions.getUserDataSuccess, (state) => ({ ...state, load: requestDone(state.load) })),
+  on(ProfileActions.getUserDataFailure, (state, { error }) => ({ ...state, load: requestEnded(state.load, error) })),
+  on(ProfileActions.editUserData, (state) => ({ ...state, edit: requestStarted(state.edit) })),
+  on(ProfileActions.editUserDataSuccess, (state) => ({ ...state, edit: requestDone(state.edit) })),
+  on(ProfileActions.editUserDataFailure, (state, { error }) => ({ ...state, edit: requestEnded(state.edit, error) })),
+  on(ProfileActions.followUser, ProfileActions.unfollowUser, (state) => ({ ...state, follow: requestStarted(state.follow) })),
+  on(ProfileActions.followUserSuccess, ProfileActions.unfollowUserSuccess, (state) => ({ ...state, follow: requestDone(state.follow) })),
+  on(ProfileActions.followUserFailure, ProfileActions.unfollowUserFailure, (state, { error }) => ({ ...state, follow: requestEnded(state.follow, error) })),
+  // Signed out, a like sends nothing, so nothing waits.
+  on(ProfileActions.likeMovie, ProfileActions.unlikeMovie, (state) => (state.data ? { ...state, like: requestStarted(state.like) } : state)),
+  on(ProfileActions.likeMovieSuccess, ProfileActions.unlikeMovieSuccess, (state) => ({ ...state, like: requestDone(state.like) })),
+  on(ProfileActions.likeMovieFailure, ProfileActions.unlikeMovieFailure, (state, { movieId, type, error }) => ({
     ...state,
     lastLikeFailure: { movieId, liking: type === ProfileActions.likeMovieFailure.type, seq: (state.lastLikeFailure?.seq ?? 0) + 1 },
+    like: requestEnded(state.like, error),
   })),
   on(ProfileActions.clearMovieLists, (state) => ({ ...state, commentedMovies: undefined, likedMovies: undefined })),
 );
@@ -112,6 +130,12 @@ export const {
   selectCommentedMovies,
   selectLikedMovies,
   selectLastLikeFailure,
+  selectLoad: selectUserLoadRequest,
+  selectEdit: selectUserEditRequest,
+  selectFollow: selectFollowRequest,
+  selectLike: selectLikeRequest,
+  selectCommentedLoad: selectCommentedMoviesRequest,
+  selectLikedLoad: selectLikedMoviesRequest,
 } = userFeature;
 
 // One memoised selector per follow type, so repeated calls share it.
@@ -146,4 +170,10 @@ export const UserSelectors = {
   selectCommentedMovies,
   selectLikedMovies,
   selectLastLikeFailure,
+  selectUserLoadRequest,
+  selectUserEditRequest,
+  selectFollowRequest,
+  selectLikeRequest,
+  selectCommentedMoviesRequest,
+  selectLikedMoviesRequest,
 };

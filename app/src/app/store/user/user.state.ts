@@ -1,5 +1,6 @@
 import { FilmBasicInfo, ResultsPage } from '../../data/results-page';
 import { FollowListUser, UserData } from '../../data/users/user';
+import { IDLE_REQUEST, RequestState } from '../request-status';
 
 /** The two follow lists; each value also names the state field and the keys of the per-type records. */
 export enum FollowType {
@@ -52,6 +53,15 @@ export interface UserState {
   commentedMovies: FilmPage | undefined;
   likedMovies: FilmPage | undefined;
   lastLikeFailure: LikeFailure | null;
+  /** The signed-in record's read and save. */
+  load: RequestState;
+  edit: RequestState;
+  /** The last follow or unfollow sent, and the last like or unlike. */
+  follow: RequestState;
+  like: RequestState;
+  /** The film pages of the profile's commented and liked tabs. */
+  commentedLoad: RequestState;
+  likedLoad: RequestState;
 }
 
 export const initialUserState: UserState = {
@@ -68,4 +78,10 @@ export const initialUserState: UserState = {
   commentedMovies: undefined,
   likedMovies: undefined,
   lastLikeFailure: null,
+  load: IDLE_REQUEST,
+  edit: IDLE_REQUEST,
+  follow: IDLE_REQUEST,
+  like: IDLE_REQUEST,
+  commentedLoad: IDLE_REQUEST,
+  likedLoad: IDLE_REQUEST,
 };

@@ -69,9 +69,9 @@ describe('UsersEffects', () => {
     const { effects, actions$, calls, dispatched } = setUp(() => of(page));
     const out = await emitted(effects.searchUsers$, actions$, UsersActions.searchUsers({ key: 'an', pageSize: 10, page: 2, reset }));
     expect(calls).toEqual([{ method: 'searchUsersPage', args: ['an', 10, cursor === 'null' ? null : cursor] }]);
-    expect(dispatched).toEqual(raised);
+    expect(dispatched).toEqual([]);
     const result = UsersActions.setSearchUsersResult({ list: page.users, append: !reset, hasMore: true, page: 2, cursor: 'ana', key: 'an' });
-    expect(out).toEqual(reset ? [PageActions.setSearchResult({ loading: false }), result] : [result]);
+    expect(out).toEqual(reset ? [...raised, PageActions.setSearchResult({ loading: false }), result] : [result]);
   });
 
   it.each<[string, boolean, Action]>([
@@ -94,7 +94,11 @@ describe('UsersEffects', () => {
     const error = new Error('down');
     const { effects, actions$ } = setUp(() => throwError(() => error));
     const out = await emitted(effects.searchUsers$, actions$, UsersActions.searchUsers({ key: 'x', pageSize: 5, page: 1, reset: true }));
-    expect(out).toEqual([PageActions.setSearchResult({ loading: false }), UsersActions.searchUsersFailure({ error, reset: true })]);
+    expect(out).toEqual([
+      PageActions.setSearchResult({ loading: true }),
+      PageActions.setSearchResult({ loading: false }),
+      UsersActions.searchUsersFailure({ error, reset: true }),
+    ]);
     expect(out.map((a) => a.type)).not.toContain(UsersActions.searchUsers.type);
   });
 

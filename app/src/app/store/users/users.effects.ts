@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
-import { catchError, concatMap, from, map, mergeMap, Observable, of, take } from 'rxjs';
+import { catchError, concat, concatMap, from, map, mergeMap, Observable, of, take } from 'rxjs';
 import { UserSearchPage, UsersService } from '../../data/users/users.service';
 import { PageActions } from '../loading/loading.actions';
 import { UsersActions } from './users.actions';
@@ -71,14 +71,14 @@ export class UsersEffects {
     return this.store.select(cursorSelector).pipe(
       take(1),
       concatMap((stored) => {
-        if (first) this.store.dispatch(PageActions.setSearchResult({ loading: true }));
-        return load(first ? null : stored).pipe(
+        const page$ = load(first ? null : stored).pipe(
           take(1),
           concatMap((result) => from<Action[]>(first ? [PageActions.setSearchResult({ loading: false }), to.done(result)] : [to.done(result)])),
           catchError((error: unknown) =>
             from<Action[]>(first ? [PageActions.setSearchResult({ loading: false }), to.failed(error)] : [to.failed(error)]),
           ),
         );
+        return first ? concat(of(PageActions.setSearchResult({ loading: true })), page$) : page$;
       }),
     );
   }

@@ -86,6 +86,17 @@ describe('users reducer', () => {
     ],
     ['a failed first page', [UsersActions.searchUsers({ key: 'x', pageSize: 30, page: 1, reset: true }), UsersActions.searchUsersFailure({ error: 'x', reset: true })], { searchStatus: 'failed' }],
     ['the suggestions failing', [UsersActions.searchAllUsers({ pageSize: 30, page: 1, reset: true }), UsersActions.searchAllUsersFailure({ error: 'x' })], { allStatus: 'failed' }],
+    [
+      'a failure keeps its error until that search starts again',
+      [
+        UsersActions.searchUsers({ key: 'x', pageSize: 30, page: 1, reset: true }),
+        UsersActions.searchUsersFailure({ error: 'down', reset: true }),
+        UsersActions.searchAllUsers({ pageSize: 30, page: 1, reset: true }),
+        UsersActions.searchAllUsersFailure({ error: 'gone' }),
+        UsersActions.searchUsers({ key: 'y', pageSize: 30, page: 1, reset: true }),
+      ],
+      { searchStatus: 'pending', errors: { search: null, more: null, all: 'gone' } },
+    ],
   ])('request states: %s', (_case, actions, expected) => {
     expect(run(initialUsersState, ...actions)).toMatchObject(expected);
   });

@@ -35,8 +35,8 @@ export function userDetailState(
 
 const reducer = createReducer<UsersState>(
   initialUsersState,
-  on(UsersActions.searchAllUsers, (state, { reset }) => (reset ? { ...state, allStatus: 'pending' as const } : state)),
-  on(UsersActions.searchAllUsersFailure, (state) => ({ ...state, allStatus: 'failed' as const })),
+  on(UsersActions.searchAllUsers, (state, { reset }) => (reset ? { ...state, allStatus: 'pending' as const, errors: { ...state.errors, all: null } } : state)),
+  on(UsersActions.searchAllUsersFailure, (state, { error }) => ({ ...state, allStatus: 'failed' as const, errors: { ...state.errors, all: error } })),
   on(UsersActions.setAllUsers, (state, { list, append, hasMore, page, cursor }) => ({
     ...state,
     all_list: mergeUserList(state.all_list, list, append),
@@ -46,10 +46,14 @@ const reducer = createReducer<UsersState>(
     allStatus: 'idle' as const,
   })),
   on(UsersActions.searchUsers, (state, { reset }) =>
-    reset ? { ...state, searchStatus: 'pending' as const, moreStatus: 'idle' as const } : { ...state, moreStatus: 'pending' as const },
+    reset
+      ? { ...state, searchStatus: 'pending' as const, moreStatus: 'idle' as const, errors: { ...state.errors, search: null, more: null } }
+      : { ...state, moreStatus: 'pending' as const, errors: { ...state.errors, more: null } },
   ),
-  on(UsersActions.searchUsersFailure, (state, { reset }) =>
-    reset ? { ...state, searchStatus: 'failed' as const } : { ...state, moreStatus: 'failed' as const },
+  on(UsersActions.searchUsersFailure, (state, { reset, error }) =>
+    reset
+      ? { ...state, searchStatus: 'failed' as const, errors: { ...state.errors, search: error } }
+      : { ...state, moreStatus: 'failed' as const, errors: { ...state.errors, more: error } },
   ),
   on(UsersActions.setSearchUsersResult, (state, { list, append, hasMore, page, cursor, key }) => ({
     ...state,
@@ -103,6 +107,7 @@ export const usersFeature = createFeature({
     selectUsersSearchStatus: s.selectSearchStatus,
     selectUsersMoreStatus: s.selectMoreStatus,
     selectAllUsersStatus: s.selectAllStatus,
+    selectUsersRequestErrors: s.selectErrors,
   }),
 });
 
@@ -125,6 +130,7 @@ export const {
   selectUsersSearchStatus,
   selectUsersMoreStatus,
   selectAllUsersStatus,
+  selectUsersRequestErrors,
 } = usersFeature;
 
 /** The selectors of the users slice as one group. */
@@ -142,4 +148,5 @@ export const UsersSelectors = {
   selectUsersSearchStatus,
   selectUsersMoreStatus,
   selectAllUsersStatus,
+  selectUsersRequestErrors,
 };

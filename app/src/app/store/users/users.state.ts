@@ -1,10 +1,10 @@
 import { UserDetail, UserListInfo } from '../../data/users/user';
+import { RequestStatus } from '../request-status';
 
 /** The opened profile; a user name nobody has yields an empty record. */
 export type UserDetailRecord = Partial<UserDetail>;
 
-/** How a load or send stands. */
-export type RequestStatus = 'idle' | 'pending' | 'failed' | 'refused';
+export type { RequestStatus } from '../request-status';
 
 /** The last profile asked for by user name, and how that read stands. */
 export interface UserDetailRequest {
@@ -29,6 +29,8 @@ export interface UsersState {
   moreStatus: RequestStatus;
   /** The suggested accounts. */
   allStatus: RequestStatus;
+  /** The error of each failed request above, until that request starts again. */
+  errors: { search: unknown; more: unknown; all: unknown };
   /** Undefined while no profile is open. */
   userDetail: UserDetailRecord | undefined;
   userDetailRequest: UserDetailRequest;
@@ -47,6 +49,7 @@ export const initialUsersState: UsersState = {
   searchStatus: 'idle',
   moreStatus: 'idle',
   allStatus: 'idle',
+  errors: { search: null, more: null, all: null },
   userDetail: undefined,
   userDetailRequest: { userName: '', status: 'idle' },
 };

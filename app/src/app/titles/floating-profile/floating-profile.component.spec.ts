@@ -1,25 +1,33 @@
+import { signal, WritableSignal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { TestBed } from '@angular/core/testing';
-import { Actions } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Subject } from 'rxjs';
-import { ProfileActions, UsersActions } from '../../store';
+import { BehaviorSubject } from 'rxjs';
+import { ProfileActions, selectFollowRequest, UsersActions } from '../../store';
+import { IDLE_REQUEST, RequestState } from '../../store/request-status';
 import { FloatingProfileComponent } from './floating-profile.component';
 
 describe('floating user card', () => {
   let me$: BehaviorSubject<Record<string, unknown> | null>;
-  let actions$: Subject<{ type: string }>;
+  let followRequest: WritableSignal<RequestState>;
   let dispatched: { type: string }[];
 
   function make(me: Record<string, unknown> | null, shown: Record<string, unknown>) {
     me$ = new BehaviorSubject(me);
-    actions$ = new Subject();
+    followRequest = signal(IDLE_REQUEST);
     dispatched = [];
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: Store, useValue: { select: () => me$, dispatch: (a: { type: string }) => dispatched.push(a) } },
-        { provide: Actions, useValue: new Actions(actions$) },
+        {
+          provide: Store,
+          useValue: {
+            select: () => me$,
+            selectSignal: (selector: unknown) => (selector === selectFollowRequest ? followRequest : toSignal(me$, { requireSync: true })),
+            dispatch: (a: { type: string }) => dispatched.push(a),
+          },
+        },
       ],
     });
     const fixture = TestBed.createComponent(FloatingProfileComponent);
@@ -52,7 +60,7 @@ describe('floating user card', () => {
   it('a failed follow ends the spinner', async () => {
     const { fixture, el, follow } = make({ userId: 'u1', userName: 'ana', followings: [] }, tom);
     follow()!.click();
-    actions$.next(ProfileActions.followUserFailure({ error: 'x' } as never));
+    followRequest.set({ status: 'failed', error: 'x', started: 1 });
     fixture.detectChanges();
     await Promise.resolve();
     expect(el.querySelector('tvr-loading')).toBeNull();

@@ -1,13 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, HostListener, inject, input, OnDestroy, signal, untracked, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Actions, ofType } from '@ngrx/effects';
+import { ChangeDetectionStrategy, Component, effect, ElementRef, HostListener, inject, input, OnDestroy, signal, untracked, viewChild } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
-import { ProfileActions, selectUserData, UsersActions } from '../../store';
+import { ProfileActions, selectFollowRequest, selectUserData, UsersActions } from '../../store';
 
 /** The fields of the shown user the card reads. */
 export interface FloatingUser {
@@ -29,7 +27,7 @@ interface SignedInUser {
  * The card of a person tapped in the comments. It loads nothing: the page
  * shows it while the users slice holds a selected user, and closing it clears
  * that user. The follow button's spinner ends with the next signed-in user
- * value, and also when the follow failed (the profile effects tell the user).
+ * value, and also when the follow request failed (the profile effects tell the user).
  */
 @Component({
   selector: 'tvr-floating-profile',
@@ -40,8 +38,6 @@ interface SignedInUser {
 })
 export class FloatingProfileComponent implements OnDestroy {
   private readonly store = inject(Store);
-  private readonly actions = inject(Actions);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly userInfo = input<FloatingUser | null | undefined>(null);
   readonly dialog = viewChild<ElementRef<HTMLElement>>('dialog');
@@ -50,21 +46,24 @@ export class FloatingProfileComponent implements OnDestroy {
   readonly alreadyFollowing = signal(false);
   readonly ownCard = signal(false);
   readonly busy = signal(false);
+  private readonly viewer = this.store.selectSignal(selectUserData);
+  private readonly followRequest = this.store.selectSignal(selectFollowRequest);
 
   constructor() {
-    this.store
-      .select(selectUserData)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((user) => {
+    // A new signed-in record (a follow stored) or another person shown: the button is worked out again.
+    effect(() => {
+      const user = this.viewer();
+      this.userInfo();
+      untracked(() => {
         if (user) this.currentUser.set(user as SignedInUser);
         this.checkIsAlreadyFollow();
       });
-    effect(() => {
-      if (this.userInfo()) untracked(() => this.checkIsAlreadyFollow());
     });
-    this.actions
-      .pipe(ofType(ProfileActions.followUserFailure, ProfileActions.unfollowUserFailure), takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.busy.set(false));
+    // A follow or unfollow that failed or was refused ends the spinner (the profile effects tell the user).
+    effect(() => {
+      const { status } = this.followRequest();
+      if (status === 'failed' || status === 'refused') untracked(() => this.busy.set(false));
+    });
   }
 
   count(list: string[] | null | undefined): number {

@@ -1,11 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Actions, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { UserData } from '../../../data/users/user';
 import { ProfileActions } from '../../../store/user/user.actions';
-import { selectUserData } from '../../../store/user/user.feature';
+import { selectFollowRequest, selectUserData } from '../../../store/user/user.feature';
 import { UsersActions } from '../../../store/users/users.actions';
 import { UserAvatarPipe } from '../../pipes/user-avatar.pipe';
 import { AnalyticsService } from '../../services/analytics.service';
@@ -24,7 +22,6 @@ import { FOLLOW_WAIT_MS, followState, FollowUserInfo, roleBadgeClass } from './f
 })
 export class FollowUserComponent {
   private readonly store = inject(Store);
-  private readonly actions = inject(Actions, { optional: true });
   private readonly analytics = inject(AnalyticsService);
   private readonly navigation = inject(ContextualNavigationService);
 
@@ -41,24 +38,26 @@ export class FollowUserComponent {
   readonly loading = signal(false);
   readonly badgeClass = computed(() => roleBadgeClass(this.userInfo()?.role));
   private waitTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly viewer = this.store.selectSignal(selectUserData);
+  private readonly followRequest = this.store.selectSignal(selectFollowRequest);
 
   constructor() {
-    this.store
-      .select(selectUserData)
-      .pipe(takeUntilDestroyed())
-      .subscribe((user) => {
-        if (!user) return;
-        this.activeUser = user;
-        this.activeUserFollowersSet = new Set(user.followers ?? []);
+    // A new signed-in record (a follow stored) or another person shown: the row is worked out again.
+    effect(() => {
+      const user = this.viewer();
+      this.userInfo();
+      untracked(() => {
+        if (user) {
+          this.activeUser = user;
+          this.activeUserFollowersSet = new Set(user.followers ?? []);
+        }
         this.compute();
       });
-    // A refused write leaves the user record as it was: its failure ends the wait.
-    this.actions
-      ?.pipe(ofType(ProfileActions.followUserFailure, ProfileActions.unfollowUserFailure), takeUntilDestroyed())
-      .subscribe(() => this.stopWaiting());
+    });
+    // A refused or failed write leaves the user record as it was: its failure ends the wait.
     effect(() => {
-      this.userInfo();
-      untracked(() => this.compute());
+      const { status } = this.followRequest();
+      if (status === 'failed' || status === 'refused') untracked(() => this.stopWaiting());
     });
     inject(DestroyRef).onDestroy(() => this.clearTimer());
   }

@@ -1,18 +1,21 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { Actions } from '@ngrx/effects';
+import { signal, WritableSignal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Action, Store } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { UserData } from '../../../data/users/user';
+import { IDLE_REQUEST, RequestState } from '../../../store/request-status';
 import { ProfileActions } from '../../../store/user/user.actions';
+import { selectFollowRequest } from '../../../store/user/user.feature';
 import { AnalyticsService } from '../../services/analytics.service';
 import { ContextualNavigationService } from '../../services/contextual-navigation.service';
 import { FOLLOW_WAIT_MS } from './follow-user';
 import { FollowUserComponent } from './follow-user.component';
 
 let user$: BehaviorSubject<UserData | null>;
-let actions$: Subject<Action>;
+let followRequest: WritableSignal<RequestState>;
 let dispatched: Action[];
 let navigated: unknown[][];
 
@@ -30,15 +33,21 @@ function render(info: ReturnType<typeof person>, badge = false) {
 
 beforeEach(() => {
   user$ = new BehaviorSubject<UserData | null>(viewer());
-  actions$ = new Subject<Action>();
+  followRequest = signal(IDLE_REQUEST);
   dispatched = [];
   navigated = [];
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
       provideTranslateService(),
-      { provide: Store, useValue: { select: () => user$, dispatch: (a: Action) => dispatched.push(a) } },
-      { provide: Actions, useValue: actions$ },
+      {
+        provide: Store,
+        useValue: {
+          select: () => user$,
+          selectSignal: (selector: unknown) => (selector === selectFollowRequest ? followRequest : toSignal(user$, { requireSync: true })),
+          dispatch: (a: Action) => dispatched.push(a),
+        },
+      },
       { provide: AnalyticsService, useValue: { trackFollowUser: () => undefined, trackUnfollowUser: () => undefined } },
       { provide: ContextualNavigationService, useValue: { navigate: async (c: unknown[]) => void navigated.push(c) } },
     ],
@@ -85,7 +94,7 @@ describe('FollowUserComponent', () => {
     fixture.detectChanges();
     expect(dispatched).toEqual([ProfileActions.followUser({ userId: 'me-uid', followUserName: 'dan' })]);
     expect(button()!.querySelector('tvr-loading')).not.toBeNull();
-    actions$.next(ProfileActions.followUserFailure({ error: 'refused' }));
+    followRequest.set({ status: 'refused', error: 'refused', started: 1 });
     fixture.detectChanges();
     expect(button()!.querySelector('tvr-loading')).toBeNull();
     expect(button()!.textContent?.trim()).toBe('Follow');
