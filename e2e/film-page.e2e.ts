@@ -173,4 +173,38 @@ test.describe('film page', () => {
     await appReady(page);
     await expect(page.getByTestId('start-button')).toBeVisible();
   });
+
+  test('a first comment announces its achievement without covering the clock or Rell, and the announcement closes by itself', async ({ page }) => {
+    // Rita has commented nothing yet: her first comment earns the global "Primer Rell".
+    await page.goto('/login');
+    await appReady(page);
+    await enterInvitationCode(page, 'TOVRENA2027');
+    await signInByEmailLink(page, 'rita@demo.tovrena.test');
+    await page.clock.install();
+    await page.goto('/movie/238/the-godfather');
+    await appReady(page);
+    await expect(page.getByTestId('start-button')).toBeVisible();
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
+    await startSession(page);
+    await act(page, page.getByTestId('rell-button').click());
+    await act(page, page.locator('tvr-new-comment textarea').fill('Empieza la boda'));
+    await act(page, page.getByTestId('composer-publish').click());
+    const popup = page.getByTestId('achievement-unlocked');
+    await expect(async () => {
+      await page.clock.runFor(50);
+      await expect(popup).toBeVisible({ timeout: 100 });
+    }).toPass();
+    await expect(page.getByTestId('unlock-name')).toHaveText('Primer Rell');
+    // A global achievement belongs to no film: no other film is named under it.
+    await expect(page.getByTestId('unlock-film')).toHaveCount(0);
+    // The clock and Rell stay in view and in reach below it.
+    for (const id of ['rell-button', 'timeline']) {
+      const box = (await page.getByTestId(id).boundingBox())!;
+      const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'), [box.x + box.width / 2, box.y + box.height / 2]);
+      expect(hit, id).not.toBe('achievement-unlocked');
+    }
+    await page.clock.runFor(8100);
+    await expect(popup).toHaveCount(0);
+  });
 });

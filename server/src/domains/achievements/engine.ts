@@ -58,6 +58,17 @@ export function publicAchievement(a: CatalogueEntry): Record<string, unknown> {
 }
 
 /**
+ * An unlock as a comment check announces it. A global achievement belongs to
+ * no title: the film its reward picture comes from (its `movieTitle` and
+ * poster) is no title of the unlock, so the announcement names none.
+ */
+export function announcedAchievement(a: CatalogueEntry): Record<string, unknown> {
+  if (a.scope !== 'global') return publicAchievement(a);
+  const { movieTitle: _title, moviePoster: _poster, ...rest } = publicAchievement(a);
+  return rest;
+}
+
+/**
  * Records one unlock with its notification, once: the unlock document is
  * created, never replaced, so of two checks racing for it one commits and
  * the other is told it exists. Answers whether this call unlocked it.

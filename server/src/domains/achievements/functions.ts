@@ -16,6 +16,7 @@ import {
   judgeTitleAchievements,
   loadCatalogue,
   publicAchievement,
+  announcedAchievement,
   recomputeGenreStats,
   recordUnlock,
   shieldOf,
@@ -112,7 +113,7 @@ export const checkAchievements: HostedFunction = {
     const candidates = all.filter((a) => a.scope === 'movie' && a.movieId === movieId);
     const { results, newlyUnlocked } = judgeTitleAchievements(ctx.store, uid, candidates, comment, count, now);
     const global = comment ? judgeGlobalAchievements(ctx.store, uid, all, now) : [];
-    return { results, newlyUnlocked: [...newlyUnlocked, ...global].map(publicAchievement), progress: [] };
+    return { results, newlyUnlocked: [...newlyUnlocked, ...global].map(announcedAchievement), progress: [] };
   },
 };
 
@@ -141,7 +142,7 @@ export const checkSeriesAchievements: HostedFunction = {
     );
     const { results, newlyUnlocked } = judgeTitleAchievements(ctx.store, uid, candidates, comment, count, now);
     const global = comment ? judgeGlobalAchievements(ctx.store, uid, all, now) : [];
-    return { results, newlyUnlocked: [...newlyUnlocked, ...global].map(publicAchievement), progress: [] };
+    return { results, newlyUnlocked: [...newlyUnlocked, ...global].map(announcedAchievement), progress: [] };
   },
 };
 

@@ -116,6 +116,22 @@ describe('comment checks', () => {
     }
   });
 
+  test('a first comment on The Godfather announces "Primer Rell" without naming another film; a title unlock names its own', async () => {
+    const { bob } = p;
+    comment(bob, 238, { text: 'Le haré una oferta', movieSecond: 9 });
+    const first = await call('checkAchievements', bob.idToken, { movieId: 238, movieSecond: 9, commentText: 'Le haré una oferta' });
+    const rell = first.json.newlyUnlocked.find((a: Json) => a.id === 'global-first-rell');
+    assert.ok(rell, 'the first comment unlocks the global achievement');
+    assert.equal(rell.movieTitle, undefined);
+    assert.equal(rell.moviePoster, undefined);
+    // The reward picture stays what it is: the shield still offers it.
+    assert.match(rell.rewardImageUrl, /mv603/);
+    comment(bob, 603, { text: 'red pill', movieSecond: 42 });
+    const title = await check(bob, { commentText: 'red pill' });
+    const pill = title.json.newlyUnlocked.find((a: Json) => a.id === 'matrix-red-pill');
+    assert.equal(pill.movieTitle, demoAchievements()['matrix-red-pill'].movieTitle);
+  });
+
   test('a comment count condition is judged on the stored comments of the title', async () => {
     const { cara } = p;
     const offer = () => call('checkAchievements', cara.idToken, { movieId: 238, movieSecond: 5, commentText: 'una oferta' });

@@ -6,7 +6,8 @@ import type { Achievement } from '../../data/achievements/achievement';
 export const UNLOCK_POPUP_AUTO_CLOSE_MS = 8000;
 
 /**
- * Celebrates one unlocked achievement over the whole screen. It shows what its
+ * Celebrates one unlocked achievement over the whole screen (during a session,
+ * over all of it but the clock and Rell at its foot). It shows what its
  * host gives it while `visible` is true and asks to be hidden through
  * `closed`; started visible, it asks so by itself after 8 seconds.
  */
@@ -28,7 +29,7 @@ export const UNLOCK_POPUP_AUTO_CLOSE_MS = 8000;
   ],
   template: `
     @if (visible()) {
-      <div class="overlay" data-testid="achievement-unlocked" @fadeInOut (click)="close()">
+      <div class="overlay" data-testid="achievement-unlocked" [class.in-session]="inSession()" @fadeInOut (click)="close()">
         <div class="card" role="alertdialog" aria-modal="true" aria-labelledby="unlock-name" @slideIn (click)="$event.stopPropagation()">
           <div class="glow" aria-hidden="true"></div>
           <div class="badge">
@@ -69,6 +70,17 @@ export const UNLOCK_POPUP_AUTO_CLOSE_MS = 8000;
       justify-content: center;
       padding: 20px;
       background: rgba(0, 0, 0, 0.85);
+    }
+    /* A running session keeps its clock and Rell in view and in reach below the announcement. */
+    .overlay.in-session {
+      bottom: calc(var(--tvr-session-controls-height, 148px) + env(safe-area-inset-bottom));
+      padding: 12px 20px;
+      overflow-y: auto;
+    }
+    .overlay.in-session .card { padding: 20px 18px 16px; }
+    @media (max-height: 700px) {
+      .overlay.in-session .badge { width: 80px; height: 80px; margin-bottom: 10px; }
+      .overlay.in-session .badge-img, .overlay.in-session .badge-star { width: 80px; height: 80px; }
     }
     .card {
       position: relative;
@@ -148,6 +160,8 @@ export const UNLOCK_POPUP_AUTO_CLOSE_MS = 8000;
 export class AchievementUnlockedComponent implements OnInit, OnDestroy {
   readonly achievement = input<Achievement | null | undefined>(null);
   readonly visible = input(false);
+  /** Shown during a running session: the clock and Rell below stay uncovered. */
+  readonly inSession = input(false);
   readonly closed = output<void>();
 
   autoCloseTimeout: ReturnType<typeof setTimeout> | null = null;
