@@ -88,3 +88,51 @@ test.describe('votes', () => {
     await expect(visitor.getByTestId('vote-badge')).toHaveCount(5);
   });
 });
+
+test.describe('the overview tabs', () => {
+  test('"Predeterminadas" and "Especiales" open read-only lists, and back returns to their tab', async ({ browser }) => {
+    const page = await pageAs(browser, LOLA);
+    await open(page, '/profile/my-lists');
+    await page.getByTestId('lists-tab-default').click();
+    const cards = page.getByTestId('default-card');
+    await expect(cards).toHaveCount(5);
+    expect(await page.getByTestId('default-card-title').allTextContents()).toEqual(['Comentadas', 'Pendientes', 'Favoritas', 'Vistas', 'Colaborativas']);
+    await expect(cards.filter({ hasText: 'Vistas' }).getByTestId('default-card-count')).toHaveText('1 elemento');
+    await cards.filter({ hasText: 'Vistas' }).getByTestId('default-card-title').click();
+    await expect(page.getByTestId('list-heading')).toHaveText('Vistas');
+    expect(await slotTitles(page)).toEqual(['Casablanca']);
+    // Read-only: no editing, no votes; the owner's header names lola.
+    await expect(page.getByTestId('list-edit')).toHaveCount(0);
+    await expect(page.getByTestId('vote-badge')).toHaveCount(0);
+    await expect(page.getByTestId('list-owner')).toContainText('lola.listas');
+    await page.getByTestId('lists-back').click();
+    await expect(page.getByTestId('lists-tab-default')).toHaveAttribute('aria-selected', 'true');
+    await expect(cards).toHaveCount(5);
+
+    await page.getByTestId('lists-tab-special').click();
+    const special = page.getByTestId('special-card').filter({ hasText: 'La Tierra Media' });
+    await special.getByTestId('special-card-title').click();
+    await expect(page.getByTestId('list-heading')).toHaveText('La Tierra Media');
+    expect(await slotTitles(page)).toHaveLength(3);
+    await expect(page.getByTestId('list-owner')).toHaveCount(0);
+    await expect(page.getByTestId('list-edit')).toHaveCount(0);
+    await page.getByTestId('lists-back').click();
+    await expect(page.getByTestId('lists-tab-special')).toHaveAttribute('aria-selected', 'true');
+    await expect(page).toHaveURL(/\/profile\/my-lists$/);
+
+    // From its own address, back leads to the owner's tab too.
+    await open(page, '/profile/my-lists/default/pending');
+    await expect(page.getByTestId('list-heading')).toHaveText('Pendientes');
+    await page.getByTestId('lists-back').click();
+    await expect(page).toHaveURL(/\/profile\/my-lists$/);
+    await expect(page.getByTestId('lists-tab-default')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('default-card')).toHaveCount(5);
+  });
+
+  test('a visitor sees no tabs on another user\'s overview', async ({ browser }) => {
+    const page = await pageAs(browser, null);
+    await open(page, '/user/bruno.votos/my-lists');
+    await expect(page.getByTestId('list-card')).toHaveCount(2);
+    await expect(page.getByTestId('lists-tabs')).toHaveCount(0);
+  });
+});

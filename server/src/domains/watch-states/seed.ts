@@ -72,6 +72,8 @@ const DEMO: Record<string, DemoWatchStates> = {
     likedSeries: [2316],
   },
   sam: { pendingMovies: [[203, []]], watchedMovies: [[62, 1]] },
+  // Casablanca watched: bruno's list of films at home shows it marked.
+  'lola.listas': { pendingMovies: [[539, ['bruno.votos']]], watchedMovies: [[289, 1]] },
 };
 
 /** Pending, liked and watched titles of the demo users, with recommendations between them. */

@@ -28,7 +28,8 @@ import { LoggerService } from '../../shared/services/logger.service';
 import { slugify } from '../../shared/utils/slug';
 import { CreateListDialogComponent } from './create-list/create-list-dialog.component';
 import { buildOptimisticListLikeToggle, getListMovieLikes, hasUserLikedListMovie, LIST_VOTE_BURST_MS, resolveMoviePosition, rollBackListVote } from './list-votes';
-import { buildDefaultList, buildSpecialList, isDefaultListKind, loadAllPages, type DefaultListKind, type RecordTitle } from './read-only-lists';
+import { buildDefaultList, buildSpecialList, defaultListCards, isDefaultListKind, loadAllPages, SPECIAL_ROW_TYPE, type DefaultListCard, type DefaultListKind, type RecordTitle } from './read-only-lists';
+import type { HomeList } from '../../data/home/home.models';
 import { SearchBoxComponent } from '../../shell/search-box/search-box.component';
 import { selectUserData } from '../../store/user/user.feature';
 import {
@@ -78,6 +79,8 @@ import {
 
 export type ListViewMode = 'list-overview' | 'list-editor' | 'list-viewer' | 'search-movie' | 'feature-image-selector';
 export type SearchType = 'movies' | 'series';
+/** The overview's tabs: the user's own lists, their records as lists, the curated rows. */
+export type ListViewTab = 'created' | 'default' | 'special';
 /** Where one read or write stands. */
 export type RequestStatus = 'idle' | 'pending' | 'failed' | 'refused';
 
@@ -269,9 +272,11 @@ export class MyListsComponent implements OnInit {
   readonly pickerSeasons = computed(() => pickerSeasons(this.episodePickerSeriesDetail()));
   readonly pickerEpisodes = computed(() => seasonEpisodes(this.episodePickerSeasonDetail()));
   readonly ownerAvatar = computed(() => UserAvatarPipe.normalizeAvatarUrl(this.currentList()?.userAvatar));
-  readonly titleFont = computed(() => this.currentList()?.displaySettings?.titleFont || 'Angkor');
+  readonly titleFont = computed(() => (this.isDefaultList() || this.isSpecialList() ? 'Poppins, sans-serif' : this.currentList()?.displaySettings?.titleFont || 'Angkor'));
 
   ngOnInit(): void {
+    const tab = (history.state as { listViewTab?: unknown } | null)?.listViewTab;
+    if (tab === 'default' || tab === 'special') this.tabOnArrival = tab;
     const parent = this.route.parent;
     (parent ?? this.route).paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.readViewingUser());
     this.readViewingUser();
@@ -305,6 +310,10 @@ export class MyListsComponent implements OnInit {
         this.currentUser.set(user ?? null);
         this.isVerifiedUser.set([2, 3, 4].includes(user?.role ?? 0));
         this.applyOwnership();
+        if (this.tabOnArrival && user && this.overviewOwner()) {
+          this.setListViewTab(this.tabOnArrival);
+          this.tabOnArrival = null;
+        }
         if (this.viewingUserName() || user?.userId) void this.loadUserLists();
         else this.overviewStatus.set('idle');
       });
@@ -395,6 +404,108 @@ export class MyListsComponent implements OnInit {
     if (row) this.showReadOnly(buildSpecialList(row as never), 'special');
   }
 
+  // The overview's tabs: the owner's default and special lists, each read the first time its tab is chosen
+
+  readonly listViewTab = signal<ListViewTab>('created');
+  readonly listTabs: readonly { id: ListViewTab; label: string }[] = [
+    { id: 'created', label: 'MY_LISTS.TAB_CREATED' },
+    { id: 'default', label: 'MY_LISTS.TAB_DEFAULT' },
+    { id: 'special', label: 'MY_LISTS.TAB_SPECIAL' },
+  ];
+  readonly defaultLists = signal<DefaultListCard[]>([]);
+  readonly loadingDefaultLists = signal(false);
+  readonly homeSpecialLists = signal<HomeList[]>([]);
+  readonly loadingSpecialLists = signal(false);
+  /** The read-only list on screen was opened from its tab (not from an address), so back returns there. */
+  private readOnlyFromTab = false;
+  /** The tab a return from a read-only list's own address asked for. */
+  private tabOnArrival: ListViewTab | null = null;
+
+  setListViewTab(tab: ListViewTab): void {
+    this.listViewTab.set(tab);
+    if (tab === 'special' && this.homeSpecialLists().length === 0) void this.loadSpecialLists();
+    if (tab === 'default' && this.defaultLists().length === 0) void this.loadDefaultLists();
+  }
+
+  async loadSpecialLists(): Promise<void> {
+    if (this.loadingSpecialLists()) return;
+    this.loadingSpecialLists.set(true);
+    try {
+      const rows = await firstValueFrom(this.homeLists.getHomeLists()).catch(() => [] as HomeList[]);
+      this.homeSpecialLists.set(rows.filter((r) => r.type === SPECIAL_ROW_TYPE));
+    } finally {
+      this.loadingSpecialLists.set(false);
+    }
+  }
+
+  /** The signed-in user's four record kinds, read side by side; the cards change once all have answered. */
+  async loadDefaultLists(): Promise<void> {
+    if (this.loadingDefaultLists()) return;
+    this.loadingDefaultLists.set(true);
+    this.defaultLists.set(defaultListCards());
+    const userName = this.currentUser()?.userName;
+    try {
+      if (!userName) return;
+      const [pending, watched, favorites, commented] = await Promise.all([
+        this.pending.getPendingMoviesByUserName(userName),
+        this.watched.getWatchedMoviesByUserName(userName),
+        firstValueFrom(this.userService.getLikedMovies(userName, 1)),
+        firstValueFrom(this.userService.getCommentedMovies(userName, 1)),
+      ]);
+      this.defaultLists.set(
+        defaultListCards({
+          pending: { titles: pending.results as RecordTitle[], count: pending.total_results ?? 0 },
+          watched: { titles: watched as unknown as RecordTitle[], count: watched.length },
+          favorites: { titles: (favorites?.results ?? []) as RecordTitle[], count: favorites?.total_results ?? 0 },
+          commented: { titles: (commented?.results ?? []) as RecordTitle[], count: commented?.total_results ?? 0 },
+        }),
+      );
+    } catch (err) {
+      this.logger.error('Error loading default lists:', err);
+    } finally {
+      this.loadingDefaultLists.set(false);
+    }
+  }
+
+  openDefaultCard(card: DefaultListCard): void {
+    if (card.routerLink) {
+      void this.router.navigateByUrl(card.routerLink);
+      return;
+    }
+    if (card.id === 'collaborative') return;
+    this.readOnlyFromTab = true;
+    this.scrollToTop();
+    void this.openDefaultList(card.id);
+  }
+
+  openSpecialRow(row: HomeList): void {
+    this.readOnlyFromTab = true;
+    this.showReadOnly(buildSpecialList(row as never), 'special');
+    this.scrollToTop();
+  }
+
+  defaultCardCountKey(card: DefaultListCard): string {
+    return card.movieCount === 1 ? 'MY_LISTS.ITEM_COUNT_ONE' : 'MY_LISTS.ITEM_COUNT_MANY';
+  }
+
+  specialPosters(row: HomeList): { src: string; alt: string }[] {
+    return (row.items ?? []).slice(0, 5).map((i) => ({ src: i.poster_path, alt: i.title }));
+  }
+
+  /** Back from a read-only list opened from its tab: the tab again, the list dropped. */
+  private backToReadOnlyTab(): boolean {
+    const tab: ListViewTab | null = this.isSpecialList() ? 'special' : this.isDefaultList() ? 'default' : null;
+    if (!tab || !this.readOnlyFromTab) return false;
+    this.readOnlyFromTab = false;
+    this.viewMode.set('list-overview');
+    this.currentList.set(null);
+    this.isSpecialList.set(false);
+    this.isDefaultList.set(false);
+    this.applyOwnership();
+    this.listViewTab.set(tab);
+    return true;
+  }
+
   private showReadOnly(list: MyList, kind: 'default' | 'special'): void {
     this.openedList = null;
     this.currentList.set(list);
@@ -426,6 +537,7 @@ export class MyListsComponent implements OnInit {
     const read = ++this.listRead;
     this.listStatus.set('pending');
     this.notFound.set(false);
+    this.readOnlyFromTab = false;
     const list = await this.lists.getListById(listId);
     // Only the latest read asked for applies.
     if (read !== this.listRead) return;
@@ -696,6 +808,7 @@ export class MyListsComponent implements OnInit {
           this.exitToOverview();
           return;
         }
+        if (this.backToReadOnlyTab()) return;
         if (this.hasUnsavedChanges() && this.isOwner()) {
           this.showUnsavedChangesModal.set(true);
           return;
@@ -720,21 +833,27 @@ export class MyListsComponent implements OnInit {
   }
 
   exitToOverview(): void {
+    // A read-only list leads back to its tab, where its owner has one.
+    const tab: ListViewTab = this.isSpecialList() ? 'special' : this.isDefaultList() ? 'default' : 'created';
     this.viewMode.set('list-overview');
     this.currentList.set(null);
     this.openedList = null;
     this.notFound.set(false);
     this.hasUnsavedChanges.set(false);
+    this.isSpecialList.set(false);
+    this.isDefaultList.set(false);
     this.applyOwnership();
-    this.syncOverviewUrl();
+    if (this.isOwner()) this.setListViewTab(tab);
+    this.syncOverviewUrl(tab);
     void this.loadUserLists();
   }
 
-  syncOverviewUrl(): void {
+  syncOverviewUrl(tab: ListViewTab = 'created'): void {
     const path = this.router.url.split('?')[0].split('#')[0];
     if (!path.startsWith('/profile/') && !path.startsWith('/user/')) return;
     const target = this.viewingUserName() ? `/user/${this.viewingUserName()}/my-lists` : '/profile/my-lists';
-    if (target !== path) void this.router.navigateByUrl(target, { replaceUrl: true, state: history.state ?? undefined });
+    // The overview's address has a screen of its own: the tab to show goes along.
+    if (target !== path) void this.router.navigateByUrl(target, { replaceUrl: true, state: { ...(history.state ?? {}), listViewTab: tab } });
   }
 
   confirmExitWithoutSaving(): void {

@@ -1,4 +1,4 @@
-import { buildDefaultList, buildSpecialList, isDefaultListKind, layoutHolding, loadAllPages } from './read-only-lists';
+import { buildDefaultList, buildSpecialList, defaultListCards, isDefaultListKind, layoutHolding, loadAllPages } from './read-only-lists';
 
 const owner = { userId: 'u1', userName: 'ana', userAvatar: '', userNickName: 'Ana' };
 const films = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `F${i + 1}`, poster_path: `/p${i}.jpg` }));
@@ -59,5 +59,21 @@ describe('loadAllPages', () => {
     let reads = 0;
     expect(await loadAllPages(async () => (reads++, { results: [] as number[] }))).toEqual([]);
     expect(reads).toBe(1);
+  });
+});
+
+describe('the default tab', () => {
+  it('five cards in order; the first five posters and the count of each read; the collaborative card leads to tell-me-a-movie', () => {
+    const cards = defaultListCards({ favorites: { titles: films(45), count: 45 } });
+    expect(cards.map((c) => [c.id, c.title, c.movieCount])).toEqual([
+      ['commented', 'Comentadas', 0],
+      ['pending', 'Pendientes', 0],
+      ['favorites', 'Favoritas', 45],
+      ['watched', 'Vistas', 0],
+      ['collaborative', 'Colaborativas', 0],
+    ]);
+    expect(cards[2].moviePosters).toEqual(['/p0.jpg', '/p1.jpg', '/p2.jpg', '/p3.jpg', '/p4.jpg']);
+    expect(cards[4].routerLink).toBe('/profile/tell-me-movie');
+    expect(cards[0].routerLink).toBeUndefined();
   });
 });

@@ -123,3 +123,39 @@ export async function loadAllPages<T>(read: (page: number) => Promise<{ page?: n
     page = answer.page;
   }
 }
+
+/** The cards of the overview's default tab: the four record kinds and the tell-me-a-movie lists. */
+export type DefaultListCardKind = DefaultListKind | 'collaborative';
+
+export interface DefaultListCard {
+  id: DefaultListCardKind;
+  /** Shown as it stands, in every language. */
+  title: string;
+  moviePosters: string[];
+  movieCount: number;
+  routerLink?: string;
+}
+
+export const DEFAULT_LIST_CARD_ORDER: readonly DefaultListCardKind[] = ['commented', 'pending', 'favorites', 'watched', 'collaborative'];
+
+const CARD_TITLES: Record<DefaultListCardKind, string> = { ...DEFAULT_LIST_TITLES, collaborative: 'Colaborativas' };
+
+/** What one kind's first read gave: its first titles and how many there are. */
+export interface DefaultCardRead {
+  titles: readonly RecordTitle[];
+  count: number;
+}
+
+/** The five cards, filled from the reads given (a kind without a read shows no posters and 0). */
+export function defaultListCards(reads: Partial<Record<DefaultListKind, DefaultCardRead>> = {}): DefaultListCard[] {
+  return DEFAULT_LIST_CARD_ORDER.map((id) => {
+    const read = id === 'collaborative' ? undefined : reads[id];
+    return {
+      id,
+      title: CARD_TITLES[id],
+      moviePosters: (read?.titles ?? []).slice(0, 5).map((t) => t.poster_path ?? ''),
+      movieCount: read?.count ?? 0,
+      ...(id === 'collaborative' ? { routerLink: '/profile/tell-me-movie' } : {}),
+    };
+  });
+}
