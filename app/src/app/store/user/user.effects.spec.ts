@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { provideMockActions } from '@ngrx/effects/testing';
 import { Toasts } from '../../shared/services/toasts.service';
 import { TranslateService } from '@ngx-translate/core';
@@ -7,6 +8,7 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { UserService } from '../../data/users/user.service';
 import { AnalyticsService } from '../../shared/services/analytics.service';
+import { SignInReturnService } from '../../shared/services/sign-in-return.service';
 import { FilmsSelectors } from '../film/film.feature';
 import { FilmsActions } from '../film/film.actions';
 import { PageActions } from '../loading/loading.actions';
@@ -20,7 +22,12 @@ afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
 
 type Answer = () => Observable<unknown>;
 
+let routerUrl = '/';
+let routed: unknown[] = [];
+let remembered: string | null = null;
+
 function setUp(answers: Partial<Record<string, Answer>>, signedIn = true) {
+  routed = [];
   const calls: { method: string; args: unknown[] }[] = [];
   const methods = ['getUserData', 'editUser', 'followUser', 'unfollowUser', 'getFollowsDataPage', 'getCommentedMovies', 'getLikedMovies', 'likeMovie', 'unlikeMovie', 'isLikedMovie'];
   const service = Object.fromEntries(
@@ -51,6 +58,17 @@ function setUp(answers: Partial<Record<string, Answer>>, signedIn = true) {
         useValue: { trackAddToFavorites: (...a: unknown[]) => favorites.push(['add', ...a]), trackRemoveFromFavorites: (...a: unknown[]) => favorites.push(['remove', ...a]) },
       },
       { provide: UserService, useValue: service },
+      {
+        provide: Router,
+        useValue: {
+          get url() {
+            return routerUrl;
+          },
+          navigate: async (commands: unknown[]) => (routed.push(commands), true),
+          navigateByUrl: async (url: string) => (routed.push(url), true),
+        },
+      },
+      { provide: SignInReturnService, useValue: { take: () => remembered } },
       { provide: TranslateService, useValue: { instant: (key: string) => `t:${key}` } },
       {
         provide: Toasts,
@@ -218,6 +236,33 @@ describe('profile record', () => {
     actions$.next(ProfileActions.editUserData({ userId: 'me', nickName: 'New' }));
     await flush();
     expect(emitted.map((a) => a.type)).toEqual([ProfileActions.editUserDataFailure.type]);
+  });
+
+  it.each([
+    { name: 'a complete profile read on the sign-in page goes home', url: '/login', back: null, userName: 'ana', routed: ['/'] },
+    { name: 'a complete profile read on the sign-in page returns to the page that asked', url: '/login?next', back: '/movie/603', userName: 'ana', routed: ['/movie/603'] },
+    { name: 'a complete profile read elsewhere stays', url: '/movie/603', back: '/x', userName: 'ana', routed: [] },
+    { name: 'a profile without a user name opens the profile form', url: '/login', back: '/x', userName: '', routed: [['new-profile']] },
+    { name: 'a profile without a user name on the profile form stays', url: '/new-profile', back: null, userName: ' ', routed: [] },
+  ])('$name', async ({ url, back, userName, routed: expected }) => {
+    routerUrl = url;
+    remembered = back;
+    const { actions$, emitted } = setUp({ getUserData: () => of({ userId: 'me', userName }) });
+    actions$.next(ProfileActions.getUserData({ id: 'me' }));
+    await flush();
+    expect(routed).toEqual(expected);
+    expect(emitted.map((a) => a.type)).toContain(ProfileActions.updateUserData.type);
+    routerUrl = '/';
+    remembered = null;
+  });
+
+  it('a profile read without a uid goes nowhere', async () => {
+    routerUrl = '/login';
+    const { actions$ } = setUp({ getUserData: () => of({ userId: '', userName: '' }) });
+    actions$.next(ProfileActions.getUserData({ id: '' }));
+    await flush();
+    expect(routed).toEqual([]);
+    routerUrl = '/';
   });
 
   it('a stored profile save lowers the flag, updates the record and ends its request', async () => {
