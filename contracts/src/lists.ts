@@ -28,6 +28,12 @@ export const LIST_LIMITS = {
   maxContributors: 1000,
   /** Titles one anonymous contributor may add to a list. */
   anonymousMaxMovies: 1,
+  /**
+   * Titles visitors without an account may add to one list from one address
+   * in one day (UTC): an anonymous id is the visitor's own making, so a new
+   * one buys no more than this.
+   */
+  anonymousPerAddressPerDay: 5,
   /** Longest list password a function tests. */
   passwordMax: 200,
   /** Longest imported list address. */
@@ -83,6 +89,46 @@ export interface DisplaySettings {
   rankingFont: string;
   rankingSize: string;
   minimizeAvatar?: boolean;
+}
+
+/** A font a list's title or ranking labels may be set in; the web fonts are bundled with the app. */
+export interface ListFont {
+  id: string;
+  label: string;
+  category: 'sans-serif' | 'serif' | 'display' | 'handwriting';
+  /** A web font bundled with the app and fetched when first used; the others come with the app or the system. */
+  isGoogleFont: boolean;
+}
+
+const listFont = (id: string, category: ListFont['category'], isGoogleFont: boolean): ListFont => ({ id, label: id, category, isGoogleFont });
+
+/** The fonts a list offers, in the order the customisation dialog shows them. */
+export const AVAILABLE_FONTS: readonly ListFont[] = Object.freeze([
+  listFont('Poppins', 'sans-serif', false),
+  listFont('Angkor', 'display', false),
+  listFont('Arial', 'sans-serif', false),
+  listFont('Verdana', 'sans-serif', false),
+  listFont('Georgia', 'serif', false),
+  listFont('Times New Roman', 'serif', false),
+  listFont('Creepster', 'display', true),
+  listFont('Orbitron', 'display', true),
+  listFont('Dancing Script', 'handwriting', true),
+  listFont('Anton', 'display', true),
+].map((f) => Object.freeze(f)));
+
+/** The title font of a list that names none. */
+export const DEFAULT_TITLE_FONT = 'Angkor';
+/** The ranking font of a list that names none; a system font, and the one ranking font outside AVAILABLE_FONTS. */
+export const DEFAULT_RANKING_FONT = 'Impact';
+
+/** Whether a stored title font may be used: one of AVAILABLE_FONTS. */
+export function isListTitleFont(value: unknown): value is string {
+  return typeof value === 'string' && AVAILABLE_FONTS.some((f) => f.id === value);
+}
+
+/** Whether a stored ranking font may be used: one of AVAILABLE_FONTS, or the ranking default. */
+export function isListRankingFont(value: unknown): value is string {
+  return value === DEFAULT_RANKING_FONT || isListTitleFont(value);
 }
 
 /** One filled slot of a list. */

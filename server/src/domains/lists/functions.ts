@@ -27,6 +27,53 @@ const MAX_CHECKS_IN_FLIGHT = 8;
 const MAX_ATTEMPTS = 5;
 
 export const passwordThrottle = new PasswordThrottle();
+
+/**
+ * Titles added by visitors without an account, per list and address, for
+ * the current UTC day. A place is taken before the contribution is judged
+ * and given back when it is refused, so contributions sent together cannot
+ * all get past the count; the counts start again each day.
+ */
+export class VisitorContributions {
+  private day = '';
+  private readonly counts = new Map<string, number>();
+
+  constructor(
+    private readonly perDay: number,
+    /** Most list and address pairs kept in one day; past it, new pairs are turned away until the next day. */
+    private readonly maxTracked = 50_000,
+  ) {}
+
+  private roll(now: number): void {
+    const day = new Date(now).toISOString().slice(0, 10);
+    if (day !== this.day) {
+      this.day = day;
+      this.counts.clear();
+    }
+  }
+
+  /** Takes a place for one contribution; null when this address has used all of today's for this list. */
+  take(listId: string, ip: string, now = Date.now()): string | null {
+    this.roll(now);
+    const key = `${listId} ${ip}`;
+    const used = this.counts.get(key) ?? 0;
+    if (used >= this.perDay || (used === 0 && this.counts.size >= this.maxTracked)) return null;
+    this.counts.set(key, used + 1);
+    return `${this.day} ${key}`;
+  }
+
+  /** Gives back a place taken for a contribution that was refused. */
+  giveBack(place: string): void {
+    const [day, ...rest] = place.split(' ');
+    if (day !== this.day) return;
+    const key = rest.join(' ');
+    const used = this.counts.get(key) ?? 0;
+    if (used <= 1) this.counts.delete(key);
+    else this.counts.set(key, used - 1);
+  }
+}
+
+export const visitorContributions = new VisitorContributions(LIST_LIMITS.anonymousPerAddressPerDay);
 const passwordChecks = new Semaphore(MAX_CHECKS_IN_FLIGHT);
 
 type Body = Record<string, unknown>;
@@ -263,54 +310,68 @@ export const addCollaborativeMovie: HostedFunction = {
     const listId = listIdOf(b);
     const item = itemFrom(b.movieInfo);
     const who = contributorFor(store, auth, b.contributor);
-    if (!(await passwordMatches(store, listId, auth, ip, b.password ?? ''))) {
-      throw new PlatformError('permission-denied', 'Wrong password.');
+    // A visitor without an account is counted by address too: a fresh anonymous id buys no more titles.
+    const place = who.anonymousId ? visitorContributions.take(listId, ip) : null;
+    if (who.anonymousId && place === null) {
+      throw new PlatformError('resource-exhausted', 'Visitors without an account have added all the titles this list takes from here today.');
     }
-    return changeList(store, listId, auth, (list) => {
-      const collaborative = isMap(list.collaborative) ? list.collaborative : null;
-      if (!collaborative || collaborative.enabled !== true) throw new PlatformError('failed-precondition', 'This list takes no contributions.');
-      if (who.anonymousId && collaborative.allowAnonymous === false) throw new PlatformError('permission-denied', 'Sign in to add titles to this list.');
-      const contributors = (Array.isArray(collaborative.contributors) ? collaborative.contributors : []).filter(isMap);
-      const index = contributors.findIndex((c) => (who.userName ? c.userName === who.userName : c.anonymousId === who.anonymousId));
-      const entry = index >= 0 ? contributors[index] : null;
-      const added = Array.isArray(entry?.movieIds) ? (entry.movieIds as Value[]) : [];
-      const max = who.userName
-        ? typeof collaborative.maxMoviesPerUser === 'number' && collaborative.maxMoviesPerUser > 0
-          ? collaborative.maxMoviesPerUser
-          : Infinity
-        : LIST_LIMITS.anonymousMaxMovies;
-      if (added.length >= max) throw new PlatformError('resource-exhausted', 'You have added all the titles this list allows.');
-      if (index < 0 && contributors.length >= LIST_LIMITS.maxContributors) throw new PlatformError('resource-exhausted', 'This list has all the contributors it can take.');
-
-      const slots = slotsOf(list);
-      if (slots.some((s) => s !== null && sameListTitle(s as Partial<ListItem>, item as Partial<ListItem>))) {
-        throw new PlatformError('already-exists', 'This title is already in the list.');
+    try {
+      if (!(await passwordMatches(store, listId, auth, ip, b.password ?? ''))) {
+        throw new PlatformError('permission-denied', 'Wrong password.');
       }
-      const capacity = capacityOf(list);
-      let slot = slots.findIndex((s, i) => s === null && i < capacity);
-      if (slot < 0) {
-        if (slots.length >= capacity) throw new PlatformError('resource-exhausted', 'This list is full.');
-        slot = slots.length;
-      }
-      slots[slot] = {
-        ...item,
-        position: slot,
-        addedByUserName: who.userName ?? '',
-        addedByNickName: who.nickName,
-        addedByAvatar: who.avatar,
-      };
-      const nextEntry: DocData = who.userName ? { userName: who.userName, movieIds: [...added, item.id] } : { anonymousId: who.anonymousId!, movieIds: [...added, item.id] };
-      const nextContributors = index >= 0 ? contributors.map((c, i) => (i === index ? { ...c, ...nextEntry } : c)) : [...contributors, nextEntry];
-      const total = typeof collaborative.totalContributions === 'number' ? collaborative.totalContributions : 0;
-      return {
-        update: {
-          movies: slots as Value,
-          'collaborative.contributors': nextContributors,
-          'collaborative.totalContributions': total + 1,
-          updatedAt: TimestampValue.fromMillis(Date.now()),
-        },
-        answer: { success: true, position: slot },
-      };
-    });
+      return placeContribution(store, listId, auth, item, who);
+    } catch (err) {
+      if (place !== null) visitorContributions.giveBack(place);
+      throw err;
+    }
   },
 };
+
+function placeContribution(store: DocumentStore, listId: string, auth: Caller | null, item: DocData, who: Contributor): { success: true; position: number } {
+  return changeList(store, listId, auth, (list) => {
+    const collaborative = isMap(list.collaborative) ? list.collaborative : null;
+    if (!collaborative || collaborative.enabled !== true) throw new PlatformError('failed-precondition', 'This list takes no contributions.');
+    if (who.anonymousId && collaborative.allowAnonymous === false) throw new PlatformError('permission-denied', 'Sign in to add titles to this list.');
+    const contributors = (Array.isArray(collaborative.contributors) ? collaborative.contributors : []).filter(isMap);
+    const index = contributors.findIndex((c) => (who.userName ? c.userName === who.userName : c.anonymousId === who.anonymousId));
+    const entry = index >= 0 ? contributors[index] : null;
+    const added = Array.isArray(entry?.movieIds) ? (entry.movieIds as Value[]) : [];
+    const max = who.userName
+      ? typeof collaborative.maxMoviesPerUser === 'number' && collaborative.maxMoviesPerUser > 0
+        ? collaborative.maxMoviesPerUser
+        : Infinity
+      : LIST_LIMITS.anonymousMaxMovies;
+    if (added.length >= max) throw new PlatformError('resource-exhausted', 'You have added all the titles this list allows.');
+    if (index < 0 && contributors.length >= LIST_LIMITS.maxContributors) throw new PlatformError('resource-exhausted', 'This list has all the contributors it can take.');
+
+    const slots = slotsOf(list);
+    if (slots.some((s) => s !== null && sameListTitle(s as Partial<ListItem>, item as Partial<ListItem>))) {
+      throw new PlatformError('already-exists', 'This title is already in the list.');
+    }
+    const capacity = capacityOf(list);
+    let slot = slots.findIndex((s, i) => s === null && i < capacity);
+    if (slot < 0) {
+      if (slots.length >= capacity) throw new PlatformError('resource-exhausted', 'This list is full.');
+      slot = slots.length;
+    }
+    slots[slot] = {
+      ...item,
+      position: slot,
+      addedByUserName: who.userName ?? '',
+      addedByNickName: who.nickName,
+      addedByAvatar: who.avatar,
+    };
+    const nextEntry: DocData = who.userName ? { userName: who.userName, movieIds: [...added, item.id] } : { anonymousId: who.anonymousId!, movieIds: [...added, item.id] };
+    const nextContributors = index >= 0 ? contributors.map((c, i) => (i === index ? { ...c, ...nextEntry } : c)) : [...contributors, nextEntry];
+    const total = typeof collaborative.totalContributions === 'number' ? collaborative.totalContributions : 0;
+    return {
+      update: {
+        movies: slots as Value,
+        'collaborative.contributors': nextContributors,
+        'collaborative.totalContributions': total + 1,
+        updatedAt: TimestampValue.fromMillis(Date.now()),
+      },
+      answer: { success: true as const, position: slot },
+    };
+  });
+}

@@ -1,4 +1,4 @@
-import { isClientVerifier, LIST_LIMITS, listVoteCount, MY_LISTS, MY_TWELVE_LISTS, PASSWORD_KEPT_BY_SERVER, sameListTitle, type ListItem } from '@tovrena/contracts';
+import { isClientVerifier, isListRankingFont, isListTitleFont, LIST_LIMITS, listVoteCount, MY_LISTS, MY_TWELVE_LISTS, PASSWORD_KEPT_BY_SERVER, sameListTitle, type ListItem } from '@tovrena/contracts';
 import { DbError, TimestampValue, type DocData, type Value } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
 import { hasEquality, type QueryContext, type ReadContext, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
@@ -16,6 +16,8 @@ import { hasEquality, type QueryContext, type ReadContext, type RuleRow, type Wr
  *   list names the caller by uid and stored user name and starts with no
  *   contributions. Visitors' votes and contributions go through the list
  *   functions, which write as the server.
+ * - A saved title or ranking font is one the app offers (or the ranking
+ *   default "Impact"); a font an older list already holds may stay.
  * - A list password reaches the server only as a slow, salted verifier; the
  *   server then keeps it apart from the list (see triggers.ts), so no read
  *   ever answers it.
@@ -56,6 +58,22 @@ function collaborationFits(ctx: WriteContext): boolean {
   if (after === '' || isClientVerifier(after)) return true;
   // The stored stand-in may be written back unchanged (a plain save of the whole record).
   return after === PASSWORD_KEPT_BY_SERVER && ctx.before !== null && passwordOf(ctx.before.collaborative) === PASSWORD_KEPT_BY_SERVER;
+}
+
+/**
+ * The title and ranking fonts a save writes are ones the app offers (the
+ * ranking may also keep its default "Impact"). A font a list already holds
+ * may stay, so older lists can still be saved; an absent font is the default.
+ */
+function fontsFit(before: Value | undefined, after: Value | undefined): boolean {
+  if (after === undefined || after === null) return true;
+  if (!isMap(after)) return false;
+  const was = isMap(before) ? before : {};
+  const fits = (name: string, allowed: (v: unknown) => boolean) => {
+    const v = after[name];
+    return v === undefined || v === null || allowed(v) || (v === was[name] && typeof v === 'string');
+  };
+  return fits('titleFont', isListTitleFont) && fits('rankingFont', isListRankingFont);
 }
 
 function startsWithoutContributions(collaborative: Value | undefined): boolean {
@@ -128,7 +146,7 @@ const MY_LIST_ROW: RuleRow = {
     if (after.userId !== ctx.auth!.uid) return false;
     if (str(after.userName) !== callerName(ctx)) return false;
     if (!othersMarksKept([], after.movies, callerName(ctx))) return false;
-    return slotsFit(after.movies) && collaborationFits(ctx) && startsWithoutContributions(after.collaborative) && listsWithinLimit(ctx);
+    return slotsFit(after.movies) && fontsFit(undefined, after.displaySettings) && collaborationFits(ctx) && startsWithoutContributions(after.collaborative) && listsWithinLimit(ctx);
   },
   update(ctx) {
     const { before, after } = ctx;
@@ -136,7 +154,7 @@ const MY_LIST_ROW: RuleRow = {
     // The owner's name follows their own record; it never becomes someone else's.
     if (ctx.changed.includes('userName') && str(after!.userName) !== callerName(ctx)) return false;
     if (ctx.changed.includes('movies') && !othersMarksKept(before!.movies, after!.movies, callerName(ctx))) return false;
-    return slotsFit(after!.movies) && collaborationFits(ctx);
+    return slotsFit(after!.movies) && fontsFit(before!.displaySettings, after!.displaySettings) && collaborationFits(ctx);
   },
   delete: (ctx) => ctx.before!.userId === ctx.auth!.uid,
   maxWritesPerRequest: 100,

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { titleSearchPieces } from '@tovrena/contracts';
 import type { SeedContext } from '../../core/domain.ts';
 import { TimestampValue, type DocData, type Value, type Write } from '../../db/types.ts';
-import { catalogue } from '../../filmdb/index.ts';
+import { FILMDB_DEFAULTS, catalogue } from '../../filmdb/index.ts';
 import { imagePath } from '../../filmdb/images.ts';
 import { secretPath } from './triggers.ts';
 
@@ -23,7 +23,17 @@ export const DEMO_LIST_IDS = {
   samEpisodes: 'DemoSamEpisodios0001',
   brunoVotes: 'DemoBrunoVotos000001',
   brunoHome: 'DemoBrunoEnCasa00001',
+  samEpisodeCards: 'DemoSamCapitulos0001',
+  tomSeats: 'DemoTomButacas000001',
 } as const;
+
+/** The password of tom_reviews' collaborative list (lucia.cine's is "palomitas"). */
+export const DEMO_SECOND_LIST_PASSWORD = 'butacas';
+/** The visitor without an account who added a title to the demo lists. */
+export const DEMO_VISITOR_ID = 'anon_demovisitor01';
+
+/** A film-database picture of our own image service, as a cover or artwork address. */
+const picture = (size: string, path: string) => `${FILMDB_DEFAULTS.imageBasePath}/${size}${path}`;
 
 /** The first entries of the app's display defaults, as a new list starts from them. */
 function display(layout: number[], extra: DocData = {}): DocData {
@@ -112,6 +122,9 @@ export function seedLists(ctx: SeedContext): Write[] {
     if (!a) throw new Error(`demo lists: no demo user ${userName}`);
     return { userId: a.uid, userName, userAvatar: '', userNickName: a.nickName || userName };
   };
+  const by = (userName: string): DocData => ({ addedByUserName: userName, addedByNickName: ctx.accounts.get(userName)?.nickName ?? userName, addedByAvatar: '' });
+  // What a contribution without an account stores: no user name, no nick name, no avatar.
+  const byVisitor = (): DocData => ({ addedByUserName: '', addedByNickName: '', addedByAvatar: '' });
   const list = (id: string, userName: string, days: number, position: number, data: DocData): void => {
     const doc: DocData = {
       ...owner(userName),
@@ -135,7 +148,19 @@ export function seedLists(ctx: SeedContext): Write[] {
     title: 'Mis favoritas de siempre',
     subtitle: 'Las que vuelvo a ver cada año',
     movies: slots([238, 289, 389, 62, 185, 539, 429, 240].map((id, i) => film(id, i))),
-    displaySettings: display(POSTER_LAYOUT, { showRanking: true, showTitle: true, showYear: true, rankingStyle: 'medals' }),
+    // Styled: a web title font, medals in another web font, and a film's backdrop as its cover.
+    displaySettings: display(POSTER_LAYOUT, {
+      showRanking: true,
+      showTitle: true,
+      showYear: true,
+      rankingStyle: 'medals',
+      titleFont: 'Anton',
+      titleSize: 'medium',
+      titleWeight: 'bold',
+      rankingFont: 'Orbitron',
+      rankingSize: 'large',
+    }),
+    featureImage: picture('original', imagePath('mv', 238, 'b', 'xx')),
   });
   list(DEMO_LIST_IDS.anaVotes, 'ana', 2, 1, {
     title: 'Votad: la mejor de ciencia ficción',
@@ -164,6 +189,8 @@ export function seedLists(ctx: SeedContext): Write[] {
       null,
       film(429, 5),
     ]),
+    displaySettings: display(POSTER_LAYOUT, { showRanking: true, rankingStyle: 'letters', titleFont: 'Dancing Script', titleWeight: 'bold', rankingFont: 'Georgia' }),
+    featureImage: '/media/gifs/files/gif-palomitas-full.svg',
     collaborative: {
       enabled: true,
       passwordHash: '',
@@ -178,29 +205,60 @@ export function seedLists(ctx: SeedContext): Write[] {
     contentType: 'series',
     movies: slots([
       series(1396, 0),
-      { ...series(1399, 1), addedByUserName: 'ana', addedByNickName: ctx.accounts.get('ana')?.nickName ?? 'ana', addedByAvatar: '' },
+      { ...series(1399, 1), ...by('ana') },
       episode(1396, 1, 1, 2),
+      { ...series(66732, 3), ...by('lucia.cine') },
+      { ...series(1668, 4), ...byVisitor() },
     ]),
+    displaySettings: display(POSTER_LAYOUT, { showRanking: true, rankingStyle: 'numbers', titleFont: 'Creepster', titleSize: 'large', rankingFont: 'Anton' }),
     collaborative: {
       enabled: true,
       passwordHash: '',
       maxMoviesPerUser: 3,
       allowAnonymous: true,
-      contributors: [{ userName: 'ana', movieIds: [1399] }],
-      totalContributions: 1,
+      contributors: [
+        { userName: 'ana', movieIds: [1399] },
+        { userName: 'lucia.cine', movieIds: [66732] },
+        { anonymousId: DEMO_VISITOR_ID, movieIds: [1668] },
+      ],
+      totalContributions: 3,
     },
   });
   list(DEMO_LIST_IDS.luciaClub, 'lucia.cine', 4, 0, {
     title: 'Club de cine: clásicos',
-    movies: slots([film(62, 0), film(829, 1, { addedByUserName: 'sam', addedByNickName: ctx.accounts.get('sam')?.nickName ?? 'sam', addedByAvatar: '' })]),
+    movies: slots([film(62, 0), film(829, 1, by('sam')), film(240, 2, by('tom_reviews')), film(578, 3, byVisitor())]),
+    displaySettings: display(POSTER_LAYOUT, { showRanking: true, rankingStyle: 'none', titleFont: 'Orbitron', titleWeight: 'light', rankingFont: 'Verdana' }),
     collaborative: {
       enabled: true,
       passwordHash: 'kept-by-server',
       maxMoviesPerUser: 1,
       allowAnonymous: true,
-      contributors: [{ userName: 'sam', movieIds: [829] }],
+      contributors: [
+        { userName: 'sam', movieIds: [829] },
+        { userName: 'tom_reviews', movieIds: [240] },
+        { anonymousId: DEMO_VISITOR_ID, movieIds: [578] },
+      ],
+      totalContributions: 3,
+    },
+  });
+  list(DEMO_LIST_IDS.tomSeats, 'tom_reviews', 2, 0, {
+    title: 'Butacas de culto',
+    subtitle: 'Con contraseña: pídemela',
+    movies: slots([film(185, 0), film(539, 1, by('lucia.cine'))]),
+    displaySettings: display(POSTER_LAYOUT, { showRanking: true, titleFont: 'Times New Roman', titleSize: 'large', rankingFont: 'Creepster', rankingSize: 'small' }),
+    collaborative: {
+      enabled: true,
+      passwordHash: 'kept-by-server',
+      maxMoviesPerUser: 2,
+      allowAnonymous: true,
+      contributors: [{ userName: 'lucia.cine', movieIds: [539] }],
       totalContributions: 1,
     },
+  });
+  writes.push({
+    op: 'set',
+    path: secretPath(DEMO_LIST_IDS.tomSeats),
+    data: { listId: DEMO_LIST_IDS.tomSeats, verifier: crypto.createHash('sha256').update(DEMO_SECOND_LIST_PASSWORD, 'utf8').digest('hex'), updatedAt: at(2) },
   });
   writes.push({
     op: 'set',
@@ -231,6 +289,15 @@ export function seedLists(ctx: SeedContext): Write[] {
     contentType: 'series',
     seriesListingMode: 'episodes',
     movies: slots([episode(1396, 1, 1, 0), episode(1396, 1, 2, 1)]),
+    displaySettings: display(POSTER_LAYOUT, { episodeCardStyle: 'poster' }),
+  });
+  list(DEMO_LIST_IDS.samEpisodeCards, 'sam', 1, 1, {
+    title: 'Capítulos para no dormir',
+    contentType: 'series',
+    seriesListingMode: 'episodes',
+    movies: slots([episode(1396, 1, 1, 0), episode(1396, 1, 2, 1), episode(1396, 1, 3, 2)]),
+    displaySettings: display([2, ...new Array(49).fill(2)], { useBackdrops: true, showRanking: true, episodeCardStyle: 'logo', titleFont: 'Poppins', titleWeight: 'medium', rankingStyle: 'letters' }),
+    featureImage: picture('w780', imagePath('tv', 1396, 'b', 'xx')),
   });
 
   // bruno's lists for visitors: one that takes votes (none cast yet), one of films on different platforms and a series.

@@ -107,6 +107,20 @@ describe('refused list writes change nothing', () => {
       token: () => bob.idToken,
       writes: () => [{ op: 'create', path: 'myLists/new6', data: wire(bob, 'bob', { movies: slots([item(3, 0, { listLikedByUserNames: ['ana'], listLikesCount: 1 })]) }) }],
     },
+    ...(
+      [
+        ['an unknown title font', { titleFont: 'Comic Sans MS' }],
+        ['a title font that is only a ranking default', { titleFont: 'Impact' }],
+        ['an unknown ranking font', { rankingFont: 'Papyrus' }],
+        ['a font that would break out of a style', { titleFont: "Anton'; background:url(x)" }],
+        ['a font that is not a text', { rankingFont: 7 }],
+      ] as const
+    ).map(([name, fonts]) => ({
+      name: `saving ${name}`,
+      token: () => ana.idToken,
+      writes: () => [{ op: 'update', path: 'myLists/ana-pub', data: { displaySettings: { layout: [4, 4, 4], ...fonts }, updatedAt: ts } }],
+    })),
+    { name: 'creating a list with an unknown font', token: () => bob.idToken, writes: () => [{ op: 'create', path: 'myLists/new7', data: wire(bob, 'bob', { displaySettings: { layout: [4], titleFont: 'Wingdings' } }) }] },
     { name: 'writing an older twelve-slot list', token: () => ana.idToken, writes: () => [{ op: 'update', path: 'myTwelveLists/ana-old', data: { title: 'x' } }] },
     { name: 'writing a list secret', token: () => ana.idToken, writes: () => [{ op: 'set', path: 'myListSecrets/ana-pub', data: { verifier: 'x' } }] },
   ];
@@ -141,6 +155,33 @@ describe('the owner', () => {
     assert.ok(!(stored.titleSearch as string[]).includes('zz'));
     assert.equal((await commit([{ op: 'delete', path: 'myLists/own1' }], ana.idToken)).status, 200);
     assert.equal(h.store.getDocs(['myLists/own1'])[0].exists, false);
+  });
+});
+
+describe('list fonts', () => {
+  const save = (displaySettings: Record<string, unknown>) => commit([{ op: 'update', path: 'myLists/ana-pub', data: { displaySettings, updatedAt: ts } }], ana.idToken);
+  const stored = () => h.store.getDocs(['myLists/ana-pub'])[0].data!.displaySettings as Record<string, unknown>;
+
+  for (const [titleFont, rankingFont] of [
+    ['Anton', 'Impact'],
+    ['Dancing Script', 'Orbitron'],
+    ['Times New Roman', 'Creepster'],
+    ['Angkor', 'Poppins'],
+  ]) {
+    test(`a title in ${titleFont} and a ranking in ${rankingFont} are stored`, async () => {
+      const res = await save({ layout: [4, 4, 4], titleFont, rankingFont, rankingStyle: 'letters' });
+      assert.equal(res.status, 200, JSON.stringify(res.json));
+      assert.deepEqual([stored().titleFont, stored().rankingFont], [titleFont, rankingFont]);
+    });
+  }
+
+  test('a font an older list already holds may stay when the list is saved again', async () => {
+    h.store.commit([serverSet('myLists/ana-old-font', listData(ana, 'ana', { title: 'Antigua', displaySettings: { layout: [4], titleFont: 'Comic Sans MS' } }))]);
+    const res = await commit([{ op: 'update', path: 'myLists/ana-old-font', data: { title: 'Antigua 2', displaySettings: { layout: [4], titleFont: 'Comic Sans MS', titleSize: 'large' } } }], ana.idToken);
+    assert.equal(res.status, 200, JSON.stringify(res.json));
+    const changed = await commit([{ op: 'update', path: 'myLists/ana-old-font', data: { displaySettings: { layout: [4], titleFont: 'Papyrus' } } }], ana.idToken);
+    assert.equal(changed.status, 403);
+    h.store.commit([{ op: 'delete', path: 'myLists/ana-old-font' }]);
   });
 });
 

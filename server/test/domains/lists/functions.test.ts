@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { DocData } from '../../../src/db/types.ts';
-import { getListVoteKey, type ListItem } from '@tovrena/contracts';
+import { getListVoteKey, LIST_LIMITS, type ListItem } from '@tovrena/contracts';
 import { startFakeListSite } from '../../../../scripts/fake-list-site.mjs';
 import { startServer, type Harness } from '../../http/harness.ts';
 import { clientVerifier, item, listData, serverSet, sha256Hex, slots, storedLists, type Who } from './fixture.ts';
@@ -256,6 +256,41 @@ describe('contributions', () => {
     }
     assert.equal(storedLists(h), baseline);
     assert.equal(((list(limited).collaborative as DocData).contributors as DocData[]).length, 2);
+  });
+
+  test('visitors without an account from one address are held to a few titles per list and day, whatever ids they make', async () => {
+    const id = makeList({ collaborative: collaborative() });
+    const other = makeList({ collaborative: collaborative() });
+    const from = (listId: string, remoteAddress: string, n: number) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/functions/addCollaborativeMovie',
+        remoteAddress,
+        payload: { listId, password: '', movieInfo: movieInfo(100 + n), contributor: { anonymousId: `anon_v${n}` } },
+      });
+    const allowance = LIST_LIMITS.anonymousPerAddressPerDay;
+    // Sent together, they are still counted one by one.
+    const first = await Promise.all(Array.from({ length: allowance }, (_, n) => from(id, '203.0.113.20', n)));
+    assert.deepEqual(first.map((r) => r.statusCode), new Array(allowance).fill(200));
+    const before = storedLists(h);
+    const over = await from(id, '203.0.113.20', allowance);
+    assert.equal(over.statusCode, 429);
+    assert.equal(over.json().error.code, 'resource-exhausted');
+    assert.equal(storedLists(h), before, 'the refused title changed nothing');
+    assert.equal(((list(id).collaborative as DocData).totalContributions as number), allowance);
+    assert.equal((await from(id, '198.51.100.20', allowance)).statusCode, 200, 'another address is not held up');
+    assert.equal((await from(other, '203.0.113.20', allowance + 1)).statusCode, 200, 'another list is not held up');
+    assert.equal((await add(id, 99, bob.idToken)).json.success, true, 'signed-in contributors are not counted by address');
+  });
+
+  test('a refused visitor\'s title gives its place back', async () => {
+    const allowance = LIST_LIMITS.anonymousPerAddressPerDay;
+    const id = makeList({ collaborative: collaborative() });
+    const from = (n: number, title = movieInfo(200 + n)) =>
+      h.app.inject({ method: 'POST', url: '/functions/addCollaborativeMovie', remoteAddress: '203.0.113.30', payload: { listId: id, password: '', movieInfo: title, contributor: { anonymousId: `anon_r${n}` } } });
+    // The list's own first title again: refused as a duplicate, and not counted.
+    for (let n = 0; n < allowance + 2; n++) assert.equal((await from(n, { ...movieInfo(1) })).statusCode, 409);
+    for (let n = 0; n < allowance; n++) assert.equal((await from(n)).statusCode, 200, `title ${n}`);
   });
 
   test('with the right password, and arriving at once, all land', async () => {

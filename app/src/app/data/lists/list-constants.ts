@@ -1,4 +1,4 @@
-import { LIST_LIMITS } from '@tovrena/contracts';
+import { AVAILABLE_FONTS, LIST_LIMITS, type ListFont } from '@tovrena/contracts';
 import { DisplaySettings } from './my-list';
 
 export interface PosterCountry {
@@ -6,15 +6,10 @@ export interface PosterCountry {
   label: string;
 }
 
-export interface ListFont {
-  id: string;
-  label: string;
-  category: 'sans-serif' | 'serif' | 'display' | 'handwriting';
-  isGoogleFont: boolean;
-}
+export type { ListFont };
 
 export interface RankingStyle {
-  id: 'numbers' | 'medals' | 'letters';
+  id: 'numbers' | 'medals' | 'letters' | 'none';
   label: string;
   preview: string;
   example: string[];
@@ -46,7 +41,6 @@ export interface StreamingProvider extends TitleProvider {
 }
 
 const rows = (count: number, size: number): number[] => new Array<number>(count).fill(size);
-const font = (id: string, category: ListFont['category'], isGoogleFont: boolean): ListFont => ({ id, label: id, category, isGoogleFont });
 const provider = (id: number, name: string, logo: string, category: StreamingCategory): StreamingProvider => ({ id, name, logo, category });
 
 const MEDALS = ['\u{1F947}', '\u{1F948}', '\u{1F949}'];
@@ -84,22 +78,13 @@ export const LIST_CONSTANTS = deepFreeze({
     { code: 'ko', label: '한국어' },
     { code: 'zh', label: '中文' },
   ] as PosterCountry[],
-  AVAILABLE_FONTS: [
-    font('Poppins', 'sans-serif', false),
-    font('Angkor', 'display', false),
-    font('Arial', 'sans-serif', false),
-    font('Verdana', 'sans-serif', false),
-    font('Georgia', 'serif', false),
-    font('Times New Roman', 'serif', false),
-    font('Creepster', 'display', true),
-    font('Orbitron', 'display', true),
-    font('Dancing Script', 'handwriting', true),
-    font('Anton', 'display', true),
-  ],
+  /** Shared with the server, which stores no other title or ranking font. */
+  AVAILABLE_FONTS: AVAILABLE_FONTS.map((f) => ({ ...f })),
   RANKING_STYLES: [
     { id: 'numbers', label: '1, 2, 3...', preview: '1', example: ['1', '2', '3'] },
     { id: 'medals', label: `${MEDALS.join('')} + números`, preview: MEDALS[0], example: [...MEDALS] },
     { id: 'letters', label: 'A, B, C...', preview: 'A', example: ['A', 'B', 'C'] },
+    { id: 'none', label: 'Ninguno', preview: '—', example: ['', '', ''] },
   ] as RankingStyle[],
   TITLE_SIZES: [
     { id: 'small', label: 'Pequeño', css: 'min(10vw, 60px)' },
