@@ -6,6 +6,7 @@ import {
   deleteDoc,
   doc,
   docAt,
+  deleteField,
   DocumentData,
   Firestore,
   getCountFromServer,
@@ -18,7 +19,7 @@ import {
   where,
   writeBatch,
 } from '../../platform';
-import { HostedFunctions } from '../../platform/functions';
+import { FunctionCallError, HostedFunctions } from '../../platform/functions';
 import { StorageService } from '../../shared/services/storage.service';
 import { sanitizeText } from '../../shared/utils';
 import { runTransaction } from '../comments/transaction';
@@ -67,6 +68,26 @@ interface SuccessAnswer {
 }
 
 const base64url = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+
+/** Why a contribution was not placed. */
+export type ContributionRefusal = 'wrong-password' | 'limit' | 'already-exists' | 'sign-in' | 'failed';
+export type ContributionAnswer = { ok: true } | { ok: false; reason: ContributionRefusal };
+
+function contributionRefusal(err: unknown): ContributionRefusal {
+  if (!(err instanceof FunctionCallError) || err.reason !== 'refused') return 'failed';
+  const error = (err.body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+  switch (error?.code) {
+    case 'already-exists':
+      return 'already-exists';
+    case 'resource-exhausted':
+      // Too many wrong passwords are a refusal of the password, not of the title.
+      return typeof error.message === 'string' && /password/i.test(error.message) ? 'wrong-password' : 'limit';
+    case 'permission-denied':
+      return typeof error.message === 'string' && /sign in/i.test(error.message) ? 'sign-in' : 'wrong-password';
+    default:
+      return 'failed';
+  }
+}
 
 /**
  * Users' lists of films, series and episodes: storage and order, votes,
@@ -247,14 +268,16 @@ export class MyListsService extends ListTitleLookups {
       const { id: _id, ...rest } = fields;
       // The title pieces are the server's to keep.
       delete (rest as Record<string, unknown>)['titleSearch'];
+      // A cover the opened copy had and the saved copy has not was taken off: the stored list loses it too.
+      const dropped: DocumentData = opened?.featureImage !== undefined && rest.featureImage === undefined ? { featureImage: deleteField() } : {};
       if (!Array.isArray(rest.movies) && rest.collaborative === undefined) {
-        await this.writeFields(listId, rest);
+        await this.writeFields(listId, { ...rest, ...dropped });
         return true;
       }
       await runTransaction(this.db, async (tx) => {
         const snap = await tx.get(this.ref(listId));
         const stored = snap.exists() ? (snap.data() as MyList) : null;
-        const write: DocumentData = { ...rest, updatedAt: Timestamp.now() };
+        const write: DocumentData = { ...rest, ...dropped, updatedAt: Timestamp.now() };
         const storedCollab = stored?.collaborative ?? undefined;
         if (Array.isArray(rest.movies)) {
           const kept = keepContributions(keepVotes(rest.movies, stored?.movies ?? []), rest.collaborative, opened, stored);
@@ -431,6 +454,11 @@ export class MyListsService extends ListTitleLookups {
   }
 
   async addCollaborativeMovie(listId: string, password: string, item: ListItem, contributor: ListContributorInfo): Promise<boolean> {
+    return (await this.contribute(listId, password, item, contributor)).ok;
+  }
+
+  /** A contribution, answering why it was refused: a wrong password, a limit reached, a title already in the list. */
+  async contribute(listId: string, password: string, item: ListItem, contributor: ListContributorInfo): Promise<ContributionAnswer> {
     const movieInfo = {
       id: item.id,
       title: item.title,
@@ -447,9 +475,9 @@ export class MyListsService extends ListTitleLookups {
       const answer = await firstValueFrom(
         this.functions.call<SuccessAnswer>('addCollaborativeMovie', 'whenSignedIn', { form: 'json', body: { listId, password, movieInfo, contributor } }),
       );
-      return answer?.success === true;
-    } catch {
-      return false;
+      return answer?.success === true ? { ok: true } : { ok: false, reason: 'failed' };
+    } catch (err) {
+      return { ok: false, reason: contributionRefusal(err) };
     }
   }
 

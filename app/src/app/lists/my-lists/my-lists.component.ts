@@ -8,7 +8,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, take } from 'rxjs';
 import { getListVoteKey, LIST_LIMITS } from '@tovrena/contracts';
-import { ListItem, ListSummary, MyList } from '../../data/lists/my-list';
+import { DisplaySettings, ListItem, ListSummary, MyList } from '../../data/lists/my-list';
 import { MyListsService } from '../../data/lists/my-lists.service';
 import { FilmsService } from '../../data/titles/films.service';
 import { TmdbMovieEntry } from '../../data/titles/films.models';
@@ -30,6 +30,15 @@ import { CreateListDialogComponent } from './create-list/create-list-dialog.comp
 import { buildOptimisticListLikeToggle, getListMovieLikes, hasUserLikedListMovie, LIST_VOTE_BURST_MS, resolveMoviePosition, rollBackListVote } from './list-votes';
 import { buildDefaultList, buildSpecialList, defaultListCards, isDefaultListKind, loadAllPages, SPECIAL_ROW_TYPE, type DefaultListCard, type DefaultListKind, type RecordTitle } from './read-only-lists';
 import type { HomeList } from '../../data/home/home.models';
+import { CustomizeDialogComponent } from './customize/customize-dialog.component';
+import { ItemOptionsDialogComponent } from './item-options/item-options-dialog.component';
+import { CollaborativeAccess, collaborativeLimitText, collaborativeTexts, contributionStep } from './collaborative/collaboration';
+import { CollabLimitDialogComponent, CollabPasswordDialogComponent } from './collaborative/collab-dialogs.component';
+import { StorageService } from '../../shared/services/storage.service';
+import { CoverSelectorComponent } from './cover-selector/cover-selector.component';
+import { ListCoverComponent } from './cover-selector/list-cover.component';
+import { CollabSectionComponent } from './collaborative/collab-section.component';
+import { appLanguageCode, episodeCardStyle, isEnglishLanguage, isWebFont, rankingLabel, rankingStyle, TextStyle, TitleFontWaits, titleFontOf, titleStyle, warmWebFonts } from './list-style';
 import { SearchBoxComponent } from '../../shell/search-box/search-box.component';
 import { selectUserData } from '../../store/user/user.feature';
 import {
@@ -112,6 +121,13 @@ function savedFields(list: MyList): Partial<MyList> {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CreateListDialogComponent,
+    CustomizeDialogComponent,
+    ItemOptionsDialogComponent,
+    CollabPasswordDialogComponent,
+    CollabLimitDialogComponent,
+    CoverSelectorComponent,
+    ListCoverComponent,
+    CollabSectionComponent,
     CdkDrag,
     CdkDragHandle,
     CdkDragPlaceholder,
@@ -252,6 +268,8 @@ export class MyListsComponent implements OnInit {
         return this.isOwner() ? this.translate.instant('MY_LISTS.TITLE') : this.translate.instant('MY_LISTS.LISTS_OF_USER', { name: this.viewingUserNickName() || this.viewingUserName() || '' });
       case 'search-movie':
         return this.translate.instant('MY_LISTS.ADD_CONTENT');
+      case 'feature-image-selector':
+        return this.translate.instant('MY_LISTS.COVER_IMAGE');
       default:
         return '';
     }
@@ -272,7 +290,7 @@ export class MyListsComponent implements OnInit {
   readonly pickerSeasons = computed(() => pickerSeasons(this.episodePickerSeriesDetail()));
   readonly pickerEpisodes = computed(() => seasonEpisodes(this.episodePickerSeasonDetail()));
   readonly ownerAvatar = computed(() => UserAvatarPipe.normalizeAvatarUrl(this.currentList()?.userAvatar));
-  readonly titleFont = computed(() => (this.isDefaultList() || this.isSpecialList() ? 'Poppins, sans-serif' : this.currentList()?.displaySettings?.titleFont || 'Angkor'));
+  readonly titleFont = computed(() => titleFontOf(this.currentList()?.displaySettings));
 
   ngOnInit(): void {
     const tab = (history.state as { listViewTab?: unknown } | null)?.listViewTab;
@@ -516,6 +534,9 @@ export class MyListsComponent implements OnInit {
     this.layoutState.update((st) => syncLayoutStateFromList(st, list));
     this.isOwner.set(false);
     this.viewMode.set('list-viewer');
+    // Their titles keep the app's own font: nothing to wait for.
+    this.titleFontWaits.cancel();
+    this.isTitleFontReady.set(true);
   }
 
   // Opening a list
@@ -548,6 +569,7 @@ export class MyListsComponent implements OnInit {
     }
     this.openedList = copyOf(list);
     this.currentList.set(copyOf(list));
+    this.isCollaborativeContributor.set(false);
     this.isDefaultList.set(false);
     this.isSpecialList.set(false);
     this.hasUnsavedChanges.set(false);
@@ -561,6 +583,7 @@ export class MyListsComponent implements OnInit {
     void this.refreshListAvatar();
     this.viewMode.set(mode === 'list-editor' && !owner ? 'list-viewer' : (mode ?? (owner ? 'list-editor' : 'list-viewer')));
     if (this.isEpisodeList() && list.displaySettings?.episodeCardStyle === 'logo') void this.loadLogosForCurrentList();
+    this.loadListFonts();
     if (fromCard) this.scrollToTop();
   }
 
@@ -797,6 +820,14 @@ export class MyListsComponent implements OnInit {
   backClicked(): void {
     switch (this.viewMode()) {
       case 'search-movie':
+        if (this.isCollaborativeContributor() && !this.isListCreator()) {
+          this.leaveContribution();
+          return;
+        }
+        this.viewMode.set('list-editor');
+        this.resetSearch(true);
+        this.resetEpisodePicker();
+        return;
       case 'feature-image-selector':
         this.viewMode.set('list-editor');
         this.resetSearch(true);
@@ -903,6 +934,14 @@ export class MyListsComponent implements OnInit {
     const slot = this.optionsSlot();
     this.optionsSlot.set(null);
     if (slot !== null) this.removeMovie(slot);
+  }
+
+  /** Writes the item the options dialog chose artwork for into its slot, and closes the dialog. */
+  updateMovieAtPosition(item: ListItem): void {
+    const slot = this.optionsSlot();
+    this.optionsSlot.set(null);
+    if (slot === null || slot < 0 || !this.currentList() || !this.isOwner()) return;
+    this.editCopy((l) => ({ ...l, movies: Array.isArray(l.movies) ? l.movies.map((m, i) => (i === slot ? { ...item, position: slot } : m)) : l.movies }));
   }
 
   openOptionsDetail(): void {
@@ -1084,11 +1123,19 @@ export class MyListsComponent implements OnInit {
   }
 
   selectMovie(film: TmdbMovieEntry): void {
+    if (this.isCollaborativeContributor() && !this.isListCreator()) {
+      this.selectMovieAsCollaborator(film);
+      return;
+    }
     if (!this.currentList()?.id || this.selectedPosition() < 0) return;
     this.addMovieToList(filmItem(film, this.selectedPosition()));
   }
 
   selectSeries(series: TmdbSeriesEntry): void {
+    if (this.isCollaborativeContributor() && !this.isListCreator()) {
+      this.selectSeriesAsCollaborator(series);
+      return;
+    }
     if (!this.currentList()?.id) return;
     if (this.isEpisodeList()) {
       void this.startEpisodeSelection(series);
@@ -1119,6 +1166,7 @@ export class MyListsComponent implements OnInit {
   }
 
   addDuplicateAnyway(): void {
+    if (this.duplicateForContributor()) return;
     const item = this.pendingMovieToAdd();
     this.closeDuplicateModal();
     if (item) this.confirmAddMovieToList(item);
@@ -1127,6 +1175,7 @@ export class MyListsComponent implements OnInit {
   closeDuplicateModal(): void {
     this.showDuplicateMovieModal.set(false);
     this.pendingMovieToAdd.set(null);
+    this.duplicateForContributor.set(false);
   }
 
   removeMovie(position: number): void {
@@ -1201,8 +1250,13 @@ export class MyListsComponent implements OnInit {
     if (!series || !this.currentList()?.id) return;
     const episode = this.pickerEpisodes().find((e) => e.episode_number === this.episodePickerSelectedEpisode());
     if (!episode) return;
-    const item = episodeItem(series, this.episodePickerSeriesDetail(), this.episodePickerSelectedSeason(), episode, this.selectedPosition());
+    const contributing = this.isCollaborativeContributor() && !this.isListCreator();
+    const item = episodeItem(series, this.episodePickerSeriesDetail(), this.episodePickerSelectedSeason(), episode, contributing ? 0 : this.selectedPosition());
     this.resetEpisodePicker();
+    if (contributing) {
+      void this.addCollaborativeMovieToList(item);
+      return;
+    }
     if (this.selectedPosition() >= 0) this.addMovieToList(item);
   }
 
@@ -1337,6 +1391,327 @@ export class MyListsComponent implements OnInit {
 
   readonly listsWithNextSlot = computed(() => getFilledMoviesWithNextSlot(this.currentList()));
   readonly subtitleLimit = LIST_LIMITS.storedSubtitleMax;
+
+  // Presentation: the title and ranking styles, the title font's wait and the customisation dialog
+
+  /** The title may be shown: false only while its web font is awaited (at most 1200 ms). */
+  readonly isTitleFontReady = signal(true);
+  readonly showCustomizationModal = signal(false);
+  /** Web fonts this screen has asked the document for. */
+  private readonly loadedWebFonts = new Set<string>();
+  private readonly titleFontWaits = new TitleFontWaits(() => (typeof document !== 'undefined' ? (document.fonts as unknown as { load(f: string): Promise<unknown> }) ?? null : null));
+
+  /** Default and special lists keep the app's own title look. */
+  readonly customTitleStyle = computed<TextStyle>(() =>
+    this.isDefaultList() || this.isSpecialList() ? { 'font-family': "'Poppins', sans-serif", 'font-size': '42px', 'font-weight': '600' } : titleStyle(this.currentList()?.displaySettings),
+  );
+  /** Ranking labels show when the list is ranked in a style that has labels. */
+  readonly showRankLabels = computed(() => this.currentList()?.displaySettings?.showRanking === true && this.currentList()?.displaySettings?.rankingStyle !== 'none');
+  readonly customRankingStyle = computed<TextStyle>(() => rankingStyle(this.currentList()?.displaySettings));
+  readonly episodeCardStyle = computed(() => episodeCardStyle(this.currentList()?.displaySettings));
+  readonly isEpisodeStyleCustomizationEnabled = computed(() => this.isEpisodeList());
+
+  isEnglishLanguage(): boolean {
+    return isEnglishLanguage(this.translate.getCurrentLang());
+  }
+
+  getAppLanguageCode(): 'en' | 'es' {
+    return appLanguageCode(this.translate.getCurrentLang());
+  }
+
+  currentLanguage(): string {
+    return this.translate.getCurrentLang() || 'es-ES';
+  }
+
+  /** The ranking label of a position from 1 in the list's style. */
+  getRankingDisplay(n: number): string {
+    return rankingLabel(n, this.currentList()?.displaySettings?.rankingStyle || 'numbers');
+  }
+
+  /** Waits for the open list's title font (hiding the title meanwhile) and asks for its ranking font. */
+  loadListFonts(): void {
+    const settings = this.currentList()?.displaySettings;
+    if (!settings) {
+      this.titleFontWaits.cancel();
+      this.isTitleFontReady.set(true);
+      return;
+    }
+    const font = titleFontOf(settings);
+    const waiting = this.titleFontWaits.start(font, () => this.isTitleFontReady.set(true));
+    this.isTitleFontReady.set(!waiting);
+    const ranking = settings.rankingFont;
+    if (settings.showRanking && isWebFont(ranking)) warmWebFonts(this.fontSet(), this.loadedWebFonts, [ranking]);
+    if (waiting) this.loadedWebFonts.add(font);
+  }
+
+  private fontSet(): { load(f: string): Promise<unknown> } | null {
+    return typeof document !== 'undefined' && document.fonts ? (document.fonts as unknown as { load(f: string): Promise<unknown> }) : null;
+  }
+
+  toggleDisplaySetting(key: 'showRanking' | 'minimizeAvatar'): void {
+    const list = this.currentList();
+    if (!list) return;
+    const held = list.displaySettings?.[key];
+    if (held !== undefined && typeof held !== 'boolean') return;
+    this.editCopy((l) => ({ ...l, displaySettings: { ...l.displaySettings, [key]: !held } }));
+  }
+
+  openCustomizationModal(): void {
+    if (!this.currentList() || !this.isOwner()) return;
+    warmWebFonts(this.fontSet(), this.loadedWebFonts);
+    this.showCustomizationModal.set(true);
+  }
+
+  closeCustomizationModal(): void {
+    this.showCustomizationModal.set(false);
+  }
+
+  saveCustomization(settings: DisplaySettings): void {
+    if (!this.currentList()) return;
+    this.editCopy((l) => ({ ...l, displaySettings: { ...l.displaySettings, ...settings } }));
+    this.showCustomizationModal.set(false);
+    if (this.isEpisodeList() && settings.episodeCardStyle === 'logo') void this.loadLogosForCurrentList();
+    this.loadListFonts();
+  }
+
+
+  // Collaborative lists: visitors add titles through the list function, never through the owner's copy
+
+  private readonly collabAccess = new CollaborativeAccess(inject(StorageService).session);
+  readonly showCollaborativePasswordModal = signal(false);
+  readonly collaborativePasswordError = signal(false);
+  readonly isVerifyingCollaborativeAccess = signal(false);
+  /** The list whose password the dialog asks for. */
+  private passwordListId = '';
+  /** Bumped when access changes, so the tests that read storage are read again. */
+  private readonly accessVersion = signal(0);
+  readonly isCollaborativeContributor = signal(false);
+  readonly collaborativeAnonymousId = signal('');
+  readonly collaborativeLimitReached = signal(false);
+  /** The duplicate dialog was opened for a contributor: no "Add anyway" (the list takes no title twice). */
+  readonly duplicateForContributor = signal(false);
+
+  readonly isCurrentListCollaborative = computed(() => this.currentList()?.collaborative?.enabled === true);
+  readonly isListCreator = computed(() => {
+    const user = this.currentUser();
+    return !!user && this.currentList()?.userId === user.userId;
+  });
+  private readonly listHasPassword = computed(() => !!this.currentList()?.collaborative?.passwordHash);
+
+  readonly hasCollaborativeAccess = computed(() => {
+    this.accessVersion();
+    const list = this.currentList();
+    if (!list?.id || !this.isCurrentListCollaborative()) return false;
+    if (this.isListCreator() || !this.listHasPassword()) return true;
+    return this.collabAccess.granted(list.id);
+  });
+
+  /** The visitor's own id: the signed-in user name, else the anonymous id (made when first needed). */
+  private contributorIds(): { userName?: string; anonymousId?: string } {
+    const user = this.currentUser();
+    if (user?.userName) return { userName: user.userName };
+    return { anonymousId: this.lists.getOrCreateAnonymousId() };
+  }
+
+  readonly canAddMoreCollaborativeMovies = computed(() => {
+    const list = this.currentList();
+    if (!this.isCurrentListCollaborative()) return false;
+    if (this.isListCreator()) return true;
+    const ids = this.contributorIds();
+    return this.lists.canContributorAddMore(list, ids.userName, ids.anonymousId);
+  });
+
+  readonly currentUserContributionCount = computed(() => {
+    if (!this.isCurrentListCollaborative()) return 0;
+    const ids = this.contributorIds();
+    return this.lists.getContributorMovieCount(this.currentList(), ids.userName, ids.anonymousId);
+  });
+
+  readonly collabTexts = computed(() => collaborativeTexts(this.currentList(), this.isEnglishLanguage()));
+  readonly collaborativeLimitText = computed(() => collaborativeLimitText(this.currentList(), this.isEnglishLanguage(), !!this.currentUser()?.userName, this.currentUserContributionCount()));
+
+  openCollaborativeAddMovie(): void {
+    const list = this.currentList();
+    switch (contributionStep(list, this.collabAccess, this.isListCreator(), this.canAddMoreCollaborativeMovies())) {
+      case 'none':
+        return;
+      case 'owner':
+        this.openAddMovie();
+        return;
+      case 'password':
+        this.openCollaborativePasswordModal();
+        return;
+      case 'limit':
+        this.collaborativeLimitReached.set(true);
+        return;
+    }
+    if (!list) return;
+    this.viewMode.set('search-movie');
+    this.searchType.set(this.isEpisodeList() ? 'series' : this.canSearchMovies() ? 'movies' : 'series');
+    this.lastSearch = '';
+    this.resetEpisodePicker();
+    this.searchResetTrigger.update((n) => n + 1);
+    this.resetSearch();
+    this.isCollaborativeContributor.set(true);
+    this.selectedPosition.set(getNextEmptyPosition(list.movies));
+    this.scrollToTop();
+  }
+
+  openCollaborativePasswordModal(): void {
+    this.passwordListId = this.currentList()?.id ?? '';
+    this.collaborativePasswordError.set(false);
+    this.isVerifyingCollaborativeAccess.set(false);
+    this.showCollaborativePasswordModal.set(true);
+  }
+
+  closeCollaborativePasswordModal(): void {
+    this.showCollaborativePasswordModal.set(false);
+    this.collaborativePasswordError.set(false);
+    this.isVerifyingCollaborativeAccess.set(false);
+  }
+
+  closeCollaborativeLimitModal(): void {
+    this.collaborativeLimitReached.set(false);
+  }
+
+  async verifyCollaborativeAccess(password: string): Promise<void> {
+    const listId = this.passwordListId;
+    if (!listId || !password || this.isVerifyingCollaborativeAccess()) return;
+    this.isVerifyingCollaborativeAccess.set(true);
+    this.collaborativePasswordError.set(false);
+    let ok = false;
+    try {
+      ok = await this.lists.verifyCollaborativePassword(listId, password);
+    } catch {
+      ok = false;
+    }
+    // A dialog closed meanwhile, or opened for another list, takes no answer.
+    if (!this.showCollaborativePasswordModal() || this.passwordListId !== listId) return;
+    this.isVerifyingCollaborativeAccess.set(false);
+    if (!ok) {
+      this.collaborativePasswordError.set(true);
+      return;
+    }
+    this.collabAccess.accept(listId, password);
+    this.accessVersion.update((n) => n + 1);
+    this.closeCollaborativePasswordModal();
+  }
+
+  selectMovieAsCollaborator(film: TmdbMovieEntry): void {
+    if (!this.currentList()?.id || !this.isCurrentListCollaborative()) return;
+    void this.addCollaborativeMovieToList(filmItem(film, 0));
+  }
+
+  selectSeriesAsCollaborator(series: TmdbSeriesEntry): void {
+    if (!this.currentList()?.id || !this.isCurrentListCollaborative()) return;
+    if (this.isEpisodeList()) {
+      void this.startEpisodeSelection(series);
+      return;
+    }
+    void this.addCollaborativeMovieToList(seriesItem(series, 0));
+  }
+
+  /** Sends one title to the list function; a refusal says why and leaves the search open. */
+  async addCollaborativeMovieToList(item: ListItem): Promise<void> {
+    const list = this.currentList();
+    if (!list?.id) return;
+    if (holdsTitle(list.movies, item)) {
+      this.duplicateForContributor.set(true);
+      this.pendingMovieToAdd.set(item);
+      this.showDuplicateMovieModal.set(true);
+      return;
+    }
+    const listId = list.id;
+    this.contributionFailed.set(false);
+    this.saving.set(true);
+    const user = this.currentUser();
+    const anonymousId = user?.userName ? '' : this.lists.getOrCreateAnonymousId();
+    this.collaborativeAnonymousId.set(anonymousId);
+    const contributor = user?.userName ? { userName: user.userName, avatar: user.avatar ?? '', nickName: user.nickName ?? user.userName } : { anonymousId };
+    try {
+      const answer = await this.lists.contribute(listId, this.collabAccess.password(listId), item, contributor);
+      if (this.currentList()?.id !== listId) return;
+      if (!answer.ok) {
+        this.onContributionRefused(listId, answer.reason, item);
+        return;
+      }
+      const stored = await this.lists.getListById(listId);
+      if (stored && this.currentList()?.id === listId) {
+        this.openedList = copyOf(stored);
+        this.currentList.set(copyOf(stored));
+        this.loadListFonts();
+      }
+      this.viewMode.set('list-viewer');
+      this.isCollaborativeContributor.set(false);
+      this.resetSearch(true);
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  private onContributionRefused(listId: string, reason: string, item: ListItem): void {
+    switch (reason) {
+      case 'wrong-password':
+        // The list's password changed since it was accepted: it is asked for again.
+        this.collabAccess.forget(listId);
+        this.accessVersion.update((n) => n + 1);
+        this.openCollaborativePasswordModal();
+        this.collaborativePasswordError.set(true);
+        return;
+      case 'limit':
+      case 'sign-in':
+        this.collaborativeLimitReached.set(true);
+        return;
+      case 'already-exists':
+        this.duplicateForContributor.set(true);
+        this.pendingMovieToAdd.set(item);
+        this.showDuplicateMovieModal.set(true);
+        return;
+      default:
+        this.contributionFailed.set(true);
+    }
+  }
+
+  /** A contribution failed for another reason (no answer): a line under the search says so. */
+  readonly contributionFailed = signal(false);
+
+  contributorAvatar(item: ListItem): string {
+    return UserAvatarPipe.normalizeAvatarUrl(item.addedByAvatar);
+  }
+
+  /** Leaves the contributor's search for the viewer. */
+  private leaveContribution(): void {
+    this.isCollaborativeContributor.set(false);
+    this.contributionFailed.set(false);
+    this.viewMode.set('list-viewer');
+    this.resetSearch(true);
+    this.resetEpisodePicker();
+  }
+
+
+  // The cover: chosen in the selector, stored with the list when the owner saves
+
+  openFeatureImageSelector(): void {
+    if (!this.isOwner() || !this.currentList()) return;
+    this.viewMode.set('feature-image-selector');
+    this.scrollToTop();
+  }
+
+  selectFeatureImage(address: string): void {
+    if (!this.currentList() || !this.isOwner() || !address) return;
+    this.editCopy((l) => ({ ...l, featureImage: address }));
+    this.viewMode.set('list-editor');
+    this.scrollToTop();
+  }
+
+  removeFeatureImage(): void {
+    if (!this.currentList() || !this.isOwner()) return;
+    this.editCopy((l) => {
+      const { featureImage: _cover, ...rest } = l;
+      return rest as MyList;
+    });
+  }
+
 }
 
 function withoutKey(keys: ReadonlySet<string>, key: string): ReadonlySet<string> {
