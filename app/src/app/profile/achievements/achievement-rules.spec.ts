@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { avatarLetter, cardName, earnedRewards, genreAverage, medalColors, nextTierLabel, profileAchievements, rewardsByKind, tierLabel, tierProgress, twoDigits } from './achievement-rules';
+import es from '../../../assets/i18n/es-ES.json';
+import { avatarLetter, cardName, dataUrlBase64, earnedRewards, genreAverage, medalColors, nextTierLabel, pickSlot, profileAchievements, rewardsByKind, tierLabel, shieldFileName, tierProgress, twoDigits } from './achievement-rules';
 
 describe('tier labels and bar', () => {
   it.each([
@@ -9,8 +10,9 @@ describe('tier labels and bar', () => {
     [3000, 'gold', 'Oro', null, 100],
     [0, 'platinum', 'Bronce', 'Plata', 0],
   ])('%i points, tier %s: %s, next %s, bar %d %%', (xp, tier, label, next, bar) => {
-    expect(tierLabel(tier)).toBe(label);
-    expect(nextTierLabel(tier)).toBe(next);
+    const spanish = (key: string | null) => (key ? (es.ACHIEVEMENTS as Record<string, string>)[key.replace('ACHIEVEMENTS.', '')] : null);
+    expect(spanish(tierLabel(tier))).toBe(label);
+    expect(spanish(nextTierLabel(tier))).toBe(next);
     expect(tierProgress(tier, xp)).toBeCloseTo(bar, 5);
   });
 
@@ -68,5 +70,20 @@ describe('rewards', () => {
     expect(kinds.backdrop.map((r) => r.url)).toEqual(['/b.svg']);
     expect(kinds.logo).toEqual([{ url: '/l.svg', type: 'logo', achievementName: 'La patada', movieTitle: 'Origen' }]);
     expect(kinds.poster.map((r) => r.url)).toEqual(['/p.svg']);
+  });
+});
+
+describe('the editor\'s slots and the shared file', () => {
+  it.each([
+    ['', '/a.svg', '/a.svg'],
+    ['/a.svg', '/b.svg', '/b.svg'],
+    ['/a.svg', '/a.svg', ''],
+    ['/a.svg', '', ''],
+    ['', '', ''],
+  ])('slot %j, tap on %j → %j', (current, chosen, after) => expect(pickSlot(current, chosen)).toBe(after));
+
+  it('names the file by the time and takes the data after the first comma', () => {
+    expect(shieldFileName(1767225600123)).toBe('tovrena-shield-1767225600123.png');
+    expect(dataUrlBase64('data:image/png;base64,iVBOR,w0KG')).toBe('iVBOR,w0KG');
   });
 });

@@ -51,14 +51,14 @@ export const currentValue = (a: ProfileAchievement, stats: AchievementStats, lis
 export const targetOf = (a: ProfileAchievement, lists: Record<string, ListCompletion>): number => achievementTarget(a, lists);
 export const progressOf = (a: ProfileAchievement, stats: AchievementStats, lists: Record<string, ListCompletion>): number => achievementProgress(a, stats, lists);
 
-/** "Bronce", "Plata" or "Oro"; anything unknown reads "Bronce". */
+/** The dictionary key of a tier's name; anything unknown reads as bronze. */
 export function tierLabel(tier: string | undefined): string {
-  return tier === 'gold' ? 'Oro' : tier === 'silver' ? 'Plata' : 'Bronce';
+  return tier === 'gold' ? 'ACHIEVEMENTS.TIER_GOLD' : tier === 'silver' ? 'ACHIEVEMENTS.TIER_SILVER' : 'ACHIEVEMENTS.TIER_BRONZE';
 }
 
-/** The tier after this one, or null at the top. */
+/** The dictionary key of the tier after this one, or null at the top. */
 export function nextTierLabel(tier: string | undefined): string | null {
-  return tier === 'gold' ? null : tier === 'silver' ? 'Oro' : 'Plata';
+  return tier === 'gold' ? null : tier === 'silver' ? 'ACHIEVEMENTS.TIER_GOLD' : 'ACHIEVEMENTS.TIER_SILVER';
 }
 
 /** How far the points are through the current tier, in percent. */
@@ -117,4 +117,33 @@ export function rewardsByKind(rewards: readonly EarnedReward[]): Record<'backdro
     logo: rewards.filter((r) => r.type === 'logo'),
     poster: rewards.filter((r) => r.type === 'poster'),
   };
+}
+
+/** The genre rows of the card's two columns: its code, its count's field and its legend's dictionary key. */
+export const GENRE_COLUMNS: readonly (readonly { code: string; key: keyof GenreStats; legend: string }[])[] = [
+  [
+    { code: 'TER', key: 'terror', legend: 'ACHIEVEMENTS.LEGEND_TER' },
+    { code: 'ACC', key: 'action', legend: 'ACHIEVEMENTS.LEGEND_ACC' },
+    { code: 'DRA', key: 'drama', legend: 'ACHIEVEMENTS.LEGEND_DRA' },
+  ],
+  [
+    { code: 'ROM', key: 'romance', legend: 'ACHIEVEMENTS.LEGEND_ROM' },
+    { code: 'COM', key: 'comedy', legend: 'ACHIEVEMENTS.LEGEND_COM' },
+    { code: 'SCI', key: 'scifi', legend: 'ACHIEVEMENTS.LEGEND_SCI' },
+  ],
+];
+
+/** A slot after a tap on a choice: the choice, or empty when it already was the slot's picture ("" always empties). */
+export function pickSlot(current: string, chosen: string): string {
+  return chosen === '' || chosen === current ? '' : chosen;
+}
+
+/** The shared picture's file name at a time in epoch milliseconds. */
+export function shieldFileName(ms: number): string {
+  return `tovrena-shield-${ms}.png`;
+}
+
+/** The base64 part of a data address: what follows its first comma. */
+export function dataUrlBase64(dataUrl: string): string {
+  return dataUrl.slice(dataUrl.indexOf(',') + 1);
 }

@@ -1,7 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideMockStore } from '@ngrx/store/testing';
-import { of } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { provideTranslateLoader, provideTranslateService, TranslateLoader, TranslationObject } from '@ngx-translate/core';
+import { Observable, of, Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import es from '../../../assets/i18n/es-ES.json';
+import { FileShare } from '../../platform/file-share';
+import { LoggerService } from '../../shared/services/logger.service';
 import type { Achievement, UnlockedAchievement, UserShield } from '../../data/achievements/achievement';
 import { AchievementsService } from '../../data/achievements/achievements.service';
 import { ShieldService } from '../../data/achievements/shield.service';
@@ -15,6 +19,14 @@ import { selectUserData } from '../../store/user/user.feature';
 import { selectUserDetail } from '../../store/users/users.feature';
 import { AchievementsComponent } from './achievements.component';
 
+vi.mock('html-to-image', () => ({ toPng: vi.fn(async () => 'data:image/png;base64,UE5H') }));
+
+class Dictionary implements TranslateLoader {
+  getTranslation(): Observable<TranslationObject> {
+    return of(es as TranslationObject);
+  }
+}
+
 const CATALOGUE: Achievement[] = [
   { id: 'first', name: 'Primer Rell', type: 'results', target: 1, xp: 100, tier: 'bronze', enabled: true },
   { id: 'bio', name: 'Preséntate', type: 'bio', target: 1, xp: 50, tier: 'bronze', enabled: true },
@@ -25,13 +37,39 @@ const CATALOGUE: Achievement[] = [
   { id: 'off', name: 'Apagado', type: 'results', target: 1, xp: 9000, tier: 'gold', enabled: false },
 ];
 
-async function render(opts: { shield?: UserShield | null; unlocks?: UnlockedAchievement[]; inputs?: Record<string, unknown>; detail?: object } = {}) {
+interface RenderOptions {
+  shield?: UserShield | null | Observable<UserShield | null>;
+  unlocks?: UnlockedAchievement[];
+  inputs?: Record<string, unknown>;
+  detail?: object;
+  /** What saveUserShield answers (null: the call failed). */
+  save?: (userId: string, record: Partial<UserShield>) => Observable<unknown>;
+  share?: FileShare['share'];
+}
+
+async function render(opts: RenderOptions = {}) {
   const shield = opts.shield === undefined ? { userId: 'u1', tier: 'silver', totalXP: 1234, emblemCreated: false } : opts.shield;
+  const shield$ = shield instanceof Observable ? shield : of(shield);
+  const save = vi.fn(opts.save ?? ((userId: string, record: Partial<UserShield>) => of({ success: true, shield: { userId, tier: 'silver', totalXP: 1234, ...record } })));
+  const share = vi.fn(opts.share ?? (async () => 'downloaded' as const));
+  const logged = vi.fn();
   TestBed.configureTestingModule({
     providers: [
+      provideTranslateService({ lang: 'es-ES', fallbackLang: 'es-ES', loader: provideTranslateLoader(Dictionary) }),
+      { provide: FileShare, useValue: { share } },
+      { provide: LoggerService, useValue: { error: logged, warn: vi.fn(), info: vi.fn(), debug: vi.fn(), log: vi.fn() } },
       provideMockStore({ selectors: [{ selector: selectUserData, value: null }, { selector: selectUserDetail, value: opts.detail ?? null }] }),
       { provide: UserService, useValue: { getLikedMovieIdsForUser: () => of([]) } },
-      { provide: ShieldService, useValue: { loadGlobalAchievements: () => of(CATALOGUE), loadUserShield: () => of(shield) } },
+      {
+        provide: ShieldService,
+        useValue: {
+          loadGlobalAchievements: () => of(CATALOGUE),
+          loadUserShield: () => shield$,
+          seedGenreStats: () => of({ terror: 3, action: 10, drama: 25, romance: 2, comedy: 8, scifi: 4 }),
+          saveShieldCustomization: save,
+          getShieldBackground: (tier: string) => `assets/images/${tier}.png`,
+        },
+      },
       { provide: AchievementsService, useValue: { getUserAchievements: () => of(opts.unlocks ?? []) } },
       { provide: WatchedMoviesService, useValue: { getWatchedMovies: async () => [] } },
       { provide: CustomListService, useValue: { getCustomLists: async () => [] } },
@@ -55,8 +93,14 @@ async function render(opts: { shield?: UserShield | null; unlocks?: UnlockedAchi
   await fixture.whenStable();
   await new Promise((r) => setTimeout(r));
   fixture.detectChanges();
-  return { fixture, c: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  return { fixture, c: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, save, share, logged };
 }
+
+/** Overlays are shown at the end of the body, out of the tab's element. */
+const inBody = (testId: string) => document.body.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+const text = (el: Element | null) => el?.textContent?.trim() ?? null;
+
+afterEach(() => vi.useRealTimers());
 
 const byId = (c: AchievementsComponent, id: string) => c.achievements().find((a) => a.id === id)!;
 
@@ -91,14 +135,15 @@ describe('tvr-achievements', () => {
     expect([c.isUnlocked(byId(c, 'free')), c.getProgress(byId(c, 'free'))]).toEqual([true, 100]);
     c.openModal(byId(c, 'ten'));
     fixture.detectChanges();
-    expect(el.querySelector('[data-testid="detail-progress-text"]')!.textContent!.trim()).toBe('3/10');
-    expect(el.querySelector('[data-testid="detail-tier"]')!.textContent).toBe('Plata');
+    expect(text(inBody('detail-progress-text'))).toBe('3/10');
+    expect(text(inBody('detail-tier'))).toBe('Plata');
+    expect(el.querySelector('[data-testid="achievement-detail"]')).toBeNull();
     c.openModal(byId(c, 'bio'));
     fixture.detectChanges();
-    expect(el.querySelector('[data-testid="detail-progress-text"]')!.textContent!.trim()).toBe('Pendiente');
-    (el.querySelector('[data-testid="achievement-detail"]') as HTMLElement).click();
+    expect(text(inBody('detail-progress-text'))).toBe('Pendiente');
+    inBody('achievement-detail')!.click();
     fixture.detectChanges();
-    expect(el.querySelector('[data-testid="achievement-detail"]')).toBeNull();
+    expect(inBody('achievement-detail')).toBeNull();
   });
 
   it('counts missing inputs from the shown user\'s record in the store', async () => {
@@ -112,7 +157,9 @@ describe('tvr-achievements', () => {
     expect(el.querySelector('[data-testid="tier-current"]')!.textContent).toBe('Bronce');
     c.openModal({ ...byId(c, 'first'), tier: 'mystery' });
     fixture.detectChanges();
-    expect(el.querySelector('[data-testid="detail-tier"]')!.textContent).toBe('Bronce');
+    expect(text(inBody('detail-tier'))).toBe('Bronce');
+    c.closeModal();
+    fixture.detectChanges();
   });
 
   it('film and series unlocks show as medals, global unlocks do not repeat there; no shield means 0 px bronze', async () => {
@@ -127,5 +174,134 @@ describe('tvr-achievements', () => {
     expect(c.rewards().logo.map((r) => r.url)).toEqual(['/r.svg']);
     expect(el.querySelector('[data-testid="xp-total"]')!.textContent!.trim()).toBe('0 px');
     expect(el.querySelector('[data-testid="tier-current"]')!.textContent).toBe('Bronce');
+  });
+});
+
+describe('the shield', () => {
+  const owner = { isOwnProfile: true, userName: 'ana', totalResults: 3 };
+  const stored: UserShield = { userId: 'u1', tier: 'silver', totalXP: 1234, emblemCreated: false, backgroundImageUrl: '/bg.svg', logoImageUrl: '', posterImageUrl: '/p.svg', flagCode: 'mx' };
+
+  /** Opens the card and lets the spinner's least time pass. */
+  async function openCard(c: AchievementsComponent, fixture: { detectChanges(): void }) {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const opening = c.openShieldModal();
+    fixture.detectChanges();
+    expect([inBody('shield-spinner') !== null, inBody('shield-card')]).toEqual([true, null]);
+    await vi.advanceTimersByTimeAsync(650);
+    await opening;
+    fixture.detectChanges();
+  }
+
+  it('the creation waits for the stored shield and keeps its pictures; the card then opens', async () => {
+    const read = new Subject<UserShield | null>();
+    const { c, el, fixture, save } = await render({ shield: read, inputs: owner });
+    // Still reading: no button to press yet, and a press does not save.
+    expect(el.querySelector('[data-testid="emblem-button"]')).toBeNull();
+    const creating = c.onEmblemButtonClick();
+    expect(save).not.toHaveBeenCalled();
+    read.next(stored);
+    read.complete();
+    await creating;
+    expect(save).toHaveBeenCalledTimes(1);
+    const [, record] = save.mock.calls[0];
+    expect(record).toMatchObject({ backgroundImageUrl: '/bg.svg', posterImageUrl: '/p.svg', logoImageUrl: '', flagCode: 'mx', emblemCreated: true });
+    expect(record.genreStats).toEqual({ terror: 3, action: 10, drama: 25, romance: 2, comedy: 8, scifi: 4 });
+    expect([c.emblemCreated(), c.creatingEmblem(), c.showShieldModal()]).toEqual([true, false, true]);
+    c.closeShieldModal();
+  });
+
+  it.each([
+    ['fails', () => of(null)],
+    ['is refused', () => of({ success: false })],
+  ])('a creation whose save %s marks nothing created and says so', async (_, answer) => {
+    const { c, el, fixture } = await render({ shield: stored, inputs: owner, save: answer });
+    await c.onEmblemButtonClick();
+    fixture.detectChanges();
+    expect([c.emblemCreated(), c.creatingEmblem(), c.showShieldModal()]).toEqual([false, false, false]);
+    expect(text(el.querySelector('[data-testid="emblem-error"]'))).toBe('No se pudo crear el emblema. Inténtalo de nuevo.');
+    expect(text(el.querySelector('[data-testid="emblem-button"]'))).toContain('Crear emblema');
+  });
+
+  it('the editor: a tapped reward fills its slot and empties it on a second tap; a failed save keeps the editor, its message and the choices', async () => {
+    const unlocks = [
+      { achievementId: 't1', name: 'Fondo dorado', scope: 'movie', rewardImageUrl: '/r-bg.svg', rewardImageType: 'backdrop' as const },
+      { achievementId: 't2', name: 'Cartel', scope: 'movie', rewardImageUrl: '/r-p.svg' },
+    ];
+    let fail = true;
+    const { c, fixture, save } = await render({
+      shield: { ...stored, emblemCreated: true },
+      unlocks,
+      inputs: owner,
+      save: (userId, record) => (fail ? of(null) : of({ success: true, shield: { userId, ...record } })),
+    });
+    await openCard(c, fixture);
+    inBody('shield-edit')!.click();
+    fixture.detectChanges();
+    expect(document.querySelectorAll('[data-testid="shield-choice"]').length).toBe(1);
+    (document.querySelector('[data-testid="shield-choice"]') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(c.selectedBgImage()).toBe('/r-bg.svg');
+    (document.querySelector('[data-testid="shield-choice"]') as HTMLElement).click();
+    expect(c.selectedBgImage()).toBe('');
+    (document.querySelector('[data-testid="shield-choice"]') as HTMLElement).click();
+    inBody('shield-tab-poster')!.click();
+    fixture.detectChanges();
+    // The untyped reward is a poster; "Vacío" empties the stored one.
+    expect([...document.querySelectorAll('[data-testid="shield-choice"] .label')].map((l) => l.textContent)).toEqual(['Cartel']);
+    inBody('shield-choice-empty')!.click();
+
+    await c.saveShieldCustomization();
+    fixture.detectChanges();
+    expect(save.mock.calls[0][1]).toMatchObject({ backgroundImageUrl: '/r-bg.svg', posterImageUrl: '' });
+    expect(inBody('shield-editor')).not.toBeNull();
+    expect(text(inBody('shield-save-error'))).toBe('No se pudo guardar el escudo. Tus cambios siguen aquí: inténtalo de nuevo.');
+    expect([c.selectedBgImage(), c.selectedPosterImage(), c.savingShield()]).toEqual(['/r-bg.svg', '', false]);
+
+    fail = false;
+    inBody('shield-save')!.click();
+    await vi.waitFor(() => expect(c.showShieldEditor()).toBe(false));
+    expect(c.shield()).toMatchObject({ backgroundImageUrl: '/r-bg.svg', posterImageUrl: '' });
+    c.closeShieldModal();
+  });
+
+  it('a visitor sees the card without "Editar escudo" and shares it as tovrena-shield-<ms>.png; a failed share is logged and the button comes back', async () => {
+    let fail = false;
+    const { c, el, fixture, share, logged } = await render({
+      shield: { ...stored, emblemCreated: true, genreStats: { terror: 3, action: 10, drama: 25, romance: 2, comedy: 8, scifi: 4 } },
+      inputs: { userName: 'ana', userNickName: '' },
+      share: async () => {
+        if (fail) throw new Error('no share');
+        return 'downloaded';
+      },
+    });
+    expect(text(el.querySelector('[data-testid="emblem-button"]'))).toContain('Ver emblema');
+    await openCard(c, fixture);
+    expect(inBody('shield-edit')).toBeNull();
+    expect(text(inBody('shield-average'))).toBe('09');
+    expect(text(inBody('shield-genre-DRA'))).toBe('25DRA');
+    expect(text(inBody('shield-avatar-letter'))).toBe('a');
+    expect(text(inBody('shield-name'))).toBe('ana');
+    expect([...inBody('shield-legend')!.querySelectorAll('li')].map((l) => l.textContent)).toEqual([
+      'TER: Terror',
+      'ACC: Acción',
+      'DRA: Drama',
+      'ROM: Romance',
+      'COM: Comedia',
+      'SCI: Sci-Fi',
+    ]);
+    vi.useRealTimers();
+    await c.shareShieldAsImage();
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(share.mock.calls[0][0]).toMatchObject({ base64: 'UE5H', mimeType: 'image/png', title: 'Mi escudo Tovrena', text: '¡Mira mi escudo en Tovrena!' });
+    expect(share.mock.calls[0][0].fileName).toMatch(/^tovrena-shield-\d{13}\.png$/);
+
+    fail = true;
+    await c.shareShieldAsImage();
+    expect(logged).toHaveBeenCalledWith('Error sharing shield:', expect.any(Error));
+    fixture.detectChanges();
+    expect(text(inBody('shield-share'))).toBe('Compartir');
+    inBody('shield-modal')!.click();
+    fixture.detectChanges();
+    expect(inBody('shield-modal')).toBeNull();
   });
 });

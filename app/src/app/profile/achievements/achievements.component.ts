@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
-import { emptyGenreStats, GENRE_STAT_KEYS, listCompletion, shieldTierRank, type AchievementStats, type ListCompletion } from '@tovrena/contracts';
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal, viewChild } from '@angular/core';
+import { emptyGenreStats, GENRE_STAT_KEYS, listCompletion, shieldTierRank, type AchievementStats, type GenreStats, type ListCompletion } from '@tovrena/contracts';
 import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type { UnlockedAchievement, UserShield } from '../../data/achievements/achievement';
 import { AchievementsService } from '../../data/achievements/achievements.service';
@@ -11,25 +12,49 @@ import { HomeListsService } from '../../data/home/home-lists.service';
 import { CustomListService } from '../../data/user-groups/custom-list.service';
 import { WatchedMoviesService } from '../../data/watch-states/watched-movies.service';
 import { UserService } from '../../data/users/user.service';
+import { FileShare } from '../../platform/file-share';
+import { ToBodyDirective } from '../../shared/directives/to-body.directive';
+import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
 import { LoggerService } from '../../shared/services/logger.service';
 import { selectUserData } from '../../store/user/user.feature';
 import { selectUserDetail } from '../../store/users/users.feature';
 import {
   currentValue,
+  dataUrlBase64,
   earnedRewards,
+  GENRE_COLUMNS,
   isUnlocked,
   nextTierLabel,
+  pickSlot,
   profileAchievements,
   progressOf,
   rewardsByKind,
+  shieldFileName,
   targetOf,
   tierLabel,
   tierProgress,
   type ProfileAchievement,
 } from './achievement-rules';
 import { MedalComponent } from './medal.component';
+import { ShieldCardComponent } from './shield-card.component';
+import { ShieldEditorComponent, type EditorTab } from './shield-editor.component';
 
 type Status = 'idle' | 'pending' | 'done' | 'failed';
+
+/** The least time the card's spinner shows, so the card never flashes in before its font. */
+export const SHIELD_MODAL_MIN_MS = 600;
+/** The pause between showing the card and easing it in. */
+const SHIELD_ENTER_MS = 30;
+
+/** What saveUserShield answers: the stored shield as the server counts it. */
+interface ShieldSaveAnswer {
+  success?: boolean;
+  shield?: UserShield | null;
+}
+const savedShield = (answer: unknown): UserShield | null => {
+  const a = answer as ShieldSaveAnswer | null;
+  return a && typeof a === 'object' && a.success === true ? (a.shield ?? null) : null;
+};
 
 /**
  * The profile's achievements tab: the user's experience and tier as the
@@ -39,7 +64,7 @@ type Status = 'idle' | 'pending' | 'done' | 'failed';
 @Component({
   selector: 'tvr-achievements',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MedalComponent],
+  imports: [MedalComponent, ShieldCardComponent, ShieldEditorComponent, ToBodyDirective, TranslatePipe],
   templateUrl: './achievements.component.html',
   styleUrl: './achievements.component.scss',
 })
@@ -64,6 +89,8 @@ export class AchievementsComponent implements OnInit {
   private readonly homeLists = inject(HomeListsService);
   private readonly users = inject(UserService);
   private readonly logger = inject(LoggerService);
+  private readonly fileShare = inject(FileShare);
+  private readonly translate = inject(TranslateService);
   private readonly store = inject(Store);
   private readonly me = this.store.selectSignal(selectUserData);
   private readonly detail = this.store.selectSignal(selectUserDetail);
@@ -106,7 +133,32 @@ export class AchievementsComponent implements OnInit {
   readonly totalXP = computed(() => (typeof this.shield()?.totalXP === 'number' ? this.shield()!.totalXP! : 0));
   readonly shieldTier = computed(() => this.shield()?.tier ?? 'bronze');
   readonly emblemCreated = computed(() => this.shield()?.emblemCreated === true);
-  readonly genreStats = computed(() => ({ ...emptyGenreStats(), ...(this.shield()?.genreStats ?? {}) }));
+  readonly genreStats = computed<GenreStats>(() => ({ ...emptyGenreStats(), ...(this.shield()?.genreStats ?? {}) }));
+
+  // The shield card and its editor.
+  readonly avatarShown = computed(() => {
+    const raw = this.userAvatar() || this.record()?.avatar || '';
+    return raw.trim() ? UserAvatarPipe.normalizeAvatarUrl(raw) : '';
+  });
+  readonly nickShown = computed(() => this.userNickName() || this.record()?.nickName || '');
+  readonly shieldPicture = computed(() => this.shieldService.getShieldBackground(this.shieldTier()));
+  readonly selectedFlag = signal('es');
+  readonly selectedBgImage = signal('');
+  readonly selectedLogoImage = signal('');
+  readonly selectedPosterImage = signal('');
+  readonly creatingEmblem = signal(false);
+  readonly createFailed = signal(false);
+  readonly showShieldModal = signal(false);
+  readonly shieldModalLoading = signal(false);
+  readonly shieldModalReady = signal(false);
+  readonly showShieldEditor = signal(false);
+  readonly editorTab = signal<EditorTab>('background');
+  readonly savingShield = signal(false);
+  readonly saveFailed = signal(false);
+  readonly sharingShield = signal(false);
+  readonly legend = GENRE_COLUMNS.flat();
+  private fontLoaded = false;
+  private readonly shieldCard = viewChild(ShieldCardComponent);
 
   readonly currentTierLabel = computed(() => tierLabel(this.shieldTier()));
   readonly nextTierLabel = computed(() => nextTierLabel(this.shieldTier()));
@@ -141,6 +193,12 @@ export class AchievementsComponent implements OnInit {
   });
 
   readonly rewards = computed(() => rewardsByKind(earnedRewards(this.unlockedAchievements(), this.movieAchievements())));
+  /** The editor's current tab: its rewards and the picture of its slot. */
+  readonly editorRewards = computed(() => {
+    const tab = this.editorTab();
+    return this.rewards()[tab === 'background' ? 'backdrop' : tab];
+  });
+  readonly editorSelected = computed(() => this.slot(this.editorTab())());
 
   ngOnInit(): void {
     void this.loadGlobalAchievements();
@@ -179,6 +237,153 @@ export class AchievementsComponent implements OnInit {
     this.selected.set(null);
   }
 
+  /** The owner's header button: opens the card once the emblem exists, else creates it. */
+  async onEmblemButtonClick(): Promise<void> {
+    if (this.emblemCreated()) {
+      void this.openShieldModal();
+      return;
+    }
+    const uid = this.userId();
+    if (!this.isOwnProfile() || !uid || this.creatingEmblem()) return;
+    this.creatingEmblem.set(true);
+    this.createFailed.set(false);
+    try {
+      // The stored shield first: a creation must never save empty pictures over stored ones.
+      if (this.shieldStatus() !== 'done' || !this.shield()) await this.loadShieldData(uid);
+      if (!this.shield()) {
+        this.createFailed.set(true);
+        return;
+      }
+      if (this.emblemCreated()) {
+        void this.openShieldModal();
+        return;
+      }
+      const stats = await firstValueFrom(this.shieldService.seedGenreStats(uid, this.userName()));
+      const record = { ...this.shieldRecord(), genreStats: stats };
+      const stored = savedShield(await firstValueFrom(this.shieldService.saveShieldCustomization(uid, record)));
+      if (!stored || stored.emblemCreated !== true) {
+        this.createFailed.set(true);
+        return;
+      }
+      this.shield.set({ ...this.shield(), ...record, ...stored });
+      void this.openShieldModal();
+    } finally {
+      this.creatingEmblem.set(false);
+    }
+  }
+
+  /** Shows the card once its font has loaded and at least the spinner's least time has passed. */
+  async openShieldModal(): Promise<void> {
+    this.showShieldModal.set(true);
+    this.shieldModalLoading.set(true);
+    this.shieldModalReady.set(false);
+    await Promise.all([this.loadCardFont(), new Promise((r) => setTimeout(r, SHIELD_MODAL_MIN_MS))]);
+    if (!this.showShieldModal()) return;
+    this.shieldModalLoading.set(false);
+    setTimeout(() => {
+      if (this.showShieldModal()) this.shieldModalReady.set(true);
+    }, SHIELD_ENTER_MS);
+  }
+
+  closeShieldModal(): void {
+    this.showShieldModal.set(false);
+    this.shieldModalReady.set(false);
+    this.showShieldEditor.set(false);
+  }
+
+  openShieldEditor(): void {
+    if (!this.isOwnProfile()) return;
+    this.editorTab.set('background');
+    this.saveFailed.set(false);
+    this.showShieldEditor.set(true);
+  }
+
+  /** Closes the editor; its choices stay on the card and go into the next save. */
+  closeShieldEditor(): void {
+    this.showShieldEditor.set(false);
+  }
+
+  selectEditorTab(tab: EditorTab): void {
+    this.editorTab.set(tab);
+  }
+
+  selectImage(url: string): void {
+    const slot = this.slot(this.editorTab());
+    slot.set(pickSlot(slot(), url));
+  }
+
+  /** Saves the editor's choices; a failure keeps the editor open with its message and every choice. */
+  async saveShieldCustomization(): Promise<void> {
+    const uid = this.userId();
+    if (!uid || this.savingShield()) return;
+    this.savingShield.set(true);
+    this.saveFailed.set(false);
+    const record = this.shieldRecord();
+    try {
+      const stored = savedShield(await firstValueFrom(this.shieldService.saveShieldCustomization(uid, record)));
+      if (!stored) {
+        this.saveFailed.set(true);
+        return;
+      }
+      this.shield.set({ ...this.shield(), ...record, ...stored });
+      this.showShieldEditor.set(false);
+    } finally {
+      this.savingShield.set(false);
+    }
+  }
+
+  /** Renders the card to a PNG at twice its size and hands it to the share sheet (or downloads it). */
+  async shareShieldAsImage(): Promise<void> {
+    const card = this.shieldCard();
+    if (!card || !this.showShieldModal() || this.shieldModalLoading() || this.sharingShield()) return;
+    this.sharingShield.set(true);
+    try {
+      const { toPng } = await import('html-to-image');
+      const dataUrl = await toPng(card.element, { cacheBust: true, pixelRatio: 2, backgroundColor: '#1a1a2e', width: 280, height: 380 });
+      await this.fileShare.share({
+        fileName: shieldFileName(Date.now()),
+        base64: dataUrlBase64(dataUrl),
+        mimeType: 'image/png',
+        title: this.translate.instant('ACHIEVEMENTS.SHARE_TITLE'),
+        text: this.translate.instant('ACHIEVEMENTS.SHARE_TEXT'),
+      });
+    } catch (err) {
+      this.logger.error('Error sharing shield:', err);
+    } finally {
+      this.sharingShield.set(false);
+    }
+  }
+
+  /** The saved shield record: the same for the creation and every save. */
+  private shieldRecord(): Partial<UserShield> {
+    return {
+      flagCode: this.selectedFlag(),
+      backgroundImageUrl: this.selectedBgImage(),
+      logoImageUrl: this.selectedLogoImage(),
+      posterImageUrl: this.selectedPosterImage(),
+      tier: this.shieldTier(),
+      totalXP: this.totalXP(),
+      genreStats: this.genreStats(),
+      emblemCreated: true,
+    };
+  }
+
+  private slot(tab: EditorTab) {
+    return tab === 'logo' ? this.selectedLogoImage : tab === 'poster' ? this.selectedPosterImage : this.selectedBgImage;
+  }
+
+  /** The card's font, both weights; a failed load is passed over and tried again on the next opening. */
+  private async loadCardFont(): Promise<void> {
+    const fonts = (globalThis.document as Document | undefined)?.fonts;
+    if (this.fontLoaded || !fonts) return;
+    try {
+      await Promise.all([fonts.load("300 24px 'Smooch Sans'"), fonts.load("700 24px 'Smooch Sans'")]);
+      this.fontLoaded = true;
+    } catch {
+      // The card shows in the fallback font.
+    }
+  }
+
   private async loadGlobalAchievements(): Promise<void> {
     this.catalogueStatus.set('pending');
     const list = await firstValueFrom(this.shieldService.loadGlobalAchievements(true));
@@ -189,8 +394,13 @@ export class AchievementsComponent implements OnInit {
 
   private async loadShieldData(uid: string): Promise<void> {
     this.shieldStatus.set('pending');
-    const shield = await firstValueFrom(this.shieldService.loadUserShield(uid));
-    this.shield.set(shield && shield.userId === uid ? shield : null);
+    const read = await firstValueFrom(this.shieldService.loadUserShield(uid));
+    const shield = read && read.userId === uid ? read : null;
+    this.shield.set(shield);
+    this.selectedFlag.set(shield?.flagCode || 'es');
+    this.selectedBgImage.set(shield?.backgroundImageUrl ?? '');
+    this.selectedLogoImage.set(shield?.logoImageUrl ?? '');
+    this.selectedPosterImage.set(shield?.posterImageUrl ?? '');
     this.shieldStatus.set('done');
   }
 
