@@ -1,8 +1,11 @@
 import { type Page } from '@playwright/test';
-import { appReady, expect, test } from './helpers';
+import { readFile } from 'node:fs/promises';
+import { appReady, enterInvitationCode, expect, signInByEmailLink, test } from './helpers';
 
 // The Achievements tab of the demo people on both sides of silver: the
-// experience and tier are the server's own figures.
+// experience and tier are the server's own figures. Then the shield: Duna
+// (no shield yet) creates hers and dresses it; Greta's stored shield is
+// seen and shared by a visitor.
 
 /** Console errors of the page, to be empty at the end of each test. */
 function watchErrors(page: Page): string[] {
@@ -19,7 +22,28 @@ async function openAchievements(page: Page, userName: string): Promise<void> {
   await expect(page.getByTestId('achievements-header')).toBeVisible();
 }
 
+async function signIn(page: Page, name: string): Promise<void> {
+  await page.goto('/login');
+  await appReady(page);
+  await enterInvitationCode(page, 'TOVRENA2027');
+  await signInByEmailLink(page, `${name}@demo.tovrena.test`);
+  await expect(page).not.toHaveURL(/login/);
+}
+
+async function openOwnAchievements(page: Page): Promise<void> {
+  await page.goto('/profile?initialTab=Achievements');
+  await appReady(page);
+  await expect(page.getByTestId('xp-total')).toBeVisible();
+}
+
+/** Width and height of a PNG, from its header. */
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
 test.describe.configure({ timeout: 60_000 });
+test.use({ locale: 'es-ES' });
 
 test.describe('achievements tab', () => {
   test('999 points show bronze one point short of silver; 1000 show silver with an empty bar', async ({ page }) => {
@@ -51,6 +75,86 @@ test.describe('achievements tab', () => {
     await expect(page.getByTestId('detail-progress-text')).toHaveText(/\d+\/\d+|Pendiente/);
     await page.getByTestId('achievement-detail-close').click();
     await expect(detail).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the shield', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('the owner creates the shield, puts a reward on it, reloads and finds it there', async ({ page }) => {
+    const errors = watchErrors(page);
+    await signIn(page, 'duna');
+    await openOwnAchievements(page);
+    const button = page.getByTestId('emblem-button');
+    await expect(button).toHaveText(/Crear emblema/);
+    await button.click();
+    // The card comes after its spinner, with the owner's editing button.
+    await expect(page.getByTestId('shield-card')).toBeVisible();
+    await expect(page.getByTestId('shield-name')).toHaveText(/duna/i);
+    await expect(button).toHaveText(/Ver emblema/);
+
+    await page.getByTestId('shield-edit').click();
+    const editor = page.getByTestId('shield-editor');
+    await expect(editor.getByTestId('shield-tab-background')).toHaveText(/Fondo/);
+    await expect(editor.getByTestId('shield-tab-logo')).toHaveText('⭐ Logo');
+    await expect(editor.getByTestId('shield-tab-poster')).toHaveText(/Póster/);
+    await editor.getByTestId('shield-tab-logo').click();
+    const reward = editor.getByTestId('shield-choice').first();
+    await reward.click();
+    await expect(reward).toHaveClass(/selected/);
+    const logo = (await reward.locator('img').getAttribute('src')) ?? '';
+    expect(logo).not.toBe('');
+    await expect(page.getByTestId('shield-logo')).toHaveAttribute('src', logo);
+    await editor.getByTestId('shield-save').click();
+    await expect(editor).toHaveCount(0);
+
+    await page.reload();
+    await appReady(page);
+    await expect(button).toHaveText(/Ver emblema/);
+    await button.click();
+    await expect(page.getByTestId('shield-logo')).toHaveAttribute('src', logo);
+    expect(errors).toEqual([]);
+  });
+
+  test('a failed save keeps the editor open with its message and the choice on the card', async ({ page }) => {
+    await signIn(page, 'duna');
+    await openOwnAchievements(page);
+    await page.getByTestId('emblem-button').click();
+    await page.getByTestId('shield-edit').click();
+    const editor = page.getByTestId('shield-editor');
+    await editor.getByTestId('shield-choice').first().click();
+    const background = (await editor.getByTestId('shield-choice').first().locator('img').getAttribute('src')) ?? '';
+    await page.route(/saveUserShield/, (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":{"status":"UNAVAILABLE","message":"down"}}' }));
+    await editor.getByTestId('shield-save').click();
+    await expect(editor.getByTestId('shield-save-error')).toHaveText(/No se pudo guardar el escudo/);
+    await expect(editor).toBeVisible();
+    await expect(editor.getByTestId('shield-save')).toBeEnabled();
+    await expect(page.getByTestId('shield-bg')).toHaveAttribute('src', background);
+  });
+
+  test('a visitor sees the shield without "Editar escudo" and shares it as a 560 × 760 PNG', async ({ page }) => {
+    const errors = watchErrors(page);
+    await openAchievements(page, 'greta');
+    const button = page.getByTestId('emblem-button');
+    await expect(button).toHaveText(/Ver emblema/);
+    await button.click();
+    await expect(page.getByTestId('shield-spinner')).toBeVisible();
+    await expect(page.getByTestId('shield-card')).toBeVisible();
+    await expect(page.getByTestId('shield-share')).toHaveText('Compartir');
+    await expect(page.getByTestId('shield-edit')).toHaveCount(0);
+    await expect(page.getByTestId('shield-bg')).toBeVisible();
+
+    // This browser cannot share files: the picture is downloaded.
+    const download = page.waitForEvent('download');
+    await page.getByTestId('shield-share').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^tovrena-shield-\d{13}\.png$/);
+    expect(pngSize(await readFile(await file.path()))).toEqual([560, 760]);
+    await expect(page.getByTestId('shield-share')).toHaveText('Compartir');
+
+    await page.getByTestId('shield-close').click();
+    await expect(page.getByTestId('shield-modal')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 });

@@ -194,7 +194,7 @@ describe('the shield', () => {
 
   it('the creation waits for the stored shield and keeps its pictures; the card then opens', async () => {
     const read = new Subject<UserShield | null>();
-    const { c, el, fixture, save } = await render({ shield: read, inputs: owner });
+    const { c, el, save } = await render({ shield: read, inputs: owner });
     // Still reading: no button to press yet, and a press does not save.
     expect(el.querySelector('[data-testid="emblem-button"]')).toBeNull();
     const creating = c.onEmblemButtonClick();
