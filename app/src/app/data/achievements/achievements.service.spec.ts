@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { resetPlatformSettings } from '../../platform/app';
 import { Achievement, AchievementCheckContext, AchievementCondition } from './achievement';
-import { ACHIEVEMENTS_CACHE_KEY, AchievementsService, TITLE_CACHE_TTL_MS } from './achievements.service';
+import { ACHIEVEMENTS_CACHE_KEY, AchievementsService, TITLE_CACHE_TTL_MS, USER_UNLOCKS_FRESH_MS } from './achievements.service';
+import { SHIELD_FRESH_MS, ShieldService } from './shield.service';
 import { freshLocalStorage, functionsTestBed, FunctionsTestBed, settle } from '../testing/functions-test-bed';
 
 let bed: FunctionsTestBed;
@@ -215,5 +216,38 @@ describe('comment checks', () => {
     service.onNewAchievement$.subscribe((a) => late.push(a.id));
     expect(announced).toEqual(['c2']);
     expect(late).toEqual([]);
+  });
+});
+
+describe('the achievements tab\'s reads', () => {
+  it('unlocks and shield are read once within their fresh time, and again after a new unlock', async () => {
+    start('u1');
+    const shields = TestBed.inject(ShieldService);
+    const unlocks = [{ achievementId: 'kick', name: 'La patada', scope: 'movie' }];
+    let read = firstValueFrom(service.getUserAchievements('u1', USER_UNLOCKS_FRESH_MS));
+    (await one('/fn/userAchievements?userId=u1')).flush(unlocks);
+    expect(await read).toEqual(unlocks);
+    let shield = firstValueFrom(shields.loadUserShield('u1', SHIELD_FRESH_MS));
+    (await one('/fn/getUserShield?userId=u1')).flush({ userId: 'u1', totalXP: 500, tier: 'bronze' });
+    await shield;
+
+    expect(await firstValueFrom(service.getUserAchievements('u1', USER_UNLOCKS_FRESH_MS))).toEqual(unlocks);
+    expect(await firstValueFrom(shields.loadUserShield('u1', SHIELD_FRESH_MS))).toMatchObject({ totalXP: 500 });
+    // Without a fresh time every read asks; another user's read is that user's own.
+    read = firstValueFrom(service.getUserAchievements('u2', USER_UNLOCKS_FRESH_MS));
+    (await one('/fn/userAchievements?userId=u2')).flush([]);
+    expect(await read).toEqual([]);
+    await settle();
+    bed.http.expectNone(() => true);
+
+    const check = firstValueFrom(service.checkAchievementsForComment({ movieId: 1, movieSecond: 1, commentText: 'x', commentDate: '2027-01-01T00:00:00Z', userId: 'u1' }));
+    (await one('/fn/checkAchievements')).flush({ results: [], newlyUnlocked: [{ id: 'new', name: 'Nuevo' }] });
+    await check;
+    read = firstValueFrom(service.getUserAchievements('u1', USER_UNLOCKS_FRESH_MS));
+    (await one('/fn/userAchievements?userId=u1')).flush([...unlocks, { achievementId: 'new', name: 'Nuevo' }]);
+    expect((await read).length).toBe(2);
+    shield = firstValueFrom(shields.loadUserShield('u1', SHIELD_FRESH_MS));
+    (await one('/fn/getUserShield?userId=u1')).flush({ userId: 'u1', totalXP: 900, tier: 'bronze' });
+    expect(await shield).toMatchObject({ totalXP: 900 });
   });
 });

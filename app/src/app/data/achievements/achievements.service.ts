@@ -5,6 +5,7 @@ import { Auth } from '../../platform/auth';
 import { HostedFunctions } from '../../platform/functions';
 import { LoggerService } from '../../shared/services/logger.service';
 import { StorageService } from '../../shared/services/storage.service';
+import { ShieldService } from './shield.service';
 import {
   Achievement,
   AchievementCheckContext,
@@ -21,6 +22,8 @@ import {
 export const ACHIEVEMENTS_CACHE_KEY = 'user_achievements_cache';
 /** Lifetime of a title's cached answer. */
 export const TITLE_CACHE_TTL_MS = 300_000;
+/** How long the achievements tab takes a user's fetched unlocks as current. */
+export const USER_UNLOCKS_FRESH_MS = 60_000;
 /** Users whose unlocked ids are kept; the least recently changed go first. */
 export const UNLOCKED_USERS_KEPT = 20;
 
@@ -71,6 +74,8 @@ export class AchievementsService {
 
   private readonly movieCache = new Map<string, CacheEntry>();
   private readonly seriesCache = new Map<string, CacheEntry>();
+  private readonly userUnlocks = new Map<string, { data: UnlockedAchievement[]; timestamp: number }>();
+  private readonly shields = inject(ShieldService);
   private records: Record<string, UnlockedRecord> = this.readRecords();
   private readonly newAchievement = new Subject<Achievement>();
 
@@ -127,11 +132,15 @@ export class AchievementsService {
     );
   }
 
-  getUserAchievements(userId: string): Observable<UnlockedAchievement[]> {
+  /** A user's unlocks, fetched unless this page fetched them less than `maxAgeMs` ago and saw no new unlock since. */
+  getUserAchievements(userId: string, maxAgeMs = 0): Observable<UnlockedAchievement[]> {
+    const hit = this.userUnlocks.get(userId);
+    if (maxAgeMs > 0 && hit && Date.now() - hit.timestamp < maxAgeMs) return of(hit.data);
     return this.functions.call<unknown>('userAchievements', 'none', { form: 'get', query: { userId } }).pipe(
       map((answer) => {
         if (!isList(answer)) throw new Error('Unexpected user achievements answer');
         const list = answer as UnlockedAchievement[];
+        this.userUnlocks.set(userId, { data: list, timestamp: Date.now() });
         this.addUnlocked(userId, list.map((a) => a.achievementId));
         return list;
       }),
@@ -178,6 +187,7 @@ export class AchievementsService {
 
   clearAllCache(): void {
     this.records = {};
+    this.userUnlocks.clear();
     this.storage.remove(ACHIEVEMENTS_CACHE_KEY);
     this.movieCache.clear();
     this.seriesCache.clear();
@@ -214,7 +224,11 @@ export class AchievementsService {
   }
 
   private unlocked(userId: string, achievements: readonly Achievement[]): void {
-    if (achievements.length > 0) this.addUnlocked(userId, achievements.map((a) => a.id));
+    if (achievements.length === 0) return;
+    this.addUnlocked(userId, achievements.map((a) => a.id));
+    // The user's unlocks and experience have changed: the next reads ask the server.
+    this.userUnlocks.delete(userId);
+    this.shields.forgetFreshShield(userId);
   }
 
   private currentUserId(): string {

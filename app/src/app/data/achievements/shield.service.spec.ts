@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { resetPlatformSettings } from '../../platform/app';
 import { SafeStorage } from '../../platform/storage';
 import { Achievement, GenreStats, UserShield } from './achievement';
-import { GENRE_STATS_CACHE_KEY, GLOBAL_ACHIEVEMENTS_CACHE_KEY, SHIELD_CACHE_KEY, ShieldService } from './shield.service';
+import { CATALOGUE_FRESH_MS, GENRE_STATS_CACHE_KEY, GLOBAL_ACHIEVEMENTS_CACHE_KEY, SHIELD_CACHE_KEY, SHIELD_FRESH_MS, ShieldService } from './shield.service';
 import { freshLocalStorage, functionsTestBed, FunctionsTestBed, settle } from '../testing/functions-test-bed';
 
 let bed: FunctionsTestBed;
@@ -191,5 +191,29 @@ describe('global achievements', () => {
     const again = firstValueFrom(service.loadGlobalAchievements());
     (await one('/fn/getGlobalAchievements')).flush(list);
     expect(await again).toEqual(list);
+  });
+});
+
+describe('the catalogue\'s and a shield\'s fresh time', () => {
+  it('a forced catalogue read within its fresh time is served as fetched; a save keeps the server\'s shield as fresh', async () => {
+    start('A');
+    const list: Achievement[] = [{ id: 'g', name: 'Global', enabled: true }];
+    const first = firstValueFrom(service.loadGlobalAchievements(true, CATALOGUE_FRESH_MS));
+    (await one('/fn/getGlobalAchievements')).flush(list);
+    expect(await first).toEqual(list);
+    expect(await firstValueFrom(service.loadGlobalAchievements(true, CATALOGUE_FRESH_MS))).toEqual(list);
+
+    const save = firstValueFrom(service.saveShieldCustomization('A', { logoImageUrl: '/l.svg' }));
+    (await one('/fn/saveUserShield')).flush({ success: true, shield: { ...shieldOf('A'), logoImageUrl: '/l.svg', totalXP: 1200, tier: 'silver' } });
+    await save;
+    expect(await firstValueFrom(service.loadUserShield('A', SHIELD_FRESH_MS))).toMatchObject({ logoImageUrl: '/l.svg', totalXP: 1200, tier: 'silver' });
+    // Past the fresh time the server is asked again.
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + CATALOGUE_FRESH_MS + 1);
+    const again = firstValueFrom(service.loadGlobalAchievements(true, CATALOGUE_FRESH_MS));
+    (await one('/fn/getGlobalAchievements')).flush(list);
+    await again;
+    const shield = firstValueFrom(service.loadUserShield('A', SHIELD_FRESH_MS));
+    (await one('/fn/getUserShield?userId=A')).flush(shieldOf('A'));
+    expect(await shield).toEqual(shieldOf('A'));
   });
 });

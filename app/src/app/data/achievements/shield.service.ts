@@ -10,6 +10,10 @@ import { Achievement, GenreStats, RewardImage, ShieldFlag, ShieldTier, UserShiel
 export const SHIELD_CACHE_KEY = 'user_shield_cache';
 export const GENRE_STATS_CACHE_KEY = 'user_genre_stats_cache';
 export const GLOBAL_ACHIEVEMENTS_CACHE_KEY = 'global_achievements_cache';
+/** How long the achievements tab takes a fetched catalogue as current. */
+export const CATALOGUE_FRESH_MS = 300_000;
+/** How long the achievements tab takes a user's fetched shield (experience and tier) as current. */
+export const SHIELD_FRESH_MS = 60_000;
 
 export const SHIELD_BACKGROUNDS: Readonly<Record<ShieldTier, string>> = {
   bronze: 'assets/images/bronce-678rwerw.png',
@@ -70,6 +74,9 @@ export class ShieldService {
   private shields: Record<string, UserShield> = this.readMap(SHIELD_CACHE_KEY, (v) => (isRecord(v) ? (v as unknown as UserShield) : null));
   private genreStats: Record<string, GenreStats> = this.readMap(GENRE_STATS_CACHE_KEY, asGenreStats);
   private globalAchievements: Achievement[] = this.readGlobal();
+  /** When the catalogue and each user's shield were last fetched (or saved), in this page's life. */
+  private catalogueFetchedAt = 0;
+  private readonly shieldFetchedAt = new Map<string, number>();
   private readonly shield = new BehaviorSubject<UserShield | null>(this.shields[this.currentUserId()] ?? null);
 
   /** The current shield (or null), repeated to each new listener. */
@@ -77,12 +84,18 @@ export class ShieldService {
     return this.shield.asObservable();
   }
 
-  loadGlobalAchievements(force = false): Observable<Achievement[]> {
+  /**
+   * The global catalogue. Without `force`, any known one is served; with it,
+   * the catalogue is fetched, unless one was fetched less than `maxAgeMs` ago.
+   */
+  loadGlobalAchievements(force = false, maxAgeMs = 0): Observable<Achievement[]> {
     if (!force && this.globalAchievements.length > 0) return of(this.globalAchievements);
+    if (maxAgeMs > 0 && this.catalogueFetchedAt > 0 && Date.now() - this.catalogueFetchedAt < maxAgeMs) return of(this.globalAchievements);
     return this.functions.call<unknown>('getGlobalAchievements', 'none', { form: 'get' }).pipe(
       map((answer) => {
         if (!Array.isArray(answer)) throw new Error('Unexpected global achievements answer');
         this.globalAchievements = answer as Achievement[];
+        this.catalogueFetchedAt = Date.now();
         if (answer.length > 0) this.storage.set(GLOBAL_ACHIEVEMENTS_CACHE_KEY, JSON.stringify(answer));
         return this.globalAchievements;
       }),
@@ -93,12 +106,17 @@ export class ShieldService {
     );
   }
 
-  loadUserShield(userId: string): Observable<UserShield | null> {
+  /** A user's shield, fetched unless this page fetched or saved it less than `maxAgeMs` ago. */
+  loadUserShield(userId: string, maxAgeMs = 0): Observable<UserShield | null> {
+    const fetchedAt = this.shieldFetchedAt.get(userId);
+    const known = this.shields[userId];
+    if (maxAgeMs > 0 && known && fetchedAt !== undefined && Date.now() - fetchedAt < maxAgeMs) return of(known);
     return this.functions.call<unknown>('getUserShield', 'none', { form: 'get', query: { userId } }).pipe(
       map((answer) => {
         const shield = isRecord(answer) && Object.keys(answer).length > 0 ? (answer as unknown as UserShield) : null;
         if (shield) {
           this.remember(userId, shield);
+          this.shieldFetchedAt.set(userId, Date.now());
           this.shield.next(shield);
         }
         return shield;
@@ -120,6 +138,14 @@ export class ShieldService {
           const merged = { ...current, ...fields, userId };
           this.remember(userId, merged);
           this.shield.next(merged);
+        }
+        // The server answers the shield as it now stores and counts it.
+        const stored = isRecord(answer) && isRecord(answer['shield']) ? (answer['shield'] as unknown as UserShield) : null;
+        if (stored && stored.userId === userId) {
+          this.remember(userId, stored);
+          this.shieldFetchedAt.set(userId, Date.now());
+        } else {
+          this.shieldFetchedAt.delete(userId);
         }
         return answer;
       }),
@@ -172,6 +198,11 @@ export class ShieldService {
     }
     if (userId) this.rememberStats(userId, stats);
     return stats;
+  }
+
+  /** The next read of the user's shield asks the server (an unlock has changed the experience). */
+  forgetFreshShield(userId: string): void {
+    this.shieldFetchedAt.delete(userId);
   }
 
   /** The last known genre counts of a user, or null. */

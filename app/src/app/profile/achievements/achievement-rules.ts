@@ -119,20 +119,6 @@ export function rewardsByKind(rewards: readonly EarnedReward[]): Record<'backdro
   };
 }
 
-/** The genre rows of the card's two columns: its code, its count's field and its legend's dictionary key. */
-export const GENRE_COLUMNS: readonly (readonly { code: string; key: keyof GenreStats; legend: string }[])[] = [
-  [
-    { code: 'TER', key: 'terror', legend: 'ACHIEVEMENTS.LEGEND_TER' },
-    { code: 'ACC', key: 'action', legend: 'ACHIEVEMENTS.LEGEND_ACC' },
-    { code: 'DRA', key: 'drama', legend: 'ACHIEVEMENTS.LEGEND_DRA' },
-  ],
-  [
-    { code: 'ROM', key: 'romance', legend: 'ACHIEVEMENTS.LEGEND_ROM' },
-    { code: 'COM', key: 'comedy', legend: 'ACHIEVEMENTS.LEGEND_COM' },
-    { code: 'SCI', key: 'scifi', legend: 'ACHIEVEMENTS.LEGEND_SCI' },
-  ],
-];
-
 /** A slot after a tap on a choice: the choice, or empty when it already was the slot's picture ("" always empties). */
 export function pickSlot(current: string, chosen: string): string {
   return chosen === '' || chosen === current ? '' : chosen;

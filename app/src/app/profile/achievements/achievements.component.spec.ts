@@ -17,9 +17,7 @@ import { UserService } from '../../data/users/user.service';
 import { WatchedMoviesService } from '../../data/watch-states/watched-movies.service';
 import { selectUserData } from '../../store/user/user.feature';
 import { selectUserDetail } from '../../store/users/users.feature';
-import { AchievementsComponent } from './achievements.component';
-
-vi.mock('html-to-image', () => ({ toPng: vi.fn(async () => 'data:image/png;base64,UE5H') }));
+import { AchievementsComponent, CARD_RENDERER } from './achievements.component';
 
 class Dictionary implements TranslateLoader {
   getTranslation(): Observable<TranslationObject> {
@@ -57,6 +55,7 @@ async function render(opts: RenderOptions = {}) {
     providers: [
       provideTranslateService({ lang: 'es-ES', fallbackLang: 'es-ES', loader: provideTranslateLoader(Dictionary) }),
       { provide: FileShare, useValue: { share } },
+      { provide: CARD_RENDERER, useValue: async () => 'data:image/png;base64,UE5H' },
       { provide: LoggerService, useValue: { error: logged, warn: vi.fn(), info: vi.fn(), debug: vi.fn(), log: vi.fn() } },
       provideMockStore({ selectors: [{ selector: selectUserData, value: null }, { selector: selectUserDetail, value: opts.detail ?? null }] }),
       { provide: UserService, useValue: { getLikedMovieIdsForUser: () => of([]) } },

@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, InjectionToken, input, OnInit, signal, viewChild } from '@angular/core';
 import { emptyGenreStats, GENRE_STAT_KEYS, listCompletion, shieldTierRank, type AchievementStats, type GenreStats, type ListCompletion } from '@tovrena/contracts';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type { UnlockedAchievement, UserShield } from '../../data/achievements/achievement';
-import { AchievementsService } from '../../data/achievements/achievements.service';
-import { ShieldService } from '../../data/achievements/shield.service';
+import { AchievementsService, USER_UNLOCKS_FRESH_MS } from '../../data/achievements/achievements.service';
+import { CATALOGUE_FRESH_MS, SHIELD_FRESH_MS, ShieldService } from '../../data/achievements/shield.service';
 import { CommentsService } from '../../data/comments/comments.service';
 import { SeriesCommentsService } from '../../data/comments/series-comments.service';
 import { HomeListsService } from '../../data/home/home-lists.service';
@@ -13,6 +13,7 @@ import { CustomListService } from '../../data/user-groups/custom-list.service';
 import { WatchedMoviesService } from '../../data/watch-states/watched-movies.service';
 import { UserService } from '../../data/users/user.service';
 import { FileShare } from '../../platform/file-share';
+import { NearViewportDirective } from '../../shared/directives/near-viewport.directive';
 import { ToBodyDirective } from '../../shared/directives/to-body.directive';
 import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
 import { LoggerService } from '../../shared/services/logger.service';
@@ -22,7 +23,6 @@ import {
   currentValue,
   dataUrlBase64,
   earnedRewards,
-  GENRE_COLUMNS,
   isUnlocked,
   nextTierLabel,
   pickSlot,
@@ -36,7 +36,7 @@ import {
   type ProfileAchievement,
 } from './achievement-rules';
 import { MedalComponent } from './medal.component';
-import { ShieldCardComponent } from './shield-card.component';
+import { GENRE_COLUMNS, ShieldCardComponent } from './shield-card.component';
 import { ShieldEditorComponent, type EditorTab } from './shield-editor.component';
 
 type Status = 'idle' | 'pending' | 'done' | 'failed';
@@ -45,6 +45,19 @@ type Status = 'idle' | 'pending' | 'done' | 'failed';
 export const SHIELD_MODAL_MIN_MS = 600;
 /** The pause between showing the card and easing it in. */
 const SHIELD_ENTER_MS = 30;
+/** Film and series medals drawn at first and added each time the list's end nears the screen. */
+export const TITLE_MEDALS_STEP = 30;
+
+/** Turns an element into a PNG data address: html-to-image, loaded on the first share. */
+export type CardRenderer = (element: HTMLElement) => Promise<string>;
+export const CARD_RENDERER = new InjectionToken<CardRenderer>('CARD_RENDERER', {
+  providedIn: 'root',
+  factory: () => async (element) => {
+    const { toPng } = await import('html-to-image');
+    // Twice the card's size, pictures fetched afresh, the ground outside the shield's shape filled.
+    return toPng(element, { cacheBust: true, pixelRatio: 2, backgroundColor: '#1a1a2e', width: 280, height: 380 });
+  },
+});
 
 /** What saveUserShield answers: the stored shield as the server counts it. */
 interface ShieldSaveAnswer {
@@ -64,7 +77,7 @@ const savedShield = (answer: unknown): UserShield | null => {
 @Component({
   selector: 'tvr-achievements',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MedalComponent, ShieldCardComponent, ShieldEditorComponent, ToBodyDirective, TranslatePipe],
+  imports: [MedalComponent, NearViewportDirective, ShieldCardComponent, ShieldEditorComponent, ToBodyDirective, TranslatePipe],
   templateUrl: './achievements.component.html',
   styleUrl: './achievements.component.scss',
 })
@@ -90,6 +103,7 @@ export class AchievementsComponent implements OnInit {
   private readonly users = inject(UserService);
   private readonly logger = inject(LoggerService);
   private readonly fileShare = inject(FileShare);
+  private readonly renderCard = inject(CARD_RENDERER);
   private readonly translate = inject(TranslateService);
   private readonly store = inject(Store);
   private readonly me = this.store.selectSignal(selectUserData);
@@ -192,6 +206,9 @@ export class AchievementsComponent implements OnInit {
     return this.titleUnlocks().filter((u) => !!u.name && u.scope !== 'global' && !globals.has(u.achievementId));
   });
 
+  readonly titleMedalsShown = signal(TITLE_MEDALS_STEP);
+  readonly shownMovieAchievements = computed(() => this.movieAchievements().slice(0, this.titleMedalsShown()));
+
   readonly rewards = computed(() => rewardsByKind(earnedRewards(this.unlockedAchievements(), this.movieAchievements())));
   /** The editor's current tab: its rewards and the picture of its slot. */
   readonly editorRewards = computed(() => {
@@ -229,6 +246,10 @@ export class AchievementsComponent implements OnInit {
     return tierLabel(tier);
   }
 
+  showMoreTitleMedals(): void {
+    if (this.titleMedalsShown() < this.movieAchievements().length) this.titleMedalsShown.update((n) => n + TITLE_MEDALS_STEP);
+  }
+
   openModal(a: ProfileAchievement): void {
     this.selected.set(a);
   }
@@ -249,7 +270,7 @@ export class AchievementsComponent implements OnInit {
     this.createFailed.set(false);
     try {
       // The stored shield first: a creation must never save empty pictures over stored ones.
-      if (this.shieldStatus() !== 'done' || !this.shield()) await this.loadShieldData(uid);
+      if (this.shieldStatus() !== 'done' || !this.shield()) await this.loadShieldData(uid, 0);
       if (!this.shield()) {
         this.createFailed.set(true);
         return;
@@ -338,8 +359,7 @@ export class AchievementsComponent implements OnInit {
     if (!card || !this.showShieldModal() || this.shieldModalLoading() || this.sharingShield()) return;
     this.sharingShield.set(true);
     try {
-      const { toPng } = await import('html-to-image');
-      const dataUrl = await toPng(card.element, { cacheBust: true, pixelRatio: 2, backgroundColor: '#1a1a2e', width: 280, height: 380 });
+      const dataUrl = await this.renderCard(card.element);
       await this.fileShare.share({
         fileName: shieldFileName(Date.now()),
         base64: dataUrlBase64(dataUrl),
@@ -386,15 +406,15 @@ export class AchievementsComponent implements OnInit {
 
   private async loadGlobalAchievements(): Promise<void> {
     this.catalogueStatus.set('pending');
-    const list = await firstValueFrom(this.shieldService.loadGlobalAchievements(true));
+    const list = await firstValueFrom(this.shieldService.loadGlobalAchievements(true, CATALOGUE_FRESH_MS));
     this.achievements.set(profileAchievements(list));
     this.catalogueStatus.set('done');
     if (this.userId()) void this.loadListCompletionStats(this.userId());
   }
 
-  private async loadShieldData(uid: string): Promise<void> {
+  private async loadShieldData(uid: string, maxAgeMs = SHIELD_FRESH_MS): Promise<void> {
     this.shieldStatus.set('pending');
-    const read = await firstValueFrom(this.shieldService.loadUserShield(uid));
+    const read = await firstValueFrom(this.shieldService.loadUserShield(uid, maxAgeMs));
     const shield = read && read.userId === uid ? read : null;
     this.shield.set(shield);
     this.selectedFlag.set(shield?.flagCode || 'es');
@@ -406,7 +426,7 @@ export class AchievementsComponent implements OnInit {
 
   private async loadUserMovieAchievements(uid: string): Promise<void> {
     this.titleStatus.set('pending');
-    this.titleUnlocks.set(await firstValueFrom(this.achievementsService.getUserAchievements(uid)));
+    this.titleUnlocks.set(await firstValueFrom(this.achievementsService.getUserAchievements(uid, USER_UNLOCKS_FRESH_MS)));
     this.titleStatus.set('done');
   }
 

@@ -1,7 +1,21 @@
 import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, signal } from '@angular/core';
 import { emptyGenreStats, type GenreStats } from '@tovrena/contracts';
 import { AVATAR_IMG_FALLBACK, ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
-import { avatarLetter, cardName, GENRE_COLUMNS, genreAverage, twoDigits } from './achievement-rules';
+import { avatarLetter, cardName, genreAverage, twoDigits } from './achievement-rules';
+
+/** The genre rows of the card's two columns: its code, its count's field and its legend's dictionary key. */
+export const GENRE_COLUMNS: readonly (readonly { code: string; key: keyof GenreStats; legend: string }[])[] = [
+  [
+    { code: 'TER', key: 'terror', legend: 'ACHIEVEMENTS.LEGEND_TER' },
+    { code: 'ACC', key: 'action', legend: 'ACHIEVEMENTS.LEGEND_ACC' },
+    { code: 'DRA', key: 'drama', legend: 'ACHIEVEMENTS.LEGEND_DRA' },
+  ],
+  [
+    { code: 'ROM', key: 'romance', legend: 'ACHIEVEMENTS.LEGEND_ROM' },
+    { code: 'COM', key: 'comedy', legend: 'ACHIEVEMENTS.LEGEND_COM' },
+    { code: 'SCI', key: 'scifi', legend: 'ACHIEVEMENTS.LEGEND_SCI' },
+  ],
+];
 
 /** The tier's glow under the card, at half opacity. */
 const TIER_SHADOW: Record<string, string> = {
