@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { CommitResult, DocData, DocumentStore, Write, WriteChange } from '../db/types.ts';
 import { compilePattern, matchSegments, type Segment } from './paths.ts';
 
@@ -13,7 +14,7 @@ export interface TriggerEvent {
  * Runs after a committed write. `store` writes as the server (no access
  * rules); its writes run the triggers again, up to MAX_TRIGGER_DEPTH.
  */
-export type TriggerHandler = (event: TriggerEvent, store: DocumentStore) => void;
+export type TriggerHandler = (event: TriggerEvent, store: DocumentStore) => void | Promise<void>;
 
 /** How deep trigger writes may set off further triggers before the chain is cut. */
 export const MAX_TRIGGER_DEPTH = 8;
@@ -42,30 +43,27 @@ export class TriggerRegistry {
 
   /**
    * Wraps a store so that every commit through it runs the triggers for the
-   * changes it made, synchronously, in the same transaction when the store
-   * has them: the write and what its triggers keep are stored together.
-   * Reads pass straight through.
+   * changes it made, in the same transaction when the store has them: the
+   * write and what its triggers keep are stored together. Reads pass
+   * straight through.
    */
   wrap(store: DocumentStore): DocumentStore {
-    let depth = 0;
-    const inTransaction = <T>(fn: () => T): T => (store.transaction ? store.transaction(fn) : fn());
-    const commit = (writes: Write[], guard?: (changes: WriteChange[]) => void): CommitResult =>
+    // How deep the trigger chain of the current commit is.
+    const depth = new AsyncLocalStorage<number>();
+    const inTransaction = <T>(fn: () => Promise<T>): Promise<T> => (store.transaction ? store.transaction(fn) : fn());
+    const commit = (writes: Write[], guard?: (changes: WriteChange[]) => void | Promise<void>): Promise<CommitResult> =>
       inTransaction(() => commitAndDispatch(writes, guard));
-    const commitAndDispatch = (writes: Write[], guard?: (changes: WriteChange[]) => void): CommitResult => {
-      const result = store.commit(writes, guard);
-      if (depth >= MAX_TRIGGER_DEPTH) {
+    const commitAndDispatch = async (writes: Write[], guard?: (changes: WriteChange[]) => void | Promise<void>): Promise<CommitResult> => {
+      const result = await store.commit(writes, guard);
+      const level = depth.getStore() ?? 0;
+      if (level >= MAX_TRIGGER_DEPTH) {
         this.log.error(
           { paths: result.changes.map((c) => c.path) },
           `trigger chain deeper than ${MAX_TRIGGER_DEPTH}: further triggers skipped`,
         );
         return result;
       }
-      depth++;
-      try {
-        this.dispatch(result.changes, wrapped);
-      } finally {
-        depth--;
-      }
+      await depth.run(level + 1, () => this.dispatch(result.changes, wrapped));
       return result;
     };
     const wrapped: DocumentStore = {
@@ -79,14 +77,14 @@ export class TriggerRegistry {
     return wrapped;
   }
 
-  private dispatch(changes: readonly WriteChange[], store: DocumentStore): void {
+  private async dispatch(changes: readonly WriteChange[], store: DocumentStore): Promise<void> {
     for (const change of changes) {
       const parts = change.path.split('/');
       for (const t of this.triggers) {
         const params = matchSegments(t.segments, parts);
         if (!params) continue;
         try {
-          t.handler({ path: change.path, params, before: change.before, after: change.after }, store);
+          await t.handler({ path: change.path, params, before: change.before, after: change.after }, store);
         } catch (err) {
           // The write that set this off is already stored; a failing trigger
           // must not turn it into a reported failure.

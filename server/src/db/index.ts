@@ -1,6 +1,7 @@
 // The document store: openStore() and everything its callers need.
 
-import { SqliteDocumentStore, type StoreOptions } from './store.ts';
+import { SqliteEngine } from './sql.ts';
+import { IndexedDocumentStore, type StoreOptions } from './store.ts';
 import type { DocumentStore } from './types.ts';
 
 export * from './types.ts';
@@ -28,6 +29,6 @@ export type { StoreOptions } from './store.ts';
  * throwaway one. The declared indexes (server/indexes.json unless given) are
  * built here, before the store answers anything.
  */
-export function openStore(file: string, options?: StoreOptions): DocumentStore {
-  return new SqliteDocumentStore(file, options);
+export async function openStore(file: string, options: StoreOptions = {}): Promise<DocumentStore> {
+  return IndexedDocumentStore.open(new SqliteEngine(file, { synchronous: options.synchronous }), options);
 }

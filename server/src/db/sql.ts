@@ -1,7 +1,4 @@
-// The SQL the store runs, behind one small interface: documents by path,
-// index entries as (index, key) -> document, and key-range scans and counts
-// that a query plan (plan.ts) asks for. Another engine (PostgreSQL with a
-// bytea key column, say) implements StorageEngine and nothing else changes.
+// The SQLite engine of the store (engine.ts says what an engine does).
 //
 // SQLite layout: docs holds one row per document (data as JSON text), found
 // through the entries of the name index (ix 0), which also order it;
@@ -12,59 +9,8 @@
 
 import Database from 'better-sqlite3';
 
+import { Mutex, type DocRecord, type PutDoc, type ScanRecord, type StorageEngine, type StorageSession } from './engine.ts';
 import { DbError } from './types.ts';
-
-export interface DocRecord {
-  rowid: number;
-  path: string;
-  id: string;
-  /** The stored JSON text. */
-  json: string;
-  createS: number;
-  createN: number;
-  updateS: number;
-  updateN: number;
-}
-
-export interface ScanRecord extends DocRecord {
-  /** Read only when asked for (a merge of ranges, or paging on). */
-  key?: Buffer;
-}
-
-export interface PutDoc {
-  path: string;
-  collection: string;
-  collectionId: string;
-  id: string;
-  json: string;
-  createS: number;
-  createN: number;
-  updateS: number;
-  updateN: number;
-}
-
-export interface StorageEngine {
-  transaction<T>(fn: () => T): T;
-  /** Documents by their key in the name index; answered by path. */
-  loadDocs(nameKeys: Buffer[]): Map<string, DocRecord>;
-  /** Rows of [lo, hi) in key order (descending: from hi down), joined with their documents. */
-  scan(index: number, lo: Buffer, hi: Buffer, descending: boolean, limit: number, withKey: boolean): ScanRecord[];
-  /** Entries in [lo, hi), at most `limit` counted (-1: all). */
-  countRange(index: number, lo: Buffer, hi: Buffer, limit: number): number;
-  /** The documents of the entries in [lo, hi). */
-  docsInRange(index: number, lo: Buffer, hi: Buffer): number[];
-  /** Inserts a document (rowid null) or replaces the one with that row id; answers its row id. */
-  putDoc(rowid: number | null, doc: PutDoc): number;
-  deleteDoc(rowid: number): void;
-  addEntries(index: number, doc: number, keys: Iterable<Buffer>): void;
-  removeEntries(index: number, keys: Iterable<Buffer>): void;
-  listIndexes(): { id: number; signature: string }[];
-  createIndex(signature: string, id?: number): number;
-  dropIndex(id: number): void;
-  /** Every document (in row order), or those whose entries of `index` lie in [lo, hi). */
-  eachDoc(range: { index: number; lo: Buffer; hi: Buffer } | null, fn: (doc: DocRecord & { collection: string }) => void): void;
-  close(): void;
-}
 
 const SCHEMA_VERSION = 5;
 const STATEMENT_CACHE = 64;
@@ -103,9 +49,15 @@ const DOCS_TABLE = `(
   update_us INTEGER NOT NULL
 )`;
 
-export class SqliteEngine implements StorageEngine {
+/**
+ * One connection, used by one holder at a time: a transaction keeps the
+ * others (reads too) waiting until it commits, so nobody sees its writes
+ * before then, as when every call was synchronous.
+ */
+export class SqliteEngine implements StorageEngine, StorageSession {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly lock = new Mutex();
 
   constructor(file: string, options: { synchronous?: 'FULL' | 'NORMAL' } = {}) {
     this.db = new Database(file);
@@ -161,12 +113,25 @@ export class SqliteEngine implements StorageEngine {
     return s;
   }
 
-  transaction<T>(fn: () => T): T {
-    if (this.db.inTransaction) return fn();
-    return this.db.transaction(fn)();
+  transaction<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
+    return this.lock.run(async () => {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const out = await fn(this);
+        this.db.exec('COMMIT');
+        return out;
+      } catch (e) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw e;
+      }
+    });
   }
 
-  loadDocs(nameKeys: Buffer[]): Map<string, DocRecord> {
+  read<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
+    return this.lock.run(() => fn(this));
+  }
+
+  async loadDocs(nameKeys: Buffer[]): Promise<Map<string, DocRecord>> {
     const out = new Map<string, DocRecord>();
     if (nameKeys.length === 0) return out;
     const from = 'FROM index_entries e CROSS JOIN docs d ON d.id = e.doc';
@@ -181,7 +146,7 @@ export class SqliteEngine implements StorageEngine {
     return out;
   }
 
-  scan(index: number, lo: Buffer, hi: Buffer, descending: boolean, limit: number, withKey: boolean): ScanRecord[] {
+  async scan(index: number, lo: Buffer, hi: Buffer, descending: boolean, limit: number, withKey: boolean): Promise<ScanRecord[]> {
     // CROSS JOIN keeps SQLite reading the entries first, in key order.
     const rows = this.stmt(
       `SELECT ${withKey ? 'e.key, ' : ''}${DOC_RAW} FROM index_entries e CROSS JOIN docs d ON d.id = e.doc
@@ -197,7 +162,7 @@ export class SqliteEngine implements StorageEngine {
     });
   }
 
-  countRange(index: number, lo: Buffer, hi: Buffer, limit: number): number {
+  async countRange(index: number, lo: Buffer, hi: Buffer, limit: number): Promise<number> {
     const sql =
       limit < 0
         ? 'SELECT count(*) FROM index_entries WHERE ix = ? AND key >= ? AND key < ?'
@@ -206,11 +171,11 @@ export class SqliteEngine implements StorageEngine {
     return this.stmt(sql).pluck().get(...args) as number;
   }
 
-  docsInRange(index: number, lo: Buffer, hi: Buffer): number[] {
+  async docsInRange(index: number, lo: Buffer, hi: Buffer): Promise<number[]> {
     return this.stmt('SELECT doc FROM index_entries WHERE ix = ? AND key >= ? AND key < ?').pluck().all(index, lo, hi) as number[];
   }
 
-  putDoc(rowid: number | null, d: PutDoc): number {
+  async putDoc(rowid: number | null, d: PutDoc): Promise<number> {
     if (rowid !== null) {
       this.stmt('UPDATE docs SET data = ?, create_us = ?, update_us = ? WHERE id = ?').run(
         d.json,
@@ -226,25 +191,25 @@ export class SqliteEngine implements StorageEngine {
     return Number(info.lastInsertRowid);
   }
 
-  deleteDoc(rowid: number): void {
+  async deleteDoc(rowid: number): Promise<void> {
     this.stmt('DELETE FROM docs WHERE id = ?').run(rowid);
   }
 
-  addEntries(index: number, doc: number, keys: Iterable<Buffer>): void {
+  async addEntries(index: number, doc: number, keys: readonly Buffer[]): Promise<void> {
     const s = this.stmt('INSERT OR REPLACE INTO index_entries (ix, key, doc) VALUES (?, ?, ?)');
     for (const k of keys) s.run(index, k, doc);
   }
 
-  removeEntries(index: number, keys: Iterable<Buffer>): void {
+  async removeEntries(index: number, keys: readonly Buffer[]): Promise<void> {
     const s = this.stmt('DELETE FROM index_entries WHERE ix = ? AND key = ?');
     for (const k of keys) s.run(index, k);
   }
 
-  listIndexes(): { id: number; signature: string }[] {
+  async listIndexes(): Promise<{ id: number; signature: string }[]> {
     return this.stmt('SELECT id, signature FROM index_defs ORDER BY id').all() as { id: number; signature: string }[];
   }
 
-  createIndex(signature: string, id?: number): number {
+  async createIndex(signature: string, id?: number): Promise<number> {
     if (id !== undefined) {
       this.stmt('INSERT INTO index_defs (id, signature) VALUES (?, ?)').run(id, signature);
       return id;
@@ -255,19 +220,22 @@ export class SqliteEngine implements StorageEngine {
     return next;
   }
 
-  dropIndex(id: number): void {
+  async dropIndex(id: number): Promise<void> {
     this.stmt('DELETE FROM index_entries WHERE ix = ?').run(id);
     this.stmt('DELETE FROM index_defs WHERE id = ?').run(id);
   }
 
-  eachDoc(range: { index: number; lo: Buffer; hi: Buffer } | null, fn: (doc: DocRecord & { collection: string }) => void): void {
+  async eachDoc(
+    range: { index: number; lo: Buffer; hi: Buffer } | null,
+    fn: (doc: DocRecord & { collection: string }) => void | Promise<void>,
+  ): Promise<void> {
     // In pages, so that fn may write and memory stays bounded.
     const withCollection = (r: unknown[], at: number) => ({ ...record(r, at), collection: r[at + 5] as string });
     if (range === null) {
       const page = this.db.prepare(`SELECT ${DOC_RAW}, d.collection FROM docs d WHERE d.id > ? ORDER BY d.id LIMIT 1000`).raw();
       for (let after = 0; ; ) {
         const rows = page.all(after) as unknown[][];
-        for (const r of rows) fn(withCollection(r, 0));
+        for (const r of rows) await fn(withCollection(r, 0));
         if (rows.length < 1000) return;
         after = rows[rows.length - 1][0] as number;
       }
@@ -280,14 +248,16 @@ export class SqliteEngine implements StorageEngine {
       .raw();
     for (let lo = range.lo; ; ) {
       const rows = page.all(range.index, lo, range.hi) as unknown[][];
-      for (const r of rows) fn(withCollection(r, 1));
+      for (const r of rows) await fn(withCollection(r, 1));
       if (rows.length < 1000) return;
       lo = Buffer.concat([rows[rows.length - 1][0] as Buffer, Buffer.from([0])]);
     }
   }
 
-  close(): void {
-    this.statements.clear();
-    this.db.close();
+  close(): Promise<void> {
+    return this.lock.run(async () => {
+      this.statements.clear();
+      this.db.close();
+    });
   }
 }

@@ -1,5 +1,5 @@
 // The document store: documents and their index entries in a storage engine
-// (sql.ts), queries planned against the declared indexes (plan.ts) and read
+// (engine.ts: SQLite or PostgreSQL), queries planned against the declared indexes (plan.ts) and read
 // as key ranges, so that a page costs what its results cost. The evaluator
 // of query.ts stays the exact judge of every row a range answers.
 
@@ -16,7 +16,8 @@ import {
 } from './indexes.ts';
 import { planQuery, type CatalogEntry, type KeyRange, type Plan } from './plan.ts';
 import { compareToBound, evaluate, normalizeQuery, rowMatches, type Bound, type NormQuery, type Row } from './query.ts';
-import { SqliteEngine, type DocRecord, type ScanRecord, type StorageEngine } from './sql.ts';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { DocRecord, ScanRecord, StorageEngine, StorageSession } from './engine.ts';
 import {
   DB_LIMITS,
   DbError,
@@ -33,6 +34,8 @@ import { decodeStoredInPlace, encodeValue, type JsonValue } from './values.ts';
 import { applyWrite, prepareWrite, type PreparedWrite } from './writes.ts';
 
 export interface StoreOptions {
+  /** A postgres:// address: the store lives in that database instead of the SQLite file. */
+  databaseUrl?: string;
   /** The indexes to keep; by default those of server/indexes.json. */
   indexes?: IndexDef[];
   /** FULL (the default): a commit is on disk when it returns. NORMAL only to measure what that costs. */
@@ -104,7 +107,7 @@ class RangeReader {
   private hi: Buffer;
 
   constructor(
-    private readonly engine: StorageEngine,
+    private readonly session: StorageSession,
     private readonly index: number,
     range: KeyRange,
     readonly offset: number,
@@ -117,10 +120,18 @@ class RangeReader {
     this.hi = range.hi;
   }
 
+  /** The next record, when the buffer holds it; otherwise load() first. */
   peek(): ScanRecord | undefined {
-    if (this.pos < this.buf.length) return this.buf[this.pos];
-    if (this.done) return undefined;
-    this.buf = this.engine.scan(this.index, this.lo, this.hi, this.descending, this.batch, this.withKey);
+    return this.buf[this.pos];
+  }
+
+  /** Whether peek() needs a load() to answer. */
+  get empty(): boolean {
+    return this.pos >= this.buf.length && !this.done;
+  }
+
+  async load(): Promise<void> {
+    this.buf = await this.session.scan(this.index, this.lo, this.hi, this.descending, this.batch, this.withKey);
     this.pos = 0;
     if (this.buf.length < this.batch || !this.withKey) this.done = true;
     const last = this.buf[this.buf.length - 1];
@@ -130,7 +141,6 @@ class RangeReader {
       else this.lo = Buffer.concat([last.key, Buffer.from([0])]);
     }
     this.batch = Math.min(this.batch * 2, 2048);
-    return this.buf[0];
   }
 
   take(): ScanRecord {
@@ -138,49 +148,64 @@ class RangeReader {
   }
 }
 
-export class SqliteDocumentStore implements DocumentStore {
-  private readonly engine: StorageEngine;
+export class IndexedDocumentStore implements DocumentStore {
+  /** The session of the transaction the current call runs in, if any. */
+  private readonly current = new AsyncLocalStorage<StorageSession>();
   /** Index entries by collection id; the name index applies to every document. */
   private readonly byGroup = new Map<string, CatalogEntry[]>();
   private readonly builtIn: CatalogEntry[] = BUILT_IN_INDEXES.map(([def, id]) => ({ id, def }));
   private lastWriteMicros = 0;
 
-  constructor(file: string, options: StoreOptions = {}) {
-    this.engine = new SqliteEngine(file, { synchronous: options.synchronous });
+  private constructor(private readonly engine: StorageEngine) {}
+
+  /** A store over an open engine, its declared indexes built before it answers anything. */
+  static async open(engine: StorageEngine, options: StoreOptions = {}): Promise<IndexedDocumentStore> {
+    const store = new IndexedDocumentStore(engine);
     try {
-      this.syncIndexes(options.indexes ?? loadIndexFile());
+      await store.syncIndexes(options.indexes ?? loadIndexFile());
     } catch (e) {
-      this.engine.close();
+      await engine.close();
       throw e;
     }
+    return store;
   }
 
   /** Builds the declared indexes that are missing and drops the ones no longer declared. */
-  private syncIndexes(defs: IndexDef[]): void {
-    this.engine.transaction(() => {
-      const stored = new Map(this.engine.listIndexes().map((r) => [r.signature, r.id]));
+  private async syncIndexes(defs: IndexDef[]): Promise<void> {
+    const catalog = await this.engine.transaction(async (tx) => {
+      const byGroup = new Map<string, CatalogEntry[]>();
+      const stored = new Map((await tx.listIndexes()).map((r) => [r.signature, r.id]));
       const builtIn = new Map(BUILT_IN_INDEXES.map(([def, id]) => [def, id]));
       const wanted = new Map<string, IndexDef>(BUILT_IN_INDEXES.map(([def]) => [indexSignature(def), def]));
       for (const d of defs) wanted.set(indexSignature(d), d);
-      for (const [sig, id] of stored) if (!wanted.has(sig)) this.engine.dropIndex(id);
+      for (const [sig, id] of stored) if (!wanted.has(sig)) await tx.dropIndex(id);
       for (const [sig, def] of wanted) {
         let id = stored.get(sig);
         if (id === undefined) {
-          id = this.engine.createIndex(sig, builtIn.get(def));
+          id = await tx.createIndex(sig, builtIn.get(def));
           const ix = id;
           // The name indexes come first, so the others can find their documents through them.
           const range = builtIn.has(def) ? null : { index: GROUP_NAME_INDEX_ID, ...groupRange(def.collectionGroup) };
-          this.engine.eachDoc(range, (r) => {
+          await tx.eachDoc(range, async (r) => {
             const place = { path: r.path, collection: r.collection, id: r.id };
-            this.engine.addEntries(ix, r.rowid, entryKeys(def, place, decodeData(r.json)));
+            await tx.addEntries(ix, r.rowid, entryKeys(def, place, decodeData(r.json)));
           });
         }
         if (builtIn.has(def)) continue;
-        const list = this.byGroup.get(def.collectionGroup) ?? [];
+        const list = byGroup.get(def.collectionGroup) ?? [];
         list.push({ id, def });
-        this.byGroup.set(def.collectionGroup, list);
+        byGroup.set(def.collectionGroup, list);
       }
+      return byGroup;
     });
+    this.byGroup.clear();
+    for (const [k, v] of catalog) this.byGroup.set(k, v);
+  }
+
+  /** Runs reads in the current transaction, or outside any. */
+  private reading<T>(fn: (s: StorageSession) => Promise<T>): Promise<T> {
+    const tx = this.current.getStore();
+    return tx ? fn(tx) : this.engine.read(fn);
   }
 
   private catalogFor(collectionId: string): CatalogEntry[] {
@@ -189,8 +214,8 @@ export class SqliteDocumentStore implements DocumentStore {
 
   // ---- reads ----
 
-  private load(path: string): Stored | null {
-    const r = this.engine.loadDocs([nameKey(path)]).get(path);
+  private async load(s: StorageSession, path: string): Promise<Stored | null> {
+    const r = (await s.loadDocs([nameKey(path)])).get(path);
     return r
       ? {
           rowid: r.rowid,
@@ -201,56 +226,63 @@ export class SqliteDocumentStore implements DocumentStore {
       : null;
   }
 
-  getDocs(paths: string[]): DocSnapshot[] {
+  async getDocs(paths: string[]): Promise<DocSnapshot[]> {
     if (!Array.isArray(paths)) throw bad('paths must be an array of document paths');
     paths.forEach((p) => validateDocPath(p));
-    const rows = this.engine.loadDocs([...new Set(paths)].map(nameKey));
+    const keys = [...new Set(paths)].map(nameKey);
+    const rows = await this.reading((s) => s.loadDocs(keys));
     return paths.map((p) => {
       const r = rows.get(p);
       return r ? snapshotOf(r) : missing(p);
     });
   }
 
-  runQuery(query: Query): DocSnapshot[] {
-    const { q, plan, start, end } = this.prepare(query);
-    if (plan.kind === 'lookup') return this.lookup(q, plan.paths, start, end).map((r) => r.snap);
-    const out = this.scan(q, plan, start, end, q.limit);
-    return q.limitToLast ? out.reverse() : out;
+  runQuery(query: Query): Promise<DocSnapshot[]> {
+    return this.reading(async (s) => {
+      const { q, plan, start, end } = await this.prepare(s, query);
+      if (plan.kind === 'lookup') return (await this.lookup(s, q, plan.paths, start, end)).map((r) => r.snap);
+      const out = await this.scan(s, q, plan, start, end, q.limit);
+      return q.limitToLast ? out.reverse() : out;
+    });
   }
 
-  count(query: Query): number {
-    const { q, plan, start, end } = this.prepare(query);
-    if (plan.kind === 'lookup') return this.lookup(q, plan.paths, start, end).length;
+  count(query: Query): Promise<number> {
+    return this.reading((s) => this.countIn(s, query));
+  }
+
+  private async countIn(s: StorageSession, query: Query): Promise<number> {
+    const { q, plan, start, end } = await this.prepare(s, query);
+    if (plan.kind === 'lookup') return (await this.lookup(s, q, plan.paths, start, end)).length;
     const limit = q.limit ?? -1;
     if (plan.exact && !plan.dedupe) {
       // Counted in the index alone.
       let n = 0;
       for (const r of plan.ranges) {
-        n += this.engine.countRange(plan.index, r.lo, r.hi, limit < 0 ? -1 : limit - n);
+        n += await s.countRange(plan.index, r.lo, r.hi, limit < 0 ? -1 : limit - n);
         if (limit >= 0 && n >= limit) return limit;
       }
       return n;
     }
     if (plan.exact) {
       const docs = new Set<number>();
-      for (const r of plan.ranges) for (const d of this.engine.docsInRange(plan.index, r.lo, r.hi)) docs.add(d);
+      for (const r of plan.ranges) for (const d of await s.docsInRange(plan.index, r.lo, r.hi)) docs.add(d);
       return limit >= 0 ? Math.min(limit, docs.size) : docs.size;
     }
-    return this.scan(q, plan, start, end, q.limit, true).length;
+    return (await this.scan(s, q, plan, start, end, q.limit, true)).length;
   }
 
-  private prepare(query: Query): { q: NormQuery; plan: Plan; start?: Bound; end?: Bound } {
+  private async prepare(s: StorageSession, query: Query): Promise<{ q: NormQuery; plan: Plan; start?: Bound; end?: Bound }> {
     const q = normalizeQuery(query);
-    const start = this.resolveBound(q, q.start, 'startAt');
-    const end = this.resolveBound(q, q.end, 'endAt');
+    const start = await this.resolveBound(s, q, q.start, 'startAt');
+    const end = await this.resolveBound(s, q, q.end, 'endAt');
     const plan = planQuery(q, this.catalogFor(q.scope.collectionId), start, end);
     return { q, plan, start, end };
   }
 
-  private resolveBound(q: NormQuery, c: NormQuery['start'], which: string): Bound | undefined {
+  private async resolveBound(s: StorageSession, q: NormQuery, c: NormQuery['start'], which: string): Promise<Bound | undefined> {
     if (!c) return undefined;
     if ('values' in c) return c;
-    const doc = this.load(c.doc);
+    const doc = await this.load(s, c.doc);
     if (!doc) throw new DbError('not-found', `${which}: cursor document ${c.doc} does not exist`);
     const values = q.orders.map((o) => {
       if (o.field === -1) return c.doc;
@@ -275,8 +307,8 @@ export class SqliteDocumentStore implements DocumentStore {
     return { path, vals: q.fields.map((f) => getField(data, f)) };
   }
 
-  private lookup(q: NormQuery, paths: string[], start?: Bound, end?: Bound): { snap: DocSnapshot }[] {
-    const recs = this.engine.loadDocs(paths.filter((p) => this.inScope(q, p)).map(nameKey));
+  private async lookup(s: StorageSession, q: NormQuery, paths: string[], start?: Bound, end?: Bound): Promise<{ snap: DocSnapshot }[]> {
+    const recs = await s.loadDocs(paths.filter((p) => this.inScope(q, p)).map(nameKey));
     const rows: (Row & { snap: DocSnapshot })[] = [];
     for (const r of recs.values()) {
       const snap = snapshotOf(r);
@@ -286,13 +318,13 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   /** Reads the plan's ranges in query order and keeps the rows the evaluator accepts. */
-  private scan(q: NormQuery, plan: Extract<Plan, { kind: 'scan' }>, start: Bound | undefined, end: Bound | undefined, want: number | undefined, counting = false): DocSnapshot[] {
+  private async scan(s: StorageSession, q: NormQuery, plan: Extract<Plan, { kind: 'scan' }>, start: Bound | undefined, end: Bound | undefined, want: number | undefined, counting = false): Promise<DocSnapshot[]> {
     const out: DocSnapshot[] = [];
     if (plan.ranges.length === 0) return out;
     const batch = want !== undefined ? Math.max(1, Math.min(want, 2048)) : 256;
     // One exact range read for a page needs neither keys nor a second read: every row is an answer.
     const withKey = !(plan.ranges.length === 1 && plan.exact && want !== undefined);
-    const readers = plan.ranges.map((r) => new RangeReader(this.engine, plan.index, r, r.offset, plan.descending, withKey ? batch : want!, withKey));
+    const readers = plan.ranges.map((r) => new RangeReader(s, plan.index, r, r.offset, plan.descending, withKey ? batch : want!, withKey));
     const seen = plan.dedupe ? new Set<number>() : null;
     const cap = want ?? DB_LIMITS.maxQueryResults;
     let skipped = 0;
@@ -301,6 +333,7 @@ export class SqliteDocumentStore implements DocumentStore {
       let best = -1;
       let bestRec: ScanRecord | undefined;
       for (let i = 0; i < readers.length; i++) {
+        if (readers[i].empty) await readers[i].load();
         const rec = readers[i].peek();
         if (!rec) continue;
         if (bestRec) {
@@ -358,16 +391,20 @@ export class SqliteDocumentStore implements DocumentStore {
     return new TimestampValue(seconds, (micros - seconds * 1e6) * 1000);
   }
 
-  commit(writes: Write[], guard?: (changes: WriteChange[]) => void): CommitResult {
+  async commit(writes: Write[], guard?: (changes: WriteChange[]) => void | Promise<void>): Promise<CommitResult> {
     if (!Array.isArray(writes)) throw bad('writes must be an array');
     if (writes.length > DB_LIMITS.maxWritesPerBatch) {
       throw bad(`a batch holds at most ${DB_LIMITS.maxWritesPerBatch} writes, not ${writes.length}`);
     }
     const prepared = writes.map((w, i) => prepareWrite(w, i));
-    return this.engine.transaction(() => this.commitPrepared(prepared, guard));
+    return this.transaction(() => this.commitPrepared(this.current.getStore()!, prepared, guard));
   }
 
-  private commitPrepared(prepared: PreparedWrite[], guard?: (changes: WriteChange[]) => void): CommitResult {
+  private async commitPrepared(
+    tx: StorageSession,
+    prepared: PreparedWrite[],
+    guard?: (changes: WriteChange[]) => void | Promise<void>,
+  ): Promise<CommitResult> {
     const writeTime = this.nextWriteTime();
     // The documents as the batch leaves them, and as they were before it.
     const state = new Map<string, (Omit<Stored, 'rowid' | 'updateTime'> & { json: string; w: PreparedWrite }) | null>();
@@ -381,7 +418,7 @@ export class SqliteDocumentStore implements DocumentStore {
         cur = state.get(pw.path)!;
         updated = cur ? writeTime : null;
       } else {
-        const stored = this.load(pw.path);
+        const stored = await this.load(tx, pw.path);
         cur = stored;
         updated = stored?.updateTime ?? null;
         before.set(pw.path, stored);
@@ -408,7 +445,7 @@ export class SqliteDocumentStore implements DocumentStore {
       before: b?.data ?? null,
       after: state.get(path)?.data ?? null,
     }));
-    guard?.(changes);
+    await guard?.(changes);
 
     for (const [path, s] of state) {
       const old = before.get(path) ?? null;
@@ -419,11 +456,11 @@ export class SqliteDocumentStore implements DocumentStore {
       const indexes = this.catalogFor(collectionId);
       if (!s) {
         if (!old) continue;
-        for (const e of indexes) this.engine.removeEntries(e.id, entryKeys(e.def, place, old.data));
-        this.engine.deleteDoc(old.rowid);
+        for (const e of indexes) await tx.removeEntries(e.id, entryKeys(e.def, place, old.data));
+        await tx.deleteDoc(old.rowid);
         continue;
       }
-      const rowid = this.engine.putDoc(old?.rowid ?? null, {
+      const rowid = await tx.putDoc(old?.rowid ?? null, {
         path,
         collection: s.w.collection,
         collectionId: s.w.collectionId,
@@ -437,25 +474,27 @@ export class SqliteDocumentStore implements DocumentStore {
       for (const e of indexes) {
         const next = entryKeys(e.def, place, s.data);
         if (!old) {
-          this.engine.addEntries(e.id, rowid, next);
+          await tx.addEntries(e.id, rowid, next);
           continue;
         }
         // Only the entries that change are written.
         const prev = entryKeys(e.def, place, old.data);
         const prevSet = new Set(prev.map((k) => k.toString('latin1')));
         const nextSet = new Set(next.map((k) => k.toString('latin1')));
-        this.engine.removeEntries(e.id, prev.filter((k) => !nextSet.has(k.toString('latin1'))));
-        this.engine.addEntries(e.id, rowid, next.filter((k) => !prevSet.has(k.toString('latin1'))));
+        await tx.removeEntries(e.id, prev.filter((k) => !nextSet.has(k.toString('latin1'))));
+        await tx.addEntries(e.id, rowid, next.filter((k) => !prevSet.has(k.toString('latin1'))));
       }
     }
     return { writeTime, changes };
   }
 
-  transaction<T>(fn: () => T): T {
-    return this.engine.transaction(fn);
+  transaction<T>(fn: () => Promise<T>): Promise<T> {
+    // A nested call joins the transaction it runs in.
+    if (this.current.getStore()) return fn();
+    return this.engine.transaction((tx) => this.current.run(tx, fn));
   }
 
-  close(): void {
-    this.engine.close();
+  close(): Promise<void> {
+    return this.engine.close();
   }
 }

@@ -191,26 +191,30 @@ export const DB_LIMITS = {
 } as const;
 
 /**
- * The engine. One instance per data folder; synchronous under the hood
- * (better-sqlite3), so every call is atomic with respect to the others.
+ * The store. Every call is asynchronous: the engine behind it may be a file
+ * in this process (SQLite) or a database server shared by several processes
+ * (PostgreSQL). A read outside a transaction sees the commits done before it.
  */
 export interface DocumentStore {
-  getDocs(paths: string[]): DocSnapshot[];
-  runQuery(query: Query): DocSnapshot[];
-  count(query: Query): number;
+  getDocs(paths: string[]): Promise<DocSnapshot[]>;
+  runQuery(query: Query): Promise<DocSnapshot[]>;
+  count(query: Query): Promise<number>;
   /**
    * All-or-nothing. Preconditions (create on an existing doc, update on a
    * missing one) fail the whole batch. `guard`, when given, sees every change
    * the batch would make inside the same transaction, before anything is
    * stored; throwing from it (a DbError) aborts the batch. The access rules
    * judge writes this way, and may read other documents through the store
-   * from inside the guard.
+   * from inside the guard: those reads belong to the write's transaction.
    */
-  commit(writes: Write[], guard?: (changes: WriteChange[]) => void): CommitResult;
+  commit(writes: Write[], guard?: (changes: WriteChange[]) => void | Promise<void>): Promise<CommitResult>;
   /**
    * Runs `fn` as one transaction: the commits made inside it are stored
-   * together, or none of them when `fn` throws. Nested calls join the outer one.
+   * together, or none of them when `fn` throws, and the reads inside it see
+   * the transaction's own writes. Nested calls join the outer one. On an
+   * engine that detects conflicting transactions `fn` may be run again from
+   * the start, so it must not act outside the store before it returns.
    */
-  transaction?<T>(fn: () => T): T;
-  close(): void;
+  transaction?<T>(fn: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
 }

@@ -5,6 +5,7 @@
 import { privacyAllowsView, USER_PRIVACY, USERS, collectionIdOf } from '@tovrena/contracts';
 import type { DocData } from '../../db/types.ts';
 import type { RuleContext, RuleReader } from './types.ts';
+import { rethrowPending } from './reader.ts';
 
 const PRIVACY = collectionIdOf(USER_PRIVACY);
 const USER_RECORDS = collectionIdOf(USERS);
@@ -35,7 +36,8 @@ export function seesCommentsOf(ctx: Pick<RuleContext, 'auth' | 'db'>, ownerUid: 
     const follows = me.some((n) => names(owner?.followers).includes(n));
     const mutual = follows && me.some((n) => names(owner?.followings).includes(n));
     return privacyAllowsView(settings.whoCanSeeComments, { own: false, signedIn: true, follows, mutual });
-  } catch {
+  } catch (e) {
+    rethrowPending(e);
     return false;
   }
 }

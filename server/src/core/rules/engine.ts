@@ -15,6 +15,7 @@ import {
 import { valuesEqual } from '../../db/values.ts';
 import type { Caller } from '../caller.ts';
 import { compilePattern, matchSegments, matchesCollection, matchesCollectionId, type Segment } from '../paths.ts';
+import { CachedReader } from './reader.ts';
 import { DEFAULT_RULE_SITE, type Allow, type QueryContext, type ReadContext, type RuleContext, type RuleReader, type RuleRow, type RuleSite, type WriteContext } from './types.ts';
 
 interface CompiledRow {
@@ -145,31 +146,21 @@ export class AccessRules {
     return best;
   }
 
-  private reader(auth: Caller | null): RuleReader {
-    const store = this.store;
-    let staff: boolean | null = null;
-    const get = (path: string): DocData | null => store.getDocs([path])[0]?.data ?? null;
-    return {
-      site: this.site,
-      get,
-      getAll: (paths) => (paths.length ? store.getDocs(paths).map((d) => d.data) : []),
-      query: (q) => store.runQuery(q),
-      callerIsStaff() {
-        if (staff === null) staff = auth !== null && get(`users/${auth.uid}`)?.role === 4;
-        return staff;
-      },
-    };
+  /** The reads of one judgement (rules are judged through reader.judge, see reader.ts). */
+  private reader(auth: Caller | null): CachedReader {
+    return new CachedReader(this.store, this.site, auth);
   }
 
   // Reads
 
   /** Refuses the whole read when any of the documents may not be read by the caller. */
-  checkGet(auth: Caller | null, docs: readonly DocSnapshot[]): void {
+  async checkGet(auth: Caller | null, docs: readonly DocSnapshot[]): Promise<void> {
     const db = this.reader(auth);
+    db.remember(docs);
     for (const doc of docs) {
       const m = this.match(doc.path);
       const ctx: ReadContext = { auth, path: doc.path, params: m?.params ?? {}, db, data: doc.data };
-      if (!m || !allows(m.rule.row.get, ctx)) throw denied(`cannot read ${doc.path}`);
+      if (!m || !(await db.judge(() => allows(m.rule.row.get, ctx)))) throw denied(`cannot read ${doc.path}`);
     }
   }
 
@@ -189,11 +180,12 @@ export class AccessRules {
    * readable. The verdict never depends on what the query would match, and a
    * refusal names no document.
    */
-  checkQuery(auth: Caller | null, query: Query): void {
+  async checkQuery(auth: Caller | null, query: Query): Promise<void> {
     const collection = `${query.parent ? query.parent + '/' : ''}${query.collectionId}${query.allDescendants ? ' (collection group)' : ''}`;
     const rows = this.rowsForQuery(query);
-    const ctx: QueryContext = { auth, query, db: this.reader(auth) };
-    if (rows.length === 0 || !rows.every((r) => allows(r.row.list, ctx))) throw denied(`cannot query ${collection}`);
+    const db = this.reader(auth);
+    const ctx: QueryContext = { auth, query, db };
+    if (rows.length === 0 || !(await db.judge(() => rows.every((r) => allows(r.row.list, ctx))))) throw denied(`cannot query ${collection}`);
     const fields = [...(query.where ?? []).map((f) => f.field), ...(query.orderBy ?? []).map((o) => o.field)];
     for (const field of fields) {
       const top = topField(field);
@@ -203,10 +195,10 @@ export class AccessRules {
     }
     for (const cursor of [query.startAt, query.endAt]) {
       if (!cursor || !('doc' in cursor)) continue;
-      const docs = this.store.getDocs([cursor.doc]);
-      this.checkGet(auth, docs);
+      const docs = await this.store.getDocs([cursor.doc]);
+      await this.checkGet(auth, docs);
       // A document hidden from this reader is missing to them, as a cursor too: its place is not told.
-      if (docs[0].exists && !this.redact(auth, docs)[0].exists) {
+      if (docs[0].exists && !(await this.redact(auth, docs))[0].exists) {
         throw new DbError('not-found', `cursor document ${cursor.doc} does not exist`);
       }
     }
@@ -216,31 +208,33 @@ export class AccessRules {
     return this.rowsForQuery(query).some((r) => r.row.visible !== undefined);
   }
 
-  /** Leaves out the documents a filtering row hides from this reader. */
   /** Lets each filtering row read the look-ups of a batch at once. */
-  private prefetch(auth: Caller | null, docs: readonly DocSnapshot[], db: RuleReader): void {
+  private async prefetch(auth: Caller | null, docs: readonly DocSnapshot[], db: CachedReader): Promise<void> {
     const rows = new Set<CompiledRow>();
     for (const doc of docs) {
       const m = this.match(doc.path);
       if (m?.rule.row.prefetch) rows.add(m.rule);
     }
-    for (const r of rows) r.row.prefetch!({ auth, db }, docs);
+    for (const r of rows) await db.judge(() => r.row.prefetch!({ auth, db }, docs));
   }
 
-  private visibleOnly(auth: Caller | null, docs: DocSnapshot[], db: RuleReader = this.reader(auth)): DocSnapshot[] {
-    this.prefetch(auth, docs, db);
-    return docs.filter((doc) => {
+  /** Leaves out the documents a filtering row hides from this reader. */
+  private async visibleOnly(auth: Caller | null, docs: DocSnapshot[], db: CachedReader = this.reader(auth)): Promise<DocSnapshot[]> {
+    await this.prefetch(auth, docs, db);
+    const out: DocSnapshot[] = [];
+    for (const doc of docs) {
       const m = this.match(doc.path);
       const visible = m?.rule.row.visible;
-      return !visible || visible({ auth, path: doc.path, params: m.params, db, data: doc.data });
-    });
+      if (!visible || (await db.judge(() => visible({ auth, path: doc.path, params: m.params, db, data: doc.data })))) out.push(doc);
+    }
+    return out;
   }
 
   /** Runs a judged query and answers the documents as this caller may see them. */
-  runQuery(auth: Caller | null, query: Query): DocSnapshot[] {
-    this.checkQuery(auth, query);
-    if (!this.filters(query)) return this.redact(auth, this.store.runQuery(query), true);
-    return this.redact(auth, this.filteredQuery(auth, query), true);
+  async runQuery(auth: Caller | null, query: Query): Promise<DocSnapshot[]> {
+    await this.checkQuery(auth, query);
+    if (!this.filters(query)) return this.redact(auth, await this.store.runQuery(query), true);
+    return this.redact(auth, await this.filteredQuery(auth, query), true);
   }
 
   /**
@@ -249,11 +243,11 @@ export class AccessRules {
    * on past hidden documents, a limit's worth at a time, up to
    * MAX_FILTERED_SCAN documents per request.
    */
-  private filteredQuery(auth: Caller | null, query: Query): DocSnapshot[] {
+  private async filteredQuery(auth: Caller | null, query: Query): Promise<DocSnapshot[]> {
     const db = this.reader(auth);
     const want = query.limit;
-    const first = this.store.runQuery(query);
-    const out = this.visibleOnly(auth, first, db);
+    const first = await this.store.runQuery(query);
+    const out = await this.visibleOnly(auth, first, db);
     if (want === undefined || query.limitToLast) return out;
     let read = first.length;
     let last = first;
@@ -262,18 +256,18 @@ export class AccessRules {
       // As many more as the share hidden so far suggests, with a little to spare.
       const need = want - out.length;
       asked = Math.min(want, Math.ceil((need * read) / Math.max(out.length, 1)) + 8);
-      last = this.store.runQuery({ ...query, limit: asked, startAt: { doc: last[last.length - 1].path, inclusive: false } });
+      last = await this.store.runQuery({ ...query, limit: asked, startAt: { doc: last[last.length - 1].path, inclusive: false } });
       read += last.length;
-      out.push(...this.visibleOnly(auth, last, db));
+      out.push(...(await this.visibleOnly(auth, last, db)));
     }
     return out.length > want ? out.slice(0, want) : out;
   }
 
   /** Counts a judged query; only collections whose rules filter need their documents read. */
-  count(auth: Caller | null, query: Query): number {
-    this.checkQuery(auth, query);
+  async count(auth: Caller | null, query: Query): Promise<number> {
+    await this.checkQuery(auth, query);
     if (!this.filters(query)) return this.store.count(query);
-    return this.visibleOnly(auth, this.store.runQuery(query)).length;
+    return (await this.visibleOnly(auth, await this.store.runQuery(query))).length;
   }
 
   /**
@@ -281,29 +275,33 @@ export class AccessRules {
    * document a filtering row hides from this reader answered as missing
    * (`filtered`: the caller has already left those out).
    */
-  redact(auth: Caller | null, docs: readonly DocSnapshot[], filtered = false): DocSnapshot[] {
+  async redact(auth: Caller | null, docs: readonly DocSnapshot[], filtered = false): Promise<DocSnapshot[]> {
     const db = this.reader(auth);
-    if (!filtered) this.prefetch(auth, docs, db);
-    return docs.map((doc) => {
-      const m = this.match(doc.path);
-      const visible = m?.rule.row.visible;
-      if (!filtered && doc.data && m && visible && !visible({ auth, path: doc.path, params: m.params, db, data: doc.data })) {
-        return { path: doc.path, id: doc.id, exists: false, data: null, createTime: null, updateTime: null };
-      }
-      const hidden = m?.rule.row.hidden;
-      const shape = m?.rule.row.shape;
-      if (!doc.data || !m || (!hidden?.length && !shape)) return doc;
-      const ctx: ReadContext = { auth, path: doc.path, params: m.params, db, data: doc.data };
-      let data: DocData | null = null;
-      for (const h of hidden ?? []) {
-        if (!h.fields.some((f) => Object.hasOwn(doc.data!, f)) || !h.from(ctx)) continue;
-        data ??= { ...doc.data };
-        for (const f of h.fields) delete data[f];
-      }
-      const shaped = shape?.({ ...ctx, data: data ?? doc.data });
-      if (shaped) data = shaped;
-      return data ? { ...doc, data } : doc;
-    });
+    if (!filtered) await this.prefetch(auth, docs, db);
+    const out: DocSnapshot[] = [];
+    for (const doc of docs) out.push(await db.judge(() => this.redactOne(auth, doc, db, filtered)));
+    return out;
+  }
+
+  private redactOne(auth: Caller | null, doc: DocSnapshot, db: RuleReader, filtered: boolean): DocSnapshot {
+    const m = this.match(doc.path);
+    const visible = m?.rule.row.visible;
+    if (!filtered && doc.data && m && visible && !visible({ auth, path: doc.path, params: m.params, db, data: doc.data })) {
+      return { path: doc.path, id: doc.id, exists: false, data: null, createTime: null, updateTime: null };
+    }
+    const hidden = m?.rule.row.hidden;
+    const shape = m?.rule.row.shape;
+    if (!doc.data || !m || (!hidden?.length && !shape)) return doc;
+    const ctx: ReadContext = { auth, path: doc.path, params: m.params, db, data: doc.data };
+    let data: DocData | null = null;
+    for (const h of hidden ?? []) {
+      if (!h.fields.some((f) => Object.hasOwn(doc.data!, f)) || !h.from(ctx)) continue;
+      data ??= { ...doc.data };
+      for (const f of h.fields) delete data[f];
+    }
+    const shaped = shape?.({ ...ctx, data: data ?? doc.data });
+    if (shaped) data = shaped;
+    return data ? { ...doc, data } : doc;
   }
 
   // Writes
@@ -315,7 +313,7 @@ export class AccessRules {
    * written more often than its row allows. Cheap by design: it reads at
    * most the caller's own record, so a refused request costs next to nothing.
    */
-  checkWriteRequest(auth: Caller | null, writes: readonly Write[]): void {
+  async checkWriteRequest(auth: Caller | null, writes: readonly Write[]): Promise<void> {
     const db = this.reader(auth);
     const perRow = new Map<CompiledRow, number>();
     for (const write of writes) {
@@ -325,7 +323,8 @@ export class AccessRules {
       const { row } = m.rule;
       const ctx: RuleContext = { auth, path: write.path, params: m.params, db };
       const possible = write.op === 'delete' ? row.delete !== undefined : row.create !== undefined || row.update !== undefined;
-      if (!possible || (row.mayWrite && !row.mayWrite(ctx))) throw denied(`cannot ${verb} ${write.path}`);
+      const mayWrite = row.mayWrite;
+      if (!possible || (mayWrite && !(await db.judge(() => mayWrite(ctx))))) throw denied(`cannot ${verb} ${write.path}`);
       const n = (perRow.get(m.rule) ?? 0) + 1;
       perRow.set(m.rule, n);
       if (row.maxWritesPerRequest !== undefined && n > row.maxWritesPerRequest) {
@@ -349,18 +348,26 @@ export class AccessRules {
    * The writes as they are to be applied: a write to a row that merges what
    * its caller was not shown gets those parts of the stored document back,
    * and a new document's server-time fields get the commit's own time. Call
-   * it right before the commit, with nothing awaited in between, so the
-   * stored documents it reads are those the commit applies to.
+   * it inside the commit's transaction, so the stored documents it reads are
+   * those the commit applies to.
    */
-  asApplied(auth: Caller | null, writes: readonly Write[]): Write[] {
-    let db: RuleReader | null = null;
-    return writes.map((write) => {
+  async asApplied(auth: Caller | null, writes: readonly Write[]): Promise<Write[]> {
+    let db: CachedReader | null = null;
+    const out: Write[] = [];
+    for (const write of writes) {
+      db ??= this.reader(auth);
+      out.push(await db.judge(() => this.appliedOne(auth, write, db!)));
+    }
+    return out;
+  }
+
+  private appliedOne(auth: Caller | null, write: Write, db: RuleReader): Write {
+    {
       if (write.op === 'delete') return write;
       const m = this.match(write.path);
       if (!m) return write;
       const { mergeHidden, serverTime } = m.rule.row;
       if (!mergeHidden && !serverTime?.length) return write;
-      db ??= this.reader(auth);
       const stored = db.get(write.path);
       if (stored === null) {
         if (!serverTime?.length || write.op === 'update') return write;
@@ -371,7 +378,7 @@ export class AccessRules {
       if (!mergeHidden || (write.op !== 'update' && !(write.op === 'set' && write.merge))) return write;
       const data = mergeHidden({ auth, path: write.path, params: m.params, db, data: stored }, write.data);
       return data ? { ...write, data } : write;
-    });
+    }
   }
 
   /**
@@ -379,7 +386,7 @@ export class AccessRules {
    * so one refused change aborts the batch. The changed fields are checked
    * against the collection's contract first, then the row says who may act.
    */
-  checkWrites(auth: Caller | null, changes: readonly WriteChange[]): void {
+  async checkWrites(auth: Caller | null, changes: readonly WriteChange[]): Promise<void> {
     const db = this.reader(auth);
     for (const change of changes) {
       const kind: WriteKind = change.after === null ? 'delete' : change.before === null ? 'create' : 'update';
@@ -397,9 +404,10 @@ export class AccessRules {
         batch: changes,
       };
       if (change.after) this.checkShape(row, change.path, change.after, ctx.changed, kind === 'create');
-      if (!allows(row[kind], ctx)) throw denied(`cannot ${kind} ${change.path}`);
+      if (!(await db.judge(() => allows(row[kind], ctx)))) throw denied(`cannot ${kind} ${change.path}`);
       if (kind !== 'delete' && row.writable !== undefined) {
-        const writable = new Set(typeof row.writable === 'function' ? row.writable(ctx) : row.writable);
+        const fields = row.writable;
+        const writable = new Set(typeof fields === 'function' ? await db.judge(() => fields(ctx)) : fields);
         const refused = ctx.changed.filter((f) => !writable.has(f));
         if (refused.length) {
           throw denied(`${kind} of ${change.path} may not change ${refused.map((f) => `"${f}"`).join(', ')}`);

@@ -3,3 +3,4 @@ export * from './helpers.ts';
 export type * from './types.ts';
 export { DEFAULT_RULE_SITE } from './types.ts';
 export * from './comment-audience.ts';
+export { PendingRead, rethrowPending } from './reader.ts';

@@ -5,7 +5,7 @@
 // each distinct author's settings once.
 import { privacyAllowsReply, privacyAllowsView, type PrivacyRelation } from '@tovrena/contracts';
 import type { DocData } from '../../db/types.ts';
-import type { ReadContext, RuleContext, RuleReader } from '../../core/rules/index.ts';
+import { rethrowPending, type ReadContext, type RuleContext, type RuleReader } from '../../core/rules/index.ts';
 
 interface Lookups {
   /** The viewer's users record; undefined until read. */
@@ -133,7 +133,8 @@ export function canSee(ctx: ReadContext): boolean {
     const settings = privacyOf(ctx.db, uid);
     if (!settings) return true;
     return privacyAllowsView(settings.whoCanSeeComments, relationTo(ctx, data, settings));
-  } catch {
+  } catch (e) {
+    rethrowPending(e);
     return false;
   }
 }
