@@ -88,6 +88,20 @@ export default defineConfig(
     files: ['server/**/*.ts', 'contracts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
+  // The document store answers asynchronously: a call to it (or to anything
+  // that reads or writes through it) that is not awaited would let a request
+  // answer before its write is stored, or a failure go unseen.
+  {
+    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite', 'before', 'after', 'beforeEach', 'afterEach'] }] },
+      ],
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, attributes: false } }],
+    },
+  },
   // End-to-end specs take `test` and `expect` from the shared helpers, whose
   // test fails on any uncaught page error.
   {

@@ -138,12 +138,12 @@ async function main(): Promise<void> {
     googleJwksUrl: 'http://127.0.0.1:9/unused',
   };
   const server = await buildServer(config);
-  seed(server.store, server.auth);
+  await seed(server.store, server.auth);
   const writes: Write[] = [{ op: 'set', path: `users/${UID}`, data: { userName: USER, nickName: 'Timeline', avatar: '', role: 0, status: 'active', moviesCommentedCount: FILMS } }];
   films().forEach((f, i) =>
     writes.push({ op: 'set', path: `user_commented_movies/${UID}/movies/${f.id}`, data: { movieId: f.id, commentCount: 1, lastCommentedAt: TimestampValue.fromMillis(1_750_000_000_000 - i * 60_000) } }),
   );
-  for (let i = 0; i < writes.length; i += 500) server.store.commit(writes.slice(i, i + 500));
+  for (let i = 0; i < writes.length; i += 500) await server.store.commit(writes.slice(i, i + 500));
   const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
 
   const browser = await launchChromium();

@@ -67,13 +67,13 @@ async function timeRuns(runs: number, fn: () => unknown): Promise<number> {
 
 const AUDIENCES = ['registered', 'followers', 'mutualFollowers', 'noone'];
 
-function build(dataDir: string): { id: string; second: number; json: string }[] {
+async function build(dataDir: string): Promise<{ id: string; second: number; json: string }[]> {
   mkdirSync(dataDir, { recursive: true });
-  const store = openStore(join(dataDir, DATA_FILE));
+  const store = await openStore(join(dataDir, DATA_FILE));
   const next = rng(7);
   const writes: Write[] = [];
-  const flush = () => {
-    while (writes.length) store.commit(writes.splice(0, 500));
+  const flush = async () => {
+    while (writes.length) await store.commit(writes.splice(0, 500));
   };
   for (let a = 0; a < AUTHORS; a++) {
     writes.push({ op: 'set', path: `users/author${a}`, data: { userName: `author${a}`, nickName: `Author ${a}`, avatar: '', role: 0, status: 'active' } });
@@ -86,7 +86,7 @@ function build(dataDir: string): { id: string; second: number; json: string }[] 
       });
     }
   }
-  flush();
+  await flush();
   const rows: { id: string; second: number; json: string }[] = [];
   for (let i = 0; i < COMMENTS; i++) {
     const a = Math.floor(next() * AUTHORS);
@@ -109,9 +109,9 @@ function build(dataDir: string): { id: string; second: number; json: string }[] 
     };
     writes.push({ op: 'set', path: `movie_comments/${MOVIE}/comments/${id}`, data });
     rows.push({ id, second, json: JSON.stringify(data) });
-    if (writes.length === 500) flush();
+    if (writes.length === 500) await flush();
   }
-  flush();
+  await flush();
   for (let r = 0; r < REPLIES; r++) {
     const parent = rows[Math.floor(next() * rows.length)];
     const a = Math.floor(next() * AUTHORS);
@@ -121,10 +121,10 @@ function build(dataDir: string): { id: string; second: number; json: string }[] 
       path: `movie_comments/${MOVIE}/comments/${parent.id}/replies/${id}`,
       data: { id, parentCommentId: parent.id, userId: `author${a}`, userName: `author${a}`, nickName: `Author ${a}`, avatar: '', role: 0, text: `Reply ${r}`, movieId: MOVIE, likes: [], createdAt: TimestampValue.fromMillis(1_760_000_000_000 + r * 1000) },
     });
-    if (writes.length === 500) flush();
+    if (writes.length === 500) await flush();
   }
-  flush();
-  store.close();
+  await flush();
+  await store.close();
   return rows;
 }
 
@@ -239,7 +239,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tvr-bench-comments-'));
   try {
     const t0 = performance.now();
-    const rows = build(join(dir, 'data'));
+    const rows = await build(join(dir, 'data'));
     console.log(`built ${COMMENTS.toLocaleString('en')} comments by ${AUTHORS} authors in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
     const appDir = resolve(process.argv[2] ?? '/tmp/p-dist/browser');
@@ -258,10 +258,10 @@ async function main(): Promise<void> {
     const server = await buildServer(config);
     const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
     // A viewer who follows some authors, so the followers' filters are judged both ways.
-    const session = server.auth.exchangeGoogleCode(server.auth.createGoogleStandInCode('viewer@bench.test', 'Viewer'));
+    const session = await server.auth.exchangeGoogleCode(await server.auth.createGoogleStandInCode('viewer@bench.test', 'Viewer'));
     const followings = Array.from({ length: 40 }, (_, i) => `author${i * 5}`);
     // A follow is on both records: the followed authors list the viewer too (privacy is judged from their side).
-    server.store.commit([
+    await server.store.commit([
       { op: 'set', path: `users/${session.user.uid}`, data: { userName: 'viewer', followings, followers: followings.slice(0, 10) } },
       ...followings.map((name, i) => ({
         op: 'update' as const,

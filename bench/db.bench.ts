@@ -119,24 +119,24 @@ function openPlain(file: string): Database.Database {
   return db;
 }
 
-function build(dir: string, size: number): void {
+async function build(dir: string, size: number): Promise<void> {
   mkdirSync(dir, { recursive: true });
   const rand = rng(size);
-  const store = openStore(join(dir, 'store.sqlite'), { indexes: INDEXES, synchronous: 'NORMAL' });
+  const store = await openStore(join(dir, 'store.sqlite'), { indexes: INDEXES, synchronous: 'NORMAL' });
   const plain = openPlain(join(dir, 'plain.sqlite'));
   const insert = plain.prepare('INSERT INTO comments (id, film, movieSecond, createdAt, lang, data) VALUES (?, ?, ?, ?, ?, ?)');
   const t0 = performance.now();
   for (let start = 0; start < size; start += DB_LIMITS.maxWritesPerBatch) {
     const batch: Comment[] = [];
     for (let i = start; i < Math.min(size, start + DB_LIMITS.maxWritesPerBatch); i++) batch.push(comment(i, rand));
-    store.commit(batch.map((c): Write => ({ op: 'set', path: `${filmPath(c.film)}/${c.id}`, data: c.data })));
+    await store.commit(batch.map((c): Write => ({ op: 'set', path: `${filmPath(c.film)}/${c.id}`, data: c.data })));
     plain.transaction(() => {
       for (const c of batch) insert.run(...plainRow(c));
     })();
     if ((start / DB_LIMITS.maxWritesPerBatch) % 200 === 0) process.stdout.write(`\r  building ${size}: ${start} documents`);
   }
   process.stdout.write(`\r  built ${size} documents in ${((performance.now() - t0) / 1000).toFixed(0)} s\n`);
-  store.close();
+  await store.close();
   plain.close();
 }
 
@@ -177,8 +177,8 @@ interface Figure {
 }
 
 /** Runs in a fresh process, so that its memory is that of serving the queries. */
-function measure(dir: string, size: number): void {
-  const store: DocumentStore = openStore(join(dir, 'store.sqlite'), { indexes: INDEXES });
+async function measure(dir: string, size: number): Promise<void> {
+  const store: DocumentStore = await openStore(join(dir, 'store.sqlite'), { indexes: INDEXES });
   const plain = openPlain(join(dir, 'plain.sqlite'));
   const parse = (rows: { data: string }[]) => rows.map((r) => JSON.parse(r.data));
   let peakRss = process.memoryUsage().rss;
@@ -200,7 +200,7 @@ function measure(dir: string, size: number): void {
   figures.push({
     name: `a film's first page of ${PAGE}, by second`,
     ...timePair(
-      (r) => (rows = store.runQuery(firstPage(film(r))).length),
+      async (r) => (rows = (await store.runQuery(firstPage(film(r)))).length),
       (r) => parse(plainFirst.all(String(film(r)), PAGE) as { data: string }[]),
     ),
     rows,
@@ -208,11 +208,11 @@ function measure(dir: string, size: number): void {
   sample();
 
   // 2. A page deep in the film: after the document at second 2,700 or below.
-  const cursors = Array.from({ length: RUNS + 1 }, (_, i) => {
+  const cursors = await Promise.all(Array.from({ length: RUNS + 1 }, async (_, i) => {
     const f = film(i - 1);
-    const [doc] = store.runQuery({ ...firstPage(f), startAt: { values: [2_700], inclusive: true }, limit: 1 });
+    const [doc] = await store.runQuery({ ...firstPage(f), startAt: { values: [2_700], inclusive: true }, limit: 1 });
     return { f, path: doc.path, second: doc.data!.movieSecond as number, id: doc.id };
-  });
+  }));
   const plainDeep = plain.prepare(
     `SELECT id, data FROM comments WHERE film = ? AND (movieSecond < ? OR (movieSecond = ? AND id < ?))
      ORDER BY movieSecond DESC, id DESC LIMIT ?`,
@@ -220,9 +220,9 @@ function measure(dir: string, size: number): void {
   figures.push({
     name: `a page of ${PAGE} deep in the film, after a document`,
     ...timePair(
-      (r) => {
+      async (r) => {
         const c = cursors[r + 1];
-        rows = store.runQuery({ ...firstPage(c.f), startAt: { doc: c.path, inclusive: false } }).length;
+        rows = (await store.runQuery({ ...firstPage(c.f), startAt: { doc: c.path, inclusive: false } })).length;
       },
       (r) => {
         const c = cursors[r + 1];
@@ -246,7 +246,7 @@ function measure(dir: string, size: number): void {
   figures.push({
     name: 'equality on the common value, newest first, limit 20',
     ...timePair(
-      () => (rows = store.runQuery(byLang()).length),
+      async () => (rows = (await store.runQuery(byLang())).length),
       () => parse(plainLang.all('es') as { data: string }[]),
     ),
     rows,
@@ -269,7 +269,7 @@ function measure(dir: string, size: number): void {
   figures.push({
     name: 'count: equality and range',
     ...timePair(
-      () => (counted = store.count(countQuery)),
+      async () => (counted = await store.count(countQuery)),
       () => plainCount.get('es', since.seconds * 1e6),
     ),
     rows: counted,
@@ -292,9 +292,9 @@ function measure(dir: string, size: number): void {
       return c;
     });
   const plainInsert = plain.prepare('INSERT INTO comments (id, film, movieSecond, createdAt, lang, data) VALUES (?, ?, ?, ?, ?, ?)');
-  const commitBatch = (s: DocumentStore) => {
+  const commitBatch = async (s: DocumentStore) => {
     const cs = batch();
-    s.commit(cs.map((c): Write => ({ op: 'set', path: `${filmPath(c.film)}/${c.id}`, data: c.data })));
+    await s.commit(cs.map((c): Write => ({ op: 'set', path: `${filmPath(c.film)}/${c.id}`, data: c.data })));
   };
   const { store: batchFull, plain: batchPlain } = timePair(
     () => commitBatch(store),
@@ -306,10 +306,10 @@ function measure(dir: string, size: number): void {
     },
   );
   sample();
-  store.close();
-  const normal = openStore(join(dir, 'store.sqlite'), { indexes: INDEXES, synchronous: 'NORMAL' });
+  await store.close();
+  const normal = await openStore(join(dir, 'store.sqlite'), { indexes: INDEXES, synchronous: 'NORMAL' });
   const batchNormal = timeRuns(() => commitBatch(normal));
-  normal.close();
+  await normal.close();
   plain.close();
 
   const out = { size, figures, batch: { full: batchFull, normal: batchNormal, plain: batchPlain }, peakRssMb: peakRss / 1048576 };
@@ -345,7 +345,7 @@ function report(results: ReturnType<typeof JSON.parse>[]): void {
 const self = process.argv[1];
 const args = process.argv.slice(2);
 if (args[0] === '--measure') {
-  measure(args[1], Number(args[2]));
+  await measure(args[1], Number(args[2]));
 } else {
   const sizes = args.length ? args.map(Number) : [100_000, 1_000_000];
   const root = process.env.TVR_BENCH_DIR ?? join(tmpdir(), 'tvr-db-bench');
@@ -354,7 +354,7 @@ if (args[0] === '--measure') {
     const dir = join(root, String(size));
     if (!existsSync(join(dir, 'done'))) {
       rmSync(dir, { recursive: true, force: true });
-      build(dir, size);
+      await build(dir, size);
       mkdirSync(join(dir, 'done'));
     }
     const child = spawnSync(process.execPath, ['--import', 'tsx', self, '--measure', dir, String(size)], {

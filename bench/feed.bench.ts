@@ -141,8 +141,8 @@ async function main(): Promise<void> {
     googleJwksUrl: 'http://127.0.0.1:9/unused',
   };
   const server = await buildServer(config);
-  seed(server.store, server.auth);
-  const existing = server.store.count({ parent: `movie_comments/${MOVIE}`, collectionId: 'comments' });
+  await seed(server.store, server.auth);
+  const existing = await server.store.count({ parent: `movie_comments/${MOVIE}`, collectionId: 'comments' });
   const next = rng(17);
   const writes: Write[] = [];
   for (let i = existing; i < TARGET; i++) {
@@ -159,7 +159,7 @@ async function main(): Promise<void> {
       },
     });
   }
-  for (let i = 0; i < writes.length; i += 500) server.store.commit(writes.slice(i, i + 500));
+  for (let i = 0; i < writes.length; i += 500) await server.store.commit(writes.slice(i, i + 500));
   const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
 
   const browser = await launchChromium();

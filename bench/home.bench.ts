@@ -200,7 +200,7 @@ async function main(): Promise<void> {
     googleJwksUrl: 'http://127.0.0.1:9/unused',
   };
   const server = await buildServer(config);
-  seed(server.store, server.auth);
+  await seed(server.store, server.auth);
   const base = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
   const browser = await launchChromium();
   const results: Record<'cold' | 'warm' | 'return', Load[]> = { cold: [], warm: [], return: [] };

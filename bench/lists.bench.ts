@@ -201,7 +201,7 @@ async function main(): Promise<void> {
     googleJwksUrl: 'http://127.0.0.1:9/unused',
   };
   const server = await buildServer(config);
-  seed(server.store, server.auth);
+  await seed(server.store, server.auth);
   const base = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
   const { stored, uid } = await signInSession(base, EMAIL);
   const browser = await launchChromium();
@@ -209,7 +209,7 @@ async function main(): Promise<void> {
   try {
     for (let run = 0; run < RUNS; run++) {
       // Each run starts from the list as stored at first.
-      server.store.commit([{ op: 'set', path: `myLists/${LIST_ID}`, data: benchList(uid) as never }]);
+      await server.store.commit([{ op: 'set', path: `myLists/${LIST_ID}`, data: benchList(uid) as never }]);
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'es-ES' });
       // tsx names the functions it compiles with a helper the page lacks.
       await context.addInitScript('globalThis.__name = (f) => f;');

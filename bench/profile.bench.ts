@@ -112,9 +112,9 @@ async function main(): Promise<void> {
     googleJwksUrl: 'http://127.0.0.1:9/unused',
   };
   const server = await buildServer(config);
-  seed(server.store, server.auth);
+  await seed(server.store, server.auth);
   // The reader: teo of the demo data, given 500 notifications from 100 people.
-  const teo = server.store.runQuery({ parent: '', collectionId: 'users', where: [{ field: 'userName', op: '==', value: 'teo' }] })[0]!;
+  const teo = (await server.store.runQuery({ parent: '', collectionId: 'users', where: [{ field: 'userName', op: '==', value: 'teo' }] }))[0]!;
   const writes: Write[] = [];
   for (let a = 0; a < ACTORS; a++) {
     writes.push({ op: 'set', path: `users/bench-actor${a}`, data: { userName: `actor${a}`, nickName: `Actor ${a}`, avatar: '', role: 0, status: 'active', bio: '' } });
@@ -134,7 +134,7 @@ async function main(): Promise<void> {
       },
     });
   }
-  for (let i = 0; i < writes.length; i += 500) server.store.commit(writes.slice(i, i + 500));
+  for (let i = 0; i < writes.length; i += 500) await server.store.commit(writes.slice(i, i + 500));
   await server.close();
 
   // The server in a process of its own, so the browser's driver here does not slow its answers.

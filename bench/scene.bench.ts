@@ -86,7 +86,7 @@ async function main(): Promise<void> {
     googleJwksUrl: 'http://127.0.0.1:9/unused',
   };
   const server = await buildServer(config);
-  seed(server.store, server.auth);
+  await seed(server.store, server.auth);
   const writes: Write[] = [];
   const now = Date.now();
   for (let i = 0; i < COMMENTS; i++) {
@@ -125,8 +125,8 @@ async function main(): Promise<void> {
       },
     });
   }
-  for (let i = 0; i < writes.length; i += 500) server.store.commit(writes.slice(i, i + 500));
-  const namingAna = server.store.count({ parent: '', collectionId: 'collaborativeLists', where: [{ field: 'nomineeUserNames', op: 'array-contains', value: 'ana' }] });
+  for (let i = 0; i < writes.length; i += 500) await server.store.commit(writes.slice(i, i + 500));
+  const namingAna = await server.store.count({ parent: '', collectionId: 'collaborativeLists', where: [{ field: 'nomineeUserNames', op: 'array-contains', value: 'ana' }] });
   await server.close();
 
   const port = await new Promise<number>((done) => {

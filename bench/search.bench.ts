@@ -40,7 +40,7 @@ function rng(seed: number): () => number {
 }
 
 /** 100,000 users: one in ten with "cine" in the user name, one whose nick name holds the rare key. */
-function fillUsers(store: DocumentStore): void {
+async function fillUsers(store: DocumentStore): Promise<void> {
   const next = rng(7);
   let batch: Write[] = [];
   for (let i = 0; i < USERS; i++) {
@@ -58,11 +58,11 @@ function fillUsers(store: DocumentStore): void {
     // The search entry goes in the same batch, as the users trigger would write it.
     batch.push({ op: 'set', path: `users/bench${i}`, data }, { op: 'set', path: `userSearch/bench${i}`, data: userSearchEntry(data)! });
     if (batch.length >= 500) {
-      store.commit(batch);
+      await store.commit(batch);
       batch = [];
     }
   }
-  if (batch.length) store.commit(batch);
+  if (batch.length) await store.commit(batch);
 }
 
 /** A store that counts the documents its reads answer. */
@@ -70,13 +70,13 @@ function counting(store: DocumentStore): { store: DocumentStore; read: () => num
   let n = 0;
   const wrapped: DocumentStore = {
     ...store,
-    getDocs: (paths) => {
-      const docs = store.getDocs(paths);
+    getDocs: async (paths) => {
+      const docs = await store.getDocs(paths);
       n += docs.filter((d) => d.exists).length;
       return docs;
     },
-    runQuery: (q) => {
-      const docs = store.runQuery(q);
+    runQuery: async (q) => {
+      const docs = await store.runQuery(q);
       n += docs.length;
       return docs;
     },
@@ -110,7 +110,7 @@ async function peopleSearch(base: string, store: DocumentStore): Promise<void> {
         times.push(performance.now() - t0);
       }
       const c = counting(store);
-      searchUsersPage(c.store, key, 30, cursor);
+      await searchUsersPage(c.store, key, 30, cursor);
       console.log(`| ${key} | ${page} | ${answer.users.length} | ${answer.hasMore} | 1 | ${c.read().toLocaleString('en')} | ${median(times).toFixed(1)} ms | ${worst(times).toFixed(1)} ms |`);
       if (!answer.hasMore) break;
       cursor = answer.cursor;
@@ -196,11 +196,11 @@ async function main(): Promise<void> {
     googleJwksUrl: 'http://127.0.0.1:9/unused',
   };
   const server = await buildServer(config);
-  seed(server.store, server.auth);
+  await seed(server.store, server.auth);
   const t0 = performance.now();
   const store = server.store;
-  if (store.transaction) store.transaction(() => fillUsers(store));
-  else fillUsers(store);
+  if (store.transaction) await store.transaction(() => fillUsers(store));
+  else await fillUsers(store);
   console.log(`${USERS.toLocaleString('en')} users written in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
   const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
 

@@ -58,18 +58,18 @@ async function timeRuns(runs: number, fn: () => Promise<unknown>): Promise<numbe
   return median(xs);
 }
 
-function build(dataDir: string, viewerUid: string): number {
+async function build(dataDir: string, viewerUid: string): Promise<number> {
   mkdirSync(dataDir, { recursive: true });
-  const store = openStore(join(dataDir, DATA_FILE));
+  const store = await openStore(join(dataDir, DATA_FILE));
   const next = rng(11);
   const writes: Write[] = [];
-  const flush = () => {
-    while (writes.length) store.commit(writes.splice(0, 500));
+  const flush = async () => {
+    while (writes.length) await store.commit(writes.splice(0, 500));
   };
   for (let a = 0; a < OTHERS; a++) {
     writes.push({ op: 'set', path: `users/other${a}`, data: { userName: `other${a}`, nickName: `Other ${a}`, avatar: '', role: 0, status: 'active' } });
   }
-  flush();
+  await flush();
   const commented = new Set<string>();
   for (let i = 0; i < VIEWER_COMMENTS + OTHER_COMMENTS; i++) {
     const mine = i % 11 === 0 && i / 11 < VIEWER_COMMENTS;
@@ -100,10 +100,10 @@ function build(dataDir: string, viewerUid: string): number {
         answers: [],
       },
     });
-    if (writes.length === 500) flush();
+    if (writes.length === 500) await flush();
   }
-  flush();
-  store.close();
+  await flush();
+  await store.close();
   return commented.size;
 }
 
@@ -126,18 +126,18 @@ async function main(): Promise<void> {
     };
     // The viewer's id is known only once the server made the account, so the data is written after.
     const probe = await buildServer(config);
-    const session = probe.auth.exchangeGoogleCode(probe.auth.createGoogleStandInCode('viewer@bench.test', 'Viewer'));
-    probe.store.commit([{ op: 'set', path: `users/${session.user.uid}`, data: { userName: 'viewer', followings: [], followers: [] } }]);
+    const session = await probe.auth.exchangeGoogleCode(await probe.auth.createGoogleStandInCode('viewer@bench.test', 'Viewer'));
+    await probe.store.commit([{ op: 'set', path: `users/${session.user.uid}`, data: { userName: 'viewer', followings: [], followers: [] } }]);
     await probe.app.close();
     const t0 = performance.now();
-    const episodes = build(join(dir, 'data'), session.user.uid);
+    const episodes = await build(join(dir, 'data'), session.user.uid);
     console.log(
       `built ${SEASONS} seasons x ${EPISODES} episodes, ${(VIEWER_COMMENTS + OTHER_COMMENTS).toLocaleString('en')} comments (${VIEWER_COMMENTS.toLocaleString('en')} by the viewer over ${episodes} episodes) in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
 
     const server = await buildServer(config);
     const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
-    const login = server.auth.exchangeGoogleCode(server.auth.createGoogleStandInCode('viewer@bench.test', 'Viewer'));
+    const login = await server.auth.exchangeGoogleCode(await server.auth.createGoogleStandInCode('viewer@bench.test', 'Viewer'));
     let reads = 0;
     const query = async (q: Record<string, unknown>): Promise<{ data: { seasonNumber: number; episodeNumber: number } }[]> => {
       reads++;

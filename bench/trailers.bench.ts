@@ -111,7 +111,7 @@ async function openFromMenu(page: Page, base: string): Promise<number> {
 }
 
 async function setFeatured(server: Awaited<ReturnType<typeof buildServer>>, list: number[]): Promise<void> {
-  server.store.commit([{ op: 'set', path: 'featuredVideosAutoDaily/current', data: { movieIds: list, updatedAt: TimestampValue.fromMillis(Date.now()) } }]);
+  await server.store.commit([{ op: 'set', path: 'featuredVideosAutoDaily/current', data: { movieIds: list, updatedAt: TimestampValue.fromMillis(Date.now()) } }]);
 }
 
 async function heap(page: Page): Promise<number> {
@@ -139,9 +139,9 @@ async function main(): Promise<void> {
     googleJwksUrl: 'http://127.0.0.1:9/unused',
   };
   const server = await buildServer(config);
-  seed(server.store, server.auth);
+  await seed(server.store, server.auth);
   // Only the made-up films are featured.
-  server.store.commit(['603', '238', '27205'].map((id) => ({ op: 'delete' as const, path: `featuredVideos/${id}` })));
+  await server.store.commit(['603', '238', '27205'].map((id) => ({ op: 'delete' as const, path: `featuredVideos/${id}` })));
   const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
 
   const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);

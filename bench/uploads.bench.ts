@@ -106,8 +106,8 @@ async function main(): Promise<void> {
     const server = await buildServer(config);
     const tokens: string[] = [];
     for (let a = 0; a < ACCOUNTS; a++) {
-      const session = server.auth.exchangeGoogleCode(server.auth.createGoogleStandInCode(`creator${a}@bench.test`, `Creator ${a}`));
-      server.store.commit([{ op: 'set', path: `users/${session.user.uid}`, data: { userName: `creator${a}`, role: 2 } }]);
+      const session = await server.auth.exchangeGoogleCode(await server.auth.createGoogleStandInCode(`creator${a}@bench.test`, `Creator ${a}`));
+      await server.store.commit([{ op: 'set', path: `users/${session.user.uid}`, data: { userName: `creator${a}`, role: 2 } }]);
       tokens.push(session.idToken);
     }
     const base = await server.app.listen({ host: '127.0.0.1', port: 0 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AuthService, registerAuthRoutes } from './auth/index.ts';
 import { DEFAULT_IMAGE_HOSTS, type ServerConfig } from './config.ts';
-import { gatherFunctions, gatherRules, prepareDomains, registerTriggers, seedDomains, type Domain } from './core/domain.ts';
+import { gatherFunctions, gatherRules, prepareDomains, registerTriggers, seedDomains, type DemoAccountMaker, type Domain } from './core/domain.ts';
 import { AccessRules } from './core/rules/index.ts';
 import { TriggerRegistry } from './core/triggers.ts';
 import { openStore } from './db/index.ts';
@@ -69,7 +69,7 @@ export const DATA_FILE = 'data.sqlite';
 export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<Server> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: opts.logger ?? false });
-  const rawStore = openStore(path.join(config.dataDir, DATA_FILE));
+  const rawStore = await openStore(path.join(config.dataDir, DATA_FILE));
   let auth: AuthService | null = null;
   let closed: Promise<void> | null = null;
   const close = (): Promise<void> =>
@@ -77,15 +77,15 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
       try {
         await app.close();
       } finally {
-        auth?.close();
-        rawStore.close();
+        await auth?.close();
+        await rawStore.close();
       }
     })());
 
   try {
     const triggers = registerTriggers(DOMAINS, new TriggerRegistry({ error: (obj, msg) => app.log.error(obj, msg) }));
     const store = triggers.wrap(rawStore);
-    prepareDomains(DOMAINS, store);
+    await prepareDomains(DOMAINS, store);
     auth = new AuthService(config);
     installErrorHandler(app);
     installJsonParser(app);
@@ -122,11 +122,16 @@ export interface SeedResult {
  * them; in development each demo user gets an account (found again on a
  * second run by its address).
  */
-export function seed(store: DocumentStore, auth?: AuthService, now = Date.now()): SeedResult | null {
+export async function seed(store: DocumentStore, auth?: AuthService, now = Date.now()): Promise<SeedResult | null> {
   const withAccounts = auth !== undefined && auth.development;
-  const accountUid = (email: string, name: string, fallbackId: string): string =>
-    withAccounts ? auth.exchangeGoogleCode(auth.createGoogleStandInCode(email, name)).user.uid : fallbackId;
-  if (!seedDomains(DOMAINS, store, { now, accountUid })) return null;
+  const makeAccounts: DemoAccountMaker = async (asked) => {
+    const uids = new Map<string, string>();
+    for (const { email, name } of asked) {
+      if (!uids.has(email)) uids.set(email, (await auth!.exchangeGoogleCode(await auth!.createGoogleStandInCode(email, name))).user.uid);
+    }
+    return uids;
+  };
+  if (!(await seedDomains(DOMAINS, store, { now, makeAccounts: withAccounts ? makeAccounts : undefined }))) return null;
   return { users: DEMO_USERS.length + CROWD_USERS.length + SHOWCASE_USERS.length, accounts: withAccounts };
 }
 
@@ -137,7 +142,7 @@ export function seed(store: DocumentStore, auth?: AuthService, now = Date.now())
  * the invitation gate on, and the operator makes the first codes with
  * `npm run invite -w server`.
  */
-export function seedOnStart(server: Pick<Server, 'store' | 'auth'>, config: Pick<ServerConfig, 'env'>, now = Date.now()): SeedResult | null {
+export async function seedOnStart(server: Pick<Server, 'store' | 'auth'>, config: Pick<ServerConfig, 'env'>, now = Date.now()): Promise<SeedResult | null> {
   if (config.env !== 'development') return null;
-  return seed(server.store, server.auth, now);
+  return await seed(server.store, server.auth, now);
 }

@@ -15,13 +15,13 @@ const server = await buildServer(config, {
 
 // In development a fresh data folder gets the demo data; one that holds data
 // is left alone. Production never seeds.
-const seeded = seedOnStart(server, config);
+const seeded = await seedOnStart(server, config);
 if (seeded) {
   console.log(
     `Seeded ${seeded.users} demo users into ${path.join(config.dataDir, DATA_FILE)}` +
       (seeded.accounts ? ' (sign in by e-mail link as <name>@demo.tovrena.test)' : ''),
   );
-} else if (config.env === 'production' && server.store.count({ parent: '', collectionId: 'invitationCodes' }) === 0) {
+} else if (config.env === 'production' && (await server.store.count({ parent: '', collectionId: 'invitationCodes' })) === 0) {
   console.log('No invitation codes yet: make the first with `npm run invite -w server -- [CODE] [--uses N] [--days N]`.');
 }
 

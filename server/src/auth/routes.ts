@@ -60,18 +60,18 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, opts
 
       scope.post(
         '/emailLink/send',
-        route((req) => {
+        route(async (req) => {
           const b = bodyOf(req);
-          auth.sendSignInLink(b.email, b.continueUrl, b.lang);
+          await auth.sendSignInLink(b.email, b.continueUrl, b.lang);
           return { ok: true };
         }),
       );
 
       scope.post(
         '/emailLink/complete',
-        route((req) => {
+        route(async (req) => {
           const b = bodyOf(req);
-          return auth.completeEmailLink(b.email, b.link, signUp(b));
+          return await auth.completeEmailLink(b.email, b.link, signUp(b));
         }),
       );
 
@@ -95,7 +95,7 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, opts
         );
         form.post(
           '/google/standIn',
-          route((req, reply) => {
+          route(async (req, reply) => {
             developmentOnly(auth);
             const b = bodyOf(req);
             const mode = standInMode(b.mode);
@@ -109,7 +109,7 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, opts
             if (!shown.name!.trim()) return sendPage(reply, standInFormPage(STAND_IN_ACTION, { ...shown, error: 'Enter a name.' }), 400);
             let code: string;
             try {
-              code = auth.createGoogleStandInCode(b.email, b.name);
+              code = await auth.createGoogleStandInCode(b.email, b.name);
             } catch (err) {
               if (err instanceof AuthError && err.code === 'auth/invalid-email') {
                 return sendPage(reply, standInFormPage(STAND_IN_ACTION, { ...shown, error: 'Enter a valid e-mail address.' }), 400);
@@ -126,9 +126,9 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, opts
 
       scope.post(
         '/google/exchange',
-        route((req) => {
+        route(async (req) => {
           const b = bodyOf(req);
-          return auth.exchangeGoogleCode(b.code, signUp(b));
+          return await auth.exchangeGoogleCode(b.code, signUp(b));
         }),
       );
 
@@ -147,25 +147,25 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService, opts
 
       scope.post(
         '/signOut',
-        route((req) => {
-          auth.signOut(bodyOf(req).refreshToken);
+        route(async (req) => {
+          await auth.signOut(bodyOf(req).refreshToken);
           return { ok: true };
         }),
       );
 
       scope.get(
         '/dev/outbox',
-        route((_req, reply) => {
+        route(async (_req, reply) => {
           developmentOnly(auth);
-          return sendPage(reply, outboxPage(auth.outbox()));
+          return sendPage(reply, outboxPage(await auth.outbox()));
         }),
       );
 
       scope.get(
         '/dev/outbox.json',
-        route(() => {
+        route(async () => {
           developmentOnly(auth);
-          return { messages: auth.outbox() };
+          return { messages: await auth.outbox() };
         }),
       );
     },

@@ -25,7 +25,7 @@ export interface NewAccount {
  * Runs inside the sign-in transaction once a new account is about to be
  * made; throwing refuses the sign-up and nothing of it stays.
  */
-export type SignUpCheck = (account: NewAccount) => void;
+export type SignUpCheck = (account: NewAccount) => void | Promise<void>;
 
 /** Builds the check of one sign-in request from its body. */
 export type SignUpPolicy = (body: Record<string, unknown>) => SignUpCheck;
@@ -184,7 +184,7 @@ export class AuthService implements TokenVerifier {
 
   // ID tokens
 
-  verifyIdToken(token: string): VerifiedToken {
+  async verifyIdToken(token: string): Promise<VerifiedToken> {
     const jwt = decodeJwt(token);
     if (!jwt) throw unauthenticated('The ID token is malformed.');
     if (jwt.header.alg !== 'HS256') throw unauthenticated('The ID token is not signed the way this server signs.');
@@ -196,7 +196,7 @@ export class AuthService implements TokenVerifier {
     }
     if (c.exp * 1000 <= this.now()) throw unauthenticated('The ID token has expired.');
     // A token outlives neither its account nor a disabling of it.
-    if (!this.accountIsLive(c.sub)) throw unauthenticated('The account of this ID token is disabled or no longer exists.');
+    if (!(await this.accountIsLive(c.sub))) throw unauthenticated('The account of this ID token is disabled or no longer exists.');
     return {
       uid: c.sub,
       email: typeof c.email === 'string' ? c.email : '',
@@ -207,11 +207,11 @@ export class AuthService implements TokenVerifier {
   }
 
   /** Whether the account exists and is enabled; remembered for a short while, forgotten on any change to it. */
-  private accountIsLive(uid: string): boolean {
+  private async accountIsLive(uid: string): Promise<boolean> {
     const now = this.now();
     const seen = this.liveAccounts.get(uid);
     if (seen !== undefined && now - seen < ACCOUNT_CHECK_TTL_MS) return true;
-    const account = this.store.accountByUid(uid);
+    const account = await this.store.accountByUid(uid);
     if (!account || account.disabled) {
       this.liveAccounts.delete(uid);
       return false;
@@ -250,35 +250,35 @@ export class AuthService implements TokenVerifier {
    * (throwing undoes the account); without it (the server's own callers,
    * such as the seed) accounts are made freely.
    */
-  private signIn(
-    find: () => AccountRow | null,
+  private async signIn(
+    find: () => Promise<AccountRow | null>,
     fresh: Omit<AccountRow, 'uid' | 'createdAt' | 'lastSignInAt' | 'disabled'>,
     update?: (a: AccountRow) => Partial<Pick<AccountRow, 'displayName' | 'photoURL' | 'googleSub'>>,
     mayCreate?: SignUpCheck,
-  ): Session {
+  ): Promise<Session> {
     const now = this.now();
-    return this.store.transaction(() => {
-      let account = find();
+    return await this.store.transaction(async () => {
+      let account = await find();
       let isNewUser = false;
       if (account?.disabled) throw new AuthError('auth/user-disabled', 'This account has been disabled.');
       if (!account) {
         account = { ...fresh, uid: newUid(), createdAt: now, lastSignInAt: now, disabled: false };
-        this.store.insertAccount(account);
+        await this.store.insertAccount(account);
         isNewUser = true;
       } else {
         const changes = update?.(account) ?? {};
         if (Object.keys(changes).length) {
           account = { ...account, ...changes };
-          this.store.updateAccountProfile(account.uid, account);
+          await this.store.updateAccountProfile(account.uid, account);
         }
         account = { ...account, lastSignInAt: now };
-        this.store.touchSignIn(account.uid, now);
+        await this.store.touchSignIn(account.uid, now);
       }
       const refreshToken = randomToken();
-      this.store.insertRefreshToken(sha256(refreshToken), account.uid, now);
+      await this.store.insertRefreshToken(sha256(refreshToken), account.uid, now);
       const session = this.session(account, refreshToken, isNewUser);
       // Last, so that what the check records (a code's use) follows only a sign-up that stands.
-      if (isNewUser) mayCreate?.({ uid: account.uid, email: account.email, displayName: account.displayName, now });
+      if (isNewUser) await mayCreate?.({ uid: account.uid, email: account.email, displayName: account.displayName, now });
       return session;
     });
   }
@@ -318,7 +318,7 @@ export class AuthService implements TokenVerifier {
     return (returnTo ?? new URL(this.config.publicUrl)).origin;
   }
 
-  sendSignInLink(emailValue: unknown, continueUrl: unknown, langValue: unknown): void {
+  async sendSignInLink(emailValue: unknown, continueUrl: unknown, langValue: unknown): Promise<void> {
     const email = normalizeEmail(emailValue);
     const url = this.checkContinueUrl(continueUrl);
     const lang = typeof langValue === 'string' && langValue.toLowerCase().startsWith('en') ? 'en' : 'es';
@@ -328,24 +328,24 @@ export class AuthService implements TokenVerifier {
     url.searchParams.set('oobCode', code);
     url.searchParams.set('lang', lang);
     const link = url.toString();
-    this.store.transaction(() => {
-      this.store.purge(now, PURGE_AFTER_MS);
-      if (this.store.emailCodesSince(email, now - EMAIL_SEND_WINDOW_MS) >= (this.config.emailLinkLimit ?? EMAIL_SEND_LIMIT)) {
+    await this.store.transaction(async () => {
+      await this.store.purge(now, PURGE_AFTER_MS);
+      if ((await this.store.emailCodesSince(email, now - EMAIL_SEND_WINDOW_MS)) >= (this.config.emailLinkLimit ?? EMAIL_SEND_LIMIT)) {
         throw new AuthError('auth/too-many-requests', 'Too many sign-in links were requested for this address; try again later.');
       }
-      this.store.insertEmailCode(sha256(code), email, now, now + EMAIL_LINK_LIFETIME_MS);
-      this.store.insertOutbox({ to: email, link, lang, sentAt: now });
+      await this.store.insertEmailCode(sha256(code), email, now, now + EMAIL_LINK_LIFETIME_MS);
+      await this.store.insertOutbox({ to: email, link, lang, sentAt: now });
     });
     if (this.development) this.print(`Sign-in link for ${email}: ${link}`);
   }
 
-  completeEmailLink(emailValue: unknown, linkValue: unknown, mayCreate?: SignUpCheck): Session {
+  async completeEmailLink(emailValue: unknown, linkValue: unknown, mayCreate?: SignUpCheck): Promise<Session> {
     const email = normalizeEmail(emailValue);
     const code = oobCodeOf(linkValue);
     const hash = sha256(code);
     const now = this.now();
-    return this.store.transaction(() => {
-      const row = this.store.emailCode(hash);
+    return await this.store.transaction(async () => {
+      const row = await this.store.emailCode(hash);
       if (!row || row.usedAt !== null) {
         throw new AuthError('auth/invalid-action-code', 'The sign-in link is invalid or has already been used.');
       }
@@ -353,48 +353,48 @@ export class AuthService implements TokenVerifier {
       if (row.email !== email) {
         throw new AuthError('auth/invalid-email', 'The e-mail address does not match the one the link was sent to.');
       }
-      const session = this.signIn(
+      const session = await this.signIn(
         () => this.store.accountByEmail(email),
         { email, displayName: null, photoURL: null, googleSub: null },
         undefined,
         mayCreate,
       );
       // Used only once the sign-in stands: a refusal (disabled account, no invitation) leaves the link as it was.
-      if (!this.store.useEmailCode(hash, now)) {
+      if (!(await this.store.useEmailCode(hash, now))) {
         throw new AuthError('auth/invalid-action-code', 'The sign-in link has already been used.');
       }
       return session;
     });
   }
 
-  outbox(limit = 200): OutboxMessage[] {
-    return this.store.outbox(limit).map((m) => ({ to: m.to, link: m.link, sentAt: new Date(m.sentAt).toISOString() }));
+  async outbox(limit = 200): Promise<OutboxMessage[]> {
+    return (await this.store.outbox(limit)).map((m) => ({ to: m.to, link: m.link, sentAt: new Date(m.sentAt).toISOString() }));
   }
 
   // Google stand-in (development)
 
-  createGoogleStandInCode(emailValue: unknown, nameValue: unknown): string {
+  async createGoogleStandInCode(emailValue: unknown, nameValue: unknown): Promise<string> {
     if (!this.development) throw new AuthError('auth/operation-not-allowed', 'The Google stand-in exists only in development.');
     const email = normalizeEmail(emailValue);
     const name = cleanName(nameValue);
     const code = randomToken();
     const now = this.now();
-    this.store.insertGoogleCode(sha256(code), email, name, now, now + GOOGLE_CODE_LIFETIME_MS);
+    await this.store.insertGoogleCode(sha256(code), email, name, now, now + GOOGLE_CODE_LIFETIME_MS);
     return code;
   }
 
   /** A refusal of the new account rolls the code's use back with the rest of the transaction. */
-  exchangeGoogleCode(codeValue: unknown, mayCreate?: SignUpCheck): Session {
+  async exchangeGoogleCode(codeValue: unknown, mayCreate?: SignUpCheck): Promise<Session> {
     if (!this.development) throw new AuthError('auth/operation-not-allowed', 'The Google stand-in exists only in development.');
     if (typeof codeValue !== 'string' || !codeValue) throw new AuthError('auth/argument-error', 'A code is required.');
     const hash = sha256(codeValue);
     const now = this.now();
-    return this.store.transaction(() => {
-      const row = this.store.googleCode(hash);
-      if (!row || row.usedAt !== null || row.expiresAt <= now || !this.store.useGoogleCode(hash, now)) {
+    return await this.store.transaction(async () => {
+      const row = await this.store.googleCode(hash);
+      if (!row || row.usedAt !== null || row.expiresAt <= now || !(await this.store.useGoogleCode(hash, now))) {
         throw new AuthError('auth/invalid-credential', 'The sign-in code is invalid, expired or already used.');
       }
-      return this.signIn(
+      return await this.signIn(
         () => this.store.accountByEmail(row.email),
         { email: row.email, displayName: row.name, photoURL: null, googleSub: null },
         (a) => (a.displayName || !row.name ? {} : { displayName: row.name }),
@@ -414,8 +414,8 @@ export class AuthService implements TokenVerifier {
     const email = normalizeEmail(claims.email);
     const name = cleanName(claims.name);
     const picture = typeof claims.picture === 'string' && /^https:\/\//.test(claims.picture) ? claims.picture : null;
-    return this.signIn(
-      () => this.store.accountByGoogleSub(sub) ?? this.store.accountByEmail(email),
+    return await this.signIn(
+      async () => (await this.store.accountByGoogleSub(sub)) ?? (await this.store.accountByEmail(email)),
       { email, displayName: name, photoURL: picture, googleSub: sub },
       (a) => {
         const changes: Partial<AccountRow> = {};
@@ -475,49 +475,49 @@ export class AuthService implements TokenVerifier {
 
   // Sessions
 
-  refresh(refreshToken: unknown): Session {
+  async refresh(refreshToken: unknown): Promise<Session> {
     if (typeof refreshToken !== 'string' || !refreshToken) {
       throw new AuthError('auth/invalid-refresh-token', 'A refresh token is required.');
     }
     const hash = sha256(refreshToken);
-    const row = this.store.refreshToken(hash);
+    const row = await this.store.refreshToken(hash);
     if (!row || row.revoked) throw new AuthError('auth/invalid-refresh-token', 'The refresh token is invalid or has been revoked.');
-    const account = this.store.accountByUid(row.uid);
+    const account = await this.store.accountByUid(row.uid);
     if (!account) throw new AuthError('auth/invalid-refresh-token', 'The account of this refresh token no longer exists.');
     if (account.disabled) throw new AuthError('auth/user-disabled', 'This account has been disabled.');
-    this.store.touchRefreshToken(hash, this.now());
+    await this.store.touchRefreshToken(hash, this.now());
     return this.session(account, refreshToken, false);
   }
 
   /** Revokes the refresh token; unknown or already revoked tokens are fine. */
-  signOut(refreshToken: unknown): void {
+  async signOut(refreshToken: unknown): Promise<void> {
     if (typeof refreshToken !== 'string' || !refreshToken) throw new AuthError('auth/argument-error', 'A refresh token is required.');
-    this.store.revokeRefreshToken(sha256(refreshToken), this.now());
+    await this.store.revokeRefreshToken(sha256(refreshToken), this.now());
   }
 
   // Account upkeep for other server parts
 
-  getUser(uid: string): Omit<AccountRow, 'googleSub'> | null {
-    const a = this.store.accountByUid(uid);
+  async getUser(uid: string): Promise<Omit<AccountRow, 'googleSub'> | null> {
+    const a = await this.store.accountByUid(uid);
     if (!a) return null;
     const { googleSub: _sub, ...user } = a;
     return user;
   }
 
   /** A disabled account can neither sign in nor renew its ID tokens. */
-  setDisabled(uid: string, disabled: boolean): boolean {
+  async setDisabled(uid: string, disabled: boolean): Promise<boolean> {
     this.liveAccounts.delete(uid);
-    return this.store.setDisabled(uid, disabled);
+    return await this.store.setDisabled(uid, disabled);
   }
 
   /** Its ID tokens stop working at once, and its refresh tokens go with it. */
-  deleteAccount(uid: string): boolean {
+  async deleteAccount(uid: string): Promise<boolean> {
     this.liveAccounts.delete(uid);
-    return this.store.deleteAccount(uid);
+    return await this.store.deleteAccount(uid);
   }
 
-  close(): void {
-    this.store.close();
+  async close(): Promise<void> {
+    await this.store.close();
   }
 }
 

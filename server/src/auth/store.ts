@@ -1,7 +1,9 @@
 // The sign-in records, in their own SQLite file. Codes and refresh tokens are
 // kept only as SHA-256 hashes, so a copy of the file signs nobody in.
 import Database from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
+import { Mutex } from '../db/engine.ts';
 
 export interface AccountRow {
   uid: string;
@@ -104,8 +106,15 @@ function toCode(r: Row | undefined): OneTimeCodeRow | null {
   };
 }
 
+/**
+ * Every call is asynchronous, as the records may live in a database server.
+ * Here they are one SQLite connection that one holder uses at a time: a
+ * transaction keeps the other calls waiting until it ends.
+ */
 export class AuthStore {
   private readonly db: Database.Database;
+  private readonly lock = new Mutex();
+  private readonly inTransaction = new AsyncLocalStorage<true>();
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -114,49 +123,81 @@ export class AuthStore {
     this.db.exec(SCHEMA);
   }
 
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+  /** Runs `fn` as one transaction; nested calls join the outer one. */
+  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.inTransaction.getStore()) return await fn();
+    return await this.lock.run(async () => {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const out = await this.inTransaction.run(true, fn);
+        this.db.exec('COMMIT');
+        return out;
+      } catch (e) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw e;
+      }
+    });
+  }
+
+  /** One statement (or a few run at once): in the current transaction, or when none is open. */
+  private async run<T>(fn: () => T): Promise<T> {
+    if (this.inTransaction.getStore()) return Promise.resolve().then(fn);
+    return await this.lock.run(async () => fn());
   }
 
   // Accounts
 
-  accountByUid(uid: string): AccountRow | null {
-    return toAccount(this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as Row | undefined);
+  async accountByUid(uid: string): Promise<AccountRow | null> {
+    return await this.run(() => {
+      return toAccount(this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as Row | undefined);
+    });
   }
 
-  accountByEmail(email: string): AccountRow | null {
-    return toAccount(this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as Row | undefined);
+  async accountByEmail(email: string): Promise<AccountRow | null> {
+    return await this.run(() => {
+      return toAccount(this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as Row | undefined);
+    });
   }
 
-  accountByGoogleSub(sub: string): AccountRow | null {
-    return toAccount(this.db.prepare('SELECT * FROM accounts WHERE google_sub = ?').get(sub) as Row | undefined);
+  async accountByGoogleSub(sub: string): Promise<AccountRow | null> {
+    return await this.run(() => {
+      return toAccount(this.db.prepare('SELECT * FROM accounts WHERE google_sub = ?').get(sub) as Row | undefined);
+    });
   }
 
-  insertAccount(a: AccountRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO accounts (uid, email, display_name, photo_url, google_sub, created_at, last_sign_in_at, disabled)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(a.uid, a.email, a.displayName, a.photoURL, a.googleSub, a.createdAt, a.lastSignInAt, a.disabled ? 1 : 0);
+  async insertAccount(a: AccountRow): Promise<void> {
+    return await this.run(() => {
+      this.db
+        .prepare(
+          `INSERT INTO accounts (uid, email, display_name, photo_url, google_sub, created_at, last_sign_in_at, disabled)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(a.uid, a.email, a.displayName, a.photoURL, a.googleSub, a.createdAt, a.lastSignInAt, a.disabled ? 1 : 0);
+    });
   }
 
-  updateAccountProfile(uid: string, p: { displayName: string | null; photoURL: string | null; googleSub: string | null }): void {
-    this.db
-      .prepare('UPDATE accounts SET display_name = ?, photo_url = ?, google_sub = ? WHERE uid = ?')
-      .run(p.displayName, p.photoURL, p.googleSub, uid);
+  async updateAccountProfile(uid: string, p: { displayName: string | null; photoURL: string | null; googleSub: string | null }): Promise<void> {
+    return await this.run(() => {
+      this.db
+        .prepare('UPDATE accounts SET display_name = ?, photo_url = ?, google_sub = ? WHERE uid = ?')
+        .run(p.displayName, p.photoURL, p.googleSub, uid);
+    });
   }
 
-  touchSignIn(uid: string, at: number): void {
-    this.db.prepare('UPDATE accounts SET last_sign_in_at = ? WHERE uid = ?').run(at, uid);
+  async touchSignIn(uid: string, at: number): Promise<void> {
+    return await this.run(() => {
+      this.db.prepare('UPDATE accounts SET last_sign_in_at = ? WHERE uid = ?').run(at, uid);
+    });
   }
 
-  setDisabled(uid: string, disabled: boolean): boolean {
-    return this.db.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid).changes === 1;
+  async setDisabled(uid: string, disabled: boolean): Promise<boolean> {
+    return await this.run(() => {
+      return this.db.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid).changes === 1;
+    });
   }
 
-  deleteAccount(uid: string): boolean {
-    return this.transaction(() => {
+  async deleteAccount(uid: string): Promise<boolean> {
+    return await this.transaction(async () => {
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
       return this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid).changes === 1;
     });
@@ -164,80 +205,108 @@ export class AuthStore {
 
   // E-mail link codes
 
-  insertEmailCode(codeHash: string, email: string, createdAt: number, expiresAt: number): void {
-    this.db
-      .prepare('INSERT INTO email_link_codes (code_hash, email, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(codeHash, email, createdAt, expiresAt);
+  async insertEmailCode(codeHash: string, email: string, createdAt: number, expiresAt: number): Promise<void> {
+    return await this.run(() => {
+      this.db
+        .prepare('INSERT INTO email_link_codes (code_hash, email, created_at, expires_at) VALUES (?, ?, ?, ?)')
+        .run(codeHash, email, createdAt, expiresAt);
+    });
   }
 
-  emailCode(codeHash: string): OneTimeCodeRow | null {
-    return toCode(
-      this.db.prepare('SELECT email, NULL AS name, created_at, expires_at, used_at FROM email_link_codes WHERE code_hash = ?').get(codeHash) as
-        | Row
-        | undefined,
-    );
+  async emailCode(codeHash: string): Promise<OneTimeCodeRow | null> {
+    return await this.run(() => {
+      return toCode(
+        this.db.prepare('SELECT email, NULL AS name, created_at, expires_at, used_at FROM email_link_codes WHERE code_hash = ?').get(codeHash) as
+          | Row
+          | undefined,
+      );
+    });
   }
 
   /** True when this call used the code (so two racing completions cannot both succeed). */
-  useEmailCode(codeHash: string, at: number): boolean {
-    return this.db.prepare('UPDATE email_link_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(at, codeHash).changes === 1;
+  async useEmailCode(codeHash: string, at: number): Promise<boolean> {
+    return await this.run(() => {
+      return this.db.prepare('UPDATE email_link_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(at, codeHash).changes === 1;
+    });
   }
 
-  emailCodesSince(email: string, since: number): number {
-    const r = this.db.prepare('SELECT COUNT(*) AS n FROM email_link_codes WHERE email = ? AND created_at > ?').get(email, since) as Row;
-    return r.n as number;
+  async emailCodesSince(email: string, since: number): Promise<number> {
+    return await this.run(() => {
+      const r = this.db.prepare('SELECT COUNT(*) AS n FROM email_link_codes WHERE email = ? AND created_at > ?').get(email, since) as Row;
+      return r.n as number;
+    });
   }
 
   // Google stand-in codes
 
-  insertGoogleCode(codeHash: string, email: string, name: string | null, createdAt: number, expiresAt: number): void {
-    this.db
-      .prepare('INSERT INTO google_codes (code_hash, email, name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(codeHash, email, name, createdAt, expiresAt);
+  async insertGoogleCode(codeHash: string, email: string, name: string | null, createdAt: number, expiresAt: number): Promise<void> {
+    return await this.run(() => {
+      this.db
+        .prepare('INSERT INTO google_codes (code_hash, email, name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .run(codeHash, email, name, createdAt, expiresAt);
+    });
   }
 
-  googleCode(codeHash: string): OneTimeCodeRow | null {
-    return toCode(this.db.prepare('SELECT * FROM google_codes WHERE code_hash = ?').get(codeHash) as Row | undefined);
+  async googleCode(codeHash: string): Promise<OneTimeCodeRow | null> {
+    return await this.run(() => {
+      return toCode(this.db.prepare('SELECT * FROM google_codes WHERE code_hash = ?').get(codeHash) as Row | undefined);
+    });
   }
 
-  useGoogleCode(codeHash: string, at: number): boolean {
-    return this.db.prepare('UPDATE google_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(at, codeHash).changes === 1;
+  async useGoogleCode(codeHash: string, at: number): Promise<boolean> {
+    return await this.run(() => {
+      return this.db.prepare('UPDATE google_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(at, codeHash).changes === 1;
+    });
   }
 
   // Refresh tokens
 
-  insertRefreshToken(tokenHash: string, uid: string, at: number): void {
-    this.db.prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenHash, uid, at, at);
+  async insertRefreshToken(tokenHash: string, uid: string, at: number): Promise<void> {
+    return await this.run(() => {
+      this.db.prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenHash, uid, at, at);
+    });
   }
 
-  refreshToken(tokenHash: string): { uid: string; revoked: boolean } | null {
-    const r = this.db.prepare('SELECT uid, revoked_at FROM refresh_tokens WHERE token_hash = ?').get(tokenHash) as Row | undefined;
-    return r ? { uid: r.uid as string, revoked: r.revoked_at !== null } : null;
+  async refreshToken(tokenHash: string): Promise<{ uid: string; revoked: boolean } | null> {
+    return await this.run(() => {
+      const r = this.db.prepare('SELECT uid, revoked_at FROM refresh_tokens WHERE token_hash = ?').get(tokenHash) as Row | undefined;
+      return r ? { uid: r.uid as string, revoked: r.revoked_at !== null } : null;
+    });
   }
 
-  touchRefreshToken(tokenHash: string, at: number): void {
-    this.db.prepare('UPDATE refresh_tokens SET last_used_at = ? WHERE token_hash = ?').run(at, tokenHash);
+  async touchRefreshToken(tokenHash: string, at: number): Promise<void> {
+    return await this.run(() => {
+      this.db.prepare('UPDATE refresh_tokens SET last_used_at = ? WHERE token_hash = ?').run(at, tokenHash);
+    });
   }
 
-  revokeRefreshToken(tokenHash: string, at: number): void {
-    this.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(at, tokenHash);
+  async revokeRefreshToken(tokenHash: string, at: number): Promise<void> {
+    return await this.run(() => {
+      this.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(at, tokenHash);
+    });
   }
 
-  revokeAllRefreshTokens(uid: string, at: number): void {
-    this.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL').run(at, uid);
+  async revokeAllRefreshTokens(uid: string, at: number): Promise<void> {
+    return await this.run(() => {
+      this.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL').run(at, uid);
+    });
   }
 
   // Outbox
 
-  insertOutbox(m: OutboxRow): void {
-    this.db.prepare('INSERT INTO outbox (recipient, link, lang, sent_at) VALUES (?, ?, ?, ?)').run(m.to, m.link, m.lang, m.sentAt);
+  async insertOutbox(m: OutboxRow): Promise<void> {
+    return await this.run(() => {
+      this.db.prepare('INSERT INTO outbox (recipient, link, lang, sent_at) VALUES (?, ?, ?, ?)').run(m.to, m.link, m.lang, m.sentAt);
+    });
   }
 
-  outbox(limit: number): OutboxRow[] {
-    const rows = this.db
-      .prepare('SELECT recipient, link, lang, sent_at FROM outbox ORDER BY sent_at DESC, id DESC LIMIT ?')
-      .all(limit) as Row[];
-    return rows.map((r) => ({ to: r.recipient as string, link: r.link as string, lang: r.lang as string, sentAt: r.sent_at as number }));
+  async outbox(limit: number): Promise<OutboxRow[]> {
+    return await this.run(() => {
+      const rows = this.db
+        .prepare('SELECT recipient, link, lang, sent_at FROM outbox ORDER BY sent_at DESC, id DESC LIMIT ?')
+        .all(limit) as Row[];
+      return rows.map((r) => ({ to: r.recipient as string, link: r.link as string, lang: r.lang as string, sentAt: r.sent_at as number }));
+    });
   }
 
   /**
@@ -245,16 +314,18 @@ export class AuthStore {
    * codes are kept that long so that an old link is still told apart from an
    * unknown one.
    */
-  purge(now: number, keepMs: number): void {
+  async purge(now: number, keepMs: number): Promise<void> {
     const before = now - keepMs;
-    this.transaction(() => {
+    return await this.transaction(async () => {
       this.db.prepare('DELETE FROM email_link_codes WHERE expires_at < ?').run(before);
       this.db.prepare('DELETE FROM google_codes WHERE expires_at < ?').run(before);
       this.db.prepare('DELETE FROM outbox WHERE sent_at < ?').run(before);
     });
   }
 
-  close(): void {
-    if (this.db.open) this.db.close();
+  async close(): Promise<void> {
+    return await this.lock.run(async () => {
+      if (this.db.open) this.db.close();
+    });
   }
 }

@@ -14,7 +14,7 @@ export interface Caller {
 
 /** Turns an ID token into its caller, or throws an `unauthenticated` refusal. */
 export interface TokenVerifier {
-  verifyIdToken(token: string): Caller;
+  verifyIdToken(token: string): Promise<Caller>;
 }
 
 const BEARER = /^Bearer +(\S+) *$/i;
@@ -24,12 +24,12 @@ const BEARER = /^Bearer +(\S+) *$/i;
  * a header that is not a valid "Bearer <ID token>" is refused, never
  * treated as signed out.
  */
-export function callerFromRequest(req: FastifyRequest, verifier: TokenVerifier): Caller | null {
+export async function callerFromRequest(req: FastifyRequest, verifier: TokenVerifier): Promise<Caller | null> {
   const header = req.headers.authorization;
   if (header === undefined) return null;
   const match = BEARER.exec(header);
   if (!match) throw new PlatformError('unauthenticated', 'The Authorization header must be "Bearer <ID token>".');
-  return verifier.verifyIdToken(match[1]);
+  return await verifier.verifyIdToken(match[1]);
 }
 
 /** The caller, who must be signed in. */

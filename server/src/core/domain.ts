@@ -31,7 +31,7 @@ export interface Domain {
   registerTriggers?(registry: TriggerRegistry): void;
   functions?: readonly HostedFunction[];
   /** Brings what the domain keeps beside its records up to date when a server opens its data (older data folders). */
-  prepare?(store: DocumentStore): void;
+  prepare?(store: DocumentStore): unknown;
   /** The demo writes of a fresh data folder; domains are seeded in the order given. */
   seed?(ctx: SeedContext): Write[];
 }
@@ -44,8 +44,8 @@ export function gatherFunctions(domains: readonly Domain[]): HostedFunction[] {
   return domains.flatMap((d) => d.functions ?? []);
 }
 
-export function prepareDomains(domains: readonly Domain[], store: DocumentStore): void {
-  for (const d of domains) d.prepare?.(store);
+export async function prepareDomains(domains: readonly Domain[], store: DocumentStore): Promise<void> {
+  for (const d of domains) await d.prepare?.(store);
 }
 
 export function registerTriggers(domains: readonly Domain[], registry: TriggerRegistry): TriggerRegistry {
@@ -54,21 +54,39 @@ export function registerTriggers(domains: readonly Domain[], registry: TriggerRe
 }
 
 /** Whether the store already holds data (then nothing is seeded). */
-export function hasData(store: DocumentStore): boolean {
-  return store.runQuery({ parent: '', collectionId: 'users', limit: 1 }).length > 0;
+export async function hasData(store: DocumentStore): Promise<boolean> {
+  return (await store.runQuery({ parent: '', collectionId: 'users', limit: 1 })).length > 0;
 }
+
+/** Demo accounts a seed asks for, made before its writes are taken. */
+export type DemoAccountMaker = (asked: readonly { email: string; name: string }[]) => Promise<Map<string, string>>;
 
 /**
  * Fills an empty store with every domain's demo data, in order, in batches
  * of the most writes one commit takes. Returns false and writes nothing when
- * the store already holds users.
+ * the store already holds users. With `makeAccounts`, the seeds are run once
+ * to learn which demo accounts they ask for, the accounts are made, and the
+ * seeds run again with their uids.
  */
-export function seedDomains(domains: readonly Domain[], store: DocumentStore, ctx: Omit<SeedContext, 'accounts'>): boolean {
-  if (hasData(store)) return false;
-  const full: SeedContext = { ...ctx, accounts: new Map() };
-  const writes = domains.flatMap((d) => d.seed?.(full) ?? []);
+export async function seedDomains(
+  domains: readonly Domain[],
+  store: DocumentStore,
+  ctx: { now: number; makeAccounts?: DemoAccountMaker },
+): Promise<boolean> {
+  if (await hasData(store)) return false;
+  const run = (accountUid: SeedContext['accountUid']) => {
+    const full: SeedContext = { now: ctx.now, accountUid, accounts: new Map() };
+    return domains.flatMap((d) => d.seed?.(full) ?? []);
+  };
+  let uids = new Map<string, string>();
+  if (ctx.makeAccounts) {
+    const asked: { email: string; name: string }[] = [];
+    run((email, name, fallbackId) => (asked.push({ email, name }), fallbackId));
+    uids = await ctx.makeAccounts(asked);
+  }
+  const writes = run((email, _name, fallbackId) => uids.get(email) ?? fallbackId);
   for (let i = 0; i < writes.length; i += DB_LIMITS.maxWritesPerBatch) {
-    store.commit(writes.slice(i, i + DB_LIMITS.maxWritesPerBatch));
+    await store.commit(writes.slice(i, i + DB_LIMITS.maxWritesPerBatch));
   }
   return true;
 }

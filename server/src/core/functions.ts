@@ -8,7 +8,7 @@ import type { Caller } from './caller.ts';
 /** What the account functions may do to sign-in accounts. */
 export interface AccountControl {
   /** Deletes the sign-in account with its sessions: its ID and refresh tokens stop working at once. */
-  deleteAccount(uid: string): boolean;
+  deleteAccount(uid: string): Promise<boolean>;
 }
 
 export interface FunctionContext {
@@ -42,7 +42,7 @@ export interface HostedFunction {
    * Judges the caller and the query before any body is read (a refused
    * upload is never received); throws the refusal.
    */
-  precheck?(ctx: Pick<FunctionContext, 'auth' | 'store' | 'query' | 'contentType'>): void;
+  precheck?(ctx: Pick<FunctionContext, 'auth' | 'store' | 'query' | 'contentType'>): void | Promise<void>;
   handler(ctx: FunctionContext): unknown | Promise<unknown>;
 }
 

@@ -20,5 +20,9 @@ export function userNameIsHeld(read: (path: string) => { [key: string]: unknown 
   return typeof held === 'number' && held > now;
 }
 
-/** The stored document reader of a store, for userNameIsHeld. */
-export const storeReader = (store: Pick<DocumentStore, 'getDocs'>) => (path: string) => store.getDocs([path])[0]?.data ?? null;
+/** Whether a deleted account still holds this name, read from the store. */
+export async function userNameIsHeldIn(store: Pick<DocumentStore, 'getDocs'>, userName: string, now = Date.now()): Promise<boolean> {
+  if (!/^[a-z0-9_.]{1,64}$/.test(userName)) return false;
+  const held = (await store.getDocs([heldNamePath(userName)]))[0]?.data ?? null;
+  return userNameIsHeld(() => held, userName, now);
+}

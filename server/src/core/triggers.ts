@@ -50,7 +50,7 @@ export class TriggerRegistry {
   wrap(store: DocumentStore): DocumentStore {
     // How deep the trigger chain of the current commit is.
     const depth = new AsyncLocalStorage<number>();
-    const inTransaction = <T>(fn: () => Promise<T>): Promise<T> => (store.transaction ? store.transaction(fn) : fn());
+    const inTransaction = async <T>(fn: () => Promise<T>): Promise<T> => (store.transaction ? await store.transaction(fn) : await fn());
     const commit = (writes: Write[], guard?: (changes: WriteChange[]) => void | Promise<void>): Promise<CommitResult> =>
       inTransaction(() => commitAndDispatch(writes, guard));
     const commitAndDispatch = async (writes: Write[], guard?: (changes: WriteChange[]) => void | Promise<void>): Promise<CommitResult> => {

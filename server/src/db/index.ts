@@ -30,5 +30,5 @@ export type { StoreOptions } from './store.ts';
  * built here, before the store answers anything.
  */
 export async function openStore(file: string, options: StoreOptions = {}): Promise<DocumentStore> {
-  return IndexedDocumentStore.open(new SqliteEngine(file, { synchronous: options.synchronous }), options);
+  return await IndexedDocumentStore.open(new SqliteEngine(file, { synchronous: options.synchronous }), options);
 }

@@ -59,33 +59,34 @@ export function registerDbRoutes(app: FastifyInstance, deps: DbRouteDeps): void 
   };
 
   app.post('/db/v1/get', read, async (req) => {
-    const caller = callerFromRequest(req, verifier);
+    const caller = await callerFromRequest(req, verifier);
     const paths = readPaths(objectBody(req));
-    const docs = store.getDocs(paths);
-    rules.checkGet(caller, docs);
-    return { docs: rules.redact(caller, docs).map(encodeDoc) };
+    const docs = await store.getDocs(paths);
+    await rules.checkGet(caller, docs);
+    return { docs: (await rules.redact(caller, docs)).map(encodeDoc) };
   });
 
   app.post('/db/v1/query', read, async (req) => {
-    const caller = callerFromRequest(req, verifier);
+    const caller = await callerFromRequest(req, verifier);
     const query = decodeQuery(objectBody(req).query);
-    return { docs: rules.runQuery(caller, query).map(encodeDoc) };
+    return { docs: (await rules.runQuery(caller, query)).map(encodeDoc) };
   });
 
   app.post('/db/v1/count', read, async (req) => {
-    const caller = callerFromRequest(req, verifier);
+    const caller = await callerFromRequest(req, verifier);
     const query = decodeQuery(objectBody(req).query);
-    return { count: rules.count(caller, query) };
+    return { count: await rules.count(caller, query) };
   });
 
   app.post('/db/v1/commit', { bodyLimit: DB_BODY_LIMITS.commit }, async (req) => {
-    const caller = callerFromRequest(req, verifier);
+    const caller = await callerFromRequest(req, verifier);
     const writes = decodeWrites(objectBody(req).writes);
     // Judged before any transform is applied, so a refused batch costs next to nothing.
-    rules.checkWriteRequest(caller, writes);
+    await rules.checkWriteRequest(caller, writes);
     await takeShares(req, caller, writes);
-    // Nothing is awaited from here on: what asApplied reads is what the commit applies to.
-    const result = store.commit(rules.asApplied(caller, writes), (changes) => rules.checkWrites(caller, changes));
+    // In one transaction: what asApplied reads is what the commit applies to.
+    const commit = async () => store.commit(await rules.asApplied(caller, writes), (changes) => rules.checkWrites(caller, changes));
+    const result = await (store.transaction ? await store.transaction(commit) : await commit());
     return encodeCommitResult(result);
   });
 }

@@ -56,13 +56,13 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionDeps, fns:
   const checkToken = (fn: HostedFunction) => async (req: FastifyRequest) => {
     if (fn.token === 'none') {
       callers.set(req, null);
-      fn.precheck?.({ auth: null, store: deps.store, query: queryParams(req), contentType: req.headers['content-type'] ?? '' });
+      await fn.precheck?.({ auth: null, store: deps.store, query: queryParams(req), contentType: req.headers['content-type'] ?? '' });
       return;
     }
-    const caller = callerFromRequest(req, deps.verifier);
+    const caller = await callerFromRequest(req, deps.verifier);
     const auth = fn.token === 'required' ? requireCaller(caller) : caller;
     callers.set(req, auth);
-    fn.precheck?.({ auth, store: deps.store, query: queryParams(req), contentType: req.headers['content-type'] ?? '' });
+    await fn.precheck?.({ auth, store: deps.store, query: queryParams(req), contentType: req.headers['content-type'] ?? '' });
   };
 
   const run = (fn: HostedFunction) => async (req: FastifyRequest, reply: FastifyReply) => {

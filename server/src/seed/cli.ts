@@ -8,7 +8,7 @@ if (config.env !== 'development') {
 }
 const server = await buildServer(config);
 try {
-  const result = seed(server.store, server.auth);
+  const result = await seed(server.store, server.auth);
   if (!result) {
     console.log(`${config.dataDir} already holds data; nothing seeded.`);
   } else {

@@ -81,15 +81,15 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.met
     console.error((err as Error).message);
     process.exit(2);
   }
-  const store = openStore(path.join(config.dataDir, DATA_FILE));
+  const store = await openStore(path.join(config.dataDir, DATA_FILE));
   try {
-    const gateStored = store.getDocs([INVITATION_SETTINGS_PATH])[0].exists;
-    store.commit(invitationWrites(req, Date.now(), gateStored));
+    const gateStored = (await store.getDocs([INVITATION_SETTINGS_PATH]))[0].exists;
+    await store.commit(invitationWrites(req, Date.now(), gateStored));
     console.log(`Invitation code ${req.code} (${req.maxUses === -1 ? 'unlimited uses' : `${req.maxUses} use${req.maxUses === 1 ? '' : 's'}`}${req.days === null ? '' : `, ${req.days} days`}) stored in ${config.dataDir}.`);
   } catch (err) {
     console.error(`The code was not stored: ${(err as Error).message}`);
     process.exitCode = 1;
   } finally {
-    store.close();
+    await store.close();
   }
 }

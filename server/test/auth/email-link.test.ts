@@ -39,7 +39,7 @@ describe('e-mail link sign-in', () => {
     assert.equal(s.user.displayName, null);
     assert.equal(s.user.creationTime, s.user.lastSignInTime);
     assert.match(s.user.uid, /^[A-Za-z0-9]{28}$/);
-    const verified = h.auth.verifyIdToken(s.idToken);
+    const verified = await h.auth.verifyIdToken(s.idToken);
     assert.equal(verified.uid, s.user.uid);
     assert.equal(verified.email, 'ana@example.com');
     assert.equal(verified.exp - verified.iat, 3600);
@@ -141,14 +141,14 @@ describe('e-mail link sign-in', () => {
   test('a disabled account cannot complete a link, and the link stays usable', async () => {
     const email = 'disabled@example.com';
     const first = await h.post('/auth/v1/emailLink/complete', { email, link: await sendAndReadLink(h, email) });
-    h.auth.setDisabled(first.json.user.uid, true);
+    await h.auth.setDisabled(first.json.user.uid, true);
     const link = await sendAndReadLink(h, email);
     const refused = await h.post('/auth/v1/emailLink/complete', { email, link });
     assert.equal(refused.status, 403);
     assert.equal(refused.json.error.code, 'auth/user-disabled');
     const renew = await h.post('/auth/v1/token', { refreshToken: first.json.refreshToken });
     assert.equal(renew.json.error.code, 'auth/user-disabled');
-    h.auth.setDisabled(first.json.user.uid, false);
+    await h.auth.setDisabled(first.json.user.uid, false);
     assert.equal((await h.post('/auth/v1/emailLink/complete', { email, link })).status, 200);
   });
 

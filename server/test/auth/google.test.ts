@@ -65,7 +65,7 @@ describe('Google stand-in (development)', () => {
     assert.equal(s.json.user.email, 'gina@example.com');
     assert.equal(s.json.user.displayName, 'Gina G');
     assert.equal(s.json.user.isNewUser, true);
-    assert.equal(h.auth.verifyIdToken(s.json.idToken).name, 'Gina G');
+    assert.equal((await h.auth.verifyIdToken(s.json.idToken)).name, 'Gina G');
 
     const reused = await h.post('/auth/v1/google/exchange', { code });
     assert.equal(reused.status, 401);
@@ -183,7 +183,7 @@ describe('Google ID token sign-in', () => {
     assert.equal(first.json.user.displayName, 'Real Person');
     assert.equal(first.json.user.photoURL, 'https://photos.example/p.jpg');
     assert.equal(first.json.user.isNewUser, true);
-    assert.equal(h.auth.verifyIdToken(first.json.idToken).uid, first.json.user.uid);
+    assert.equal((await h.auth.verifyIdToken(first.json.idToken)).uid, first.json.user.uid);
 
     const second = await h.post('/auth/v1/google/idToken', { idToken: googleToken(key, claims({ iss: 'accounts.google.com' })) });
     assert.equal(second.json.user.uid, first.json.user.uid);

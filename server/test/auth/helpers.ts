@@ -48,13 +48,13 @@ export async function authHarness(over: Partial<ServerConfig> = {}, opts: AuthSe
   const clock = { now: Date.parse('2025-03-01T10:00:00Z') };
   const printed: string[] = [];
   const auth = new AuthService(config, { now: () => clock.now, print: (l) => printed.push(l), ...opts });
-  const rawDocs = openStore(path.join(config.dataDir, 'data.sqlite'));
+  const rawDocs = await openStore(path.join(config.dataDir, 'data.sqlite'));
   // The invitations' own trigger (the issuer's notification of a use) runs as on the whole server.
   const triggers = new TriggerRegistry();
   registerInvitationTriggers(triggers);
   const docs = triggers.wrap(rawDocs);
   // New accounts come freely here unless a test switches the invitation gate on.
-  docs.commit([{ op: 'set', path: 'appSettings/invitationSystem', data: { enabled: false } }]);
+  await docs.commit([{ op: 'set', path: 'appSettings/invitationSystem', data: { enabled: false } }]);
   const app = Fastify();
   installErrorHandler(app);
   registerAuthRoutes(app, auth, { signUp: invitationSignUp(docs) });
@@ -72,8 +72,8 @@ export async function authHarness(over: Partial<ServerConfig> = {}, opts: AuthSe
     },
     async close() {
       await app.close();
-      auth.close();
-      rawDocs.close();
+      await auth.close();
+      await rawDocs.close();
       fs.rmSync(config.dataDir, { recursive: true, force: true });
     },
   };

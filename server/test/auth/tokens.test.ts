@@ -26,7 +26,7 @@ describe('ID tokens', () => {
   });
   after(() => h.close());
 
-  test('forged, tampered, malformed and expired tokens are refused as unauthenticated', () => {
+  test('forged, tampered, malformed and expired tokens are refused as unauthenticated', async () => {
     const [head, body, sig] = session.idToken.split('.');
     const claims = JSON.parse(Buffer.from(body, 'base64url').toString());
     const otherKey = Buffer.alloc(32, 7);
@@ -43,27 +43,27 @@ describe('ID tokens', () => {
       ['empty', '', /malformed/],
     ];
     for (const [name, token, message] of cases) {
-      assert.throws(
+      await assert.rejects(
         () => h.auth.verifyIdToken(token),
         (err: unknown) => err instanceof PlatformError && err.code === 'unauthenticated' && message.test(err.message),
         name,
       );
     }
-    assert.equal(h.auth.verifyIdToken(session.idToken).uid, session.user.uid);
+    assert.equal((await h.auth.verifyIdToken(session.idToken)).uid, session.user.uid);
   });
 
   test('a token is refused from the second it expires, and refreshing gives one that verifies', async () => {
     const start = h.clock.now;
     h.clock.now = start + 3600_000 - 1;
-    h.auth.verifyIdToken(session.idToken);
+    await h.auth.verifyIdToken(session.idToken);
     h.clock.now = start + 3600_000;
-    assert.throws(() => h.auth.verifyIdToken(session.idToken), /expired/);
+    await assert.rejects(() => h.auth.verifyIdToken(session.idToken), /expired/);
 
     const renewed = await h.post('/auth/v1/token', { refreshToken: session.refreshToken });
     assert.equal(renewed.status, 200);
     assert.equal(renewed.json.user.uid, session.user.uid);
     assert.equal(renewed.json.user.isNewUser, false);
-    assert.equal(h.auth.verifyIdToken(renewed.json.idToken).uid, session.user.uid);
+    assert.equal((await h.auth.verifyIdToken(renewed.json.idToken)).uid, session.user.uid);
   });
 
   test("a disabled or deleted account's ID token is refused at once, though it has not expired", async () => {
@@ -72,9 +72,9 @@ describe('ID tokens', () => {
       ['deleted', (uid: string) => h.auth.deleteAccount(uid)],
     ] as const) {
       const s = await signInByLink(h, `${name}@example.com`);
-      assert.equal(h.auth.verifyIdToken(s.idToken).uid, s.user.uid, name);
-      assert.equal(end(s.user.uid), true);
-      assert.throws(
+      assert.equal((await h.auth.verifyIdToken(s.idToken)).uid, s.user.uid, name);
+      assert.equal(await end(s.user.uid), true);
+      await assert.rejects(
         () => h.auth.verifyIdToken(s.idToken),
         (err: unknown) => err instanceof PlatformError && err.code === 'unauthenticated' && /disabled or no longer exists/.test(err.message),
         name,
@@ -99,7 +99,7 @@ describe('ID tokens', () => {
     const app = Fastify();
     app.get('/who', async (req, reply) => {
       try {
-        return { uid: callerFromRequest(req, h.auth)?.uid ?? null };
+        return { uid: (await callerFromRequest(req, h.auth))?.uid ?? null };
       } catch (err) {
         return reply.code(401).send({ code: (err as PlatformError).code });
       }
@@ -123,38 +123,38 @@ describe('ID tokens', () => {
 });
 
 describe('signing key', () => {
-  test('a generated key is kept in the data folder (mode 0600) and survives a restart', () => {
+  test('a generated key is kept in the data folder (mode 0600) and survives a restart', async () => {
     const config = testConfig();
     const first = new AuthService(config, { print: () => {} });
     const file = path.join(config.dataDir, 'auth.key');
     assert.equal(fs.statSync(file).mode & 0o777, 0o600);
-    const token = signFor(first);
-    first.close();
+    const token = await signFor(first);
+    await first.close();
     const second = new AuthService(config);
-    assert.ok(second.verifyIdToken(token).uid);
-    second.close();
+    assert.ok((await second.verifyIdToken(token)).uid);
+    await second.close();
     // Another data folder has another key.
     const stranger = new AuthService(testConfig());
-    assert.throws(() => stranger.verifyIdToken(token), /signature/);
-    stranger.close();
+    await assert.rejects(() => stranger.verifyIdToken(token), /signature/);
+    await stranger.close();
   });
 
-  test('a configured secret signs instead of the file; a short secret is refused', () => {
+  test('a configured secret signs instead of the file; a short secret is refused', async () => {
     const secret = 's'.repeat(40);
     const configA = testConfig({ authSecret: secret });
     const a = new AuthService(configA, { print: () => {} });
     // Another service with the same secret (and the same accounts) takes the token; its key file is never made.
     const b = new AuthService({ ...configA });
-    assert.ok(b.verifyIdToken(signFor(a)).uid);
+    assert.ok((await b.verifyIdToken(await signFor(a))).uid);
     assert.equal(fs.existsSync(path.join(configA.dataDir, 'auth.key')), false);
-    a.close();
-    b.close();
+    await a.close();
+    await b.close();
     assert.throws(() => new AuthService(testConfig({ authSecret: 'short' })), /at least 32/);
   });
 });
 
 /** An ID token from a fresh e-mail link sign-in, done through the service directly. */
-function signFor(auth: AuthService): string {
-  auth.sendSignInLink('key@example.com', 'http://localhost:4200/login', 'es');
-  return auth.completeEmailLink('key@example.com', auth.outbox()[0].link).idToken;
+async function signFor(auth: AuthService): Promise<string> {
+  await auth.sendSignInLink('key@example.com', 'http://localhost:4200/login', 'es');
+  return (await auth.completeEmailLink('key@example.com', (await auth.outbox())[0].link)).idToken;
 }

@@ -50,25 +50,25 @@ let rules: AccessRules;
 /** Reads the rules made of the store, by kind. */
 const reads = { getDocs: 0, runQuery: 0, count: 0 };
 
-before(() => {
+before(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvr-rules-'));
   const single = (collectionGroup: string, fieldPath: string) => ({
     collectionGroup,
     fieldPath,
     indexes: [{ order: 'ASCENDING', queryScope: 'COLLECTION' }],
   });
-  store = openStore(path.join(dir, 'data.sqlite'), {
+  store = await openStore(path.join(dir, 'data.sqlite'), {
     indexes: parseIndexFile({ indexes: [], fieldOverrides: [single('notes', 'ownerId'), single('notes', 'public')] }),
   });
   const spied: DocumentStore = {
-    getDocs: (p) => (reads.getDocs++, store.getDocs(p)),
-    runQuery: (q) => (reads.runQuery++, store.runQuery(q)),
-    count: (q) => (reads.count++, store.count(q)),
+    getDocs: async (p) => (reads.getDocs++, (await store.getDocs(p))),
+    runQuery: async (q) => (reads.runQuery++, (await store.runQuery(q))),
+    count: async (q) => (reads.count++, (await store.count(q))),
     commit: (w, g) => store.commit(w, g),
     close: () => store.close(),
   };
   rules = new AccessRules(ROWS, spied);
-  store.commit([
+  await store.commit([
     { op: 'set', path: 'users/boss', data: { role: 4 } },
     { op: 'set', path: 'users/ann', data: { role: 0 } },
     { op: 'set', path: 'notes/a1', data: { ownerId: 'ann', public: false } },
@@ -80,13 +80,13 @@ before(() => {
     { op: 'set', path: 'posts/p2', data: { hidden: true } },
   ]);
 });
-after(() => {
-  store.close();
+after(async () => {
+  await store.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
 const refuses = (fn: () => unknown, code = 'permission-denied') =>
-  assert.throws(fn, (e: unknown) => e instanceof DbError && e.code === code);
+  assert.rejects(async () => fn(), (e: unknown) => e instanceof DbError && e.code === code);
 
 describe('list rules judge the query, never its matches', () => {
   const notes: Query = { parent: '', collectionId: 'notes' };
@@ -100,32 +100,32 @@ describe('list rules judge the query, never its matches', () => {
     { name: 'notes of nobody', query: { ...notes, where: [{ field: 'ownerId', op: '==', value: 'zed' }] }, who: 'ann', allowed: false },
   ];
   for (const c of cases) {
-    test(c.name, () => {
+    test(c.name, async () => {
       const auth = c.who ? caller(c.who) : null;
       const before = { ...reads };
       if (c.allowed) {
-        rules.runQuery(auth, c.query);
-        rules.count(auth, c.query);
+        await rules.runQuery(auth, c.query);
+        await rules.count(auth, c.query);
       } else {
-        refuses(() => rules.runQuery(auth, c.query));
-        refuses(() => rules.count(auth, c.query));
+        await refuses(() => rules.runQuery(auth, c.query));
+        await refuses(() => rules.count(auth, c.query));
         // A refused query reads nothing of the collection.
         assert.deepEqual([reads.runQuery, reads.count], [before.runQuery, before.count]);
       }
     });
   }
 
-  test('a refusal names no document', () => {
-    assert.throws(
+  test('a refusal names no document', async () => {
+    await assert.rejects(
       () => rules.runQuery(caller('ann'), notes),
       (e: unknown) => e instanceof DbError && !/notes\/[ab]\d/.test(e.message),
     );
   });
 
-  test('a row that filters leaves hidden documents out of answers and counts', () => {
+  test('a row that filters leaves hidden documents out of answers and counts', async () => {
     const posts: Query = { parent: '', collectionId: 'posts' };
-    assert.deepEqual(rules.runQuery(null, posts).map((d) => d.id), ['p1']);
-    assert.equal(rules.count(null, posts), 1);
+    assert.deepEqual((await rules.runQuery(null, posts)).map((d) => d.id), ['p1']);
+    assert.equal(await rules.count(null, posts), 1);
   });
 });
 
@@ -148,31 +148,31 @@ describe('writes are judged before their transforms', () => {
     test(c.name, () => refuses(() => rules.checkWriteRequest(c.who ? caller(c.who) : null, c.writes), c.code));
   }
 
-  test('a write fit for its path passes', () => {
-    rules.checkWriteRequest(caller('ann'), [{ op: 'set', path: 'notes/n9', data: { ownerId: 'ann', tags: union(2) } }]);
+  test('a write fit for its path passes', async () => {
+    await rules.checkWriteRequest(caller('ann'), [{ op: 'set', path: 'notes/n9', data: { ownerId: 'ann', tags: union(2) } }]);
   });
 });
 
 describe('the shape is checked before the rule', () => {
   const commit = (uid: string | null, writes: Write[]) => store.commit(writes, (ch) => rules.checkWrites(uid ? caller(uid) : null, ch));
 
-  test('a value out of bounds is a bad argument even for a caller the rule would refuse', () => {
-    refuses(() => commit('ben', [{ op: 'set', path: 'notes/n8', data: { ownerId: 'ann', text: 'far too long here' } }]), 'invalid-argument');
-    refuses(() => commit('ann', [{ op: 'set', path: 'notes/n8', data: { text: 'short' } }]), 'invalid-argument');
-    refuses(() => commit('ben', [{ op: 'set', path: 'notes/n8', data: { ownerId: 'ann', text: 'short' } }]));
-    commit('ann', [{ op: 'set', path: 'notes/n8', data: { ownerId: 'ann', text: 'short' } }]);
-    assert.equal(store.getDocs(['notes/n8'])[0].data?.text, 'short');
+  test('a value out of bounds is a bad argument even for a caller the rule would refuse', async () => {
+    await refuses(() => commit('ben', [{ op: 'set', path: 'notes/n8', data: { ownerId: 'ann', text: 'far too long here' } }]), 'invalid-argument');
+    await refuses(() => commit('ann', [{ op: 'set', path: 'notes/n8', data: { text: 'short' } }]), 'invalid-argument');
+    await refuses(() => commit('ben', [{ op: 'set', path: 'notes/n8', data: { ownerId: 'ann', text: 'short' } }]));
+    await commit('ann', [{ op: 'set', path: 'notes/n8', data: { ownerId: 'ann', text: 'short' } }]);
+    assert.equal((await store.getDocs(['notes/n8']))[0].data?.text, 'short');
   });
 });
 
 describe('rules that read the store', () => {
-  test("staff is the caller's stored role, not anything the write says", () => {
+  test("staff is the caller's stored role, not anything the write says", async () => {
     const change = (uid: string) => () =>
       store.commit([{ op: 'update', path: 'notes/a1', data: { public: true } }], (ch) => rules.checkWrites(caller(uid), ch));
-    refuses(change('ann'));
-    assert.equal(store.getDocs(['notes/a1'])[0].data?.public, false);
+    await refuses(change('ann'));
+    assert.equal((await store.getDocs(['notes/a1']))[0].data?.public, false);
     // A user who makes their own record claim role 4 in the same batch is still judged on the stored role.
-    refuses(() =>
+    await refuses(() =>
       store.commit(
         [
           { op: 'update', path: 'users/ann', data: { role: 4 } },
@@ -181,14 +181,14 @@ describe('rules that read the store', () => {
         (ch) => rules.checkWrites(caller('ann'), ch),
       ),
     );
-    change('boss')();
-    assert.equal(store.getDocs(['notes/a1'])[0].data?.public, true);
+    await change('boss')();
+    assert.equal((await store.getDocs(['notes/a1']))[0].data?.public, true);
   });
 
-  test('a literal path row wins over a placeholder row', () => {
-    refuses(() => rules.checkGet(caller('ann'), store.getDocs(['settings/app'])));
-    rules.checkGet(caller('boss'), store.getDocs(['settings/app']));
-    rules.checkGet(null, store.getDocs(['settings/theme']));
+  test('a literal path row wins over a placeholder row', async () => {
+    await refuses(async () => rules.checkGet(caller('ann'), await store.getDocs(['settings/app'])));
+    await rules.checkGet(caller('boss'), await store.getDocs(['settings/app']));
+    await rules.checkGet(null, await store.getDocs(['settings/theme']));
   });
 });
 

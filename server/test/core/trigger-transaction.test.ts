@@ -7,14 +7,14 @@ import Database from 'better-sqlite3';
 import { TriggerRegistry } from '../../src/core/triggers.ts';
 import { openStore, TransformValue } from '../../src/db/index.ts';
 
-test('a write and what its triggers keep are stored in one transaction', () => {
+test('a write and what its triggers keep are stored in one transaction', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvr-trig-'));
   const file = path.join(dir, 'data.sqlite');
-  const raw = openStore(file, { indexes: [] });
+  const raw = await openStore(file, { indexes: [] });
   const seenFromOutside: boolean[] = [];
   const errors: unknown[] = [];
   try {
-    const registry = new TriggerRegistry({ error: (e) => errors.push(e) }).on('posts/{id}', 'count', (event, store) => {
+    const registry = new TriggerRegistry({ error: (e) => errors.push(e) }).on('posts/{id}', 'count', async (event, store) => {
       // Another connection to the same file does not see the post yet: nothing is committed until the trigger is done.
       const other = new Database(file, { readonly: true });
       try {
@@ -22,15 +22,15 @@ test('a write and what its triggers keep are stored in one transaction', () => {
       } finally {
         other.close();
       }
-      store.commit([{ op: 'set', path: 'counters/posts', merge: true, data: { n: new TransformValue({ kind: 'increment', by: 1 }) } }]);
+      await store.commit([{ op: 'set', path: 'counters/posts', merge: true, data: { n: new TransformValue({ kind: 'increment', by: 1 }) } }]);
     });
     const store = registry.wrap(raw);
-    store.commit([{ op: 'set', path: 'posts/p1', data: { text: 'x' } }]);
+    await store.commit([{ op: 'set', path: 'posts/p1', data: { text: 'x' } }]);
     assert.deepEqual(errors, []);
     assert.deepEqual(seenFromOutside, [false]);
-    assert.equal(raw.getDocs(['counters/posts'])[0].data?.n, 1);
+    assert.equal((await raw.getDocs(['counters/posts']))[0].data?.n, 1);
   } finally {
-    raw.close();
+    await raw.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -11,24 +11,24 @@ import { startServer, type Harness } from '../http/harness.ts';
 describe('trigger mechanism', () => {
   let dir: string;
   let raw: DocumentStore;
-  before(() => {
+  before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvr-triggers-'));
-    raw = openStore(path.join(dir, 'data.sqlite'));
+    raw = await openStore(path.join(dir, 'data.sqlite'));
   });
-  after(() => {
-    raw.close();
+  after(async () => {
+    await raw.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  test('handlers see the path, params and before/after of committed writes on their pattern only', () => {
+  test('handlers see the path, params and before/after of committed writes on their pattern only', async () => {
     const seen: TriggerEvent[] = [];
-    const store = new TriggerRegistry().on('rooms/{roomId}/msgs/{msgId}', 'spy', (e) => seen.push(e)).wrap(raw);
-    store.commit([
+    const store = new TriggerRegistry().on('rooms/{roomId}/msgs/{msgId}', 'spy', (e) => void seen.push(e)).wrap(raw);
+    await store.commit([
       { op: 'set', path: 'rooms/r1/msgs/m1', data: { text: 'a' } },
       { op: 'set', path: 'rooms/r1', data: { name: 'not matched' } },
     ]);
-    store.commit([{ op: 'update', path: 'rooms/r1/msgs/m1', data: { text: 'b' } }]);
-    store.commit([{ op: 'delete', path: 'rooms/r1/msgs/m1' }]);
+    await store.commit([{ op: 'update', path: 'rooms/r1/msgs/m1', data: { text: 'b' } }]);
+    await store.commit([{ op: 'delete', path: 'rooms/r1/msgs/m1' }]);
     assert.deepEqual(
       seen.map((e) => [e.path, e.params, e.before?.text ?? null, e.after?.text ?? null]),
       [
@@ -39,33 +39,33 @@ describe('trigger mechanism', () => {
     );
   });
 
-  test('a trigger that keeps writing its own document is cut off, and the first write stays', () => {
+  test('a trigger that keeps writing its own document is cut off, and the first write stays', async () => {
     const errors: string[] = [];
     const registry = new TriggerRegistry({ error: (_o, msg) => errors.push(String(msg)) });
     let runs = 0;
     const store = registry
-      .on('loops/{id}', 'bump', (e, s) => {
+      .on('loops/{id}', 'bump', async (e, s) => {
         runs++;
-        s.commit([{ op: 'update', path: e.path, data: { n: new TransformValue({ kind: 'increment', by: 1 }) } }]);
+        await s.commit([{ op: 'update', path: e.path, data: { n: new TransformValue({ kind: 'increment', by: 1 }) } }]);
       })
       .wrap(raw);
-    store.commit([{ op: 'set', path: 'loops/l1', data: { n: 0 } }]);
+    await store.commit([{ op: 'set', path: 'loops/l1', data: { n: 0 } }]);
     assert.equal(runs, MAX_TRIGGER_DEPTH);
-    assert.equal(raw.getDocs(['loops/l1'])[0].data?.n, MAX_TRIGGER_DEPTH);
+    assert.equal((await raw.getDocs(['loops/l1']))[0].data?.n, MAX_TRIGGER_DEPTH);
     assert.equal(errors.length, 1);
     assert.match(errors[0], /deeper than/);
   });
 
-  test('a failing trigger is logged and does not undo or fail the write', () => {
+  test('a failing trigger is logged and does not undo or fail the write', async () => {
     const errors: unknown[] = [];
     const store = new TriggerRegistry({ error: (o) => errors.push(o) })
       .on('things/{id}', 'broken', () => {
         throw new Error('boom');
       })
       .wrap(raw);
-    const result = store.commit([{ op: 'set', path: 'things/t1', data: { ok: true } }]);
+    const result = await store.commit([{ op: 'set', path: 'things/t1', data: { ok: true } }]);
     assert.ok(result.writeTime instanceof TimestampValue);
-    assert.equal(raw.getDocs(['things/t1'])[0].data?.ok, true);
+    assert.equal((await raw.getDocs(['things/t1']))[0].data?.ok, true);
     assert.equal(errors.length, 1);
   });
 });
@@ -78,11 +78,11 @@ describe('users record defaults', () => {
   after(() => h.cleanup());
 
   test("the first write gets createdAt (server time), verified false, role 0 and status active; later writes keep createdAt", async () => {
-    const me = h.signIn('new@example.test');
+    const me = await h.signIn('new@example.test');
     const startMs = Date.now();
     const first = await h.post('/db/v1/commit', { writes: [{ op: 'set', path: `users/${me.uid}`, merge: true, data: { userName: 'newbie' } }] }, me.idToken);
     assert.equal(first.status, 200, JSON.stringify(first.json));
-    const stored = h.store.getDocs([`users/${me.uid}`])[0].data!;
+    const stored = (await h.store.getDocs([`users/${me.uid}`]))[0].data!;
     assert.ok(stored.createdAt instanceof TimestampValue);
     const createdMs = (stored.createdAt as TimestampValue).toMillis();
     assert.ok(createdMs >= startMs - 1000 && createdMs <= Date.now() + 1000, `createdAt ${createdMs}`);
@@ -94,35 +94,35 @@ describe('users record defaults', () => {
 
     const second = await h.post('/db/v1/commit', { writes: [{ op: 'update', path: `users/${me.uid}`, data: { bio: 'hi' } }] }, me.idToken);
     assert.equal(second.status, 200);
-    const again = h.store.getDocs([`users/${me.uid}`])[0].data!;
+    const again = (await h.store.getDocs([`users/${me.uid}`]))[0].data!;
     assert.deepEqual(again.createdAt, stored.createdAt);
     assert.equal(again.bio, 'hi');
   });
 
-  test('fields the server already set (or a server write gave) are kept', () => {
-    h.store.commit([{ op: 'set', path: 'users/vip', data: { userName: 'vip', role: 1, status: 'suspended', verified: true } }]);
-    const d = h.store.getDocs(['users/vip'])[0].data!;
+  test('fields the server already set (or a server write gave) are kept', async () => {
+    await h.store.commit([{ op: 'set', path: 'users/vip', data: { userName: 'vip', role: 1, status: 'suspended', verified: true } }]);
+    const d = (await h.store.getDocs(['users/vip']))[0].data!;
     assert.deepEqual([d.role, d.status, d.verified], [1, 'suspended', true]);
     assert.ok(d.createdAt instanceof TimestampValue);
   });
 
-  test('missing follow counters start at the length of their arrays, so ranked queries find the record', () => {
-    h.store.commit([
+  test('missing follow counters start at the length of their arrays, so ranked queries find the record', async () => {
+    await h.store.commit([
       { op: 'set', path: 'users/fresh', data: { userName: 'fresh' } },
       { op: 'set', path: 'users/legacy', data: { userName: 'legacy', followers: ['a', 'b', 'c'], followingCount: 7 } },
     ]);
-    const [fresh, legacy] = h.store.getDocs(['users/fresh', 'users/legacy']).map((d) => d.data!);
+    const [fresh, legacy] = (await h.store.getDocs(['users/fresh', 'users/legacy'])).map((d) => d.data!);
     assert.deepEqual([fresh.followersCount, fresh.followingCount], [0, 0]);
     assert.deepEqual([legacy.followersCount, legacy.followingCount], [3, 7]);
-    const ranked = h.store.runQuery({ parent: '', collectionId: 'users', orderBy: [{ field: 'followersCount', direction: 'desc' }] });
+    const ranked = await h.store.runQuery({ parent: '', collectionId: 'users', orderBy: [{ field: 'followersCount', direction: 'desc' }] });
     assert.deepEqual(ranked.map((d) => d.id).filter((id) => id === 'fresh' || id === 'legacy'), ['legacy', 'fresh']);
   });
 
-  test('a batch that creates and then deletes a record leaves it deleted', () => {
-    h.store.commit([
+  test('a batch that creates and then deletes a record leaves it deleted', async () => {
+    await h.store.commit([
       { op: 'set', path: 'users/gone', data: { userName: 'gone' } },
       { op: 'delete', path: 'users/gone' },
     ]);
-    assert.equal(h.store.getDocs(['users/gone'])[0].exists, false);
+    assert.equal((await h.store.getDocs(['users/gone']))[0].exists, false);
   });
 });

@@ -22,16 +22,16 @@ after(() => {
 });
 
 /** A store in a fresh SQLite file; reopen() closes it and opens the same file again. */
-export function tempStore(options?: StoreOptions): { store: DocumentStore; file: string; reopen(): DocumentStore } {
+export async function tempStore(options?: StoreOptions): Promise<{ store: DocumentStore; file: string; reopen(): Promise<DocumentStore> }> {
   const dir = mkdtempSync(join(tmpdir(), 'tvr-db-'));
   dirs.push(dir);
   const file = join(dir, 'data.sqlite');
   const box = {
-    store: openStore(file, options),
+    store: await openStore(file, options),
     file,
-    reopen() {
-      box.store.close();
-      box.store = openStore(file, options);
+    async reopen() {
+      await box.store.close();
+      box.store = await openStore(file, options);
       return box.store;
     },
   };
@@ -62,9 +62,9 @@ export const remove = (...values: Value[]) => tf({ kind: 'arrayRemove', values }
 export const del = () => tf({ kind: 'delete' });
 export const serverTime = () => tf({ kind: 'serverTimestamp' });
 
-/** Asserts that fn throws a DbError with this code and a message containing `text`. */
-export function assertDbError(fn: () => unknown, code: string, text?: string | RegExp): void {
-  assert.throws(fn, (e: unknown) => {
+/** Asserts that fn throws (or rejects with) a DbError with this code and a message containing `text`. */
+export async function assertDbError(fn: () => unknown, code: string, text?: string | RegExp): Promise<void> {
+  await assert.rejects(async () => fn(), (e: unknown) => {
     assert.ok(e instanceof DbError, `expected a DbError, got ${String(e)}`);
     assert.equal(e.code, code, e.message);
     if (typeof text === 'string') assert.ok(e.message.includes(text), `message ${JSON.stringify(e.message)} lacks ${JSON.stringify(text)}`);

@@ -130,30 +130,30 @@ function expected(docs: { path: string; data: DocData }[], query: Query): string
   return evaluate(q, rows, bound(q.start), bound(q.end)).map((r) => r.path);
 }
 
-describe('every declared index answers as the exact evaluator', () => {
+describe('every declared index answers as the exact evaluator', async () => {
   const declared = loadIndexFile();
-  const { store } = tempStore();
+  const { store } = await tempStore();
   // Collection-group queries read every fixture with the same collection id: all of them are the truth.
   const written: { path: string; data: DocData }[] = [];
   declared.forEach((def, n) => {
     const label = `${def.scope === 'group' ? 'group ' : ''}${def.collectionGroup} (${def.fields.map((f) => `${fieldPathText(f.path)}${f.wildcard ? '.*' : ''} ${f.mode}`).join(', ')})`;
-    it(label, () => {
+    it(label, async () => {
       const root = `fx${n}/x`;
       const docs = fixture(def, n + 1).map((d) => ({ path: `${root}/${d.path}`, data: d.data }));
-      for (let i = 0; i < docs.length; i += 500) store.commit(docs.slice(i, i + 500).map((d) => ({ op: 'set', path: d.path, data: d.data })));
+      for (let i = 0; i < docs.length; i += 500) await store.commit(docs.slice(i, i + 500).map((d) => ({ op: 'set', path: d.path, data: d.data })));
       written.push(...docs);
       let answered = 0;
       for (const shape of shapes(def, docs, n + 7)) {
         const query: Query = { ...shape.query, parent: shape.query.parent ? `${root}/${shape.query.parent}` : '' };
         const want = expected(written, query);
         answered += want.length;
-        assert.deepEqual(store.runQuery(query).map((d) => d.path), want, shape.name);
-        assert.equal(store.count(query), want.length, `${shape.name} (count)`);
+        assert.deepEqual((await store.runQuery(query)).map((d) => d.path), want, shape.name);
+        assert.equal(await store.count(query), want.length, `${shape.name} (count)`);
         if (want.length > 1) {
           const after = { ...query, startAt: { doc: want[0], inclusive: false } };
-          assert.deepEqual(store.runQuery(after).map((d) => d.path), expected(written, after), `${shape.name}, after a document`);
+          assert.deepEqual((await store.runQuery(after)).map((d) => d.path), expected(written, after), `${shape.name}, after a document`);
           const until = { ...query, endAt: { doc: want[want.length - 1], inclusive: false } };
-          assert.deepEqual(store.runQuery(until).map((d) => d.path), expected(written, until), `${shape.name}, before a document`);
+          assert.deepEqual((await store.runQuery(until)).map((d) => d.path), expected(written, until), `${shape.name}, before a document`);
         }
       }
       assert.ok(answered > 0, 'the fixture gives the queries something to answer');

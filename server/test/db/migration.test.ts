@@ -35,19 +35,19 @@ describe('a data file of the first schema', () => {
   put.run('films/f/comments/c1', 'films/f/comments', 'comments', 'c1', JSON.stringify({ userId: 'u1' }));
   old.close();
 
-  it('opens with its documents, answers through the declared indexes and keeps taking writes', () => {
-    const store = openStore(file, { indexes: indexes('users', [['userName']]) });
+  it('opens with its documents, answers through the declared indexes and keeps taking writes', async () => {
+    const store = await openStore(file, { indexes: indexes('users', [['userName']]) });
     try {
-      const [u1] = store.getDocs(['users/u1']);
+      const [u1] = await store.getDocs(['users/u1']);
       assert.deepEqual(u1.data, { userName: 'ana', at: new TimestampValue(5, 0) });
       assert.deepEqual(u1.createTime, new TimestampValue(1, 0));
       const byName = { parent: '', collectionId: 'users', orderBy: [{ field: 'userName', direction: 'desc' as const }] };
-      assert.deepEqual(store.runQuery(byName).map((d) => d.id), ['u2', 'u1']);
-      assert.deepEqual(store.runQuery({ parent: 'films/f', collectionId: 'comments' }).map((d) => d.id), ['c1']);
-      store.commit([{ op: 'set', path: 'users/u3', data: { userName: 'cy' } }, { op: 'delete', path: 'users/u1' }]);
-      assert.deepEqual(store.runQuery(byName).map((d) => d.id), ['u3', 'u2']);
+      assert.deepEqual((await store.runQuery(byName)).map((d) => d.id), ['u2', 'u1']);
+      assert.deepEqual((await store.runQuery({ parent: 'films/f', collectionId: 'comments' })).map((d) => d.id), ['c1']);
+      await store.commit([{ op: 'set', path: 'users/u3', data: { userName: 'cy' } }, { op: 'delete', path: 'users/u1' }]);
+      assert.deepEqual((await store.runQuery(byName)).map((d) => d.id), ['u3', 'u2']);
     } finally {
-      store.close();
+      await store.close();
     }
     const db = new Database(file, { readonly: true });
     const names = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL`).pluck().all();

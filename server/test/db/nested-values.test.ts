@@ -4,20 +4,20 @@ import { TransformValue } from '../../src/db/index.ts';
 import { decodeWrites } from '../../src/db/wire.ts';
 import { tempStore } from './helpers.ts';
 
-test('arrays inside maps inside arrays are stored; arrays directly in arrays and transforms anywhere under an array are refused', () => {
-  const { store } = tempStore();
+test('arrays inside maps inside arrays are stored; arrays directly in arrays and transforms anywhere under an array are refused', async () => {
+  const { store } = await tempStore();
   const answers = [{ id: 'a1', likes: ['ana', 'bob'], meta: { tags: ['x'] } }];
-  store.commit([{ op: 'set', path: 'c/1', data: { answers } }]);
-  assert.deepEqual(store.getDocs(['c/1'])[0].data, { answers });
+  await store.commit([{ op: 'set', path: 'c/1', data: { answers } }]);
+  assert.deepEqual((await store.getDocs(['c/1']))[0].data, { answers });
 
   const refused: [string, unknown][] = [
     ['array in array', [['a']]],
     ['transform in a map in an array', [{ at: new TransformValue({ kind: 'serverTimestamp' }) }]],
   ];
   for (const [name, value] of refused) {
-    assert.throws(() => store.commit([{ op: 'set', path: 'c/2', data: { v: value as never } }]), /inside an array/, name);
+    await assert.rejects(() => store.commit([{ op: 'set', path: 'c/2', data: { v: value as never } }]), /inside an array/, name);
   }
-  assert.equal(store.getDocs(['c/2'])[0].exists, false);
+  assert.equal((await store.getDocs(['c/2']))[0].exists, false);
 });
 
 test('the wire form takes the same shapes: arrays in maps in arrays, never a transform anywhere under an array', () => {

@@ -4,7 +4,7 @@ import { TimestampValue, type Write } from '../../src/db/index.ts';
 import { decodeWrites } from '../../src/db/wire.ts';
 import { assertDbError, tempStore } from './helpers.ts';
 
-test('a write with a precondition commits only when its document is as the condition says', () => {
+test('a write with a precondition commits only when its document is as the condition says', async () => {
   const earlier = (t: TimestampValue) => new TimestampValue(t.seconds, t.nanoseconds - 1000);
   const cases: [string, (time: TimestampValue) => Write, boolean][] = [
     ['exists on a present document', () => ({ op: 'update', path: 'c/here', data: { n: 2 }, precondition: { exists: true } }), true],
@@ -16,48 +16,48 @@ test('a write with a precondition commits only when its document is as the condi
     ['an update time on a missing document', (t) => ({ op: 'delete', path: 'c/gone', precondition: { updateTime: t } }), false],
   ];
   for (const [name, write, ok] of cases) {
-    const { store } = tempStore();
-    store.commit([{ op: 'set', path: 'c/here', data: { n: 1 } }, { op: 'set', path: 'c/other', data: { n: 1 } }]);
-    const time = store.getDocs(['c/here'])[0].updateTime!;
+    const { store } = await tempStore();
+    await store.commit([{ op: 'set', path: 'c/here', data: { n: 1 } }, { op: 'set', path: 'c/other', data: { n: 1 } }]);
+    const time = (await store.getDocs(['c/here']))[0].updateTime!;
     const batch: Write[] = [{ op: 'update', path: 'c/other', data: { n: 9 } }, write(time)];
     if (ok) {
-      store.commit(batch);
-      assert.equal(store.getDocs(['c/other'])[0].data?.n, 9, name);
+      await store.commit(batch);
+      assert.equal((await store.getDocs(['c/other']))[0].data?.n, 9, name);
     } else {
-      assertDbError(() => store.commit(batch), 'failed-precondition');
+      await assertDbError(() => store.commit(batch), 'failed-precondition');
       // The whole batch is refused.
-      assert.deepEqual(store.getDocs(['c/other', 'c/here']).map((d) => d.data?.n), [1, 1], name);
-      assert.equal(store.getDocs(['c/new'])[0].exists, false, name);
+      assert.deepEqual((await store.getDocs(['c/other', 'c/here'])).map((d) => d.data?.n), [1, 1], name);
+      assert.equal((await store.getDocs(['c/new']))[0].exists, false, name);
     }
   }
 });
 
-test('an update time read no longer holds once anything writes the document', () => {
-  const { store } = tempStore();
-  store.commit([{ op: 'set', path: 'c/here', data: { n: 1 } }]);
-  const read = store.getDocs(['c/here'])[0].updateTime!;
+test('an update time read no longer holds once anything writes the document', async () => {
+  const { store } = await tempStore();
+  await store.commit([{ op: 'set', path: 'c/here', data: { n: 1 } }]);
+  const read = (await store.getDocs(['c/here']))[0].updateTime!;
   // A write that changes nothing still moves the update time.
-  store.commit([{ op: 'update', path: 'c/here', data: { n: 1 } }]);
-  assertDbError(() => store.commit([{ op: 'update', path: 'c/here', data: { n: 4 }, precondition: { updateTime: read } }]), 'failed-precondition');
-  assert.equal(store.getDocs(['c/here'])[0].data?.n, 1);
+  await store.commit([{ op: 'update', path: 'c/here', data: { n: 1 } }]);
+  await assertDbError(() => store.commit([{ op: 'update', path: 'c/here', data: { n: 4 }, precondition: { updateTime: read } }]), 'failed-precondition');
+  assert.equal((await store.getDocs(['c/here']))[0].data?.n, 1);
 });
 
-test('every write gives its document a new update time, even many in one millisecond', () => {
-  const { store } = tempStore();
+test('every write gives its document a new update time, even many in one millisecond', async () => {
+  const { store } = await tempStore();
   const times = new Set<string>();
   for (let i = 0; i < 200; i++) {
-    store.commit([{ op: 'set', path: 'c/one', data: { n: i % 2 } }]);
-    const t = store.getDocs(['c/one'])[0].updateTime!;
+    await store.commit([{ op: 'set', path: 'c/one', data: { n: i % 2 } }]);
+    const t = (await store.getDocs(['c/one']))[0].updateTime!;
     times.add(`${t.seconds}.${t.nanoseconds}`);
   }
   assert.equal(times.size, 200);
 });
 
-test('preconditions on the wire: exists or an update time, nothing else', () => {
+test('preconditions on the wire: exists or an update time, nothing else', async () => {
   const [w] = decodeWrites([{ op: 'update', path: 'c/1', data: { n: 1 }, precondition: { updateTime: { __ts__: [5, 6000] } } }]);
   assert.deepEqual(w.precondition, { updateTime: new TimestampValue(5, 6000) });
   assert.deepEqual(decodeWrites([{ op: 'delete', path: 'c/1', precondition: { exists: false } }])[0].precondition, { exists: false });
   for (const precondition of [{}, { exists: 'yes' }, { updateTime: 5 }, { exists: true, updateTime: { __ts__: [1, 0] } }, { lastUpdate: 1 }]) {
-    assertDbError(() => decodeWrites([{ op: 'set', path: 'c/1', data: {}, precondition }]), 'invalid-argument');
+    await assertDbError(() => decodeWrites([{ op: 'set', path: 'c/1', data: {}, precondition }]), 'invalid-argument');
   }
 });

@@ -21,12 +21,12 @@ const ITEMS: Record<string, unknown> = {
   i: { s: '😀' },
 };
 
-function seed(store: DocumentStore, docs: Record<string, unknown>): void {
-  store.commit(decodeWrites(Object.entries(docs).map(([path, data]) => ({ op: 'set', path, data }))));
+async function seed(store: DocumentStore, docs: Record<string, unknown>): Promise<void> {
+  await store.commit(decodeWrites(Object.entries(docs).map(([path, data]) => ({ op: 'set', path, data }))));
 }
 
-function ids(store: DocumentStore, query: object): string[] {
-  return store.runQuery(decodeQuery(query)).map((d) => d.id);
+async function ids(store: DocumentStore, query: object): Promise<string[]> {
+  return (await store.runQuery(decodeQuery(query))).map((d) => d.id);
 }
 
 type Case = [name: string, query: object, expected: string[]];
@@ -82,51 +82,51 @@ const CASES: Case[] = [
 
 const ITEM_INDEXES = indexes('items', [['n'], ['s'], ['b'], ['m.k'], ['t'], [['tags', 'contains']], ['s', ['n', 'desc']]]);
 
-describe('queries', () => {
-  const box = tempStore({ indexes: ITEM_INDEXES });
+describe('queries', async () => {
+  const box = await tempStore({ indexes: ITEM_INDEXES });
   const { store } = box;
-  seed(store, Object.fromEntries(Object.entries(ITEMS).map(([id, d]) => [`items/${id}`, d])));
-  seed(store, { 'other/a': { n: 1, s: 'x' }, 'items/a/items/z': { n: 1, s: 'x' } });
+  await seed(store, Object.fromEntries(Object.entries(ITEMS).map(([id, d]) => [`items/${id}`, d])));
+  await seed(store, { 'other/a': { n: 1, s: 'x' }, 'items/a/items/z': { n: 1, s: 'x' } });
 
   // The second pass reads the same file again: the entries written with the documents.
   for (const pass of [1, 2]) {
     for (const [name, query, expected] of CASES) {
-      it(`${name} (pass ${pass})`, () => {
-        if (pass === 2 && name === CASES[0][0]) box.reopen();
-        assert.deepEqual(ids(box.store, { parent: '', collectionId: 'items', ...query }), expected);
+      it(`${name} (pass ${pass})`, async () => {
+        if (pass === 2 && name === CASES[0][0]) await box.reopen();
+        assert.deepEqual(await ids(box.store, { parent: '', collectionId: 'items', ...query }), expected);
       });
     }
   }
 
-  it('counts as the query answers', () => {
+  it('counts as the query answers', async () => {
     for (const [name, query, expected] of CASES) {
-      assert.equal(box.store.count(decodeQuery({ parent: '', collectionId: 'items', ...query })), expected.length, name);
+      assert.equal(await box.store.count(decodeQuery({ parent: '', collectionId: 'items', ...query })), expected.length, name);
     }
   });
 
-  it('answers whole documents with their times', () => {
-    const [doc] = box.store.runQuery(decodeQuery({ parent: '', collectionId: 'items', where: [where('n', '==', 1)] }));
+  it('answers whole documents with their times', async () => {
+    const [doc] = await box.store.runQuery(decodeQuery({ parent: '', collectionId: 'items', where: [where('n', '==', 1)] }));
     assert.equal(doc.path, 'items/a');
     assert.ok(doc.exists);
     assert.deepEqual(doc.data, { ...(ITEMS.a as DocData), t: new TimestampValue(10, 0) });
     assert.ok(doc.createTime instanceof TimestampValue && doc.updateTime instanceof TimestampValue);
   });
 
-  it('refuses a document cursor that cannot be used', () => {
+  it('refuses a document cursor that cannot be used', async () => {
     const q = (doc: string) => decodeQuery({ parent: '', collectionId: 'items', orderBy: [asc('t')], startAt: { doc, inclusive: true } });
-    assertDbError(() => box.store.runQuery(q('items/nope')), 'not-found', 'does not exist');
-    assertDbError(() => box.store.runQuery(q('items/b')), 'invalid-argument', 'has no field "t"');
+    await assertDbError(() => box.store.runQuery(q('items/nope')), 'not-found', 'does not exist');
+    await assertDbError(() => box.store.runQuery(q('items/b')), 'invalid-argument', 'has no field "t"');
   });
 });
 
-describe('collection-group queries', () => {
-  const { store } = tempStore({
+describe('collection-group queries', async () => {
+  const { store } = await tempStore({
     indexes: [
       ...indexes('comments', [['userId'], ['seriesId', 'userName', ['createdAt', 'desc']], ['userId', 'createdAt']], true),
       ...indexes('comments', [['createdAt']]),
     ],
   });
-  seed(store, {
+  await seed(store, {
     'movie_comments/m1/comments/c1': { userId: 'u1', createdAt: ts(1) },
     'movie_comments/m1/comments/c2': { userId: 'u2', createdAt: ts(2) },
     'movie_comments/m1/comments/c1/comments/n1': { userId: 'u1', createdAt: ts(4) },
@@ -136,7 +136,7 @@ describe('collection-group queries', () => {
     'comments/c9': { userId: 'u1', createdAt: ts(9) },
     'other/x/comments_old/c': { userId: 'u1', createdAt: ts(7) },
   });
-  const paths = (query: object) => store.runQuery(decodeQuery(query)).map((d) => d.path);
+  const paths = async (query: object) => (await store.runQuery(decodeQuery(query))).map((d) => d.path);
 
   const cases: Case[] = [
     [
@@ -165,16 +165,16 @@ describe('collection-group queries', () => {
       ['comments/c9', 'series_comments/s1/comments/c4'],
     ],
   ];
-  for (const [name, query, expected] of cases) it(name, () => assert.deepEqual(paths(query), expected));
+  for (const [name, query, expected] of cases) it(name, async () => assert.deepEqual(await paths(query), expected));
 
-  it('counts with an equality and a range', () => {
+  it('counts with an equality and a range', async () => {
     const q = { parent: '', collectionId: 'comments', allDescendants: true, where: [where('userId', '==', 'u1'), where('createdAt', '>', ts(2))] };
-    assert.equal(store.count(decodeQuery(q)), 3);
-    assert.equal(store.count(decodeQuery({ parent: '', collectionId: 'comments', allDescendants: true })), 6);
+    assert.equal(await store.count(decodeQuery(q)), 3);
+    assert.equal(await store.count(decodeQuery({ parent: '', collectionId: 'comments', allDescendants: true })), 6);
   });
 
-  it('needs full paths for __name__', () => {
-    assertDbError(
+  it('needs full paths for __name__', async () => {
+    await assertDbError(
       () => decodeQuery({ parent: '', collectionId: 'comments', allDescendants: true, where: [where('__name__', '==', 'c9')] }),
       'invalid-argument',
       'full document paths',

@@ -7,16 +7,16 @@ import { assertDbError, indexes, tempStore } from './helpers.ts';
 
 const NUM = (n: string) => ({ __num__: n });
 
-function commit(store: DocumentStore, writes: unknown[]): void {
-  store.commit(decodeWrites(writes));
+async function commit(store: DocumentStore, writes: unknown[]): Promise<void> {
+  await store.commit(decodeWrites(writes));
 }
 
-function data(store: DocumentStore, path: string): unknown {
-  return encodeDoc(store.getDocs([path])[0]).data;
+async function data(store: DocumentStore, path: string): Promise<unknown> {
+  return encodeDoc((await store.getDocs([path]))[0]).data;
 }
 
-describe('writes: transforms apply to the document the write leaves', () => {
-  const { store } = tempStore();
+describe('writes: transforms apply to the document the write leaves', async () => {
+  const { store } = await tempStore();
   const cases: [name: string, before: object, write: object, after: unknown][] = [
     ['set without merge of an increment starts from nothing', { n: 5 }, { op: 'set', data: { n: { __op__: 'increment', by: 1 } } }, { n: 1 }],
     ['set without merge of an arrayUnion', { a: [1, 2] }, { op: 'set', data: { a: { __op__: 'arrayUnion', values: [2, 3] } } }, { a: [2, 3] }],
@@ -26,24 +26,24 @@ describe('writes: transforms apply to the document the write leaves', () => {
     ['an increment on an infinity stays infinite', { n: NUM('Infinity') }, { op: 'update', data: { n: { __op__: 'increment', by: 1 } } }, { n: NUM('Infinity') }],
   ];
   cases.forEach(([name, before, write, after], i) => {
-    it(name, () => {
+    it(name, async () => {
       const path = `t/${i}`;
-      commit(store, [{ op: 'set', path, data: before }]);
-      commit(store, [{ ...write, path }]);
-      assert.deepEqual(data(store, path), after);
+      await commit(store, [{ op: 'set', path, data: before }]);
+      await commit(store, [{ ...write, path }]);
+      assert.deepEqual(await data(store, path), after);
     });
   });
 });
 
-describe('values', () => {
-  const { store } = tempStore({ indexes: indexes('n', [['v']]) });
+describe('values', async () => {
+  const { store } = await tempStore({ indexes: indexes('n', [['v']]) });
 
-  it('stores NaN and the infinities, and orders NaN before every other number', () => {
+  it('stores NaN and the infinities, and orders NaN before every other number', async () => {
     const values = [1, NUM('NaN'), -1, NUM('Infinity'), 0, NUM('-Infinity'), 'text', true];
-    commit(store, values.map((v, i) => ({ op: 'set', path: `n/${i}`, data: { v } })));
-    const q = (extra: object) => store.runQuery(decodeQuery({ parent: '', collectionId: 'n', ...extra })).map((d) => encodeDoc(d).data!);
-    const v = (docs: ReturnType<typeof q>) => docs.map((d) => (d as { v: unknown }).v);
-    assert.deepEqual(v(q({ orderBy: [{ field: 'v', direction: 'asc' }] })), [true, NUM('NaN'), NUM('-Infinity'), -1, 0, 1, NUM('Infinity'), 'text']);
+    await commit(store, values.map((v, i) => ({ op: 'set', path: `n/${i}`, data: { v } })));
+    const q = async (extra: object) => (await store.runQuery(decodeQuery({ parent: '', collectionId: 'n', ...extra }))).map((d) => encodeDoc(d).data!);
+    const v = async (docs: ReturnType<typeof q>) => (await docs).map((d) => (d as { v: unknown }).v);
+    assert.deepEqual(await v(q({ orderBy: [{ field: 'v', direction: 'asc' }] })), [true, NUM('NaN'), NUM('-Infinity'), -1, 0, 1, NUM('Infinity'), 'text']);
     const cases: [op: string, value: unknown, expected: unknown[]][] = [
       ['==', NUM('NaN'), [NUM('NaN')]],
       ['>', 0, [1, NUM('Infinity')]],
@@ -54,13 +54,13 @@ describe('values', () => {
       ['!=', NUM('NaN'), [true, NUM('-Infinity'), -1, 0, 1, NUM('Infinity'), 'text']],
     ];
     for (const [op, value, expected] of cases) {
-      assert.deepEqual(v(q({ where: [{ field: 'v', op, value }], orderBy: [{ field: 'v', direction: 'asc' }] })), expected, `${op} ${JSON.stringify(value)}`);
+      assert.deepEqual(await v(q({ where: [{ field: 'v', op, value }], orderBy: [{ field: 'v', direction: 'asc' }] })), expected, `${op} ${JSON.stringify(value)}`);
     }
   });
 
-  it('keeps microseconds of a timestamp (nanoseconds rounded down)', () => {
-    commit(store, [{ op: 'set', path: 'n/t', data: { v: { __ts__: [1_700_000_000, 123_456_789] } } }]);
-    assert.deepEqual(data(store, 'n/t'), { v: { __ts__: [1_700_000_000, 123_456_000] } });
+  it('keeps microseconds of a timestamp (nanoseconds rounded down)', async () => {
+    await commit(store, [{ op: 'set', path: 'n/t', data: { v: { __ts__: [1_700_000_000, 123_456_789] } } }]);
+    assert.deepEqual(await data(store, 'n/t'), { v: { __ts__: [1_700_000_000, 123_456_000] } });
     assert.deepEqual(decodeValue({ __ts__: [1, 999] }), new TimestampValue(1, 0));
   });
 
@@ -86,40 +86,40 @@ describe('values', () => {
     ],
   ];
   for (const [name, writes, text] of refused) {
-    it(`refuses ${name}, storing nothing`, () => {
-      const before = JSON.stringify(store.runQuery({ parent: '', collectionId: 'n' }).map(encodeDoc));
-      assertDbError(() => commit(store, writes()), 'invalid-argument', text);
-      assert.equal(JSON.stringify(store.runQuery({ parent: '', collectionId: 'n' }).map(encodeDoc)), before);
+    it(`refuses ${name}, storing nothing`, async () => {
+      const before = JSON.stringify((await store.runQuery({ parent: '', collectionId: 'n' })).map(encodeDoc));
+      await assertDbError(() => commit(store, writes()), 'invalid-argument', text);
+      assert.equal(JSON.stringify((await store.runQuery({ parent: '', collectionId: 'n' })).map(encodeDoc)), before);
     });
   }
 
-  it('de-duplicates a large arrayUnion by value', () => {
+  it('de-duplicates a large arrayUnion by value', async () => {
     const values = Array.from({ length: DB_LIMITS.maxTransformValues }, (_, i) => (i % 2 ? { k: i % 10 } : i % 7));
-    commit(store, [{ op: 'set', path: 'n/u', data: { a: [0, { k: 1 }] } }]);
-    commit(store, [{ op: 'update', path: 'n/u', data: { a: { __op__: 'arrayUnion', values } } }]);
-    const a = (data(store, 'n/u') as { a: unknown[] }).a;
+    await commit(store, [{ op: 'set', path: 'n/u', data: { a: [0, { k: 1 }] } }]);
+    await commit(store, [{ op: 'update', path: 'n/u', data: { a: { __op__: 'arrayUnion', values } } }]);
+    const a = ((await data(store, 'n/u')) as { a: unknown[] }).a;
     assert.deepEqual(a, [0, { k: 1 }, 2, { k: 3 }, 4, { k: 5 }, 6, { k: 7 }, 1, { k: 9 }, 3, 5]);
   });
 });
 
-describe('field paths with quoted segments', () => {
-  const { store } = tempStore({ indexes: indexes('q', [['`first name`'], ['`x.y`.z'], ['`café`']]) });
-  commit(store, [
+describe('field paths with quoted segments', async () => {
+  const { store } = await tempStore({ indexes: indexes('q', [['`first name`'], ['`x.y`.z'], ['`café`']]) });
+  await commit(store, [
     { op: 'set', path: 'q/a', data: { 'first name': 'Ana', 'x.y': { z: 2 }, café: 'noir', 'a`b': 1 } },
     { op: 'set', path: 'q/b', data: { 'first name': 'Bo', 'x.y': { z: 1 }, café: 'au lait' } },
   ]);
-  const ids = (query: object) => store.runQuery(decodeQuery({ parent: '', collectionId: 'q', ...query })).map((d) => d.id);
+  const ids = async (query: object) => (await store.runQuery(decodeQuery({ parent: '', collectionId: 'q', ...query }))).map((d) => d.id);
 
   const cases: [name: string, query: object, expected: string[]][] = [
     ['a key with a space', { where: [{ field: '`first name`', op: '==', value: 'Ana' }] }, ['a']],
     ['a key with a dot, then a plain segment', { orderBy: [{ field: '`x.y`.z', direction: 'asc' }] }, ['b', 'a']],
     ['a non-ASCII key', { where: [{ field: '`café`', op: '>', value: 'b' }] }, ['a']],
   ];
-  for (const [name, query, expected] of cases) it(`reaches ${name}`, () => assert.deepEqual(ids(query), expected));
+  for (const [name, query, expected] of cases) it(`reaches ${name}`, async () => assert.deepEqual(await ids(query), expected));
 
-  it('writes through quoted paths, escapes included', () => {
-    commit(store, [{ op: 'update', path: 'q/a', data: { '`x.y`.z': 3, '`a\\`b`': 2, '`new key`.`ü`': true } }]);
-    assert.deepEqual(data(store, 'q/a'), { 'first name': 'Ana', 'x.y': { z: 3 }, café: 'noir', 'a`b': 2, 'new key': { ü: true } });
+  it('writes through quoted paths, escapes included', async () => {
+    await commit(store, [{ op: 'update', path: 'q/a', data: { '`x.y`.z': 3, '`a\\`b`': 2, '`new key`.`ü`': true } }]);
+    assert.deepEqual(await data(store, 'q/a'), { 'first name': 'Ana', 'x.y': { z: 3 }, café: 'noir', 'a`b': 2, 'new key': { ü: true } });
   });
 
   const malformed: [string, string][] = [
@@ -154,9 +154,9 @@ describe('queries the database refuses', () => {
   });
 });
 
-describe('a query no index serves', () => {
-  const box = tempStore({ indexes: [] });
-  commit(box.store, [
+describe('a query no index serves', async () => {
+  const box = await tempStore({ indexes: [] });
+  await commit(box.store, [
     { op: 'set', path: 'films/f1/comments/c1', data: { second: 5, userId: 'u1' } },
     { op: 'set', path: 'films/f1/comments/c2', data: { second: 9, userId: 'u1' } },
     { op: 'set', path: 'films/f1/comments/c3', data: { second: 7, userId: 'u2' } },
@@ -168,7 +168,7 @@ describe('a query no index serves', () => {
     orderBy: [{ field: 'second', direction: 'desc' }],
   });
 
-  it('is refused with failed-precondition naming the index to declare, for a query and a count', () => {
+  it('is refused with failed-precondition naming the index to declare, for a query and a count', async () => {
     const needed = {
       indexes: [
         {
@@ -182,40 +182,40 @@ describe('a query no index serves', () => {
       ],
     };
     for (const call of [() => box.store.runQuery(query), () => box.store.count(query)]) {
-      assertDbError(call, 'failed-precondition', JSON.stringify(needed));
+      await assertDbError(call, 'failed-precondition', JSON.stringify(needed));
     }
   });
 
-  it('names a single-field index as a field override', () => {
+  it('names a single-field index as a field override', async () => {
     const single = decodeQuery({ parent: '', collectionId: 'comments', allDescendants: true, where: [{ field: 'userId', op: '==', value: 'u1' }] });
     const needed = { fieldOverrides: [{ collectionGroup: 'comments', fieldPath: 'userId', indexes: [{ order: 'ASCENDING', queryScope: 'COLLECTION_GROUP' }] }] };
-    assertDbError(() => box.store.runQuery(single), 'failed-precondition', JSON.stringify(needed));
+    await assertDbError(() => box.store.runQuery(single), 'failed-precondition', JSON.stringify(needed));
   });
 
-  it('is answered once the index is declared, built from the documents already stored', () => {
+  it('is answered once the index is declared, built from the documents already stored', async () => {
     const declared = indexes('comments', [['userId', ['second', 'desc']]]);
-    box.store.close();
-    box.store = openStore(box.file, { indexes: declared });
-    assert.deepEqual(box.store.runQuery(query).map((d) => d.id), ['c2', 'c1']);
-    assert.equal(box.store.count(query), 2);
+    await box.store.close();
+    box.store = await openStore(box.file, { indexes: declared });
+    assert.deepEqual((await box.store.runQuery(query)).map((d) => d.id), ['c2', 'c1']);
+    assert.equal(await box.store.count(query), 2);
   });
 
-  it('answers the documents of one collection in id order without any declared index', () => {
-    assert.deepEqual(box.store.runQuery({ parent: 'films/f1', collectionId: 'comments', limit: 2 }).map((d) => d.id), ['c1', 'c2']);
+  it('answers the documents of one collection in id order without any declared index', async () => {
+    assert.deepEqual((await box.store.runQuery({ parent: 'films/f1', collectionId: 'comments', limit: 2 })).map((d) => d.id), ['c1', 'c2']);
   });
 });
 
-describe('a query answering too much', () => {
-  const { store } = tempStore({ indexes: indexes('many', [['k']]) });
+describe('a query answering too much', async () => {
+  const { store } = await tempStore({ indexes: indexes('many', [['k']]) });
   for (let start = 0; start <= DB_LIMITS.maxQueryResults; start += DB_LIMITS.maxWritesPerBatch) {
     const n = Math.min(DB_LIMITS.maxWritesPerBatch, DB_LIMITS.maxQueryResults + 1 - start);
-    store.commit(Array.from({ length: n }, (_, i) => ({ op: 'set', path: `many/d${start + i}`, data: { k: 1 } })));
+    await store.commit(Array.from({ length: n }, (_, i) => ({ op: 'set', path: `many/d${start + i}`, data: { k: 1 } })));
   }
 
-  it(`is refused past ${DB_LIMITS.maxQueryResults} documents without a limit, and answered with one`, () => {
-    assertDbError(() => store.runQuery({ parent: '', collectionId: 'many' }), 'resource-exhausted', 'add a limit');
-    assertDbError(() => store.runQuery({ parent: '', collectionId: 'many', where: [{ field: 'k', op: '==', value: 1 }] }), 'resource-exhausted', 'add a limit');
-    assert.equal(store.runQuery({ parent: '', collectionId: 'many', limit: 5 }).length, 5);
-    assert.equal(store.count({ parent: '', collectionId: 'many', where: [{ field: 'k', op: '==', value: 1 }] }), DB_LIMITS.maxQueryResults + 1);
+  it(`is refused past ${DB_LIMITS.maxQueryResults} documents without a limit, and answered with one`, async () => {
+    await assertDbError(() => store.runQuery({ parent: '', collectionId: 'many' }), 'resource-exhausted', 'add a limit');
+    await assertDbError(() => store.runQuery({ parent: '', collectionId: 'many', where: [{ field: 'k', op: '==', value: 1 }] }), 'resource-exhausted', 'add a limit');
+    assert.equal((await store.runQuery({ parent: '', collectionId: 'many', limit: 5 })).length, 5);
+    assert.equal(await store.count({ parent: '', collectionId: 'many', where: [{ field: 'k', op: '==', value: 1 }] }), DB_LIMITS.maxQueryResults + 1);
   });
 });

@@ -64,11 +64,11 @@ describe('malformed input', () => {
   for (const [name, call, text] of REFUSED) {
     it(`refuses ${name}`, () => assertDbError(call, 'invalid-argument', text));
   }
-  it('refuses bad paths handed straight to the store', () => {
-    const { store } = tempStore();
-    assertDbError(() => store.getDocs(['users/a/b']), 'invalid-argument', 'even number');
-    assertDbError(() => store.commit([{ op: 'update', path: 'users/a', data: { 'a b': 1 } }]), 'invalid-argument', 'may only contain');
-    assertDbError(() => store.runQuery({ parent: '', collectionId: 'users', where: [{ field: 'a', op: '~' as '==', value: 1 }] }), 'invalid-argument', 'unknown operator');
+  it('refuses bad paths handed straight to the store', async () => {
+    const { store } = await tempStore();
+    await assertDbError(() => store.getDocs(['users/a/b']), 'invalid-argument', 'even number');
+    await assertDbError(() => store.commit([{ op: 'update', path: 'users/a', data: { 'a b': 1 } }]), 'invalid-argument', 'may only contain');
+    await assertDbError(() => store.runQuery({ parent: '', collectionId: 'users', where: [{ field: 'a', op: '~' as '==', value: 1 }] }), 'invalid-argument', 'unknown operator');
   });
 });
 
@@ -89,31 +89,31 @@ describe('wire form', () => {
     validateDocPath('movie_comments/123/comments/aZ9_x');
   });
 
-  it('encodes a document with its times', () => {
-    const { store } = tempStore();
-    const { writeTime } = store.commit(decodeWrites([{ op: 'set', path: 'u/1', data: { at: { __op__: 'serverTimestamp' } } }]));
+  it('encodes a document with its times', async () => {
+    const { store } = await tempStore();
+    const { writeTime } = await store.commit(decodeWrites([{ op: 'set', path: 'u/1', data: { at: { __op__: 'serverTimestamp' } } }]));
     const ts = { __ts__: [writeTime.seconds, writeTime.nanoseconds] };
-    assert.deepEqual(encodeDoc(store.getDocs(['u/1'])[0]), { path: 'u/1', id: '1', exists: true, data: { at: ts }, createTime: ts, updateTime: ts });
-    assert.deepEqual(encodeDoc(store.getDocs(['u/2'])[0]), { path: 'u/2', id: '2', exists: false, data: null, createTime: null, updateTime: null });
+    assert.deepEqual(encodeDoc((await store.getDocs(['u/1']))[0]), { path: 'u/1', id: '1', exists: true, data: { at: ts }, createTime: ts, updateTime: ts });
+    assert.deepEqual(encodeDoc((await store.getDocs(['u/2']))[0]), { path: 'u/2', id: '2', exists: false, data: null, createTime: null, updateTime: null });
   });
 });
 
 describe('text that looks like SQL', () => {
-  it('is stored and matched as data', () => {
+  it('is stored and matched as data', async () => {
     const evil = "'); DROP TABLE docs; --";
     const field = "it's(x)*!~%";
-    const { store } = tempStore({ indexes: indexes("col'x", [[field], ['n']]) });
-    store.commit(
+    const { store } = await tempStore({ indexes: indexes("col'x", [[field], ['n']]) });
+    await store.commit(
       decodeWrites([
         { op: 'set', path: `col'x/${evil.replace(/\//g, '')}`, data: { [field]: evil, 'we"ird\\key': { '%': 1 }, n: 1 } },
         { op: 'set', path: "col'x/plain", data: { [field]: 'plain', n: 2 } },
       ]),
     );
     const query = (extra: object) => store.runQuery(decodeQuery({ parent: '', collectionId: "col'x", ...extra }));
-    const hits = query({ where: [{ field, op: '==', value: evil }], orderBy: [{ field, direction: 'desc' }] });
+    const hits = await query({ where: [{ field, op: '==', value: evil }], orderBy: [{ field, direction: 'desc' }] });
     assert.deepEqual(hits.map((d) => d.data![field]), [evil]);
     assert.deepEqual(hits[0].data!['we"ird\\key'], { '%': 1 });
-    assert.deepEqual(query({ where: [{ field: 'n', op: 'in', value: [evil, 2] }] }).map((d) => d.id), ['plain']);
-    assert.equal(store.count(decodeQuery({ parent: '', collectionId: "col'x" })), 2);
+    assert.deepEqual((await query({ where: [{ field: 'n', op: 'in', value: [evil, 2] }] })).map((d) => d.id), ['plain']);
+    assert.equal(await store.count(decodeQuery({ parent: '', collectionId: "col'x" })), 2);
   });
 });

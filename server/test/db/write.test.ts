@@ -29,24 +29,24 @@ const CASES: Case[] = [
   ['create with transforms', null, (path) => ({ op: 'create', path, data: { at: serverTime(), n: inc(3), l: union('a') } }), (t) => ({ at: t, n: 3, l: ['a'] })],
 ];
 
-describe('writes and transforms', () => {
-  const { store, reopen } = tempStore();
+describe('writes and transforms', async () => {
+  const { store, reopen } = await tempStore();
   CASES.forEach(([name, before, write, after], i) => {
-    it(name, () => {
+    it(name, async () => {
       const path = `w/${i}`;
-      if (before) store.commit([{ op: 'set', path, data: before }]);
-      const { writeTime, changes } = store.commit([write(path)]);
-      const [doc] = store.getDocs([path]);
+      if (before) await store.commit([{ op: 'set', path, data: before }]);
+      const { writeTime, changes } = await store.commit([write(path)]);
+      const [doc] = await store.getDocs([path]);
       assert.deepEqual(doc.data, after(writeTime));
       assert.deepEqual(changes, [{ path, before, after: after(writeTime) }]);
     });
   });
 
-  it('keeps createTime across updates and survives reopening the file', () => {
-    const first = store.commit([{ op: 'set', path: 'k/1', data: { t: T, list: [T, { at: T }] } }]).writeTime;
-    const second = store.commit([{ op: 'update', path: 'k/1', data: { x: 1 } }]).writeTime;
+  it('keeps createTime across updates and survives reopening the file', async () => {
+    const first = (await store.commit([{ op: 'set', path: 'k/1', data: { t: T, list: [T, { at: T }] } }])).writeTime;
+    const second = (await store.commit([{ op: 'update', path: 'k/1', data: { x: 1 } }])).writeTime;
     assert.ok(second.seconds * 1e9 + second.nanoseconds > first.seconds * 1e9 + first.nanoseconds);
-    const [doc] = reopen().getDocs(['k/1']);
+    const [doc] = await (await reopen()).getDocs(['k/1']);
     assert.deepEqual(doc.createTime, first);
     assert.deepEqual(doc.updateTime, second);
     assert.deepEqual(doc.data, { t: T, list: [T, { at: T }], x: 1 });
@@ -54,9 +54,9 @@ describe('writes and transforms', () => {
   });
 });
 
-describe('batches', () => {
-  const { store } = tempStore({ indexes: indexes('x', [['v']]) });
-  const seedTime = store.commit([{ op: 'set', path: 'x/1', data: { v: 1, n: 1e308 } }]).writeTime;
+describe('batches', async () => {
+  const { store } = await tempStore({ indexes: indexes('x', [['v']]) });
+  const seedTime = (await store.commit([{ op: 'set', path: 'x/1', data: { v: 1, n: 1e308 } }])).writeTime;
 
   const failing: [name: string, bad: Write, code: string][] = [
     ['update of a missing document', { op: 'update', path: 'x/missing', data: { v: 1 } }, 'not-found'],
@@ -68,30 +68,30 @@ describe('batches', () => {
     ['a delete in a plain set', { op: 'set', path: 'x/2', data: { a: del() } }, 'invalid-argument'],
   ];
   for (const [name, bad, code] of failing) {
-    it(`leaves everything as it was after ${name}`, () => {
+    it(`leaves everything as it was after ${name}`, async () => {
       const writes: Write[] = [
         { op: 'update', path: 'x/1', data: { v: 2 } },
         { op: 'set', path: 'x/new', data: { v: 3 } },
         bad,
         { op: 'delete', path: 'x/1' },
       ];
-      assertDbError(() => store.commit(writes), code);
-      const [one, created] = store.getDocs(['x/1', 'x/new']);
+      await assertDbError(() => store.commit(writes), code);
+      const [one, created] = await store.getDocs(['x/1', 'x/new']);
       assert.deepEqual(one.data, { v: 1, n: 1e308 });
       assert.deepEqual(one.updateTime, seedTime);
       assert.equal(created.exists, false);
     });
   }
 
-  it('refuses more than 500 writes and takes 500', () => {
+  it('refuses more than 500 writes and takes 500', async () => {
     const writes = (n: number): Write[] => Array.from({ length: n }, (_, i) => ({ op: 'set', path: `many/${i}`, data: { i } }));
-    assertDbError(() => store.commit(writes(501)), 'invalid-argument', 'at most 500');
-    store.commit(writes(500));
-    assert.equal(store.count({ parent: '', collectionId: 'many' }), 500);
+    await assertDbError(() => store.commit(writes(501)), 'invalid-argument', 'at most 500');
+    await store.commit(writes(500));
+    assert.equal(await store.count({ parent: '', collectionId: 'many' }), 500);
   });
 
-  it('applies writes to one document in order, reporting one change', () => {
-    const { changes } = store.commit([
+  it('applies writes to one document in order, reporting one change', async () => {
+    const { changes } = await store.commit([
       { op: 'set', path: 'y/1', data: { a: 1 } },
       { op: 'update', path: 'y/1', data: { b: inc(1) } },
       { op: 'delete', path: 'y/1' },
@@ -102,23 +102,23 @@ describe('batches', () => {
       { path: 'y/1', before: null, after: { c: 1 } },
       { path: 'y/gone', before: null, after: null },
     ]);
-    assertDbError(() => store.commit([{ op: 'delete', path: 'y/1' }, { op: 'update', path: 'y/1', data: { a: 1 } }]), 'not-found');
-    assert.deepEqual(store.getDocs(['y/1'])[0].data, { c: 1 });
+    await assertDbError(() => store.commit([{ op: 'delete', path: 'y/1' }, { op: 'update', path: 'y/1', data: { a: 1 } }]), 'not-found');
+    assert.deepEqual((await store.getDocs(['y/1']))[0].data, { c: 1 });
   });
 
-  it('runs the guard inside the transaction, before anything is stored', () => {
+  it('runs the guard inside the transaction, before anything is stored', async () => {
     const seen: WriteChange[][] = [];
     let readInside: unknown;
-    store.commit([{ op: 'update', path: 'x/1', data: { v: 5 } }], (changes) => {
+    await store.commit([{ op: 'update', path: 'x/1', data: { v: 5 } }], async (changes) => {
       seen.push(changes);
-      readInside = store.getDocs(['x/1'])[0].data;
+      readInside = (await store.getDocs(['x/1']))[0].data;
       // A query from inside the guard works too.
-      store.runQuery({ parent: '', collectionId: 'x', where: [{ field: 'v', op: '==', value: 1 }] });
+      await store.runQuery({ parent: '', collectionId: 'x', where: [{ field: 'v', op: '==', value: 1 }] });
     });
     assert.deepEqual(seen, [[{ path: 'x/1', before: { v: 1, n: 1e308 }, after: { v: 5, n: 1e308 } }]]);
     assert.deepEqual(readInside, { v: 1, n: 1e308 });
 
-    assertDbError(
+    await assertDbError(
       () =>
         store.commit([{ op: 'update', path: 'x/1', data: { v: 6 } }, { op: 'set', path: 'x/3', data: {} }], () => {
           throw new DbError('permission-denied', 'not yours');
@@ -126,7 +126,7 @@ describe('batches', () => {
       'permission-denied',
       'not yours',
     );
-    const [one, three] = store.getDocs(['x/1', 'x/3']);
+    const [one, three] = await store.getDocs(['x/1', 'x/3']);
     assert.equal(one.data!.v, 5);
     assert.equal(three.exists, false);
   });

@@ -9,7 +9,7 @@ import { startServer, type Harness } from './harness.ts';
 let h: Harness;
 before(async () => {
   h = await startServer();
-  seed(h.store, h.auth);
+  await seed(h.store, h.auth);
 });
 after(() => h.cleanup());
 

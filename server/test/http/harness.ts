@@ -13,12 +13,12 @@ export type Json = any;
 export interface Harness extends Server {
   config: ServerConfig;
   /** Signs in (making the account on first use) and answers its uid and ID token. */
-  signIn(email: string, name?: string): { uid: string; idToken: string };
+  signIn(email: string, name?: string): Promise<{ uid: string; idToken: string }>;
   /**
    * An ID token minted by another sign-in service: on the same data folder
    * (e.g. with a past clock) unless `config` points it elsewhere.
    */
-  mintWith(opts: AuthServiceOptions, email: string, config?: Partial<ServerConfig>): string;
+  mintWith(opts: AuthServiceOptions, email: string, config?: Partial<ServerConfig>): Promise<string>;
   /** POSTs JSON; `token` goes into the Authorization header. */
   post(url: string, body: unknown, token?: string): Promise<{ status: number; json: Json }>;
   cleanup(): Promise<void>;
@@ -45,20 +45,20 @@ export async function startServer(overrides: Partial<ServerConfig> = {}, opts: B
     ...overrides,
   };
   const server = await buildServer(config, opts);
-  const signInWith = (auth: AuthService, email: string, name: string) => {
-    const session = auth.exchangeGoogleCode(auth.createGoogleStandInCode(email, name));
+  const signInWith = async (auth: AuthService, email: string, name: string) => {
+    const session = await auth.exchangeGoogleCode(await auth.createGoogleStandInCode(email, name));
     return { uid: session.user.uid, idToken: session.idToken };
   };
   return {
     ...server,
     config,
     signIn: (email, name = email.split('@')[0]) => signInWith(server.auth, email, name),
-    mintWith(opts, email, configOverride = {}) {
+    async mintWith(opts, email, configOverride = {}) {
       const other = new AuthService({ ...config, ...configOverride }, { print: () => {}, ...opts });
       try {
-        return signInWith(other, email, 'other').idToken;
+        return (await signInWith(other, email, 'other')).idToken;
       } finally {
-        other.close();
+        await other.close();
       }
     },
     async post(url, body, token) {

@@ -12,9 +12,9 @@ before(async () => {
 after(() => h.cleanup());
 
 test('seeding an empty folder makes demo users one can sign in as; a second run writes nothing', async () => {
-  const result = seed(h.store, h.auth);
+  const result = await seed(h.store, h.auth);
   assert.deepEqual(result, { users: DEMO_USERS.length + CROWD_USERS.length + SHOWCASE_USERS.length, accounts: true });
-  const users = h.store.runQuery({ parent: '', collectionId: 'users' });
+  const users = await h.store.runQuery({ parent: '', collectionId: 'users' });
   assert.equal(users.length, DEMO_USERS.length + CROWD_USERS.length + SHOWCASE_USERS.length);
   assert.ok(users.some((u) => u.data?.role === 4), 'a staff user');
   for (const u of users) {
@@ -30,33 +30,33 @@ test('seeding an empty folder makes demo users one can sign in as; a second run 
   const ana = DEMO_USERS[0];
   const send = await h.post('/auth/v1/emailLink/send', { email: ana.email, continueUrl: 'http://localhost:4200/login' });
   assert.equal(send.status, 200, JSON.stringify(send.json));
-  const link = h.auth.outbox()[0].link;
+  const link = (await h.auth.outbox())[0].link;
   const session = await h.post('/auth/v1/emailLink/complete', { email: ana.email, link });
   assert.equal(session.status, 200, JSON.stringify(session.json));
   const own = await h.post('/db/v1/get', { paths: [`users/${session.json.user.uid}`] }, session.json.idToken);
   assert.deepEqual([own.json.docs[0].data.userName, own.json.docs[0].data.email], [ana.userName, ana.email]);
 
   const before = JSON.stringify(users);
-  assert.equal(seed(h.store, h.auth), null);
-  assert.equal(JSON.stringify(h.store.runQuery({ parent: '', collectionId: 'users' })), before);
+  assert.equal(await seed(h.store, h.auth), null);
+  assert.equal(JSON.stringify(await h.store.runQuery({ parent: '', collectionId: 'users' })), before);
 });
 
 test('a production start seeds nothing: no users, no staff, no demo code; the gate is on and the operator makes the first code', async () => {
   const prod = await startServer({ env: 'production' });
   try {
-    assert.equal(seedOnStart(prod, prod.config), null);
+    assert.equal(await seedOnStart(prod, prod.config), null);
     for (const collectionId of ['users', 'invitationCodes', 'invitationCodeUsages', 'appSettings', 'movie_comments']) {
-      assert.equal(prod.store.count({ parent: '', collectionId }), 0, collectionId);
+      assert.equal(await prod.store.count({ parent: '', collectionId }), 0, collectionId);
     }
     // A newcomer is turned away without a code: the gate is on in an empty folder.
     const email = 'first@example.com';
     assert.equal((await prod.post('/auth/v1/emailLink/send', { email, continueUrl: 'http://localhost:4200/login' })).status, 200);
-    const link = prod.auth.outbox()[0].link;
+    const link = (await prod.auth.outbox())[0].link;
     const refused = await prod.post('/auth/v1/emailLink/complete', { email, link, invitationCode: 'TOVRENA2027' });
     assert.equal(refused.status, 403);
     assert.equal(refused.json.error.code, 'auth/invitation-required');
 
-    prod.store.commit(invitationWrites(parseInviteArgs(['open-doors', '--uses', '1']), Date.now(), false));
+    await prod.store.commit(invitationWrites(parseInviteArgs(['open-doors', '--uses', '1']), Date.now(), false));
     const admitted = await prod.post('/auth/v1/emailLink/complete', { email, link, invitationCode: 'OPEN-DOORS' });
     assert.equal(admitted.status, 200, JSON.stringify(admitted.json));
   } finally {

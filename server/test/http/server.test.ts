@@ -7,7 +7,7 @@ let me: { uid: string; idToken: string };
 
 before(async () => {
   h = await startServer();
-  me = h.signIn('me@example.test');
+  me = await h.signIn('me@example.test');
   const res = await h.post('/db/v1/commit', { writes: [{ op: 'set', path: `users/${me.uid}`, merge: true, data: { userName: 'me.user' } }] }, me.idToken);
   assert.equal(res.status, 200);
 });
@@ -74,7 +74,7 @@ describe('malformed requests are refused with invalid-argument and change nothin
   ];
   for (const c of cases) {
     test(c.name, async () => {
-      const before = JSON.stringify(h.store.getDocs([userPath()]));
+      const before = JSON.stringify(await h.store.getDocs([userPath()]));
       const res = await h.app.inject({
         method: 'POST',
         url: c.url,
@@ -85,7 +85,7 @@ describe('malformed requests are refused with invalid-argument and change nothin
       const body = res.json();
       assert.equal(body.error.code, 'invalid-argument');
       assert.ok(body.error.message);
-      assert.equal(JSON.stringify(h.store.getDocs([userPath()])), before);
+      assert.equal(JSON.stringify(await h.store.getDocs([userPath()])), before);
     });
   }
 });

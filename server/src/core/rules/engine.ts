@@ -233,8 +233,8 @@ export class AccessRules {
   /** Runs a judged query and answers the documents as this caller may see them. */
   async runQuery(auth: Caller | null, query: Query): Promise<DocSnapshot[]> {
     await this.checkQuery(auth, query);
-    if (!this.filters(query)) return this.redact(auth, await this.store.runQuery(query), true);
-    return this.redact(auth, await this.filteredQuery(auth, query), true);
+    if (!this.filters(query)) return await this.redact(auth, await this.store.runQuery(query), true);
+    return await this.redact(auth, await this.filteredQuery(auth, query), true);
   }
 
   /**
@@ -266,7 +266,7 @@ export class AccessRules {
   /** Counts a judged query; only collections whose rules filter need their documents read. */
   async count(auth: Caller | null, query: Query): Promise<number> {
     await this.checkQuery(auth, query);
-    if (!this.filters(query)) return this.store.count(query);
+    if (!this.filters(query)) return await this.store.count(query);
     return (await this.visibleOnly(auth, await this.store.runQuery(query))).length;
   }
 

@@ -42,27 +42,26 @@ export class CachedReader implements RuleReader {
     private readonly auth: Caller | null,
   ) {}
 
-  get(path: string): DocData | null {
+  // Bound, as rules pass them on as plain functions (ctx.db.get).
+  readonly get = (path: string): DocData | null => {
     const d = this.docs.get(path);
     if (d !== undefined) return d;
     throw new PendingRead([path]);
-  }
+  };
 
-  getAll(paths: string[]): (DocData | null)[] {
+  readonly getAll = (paths: string[]): (DocData | null)[] => {
     const missing = paths.filter((p) => !this.docs.has(p));
     if (missing.length) throw new PendingRead(missing);
     return paths.map((p) => this.docs.get(p)!);
-  }
+  };
 
-  query(query: Query): DocSnapshot[] {
+  readonly query = (query: Query): DocSnapshot[] => {
     const found = this.queries.get(queryKey(query));
     if (found) return found;
     throw new PendingRead([], query);
-  }
+  };
 
-  callerIsStaff(): boolean {
-    return this.auth !== null && this.get(`users/${this.auth.uid}`)?.role === 4;
-  }
+  readonly callerIsStaff = (): boolean => this.auth !== null && this.get(`users/${this.auth.uid}`)?.role === 4;
 
   /** Documents already read, kept as the rules will see them (a read of the same request). */
   remember(docs: readonly DocSnapshot[]): void {

@@ -70,9 +70,9 @@ const MARKS: readonly { collectionId: string; group: boolean; field: string; by:
 ];
 
 /** Takes `value` out of `field` of every document that holds it, page by page. */
-function removeMark(store: DocumentStore, mark: (typeof MARKS)[number], value: string): void {
+async function removeMark(store: DocumentStore, mark: (typeof MARKS)[number], value: string): Promise<void> {
   for (;;) {
-    const docs = store.runQuery({
+    const docs = await store.runQuery({
       parent: '',
       collectionId: mark.collectionId,
       ...(mark.group ? { allDescendants: true } : {}),
@@ -80,14 +80,14 @@ function removeMark(store: DocumentStore, mark: (typeof MARKS)[number], value: s
       limit: PAGE,
     });
     if (docs.length === 0) return;
-    store.commit(docs.map((d): Write => ({ op: 'update', path: d.path, data: { [mark.field]: new TransformValue({ kind: 'arrayRemove', values: [value] }) } })));
+    await store.commit(docs.map((d): Write => ({ op: 'update', path: d.path, data: { [mark.field]: new TransformValue({ kind: 'arrayRemove', values: [value] }) } })));
     if (docs.length < PAGE) return;
   }
 }
 
 /** The user's entries leave the nominee lists others made, which stay whole otherwise. */
-function leaveNominations(store: DocumentStore, userName: string): void {
-  const lists = store.runQuery({ parent: '', collectionId: 'collaborativeLists', where: [{ field: 'nomineeUserNames', op: 'array-contains', value: userName }] });
+async function leaveNominations(store: DocumentStore, userName: string): Promise<void> {
+  const lists = await store.runQuery({ parent: '', collectionId: 'collaborativeLists', where: [{ field: 'nomineeUserNames', op: 'array-contains', value: userName }] });
   const writes: Write[] = [];
   for (const list of lists) {
     if (!list.data) continue;
@@ -98,25 +98,25 @@ function leaveNominations(store: DocumentStore, userName: string): void {
     const complete = nominees.length > 0 && nominees.every((n) => n && typeof n === 'object' && !Array.isArray(n) && (n as DocData).movie != null);
     writes.push({ op: 'update', path: list.path, data: { nominees, nomineeUserNames: names, isComplete: complete } });
   }
-  for (let i = 0; i < writes.length; i += PAGE) store.commit(writes.slice(i, i + PAGE));
+  for (let i = 0; i < writes.length; i += PAGE) await store.commit(writes.slice(i, i + PAGE));
 }
 
 const isEntry = (v: unknown): v is DocData => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** Commits the updates `change` answers for the documents, null leaving one as it is. */
-function rewrite(store: DocumentStore, docs: { path: string; data: DocData | null }[], change: (doc: DocData) => WriteData | null): void {
+async function rewrite(store: DocumentStore, docs: { path: string; data: DocData | null }[], change: (doc: DocData) => WriteData | null): Promise<void> {
   const writes = docs.flatMap((d): Write[] => {
     const update = d.data ? change(d.data) : null;
     return update ? [{ op: 'update', path: d.path, data: update }] : [];
   });
-  if (writes.length > 0) store.commit(writes);
+  if (writes.length > 0) await store.commit(writes);
 }
 
 /** Pages through a whole collection in document order, rewriting as `change` says (the cursor is the name, which no update moves). */
-function rewriteCollection(store: DocumentStore, collectionId: string, change: (doc: DocData) => WriteData | null): void {
+async function rewriteCollection(store: DocumentStore, collectionId: string, change: (doc: DocData) => WriteData | null): Promise<void> {
   let after: string | null = null;
   for (;;) {
-    const page = store.runQuery({
+    const page = await store.runQuery({
       parent: '',
       collectionId,
       orderBy: [{ field: '__name__', direction: 'asc' }],
@@ -124,7 +124,7 @@ function rewriteCollection(store: DocumentStore, collectionId: string, change: (
       limit: PAGE,
     });
     if (page.length === 0) return;
-    rewrite(store, page, change);
+    await rewrite(store, page, change);
     after = page[page.length - 1].path;
     if (page.length < PAGE) return;
   }
@@ -138,8 +138,8 @@ function rewriteCollection(store: DocumentStore, collectionId: string, change: (
  * collaborative list stays, credited to nobody, and its contributor entry
  * goes (the list's total of contributions stays what it was).
  */
-function leaveListSlots(store: DocumentStore, userName: string): void {
-  rewriteCollection(store, 'myLists', (list) => {
+async function leaveListSlots(store: DocumentStore, userName: string): Promise<void> {
+  await rewriteCollection(store, 'myLists', (list) => {
     let votesChanged = false;
     let creditsChanged = false;
     const slots = Array.isArray(list.movies)
@@ -175,12 +175,12 @@ function leaveListSlots(store: DocumentStore, userName: string): void {
  * others' (by name on films, by uid on episodes). Only older comments hold
  * answers: the index on `answers` finds exactly those whose list is not empty.
  */
-function leaveLegacyAnswers(store: DocumentStore, uid: string, userName: string | null): void {
+async function leaveLegacyAnswers(store: DocumentStore, uid: string, userName: string | null): Promise<void> {
   const marks = userName ? [uid, userName] : [uid];
   // The paths are gathered first: the scan is ordered by `answers`, which the rewrite changes.
   const paths: string[] = [];
   for (;;) {
-    const page = store.runQuery({
+    const page = await store.runQuery({
       parent: '',
       collectionId: 'comments',
       allDescendants: true,
@@ -191,7 +191,7 @@ function leaveLegacyAnswers(store: DocumentStore, uid: string, userName: string 
     paths.push(...page.map((d) => d.path));
     if (page.length < PAGE) break;
   }
-  for (let i = 0; i < paths.length; i += PAGE) rewrite(store, store.getDocs(paths.slice(i, i + PAGE)), (comment) => {
+  for (let i = 0; i < paths.length; i += PAGE) await rewrite(store, await store.getDocs(paths.slice(i, i + PAGE)), (comment) => {
     const answers = Array.isArray(comment.answers) ? comment.answers : [];
     let changed = false;
     const kept = answers.flatMap((a): Value[] => {
@@ -209,13 +209,13 @@ function leaveLegacyAnswers(store: DocumentStore, uid: string, userName: string 
 }
 
 /** Deletes every document a query finds, page by page (the query must not depend on what it deletes staying). */
-function deleteAll(store: DocumentStore, query: Query, before?: (doc: DocData, path: string) => void): number {
+async function deleteAll(store: DocumentStore, query: Query, before?: (doc: DocData, path: string) => void): Promise<number> {
   let removed = 0;
   for (;;) {
-    const docs = store.runQuery({ ...query, limit: PAGE });
+    const docs = await store.runQuery({ ...query, limit: PAGE });
     if (docs.length === 0) return removed;
     for (const d of docs) if (d.data) before?.(d.data, d.path);
-    store.commit(docs.map((d): Write => ({ op: 'delete', path: d.path })));
+    await store.commit(docs.map((d): Write => ({ op: 'delete', path: d.path })));
     removed += docs.length;
     if (docs.length < PAGE) return removed;
   }
@@ -224,10 +224,10 @@ function deleteAll(store: DocumentStore, query: Query, before?: (doc: DocData, p
 const textEntries = (v: unknown): string[] => (Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : []);
 
 /** Users records whose array `field` names the user (by user name or, in older records, by uid). */
-function usersNaming(store: DocumentStore, field: 'followers' | 'followings', names: string[]) {
+async function usersNaming(store: DocumentStore, field: 'followers' | 'followings', names: string[]) {
   const found = new Map<string, DocData>();
   for (const name of names) {
-    for (const d of store.runQuery({ parent: '', collectionId: 'users', where: [{ field, op: 'array-contains', value: name }] })) {
+    for (const d of (await store.runQuery({ parent: '', collectionId: 'users', where: [{ field, op: 'array-contains', value: name }] }))) {
       if (d.data) found.set(d.path, d.data);
     }
   }
@@ -239,12 +239,12 @@ function usersNaming(store: DocumentStore, field: 'followers' | 'followings', na
  * loses the user's entries, their counter the matching step, their added-at
  * map the user's key, and their follow entry document goes.
  */
-function leaveFollows(store: DocumentStore, uid: string, userName: string | null, side: 'followers' | 'followings'): void {
+async function leaveFollows(store: DocumentStore, uid: string, userName: string | null, side: 'followers' | 'followings'): Promise<void> {
   const names = userName ? [userName, uid] : [uid];
   const counter = side === 'followers' ? 'followersCount' : 'followingCount';
   const addedAt = side === 'followers' ? 'followersAddedAt' : 'followingsAddedAt';
   const writes: Write[] = [];
-  for (const [path, data] of usersNaming(store, side, names)) {
+  for (const [path, data] of (await usersNaming(store, side, names))) {
     if (path === `users/${uid}`) continue;
     const list = textEntries(data[side]);
     const kept = list.filter((e) => !names.includes(e));
@@ -254,12 +254,12 @@ function leaveFollows(store: DocumentStore, uid: string, userName: string | null
     writes.push({ op: 'update', path, data: update });
     if (userName) writes.push({ op: 'delete', path: `${path}/${side}/${userName}` });
   }
-  for (let i = 0; i < writes.length; i += PAGE) store.commit(writes.slice(i, i + PAGE));
+  for (let i = 0; i < writes.length; i += PAGE) await store.commit(writes.slice(i, i + PAGE));
 }
 
 /** Uploads of the user that no comment carried away with it. */
-function removeUploads(store: DocumentStore, uid: string): void {
-  deleteAll(store, { parent: '', collectionId: 'commentUploads', where: [{ field: 'owner', op: '==', value: uid }] }, (data) => {
+async function removeUploads(store: DocumentStore, uid: string): Promise<void> {
+  await deleteAll(store, { parent: '', collectionId: 'commentUploads', where: [{ field: 'owner', op: '==', value: uid }] }, (data) => {
     if (typeof data.file === 'string') fs.rmSync(data.file, { force: true });
   });
 }
@@ -270,37 +270,37 @@ function removeUploads(store: DocumentStore, uid: string): void {
  * they keep the comment counters and remove replies and uploads with their
  * comments.
  */
-export function deleteUserData(store: DocumentStore, uid: string, now = Date.now()): void {
-  const run = (): void => {
-    const user = store.getDocs([`users/${uid}`])[0]?.data ?? null;
+export async function deleteUserData(store: DocumentStore, uid: string, now = Date.now()): Promise<void> {
+  const run = async (): Promise<void> => {
+    const user = (await store.getDocs([`users/${uid}`]))[0]?.data ?? null;
     const userName = typeof user?.userName === 'string' && user.userName ? user.userName : null;
     // Those the user followed lose a follower; those following the user lose a following.
-    leaveFollows(store, uid, userName, 'followers');
-    leaveFollows(store, uid, userName, 'followings');
-    for (const side of ['followers', 'followings']) deleteAll(store, { parent: `users/${uid}`, collectionId: side });
+    await leaveFollows(store, uid, userName, 'followers');
+    await leaveFollows(store, uid, userName, 'followings');
+    for (const side of ['followers', 'followings']) await deleteAll(store, { parent: `users/${uid}`, collectionId: side });
     // Replies first: a comment's deletion takes the replies under it along.
-    deleteAll(store, { parent: '', collectionId: 'replies', allDescendants: true, where: [{ field: 'userId', op: '==', value: uid }] });
-    deleteAll(store, { parent: '', collectionId: 'comments', allDescendants: true, where: [{ field: 'userId', op: '==', value: uid }] });
-    removeUploads(store, uid);
+    await deleteAll(store, { parent: '', collectionId: 'replies', allDescendants: true, where: [{ field: 'userId', op: '==', value: uid }] });
+    await deleteAll(store, { parent: '', collectionId: 'comments', allDescendants: true, where: [{ field: 'userId', op: '==', value: uid }] });
+    await removeUploads(store, uid);
     for (const { collectionId, field } of OWNED_BY_UID) {
-      deleteAll(store, { parent: '', collectionId, where: [{ field, op: '==', value: uid }] });
+      await deleteAll(store, { parent: '', collectionId, where: [{ field, op: '==', value: uid }] });
     }
     // Collaborative lists the user created go with them; in others' the user's entry goes.
-    deleteAll(store, { parent: '', collectionId: 'collaborativeLists', where: [{ field: 'creatorUserId', op: '==', value: uid }] });
-    if (userName) leaveNominations(store, userName);
-    if (userName) leaveListSlots(store, userName);
-    leaveLegacyAnswers(store, uid, userName);
+    await deleteAll(store, { parent: '', collectionId: 'collaborativeLists', where: [{ field: 'creatorUserId', op: '==', value: uid }] });
+    if (userName) await leaveNominations(store, userName);
+    if (userName) await leaveListSlots(store, userName);
+    await leaveLegacyAnswers(store, uid, userName);
     for (const kind of REPORT_KINDS) {
-      deleteAll(store, { parent: 'reports/data', collectionId: kind, where: [{ field: 'reportedByUserId', op: '==', value: uid }] });
+      await deleteAll(store, { parent: 'reports/data', collectionId: kind, where: [{ field: 'reportedByUserId', op: '==', value: uid }] });
     }
-    deleteAll(store, { parent: `user_achievements/${uid}`, collectionId: 'unlocked' });
+    await deleteAll(store, { parent: `user_achievements/${uid}`, collectionId: 'unlocked' });
     for (const mark of MARKS) {
-      if (mark.by === 'uid') removeMark(store, mark, uid);
-      else if (userName) removeMark(store, mark, userName);
+      if (mark.by === 'uid') await removeMark(store, mark, uid);
+      else if (userName) await removeMark(store, mark, userName);
     }
     const hold: Write[] = userName ? [{ op: 'set', path: heldNamePath(userName), data: { heldUntil: now + USER_NAME_HOLD_MS } }] : [];
-    store.commit([...KEYED_BY_UID.map((c): Write => ({ op: 'delete', path: `${c}/${uid}` })), { op: 'delete', path: `users/${uid}` }, ...hold]);
+    await store.commit([...KEYED_BY_UID.map((c): Write => ({ op: 'delete', path: `${c}/${uid}` })), { op: 'delete', path: `users/${uid}` }, ...hold]);
   };
-  if (store.transaction) store.transaction(run);
-  else run();
+  if (store.transaction) await store.transaction(run);
+  else await run();
 }

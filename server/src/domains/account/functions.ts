@@ -8,11 +8,11 @@ import { deleteUserData } from './deletion.ts';
 /** The words the deletion accepts: the one the settings page asks for in each language. */
 export const DELETION_WORDS: readonly string[] = [deletionWordFor('es-ES'), deletionWordFor('en-US')];
 
-function setStatus(ctx: FunctionContext, status: 'active' | 'suspended'): { success: true } {
+async function setStatus(ctx: FunctionContext, status: 'active' | 'suspended'): Promise<{ success: true }> {
   const { uid } = requireCaller(ctx.auth);
   const path = `users/${uid}`;
-  if (!ctx.store.getDocs([path])[0]?.exists) throw new PlatformError('not-found', 'This account has no profile.');
-  ctx.store.commit([{ op: 'update', path, data: { status } }]);
+  if (!(await ctx.store.getDocs([path]))[0]?.exists) throw new PlatformError('not-found', 'This account has no profile.');
+  await ctx.store.commit([{ op: 'update', path, data: { status } }]);
   return { success: true };
 }
 
@@ -40,15 +40,15 @@ export const deleteAccount: HostedFunction = {
   name: 'deleteAccount',
   form: 'json',
   token: 'required',
-  handler(ctx) {
+  async handler(ctx) {
     const { uid } = requireCaller(ctx.auth);
     const word = (ctx.body as { confirmationWord?: unknown } | null)?.confirmationWord;
     if (typeof word !== 'string' || !DELETION_WORDS.includes(word.trim().toLowerCase())) {
       throw new PlatformError('invalid-argument', 'The confirmation word does not match.');
     }
     if (!ctx.accounts) throw new PlatformError('internal', 'Accounts cannot be deleted on this server.');
-    deleteUserData(ctx.store, uid);
-    ctx.accounts.deleteAccount(uid);
+    await deleteUserData(ctx.store, uid);
+    await ctx.accounts.deleteAccount(uid);
     return { success: true };
   },
 };

@@ -36,18 +36,18 @@ export interface CatalogueEntry extends StoredAchievement {
 }
 
 /** The whole catalogue (a few dozen records), enabled entries only. */
-export function loadCatalogue(store: DocumentStore): CatalogueEntry[] {
-  return store
-    .runQuery({ parent: '', collectionId: ACHIEVEMENTS })
+export async function loadCatalogue(store: DocumentStore): Promise<CatalogueEntry[]> {
+  return (await store
+    .runQuery({ parent: '', collectionId: ACHIEVEMENTS }))
     .map((d) => ({ id: d.id, ...(d.data as unknown as StoredAchievement) }))
     .filter((a) => a.enabled !== false);
 }
 
 /** Ids of the achievements a user has unlocked, with their records. */
-export function unlockedOf(store: DocumentStore, uid: string): Map<string, DocData> {
+export async function unlockedOf(store: DocumentStore, uid: string): Promise<Map<string, DocData>> {
   const out = new Map<string, DocData>();
   if (!uid) return out;
-  for (const d of store.runQuery({ parent: `user_achievements/${uid}`, collectionId: 'unlocked' })) out.set(d.id, d.data ?? {});
+  for (const d of (await store.runQuery({ parent: `user_achievements/${uid}`, collectionId: 'unlocked' }))) out.set(d.id, d.data ?? {});
   return out;
 }
 
@@ -73,7 +73,7 @@ export function announcedAchievement(a: CatalogueEntry): Record<string, unknown>
  * created, never replaced, so of two checks racing for it one commits and
  * the other is told it exists. Answers whether this call unlocked it.
  */
-export function recordUnlock(store: DocumentStore, uid: string, a: CatalogueEntry, now: number, extra: DocData = {}): boolean {
+export async function recordUnlock(store: DocumentStore, uid: string, a: CatalogueEntry, now: number, extra: DocData = {}): Promise<boolean> {
   const at = TimestampValue.fromMillis(now);
   const record: Write = {
     op: 'create',
@@ -104,7 +104,7 @@ export function recordUnlock(store: DocumentStore, uid: string, a: CatalogueEntr
     },
   };
   try {
-    store.commit([record, notification]);
+    await store.commit([record, notification]);
     return true;
   } catch (err) {
     if (err instanceof DbError && err.code === 'already-exists') return false;
@@ -113,8 +113,8 @@ export function recordUnlock(store: DocumentStore, uid: string, a: CatalogueEntr
 }
 
 /** The zone "local" means for this user: the one their record stores, else the product's home zone (never the server's). */
-export function userTimeZone(store: DocumentStore, uid: string): string {
-  const stored = store.getDocs([`users/${uid}`])[0]?.data?.timeZone;
+export async function userTimeZone(store: DocumentStore, uid: string): Promise<string> {
+  const stored = (await store.getDocs([`users/${uid}`]))[0]?.data?.timeZone;
   return isTimeZone(stored) ? stored : DEFAULT_ACHIEVEMENT_TIME_ZONE;
 }
 
@@ -132,15 +132,15 @@ const millisOf = (v: Value | undefined): number | null => (v instanceof Timestam
  * second of the title, the one whose text the request names, else the
  * newest. Null when they have none there.
  */
-export function findOwnComment(
+export async function findOwnComment(
   store: DocumentStore,
   parent: string,
   uid: string,
   secondField: 'movieSecond' | 'episodeSecond',
   second: number,
   text: string,
-): StoredComment | null {
-  const docs = store.runQuery({
+): Promise<StoredComment | null> {
+  const docs = await store.runQuery({
     parent,
     collectionId: 'comments',
     where: [
@@ -157,8 +157,8 @@ export function findOwnComment(
 }
 
 /** How many comments the user keeps on one title, from the per-user index the comment triggers keep. */
-export function titleCommentCount(store: DocumentStore, entryPath: string): number {
-  const [doc] = store.getDocs([entryPath]);
+export async function titleCommentCount(store: DocumentStore, entryPath: string): Promise<number> {
+  const [doc] = await store.getDocs([entryPath]);
   const n = doc?.data?.commentCount;
   return typeof n === 'number' ? n : 0;
 }
@@ -180,22 +180,22 @@ export interface CheckResultEntry {
 }
 
 /** Judges title achievements for a stored comment and records the ones that pass. */
-export function judgeTitleAchievements(
+export async function judgeTitleAchievements(
   store: DocumentStore,
   uid: string,
   candidates: CatalogueEntry[],
   comment: StoredComment | null,
   commentCount: number,
   now: number,
-): { results: CheckResultEntry[]; newlyUnlocked: CatalogueEntry[] } {
-  const held = unlockedOf(store, uid);
-  const timeZone = userTimeZone(store, uid);
+): Promise<{ results: CheckResultEntry[]; newlyUnlocked: CatalogueEntry[] }> {
+  const held = await unlockedOf(store, uid);
+  const timeZone = await userTimeZone(store, uid);
   const results: CheckResultEntry[] = [];
   const newlyUnlocked: CatalogueEntry[] = [];
   for (const a of candidates) {
     const already = held.has(a.id);
     const passed = comment !== null && titleConditionsHold(a, comment, commentCount, timeZone);
-    const unlocked = passed && !already && recordUnlock(store, uid, a, now);
+    const unlocked = passed && !already && (await recordUnlock(store, uid, a, now));
     if (unlocked) newlyUnlocked.push(a);
     results.push({ achievementId: a.id, passed, unlocked, alreadyUnlocked: already || (passed && !unlocked) });
   }
@@ -203,9 +203,9 @@ export function judgeTitleAchievements(
 }
 
 /** The user's commented film ids, from the per-user index. */
-export function commentedFilmIds(store: DocumentStore, uid: string): Set<number> {
+export async function commentedFilmIds(store: DocumentStore, uid: string): Promise<Set<number>> {
   const ids = new Set<number>();
-  for (const d of store.runQuery({ parent: `user_commented_movies/${uid}`, collectionId: 'movies' })) {
+  for (const d of (await store.runQuery({ parent: `user_commented_movies/${uid}`, collectionId: 'movies' }))) {
     const id = Number(d.id);
     if (Number.isSafeInteger(id)) ids.add(id);
   }
@@ -242,8 +242,8 @@ export interface StoredGenreStats {
   counted: Record<string, GenreStatKey>;
 }
 
-export function readGenreStats(store: DocumentStore, uid: string): StoredGenreStats {
-  const [doc] = store.getDocs([genreStatsPath(uid)]);
+export async function readGenreStats(store: DocumentStore, uid: string): Promise<StoredGenreStats> {
+  const [doc] = await store.getDocs([genreStatsPath(uid)]);
   const data = doc?.data ?? {};
   const stats = emptyGenreStats();
   for (const key of GENRE_STAT_KEYS) if (typeof data[key] === 'number') stats[key] = data[key] as number;
@@ -252,16 +252,16 @@ export function readGenreStats(store: DocumentStore, uid: string): StoredGenreSt
 }
 
 /** Counts every film the user has commented, each once, under its first mapped genre. */
-export function recomputeGenreStats(store: DocumentStore, uid: string, now: number): GenreStats {
+export async function recomputeGenreStats(store: DocumentStore, uid: string, now: number): Promise<GenreStats> {
   const stats = emptyGenreStats();
   const counted: Record<string, GenreStatKey> = {};
-  for (const id of commentedFilmIds(store, uid)) {
+  for (const id of (await commentedFilmIds(store, uid))) {
     const genre = genreStatOf(catalogue().films.get(id)?.genreIds);
     if (!genre) continue;
     stats[genre] += 1;
     counted[String(id)] = genre;
   }
-  store.commit([{ op: 'set', path: genreStatsPath(uid), data: { ...stats, counted, updatedAt: TimestampValue.fromMillis(now) } }]);
+  await store.commit([{ op: 'set', path: genreStatsPath(uid), data: { ...stats, counted, updatedAt: TimestampValue.fromMillis(now) } }]);
   return stats;
 }
 
@@ -269,28 +269,28 @@ export function recomputeGenreStats(store: DocumentStore, uid: string, now: numb
  * Counts one film the user has commented in their genre counts, once per
  * film. Answers whether it counted and under which genre.
  */
-export function countFilmGenre(store: DocumentStore, uid: string, movieId: number, now: number): { updated: boolean; genre?: GenreStatKey } {
-  if (titleCommentCount(store, `user_commented_movies/${uid}/movies/${movieId}`) <= 0) return { updated: false };
+export async function countFilmGenre(store: DocumentStore, uid: string, movieId: number, now: number): Promise<{ updated: boolean; genre?: GenreStatKey }> {
+  if ((await titleCommentCount(store, `user_commented_movies/${uid}/movies/${movieId}`)) <= 0) return { updated: false };
   const genre = genreStatOf(catalogue().films.get(movieId)?.genreIds);
   if (!genre) return { updated: false };
-  const { stats, counted } = readGenreStats(store, uid);
+  const { stats, counted } = await readGenreStats(store, uid);
   if (counted[String(movieId)]) return { updated: false, genre: counted[String(movieId)] };
   stats[genre] += 1;
-  store.commit([
+  await store.commit([
     { op: 'set', path: genreStatsPath(uid), data: { ...stats, counted: { ...counted, [String(movieId)]: genre }, updatedAt: TimestampValue.fromMillis(now) } },
   ]);
   return { updated: true, genre };
 }
 
 /** How many documents of a collection group answer a query (the few per-user lists the statistics count). */
-function countWhere(store: DocumentStore, collectionId: string, field: string, uid: string, keep: (d: DocData) => boolean = () => true): number {
-  return store.runQuery({ parent: '', collectionId, where: [{ field, op: '==', value: uid }] }).filter((d) => keep(d.data ?? {})).length;
+async function countWhere(store: DocumentStore, collectionId: string, field: string, uid: string, keep: (d: DocData) => boolean = () => true): Promise<number> {
+  return (await store.runQuery({ parent: '', collectionId, where: [{ field, op: '==', value: uid }] })).filter((d) => keep(d.data ?? {})).length;
 }
 
 /** The user's commented series ids, from the per-user index. */
-function commentedSeriesIds(store: DocumentStore, uid: string): Set<number> {
+async function commentedSeriesIds(store: DocumentStore, uid: string): Promise<Set<number>> {
   const ids = new Set<number>();
-  for (const d of store.runQuery({ parent: `user_commented_series/${uid}`, collectionId: 'series' })) {
+  for (const d of (await store.runQuery({ parent: `user_commented_series/${uid}`, collectionId: 'series' }))) {
     const id = Number(d.id);
     if (Number.isSafeInteger(id)) ids.add(id);
   }
@@ -309,29 +309,29 @@ export interface UserStatistics {
  * the emblem, the genre counts and the completion of the home lists the
  * global catalogue names.
  */
-export function statisticsOf(store: DocumentStore, uid: string, globals: readonly CatalogueEntry[], user?: DocData): UserStatistics {
-  const u = user ?? store.getDocs([`users/${uid}`])[0]?.data ?? {};
-  const [shield] = store.getDocs([shieldPath(uid)]);
-  const genres = readGenreStats(store, uid).stats;
+export async function statisticsOf(store: DocumentStore, uid: string, globals: readonly CatalogueEntry[], user?: DocData): Promise<UserStatistics> {
+  const u = user ?? (await store.getDocs([`users/${uid}`]))[0]?.data ?? {};
+  const [shield] = await store.getDocs([shieldPath(uid)]);
+  const genres = (await readGenreStats(store, uid)).stats;
   const n = (v: Value | undefined) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  const films = commentedFilmIds(store, uid);
-  const series = commentedSeriesIds(store, uid);
+  const films = await commentedFilmIds(store, uid);
+  const series = await commentedSeriesIds(store, uid);
   const stats: AchievementStats = {
     results: n(u.moviesCommentedCount),
-    favorites: countWhere(store, 'favorites', 'userId', uid, (d) => d.isFav !== false),
+    favorites: await countWhere(store, 'favorites', 'userId', uid, (d) => d.isFav !== false),
     bio: typeof u.bio === 'string' && u.bio.trim() ? 1 : 0,
     followers: n(u.followersCount),
     following: n(u.followingCount),
     emblem: shield?.data?.emblemCreated === true ? 1 : 0,
-    watched: countWhere(store, 'watchedMovies', 'userId', uid),
-    lists: countWhere(store, 'listsCustoms', 'userId', uid),
+    watched: await countWhere(store, 'watchedMovies', 'userId', uid),
+    lists: await countWhere(store, 'listsCustoms', 'userId', uid),
     series_results: series.size,
     list_complete: 0,
   };
   for (const key of GENRE_STAT_KEYS) stats[`genre_${key}`] = genres[key];
   const lists: Record<string, ListCompletion> = {};
   const listIds = [...new Set(globals.filter((a) => a.type === 'list_complete' && a.listId && !a.listId.includes('/')).map((a) => a.listId!))];
-  const rows = listIds.length ? store.getDocs(listIds.map((id) => `Home/${id}`)) : [];
+  const rows = listIds.length ? await store.getDocs(listIds.map((id) => `Home/${id}`)) : [];
   rows.forEach((row, i) => {
     const items = Array.isArray(row?.data?.peliculas) ? row.data.peliculas : [];
     const entries = items.filter((e) => !!e && typeof e === 'object' && !Array.isArray(e) && !(e instanceof TimestampValue)) as { id?: unknown; isSeries?: unknown }[];
@@ -345,38 +345,38 @@ export function statisticsOf(store: DocumentStore, uid: string, globals: readonl
  * global catalogue measured by the user's statistics, plus the user's film
  * and series unlocks of enabled catalogue entries.
  */
-export function experienceFor(store: DocumentStore, uid: string, user?: DocData): { totalXP: number; tier: ShieldTier; stats: AchievementStats; lists: Record<string, ListCompletion> } {
-  const all = loadCatalogue(store);
+export async function experienceFor(store: DocumentStore, uid: string, user?: DocData): Promise<{ totalXP: number; tier: ShieldTier; stats: AchievementStats; lists: Record<string, ListCompletion> }> {
+  const all = await loadCatalogue(store);
   const enabledIds = new Set(all.map((a) => a.id));
   const globals = all.filter((a) => a.scope === 'global');
   const globalIds = new Set(globals.map((a) => a.id));
-  const { stats, lists } = statisticsOf(store, uid, globals, user);
+  const { stats, lists } = await statisticsOf(store, uid, globals, user);
   // A global unlock counts by the statistics, not by its record; a title unlock whose entry is disabled or gone counts nothing.
-  const titleUnlocks = [...unlockedOf(store, uid).entries()].filter(([id]) => !globalIds.has(id)).map(([id, r]) => ({ xp: r.xp, enabled: enabledIds.has(id) }));
+  const titleUnlocks = [...(await unlockedOf(store, uid)).entries()].filter(([id]) => !globalIds.has(id)).map(([id, r]) => ({ xp: r.xp, enabled: enabledIds.has(id) }));
   const xp = experienceOf({ globals: globals.map((a) => ({ ...a, enabled: true })), stats, lists, titleUnlocks });
   return { totalXP: xp.totalXP, tier: xp.tier, stats: xp.stats, lists };
 }
 
 /** Unlocks every global achievement the user's statistics reach, by the same rule the experience counts by. */
-export function judgeGlobalAchievements(store: DocumentStore, uid: string, all: CatalogueEntry[], now: number): CatalogueEntry[] {
-  const held = unlockedOf(store, uid);
-  const { stats, lists } = experienceFor(store, uid);
+export async function judgeGlobalAchievements(store: DocumentStore, uid: string, all: CatalogueEntry[], now: number): Promise<CatalogueEntry[]> {
+  const held = await unlockedOf(store, uid);
+  const { stats, lists } = await experienceFor(store, uid);
   const out: CatalogueEntry[] = [];
   for (const a of all) {
     if (a.scope !== 'global' || held.has(a.id) || !achievementUnlocked(a, stats, lists)) continue;
-    if (recordUnlock(store, uid, a, now)) out.push(a);
+    if (await recordUnlock(store, uid, a, now)) out.push(a);
   }
   return out;
 }
 
 /** A user's shield: their choices, with tier, points and genre counts computed here. */
-export function shieldOf(store: DocumentStore, uid: string): Record<string, unknown> | null {
-  const [user, stored] = store.getDocs([`users/${uid}`, shieldPath(uid)]);
+export async function shieldOf(store: DocumentStore, uid: string): Promise<Record<string, unknown> | null> {
+  const [user, stored] = await store.getDocs([`users/${uid}`, shieldPath(uid)]);
   if (!user?.exists) return null;
   const s = stored?.data ?? {};
-  const genreStats = readGenreStats(store, uid).stats;
+  const genreStats = (await readGenreStats(store, uid)).stats;
   const emblemCreated = s.emblemCreated === true;
-  const { totalXP, tier } = experienceFor(store, uid, user.data ?? {});
+  const { totalXP, tier } = await experienceFor(store, uid, user.data ?? {});
   const str = (v: Value | undefined) => (typeof v === 'string' ? v : '');
   return {
     userId: uid,

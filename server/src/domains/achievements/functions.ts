@@ -71,8 +71,8 @@ const forFilm = (a: CatalogueEntry, movieId: number) =>
 
 const forSeries = (a: CatalogueEntry, seriesId: number) => a.scope === 'series' && a.seriesId === seriesId;
 
-function titleAnswer(store: DocumentStore, uid: string, list: CatalogueEntry[]) {
-  const held = unlockedOf(store, uid);
+async function titleAnswer(store: DocumentStore, uid: string, list: CatalogueEntry[]) {
+  const held = await unlockedOf(store, uid);
   return { achievements: list.map(publicAchievement), userUnlocked: list.filter((a) => held.has(a.id)).map((a) => a.id) };
 }
 
@@ -80,9 +80,9 @@ export const achievementsForMovie: HostedFunction = {
   name: 'achievementsForMovie',
   form: 'get',
   token: 'none',
-  handler({ store, query }) {
+  async handler({ store, query }) {
     const movieId = titleId(query.movieId, 'movieId');
-    return titleAnswer(store, askedUser(query), loadCatalogue(store).filter((a) => forFilm(a, movieId)));
+    return await titleAnswer(store, askedUser(query), (await loadCatalogue(store)).filter((a) => forFilm(a, movieId)));
   },
 };
 
@@ -90,9 +90,9 @@ export const achievementsForSeries: HostedFunction = {
   name: 'achievementsForSeries',
   form: 'get',
   token: 'none',
-  handler({ store, query }) {
+  async handler({ store, query }) {
     const seriesId = titleId(query.seriesId, 'seriesId');
-    return titleAnswer(store, askedUser(query), loadCatalogue(store).filter((a) => forSeries(a, seriesId)));
+    return await titleAnswer(store, askedUser(query), (await loadCatalogue(store)).filter((a) => forSeries(a, seriesId)));
   },
 };
 
@@ -100,19 +100,19 @@ export const checkAchievements: HostedFunction = {
   name: 'checkAchievements',
   form: 'json',
   token: 'required',
-  handler(ctx) {
+  async handler(ctx) {
     const uid = requireCaller(ctx.auth).uid;
     const b = body(ctx);
     const movieId = titleId(b.movieId, 'movieId');
     const second = whole(b.movieSecond, 'movieSecond');
     const commentText = text(b.commentText, 'commentText');
     const now = Date.now();
-    const all = loadCatalogue(ctx.store);
-    const comment = findOwnComment(ctx.store, `movie_comments/${movieId}`, uid, 'movieSecond', second, commentText);
-    const count = titleCommentCount(ctx.store, `user_commented_movies/${uid}/movies/${movieId}`);
+    const all = await loadCatalogue(ctx.store);
+    const comment = await findOwnComment(ctx.store, `movie_comments/${movieId}`, uid, 'movieSecond', second, commentText);
+    const count = await titleCommentCount(ctx.store, `user_commented_movies/${uid}/movies/${movieId}`);
     const candidates = all.filter((a) => a.scope === 'movie' && a.movieId === movieId);
-    const { results, newlyUnlocked } = judgeTitleAchievements(ctx.store, uid, candidates, comment, count, now);
-    const global = comment ? judgeGlobalAchievements(ctx.store, uid, all, now) : [];
+    const { results, newlyUnlocked } = await judgeTitleAchievements(ctx.store, uid, candidates, comment, count, now);
+    const global = comment ? await judgeGlobalAchievements(ctx.store, uid, all, now) : [];
     return { results, newlyUnlocked: [...newlyUnlocked, ...global].map(announcedAchievement), progress: [] };
   },
 };
@@ -121,7 +121,7 @@ export const checkSeriesAchievements: HostedFunction = {
   name: 'checkSeriesAchievements',
   form: 'json',
   token: 'required',
-  handler(ctx) {
+  async handler(ctx) {
     const uid = requireCaller(ctx.auth).uid;
     const b = body(ctx);
     const seriesId = titleId(b.seriesId, 'seriesId');
@@ -130,18 +130,18 @@ export const checkSeriesAchievements: HostedFunction = {
     const second = whole(b.episodeSecond, 'episodeSecond');
     const commentText = text(b.commentText, 'commentText');
     const now = Date.now();
-    const all = loadCatalogue(ctx.store);
+    const all = await loadCatalogue(ctx.store);
     const parent = commentPaths.counter({ seriesId, season, episode });
-    const comment = findOwnComment(ctx.store, parent, uid, 'episodeSecond', second, commentText);
-    const count = titleCommentCount(ctx.store, `user_commented_series/${uid}/series/${seriesId}`);
+    const comment = await findOwnComment(ctx.store, parent, uid, 'episodeSecond', second, commentText);
+    const count = await titleCommentCount(ctx.store, `user_commented_series/${uid}/series/${seriesId}`);
     const candidates = all.filter(
       (a) =>
         forSeries(a, seriesId) &&
         (a.seasonNumber === undefined || a.seasonNumber === season) &&
         (a.episodeNumber === undefined || a.episodeNumber === episode),
     );
-    const { results, newlyUnlocked } = judgeTitleAchievements(ctx.store, uid, candidates, comment, count, now);
-    const global = comment ? judgeGlobalAchievements(ctx.store, uid, all, now) : [];
+    const { results, newlyUnlocked } = await judgeTitleAchievements(ctx.store, uid, candidates, comment, count, now);
+    const global = comment ? await judgeGlobalAchievements(ctx.store, uid, all, now) : [];
     return { results, newlyUnlocked: [...newlyUnlocked, ...global].map(announcedAchievement), progress: [] };
   },
 };
@@ -150,20 +150,20 @@ export const checkCollectionAchievements: HostedFunction = {
   name: 'checkCollectionAchievements',
   form: 'json',
   token: 'required',
-  handler(ctx) {
+  async handler(ctx) {
     const uid = requireCaller(ctx.auth).uid;
     const movieId = titleId(body(ctx).movieId, 'movieId');
     const now = Date.now();
-    const commented = commentedFilmIds(ctx.store, uid);
-    const held = unlockedOf(ctx.store, uid);
+    const commented = await commentedFilmIds(ctx.store, uid);
+    const held = await unlockedOf(ctx.store, uid);
     const progress: CollectionProgress[] = [];
     const results = [];
     const newlyUnlocked: CatalogueEntry[] = [];
-    for (const a of loadCatalogue(ctx.store).filter((x) => x.scope === 'collection' && (x.movieIds ?? []).includes(movieId))) {
+    for (const a of (await loadCatalogue(ctx.store)).filter((x) => x.scope === 'collection' && (x.movieIds ?? []).includes(movieId))) {
       const p = collectionProgress(a, commented);
       progress.push(p);
       const passed = p.completedMovies >= p.minRequired;
-      const unlocked = passed && !held.has(a.id) && recordUnlock(ctx.store, uid, a, now);
+      const unlocked = passed && !held.has(a.id) && (await recordUnlock(ctx.store, uid, a, now));
       if (unlocked) newlyUnlocked.push(a);
       results.push({ achievementId: a.id, passed, unlocked, alreadyUnlocked: held.has(a.id) || (passed && !unlocked) });
     }
@@ -175,10 +175,10 @@ export const userAchievements: HostedFunction = {
   name: 'userAchievements',
   form: 'get',
   token: 'none',
-  handler({ store, query }) {
+  async handler({ store, query }) {
     const uid = askedUser(query);
-    const held = unlockedOf(store, uid);
-    const entries = held.size ? store.getDocs([...held.keys()].map((id) => `achievements/${id}`)) : [];
+    const held = await unlockedOf(store, uid);
+    const entries = held.size ? await store.getDocs([...held.keys()].map((id) => `achievements/${id}`)) : [];
     const byId = new Map(entries.map((d) => [d.path.split('/')[1], d.data ?? {}]));
     const str = (v: unknown) => (typeof v === 'string' ? v : '');
     return [...held.entries()].map(([achievementId, r]) => ({
@@ -200,12 +200,12 @@ export const collectionAchievementsProgress: HostedFunction = {
   name: 'collectionAchievementsProgress',
   form: 'get',
   token: 'required',
-  handler({ auth, store, query }) {
+  async handler({ auth, store, query }) {
     const uid = requireCaller(auth).uid;
     const movieId = titleId(query.movieId, 'movieId');
-    const commented = commentedFilmIds(store, uid);
-    const held = unlockedOf(store, uid);
-    const achievements = loadCatalogue(store)
+    const commented = await commentedFilmIds(store, uid);
+    const held = await unlockedOf(store, uid);
+    const achievements = (await loadCatalogue(store))
       .filter((a) => a.scope === 'collection' && (a.movieIds ?? []).includes(movieId))
       .map((a) => {
         const p = collectionProgress(a, commented);
@@ -223,8 +223,8 @@ export const getGlobalAchievements: HostedFunction = {
   name: 'getGlobalAchievements',
   form: 'get',
   token: 'none',
-  handler({ store }) {
-    return loadCatalogue(store)
+  async handler({ store }) {
+    return (await loadCatalogue(store))
       .filter((a) => a.scope === 'global')
       .map((a) => ({ ...publicAchievement(a), enabled: true }));
   },
@@ -234,9 +234,9 @@ export const getUserShield: HostedFunction = {
   name: 'getUserShield',
   form: 'get',
   token: 'none',
-  handler({ store, query }) {
+  async handler({ store, query }) {
     const uid = askedUser(query);
-    return uid ? shieldOf(store, uid) : null;
+    return uid ? await shieldOf(store, uid) : null;
   },
 };
 
@@ -251,7 +251,7 @@ export const saveUserShield: HostedFunction = {
   name: 'saveUserShield',
   form: 'json',
   token: 'required',
-  handler(ctx) {
+  async handler(ctx) {
     const uid = requireCaller(ctx.auth).uid;
     const b = body(ctx);
     if (b.userId !== undefined && b.userId !== uid) throw new PlatformError('permission-denied', 'A shield is saved only by its owner.');
@@ -272,10 +272,10 @@ export const saveUserShield: HostedFunction = {
         data[key] = value;
       }
     }
-    const [user] = ctx.store.getDocs([`users/${uid}`]);
+    const [user] = await ctx.store.getDocs([`users/${uid}`]);
     if (!user?.exists) throw new PlatformError('failed-precondition', 'Complete your profile first.');
-    ctx.store.commit([{ op: 'set', path: shieldPath(uid), data, merge: true }]);
-    return { success: true, shield: shieldOf(ctx.store, uid) };
+    await ctx.store.commit([{ op: 'set', path: shieldPath(uid), data, merge: true }]);
+    return { success: true, shield: await shieldOf(ctx.store, uid) };
   },
 };
 
@@ -283,11 +283,11 @@ export const computeUserGenreStats: HostedFunction = {
   name: 'computeUserGenreStats',
   form: 'get',
   token: 'required',
-  handler({ auth, store }) {
+  async handler({ auth, store }) {
     const uid = requireCaller(auth).uid;
     const now = Date.now();
-    const stats = recomputeGenreStats(store, uid, now);
-    judgeGlobalAchievements(store, uid, loadCatalogue(store), now);
+    const stats = await recomputeGenreStats(store, uid, now);
+    await judgeGlobalAchievements(store, uid, await loadCatalogue(store), now);
     return stats;
   },
 };
@@ -296,12 +296,12 @@ export const updateGenreStatForMovie: HostedFunction = {
   name: 'updateGenreStatForMovie',
   form: 'get',
   token: 'required',
-  handler({ auth, store, query }) {
+  async handler({ auth, store, query }) {
     const uid = requireCaller(auth).uid;
     const movieId = titleId(query.movieId, 'movieId');
     const now = Date.now();
-    const answer = countFilmGenre(store, uid, movieId, now);
-    if (answer.updated) judgeGlobalAchievements(store, uid, loadCatalogue(store), now);
+    const answer = await countFilmGenre(store, uid, movieId, now);
+    if (answer.updated) await judgeGlobalAchievements(store, uid, await loadCatalogue(store), now);
     return answer;
   },
 };

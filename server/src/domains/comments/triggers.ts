@@ -15,31 +15,31 @@ function authorOf(data: DocData | null): string {
   return data && typeof data.userId === 'string' && data.userId !== '' && !data.userId.includes('/') ? data.userId : '';
 }
 
-function countOf(store: DocumentStore, path: string, field: string): number | null {
-  const data = store.getDocs([path])[0].data;
+async function countOf(store: DocumentStore, path: string, field: string): Promise<number | null> {
+  const data = (await store.getDocs([path]))[0].data;
   if (!data) return null;
   const n = data[field];
   return typeof n === 'number' ? n : 0;
 }
 
 /** A counter one step down, never below zero. */
-function decrement(store: DocumentStore, path: string, field: string): Write[] {
-  const n = countOf(store, path, field);
+async function decrement(store: DocumentStore, path: string, field: string): Promise<Write[]> {
+  const n = await countOf(store, path, field);
   return n !== null && n > 0 ? [{ op: 'update', path, data: { [field]: inc(-1) } }] : [];
 }
 
 /** The user's record counts one more (or one fewer) commented title, when the record exists. */
-function userTitles(store: DocumentStore, uid: string, field: string, step: 1 | -1): Write[] {
+async function userTitles(store: DocumentStore, uid: string, field: string, step: 1 | -1): Promise<Write[]> {
   const path = `users/${uid}`;
-  if (step < 0) return decrement(store, path, field);
-  return countOf(store, path, field) === null ? [] : [{ op: 'update', path, data: { [field]: inc(1) } }];
+  if (step < 0) return await decrement(store, path, field);
+  return (await countOf(store, path, field)) === null ? [] : [{ op: 'update', path, data: { [field]: inc(1) } }];
 }
 
 /**
  * The author's entry for a title: one more comment (made with the first),
  * or one fewer (removed with the last), with the user's counter of titles.
  */
-function titleEntry(
+async function titleEntry(
   store: DocumentStore,
   uid: string,
   entryPath: string,
@@ -47,27 +47,27 @@ function titleEntry(
   id: number,
   userField: string,
   step: 1 | -1,
-): Write[] {
-  const n = countOf(store, entryPath, 'commentCount');
+): Promise<Write[]> {
+  const n = await countOf(store, entryPath, 'commentCount');
   if (step > 0) {
     const writes: Write[] = [
       { op: 'set', path: entryPath, merge: true, data: { [idField]: id, commentCount: inc(1), lastCommentedAt: now() } },
     ];
-    return n === null || n <= 0 ? [...writes, ...userTitles(store, uid, userField, 1)] : writes;
+    return n === null || n <= 0 ? [...writes, ...(await userTitles(store, uid, userField, 1))] : writes;
   }
   if (n === null) return [];
-  if (n <= 1) return [{ op: 'delete', path: entryPath }, ...userTitles(store, uid, userField, -1)];
+  if (n <= 1) return [{ op: 'delete', path: entryPath }, ...(await userTitles(store, uid, userField, -1))];
   return [{ op: 'update', path: entryPath, data: { commentCount: inc(-1) } }];
 }
 
 /** Removes every reply of a deleted comment, a batch at a time. */
-function removeReplies(store: DocumentStore, commentPath: string, first: Write[]): void {
+async function removeReplies(store: DocumentStore, commentPath: string, first: Write[]): Promise<void> {
   let writes = first;
   for (;;) {
     const room = DB_LIMITS.maxWritesPerBatch - writes.length;
-    const replies = store.runQuery({ parent: commentPath, collectionId: 'replies', limit: room });
+    const replies = await store.runQuery({ parent: commentPath, collectionId: 'replies', limit: room });
     writes = [...writes, ...replies.map((r): Write => ({ op: 'delete', path: r.path }))];
-    if (writes.length > 0) store.commit(writes);
+    if (writes.length > 0) await store.commit(writes);
     if (replies.length < room) return;
     writes = [];
   }
@@ -79,22 +79,22 @@ function step(event: TriggerEvent): 1 | -1 | 0 {
   return 0;
 }
 
-export function onMovieComment(event: TriggerEvent, store: DocumentStore): void {
+export async function onMovieComment(event: TriggerEvent, store: DocumentStore): Promise<void> {
   const s = step(event);
   if (s === 0) return;
   const { movieId } = event.params;
   const counter = `movie_comments/${movieId}`;
-  const writes: Write[] = s > 0 ? [{ op: 'set', path: counter, merge: true, data: { commentCount: inc(1) } }] : decrement(store, counter, 'commentCount');
+  const writes: Write[] = s > 0 ? [{ op: 'set', path: counter, merge: true, data: { commentCount: inc(1) } }] : await decrement(store, counter, 'commentCount');
   const uid = authorOf(s > 0 ? event.after : event.before);
   const id = Number(movieId);
   if (uid && Number.isSafeInteger(id)) {
-    writes.push(...titleEntry(store, uid, `user_commented_movies/${uid}/movies/${movieId}`, 'movieId', id, 'moviesCommentedCount', s));
+    writes.push(...(await titleEntry(store, uid, `user_commented_movies/${uid}/movies/${movieId}`, 'movieId', id, 'moviesCommentedCount', s)));
   }
-  if (s > 0) store.commit(writes);
-  else removeReplies(store, event.path, writes);
+  if (s > 0) await store.commit(writes);
+  else await removeReplies(store, event.path, writes);
 }
 
-export function onEpisodeComment(event: TriggerEvent, store: DocumentStore): void {
+export async function onEpisodeComment(event: TriggerEvent, store: DocumentStore): Promise<void> {
   const s = step(event);
   if (s === 0) return;
   const { episodeDocId } = event.params;
@@ -104,20 +104,20 @@ export function onEpisodeComment(event: TriggerEvent, store: DocumentStore): voi
   if (s > 0) {
     writes.push({ op: 'set', path: counter, merge: true, data: episode ? { commentCount: inc(1), seriesId: episode.seriesId } : { commentCount: inc(1) } });
   } else {
-    writes.push(...decrement(store, counter, 'commentCount'));
+    writes.push(...(await decrement(store, counter, 'commentCount')));
   }
   if (episode) {
     const totals = `series_comment_totals/${episode.seriesId}`;
     if (s > 0) writes.push({ op: 'set', path: totals, merge: true, data: { seriesId: episode.seriesId, totalCommentCount: inc(1) } });
-    else writes.push(...decrement(store, totals, 'totalCommentCount'));
+    else writes.push(...(await decrement(store, totals, 'totalCommentCount')));
     const uid = authorOf(s > 0 ? event.after : event.before);
     if (uid) {
       const entry = `user_commented_series/${uid}/series/${episode.seriesId}`;
-      writes.push(...titleEntry(store, uid, entry, 'seriesId', episode.seriesId, 'seriesCommentedCount', s));
+      writes.push(...(await titleEntry(store, uid, entry, 'seriesId', episode.seriesId, 'seriesCommentedCount', s)));
     }
   }
-  if (s > 0) store.commit(writes);
-  else removeReplies(store, event.path, writes);
+  if (s > 0) await store.commit(writes);
+  else await removeReplies(store, event.path, writes);
 }
 
 export function registerCommentTriggers(registry: TriggerRegistry): void {

@@ -21,8 +21,8 @@ export const generation: { read: FilmDbRead | null; random: RandomSource; now: (
 
 const read = (): FilmDbRead => (generation.read ??= localFilmDbRead());
 const puzzlePath = (date: string) => `${REEL_CHAIN_PATHS.challenges}/${date}`;
-const stored = (store: DocumentStore, path: string): DocData | null => store.getDocs([path])[0]?.data ?? null;
-const isStaffCaller = (store: DocumentStore, auth: Caller | null): boolean => auth !== null && stored(store, `users/${auth.uid}`)?.role === 4;
+const stored = async (store: DocumentStore, path: string): Promise<DocData | null> => (await store.getDocs([path]))[0]?.data ?? null;
+const isStaffCaller = async (store: DocumentStore, auth: Caller | null): Promise<boolean> => auth !== null && (await stored(store, `users/${auth.uid}`))?.role === 4;
 const language = (q: Record<string, string>): string => (LANGUAGES as readonly string[]).includes(q.language) ? q.language : LANGUAGES[0];
 
 /** The puzzle as a caller may see it: the answers (`sharedMovies`) are for staff only. */
@@ -34,8 +34,8 @@ function shown(puzzle: DocData, date: string, staff: boolean): DocData {
 /** Fresh draws of seed films before a day is answered without a puzzle: one draw in ~50 finds no valid pool. */
 const SEED_DRAWS = 3;
 
-function makePuzzle(store: DocumentStore, date: string, lang: string): DocData | null {
-  const settings = stored(store, REEL_CHAIN_PATHS.settings);
+async function makePuzzle(store: DocumentStore, date: string, lang: string): Promise<DocData | null> {
+  const settings = await stored(store, REEL_CHAIN_PATHS.settings);
   for (let i = 0; i < SEED_DRAWS; i++) {
     const puzzle = generatePuzzle(date, settings, { read: read(), random: generation.random, now: generation.now(), language: lang });
     if (puzzle) return puzzle as unknown as DocData;
@@ -48,19 +48,19 @@ function makePuzzle(store: DocumentStore, date: string, lang: string): DocData |
  * creates the day's document when it is missing, so of two first asks one
  * stores its puzzle and the other is answered with the stored one.
  */
-function todayPuzzle(store: DocumentStore, lang: string): { date: string; puzzle: DocData | null } {
+async function todayPuzzle(store: DocumentStore, lang: string): Promise<{ date: string; puzzle: DocData | null }> {
   const date = utcDate(generation.now());
   const path = puzzlePath(date);
-  const found = stored(store, path);
+  const found = await stored(store, path);
   if (found) return { date, puzzle: found };
-  const puzzle = makePuzzle(store, date, lang);
+  const puzzle = await makePuzzle(store, date, lang);
   if (!puzzle) return { date, puzzle: null };
   try {
-    store.commit([{ op: 'create', path, data: puzzle }]);
+    await store.commit([{ op: 'create', path, data: puzzle }]);
     return { date, puzzle };
   } catch (err) {
     if (!(err instanceof DbError) || err.code !== 'already-exists') throw err;
-    return { date, puzzle: stored(store, path) };
+    return { date, puzzle: await stored(store, path) };
   }
 }
 
@@ -68,9 +68,9 @@ export const reelChainDailyChallenge: HostedFunction = {
   name: 'reelChainDailyChallenge',
   form: 'get',
   token: 'optional',
-  handler({ auth, store, query }) {
-    const { date, puzzle } = todayPuzzle(store, language(query));
-    return { challenge: puzzle ? shown(puzzle, date, isStaffCaller(store, auth)) : null };
+  async handler({ auth, store, query }) {
+    const { date, puzzle } = await todayPuzzle(store, language(query));
+    return { challenge: puzzle ? shown(puzzle, date, await isStaffCaller(store, auth)) : null };
   },
 };
 
@@ -82,14 +82,14 @@ export const reelChainRegenerateChallenge: HostedFunction = {
   name: 'reelChainRegenerateChallenge',
   form: 'json',
   token: 'required',
-  precheck({ auth, store }) {
-    if (!isStaffCaller(store, requireCaller(auth))) throw new PlatformError('permission-denied', 'Only staff make a new pool.');
+  async precheck({ auth, store }) {
+    if (!(await isStaffCaller(store, requireCaller(auth)))) throw new PlatformError('permission-denied', 'Only staff make a new pool.');
   },
-  handler({ store, query }) {
+  async handler({ store, query }) {
     const date = utcDate(generation.now());
-    const puzzle = makePuzzle(store, date, language(query));
+    const puzzle = await makePuzzle(store, date, language(query));
     if (!puzzle) return { challenge: null };
-    store.commit([{ op: 'set', path: puzzlePath(date), data: puzzle }]);
+    await store.commit([{ op: 'set', path: puzzlePath(date), data: puzzle }]);
     return { challenge: shown(puzzle, date, true) };
   },
 };

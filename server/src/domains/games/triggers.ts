@@ -6,8 +6,8 @@ import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
  * number of games, the best score and the perfect games. A player without
  * results has no totals record.
  */
-export function playerTotalsWrite(store: DocumentStore, uid: string): Write {
-  const results = store.runQuery({ parent: '', collectionId: 'reel_chain_results', where: [{ field: 'userId', op: '==', value: uid }] });
+export async function playerTotalsWrite(store: DocumentStore, uid: string): Promise<Write> {
+  const results = await store.runQuery({ parent: '', collectionId: 'reel_chain_results', where: [{ field: 'userId', op: '==', value: uid }] });
   const path = `reel_chain_players/${uid}`;
   if (results.length === 0) return { op: 'delete', path };
   let totalScore = 0;
@@ -22,10 +22,10 @@ export function playerTotalsWrite(store: DocumentStore, uid: string): Write {
   return { op: 'set', path, data: { userId: uid, totalScore, gamesPlayed: results.length, bestScore, perfectGames } };
 }
 
-function refreshTotals(event: TriggerEvent, store: DocumentStore): void {
+async function refreshTotals(event: TriggerEvent, store: DocumentStore): Promise<void> {
   const uids = new Set<string>();
   for (const d of [event.before, event.after]) if (d && typeof d.userId === 'string') uids.add(d.userId);
-  if (uids.size > 0) store.commit([...uids].map((uid) => playerTotalsWrite(store, uid)));
+  if (uids.size > 0) await store.commit(await Promise.all([...uids].map((uid) => playerTotalsWrite(store, uid))));
 }
 
 export function registerGamesTriggers(registry: TriggerRegistry): void {

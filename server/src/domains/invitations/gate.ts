@@ -32,8 +32,8 @@ function required(message: string): PlatformError {
 }
 
 /** Whether new accounts need a code: unless the switch says exactly false, they do. */
-function gateIsOn(docs: DocumentStore): boolean {
-  const [settings] = docs.getDocs([INVITATION_SETTINGS_PATH]);
+async function gateIsOn(docs: DocumentStore): Promise<boolean> {
+  const [settings] = await docs.getDocs([INVITATION_SETTINGS_PATH]);
   return !invitationGateIsOff(settings?.data);
 }
 
@@ -46,12 +46,12 @@ function gateIsOn(docs: DocumentStore): boolean {
  */
 export function invitationGate(docs: DocumentStore, codeValue: unknown): SignUpCheck {
   const given = codeOf(codeValue);
-  return (account: NewAccount) => {
-    if (!gateIsOn(docs)) return;
+  return async (account: NewAccount) => {
+    if (!(await gateIsOn(docs))) return;
     const text = given === null ? null : normalizeInvitationCode(given);
     if (text === null) throw required('A valid invitation code is required to create an account.');
     // Found the way the app finds it: by exact text, first answer (texts are unique).
-    const [found] = docs.runQuery(codesWithText(text, 1));
+    const [found] = await docs.runQuery(codesWithText(text, 1));
     const refused = () =>
       required('The invitation code is not valid (unknown, inactive, expired or used up); a valid one is required to create an account.');
     if (!found?.data || !acceptsUse(found.data, account.now)) throw refused();
@@ -60,7 +60,7 @@ export function invitationGate(docs: DocumentStore, codeValue: unknown): SignUpC
       if (!code || !acceptsUse(code, account.now) || hasUsed(code, account.uid)) throw refused();
     };
     // The issuer hears of the use from the usage record's trigger (triggers.ts).
-    docs.commit(
+    await docs.commit(
       [
         {
           op: 'update',

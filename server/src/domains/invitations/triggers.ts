@@ -6,13 +6,13 @@ import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
 import { TransformValue, type DocumentStore } from '../../db/types.ts';
 import { autoId } from './gate.ts';
 
-function notifyIssuer(event: TriggerEvent, store: DocumentStore): void {
+async function notifyIssuer(event: TriggerEvent, store: DocumentStore): Promise<void> {
   if (event.before !== null || event.after === null) return;
   const { codeId, usedBy, code } = event.after;
   if (typeof codeId !== 'string' || codeId === '' || typeof usedBy !== 'string' || usedBy === '') return;
-  const issuer = store.getDocs([`invitationCodes/${codeId}`])[0].data?.createdBy;
+  const issuer = (await store.getDocs([`invitationCodes/${codeId}`]))[0].data?.createdBy;
   if (typeof issuer !== 'string' || issuer === '' || issuer === usedBy) return;
-  store.commit([
+  await store.commit([
     {
       op: 'create',
       path: `user_notifications/${autoId()}`,

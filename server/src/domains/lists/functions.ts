@@ -105,8 +105,8 @@ interface ReadList {
 }
 
 /** The list as this caller may act on it: a draft is answered as missing to all but its owner. */
-function readList(store: DocumentStore, listId: string, auth: Caller | null): ReadList {
-  const snap = store.getDocs([`myLists/${listId}`])[0];
+async function readList(store: DocumentStore, listId: string, auth: Caller | null): Promise<ReadList> {
+  const snap = (await store.getDocs([`myLists/${listId}`]))[0];
   if (!snap?.exists || !snap.data || !snap.updateTime) throw NOT_FOUND();
   if (snap.data.isDraft !== false && snap.data.userId !== auth?.uid) throw NOT_FOUND();
   return { data: snap.data, updateTime: snap.updateTime };
@@ -117,13 +117,13 @@ function readList(store: DocumentStore, listId: string, auth: Caller | null): Re
  * on the condition that the list is still as read; tries again on a
  * concurrent write. Answers what `change` answered.
  */
-function changeList<T>(store: DocumentStore, listId: string, auth: Caller | null, change: (list: DocData) => { update: DocData | null; answer: T }): T {
+async function changeList<T>(store: DocumentStore, listId: string, auth: Caller | null, change: (list: DocData) => { update: DocData | null; answer: T }): Promise<T> {
   for (let attempt = 1; ; attempt++) {
-    const { data, updateTime } = readList(store, listId, auth);
+    const { data, updateTime } = await readList(store, listId, auth);
     const { update, answer } = change(data);
     if (update === null) return answer;
     try {
-      store.commit([{ op: 'update', path: `myLists/${listId}`, data: update, precondition: { updateTime } }]);
+      await store.commit([{ op: 'update', path: `myLists/${listId}`, data: update, precondition: { updateTime } }]);
       return answer;
     } catch (err) {
       if (!(err instanceof DbError && err.code === 'failed-precondition') || attempt >= MAX_ATTEMPTS) throw err;
@@ -131,8 +131,8 @@ function changeList<T>(store: DocumentStore, listId: string, auth: Caller | null
   }
 }
 
-function callerUserName(store: DocumentStore, auth: Caller): DocData {
-  const user = store.getDocs([`users/${auth.uid}`])[0]?.data;
+async function callerUserName(store: DocumentStore, auth: Caller): Promise<DocData> {
+  const user = (await store.getDocs([`users/${auth.uid}`]))[0]?.data;
   const userName = str(user?.userName);
   if (!user || userName === '') throw new PlatformError('failed-precondition', 'Choose a user name before taking part in lists.');
   return user;
@@ -158,7 +158,7 @@ export const toggleListMovieLikePublic: HostedFunction = {
   name: 'toggleListMovieLikePublic',
   form: 'json',
   token: 'required',
-  handler({ auth, body, store }) {
+  async handler({ auth, body, store }) {
     const caller = requireCaller(auth);
     const b = bodyOf(body);
     const listId = listIdOf(b);
@@ -173,8 +173,8 @@ export const toggleListMovieLikePublic: HostedFunction = {
     if (key === undefined && !validPosition) {
       throw new PlatformError('invalid-argument', 'moviePosition must be a slot index.');
     }
-    const voter = str(callerUserName(store, caller).userName);
-    return changeList(store, listId, caller, (list) => {
+    const voter = str((await callerUserName(store, caller)).userName);
+    return await changeList(store, listId, caller, (list) => {
       const voteMode = list.voteModeEnabled === true;
       if (list.userId === caller.uid && !voteMode) throw new PlatformError('failed-precondition', 'This list does not take votes.');
       const slots = slotsOf(list);
@@ -216,10 +216,10 @@ function throttleKey(auth: Caller | null, ip: string): string {
  * everything.
  */
 async function passwordMatches(store: DocumentStore, listId: string, auth: Caller | null, ip: string, password: unknown): Promise<boolean> {
-  const { data } = readList(store, listId, auth);
+  const { data } = await readList(store, listId, auth);
   const collaborative = isMap(data.collaborative) ? data.collaborative : null;
   if (!collaborative || collaborative.enabled !== true) throw new PlatformError('failed-precondition', 'This list takes no contributions.');
-  const verifier = storedVerifier(store, listId, data);
+  const verifier = await storedVerifier(store, listId, data);
   if (verifier === '') return true;
   if (typeof password !== 'string' || password.length > LIST_LIMITS.passwordMax) throw new PlatformError('invalid-argument', 'password must be a text.');
   const key = throttleKey(auth, ip);
@@ -233,8 +233,8 @@ async function passwordMatches(store: DocumentStore, listId: string, auth: Calle
     if (check.upgrade) {
       const fresh = await makeVerifier(password);
       // Replace only what was tested: a password changed meanwhile stays.
-      if (storedVerifier(store, listId, store.getDocs([`myLists/${listId}`])[0]?.data ?? {}) === verifier) {
-        store.commit([{ op: 'set', path: secretPath(listId), data: { listId, verifier: fresh, updatedAt: TimestampValue.fromMillis(Date.now()) } }]);
+      if ((await storedVerifier(store, listId, (await store.getDocs([`myLists/${listId}`]))[0]?.data ?? {})) === verifier) {
+        await store.commit([{ op: 'set', path: secretPath(listId), data: { listId, verifier: fresh, updatedAt: TimestampValue.fromMillis(Date.now()) } }]);
       }
     }
     return true;
@@ -289,9 +289,9 @@ interface Contributor {
 }
 
 /** The contributor is the caller's own record; only a signed-out caller is known by an anonymous id. */
-function contributorFor(store: DocumentStore, auth: Caller | null, given: unknown): Contributor {
+async function contributorFor(store: DocumentStore, auth: Caller | null, given: unknown): Promise<Contributor> {
   if (auth) {
-    const user = callerUserName(store, auth);
+    const user = await callerUserName(store, auth);
     return { userName: str(user.userName), nickName: str(user.nickName) || str(user.userName), avatar: str(user.avatar) };
   }
   const anonymousId = isMap(given) ? given.anonymousId : undefined;
@@ -309,7 +309,7 @@ export const addCollaborativeMovie: HostedFunction = {
     const b = bodyOf(body);
     const listId = listIdOf(b);
     const item = itemFrom(b.movieInfo);
-    const who = contributorFor(store, auth, b.contributor);
+    const who = await contributorFor(store, auth, b.contributor);
     // A visitor without an account is counted by address too: a fresh anonymous id buys no more titles.
     const place = who.anonymousId ? visitorContributions.take(listId, ip) : null;
     if (who.anonymousId && place === null) {
@@ -319,7 +319,7 @@ export const addCollaborativeMovie: HostedFunction = {
       if (!(await passwordMatches(store, listId, auth, ip, b.password ?? ''))) {
         throw new PlatformError('permission-denied', 'Wrong password.');
       }
-      return placeContribution(store, listId, auth, item, who);
+      return await placeContribution(store, listId, auth, item, who);
     } catch (err) {
       if (place !== null) visitorContributions.giveBack(place);
       throw err;
@@ -327,8 +327,8 @@ export const addCollaborativeMovie: HostedFunction = {
   },
 };
 
-function placeContribution(store: DocumentStore, listId: string, auth: Caller | null, item: DocData, who: Contributor): { success: true; position: number } {
-  return changeList(store, listId, auth, (list) => {
+async function placeContribution(store: DocumentStore, listId: string, auth: Caller | null, item: DocData, who: Contributor): Promise<{ success: true; position: number }> {
+  return await changeList(store, listId, auth, (list) => {
     const collaborative = isMap(list.collaborative) ? list.collaborative : null;
     if (!collaborative || collaborative.enabled !== true) throw new PlatformError('failed-precondition', 'This list takes no contributions.');
     if (who.anonymousId && collaborative.allowAnonymous === false) throw new PlatformError('permission-denied', 'Sign in to add titles to this list.');

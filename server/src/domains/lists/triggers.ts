@@ -16,12 +16,12 @@ function isMap(v: Value | undefined): v is DocData {
 }
 
 /** The list's stored verifier: from its secret document, or (not yet moved) from the list itself. */
-export function storedVerifier(store: DocumentStore, listId: string, list: DocData): string {
+export async function storedVerifier(store: DocumentStore, listId: string, list: DocData): Promise<string> {
   const collaborative = isMap(list.collaborative) ? list.collaborative : null;
   const inList = typeof collaborative?.passwordHash === 'string' ? collaborative.passwordHash : '';
   if (inList === '') return '';
   if (inList !== PASSWORD_KEPT_BY_SERVER) return inList;
-  const secret = store.getDocs([secretPath(listId)])[0]?.data;
+  const secret = (await store.getDocs([secretPath(listId)]))[0]?.data;
   return typeof secret?.verifier === 'string' ? secret.verifier : '';
 }
 
@@ -34,13 +34,13 @@ export function storedVerifier(store: DocumentStore, listId: string, list: DocDa
  *   draft), which the public search looks up.
  * Writes only what differs, so its own write finds nothing to do.
  */
-export function keepListServerFields(event: TriggerEvent, store: DocumentStore): void {
+export async function keepListServerFields(event: TriggerEvent, store: DocumentStore): Promise<void> {
   const listId = event.params.listId;
-  const current = store.getDocs([event.path])[0]?.data ?? null;
+  const current = (await store.getDocs([event.path]))[0]?.data ?? null;
   const writes: Write[] = [];
   if (current === null) {
-    if (store.getDocs([secretPath(listId)])[0]?.exists) writes.push({ op: 'delete', path: secretPath(listId) });
-    if (writes.length) store.commit(writes);
+    if ((await store.getDocs([secretPath(listId)]))[0]?.exists) writes.push({ op: 'delete', path: secretPath(listId) });
+    if (writes.length) await store.commit(writes);
     return;
   }
   const update: DocData = {};
@@ -49,13 +49,13 @@ export function keepListServerFields(event: TriggerEvent, store: DocumentStore):
   if (hash !== '' && hash !== PASSWORD_KEPT_BY_SERVER) {
     writes.push({ op: 'set', path: secretPath(listId), data: { listId, verifier: hash, updatedAt: TimestampValue.fromMillis(Date.now()) } });
     update['collaborative.passwordHash'] = PASSWORD_KEPT_BY_SERVER;
-  } else if (hash === '' && store.getDocs([secretPath(listId)])[0]?.exists) {
+  } else if (hash === '' && (await store.getDocs([secretPath(listId)]))[0]?.exists) {
     writes.push({ op: 'delete', path: secretPath(listId) });
   }
   const pieces = current.isDraft === false && typeof current.title === 'string' ? titleSearchPieces(current.title) : [];
   if (!valuesEqual(current.titleSearch ?? null, pieces)) update.titleSearch = pieces;
   if (Object.keys(update).length > 0) writes.push({ op: 'update', path: event.path, data: update });
-  if (writes.length > 0) store.commit(writes);
+  if (writes.length > 0) await store.commit(writes);
 }
 
 export function registerListTriggers(registry: TriggerRegistry): void {

@@ -37,7 +37,7 @@ export function registerUploadFiles(app: FastifyInstance, store: DocumentStore):
   startUploadSweep(app, store);
   const serve = async (folder: string, name: string, range: string | undefined, reply: FastifyReply, head: boolean) => {
     const kind = kindOfFolder(folder);
-    const record = kind ? readRecord(store, kind, name) : null;
+    const record = kind ? await readRecord(store, kind, name) : null;
     if (!kind || !record || record.kind !== kind) throw notFound();
     let size: number;
     try {

@@ -28,18 +28,18 @@ export const UPLOAD_MIN_ROLE = 2;
 
 type Precheck = Parameters<NonNullable<HostedFunction['precheck']>>[0];
 
-function storedRole(ctx: Pick<FunctionContext, 'store'>, uid: string): number {
-  const role = ctx.store.getDocs([`users/${uid}`])[0].data?.role;
+async function storedRole(ctx: Pick<FunctionContext, 'store'>, uid: string): Promise<number> {
+  const role = (await ctx.store.getDocs([`users/${uid}`]))[0].data?.role;
   return typeof role === 'number' ? role : 0;
 }
 
-function checkUpload(kind: CommentUploadKind, ctx: Precheck): void {
+async function checkUpload(kind: CommentUploadKind, ctx: Precheck): Promise<void> {
   const caller = requireCaller(ctx.auth);
   checkObjectName(ctx.query.name);
   if (!acceptsDeclaredType(kind, ctx.contentType)) {
     throw new PlatformError('invalid-argument', `This type cannot be uploaded as a comment ${kind}.`);
   }
-  if (storedRole(ctx, caller.uid) < UPLOAD_MIN_ROLE) {
+  if ((await storedRole(ctx, caller.uid)) < UPLOAD_MIN_ROLE) {
     throw new PlatformError('permission-denied', 'Uploads are for verified accounts.');
   }
 }
@@ -60,7 +60,7 @@ function storeUpload(
   const upload = ctx.upload;
   return withUploadSlot(caller.uid, async () => {
     // Judged before the body is taken (on its declared length, or the most it may be) and again once it is in.
-    checkQuota(ctx.store, caller.uid, upload.declaredLength ?? 0);
+    await checkQuota(ctx.store, caller.uid, upload.declaredLength ?? 0);
     const dir = uploadsDir(ctx.config.dataDir, kind);
     const received = await receiveUpload(upload, dir);
     try {
@@ -68,13 +68,13 @@ function storeUpload(
       const contentType = contentTypeOf(typeKind, ctx.contentType, received.head);
       if (!contentType) throw new PlatformError('invalid-argument', 'The file is not of a type allowed here.');
       const file = path.join(dir, stored);
-      checkQuota(ctx.store, caller.uid, received.size);
+      await checkQuota(ctx.store, caller.uid, received.size);
       fs.renameSync(received.partial, file);
       const url = `${ctx.config.publicUrl}${FILES_PREFIX}/${UPLOAD_FOLDERS[kind]}/${stored}`;
       try {
         const record: UploadRecord = { owner: caller.uid, kind, contentType, size: received.size, file, createdAt: Date.now(), referenced: false };
         if (isProfileUploadKind(kind)) record.url = url;
-        ctx.store.commit([{ op: 'create', path: recordPath(kind, stored), data: { ...record } }]);
+        await ctx.store.commit([{ op: 'create', path: recordPath(kind, stored), data: { ...record } }]);
       } catch (err) {
         fs.rmSync(file, { force: true });
         throw err;
@@ -115,12 +115,12 @@ export const uploadProfileImageV2: HostedFunction = {
   form: 'raw',
   token: 'required',
   bodyLimit: MAX_PROFILE_IMAGE_SIZE,
-  precheck(ctx) {
+  async precheck(ctx) {
     const caller = requireCaller(ctx.auth);
     profileKindOf(ctx.query.folder);
     checkObjectName(ctx.query.name);
     if (!acceptsDeclaredType('image', ctx.contentType)) throw new PlatformError('invalid-argument', 'Only PNG, JPEG, GIF or WebP images can be uploaded.');
-    if (storedRole(ctx, caller.uid) < UPLOAD_MIN_ROLE) {
+    if ((await storedRole(ctx, caller.uid)) < UPLOAD_MIN_ROLE) {
       throw new PlatformError('permission-denied', 'Uploads are for verified accounts.');
     }
   },
@@ -133,14 +133,14 @@ export const uploadProfileImageV2: HostedFunction = {
 };
 
 /** Another's upload and no upload at all are refused alike: a delete learns nothing of other people's files. */
-function deleteOwn(ctx: FunctionContext, kind: CommentUploadKind): { success: true } {
+async function deleteOwn(ctx: FunctionContext, kind: CommentUploadKind): Promise<{ success: true }> {
   const caller = requireCaller(ctx.auth);
   const name = checkObjectName(ctx.query.name);
-  const record = readRecord(ctx.store, kind, name);
+  const record = await readRecord(ctx.store, kind, name);
   if (!record || record.owner !== caller.uid || record.kind !== kind) {
     throw new PlatformError('not-found', 'No such upload of yours.');
   }
-  removeUpload(ctx.store, kind, name, record);
+  await removeUpload(ctx.store, kind, name, record);
   return { success: true };
 }
 

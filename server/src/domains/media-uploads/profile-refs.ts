@@ -33,13 +33,13 @@ function pictureOf(value: unknown): { kind: ProfileUploadKind; name: string } | 
 }
 
 /** Whether any avatar, background or list cover still points at the stored picture, by any of the addresses given. */
-export function profilePictureInUse(store: DocumentStore, kind: ProfileUploadKind, name: string, addresses: readonly unknown[]): boolean {
+export async function profilePictureInUse(store: DocumentStore, kind: ProfileUploadKind, name: string, addresses: readonly unknown[]): Promise<boolean> {
   const urls = [...new Set(addresses.filter((a): a is string => typeof a === 'string' && a !== ''))];
   for (const url of urls) {
     const same = pictureOf(url);
     if (!same || same.kind !== kind || same.name !== name) continue;
     for (const ref of PROFILE_PICTURE_REFERENCES) {
-      const hits = store.runQuery({ parent: '', collectionId: ref.collectionId, where: [{ field: ref.field, op: '==', value: url }], limit: 1 });
+      const hits = await store.runQuery({ parent: '', collectionId: ref.collectionId, where: [{ field: ref.field, op: '==', value: url }], limit: 1 });
       if (hits.length > 0) return true;
     }
   }
@@ -47,18 +47,18 @@ export function profilePictureInUse(store: DocumentStore, kind: ProfileUploadKin
 }
 
 function follow(field: string) {
-  return (event: TriggerEvent, store: DocumentStore): void => {
+  return async (event: TriggerEvent, store: DocumentStore): Promise<void> => {
     const before = pictureOf(event.before?.[field]);
     const after = pictureOf(event.after?.[field]);
     if (before && after && before.kind === after.kind && before.name === after.name) return;
     if (after) {
-      const record = readRecord(store, after.kind, after.name);
+      const record = await readRecord(store, after.kind, after.name);
       const address = event.after?.[field] as string;
       const addresses = Array.isArray(record?.addresses) ? record.addresses : [];
       const add = !addresses.includes(address) && addresses.length < MAX_ADDRESSES;
       if (record && record.kind === after.kind && (record.referenced !== true || record.releasedAt != null || add)) {
         // Every form of address a document used is kept, so the in-use check finds them all.
-        store.commit([
+        await store.commit([
           {
             op: 'update',
             path: recordPath(after.kind, after.name),
@@ -68,10 +68,10 @@ function follow(field: string) {
       }
     }
     if (before) {
-      const record = readRecord(store, before.kind, before.name);
+      const record = await readRecord(store, before.kind, before.name);
       if (record && record.kind === before.kind && record.referenced !== false) {
-        if (!profilePictureInUse(store, before.kind, before.name, [record.url, ...(record.addresses ?? []), event.before?.[field]])) {
-          store.commit([{ op: 'update', path: recordPath(before.kind, before.name), data: { referenced: false, releasedAt: Date.now() } }]);
+        if (!(await profilePictureInUse(store, before.kind, before.name, [record.url, ...(record.addresses ?? []), event.before?.[field]]))) {
+          await store.commit([{ op: 'update', path: recordPath(before.kind, before.name), data: { referenced: false, releasedAt: Date.now() } }]);
         }
       }
     }

@@ -19,8 +19,8 @@ export interface UploadUsage {
   unreferenced: number;
 }
 
-export function uploadUsage(store: DocumentStore, owner: string): UploadUsage {
-  const records = store.runQuery({ parent: '', collectionId: UPLOADS_COLLECTION, where: [{ field: 'owner', op: '==', value: owner }] });
+export async function uploadUsage(store: DocumentStore, owner: string): Promise<UploadUsage> {
+  const records = await store.runQuery({ parent: '', collectionId: UPLOADS_COLLECTION, where: [{ field: 'owner', op: '==', value: owner }] });
   let bytes = 0;
   let unreferenced = 0;
   for (const snap of records) {
@@ -32,8 +32,8 @@ export function uploadUsage(store: DocumentStore, owner: string): UploadUsage {
 }
 
 /** Throws 429 when one more upload of `size` bytes would take the account past its quota. */
-export function checkQuota(store: DocumentStore, owner: string, size: number): void {
-  const usage = uploadUsage(store, owner);
+export async function checkQuota(store: DocumentStore, owner: string, size: number): Promise<void> {
+  const usage = await uploadUsage(store, owner);
   if (usage.unreferenced >= UNREFERENCED_UPLOAD_QUOTA) {
     throw new PlatformError('resource-exhausted', 'Too many uploads are waiting for a comment. Post or remove some first.');
   }

@@ -28,15 +28,15 @@ function referencesOf(doc: DocData): unknown[] {
 }
 
 /** Marks the uploads a stored comment points at as referenced (only its author's own). */
-function markReferenced(event: TriggerEvent, store: DocumentStore): void {
+async function markReferenced(event: TriggerEvent, store: DocumentStore): Promise<void> {
   const doc = event.after;
   if (!doc || typeof doc.userId !== 'string') return;
   for (const ref of referencesOf(doc)) {
     const upload = uploadOfReference(ref);
     if (!upload || isProfileUploadKind(upload.kind)) continue;
-    const record = readRecord(store, upload.kind, upload.name);
+    const record = await readRecord(store, upload.kind, upload.name);
     if (record && record.owner === doc.userId && record.referenced === false) {
-      store.commit([{ op: 'update', path: recordPath(upload.kind, upload.name), data: { referenced: true } }]);
+      await store.commit([{ op: 'update', path: recordPath(upload.kind, upload.name), data: { referenced: true } }]);
     }
   }
 }
@@ -50,8 +50,8 @@ export function registerReferenceTriggers(registry: TriggerRegistry, patterns: r
  * before uploads were marked carry no flag and are left alone. Returns how
  * many were removed.
  */
-export function sweepUnreferencedUploads(store: DocumentStore, now: number, graceMs = UNREFERENCED_UPLOAD_GRACE_MS): number {
-  const stale = store.runQuery({
+export async function sweepUnreferencedUploads(store: DocumentStore, now: number, graceMs = UNREFERENCED_UPLOAD_GRACE_MS): Promise<number> {
+  const stale = await store.runQuery({
     parent: '',
     collectionId: UPLOADS_COLLECTION,
     where: [
@@ -64,13 +64,13 @@ export function sweepUnreferencedUploads(store: DocumentStore, now: number, grac
   for (const snap of stale) {
     const data = snap.data as unknown as UploadRecord | null;
     const upload = data ? { kind: data.kind, name: snap.id.slice(data.kind.length + 1) } : null;
-    if (!data || !upload || readRecord(store, upload.kind, upload.name)?.referenced !== false) continue;
+    if (!data || !upload || (await readRecord(store, upload.kind, upload.name))?.referenced !== false) continue;
     // A profile picture let go of lately waits its own grace period, and one pointed at again stays.
     if (isProfileUploadKind(upload.kind)) {
       if (typeof data.releasedAt === 'number' && data.releasedAt >= now - graceMs) continue;
-      if (profilePictureInUse(store, upload.kind, upload.name, [data.url, ...(Array.isArray(data.addresses) ? data.addresses : [])])) continue;
+      if (await profilePictureInUse(store, upload.kind, upload.name, [data.url, ...(Array.isArray(data.addresses) ? data.addresses : [])])) continue;
     }
-    removeUpload(store, upload.kind, upload.name, data);
+    await removeUpload(store, upload.kind, upload.name, data);
     removed++;
   }
   return removed;
@@ -78,9 +78,9 @@ export function sweepUnreferencedUploads(store: DocumentStore, now: number, grac
 
 /** Runs the sweep on a timer for as long as the server runs. */
 export function startUploadSweep(app: FastifyInstance, store: DocumentStore, intervalMs = UPLOAD_SWEEP_INTERVAL_MS): void {
-  const run = () => {
+  const run = async () => {
     try {
-      const removed = sweepUnreferencedUploads(store, Date.now());
+      const removed = await sweepUnreferencedUploads(store, Date.now());
       if (removed > 0) app.log.info({ removed }, 'unreferenced uploads removed');
     } catch (err) {
       app.log.error(err, 'upload sweep failed');

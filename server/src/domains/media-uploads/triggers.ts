@@ -9,26 +9,26 @@ import { registerReferenceTriggers } from './sweep.ts';
 import { readRecord, removeUpload, uploadOfReference } from './uploads.ts';
 
 /** Removes the uploads a stored comment or answer points at, when `author` uploaded them. */
-function removeOwnUploads(store: DocumentStore, doc: DocData): void {
+async function removeOwnUploads(store: DocumentStore, doc: DocData): Promise<void> {
   const author = doc.userId;
   if (typeof author !== 'string' || author === '') return;
   for (const reference of [doc.gif, doc.image]) {
     const upload = uploadOfReference(reference);
     // A comment pointing at a profile picture does not own it.
     if (!upload || isProfileUploadKind(upload.kind)) continue;
-    const record = readRecord(store, upload.kind, upload.name);
-    if (record && record.owner === author) removeUpload(store, upload.kind, upload.name, record);
+    const record = await readRecord(store, upload.kind, upload.name);
+    if (record && record.owner === author) await removeUpload(store, upload.kind, upload.name, record);
   }
 }
 
-function onDeleted(event: TriggerEvent, store: DocumentStore): void {
+async function onDeleted(event: TriggerEvent, store: DocumentStore): Promise<void> {
   if (event.after !== null || event.before === null) return;
-  removeOwnUploads(store, event.before);
+  await removeOwnUploads(store, event.before);
   // Older replies live inside the comment as its answers.
   const answers = event.before.answers;
   if (Array.isArray(answers)) {
     for (const answer of answers) {
-      if (answer && typeof answer === 'object' && !Array.isArray(answer)) removeOwnUploads(store, answer as DocData);
+      if (answer && typeof answer === 'object' && !Array.isArray(answer)) await removeOwnUploads(store, answer as DocData);
     }
   }
 }

@@ -46,16 +46,16 @@ export function recordPath(kind: UploadKind, name: string): string {
   return `${UPLOADS_COLLECTION}/${kind}_${name}`;
 }
 
-export function readRecord(store: DocumentStore, kind: UploadKind, name: string): UploadRecord | null {
+export async function readRecord(store: DocumentStore, kind: UploadKind, name: string): Promise<UploadRecord | null> {
   if (!STORED_NAME.test(name)) return null;
-  const data = store.getDocs([recordPath(kind, name)])[0].data as DocData | null;
+  const data = (await store.getDocs([recordPath(kind, name)]))[0].data as DocData | null;
   if (!data || typeof data.owner !== 'string' || typeof data.file !== 'string' || typeof data.contentType !== 'string') return null;
   return data as unknown as UploadRecord;
 }
 
 /** Removes a file and its record; a file already gone counts as removed. */
-export function removeUpload(store: DocumentStore, kind: UploadKind, name: string, record: UploadRecord): void {
-  store.commit([{ op: 'delete', path: recordPath(kind, name) }]);
+export async function removeUpload(store: DocumentStore, kind: UploadKind, name: string, record: UploadRecord): Promise<void> {
+  await store.commit([{ op: 'delete', path: recordPath(kind, name) }]);
   fs.rmSync(record.file, { force: true });
 }
 

@@ -49,14 +49,14 @@ export const setWatchedSeriesCount: HostedFunction = {
   name: SET_WATCHED_SERIES_COUNT,
   form: 'json',
   token: 'required',
-  handler(ctx: FunctionContext) {
+  async handler(ctx: FunctionContext) {
     const caller = requireCaller(ctx.auth);
     const req = parseCountRequest(ctx.body);
     const { store } = ctx;
-    const run = () => {
-      const user = store.getDocs([`users/${caller.uid}`])[0]?.data;
+    const run = async () => {
+      const user = (await store.getDocs([`users/${caller.uid}`]))[0]?.data;
       const userName = typeof user?.userName === 'string' ? user.userName : '';
-      const held = store.runQuery({
+      const held = await store.runQuery({
         parent: '',
         collectionId: 'watchedSeries',
         where: [
@@ -78,9 +78,9 @@ export const setWatchedSeriesCount: HostedFunction = {
         }
       }
       // Within the transaction, in commits the store's batch limit allows: 0 to 999 and back is one call.
-      for (let i = 0; i < writes.length; i += DB_LIMITS.maxWritesPerBatch) store.commit(writes.slice(i, i + DB_LIMITS.maxWritesPerBatch));
+      for (let i = 0; i < writes.length; i += DB_LIMITS.maxWritesPerBatch) await store.commit(writes.slice(i, i + DB_LIMITS.maxWritesPerBatch));
       return { count: req.count, changed: writes.length };
     };
-    return store.transaction ? store.transaction(run) : run();
+    return store.transaction ? await store.transaction(run) : await run();
   },
 };

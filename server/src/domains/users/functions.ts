@@ -3,7 +3,7 @@
 import { normalizeUserName, userNameFormError } from '@tovrena/contracts';
 import { requireCaller } from '../../core/caller.ts';
 import { PlatformError } from '../../core/errors.ts';
-import { storeReader, userNameIsHeld } from '../../core/held-names.ts';
+import { userNameIsHeldIn } from '../../core/held-names.ts';
 import type { HostedFunction } from '../../core/functions.ts';
 
 export type UsernameError = 'userNameTaken' | 'forbiddenUserName' | 'invalidCharacters';
@@ -16,14 +16,14 @@ export const validateUsername: HostedFunction = {
   name: 'validateUsername',
   form: 'json',
   token: 'required',
-  handler({ auth, body, store }): UsernameCheckResult {
+  async handler({ auth, body, store }): Promise<UsernameCheckResult> {
     const value = (body as { userName?: unknown } | null)?.userName;
     if (typeof value !== 'string') throw new PlatformError('invalid-argument', 'userName must be a text.');
     // Names are stored trimmed and lower-cased; judge the name that would be stored.
     const userName = normalizeUserName(value);
     const formError = userNameFormError(userName);
     if (formError) return { valid: false, error: formError };
-    const holders = store.runQuery({
+    const holders = await store.runQuery({
       parent: '',
       collectionId: 'users',
       where: [{ field: 'userName', op: '==', value: userName }],
@@ -32,7 +32,7 @@ export const validateUsername: HostedFunction = {
     // The caller's own current name is theirs to keep.
     if (holders.some((doc) => doc.id !== requireCaller(auth).uid)) return { valid: false, error: 'userNameTaken' };
     // A deleted account's name is held for a while before anyone may take it.
-    if (userNameIsHeld(storeReader(store), userName)) return { valid: false, error: 'userNameTaken' };
+    if (await userNameIsHeldIn(store, userName)) return { valid: false, error: 'userNameTaken' };
     return { valid: true };
   },
 };

@@ -68,12 +68,12 @@ export function userSearchWrite(uid: string, user: DocData | null, current: DocD
 }
 
 /** Trigger on users/{uid}: keeps the search entry on every write and removes it with the record. */
-export function keepUserSearchEntry(event: TriggerEvent, store: DocumentStore): void {
+export async function keepUserSearchEntry(event: TriggerEvent, store: DocumentStore): Promise<void> {
   const uid = event.params.uid;
-  const user = store.getDocs([event.path])[0]?.data ?? null;
-  const current = store.getDocs([`${USER_SEARCH}/${uid}`])[0]?.data;
+  const user = (await store.getDocs([event.path]))[0]?.data ?? null;
+  const current = (await store.getDocs([`${USER_SEARCH}/${uid}`]))[0]?.data;
   const write = userSearchWrite(uid, user, current);
-  if (write) store.commit([write]);
+  if (write) await store.commit([write]);
 }
 
 /** Where the server notes that the search entries were made for every record; triggers keep them from then on. */
@@ -85,12 +85,12 @@ const USER_SEARCH_VERSION = 1;
  * written before they existed) and drops entries whose record is gone; the
  * mark then says the triggers keep them. Answers the number of entries written.
  */
-export function syncUserSearch(store: DocumentStore): number {
-  if (store.getDocs([USER_SEARCH_MARK])[0]?.data?.version === USER_SEARCH_VERSION) return 0;
+export async function syncUserSearch(store: DocumentStore): Promise<number> {
+  if ((await store.getDocs([USER_SEARCH_MARK]))[0]?.data?.version === USER_SEARCH_VERSION) return 0;
   let fixed = 0;
   let after: string | null = null;
   for (;;) {
-    const page = store.runQuery({
+    const page = await store.runQuery({
       parent: '',
       collectionId: 'users',
       orderBy: [{ field: '__name__', direction: 'asc' }],
@@ -98,9 +98,9 @@ export function syncUserSearch(store: DocumentStore): number {
       limit: DB_LIMITS.maxWritesPerBatch,
     });
     if (page.length === 0) break;
-    const current = store.getDocs(page.map((d) => `${USER_SEARCH}/${d.id}`));
+    const current = await store.getDocs(page.map((d) => `${USER_SEARCH}/${d.id}`));
     const writes = page.flatMap((d, i) => userSearchWrite(d.id, d.data, current[i]?.data) ?? []);
-    if (writes.length > 0) store.commit(writes);
+    if (writes.length > 0) await store.commit(writes);
     fixed += writes.length;
     after = page[page.length - 1].path;
     if (page.length < DB_LIMITS.maxWritesPerBatch) break;
@@ -108,7 +108,7 @@ export function syncUserSearch(store: DocumentStore): number {
   // Entries whose record is gone.
   let last: string | null = null;
   for (;;) {
-    const page = store.runQuery({
+    const page = await store.runQuery({
       parent: '',
       collectionId: USER_SEARCH,
       orderBy: [{ field: '__name__', direction: 'asc' }],
@@ -116,14 +116,14 @@ export function syncUserSearch(store: DocumentStore): number {
       limit: DB_LIMITS.maxWritesPerBatch,
     });
     if (page.length === 0) break;
-    const users = store.getDocs(page.map((d) => `users/${d.id}`));
+    const users = await store.getDocs(page.map((d) => `users/${d.id}`));
     const gone: Write[] = page.filter((_, i) => !users[i]?.exists).map((d) => ({ op: 'delete', path: d.path }));
-    if (gone.length > 0) store.commit(gone);
+    if (gone.length > 0) await store.commit(gone);
     fixed += gone.length;
     last = page[page.length - 1].path;
     if (page.length < DB_LIMITS.maxWritesPerBatch) break;
   }
-  store.commit([{ op: 'set', path: USER_SEARCH_MARK, data: { version: USER_SEARCH_VERSION } }]);
+  await store.commit([{ op: 'set', path: USER_SEARCH_MARK, data: { version: USER_SEARCH_VERSION } }]);
   return fixed;
 }
 
@@ -142,13 +142,13 @@ function foundUser(d: DocData): FoundUser {
 }
 
 /** The piece of the key held by the fewest entries (none for a one-letter key: every entry is a candidate). */
-function rarestPiece(store: DocumentStore, key: string): string | null {
+async function rarestPiece(store: DocumentStore, key: string): Promise<string | null> {
   if (key.length < 2) return null;
   if (key.length === 2) return key;
   let best: string | null = null;
   let bestCount = Infinity;
   for (const piece of namePieces(key).filter((p) => p.length === 3)) {
-    const n = store.count({
+    const n = await store.count({
       parent: '',
       collectionId: USER_SEARCH,
       where: [{ field: 'pieces', op: 'array-contains', value: piece }],
@@ -161,10 +161,10 @@ function rarestPiece(store: DocumentStore, key: string): string | null {
 }
 
 /** The first entry after a user name, in user-name order (one index read). */
-function entryAfter(store: DocumentStore, userName: string | null, direction: 'asc' | 'desc' = 'asc'): string | null {
+async function entryAfter(store: DocumentStore, userName: string | null, direction: 'asc' | 'desc' = 'asc'): Promise<string | null> {
   const q: Query = { parent: '', collectionId: USER_SEARCH, orderBy: [{ field: 'userName', direction }], limit: 1 };
   if (direction === 'asc' && userName !== null) q.startAt = { values: [userName], inclusive: false };
-  const doc = store.runQuery(q)[0];
+  const doc = (await store.runQuery(q))[0];
   return doc ? text(doc.data?.userName) : null;
 }
 
@@ -174,10 +174,10 @@ function entryAfter(store: DocumentStore, userName: string | null, direction: 'a
  * key, until `pageSize` are kept. The cursor of the answer is the user name of
  * the last user examined; hasMore says whether users after it are left.
  */
-export function searchUsersPage(store: DocumentStore, rawKey: string, pageSize: number, cursor: string | null): UserSearchAnswer {
+export async function searchUsersPage(store: DocumentStore, rawKey: string, pageSize: number, cursor: string | null): Promise<UserSearchAnswer> {
   const key = rawKey.trim().toLowerCase();
   if (!key) return { users: [], hasMore: false, cursor };
-  const piece = rarestPiece(store, key);
+  const piece = await rarestPiece(store, key);
   const kept: string[] = [];
   let last: string | null = cursor;
   let examined = 0;
@@ -186,7 +186,7 @@ export function searchUsersPage(store: DocumentStore, rawKey: string, pageSize: 
   while (kept.length < pageSize && examined < SEARCH_SCAN_LIMIT) {
     const want = Math.min(batchSize, SEARCH_SCAN_LIMIT - examined);
     batchSize = Math.min(batchSize * 2, MAX_BATCH);
-    const batch = store.runQuery({
+    const batch = await store.runQuery({
       parent: '',
       collectionId: USER_SEARCH,
       where: piece ? [{ field: 'pieces', op: 'array-contains', value: piece }] : [],
@@ -212,15 +212,15 @@ export function searchUsersPage(store: DocumentStore, rawKey: string, pageSize: 
   let hasMore: boolean;
   if (exhausted) {
     // Every user after the cursor was examined, the ones the piece left out as well.
-    const lastOfAll = entryAfter(store, null, 'desc');
+    const lastOfAll = await entryAfter(store, null, 'desc');
     if (lastOfAll !== null && (cursor === null || lastOfAll > cursor)) last = lastOfAll;
     hasMore = false;
   } else {
-    hasMore = entryAfter(store, last) !== null;
+    hasMore = (await entryAfter(store, last)) !== null;
   }
 
-  const users = store
-    .getDocs(kept.map((uid) => `users/${uid}`))
+  const users = (await store
+    .getDocs(kept.map((uid) => `users/${uid}`)))
     .flatMap((snap) => (snap.data && text(snap.data.userName) ? [foundUser(snap.data)] : []));
   return { users, hasMore, cursor: last };
 }
@@ -251,10 +251,10 @@ export const searchUsers: HostedFunction = {
   name: 'searchUsers',
   form: 'json',
   token: 'optional',
-  handler({ body, store }): UserSearchAnswer {
+  async handler({ body, store }): Promise<UserSearchAnswer> {
     const { key, pageSize, cursor } = readRequest(body);
     // A key longer than any name finds nobody; it is not looked up.
     if (key.trim().length > SEARCH_KEY_MAX) return { users: [], hasMore: false, cursor };
-    return searchUsersPage(store, key, pageSize, cursor);
+    return await searchUsersPage(store, key, pageSize, cursor);
   },
 };

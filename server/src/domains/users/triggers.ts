@@ -8,11 +8,11 @@ import { keepUserSearchEntry } from './search.ts';
  * they are missing.
  * Writes only what is missing, so its own write finds nothing to do.
  */
-export function fillUserDefaults(event: TriggerEvent, store: DocumentStore): void {
+export async function fillUserDefaults(event: TriggerEvent, store: DocumentStore): Promise<void> {
   if (event.after === null) return;
   // Decide on the stored state: a later write of the same batch may have
   // changed or removed the document since this change.
-  const current = store.getDocs([event.path])[0]?.data;
+  const current = (await store.getDocs([event.path]))[0]?.data;
   if (!current) return;
   const missing: WriteData = {};
   if (!Object.hasOwn(current, 'createdAt')) missing.createdAt = new TransformValue({ kind: 'serverTimestamp' });
@@ -31,7 +31,7 @@ export function fillUserDefaults(event: TriggerEvent, store: DocumentStore): voi
     }
   }
   if (Object.keys(missing).length === 0) return;
-  store.commit([{ op: 'update', path: event.path, data: missing }]);
+  await store.commit([{ op: 'update', path: event.path, data: missing }]);
 }
 
 export function registerUserTriggers(registry: TriggerRegistry): void {

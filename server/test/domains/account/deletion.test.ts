@@ -17,7 +17,7 @@ let cy: Who;
 const NAME = 'danxq';
 const EMAIL = 'danxq@example.test';
 const at = TimestampValue.fromMillis(Date.UTC(2026, 5, 1));
-const data = (p: string) => h.store.getDocs([p])[0]?.data ?? null;
+const data = async (p: string) => (await h.store.getDocs([p]))[0]?.data ?? null;
 
 /** Every document the account wrote or marked, by what it is. */
 function touched(): [string, string, DocData][] {
@@ -102,14 +102,14 @@ function touched(): [string, string, DocData][] {
 
 before(async () => {
   h = await startServer();
-  dan = h.signIn(EMAIL, 'Dan');
-  eve = h.signIn('eve@example.test', 'Eve');
-  cy = h.signIn('cy@example.test', 'Cy');
-  h.store.commit([
+  dan = await h.signIn(EMAIL, 'Dan');
+  eve = await h.signIn('eve@example.test', 'Eve');
+  cy = await h.signIn('cy@example.test', 'Cy');
+  await h.store.commit([
     { op: 'set', path: `users/${eve.uid}`, data: { userName: 'eve', followers: [NAME], followersCount: 1, followings: [NAME], followingCount: 1 } },
     { op: 'set', path: `users/${cy.uid}`, data: { userName: 'cy' } },
   ]);
-  h.store.commit(touched().map(([, p, d]) => ({ op: 'set' as const, path: p, data: d })));
+  await h.store.commit(touched().map(([, p, d]) => ({ op: 'set' as const, path: p, data: d })));
 });
 after(() => h.cleanup());
 
@@ -125,7 +125,7 @@ function tracesOfTheAccount(): string[] {
 }
 
 test('deleting an account leaves nothing of it in any collection it touched, and the others keep their own', async () => {
-  for (const [what, p] of touched()) assert.ok(data(p), `${what} is stored before`);
+  for (const [what, p] of touched()) assert.ok(await data(p), `${what} is stored before`);
   assert.ok(tracesOfTheAccount().length >= touched().length);
 
   const res = await h.post('/functions/deleteAccount', { confirmationWord: 'delete' }, dan.idToken);
@@ -133,42 +133,42 @@ test('deleting an account leaves nothing of it in any collection it touched, and
 
   assert.deepEqual(tracesOfTheAccount(), [`heldUserNames/${NAME}`]);
   // What the others own stays, without the account's marks.
-  assert.deepEqual([data('movie_comments/550/comments/e1')!.likes, data('movie_comments/550/comments/e1')!.reposts], [['cy'], []]);
-  assert.deepEqual(data('series_comments/1399_s1_e1/comments/e2')!.likes, [cy.uid]);
-  assert.deepEqual(data('movie_comments/550/comments/e1/replies/r3')!.likes, []);
-  assert.deepEqual(data('pendingMovies/p-e')!.likedBy, [cy.uid]);
-  assert.deepEqual(data('invitationCodes/ic1')!.usedBy, [cy.uid]);
-  assert.deepEqual([data('announcements/an1')!.viewedBy, data('announcements/an1')!.dismissedBy], [[cy.uid], []]);
-  const answers = (p: string) => (data(p)!.answers as DocData[]).map((a) => [a.id, a.likes]);
-  assert.deepEqual(answers('movie_comments/550/comments/e3'), [['a1', ['eve']]]);
-  assert.deepEqual(answers('series_comments/1399_s1_e1/comments/e4'), [['a4', [cy.uid]]]);
-  const slots = (p: string) => (data(p)!.movies as (DocData | null)[]).map((m) => m && [m.id, m.position, m.listLikedByUserNames, m.listLikesCount]);
+  assert.deepEqual([(await data('movie_comments/550/comments/e1'))!.likes, (await data('movie_comments/550/comments/e1'))!.reposts], [['cy'], []]);
+  assert.deepEqual((await data('series_comments/1399_s1_e1/comments/e2'))!.likes, [cy.uid]);
+  assert.deepEqual((await data('movie_comments/550/comments/e1/replies/r3'))!.likes, []);
+  assert.deepEqual((await data('pendingMovies/p-e'))!.likedBy, [cy.uid]);
+  assert.deepEqual((await data('invitationCodes/ic1'))!.usedBy, [cy.uid]);
+  assert.deepEqual([(await data('announcements/an1'))!.viewedBy, (await data('announcements/an1'))!.dismissedBy], [[cy.uid], []]);
+  const answers = async (p: string) => ((await data(p))!.answers as DocData[]).map((a) => [a.id, a.likes]);
+  assert.deepEqual(await answers('movie_comments/550/comments/e3'), [['a1', ['eve']]]);
+  assert.deepEqual(await answers('series_comments/1399_s1_e1/comments/e4'), [['a4', [cy.uid]]]);
+  const slots = async (p: string) => ((await data(p))!.movies as (DocData | null)[]).map((m) => m && [m.id, m.position, m.listLikedByUserNames, m.listLikesCount]);
   // A ranked list keeps its order; one ranked by votes is ranked again.
-  assert.deepEqual(slots('myLists/l-c'), [[1, 0, [], 0], null, [2, 2, ['eve'], 1]]);
-  assert.deepEqual(slots('myLists/l-e'), [[4, 0, ['cy', 'eve'], 2], [3, 1, ['cy'], 1], null]);
+  assert.deepEqual(await slots('myLists/l-c'), [[1, 0, [], 0], null, [2, 2, ['eve'], 1]]);
+  assert.deepEqual(await slots('myLists/l-e'), [[4, 0, ['cy', 'eve'], 2], [3, 1, ['cy'], 1], null]);
   // A title added to another's list stays there, credited to nobody; the other contributors keep theirs.
-  const ours = data('myLists/l-k')!;
+  const ours = (await data('myLists/l-k'))!;
   assert.deepEqual(
     (ours.movies as DocData[]).map((m) => [m.id, m.addedByUserName, m.addedByNickName, m.addedByAvatar, m.listLikesCount]),
     [[5, '', '', '', 0], [6, 'cy', 'Cy', '', 0]],
   );
   assert.deepEqual(ours.collaborative, { enabled: true, totalContributions: 2, contributors: [{ userName: 'cy', movieIds: [6] }] });
-  assert.deepEqual(data('listsCustoms/g-c')!.users, ['eve']);
-  const nominees = data('collaborativeLists/cl-e')!;
+  assert.deepEqual((await data('listsCustoms/g-c'))!.users, ['eve']);
+  const nominees = (await data('collaborativeLists/cl-e'))!;
   assert.deepEqual([nominees.nomineeUserNames, nominees.isComplete], [['cy'], true]);
-  assert.deepEqual([data(`users/${eve.uid}`)!.followers, data(`users/${eve.uid}`)!.followersCount], [[], 0]);
+  assert.deepEqual([(await data(`users/${eve.uid}`))!.followers, (await data(`users/${eve.uid}`))!.followersCount], [[], 0]);
 });
 
 test('the deleted name is held for 30 days: nobody takes it, so nobody inherits what was left under it', async () => {
   const rename = () => h.post('/db/v1/commit', { writes: [{ op: 'update', path: `users/${cy.uid}`, data: { userName: NAME } }] }, cy.idToken);
-  const before = JSON.stringify(data(`users/${cy.uid}`));
+  const before = JSON.stringify(await data(`users/${cy.uid}`));
   const taken = await rename();
   assert.equal(taken.status, 409, JSON.stringify(taken.json));
-  assert.equal(JSON.stringify(data(`users/${cy.uid}`)), before);
+  assert.equal(JSON.stringify(await data(`users/${cy.uid}`)), before);
   assert.deepEqual((await h.post('/functions/validateUsername', { userName: NAME }, cy.idToken)).json, { valid: false, error: 'userNameTaken' });
 
   // Thirty days on, the name is free.
-  h.store.commit([{ op: 'set', path: `heldUserNames/${NAME}`, data: { heldUntil: Date.now() - 1 } }]);
+  await h.store.commit([{ op: 'set', path: `heldUserNames/${NAME}`, data: { heldUntil: Date.now() - 1 } }]);
   assert.deepEqual((await h.post('/functions/validateUsername', { userName: NAME }, cy.idToken)).json, { valid: true });
   assert.equal((await rename()).status, 200);
 });

@@ -20,19 +20,19 @@ const commit = (writes: unknown[], token?: string) => h.post('/db/v1/commit', { 
 const query = (q: Json, token?: string) => h.post('/db/v1/query', { query: q }, token);
 const get = (paths: string[], token?: string) => h.post('/db/v1/get', { paths }, token);
 
-function storedState(): string {
+async function storedState(): Promise<string> {
   const all = ['users', 'user_privacy', 'user_notifications', 'notifications', 'userProfilePreferences', 'reports'];
-  return JSON.stringify(all.map((collectionId) => h.store.runQuery({ parent: '', collectionId, allDescendants: true }).map(encodeDoc)));
+  return JSON.stringify(await Promise.all(all.map(async (collectionId) => (await h.store.runQuery({ parent: '', collectionId, allDescendants: true })).map(encodeDoc))));
 }
 
 before(async () => {
   h = await startServer();
-  owner = h.signIn('owner@example.test', 'Owner');
-  mutual = h.signIn('mutual@example.test', 'Mutual');
-  follower = h.signIn('follower@example.test', 'Follower');
-  stranger = h.signIn('stranger@example.test', 'Stranger');
+  owner = await h.signIn('owner@example.test', 'Owner');
+  mutual = await h.signIn('mutual@example.test', 'Mutual');
+  follower = await h.signIn('follower@example.test', 'Follower');
+  stranger = await h.signIn('stranger@example.test', 'Stranger');
   const at = TimestampValue.fromMillis(Date.UTC(2026, 0, 1));
-  h.store.commit([
+  await h.store.commit([
     { op: 'set', path: `users/${owner.uid}`, data: { userName: 'owner', nickName: 'Owner', role: 0, status: 'active', followers: ['mutual', 'follower'], followings: ['mutual'] } },
     { op: 'set', path: `users/${mutual.uid}`, data: { userName: 'mutual', nickName: 'Mutual', followers: ['owner'], followings: ['owner'] } },
     { op: 'set', path: `users/${follower.uid}`, data: { userName: 'follower', nickName: 'Follower', followings: ['owner'], followers: [] } },
@@ -88,10 +88,10 @@ describe("the profile screens' writes on another user's records", () => {
 
   for (const c of refused) {
     test(`refused with nothing changed: ${c.name}`, async () => {
-      const before = storedState();
+      const before = await storedState();
       const res = await commit(c.writes(), stranger.idToken);
       assert.ok([400, 401, 403].includes(res.status), `${res.status} ${JSON.stringify(res.json)}`);
-      assert.equal(storedState(), before);
+      assert.equal(await storedState(), before);
     });
   }
 
@@ -145,7 +145,7 @@ describe("who reads a user's commented titles and favourites", () => {
 
   for (const [visibility, allowed] of table) {
     test(`"${visibility}": whole for ${allowed.join(', ')}; empty for the rest`, async () => {
-      h.store.commit([{ op: 'set', path: `user_privacy/${owner.uid}`, data: { userId: owner.uid, userName: 'owner', whoCanSeeComments: visibility } }]);
+      await h.store.commit([{ op: 'set', path: `user_privacy/${owner.uid}`, data: { userId: owner.uid, userName: 'owner', whoCanSeeComments: visibility } }]);
       for (const reader of everyone) {
         const seen = await whatReaderSees(readers[reader]());
         const whole = allowed.includes(reader);
@@ -155,7 +155,7 @@ describe("who reads a user's commented titles and favourites", () => {
   }
 
   test('without any stored setting everyone reads them', async () => {
-    h.store.commit([{ op: 'delete', path: `user_privacy/${owner.uid}` }]);
+    await h.store.commit([{ op: 'delete', path: `user_privacy/${owner.uid}` }]);
     assert.deepEqual(await whatReaderSees(undefined), [1, 1, 1, true, true]);
   });
 });

@@ -19,21 +19,21 @@ async function call(name: string, token: string | null, payload?: object, query 
 }
 
 const shield = async (who: Person) => (await call('getUserShield', null, undefined, `userId=${encodeURIComponent(who.uid)}`)).json;
-const stored = (who: Person) => h.store.getDocs([`user_shields/${who.uid}`])[0];
+const stored = async (who: Person) => (await h.store.getDocs([`user_shields/${who.uid}`]))[0];
 
 before(async () => {
   ({ h, p } = await startWithPeople([...keys, 'owner', 'other'].map((key) => ({ key }))));
-  h.store.commit(TABLE_CATALOGUE.map(({ id, ...a }) => ({ op: 'set' as const, path: `achievements/${id}`, data: { name: id, description: id, ...a } as never })));
-  EXPERIENCE_TABLE.forEach((row, i) => {
+  await h.store.commit(TABLE_CATALOGUE.map(({ id, ...a }) => ({ op: 'set' as const, path: `achievements/${id}`, data: { name: id, description: id, ...a } as never })));
+  await Promise.all(EXPERIENCE_TABLE.map(async (row, i) => {
     const who = p[keys[i]];
-    h.store.commit([
+    await h.store.commit([
       { op: 'update', path: `users/${who.uid}`, data: { moviesCommentedCount: row.results, bio: row.bio ? 'Cinéfila' : '' } },
       ...row.unlocks.map((id) => {
         const a = TABLE_CATALOGUE.find((x) => x.id === id)!;
         return { op: 'set' as const, path: `user_achievements/${who.uid}/unlocked/${id}`, data: { achievementId: id, name: id, ...(a.xp === undefined ? {} : { xp: a.xp }), scope: a.scope } };
       }),
     ]);
-  });
+  }));
 });
 after(() => h.cleanup());
 
@@ -50,8 +50,8 @@ describe('saving a shield', () => {
   test('another user\'s userId is refused and nothing is stored', async () => {
     const res = await call('saveUserShield', p.other.idToken, { userId: p.owner.uid, flagCode: 'mx', emblemCreated: true });
     assert.equal(res.status, 403);
-    assert.equal(stored(p.owner)?.exists ?? false, false);
-    assert.equal(stored(p.other)?.exists ?? false, false);
+    assert.equal((await stored(p.owner))?.exists ?? false, false);
+    assert.equal((await stored(p.other))?.exists ?? false, false);
   });
 
   test('a posted tier, totalXP or genreStats changes nothing stored', async () => {
@@ -64,7 +64,7 @@ describe('saving a shield', () => {
       emblemCreated: true,
     });
     assert.equal(res.status, 200);
-    const data = stored(p.owner)!.data!;
+    const data = (await stored(p.owner))!.data!;
     assert.deepEqual(Object.keys(data).sort(), ['emblemCreated']);
     const after = await shield(p.owner);
     assert.deepEqual([after.tier, after.totalXP, after.genreStats], [before.tier, before.totalXP, before.genreStats]);

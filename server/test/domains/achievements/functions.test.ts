@@ -21,24 +21,24 @@ async function call(name: string, token: string | null, payload?: object, query 
 }
 
 /** Stores a comment by `who` through the store (so the comment triggers keep the per-user indexes). */
-function comment(who: Person, movieId: number, extra: DocData = {}): void {
-  h.store.commit([{ op: 'set', path: `movie_comments/${movieId}/comments/c${++n}`, data: filmComment(who, movieId, { createdAt: TimestampValue.fromMillis(Date.now()), ...extra }) }]);
+async function comment(who: Person, movieId: number, extra: DocData = {}): Promise<void> {
+  await h.store.commit([{ op: 'set', path: `movie_comments/${movieId}/comments/c${++n}`, data: filmComment(who, movieId, { createdAt: TimestampValue.fromMillis(Date.now()), ...extra }) }]);
 }
 
-const unlockedIds = (who: Person) => h.store.runQuery({ parent: `user_achievements/${who.uid}`, collectionId: 'unlocked' }).map((d) => d.id).sort();
-const notifications = (who: Person) =>
-  h.store.runQuery({ parent: '', collectionId: 'user_notifications' }).filter((d) => d.data?.userId === who.uid && d.data?.type === 'achievement-unlocked');
+const unlockedIds = async (who: Person) => (await h.store.runQuery({ parent: `user_achievements/${who.uid}`, collectionId: 'unlocked' })).map((d) => d.id).sort();
+const notifications = async (who: Person) =>
+  (await h.store.runQuery({ parent: '', collectionId: 'user_notifications' })).filter((d) => d.data?.userId === who.uid && d.data?.type === 'achievement-unlocked');
 
-function wipeUnlocks(): void {
-  const paths = ['ana', 'bob', 'cara'].flatMap((k) => h.store.runQuery({ parent: `user_achievements/${p[k].uid}`, collectionId: 'unlocked' }).map((d) => d.path));
-  const notes = h.store.runQuery({ parent: '', collectionId: 'user_notifications' }).map((d) => d.path);
+async function wipeUnlocks(): Promise<void> {
+  const paths = (await Promise.all(['ana', 'bob', 'cara'].map(async (k) => (await h.store.runQuery({ parent: `user_achievements/${p[k].uid}`, collectionId: 'unlocked' })).map((d) => d.path)))).flat();
+  const notes = (await h.store.runQuery({ parent: '', collectionId: 'user_notifications' })).map((d) => d.path);
   const all = [...paths, ...notes];
-  if (all.length) h.store.commit(all.map((path) => ({ op: 'delete' as const, path })));
+  if (all.length) await h.store.commit(all.map((path) => ({ op: 'delete' as const, path })));
 }
 
 before(async () => {
   ({ h, p } = await startWithPeople([{ key: 'ana' }, { key: 'bob' }, { key: 'cara' }]));
-  h.store.commit(Object.entries(demoAchievements()).map(([id, a]) => ({ op: 'set' as const, path: `achievements/${id}`, data: { ...a } as never })));
+  await h.store.commit(Object.entries(demoAchievements()).map(([id, a]) => ({ op: 'set' as const, path: `achievements/${id}`, data: { ...a } as never })));
 });
 after(() => h.cleanup());
 beforeEach(wipeUnlocks);
@@ -48,25 +48,25 @@ const check = (who: Person, body: object) => call('checkAchievements', who.idTok
 describe('comment checks', () => {
   test('a forged userId counts for the caller only, and only their stored comment is judged', async () => {
     const { ana, bob } = p;
-    comment(ana, 603, { text: 'Tómate la pastilla roja', movieSecond: 42 });
+    await comment(ana, 603, { text: 'Tómate la pastilla roja', movieSecond: 42 });
     // Bob names Ana and her words, but has no comment there: nothing is unlocked for either.
     const forged = await check(bob, { userId: ana.uid, commentText: 'Tómate la pastilla roja' });
     assert.equal(forged.status, 200);
     assert.deepEqual(forged.json.newlyUnlocked, []);
-    assert.deepEqual(unlockedIds(ana), []);
-    assert.deepEqual(unlockedIds(bob), []);
+    assert.deepEqual(await unlockedIds(ana), []);
+    assert.deepEqual(await unlockedIds(bob), []);
     // Ana names Bob: the unlock is hers.
     const own = await check(ana, { userId: bob.uid, commentText: 'Tómate la pastilla roja' });
     assert.ok(own.json.newlyUnlocked.some((a: Json) => a.id === 'matrix-red-pill'));
-    assert.ok(unlockedIds(ana).includes('matrix-red-pill'));
-    assert.deepEqual(unlockedIds(bob), []);
+    assert.ok((await unlockedIds(ana)).includes('matrix-red-pill'));
+    assert.deepEqual(await unlockedIds(bob), []);
     const listed = await call('userAchievements', null, undefined, `userId=${encodeURIComponent(ana.uid)}`);
     assert.ok(listed.json.some((e: Json) => e.achievementId === 'matrix-red-pill' && e.xp === 50 && e.scope === 'movie' && /mv603/.test(e.badgeUrl)));
   });
 
   test('the stored text is judged, not the text the request claims', async () => {
     const { cara } = p;
-    comment(cara, 603, { text: 'hola a todos', movieSecond: 70 });
+    await comment(cara, 603, { text: 'hola a todos', movieSecond: 70 });
     const res = await check(cara, { movieSecond: 70, commentText: 'red pill' });
     assert.ok(!res.json.newlyUnlocked.some((a: Json) => a.id === 'matrix-red-pill'));
     assert.equal(res.json.results.find((r: Json) => r.achievementId === 'matrix-red-pill').passed, false);
@@ -74,13 +74,13 @@ describe('comment checks', () => {
 
   test('concurrent checks of one comment record each unlock and its notification once', async () => {
     const { bob } = p;
-    comment(bob, 603, { text: 'RED PILL forever', movieSecond: 42 });
+    await comment(bob, 603, { text: 'RED PILL forever', movieSecond: 42 });
     const answers = await Promise.all(Array.from({ length: 6 }, () => check(bob, { commentText: 'RED PILL forever' })));
     assert.ok(answers.every((a) => a.status === 200));
     const announced = answers.flatMap((a) => a.json.newlyUnlocked.map((x: Json) => x.id)).filter((id: string) => id === 'matrix-red-pill');
     assert.equal(announced.length, 1);
-    assert.equal(unlockedIds(bob).filter((id) => id === 'matrix-red-pill').length, 1);
-    const notes = notifications(bob).filter((d) => (d.data?.data as DocData).achievementId === 'matrix-red-pill');
+    assert.equal((await unlockedIds(bob)).filter((id) => id === 'matrix-red-pill').length, 1);
+    const notes = (await notifications(bob)).filter((d) => (d.data?.data as DocData).achievementId === 'matrix-red-pill');
     assert.equal(notes.length, 1);
     assert.equal((notes[0].data!.data as DocData).achievementName, 'La pastilla roja');
     // A later check finds it already held.
@@ -88,14 +88,14 @@ describe('comment checks', () => {
     assert.equal(again.json.results.find((r: Json) => r.achievementId === 'matrix-red-pill').alreadyUnlocked, true);
   });
 
-  test('an unlock recorded twice, even by checks that both judged it new, is stored and notified once', () => {
+  test('an unlock recorded twice, even by checks that both judged it new, is stored and notified once', async () => {
     const { cara } = p;
-    const a = loadCatalogue(h.store).find((x) => x.id === 'matrix-night-owl')!;
+    const a = (await loadCatalogue(h.store)).find((x) => x.id === 'matrix-night-owl')!;
     // Both callers judged it not yet held; only the first record is created.
-    assert.deepEqual([recordUnlock(h.store, cara.uid, a, 1000), recordUnlock(h.store, cara.uid, a, 2000)], [true, false]);
-    const stored = h.store.getDocs([`user_achievements/${cara.uid}/unlocked/matrix-night-owl`])[0];
+    assert.deepEqual(await Promise.all([recordUnlock(h.store, cara.uid, a, 1000), recordUnlock(h.store, cara.uid, a, 2000)]), [true, false]);
+    const stored = (await h.store.getDocs([`user_achievements/${cara.uid}/unlocked/matrix-night-owl`]))[0];
     assert.equal((stored.data!.unlockedAt as TimestampValue).toMillis(), 1000);
-    assert.equal(notifications(cara).length, 1);
+    assert.equal((await notifications(cara)).length, 1);
   });
 
   test('time-of-day conditions use the user\'s stored zone, else the home zone, never the server\'s own clock zone', async () => {
@@ -108,9 +108,9 @@ describe('comment checks', () => {
       ['an unknown zone (Madrid)', 'Mars/Olympus', true],
     ];
     for (const [name, timeZone, owl] of cases) {
-      wipeUnlocks();
-      h.store.commit([{ op: 'update', path: `users/${p.cara.uid}`, data: { timeZone: timeZone ?? null } }]);
-      comment(p.cara, 603, { text: `búho ${name}`, movieSecond: 77, createdAt: at });
+      await wipeUnlocks();
+      await h.store.commit([{ op: 'update', path: `users/${p.cara.uid}`, data: { timeZone: timeZone ?? null } }]);
+      await comment(p.cara, 603, { text: `búho ${name}`, movieSecond: 77, createdAt: at });
       const res = await check(p.cara, { movieSecond: 77, commentText: `búho ${name}` });
       assert.equal(res.json.results.find((r: Json) => r.achievementId === 'matrix-night-owl').passed, owl, name);
     }
@@ -118,7 +118,7 @@ describe('comment checks', () => {
 
   test('a first comment on The Godfather announces "Primer Rell" without naming another film; a title unlock names its own', async () => {
     const { bob } = p;
-    comment(bob, 238, { text: 'Le haré una oferta', movieSecond: 9 });
+    await comment(bob, 238, { text: 'Le haré una oferta', movieSecond: 9 });
     const first = await call('checkAchievements', bob.idToken, { movieId: 238, movieSecond: 9, commentText: 'Le haré una oferta' });
     const rell = first.json.newlyUnlocked.find((a: Json) => a.id === 'global-first-rell');
     assert.ok(rell, 'the first comment unlocks the global achievement');
@@ -126,7 +126,7 @@ describe('comment checks', () => {
     assert.equal(rell.moviePoster, undefined);
     // The reward picture stays what it is: the shield still offers it.
     assert.match(rell.rewardImageUrl, /mv603/);
-    comment(bob, 603, { text: 'red pill', movieSecond: 42 });
+    await comment(bob, 603, { text: 'red pill', movieSecond: 42 });
     const title = await check(bob, { commentText: 'red pill' });
     const pill = title.json.newlyUnlocked.find((a: Json) => a.id === 'matrix-red-pill');
     assert.equal(pill.movieTitle, demoAchievements()['matrix-red-pill'].movieTitle);
@@ -135,16 +135,16 @@ describe('comment checks', () => {
   test('a comment count condition is judged on the stored comments of the title', async () => {
     const { cara } = p;
     const offer = () => call('checkAchievements', cara.idToken, { movieId: 238, movieSecond: 5, commentText: 'una oferta' });
-    comment(cara, 238, { text: 'una oferta', movieSecond: 5 });
+    await comment(cara, 238, { text: 'una oferta', movieSecond: 5 });
     assert.ok(!(await offer()).json.newlyUnlocked.some((a: Json) => a.id === 'godfather-offer'));
-    comment(cara, 238, { text: 'otra', movieSecond: 6 });
-    comment(cara, 238, { text: 'una oferta', movieSecond: 5 });
+    await comment(cara, 238, { text: 'otra', movieSecond: 6 });
+    await comment(cara, 238, { text: 'una oferta', movieSecond: 5 });
     assert.ok((await offer()).json.newlyUnlocked.some((a: Json) => a.id === 'godfather-offer'));
   });
 
   test('an episode check judges the stored episode comment, season- and episode-bound achievements only there', async () => {
     const { ana } = p;
-    h.store.commit([
+    await h.store.commit([
       { op: 'set', path: 'series_comments/1396_s2_e3/comments/x1', data: episodeComment(ana, 1396, 2, 3, { text: 'Say my name: HEISENBERG', episodeSecond: 100, createdAt: TimestampValue.fromMillis(Date.now()) }) },
     ]);
     const res = await call('checkSeriesAchievements', ana.idToken, { seriesId: 1396, seasonNumber: 2, episodeNumber: 3, episodeSecond: 100, commentText: 'x', userId: 'someone' });
@@ -155,35 +155,35 @@ describe('comment checks', () => {
 
   test('collection checks count the caller\'s commented films of the collection', async () => {
     const { bob } = p;
-    comment(bob, 604, { text: 'dos' });
+    await comment(bob, 604, { text: 'dos' });
     let res = await call('checkCollectionAchievements', bob.idToken, { movieId: 604, userId: p.ana.uid });
     const entry = res.json.progress.find((x: Json) => x.achievementId === 'collection-matrix');
     assert.ok(entry.completedMovies >= 1 && entry.totalMovies === 3 && entry.minRequired === 3);
-    comment(bob, 605, { text: 'tres' });
-    comment(bob, 603, { text: 'uno' });
+    await comment(bob, 605, { text: 'tres' });
+    await comment(bob, 603, { text: 'uno' });
     res = await call('checkCollectionAchievements', bob.idToken, { movieId: 605 });
     assert.deepEqual(res.json.newlyUnlocked.map((a: Json) => a.id), ['collection-matrix']);
     const progress = await call('collectionAchievementsProgress', bob.idToken, undefined, `movieId=603&userId=${encodeURIComponent(p.cara.uid)}`);
     const matrix = progress.json.achievements.find((a: Json) => a.id === 'collection-matrix');
     assert.deepEqual([matrix.unlocked, matrix.progress.completed, matrix.progress.percentage], [true, 3, 100]);
-    assert.deepEqual(unlockedIds(p.ana).filter((id) => id.startsWith('collection-')), []);
+    assert.deepEqual((await unlockedIds(p.ana)).filter((id) => id.startsWith('collection-')), []);
   });
 
   test('a home row completed unlocks its list achievement once every film of it is commented', async () => {
     const { cara } = p;
-    h.store.commit([{ op: 'set', path: 'Home/sagas', data: { titulo: 'La Tierra Media', order: 5, peliculas: [120, 121, 122].map((id) => ({ id, nombre: String(id), isSeries: false })) } }]);
+    await h.store.commit([{ op: 'set', path: 'Home/sagas', data: { titulo: 'La Tierra Media', order: 5, peliculas: [120, 121, 122].map((id) => ({ id, nombre: String(id), isSeries: false })) } }]);
     const rowCheck = (movieId: number) => call('checkAchievements', cara.idToken, { movieId, movieSecond: 42, commentText: 'Great scene' });
-    comment(cara, 120);
-    comment(cara, 121);
+    await comment(cara, 120);
+    await comment(cara, 121);
     assert.ok(!(await rowCheck(121)).json.newlyUnlocked.some((a: Json) => a.id === 'global-middle-earth'));
-    comment(cara, 122);
+    await comment(cara, 122);
     const done = await rowCheck(122);
     assert.ok(done.json.newlyUnlocked.some((a: Json) => a.id === 'global-middle-earth' && a.listId === 'sagas'));
   });
 
   test('title reads answer the title\'s achievements and the asked user\'s unlocks', async () => {
     const { ana } = p;
-    comment(ana, 603, { text: 'red pill', movieSecond: 9 });
+    await comment(ana, 603, { text: 'red pill', movieSecond: 9 });
     await check(ana, { movieSecond: 9, commentText: 'red pill' });
     const res = await call('achievementsForMovie', null, undefined, `movieId=603&userId=${encodeURIComponent(ana.uid)}`);
     assert.equal(res.status, 200);
@@ -250,8 +250,8 @@ describe('shields and genre counts', () => {
     const { cara, ana } = p;
     const update = (movieId: number, who = cara) => call('updateGenreStatForMovie', who.idToken, undefined, `userId=${encodeURIComponent(ana.uid)}&movieId=${movieId}`);
     assert.deepEqual((await update(550)).json, { updated: false });
-    comment(cara, 550, { text: 'fight' }); // Fight Club: drama
-    comment(cara, 27205, { text: 'dream' }); // Inception: action first
+    await comment(cara, 550, { text: 'fight' }); // Fight Club: drama
+    await comment(cara, 27205, { text: 'dream' }); // Inception: action first
     assert.deepEqual((await update(550)).json, { updated: true, genre: 'drama' });
     assert.deepEqual((await update(550)).json, { updated: false, genre: 'drama' });
     assert.deepEqual((await update(27205)).json, { updated: true, genre: 'action' });

@@ -27,8 +27,8 @@ const COLLECTIONS: [parent: string, id: string][] = [
   ['reports/data', 'lists'],
 ];
 
-function storedState(): string {
-  return JSON.stringify(COLLECTIONS.map(([parent, collectionId]) => h.store.runQuery({ parent, collectionId }).map(encodeDoc)));
+async function storedState(): Promise<string> {
+  return JSON.stringify(await Promise.all(COLLECTIONS.map(async ([parent, collectionId]) => (await h.store.runQuery({ parent, collectionId })).map(encodeDoc))));
 }
 
 const notification = (over: Record<string, unknown> = {}) => ({
@@ -86,12 +86,12 @@ const create = (collection: string, data: unknown) => ({ op: 'create', path: new
 
 before(async () => {
   h = await startServer();
-  ana = h.signIn('ana@example.test', 'Ana');
-  bob = h.signIn('bob@example.test', 'Bob');
-  staff = h.signIn('staff@example.test', 'Staff');
+  ana = await h.signIn('ana@example.test', 'Ana');
+  bob = await h.signIn('bob@example.test', 'Bob');
+  staff = await h.signIn('staff@example.test', 'Staff');
   const at = TimestampValue.fromMillis(1_600_000_000_000);
   // Straight into the store: the records the backend and earlier app writes left.
-  h.store.commit([
+  await h.store.commit([
     { op: 'set', path: `users/${ana.uid}`, data: { userName: 'ana', email: 'ana@example.test', role: 0 } },
     { op: 'set', path: `users/${bob.uid}`, data: { userName: 'bob', email: 'bob@example.test', role: 0 } },
     { op: 'set', path: `users/${staff.uid}`, data: { userName: 'staff', email: 'staff@example.test', role: 4 } },
@@ -318,20 +318,20 @@ describe('refused, and nothing changes', () => {
 
   for (const c of cases) {
     test(c.name, async () => {
-      const beforeState = storedState();
+      const beforeState = await storedState();
       const res = await h.post(c.url, c.body(), c.token());
       const status = c.status ?? 403;
       assert.equal(res.status, status, JSON.stringify(res.json).slice(0, 500));
       assert.equal(res.json.error.code, { 400: 'invalid-argument', 403: 'permission-denied', 429: 'resource-exhausted' }[status]);
       assert.equal(res.json.docs, undefined);
       assert.equal(res.json.count, undefined);
-      assert.equal(storedState(), beforeState);
+      assert.equal(await storedState(), beforeState);
     });
   }
 });
 
 describe('allowed', () => {
-  const stored = (path: string) => h.store.getDocs([path])[0].data as Record<string, unknown> | null;
+  const stored = async (path: string) => (await h.store.getDocs([path]))[0].data as Record<string, unknown> | null;
   const cases: { name: string; token: () => string | undefined; collection: string; data: () => Record<string, unknown> }[] = [
     { name: 'ana notifying bob of a like', token: () => ana.idToken, collection: 'user_notifications', data: () => notification() },
     {
@@ -366,7 +366,7 @@ describe('allowed', () => {
       const write = create(c.collection, c.data());
       const res = await h.post('/db/v1/commit', { writes: [write] }, c.token());
       assert.equal(res.status, 200, JSON.stringify(res.json));
-      const data = stored(write.path);
+      const data = await stored(write.path);
       assert.ok(data, 'stored');
       for (const [k, v] of Object.entries(c.data())) if (typeof v !== 'object' || v === null) assert.equal(data[k], v, k);
     });
@@ -383,7 +383,7 @@ describe('allowed', () => {
 
     const upd = await h.post('/db/v1/commit', { writes: [{ op: 'update', path: 'user_notifications/for-bob', data: { isRead: true } }] }, bob.idToken);
     assert.equal(upd.status, 200, JSON.stringify(upd.json));
-    assert.equal(stored('user_notifications/for-bob')?.isRead, true);
+    assert.equal((await stored('user_notifications/for-bob'))?.isRead, true);
   });
 
   test("another user's record is answered without its e-mail, the own one with it", async () => {
@@ -451,7 +451,7 @@ describe('a large signed-out write is refused before its transforms, while other
   ];
   for (const [name, n, status, code] of cases) {
     test(`an array union into a users record, ${name}`, async () => {
-      const beforeState = storedState();
+      const beforeState = await storedState();
       const [big, read] = await Promise.all([
         h.post('/db/v1/commit', { writes: [{ op: 'set', path: `users/${bob.uid}`, merge: true, data: { followers: union(n) } }] }),
         h.post('/db/v1/get', { paths: [`users/${ana.uid}`] }, ana.idToken),
@@ -459,7 +459,7 @@ describe('a large signed-out write is refused before its transforms, while other
       assert.deepEqual([big.status, big.json.error.code], [status, code]);
       assert.equal(read.status, 200);
       assert.equal(read.json.docs[0].data.userName, 'ana');
-      assert.equal(storedState(), beforeState);
+      assert.equal(await storedState(), beforeState);
     });
   }
 });
@@ -470,8 +470,8 @@ describe('rate limits', () => {
   let target: Who;
   before(async () => {
     small = await startServer({}, { limits: { analyticsPerCaller: 3, analyticsPerAddress: 5, notificationsPerSender: 2 } });
-    sender = small.signIn('sender@example.test', 'Sender');
-    target = small.signIn('target@example.test', 'Target');
+    sender = await small.signIn('sender@example.test', 'Sender');
+    target = await small.signIn('target@example.test', 'Target');
   });
   after(() => small.cleanup());
 
@@ -486,7 +486,7 @@ describe('rate limits', () => {
     // The same address, signed out: two left of its five.
     assert.equal((await send([anEvent(null)])).status, 200);
     assert.equal((await send([anEvent(null)])).status, 429);
-    assert.equal(count('analyticsEvents'), 3);
+    assert.equal(await count('analyticsEvents'), 3);
   });
 
   test('notifications are limited per sender', async () => {
@@ -494,6 +494,6 @@ describe('rate limits', () => {
     assert.equal((await send([note(), note()], sender.idToken)).status, 200);
     const over = await send([note()], sender.idToken);
     assert.deepEqual([over.status, over.json.error.code], [429, 'resource-exhausted']);
-    assert.equal(count('user_notifications'), 2);
+    assert.equal(await count('user_notifications'), 2);
   });
 });

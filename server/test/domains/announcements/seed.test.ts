@@ -7,12 +7,12 @@ import { startServer, type Harness } from '../../http/harness.ts';
 let h: Harness;
 before(async () => {
   h = await startServer();
-  seed(h.store);
+  await seed(h.store);
 });
 after(() => h.cleanup());
 
-test('the demo announcements cover every kind and priority, one of them an update for an older version', () => {
-  const docs = h.store.runQuery({ parent: '', collectionId: 'announcements' }).map((d) => d.data!);
+test('the demo announcements cover every kind and priority, one of them an update for an older version', async () => {
+  const docs = (await h.store.runQuery({ parent: '', collectionId: 'announcements' })).map((d) => d.data!);
   const kinds = new Set(docs.map((d) => d.type || 'info'));
   for (const kind of ['update', 'warning', 'promo', 'info']) assert.ok(kinds.has(kind), kind);
   for (const priority of ['high', 'normal', 'low']) assert.ok(docs.some((d) => d.priority === priority), priority);
@@ -23,18 +23,18 @@ test('the demo announcements cover every kind and priority, one of them an updat
   assert.ok(docs.every((d) => d.buttonUrl === undefined || /^https:\/\//.test(d.buttonUrl as string)));
 });
 
-test('every demo user has notification switches under their own uid; one has a cover', () => {
+test('every demo user has notification switches under their own uid; one has a cover', async () => {
   // The generated crowd has no sign-in accounts, so no switches of its own.
   const people = [...DEMO_USERS, ...SHOWCASE_USERS];
   const demoNames = new Set(people.map((u) => u.userName));
-  const users = h.store.runQuery({ parent: '', collectionId: 'users' }).filter((u) => demoNames.has(u.data?.userName as string));
+  const users = (await h.store.runQuery({ parent: '', collectionId: 'users' })).filter((u) => demoNames.has(u.data?.userName as string));
   assert.equal(users.length, people.length);
   for (const u of users) {
-    const prefs = h.store.getDocs([`notifications/${u.id}`])[0].data;
+    const prefs = (await h.store.getDocs([`notifications/${u.id}`]))[0].data;
     assert.equal(prefs?.userId, u.id);
     assert.equal(prefs?.userName, u.data?.userName);
   }
-  const covers = h.store.runQuery({ parent: '', collectionId: 'userProfilePreferences' });
+  const covers = await h.store.runQuery({ parent: '', collectionId: 'userProfilePreferences' });
   assert.ok(covers.length >= 1);
   assert.ok(covers.every((c) => users.some((u) => u.id === c.id && u.data?.userName === c.data?.userName)));
 });

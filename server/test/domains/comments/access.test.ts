@@ -11,9 +11,9 @@ const FILM = 'movie_comments/238/comments';
 const EP = 'series_comments/1399_s1_e1/comments';
 
 /** Everything a refused write could touch, as stored. */
-function storedState(): string {
-  const read = (parent: string, collectionId: string) => h.store.runQuery({ parent, collectionId }).map(encodeDoc);
-  return JSON.stringify([
+async function storedState(): Promise<string> {
+  const read = async (parent: string, collectionId: string) => (await h.store.runQuery({ parent, collectionId })).map(encodeDoc);
+  return JSON.stringify(await Promise.all([
     read('movie_comments/238', 'comments'),
     read(`${FILM}/c1`, 'replies'),
     read(`${FILM}/c2`, 'replies'),
@@ -22,7 +22,7 @@ function storedState(): string {
     read('', 'user_privacy'),
     read('', 'movie_comments'),
     read('', 'series_comments'),
-  ]);
+  ]));
 }
 
 before(async () => {
@@ -33,7 +33,7 @@ before(async () => {
     { key: 'dan', followings: ['cara'] },
   ]));
   const { ana, bob, cara } = p;
-  h.store.commit([
+  await h.store.commit([
     {
       op: 'set',
       path: `${FILM}/c1`,
@@ -61,13 +61,13 @@ before(async () => {
 
 after(() => h.cleanup());
 
-type Case = { name: string; who: () => Person | null; writes: () => unknown[] };
+type Case = { name: string; who: () => Person | null; writes: () => unknown[] | Promise<unknown[]> };
 
 const set = (path: string, data: Record<string, unknown>) => ({ op: 'set', path, data });
 const update = (path: string, data: Record<string, unknown>) => ({ op: 'update', path, data });
 const del = (path: string) => ({ op: 'delete', path });
-const answersWith = (change: (answers: Json[]) => Json[]) => () => {
-  const stored = h.store.getDocs([`${FILM}/c1`])[0].data!.answers as Json[];
+const answersWith = (change: (answers: Json[]) => Json[]) => async () => {
+  const stored = (await h.store.getDocs([`${FILM}/c1`]))[0].data!.answers as Json[];
   return [update(`${FILM}/c1`, { answers: change(structuredClone(stored)) })];
 };
 
@@ -122,112 +122,112 @@ describe('comment writes', () => {
 
   for (const c of refused) {
     test(`refused with nothing changed: ${c.name}`, async () => {
-      const before = storedState();
+      const before = await storedState();
       const who = c.who();
-      const res = await h.post('/db/v1/commit', { writes: c.writes() }, who?.idToken);
+      const res = await h.post('/db/v1/commit', { writes: await c.writes() }, who?.idToken);
       assert.ok([400, 401, 403].includes(res.status), `${res.status} ${JSON.stringify(res.json)}`);
-      assert.equal(storedState(), before);
+      assert.equal(await storedState(), before);
     });
   }
 
-  const allowed: (Case & { check: () => void })[] = [
+  const allowed: (Case & { check: () => void | Promise<void> })[] = [
     {
       name: 'posting one\'s own comment with one\'s stored fields',
       who: () => p.bob,
       writes: () => [set(`${FILM}/b1`, wire(filmComment(p.bob, 238)))],
-      check: () => assert.equal(h.store.getDocs([`${FILM}/b1`])[0].data?.userId, p.bob.uid),
+      check: async () => assert.equal((await h.store.getDocs([`${FILM}/b1`]))[0].data?.userId, p.bob.uid),
     },
     {
       name: 'liking again what one already liked changes nothing',
       who: () => p.bob,
       writes: () => [update(`${FILM}/c1`, { likes: union('bob') })],
-      check: () => assert.deepEqual(h.store.getDocs([`${FILM}/c1`])[0].data?.likes, ['bob']),
+      check: async () => assert.deepEqual((await h.store.getDocs([`${FILM}/c1`]))[0].data?.likes, ['bob']),
     },
     {
       name: 'liking and reposting another user\'s comment in one\'s own name',
       who: () => p.cara,
       writes: () => [update(`${FILM}/c1`, { likes: union('cara'), reposts: union('cara') })],
-      check: () => assert.deepEqual(h.store.getDocs([`${FILM}/c1`])[0].data?.reposts, ['cara']),
+      check: async () => assert.deepEqual((await h.store.getDocs([`${FILM}/c1`]))[0].data?.reposts, ['cara']),
     },
     {
       name: 'removing one\'s own like',
       who: () => p.bob,
       writes: () => [update(`${FILM}/c1`, { likes: remove('bob') })],
-      check: () => assert.deepEqual(h.store.getDocs([`${FILM}/c1`])[0].data?.likes, ['cara']),
+      check: async () => assert.deepEqual((await h.store.getDocs([`${FILM}/c1`]))[0].data?.likes, ['cara']),
     },
     {
       name: 'liking an episode comment by user id',
       who: () => p.cara,
       writes: () => [update(`${EP}/e1`, { likes: union(p.cara.uid) })],
-      check: () => assert.deepEqual(h.store.getDocs([`${EP}/e1`])[0].data?.likes, [p.bob.uid, p.cara.uid]),
+      check: async () => assert.deepEqual((await h.store.getDocs([`${EP}/e1`]))[0].data?.likes, [p.bob.uid, p.cara.uid]),
     },
     {
       name: 'liking a reply',
       who: () => p.cara,
       writes: () => [update(`${FILM}/c1/replies/r1`, { likes: union('cara') })],
-      check: () => assert.deepEqual(h.store.getDocs([`${FILM}/c1/replies/r1`])[0].data?.likes, ['cara']),
+      check: async () => assert.deepEqual((await h.store.getDocs([`${FILM}/c1/replies/r1`]))[0].data?.likes, ['cara']),
     },
     {
       name: 'one\'s own like on a legacy answer',
       who: () => p.cara,
       writes: answersWith((a) => ((a[0].likes = ['cara']), a)),
-      check: () => assert.deepEqual((h.store.getDocs([`${FILM}/c1`])[0].data?.answers as Json[])[0].likes, ['cara']),
+      check: async () => assert.deepEqual(((await h.store.getDocs([`${FILM}/c1`]))[0].data?.answers as Json[])[0].likes, ['cara']),
     },
     {
       name: 'removing one\'s own legacy answer',
       who: () => p.bob,
       writes: answersWith((a) => a.filter((x) => x.id !== 'a1')),
-      check: () => assert.deepEqual((h.store.getDocs([`${FILM}/c1`])[0].data?.answers as Json[]).map((x) => x.id), ['a2', 'a3']),
+      check: async () => assert.deepEqual(((await h.store.getDocs([`${FILM}/c1`]))[0].data?.answers as Json[]).map((x) => x.id), ['a2', 'a3']),
     },
     {
       name: 'the comment\'s author removing a legacy answer without author id',
       who: () => p.ana,
       writes: answersWith((a) => a.filter((x) => x.id !== 'a2')),
-      check: () => assert.deepEqual((h.store.getDocs([`${FILM}/c1`])[0].data?.answers as Json[]).map((x) => x.id), ['a3']),
+      check: async () => assert.deepEqual(((await h.store.getDocs([`${FILM}/c1`]))[0].data?.answers as Json[]).map((x) => x.id), ['a3']),
     },
     {
       name: 'a follower replying where the author lets only followers reply',
       who: () => p.dan,
       writes: () => [set(`${FILM}/c2/replies/reply_2_d`, wire(filmReply(p.dan, 238, 'c2', 'reply_2_d')))],
-      check: () => assert.equal(h.store.getDocs([`${FILM}/c2/replies/reply_2_d`])[0].exists, true),
+      check: async () => assert.equal((await h.store.getDocs([`${FILM}/c2/replies/reply_2_d`]))[0].exists, true),
     },
     {
       name: 'setting the episode id field to the comment\'s own id',
       who: () => p.bob,
       writes: () => [set(`${EP}/b2`, wire(episodeComment(p.bob, 1399, 1, 1))), update(`${EP}/b2`, { odialog: 'b2' })],
-      check: () => assert.equal(h.store.getDocs([`${EP}/b2`])[0].data?.odialog, 'b2'),
+      check: async () => assert.equal((await h.store.getDocs([`${EP}/b2`]))[0].data?.odialog, 'b2'),
     },
     {
       name: 'saving one\'s own privacy with one\'s stored user name',
       who: () => p.bob,
       writes: () => [{ op: 'set', path: `user_privacy/${p.bob.uid}`, merge: true, data: { userId: p.bob.uid, userName: 'bob', whoCanReply: 'noone', updatedAt: { __op__: 'serverTimestamp' } } }],
-      check: () => assert.equal(h.store.getDocs([`user_privacy/${p.bob.uid}`])[0].data?.whoCanReply, 'noone'),
+      check: async () => assert.equal((await h.store.getDocs([`user_privacy/${p.bob.uid}`]))[0].data?.whoCanReply, 'noone'),
     },
     {
       name: 'deleting one\'s own reply',
       who: () => p.bob,
       writes: () => [del(`${FILM}/c1/replies/r1`)],
-      check: () => assert.equal(h.store.getDocs([`${FILM}/c1/replies/r1`])[0].exists, false),
+      check: async () => assert.equal((await h.store.getDocs([`${FILM}/c1/replies/r1`]))[0].exists, false),
     },
     {
       name: 'the author deleting a comment with another user\'s reply in one batch',
       who: () => p.ana,
       writes: () => [del(`${EP}/e1/replies/er1`), del(`${EP}/e1`)],
-      check: () => assert.deepEqual(h.store.getDocs([`${EP}/e1`, `${EP}/e1/replies/er1`]).map((d) => d.exists), [false, false]),
+      check: async () => assert.deepEqual((await h.store.getDocs([`${EP}/e1`, `${EP}/e1/replies/er1`])).map((d) => d.exists), [false, false]),
     },
     {
       name: 'the author deleting a comment alone: the server removes its replies',
       who: () => p.ana,
       writes: () => [del(`${FILM}/c1`)],
-      check: () => assert.deepEqual(h.store.runQuery({ parent: `${FILM}/c1`, collectionId: 'replies' }), []),
+      check: async () => assert.deepEqual(await h.store.runQuery({ parent: `${FILM}/c1`, collectionId: 'replies' }), []),
     },
   ];
 
   for (const c of allowed) {
     test(`allowed: ${c.name}`, async () => {
-      const res = await h.post('/db/v1/commit', { writes: c.writes() }, c.who()?.idToken);
+      const res = await h.post('/db/v1/commit', { writes: await c.writes() }, c.who()?.idToken);
       assert.equal(res.status, 200, JSON.stringify(res.json));
-      c.check();
+      await c.check();
     });
   }
 });

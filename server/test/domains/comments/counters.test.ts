@@ -13,7 +13,7 @@ before(async () => {
 after(() => h.cleanup());
 
 const commit = (who: Person, writes: Json[]) => h.post('/db/v1/commit', { writes }, who.idToken);
-const data = (path: string) => h.store.getDocs([path])[0].data;
+const data = async (path: string) => (await h.store.getDocs([path]))[0].data;
 
 test('film counters are exact after 200 concurrent posts and 50 concurrent deletes', async () => {
   const FILM = 'movie_comments/550/comments';
@@ -24,26 +24,26 @@ test('film counters are exact after 200 concurrent posts and 50 concurrent delet
   });
   const answers = await Promise.all(posts);
   assert.deepEqual([...new Set(answers.map((a) => a.status))], [200]);
-  assert.equal(data('movie_comments/550')?.commentCount, 200);
+  assert.equal((await data('movie_comments/550'))?.commentCount, 200);
   for (const k of KEYS) {
-    assert.deepEqual(data(`user_commented_movies/${p[k].uid}/movies/550`)?.commentCount, 50, k);
-    assert.equal(data(`user_commented_movies/${p[k].uid}/movies/550`)?.movieId, 550);
-    assert.equal(data(`users/${p[k].uid}`)?.moviesCommentedCount, 1, k);
+    assert.deepEqual((await data(`user_commented_movies/${p[k].uid}/movies/550`))?.commentCount, 50, k);
+    assert.equal((await data(`user_commented_movies/${p[k].uid}/movies/550`))?.movieId, 550);
+    assert.equal((await data(`users/${p[k].uid}`))?.moviesCommentedCount, 1, k);
   }
 
   // Replies under comments that go, so their removal is seen too.
-  h.store.commit([0, 4, 8].map((i) => ({ op: 'set', path: `${FILM}/c${i}/replies/r${i}`, data: filmReply(p.bob, 550, `c${i}`, `r${i}`) })));
+  await h.store.commit([0, 4, 8].map((i) => ({ op: 'set', path: `${FILM}/c${i}/replies/r${i}`, data: filmReply(p.bob, 550, `c${i}`, `r${i}`) })));
 
   // ana deletes all 50 of hers, at once.
   const deletes = Array.from({ length: 50 }, (_, j) => commit(p.ana, [{ op: 'delete', path: `${FILM}/c${j * 4}` }]));
   assert.deepEqual([...new Set((await Promise.all(deletes)).map((a) => a.status))], [200]);
 
-  assert.equal(data('movie_comments/550')?.commentCount, 150);
-  assert.equal(h.store.count({ parent: 'movie_comments/550', collectionId: 'comments' }), 150);
-  assert.equal(h.store.runQuery({ parent: '', collectionId: 'replies', allDescendants: true }).length, 0);
-  assert.equal(data(`user_commented_movies/${p.ana.uid}/movies/550`), null);
-  assert.equal(data(`users/${p.ana.uid}`)?.moviesCommentedCount, 0);
-  assert.equal(data(`users/${p.bob.uid}`)?.moviesCommentedCount, 1);
+  assert.equal((await data('movie_comments/550'))?.commentCount, 150);
+  assert.equal(await h.store.count({ parent: 'movie_comments/550', collectionId: 'comments' }), 150);
+  assert.equal((await h.store.runQuery({ parent: '', collectionId: 'replies', allDescendants: true })).length, 0);
+  assert.equal(await data(`user_commented_movies/${p.ana.uid}/movies/550`), null);
+  assert.equal((await data(`users/${p.ana.uid}`))?.moviesCommentedCount, 0);
+  assert.equal((await data(`users/${p.bob.uid}`))?.moviesCommentedCount, 1);
 });
 
 test('episode counters keep their series, the series total and the per-user index', async () => {
@@ -63,20 +63,20 @@ test('episode counters keep their series, the series total and the per-user inde
   const deletes = mine.map((i) => commit(p.bob, [{ op: 'delete', path: `series_comments/1399_s1_e2/comments/e${i}` }]));
   assert.deepEqual([...new Set((await Promise.all(deletes)).map((a) => a.status))], [200]);
 
-  assert.deepEqual(data('series_comments/1399_s1_e1'), { commentCount: 20, seriesId: 1399 });
-  assert.deepEqual(data('series_comments/1399_s1_e2'), { commentCount: 20 - mine.length, seriesId: 1399 });
-  assert.deepEqual(data('series_comment_totals/1399'), { seriesId: 1399, totalCommentCount: 40 - mine.length });
-  assert.deepEqual(data('series_comment_totals/1396'), { seriesId: 1396, totalCommentCount: 20 });
-  assert.equal(data(`user_commented_series/${p.bob.uid}/series/1399`)?.commentCount, 20 - mine.length);
-  assert.equal(data(`user_commented_series/${p.ana.uid}/series/1396`)?.commentCount, 10);
-  assert.equal(data(`users/${p.ana.uid}`)?.seriesCommentedCount, 2);
-  assert.equal(data(`users/${p.bob.uid}`)?.seriesCommentedCount, 2);
-  assert.equal(data(`users/${p.cara.uid}`)?.seriesCommentedCount ?? 0, 0);
+  assert.deepEqual(await data('series_comments/1399_s1_e1'), { commentCount: 20, seriesId: 1399 });
+  assert.deepEqual(await data('series_comments/1399_s1_e2'), { commentCount: 20 - mine.length, seriesId: 1399 });
+  assert.deepEqual(await data('series_comment_totals/1399'), { seriesId: 1399, totalCommentCount: 40 - mine.length });
+  assert.deepEqual(await data('series_comment_totals/1396'), { seriesId: 1396, totalCommentCount: 20 });
+  assert.equal((await data(`user_commented_series/${p.bob.uid}/series/1399`))?.commentCount, 20 - mine.length);
+  assert.equal((await data(`user_commented_series/${p.ana.uid}/series/1396`))?.commentCount, 10);
+  assert.equal((await data(`users/${p.ana.uid}`))?.seriesCommentedCount, 2);
+  assert.equal((await data(`users/${p.bob.uid}`))?.seriesCommentedCount, 2);
+  assert.equal((await data(`users/${p.cara.uid}`))?.seriesCommentedCount ?? 0, 0);
 });
 
 test('likes and other updates leave the counters alone', async () => {
-  const before = data('movie_comments/550')?.commentCount;
+  const before = (await data('movie_comments/550'))?.commentCount;
   const res = await commit(p.cara, [{ op: 'update', path: 'movie_comments/550/comments/c1', data: { likes: { __op__: 'arrayUnion', values: ['cara'] } } }]);
   assert.equal(res.status, 200, JSON.stringify(res.json));
-  assert.equal(data('movie_comments/550')?.commentCount, before);
+  assert.equal((await data('movie_comments/550'))?.commentCount, before);
 });

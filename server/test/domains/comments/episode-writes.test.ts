@@ -22,22 +22,22 @@ function episodeReply(who: Person, commentId: string, id: string, extra: Record<
 }
 
 /** An upload record with its file on disk, owned by `who`. */
-function upload(who: Person, kind: 'image' | 'audio' | 'video', name: string): string {
+async function upload(who: Person, kind: 'image' | 'audio' | 'video', name: string): Promise<string> {
   const file = path.join(fileDir, `${kind}_${name}`);
   fs.writeFileSync(file, 'x');
-  h.store.commit([{ op: 'set', path: recordPath(kind, name), data: { owner: who.uid, kind, contentType: 'application/octet-stream', size: 1, file, createdAt: 1 } }]);
+  await h.store.commit([{ op: 'set', path: recordPath(kind, name), data: { owner: who.uid, kind, contentType: 'application/octet-stream', size: 1, file, createdAt: 1 } }]);
   return file;
 }
 
-function storedEpisode(): string {
-  const comments = h.store.runQuery({ parent: `series_comments/${DOC}`, collectionId: 'comments' });
-  return JSON.stringify([comments.map(encodeDoc), ...comments.map((c) => h.store.runQuery({ parent: c.path, collectionId: 'replies' }).map(encodeDoc))]);
+async function storedEpisode(): Promise<string> {
+  const comments = await h.store.runQuery({ parent: `series_comments/${DOC}`, collectionId: 'comments' });
+  return JSON.stringify([comments.map(encodeDoc), ...(await Promise.all(comments.map(async (c) => (await h.store.runQuery({ parent: c.path, collectionId: 'replies' })).map(encodeDoc))))]);
 }
 
 before(async () => {
   ({ h, p } = await startWithPeople([{ key: 'ana', role: 2 }, { key: 'bob' }, { key: 'vic', role: 1 }, { key: 'sam', role: 4 }]));
   fileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvr-episode-uploads-'));
-  h.store.commit([
+  await h.store.commit([
     { op: 'set', path: `${EP}/e1`, data: episodeComment(p.ana, 1399, 2, 3, { odialog: 'e1' }) },
     { op: 'set', path: `${EP}/e2`, data: episodeComment(p.bob, 1399, 2, 3, { odialog: 'e2' }) },
     { op: 'set', path: `${EP}/e3`, data: episodeComment(p.ana, 1399, 2, 3) },
@@ -76,10 +76,10 @@ describe('episode comment writes', () => {
 
   for (const [name, who, writes] of refused) {
     test(`refused with nothing changed: ${name}`, async () => {
-      const before = storedEpisode();
+      const before = await storedEpisode();
       const res = await commit(who(), writes());
       assert.equal(res.status, 403, JSON.stringify(res.json));
-      assert.equal(storedEpisode(), before);
+      assert.equal(await storedEpisode(), before);
     });
   }
 
@@ -89,13 +89,13 @@ describe('episode comment writes', () => {
       set(`${EP}/e1/replies/reply_2_b`, wire(episodeReply(p.bob, 'e1', 'reply_2_b', { odialog: '', odialogPhotoUrl: '' }))),
     ]);
     assert.equal(res.status, 200, JSON.stringify(res.json));
-    assert.equal(h.store.getDocs([`${EP}/e1/replies/reply_2_a`])[0].data?.odialog, 'e1');
+    assert.equal((await h.store.getDocs([`${EP}/e1/replies/reply_2_a`]))[0].data?.odialog, 'e1');
   });
 
   test('allowed: the author sets the id field to the comment\'s own id', async () => {
     const res = await commit(p.bob, [set(`${EP}/b1`, wire(episodeComment(p.bob, 1399, 2, 3))), update(`${EP}/b1`, { odialog: 'b1' })]);
     assert.equal(res.status, 200, JSON.stringify(res.json));
-    assert.equal(h.store.getDocs([`${EP}/b1`])[0].data?.odialog, 'b1');
+    assert.equal((await h.store.getDocs([`${EP}/b1`]))[0].data?.odialog, 'b1');
   });
 
   for (const [i, [name, gif]] of attachments.entries()) {
@@ -109,10 +109,10 @@ describe('episode comment writes', () => {
   }
 
   test('deleting one\'s comment removes its uploads and those of its replies once the deletion is done', async () => {
-    const video = upload(p.ana, 'video', 'del_v.mp4');
-    const audio = upload(p.sam, 'audio', 'del_a.webm');
-    const foreign = upload(p.bob, 'image', 'not_anas.png');
-    h.store.commit([
+    const video = await upload(p.ana, 'video', 'del_v.mp4');
+    const audio = await upload(p.sam, 'audio', 'del_a.webm');
+    const foreign = await upload(p.bob, 'image', 'not_anas.png');
+    await h.store.commit([
       { op: 'set', path: `${EP}/d1`, data: episodeComment(p.ana, 1399, 2, 3, { odialog: 'd1', gif: `video:${FILES}/videos/del_v.mp4` }) },
       { op: 'set', path: `${EP}/d1/replies/reply_3_s`, data: episodeReply(p.sam, 'd1', 'reply_3_s', { gif: `audio:${FILES}/audios/del_a.webm`, odialogPhotoUrl: '' }) },
       // A reply pointing at an upload its author did not make takes nothing with it.
@@ -120,10 +120,10 @@ describe('episode comment writes', () => {
     ]);
     const res = await commit(p.ana, [del(`${EP}/d1`)]);
     assert.equal(res.status, 200, JSON.stringify(res.json));
-    assert.equal(h.store.runQuery({ parent: `${EP}/d1`, collectionId: 'replies' }).length, 0);
+    assert.equal((await h.store.runQuery({ parent: `${EP}/d1`, collectionId: 'replies' })).length, 0);
     assert.deepEqual([fs.existsSync(video), fs.existsSync(audio), fs.existsSync(foreign)], [false, false, true]);
     assert.deepEqual(
-      h.store.getDocs([recordPath('video', 'del_v.mp4'), recordPath('audio', 'del_a.webm'), recordPath('image', 'not_anas.png')]).map((d) => d.exists),
+      (await h.store.getDocs([recordPath('video', 'del_v.mp4'), recordPath('audio', 'del_a.webm'), recordPath('image', 'not_anas.png')])).map((d) => d.exists),
       [false, false, true],
     );
   });

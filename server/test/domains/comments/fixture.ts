@@ -19,9 +19,9 @@ export async function startWithPeople(
   const h = await startServer();
   const p: Record<string, Person> = {};
   for (const { key, role = 0, followings = [], followers = [] } of people) {
-    const { uid, idToken } = h.signIn(`${key}@example.test`, key);
+    const { uid, idToken } = await h.signIn(`${key}@example.test`, key);
     const person = { uid, idToken, userName: key, nickName: `${key[0].toUpperCase()}${key.slice(1)} N.`, avatar: `/assets/${key}.png`, role };
-    h.store.commit([
+    await h.store.commit([
       {
         op: 'set',
         path: `users/${uid}`,
@@ -40,9 +40,9 @@ export async function startWithPeople(
   for (const [name, sides] of mirror) {
     const person = p[name];
     if (!person) continue;
-    const stored = h.store.getDocs([`users/${person.uid}`])[0].data!;
+    const stored = (await h.store.getDocs([`users/${person.uid}`]))[0].data!;
     const merged = (field: 'followers' | 'followings') => [...new Set([...((stored[field] as string[]) ?? []), ...sides[field]])];
-    h.store.commit([{ op: 'update', path: `users/${person.uid}`, data: { followers: merged('followers'), followings: merged('followings') } }]);
+    await h.store.commit([{ op: 'update', path: `users/${person.uid}`, data: { followers: merged('followers'), followings: merged('followings') } }]);
   }
   return { h, p };
 }

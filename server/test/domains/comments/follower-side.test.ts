@@ -11,7 +11,7 @@ const FILM = 'movie_comments/603/comments';
 
 before(async () => {
   ({ h, p } = await startWithPeople([{ key: 'ana' }, { key: 'fan', followings: ['ana'] }, { key: 'lurker' }]));
-  h.store.commit([
+  await h.store.commit([
     // The lurker's own record claims to follow ana; ana's followers do not list the lurker.
     { op: 'update', path: `users/${p.lurker.uid}`, data: { followings: ['ana'], followingCount: 1 } },
     { op: 'set', path: `user_privacy/${p.ana.uid}`, data: { userId: p.ana.uid, userName: 'ana', whoCanSeeComments: 'followers', whoCanReply: 'followers' } },
@@ -31,5 +31,5 @@ test('a follower the followed author lists sees and answers; one who only lists 
     h.post('/db/v1/commit', { writes: [{ op: 'set', path: `${FILM}/c1/replies/${id}`, data: wire(filmReply(who, 603, 'c1', id)) }] }, who.idToken);
   assert.equal((await reply(p.fan, 'reply_1_fan')).status, 200);
   assert.equal((await reply(p.lurker, 'reply_2_lurker')).status, 403);
-  assert.equal(h.store.getDocs([`${FILM}/c1/replies/reply_2_lurker`])[0].exists, false);
+  assert.equal((await h.store.getDocs([`${FILM}/c1/replies/reply_2_lurker`]))[0].exists, false);
 });

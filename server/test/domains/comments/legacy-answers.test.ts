@@ -9,7 +9,7 @@ const PATH = 'movie_comments/238/comments/c1';
 
 before(async () => {
   ({ h, p } = await startWithPeople([{ key: 'ana' }, { key: 'bob' }, { key: 'cara' }]));
-  h.store.commit([
+  await h.store.commit([
     {
       op: 'set',
       path: PATH,
@@ -48,8 +48,8 @@ test('a legacy answers rewrite on a comment that changed since it was read is re
 /** Bob's new answer as the app appends it; `over` forges one part of it. */
 const bobsAnswer = (over: Record<string, unknown> = {}) => ({ id: 'a9', userId: p.bob.uid, userName: 'bob', nickName: p.bob.nickName, avatar: p.bob.avatar, role: 0, text: 'tres', gif: null, likes: [], ...over });
 
-const stored = () => JSON.stringify(h.store.getDocs([PATH])[0]);
-const storedAnswers = () => h.store.getDocs([PATH])[0].data!.answers as Json[];
+const stored = async () => JSON.stringify((await h.store.getDocs([PATH]))[0]);
+const storedAnswers = async () => (await h.store.getDocs([PATH]))[0].data!.answers as Json[];
 const rewrite = async (who: Person, answers: (seen: Json[]) => Json[]) => {
   const seen = await read(who);
   return h.post('/db/v1/commit', { writes: [{ op: 'update', path: PATH, data: { answers: answers(seen.data.answers) }, precondition: { updateTime: seen.updateTime } }] }, who.idToken);
@@ -67,27 +67,27 @@ test.describe('a legacy answer is judged as a reply: refused appends change noth
   ];
   for (const [name, answer] of cases) {
     test(name, async () => {
-      const before = stored();
+      const before = await stored();
       const res = await rewrite(p.bob, (seen) => [...seen, answer()]);
       assert.equal(res.status, 403, JSON.stringify(res.json));
-      assert.equal(stored(), before);
+      assert.equal(await stored(), before);
     });
   }
 
   test('where the comment\'s author lets nobody reply, and accepted once they let everyone', async () => {
-    h.store.commit([{ op: 'set', path: `user_privacy/${p.ana.uid}`, data: { userId: p.ana.uid, whoCanReply: 'noone' } }]);
-    const before = stored();
+    await h.store.commit([{ op: 'set', path: `user_privacy/${p.ana.uid}`, data: { userId: p.ana.uid, whoCanReply: 'noone' } }]);
+    const before = await stored();
     assert.equal((await rewrite(p.bob, (seen) => [...seen, bobsAnswer()])).status, 403);
-    assert.equal(stored(), before);
-    h.store.commit([{ op: 'set', path: `user_privacy/${p.ana.uid}`, data: { userId: p.ana.uid, whoCanReply: 'everyone' } }]);
+    assert.equal(await stored(), before);
+    await h.store.commit([{ op: 'set', path: `user_privacy/${p.ana.uid}`, data: { userId: p.ana.uid, whoCanReply: 'everyone' } }]);
     const ok = await rewrite(p.bob, (seen) => [...seen, bobsAnswer()]);
     assert.equal(ok.status, 200, JSON.stringify(ok.json));
-    assert.equal(storedAnswers().at(-1).text, 'tres');
+    assert.equal((await storedAnswers()).at(-1).text, 'tres');
   });
 });
 
 test('an answer its author hides is left out for the readers it is hidden from, and kept when they rewrite the list', async () => {
-  h.store.commit([
+  await h.store.commit([
     { op: 'set', path: PATH, data: filmComment(p.ana, 238, { answers: [
       { id: 'b1', userId: p.bob.uid, userName: 'bob', text: 'uno', likes: [] },
       { id: 'b2', userId: p.cara.uid, userName: 'cara', text: 'secreto', likes: [] },
@@ -114,12 +114,12 @@ test('an answer its author hides is left out for the readers it is hidden from, 
   for (const [name, change, expected] of steps) {
     const res = await rewrite(p.bob, change);
     assert.equal(res.status, 200, `${name}: ${JSON.stringify(res.json)}`);
-    assert.deepEqual(storedAnswers().map((a: Json) => a.id), expected, name);
+    assert.deepEqual((await storedAnswers()).map((a: Json) => a.id), expected, name);
   }
-  assert.deepEqual(storedAnswers().find((a: Json) => a.id === 'b3').likes, ['bob']);
+  assert.deepEqual((await storedAnswers()).find((a: Json) => a.id === 'b3').likes, ['bob']);
   // Removing an answer he cannot see is not his to do.
-  const before = stored();
+  const before = await stored();
   const res = await h.post('/db/v1/commit', { writes: [{ op: 'update', path: PATH, data: { answers: [] } }] }, p.bob.idToken);
   assert.equal(res.status, 403);
-  assert.equal(stored(), before);
+  assert.equal(await stored(), before);
 });

@@ -13,7 +13,7 @@ const UPLOAD = 'http://127.0.0.1:4000/files';
 
 before(async () => {
   ({ h, p } = await startWithPeople([{ key: 'vip', role: 1 }, { key: 'plain' }, { key: 'creator', role: 2 }, { key: 'staff', role: 4 }]));
-  h.store.commit([{ op: 'set', path: `${FILM}/c1`, data: filmComment(p.creator, 238) }]);
+  await h.store.commit([{ op: 'set', path: `${FILM}/c1`, data: filmComment(p.creator, 238) }]);
 });
 after(() => h.cleanup());
 
@@ -69,7 +69,7 @@ describe('attachments by role', () => {
       for (const who of [p.plain, p.vip]) {
         const id = `n${++n}`;
         assert.equal(await post(who, `${FILM}/${id}`, wire(filmComment(who, 238, { gif: ref }))), 403, `film comment by ${who.userName}`);
-        assert.equal(h.store.getDocs([`${FILM}/${id}`])[0].data, null);
+        assert.equal((await h.store.getDocs([`${FILM}/${id}`]))[0].data, null);
         const rid = `reply_${++n}_x`;
         assert.equal(await post(who, `${FILM}/c1/replies/${rid}`, wire(filmReply(who, 238, 'c1', rid, { gif: ref }))), 403, `reply by ${who.userName}`);
         assert.equal(await post(who, `${EP}/e${++n}`, wire(episodeComment(who, 1399, 1, 1, { gif: ref }))), 403, `episode comment by ${who.userName}`);
@@ -91,7 +91,7 @@ describe('attachments by role', () => {
       for (const who of [p.plain, p.creator, p.staff]) {
         const id = `n${++n}`;
         assert.equal(await post(who, `${FILM}/${id}`, wire(filmComment(who, 238, { gif: ref }))), 403, `${name} by ${who.userName}`);
-        assert.equal(h.store.getDocs([`${FILM}/${id}`])[0].exists, false);
+        assert.equal((await h.store.getDocs([`${FILM}/${id}`]))[0].exists, false);
       }
     }
   });

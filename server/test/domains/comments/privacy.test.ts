@@ -47,7 +47,7 @@ before(async () => {
     );
     if (SETTINGS[a]) writes.push({ op: 'set', path: `user_privacy/${who.uid}`, data: { userId: who.uid, userName: a, whoCanSeeComments: SETTINGS[a] } });
   });
-  h.store.commit(writes);
+  await h.store.commit(writes);
 });
 
 after(() => h.cleanup());
@@ -108,7 +108,7 @@ test('a page counts only what the reader may see, so a short page is still the l
     const who = i % 3 === 0 ? p.none : p.open;
     writes.push({ op: 'set', path: `movie_comments/11/comments/k${String(i).padStart(3, '0')}`, data: filmComment(who, 11, { movieSecond: 1000 - i }) });
   }
-  h.store.commit(writes);
+  await h.store.commit(writes);
   const page = async (after?: string) => {
     const query = {
       parent: 'movie_comments/11',

@@ -16,7 +16,7 @@ before(async () => {
   for (let i = 1; i <= 5; i++) writes.push({ op: 'set', path: `series_comments/1399_s1_e${i}/comments/e${i}`, data: episodeComment(p.ana, 1399, 1, i) });
   writes.push({ op: 'set', path: 'movie_comments/238/comments/c001/replies/r1', data: filmReply(p.bob, 238, 'c001', 'r1') });
   writes.push({ op: 'set', path: `user_privacy/${p.ana.uid}`, data: { userId: p.ana.uid, userName: 'ana', whoCanReply: 'everyone' } });
-  h.store.commit(writes);
+  await h.store.commit(writes);
 });
 after(() => h.cleanup());
 

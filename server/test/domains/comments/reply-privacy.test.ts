@@ -30,7 +30,7 @@ before(async () => {
     { key: 'pro', role: 2 },
     ...Object.keys(CHOICES).map((key) => ({ key })),
   ]));
-  h.store.commit(
+  await h.store.commit(
     Object.entries(CHOICES).flatMap(([a, choice]) => [
       { op: 'set' as const, path: `movie_comments/1/comments/${a}`, data: filmComment(p[a], 1) },
       ...(choice ? [{ op: 'set' as const, path: `user_privacy/${p[a].uid}`, data: { userId: p[a].uid, userName: a, whoCanReply: choice } }] : []),
@@ -45,7 +45,7 @@ test('a reply is written only where the author\'s reply choice lets the replier 
     const path = `movie_comments/1/comments/${author}/replies/${id}`;
     const res = await h.post('/db/v1/commit', { writes: [{ op: 'set', path, data: wire(filmReply(p[replier], 1, author, id)) }] }, p[replier].idToken);
     assert.equal(res.status, allowed ? 200 : 403, `${replier} -> ${author}: ${JSON.stringify(res.json)}`);
-    assert.equal(h.store.getDocs([path])[0].exists, allowed, `${replier} -> ${author}`);
+    assert.equal((await h.store.getDocs([path]))[0].exists, allowed, `${replier} -> ${author}`);
   }
   const signedOut = await h.post('/db/v1/commit', { writes: [{ op: 'set', path: 'movie_comments/1/comments/open/replies/reply_1_x', data: wire(filmReply(p.vip, 1, 'open', 'reply_1_x')) }] });
   assert.equal(signedOut.status, 403);

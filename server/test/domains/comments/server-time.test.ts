@@ -9,7 +9,7 @@ let p: Record<string, Person>;
 
 before(async () => {
   ({ h, p } = await startWithPeople([{ key: 'ana' }, { key: 'bob' }]));
-  h.store.commit([{ op: 'set', path: 'movie_comments/603/comments/c0', data: filmComment(p.bob, 603) }]);
+  await h.store.commit([{ op: 'set', path: 'movie_comments/603/comments/c0', data: filmComment(p.bob, 603) }]);
 });
 after(() => h.cleanup());
 
@@ -24,12 +24,12 @@ test('a new comment or reply is stamped with the server\'s time, whatever time t
     const started = Date.now() - 1000;
     const res = await h.post('/db/v1/commit', { writes: [{ op: 'set', path, data: wire(data) }] }, p.ana.idToken);
     assert.equal(res.status, 200, `${what}: ${JSON.stringify(res.json)}`);
-    const stored = (h.store.getDocs([path])[0].data!.createdAt as TimestampValue).toMillis();
+    const stored = ((await h.store.getDocs([path]))[0].data!.createdAt as TimestampValue).toMillis();
     assert.ok(stored >= started && stored <= Date.now() + 1000, `${what}: stored ${new Date(stored).toISOString()}`);
   }
   // Afterwards nobody moves it: a change of the time is refused and leaves it.
-  const before = JSON.stringify(h.store.getDocs(['movie_comments/603/comments/c1'])[0]);
+  const before = JSON.stringify((await h.store.getDocs(['movie_comments/603/comments/c1']))[0]);
   const moved = await h.post('/db/v1/commit', { writes: [{ op: 'update', path: 'movie_comments/603/comments/c1', data: wire(forged) }] }, p.ana.idToken);
   assert.equal(moved.status, 403);
-  assert.equal(JSON.stringify(h.store.getDocs(['movie_comments/603/comments/c1'])[0]), before);
+  assert.equal(JSON.stringify((await h.store.getDocs(['movie_comments/603/comments/c1']))[0]), before);
 });

@@ -49,8 +49,8 @@ const result = (who: () => Who, userName: string, over: Record<string, unknown> 
 });
 
 const COLLECTIONS = ['reel_chain_config', 'reel_chain_challenges', 'reel_chain_results', 'reel_chain_players'];
-const storedState = () => JSON.stringify(COLLECTIONS.map((collectionId) => h.store.runQuery({ parent: '', collectionId }).map(encodeDoc)));
-const doc = (path: string) => h.store.getDocs([path])[0].data;
+const storedState = async () => JSON.stringify(await Promise.all(COLLECTIONS.map(async (collectionId) => (await h.store.runQuery({ parent: '', collectionId })).map(encodeDoc))));
+const doc = async (path: string) => (await h.store.getDocs([path]))[0].data;
 let seq = 0;
 const create = (path: string, data: Record<string, unknown>) => ({ op: 'create', path, data });
 const newResult = (data: Record<string, unknown>) => create(`reel_chain_results/r${++seq}`, data);
@@ -59,10 +59,10 @@ const server = (path: string, data: Record<string, unknown>) => ({ op: 'set' as 
 
 before(async () => {
   h = await startServer();
-  ana = h.signIn('ana@example.test', 'Ana');
-  bob = h.signIn('bob@example.test', 'Bob');
-  staff = h.signIn('staff@example.test', 'Staff');
-  h.store.commit([
+  ana = await h.signIn('ana@example.test', 'Ana');
+  bob = await h.signIn('bob@example.test', 'Bob');
+  staff = await h.signIn('staff@example.test', 'Staff');
+  await h.store.commit([
     server(`users/${ana.uid}`, { userName: 'ana', nickName: 'ana', role: 0, avatar: '' }),
     server(`users/${bob.uid}`, { userName: 'bob', nickName: 'bob', role: 0, avatar: '' }),
     server(`users/${staff.uid}`, { userName: 'staff', nickName: 'staff', role: 4 }),
@@ -138,11 +138,11 @@ describe('refused game writes change nothing', () => {
 
   for (const c of cases) {
     test(c.name, async () => {
-      if (c.debug) h.store.commit([server('reel_chain_config/settings', { totalActors: 12, gameDuration: 60, debugMode: true })]);
-      const was = storedState();
+      if (c.debug) await h.store.commit([server('reel_chain_config/settings', { totalActors: 12, gameDuration: 60, debugMode: true })]);
+      const was = await storedState();
       const res = await commit(c.writes(), c.token());
-      const now = storedState();
-      if (c.debug) h.store.commit([server('reel_chain_config/settings', { totalActors: 12, gameDuration: 60, debugMode: false })]);
+      const now = await storedState();
+      if (c.debug) await h.store.commit([server('reel_chain_config/settings', { totalActors: 12, gameDuration: 60, debugMode: false })]);
       const status = c.status ?? (c.token() === '' ? 401 : 403);
       assert.ok([status, c.token() === '' ? 403 : status].includes(res.status), `${res.status} ${JSON.stringify(res.json)}`);
       assert.ok(Object.values(CODES).includes(res.json.error.code), JSON.stringify(res.json));
@@ -155,7 +155,7 @@ describe('allowed game writes', () => {
   test('a valid result completed at a timestamp is stored and counted in the player\'s totals', async () => {
     const res = await commit([newResult(result(() => ana, 'ana'))], ana.idToken);
     assert.equal(res.status, 200, JSON.stringify(res.json));
-    assert.deepEqual(doc(`reel_chain_players/${ana.uid}`), { userId: ana.uid, totalScore: game.score, gamesPlayed: 1, bestScore: game.score, perfectGames: 0 });
+    assert.deepEqual(await doc(`reel_chain_players/${ana.uid}`), { userId: ana.uid, totalScore: game.score, gamesPlayed: 1, bestScore: game.score, perfectGames: 0 });
   });
 
   test('a perfect game with time left scores its bonuses, on the day the server made', async () => {
@@ -164,23 +164,23 @@ describe('allowed game writes', () => {
     const res = await commit([newResult({ ...result(() => ana, 'ana'), ...perfect, challengeId: today, challengeDate: today })], ana.idToken);
     // No puzzle is stored for today yet: refused until one is.
     assert.equal(res.status, 403);
-    h.store.commit([server(`reel_chain_challenges/${today}`, puzzleDoc(today))]);
+    await h.store.commit([server(`reel_chain_challenges/${today}`, puzzleDoc(today))]);
     const again = await commit([newResult({ ...result(() => ana, 'ana'), ...perfect, challengeId: today, challengeDate: today })], ana.idToken);
     assert.equal(again.status, 200, JSON.stringify(again.json));
-    const totals = doc(`reel_chain_players/${ana.uid}`)!;
+    const totals = (await doc(`reel_chain_players/${ana.uid}`))!;
     assert.equal(totals.gamesPlayed, 2);
     assert.equal(totals.perfectGames, 1);
     assert.equal(totals.bestScore, perfect.score);
-    const stored = h.store.runQuery({ parent: '', collectionId: 'reel_chain_results', where: [{ field: 'userId', op: '==', value: ana.uid }] });
+    const stored = await h.store.runQuery({ parent: '', collectionId: 'reel_chain_results', where: [{ field: 'userId', op: '==', value: ana.uid }] });
     assert.ok(stored.every((d) => d.data?.completedAt instanceof TimestampValue));
-    h.store.commit([{ op: 'delete', path: `reel_chain_challenges/${today}` }]);
+    await h.store.commit([{ op: 'delete', path: `reel_chain_challenges/${today}` }]);
   });
 
   test('staff remove a puzzle and a player\'s result', async () => {
     assert.equal((await commit([{ op: 'delete', path: `reel_chain_challenges/${old}` }], staff.idToken)).status, 200);
-    assert.equal(doc(`reel_chain_challenges/${old}`), null);
+    assert.equal(await doc(`reel_chain_challenges/${old}`), null);
     assert.equal((await commit([{ op: 'delete', path: 'reel_chain_results/bob-1' }], staff.idToken)).status, 200);
-    assert.equal(doc(`reel_chain_players/${bob.uid}`), null);
+    assert.equal(await doc(`reel_chain_players/${bob.uid}`), null);
   });
 });
 
@@ -199,7 +199,7 @@ describe('the day\'s puzzle, made by the server', () => {
   test('two concurrent first asks store one puzzle, and all are answered with it', async () => {
     const answers = await Promise.all([fn('reelChainDailyChallenge'), fn('reelChainDailyChallenge', ana.idToken), fn('reelChainDailyChallenge', bob.idToken)]);
     assert.deepEqual(answers.map((a) => a.statusCode), [200, 200, 200]);
-    const stored = doc(`reel_chain_challenges/${date}`)!;
+    const stored = (await doc(`reel_chain_challenges/${date}`))!;
     assert.ok(stored, 'the day\'s puzzle is stored');
     assert.equal((stored.actors as unknown[]).length, 12);
     const ids = answers.map((a) => JSON.stringify(a.json().challenge.actors));
@@ -208,7 +208,7 @@ describe('the day\'s puzzle, made by the server', () => {
   });
 
   test('a non-staff read has no sharedMovies, a staff read has them, by function and by document', async () => {
-    const stored = doc(`reel_chain_challenges/${date}`)!;
+    const stored = (await doc(`reel_chain_challenges/${date}`))!;
     assert.ok((stored.sharedMovies as unknown[]).length > 0);
     for (const token of [undefined, ana.idToken]) {
       const c = (await fn('reelChainDailyChallenge', token)).json().challenge;
@@ -227,22 +227,22 @@ describe('the day\'s puzzle, made by the server', () => {
 
   for (const debugMode of [false, true]) {
     test(`a non-staff regeneration is refused and changes nothing, debug mode ${debugMode ? 'on' : 'off'}`, async () => {
-      h.store.commit([server('reel_chain_config/settings', { totalActors: 12, gameDuration: 60, debugMode })]);
+      await h.store.commit([server('reel_chain_config/settings', { totalActors: 12, gameDuration: 60, debugMode })]);
       try {
-        const was = storedState();
+        const was = await storedState();
         for (const token of [undefined, ana.idToken]) {
           const res = await fn('reelChainRegenerateChallenge', token, 'POST');
           assert.equal(res.statusCode, token ? 403 : 401);
         }
-        assert.equal(storedState(), was);
+        assert.equal(await storedState(), was);
       } finally {
-        h.store.commit([server('reel_chain_config/settings', { totalActors: 12, gameDuration: 60, debugMode: false })]);
+        await h.store.commit([server('reel_chain_config/settings', { totalActors: 12, gameDuration: 60, debugMode: false })]);
       }
     });
   }
 
   test('staff regenerating store a new puzzle for the day', async () => {
-    const before = doc(`reel_chain_challenges/${date}`)!;
+    const before = (await doc(`reel_chain_challenges/${date}`))!;
     let got;
     // A new pool is a new random draw: a draw may find no valid pool (the answer
     // is then no puzzle and the stored one stays), and a few draws give one that differs.
@@ -251,7 +251,7 @@ describe('the day\'s puzzle, made by the server', () => {
       assert.equal(res.statusCode, 200, res.body);
       const challenge = res.json().challenge;
       if (!challenge) {
-        assert.deepEqual(doc(`reel_chain_challenges/${date}`)!.actors, (got ?? before).actors);
+        assert.deepEqual((await doc(`reel_chain_challenges/${date}`))!.actors, (got ?? before).actors);
         continue;
       }
       got = challenge;
@@ -259,7 +259,7 @@ describe('the day\'s puzzle, made by the server', () => {
     }
     assert.ok(got, 'no draw made a puzzle');
     assert.ok(got.sharedMovies.length > 0);
-    assert.deepEqual(doc(`reel_chain_challenges/${date}`)!.actors, got.actors);
+    assert.deepEqual((await doc(`reel_chain_challenges/${date}`))!.actors, got.actors);
     assert.notDeepEqual(got.actors, before.actors);
   });
 });

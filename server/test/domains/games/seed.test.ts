@@ -12,23 +12,23 @@ before(async () => {
 });
 after(() => h.cleanup());
 
-test('demo data: game settings, results that hold against their puzzles with player totals, videos of every kind', () => {
-  assert.ok(seed(h.store));
-  const config = h.store.getDocs(['reel_chain_config/settings'])[0].data;
+test('demo data: game settings, results that hold against their puzzles with player totals, videos of every kind', async () => {
+  assert.ok(await seed(h.store));
+  const config = (await h.store.getDocs(['reel_chain_config/settings']))[0].data;
   assert.equal(config?.totalActors, 12);
-  const results = h.store.runQuery({ parent: '', collectionId: 'reel_chain_results' });
+  const results = await h.store.runQuery({ parent: '', collectionId: 'reel_chain_results' });
   assert.ok(results.length >= 3);
   const totals = new Map<string, number>();
   for (const r of results) {
-    const puzzle = h.store.getDocs([`reel_chain_challenges/${r.data!.challengeDate}`])[0].data;
+    const puzzle = (await h.store.getDocs([`reel_chain_challenges/${r.data!.challengeDate}`]))[0].data;
     assert.ok(puzzle, `puzzle of ${r.data!.challengeDate}`);
     assert.equal(resultProblem(r.data!, puzzle, config, catalogue()), null, r.id);
     const uid = r.data!.userId as string;
     totals.set(uid, (totals.get(uid) ?? 0) + (r.data!.score as number));
   }
   for (const [uid, total] of totals) {
-    assert.equal(h.store.getDocs([`reel_chain_players/${uid}`])[0].data?.totalScore, total);
+    assert.equal((await h.store.getDocs([`reel_chain_players/${uid}`]))[0].data?.totalScore, total);
   }
-  const videos = h.store.runQuery({ parent: '', collectionId: 'videoContent', allDescendants: true });
+  const videos = await h.store.runQuery({ parent: '', collectionId: 'videoContent', allDescendants: true });
   assert.deepEqual([...new Set(videos.map((v) => v.data!.type))].sort(), [...VIDEO_CONTENT_TYPES].sort());
 });

@@ -8,12 +8,12 @@ import { startWithPeople, wire, type Person } from '../comments/fixture.ts';
 let h: Harness;
 let p: Record<string, Person>;
 
-const stored = () =>
-  JSON.stringify(['Home', 'HomeConfig', 'Config', 'featuredVideos', 'featuredVideosAutoDaily'].map((c) => h.store.runQuery({ parent: '', collectionId: c }).map(encodeDoc)));
+const stored = async () =>
+  JSON.stringify(await Promise.all(['Home', 'HomeConfig', 'Config', 'featuredVideos', 'featuredVideosAutoDaily'].map(async (c) => (await h.store.runQuery({ parent: '', collectionId: c })).map(encodeDoc))));
 
 before(async () => {
   ({ h, p } = await startWithPeople([{ key: 'ana' }, { key: 'vip', role: 3 }, { key: 'boss', role: 4 }]));
-  h.store.commit([
+  await h.store.commit([
     { op: 'set', path: 'Home/row1', data: { titulo: 'Row', tipo: 'normal', order: 1, peliculas: [{ id: 603, nombre: 'Matrix', poster: '', releaseDate: '1999', isSeries: false }] } },
     { op: 'set', path: 'HomeConfig/challenges', data: { enabled: true, order: 3 } },
     { op: 'set', path: 'Config/cover', data: { movieId: 603, movieTitle: 'Matrix' } },
@@ -59,15 +59,15 @@ describe('home data access', () => {
       ['staff writing the section settings', p.boss.idToken, [{ op: 'set', path: 'HomeConfig/challenges', data: { enabled: false }, merge: true }]],
       ['staff writing the daily pick', p.boss.idToken, [{ op: 'set', path: 'featuredVideosAutoDaily/current', data: { movieIds: [1] } }]],
     ];
-    const before = stored();
+    const before = await stored();
     for (const [who, token, writes] of refused) {
       const res = await commit(token, writes);
       assert.ok(res.status === 403 || res.status === 400, `${who}: ${res.status}`);
-      assert.equal(stored(), before, who);
+      assert.equal(await stored(), before, who);
     }
     assert.equal((await commit(p.boss.idToken, [{ op: 'set', path: 'featuredVideos/603', data: featured(603) }])).status, 200);
-    assert.equal(h.store.getDocs(['featuredVideos/603'])[0].data?.movieId, 603);
+    assert.equal((await h.store.getDocs(['featuredVideos/603']))[0].data?.movieId, 603);
     assert.equal((await commit(p.boss.idToken, [{ op: 'delete', path: 'featuredVideos/603' }])).status, 200);
-    assert.equal(h.store.getDocs(['featuredVideos/603'])[0].exists, false);
+    assert.equal((await h.store.getDocs(['featuredVideos/603']))[0].exists, false);
   });
 });

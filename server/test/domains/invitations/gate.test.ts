@@ -36,9 +36,9 @@ function code(h: AuthHarness, over: DocData): DocData {
   };
 }
 
-function writeCodes(h: AuthHarness, gate: DocData | null): void {
+async function writeCodes(h: AuthHarness, gate: DocData | null): Promise<void> {
   const at = (ms: number) => TimestampValue.fromMillis(h.clock.now + ms);
-  h.docs.commit([
+  await h.docs.commit([
     gate === null ? { op: 'delete', path: 'appSettings/invitationSystem' } : { op: 'set', path: 'appSettings/invitationSystem', data: gate },
     { op: 'set', path: 'invitationCodes/ok', data: code(h, { code: 'WELCOME-1' }) },
     { op: 'set', path: 'invitationCodes/unlimited', data: code(h, { code: 'OPEN-DOOR', maxUses: -1, currentUses: 5000, type: 'unlimited' }) },
@@ -63,7 +63,7 @@ const WAYS: Way[] = [
   {
     name: 'Google stand-in',
     async prepare(h, email) {
-      const standIn = h.auth.createGoogleStandInCode(email, 'Newcomer');
+      const standIn = await h.auth.createGoogleStandInCode(email, 'Newcomer');
       return (invitationCode) => h.post('/auth/v1/google/exchange', { code: standIn, invitationCode });
     },
   },
@@ -148,7 +148,7 @@ describe('the invitation gate on sign-in', () => {
       ['null', { enabled: null }, true],
     ];
     for (const [name, gate, needsCode] of states) {
-      writeCodes(h, gate);
+      await writeCodes(h, gate);
       for (const way of WAYS) {
         const res = await (await way.prepare(h, fresh()))();
         assert.equal(res.status, needsCode ? 403 : 200, `${name} ${way.name}: ${JSON.stringify(res.json)}`);
@@ -163,32 +163,32 @@ describe('the invitation gate on sign-in', () => {
     const res = await (await WAYS[1].prepare(h, email))('welcome-1');
     assert.equal(res.status, 200, JSON.stringify(res.json));
     const uid = res.json.user.uid;
-    const stored = h.docs.getDocs(['invitationCodes/ok'])[0].data!;
+    const stored = (await h.docs.getDocs(['invitationCodes/ok']))[0].data!;
     assert.deepEqual([stored.currentUses, stored.usedBy], [1, [uid]]);
-    const usages = h.docs.runQuery({ parent: '', collectionId: 'invitationCodeUsages', where: [{ field: 'usedBy', op: '==', value: uid }] });
+    const usages = await h.docs.runQuery({ parent: '', collectionId: 'invitationCodeUsages', where: [{ field: 'usedBy', op: '==', value: uid }] });
     assert.equal(usages.length, 1);
     const { usedAt, ...record } = usages[0].data!;
     assert.ok(usedAt instanceof TimestampValue);
     assert.deepEqual(record, { codeId: 'ok', code: 'WELCOME-1', usedBy: uid, userEmail: email, userName: 'Newcomer' });
-    const told = h.docs.runQuery({ parent: '', collectionId: 'user_notifications', where: [{ field: 'userId', op: '==', value: 'staff' }] });
+    const told = await h.docs.runQuery({ parent: '', collectionId: 'user_notifications', where: [{ field: 'userId', op: '==', value: 'staff' }] });
     assert.deepEqual(
       told.filter((n) => n.data!.byUserId === uid).map((n) => [n.data!.type, n.data!.data]),
       [['invitation-used', { code: 'WELCOME-1' }]],
     );
     // Signing in again uses nothing more.
     await (await WAYS[1].prepare(h, email))('WELCOME-1');
-    assert.equal(h.docs.getDocs(['invitationCodes/ok'])[0].data!.currentUses, 1);
+    assert.equal((await h.docs.getDocs(['invitationCodes/ok']))[0].data!.currentUses, 1);
   });
 
   test('a code with one use admits one new account; the second is refused and leaves nothing', async () => {
-    h.docs.commit([{ op: 'set', path: 'invitationCodes/single', data: code(h, { code: 'JUST-ONE', maxUses: 1, type: 'single' }) }]);
+    await h.docs.commit([{ op: 'set', path: 'invitationCodes/single', data: code(h, { code: 'JUST-ONE', maxUses: 1, type: 'single' }) }]);
     const emails = [fresh(), fresh()];
     const results = await Promise.all(WAYS.slice(0, 2).map(async (way, i) => (await way.prepare(h, emails[i]))('JUST-ONE')));
     assert.deepEqual(results.map((r) => r.status).sort(), [200, 403], JSON.stringify(results.map((r) => r.json)));
     const admitted = results.findIndex((r) => r.status === 200);
-    const stored = h.docs.getDocs(['invitationCodes/single'])[0].data!;
+    const stored = (await h.docs.getDocs(['invitationCodes/single']))[0].data!;
     assert.deepEqual([stored.currentUses, stored.usedBy], [1, [results[admitted].json.user.uid]]);
-    assert.equal(h.docs.runQuery({ parent: '', collectionId: 'invitationCodeUsages', where: [{ field: 'codeId', op: '==', value: 'single' }] }).length, 1);
+    assert.equal((await h.docs.runQuery({ parent: '', collectionId: 'invitationCodeUsages', where: [{ field: 'codeId', op: '==', value: 'single' }] })).length, 1);
     // The refused newcomer got no account: a later sign-in with another code is their first.
     const later = await (await WAYS[1].prepare(h, emails[1 - admitted]))('WELCOME-1');
     assert.deepEqual([later.status, later.json.user?.isNewUser], [200, true]);
@@ -215,11 +215,11 @@ describe('the invitation gate on the whole server', () => {
   after(() => s.cleanup());
 
   test('the seed makes its accounts with the gate on; newcomers over HTTP then need a code', async () => {
-    s.store.commit([{ op: 'set', path: 'appSettings/invitationSystem', data: { enabled: true } }]);
-    assert.equal(seed(s.store, s.auth)?.accounts, true);
+    await s.store.commit([{ op: 'set', path: 'appSettings/invitationSystem', data: { enabled: true } }]);
+    assert.equal((await seed(s.store, s.auth))?.accounts, true);
 
-    const exchange = (email: string, invitationCode?: string) =>
-      s.post('/auth/v1/google/exchange', { code: s.auth.createGoogleStandInCode(email, 'N'), invitationCode });
+    const exchange = async (email: string, invitationCode?: string) =>
+      s.post('/auth/v1/google/exchange', { code: await s.auth.createGoogleStandInCode(email, 'N'), invitationCode });
     const refused = await exchange('stranger@example.com');
     assert.deepEqual([refused.status, refused.json.error.code], [403, 'auth/invitation-required']);
     // The seed's demo codes: the expired one is refused, the welcome one lets in.

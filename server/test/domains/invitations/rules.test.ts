@@ -35,19 +35,19 @@ function code(text: string, extra: DocData = {}): DocData {
 }
 
 /** Everything a refused request could have touched, as stored. */
-function storedState(): string {
-  const all = (collectionId: string) => h.store.runQuery({ parent: '', collectionId }).map(encodeDoc);
-  return JSON.stringify([all('invitationCodes'), all('invitationCodeUsages'), all('appSettings')]);
+async function storedState(): Promise<string> {
+  const all = async (collectionId: string) => (await h.store.runQuery({ parent: '', collectionId })).map(encodeDoc);
+  return JSON.stringify(await Promise.all([all('invitationCodes'), all('invitationCodeUsages'), all('appSettings')]));
 }
 
-const stored = (path: string) => h.store.getDocs([path])[0].data;
+const stored = async (path: string) => (await h.store.getDocs([path]))[0].data;
 
 before(async () => {
   h = await startServer();
-  ana = h.signIn('ana@example.test', 'Ana');
-  bob = h.signIn('bob@example.test', 'Bob');
-  staff = h.signIn('staff@example.test', 'Staff');
-  h.store.commit([
+  ana = await h.signIn('ana@example.test', 'Ana');
+  bob = await h.signIn('bob@example.test', 'Bob');
+  staff = await h.signIn('staff@example.test', 'Staff');
+  await h.store.commit([
     { op: 'set', path: `users/${ana.uid}`, data: { userName: 'ana', role: 0 } },
     { op: 'set', path: `users/${bob.uid}`, data: { userName: 'bob', role: 3 } },
     { op: 'set', path: `users/${staff.uid}`, data: { userName: 'staff', role: 4 } },
@@ -144,11 +144,11 @@ describe('refused invitation writes change nothing', () => {
   ];
   for (const c of cases) {
     test(c.name, async () => {
-      const beforeState = storedState();
+      const beforeState = await storedState();
       const res = await commit(c.token(), c.writes());
       assert.equal(res.status, c.status ?? 403, JSON.stringify(res.json));
       assert.equal(res.json.error.code, c.status === 400 ? 'invalid-argument' : 'permission-denied');
-      assert.equal(storedState(), beforeState);
+      assert.equal(await storedState(), beforeState);
     });
   }
 });
@@ -305,13 +305,13 @@ describe('allowed invitation writes', () => {
   test('a use adds the caller once and counts one more; the usage record follows', async () => {
     const res = await commit(ana.idToken, [useOf('invitationCodes/forAna')]);
     assert.equal(res.status, 200, JSON.stringify(res.json));
-    const after = stored('invitationCodes/forAna')!;
+    const after = (await stored('invitationCodes/forAna'))!;
     assert.deepEqual([after.currentUses, after.usedBy], [1, [ana.uid]]);
     const rec = await commit(ana.idToken, [usage(ana.uid, 'forAna', 'ANA-1', 'anas')]);
     assert.equal(rec.status, 200, JSON.stringify(rec.json));
-    assert.equal(stored('invitationCodeUsages/anas')!.usedBy, ana.uid);
+    assert.equal((await stored('invitationCodeUsages/anas'))!.usedBy, ana.uid);
     // The issuer hears of it from the server, in the usage record's own commit.
-    const told = h.store.runQuery({ parent: '', collectionId: 'user_notifications', where: [{ field: 'userId', op: '==', value: staff.uid }] });
+    const told = await h.store.runQuery({ parent: '', collectionId: 'user_notifications', where: [{ field: 'userId', op: '==', value: staff.uid }] });
     assert.deepEqual(
       told.filter((n) => n.data!.byUserId === ana.uid).map((n) => [n.data!.type, n.data!.data]),
       [['invitation-used', { code: 'ANA-1' }]],
@@ -319,13 +319,13 @@ describe('allowed invitation writes', () => {
     // ...and the same use again is refused.
     const again = await commit(ana.idToken, [useOf('invitationCodes/forAna')]);
     assert.equal(again.status, 403);
-    assert.equal(stored('invitationCodes/forAna')!.currentUses, 1);
+    assert.equal((await stored('invitationCodes/forAna'))!.currentUses, 1);
   });
 
   test('an unlimited code takes a use whatever its count', async () => {
     const res = await commit(ana.idToken, [useOf('invitationCodes/unlimited')]);
     assert.equal(res.status, 200, JSON.stringify(res.json));
-    assert.equal(stored('invitationCodes/unlimited')!.currentUses, 501);
+    assert.equal((await stored('invitationCodes/unlimited'))!.currentUses, 501);
   });
 
   test('staff issue, deactivate, reactivate and describe codes', async () => {
@@ -335,7 +335,7 @@ describe('allowed invitation writes', () => {
       const res = await commit(staff.idToken, [{ op: 'update', path: 'invitationCodes/toEdit', data }]);
       assert.equal(res.status, 200, JSON.stringify(res.json));
     }
-    const edited = stored('invitationCodes/toEdit')!;
+    const edited = (await stored('invitationCodes/toEdit'))!;
     assert.deepEqual([edited.isActive, edited.description, edited.currentUses], [true, 'nueva nota', 0]);
   });
 });
@@ -344,7 +344,7 @@ describe('the demo gate of a fresh data folder', () => {
   let fresh: Harness;
   before(async () => {
     fresh = await startServer();
-    assert.ok(seed(fresh.store, fresh.auth));
+    assert.ok(await seed(fresh.store, fresh.auth));
   });
   after(() => fresh.cleanup());
 
@@ -360,7 +360,7 @@ describe('the demo gate of a fresh data folder', () => {
   test('the gate is on, and only the welcome code takes a new use', async () => {
     const gate = await fresh.post('/db/v1/get', { paths: ['appSettings/invitationSystem'] });
     assert.deepEqual(gate.json.docs[0].data, { enabled: true });
-    const newcomer = fresh.signIn('newcomer@example.test', 'Newcomer');
+    const newcomer = await fresh.signIn('newcomer@example.test', 'Newcomer');
     const outcomes: Record<string, number> = {};
     for (const text of ['TOVRENA2027', 'ESTRENO2020', 'ENTRADA-UNICA', 'CERRADO-2026']) {
       const doc = await find(text);

@@ -12,9 +12,9 @@ let bob: Who;
 
 before(async () => {
   h = await startServer();
-  ana = h.signIn('ana@example.test', 'Ana');
-  bob = h.signIn('bob@example.test', 'Bob');
-  h.store.commit([
+  ana = await h.signIn('ana@example.test', 'Ana');
+  bob = await h.signIn('bob@example.test', 'Bob');
+  await h.store.commit([
     serverSet(`users/${ana.uid}`, { userName: 'ana', nickName: 'Ana' }),
     serverSet(`users/${bob.uid}`, { userName: 'bob', nickName: 'Bob' }),
     serverSet('myLists/ana-pub', listData(ana, 'ana', { title: 'Publicada', voteModeEnabled: true })),
@@ -126,10 +126,10 @@ describe('refused list writes change nothing', () => {
   ];
   for (const c of cases) {
     test(c.name, async () => {
-      const before = storedLists(h);
+      const before = await storedLists(h);
       const res = await commit(c.writes(), c.token());
       assert.equal(res.status, c.status ?? 403, `${c.name}: ${JSON.stringify(res.json)}`);
-      assert.equal(storedLists(h), before);
+      assert.equal(await storedLists(h), before);
     });
   }
 });
@@ -147,20 +147,20 @@ describe('the owner', () => {
       [{ op: 'update', path: 'myLists/own1', data: { isDraft: false, title: 'Terror', titleSearch: ['zz'], updatedAt: ts } }],
     ];
     for (const writes of steps) assert.equal((await commit(writes, ana.idToken)).status, 200, JSON.stringify(writes));
-    const stored = h.store.getDocs(['myLists/own1'])[0].data!;
+    const stored = (await h.store.getDocs(['myLists/own1']))[0].data!;
     assert.equal(stored.isDraft, false);
     assert.equal((stored.movies as unknown[]).length, 102);
     // The title pieces are the server's: a forged set is replaced by the title's own.
     assert.ok((stored.titleSearch as string[]).includes('rro'));
     assert.ok(!(stored.titleSearch as string[]).includes('zz'));
     assert.equal((await commit([{ op: 'delete', path: 'myLists/own1' }], ana.idToken)).status, 200);
-    assert.equal(h.store.getDocs(['myLists/own1'])[0].exists, false);
+    assert.equal((await h.store.getDocs(['myLists/own1']))[0].exists, false);
   });
 });
 
 describe('list fonts', () => {
   const save = (displaySettings: Record<string, unknown>) => commit([{ op: 'update', path: 'myLists/ana-pub', data: { displaySettings, updatedAt: ts } }], ana.idToken);
-  const stored = () => h.store.getDocs(['myLists/ana-pub'])[0].data!.displaySettings as Record<string, unknown>;
+  const stored = async () => (await h.store.getDocs(['myLists/ana-pub']))[0].data!.displaySettings as Record<string, unknown>;
 
   for (const [titleFont, rankingFont] of [
     ['Anton', 'Impact'],
@@ -171,17 +171,17 @@ describe('list fonts', () => {
     test(`a title in ${titleFont} and a ranking in ${rankingFont} are stored`, async () => {
       const res = await save({ layout: [4, 4, 4], titleFont, rankingFont, rankingStyle: 'letters' });
       assert.equal(res.status, 200, JSON.stringify(res.json));
-      assert.deepEqual([stored().titleFont, stored().rankingFont], [titleFont, rankingFont]);
+      assert.deepEqual([(await stored()).titleFont, (await stored()).rankingFont], [titleFont, rankingFont]);
     });
   }
 
   test('a font an older list already holds may stay when the list is saved again', async () => {
-    h.store.commit([serverSet('myLists/ana-old-font', listData(ana, 'ana', { title: 'Antigua', displaySettings: { layout: [4], titleFont: 'Comic Sans MS' } }))]);
+    await h.store.commit([serverSet('myLists/ana-old-font', listData(ana, 'ana', { title: 'Antigua', displaySettings: { layout: [4], titleFont: 'Comic Sans MS' } }))]);
     const res = await commit([{ op: 'update', path: 'myLists/ana-old-font', data: { title: 'Antigua 2', displaySettings: { layout: [4], titleFont: 'Comic Sans MS', titleSize: 'large' } } }], ana.idToken);
     assert.equal(res.status, 200, JSON.stringify(res.json));
     const changed = await commit([{ op: 'update', path: 'myLists/ana-old-font', data: { displaySettings: { layout: [4], titleFont: 'Papyrus' } } }], ana.idToken);
     assert.equal(changed.status, 403);
-    h.store.commit([{ op: 'delete', path: 'myLists/ana-old-font' }]);
+    await h.store.commit([{ op: 'delete', path: 'myLists/ana-old-font' }]);
   });
 });
 
@@ -195,7 +195,7 @@ describe('the owner edits a list others voted on', () => {
   ];
   for (const [name, movies] of allowed) {
     test(name, async () => {
-      h.store.commit([serverSet('myLists/ana-voted', listData(ana, 'ana', { title: 'Votada', isDraft: true, voteModeEnabled: true, position: 2, movies: votedByBob() }))]);
+      await h.store.commit([serverSet('myLists/ana-voted', listData(ana, 'ana', { title: 'Votada', isDraft: true, voteModeEnabled: true, position: 2, movies: votedByBob() }))]);
       const res = await commit([{ op: 'update', path: 'myLists/ana-voted', data: { movies: movies(), updatedAt: ts } }], ana.idToken);
       assert.equal(res.status, 200, JSON.stringify(res.json));
     });
@@ -204,28 +204,28 @@ describe('the owner edits a list others voted on', () => {
 
 describe('how many lists', () => {
   test('an owner keeps at most 20 lists: the 21st is refused, in a batch too, and nothing is stored', async () => {
-    const cleo = h.signIn('cleo@example.test', 'Cleo');
-    h.store.commit([serverSet(`users/${cleo.uid}`, { userName: 'cleo' })]);
+    const cleo = await h.signIn('cleo@example.test', 'Cleo');
+    await h.store.commit([serverSet(`users/${cleo.uid}`, { userName: 'cleo' })]);
     const create = (i: number) => ({ op: 'create', path: `myLists/cleo-${i}`, data: wire(cleo, 'cleo', { position: i }) });
     assert.equal((await commit(Array.from({ length: 19 }, (_, i) => create(i)), cleo.idToken)).status, 200);
-    const before = storedLists(h);
+    const before = await storedLists(h);
     const over = await commit([create(19), create(20)], cleo.idToken);
     assert.equal(over.status, 429);
     assert.equal(over.json.error.code, 'resource-exhausted');
-    assert.equal(storedLists(h), before);
+    assert.equal(await storedLists(h), before);
     assert.equal((await commit([create(19)], cleo.idToken)).status, 200);
     // Deleting one in the same batch makes room.
     assert.equal((await commit([{ op: 'delete', path: 'myLists/cleo-0' }, create(20)], cleo.idToken)).status, 200);
   });
 
   test('a copy as the 21st list is refused as a create is: the copy and the moves of the others, all or nothing', async () => {
-    const dora = h.signIn('dora@example.test', 'Dora');
-    h.store.commit([serverSet(`users/${dora.uid}`, { userName: 'dora' })]);
+    const dora = await h.signIn('dora@example.test', 'Dora');
+    await h.store.commit([serverSet(`users/${dora.uid}`, { userName: 'dora' })]);
     const own = Array.from({ length: 20 }, (_, i) => `myLists/dora-${i}`);
     assert.equal((await commit(own.map((path, i) => ({ op: 'create', path, data: wire(dora, 'dora', { position: i }) })), dora.idToken)).status, 200);
-    const before = storedLists(h);
+    const before = await storedLists(h);
     // What a copy of ana's published list writes: her titles without votes or credits, at the top.
-    const copied = (h.store.getDocs(['myLists/ana-pub'])[0].data!.movies as unknown[]).map((m, i) => (m ? { ...(m as object), position: i } : null));
+    const copied = ((await h.store.getDocs(['myLists/ana-pub']))[0].data!.movies as unknown[]).map((m, i) => (m ? { ...(m as object), position: i } : null));
     const copy = await commit(
       [
         ...own.map((path, i) => ({ op: 'update', path, data: { position: i + 1, updatedAt: ts } })),
@@ -235,7 +235,7 @@ describe('how many lists', () => {
     );
     assert.equal(copy.status, 429);
     assert.equal(copy.json.error.code, 'resource-exhausted');
-    assert.equal(storedLists(h), before);
+    assert.equal(await storedLists(h), before);
   });
 });
 
@@ -250,7 +250,7 @@ describe('the owner\'s texts and cover', () => {
     test(`stores ${name}`, async () => {
       const res = await commit([{ op: 'update', path: 'myLists/ana-pub', data: { ...data, updatedAt: ts } }], ana.idToken);
       assert.equal(res.status, 200, JSON.stringify(res.json));
-      const stored = h.store.getDocs(['myLists/ana-pub'])[0].data!;
+      const stored = (await h.store.getDocs(['myLists/ana-pub']))[0].data!;
       for (const [k, v] of Object.entries(data)) assert.equal(stored[k], v);
     });
   }
@@ -296,19 +296,19 @@ describe('reads', () => {
       assert.ok(!text.includes(verifier.split('$')[3]) && !text.includes('pbkdf2'), 'the verifier leaked');
     }
     assert.equal(answers[0].json.docs[0].data.collaborative.passwordHash, PASSWORD_KEPT_BY_SERVER);
-    assert.equal(h.store.getDocs(['myListSecrets/bob-pw'])[0].data!.verifier, verifier);
+    assert.equal((await h.store.getDocs(['myListSecrets/bob-pw']))[0].data!.verifier, verifier);
     for (const token of [bob.idToken, ana.idToken, undefined]) assert.equal((await get(['myListSecrets/bob-pw'], token)).status, 403);
     // Emptying the password removes the kept verifier.
     const collaborative = { ...answers[0].json.docs[0].data.collaborative, passwordHash: '' };
     assert.equal((await commit([{ op: 'update', path: 'myLists/bob-pw', data: { collaborative } }], bob.idToken)).status, 200);
-    assert.equal(h.store.getDocs(['myListSecrets/bob-pw'])[0].exists, false);
+    assert.equal((await h.store.getDocs(['myListSecrets/bob-pw']))[0].exists, false);
   });
 
   test('the public search finds published lists past the first hundred, and the latest leave drafts out', async () => {
     const many = Array.from({ length: 130 }, (_, i) =>
       serverSet(`myLists/a${String(i).padStart(3, '0')}`, listData(bob, 'bob', { title: `Lista ${i}`, isDraft: i % 2 === 0 })),
     );
-    h.store.commit([...many, serverSet('myLists/zzz-fav', listData(bob, 'bob', { title: 'Mis Favoritas' }))]);
+    await h.store.commit([...many, serverSet('myLists/zzz-fav', listData(bob, 'bob', { title: 'Mis Favoritas' }))]);
     for (const term of ['favor', 'FAVOR'.toLowerCase(), 'vorit']) {
       const found = await query({ where: [{ field: 'isDraft', op: '==', value: false }, { field: 'titleSearch', op: 'array-contains', value: term }], limit: 100 });
       assert.equal(found.status, 200);

@@ -54,6 +54,6 @@ export function clientVerifier(password: string, rounds = LIST_PASSWORD_ITERATIO
 export const sha256Hex = (password: string): string => crypto.createHash('sha256').update(password, 'utf8').digest('hex');
 
 /** Every list-side document as stored, for "nothing changed" checks. */
-export function storedLists(h: Harness): string {
-  return JSON.stringify(['myLists', 'myListSecrets', 'myTwelveLists'].map((collectionId) => h.store.runQuery({ parent: '', collectionId }).map(encodeDoc)));
+export async function storedLists(h: Harness): Promise<string> {
+  return JSON.stringify(await Promise.all(['myLists', 'myListSecrets', 'myTwelveLists'].map(async (collectionId) => (await h.store.runQuery({ parent: '', collectionId })).map(encodeDoc))));
 }

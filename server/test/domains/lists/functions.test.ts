@@ -13,10 +13,10 @@ let carl: Who;
 
 before(async () => {
   h = await startServer();
-  ana = h.signIn('ana@example.test', 'Ana');
-  bob = h.signIn('bob@example.test', 'Bob');
-  carl = h.signIn('carl@example.test', 'Carl');
-  h.store.commit([
+  ana = await h.signIn('ana@example.test', 'Ana');
+  bob = await h.signIn('bob@example.test', 'Bob');
+  carl = await h.signIn('carl@example.test', 'Carl');
+  await h.store.commit([
     serverSet(`users/${ana.uid}`, { userName: 'ana', nickName: 'Ana', avatar: 'https://img.example/ana.png' }),
     serverSet(`users/${bob.uid}`, { userName: 'bob', nickName: 'Bob' }),
     serverSet(`users/${carl.uid}`, { userName: 'carl', nickName: 'Carl' }),
@@ -27,14 +27,14 @@ after(async () => {
   await h.cleanup();
 });
 
-const list = (id: string): DocData => h.store.getDocs([`myLists/${id}`])[0].data!;
-const movies = (id: string) => list(id).movies as (DocData | null)[];
+const list = async (id: string): Promise<DocData> => (await h.store.getDocs([`myLists/${id}`]))[0].data!;
+const movies = async (id: string) => (await list(id)).movies as (DocData | null)[];
 const call = (name: string, body: unknown, token?: string) => h.post(`/functions/${name}`, body, token);
 
 let seq = 0;
-function makeList(over: DocData = {}): string {
+async function makeList(over: DocData = {}): Promise<string> {
   const id = `l${++seq}`;
-  h.store.commit([serverSet(`myLists/${id}`, listData(ana, 'ana', over))]);
+  await h.store.commit([serverSet(`myLists/${id}`, listData(ana, 'ana', over))]);
   return id;
 }
 
@@ -43,42 +43,42 @@ describe('visitors\' votes', () => {
     call('toggleListMovieLikePublic', { listId, moviePosition, userName, allowWhenVoteModeDisabled: true }, token);
 
   test('count as the token\'s user, whatever name the body gives, and toggle', async () => {
-    const id = makeList({ voteModeEnabled: true });
+    const id = await makeList({ voteModeEnabled: true });
     assert.equal((await vote(id, 1, bob.idToken, 'ana')).json.success, true);
-    assert.deepEqual(movies(id)[0]!.listLikedByUserNames, ['bob']);
-    assert.equal(movies(id)[0]!.id, 2, 'the voted title moves up');
-    assert.equal(movies(id)[0]!.position, 0);
+    assert.deepEqual((await movies(id))[0]!.listLikedByUserNames, ['bob']);
+    assert.equal((await movies(id))[0]!.id, 2, 'the voted title moves up');
+    assert.equal((await movies(id))[0]!.position, 0);
     await vote(id, 0, bob.idToken);
-    assert.deepEqual(movies(id)[0]!.listLikedByUserNames, []);
-    assert.equal(movies(id)[0]!.listLikesCount, 0);
+    assert.deepEqual((await movies(id))[0]!.listLikedByUserNames, []);
+    assert.equal((await movies(id))[0]!.listLikesCount, 0);
   });
 
   test('arriving at once are both counted', async () => {
-    const id = makeList({ voteModeEnabled: true });
+    const id = await makeList({ voteModeEnabled: true });
     const answers = await Promise.all([vote(id, 0, bob.idToken), vote(id, 0, carl.idToken)]);
     assert.deepEqual(answers.map((a) => a.json.success), [true, true]);
-    assert.deepEqual([...(movies(id)[0]!.listLikedByUserNames as string[])].sort(), ['bob', 'carl']);
-    assert.equal(movies(id)[0]!.listLikesCount, 2);
+    assert.deepEqual([...((await movies(id))[0]!.listLikedByUserNames as string[])].sort(), ['bob', 'carl']);
+    assert.equal((await movies(id))[0]!.listLikesCount, 2);
   });
 
   test('re-rank and compact a list in vote mode; a ranked list keeps its order', async () => {
     const gappy = slots([item(1, 0, { listLikesCount: 1, listLikedByUserNames: ['x'] }), item(2, 1)]);
     gappy.splice(1, 0, null);
-    const voting = makeList({ voteModeEnabled: true, movies: gappy.slice(0, 100) });
+    const voting = await makeList({ voteModeEnabled: true, movies: gappy.slice(0, 100) });
     await vote(voting, 2, bob.idToken);
     await vote(voting, 1, carl.idToken);
-    assert.deepEqual(movies(voting).slice(0, 3).map((m) => m && [m.id, m.position, m.listLikesCount]), [[2, 0, 2], [1, 1, 1], null]);
-    assert.equal(movies(voting).length, 100);
+    assert.deepEqual((await movies(voting)).slice(0, 3).map((m) => m && [m.id, m.position, m.listLikesCount]), [[2, 0, 2], [1, 1, 1], null]);
+    assert.equal((await movies(voting)).length, 100);
 
-    const ranked = makeList({ voteModeEnabled: false });
+    const ranked = await makeList({ voteModeEnabled: false });
     await vote(ranked, 1, bob.idToken);
-    assert.deepEqual(movies(ranked).slice(0, 2).map((m) => [m!.id, m!.listLikesCount ?? 0]), [[1, 0], [2, 1]]);
+    assert.deepEqual((await movies(ranked)).slice(0, 2).map((m) => [m!.id, m!.listLikesCount ?? 0]), [[1, 0], [2, 1]]);
   });
 
   test('are refused on drafts, signed out, and for the owner of a ranked list, with nothing changed', async () => {
-    const draft = makeList({ isDraft: true, voteModeEnabled: true });
-    const ranked = makeList({ voteModeEnabled: false });
-    const before = storedLists(h);
+    const draft = await makeList({ isDraft: true, voteModeEnabled: true });
+    const ranked = await makeList({ voteModeEnabled: false });
+    const before = await storedLists(h);
     const cases: [string, Promise<{ status: number }>, number][] = [
       ['draft', vote(draft, 0, bob.idToken), 404],
       ['missing', vote('nope', 0, bob.idToken), 404],
@@ -87,7 +87,7 @@ describe('visitors\' votes', () => {
       ['bad slot', vote(ranked, -1, bob.idToken), 400],
     ];
     for (const [name, res, status] of cases) assert.equal((await res).status, status, name);
-    assert.equal(storedLists(h), before);
+    assert.equal(await storedLists(h), before);
   });
 });
 
@@ -97,26 +97,26 @@ describe('votes naming their item by key', () => {
 
   test('a list re-sorted since the voter read it: the key, not the stale position, picks the title', async () => {
     // Film 2 and the series 2 share an id; the film moves to the top after carl's vote.
-    const id = makeList({ voteModeEnabled: true, movies: slots([item(1, 0), item(2, 1, { type: 'series' }), item(2, 2)]) });
+    const id = await makeList({ voteModeEnabled: true, movies: slots([item(1, 0), item(2, 1, { type: 'series' }), item(2, 2)]) });
     await voteKey(id, getListVoteKey({ id: 2, type: 'movie' }), carl.idToken);
-    assert.deepEqual(movies(id).slice(0, 3).map((m) => `${m!.type}:${m!.id}`), ['movie:2', 'movie:1', 'series:2']);
+    assert.deepEqual((await movies(id)).slice(0, 3).map((m) => `${m!.type}:${m!.id}`), ['movie:2', 'movie:1', 'series:2']);
     // bob read the list before: the film stood in slot 2, which now holds the series.
     const res = await voteKey(id, 'movie:2', bob.idToken, 2);
     assert.equal(res.json.success, true);
-    assert.deepEqual(movies(id)[0]!.listLikedByUserNames, ['carl', 'bob']);
-    assert.equal(movies(id)[2]!.listLikesCount ?? 0, 0, 'the series took no vote');
+    assert.deepEqual((await movies(id))[0]!.listLikedByUserNames, ['carl', 'bob']);
+    assert.equal((await movies(id))[2]!.listLikesCount ?? 0, 0, 'the series took no vote');
   });
 
   test('an episode is told apart from its series', async () => {
     const episode = item(1399, 1, { type: 'series', parentSeriesId: 1399, seasonNumber: 1, episodeNumber: 3 });
-    const id = makeList({ voteModeEnabled: false, movies: slots([item(1399, 0, { type: 'series' }), episode]) });
+    const id = await makeList({ voteModeEnabled: false, movies: slots([item(1399, 0, { type: 'series' }), episode]) });
     await voteKey(id, getListVoteKey(episode as Partial<ListItem>), bob.idToken);
-    assert.deepEqual(movies(id).slice(0, 2).map((m) => m!.listLikesCount ?? 0), [0, 1]);
+    assert.deepEqual((await movies(id)).slice(0, 2).map((m) => m!.listLikesCount ?? 0), [0, 1]);
   });
 
   test('a key naming no item, or not a key, is refused and changes nothing', async () => {
-    const id = makeList({ voteModeEnabled: true });
-    const before = storedLists(h);
+    const id = await makeList({ voteModeEnabled: true });
+    const before = await storedLists(h);
     for (const [key, status] of [
       ['movie:999', 404],
       ['series:1', 404],
@@ -126,7 +126,7 @@ describe('votes naming their item by key', () => {
     ] as const) {
       assert.equal((await voteKey(id, key, bob.idToken, 0)).status, status, String(key));
     }
-    assert.equal(storedLists(h), before);
+    assert.equal(await storedLists(h), before);
   });
 });
 
@@ -141,13 +141,13 @@ const collaborative = (over: DocData = {}): DocData => ({
 });
 
 /** A collaborative list whose password verifier is kept as the server keeps it. */
-function protectedList(verifier: string, over: DocData = {}): string {
-  const id = makeList({ collaborative: collaborative({ passwordHash: verifier, ...over }) });
-  assert.equal(h.store.getDocs([`myListSecrets/${id}`])[0].data?.verifier, verifier);
+async function protectedList(verifier: string, over: DocData = {}): Promise<string> {
+  const id = await makeList({ collaborative: collaborative({ passwordHash: verifier, ...over }) });
+  assert.equal((await h.store.getDocs([`myListSecrets/${id}`]))[0].data?.verifier, verifier);
   return id;
 }
 
-const secret = (id: string) => String(h.store.getDocs([`myListSecrets/${id}`])[0].data?.verifier);
+const secret = async (id: string) => String((await h.store.getDocs([`myListSecrets/${id}`]))[0].data?.verifier);
 const verify = (listId: string, password: string, token?: string) => call('verifyCollaborativePassword', { listId, password }, token);
 
 describe('list passwords', () => {
@@ -156,40 +156,40 @@ describe('list passwords', () => {
       ['SHA-256', sha256Hex('palomitas')],
       ['PBKDF2', clientVerifier('palomitas')],
     ]) {
-      const id = protectedList(verifier);
+      const id = await protectedList(verifier);
       assert.equal((await verify(id, 'Palomitas', bob.idToken)).json.success, false, kind);
-      assert.equal(secret(id), verifier, `${kind}: kept after a wrong password`);
+      assert.equal(await secret(id), verifier, `${kind}: kept after a wrong password`);
       assert.equal((await verify(id, 'palomitas', bob.idToken)).json.success, true, kind);
-      const fresh = secret(id);
+      const fresh = await secret(id);
       assert.match(fresh, /^scrypt\$15\$8\$1\$/, kind);
       assert.equal((await verify(id, 'palomitas')).json.success, true, `${kind}: the new verifier holds`);
       assert.equal((await verify(id, 'x')).json.success, false, kind);
-      assert.equal(secret(id), fresh);
+      assert.equal(await secret(id), fresh);
     }
   });
 
   test('two lists with one password keep different verifiers', async () => {
-    const a = protectedList(sha256Hex('igual'));
-    const b = protectedList(sha256Hex('igual'));
+    const a = await protectedList(sha256Hex('igual'));
+    const b = await protectedList(sha256Hex('igual'));
     await verify(a, 'igual', bob.idToken);
     await verify(b, 'igual', bob.idToken);
-    assert.notEqual(secret(a), secret(b));
+    assert.notEqual(await secret(a), await secret(b));
   });
 
   test('repeated wrong passwords make that caller wait on that list only', async () => {
-    const id = protectedList(sha256Hex('clave'));
+    const id = await protectedList(sha256Hex('clave'));
     for (let i = 0; i < 3; i++) assert.equal((await verify(id, `no${i}`, carl.idToken)).json.success, false);
     const locked = await verify(id, 'clave', carl.idToken);
     assert.equal(locked.status, 429);
     assert.equal((await verify(id, 'clave', bob.idToken)).json.success, true, 'another caller is not held up');
-    const other = protectedList(sha256Hex('clave'));
+    const other = await protectedList(sha256Hex('clave'));
     assert.equal((await verify(other, 'clave', carl.idToken)).json.success, true, 'another list is not held up');
   });
 
   test('eight guesses sent at once by one account are three checks and five waits', async () => {
-    const dan = h.signIn('dan@example.test', 'Dan');
-    h.store.commit([serverSet(`users/${dan.uid}`, { userName: 'dan' })]);
-    const id = protectedList(sha256Hex('clave'));
+    const dan = await h.signIn('dan@example.test', 'Dan');
+    await h.store.commit([serverSet(`users/${dan.uid}`, { userName: 'dan' })]);
+    const id = await protectedList(sha256Hex('clave'));
     const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => verify(id, `no${i}`, dan.idToken)));
     assert.deepEqual(answers.map((a) => a.status).sort(), [200, 200, 200, 429, 429, 429, 429, 429]);
     assert.ok(answers.filter((a) => a.status === 200).every((a) => a.json.success === false));
@@ -198,7 +198,7 @@ describe('list passwords', () => {
   });
 
   test('signed-out guesses are held per address: one visitor cannot lock out every signed-out contributor', async () => {
-    const id = protectedList(sha256Hex('clave'));
+    const id = await protectedList(sha256Hex('clave'));
     const from = (remoteAddress: string, password: string) =>
       h.app.inject({ method: 'POST', url: '/functions/verifyCollaborativePassword', remoteAddress, payload: { listId: id, password } });
     for (let i = 0; i < 3; i++) assert.equal((await from('203.0.113.7', `no${i}`)).json().success, false);
@@ -209,8 +209,8 @@ describe('list passwords', () => {
   });
 
   test('an open list accepts any password; a list without collaboration none', async () => {
-    assert.equal((await verify(makeList({ collaborative: collaborative() }), '')).json.success, true);
-    assert.equal((await verify(makeList(), 'x', bob.idToken)).status, 412);
+    assert.equal((await verify(await makeList({ collaborative: collaborative() }), '')).json.success, true);
+    assert.equal((await verify(await makeList(), 'x', bob.idToken)).status, 412);
   });
 });
 
@@ -220,25 +220,25 @@ describe('contributions', () => {
     call('addCollaborativeMovie', { listId, password, movieInfo: movieInfo(id), contributor }, token);
 
   test('a forged contributor counts as the token\'s user, in a free slot', async () => {
-    const id = makeList({ collaborative: collaborative() });
+    const id = await makeList({ collaborative: collaborative() });
     const res = await add(id, 50, bob.idToken, { userName: 'ana', nickName: 'Ana', avatar: 'x', anonymousId: 'anon_forged' });
     assert.equal(res.json.success, true);
-    const placed = movies(id)[2]!;
+    const placed = (await movies(id))[2]!;
     assert.deepEqual([placed.id, placed.position, placed.addedByUserName, placed.addedByNickName], [50, 2, 'bob', 'Bob']);
-    const c = list(id).collaborative as DocData;
+    const c = (await list(id)).collaborative as DocData;
     assert.deepEqual(c.contributors, [{ userName: 'bob', movieIds: [50] }]);
     assert.equal(c.totalContributions, 1);
   });
 
   test('past the limits, with a wrong password or twice the same title, are refused with nothing changed', async () => {
-    const limited = makeList({ collaborative: collaborative({ maxMoviesPerUser: 2 }) });
+    const limited = await makeList({ collaborative: collaborative({ maxMoviesPerUser: 2 }) });
     assert.equal((await add(limited, 60, bob.idToken)).json.success, true);
     assert.equal((await add(limited, 61, bob.idToken)).json.success, true);
     assert.equal((await add(limited, 70, undefined, { anonymousId: 'anon_abc123' })).json.success, true);
-    const closed = makeList({ collaborative: collaborative({ allowAnonymous: false }) });
-    const pw = protectedList(sha256Hex('pase'));
-    const full = makeList({ maxItems: 2, collaborative: collaborative() });
-    const plain = makeList();
+    const closed = await makeList({ collaborative: collaborative({ allowAnonymous: false }) });
+    const pw = await protectedList(sha256Hex('pase'));
+    const full = await makeList({ maxItems: 2, collaborative: collaborative() });
+    const plain = await makeList();
     const cases: [string, () => Promise<{ status: number }>, number][] = [
       ['a third title past maxMoviesPerUser', () => add(limited, 62, bob.idToken), 429],
       ['a second anonymous title', () => add(limited, 71, undefined, { anonymousId: 'anon_abc123' }), 429],
@@ -249,18 +249,18 @@ describe('contributions', () => {
       ['a full list', () => add(full, 75, carl.idToken), 429],
       ['no collaboration', () => add(plain, 76, carl.idToken), 412],
     ];
-    const baseline = storedLists(h);
+    const baseline = await storedLists(h);
     for (const [name, run, status] of cases) {
       const res = await run();
       assert.equal(res.status, status, name);
     }
-    assert.equal(storedLists(h), baseline);
-    assert.equal(((list(limited).collaborative as DocData).contributors as DocData[]).length, 2);
+    assert.equal(await storedLists(h), baseline);
+    assert.equal((((await list(limited)).collaborative as DocData).contributors as DocData[]).length, 2);
   });
 
   test('visitors without an account from one address are held to a few titles per list and day, whatever ids they make', async () => {
-    const id = makeList({ collaborative: collaborative() });
-    const other = makeList({ collaborative: collaborative() });
+    const id = await makeList({ collaborative: collaborative() });
+    const other = await makeList({ collaborative: collaborative() });
     const from = (listId: string, remoteAddress: string, n: number) =>
       h.app.inject({
         method: 'POST',
@@ -272,12 +272,12 @@ describe('contributions', () => {
     // Sent together, they are still counted one by one.
     const first = await Promise.all(Array.from({ length: allowance }, (_, n) => from(id, '203.0.113.20', n)));
     assert.deepEqual(first.map((r) => r.statusCode), new Array(allowance).fill(200));
-    const before = storedLists(h);
+    const before = await storedLists(h);
     const over = await from(id, '203.0.113.20', allowance);
     assert.equal(over.statusCode, 429);
     assert.equal(over.json().error.code, 'resource-exhausted');
-    assert.equal(storedLists(h), before, 'the refused title changed nothing');
-    assert.equal(((list(id).collaborative as DocData).totalContributions as number), allowance);
+    assert.equal(await storedLists(h), before, 'the refused title changed nothing');
+    assert.equal((((await list(id)).collaborative as DocData).totalContributions as number), allowance);
     assert.equal((await from(id, '198.51.100.20', allowance)).statusCode, 200, 'another address is not held up');
     assert.equal((await from(other, '203.0.113.20', allowance + 1)).statusCode, 200, 'another list is not held up');
     assert.equal((await add(id, 99, bob.idToken)).json.success, true, 'signed-in contributors are not counted by address');
@@ -285,7 +285,7 @@ describe('contributions', () => {
 
   test('a refused visitor\'s title gives its place back', async () => {
     const allowance = LIST_LIMITS.anonymousPerAddressPerDay;
-    const id = makeList({ collaborative: collaborative() });
+    const id = await makeList({ collaborative: collaborative() });
     const from = (n: number, title = movieInfo(200 + n)) =>
       h.app.inject({ method: 'POST', url: '/functions/addCollaborativeMovie', remoteAddress: '203.0.113.30', payload: { listId: id, password: '', movieInfo: title, contributor: { anonymousId: `anon_r${n}` } } });
     // The list's own first title again: refused as a duplicate, and not counted.
@@ -294,13 +294,13 @@ describe('contributions', () => {
   });
 
   test('with the right password, and arriving at once, all land', async () => {
-    const id = protectedList(sha256Hex('pase'));
+    const id = await protectedList(sha256Hex('pase'));
     const answers = await Promise.all([add(id, 80, bob.idToken, {}, 'pase'), add(id, 81, carl.idToken, {}, 'pase'), add(id, 82, undefined, { anonymousId: 'anon_zz' }, 'pase')]);
     assert.deepEqual(answers.map((a) => a.json.success), [true, true, true]);
-    const ids = movies(id).filter((m) => m !== null).map((m) => m!.id);
+    const ids = (await movies(id)).filter((m) => m !== null).map((m) => m!.id);
     assert.deepEqual([...ids].sort(), [1, 2, 80, 81, 82]);
-    assert.equal((list(id).collaborative as DocData).totalContributions, 3);
-    movies(id).forEach((m, i) => m && assert.equal(m.position, i));
+    assert.equal(((await list(id)).collaborative as DocData).totalContributions, 3);
+    (await movies(id)).forEach((m, i) => m && assert.equal(m.position, i));
   });
 });
 

@@ -14,9 +14,9 @@ before(async () => {
 after(() => h.cleanup());
 
 test('demo lists: every kind, of demo users, with catalogue titles in their own slots', async () => {
-  assert.ok(seed(h.store));
-  const users = new Map(h.store.runQuery({ parent: '', collectionId: 'users' }).map((d) => [d.id, d.data!.userName]));
-  const lists = h.store.runQuery({ parent: '', collectionId: 'myLists' }).map((d) => ({ id: d.id, ...(d.data as DocData) })) as (DocData & { id: string })[];
+  assert.ok(await seed(h.store));
+  const users = new Map((await h.store.runQuery({ parent: '', collectionId: 'users' })).map((d) => [d.id, d.data!.userName]));
+  const lists = (await h.store.runQuery({ parent: '', collectionId: 'myLists' })).map((d) => ({ id: d.id, ...(d.data as DocData) })) as (DocData & { id: string })[];
   const collab = (l: DocData) => l.collaborative as DocData | undefined;
   const display = (l: DocData) => (l.displaySettings ?? {}) as DocData;
   const kinds: [string, (l: DocData) => boolean][] = [
@@ -64,5 +64,5 @@ test('demo lists: every kind, of demo users, with catalogue titles in their own 
     const titles = ((collab(l)!.contributors ?? []) as DocData[]).reduce((n, c) => n + (c.movieIds as unknown[]).length, 0);
     assert.equal(collab(l)!.totalContributions, titles, l.id);
   }
-  assert.ok(h.store.getDocs(['myTwelveLists/demo-tom-twelve'])[0].exists, 'an older list to migrate');
+  assert.ok((await h.store.getDocs(['myTwelveLists/demo-tom-twelve']))[0].exists, 'an older list to migrate');
 });

@@ -27,11 +27,11 @@ describe('profile picture uploads', () => {
 
   before(async () => {
     h = await startServer();
-    creator = h.signIn('creator@example.com');
-    staff = h.signIn('staff@example.com');
-    plain = h.signIn('plain@example.com');
-    vip = h.signIn('vip@example.com');
-    h.store.commit([
+    creator = await h.signIn('creator@example.com');
+    staff = await h.signIn('staff@example.com');
+    plain = await h.signIn('plain@example.com');
+    vip = await h.signIn('vip@example.com');
+    await h.store.commit([
       { op: 'set', path: `users/${creator.uid}`, data: { userName: 'creator', role: 2 } },
       { op: 'set', path: `users/${staff.uid}`, data: { userName: 'staff', role: 4 } },
       { op: 'set', path: `users/${plain.uid}`, data: { userName: 'plain', role: 0 } },
@@ -54,12 +54,12 @@ describe('profile picture uploads', () => {
     const root = path.join(h.config.dataDir, 'uploads');
     return fs.existsSync(root) ? fs.readdirSync(root, { recursive: true }).map(String).filter((f) => fs.statSync(path.join(root, f)).isFile()) : [];
   };
-  const records = () => h.store.runQuery({ parent: '', collectionId: 'commentUploads' }).length;
+  const records = async () => (await h.store.runQuery({ parent: '', collectionId: 'commentUploads' })).length;
   const pathOf = (url: string) => new URL(url).pathname;
-  const recordOf = (url: string) => {
+  const recordOf = async (url: string) => {
     const [, folder, name] = /\/files\/([a-z-]+)\/([^/]+)$/.exec(pathOf(url))!;
     const kind = { avatars: 'avatar', backgrounds: 'background', 'list-covers': 'listCover' }[folder];
-    return h.store.getDocs([`commentUploads/${kind}_${name}`])[0].data;
+    return (await h.store.getDocs([`commentUploads/${kind}_${name}`]))[0].data;
   };
 
   const refused: Array<[string, () => Promise<{ status: number }>, number]> = [
@@ -85,12 +85,12 @@ describe('profile picture uploads', () => {
 
   test('refused uploads store nothing', async () => {
     const files = onDisk();
-    const stored = records();
+    const stored = await records();
     for (const [label, run, status] of refused) {
       assert.equal((await run()).status, status, label);
     }
     assert.deepEqual(onDisk(), files);
-    assert.equal(records(), stored);
+    assert.equal(await records(), stored);
   });
 
   test("a creator's PNG of exactly 10 MiB is stored under the caller's uid and served back byte for byte", async () => {
@@ -109,8 +109,8 @@ describe('profile picture uploads', () => {
     assert.match(String(served.headers['content-security-policy']), /^sandbox/);
     assert.equal(served.headers['cross-origin-resource-policy'], 'cross-origin');
     assert.ok(served.rawPayload.equals(bytes));
-    assert.equal(recordOf(res.json.url)?.owner, creator.uid);
-    assert.equal(recordOf(res.json.url)?.referenced, false);
+    assert.equal((await recordOf(res.json.url))?.owner, creator.uid);
+    assert.equal((await recordOf(res.json.url))?.referenced, false);
 
     // Staff may upload into every folder; an untyped body takes the type its bytes show.
     for (const folder of FOLDERS) {
@@ -136,64 +136,64 @@ describe('profile picture uploads', () => {
       const orphan = await upload(creator, 'avatars');
       const avatar = await upload(creator, 'avatars');
       const background = await upload(creator, 'backgrounds');
-      h.store.commit([
+      await h.store.commit([
         { op: 'update', path: `users/${creator.uid}`, data: { avatar } },
         { op: 'set', path: `userProfilePreferences/${creator.uid}`, data: { userId: creator.uid, customBackgroundUrl: background } },
       ]);
-      assert.equal(recordOf(avatar)?.referenced, true);
+      assert.equal((await recordOf(avatar))?.referenced, true);
       // Nothing goes before the grace period.
-      sweepUnreferencedUploads(h.store, Date.now());
+      await sweepUnreferencedUploads(h.store, Date.now());
       assert.ok(await exists(orphan));
-      sweepAfterGrace();
+      await sweepAfterGrace();
       assert.equal(await exists(orphan), false);
-      assert.equal(recordOf(orphan), null);
+      assert.equal(await recordOf(orphan), null);
       assert.ok(await exists(avatar));
       assert.ok(await exists(background));
 
       // Replaced: the old avatar waits its grace period from the change, then goes.
-      h.store.commit([{ op: 'update', path: `users/${creator.uid}`, data: { avatar: 'https://image.tmdb.org/t/p/w500/x.jpg' } }]);
-      assert.equal(recordOf(avatar)?.referenced, false);
-      sweepUnreferencedUploads(h.store, Date.now() + 1000);
+      await h.store.commit([{ op: 'update', path: `users/${creator.uid}`, data: { avatar: 'https://image.tmdb.org/t/p/w500/x.jpg' } }]);
+      assert.equal((await recordOf(avatar))?.referenced, false);
+      await sweepUnreferencedUploads(h.store, Date.now() + 1000);
       assert.ok(await exists(avatar));
-      sweepAfterGrace();
+      await sweepAfterGrace();
       assert.equal(await exists(avatar), false);
       assert.ok(await exists(background));
     });
 
     test('a cover shared by a copied list stays while one list points at it', async () => {
       const cover = await upload(creator, 'list-covers');
-      list('original', creator, cover);
+      await list('original', creator, cover);
       // The copy holds the same picture under another form of its address.
-      list('copy', staff, cover.replace('http://localhost:4200', 'http://127.0.0.1:4200'));
-      list('original', creator, null);
-      assert.equal(recordOf(cover)?.referenced, true);
-      sweepAfterGrace();
+      await list('copy', staff, cover.replace('http://localhost:4200', 'http://127.0.0.1:4200'));
+      await list('original', creator, null);
+      assert.equal((await recordOf(cover))?.referenced, true);
+      await sweepAfterGrace();
       assert.ok(await exists(cover));
-      h.store.commit([{ op: 'delete', path: 'myLists/copy' }]);
-      assert.equal(recordOf(cover)?.referenced, false);
-      sweepAfterGrace();
+      await h.store.commit([{ op: 'delete', path: 'myLists/copy' }]);
+      assert.equal((await recordOf(cover))?.referenced, false);
+      await sweepAfterGrace();
       assert.equal(await exists(cover), false);
     });
 
     test('a comment pointing at a profile picture neither keeps it nor takes it away when deleted', async () => {
       const avatar = await upload(staff, 'avatars');
-      h.store.commit([{ op: 'update', path: `users/${staff.uid}`, data: { avatar } }]);
+      await h.store.commit([{ op: 'update', path: `users/${staff.uid}`, data: { avatar } }]);
       const comment = 'movie_comments/550/comments/pic';
-      h.store.commit([{ op: 'set', path: comment, data: { userId: staff.uid, userName: 'staff', image: avatar, movieSecond: 1, likes: [], answers: [] } }]);
-      h.store.commit([{ op: 'delete', path: comment }]);
+      await h.store.commit([{ op: 'set', path: comment, data: { userId: staff.uid, userName: 'staff', image: avatar, movieSecond: 1, likes: [], answers: [] } }]);
+      await h.store.commit([{ op: 'delete', path: comment }]);
       assert.ok(await exists(avatar));
     });
 
     test('deleting the account removes its profile uploads', async () => {
-      const gone = h.signIn('gone@example.com');
-      h.store.commit([{ op: 'set', path: `users/${gone.uid}`, data: { userName: 'gone', role: 3 } }]);
+      const gone = await h.signIn('gone@example.com');
+      await h.store.commit([{ op: 'set', path: `users/${gone.uid}`, data: { userName: 'gone', role: 3 } }]);
       const avatar = await upload(gone, 'avatars');
       const loose = await upload(gone, 'backgrounds');
-      h.store.commit([{ op: 'update', path: `users/${gone.uid}`, data: { avatar } }]);
+      await h.store.commit([{ op: 'update', path: `users/${gone.uid}`, data: { avatar } }]);
       assert.equal((await h.post('/functions/deleteAccount', { confirmationWord: 'delete' }, gone.idToken)).status, 200);
       assert.equal(await exists(avatar), false);
       assert.equal(await exists(loose), false);
-      assert.equal(h.store.runQuery({ parent: '', collectionId: 'commentUploads', where: [{ field: 'owner', op: '==', value: gone.uid }] }).length, 0);
+      assert.equal((await h.store.runQuery({ parent: '', collectionId: 'commentUploads', where: [{ field: 'owner', op: '==', value: gone.uid }] })).length, 0);
     });
   });
 });

@@ -29,7 +29,7 @@ describe('sweep of uploads no comment points at', () => {
     const url = (res.json() as { url: string }).url;
     const [, folder, stored] = /\/files\/([a-z]+)\/([^/]+)$/.exec(new URL(url).pathname)!;
     const kind = folder === 'comments' ? 'image' : folder === 'audios' ? 'audio' : 'video';
-    return { url, record: () => h.store.getDocs([recordPath(kind as 'image', stored)])[0].data };
+    return { url, record: async () => (await h.store.getDocs([recordPath(kind as 'image', stored)]))[0].data };
   };
   const post = (who: Person, path: string, data: Record<string, unknown>) => h.post('/db/v1/commit', { writes: [{ op: 'set', path, data }] }, who.idToken);
 
@@ -46,25 +46,25 @@ describe('sweep of uploads no comment points at', () => {
     // Ana pointing at Bo's file does not keep it.
     assert.equal((await post(p.ana, `${FILM}/c2`, wire(filmComment(p.ana, 238, { gif: othersRef.url })))).status, 200);
 
-    assert.equal(inComment.record()?.referenced, true);
-    assert.equal(inReply.record()?.referenced, true);
-    assert.equal(orphan.record()?.referenced, false);
+    assert.equal((await inComment.record())?.referenced, true);
+    assert.equal((await inReply.record())?.referenced, true);
+    assert.equal((await orphan.record())?.referenced, false);
 
-    const files = [inComment, inReply, orphan, othersRef].map((u) => String(u.record()!.file));
-    const freshCreated = Number(fresh.record()!.createdAt);
-    const removed = sweepUnreferencedUploads(h.store, freshCreated + UNREFERENCED_UPLOAD_GRACE_MS - 1, UNREFERENCED_UPLOAD_GRACE_MS);
+    const files = await Promise.all([inComment, inReply, orphan, othersRef].map(async (u) => String((await u.record())!.file)));
+    const freshCreated = Number((await fresh.record())!.createdAt);
+    const removed = await sweepUnreferencedUploads(h.store, freshCreated + UNREFERENCED_UPLOAD_GRACE_MS - 1, UNREFERENCED_UPLOAD_GRACE_MS);
     assert.equal(removed, 2);
-    assert.equal(orphan.record(), null);
-    assert.equal(othersRef.record(), null);
+    assert.equal(await orphan.record(), null);
+    assert.equal(await othersRef.record(), null);
     assert.equal(fs.existsSync(files[2]), false);
     assert.equal(fs.existsSync(files[3]), false);
-    assert.ok(inComment.record() && inReply.record() && fresh.record(), 'referenced and fresh uploads stay');
+    assert.ok((await inComment.record()) && (await inReply.record()) && (await fresh.record()), 'referenced and fresh uploads stay');
     assert.equal(fs.existsSync(files[0]) && fs.existsSync(files[1]), true);
   });
 
-  test('records without the flag (older uploads) are never swept', () => {
-    h.store.commit([{ op: 'set', path: recordPath('image', 'old_x.png'), data: { owner: p.ana.uid, kind: 'image', contentType: 'image/png', size: 1, file: '/nonexistent/old_x.png', createdAt: 0 } }]);
-    sweepUnreferencedUploads(h.store, Date.now());
-    assert.notEqual(h.store.getDocs([recordPath('image', 'old_x.png')])[0].data, null);
+  test('records without the flag (older uploads) are never swept', async () => {
+    await h.store.commit([{ op: 'set', path: recordPath('image', 'old_x.png'), data: { owner: p.ana.uid, kind: 'image', contentType: 'image/png', size: 1, file: '/nonexistent/old_x.png', createdAt: 0 } }]);
+    await sweepUnreferencedUploads(h.store, Date.now());
+    assert.notEqual((await h.store.getDocs([recordPath('image', 'old_x.png')]))[0].data, null);
   });
 });

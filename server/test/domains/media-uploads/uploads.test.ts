@@ -17,10 +17,10 @@ describe('comment media uploads', () => {
 
   before(async () => {
     h = await startServer();
-    ana = h.signIn('ana@example.com');
-    bo = h.signIn('bo@example.com');
-    plain = h.signIn('plain@example.com');
-    h.store.commit([
+    ana = await h.signIn('ana@example.com');
+    bo = await h.signIn('bo@example.com');
+    plain = await h.signIn('plain@example.com');
+    await h.store.commit([
       { op: 'set', path: `users/${ana.uid}`, data: { userName: 'ana', role: 2 } },
       { op: 'set', path: `users/${bo.uid}`, data: { userName: 'bo', role: 4 } },
       { op: 'set', path: `users/${plain.uid}`, data: { userName: 'plain', role: 0 } },
@@ -117,9 +117,9 @@ describe('comment media uploads', () => {
   });
 
   test('an account past its quota of bytes or of uploads no comment points at is refused, and nothing is stored', async () => {
-    const quota = h.signIn('quota@example.com');
-    h.store.commit([{ op: 'set', path: `users/${quota.uid}`, data: { userName: 'quota', role: 2 } }]);
-    const records = () => h.store.runQuery({ parent: '', collectionId: 'commentUploads', where: [{ field: 'owner', op: '==', value: quota.uid }] }).length;
+    const quota = await h.signIn('quota@example.com');
+    await h.store.commit([{ op: 'set', path: `users/${quota.uid}`, data: { userName: 'quota', role: 2 } }]);
+    const records = async () => (await h.store.runQuery({ parent: '', collectionId: 'commentUploads', where: [{ field: 'owner', op: '==', value: quota.uid }] })).length;
     let accepted = 0;
     let last = 0;
     for (let i = 0; i < 25; i++) {
@@ -129,14 +129,14 @@ describe('comment media uploads', () => {
     }
     assert.equal(accepted, 20);
     assert.equal(last, 429);
-    assert.equal(records(), 20);
+    assert.equal(await records(), 20);
     const onDisk = uploadsOnDisk().length;
     assert.equal((await send('uploadCommentImage', 'name=more.png', PNG, 'image/png', quota.idToken)).status, 429);
     assert.equal(uploadsOnDisk().length, onDisk);
 
     // Once they are posted, only the byte quota holds: an account holding nearly its whole quota cannot add a file over it.
-    const full = h.signIn('full@example.com');
-    h.store.commit([
+    const full = await h.signIn('full@example.com');
+    await h.store.commit([
       { op: 'set', path: `users/${full.uid}`, data: { userName: 'full', role: 2 } },
       {
         op: 'set',
@@ -219,13 +219,13 @@ describe('comment media uploads', () => {
     const reply = await up(bo.idToken, 'audio_r.webm');
     const borrowed = await up(bo.idToken, 'audio_b.webm');
     const base = 'movie_comments/550/comments/c1';
-    h.store.commit([
+    await h.store.commit([
       { op: 'set', path: base, data: { userId: ana.uid, userName: 'ana', gif: `audio:${parent}`, movieSecond: 3, likes: [], answers: [] } },
       { op: 'set', path: `${base}/replies/r1`, data: { userId: bo.uid, userName: 'bo', gif: `audio:${reply}` } },
       // Ana points a reply at Bo's file: deleting it must leave Bo's file.
       { op: 'set', path: `${base}/replies/r2`, data: { userId: ana.uid, userName: 'ana', gif: `audio:${borrowed}` } },
     ]);
-    h.store.commit([{ op: 'delete', path: base }]);
+    await h.store.commit([{ op: 'delete', path: base }]);
     // The comments domain removes the replies with their comment; their files follow.
     const status = async (url: string) => (await h.app.inject({ method: 'GET', url: pathOf(url) })).statusCode;
     assert.equal(await status(parent), 404);

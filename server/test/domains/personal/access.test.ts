@@ -27,8 +27,8 @@ const COLLECTIONS = [
   'scene_challenge_comments',
 ];
 
-function storedState(): string {
-  return JSON.stringify(COLLECTIONS.map((collectionId) => h.store.runQuery({ parent: '', collectionId }).map(encodeDoc)));
+async function storedState(): Promise<string> {
+  return JSON.stringify(await Promise.all(COLLECTIONS.map(async (collectionId) => (await h.store.runQuery({ parent: '', collectionId })).map(encodeDoc))));
 }
 
 let seq = 0;
@@ -76,12 +76,12 @@ const sceneComment = (who: () => Who, name: string, over: Record<string, unknown
 
 before(async () => {
   h = await startServer();
-  ana = h.signIn('ana@example.test', 'Ana');
-  bob = h.signIn('bob@example.test', 'Bob');
-  carl = h.signIn('carl@example.test', 'Carl');
+  ana = await h.signIn('ana@example.test', 'Ana');
+  bob = await h.signIn('bob@example.test', 'Bob');
+  carl = await h.signIn('carl@example.test', 'Carl');
   const at = TimestampValue.fromMillis(1_600_000_000_000);
   const server = (path: string, data: Record<string, unknown>) => ({ op: 'set' as const, path, data: data as WriteData });
-  h.store.commit([
+  await h.store.commit([
     server(`users/${ana.uid}`, { userName: 'ana', nickName: 'ana', role: 0 }),
     server(`users/${bob.uid}`, { userName: 'bob', nickName: 'bob', role: 0 }),
     server(`users/${carl.uid}`, { userName: 'carl', nickName: 'carl', role: 0 }),
@@ -252,12 +252,12 @@ describe('refused writes change nothing', () => {
 
   for (const c of cases) {
     test(c.name, async () => {
-      const was = storedState();
+      const was = await storedState();
       const res = await h.post('/db/v1/commit', { writes: c.writes() }, c.token());
       const status = c.status ?? 403;
       assert.equal(res.status, status, JSON.stringify(res.json));
       assert.equal(res.json.error.code, STATUS_CODES[status]);
-      assert.equal(storedState(), was);
+      assert.equal(await storedState(), was);
     });
   }
 
@@ -270,37 +270,37 @@ describe('refused writes change nothing', () => {
 });
 
 describe('allowed writes', () => {
-  const doc = (path: string) => h.store.getDocs([path])[0].data;
-  const cases: { name: string; token: () => string; writes: () => unknown[]; check: () => void }[] = [
+  const doc = async (path: string) => (await h.store.getDocs([path]))[0].data;
+  const cases: { name: string; token: () => string; writes: () => unknown[]; check: () => void | Promise<void> }[] = [
     {
       name: 'a recommendation of the caller\'s own uid on someone\'s pending film',
       token: () => ana.idToken,
       writes: () => [update('pendingMovies/p-bob', { likedBy: union(ana.uid) })],
-      check: () => assert.deepEqual(doc('pendingMovies/p-bob')?.likedBy, [carl.uid, ana.uid]),
+      check: async () => assert.deepEqual((await doc('pendingMovies/p-bob'))?.likedBy, [carl.uid, ana.uid]),
     },
     {
       name: 'taking that recommendation back',
       token: () => ana.idToken,
       writes: () => [update('pendingMovies/p-bob', { likedBy: remove(ana.uid) })],
-      check: () => assert.deepEqual(doc('pendingMovies/p-bob')?.likedBy, [carl.uid]),
+      check: async () => assert.deepEqual((await doc('pendingMovies/p-bob'))?.likedBy, [carl.uid]),
     },
     {
       name: 'the owner adding a pending film',
       token: () => ana.idToken,
       writes: () => [{ op: 'set', path: 'pendingMovies/ana-1', data: pending(() => ana, 'ana') }],
-      check: () => assert.equal(doc('pendingMovies/ana-1')?.userId, ana.uid),
+      check: async () => assert.equal((await doc('pendingMovies/ana-1'))?.userId, ana.uid),
     },
     {
       name: 'the owner incrementing a watch count',
       token: () => ana.idToken,
       writes: () => [update('watchedMovies/w-ana', { watchCount: { __op__: 'increment', by: 1 } })],
-      check: () => assert.equal(doc('watchedMovies/w-ana')?.watchCount, 2),
+      check: async () => assert.equal((await doc('watchedMovies/w-ana'))?.watchCount, 2),
     },
     {
       name: 'the caller\'s own fan-club record',
       token: () => ana.idToken,
       writes: () => [{ op: 'set', path: 'user_fan_clubs/ana', data: { userId: ana.uid, userName: 'ana', globalMemberships: ['genre_18'], clubLabels: {}, memberships: {} } }],
-      check: () => assert.deepEqual(doc('user_fan_clubs/ana')?.globalMemberships, ['genre_18']),
+      check: async () => assert.deepEqual((await doc('user_fan_clubs/ana'))?.globalMemberships, ['genre_18']),
     },
     {
       name: 'leaving a club also in the older per-title lists',
@@ -308,25 +308,25 @@ describe('allowed writes', () => {
       writes: () => [
         update('user_fan_clubs/ana', { globalMemberships: remove('genre_18'), 'memberships.movie_1': remove('genre_18'), updatedAt: ts }),
       ],
-      check: () => assert.deepEqual(doc('user_fan_clubs/ana')?.globalMemberships, []),
+      check: async () => assert.deepEqual((await doc('user_fan_clubs/ana'))?.globalMemberships, []),
     },
     {
       name: 'a second group of its owner',
       token: () => ana.idToken,
       writes: () => [{ op: 'set', path: 'listsCustoms/g-ana-2', data: { name: 'Cine', userId: ana.uid, users: ['carl'] } }],
-      check: () => assert.equal(doc('listsCustoms/g-ana-2')?.name, 'Cine'),
+      check: async () => assert.equal((await doc('listsCustoms/g-ana-2'))?.name, 'Cine'),
     },
     {
       name: 'a first list of its creator nominating a follower',
       token: () => carl.idToken,
       writes: () => [{ op: 'create', path: 'collaborativeLists/n-carl', data: nomineeList([nominee('bob')], { creatorUserId: carl.uid, creatorUserName: 'carl' }) }],
-      check: () => assert.deepEqual(doc('collaborativeLists/n-carl')?.nomineeUserNames, ['bob']),
+      check: async () => assert.deepEqual((await doc('collaborativeLists/n-carl'))?.nomineeUserNames, ['bob']),
     },
     {
       name: 'a nominee answering in their own entry',
       token: () => bob.idToken,
       writes: () => [update('collaborativeLists/n1', { nominees: [nominee('bob', 4), nominee('carl', 11)], nomineeUserNames: ['bob', 'carl'], isComplete: true, updatedAt: ts })],
-      check: () => assert.equal(doc('collaborativeLists/n1')?.isComplete, true),
+      check: async () => assert.equal((await doc('collaborativeLists/n1'))?.isComplete, true),
     },
     {
       name: 'the creator renaming the list and nominating one more',
@@ -340,7 +340,7 @@ describe('allowed writes', () => {
           updatedAt: ts,
         }),
       ],
-      check: () => assert.deepEqual(doc('collaborativeLists/n1')?.nomineeUserNames, ['bob', 'carl', 'zoe']),
+      check: async () => assert.deepEqual((await doc('collaborativeLists/n1'))?.nomineeUserNames, ['bob', 'carl', 'zoe']),
     },
     {
       name: 'a nominee leaving the list',
@@ -348,20 +348,20 @@ describe('allowed writes', () => {
       writes: () => [
         update('collaborativeLists/n1', { nominees: [nominee('bob', 4), nominee('zoe')], nomineeUserNames: ['bob', 'zoe'], isComplete: false, updatedAt: ts }),
       ],
-      check: () => assert.deepEqual(doc('collaborativeLists/n1')?.nomineeUserNames, ['bob', 'zoe']),
+      check: async () => assert.deepEqual((await doc('collaborativeLists/n1'))?.nomineeUserNames, ['bob', 'zoe']),
     },
     {
       name: 'a like of the caller\'s own uid on a scene comment',
       token: () => ana.idToken,
       writes: () => [update('scene_challenge_comments/c-bob', { likes: union(ana.uid) })],
-      check: () => assert.deepEqual(doc('scene_challenge_comments/c-bob')?.likes, [ana.uid]),
+      check: async () => assert.deepEqual((await doc('scene_challenge_comments/c-bob'))?.likes, [ana.uid]),
     },
   ];
   for (const c of cases) {
     test(c.name, async () => {
       const res = await h.post('/db/v1/commit', { writes: c.writes() }, c.token());
       assert.equal(res.status, 200, JSON.stringify(res.json));
-      c.check();
+      await c.check();
     });
   }
 });
@@ -387,9 +387,9 @@ describe('a scene comment and its copy in the film feed are one write', () => {
   const feed = () => h.store.runQuery({ parent: 'movie_comments/5', collectionId: 'comments' });
   const scene = () => h.store.runQuery({ parent: '', collectionId: 'scene_challenge_comments' });
   let dora: Who;
-  before(() => {
-    dora = h.signIn('dora@example.test', 'Dora');
-    h.store.commit([{ op: 'set', path: `users/${dora.uid}`, data: { userName: 'dora', nickName: 'dora', role: 0 } }]);
+  before(async () => {
+    dora = await h.signIn('dora@example.test', 'Dora');
+    await h.store.commit([{ op: 'set', path: `users/${dora.uid}`, data: { userName: 'dora', nickName: 'dora', role: 0 } }]);
   });
 
   const refused: { name: string; who: () => Who; writes: () => unknown[]; status: number }[] = [
@@ -414,10 +414,10 @@ describe('a scene comment and its copy in the film feed are one write', () => {
   ];
   for (const c of refused) {
     test(c.name, async () => {
-      const was = JSON.stringify([feed().map(encodeDoc), scene().map(encodeDoc)]);
+      const was = JSON.stringify([(await feed()).map(encodeDoc), (await scene()).map(encodeDoc)]);
       const res = await h.post('/db/v1/commit', { writes: c.writes() }, c.who().idToken);
       assert.equal(res.status, c.status, JSON.stringify(res.json));
-      assert.equal(JSON.stringify([feed().map(encodeDoc), scene().map(encodeDoc)]), was);
+      assert.equal(JSON.stringify([(await feed()).map(encodeDoc), (await scene()).map(encodeDoc)]), was);
     });
   }
 
@@ -433,8 +433,8 @@ describe('a scene comment and its copy in the film feed are one write', () => {
       dora.idToken,
     );
     assert.equal(res.status, 200, JSON.stringify(res.json));
-    assert.equal(h.store.getDocs(['movie_comments/5/comments/m-dora'])[0].data?.movieSecond, 62);
-    assert.equal(h.store.getDocs(['scene_challenge_comments/s-dora'])[0].data?.userId, dora.uid);
+    assert.equal((await h.store.getDocs(['movie_comments/5/comments/m-dora']))[0].data?.movieSecond, 62);
+    assert.equal((await h.store.getDocs(['scene_challenge_comments/s-dora']))[0].data?.userId, dora.uid);
   });
 });
 
@@ -445,7 +445,7 @@ describe('scene comments read newest first by cursor', () => {
       path: `scene_challenge_comments/page-${String(i).padStart(2, '0')}`,
       data: { ...sceneComment(() => ana, `u${i}`), challengeId: 'sc-paged', userId: `u${i}`, createdAt: TimestampValue.fromMillis(1_700_000_000_000 + i * 1000) } as WriteData,
     }));
-    h.store.commit(writes);
+    await h.store.commit(writes);
     const seen: string[] = [];
     let cursor: string | undefined;
     for (let page = 0; page < 3; page++) {
@@ -478,7 +478,7 @@ describe('writes that arrive at once', () => {
     const send = () => h.post('/db/v1/commit', { writes: [create('scene_challenge_comments', sceneComment(() => carl, 'carl'))] }, carl.idToken);
     const answers = await Promise.all([send(), send()]);
     assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
-    const stored = h.store.runQuery({
+    const stored = await h.store.runQuery({
       parent: '',
       collectionId: 'scene_challenge_comments',
       where: [
@@ -493,44 +493,44 @@ describe('writes that arrive at once', () => {
     const inc = () => h.post('/db/v1/commit', { writes: [update('watchedMovies/w-bob', { watchCount: { __op__: 'increment', by: 1 } })] }, bob.idToken);
     const answers = await Promise.all([inc(), inc()]);
     assert.deepEqual(answers.map((a) => a.status), [200, 200]);
-    assert.equal(h.store.getDocs(['watchedMovies/w-bob'])[0].data?.watchCount, 4);
+    assert.equal((await h.store.getDocs(['watchedMovies/w-bob']))[0].data?.watchCount, 4);
   });
 
   describe('group members written as one union or removal', () => {
-    const members = () => h.store.getDocs(['listsCustoms/g-ana'])[0].data?.users as string[];
+    const members = async () => (await h.store.getDocs(['listsCustoms/g-ana']))[0].data?.users as string[];
     const send = (users: unknown) => h.post('/db/v1/commit', { writes: [update('listsCustoms/g-ana', { users, updatedAt: ts })] }, ana.idToken);
     const reset = (users: string[]) => h.store.commit([{ op: 'update', path: 'listsCustoms/g-ana', data: { users } }]);
 
     test('two members added at once both stay', async () => {
-      reset(['bob']);
+      await reset(['bob']);
       const answers = await Promise.all([send(union('carl')), send(union('dana'))]);
       assert.deepEqual(answers.map((a) => a.status), [200, 200]);
-      assert.deepEqual([...members()].sort(), ['bob', 'carl', 'dana']);
+      assert.deepEqual([...(await members())].sort(), ['bob', 'carl', 'dana']);
     });
 
     test('an addition and a removal at once keep both changes', async () => {
-      reset(['bob', 'carl']);
+      await reset(['bob', 'carl']);
       const answers = await Promise.all([send(union('dana')), send(remove('bob'))]);
       assert.deepEqual(answers.map((a) => a.status), [200, 200]);
-      assert.deepEqual([...members()].sort(), ['carl', 'dana']);
+      assert.deepEqual([...(await members())].sort(), ['carl', 'dana']);
     });
 
     test('adding an eleventh member is refused and changes nothing', async () => {
       const ten = Array.from({ length: 10 }, (_, i) => `m${i}`);
-      reset(ten);
+      await reset(ten);
       const answer = await send(union('extra'));
       assert.notEqual(answer.status, 200);
-      assert.deepEqual(members(), ten);
-      reset(['bob']);
+      assert.deepEqual(await members(), ten);
+      await reset(['bob']);
     });
   });
 
   test('groups created at once stop at the limit', async () => {
-    const owner = h.signIn('dana@example.test', 'Dana');
-    h.store.commit([{ op: 'set', path: `users/${owner.uid}`, data: { userName: 'dana' } }]);
+    const owner = await h.signIn('dana@example.test', 'Dana');
+    await h.store.commit([{ op: 'set', path: `users/${owner.uid}`, data: { userName: 'dana' } }]);
     const send = (i: number) => h.post('/db/v1/commit', { writes: [create('listsCustoms', { name: `G${i}`, userId: owner.uid, users: [] })] }, owner.idToken);
     const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => send(i)));
     assert.equal(answers.filter((a) => a.status === 200).length, 6);
-    assert.equal(h.store.count({ parent: '', collectionId: 'listsCustoms', where: [{ field: 'userId', op: '==', value: owner.uid }] }), 6);
+    assert.equal(await h.store.count({ parent: '', collectionId: 'listsCustoms', where: [{ field: 'userId', op: '==', value: owner.uid }] }), 6);
   });
 });

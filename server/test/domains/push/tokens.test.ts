@@ -7,12 +7,12 @@ let ana: { uid: string; idToken: string };
 let bob: { uid: string; idToken: string };
 const save = (who: { uid: string; idToken: string }, token: string, id = `${who.uid}_android`, userId = who.uid) =>
   h.post('/db/v1/commit', { writes: [{ op: 'set', path: `fcm_tokens/${id}`, data: { token, userId, platform: 'android' } }] }, who.idToken);
-const exists = (path: string) => h.store.getDocs([path])[0].exists;
+const exists = async (path: string) => (await h.store.getDocs([path]))[0].exists;
 
 before(async () => {
   h = await startServer();
-  ana = h.signIn('ana@example.test');
-  bob = h.signIn('bob@example.test');
+  ana = await h.signIn('ana@example.test');
+  bob = await h.signIn('bob@example.test');
 });
 after(() => h.cleanup());
 
@@ -37,15 +37,15 @@ test("reading or writing another user's token documents is refused", async () =>
     save(bob, 'T9', `${bob.uid}_ios`),
   ];
   for (const res of await Promise.all(refused)) assert.equal(res.status, 403, JSON.stringify(res.json));
-  assert.equal(h.store.getDocs([`fcm_tokens/${ana.uid}_android`])[0].data?.token, 'T1');
+  assert.equal((await h.store.getDocs([`fcm_tokens/${ana.uid}_android`]))[0].data?.token, 'T1');
 });
 
 test("saving a token another user held releases it from them, keeping the saver's own documents", async () => {
   assert.equal((await save(ana, 'SHARED')).status, 200);
   assert.equal((await save(bob, 'SHARED')).status, 200);
-  assert.equal(exists(`fcm_tokens/${ana.uid}_android`), false);
-  assert.equal(exists(`fcm_tokens/${bob.uid}_android`), true);
+  assert.equal(await exists(`fcm_tokens/${ana.uid}_android`), false);
+  assert.equal(await exists(`fcm_tokens/${bob.uid}_android`), true);
   // Saving the same token again is idempotent.
   assert.equal((await save(bob, 'SHARED')).status, 200);
-  assert.equal(exists(`fcm_tokens/${bob.uid}_android`), true);
+  assert.equal(await exists(`fcm_tokens/${bob.uid}_android`), true);
 });

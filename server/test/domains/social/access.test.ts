@@ -39,22 +39,22 @@ function unfollowWrites(from: Who, fromName: string, to: Who, toName: string) {
 }
 
 /** Everything a refused request could have touched, as stored. */
-function storedState(): string {
-  const users = h.store.runQuery({ parent: '', collectionId: 'users' }).map(encodeDoc);
-  const entries = ['followers', 'followings'].flatMap((c) => h.store.runQuery({ parent: '', collectionId: c, allDescendants: true }).map(encodeDoc));
-  const favorites = h.store.runQuery({ parent: '', collectionId: 'favorites' }).map(encodeDoc);
+async function storedState(): Promise<string> {
+  const users = (await h.store.runQuery({ parent: '', collectionId: 'users' })).map(encodeDoc);
+  const entries = (await Promise.all(['followers', 'followings'].map(async (c) => (await h.store.runQuery({ parent: '', collectionId: c, allDescendants: true })).map(encodeDoc)))).flat();
+  const favorites = (await h.store.runQuery({ parent: '', collectionId: 'favorites' })).map(encodeDoc);
   return JSON.stringify({ users, entries, favorites });
 }
 
-const record = (w: Who) => h.store.getDocs([user(w)])[0].data as Json;
+const record = async (w: Who) => (await h.store.getDocs([user(w)]))[0].data as Json;
 const commit = (writes: unknown[], token?: string) => h.post('/db/v1/commit', { writes }, token);
 
 before(async () => {
   h = await startServer();
-  ana = h.signIn('ana@example.test', 'Ana');
-  bob = h.signIn('bob@example.test', 'Bob');
-  cat = h.signIn('cat@example.test', 'Cat');
-  nameless = h.signIn('new@example.test', 'New');
+  ana = await h.signIn('ana@example.test', 'Ana');
+  bob = await h.signIn('bob@example.test', 'Bob');
+  cat = await h.signIn('cat@example.test', 'Cat');
+  nameless = await h.signIn('new@example.test', 'New');
 });
 
 after(async () => {
@@ -68,54 +68,54 @@ beforeEach(async () => {
     [bob, 'bob'],
     [cat, 'cat'],
   ] as const) {
-    h.store.commit([{ op: 'set', path: user(who), data: { userName, nickName: userName, followers: [], followings: [], followersCount: 0, followingCount: 0 } }]);
+    await h.store.commit([{ op: 'set', path: user(who), data: { userName, nickName: userName, followers: [], followings: [], followersCount: 0, followingCount: 0 } }]);
   }
-  h.store.commit([{ op: 'set', path: user(nameless), data: { userName: '', nickName: 'New' } }]);
+  await h.store.commit([{ op: 'set', path: user(nameless), data: { userName: '', nickName: 'New' } }]);
   for (const c of ['followers', 'followings']) {
-    for (const d of h.store.runQuery({ parent: '', collectionId: c, allDescendants: true })) h.store.commit([{ op: 'delete', path: d.path }]);
+    for (const d of (await h.store.runQuery({ parent: '', collectionId: c, allDescendants: true }))) await h.store.commit([{ op: 'delete', path: d.path }]);
   }
-  for (const d of h.store.runQuery({ parent: '', collectionId: 'favorites' })) h.store.commit([{ op: 'delete', path: d.path }]);
+  for (const d of (await h.store.runQuery({ parent: '', collectionId: 'favorites' }))) await h.store.commit([{ op: 'delete', path: d.path }]);
 });
 
 describe('follows', () => {
   test('a follow: the four writes in one batch land together, and an unfollow undoes them', async () => {
     const res = await commit(followWrites(ana, 'ana', bob, 'bob'), ana.idToken);
     assert.equal(res.status, 200, JSON.stringify(res.json));
-    assert.deepEqual([record(ana).followings, record(ana).followingCount], [['bob'], 1]);
-    assert.deepEqual([record(bob).followers, record(bob).followersCount], [['ana'], 1]);
-    assert.ok(record(bob).followersAddedAt.ana);
-    const entries = h.store.getDocs([`${user(ana)}/followings/bob`, `${user(bob)}/followers/ana`]);
+    assert.deepEqual([(await record(ana)).followings, (await record(ana)).followingCount], [['bob'], 1]);
+    assert.deepEqual([(await record(bob)).followers, (await record(bob)).followersCount], [['ana'], 1]);
+    assert.ok((await record(bob)).followersAddedAt.ana);
+    const entries = await h.store.getDocs([`${user(ana)}/followings/bob`, `${user(bob)}/followers/ana`]);
     assert.deepEqual(entries.map((e) => e.data?.userName), ['bob', 'ana']);
 
     const undo = await commit(unfollowWrites(ana, 'ana', bob, 'bob'), ana.idToken);
     assert.equal(undo.status, 200, JSON.stringify(undo.json));
-    assert.deepEqual([record(ana).followings, record(ana).followingCount], [[], 0]);
-    assert.deepEqual([record(bob).followers, record(bob).followersCount, record(bob).followersAddedAt], [[], 0, {}]);
-    assert.deepEqual(h.store.getDocs([`${user(bob)}/followers/ana`]).map((e) => e.exists), [false]);
+    assert.deepEqual([(await record(ana)).followings, (await record(ana)).followingCount], [[], 0]);
+    assert.deepEqual([(await record(bob)).followers, (await record(bob)).followersCount, (await record(bob)).followersAddedAt], [[], 0, {}]);
+    assert.deepEqual((await h.store.getDocs([`${user(bob)}/followers/ana`])).map((e) => e.exists), [false]);
   });
 
   test('a user name with a dot follows under its encoded key', async () => {
-    h.store.commit([{ op: 'update', path: user(ana), data: { userName: 'ana.b' } }]);
+    await h.store.commit([{ op: 'update', path: user(ana), data: { userName: 'ana.b' } }]);
     const writes = followWrites(ana, 'ana.b', bob, 'bob');
     (writes[1].data as Json)['followersAddedAt.ana%2Eb'] = TS;
     delete (writes[1].data as Json)['followersAddedAt.ana.b'];
     const res = await commit(writes, ana.idToken);
     assert.equal(res.status, 200, JSON.stringify(res.json));
-    assert.deepEqual(Object.keys(record(bob).followersAddedAt), ['ana%2Eb']);
+    assert.deepEqual(Object.keys((await record(bob)).followersAddedAt), ['ana%2Eb']);
   });
 
   test('an older record holding the follower by uid is cleaned by an unfollow, counted once', async () => {
-    h.store.commit([
+    await h.store.commit([
       { op: 'update', path: user(ana), data: { followings: [bob.uid], followingCount: 1 } },
       { op: 'update', path: user(bob), data: { followers: [ana.uid], followersCount: 1 } },
     ]);
     const res = await commit(unfollowWrites(ana, 'ana', bob, 'bob'), ana.idToken);
     assert.equal(res.status, 200, JSON.stringify(res.json));
-    assert.deepEqual([record(ana).followingCount, record(bob).followersCount, record(bob).followers], [0, 0, []]);
+    assert.deepEqual([(await record(ana)).followingCount, (await record(bob)).followersCount, (await record(bob)).followers], [0, 0, []]);
   });
 
   // Each refused batch is judged whole: nothing of it is stored.
-  const refused: { name: string; token: () => string; writes: () => unknown[]; setup?: () => void; status?: number }[] = [
+  const refused: { name: string; token: () => string; writes: () => unknown[]; setup?: () => unknown; status?: number }[] = [
     {
       name: "editing another user's profile fields",
       token: () => ana.idToken,
@@ -237,17 +237,17 @@ describe('follows', () => {
 
   for (const c of refused) {
     test(`refused: ${c.name}`, async () => {
-      c.setup?.();
-      const beforeState = storedState();
+      await c.setup?.();
+      const beforeState = await storedState();
       const res = await commit(c.writes(), c.token());
       assert.equal(res.status, c.status ?? 403, JSON.stringify(res.json));
       assert.equal(res.json.error.code, 'permission-denied');
-      assert.equal(storedState(), beforeState);
+      assert.equal(await storedState(), beforeState);
     });
   }
 
   test('a new record written with empty follow fields is its owner\'s to create', async () => {
-    h.store.commit([{ op: 'delete', path: user(nameless) }]);
+    await h.store.commit([{ op: 'delete', path: user(nameless) }]);
     const res = await commit(
       [{ op: 'set', path: user(nameless), data: { userName: 'newbie', followers: [], followings: [], followersCount: 0, followingCount: 0 } }],
       nameless.idToken,
@@ -261,10 +261,10 @@ describe('follows', () => {
       ['Ana!', 400],
       ['an', 400],
     ] as const) {
-      const beforeState = storedState();
+      const beforeState = await storedState();
       const res = await commit([{ op: 'set', path: user(ana), merge: true, data: { userName } }], ana.idToken);
       assert.equal(res.status, status, `${userName}: ${JSON.stringify(res.json)}`);
-      assert.equal(storedState(), beforeState);
+      assert.equal(await storedState(), beforeState);
     }
   });
 });
@@ -279,6 +279,6 @@ describe('favourites', () => {
     assert.deepEqual(read.json.docs.map((d: Json) => d.data.movieId), [603]);
     const unlike = await commit([{ op: 'delete', path }], ana.idToken);
     assert.equal(unlike.status, 200, JSON.stringify(unlike.json));
-    assert.equal(h.store.getDocs([path])[0].exists, false);
+    assert.equal((await h.store.getDocs([path]))[0].exists, false);
   });
 });

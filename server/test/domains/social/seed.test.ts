@@ -12,9 +12,9 @@ before(async () => {
 });
 after(() => h.cleanup());
 
-test('demo data: mutual and one-way follows, liked films of the catalogue, a notification of every kind', () => {
-  assert.ok(seed(h.store));
-  const users = h.store.runQuery({ parent: '', collectionId: 'users' }).map((d): { uid: string; [k: string]: any } => ({ ...(d.data as Record<string, any>), uid: d.id }));
+test('demo data: mutual and one-way follows, liked films of the catalogue, a notification of every kind', async () => {
+  assert.ok(await seed(h.store));
+  const users = (await h.store.runQuery({ parent: '', collectionId: 'users' })).map((d): { uid: string; [k: string]: any } => ({ ...(d.data as Record<string, any>), uid: d.id }));
   const name = new Map(users.map((u) => [u.uid, u.userName as string]));
   const follows = new Set(users.flatMap((u) => (u.followings as string[]).map((f) => `${u.userName}>${f}`)));
   const pairs = [...follows].map((p) => p.split('>'));
@@ -25,7 +25,7 @@ test('demo data: mutual and one-way follows, liked films of the catalogue, a not
     assert.equal(u.followingCount, (u.followings as string[]).length, `${u.userName} followings counted`);
   }
 
-  const favorites = h.store.runQuery({ parent: '', collectionId: 'favorites' });
+  const favorites = await h.store.runQuery({ parent: '', collectionId: 'favorites' });
   assert.ok(favorites.length >= 10);
   for (const f of favorites) {
     assert.equal(f.id, `${f.data!.userId}_${f.data!.movieId}`);
@@ -33,7 +33,7 @@ test('demo data: mutual and one-way follows, liked films of the catalogue, a not
     assert.ok(name.has(f.data!.userId as string));
   }
 
-  const notifications = h.store.runQuery({ parent: '', collectionId: 'user_notifications' });
+  const notifications = await h.store.runQuery({ parent: '', collectionId: 'user_notifications' });
   const kinds = new Set(notifications.map((n) => n.data!.type));
   assert.deepEqual([...NOTIFICATION_TYPES].filter((t) => !kinds.has(t)), []);
   for (const n of notifications) {

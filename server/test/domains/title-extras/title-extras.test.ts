@@ -27,23 +27,23 @@ function commit(writes: unknown[], token?: string) {
 }
 
 /** Everything a refused write could have touched, as stored. */
-function storedState(): string {
-  const read = (collectionId: string, parent = '') => h.store.runQuery({ parent, collectionId }).map(encodeDoc);
+async function storedState(): Promise<string> {
+  const read = async (collectionId: string, parent = '') => (await h.store.runQuery({ parent, collectionId })).map(encodeDoc);
   return JSON.stringify({
-    videos: h.store.runQuery({ parent: 'series_video_content/1396_s1_e3', collectionId: 'videos' }).map(encodeDoc),
-    other: h.store.runQuery({ parent: 'series_video_content/1396_s2_e3', collectionId: 'videos' }).map(encodeDoc),
-    pending: read('pendingMovies').filter((d) => d.path.includes('/t-')),
-    watched: read('watchedMovies').filter((d) => d.path.includes('/t-')),
-    liked: read('likedSeries').filter((d) => d.path.includes('/t-')),
-    watchedSeries: read('watchedSeries').filter((d) => JSON.stringify(d).includes(ana.uid)),
+    videos: (await h.store.runQuery({ parent: 'series_video_content/1396_s1_e3', collectionId: 'videos' })).map(encodeDoc),
+    other: (await h.store.runQuery({ parent: 'series_video_content/1396_s2_e3', collectionId: 'videos' })).map(encodeDoc),
+    pending: (await read('pendingMovies')).filter((d) => d.path.includes('/t-')),
+    watched: (await read('watchedMovies')).filter((d) => d.path.includes('/t-')),
+    liked: (await read('likedSeries')).filter((d) => d.path.includes('/t-')),
+    watchedSeries: (await read('watchedSeries')).filter((d) => JSON.stringify(d).includes(ana.uid)),
   });
 }
 
 before(async () => {
   h = await startServer();
-  ana = h.signIn('ana-x@example.test', 'Ana');
-  bob = h.signIn('bob-x@example.test', 'Bob');
-  staff = h.signIn('staff-x@example.test', 'Staff');
+  ana = await h.signIn('ana-x@example.test', 'Ana');
+  bob = await h.signIn('bob-x@example.test', 'Bob');
+  staff = await h.signIn('staff-x@example.test', 'Staff');
   for (const [who, userName, email] of [
     [ana, 'ana_x', 'ana-x@example.test'],
     [bob, 'bob_x', 'bob-x@example.test'],
@@ -52,7 +52,7 @@ before(async () => {
     const res = await commit([{ op: 'set', path: `users/${who.uid}`, merge: true, data: { userName, email } }], who.idToken);
     assert.equal(res.status, 200, JSON.stringify(res.json));
   }
-  h.store.commit([{ op: 'update', path: `users/${staff.uid}`, data: { role: 4 } }]);
+  await h.store.commit([{ op: 'update', path: `users/${staff.uid}`, data: { role: 4 } }]);
   // Stored records the refused writes aim at.
   assert.equal((await commit([{ op: 'create', path: 'pendingMovies/t-ana', data: film(ana.uid, 'ana_x') }], ana.idToken)).status, 200);
   assert.equal((await commit([{ op: 'create', path: 'watchedMovies/t-ana', data: { ...film(ana.uid, 'ana_x'), watchCount: 2 } }], ana.idToken)).status, 200);
@@ -95,10 +95,10 @@ describe('refused writes change nothing', () => {
       const clean = (writes as { data?: Record<string, unknown> }[]).map((w) =>
         w.data ? { ...w, data: Object.fromEntries(Object.entries(w.data).filter(([, v]) => v !== undefined)) } : w,
       );
-      const before = storedState();
+      const before = await storedState();
       const res = await commit(clean, token);
       assert.notEqual(res.status, 200, JSON.stringify(res.json));
-      assert.equal(storedState(), before);
+      assert.equal(await storedState(), before);
     });
   }
 
@@ -112,7 +112,7 @@ describe('refused writes change nothing', () => {
 });
 
 describe('series watch count', () => {
-  const count = () => h.store.runQuery({ parent: '', collectionId: 'watchedSeries', where: [{ field: 'userId', op: '==', value: ana.uid }, { field: 'seriesId', op: '==', value: 1396 }] }).length;
+  const count = async () => (await h.store.runQuery({ parent: '', collectionId: 'watchedSeries', where: [{ field: 'userId', op: '==', value: ana.uid }, { field: 'seriesId', op: '==', value: 1396 }] })).length;
   const save = (n: unknown, token: string | null = ana.idToken) =>
     h.post('/functions/setWatchedSeriesCount', { seriesId: 1396, count: n, series: { name: 'Breaking Bad' } }, token ?? undefined);
 
@@ -120,8 +120,9 @@ describe('series watch count', () => {
     const [a, b] = await Promise.all([save(3), save(5)]);
     assert.equal(a.status, 200);
     assert.equal(b.status, 200);
-    assert.ok([3, 5].includes(count()), `held ${count()}`);
-    const stored = h.store.runQuery({ parent: '', collectionId: 'watchedSeries', where: [{ field: 'userId', op: '==', value: ana.uid }] });
+    const held = await count();
+    assert.ok([3, 5].includes(held), `held ${held}`);
+    const stored = await h.store.runQuery({ parent: '', collectionId: 'watchedSeries', where: [{ field: 'userId', op: '==', value: ana.uid }] });
     assert.ok(stored.every((d) => d.data?.userName === 'ana_x' && d.data?.name === 'Breaking Bad'));
   });
 
@@ -129,17 +130,17 @@ describe('series watch count', () => {
     assert.equal((await save(0)).status, 200);
     const up = await save(999);
     assert.deepEqual([up.status, up.json], [200, { count: 999, changed: 999 }]);
-    assert.equal(count(), 999);
+    assert.equal(await count(), 999);
     const down = await save(0);
     assert.deepEqual([down.status, down.json], [200, { count: 0, changed: 999 }]);
-    assert.equal(count(), 0);
+    assert.equal(await count(), 0);
   });
 
   test('lowering and clearing', async () => {
     assert.equal((await save(2)).status, 200);
-    assert.equal(count(), 2);
+    assert.equal(await count(), 2);
     assert.equal((await save(0)).status, 200);
-    assert.equal(count(), 0);
+    assert.equal(await count(), 0);
   });
 
   for (const [name, n, token] of [
@@ -151,7 +152,7 @@ describe('series watch count', () => {
     test(`refused: ${name}`, async () => {
       const res = await save(n, token ? ana.idToken : null);
       assert.notEqual(res.status, 200);
-      assert.equal(count(), 0);
+      assert.equal(await count(), 0);
     });
   }
 });

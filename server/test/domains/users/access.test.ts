@@ -17,17 +17,17 @@ const anaPath = () => `users/${ana.uid}`;
 const bobPath = () => `users/${bob.uid}`;
 
 /** Everything a refused request could have touched, as stored. */
-function storedState() {
-  const users = h.store.runQuery({ parent: '', collectionId: 'users' }).map(encodeDoc);
-  const others = h.store.getDocs(['notes/n1', `users/${ana.uid}/followers/bob`, 'users/nobody']).map(encodeDoc);
+async function storedState() {
+  const users = (await h.store.runQuery({ parent: '', collectionId: 'users' })).map(encodeDoc);
+  const others = (await h.store.getDocs(['notes/n1', `users/${ana.uid}/followers/bob`, 'users/nobody'])).map(encodeDoc);
   return JSON.stringify({ users, others });
 }
 
 before(async () => {
   h = await startServer();
-  ana = h.signIn('ana@example.test', 'Ana');
-  bob = h.signIn('bob@example.test', 'Bob');
-  staff = h.signIn('staff@example.test', 'Staff');
+  ana = await h.signIn('ana@example.test', 'Ana');
+  bob = await h.signIn('bob@example.test', 'Bob');
+  staff = await h.signIn('staff@example.test', 'Staff');
   for (const [who, userName, email] of [
     [ana, 'ana', 'ana@example.test'],
     [bob, 'bob', 'bob@example.test'],
@@ -41,7 +41,7 @@ before(async () => {
     assert.equal(res.status, 200, JSON.stringify(res.json));
   }
   // Role 4 is set by the server, never through the rules.
-  h.store.commit([{ op: 'update', path: `users/${staff.uid}`, data: { role: 4 } }]);
+  await h.store.commit([{ op: 'update', path: `users/${staff.uid}`, data: { role: 4 } }]);
   otherKeyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvr-other-key-'));
 });
 
@@ -76,7 +76,7 @@ describe('refused writes change nothing', () => {
     code: 'invalid-argument',
     message,
   });
-  const cases: { name: string; token: () => string | undefined; writes: () => unknown[]; status: number; code: string; message?: RegExp }[] = [
+  const cases: { name: string; token: () => string | undefined | Promise<string>; writes: () => unknown[] | Promise<unknown[]>; status: number; code: string; message?: RegExp }[] = [
     {
       name: "a user updating another user's record",
       token: () => bob.idToken,
@@ -299,19 +299,19 @@ describe('refused writes change nothing', () => {
 
   for (const c of cases) {
     test(c.name, async () => {
-      const beforeState = storedState();
-      const res = await h.post('/db/v1/commit', { writes: c.writes() }, c.token());
+      const beforeState = await storedState();
+      const res = await h.post('/db/v1/commit', { writes: await c.writes() }, await c.token());
       assert.equal(res.status, c.status, JSON.stringify(res.json));
       assert.equal(res.json.error.code, c.code);
       assert.ok(res.json.error.message.length > 0);
       if (c.message) assert.match(res.json.error.message, c.message);
-      assert.equal(storedState(), beforeState);
+      assert.equal(await storedState(), beforeState);
     });
   }
 });
 
 describe('allowed writes', () => {
-  const cases: { name: string; writes: () => unknown[]; check: (data: Record<string, unknown>) => void }[] = [
+  const cases: { name: string; writes: () => unknown[] | Promise<unknown[]>; check: (data: Record<string, unknown>) => void }[] = [
     {
       name: 'the owner merging profile fields',
       writes: () => [
@@ -347,9 +347,9 @@ describe('allowed writes', () => {
     },
     {
       name: 'the owner writing own follow fields with transforms and a dotted key',
-      writes: () => {
-        const anab = h.signIn('anab@example.test', 'Ana B');
-        h.store.commit([{ op: 'set', path: `users/${anab.uid}`, data: { userName: 'ana.b' } }]);
+      writes: async () => {
+        const anab = await h.signIn('anab@example.test', 'Ana B');
+        await h.store.commit([{ op: 'set', path: `users/${anab.uid}`, data: { userName: 'ana.b' } }]);
         return [
           {
             op: 'update',
@@ -373,10 +373,10 @@ describe('allowed writes', () => {
   ];
   for (const c of cases) {
     test(c.name, async () => {
-      const res = await h.post('/db/v1/commit', { writes: c.writes() }, ana.idToken);
+      const res = await h.post('/db/v1/commit', { writes: await c.writes() }, ana.idToken);
       assert.equal(res.status, 200, JSON.stringify(res.json));
       assert.ok(Array.isArray(res.json.writeTime.__ts__));
-      c.check(h.store.getDocs([anaPath()])[0].data as Record<string, unknown>);
+      c.check((await h.store.getDocs([anaPath()]))[0].data as Record<string, unknown>);
     });
   }
 });
@@ -490,16 +490,16 @@ describe('reads', () => {
 
 describe('user names are unique across users', () => {
   test('two sign-ups racing for one name leave one holder', async () => {
-    const [one, two] = [h.signIn('race1@example.test'), h.signIn('race2@example.test')];
+    const [one, two] = await Promise.all([h.signIn('race1@example.test'), h.signIn('race2@example.test')]);
     const claim = (who: { uid: string; idToken: string }) =>
       h.post('/db/v1/commit', { writes: [{ op: 'set', path: `users/${who.uid}`, merge: true, data: { userName: 'racer', nickName: 'R' } }] }, who.idToken);
     const results = await Promise.all([claim(one), claim(two)]);
     assert.deepEqual(results.map((r) => r.status).sort(), [200, 409], JSON.stringify(results.map((r) => r.json)));
-    const holders = h.store.runQuery({ parent: '', collectionId: 'users', where: [{ field: 'userName', op: '==', value: 'racer' }] });
+    const holders = await h.store.runQuery({ parent: '', collectionId: 'users', where: [{ field: 'userName', op: '==', value: 'racer' }] });
     assert.equal(holders.length, 1);
     // The one refused has no record at all: nothing of its write was stored.
     const loser = results[0].status === 409 ? one : two;
-    assert.equal(h.store.getDocs([`users/${loser.uid}`])[0].exists, false);
+    assert.equal((await h.store.getDocs([`users/${loser.uid}`]))[0].exists, false);
   });
 
   test('keeping one\'s own name is no clash', async () => {
@@ -514,16 +514,16 @@ describe('a token outlives neither its account nor a disabling of it', () => {
     ['deleted', (uid: string) => h.auth.deleteAccount(uid)],
   ] as const) {
     test(`a ${name} account's token writes nothing, and no profile comes back`, async () => {
-      const who = h.signIn(`${name}@example.test`);
+      const who = await h.signIn(`${name}@example.test`);
       const path = `users/${who.uid}`;
       const write = () => h.post('/db/v1/commit', { writes: [{ op: 'set', path, merge: true, data: { nickName: 'still here' } }] }, who.idToken);
       assert.equal((await write()).status, 200);
       // The server removes the record with the account.
-      h.store.commit([{ op: 'delete', path }]);
-      end(who.uid);
+      await h.store.commit([{ op: 'delete', path }]);
+      await end(who.uid);
       const res = await write();
       assert.deepEqual([res.status, res.json.error.code], [401, 'unauthenticated']);
-      assert.equal(h.store.getDocs([path])[0].exists, false);
+      assert.equal((await h.store.getDocs([path]))[0].exists, false);
     });
   }
 });

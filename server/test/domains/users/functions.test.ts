@@ -17,10 +17,10 @@ describe('validateUsername', () => {
 
   before(async () => {
     h = await authHarness();
-    store = openStore(path.join(h.config.dataDir, 'data.sqlite'));
+    store = await openStore(path.join(h.config.dataDir, 'data.sqlite'));
     const me = await signInByLink(h, 'me@example.com');
     token = me.idToken;
-    store.commit([
+    await store.commit([
       { op: 'set', path: 'users/someoneElse', data: { userName: 'ana', nickName: 'Ana' } },
       { op: 'set', path: `users/${me.user.uid}`, data: { userName: 'mine', nickName: 'Me' } },
       { op: 'set', path: 'users/noName', data: { userName: '', nickName: 'Nobody yet' } },
@@ -32,7 +32,7 @@ describe('validateUsername', () => {
   });
   after(async () => {
     await app.close();
-    store.close();
+    await store.close();
     await h.close();
   });
 

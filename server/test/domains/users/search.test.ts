@@ -53,7 +53,7 @@ const search = (body: unknown, token?: string) => h.post('/functions/searchUsers
 
 before(async () => {
   h = await startServer();
-  h.store.commit(
+  await h.store.commit(
     PEOPLE.map((p) => ({
       op: 'set' as const,
       path: `users/${p.uid}`,
@@ -109,7 +109,7 @@ describe('searchUsers', () => {
   });
 
   test('answers signed in as signed out', async () => {
-    const { idToken } = h.signIn('reader@example.com');
+    const { idToken } = await h.signIn('reader@example.com');
     const res = await search({ key: 'ana', pageSize: 30, cursor: null }, idToken);
     assert.deepEqual(res.json.users.map((u: Json) => u.userName), ['ana', 'anabel_22', 'mariana', 'susana']);
   });
@@ -130,11 +130,11 @@ describe('searchUsers', () => {
   });
 
   test('a renamed user is found by the new name only; a deleted one is not found', async () => {
-    h.store.commit([
+    await h.store.commit([
       { op: 'set', path: 'users/tmp1', data: { userName: 'oldname', nickName: 'Temp' } },
       { op: 'set', path: 'users/tmp2', data: { userName: 'goner', nickName: 'Goner' } },
     ]);
-    h.store.commit([
+    await h.store.commit([
       { op: 'update', path: 'users/tmp1', data: { userName: 'newname' } },
       { op: 'delete', path: 'users/tmp2' },
     ]);
@@ -142,26 +142,26 @@ describe('searchUsers', () => {
     assert.deepEqual(await names('oldname'), []);
     assert.deepEqual(await names('newname'), ['newname']);
     assert.deepEqual(await names('goner'), []);
-    assert.equal(h.store.getDocs([`${USER_SEARCH}/tmp2`])[0].exists, false);
-    h.store.commit([{ op: 'delete', path: 'users/tmp1' }]);
+    assert.equal((await h.store.getDocs([`${USER_SEARCH}/tmp2`]))[0].exists, false);
+    await h.store.commit([{ op: 'delete', path: 'users/tmp1' }]);
   });
 });
 
-test('syncUserSearch fills the entries of records written without them and drops stale ones', () => {
-  const store = openStore(':memory:');
+test('syncUserSearch fills the entries of records written without them and drops stale ones', async () => {
+  const store = await openStore(':memory:');
   try {
-    store.commit([
+    await store.commit([
       { op: 'set', path: 'users/a', data: { userName: 'ana', nickName: 'Ana' } },
       { op: 'set', path: 'users/b', data: { userName: '', nickName: 'Nobody yet' } },
       { op: 'set', path: `${USER_SEARCH}/gone`, data: { userName: 'gone', name: 'gone', nick: '', pieces: ['go'] } },
     ]);
-    assert.equal(syncUserSearch(store), 2);
+    assert.equal(await syncUserSearch(store), 2);
     assert.deepEqual(
-      store.runQuery({ parent: '', collectionId: USER_SEARCH }).map((d) => [d.id, d.data?.userName]),
+      (await store.runQuery({ parent: '', collectionId: USER_SEARCH })).map((d) => [d.id, d.data?.userName]),
       [['a', 'ana']],
     );
-    assert.equal(syncUserSearch(store), 0);
+    assert.equal(await syncUserSearch(store), 0);
   } finally {
-    store.close();
+    await store.close();
   }
 });
