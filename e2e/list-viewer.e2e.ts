@@ -136,3 +136,127 @@ test.describe('the overview tabs', () => {
     await expect(page.getByTestId('lists-tabs')).toHaveCount(0);
   });
 });
+
+test.describe('viewer tools', () => {
+  test('the platform filter dims the titles on none of the chosen platforms; a second opening asks for no providers', async ({ browser }) => {
+    const page = await pageAs(browser, LOLA);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (/\/tmdb\/3\/(movie|tv)\/\d+\/watch\/providers/.test(r.url())) asked.push(r.url());
+    });
+    await open(page, `/user/bruno.votos/my-lists/${BRUNO_HOME}`);
+    expect(asked).toEqual([]);
+    await page.getByTestId('list-filter').click();
+    const dialog = page.getByTestId('platform-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(page.getByTestId('platform-loading')).toHaveCount(0);
+    // Four films and a series: one request each.
+    expect(asked).toHaveLength(5);
+    await expect(page.getByTestId('platform-summary')).toHaveCount(0);
+    await dialog.locator('[data-testid="platform-provider"][data-provider="119"]').click();
+    await expect(page.getByTestId('platform-summary')).toHaveText('1 de 5 películas disponibles en tus plataformas');
+    await page.getByTestId('platform-apply').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('[data-testid="slot"].unavailable')).toHaveCount(4);
+    await expect(slot(page, 'Doce hombres sin piedad')).not.toHaveClass(/unavailable/);
+    // Max holds Casablanca and the series as well.
+    await page.getByTestId('list-filter').click();
+    await dialog.locator('[data-testid="platform-provider"][data-provider="1899"]').click();
+    await expect(page.getByTestId('platform-summary')).toHaveText('3 de 5 películas disponibles en tus plataformas');
+    await page.getByTestId('platform-clear').click();
+    await expect(page.getByTestId('platform-summary')).toHaveCount(0);
+    await page.getByTestId('platform-backdrop').click({ position: { x: 5, y: 5 } });
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('[data-testid="slot"].unavailable')).toHaveCount(0);
+    expect(asked).toHaveLength(5);
+  });
+
+  test('a watched mark holds after a reload; a series takes none', async ({ browser }) => {
+    const page = await pageAs(browser, LOLA);
+    await open(page, `/user/bruno.votos/my-lists/${BRUNO_HOME}`);
+    await page.getByTestId('list-watched-mode').click();
+    // Casablanca is among lola's watched films in the demo data.
+    await expect(page.getByTestId('watched-count')).toHaveText('1 / 4 vistas');
+    await expect(slot(page, 'Casablanca').getByTestId('watched-mark')).toBeVisible();
+    await slot(page, 'Psicosis').click();
+    await expect(slot(page, 'Psicosis').getByTestId('watched-mark')).toBeVisible();
+    await expect(page.getByTestId('watched-count')).toHaveText('2 / 4 vistas');
+    // The tap marks: it opens no title page; a series is not marked.
+    await slot(page, 'Juego de tronos').click();
+    await expect(page).toHaveURL(new RegExp(`${BRUNO_HOME}$`));
+    await expect(slot(page, 'Juego de tronos').getByTestId('watched-mark')).toHaveCount(0);
+
+    await page.reload();
+    await appReady(page);
+    await page.getByTestId('list-watched-mode').click();
+    await expect(page.getByTestId('watched-count')).toHaveText('2 / 4 vistas');
+    await expect(slot(page, 'Psicosis').getByTestId('watched-mark')).toBeVisible();
+    // Unmarked again, and the mode closed from its bar.
+    await slot(page, 'Psicosis').click();
+    await expect(page.getByTestId('watched-count')).toHaveText('1 / 4 vistas');
+    await page.getByTestId('watched-close').click();
+    await expect(page.getByTestId('watched-bar')).toHaveCount(0);
+    await expect(page.getByTestId('watched-mark')).toHaveCount(0);
+  });
+
+  test('"Compartir" puts the text and the /web/ link on the clipboard, and that link opens the list', async ({ browser }) => {
+    const page = await pageAs(browser, null);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    // A browser without a share sheet: the clipboard is used.
+    await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }));
+    await open(page, `/user/bruno.votos/my-lists/${BRUNO_HOME}`);
+    await page.getByTestId('viewer-share').click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain('/web/');
+    const shared = await page.evaluate(() => navigator.clipboard.readText());
+    const [text, link] = [shared.slice(0, shared.lastIndexOf('\n')), shared.slice(shared.lastIndexOf('\n') + 1)];
+    expect(text).toBe('\u{1F3AC} "Para ver en casa"\n\nDescubre mi lista en Tovrena \u{1F37F}');
+    expect(new URL(link).pathname).toBe(`/web/user/bruno.votos/my-lists/para-ver-en-casa/${BRUNO_HOME}`);
+    await open(page, new URL(link).pathname);
+    await expect(page.getByTestId('list-heading')).toHaveText('Para ver en casa');
+    await expect(page).toHaveURL(new RegExp(`/user/bruno.votos/my-lists/para-ver-en-casa/${BRUNO_HOME}$`));
+  });
+
+  test('"Copiar a mis listas" opens the copy in the editor with the titles in order', async ({ browser }) => {
+    const page = await pageAs(browser, LOLA);
+    await open(page, `/user/bruno.votos/my-lists/${BRUNO_HOME}`);
+    const titles = await slotTitles(page);
+    await page.getByTestId('viewer-copy').click();
+    await expect(page).toHaveURL(/\/user\/lola\.listas\/my-lists\/[A-Za-z0-9]{20}$/);
+    await expect(page.getByTestId('list-heading')).toHaveText('Para ver en casa (copia)');
+    await expect(page.getByTestId('list-delete')).toBeVisible();
+    expect(await slotTitles(page)).toEqual(titles);
+    await page.reload();
+    await appReady(page);
+    expect(await slotTitles(page)).toEqual(titles);
+  });
+
+  test('"Abrir en Videos" plays the list\'s films with their votes, and back returns to the list', async ({ browser }) => {
+    const page = await pageAs(browser, LOLA);
+    await open(page, `/user/bruno.votos/my-lists/${BRUNO_VOTES}`);
+    const first = (await slotTitles(page))[0]!;
+    const firstVotes = (await badgeOf(page, first).getByTestId('vote-count').count()) > 0 ? Number(await badgeOf(page, first).getByTestId('vote-count').textContent()) : 0;
+    await page.getByTestId('viewer-videos').click();
+    await expect(page).toHaveURL(new RegExp(`/videos\\?listId=${BRUNO_VOTES}&returnTo=.*&allowPublicListLike=1$`));
+    await appReady(page);
+    await expect(page.getByTestId('feed-slide')).toHaveCount(4);
+    const active = page.locator('.slide.active');
+    await expect(active.getByTestId('feed-card')).toBeVisible({ timeout: 10_000 });
+    await expect(active.locator('.title')).toHaveText(first);
+    const count = page.getByTestId('feed-like-count');
+    await expect.poll(async () => ((await count.count()) > 0 ? Number(await count.textContent()) : 0)).toBe(firstVotes);
+    await page.getByTestId('feed-back').click();
+    await expect(page).toHaveURL(new RegExp(`/user/bruno.votos/my-lists/votad-el-mejor-clasico/${BRUNO_VOTES}$`));
+    await expect(page.getByTestId('list-heading')).toHaveText('Votad: el mejor clásico');
+  });
+
+  test('a special list offers no trailer feed; a signed-out visitor gets only the share action', async ({ browser }) => {
+    const page = await pageAs(browser, null);
+    await open(page, '/my-lists/special/la-tierra-media');
+    await expect(page.getByTestId('list-heading')).toHaveText('La Tierra Media');
+    await expect(page.getByTestId('viewer-share')).toBeVisible();
+    await expect(page.getByTestId('viewer-videos')).toHaveCount(0);
+    await expect(page.getByTestId('viewer-copy')).toHaveCount(0);
+    await expect(page.getByTestId('list-filter')).toHaveCount(0);
+    await expect(page.getByTestId('list-watched-mode')).toHaveCount(0);
+  });
+});

@@ -39,6 +39,7 @@ import {
 import { ListTitleLookups } from './list-title-lookups';
 import {
   CollectionPart,
+  DisplaySettings,
   ImportedList,
   LegacyList,
   ListCollaboration,
@@ -158,7 +159,7 @@ export class MyListsService extends ListTitleLookups {
     contentType: ListContentType = 'both',
     seriesListingMode: SeriesListingMode = 'series',
     voteModeEnabled = false,
-    slots?: { movies: (ListItem | null)[]; maxItems: number },
+    slots?: { movies: (ListItem | null)[]; maxItems: number; displaySettings?: DisplaySettings; featureImage?: string },
   ): Promise<string> {
     const now = Timestamp.now();
     const cleanTitle = sanitizeText(title, { maxLength: LIST_LIMITS.titleMax });
@@ -167,6 +168,8 @@ export class MyListsService extends ListTitleLookups {
     const displaySettings = defaultDisplaySettings();
     displaySettings.useBackdrops = useBackdrops;
     displaySettings.layout = [...(useBackdrops ? LIST_CONSTANTS.BACKDROP_LAYOUTS[0] : LIST_CONSTANTS.AVAILABLE_LAYOUTS[0])];
+    // A copy brings its source's look along, in the same one write.
+    if (slots?.displaySettings) Object.assign(displaySettings, slots.displaySettings, { useBackdrops });
     const record: MyList = {
       userId,
       userName,
@@ -186,6 +189,7 @@ export class MyListsService extends ListTitleLookups {
       updatedAt: now,
       ...(cleanSubtitle ? { subtitle: cleanSubtitle } : {}),
       ...(collaborative ? { collaborative } : {}),
+      ...(slots?.featureImage ? { featureImage: slots.featureImage } : {}),
     };
     try {
       return await this.createListAtTop(userId, record);
