@@ -150,7 +150,7 @@ function savedFields(list: MyList): Partial<MyList> {
   // The screen scrolls itself; dragging near its edges scrolls it.
   hostDirectives: [CdkScrollable],
   templateUrl: './my-lists.component.html',
-  styleUrl: './my-lists.component.scss',
+  styleUrls: ['./my-lists.component.scss', './list-viewer-tools.scss'],
 })
 export class MyListsComponent implements OnInit {
   private readonly route = inject(ActivatedRoute);
