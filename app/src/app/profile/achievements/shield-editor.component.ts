@@ -107,6 +107,11 @@ const TABS: readonly { tab: EditorTab; icon: string; label: string; hint: string
       .editor-overlay { align-items: center; }
       .editor { border-radius: 20px; }
     }
+    /* Wide screens: a panel at the right, so the card beside it shows each choice. */
+    @media (min-width: 1100px) {
+      .editor-overlay { justify-content: flex-end; padding-right: 40px; background: rgba(0, 0, 0, 0.25); }
+      .editor { width: 440px; }
+    }
     header { display: flex; align-items: center; justify-content: space-between; }
     h3 { margin: 0; font-size: 1.1rem; }
     .close { width: 44px; height: 44px; border: 0; background: none; color: #fff; font-size: 1.2rem; cursor: pointer; }
