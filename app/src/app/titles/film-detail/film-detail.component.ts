@@ -1,12 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, HostListener, inject, input, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { Meta, Title } from '@angular/platform-browser';
 import { ActivatedRoute, Router } from '@angular/router';
-import { App } from '@capacitor/app';
-import type { PluginListenerHandle } from '@capacitor/core';
-import { Capacitor } from '@capacitor/core';
 import { Store } from '@ngrx/store';
-import { TranslateService } from '@ngx-translate/core';
 import { Achievement } from '../../data/achievements/achievement';
 import { AchievementsService } from '../../data/achievements/achievements.service';
 import { isEmptyRecord, Movie } from '../../data/titles/films.models';
@@ -18,13 +13,13 @@ import { LoadingComponent } from '../../shared/components/loading/loading.compon
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { ContextualNavigationService } from '../../shared/services/contextual-navigation.service';
-import { LoggerService } from '../../shared/services/logger.service';
-import { FilmsActions, FilmsSelectors, selectIsLoadingMovieDetail, selectUserDetail, UsersActions } from '../../store';
+import { FilmsActions, FilmsSelectors, selectIsLoadingMovieDetail, selectUserDetail } from '../../store';
 import { AchievementUnlockedComponent } from '../achievement-unlocked/achievement-unlocked.component';
 import { FloatingProfileComponent } from '../floating-profile/floating-profile.component';
 import { MovieDataComponent } from '../movie-data/movie-data.component';
 import { MovieDetailHeaderComponent } from '../movie-detail-header/movie-detail-header.component';
 import { phoneScreenAwake } from './screen-awake';
+import { TitlePageFrame } from '../title-page/title-page-frame';
 import { WatchSession } from './watch-session';
 
 export const EXIT_DIALOG_CONFIG: ConfirmDialogConfig = Object.freeze({
@@ -72,20 +67,16 @@ export class FilmDetailComponent implements OnInit {
   private readonly store = inject(Store);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
-  private readonly title = inject(Title);
-  private readonly meta = inject(Meta);
-  private readonly translate = inject(TranslateService);
   private readonly analytics = inject(AnalyticsService);
   private readonly achievements = inject(AchievementsService);
   private readonly navigation = inject(ContextualNavigationService);
-  private readonly logger = inject(LoggerService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly screen = phoneScreenAwake();
-  private readonly isNative = Capacitor.isNativePlatform();
 
   readonly movieId = input<string>();
 
   readonly session = new WatchSession(this.screen);
+  private readonly frame = new TitlePageFrame(this.session, this.screen, () => this.backClicked(), 'FilmDetail');
   readonly options = this.session.options;
   readonly runtimeSeconds = this.session.runtimeSeconds;
   readonly showExitDialog = this.session.showExitDialog;
@@ -111,18 +102,13 @@ export class FilmDetailComponent implements OnInit {
 
   lastRequestedMovieId: number | null = null;
   private lastViewedMovieId: number | null = null;
-  private backListener: PluginListenerHandle | null = null;
-  private closed = false;
 
   constructor() {
-    this.store.dispatch(UsersActions.clearUserDetail());
-    this.registerHardwareBack();
     this.achievements.onNewAchievement$.pipe(takeUntilDestroyed()).subscribe((a) => {
       if (!a) return;
       this.unlockedAchievement.set(a);
       this.showAchievementNotification.set(true);
     });
-    this.destroyRef.onDestroy(() => this.close());
   }
 
   ngOnInit(): void {
@@ -195,23 +181,8 @@ export class FilmDetailComponent implements OnInit {
 
   /** The document title and share tags; a view is recorded once per film opened. */
   updateMetaTags(film: Movie): void {
-    const t = (key: string, params?: Record<string, unknown>) => String(this.translate.instant(key, params));
     const name = film.title ?? '';
-    this.title.setTitle(`${name} ${t('METADATA.DETAIL_SEO')}`);
-    const ogTitle = `${name} ${t('METADATA.DETAIL_TITLE')}`;
-    const description = t('METADATA.DETAIL_DESC', { filmName: name });
-    const image = film.poster_path ?? '';
-    const tags: [('property' | 'name'), string, string][] = [
-      ['property', 'og:title', ogTitle],
-      ['property', 'og:type', 'article'],
-      ['property', 'og:url', this.router.url],
-      ['property', 'og:image', image],
-      ['property', 'og:description', description],
-      ['name', 'twitter:title', ogTitle],
-      ['name', 'twitter:description', description],
-      ['name', 'twitter:image', image],
-    ];
-    for (const [attr, value, content] of tags) this.meta.updateTag({ [attr]: value, content }, `${attr}="${value}"`);
+    this.frame.setShareTags(name, film.poster_path ?? '');
     if (film.id !== this.lastViewedMovieId) {
       this.lastViewedMovieId = film.id;
       this.analytics.trackViewMovie(film.id, name);
@@ -224,25 +195,5 @@ export class FilmDetailComponent implements OnInit {
     event.preventDefault();
     event.returnValue = true;
     return true;
-  }
-
-  private registerHardwareBack(): void {
-    if (!this.isNative) return;
-    App.addListener('backButton', () => this.backClicked())
-      .then((handle) => {
-        if (this.closed) void handle.remove();
-        else this.backListener = handle;
-      })
-      .catch((err) => this.logger.error('[FilmDetail] back-button listener failed', err));
-  }
-
-  private close(): void {
-    this.closed = true;
-    const sleeping = this.screen.allowSleep();
-    if (sleeping) sleeping.catch(() => undefined);
-    void this.backListener?.remove();
-    this.backListener = null;
-    this.store.dispatch(UsersActions.clearUserDetail());
-    this.session.destroy();
   }
 }

@@ -1,12 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, HostListener, inject, input, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { Meta, Title } from '@angular/platform-browser';
 import { ActivatedRoute, Router } from '@angular/router';
-import { App } from '@capacitor/app';
-import type { PluginListenerHandle } from '@capacitor/core';
-import { Capacitor } from '@capacitor/core';
 import { Store } from '@ngrx/store';
-import { TranslateService } from '@ngx-translate/core';
 import { combineLatest, firstValueFrom } from 'rxjs';
 import { EpisodeSelection } from '../../data/comments/comment';
 import { SeriesCommentsService } from '../../data/comments/series-comments.service';
@@ -21,11 +16,11 @@ import { LoadingComponent } from '../../shared/components/loading/loading.compon
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { ContextualNavigationService } from '../../shared/services/contextual-navigation.service';
-import { LoggerService } from '../../shared/services/logger.service';
-import { selectIsLoadingMovieDetail, SeriesActions, SeriesSelectors, UsersActions, UsersSelectors } from '../../store';
+import { selectIsLoadingMovieDetail, SeriesActions, SeriesSelectors, UsersSelectors } from '../../store';
 import { EXIT_DIALOG_CONFIG } from '../film-detail/film-detail.component';
 import { phoneScreenAwake } from '../film-detail/screen-awake';
 import { WatchSession } from '../film-detail/watch-session';
+import { TitlePageFrame } from '../title-page/title-page-frame';
 import { EpisodeSelectorComponent } from '../episode-selector/episode-selector.component';
 import { FloatingProfileComponent } from '../floating-profile/floating-profile.component';
 import { SeriesDataComponent } from '../series-data/series-data.component';
@@ -52,20 +47,16 @@ export class SeriesDetailComponent implements OnInit {
   private readonly store = inject(Store);
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
-  private readonly title = inject(Title);
-  private readonly meta = inject(Meta);
-  private readonly translate = inject(TranslateService);
   private readonly analytics = inject(AnalyticsService);
   private readonly seriesComments = inject(SeriesCommentsService);
   private readonly navigation = inject(ContextualNavigationService);
-  private readonly logger = inject(LoggerService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly screen = phoneScreenAwake();
-  private readonly isNative = Capacitor.isNativePlatform();
 
   readonly seriesId = input<string>();
 
   readonly session = new WatchSession(this.screen);
+  private readonly frame = new TitlePageFrame(this.session, this.screen, () => this.backClicked(), 'SeriesDetail');
   readonly options = this.session.options;
   readonly showExitDialog = this.session.showExitDialog;
   readonly exitDialogConfig = EXIT_DIALOG_CONFIG;
@@ -111,13 +102,8 @@ export class SeriesDetailComponent implements OnInit {
   private countTicket = 0;
   private lastTaggedSeries: unknown = null;
   private requestedId: number | null = null;
-  private backListener: PluginListenerHandle | null = null;
-  private closed = false;
 
   constructor() {
-    this.store.dispatch(UsersActions.clearUserDetail());
-    this.registerHardwareBack();
-    this.destroyRef.onDestroy(() => this.close());
   }
 
   ngOnInit(): void {
@@ -255,7 +241,7 @@ export class SeriesDetailComponent implements OnInit {
     firstValueFrom(this.seriesComments.getSeriesTotalCommentsCount(id))
       .catch(() => 0)
       .then((n) => {
-        if (!this.closed && ticket === this.countTicket && id === this.requestedId) this.totalSeriesCommentsCount.set(n ?? 0);
+        if (!this.frame.isClosed && ticket === this.countTicket && id === this.requestedId) this.totalSeriesCommentsCount.set(n ?? 0);
       });
   }
 
@@ -272,7 +258,7 @@ export class SeriesDetailComponent implements OnInit {
       .catch(() => null)
       .then((found) => {
         // An answer after Start, for an older link or another series changes nothing.
-        if (!found || this.closed || generation !== this.linkGeneration || id !== this.requestedId || !this.options().notStarted) return;
+        if (!found || this.frame.isClosed || generation !== this.linkGeneration || id !== this.requestedId || !this.options().notStarted) return;
         this.applyDeepLinkEpisodeSelection(id, found);
       });
   }
@@ -287,23 +273,7 @@ export class SeriesDetailComponent implements OnInit {
   // ---- tags and lifecycle ----------------------------------------------------
 
   updateMetaTags(series: Series): void {
-    const t = (key: string, params?: Record<string, unknown>) => String(this.translate.instant(key, params));
-    const name = series?.name ?? '';
-    this.title.setTitle(`${name} ${t('METADATA.DETAIL_SEO')}`);
-    const ogTitle = `${name} ${t('METADATA.DETAIL_TITLE')}`;
-    const description = t('METADATA.DETAIL_DESC', { filmName: name });
-    const image = series?.poster_path ?? '';
-    const tags: ['property' | 'name', string, string][] = [
-      ['property', 'og:title', ogTitle],
-      ['property', 'og:type', 'article'],
-      ['property', 'og:url', this.router.url],
-      ['property', 'og:image', image],
-      ['property', 'og:description', description],
-      ['name', 'twitter:title', ogTitle],
-      ['name', 'twitter:description', description],
-      ['name', 'twitter:image', image],
-    ];
-    for (const [attr, value, content] of tags) this.meta.updateTag({ [attr]: value, content }, `${attr}="${value}"`);
+    this.frame.setShareTags(series?.name ?? '', series?.poster_path ?? '');
   }
 
   @HostListener('window:beforeunload', ['$event'])
@@ -311,25 +281,5 @@ export class SeriesDetailComponent implements OnInit {
     event.preventDefault();
     event.returnValue = true;
     return true;
-  }
-
-  private registerHardwareBack(): void {
-    if (!this.isNative) return;
-    App.addListener('backButton', () => this.backClicked())
-      .then((handle) => {
-        if (this.closed) void handle.remove();
-        else this.backListener = handle;
-      })
-      .catch((err) => this.logger.error('[SeriesDetail] back-button listener failed', err));
-  }
-
-  private close(): void {
-    this.closed = true;
-    const sleeping = this.screen.allowSleep();
-    if (sleeping) sleeping.catch(() => undefined);
-    void this.backListener?.remove();
-    this.backListener = null;
-    this.store.dispatch(UsersActions.clearUserDetail());
-    this.session.destroy();
   }
 }
