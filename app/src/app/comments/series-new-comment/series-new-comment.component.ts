@@ -1,15 +1,19 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, OnDestroy, output, signal, untracked } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AchievementsService } from '../../data/achievements/achievements.service';
+import { ImageUploadService } from '../../data/comment-media/image-upload.service';
 import { MediaUploadService } from '../../data/comment-media/media-upload.service';
 import { EpisodeComment, WriteResult } from '../../data/comments/comment';
 import { SeriesCommentsService } from '../../data/comments/series-comments.service';
 import { IconComponent } from '../../shared/components/icon/icon.component';
+import { LoadingComponent } from '../../shared/components/loading/loading.component';
 import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
+import { FilePickerService } from '../../shared/services/file-picker.service';
+import { ImageCompressorService } from '../../shared/services/image-compressor.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { isUnsafeText, sanitizeText } from '../../shared/utils';
 import { selectUserData } from '../../store';
@@ -31,27 +35,32 @@ export interface EpisodeCommentTarget {
 }
 
 export const COMMENT_MAX = 2000;
-/** Roles from creator up attach YouTube videos and audio notes. */
+/** Roles from creator up attach images from the device, uploaded and YouTube videos and audio notes. */
 const VERIFIED_ROLE = 2;
 
 /**
  * Writing an episode comment at a second, or a reply pinned to its parent's
  * second: text, and one attachment (a GIF or sticker, a YouTube video, or the
- * audio note the section recorded). A failed send keeps everything and says
- * why; a reply whose parent is gone is never posted as a comment.
+ * audio note the section recorded; from creator up also an image from the
+ * device or an uploaded video). A failed send keeps everything and says why;
+ * a reply whose parent is gone is never posted as a comment. Files it
+ * uploaded and did not send are deleted when it closes.
  */
 @Component({
   selector: 'tvr-series-new-comment',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, TranslatePipe, IconComponent, TimeFormatPipe, GifSearchComponent, ClipSearchComponent, VideoUploaderComponent, AudioPlayerComponent, EpisodeAttachmentViewComponent],
+  imports: [FormsModule, TranslatePipe, IconComponent, LoadingComponent, TimeFormatPipe, GifSearchComponent, ClipSearchComponent, VideoUploaderComponent, AudioPlayerComponent, EpisodeAttachmentViewComponent],
   templateUrl: './series-new-comment.component.html',
   styleUrl: './series-new-comment.component.scss',
 })
-export class SeriesNewCommentComponent {
+export class SeriesNewCommentComponent implements OnDestroy {
   private readonly store = inject(Store);
   private readonly seriesComments = inject(SeriesCommentsService);
   private readonly achievements = inject(AchievementsService);
   private readonly uploads = inject(MediaUploadService);
+  private readonly images = inject(ImageUploadService);
+  private readonly picker = inject(FilePickerService);
+  private readonly compressor = inject(ImageCompressorService);
   private readonly logger = inject(LoggerService);
 
   readonly dataToComment = input<EpisodeCommentTarget | null>(null);
@@ -70,8 +79,18 @@ export class SeriesNewCommentComponent {
   readonly error = signal('');
   readonly searchOpen = signal<'gif' | 'sticker' | 'clip' | 'upload' | null>(null);
   readonly showYoutubeInput = signal(false);
+  readonly showImageUploadArea = signal(false);
+  /** An image from the device is being compressed or uploaded. */
+  readonly uploading = signal(false);
+  /** The attached `gifUrl` is an image this composer uploaded (so its file is ours to delete). */
+  readonly isDeviceUpload = signal(false);
   readonly youtubeText = signal('');
   readonly maxLength = COMMENT_MAX;
+
+  /** Bumped by every new attachment: an image upload that answers later than it is dropped. */
+  private imageGeneration = 0;
+  private sent = false;
+  private destroyed = false;
 
   readonly attachment = computed(() => episodeAttachment(this.media()));
   readonly isReply = computed(() => !!this.replyToCommentId());
@@ -85,21 +104,96 @@ export class SeriesNewCommentComponent {
       if (!url) return;
       untracked(() => {
         const { media, orphanedVideoUrl } = attachAudio(this.media(), url);
+        const image = this.isDeviceUpload() ? this.media().gifUrl : null;
+        this.imageGeneration++;
+        this.uploading.set(false);
+        this.isDeviceUpload.set(false);
+        if (image) this.deleteImage(image);
         this.media.set(media);
         if (orphanedVideoUrl) this.deleteUpload(`video:${orphanedVideoUrl}`);
       });
     });
   }
 
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    // Closed without sending: nothing else will ever point at the files it uploaded.
+    if (!this.sent) this.clearOtherMedia();
+  }
+
   toggleSearch(kind: 'gif' | 'sticker' | 'clip' | 'upload'): void {
     this.searchOpen.update((open) => (open === kind ? null : kind));
     this.showYoutubeInput.set(false);
+    if (kind === 'gif' || kind === 'sticker') this.showImageUploadArea.set(false);
+  }
+
+  // ---- images from the device (roles 2 to 4) ----
+
+  openImagePicker(): void {
+    if (!this.canUseVerifiedMedia()) return;
+    this.showImageUploadArea.set(true);
+    this.showYoutubeInput.set(false);
+    if (this.searchOpen() !== 'clip') this.searchOpen.set(null);
+  }
+
+  closeImageUploadArea(): void {
+    this.showImageUploadArea.set(false);
+  }
+
+  async triggerImageInput(): Promise<void> {
+    if (this.uploading()) return;
+    try {
+      const file = await this.picker.pickImage();
+      if (file) await this.uploadImage(file);
+    } catch (err) {
+      this.logger.error('Error picking image:', err);
+    }
+  }
+
+  async uploadImage(file: File): Promise<void> {
+    if (!file.type.startsWith('image/')) {
+      this.logger.error('El archivo seleccionado no es una imagen');
+      return;
+    }
+    this.logger.debug('Starting image upload...');
+    const generation = ++this.imageGeneration;
+    this.uploading.set(true);
+    let compressed: File;
+    try {
+      compressed = await this.compressor.compressImage(file);
+      this.logger.debug('Compressed:', file.size, '->', compressed.size);
+    } catch (err) {
+      this.logger.error('Error al subir la imagen:', err);
+      if (generation === this.imageGeneration) this.uploading.set(false);
+      return;
+    }
+    if (generation !== this.imageGeneration || this.destroyed) return;
+    const answer = await firstValueFrom(this.images.uploadCommentImage(compressed)).catch((err: unknown) => {
+      this.logger.error('Error al subir la imagen:', err);
+      return null;
+    });
+    const url = answer?.url;
+    // A later attachment, a newer upload or a closed composer: this image is not wanted.
+    if (generation !== this.imageGeneration || this.destroyed || this.sent) {
+      if (url) this.deleteImage(url);
+      return;
+    }
+    this.uploading.set(false);
+    if (!url) return;
+    this.clearOtherMedia();
+    this.media.set({ gifUrl: url });
+    this.isDeviceUpload.set(true);
   }
 
   selectGif(ref: string): void {
     this.clearOtherMedia();
     this.media.set({ gifUrl: ref });
     this.searchOpen.set(null);
+  }
+
+  removeGif(): void {
+    this.clearOtherMedia();
+    this.media.set({ ...this.media(), gifUrl: null });
   }
 
   selectClip(clip: SelectedClip): void {
@@ -152,11 +246,19 @@ export class SeriesNewCommentComponent {
     this.hideBox.emit();
   }
 
-  /** Deletes uploaded files this composer holds and is about to drop. */
+  /** Deletes uploaded files this composer holds and is about to drop; an image upload still under way is dropped too. */
   private clearOtherMedia(): void {
+    this.imageGeneration++;
+    this.uploading.set(false);
     const m = this.media();
     if (m.uploadedVideoUrl) this.deleteUpload(`video:${m.uploadedVideoUrl}`);
     if (m.attachedAudioUrl) this.deleteUpload(`audio:${m.attachedAudioUrl}`);
+    if (this.isDeviceUpload() && m.gifUrl) this.deleteImage(m.gifUrl);
+    this.isDeviceUpload.set(false);
+  }
+
+  private deleteImage(url: string): void {
+    firstValueFrom(this.images.deleteCommentImage(url)).catch((err) => this.logger.error('[SeriesNewComment] could not delete a dropped image', err));
   }
 
   private deleteUpload(reference: string): void {
@@ -165,6 +267,10 @@ export class SeriesNewCommentComponent {
 
   async sendComment(): Promise<void> {
     if (this.sending()) return;
+    if (this.uploading()) {
+      this.error.set('StillUploading');
+      return;
+    }
     const raw = this.text();
     if (isUnsafeText(raw)) {
       this.logger.warn('Blocked unsafe series comment input');
@@ -229,8 +335,10 @@ export class SeriesNewCommentComponent {
         this.achievements.checkSeriesAchievementsForComment({ ...target, commentText: clean, commentDate: new Date(), userId: user.userId }),
       ).catch(() => undefined);
     }
+    this.sent = true;
     this.text.set('');
     this.media.set({});
+    this.isDeviceUpload.set(false);
     this.commentAdded.emit();
     this.hideBox.emit();
   }
