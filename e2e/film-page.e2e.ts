@@ -63,6 +63,8 @@ test.describe('film page', () => {
     await expect(page.getByTestId('chip-runtime')).toHaveText('124 min');
     await expect(page.getByTestId('chip-year')).toHaveText('1975');
     await expect(page.getByTestId('commenters')).toBeVisible();
+    // Every commenter row offers to follow; signed out, the button asks for a sign-in.
+    await expect(page.getByTestId('commenters').getByTestId('commenter-row').first().getByTestId('follow-button')).toBeVisible();
     await expect(page).toHaveTitle(/^Jaws - Comment scenes \| Tovrena$/);
   });
 

@@ -189,6 +189,29 @@ test.describe('series page, signed in', () => {
     await expect(page.locator('[data-season="2"] [data-testid="progress-square"]').nth(3)).toHaveClass(/done/);
   });
 
+  test("an episode's commenters are follow rows: the button follows and unfollows in place", async ({ page }) => {
+    await open(page);
+    await shows(page, page.getByTestId('series-progress-ready'));
+    // The pilot has commenters other than ana (her own row offers no button).
+    await act(page, page.locator('[data-season="1"] [data-testid="progress-square"]').first().click());
+    await reads(page, page.getByTestId('episode-chip-code'), 'S1E1');
+    const row = page.getByTestId('episode-commenters').getByTestId('commenter-row').filter({ has: page.getByTestId('follow-button') }).first();
+    await shows(page, row);
+    const button = row.getByTestId('follow-button');
+    const before = (await button.getAttribute('class'))?.includes('active') ?? false;
+    await act(page, button.click());
+    await expect(async () => {
+      await page.clock.runFor(100);
+      expect((await button.getAttribute('class'))?.includes('active') ?? false).toBe(!before);
+    }).toPass();
+    // And back, so ana's follows stay as the other tests expect them.
+    await act(page, button.click());
+    await expect(async () => {
+      await page.clock.runFor(100);
+      expect((await button.getAttribute('class'))?.includes('active') ?? false).toBe(before);
+    }).toPass();
+  });
+
   test('the episode chosen before Start stays chosen after the session ends', async ({ page }) => {
     await open(page);
     await shows(page, page.getByTestId('series-progress-ready'));

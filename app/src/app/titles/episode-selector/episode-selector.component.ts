@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { RouterLink } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { distinctUntilChanged, firstValueFrom, map, skip } from 'rxjs';
@@ -12,9 +11,9 @@ import { UserPrivacyService } from '../../data/privacy/user-privacy.service';
 import { EpisodeDetail, SeasonDetail, Series } from '../../data/titles/series.models';
 import { UserData } from '../../data/users/user';
 import { episodeViewer } from '../../data/comments/episode-viewer';
+import { FollowUserComponent } from '../../shared/components/follow-user/follow-user.component';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
-import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
 import { selectUserData } from '../../store';
 import { EpisodeCommenterRow, visibleEpisodeCommenters } from './commenters';
 import {
@@ -44,7 +43,7 @@ const PULSE_MS = 600;
 @Component({
   selector: 'tvr-episode-selector',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, UserAvatarPipe, RouterLink, SeriesListAchievementComponent, SeriesRecommendersComponent, SeriesListReviewsComponent],
+  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, FollowUserComponent, SeriesListAchievementComponent, SeriesRecommendersComponent, SeriesListReviewsComponent],
   templateUrl: './episode-selector.component.html',
   styleUrl: './episode-selector.component.scss',
 })

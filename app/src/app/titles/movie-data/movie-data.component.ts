@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, OnInit, output, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { RouterLink } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, firstValueFrom } from 'rxjs';
@@ -10,10 +9,10 @@ import { UserPrivacyService } from '../../data/privacy/user-privacy.service';
 import { Movie } from '../../data/titles/films.models';
 import { UserData } from '../../data/users/user';
 import { hasRunningTime } from '../../shared/playback-options';
+import { FollowUserComponent } from '../../shared/components/follow-user/follow-user.component';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { GetYearPipe } from '../../shared/pipes/get-year.pipe';
-import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { FilmsSelectors, selectIsLogged, selectUserData } from '../../store';
 import { episodeViewer } from '../../data/comments/episode-viewer';
@@ -34,7 +33,7 @@ import { MovieRecommendersComponent } from '../movie-recommenders/movie-recommen
 @Component({
   selector: 'tvr-movie-data',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, GetYearPipe, UserAvatarPipe, RouterLink, ListAchievementComponent, MovieRecommendersComponent, ListReviewsComponent],
+  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, GetYearPipe, FollowUserComponent, ListAchievementComponent, MovieRecommendersComponent, ListReviewsComponent],
   templateUrl: './movie-data.component.html',
   styleUrl: './movie-data.component.scss',
 })

@@ -8,6 +8,7 @@ import { UsersActions } from '../../../store/users/users.actions';
 import { UserAvatarPipe } from '../../pipes/user-avatar.pipe';
 import { AnalyticsService } from '../../services/analytics.service';
 import { ContextualNavigationService } from '../../services/contextual-navigation.service';
+import { SignInReturnService } from '../../services/sign-in-return.service';
 import { IconComponent } from '../icon/icon.component';
 import { LoadingComponent } from '../loading/loading.component';
 import { FOLLOW_WAIT_MS, followState, FollowUserInfo, roleBadgeClass } from './follow-user';
@@ -24,6 +25,7 @@ export class FollowUserComponent {
   private readonly store = inject(Store);
   private readonly analytics = inject(AnalyticsService);
   private readonly navigation = inject(ContextualNavigationService);
+  private readonly signInReturn = inject(SignInReturnService);
 
   readonly userInfo = input<FollowUserInfo | null | undefined>(null);
   readonly showMutualFollowBadge = input(false);
@@ -96,7 +98,7 @@ export class FollowUserComponent {
   follow(): void {
     const shown = this.userInfo();
     if (!this.activeUser) {
-      void this.navigation.navigate(['/', 'login']);
+      this.signInReturn.askToSignIn();
       return;
     }
     if (!shown || this.loading()) return;
@@ -108,7 +110,7 @@ export class FollowUserComponent {
   unfollow(): void {
     const shown = this.userInfo();
     if (!this.activeUser) {
-      void this.navigation.navigate(['/', 'login']);
+      this.signInReturn.askToSignIn();
       return;
     }
     if (!shown || this.loading()) return;

@@ -9,6 +9,7 @@ import { UserData } from '../../../data/users/user';
 import { IDLE_REQUEST, RequestState } from '../../../store/request-status';
 import { ProfileActions } from '../../../store/user/user.actions';
 import { selectFollowRequest } from '../../../store/user/user.feature';
+import { SignInReturnService } from '../../services/sign-in-return.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { ContextualNavigationService } from '../../services/contextual-navigation.service';
 import { FOLLOW_WAIT_MS } from './follow-user';
@@ -78,12 +79,15 @@ describe('FollowUserComponent', () => {
     expect(badge ? [...badge.classList].find((c) => ['vip', 'creator', 'verified', 'staff'].includes(c)) : null).toBe(cls);
   });
 
-  it('sends a visitor to the sign-in page and dispatches nothing', () => {
+  it('sends a visitor to the sign-in page, to come back to this page, and dispatches nothing', () => {
     user$.next(null);
+    const signIn = TestBed.inject(SignInReturnService);
+    const asked = vi.spyOn(signIn, 'askToSignIn').mockImplementation(() => undefined);
     const fixture = TestBed.createComponent(FollowUserComponent);
     fixture.componentRef.setInput('userInfo', person('dan'));
     fixture.componentInstance.follow();
-    expect(navigated).toEqual([['/', 'login']]);
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(navigated).toEqual([]);
     expect(dispatched).toEqual([]);
   });
 
