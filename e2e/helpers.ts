@@ -88,6 +88,16 @@ export async function enterInvitationCode(page: Page, code: string): Promise<voi
   await page.getByTestId('invitation-code-submit').click();
 }
 
+/**
+ * On the login screen, once it has loaded (it shows the invitation step or the sign-in step),
+ * passes the invitation gate when it is asked for.
+ */
+export async function passInvitationIfAsked(page: Page, code = 'TOVRENA2027'): Promise<void> {
+  const input = page.getByTestId('invitation-code-input');
+  await expect(input.or(page.getByTestId('email-link-input'))).toBeVisible({ timeout: 15_000 });
+  if (await input.isVisible()) await enterInvitationCode(page, code);
+}
+
 /** Signs in through the e-mail link, from the sign-in step of the login screen. */
 export async function signInByEmailLink(page: Page, email: string): Promise<void> {
   const previous = await currentSignInLink(page.request, email);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type Locator, type Page } from '@playwright/test';
-import { appReady, enterInvitationCode, expect, signInByEmailLink, test } from './helpers';
+import { appReady, expect, passInvitationIfAsked, signInByEmailLink, test } from './helpers';
 
 // Breaking Bad: five seasons. The demo holds a comment at second 5 of the pilot,
 // one at second 0 of episode 2, and the demo user ana commented in seasons 1, 2
@@ -17,7 +17,7 @@ test.use({ locale: 'en-US' });
 async function signIn(page: Page, email: string): Promise<void> {
   await page.goto('/login');
   await appReady(page);
-  if (await page.getByTestId('invitation-code-input').isVisible().catch(() => false)) await enterInvitationCode(page, 'TOVRENA2027');
+  await passInvitationIfAsked(page);
   await signInByEmailLink(page, email);
 }
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { type Page } from '@playwright/test';
-import { appReady, enterInvitationCode, expect, signInByEmailLink, test } from './helpers';
+import { appReady, expect, passInvitationIfAsked, signInByEmailLink, test } from './helpers';
 
 // The watch session read in each language: no text of the other dictionary only, and every
 // control of the session large enough for a finger on a phone.
@@ -32,7 +32,7 @@ const LANGUAGES = [
 async function signIn(page: Page, email: string): Promise<void> {
   await page.goto('/login');
   await appReady(page);
-  if (await page.getByTestId('invitation-code-input').isVisible().catch(() => false)) await enterInvitationCode(page, 'TOVRENA2027');
+  await passInvitationIfAsked(page);
   await signInByEmailLink(page, email);
   await appReady(page);
 }
