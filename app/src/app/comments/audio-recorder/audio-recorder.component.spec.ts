@@ -1,12 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { Toasts } from '../../shared/services/toasts.service';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import en from '../../../assets/i18n/en-US.json';
+import es from '../../../assets/i18n/es-ES.json';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { MediaUploadProgress } from '../../data/comment-media/comment-media';
 import { MediaUploadService } from '../../data/comment-media/media-upload.service';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { AudioRecorderComponent, formatNoteSeconds, RecordedNote } from './audio-recorder.component';
-import { AudioRecorderService, AudioRecorderState, IDLE_RECORDER_STATE } from './audio-recorder.service';
+import { AudioRecorderService, AudioRecorderState, IDLE_RECORDER_STATE, MICROPHONE_ERROR_KEYS } from './audio-recorder.service';
 
 describe('tvr-audio-recorder', () => {
   function setup() {
@@ -122,11 +124,19 @@ describe('tvr-audio-recorder', () => {
     expect(t.uploads.uploadAudio).not.toHaveBeenCalled();
   });
 
-  it('a refused microphone shows its message and records nothing', async () => {
+  it.each([
+    ['en-US', 'Microphone permission denied. Allow it in your browser settings'],
+    ['es-ES', 'Permiso de micrófono denegado. Habilítalo en la configuración del navegador'],
+  ])('a refused microphone shows its message in %s and records nothing', async (lang, text) => {
     const t = setup();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation(lang, lang === 'en-US' ? en : es);
+    translate.use(lang);
+    t.recorder.getErrorMessage = (c: string) => MICROPHONE_ERROR_KEYS[c as keyof typeof MICROPHONE_ERROR_KEYS];
     t.recorder.requestPermission.mockResolvedValueOnce('permission-denied' as never);
     await t.fixture.componentInstance.toggle();
     expect(t.recorder.startRecording).not.toHaveBeenCalled();
     expect(t.toast.present).toHaveBeenCalled();
+    expect(vi.mocked(TestBed.inject(Toasts).create).mock.calls[0][0]).toMatchObject({ message: text });
   });
 });

@@ -167,7 +167,9 @@ export class AudioRecorderComponent {
     });
   }
 
-  private async warn(message: string): Promise<void> {
+  /** Shows a failure, given by its dictionary key, in the reader's language. */
+  private async warn(key: string): Promise<void> {
+    const message = this.translate.instant(key) as string;
     try {
       const toast = await this.toasts.create({ message, duration: 4000, position: 'bottom', color: 'warning' });
       await toast.present();

@@ -124,7 +124,7 @@ describe('AudioRecorderService', () => {
     const r = setup({ failRecorder: true });
     await r.service.startRecording();
     expect(r.streams[0].stopped).toBe(1);
-    expect(r.last()).toMatchObject({ isRecording: false, error: 'no recorder' });
+    expect(r.last()).toMatchObject({ isRecording: false, error: 'MicErrorUnknown' });
   });
 
   it('a cancelled capture publishes idle before its late finished state', async () => {

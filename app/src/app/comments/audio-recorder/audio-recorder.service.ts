@@ -22,13 +22,17 @@ const FORMATS = ['audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus'
 
 export const IDLE_RECORDER_STATE: AudioRecorderState = Object.freeze({ isRecording: false, duration: 0, audioBlob: null, error: null });
 
-const MESSAGES: Record<MicrophoneErrorCode, string> = {
-  'not-supported': 'Tu navegador no soporta grabación de audio',
-  'no-device': 'No se encontró ningún micrófono. Conecta uno e inténtalo de nuevo',
-  'permission-denied': 'Permiso de micrófono denegado. Habilítalo en la configuración del navegador',
-  'in-use': 'El micrófono está siendo usado por otra aplicación',
-  unknown: 'Error al acceder al micrófono',
+/** The dictionary key of each microphone failure; the screen shows its text in the reader's language. */
+export const MICROPHONE_ERROR_KEYS: Record<MicrophoneErrorCode, string> = {
+  'not-supported': 'MicErrorNotSupported',
+  'no-device': 'MicErrorNoDevice',
+  'permission-denied': 'MicErrorPermissionDenied',
+  'in-use': 'MicErrorInUse',
+  unknown: 'MicErrorUnknown',
 };
+/** The dictionary key of a capture that broke off while recording. */
+export const RECORDING_FAILED_KEY = 'MicErrorRecording';
+const MESSAGES = MICROPHONE_ERROR_KEYS;
 
 const ERROR_NAMES: Record<string, MicrophoneErrorCode> = {
   NotFoundError: 'no-device',
@@ -149,6 +153,7 @@ export class AudioRecorderService implements OnDestroy {
     }
   }
 
+  /** The dictionary key of a failure's message. */
   getErrorMessage(code: MicrophoneErrorCode | string): string {
     return Object.hasOwn(MESSAGES, code) ? MESSAGES[code as MicrophoneErrorCode] : MESSAGES.unknown;
   }
@@ -181,8 +186,8 @@ export class AudioRecorderService implements OnDestroy {
       };
       recorder.onstop = () => this.finish(chunks, own, recorder.mimeType || mimeType);
       recorder.onerror = (e: Event) => {
-        const message = (e as unknown as { error?: { message?: string } }).error?.message;
-        this.publish({ ...this.state.value, isRecording: false, error: message || 'Error during recording' });
+        this.logger.error('[AudioRecorder] recording error:', (e as unknown as { error?: unknown }).error ?? e);
+        this.publish({ ...this.state.value, isRecording: false, error: RECORDING_FAILED_KEY });
       };
       recorder.start(SLICE_MS);
       this.recorder = recorder;
@@ -196,7 +201,8 @@ export class AudioRecorderService implements OnDestroy {
       this.pendingStream = null;
       this.recorder = null;
       this.stream = null;
-      this.publish({ ...this.state.value, isRecording: false, error: (err as Error | null)?.message || MESSAGES.unknown });
+      this.logger.error('[AudioRecorder] could not start:', err);
+      this.publish({ ...this.state.value, isRecording: false, error: MESSAGES[microphoneErrorCode((err as { name?: unknown } | null)?.name)] });
     } finally {
       this.starting = false;
     }

@@ -37,7 +37,7 @@ import { safeAttachment, youtubeThumbnail } from '../feed/attachment';
   `,
   styles: `
     :host { display: block; }
-    .media { display: block; max-width: 100%; max-height: 220px; border-radius: 10px; background: #15151a; }
+    .media { display: block; max-width: 100%; max-height: min(220px, 33vh); border-radius: 10px; background: #15151a; }
     .gif { max-height: 160px; }
     .yt { display: inline-block; }
   `,

@@ -1,3 +1,5 @@
+import en from '../../../assets/i18n/en-US.json';
+import es from '../../../assets/i18n/es-ES.json';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
@@ -8,7 +10,7 @@ import { FilmsService } from '../../data/titles/films.service';
 import { TmdbClient } from '../../data/titles/tmdb';
 import { VideoContentService } from '../../data/videos/video-content.service';
 import { ContextualNavigationService } from '../../shared/services/contextual-navigation.service';
-import { VideoPlayerComponent } from './video-player.component';
+import { VideoPlayerComponent, videoDate } from './video-player.component';
 
 describe('video player page', () => {
   let query$: BehaviorSubject<Record<string, string>>;
@@ -85,5 +87,17 @@ describe('video player page', () => {
     expect(el.querySelector('[data-testid="video-player-missing"]')).not.toBeNull();
     (el.querySelector('[data-testid="video-player-missing"] button') as HTMLButtonElement).click();
     expect(backs).toEqual([{ fallbackMode: 'history' }]);
+  });
+});
+
+describe('videoDate', () => {
+  const day = new Date(2027, 0, 1, 12);
+  it.each([
+    ['en-US', en.VideoDatePattern, 'Jan 1, 2027'],
+    ['es-ES', es.VideoDatePattern, '1 ene 2027'],
+    // Without the dictionary yet: the medium date of the language, never a bare 1/1/27.
+    ['en-US', 'VideoDatePattern', 'Jan 1, 2027'],
+  ])('%s on %j reads %j', (lang, pattern, text) => {
+    expect(videoDate(day, lang, pattern)).toBe(text);
   });
 });

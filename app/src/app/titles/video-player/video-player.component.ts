@@ -3,7 +3,7 @@ import localeEs from '@angular/common/locales/es';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { catchError, firstValueFrom, map, of, Subscription } from 'rxjs';
 import { SeriesVideoContentService } from '../../data/series-videos/series-video-content.service';
 import { FilmsService } from '../../data/titles/films.service';
@@ -16,6 +16,15 @@ import { ContextualNavigationService } from '../../shared/services/contextual-na
 import { episodeTitle, PlayerRequest, readPlayerQuery, typeLabel } from './player-query';
 
 registerLocaleData(localeEs, 'es');
+
+/** Dictionary key of the pattern a video's date is written with. */
+export const VIDEO_DATE_PATTERN_KEY = 'VideoDatePattern';
+
+/** A date on a dictionary pattern, in Spanish for any "es…" language and in English otherwise; a missing pattern reads as the medium date. */
+export function videoDate(date: Date | number, language: string | null | undefined, pattern: string | null | undefined): string {
+  const locale = (language ?? 'es').toLowerCase().startsWith('es') ? 'es' : 'en-US';
+  return formatDate(date, pattern && pattern !== VIDEO_DATE_PATTERN_KEY ? pattern : 'mediumDate', locale);
+}
 
 type PlayerState = { status: 'idle' } | { status: 'loading' } | { status: 'missing' } | { status: 'ready'; video: VideoContentDetail };
 
@@ -35,6 +44,7 @@ export class VideoPlayerComponent implements OnInit {
   private readonly filmVideos = inject(VideoContentService);
   private readonly episodeVideos = inject(SeriesVideoContentService);
   private readonly navigation = inject(ContextualNavigationService);
+  private readonly translate = inject(TranslateService);
   private readonly toDate = new TimestampDatePipe();
 
   readonly state = signal<PlayerState>({ status: 'idle' });
@@ -85,9 +95,10 @@ export class VideoPlayerComponent implements OnInit {
     });
   }
 
+  /** The video's date in the reader's language, on the dictionary's pattern ("Jan 1, 2027", "1 ene 2027"). */
   dateOf(video: VideoContentDetail): string {
     const d = this.toDate.transform(video.createdAt);
-    return d ? formatDate(d, 'shortDate', 'es') : '';
+    return d ? videoDate(d, this.translate.getCurrentLang(), this.translate.instant(VIDEO_DATE_PATTERN_KEY) as string) : '';
   }
 
   goBack(): void {
