@@ -11,7 +11,9 @@
 // and audience build and enter the feed's window on top), then scrolls the
 // feed 300 px per frame for 600 frames. Frame times are the intervals between animation frames as the
 // page sees them; 16.7 ms is one frame at 60 Hz. A second pass runs with the
-// CPU slowed down 4x, roughly a mid-range phone.
+// CPU slowed down 4x, roughly a mid-range phone; there the goals are no
+// revealing frame over 33 ms and a 99th percentile within one frame (the
+// benchmark exits with an error when either is missed).
 //
 // Needs a build of the app: cd app && npx ng build --output-path /tmp/p-dist
 // Run: npx tsx bench/feed.bench.ts [/tmp/p-dist/browser]   (TVR_BENCH_CPU=1 for this machine only)
@@ -44,14 +46,22 @@ interface FrameStats {
   frames: number;
   median: number;
   p95: number;
+  p99: number;
   worst: number;
+  /** Frames longer than two frames at 60 Hz. */
   over: number;
 }
+
+/** One frame at 60 Hz, and the longest frame the goals allow (two frames). */
+const FRAME_MS = 16.7;
+const LONGEST_MS = 33.4;
+/** Animation frame times are reported on a grid of about 0.1 ms: a frame is "one frame" up to this. */
+const GRID_MS = 0.2;
 
 function stats(intervals: number[]): FrameStats {
   const s = [...intervals].sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return { frames: s.length, median: at(0.5), p95: at(0.95), worst: s[s.length - 1], over: s.filter((v) => v > 16.7 * 1.5).length };
+  return { frames: s.length, median: at(0.5), p95: at(0.95), p99: at(0.99), worst: s[s.length - 1], over: s.filter((v) => v > LONGEST_MS).length };
 }
 
 /** Runs in the page: moves the slider through the running time, one step per frame, and records frame intervals. */
@@ -169,8 +179,9 @@ async function main(): Promise<void> {
     await context.addInitScript('globalThis.__name = (f) => f;');
     const ms = (n: number) => `${n.toFixed(1)} ms`;
     console.log(`chromium ${browser.version()}, ${TARGET.toLocaleString('en')} comments on film ${MOVIE} (${MINUTES} min), phone viewport 390 x 844`);
-    console.log('| CPU | phase | frames | median | p95 | worst | frames over 25 ms | rows drawn |');
-    console.log('|---|---|---|---|---|---|---|---|');
+    console.log('| CPU | phase | frames | median | p95 | p99 | worst | frames over 33 ms | rows drawn |');
+    console.log('|---|---|---|---|---|---|---|---|---|');
+    const missed: string[] = [];
     // TVR_BENCH_CPU picks the CPU slow-downs to run, "1,4" by default.
     const slowdowns = (process.env['TVR_BENCH_CPU'] ?? '1,4').split(',').map(Number).filter((n) => n >= 1);
     for (const slowdown of slowdowns) {
@@ -180,9 +191,20 @@ async function main(): Promise<void> {
       const r = stats(reveal.intervals);
       const s = stats(scroll.intervals);
       const cpu = slowdown === 1 ? 'this machine' : `${slowdown}x slower`;
-      console.log(`| ${cpu} | revealing (${reveal.listed.toLocaleString('en')} listed) | ${r.frames} | ${ms(r.median)} | ${ms(r.p95)} | ${ms(r.worst)} | ${r.over} | ${reveal.drawn} |`);
-      console.log(`| ${cpu} | scrolling (${Math.round(scroll.scrolled).toLocaleString('en')} px) | ${s.frames} | ${ms(s.median)} | ${ms(s.p95)} | ${ms(s.worst)} | ${s.over} | ${scroll.drawn} |`);
+      console.log(`| ${cpu} | revealing (${reveal.listed.toLocaleString('en')} listed) | ${r.frames} | ${ms(r.median)} | ${ms(r.p95)} | ${ms(r.p99)} | ${ms(r.worst)} | ${r.over} | ${reveal.drawn} |`);
+      console.log(`| ${cpu} | scrolling (${Math.round(scroll.scrolled).toLocaleString('en')} px) | ${s.frames} | ${ms(s.median)} | ${ms(s.p95)} | ${ms(s.p99)} | ${ms(s.worst)} | ${s.over} | ${scroll.drawn} |`);
+      // The goals, for the 4x slower pass (a mid-range phone): no frame over two frames while revealing, p99 within one frame.
+      if (slowdown === 4) {
+        if (r.over > 0) missed.push(`${r.over} revealing frames over ${LONGEST_MS} ms (worst ${ms(r.worst)})`);
+        if (r.p99 > FRAME_MS + GRID_MS) missed.push(`revealing p99 ${ms(r.p99)} over ${FRAME_MS} ms`);
+      }
       await page.close();
+    }
+    if (missed.length) {
+      console.log(`Goals missed at 4x: ${missed.join('; ')}`);
+      process.exitCode = 1;
+    } else if (slowdowns.includes(4)) {
+      console.log(`Goals met at 4x: no revealing frame over ${LONGEST_MS} ms, p99 within ${FRAME_MS} ms`);
     }
   } finally {
     await browser.close();

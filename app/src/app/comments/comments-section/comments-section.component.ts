@@ -19,8 +19,9 @@ import { LoadingSelectors } from '../../store/loading/loading.feature';
 import { selectUserData } from '../../store/user/user.feature';
 import { CommentCardComponent, RepostEvent } from '../comment-card/comment-card.component';
 import { PostingToolsComponent } from '../comment-composer/posting-tools.component';
-import { CommentFilter, FeedComment } from '../feed/feed';
+import { CommentFilter } from '../feed/feed';
 import { FeedWindowComponent } from '../feed/feed-window.component';
+import { estimateCardHeight } from '../feed/card-height';
 import { FilmFeed } from '../feed/film-feed';
 import { RellHintComponent, RellHintShown } from '../rell-hint/rell-hint.component';
 import { TimelineComponent } from '../timeline/timeline.component';
@@ -31,14 +32,6 @@ export { hasRunningTime, INITIAL_PLAYBACK_OPTIONS };
 export type { PlaybackOptions };
 
 const PLAY_PAUSE_ANIMATION_MS = 600;
-
-/** Estimated height of a card not yet measured: text cards are short, attachments tall. */
-export function estimateCardHeight(c: FeedComment): number {
-  const base = c.repostedBy?.length ? 118 : 96;
-  if (!c.gif) return base;
-  if (c.gif.startsWith('audio:')) return base + 56;
-  return base + 200;
-}
 
 /**
  * The synced comment section of a film: its header with play, pause and
