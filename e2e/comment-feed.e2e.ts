@@ -221,3 +221,73 @@ test.describe('comment feed', () => {
     await expect(linked.locator('.card')).toHaveClass(/selected/);
   });
 });
+
+/** A WAV file of `seconds` of a quiet tone, 8 kHz mono. */
+function wav(seconds: number, pitch: number): Buffer {
+  const rate = 8000;
+  const samples = rate * seconds;
+  const buf = Buffer.alloc(44 + samples * 2);
+  buf.write('RIFF', 0, 'latin1');
+  buf.writeUInt32LE(36 + samples * 2, 4);
+  buf.write('WAVEfmt ', 8, 'latin1');
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(rate, 24);
+  buf.writeUInt32LE(rate * 2, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36, 'latin1');
+  buf.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) buf.writeInt16LE(Math.round(2000 * Math.sin((2 * Math.PI * pitch * i) / rate)), 44 + i * 2);
+  return buf;
+}
+
+// Home Alone carries the two voice notes of this test, at seconds 1 and 2.
+const NOTES_FILM_ID = 771;
+
+test.describe('voice notes in the feed', () => {
+  test('two notes never play together: starting one pauses the other', async ({ page, request }) => {
+    // Tom (verified) records two notes; they are stored as his comments with the uploads' addresses.
+    const tom = await apiSession(request, 'tom@demo.tovrena.test');
+    const me = ((await (await request.post('/db/v1/get', { headers: { authorization: `Bearer ${tom.idToken}` }, data: { paths: [`users/${tom.user.uid}`] } })).json()) as {
+      docs: { data: Record<string, unknown> }[];
+    }).docs[0].data;
+    const now = Math.floor(Date.now() / 1000);
+    for (const [i, pitch] of [[1, 440], [2, 660]] as const) {
+      const up = await request.post(`/functions/uploadCommentAudio?name=note${run}${i}.wav`, {
+        headers: { authorization: `Bearer ${tom.idToken}`, 'content-type': 'audio/wav' },
+        data: wav(6, pitch),
+      });
+      expect(up.status(), await up.text()).toBe(200);
+      const url = new URL(((await up.json()) as { url: string }).url);
+      await commit(request, tom, [
+        {
+          op: 'create',
+          path: `movie_comments/${NOTES_FILM_ID}/comments/e2eNote${run}${i}`,
+          data: {
+            userId: tom.user.uid, userName: me['userName'], nickName: me['nickName'], avatar: me['avatar'] ?? '', role: me['role'] ?? 0, bio: '',
+            text: '', gif: `audio:${url.pathname}`, movieId: NOTES_FILM_ID, movieSecond: i, createdAt: { __ts__: [now, 0] }, likes: [], answers: [], reposts: [],
+          },
+        },
+      ]);
+    }
+    await startFilm(page, `/movie/${NOTES_FILM_ID}/home-alone`);
+    await page.clock.runFor(2200);
+    const players = page.locator('tvr-comment tvr-audio-player');
+    await expect(players).toHaveCount(2);
+    // The clock stops so the notes are not pushed down the feed while they play.
+    await page.getByTestId('pause-button').first().click();
+    await page.clock.runFor(50);
+    const playing = () => page.locator('tvr-comment tvr-audio-player audio').evaluateAll((els) => els.map((a) => !(a as HTMLAudioElement).paused));
+    await players.nth(0).getByTestId('audio-play').click();
+    await page.clock.runFor(300);
+    await expect.poll(playing).toEqual([true, false]);
+    await players.nth(1).getByTestId('audio-play').click();
+    await page.clock.runFor(300);
+    await expect.poll(playing).toEqual([false, true]);
+    await players.nth(0).getByTestId('audio-play').click();
+    await page.clock.runFor(300);
+    await expect.poll(playing).toEqual([true, false]);
+  });
+});
