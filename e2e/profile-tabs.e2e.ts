@@ -162,3 +162,98 @@ test.describe('user groups', () => {
     await expect(card).toHaveCount(0);
   });
 });
+
+// clara.maraton: more than a page of 21 in every list, 30 followers and 25 followings (fila_01 to fila_30).
+test.describe('the full profile', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  const scrollToEnd = (page: Page, host: string) => page.locator(host).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const hrefs = (page: Page) => page.getByTestId('poster-card').locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href')));
+
+  test('Commented shows 21 films, and its second page comes on scrolling near the end, repeating none', async ({ page }) => {
+    const filmReads: string[] = [];
+    page.on('request', (r) => {
+      if (/\/tmdb\/3\/movie\/\d+\?/.test(r.url())) filmReads.push(r.url());
+    });
+    await open(page, '/user/clara.maraton');
+    const cards = page.getByTestId('poster-card');
+    await expect(cards).toHaveCount(21);
+    // Far from the end on a phone: nothing more is asked for until the page is scrolled.
+    // (The profile asks for the first 21 commented and the first 21 favourite films on entering.)
+    await page.waitForTimeout(500);
+    expect(filmReads.length).toBe(42);
+    await expect(cards).toHaveCount(21);
+    await scrollToEnd(page, 'tvr-user-profile');
+    await expect(cards).toHaveCount(30);
+    // One look-up for each of the 9 films of the second page.
+    expect(filmReads.length).toBe(42 + 9);
+    const links = await hrefs(page);
+    expect(new Set(links).size).toBe(30);
+    expect(links.every((h) => /^\/movie\/\d+\//.test(h ?? ''))).toBe(true);
+
+    // Favourites page the same way; commented series are revealed by 21.
+    await page.locator('[data-tab=Favorites]').click();
+    await expect(cards).toHaveCount(21);
+    await scrollToEnd(page, 'tvr-user-profile');
+    await expect(cards).toHaveCount(26);
+    await page.locator('[data-tab=Commented]').click();
+    await page.getByTestId('toggle-series').click();
+    await expect(cards).toHaveCount(21);
+    await scrollToEnd(page, 'tvr-user-profile');
+    await expect(cards).toHaveCount(25);
+  });
+
+  test('a like on a pending film moves it up among the films with as many likes, and holds after a reload', async ({ page }) => {
+    await signIn(page, 'fila20');
+    await open(page, '/user/clara.maraton?initialTab=pending');
+    const counts = page.getByTestId('like-count');
+    await expect(counts).toHaveCount(21);
+    const numbers = async () => (await counts.allTextContents()).map(Number);
+    const before = await numbers();
+    // Most liked first; the last card shown has none yet.
+    expect(before).toEqual([...before].sort((a, b) => b - a));
+    expect(before[20]).toBe(0);
+    const last = (await hrefs(page))[20]!;
+    const card = page.getByTestId('poster-card').filter({ has: page.locator(`a[href="${last}"]`) });
+    const position = async () => (await hrefs(page)).indexOf(last);
+
+    await page.getByTestId('like-button').nth(20).click();
+    await expect(card.getByTestId('like-count')).toHaveText('1');
+    await expect(card.getByTestId('like-button')).toHaveAttribute('aria-pressed', 'true');
+    // Re-sorted once stored: ahead of the older films with one like, still behind every film with more.
+    await expect.poll(position).toBeLessThan(20);
+    const after = await numbers();
+    expect(after).toEqual([...after].sort((a, b) => b - a));
+
+    await open(page, '/user/clara.maraton?initialTab=pending');
+    await expect(card.getByTestId('like-button')).toHaveAttribute('aria-pressed', 'true');
+    expect(await position()).toBeLessThan(20);
+    await card.getByTestId('like-button').click();
+    await expect(card.getByTestId('like-count')).toHaveText('0');
+    await expect.poll(position).toBe(20);
+    await open(page, '/user/clara.maraton?initialTab=pending');
+    await expect(card.getByTestId('like-button')).toHaveAttribute('aria-pressed', 'false');
+    expect(await position()).toBe(20);
+  });
+
+  test('the counters open the follows lists; each pages by 21 near its end, and the tabs switch', async ({ page }) => {
+    await open(page, '/user/clara.maraton');
+    await expect(page.getByTestId('count-followers')).toContainText('30');
+    await page.getByTestId('count-followers').click();
+    await expect(page).toHaveURL(/\/user\/clara\.maraton\/followers$/);
+    const rows = page.getByTestId('follows-row');
+    await expect(rows).toHaveCount(21);
+    await expect(page.getByTestId('total-followers')).toHaveText('30');
+    await expect(page.getByTestId('total-followings')).toHaveText('25');
+    await scrollToEnd(page, 'tvr-user-follows');
+    await expect(rows).toHaveCount(30);
+    const names = await rows.allTextContents();
+    expect(new Set(names).size).toBe(30);
+
+    await page.getByTestId('follows-tab-followings').click();
+    await expect(page).toHaveURL(/\/user\/clara\.maraton\/followings$/);
+    await expect(rows).toHaveCount(21);
+    await scrollToEnd(page, 'tvr-user-follows');
+    await expect(rows).toHaveCount(25);
+    await expect(page.getByTestId('follows-page')).not.toContainText('fila_01');
+  });
+});

@@ -177,8 +177,9 @@ export const CROWD_USERS: readonly CrowdUser[] = CROWD_FIRST_NAMES.map((first, i
  * a stranger), one with every network and a cover, one with a long list of
  * notifications, and one who is only passing through (and may leave).
  * Seeded after everything else, so the demo data above stays as it is.
+ * After them come the full profile and its fans (FULL_PROFILE_USER).
  */
-export const SHOWCASE_USERS: readonly DemoUser[] = [
+const SHOWCASE_PEOPLE: readonly DemoUser[] = [
   {
     email: 'nora@demo.tovrena.test',
     userName: 'nora.private',
@@ -325,3 +326,56 @@ export const SHOWCASE_USERS: readonly DemoUser[] = [
     follows: [],
   },
 ];
+
+/** The piece every fan's user name shares. */
+export const FAN_NAME_PIECE = 'fila';
+/** How many fans follow the full profile; it follows all but the first FAN_FOLLOWERS_ONLY of them back. */
+export const FAN_COUNT = 30;
+export const FAN_FOLLOWERS_ONLY = 5;
+
+const FAN_NICK_NAMES = [
+  'Ainhoa', 'Berta', 'Cesc', 'Dalia', 'Enzo', 'Fátima', 'Gael', 'Helena', 'Iker', 'Jara',
+  'Kevin', 'Laia', 'Mateo', 'Nerea', 'Óscar', 'Paula', 'Rai', 'Sara', 'Tania', 'Unai',
+  'Valeria', 'Wanda', 'Ximena', 'Yeray', 'Zaira', 'Aitor', 'Blanca', 'Carmen', 'Diego', 'Eva',
+];
+
+/**
+ * The full profile: more than a page of 21 of everything a profile lists
+ * (commented films and series, favourites, pending, watched and liked
+ * titles, followers and followings), six groups with one full, fan clubs of
+ * every kind. Its fans are ordinary demo accounts, fila_01 to fila_30.
+ */
+export const FULL_PROFILE_USER: DemoUser = {
+  email: 'clara@demo.tovrena.test',
+  userName: 'clara.maraton',
+  nickName: 'Clara Maratón',
+  bio: 'Lo veo todo y lo comento todo.\nMaratones cada fin de semana.',
+  country: 'ES',
+  language: 'es-ES',
+  role: 0,
+  status: 'active',
+  colour: '#0277bd',
+  joinedDaysAgo: 400,
+  follows: Array.from({ length: FAN_COUNT - FAN_FOLLOWERS_ONLY }, (_, i) => fanName(i + FAN_FOLLOWERS_ONLY)),
+};
+
+/** The user name of the fan at `index` (0-based): fila_01, fila_02, ... */
+export function fanName(index: number): string {
+  return `${FAN_NAME_PIECE}_${String(index + 1).padStart(2, '0')}`;
+}
+
+export const FAN_USERS: readonly DemoUser[] = FAN_NICK_NAMES.slice(0, FAN_COUNT).map((nickName, i) => ({
+  email: `${fanName(i).replace('_', '')}@demo.tovrena.test`,
+  userName: fanName(i),
+  nickName,
+  bio: i % 3 === 0 ? 'Fan de Clara y de sus maratones.' : '',
+  country: 'ES',
+  language: i % 4 === 3 ? 'en-US' : 'es-ES',
+  role: 0,
+  status: 'active',
+  colour: CROWD_COLOURS[i % CROWD_COLOURS.length],
+  joinedDaysAgo: 20 + i,
+  follows: [FULL_PROFILE_USER.userName],
+}));
+
+export const SHOWCASE_USERS: readonly DemoUser[] = [...SHOWCASE_PEOPLE, FULL_PROFILE_USER, ...FAN_USERS];

@@ -4,6 +4,7 @@ import type { NotificationTypeName } from '@tovrena/contracts';
 import type { SeedContext } from '../../core/domain.ts';
 import { TimestampValue, type DocData, type Write } from '../../db/types.ts';
 import { SHOWCASE_USERS } from './demo-users.ts';
+import { seedFullProfile } from './full-profile-seed.ts';
 import { seedUserList } from './seed.ts';
 
 const MINUTE_MS = 60_000;
@@ -91,5 +92,6 @@ export function seedShowcase(ctx: SeedContext): Write[] {
     });
   }
   writes.push(...notifications(ctx, uid));
+  writes.push(...seedFullProfile(ctx));
   return writes;
 }

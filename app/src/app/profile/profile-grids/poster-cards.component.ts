@@ -51,7 +51,7 @@ export interface PosterCard {
             @if (card.likes; as l) {
               <span class="badge like">
                 <span data-testid="like-count">{{ l.count }}</span>
-                <button type="button" class="like-btn" title="Like" [attr.aria-pressed]="l.liked" data-testid="like-button" (click)="like.emit(l.entryId)">
+                <button type="button" class="like-btn" [title]="'Like' | translate" [attr.aria-pressed]="l.liked" data-testid="like-button" (click)="like.emit(l.entryId)">
                   <tvr-icon [icon]="l.liked ? 'like2' : 'like1'" [class.color-main]="l.liked" [class.color-grey]="!l.liked" [class.pulse]="l.pulse" />
                 </button>
               </span>

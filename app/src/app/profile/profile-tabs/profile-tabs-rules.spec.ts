@@ -61,14 +61,14 @@ describe('profile tab rules', () => {
   });
 
   it.each([
-    [{ slug: 'topic_sin-spoilers', sourceType: 'topic', label: 'Sin spoilers' }, 'lock', 'Sin spoilers', true, false],
-    [{ slug: 'title_1', sourceType: 'title', label: 'x' }, 'movie', 'Pelicula / Serie', true, true],
-    [{ slug: 'genre_1', sourceType: 'genre', label: 'x' }, 'movie', 'Genero', false, true],
-    [{ slug: 'subgenre_1', sourceType: 'subgenre', label: 'x' }, 'movie', 'Subgenero', false, true],
-    [{ slug: 'director_1', sourceType: 'director', label: 'x' }, 'user', 'Director', true, true],
-    [{ slug: 'creator_1', sourceType: 'creator', label: 'x' }, 'user', 'Creador', true, true],
-    [{ slug: 'cast_1', sourceType: 'cast', label: 'x' }, 'user', 'Reparto', true, true],
-    [{ slug: 'topic_x', sourceType: 'topic', label: 'x' }, 'info', 'Tema', true, true],
+    [{ slug: 'topic_sin-spoilers', sourceType: 'topic', label: 'Sin spoilers' }, 'lock', 'FanClubNoSpoilers', true, false],
+    [{ slug: 'title_1', sourceType: 'title', label: 'x' }, 'movie', 'FanClubTypeTitle', true, true],
+    [{ slug: 'genre_1', sourceType: 'genre', label: 'x' }, 'movie', 'FanClubTypeGenre', false, true],
+    [{ slug: 'subgenre_1', sourceType: 'subgenre', label: 'x' }, 'movie', 'FanClubTypeSubgenre', false, true],
+    [{ slug: 'director_1', sourceType: 'director', label: 'x' }, 'user', 'FanClubTypeDirector', true, true],
+    [{ slug: 'creator_1', sourceType: 'creator', label: 'x' }, 'user', 'FanClubTypeCreator', true, true],
+    [{ slug: 'cast_1', sourceType: 'cast', label: 'x' }, 'user', 'FanClubTypeCast', true, true],
+    [{ slug: 'topic_x', sourceType: 'topic', label: 'x' }, 'info', 'FanClubTypeTopic', true, true],
   ])('club %o looks as %s, %s', (club, icon, label, placeholderIcon, monogram) => {
     const c = club as never;
     expect([getFanClubIcon(c), getFanClubTypeLabel(c), showFanClubPlaceholderIcon(c), showFanClubPlaceholderMonogram(c)]).toEqual([icon, label, placeholderIcon, monogram]);

@@ -85,16 +85,18 @@ export function reveal(listLength: number, visible: number): number {
 
 // ---- fan clubs ----
 
+// Each kind's look; labels are dictionary keys.
+
 const TYPE_LOOK: Record<string, { icon: string; label: string; placeholderIcon: boolean; monogram: boolean }> = {
-  title: { icon: 'movie', label: 'Pelicula / Serie', placeholderIcon: true, monogram: true },
-  genre: { icon: 'movie', label: 'Genero', placeholderIcon: false, monogram: true },
-  subgenre: { icon: 'movie', label: 'Subgenero', placeholderIcon: false, monogram: true },
-  director: { icon: 'user', label: 'Director', placeholderIcon: true, monogram: true },
-  creator: { icon: 'user', label: 'Creador', placeholderIcon: true, monogram: true },
-  cast: { icon: 'user', label: 'Reparto', placeholderIcon: true, monogram: true },
+  title: { icon: 'movie', label: 'FanClubTypeTitle', placeholderIcon: true, monogram: true },
+  genre: { icon: 'movie', label: 'FanClubTypeGenre', placeholderIcon: false, monogram: true },
+  subgenre: { icon: 'movie', label: 'FanClubTypeSubgenre', placeholderIcon: false, monogram: true },
+  director: { icon: 'user', label: 'FanClubTypeDirector', placeholderIcon: true, monogram: true },
+  creator: { icon: 'user', label: 'FanClubTypeCreator', placeholderIcon: true, monogram: true },
+  cast: { icon: 'user', label: 'FanClubTypeCast', placeholderIcon: true, monogram: true },
 };
-const NO_SPOILERS = { icon: 'lock', label: 'Sin spoilers', placeholderIcon: true, monogram: false };
-const OTHER = { icon: 'info', label: 'Tema', placeholderIcon: true, monogram: true };
+const NO_SPOILERS = { icon: 'lock', label: 'FanClubNoSpoilers', placeholderIcon: true, monogram: false };
+const OTHER = { icon: 'info', label: 'FanClubTypeTopic', placeholderIcon: true, monogram: true };
 
 function clubLook(club: Pick<FanClub, 'slug' | 'sourceType'>) {
   if (club.slug === 'topic_sin-spoilers') return NO_SPOILERS;

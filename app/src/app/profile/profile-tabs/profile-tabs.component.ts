@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, ElementRef, inject, input, signal, untracked } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, computed, effect, ElementRef, inject, Injector, input, signal, untracked } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -112,6 +112,7 @@ export class ProfileTabsComponent {
   private readonly loadingFlags = inject(LOADING_FLAGS);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
 
   /** The shown user's name (the route's, else the signed-in user's). */
   readonly shownName = input('');
@@ -210,6 +211,13 @@ export class ProfileTabsComponent {
         this.loadingMovieList.set(false);
         this.loadingMoreMovies.set(false);
       });
+    });
+    // A page or block drawn while the end is still near (a tall screen, or a
+    // scroller already at its end) asks for the next one: no scroll would come.
+    effect(() => {
+      this.accumulatedMovies();
+      this.visible();
+      afterNextRender(() => this.onWindowScroll(), { injector: this.injector });
     });
     // Scroll paging on the profile's own scroller and on the window.
     const onScroll = () => this.onWindowScroll();

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, untracked } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, untracked } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -64,6 +64,12 @@ export class UserFollowsComponent {
       this.asked = true;
       untracked(() => this.dispatchFirstPage(name, this.followType));
     });
+    // A page drawn while the end is still near (a tall screen) asks for the next one: no scroll would come.
+    const injector = inject(Injector);
+    effect(() => {
+      if (this.users().length === 0 || this.loading() !== 'idle') return;
+      afterNextRender(() => this.onWindowScroll(), { injector });
+    });
     const win = this.document.defaultView;
     const onScroll = () => this.onWindowScroll();
     win?.addEventListener('scroll', onScroll, { passive: true });
@@ -80,11 +86,14 @@ export class UserFollowsComponent {
     this.store.dispatch(ProfileActions.getFollowsData({ userName, followType, page: 1, pageSize: FOLLOWS_PAGE_SIZE, reset: true }));
   }
 
+  /** Near the end of the page's own scroller, or of the window when the document itself scrolls. */
   onWindowScroll(): void {
     const win = this.document.defaultView;
     const el = this.host;
-    const inside = el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - FOLLOWS_LOAD_MARGIN_PX;
-    const onWindow = !!win && win.innerHeight + win.scrollY >= this.document.documentElement.scrollHeight - FOLLOWS_LOAD_MARGIN_PX;
+    const root = this.document.documentElement;
+    const inside = el.scrollTop + el.clientHeight >= el.scrollHeight - FOLLOWS_LOAD_MARGIN_PX;
+    const windowScrolls = !!win && root.scrollHeight > win.innerHeight;
+    const onWindow = windowScrolls && win.innerHeight + win.scrollY >= root.scrollHeight - FOLLOWS_LOAD_MARGIN_PX;
     if (inside || onWindow) this.loadMore();
   }
 
