@@ -191,11 +191,11 @@ test.describe('the full profile', () => {
     expect(links.every((h) => /^\/movie\/\d+\//.test(h ?? ''))).toBe(true);
 
     // Favourites page the same way; commented series are revealed by 21.
-    await page.locator('[data-tab=Favorites]').click();
+    await open(page, '/user/clara.maraton?initialTab=favorites');
     await expect(cards).toHaveCount(21);
     await scrollToEnd(page, 'tvr-user-profile');
     await expect(cards).toHaveCount(26);
-    await page.locator('[data-tab=Commented]').click();
+    await open(page, '/user/clara.maraton');
     await page.getByTestId('toggle-series').click();
     await expect(cards).toHaveCount(21);
     await scrollToEnd(page, 'tvr-user-profile');

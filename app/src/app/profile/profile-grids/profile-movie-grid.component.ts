@@ -22,7 +22,7 @@ export class ProfileMovieGridComponent {
     this.movies().map((m) => ({
       key: m.id,
       poster: img.transform(m.poster_path, 'w500'),
-      alt: '',
+      alt: m.title || m.original_title,
       link: ['/', ROUTE_PATHS.DETAIL_MOVIE, m.id, slug.transform(m.original_title || m.title)],
     })),
   );

@@ -24,6 +24,6 @@ export class ProfileSeriesGridComponent {
   readonly series = input<readonly CommentedSeriesCard[]>([]);
   readonly loading = input(false);
   readonly cards = computed<PosterCard[]>(() =>
-    this.series().map((s) => ({ key: s.seriesId, poster: s.poster_path, alt: '', link: ['/', ROUTE_PATHS.DETAIL_SERIES, s.seriesId, slug.transform(s.name)] })),
+    this.series().map((s) => ({ key: s.seriesId, poster: s.poster_path, alt: s.name, link: ['/', ROUTE_PATHS.DETAIL_SERIES, s.seriesId, slug.transform(s.name)] })),
   );
 }
