@@ -130,7 +130,10 @@ export class ProfileTabsComponent {
   readonly tabActive = signal<ProfileTab>(ProfileTab.COMMENTED);
   readonly contentType = signal<ContentType>('movies');
   readonly showToggle = computed(() => showsContentToggle(this.tabActive()));
-  readonly tabs = ProfileTab;
+  /** The tabs for the template (read in a getter: the unit-test build's module rewriting misses an enum read in a field initialiser). */
+  get tabs(): typeof ProfileTab {
+    return ProfileTab;
+  }
 
   // film paging
   readonly page = signal(1);

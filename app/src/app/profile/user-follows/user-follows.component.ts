@@ -42,7 +42,10 @@ export class UserFollowsComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly followType = followTypeFromPath(this.path);
-  readonly followTypeEnum = FollowType;
+  /** The follow types for the template (read in a getter: the unit-test build's module rewriting misses an enum read in a field initialiser). */
+  get followTypeEnum(): typeof FollowType {
+    return FollowType;
+  }
   readonly routes = ROUTE_PATHS;
   readonly pageSize = FOLLOWS_PAGE_SIZE;
   private readonly routeUserName = routeUserNameFromPath(this.path);
