@@ -53,14 +53,14 @@ test('one user has 45 notifications with every media prefix, the newest a reply 
   assert.ok((await h.store.getDocs([`movie_comments/${SHOWCASE_REPLIED_COMMENT.movieId}/comments/${SHOWCASE_REPLIED_COMMENT.id}`]))[0].exists);
 });
 
-test('the full profile lists more than a page of 21 of everything, with a full group and fan clubs of every kind', () => {
-  const clara = user(FULL_PROFILE_USER.userName);
+test('the full profile lists more than a page of 21 of everything, with a full group and fan clubs of every kind', async () => {
+  const clara = await user(FULL_PROFILE_USER.userName);
   const uid = clara.id;
-  const count = (collectionId: string, parent = '') =>
-    h.store.runQuery({ parent, collectionId, where: parent ? [] : [{ field: 'userId', op: '==', value: uid }] }).length;
+  const count = async (collectionId: string, parent = '') =>
+    (await h.store.runQuery({ parent, collectionId, where: parent ? [] : [{ field: 'userId', op: '==', value: uid }] })).length;
   // Kept by the comment triggers from the seeded comments.
-  assert.equal(count('movies', `user_commented_movies/${uid}`), FULL_PROFILE_COUNTS.commentedFilms);
-  assert.equal(count('series', `user_commented_series/${uid}`), FULL_PROFILE_COUNTS.commentedSeries);
+  assert.equal(await count('movies', `user_commented_movies/${uid}`), FULL_PROFILE_COUNTS.commentedFilms);
+  assert.equal(await count('series', `user_commented_series/${uid}`), FULL_PROFILE_COUNTS.commentedSeries);
   assert.deepEqual([clara.data?.moviesCommentedCount, clara.data?.seriesCommentedCount], [FULL_PROFILE_COUNTS.commentedFilms, FULL_PROFILE_COUNTS.commentedSeries]);
   for (const [collectionId, n] of [
     ['favorites', FULL_PROFILE_COUNTS.favorites],
@@ -70,15 +70,15 @@ test('the full profile lists more than a page of 21 of everything, with a full g
     ['likedSeries', FULL_PROFILE_COUNTS.likedSeries],
   ] as const) {
     assert.ok(n > 21, collectionId);
-    assert.equal(count(collectionId), n, collectionId);
+    assert.equal(await count(collectionId), n, collectionId);
   }
   // Some series seen more than once; pending titles liked by others, some by none.
-  const viewings = h.store.runQuery({ parent: '', collectionId: 'watchedSeries', where: [{ field: 'userId', op: '==', value: uid }] });
+  const viewings = await h.store.runQuery({ parent: '', collectionId: 'watchedSeries', where: [{ field: 'userId', op: '==', value: uid }] });
   const perSeries = new Map<number, number>();
   for (const v of viewings) perSeries.set(v.data?.seriesId as number, (perSeries.get(v.data?.seriesId as number) ?? 0) + 1);
   assert.equal(perSeries.size, FULL_PROFILE_COUNTS.watchedSeries);
   assert.ok([...perSeries.values()].some((n) => n > 1));
-  const pending = h.store.runQuery({ parent: '', collectionId: 'pendingMovies', where: [{ field: 'userId', op: '==', value: uid }] });
+  const pending = await h.store.runQuery({ parent: '', collectionId: 'pendingMovies', where: [{ field: 'userId', op: '==', value: uid }] });
   const likes = pending.map((p) => (p.data?.likedBy as string[] | undefined) ?? []);
   assert.ok(likes.some((l) => l.length > 1) && likes.some((l) => l.length === 0));
   assert.ok(likes.flat().every((liker) => liker !== uid));
@@ -87,20 +87,20 @@ test('the full profile lists more than a page of 21 of everything, with a full g
   const followers = clara.data?.followers as string[];
   const followings = clara.data?.followings as string[];
   assert.deepEqual([followers.length, followings.length, clara.data?.followersCount], [FAN_COUNT, FAN_COUNT - FAN_FOLLOWERS_ONLY, FAN_COUNT]);
-  assert.equal(h.store.runQuery({ parent: `users/${uid}`, collectionId: 'followers' }).length, FAN_COUNT);
+  assert.equal((await h.store.runQuery({ parent: `users/${uid}`, collectionId: 'followers' })).length, FAN_COUNT);
   for (const fan of FAN_USERS) {
-    const record = user(fan.userName);
+    const record = await user(fan.userName);
     assert.ok((record.data?.followings as string[]).includes(FULL_PROFILE_USER.userName));
     assert.equal((record.data?.followers as string[]).includes(FULL_PROFILE_USER.userName), followings.includes(fan.userName));
   }
 
   // Six groups (the most one may have), one with its ten members.
-  const groups = h.store.runQuery({ parent: '', collectionId: 'listsCustoms', where: [{ field: 'userId', op: '==', value: uid }] });
+  const groups = await h.store.runQuery({ parent: '', collectionId: 'listsCustoms', where: [{ field: 'userId', op: '==', value: uid }] });
   assert.equal(groups.length, FULL_PROFILE_GROUPS.length);
   assert.equal(groups.length, 6);
   assert.ok(groups.some((g) => (g.data?.users as string[]).length === 10));
 
-  const clubs = h.store.getDocs([`user_fan_clubs/${FULL_PROFILE_USER.userName}`])[0].data?.globalMemberships as string[];
+  const clubs = (await h.store.getDocs([`user_fan_clubs/${FULL_PROFILE_USER.userName}`]))[0].data?.globalMemberships as string[];
   for (const kind of ['title_', 'genre_', 'subgenre_', 'director_', 'creator_', 'cast_', 'keyword_']) assert.ok(clubs.some((c) => c.startsWith(kind)), kind);
   assert.ok(clubs.includes('topic_sin-spoilers'));
 });
