@@ -77,6 +77,19 @@ test.describe('achievements tab', () => {
     await expect(detail).toHaveCount(0);
     expect(errors).toEqual([]);
   });
+
+  test('on a wide screen the detail\'s overlay covers the side menu too, and a tap there closes it', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openAchievements(page, 'greta');
+    await page.getByTestId('medal-card').first().click();
+    const detail = page.getByTestId('achievement-detail');
+    await expect(detail).toBeVisible();
+    // The main menu runs down the left edge; the point in it belongs to the overlay now.
+    const onTop = await page.evaluate(() => !!document.elementFromPoint(28, 400)?.closest('[data-testid="achievement-detail"]'));
+    expect(onTop).toBe(true);
+    await page.mouse.click(28, 400);
+    await expect(detail).toHaveCount(0);
+  });
 });
 
 test.describe('the shield', () => {
