@@ -260,3 +260,34 @@ test.describe('viewer tools', () => {
     await expect(page.getByTestId('list-watched-mode')).toHaveCount(0);
   });
 });
+
+test.describe('the owner\'s votes', () => {
+  test('a vote from the editor goes to the stored list at once and survives the next save', async ({ browser }) => {
+    const page = await pageAs(browser, 'bruno@demo.tovrena.test');
+    await open(page, `/profile/my-lists/${BRUNO_VOTES}`);
+    await expect(page.getByTestId('list-delete')).toBeVisible();
+    const order = await slotTitles(page);
+    const title = order[order.length - 1]!;
+    const before = (await badgeOf(page, title).getByTestId('vote-count').count()) > 0 ? Number(await badgeOf(page, title).getByTestId('vote-count').textContent()) : 0;
+    await badgeOf(page, title).click();
+    await expect(badgeOf(page, title)).toHaveAttribute('aria-pressed', 'true');
+    await expect(badgeOf(page, title).getByTestId('vote-count')).toHaveText(String(before + 1));
+    await expect(badgeOf(page, title)).toBeEnabled();
+    // Stored already: a visitor sees it.
+    const visitor = await pageAs(browser, null);
+    await open(visitor, `/user/bruno.votos/my-lists/${BRUNO_VOTES}`);
+    await expect(badgeOf(visitor, title).getByTestId('vote-count')).toHaveText(String(before + 1));
+    // A vote is no edit: nothing to save yet. Then an edit, and its save.
+    await expect(page.getByTestId('save-bar')).toHaveCount(0);
+    await page.getByTestId('list-subtitle').click();
+    await page.getByTestId('subtitle-input').fill('Un voto por película, también el mío');
+    await page.getByTestId('subtitle-input').blur();
+    await page.getByTestId('save-publish').click();
+    await expect(page.getByTestId('save-bar')).toHaveCount(0);
+    await page.reload();
+    await appReady(page);
+    await expect(page.getByTestId('list-subtitle')).toHaveText('Un voto por película, también el mío');
+    await expect(badgeOf(page, title)).toHaveAttribute('aria-pressed', 'true');
+    await expect(badgeOf(page, title).getByTestId('vote-count')).toHaveText(String(before + 1));
+  });
+});
