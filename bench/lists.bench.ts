@@ -12,6 +12,11 @@
 //          the intervals between drawn frames are recorded while it moves;
 //   logos: the layout button is pressed through the whole cycle twice (the logo
 //          view is entered twice) and the film-database logo requests counted.
+//   fonts: one published list of ana's in each web title font the app bundles;
+//          each is opened cold (a fresh browser context, nothing cached) by a
+//          signed-out visitor; timed from the title's insertion until it shows
+//          in its own font, with the layout shift summed from then until half a
+//          second after it shows.
 // Medians of RUNS runs are printed; the goals are checked at the end and the
 // run exits with an error when one fails.
 //
@@ -100,6 +105,62 @@ function benchList(uid: string): DocData {
   };
 }
 
+const WEB_FONTS = ['Creepster', 'Orbitron', 'Dancing Script', 'Anton'];
+const fontListId = (font: string) => `BenchFont${font.replace(/\s/g, '')}`.padEnd(20, '0').slice(0, 20);
+
+/** A published list of ana's whose title is set in `font`. */
+function styledList(uid: string, font: string): DocData {
+  const list = benchList(uid);
+  return {
+    ...list,
+    title: `Títulos en ${font}`,
+    isDraft: false,
+    movies: (list.movies as Value[]).slice(0, 24),
+    maxItems: 24,
+    displaySettings: { ...(list.displaySettings as DocData), titleFont: font, titleSize: 'medium', titleWeight: 'bold', rankingFont: font },
+  };
+}
+
+interface FontRun {
+  font: string;
+  shown: number;
+  inFont: boolean;
+  shift: number;
+}
+
+/** Watches the title from the first script on: when it is inserted, when it shows and in which font, and the layout shifts. */
+const TITLE_WATCH = `(() => {
+  const w = window;
+  w.__shifts = [];
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) w.__shifts.push({ t: e.startTime, v: e.value }); }).observe({ type: 'layout-shift', buffered: true });
+  const look = () => {
+    const h = document.querySelector('[data-testid="list-heading"]');
+    if (h && w.__insertedAt === undefined) w.__insertedAt = performance.now();
+    if (h && w.__shownAt === undefined && getComputedStyle(h).visibility === 'visible' && !h.closest('.font-wait')) {
+      w.__shownAt = performance.now();
+      w.__inFont = document.fonts.check("1em '" + h.getAttribute('data-font') + "'");
+    }
+    if (w.__shownAt === undefined) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+async function openStyled(browser: Awaited<ReturnType<typeof launchChromium>>, base: string, font: string): Promise<FontRun> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'es-ES' });
+  await context.addInitScript(TITLE_WATCH);
+  const page = await context.newPage();
+  await page.goto(`${base}/user/ana/my-lists/${fontListId(font)}`);
+  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 20_000 });
+  await page.waitForTimeout(500);
+  const r = await page.evaluate(() => {
+    const w = window as unknown as { __insertedAt: number; __shownAt: number; __inFont: boolean; __shifts: { t: number; v: number }[] };
+    const shift = w.__shifts.filter((s) => s.t >= w.__insertedAt).reduce((a, s) => a + s.v, 0);
+    return { shown: w.__shownAt - w.__insertedAt, inFont: w.__inFont, shift };
+  });
+  await context.close();
+  return { font, ...r };
+}
+
 interface Run {
   open: number;
   frames: number[];
@@ -126,6 +187,9 @@ async function openEditor(page: Page): Promise<number> {
 /** Drags the poster of slot 7 across the grid onto slot 2, one move per frame, recording the frame intervals. */
 async function dragAcross(page: Page): Promise<{ frames: number[]; moved: boolean }> {
   const before = await page.locator('[data-testid="slot"][data-slot="2"]').getAttribute('data-title');
+  // The owner's tools above the grid push it down: both tiles are brought on screen first.
+  await page.locator('[data-testid="slot"][data-slot="2"]').evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(100);
   const from = (await page.locator('[data-testid="slot"][data-slot="7"]').boundingBox())!;
   const to = (await page.locator('[data-testid="slot"][data-slot="2"]').boundingBox())!;
   await page.evaluate(() => {
@@ -206,6 +270,7 @@ async function main(): Promise<void> {
   const { stored, uid } = await signInSession(base, EMAIL);
   const browser = await launchChromium();
   const runs: Run[] = [];
+  const fontRuns: FontRun[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       // Each run starts from the list as stored at first.
@@ -223,6 +288,8 @@ async function main(): Promise<void> {
       runs.push({ open, frames: drag.frames, moved: drag.moved, logoRequests: logos.requests, logoTitles: logos.titles });
       await context.close();
     }
+    server.store.commit(WEB_FONTS.map((font) => ({ op: 'set' as const, path: `myLists/${fontListId(font)}`, data: styledList(uid, font) as never })));
+    for (let run = 0; run < RUNS; run++) for (const font of WEB_FONTS) fontRuns.push(await openStyled(browser, base, font));
   } finally {
     await browser.close();
     await server.close();
@@ -241,7 +308,23 @@ async function main(): Promise<void> {
   const p95 = median(runs.map((r) => percentile(r.frames, 95)));
   console.log(`median: editor ready ${Math.round(open)} ms, drag frame p95 ${p95.toFixed(1)} ms`);
 
+  console.log(`styled titles, cold, signed out, ${RUNS} runs per font (medians; worst layout shift)`);
+  console.log('| title font | shown in its font after | shown in its font | layout shift from the title on |');
+  console.log('|---|---|---|---|');
+  for (const font of WEB_FONTS) {
+    const mine = fontRuns.filter((r) => r.font === font);
+    console.log(`| ${font} | ${Math.round(median(mine.map((r) => r.shown)))} ms | ${mine.every((r) => r.inFont) ? 'yes' : 'no'} | ${Math.max(...mine.map((r) => r.shift)).toFixed(4)} |`);
+  }
+
   const failures: string[] = [];
+  for (const font of WEB_FONTS) {
+    const mine = fontRuns.filter((r) => r.font === font);
+    const shown = median(mine.map((r) => r.shown));
+    if (shown > 1200) failures.push(`the ${font} title showed after ${Math.round(shown)} ms > 1200 ms`);
+    if (!mine.every((r) => r.inFont)) failures.push(`the ${font} title showed before its font`);
+    const shift = Math.max(...mine.map((r) => r.shift));
+    if (shift >= 0.01) failures.push(`the ${font} title shifted the layout by ${shift.toFixed(4)} (>= 0.01)`);
+  }
   if (open > 300) failures.push(`editor ready ${Math.round(open)} ms > 300 ms`);
   // A frame is due every 16.7 ms at 60 Hz; the interval the browser reports wobbles by a fraction of a millisecond.
   if (p95 > 17.5) failures.push(`drag frame p95 ${p95.toFixed(1)} ms > 16.7 ms`);
@@ -251,7 +334,7 @@ async function main(): Promise<void> {
     console.error(`goals not met: ${failures.join('; ')}`);
     process.exit(1);
   }
-  console.log('goals met: the editor ready within 300 ms, drag frames at 60 fps (p95 within a frame), at most one logo request per title');
+  console.log('goals met: the editor ready within 300 ms, drag frames at 60 fps (p95 within a frame), at most one logo request per title, each styled title in its font within 1200 ms with a layout shift under 0.01');
 }
 
 main().catch((err) => {
