@@ -1787,6 +1787,8 @@ export class MyListsComponent implements OnInit {
     const list = this.currentList();
     if (!this.isCurrentListCollaborative()) return false;
     if (this.isListCreator()) return true;
+    // A list its creator opened to signed-in users only takes nothing from a visitor without an account.
+    if (!this.currentUser()?.userName && list?.collaborative?.allowAnonymous === false) return false;
     const ids = this.contributorIds();
     return this.lists.canContributorAddMore(list, ids.userName, ids.anonymousId);
   });

@@ -284,6 +284,16 @@ export class CoverSelectorComponent implements OnInit {
     const input = event.target as HTMLInputElement | null;
     const file = input?.files?.[0] ?? null;
     if (input) input.value = '';
+    this.takeFile(file);
+  }
+
+  /** A picture dropped on the area is taken as a chosen one is. */
+  onFeatureImageDropped(event: DragEvent): void {
+    event.preventDefault();
+    this.takeFile(event.dataTransfer?.files?.[0] ?? null);
+  }
+
+  private takeFile(file: File | null): void {
     if (!acceptsCoverFile(file)) return;
     this.uploadFailed.set(false);
     this.selectedFeatureImageFile.set(file);
