@@ -288,7 +288,7 @@ async function main(): Promise<void> {
       runs.push({ open, frames: drag.frames, moved: drag.moved, logoRequests: logos.requests, logoTitles: logos.titles });
       await context.close();
     }
-    server.store.commit(WEB_FONTS.map((font) => ({ op: 'set' as const, path: `myLists/${fontListId(font)}`, data: styledList(uid, font) as never })));
+    await server.store.commit(WEB_FONTS.map((font) => ({ op: 'set' as const, path: `myLists/${fontListId(font)}`, data: styledList(uid, font) as never })));
     for (let run = 0; run < RUNS; run++) for (const font of WEB_FONTS) fontRuns.push(await openStyled(browser, base, font));
   } finally {
     await browser.close();
