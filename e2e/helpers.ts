@@ -1,21 +1,24 @@
 import { test as base, expect, type APIRequestContext, type Browser, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test';
 
 /**
- * An error the page did not catch, as Angular reports it: its error handler
- * writes uncaught errors of the app to the console as "ERROR <error>" instead
- * of letting them reach the window. (The app's own logger writes handled
- * failures as "[ERROR <time>] ..."; those are the app's decisions, not faults.)
+ * An error the page logged. Angular's error handler writes uncaught errors of the
+ * app to the console as "ERROR <error>" instead of letting them reach the window;
+ * the app's own logger writes "[ERROR <time>] ..." for faults only (a failure a
+ * screen handles, such as a refused write or a missing record, is logged as a
+ * warning). The browser's own lines about failed requests are not the page's.
  */
-function uncaughtInApp(message: ConsoleMessage): string | null {
+function errorInApp(message: ConsoleMessage): string | null {
   if (message.type() !== 'error') return null;
   const text = message.text();
-  return /^ERROR\b/.test(text) ? `uncaught in the app: ${text}` : null;
+  if (/^ERROR\b/.test(text)) return `uncaught in the app: ${text}`;
+  if (/^\[ERROR\b/.test(text)) return `logged as an error: ${text}`;
+  return null;
 }
 
 /**
  * The test every spec uses: it watches every page the test opens (its own
  * `page`, and those of contexts it makes through `browser`) and fails the
- * test when any of them throws an error nobody caught.
+ * test when any of them throws an error nobody caught or logs one.
  */
 export const test = base.extend<{ pageFaults: string[] }>({
   pageFaults: [
@@ -24,7 +27,7 @@ export const test = base.extend<{ pageFaults: string[] }>({
       const watch = (ctx: BrowserContext) => {
         ctx.on('weberror', (e) => faults.push(`page error: ${e.error().stack ?? e.error().message} (${e.page()?.url() ?? 'no page'})`));
         ctx.on('console', (m) => {
-          const fault = uncaughtInApp(m);
+          const fault = errorInApp(m);
           if (fault) faults.push(`${fault} (${m.page()?.url() ?? 'no page'})`);
         });
       };
@@ -42,7 +45,7 @@ export const test = base.extend<{ pageFaults: string[] }>({
       } finally {
         Reflect.deleteProperty(own, 'newContext');
       }
-      expect(faults, 'no page of this test threw an uncaught error').toEqual([]);
+      expect(faults, 'no page of this test threw or logged an error').toEqual([]);
     },
     { auto: true },
   ],

@@ -259,7 +259,7 @@ export class CommentCore {
         added?.(ref);
         return created(ref.id);
       } catch (err) {
-        this.logger.error('Error adding comment:', err);
+        this.logger.warn('Error adding comment:', err);
         return notCreated();
       }
     });
@@ -294,7 +294,7 @@ export class CommentCore {
         ref = this.commentRef(location, commentId);
         await updateDoc(ref, { [field]: arrayUnion(value) });
       } catch (err) {
-        this.logger.error(field === 'likes' ? 'Error adding like:' : 'Error adding repost:', err);
+        this.logger.warn(field === 'likes' ? 'Error adding like:' : 'Error adding repost:', err);
         return failed;
       }
       this.afterWrite(ref, (c) =>
@@ -314,7 +314,7 @@ export class CommentCore {
         await updateDoc(this.commentRef(location, commentId), { [field]: arrayRemove(value) });
         return ok;
       } catch (err) {
-        this.logger.error(field === 'likes' ? 'Error removing like:' : 'Error removing repost:', err);
+        this.logger.warn(field === 'likes' ? 'Error removing like:' : 'Error removing repost:', err);
         return failed;
       }
     });
@@ -334,7 +334,7 @@ export class CommentCore {
         await deleteDoc(ref);
         return ok;
       } catch (err) {
-        this.logger.error('Error deleting comment:', err);
+        this.logger.warn('Error deleting comment:', err);
         return failed;
       }
     });
@@ -365,7 +365,7 @@ export class CommentCore {
         });
         return created(id);
       } catch (err) {
-        this.logger.error('Error adding reply:', err);
+        this.logger.warn('Error adding reply:', err);
         return notCreatedFor(err);
       }
     });
@@ -394,7 +394,7 @@ export class CommentCore {
         if (list(reply['likes']).includes(value)) return ok;
         await updateDoc(ref, { likes: arrayUnion(value) });
       } catch (err) {
-        this.logger.error('Error adding like to reply:', err);
+        this.logger.warn('Error adding like to reply:', err);
         return failed;
       }
       const data = { ...this.titleOf(location), text: notificationText(parseCommentText(reply['text'])), gif: reply['gif'] ?? null };
@@ -420,7 +420,7 @@ export class CommentCore {
         await updateDoc(ref, { likes: arrayRemove(value) });
         return ok;
       } catch (err) {
-        this.logger.error('Error removing like from reply:', err);
+        this.logger.warn('Error removing like from reply:', err);
         return failed;
       }
     });
@@ -444,7 +444,7 @@ export class CommentCore {
         await deleteDoc(ref);
         return ok;
       } catch (err) {
-        this.logger.error('Error deleting reply:', err);
+        this.logger.warn('Error deleting reply:', err);
         return failed;
       }
     });
@@ -475,7 +475,7 @@ export class CommentCore {
         if (outcome === 'missing') return failed;
         if (outcome === 'unchanged') return ok;
       } catch (err) {
-        this.logger.error('Error adding like to legacy reply:', err);
+        this.logger.warn('Error adding like to legacy reply:', err);
         return failed;
       }
       if (entry) liked(entry);
@@ -493,7 +493,7 @@ export class CommentCore {
         });
         return outcome === 'missing' ? failed : ok;
       } catch (err) {
-        this.logger.error('Error removing like from legacy reply:', err);
+        this.logger.warn('Error removing like from legacy reply:', err);
         return failed;
       }
     });
@@ -512,7 +512,7 @@ export class CommentCore {
         });
         return outcome === 'missing' || refused ? failed : ok;
       } catch (err) {
-        this.logger.error('Error deleting legacy reply:', err);
+        this.logger.warn('Error deleting legacy reply:', err);
         return failed;
       }
     });

@@ -132,7 +132,7 @@ export class MyListsService extends ListTitleLookups {
       const snap = await getDoc(this.ref(listId));
       return snap.exists() ? ({ ...(snap.data() as MyList), id: snap.id }) : null;
     } catch (err) {
-      this.logger.error('Error getting list by id:', err);
+      this.logger.warn('Error getting list by id:', err);
       return null;
     }
   }

@@ -179,7 +179,7 @@ export class UserPrivacyService {
         }
         return true;
       } catch (err) {
-        this.logger.error('[UserPrivacy] Error saving privacy settings:', err);
+        this.logger.warn('[UserPrivacy] Error saving privacy settings:', err);
         return false;
       }
     });

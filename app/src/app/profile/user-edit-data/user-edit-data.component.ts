@@ -192,7 +192,7 @@ export class UserEditDataComponent implements OnInit {
       const fields = Object.entries(this.form.controls)
         .filter(([, c]) => c.errors || c.pending)
         .map(([name, c]) => ({ name, errors: c.errors, status: c.status }));
-      this.logger.error('Form validation failed', this.form.status, fields);
+      this.logger.warn('Form validation failed', this.form.status, fields);
       return;
     }
     const v = this.form.getRawValue();
