@@ -3,3 +3,5 @@ export * from './time';
 export * from './tmdb-image';
 export * from './slug';
 export * from './unsafe-text.validator';
+export * from './image-srcset';
+export * from './after-paint';

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
@@ -14,6 +15,7 @@ import { episodeViewer } from '../../data/comments/episode-viewer';
 import { FollowUserComponent } from '../../shared/components/follow-user/follow-user.component';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
+import { filmDbSrcset, preloadImage } from '../../shared/utils/image-srcset';
 import { selectUserData } from '../../store';
 import { EpisodeCommenterRow, visibleEpisodeCommenters } from './commenters';
 import {
@@ -32,6 +34,9 @@ import { SeriesListReviewsComponent } from '../series-list-reviews/series-list-r
 import { SeriesRecommendersComponent } from '../series-recommenders/series-recommenders.component';
 
 export const COMMENTERS_PAGE = 5;
+/** The episode still's widths in the film database, and the width it is shown at. */
+export const STILL_WIDTHS = [300, 780, 1280] as const;
+export const STILL_SIZES = '(min-width: 720px) 640px, calc(100vw - 32px)';
 const PULSE_MS = 600;
 
 /**
@@ -54,6 +59,7 @@ export class EpisodeSelectorComponent {
   private readonly privacy = inject(UserPrivacyService);
   private readonly fanClubs = inject(FanClubsService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
 
   readonly seriesDetail = input.required<Series>();
   readonly seasonDetail = input.required<SeasonDetail>();
@@ -87,6 +93,8 @@ export class EpisodeSelectorComponent {
   });
   readonly episodes = computed(() => (Array.isArray(this.seasonDetail()?.episodes) ? this.seasonDetail().episodes : []));
   readonly currentEpisode = signal<EpisodeDetail | null>(null);
+  readonly stillSizes = STILL_SIZES;
+  readonly stillSrcset = (address: string | null | undefined) => filmDbSrcset(address, STILL_WIDTHS);
   readonly episodeCommentsCount = signal(0);
   readonly filteredCommenters = signal<EpisodeCommenterRow[]>([]);
   readonly loadingCommenters = signal(false);
@@ -117,6 +125,7 @@ export class EpisodeSelectorComponent {
     this.destroyRef.onDestroy(() => {
       this.alive = false;
       clearTimeout(this.pulseTimer);
+      this.document.head.querySelector('link[data-preload="episode-still"]')?.remove();
     });
 
     // The current episode: the selected number in the loaded season, else its first episode.
@@ -128,6 +137,8 @@ export class EpisodeSelectorComponent {
       untracked(() => {
         if (!found) return;
         const before = this.currentEpisode();
+        // The still is the page's largest picture: its fetch starts before the preview exists.
+        if (found.still_path) preloadImage(this.document, 'episode-still', found.still_path, this.stillSrcset(found.still_path), STILL_SIZES);
         this.currentEpisode.set(found);
         this.episodeSelect.emit(found);
         if (before !== found) this.loadEpisodeData(found);

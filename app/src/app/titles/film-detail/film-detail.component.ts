@@ -21,6 +21,7 @@ import { MovieDetailHeaderComponent } from '../movie-detail-header/movie-detail-
 import { phoneScreenAwake } from './screen-awake';
 import { TitlePageFrame } from '../title-page/title-page-frame';
 import { WatchSession } from './watch-session';
+import { afterNextPaint } from '../../shared/utils/after-paint';
 
 export const EXIT_DIALOG_CONFIG: ConfirmDialogConfig = Object.freeze({
   title: 'FILM_DETAIL.EXIT_CONFIRM_TITLE',
@@ -141,7 +142,8 @@ export class FilmDetailComponent implements OnInit {
   }
 
   startMovie(runtime: number | null | undefined): void {
-    this.session.startMovie(runtime);
+    // Starting builds the whole session (feed, timeline, composer): after the tap's frame.
+    afterNextPaint(() => this.session.startMovie(runtime));
   }
 
   onOptionsChange(options: PlaybackOptions): void {

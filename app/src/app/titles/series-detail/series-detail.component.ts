@@ -26,6 +26,7 @@ import { FloatingProfileComponent } from '../floating-profile/floating-profile.c
 import { SeriesDataComponent } from '../series-data/series-data.component';
 import { SeriesDetailHeaderComponent } from '../series-detail-header/series-detail-header.component';
 import { applyCountDelta, boundNumber, parseSeriesId, planDeepLink, readDeepLink, SeriesDeepLink } from './series-session';
+import { afterNextPaint } from '../../shared/utils/after-paint';
 
 /** Minutes the countdown is given for an episode without a running time; the section then runs open-ended. */
 const OPEN_ENDED_MINUTES = 1;
@@ -201,6 +202,11 @@ export class SeriesDetailComponent implements OnInit {
   // ---- session --------------------------------------------------------------
 
   startEpisode(runtime: number | null | undefined): void {
+    // Starting builds the whole session (feed, timeline, composer): after the tap's frame.
+    afterNextPaint(() => this.beginEpisode(runtime));
+  }
+
+  private beginEpisode(runtime: number | null | undefined): void {
     // The episode the viewer starts stays the chosen one when the session ends.
     this.autoSelectionOpen.set(false);
     const o = this.options();
