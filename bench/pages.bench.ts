@@ -210,7 +210,7 @@ async function main(): Promise<void> {
     googleJwksUrl: 'http://127.0.0.1:9/unused',
   };
   const server = await buildServer(config);
-  seed(server.store, server.auth);
+  await seed(server.store, server.auth);
   const base = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
   const profiles: { context: BrowserContext; dir: string }[] = [];
   try {
