@@ -150,7 +150,7 @@ export class ShieldService {
         return answer;
       }),
       catchError((err: unknown) => {
-        this.logger.error('Error saving shield:', err);
+        this.logger.warn('Error saving shield:', err);
         return of(null);
       }),
     );
