@@ -92,9 +92,12 @@ test.describe('profile tabs', () => {
     await page.getByTestId('confirm-dialog-cancel').click();
     await expect(cards).toHaveCount(before);
     await cards.first().getByTestId('club-leave').click();
+    // The card goes at once; the reload below must wait for the write, or it would cut it off.
+    const stored = page.waitForResponse((r) => r.url().includes('/db/') && r.request().method() === 'POST' && (r.request().postData() ?? '').includes(slug!));
     await page.getByTestId('confirm-dialog-confirm').click();
     await expect(cards).toHaveCount(before - 1);
     await expect(page.locator(`[data-slug="${slug}"]`)).toHaveCount(0);
+    expect((await stored).ok()).toBe(true);
     await open(page, '/profile?initialTab=clubs');
     await expect(cards).toHaveCount(before - 1);
   });
