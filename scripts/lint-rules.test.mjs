@@ -15,7 +15,7 @@ const SCRATCH = 'zz-planted-lint-check';
 
 /** Files written for the layering check: path relative to the root, and text. */
 const planted = {
-  'app/src/app/titles/zz-planted-lint-check/feature-to-feature.ts': "export { firstRevealedIndex } from '../../comments/comments-section/reveal';\n",
+  'app/src/app/titles/zz-planted-lint-check/feature-to-feature.ts': "export { playAllowed } from '../../comments/comments-section/session-clock';\n",
   'app/src/app/data/zz-planted-lint-check/data-to-store.ts': "export { PageActions } from '../../store/loading/loading.actions';\n",
   'app/src/app/data/zz-planted-lint-check/data-to-feature.ts': "export { WatchSession } from '../../titles/film-detail/watch-session';\n",
   'app/src/app/shared/zz-planted-lint-check/shared-to-data.ts': "export { UsersService } from '../../data/users/users.service';\n",
