@@ -130,7 +130,9 @@ export class ProfileTabsComponent {
   readonly tabActive = signal<ProfileTab>(ProfileTab.COMMENTED);
   readonly contentType = signal<ContentType>('movies');
   readonly showToggle = computed(() => showsContentToggle(this.tabActive()));
-  /** The tabs for the template (read in a getter: the unit-test build's module rewriting misses an enum read in a field initialiser). */
+  // The template's constants and rules are read through getters and methods:
+  // the unit-test build's module rewriting can miss an import that is a
+  // field's whole initialiser.
   get tabs(): typeof ProfileTab {
     return ProfileTab;
   }
@@ -169,11 +171,21 @@ export class ProfileTabsComponent {
   });
   readonly wholeKind = computed(() => this.whole()?.kind ?? null);
 
-  readonly clubIcon = getFanClubIcon;
-  readonly clubMonogram = getFanClubMonogram;
-  readonly clubTypeLabel = getFanClubTypeLabel;
-  readonly clubPlaceholderIcon = showFanClubPlaceholderIcon;
-  readonly clubPlaceholderMonogram = showFanClubPlaceholderMonogram;
+  clubIcon(club: FanClub): string {
+    return getFanClubIcon(club);
+  }
+  clubMonogram(label: string | null | undefined): string {
+    return getFanClubMonogram(label);
+  }
+  clubTypeLabel(club: FanClub): string {
+    return getFanClubTypeLabel(club);
+  }
+  clubPlaceholderIcon(club: FanClub): boolean {
+    return showFanClubPlaceholderIcon(club);
+  }
+  clubPlaceholderMonogram(club: FanClub): boolean {
+    return showFanClubPlaceholderMonogram(club);
+  }
 
   constructor() {
     // A new shown user (or the gate opening) starts the lists over on the same tab and type.

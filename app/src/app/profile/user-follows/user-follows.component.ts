@@ -42,12 +42,17 @@ export class UserFollowsComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly followType = followTypeFromPath(this.path);
-  /** The follow types for the template (read in a getter: the unit-test build's module rewriting misses an enum read in a field initialiser). */
+  // The template's constants are read in getters: the unit-test build's module
+  // rewriting can miss an import that is a field's whole initialiser.
   get followTypeEnum(): typeof FollowType {
     return FollowType;
   }
-  readonly routes = ROUTE_PATHS;
-  readonly pageSize = FOLLOWS_PAGE_SIZE;
+  get routes(): typeof ROUTE_PATHS {
+    return ROUTE_PATHS;
+  }
+  get pageSize(): number {
+    return FOLLOWS_PAGE_SIZE;
+  }
   private readonly routeUserName = routeUserNameFromPath(this.path);
   private readonly me = this.store.selectSignal(selectUserData);
   readonly followUserName = computed(() => this.routeUserName ?? this.me()?.userName ?? '');
