@@ -6,6 +6,9 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** scripts/with-postgres.mjs's exit code when no PostgreSQL is installed. */
+const NO_POSTGRES = 3;
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const reports = path.join(root, 'reports');
 mkdirSync(reports, { recursive: true });
@@ -61,6 +64,9 @@ const suites = [
     read: fromTap,
   },
   { name: 'server', args: ['test', '-w', 'server'], report: path.join(reports, 'server.tap'), read: fromTap },
+  // The same server suite with every store in a throwaway PostgreSQL cluster.
+  // Without PostgreSQL installed it is skipped here, never in CI.
+  { name: 'server on PostgreSQL', args: ['run', 'test:pg', '-w', 'server'], report: path.join(reports, 'server-pg.tap'), read: fromTap, needsPostgres: true },
   { name: 'unit', args: ['test', '-w', 'app'], report: path.join(reports, 'unit.json'), read: fromVitest },
   { name: 'build', args: ['run', 'build', '-w', 'app'] },
   { name: 'e2e', args: ['test', '-w', 'e2e'], report: path.join(reports, 'e2e.json'), read: fromPlaywright },
@@ -72,6 +78,13 @@ let ok = true;
 for (const s of suites) {
   if (s.report) rmSync(s.report, { force: true });
   const status = run(s.args, s.command);
+  if (s.needsPostgres && status === NO_POSTGRES && !existsSync(s.report)) {
+    if (process.env.CI === 'true') {
+      ok = false;
+      lines.push(`${s.name}: failed (no PostgreSQL found; CI must install it)`);
+    } else lines.push(`${s.name}: skipped (no PostgreSQL found: install it, or see README)`);
+    continue;
+  }
   if (s.lint) {
     // A lint failure fails the run, but the tests still run and report.
     const { ok: lintOk, line } = lintLine(s.report, status);

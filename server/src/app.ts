@@ -69,7 +69,7 @@ export const DATA_FILE = 'data.sqlite';
 export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<Server> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: opts.logger ?? false });
-  const rawStore = await openStore(path.join(config.dataDir, DATA_FILE));
+  const rawStore = await openStore(path.join(config.dataDir, DATA_FILE), { databaseUrl: config.databaseUrl, schema: config.databaseSchema });
   let auth: AuthService | null = null;
   let closed: Promise<void> | null = null;
   const close = (): Promise<void> =>

@@ -15,6 +15,16 @@ export interface ServerConfig {
   imageHosts?: readonly string[];
   /** How many sign-in links one address may be sent within the window (TVR_EMAIL_LINK_LIMIT); 5 when not given. */
   emailLinkLimit?: number;
+  /**
+   * A postgres:// address (TVR_DATABASE_URL): documents and sign-in records
+   * live in that database, shared by every instance pointed at it. Absent:
+   * SQLite files in the data folder.
+   */
+  databaseUrl?: string | null;
+  /** The database schema to work in (TVR_DATABASE_SCHEMA); the connection's default when absent. */
+  databaseSchema?: string | null;
+  /** Where uploaded files go (TVR_FILES_DIR): a volume every instance shares; the data folder when absent. */
+  filesDir?: string | null;
 }
 
 /** The sign-in provider's picture host: a Google account's photo is a profile's first avatar. */
@@ -82,6 +92,22 @@ function isSiteAddress(value: string): boolean {
   return /^https?:$/.test(url.protocol) && !url.search && !url.hash && !url.username && !url.password && !value.includes('#');
 }
 
+function parseDatabaseUrl(raw: string | null): string | null {
+  if (raw === null) return null;
+  if (!/^postgres(ql)?:\/\//.test(raw) || !URL.canParse(raw)) {
+    // The address may hold a password: it is not repeated back.
+    throw new Error('TVR_DATABASE_URL must be a postgres:// address, such as postgres://tovrena@db.internal:5432/tovrena');
+  }
+  return raw;
+}
+
+function parseSchema(raw: string | null): string | null {
+  if (raw !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(raw)) {
+    throw new Error(`TVR_DATABASE_SCHEMA must be lower-case letters, digits and _, got "${raw}"`);
+  }
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const port = parsePort(setting(env, 'TVR_PORT'));
   const host = setting(env, 'TVR_HOST') ?? 'localhost';
@@ -100,6 +126,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     imageHosts: hosts,
     emailLinkLimit: parseLinkLimit(setting(env, 'TVR_EMAIL_LINK_LIMIT')),
+    databaseUrl: parseDatabaseUrl(setting(env, 'TVR_DATABASE_URL')),
+    databaseSchema: parseSchema(setting(env, 'TVR_DATABASE_SCHEMA')),
+    filesDir: setting(env, 'TVR_FILES_DIR') ? folder(env, setting(env, 'TVR_FILES_DIR')!) : null,
     env: parseEnv(setting(env, 'TVR_ENV')),
     host,
     port,

@@ -8,7 +8,8 @@ import type { Caller, TokenVerifier } from '../core/caller.ts';
 import { PlatformError } from '../core/errors.ts';
 import { AuthError } from './errors.ts';
 import { decodeJwt, hs256Valid, keysFromJwks, rs256Valid, signHs256, type JwtClaims } from './jwt.ts';
-import { AuthStore, sha256, type AccountRow } from './store.ts';
+import { PgAuthStore } from './pg-store.ts';
+import { SqliteAuthStore, sha256, type AccountRow, type AuthStore } from './store.ts';
 
 export type VerifiedToken = Caller;
 
@@ -175,7 +176,9 @@ export class AuthService implements TokenVerifier {
     this.print = opts.print ?? ((line) => console.log(line));
     fs.mkdirSync(config.dataDir, { recursive: true });
     this.key = loadSigningKey(config);
-    this.store = new AuthStore(path.join(config.dataDir, 'auth.sqlite'));
+    this.store = config.databaseUrl
+      ? new PgAuthStore(config.databaseUrl, { schema: config.databaseSchema ?? undefined })
+      : new SqliteAuthStore(path.join(config.dataDir, 'auth.sqlite'));
   }
 
   get development(): boolean {

@@ -1,5 +1,6 @@
-// The sign-in records, in their own SQLite file. Codes and refresh tokens are
-// kept only as SHA-256 hashes, so a copy of the file signs nobody in.
+// The sign-in records: in their own SQLite file here, or in the PostgreSQL
+// database beside the documents (pg-store.ts). Codes and refresh tokens are
+// kept only as SHA-256 hashes, so a copy of the records signs nobody in.
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
@@ -106,12 +107,44 @@ function toCode(r: Row | undefined): OneTimeCodeRow | null {
   };
 }
 
+/** The sign-in records, whichever database holds them. */
+export interface AuthStore {
+  /** Runs `fn` as one transaction; nested calls join the outer one. */
+  transaction<T>(fn: () => Promise<T>): Promise<T>;
+  accountByUid(uid: string): Promise<AccountRow | null>;
+  accountByEmail(email: string): Promise<AccountRow | null>;
+  accountByGoogleSub(sub: string): Promise<AccountRow | null>;
+  insertAccount(a: AccountRow): Promise<void>;
+  updateAccountProfile(uid: string, p: { displayName: string | null; photoURL: string | null; googleSub: string | null }): Promise<void>;
+  touchSignIn(uid: string, at: number): Promise<void>;
+  setDisabled(uid: string, disabled: boolean): Promise<boolean>;
+  deleteAccount(uid: string): Promise<boolean>;
+  insertEmailCode(codeHash: string, email: string, createdAt: number, expiresAt: number): Promise<void>;
+  emailCode(codeHash: string): Promise<OneTimeCodeRow | null>;
+  /** True when this call used the code (so two racing completions cannot both succeed). */
+  useEmailCode(codeHash: string, at: number): Promise<boolean>;
+  /** Links sent to this address since then, by every instance. */
+  emailCodesSince(email: string, since: number): Promise<number>;
+  insertGoogleCode(codeHash: string, email: string, name: string | null, createdAt: number, expiresAt: number): Promise<void>;
+  googleCode(codeHash: string): Promise<OneTimeCodeRow | null>;
+  useGoogleCode(codeHash: string, at: number): Promise<boolean>;
+  insertRefreshToken(tokenHash: string, uid: string, at: number): Promise<void>;
+  refreshToken(tokenHash: string): Promise<{ uid: string; revoked: boolean } | null>;
+  touchRefreshToken(tokenHash: string, at: number): Promise<void>;
+  revokeRefreshToken(tokenHash: string, at: number): Promise<void>;
+  revokeAllRefreshTokens(uid: string, at: number): Promise<void>;
+  insertOutbox(m: OutboxRow): Promise<void>;
+  outbox(limit: number): Promise<OutboxRow[]>;
+  /** Drops codes that expired more than `keepMs` ago and mails as old. */
+  purge(now: number, keepMs: number): Promise<void>;
+  close(): Promise<void>;
+}
+
 /**
- * Every call is asynchronous, as the records may live in a database server.
- * Here they are one SQLite connection that one holder uses at a time: a
- * transaction keeps the other calls waiting until it ends.
+ * One SQLite connection that one holder uses at a time: a transaction keeps
+ * the other calls waiting until it ends.
  */
-export class AuthStore {
+export class SqliteAuthStore implements AuthStore {
   private readonly db: Database.Database;
   private readonly lock = new Mutex();
   private readonly inTransaction = new AsyncLocalStorage<true>();

@@ -1,5 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { CommitResult, DocData, DocumentStore, Write, WriteChange } from '../db/types.ts';
+import { isConflict } from '../db/engine.ts';
 import { compilePattern, matchSegments, type Segment } from './paths.ts';
 
 export interface TriggerEvent {
@@ -86,6 +87,8 @@ export class TriggerRegistry {
         try {
           await t.handler({ path: change.path, params, before: change.before, after: change.after }, store);
         } catch (err) {
+          // Lost to a concurrent transaction: the whole commit runs again.
+          if (isConflict(err)) throw err;
           // The write that set this off is already stored; a failing trigger
           // must not turn it into a reported failure.
           this.log.error({ err, trigger: t.name, path: change.path }, 'trigger failed');

@@ -70,6 +70,18 @@ export interface StorageEngine {
   close(): Promise<void>;
 }
 
+/** PostgreSQL's codes for a transaction that lost to a concurrent one (serialization, deadlock, a key inserted meanwhile). */
+const CONFLICT_CODES = new Set(['40001', '40P01', '23505']);
+
+/**
+ * Whether an error is an engine's report that the transaction lost to a
+ * concurrent one: the engine runs the transaction again, so nothing on the
+ * way may swallow it.
+ */
+export function isConflict(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && CONFLICT_CODES.has((e as { code?: unknown }).code as string);
+}
+
 /** One holder at a time, in the order asked. */
 export class Mutex {
   private tail: Promise<void> = Promise.resolve();

@@ -35,7 +35,11 @@ import { applyWrite, prepareWrite, type PreparedWrite } from './writes.ts';
 
 export interface StoreOptions {
   /** A postgres:// address: the store lives in that database instead of the SQLite file. */
-  databaseUrl?: string;
+  databaseUrl?: string | null;
+  /** The PostgreSQL schema to work in (made when missing). */
+  schema?: string | null;
+  /** PostgreSQL connections this instance keeps open at most (10). */
+  maxConnections?: number;
   /** The indexes to keep; by default those of server/indexes.json. */
   indexes?: IndexDef[];
   /** FULL (the default): a commit is on disk when it returns. NORMAL only to measure what that costs. */
@@ -409,6 +413,8 @@ export class IndexedDocumentStore implements DocumentStore {
     // The documents as the batch leaves them, and as they were before it.
     const state = new Map<string, (Omit<Stored, 'rowid' | 'updateTime'> & { json: string; w: PreparedWrite }) | null>();
     const before = new Map<string, Stored | null>();
+    // Every document the batch touches, in one read.
+    const loaded = await tx.loadDocs([...new Set(prepared.map((pw) => pw.path))].map(nameKey));
     let total = 0;
     for (const pw of prepared) {
       let cur: Omit<Stored, 'rowid' | 'updateTime'> | null;
@@ -418,7 +424,15 @@ export class IndexedDocumentStore implements DocumentStore {
         cur = state.get(pw.path)!;
         updated = cur ? writeTime : null;
       } else {
-        const stored = await this.load(tx, pw.path);
+        const r = loaded.get(pw.path);
+        const stored: Stored | null = r
+          ? {
+              rowid: r.rowid,
+              data: decodeData(r.json),
+              createTime: new TimestampValue(r.createS, r.createN),
+              updateTime: new TimestampValue(r.updateS, r.updateN),
+            }
+          : null;
         cur = stored;
         updated = stored?.updateTime ?? null;
         before.set(pw.path, stored);

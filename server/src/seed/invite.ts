@@ -81,7 +81,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.met
     console.error((err as Error).message);
     process.exit(2);
   }
-  const store = await openStore(path.join(config.dataDir, DATA_FILE));
+  const store = await openStore(path.join(config.dataDir, DATA_FILE), { databaseUrl: config.databaseUrl, schema: config.databaseSchema });
   try {
     const gateStored = (await store.getDocs([INVITATION_SETTINGS_PATH]))[0].exists;
     await store.commit(invitationWrites(req, Date.now(), gateStored));

@@ -4,13 +4,13 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../../src/config.ts';
 import { AuthService, registerAuthRoutes, type AuthServiceOptions } from '../../src/auth/index.ts';
-import { openStore } from '../../src/db/index.ts';
 import { invitationSignUp } from '../../src/domains/invitations/index.ts';
 import { registerInvitationTriggers } from '../../src/domains/invitations/triggers.ts';
 import { TriggerRegistry } from '../../src/core/triggers.ts';
 import type { DocumentStore } from '../../src/db/types.ts';
 import { installErrorHandler } from '../../src/http/errors.ts';
 import type { Json } from '../http/harness.ts';
+import { openTestStore, testDatabase } from '../engine.ts';
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tvr-auth-'));
@@ -27,6 +27,7 @@ export function testConfig(over: Partial<ServerConfig> = {}): ServerConfig {
     authSecret: null,
     googleClientId: null,
     googleJwksUrl: 'http://127.0.0.1:9/certs',
+    ...testDatabase(),
     ...over,
   };
 }
@@ -48,7 +49,7 @@ export async function authHarness(over: Partial<ServerConfig> = {}, opts: AuthSe
   const clock = { now: Date.parse('2025-03-01T10:00:00Z') };
   const printed: string[] = [];
   const auth = new AuthService(config, { now: () => clock.now, print: (l) => printed.push(l), ...opts });
-  const rawDocs = await openStore(path.join(config.dataDir, 'data.sqlite'));
+  const rawDocs = await openTestStore(path.join(config.dataDir, 'data.sqlite'), { schema: config.databaseSchema });
   // The invitations' own trigger (the issuer's notification of a use) runs as on the whole server.
   const triggers = new TriggerRegistry();
   registerInvitationTriggers(triggers);

@@ -6,8 +6,9 @@ import { after, before, describe, test } from 'node:test';
 import { field, type CollectionContract } from '@tovrena/contracts';
 import type { Caller } from '../../src/core/caller.ts';
 import { AccessRules, hasEquality, isOwner, isStaff, type RuleRow } from '../../src/core/rules/index.ts';
-import { openStore, parseIndexFile } from '../../src/db/index.ts';
+import { parseIndexFile } from '../../src/db/index.ts';
 import { DbError, TransformValue, type DocumentStore, type Query, type Write } from '../../src/db/types.ts';
+import { openTestStore } from '../engine.ts';
 
 const contract = (pattern: string, fields: CollectionContract['fields'] = {}): CollectionContract => ({ pattern, fields });
 
@@ -57,7 +58,7 @@ before(async () => {
     fieldPath,
     indexes: [{ order: 'ASCENDING', queryScope: 'COLLECTION' }],
   });
-  store = await openStore(path.join(dir, 'data.sqlite'), {
+  store = await openTestStore(path.join(dir, 'data.sqlite'), {
     indexes: parseIndexFile({ indexes: [], fieldOverrides: [single('notes', 'ownerId'), single('notes', 'public')] }),
   });
   const spied: DocumentStore = {

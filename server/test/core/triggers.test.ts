@@ -3,17 +3,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { openStore } from '../../src/db/index.ts';
 import { TimestampValue, TransformValue, type DocumentStore } from '../../src/db/types.ts';
 import { MAX_TRIGGER_DEPTH, TriggerRegistry, type TriggerEvent } from '../../src/core/triggers.ts';
 import { startServer, type Harness } from '../http/harness.ts';
+import { openTestStore } from '../engine.ts';
 
 describe('trigger mechanism', () => {
   let dir: string;
   let raw: DocumentStore;
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvr-triggers-'));
-    raw = await openStore(path.join(dir, 'data.sqlite'));
+    raw = await openTestStore(path.join(dir, 'data.sqlite'));
   });
   after(async () => {
     await raw.close();

@@ -6,7 +6,6 @@ import assert from 'node:assert/strict';
 
 import {
   DbError,
-  openStore,
   parseIndexFile,
   TransformValue,
   type DocumentStore,
@@ -15,23 +14,31 @@ import {
   type Transform,
   type Value,
 } from '../../src/db/index.ts';
+import { freshSchema, openTestStore, TEST_DATABASE_URL } from '../engine.ts';
 
 const dirs: string[] = [];
 after(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 
-/** A store in a fresh SQLite file; reopen() closes it and opens the same file again. */
-export async function tempStore(options?: StoreOptions): Promise<{ store: DocumentStore; file: string; reopen(): Promise<DocumentStore> }> {
+/**
+ * A fresh store on the engine under test (a new SQLite file, or a new
+ * PostgreSQL schema); reopen() closes it and opens the same one again, with
+ * other options when given.
+ */
+export async function tempStore(
+  options: StoreOptions = {},
+): Promise<{ store: DocumentStore; file: string; reopen(other?: StoreOptions): Promise<DocumentStore> }> {
   const dir = mkdtempSync(join(tmpdir(), 'tvr-db-'));
   dirs.push(dir);
   const file = join(dir, 'data.sqlite');
+  const where = { ...options, schema: options.schema ?? (TEST_DATABASE_URL ? freshSchema() : undefined) };
   const box = {
-    store: await openStore(file, options),
+    store: await openTestStore(file, where),
     file,
-    async reopen() {
+    async reopen(other: StoreOptions = options) {
       await box.store.close();
-      box.store = await openStore(file, options);
+      box.store = await openTestStore(file, { ...other, schema: where.schema });
       return box.store;
     },
   };

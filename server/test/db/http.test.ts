@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
+import { rawRows, TEST_DATABASE_URL } from '../engine.ts';
 
 import { DATA_FILE } from '../../src/app.ts';
 import { startServer, type Harness } from '../http/harness.ts';
@@ -18,17 +18,18 @@ describe('a signed-out caller and the indexes', () => {
   });
 
   /** What the data file holds besides documents: its schema and the indexes built. */
-  const layout = () => {
-    const db = new Database(path.join(h.config.dataDir, DATA_FILE), { readonly: true, fileMustExist: true });
-    try {
-      return {
-        schema: db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all(),
-        indexes: db.prepare('SELECT id, signature FROM index_defs ORDER BY id').all(),
-        entries: db.prepare('SELECT count(*) FROM index_entries').pluck().get(),
-      };
-    } finally {
-      db.close();
-    }
+  const layout = async () => {
+    const place = { file: path.join(h.config.dataDir, DATA_FILE), schema: h.config.databaseSchema };
+    return {
+      schema: await rawRows(
+        place,
+        TEST_DATABASE_URL
+          ? "SELECT tablename, indexname, indexdef FROM pg_indexes WHERE schemaname = current_schema() AND tablename IN ('docs', 'index_entries', 'index_defs') ORDER BY indexname"
+          : 'SELECT type, name, sql FROM sqlite_master ORDER BY name',
+      ),
+      indexes: await rawRows(place, 'SELECT id, signature FROM index_defs ORDER BY id'),
+      entries: Number((await rawRows(place, 'SELECT count(*) AS n FROM index_entries'))[0].n),
+    };
   };
 
   const unserved = [
@@ -42,14 +43,14 @@ describe('a signed-out caller and the indexes', () => {
 
   for (const { name, query } of unserved) {
     it(`is refused ${name} with the index it needs, and no index is made`, async () => {
-      const before = layout();
+      const before = await layout();
       for (const url of ['/db/v1/query', '/db/v1/count']) {
         const res = await h.post(url, { query });
         assert.equal(res.status, 412, JSON.stringify(res.json));
         assert.equal(res.json.error.code, 'failed-precondition');
         assert.match(res.json.error.message, /Declare it in server\/indexes\.json: \{"(indexes|fieldOverrides)"/);
       }
-      assert.deepEqual(layout(), before);
+      assert.deepEqual(await layout(), before);
     });
   }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DB_LIMITS, openStore, TimestampValue, type DocumentStore } from '../../src/db/index.ts';
+import { DB_LIMITS, TimestampValue, type DocumentStore } from '../../src/db/index.ts';
 import { decodeQuery, decodeValue, decodeWrites, encodeDoc } from '../../src/db/wire.ts';
 import { assertDbError, indexes, tempStore } from './helpers.ts';
 
@@ -194,8 +194,7 @@ describe('a query no index serves', async () => {
 
   it('is answered once the index is declared, built from the documents already stored', async () => {
     const declared = indexes('comments', [['userId', ['second', 'desc']]]);
-    await box.store.close();
-    box.store = await openStore(box.file, { indexes: declared });
+    await box.reopen({ indexes: declared });
     assert.deepEqual((await box.store.runQuery(query)).map((d) => d.id), ['c2', 'c1']);
     assert.equal(await box.store.count(query), 2);
   });

@@ -61,7 +61,7 @@ function storeUpload(
   return withUploadSlot(caller.uid, async () => {
     // Judged before the body is taken (on its declared length, or the most it may be) and again once it is in.
     await checkQuota(ctx.store, caller.uid, upload.declaredLength ?? 0);
-    const dir = uploadsDir(ctx.config.dataDir, kind);
+    const dir = uploadsDir(ctx.config.filesDir ?? ctx.config.dataDir, kind);
     const received = await receiveUpload(upload, dir);
     try {
       if (received.size === 0) throw new PlatformError('invalid-argument', 'The upload is empty.');

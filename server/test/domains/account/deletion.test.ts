@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import Database from 'better-sqlite3';
+import { rawRows } from '../../engine.ts';
 import { DATA_FILE } from '../../../src/app.ts';
 import { TimestampValue, type DocData } from '../../../src/db/types.ts';
 import { startServer, type Harness } from '../../http/harness.ts';
@@ -114,24 +114,22 @@ before(async () => {
 after(() => h.cleanup());
 
 /** Every stored document whose path or data names the account. */
-function tracesOfTheAccount(): string[] {
-  const db = new Database(path.join(h.config.dataDir, DATA_FILE), { readonly: true, fileMustExist: true });
-  try {
-    const rows = db.prepare('SELECT path, data FROM docs').all() as { path: string; data: string }[];
-    return rows.filter((r) => [dan.uid, NAME, EMAIL].some((t) => r.path.includes(t) || r.data.includes(t))).map((r) => r.path);
-  } finally {
-    db.close();
-  }
+async function tracesOfTheAccount(): Promise<string[]> {
+  const rows = (await rawRows({ file: path.join(h.config.dataDir, DATA_FILE), schema: h.config.databaseSchema }, 'SELECT path, data FROM docs ORDER BY id')) as {
+    path: string;
+    data: string;
+  }[];
+  return rows.filter((r) => [dan.uid, NAME, EMAIL].some((t) => r.path.includes(t) || r.data.includes(t))).map((r) => r.path);
 }
 
 test('deleting an account leaves nothing of it in any collection it touched, and the others keep their own', async () => {
   for (const [what, p] of touched()) assert.ok(await data(p), `${what} is stored before`);
-  assert.ok(tracesOfTheAccount().length >= touched().length);
+  assert.ok((await tracesOfTheAccount()).length >= touched().length);
 
   const res = await h.post('/functions/deleteAccount', { confirmationWord: 'delete' }, dan.idToken);
   assert.deepEqual([res.status, res.json], [200, { success: true }]);
 
-  assert.deepEqual(tracesOfTheAccount(), [`heldUserNames/${NAME}`]);
+  assert.deepEqual(await tracesOfTheAccount(), [`heldUserNames/${NAME}`]);
   // What the others own stays, without the account's marks.
   assert.deepEqual([(await data('movie_comments/550/comments/e1'))!.likes, (await data('movie_comments/550/comments/e1'))!.reposts], [['cy'], []]);
   assert.deepEqual((await data('series_comments/1399_s1_e1/comments/e2'))!.likes, [cy.uid]);

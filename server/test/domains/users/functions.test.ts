@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { openStore } from '../../../src/db/index.ts';
 import type { DocumentStore } from '../../../src/db/types.ts';
 import { registerFunctions } from '../../../src/http/functions.ts';
 import { usersDomain } from '../../../src/domains/users/index.ts';
 import { installErrorHandler } from '../../../src/http/errors.ts';
 import { authHarness, signInByLink, type AuthHarness } from '../../auth/helpers.ts';
+import { openTestStore } from '../../engine.ts';
 
 describe('validateUsername', () => {
   let h: AuthHarness;
@@ -17,7 +17,7 @@ describe('validateUsername', () => {
 
   before(async () => {
     h = await authHarness();
-    store = await openStore(path.join(h.config.dataDir, 'data.sqlite'));
+    store = await openTestStore(path.join(h.config.dataDir, 'data.sqlite'), { schema: h.config.databaseSchema });
     const me = await signInByLink(h, 'me@example.com');
     token = me.idToken;
     await store.commit([

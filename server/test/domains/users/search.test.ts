@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { openStore } from '../../../src/db/index.ts';
 import { syncUserSearch, USER_SEARCH } from '../../../src/domains/users/search.ts';
 import { startServer, type Harness, type Json } from '../../http/harness.ts';
+import { openTestStore } from '../../engine.ts';
 
 interface Person {
   uid: string;
@@ -148,7 +148,7 @@ describe('searchUsers', () => {
 });
 
 test('syncUserSearch fills the entries of records written without them and drops stale ones', async () => {
-  const store = await openStore(':memory:');
+  const store = await openTestStore(':memory:');
   try {
     await store.commit([
       { op: 'set', path: 'users/a', data: { userName: 'ana', nickName: 'Ana' } },

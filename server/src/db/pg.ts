@@ -1,0 +1,347 @@
+// The PostgreSQL engine of the store (engine.ts says what an engine does),
+// for a deployment with several server instances against one database.
+//
+// Layout: the same three tables as the SQLite file. docs holds one row per
+// document (data as the same JSON text); index_entries keys (ix, key) with
+// key a bytea, which PostgreSQL orders bytewise as SQLite orders blobs, so a
+// plan's byte ranges read the same entries on both; index_defs names the
+// indexes built. The schema is made and brought up to date at start, each
+// step recorded in tvr_migrations.
+//
+// Transactions are SERIALIZABLE: a commit whose reads (the rules' and the
+// triggers' included) were overtaken by another's writes fails with a
+// serialization failure, and is run again from the start, a bounded number
+// of times; so concurrent writers to one counter never lose an increment.
+import pg from 'pg';
+
+import { isConflict, type DocRecord, type PutDoc, type ScanRecord, type StorageEngine, type StorageSession } from './engine.ts';
+import { DbError } from './types.ts';
+
+/** The migrations, in order; each runs once per database, in its own transaction. */
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE docs (
+     id BIGSERIAL PRIMARY KEY,
+     path TEXT NOT NULL,
+     collection TEXT NOT NULL,
+     collection_id TEXT NOT NULL,
+     doc_id TEXT NOT NULL,
+     data TEXT NOT NULL,
+     create_us BIGINT NOT NULL,
+     update_us BIGINT NOT NULL
+   );
+   CREATE TABLE index_defs (
+     id INTEGER PRIMARY KEY,
+     signature TEXT NOT NULL UNIQUE
+   );
+   CREATE TABLE index_entries (
+     ix INTEGER NOT NULL,
+     key BYTEA NOT NULL,
+     doc BIGINT NOT NULL,
+     PRIMARY KEY (ix, key)
+   );`,
+];
+
+/** How often a transaction that lost a conflict is run again before the conflict is reported. */
+export const MAX_TRANSACTION_ATTEMPTS = 5;
+
+
+// 64-bit integers (row ids, microsecond times, counts) as numbers: all stay below 2^53.
+const TYPES = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+const DOC_COLS = 'd.id, d.path, d.data, d.create_us, d.update_us';
+type Raw = { id: number; path: string; data: string; create_us: number; update_us: number; key?: Buffer; collection?: string };
+
+function record(r: Raw): DocRecord {
+  const path = r.path;
+  return {
+    rowid: r.id,
+    path,
+    id: path.slice(path.lastIndexOf('/') + 1),
+    json: r.data,
+    createS: Math.floor(r.create_us / 1e6),
+    createN: (r.create_us % 1e6) * 1000,
+    updateS: Math.floor(r.update_us / 1e6),
+    updateN: (r.update_us % 1e6) * 1000,
+  };
+}
+
+const micros = (seconds: number, nanos: number) => seconds * 1e6 + Math.floor(nanos / 1000);
+
+type Queryable = Pick<pg.PoolClient, 'query'>;
+
+/** The reads and writes of one connection (in a transaction) or of the pool (reads outside any). */
+class PgSession implements StorageSession {
+  constructor(private readonly db: Queryable) {}
+
+  private async rows<R>(text: string, values: unknown[]): Promise<R[]> {
+    return (await this.db.query({ text, values })).rows as R[];
+  }
+
+  async loadDocs(nameKeys: Buffer[]): Promise<Map<string, DocRecord>> {
+    const out = new Map<string, DocRecord>();
+    if (nameKeys.length === 0) return out;
+    const rows = await this.rows<Raw>(
+      `SELECT ${DOC_COLS} FROM index_entries e JOIN docs d ON d.id = e.doc WHERE e.ix = 0 AND e.key = ANY($1::bytea[])`,
+      [nameKeys],
+    );
+    for (const r of rows) out.set(r.path, record(r));
+    return out;
+  }
+
+  async scan(index: number, lo: Buffer, hi: Buffer, descending: boolean, limit: number, withKey: boolean): Promise<ScanRecord[]> {
+    const rows = await this.rows<Raw>(
+      `SELECT e.key, ${DOC_COLS} FROM index_entries e JOIN docs d ON d.id = e.doc
+       WHERE e.ix = $1 AND e.key >= $2 AND e.key < $3 ORDER BY e.key ${descending ? 'DESC' : 'ASC'} LIMIT $4`,
+      [index, lo, hi, limit],
+    );
+    return rows.map((r) => {
+      const rec: ScanRecord = record(r);
+      if (withKey) rec.key = r.key;
+      return rec;
+    });
+  }
+
+  async countRange(index: number, lo: Buffer, hi: Buffer, limit: number): Promise<number> {
+    const [r] =
+      limit < 0
+        ? await this.rows<{ n: number }>('SELECT count(*) AS n FROM index_entries WHERE ix = $1 AND key >= $2 AND key < $3', [index, lo, hi])
+        : await this.rows<{ n: number }>(
+            'SELECT count(*) AS n FROM (SELECT 1 FROM index_entries WHERE ix = $1 AND key >= $2 AND key < $3 LIMIT $4) t',
+            [index, lo, hi, limit],
+          );
+    return r.n;
+  }
+
+  async docsInRange(index: number, lo: Buffer, hi: Buffer): Promise<number[]> {
+    const rows = await this.rows<{ doc: number }>('SELECT doc FROM index_entries WHERE ix = $1 AND key >= $2 AND key < $3', [index, lo, hi]);
+    return rows.map((r) => r.doc);
+  }
+
+  async putDoc(rowid: number | null, d: PutDoc): Promise<number> {
+    if (rowid !== null) {
+      await this.db.query({
+        text: 'UPDATE docs SET data = $1, create_us = $2, update_us = $3 WHERE id = $4',
+        values: [d.json, micros(d.createS, d.createN), micros(d.updateS, d.updateN), rowid],
+      });
+      return rowid;
+    }
+    const [r] = await this.rows<{ id: number }>(
+      `INSERT INTO docs (path, collection, collection_id, doc_id, data, create_us, update_us) VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+      [d.path, d.collection, d.collectionId, d.id, d.json, micros(d.createS, d.createN), micros(d.updateS, d.updateN)],
+    );
+    return r.id;
+  }
+
+  async deleteDoc(rowid: number): Promise<void> {
+    await this.db.query({ text: 'DELETE FROM docs WHERE id = $1', values: [rowid] });
+  }
+
+  async addEntries(index: number, doc: number, keys: readonly Buffer[]): Promise<void> {
+    if (keys.length === 0) return;
+    await this.db.query({
+      text: `INSERT INTO index_entries (ix, key, doc) SELECT $1, k, $2 FROM unnest($3::bytea[]) AS k
+             ON CONFLICT (ix, key) DO UPDATE SET doc = EXCLUDED.doc`,
+      values: [index, doc, [...new Set(keys.map((k) => k.toString('hex')))].map((h) => Buffer.from(h, 'hex'))],
+    });
+  }
+
+  async removeEntries(index: number, keys: readonly Buffer[]): Promise<void> {
+    if (keys.length === 0) return;
+    await this.db.query({ text: 'DELETE FROM index_entries WHERE ix = $1 AND key = ANY($2::bytea[])', values: [index, keys] });
+  }
+
+  listIndexes(): Promise<{ id: number; signature: string }[]> {
+    return this.rows('SELECT id, signature FROM index_defs ORDER BY id', []);
+  }
+
+  async createIndex(signature: string, id?: number): Promise<number> {
+    const [r] =
+      id !== undefined
+        ? await this.rows<{ id: number }>('INSERT INTO index_defs (id, signature) VALUES ($1, $2) RETURNING id', [id, signature])
+        : // Ids start at 1; 0 and -1 are the built-in name indexes'.
+          await this.rows<{ id: number }>(
+            'INSERT INTO index_defs (id, signature) SELECT coalesce(max(id), 0) + 1, $1 FROM index_defs RETURNING id',
+            [signature],
+          );
+    return r.id;
+  }
+
+  async dropIndex(id: number): Promise<void> {
+    await this.db.query({ text: 'DELETE FROM index_entries WHERE ix = $1', values: [id] });
+    await this.db.query({ text: 'DELETE FROM index_defs WHERE id = $1', values: [id] });
+  }
+
+  async eachDoc(
+    range: { index: number; lo: Buffer; hi: Buffer } | null,
+    fn: (doc: DocRecord & { collection: string }) => void | Promise<void>,
+  ): Promise<void> {
+    // In pages, so that fn may write and memory stays bounded.
+    const withCollection = (r: Raw) => ({ ...record(r), collection: r.collection! });
+    if (range === null) {
+      for (let after = 0; ; ) {
+        const rows = await this.rows<Raw>(`SELECT ${DOC_COLS}, d.collection FROM docs d WHERE d.id > $1 ORDER BY d.id LIMIT 1000`, [after]);
+        for (const r of rows) await fn(withCollection(r));
+        if (rows.length < 1000) return;
+        after = rows[rows.length - 1].id;
+      }
+    }
+    for (let lo = range.lo; ; ) {
+      const rows = await this.rows<Raw>(
+        `SELECT e.key, ${DOC_COLS}, d.collection FROM index_entries e JOIN docs d ON d.id = e.doc
+         WHERE e.ix = $1 AND e.key >= $2 AND e.key < $3 ORDER BY e.key LIMIT 1000`,
+        [range.index, lo, range.hi],
+      );
+      for (const r of rows) await fn(withCollection(r));
+      if (rows.length < 1000) return;
+      lo = Buffer.concat([rows[rows.length - 1].key!, Buffer.from([0])]);
+    }
+  }
+}
+
+export interface PgEngineOptions {
+  /** Connections this instance keeps open at most. */
+  maxConnections?: number;
+  /** A schema of its own (made when missing), e.g. for a throwaway store in tests. */
+  schema?: string;
+  /** Drops that schema on close (throwaway stores only). */
+  dropSchemaOnClose?: boolean;
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+export function checkSchemaName(schema: string): string {
+  if (!SCHEMA_NAME.test(schema)) throw new DbError('invalid-argument', `schema name "${schema}" must be lower-case letters, digits and _`);
+  return schema;
+}
+
+/** A pool of connections to `url`, each working in `schema` when one is given. */
+export function openPool(url: string, options: Pick<PgEngineOptions, 'maxConnections' | 'schema'> = {}): pg.Pool {
+  const schema = options.schema === undefined ? undefined : checkSchemaName(options.schema);
+  return new pg.Pool({
+    connectionString: url,
+    max: options.maxConnections ?? 10,
+    types: TYPES,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+}
+
+/** The advisory lock of the store's transactions (see inTransaction). */
+const WRITE_LANE = 7410513;
+
+/**
+ * Runs `fn` in a transaction of its own on one connection of `pool`, again
+ * when it loses a conflict. With `lane`, transactions hold the write lane
+ * shared, and one run again after a conflict holds it alone: it waits for
+ * those under way and keeps new ones waiting, so its second run cannot lose
+ * again, and many writers to one document (a film's comment count) all land.
+ * The lane is a session lock taken before the transaction's snapshot.
+ */
+export async function inTransaction<T>(
+  pool: pg.Pool,
+  fn: (client: pg.PoolClient) => Promise<T>,
+  { isolation = 'SERIALIZABLE', lane = true }: { isolation?: string; lane?: boolean } = {},
+): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const client = await pool.connect();
+    let broken = false;
+    try {
+      // One lane per schema: stores in other schemas of the database do not wait on this one.
+      if (lane) {
+        await client.query(
+          attempt === 1 ? `SELECT pg_advisory_lock_shared(${WRITE_LANE}, hashtext(current_schema()))` : `SELECT pg_advisory_lock(${WRITE_LANE}, hashtext(current_schema()))`,
+        );
+      }
+      await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
+      const out = await fn(client);
+      await client.query(lane ? 'COMMIT; SELECT pg_advisory_unlock_all()' : 'COMMIT');
+      return out;
+    } catch (e) {
+      try {
+        await client.query(lane ? 'ROLLBACK; SELECT pg_advisory_unlock_all()' : 'ROLLBACK');
+      } catch {
+        broken = true;
+      }
+      if (!isConflict(e)) throw e;
+      if (attempt >= MAX_TRANSACTION_ATTEMPTS) {
+        throw new DbError('resource-exhausted', `the write kept conflicting with concurrent writes (${attempt} attempts); try again`);
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+}
+
+/** Creates `schema` when missing and applies the migrations not yet recorded in tvr_migrations (one instance at a time). */
+export async function migrate(pool: pg.Pool, schema: string | undefined, migrations: readonly string[], table = 'tvr_migrations'): Promise<void> {
+  const client = await pool.connect();
+  try {
+    // One instance migrates at a time; the others wait, then find the work done.
+    await client.query('SELECT pg_advisory_lock(7410512)');
+    try {
+      if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${checkSchemaName(schema)}`);
+      await client.query(`CREATE TABLE IF NOT EXISTS ${table} (version INTEGER PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())`);
+      const done = new Set((await client.query(`SELECT version FROM ${table}`)).rows.map((r: { version: number }) => r.version));
+      const newest = Math.max(0, ...done);
+      if (newest > migrations.length) {
+        throw new DbError('failed-precondition', `the database was migrated by a newer version (${table} ${newest})`);
+      }
+      for (let v = 1; v <= migrations.length; v++) {
+        if (done.has(v)) continue;
+        await client.query('BEGIN');
+        try {
+          await client.query(migrations[v - 1]);
+          await client.query(`INSERT INTO ${table} (version) VALUES ($1)`, [v]);
+          await client.query('COMMIT');
+        } catch (e) {
+          await client.query('ROLLBACK');
+          throw e;
+        }
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock(7410512)');
+    }
+  } finally {
+    client.release();
+  }
+}
+
+export class PgEngine implements StorageEngine {
+  private readonly outside: PgSession;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly options: PgEngineOptions,
+  ) {
+    this.outside = new PgSession(pool);
+  }
+
+  /** Connects, and creates or migrates the store's tables. */
+  static async open(url: string, options: PgEngineOptions = {}): Promise<PgEngine> {
+    const pool = openPool(url, options);
+    try {
+      await migrate(pool, options.schema, MIGRATIONS);
+    } catch (e) {
+      await pool.end();
+      throw e;
+    }
+    return new PgEngine(pool, options);
+  }
+
+  transaction<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
+    return inTransaction(this.pool, (client) => fn(new PgSession(client)));
+  }
+
+  read<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
+    return fn(this.outside);
+  }
+
+  async close(): Promise<void> {
+    if (this.options.dropSchemaOnClose && this.options.schema) {
+      await this.pool.query(`DROP SCHEMA IF EXISTS ${checkSchemaName(this.options.schema)} CASCADE`);
+    }
+    await this.pool.end();
+  }
+}

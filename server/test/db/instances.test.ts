@@ -1,0 +1,88 @@
+// Two server instances against one PostgreSQL database, as behind one
+// address: what one writes the other answers, concurrent posters on one
+// film spread over both lose and duplicate nothing, a sign-in link sent
+// through one completes through the other, and the per-address limit counts
+// the sends of both. Runs when the tests' stores are on PostgreSQL.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { buildServer, type Server } from '../../src/app.ts';
+import { filmComment, startWithPeople, wire, type Person } from '../domains/comments/fixture.ts';
+import { TEST_DATABASE_URL } from '../engine.ts';
+import type { Harness, Json } from '../http/harness.ts';
+
+const skip = TEST_DATABASE_URL ? false : 'two instances share a database on PostgreSQL only (run with TVR_TEST_DATABASE_URL)';
+
+describe('two instances against one database', { skip }, () => {
+  let h: Harness;
+  let other: Server;
+  let p: Record<string, Person>;
+  const KEYS = ['ana', 'bob', 'cara', 'dan', 'eve'];
+
+  before(async () => {
+    ({ h, p } = await startWithPeople(KEYS.map((key) => ({ key }))));
+    // The same settings: the same database and schema, the same signing key.
+    other = await buildServer({ ...h.config });
+  });
+  after(async () => {
+    await other?.close();
+    await h?.cleanup();
+  });
+
+  const post = async (server: Server, url: string, body: unknown, token?: string): Promise<{ status: number; json: Json }> => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url,
+      payload: body as object,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+    return { status: res.statusCode, json: res.json() };
+  };
+
+  test('200 concurrent posters on one film over both instances: every comment stored once, the count equal to them', async () => {
+    const FILM = 'movie_comments/603/comments';
+    const posts = Array.from({ length: 200 }, async (_, i) => {
+      const who = p[KEYS[i % KEYS.length]];
+      const server = i % 2 === 0 ? h : other;
+      return await post(server, '/db/v1/commit', { writes: [{ op: 'set', path: `${FILM}/c${i}`, data: wire(filmComment(who, 603, { movieSecond: i })) }] }, who.idToken);
+    });
+    const answers = await Promise.all(posts);
+    assert.deepEqual([...new Set(answers.map((a) => a.status))], [200], JSON.stringify(answers.find((a) => a.status !== 200)?.json));
+    const stored = await other.store.runQuery({ parent: 'movie_comments/603', collectionId: 'comments' });
+    assert.equal(stored.length, 200);
+    assert.equal(new Set(stored.map((d) => d.id)).size, 200);
+    const [film] = await h.store.getDocs(['movie_comments/603']);
+    assert.equal(film.data?.commentCount, 200);
+    for (const k of KEYS) {
+      const [mine] = await other.store.getDocs([`user_commented_movies/${p[k].uid}/movies/603`]);
+      assert.equal(mine.data?.commentCount, 200 / KEYS.length, k);
+    }
+  });
+
+  test('a sign-in link sent through one instance completes through the other', async () => {
+    // An account of the demo people: a new one would need an invitation code.
+    const email = 'ana@example.test';
+    const sent = await post(h, '/auth/v1/emailLink/send', { email, continueUrl: 'http://localhost:4200/login', lang: 'en' });
+    assert.equal(sent.status, 200);
+    const outbox = await other.app.inject({ method: 'GET', url: '/auth/v1/dev/outbox.json' });
+    const link = outbox.json().messages.find((m: Json) => m.to === email).link;
+    const done = await post(other, '/auth/v1/emailLink/complete', { email, link });
+    assert.equal(done.status, 200, JSON.stringify(done.json));
+    assert.equal(done.json.user.uid, p.ana.uid);
+    // The session it opened is good on the first instance too.
+    const read = await post(h, '/db/v1/get', { paths: [`users/${done.json.user.uid}`] }, done.json.idToken);
+    assert.equal(read.status, 200);
+    // And the link is used up on both.
+    assert.equal((await post(h, '/auth/v1/emailLink/complete', { email, link })).status, 400);
+  });
+
+  test('the per-address link limit counts the sends of both instances', async () => {
+    const email = 'flood@example.test';
+    const send = (server: Server) => post(server, '/auth/v1/emailLink/send', { email, continueUrl: 'http://localhost:4200/login', lang: 'en' });
+    for (let i = 0; i < 5; i++) assert.equal((await send(i % 2 ? other : h)).status, 200, `send ${i}`);
+    for (const server of [h, other]) {
+      const refused = await send(server);
+      assert.equal(refused.status, 429);
+      assert.equal(refused.json.error.code, 'auth/too-many-requests');
+    }
+  });
+});
