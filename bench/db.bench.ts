@@ -9,6 +9,11 @@
 //      cd server && npm run bench -- 100000  (one size)
 // The data files are built once into $TVR_BENCH_DIR (default: a folder in
 // the system's temporary directory) and reused by later runs.
+//
+// With TVR_BENCH_DATABASE_URL (a postgres:// address) the store is in that
+// PostgreSQL database instead, a schema per size (bench_<size>), built once
+// too; direct SQLite stays the reference. For a throwaway cluster:
+//   node scripts/with-postgres.mjs -- sh -c 'TVR_BENCH_DATABASE_URL=$TVR_TEST_DATABASE_URL npm run bench -w server -- 100000'
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
@@ -39,6 +44,10 @@ const EXTRA_INDEXES = parseIndexFile({
   ],
 });
 const INDEXES = [...loadIndexFile(), ...EXTRA_INDEXES];
+
+const PG_URL = process.env.TVR_BENCH_DATABASE_URL?.trim() || null;
+/** Where the store of one size lives: its SQLite file, or its PostgreSQL schema. */
+const storeAt = (dir: string, size: number) => ({ file: join(dir, 'store.sqlite'), pg: PG_URL ? { databaseUrl: PG_URL, schema: `bench_${size}` } : {} });
 
 /** A small deterministic generator, so every run sees the same data. */
 function rng(seed: number): () => number {
@@ -122,7 +131,8 @@ function openPlain(file: string): Database.Database {
 async function build(dir: string, size: number): Promise<void> {
   mkdirSync(dir, { recursive: true });
   const rand = rng(size);
-  const store = await openStore(join(dir, 'store.sqlite'), { indexes: INDEXES, synchronous: 'NORMAL' });
+  const at = storeAt(dir, size);
+  const store = await openStore(at.file, { indexes: INDEXES, synchronous: 'NORMAL', ...at.pg });
   const plain = openPlain(join(dir, 'plain.sqlite'));
   const insert = plain.prepare('INSERT INTO comments (id, film, movieSecond, createdAt, lang, data) VALUES (?, ?, ?, ?, ?, ?)');
   const t0 = performance.now();
@@ -145,25 +155,25 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-function timeRuns(fn: (run: number) => unknown): number {
-  return timePair(fn, () => undefined).store;
+async function timeRuns(fn: (run: number) => unknown): Promise<number> {
+  return (await timePair(fn, () => undefined)).store;
 }
 
 /**
  * Times the store and direct SQLite run by run, one after the other, so
  * that a busy machine weighs on both alike; medians of each.
  */
-function timePair(storeFn: (run: number) => unknown, plainFn: (run: number) => unknown): { store: number; plain: number } {
-  storeFn(-1); // warm the caches once
-  plainFn(-1);
+async function timePair(storeFn: (run: number) => unknown, plainFn: (run: number) => unknown): Promise<{ store: number; plain: number }> {
+  await storeFn(-1); // warm the caches once
+  await plainFn(-1);
   const a: number[] = [];
   const b: number[] = [];
   for (let r = 0; r < RUNS; r++) {
     let t = performance.now();
-    storeFn(r);
+    await storeFn(r);
     a.push(performance.now() - t);
     t = performance.now();
-    plainFn(r);
+    await plainFn(r);
     b.push(performance.now() - t);
   }
   return { store: median(a), plain: median(b) };
@@ -178,7 +188,8 @@ interface Figure {
 
 /** Runs in a fresh process, so that its memory is that of serving the queries. */
 async function measure(dir: string, size: number): Promise<void> {
-  const store: DocumentStore = await openStore(join(dir, 'store.sqlite'), { indexes: INDEXES });
+  const at = storeAt(dir, size);
+  const store: DocumentStore = await openStore(at.file, { indexes: INDEXES, ...at.pg });
   const plain = openPlain(join(dir, 'plain.sqlite'));
   const parse = (rows: { data: string }[]) => rows.map((r) => JSON.parse(r.data));
   let peakRss = process.memoryUsage().rss;
@@ -199,10 +210,10 @@ async function measure(dir: string, size: number): Promise<void> {
   let rows = 0;
   figures.push({
     name: `a film's first page of ${PAGE}, by second`,
-    ...timePair(
+    ...(await timePair(
       async (r) => (rows = (await store.runQuery(firstPage(film(r)))).length),
       (r) => parse(plainFirst.all(String(film(r)), PAGE) as { data: string }[]),
-    ),
+    )),
     rows,
   });
   sample();
@@ -219,7 +230,7 @@ async function measure(dir: string, size: number): Promise<void> {
   );
   figures.push({
     name: `a page of ${PAGE} deep in the film, after a document`,
-    ...timePair(
+    ...(await timePair(
       async (r) => {
         const c = cursors[r + 1];
         rows = (await store.runQuery({ ...firstPage(c.f), startAt: { doc: c.path, inclusive: false } })).length;
@@ -228,7 +239,7 @@ async function measure(dir: string, size: number): Promise<void> {
         const c = cursors[r + 1];
         parse(plainDeep.all(String(c.f), c.second, c.second, c.id, PAGE) as { data: string }[]);
       },
-    ),
+    )),
     rows,
   });
   sample();
@@ -245,10 +256,10 @@ async function measure(dir: string, size: number): Promise<void> {
   const plainLang = plain.prepare('SELECT id, data FROM comments WHERE lang = ? ORDER BY createdAt DESC LIMIT 20');
   figures.push({
     name: 'equality on the common value, newest first, limit 20',
-    ...timePair(
+    ...(await timePair(
       async () => (rows = (await store.runQuery(byLang())).length),
       () => parse(plainLang.all('es') as { data: string }[]),
-    ),
+    )),
     rows,
   });
   sample();
@@ -268,10 +279,10 @@ async function measure(dir: string, size: number): Promise<void> {
   let counted = 0;
   figures.push({
     name: 'count: equality and range',
-    ...timePair(
+    ...(await timePair(
       async () => (counted = await store.count(countQuery)),
       () => plainCount.get('es', since.seconds * 1e6),
-    ),
+    )),
     rows: counted,
   });
   sample();
@@ -296,7 +307,7 @@ async function measure(dir: string, size: number): Promise<void> {
     const cs = batch();
     await s.commit(cs.map((c): Write => ({ op: 'set', path: `${filmPath(c.film)}/${c.id}`, data: c.data })));
   };
-  const { store: batchFull, plain: batchPlain } = timePair(
+  const { store: batchFull, plain: batchPlain } = await timePair(
     () => commitBatch(store),
     () => {
       const cs = batch();
@@ -307,9 +318,13 @@ async function measure(dir: string, size: number): Promise<void> {
   );
   sample();
   await store.close();
-  const normal = await openStore(join(dir, 'store.sqlite'), { indexes: INDEXES, synchronous: 'NORMAL' });
-  const batchNormal = timeRuns(() => commitBatch(normal));
-  await normal.close();
+  // SQLite's own setting; PostgreSQL's commit is as durable as its server is set up.
+  let batchNormal = NaN;
+  if (!PG_URL) {
+    const normal = await openStore(at.file, { indexes: INDEXES, synchronous: 'NORMAL' });
+    batchNormal = await timeRuns(() => commitBatch(normal));
+    await normal.close();
+  }
   plain.close();
 
   const out = { size, figures, batch: { full: batchFull, normal: batchNormal, plain: batchPlain }, peakRssMb: peakRss / 1048576 };
@@ -319,7 +334,7 @@ async function measure(dir: string, size: number): Promise<void> {
 function report(results: ReturnType<typeof JSON.parse>[]): void {
   const ms = (x: number) => `${x.toFixed(2)} ms`;
   for (const r of results) {
-    console.log(`\n${r.size.toLocaleString('en')} documents (medians of ${RUNS} runs)`);
+    console.log(`\n${r.size.toLocaleString('en')} documents, the store on ${PG_URL ? 'PostgreSQL' : 'SQLite'} (medians of ${RUNS} runs)`);
     console.log('  read                                                 store      SQLite    ratio   rows');
     for (const f of r.figures as Figure[]) {
       console.log(`  ${f.name.padEnd(52)} ${ms(f.store).padStart(9)} ${ms(f.plain).padStart(10)} ${(f.store / f.plain).toFixed(2).padStart(7)}x ${String(f.rows).padStart(6)}`);
@@ -351,8 +366,9 @@ if (args[0] === '--measure') {
   const root = process.env.TVR_BENCH_DIR ?? join(tmpdir(), 'tvr-db-bench');
   const results = [];
   for (const size of sizes) {
-    const dir = join(root, String(size));
-    if (!existsSync(join(dir, 'done'))) {
+    const dir = join(root, PG_URL ? `pg-${size}` : String(size));
+    // A throwaway PostgreSQL cluster holds nothing of an earlier run.
+    if (PG_URL || !existsSync(join(dir, 'done'))) {
       rmSync(dir, { recursive: true, force: true });
       await build(dir, size);
       mkdirSync(join(dir, 'done'));
