@@ -37,7 +37,7 @@ import { installCompression } from './http/compression.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { installJsonParser } from './http/json-body.ts';
 import { registerFunctions } from './http/functions.ts';
-import { installRateLimits, type RateLimits } from './http/rate-limits.ts';
+import { installRateLimits, SharedCounters, type RateLimits } from './http/rate-limits.ts';
 import { registerStatic } from './http/static.ts';
 
 /** Every domain, in seeding order (users first: the others' demo data refers to them; achievements last, as they reward the showcase people too). */
@@ -71,6 +71,8 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   const app = Fastify({ logger: opts.logger ?? false });
   const rawStore = await openStore(path.join(config.dataDir, DATA_FILE), { databaseUrl: config.databaseUrl, schema: config.databaseSchema });
   let auth: AuthService | null = null;
+  // With a shared database the rate limits are counted there, across every instance.
+  const counters = config.databaseUrl ? new SharedCounters(config.databaseUrl, config.databaseSchema) : undefined;
   let closed: Promise<void> | null = null;
   const close = (): Promise<void> =>
     (closed ??= (async () => {
@@ -78,6 +80,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
         await app.close();
       } finally {
         await auth?.close();
+        await counters?.close();
         await rawStore.close();
       }
     })());
@@ -93,7 +96,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     await installRateLimits(app);
     registerAuthRoutes(app, auth, { signUp: invitationSignUp(store) });
     registerFunctions(app, { verifier: auth, store, config, accounts: auth }, gatherFunctions(DOMAINS));
-    registerDbRoutes(app, { store, verifier: auth, rules: new AccessRules(gatherRules(DOMAINS), rawStore, { publicOrigin: new URL(config.publicUrl).origin, imageHosts: config.imageHosts ?? DEFAULT_IMAGE_HOSTS }), limits: opts.limits });
+    registerDbRoutes(app, { store, verifier: auth, rules: new AccessRules(gatherRules(DOMAINS), rawStore, { publicOrigin: new URL(config.publicUrl).origin, imageHosts: config.imageHosts ?? DEFAULT_IMAGE_HOSTS }), limits: opts.limits, counters });
     registerFilmDbRoutes(app, opts.filmDb ?? filmDbOptionsFromEnv());
     registerUploadFiles(app, store);
     registerMediaProxyRoutes(app, opts.mediaProxy ?? mediaProxyOptionsFromEnv());

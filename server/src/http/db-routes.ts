@@ -5,7 +5,7 @@ import { objectBody } from '../core/request.ts';
 import type { AccessRules } from '../core/rules/index.ts';
 import type { DocumentStore, Write } from '../db/types.ts';
 import { decodeDocPaths, decodeQuery, decodeWrites, encodeCommitResult, encodeDoc } from '../db/wire.ts';
-import { DEFAULT_RATE_LIMITS, makeLimiter, type RateLimits } from './rate-limits.ts';
+import { DEFAULT_RATE_LIMITS, makeLimiter, type RateLimits, type SharedCounters } from './rate-limits.ts';
 
 /** Request body limits of the document routes. */
 export const DB_BODY_LIMITS = {
@@ -23,6 +23,8 @@ export interface DbRouteDeps {
   verifier: TokenVerifier;
   rules: AccessRules;
   limits?: Partial<RateLimits>;
+  /** Where the limits are counted when several instances share a database. */
+  counters?: SharedCounters;
 }
 
 function readPaths(body: Record<string, unknown>): string[] {
@@ -43,9 +45,9 @@ export function registerDbRoutes(app: FastifyInstance, deps: DbRouteDeps): void 
   const { store, verifier, rules } = deps;
   const limits = { ...DEFAULT_RATE_LIMITS, ...deps.limits };
   const read = { bodyLimit: DB_BODY_LIMITS.read };
-  const eventsByCaller = makeLimiter(app, 'analytics events', limits.analyticsPerCaller, limits.windowMs);
-  const eventsByAddress = makeLimiter(app, 'analytics events from this address', limits.analyticsPerAddress, limits.windowMs);
-  const notificationsBySender = makeLimiter(app, 'notifications', limits.notificationsPerSender, limits.windowMs);
+  const eventsByCaller = makeLimiter(app, 'analytics events', limits.analyticsPerCaller, limits.windowMs, deps.counters);
+  const eventsByAddress = makeLimiter(app, 'analytics events from this address', limits.analyticsPerAddress, limits.windowMs, deps.counters);
+  const notificationsBySender = makeLimiter(app, 'notifications', limits.notificationsPerSender, limits.windowMs, deps.counters);
 
   /** Counts the records of a batch against the caller's and the address's share. */
   const takeShares = async (req: FastifyRequest, caller: Caller | null, writes: readonly Write[]) => {
