@@ -1,6 +1,7 @@
 import { HTTPS_ADDRESS, IVOOX_ID, YOUTUBE_ID } from './title-extras.js';
 import { field, type CollectionContract } from './fields.js';
-import { NICK_NAME_MAX } from './users.js';
+import { NICK_NAME_MAX, USER_ROLES } from './users.js';
+import { LIKED_BY_MAX } from './watch-states.js';
 
 // The daily actor-chain game and the editors' videos of a film: their
 // collections, the game's rules and the score both sides compute alike.
@@ -211,5 +212,44 @@ export const MOVIE_VIDEO_CONTENT: CollectionContract = {
     order_podcast: field('number'),
     order_reaction: field('number'),
     order_other: field('number'),
+  },
+};
+
+// The scene challenges: the editors' published scenes and one comment per user on each.
+
+const sceneUserName = field('string', { maxLength: 100 });
+const sceneNickName = field('string', { maxLength: NICK_NAME_MAX });
+const sceneTime = field('timestamp');
+const sceneText = (max: number) => field('string', { maxLength: max });
+
+/** scene_challenges/{challengeId}: a published scene, written by the editors outside the app. */
+export const SCENE_CHALLENGES: CollectionContract = {
+  pattern: 'scene_challenges/{challengeId}',
+  fields: {
+    enabled: field('boolean'),
+    createdAt: sceneTime,
+    title: sceneText(300),
+    imageUrl: picture,
+    content: field('map'),
+    timestamp: field('map'),
+  },
+};
+
+/** Longest scene-challenge comment, after cleaning (line breaks kept). */
+export const SCENE_COMMENT_TEXT_MAX = 2000;
+
+/** scene_challenge_comments/{commentId}: a user's one comment on a scene challenge. */
+export const SCENE_CHALLENGE_COMMENTS: CollectionContract = {
+  pattern: 'scene_challenge_comments/{commentId}',
+  fields: {
+    challengeId: field('string', { minLength: 1, maxLength: 200, required: true }),
+    userId: { ...uid, required: true },
+    userName: { ...sceneUserName, required: true },
+    userPhoto: picture,
+    nickName: sceneNickName,
+    role: field('integer', { oneOf: Object.values(USER_ROLES) }),
+    text: field('string', { minLength: 1, maxLength: SCENE_COMMENT_TEXT_MAX, required: true }),
+    createdAt: field('timestamp', { required: true }),
+    likes: field('array', { maxEntries: LIKED_BY_MAX }),
   },
 };

@@ -1,4 +1,4 @@
-import { ReelChainService } from '../data/reel-chain/reel-chain.service';
+import { ReelChainService } from '../data/games/reel-chain/reel-chain.service';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, provideRouter, Router, withComponentInputBinding } from '@angular/router';

@@ -3,7 +3,7 @@ import { Store } from '@ngrx/store';
 import { firstValueFrom, Subscription } from 'rxjs';
 import { concatMap, filter } from 'rxjs/operators';
 import { PushTokensService } from '../data/push/push-tokens.service';
-import { NotificationPreferencesService } from '../data/preferences/notification-preferences.service';
+import { NotificationPreferencesService } from '../data/account/preferences/notification-preferences.service';
 import { LoggerService } from '../shared/services/logger.service';
 import { selectUserData } from '../store/user/user.feature';
 import { PLATFORM_FLAGS, PlatformFlags } from './platform-info';

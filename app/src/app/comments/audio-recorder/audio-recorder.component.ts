@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Toasts } from '../../shared/services/toasts.service';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { MediaUploadService } from '../../data/comment-media/media-upload.service';
+import { MediaUploadService } from '../../data/comments/media/media-upload.service';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';
 import { AnalyticsService } from '../../shared/services/analytics.service';

@@ -1,6 +1,6 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, output, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { GifService, KlipyClip } from '../../data/media/gif.service';
+import { GifService, KlipyClip } from '../../data/title-extras/media/gif.service';
 import { CLIP_CATEGORIES, clipStill, ClipSearchState, SelectedClip } from './clip-search.state';
 
 /** The clip picker of the comment composers' video panel. */

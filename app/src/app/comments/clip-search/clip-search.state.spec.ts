@@ -1,4 +1,4 @@
-import { KlipyClip, KlipyClipsPage } from '../../data/media/gif.service';
+import { KlipyClip, KlipyClipsPage } from '../../data/title-extras/media/gif.service';
 import { CLIP_CATEGORIES, ClipSearchState, ClipSource, toSelectedClip } from './clip-search.state';
 
 type Pending = { op: string; args: unknown[]; resolve: (p: KlipyClipsPage | null) => void };

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { KlipyClip, KlipyClipsPage } from '../../data/media/gif.service';
+import { KlipyClip, KlipyClipsPage } from '../../data/title-extras/media/gif.service';
 import { Chip, MIN_QUERY } from '../gif-search/gif-search.state';
 
 export const CLIP_CATEGORIES: readonly Chip[] = [

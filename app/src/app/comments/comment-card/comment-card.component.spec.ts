@@ -6,7 +6,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import type { MovieComment, WriteResult } from '../../data/comments/comment';
 import { CommentsService } from '../../data/comments/comments.service';
-import { ReportsService } from '../../data/reports/reports.service';
+import { ReportsService } from '../../data/activity/reports.service';
 import type { UserData } from '../../data/users/user';
 import { CommentsActions } from '../../store/comments/comments.actions';
 import { selectUserData } from '../../store/user/user.feature';

@@ -1,4 +1,4 @@
-import { VIDEO_HOSTS } from '../../data/videos/video-hosts';
+import { VIDEO_HOSTS } from '../../data/title-extras/videos/video-hosts';
 import { AudioPlayerComponent } from '../audio-player/audio-player.component';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, OnDestroy, output, signal, untracked } from '@angular/core';
 import { SignInReturnService } from '../../shared/services/sign-in-return.service';

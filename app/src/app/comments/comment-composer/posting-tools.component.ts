@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output, si
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { catchError, map, of, switchMap } from 'rxjs';
-import { PrivacySettings } from '../../data/privacy/privacy';
-import { unavailablePrivacySettings, UserPrivacyService } from '../../data/privacy/user-privacy.service';
+import { PrivacySettings } from '../../data/comments/privacy/privacy';
+import { unavailablePrivacySettings, UserPrivacyService } from '../../data/comments/privacy/user-privacy.service';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';
 import { CommentsSelectors } from '../../store/comments/comments.feature';

@@ -1,4 +1,4 @@
-import { PrivacySettings, ReplyAudience } from '../../data/privacy/privacy';
+import { PrivacySettings, ReplyAudience } from '../../data/comments/privacy/privacy';
 
 /** Who reads a thread: a signed-out reader has no user name and follows nobody. */
 export interface ThreadReader {

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ReportsService } from '../../data/reports/reports.service';
+import { ReportsService } from '../../data/activity/reports.service';
 import type { UserData } from '../../data/users/user';
 import { CommentsActions } from '../../store/comments/comments.actions';
 import { selectUserData } from '../../store/user/user.feature';

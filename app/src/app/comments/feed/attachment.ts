@@ -1,4 +1,4 @@
-import { siteBase } from '../../data/videos/video-hosts';
+import { siteBase } from '../../data/title-extras/videos/video-hosts';
 import { isAllowedMediaSource, MEDIA_SOURCES, ownOrigin, YOUTUBE_ID } from '../../shared/utils/media-source';
 
 /** The kinds of a comment's one attachment. */

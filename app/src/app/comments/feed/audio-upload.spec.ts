@@ -1,5 +1,5 @@
 import { EMPTY, Observable, of, Subject, throwError } from 'rxjs';
-import type { MediaUploadProgress } from '../../data/comment-media/comment-media';
+import type { MediaUploadProgress } from '../../data/comments/media/comment-media';
 import { AudioUploadOutcome, followAudioUpload } from './audio-upload';
 
 const ev = (status: MediaUploadProgress['status'], url?: string, progress = 100): MediaUploadProgress => ({ status, url, progress });

@@ -1,5 +1,5 @@
 import { Observable, Subscription } from 'rxjs';
-import type { MediaUploadProgress } from '../../data/comment-media/comment-media';
+import type { MediaUploadProgress } from '../../data/comments/media/comment-media';
 
 /** How an audio upload ended. */
 export type AudioUploadOutcome = { ok: true; url: string } | { ok: false; error: unknown };

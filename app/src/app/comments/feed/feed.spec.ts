@@ -1,6 +1,6 @@
 import type { MovieComment } from '../../data/comments/comment';
-import type { PrivacySettings } from '../../data/privacy/privacy';
-import { UserPrivacyService } from '../../data/privacy/user-privacy.service';
+import type { PrivacySettings } from '../../data/comments/privacy/privacy';
+import { UserPrivacyService } from '../../data/comments/privacy/user-privacy.service';
 import {
   applyRepost,
   buildFeed,

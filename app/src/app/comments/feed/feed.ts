@@ -1,6 +1,6 @@
 import type { MovieComment } from '../../data/comments/comment';
-import type { PrivacySettings } from '../../data/privacy/privacy';
-import type { UserGroup } from '../../data/user-groups/user-group';
+import type { PrivacySettings } from '../../data/comments/privacy/privacy';
+import type { UserGroup } from '../../data/social-circles/user-groups/user-group';
 
 /** The audience a reader chose for the feed. */
 export type CommentFilter = 'all' | 'following' | 'justMe' | 'club' | 'custom';

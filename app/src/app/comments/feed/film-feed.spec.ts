@@ -1,8 +1,8 @@
 import { Subject } from 'rxjs';
 import type { MovieComment } from '../../data/comments/comment';
-import type { PrivacySettings } from '../../data/privacy/privacy';
-import { UserPrivacyService } from '../../data/privacy/user-privacy.service';
-import type { UserGroup } from '../../data/user-groups/user-group';
+import type { PrivacySettings } from '../../data/comments/privacy/privacy';
+import { UserPrivacyService } from '../../data/comments/privacy/user-privacy.service';
+import type { UserGroup } from '../../data/social-circles/user-groups/user-group';
 import { buildFeed, feedViewer } from './feed';
 import { FilmFeed } from './film-feed';
 

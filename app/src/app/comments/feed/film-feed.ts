@@ -1,8 +1,8 @@
 import { signal } from '@angular/core';
 import { Observable, Subscription, take } from 'rxjs';
 import type { MovieComment } from '../../data/comments/comment';
-import type { PrivacySettings, ReplyAudience } from '../../data/privacy/privacy';
-import type { UserGroup } from '../../data/user-groups/user-group';
+import type { PrivacySettings, ReplyAudience } from '../../data/comments/privacy/privacy';
+import type { UserGroup } from '../../data/social-circles/user-groups/user-group';
 import {
   applyRepost,
   authorNames,

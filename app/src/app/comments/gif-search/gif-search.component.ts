@@ -2,7 +2,7 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, effect, ElementRef, 
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 import { debounceTime, distinctUntilChanged, Subject } from 'rxjs';
-import { GifService } from '../../data/media/gif.service';
+import { GifService } from '../../data/title-extras/media/gif.service';
 import { GifProvider, GifSearchState, GifSearchType, REACTION_CATEGORIES } from './gif-search.state';
 
 export const GIF_SEARCH_PAUSE_MS = 300;

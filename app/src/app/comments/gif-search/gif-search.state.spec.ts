@@ -1,4 +1,4 @@
-import { GiphyPage, KlipyGifPage } from '../../data/media/gif.service';
+import { GiphyPage, KlipyGifPage } from '../../data/title-extras/media/gif.service';
 import { GifSearchState, GifSource, REACTION_CATEGORIES } from './gif-search.state';
 
 type Pending = { op: string; args: unknown[]; resolve: (page: unknown) => void };

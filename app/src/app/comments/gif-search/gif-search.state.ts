@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { GiphyPage, KlipyGifPage } from '../../data/media/gif.service';
+import { GiphyPage, KlipyGifPage } from '../../data/title-extras/media/gif.service';
 
 export type GifSearchType = 'gif' | 'sticker';
 export type GifProvider = 'klipy' | 'giphy';

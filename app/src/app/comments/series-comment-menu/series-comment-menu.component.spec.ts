@@ -3,7 +3,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { EpisodeComment } from '../../data/comments/comment';
 import { SeriesCommentsService } from '../../data/comments/series-comments.service';
-import { ReportsService } from '../../data/reports/reports.service';
+import { ReportsService } from '../../data/activity/reports.service';
 import type { UserData } from '../../data/users/user';
 import { SeriesCommentMenuComponent } from './series-comment-menu.component';
 

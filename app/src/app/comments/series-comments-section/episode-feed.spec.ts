@@ -1,5 +1,5 @@
 import type { EpisodeComment } from '../../data/comments/comment';
-import type { PrivacySettings } from '../../data/privacy/privacy';
+import type { PrivacySettings } from '../../data/comments/privacy/privacy';
 import { privacyAllowsReply } from '@tovrena/contracts';
 import { bySecondDesc, canReplyToEpisodeComment, episodeAudience, episodeViewer, reachedEnd, replaceComment, revealEpisodeComments, toggled, visibleByAuthorId } from './episode-feed';
 

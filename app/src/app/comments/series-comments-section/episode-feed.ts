@@ -1,5 +1,5 @@
 import type { EpisodeComment } from '../../data/comments/comment';
-import type { PrivacySettings } from '../../data/privacy/privacy';
+import type { PrivacySettings } from '../../data/comments/privacy/privacy';
 
 /** The reader's audience choice over an episode's comments. */
 export type EpisodeFilter = 'all' | 'following' | 'justMe' | 'club' | 'custom';

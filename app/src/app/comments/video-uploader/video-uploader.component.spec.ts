@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subscriber } from 'rxjs';
-import { MediaUploadProgress } from '../../data/comment-media/comment-media';
-import { MediaUploadService } from '../../data/comment-media/media-upload.service';
+import { MediaUploadProgress } from '../../data/comments/media/comment-media';
+import { MediaUploadService } from '../../data/comments/media/media-upload.service';
 import { formatDuration, formatFileSize, UploadedVideo, VideoUploaderComponent } from './video-uploader.component';
 
 describe('tvr-video-uploader', () => {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, OnDestroy, output, signal, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { MediaUploadService } from '../../data/comment-media/media-upload.service';
+import { MediaUploadService } from '../../data/comments/media/media-upload.service';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoggerService } from '../../shared/services/logger.service';
 

@@ -1,4 +1,4 @@
-import type { PrivacySettings } from '../privacy/privacy';
+import type { PrivacySettings } from './privacy/privacy';
 
 /** Who reads: ids and names, and whom they follow and are followed by (user names). */
 export interface EpisodeViewer {

@@ -1,6 +1,6 @@
 import type { MyList } from '../../data/lists/my-list';
 import type { MovieVideo } from '../../data/titles/films.models';
-import type { YoutubeVideoDetails } from '../../data/videos/youtube.service';
+import type { YoutubeVideoDetails } from '../../data/title-extras/videos/youtube.service';
 import {
   adaptiveThreshold,
   buildListQueue,

@@ -2,7 +2,7 @@ import { YOUTUBE_ID } from '@tovrena/contracts';
 import type { TopCommenter } from '../../data/comments/comment';
 import type { ListItem, MyList } from '../../data/lists/my-list';
 import type { MovieVideo } from '../../data/titles/films.models';
-import type { YoutubeVideoDetails } from '../../data/videos/youtube.service';
+import type { YoutubeVideoDetails } from '../../data/title-extras/videos/youtube.service';
 
 /** One slide of the trailer feed. */
 export interface FeedVideo {

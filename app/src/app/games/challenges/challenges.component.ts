@@ -6,7 +6,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { HomeChallengesService } from '../../data/home/home-challenges.service';
 import { ChallengeEntry } from '../../data/home/home.models';
-import { CollaborativeListService } from '../../data/nominee-lists/collaborative-list.service';
+import { CollaborativeListService } from '../../data/social-circles/nominee-lists/collaborative-list.service';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { ContextualNavigationService } from '../../shared/services/contextual-navigation.service';

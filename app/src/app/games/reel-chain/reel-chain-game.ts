@@ -10,7 +10,7 @@ import type {
   ReelChainResult,
   ReelChainResultActor,
   ReelChainScoreBreakdown,
-} from '../../data/reel-chain/reel-chain';
+} from '../../data/games/reel-chain/reel-chain';
 
 export type ReelChainPhase = 'loading' | 'ready' | 'already-played' | 'playing' | 'finished';
 

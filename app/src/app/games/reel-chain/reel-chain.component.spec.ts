@@ -5,8 +5,8 @@ import { provideTranslateLoader, provideTranslateService, TranslateLoader, Trans
 import { calculateScore } from '@tovrena/contracts';
 import { Observable, of } from 'rxjs';
 import en from '../../../assets/i18n/en-US.json';
-import { ReelChainChallenge, ReelChainCheck, ReelChainMovie, ReelChainResult } from '../../data/reel-chain/reel-chain';
-import { ReelChainService } from '../../data/reel-chain/reel-chain.service';
+import { ReelChainChallenge, ReelChainCheck, ReelChainMovie, ReelChainResult } from '../../data/games/reel-chain/reel-chain';
+import { ReelChainService } from '../../data/games/reel-chain/reel-chain.service';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { selectUserData } from '../../store/user/user.feature';
 import { clockClasses, formatClock, getFormattedDuration, newGame, optimalMovies, shareText, shownRules } from './reel-chain-game';

@@ -1,8 +1,8 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { SceneChallenge, SceneChallengeComment, SceneCommentsCursor } from '../../data/scene-challenge/scene-challenge';
-import { SceneChallengeService } from '../../data/scene-challenge/scene-challenge.service';
+import { SceneChallenge, SceneChallengeComment, SceneCommentsCursor } from '../../data/games/scene-challenge/scene-challenge';
+import { SceneChallengeService } from '../../data/games/scene-challenge/scene-challenge.service';
 import { tmdbImageUrl } from '../../platform/film-database';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';

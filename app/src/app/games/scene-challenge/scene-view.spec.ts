@@ -1,4 +1,4 @@
-import type { SceneChallenge } from '../../data/scene-challenge/scene-challenge';
+import type { SceneChallenge } from '../../data/games/scene-challenge/scene-challenge';
 import { titleSlug } from '../year-challenge/year-picks';
 import { byPopularity, contentTitle, counterState, formatDate, momentLine, remainingChars } from './scene-view';
 

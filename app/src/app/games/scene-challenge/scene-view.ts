@@ -1,4 +1,4 @@
-import type { SceneChallenge, SceneChallengeComment } from '../../data/scene-challenge/scene-challenge';
+import type { SceneChallenge, SceneChallengeComment } from '../../data/games/scene-challenge/scene-challenge';
 import { formatHms } from '../../shared/utils';
 
 /** The longest scene comment a user may type. */

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, output, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { CollaborativeListService } from '../../data/nominee-lists/collaborative-list.service';
-import { CollaborativeList, CollaborativeNominee } from '../../data/nominee-lists/nominee-list';
+import { CollaborativeListService } from '../../data/social-circles/nominee-lists/collaborative-list.service';
+import { CollaborativeList, CollaborativeNominee } from '../../data/social-circles/nominee-lists/nominee-list';
 import { TmdbMovieEntry } from '../../data/titles/films.models';
 import { FilmsService } from '../../data/titles/films.service';
 import type { UserData } from '../../data/users/user';

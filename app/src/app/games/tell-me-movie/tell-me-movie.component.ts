@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, injec
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { CollaborativeListService } from '../../data/nominee-lists/collaborative-list.service';
-import { CollaborativeList } from '../../data/nominee-lists/nominee-list';
+import { CollaborativeListService } from '../../data/social-circles/nominee-lists/collaborative-list.service';
+import { CollaborativeList } from '../../data/social-circles/nominee-lists/nominee-list';
 import { UsersService } from '../../data/users/users.service';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';

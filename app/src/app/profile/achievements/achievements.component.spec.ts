@@ -12,7 +12,7 @@ import { ShieldService } from '../../data/achievements/shield.service';
 import { CommentsService } from '../../data/comments/comments.service';
 import { SeriesCommentsService } from '../../data/comments/series-comments.service';
 import { HomeListsService } from '../../data/home/home-lists.service';
-import { CustomListService } from '../../data/user-groups/custom-list.service';
+import { CustomListService } from '../../data/social-circles/user-groups/custom-list.service';
 import { UserService } from '../../data/users/user.service';
 import { WatchedMoviesService } from '../../data/watch-states/watched-movies.service';
 import { selectUserData } from '../../store/user/user.feature';

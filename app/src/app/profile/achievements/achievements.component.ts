@@ -9,7 +9,7 @@ import { CATALOGUE_FRESH_MS, SHIELD_FRESH_MS, ShieldService } from '../../data/a
 import { CommentsService } from '../../data/comments/comments.service';
 import { SeriesCommentsService } from '../../data/comments/series-comments.service';
 import { HomeListsService } from '../../data/home/home-lists.service';
-import { CustomListService } from '../../data/user-groups/custom-list.service';
+import { CustomListService } from '../../data/social-circles/user-groups/custom-list.service';
 import { WatchedMoviesService } from '../../data/watch-states/watched-movies.service';
 import { UserService } from '../../data/users/user.service';
 import { FileShare } from '../../platform/file-share';

@@ -9,7 +9,7 @@ import es from '../../../assets/i18n/es-ES.json';
 import { UserData } from '../../data/users/user';
 import { FilmsService } from '../../data/titles/films.service';
 import { SeriesService } from '../../data/titles/series.service';
-import { UserProfilePreferenceService } from '../../data/preferences/user-profile-preference.service';
+import { UserProfilePreferenceService } from '../../data/account/preferences/user-profile-preference.service';
 import { UserService } from '../../data/users/user.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { FilmsActions } from '../../store/film/film.actions';

@@ -1,6 +1,6 @@
 // The picker's rules that need no screen: the image slices, the count text,
 // result pages joined without repeats and the check of a picked file.
-import { PROFILE_IMAGE_MAX_BYTES } from '../../data/profile-images/profile-image-upload.service';
+import { PROFILE_IMAGE_MAX_BYTES } from '../../data/media-uploads/profile-image-upload.service';
 
 export type ImageSelectorMode = 'cover' | 'avatar';
 export type ImageSourceTab = 'search' | 'upload';

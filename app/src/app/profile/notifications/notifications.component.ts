@@ -14,7 +14,7 @@ import { RelativeTimePipe } from '../../shared/pipes/relative-time.pipe';
 import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
 import { slugify } from '../../shared/utils';
 import { ownOrigin } from '../../shared/utils/media-source';
-import { siteBase, VIDEO_HOSTS } from '../../data/videos/video-hosts';
+import { siteBase, VIDEO_HOSTS } from '../../data/title-extras/videos/video-hosts';
 import { NOTIFICATION_MARKS } from '../../shared/services/session-controls';
 import { ProfileActions } from '../../store/user/user.actions';
 import { selectUserData } from '../../store/user/user.feature';

@@ -1,4 +1,4 @@
-import { FanClub } from '../../data/fan-clubs/fan-club';
+import { FanClub } from '../../data/social-circles/fan-clubs/fan-club';
 import { FilmBasicInfo } from '../../data/results-page';
 import { toEpochMillis } from '../../shared/utils';
 import { ProfileTab } from '../../store/user/user.state';

@@ -5,7 +5,7 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { SeriesCommentsService } from '../../data/comments/series-comments.service';
-import { FanClubsService } from '../../data/fan-clubs/fan-clubs.service';
+import { FanClubsService } from '../../data/social-circles/fan-clubs/fan-clubs.service';
 import { FilmBasicInfo } from '../../data/results-page';
 import { SeriesService } from '../../data/titles/series.service';
 import { LikedSeriesService } from '../../data/watch-states/liked-series.service';

@@ -1,5 +1,5 @@
 import { allowedReplyOptions, forcedReply, isDeleteConfirmationValid, isReplyAllowed, storedChoice } from './settings-rules';
-import { PRIVACY_AUDIENCES, REPLY_AUDIENCES } from '../../data/privacy/privacy';
+import { PRIVACY_AUDIENCES, REPLY_AUDIENCES } from '../../data/comments/privacy/privacy';
 
 describe('reply choices by visibility', () => {
   it.each([

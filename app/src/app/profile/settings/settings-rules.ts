@@ -1,5 +1,5 @@
 import { deletionWordFor } from '@tovrena/contracts';
-import { PrivacyAudience, ReplyAudience } from '../../data/privacy/privacy';
+import { PrivacyAudience, ReplyAudience } from '../../data/comments/privacy/privacy';
 
 /** The reply choices each comment visibility allows, the fallback first. */
 export const allowedReplyOptions: Readonly<Record<PrivacyAudience, readonly ReplyAudience[]>> = {

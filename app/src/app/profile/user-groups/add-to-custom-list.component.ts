@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CustomListService } from '../../data/user-groups/custom-list.service';
-import { UserGroup } from '../../data/user-groups/user-group';
+import { CustomListService } from '../../data/social-circles/user-groups/custom-list.service';
+import { UserGroup } from '../../data/social-circles/user-groups/user-group';
 import { UserData } from '../../data/users/user';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoggerService } from '../../shared/services/logger.service';

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, input, si
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { CustomListService } from '../../data/user-groups/custom-list.service';
-import { UserGroup } from '../../data/user-groups/user-group';
+import { CustomListService } from '../../data/social-circles/user-groups/custom-list.service';
+import { UserGroup } from '../../data/social-circles/user-groups/user-group';
 import { UserData, UserListInfo } from '../../data/users/user';
 import { UsersService } from '../../data/users/users.service';
 import { ConfirmDialogComponent, ConfirmDialogConfig } from '../../shared/components/confirm-dialog/confirm-dialog.component';

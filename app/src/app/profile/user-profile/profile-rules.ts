@@ -1,6 +1,6 @@
 import { SocialHandleKey } from '@tovrena/contracts';
 import { environment } from '../../../environments/environment';
-import { ReportedItem } from '../../data/reports/report';
+import { ReportedItem } from '../../data/activity/report';
 import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
 
 /** Who looks at a profile: their user name and follow lists, or null when signed out. */

@@ -13,7 +13,7 @@ import {
 import { LoggerService } from '../../shared/services/logger.service';
 import { StorageService } from '../../shared/services/storage.service';
 import { selectUserData } from '../../store/user/user.feature';
-import { lastSeenKey, UNREAD_FALLBACK_DAYS } from '../../data/preferences/preferences';
+import { lastSeenKey, UNREAD_FALLBACK_DAYS } from '../../data/account/preferences/preferences';
 
 /** The moment from which notifications count as unread: the last opening, else seven calendar days back. */
 export function unreadSince(lastSeen: Date | null, now: Date): Date {

@@ -9,7 +9,7 @@ import { CommentsService } from '../../data/comments/comments.service';
 import { isEmptyRecord, Movie } from '../../data/titles/films.models';
 import { UserData } from '../../data/users/user';
 import { UsersService } from '../../data/users/users.service';
-import { ImageUploadService, isStorageImage, MediaUploadService } from '../../data/comment-media';
+import { ImageUploadService, isStorageImage, MediaUploadService } from '../../data/comments/media';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { FilmsActions } from '../film/film.actions';

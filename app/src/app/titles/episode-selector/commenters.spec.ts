@@ -1,4 +1,4 @@
-import type { PrivacySettings } from '../../data/privacy/privacy';
+import type { PrivacySettings } from '../../data/comments/privacy/privacy';
 import { episodeViewer } from '../../data/comments/episode-viewer';
 import { visibleCommenters } from '../movie-data/commenters';
 import { closedSettingsFor, visibleEpisodeCommenters } from './commenters';

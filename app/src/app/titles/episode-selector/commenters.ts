@@ -1,5 +1,5 @@
 import type { EpisodeCommenter } from '../../data/comments/comment';
-import type { PrivacySettings } from '../../data/privacy/privacy';
+import type { PrivacySettings } from '../../data/comments/privacy/privacy';
 import type { CanView, EpisodeViewer } from '../../data/comments/episode-viewer';
 
 export type CommenterRowOf<T> = T & { privacyRestriction?: 'mutualFollowers' };

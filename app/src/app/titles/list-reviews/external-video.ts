@@ -1,9 +1,9 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import { getVideoAppUrl, getVideoWebUrl } from '../../data/series-videos/video-links';
-import type { VideoContentItem } from '../../data/videos/video-content';
-import { VIDEO_HOSTS } from '../../data/videos/video-hosts';
+import { getVideoAppUrl, getVideoWebUrl } from '../../data/title-extras/series-videos/video-links';
+import type { VideoContentItem } from '../../data/title-extras/videos/video-content';
+import { VIDEO_HOSTS } from '../../data/title-extras/videos/video-hosts';
 
 /** The page and phone abilities the outside opening uses. */
 export interface ExternalOpenBridge {

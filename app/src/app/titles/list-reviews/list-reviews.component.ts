@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnDestroy, OnInit, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { VideoContentGroups, VideoContentItem } from '../../data/videos/video-content';
-import { VideoContentService } from '../../data/videos/video-content.service';
+import type { VideoContentGroups, VideoContentItem } from '../../data/title-extras/videos/video-content';
+import { VideoContentService } from '../../data/title-extras/videos/video-content.service';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { ChannelAvatarPipe } from '../../shared/pipes/channel-avatar.pipe';
 import { VideoRowsBase } from './video-rows';

@@ -1,6 +1,6 @@
 import { Directive, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { VideoContentGroups, VideoContentItem } from '../../data/videos/video-content';
+import type { VideoContentGroups, VideoContentItem } from '../../data/title-extras/videos/video-content';
 import { ExternalVideoOpener } from './external-video';
 
 /** The five rows in their order, each with its heading key. */

@@ -1,4 +1,4 @@
-import type { PrivacySettings } from '../../data/privacy/privacy';
+import type { PrivacySettings } from '../../data/comments/privacy/privacy';
 import type { UserListInfo } from '../../data/users/user';
 import type { CanView, EpisodeViewer } from '../../data/comments/episode-viewer';
 import { CommenterRowOf, visibleCommentersFor } from '../episode-selector/commenters';

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
-import { SeriesVideoContentService } from '../../data/series-videos/series-video-content.service';
-import { emptyGroups, type VideoContentGroups, type VideoContentItem } from '../../data/videos/video-content';
-import { VIDEO_HOSTS } from '../../data/videos/video-hosts';
+import { SeriesVideoContentService } from '../../data/title-extras/series-videos/series-video-content.service';
+import { emptyGroups, type VideoContentGroups, type VideoContentItem } from '../../data/title-extras/videos/video-content';
+import { VIDEO_HOSTS } from '../../data/title-extras/videos/video-hosts';
 import { EXTERNAL_OPEN_BRIDGE, ExternalOpenBridge, ExternalVideoOpener } from '../list-reviews/external-video';
 import { SeriesListReviewsComponent } from './series-list-reviews.component';
 

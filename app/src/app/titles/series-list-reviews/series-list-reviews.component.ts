@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, OnDestroy, signal, untracked } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { SeriesVideoContentService } from '../../data/series-videos/series-video-content.service';
-import type { VideoContentGroups, VideoContentItem } from '../../data/videos/video-content';
+import { SeriesVideoContentService } from '../../data/title-extras/series-videos/series-video-content.service';
+import type { VideoContentGroups, VideoContentItem } from '../../data/title-extras/videos/video-content';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { ChannelAvatarPipe } from '../../shared/pipes/channel-avatar.pipe';
 import { VideoRowsBase } from '../list-reviews/video-rows';

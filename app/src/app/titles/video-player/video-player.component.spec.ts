@@ -5,10 +5,10 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, of } from 'rxjs';
-import { SeriesVideoContentService } from '../../data/series-videos/series-video-content.service';
+import { SeriesVideoContentService } from '../../data/title-extras/series-videos/series-video-content.service';
 import { FilmsService } from '../../data/titles/films.service';
 import { TmdbClient } from '../../data/titles/tmdb';
-import { VideoContentService } from '../../data/videos/video-content.service';
+import { VideoContentService } from '../../data/title-extras/videos/video-content.service';
 import { ContextualNavigationService } from '../../shared/services/contextual-navigation.service';
 import { VideoPlayerComponent, videoDate } from './video-player.component';
 

@@ -6,7 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { catchError, distinctUntilChanged, from, map, of, switchMap } from 'rxjs';
 import { HomeChallengesService } from '../../../data/home/home-challenges.service';
 import type { ChallengeEntry } from '../../../data/home/home.models';
-import { CollaborativeListService } from '../../../data/nominee-lists/collaborative-list.service';
+import { CollaborativeListService } from '../../../data/social-circles/nominee-lists/collaborative-list.service';
 import { LoggerService } from '../../../shared/services/logger.service';
 import { selectUserData } from '../../../store';
 import { challengeTarget, getChallengeTitle, visibleChallenges } from './challenges';

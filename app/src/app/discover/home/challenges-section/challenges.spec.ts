@@ -4,7 +4,7 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { DEFAULT_CONFIG, HomeChallengesService } from '../../../data/home/home-challenges.service';
-import { CollaborativeListService } from '../../../data/nominee-lists/collaborative-list.service';
+import { CollaborativeListService } from '../../../data/social-circles/nominee-lists/collaborative-list.service';
 import { selectUserData } from '../../../store';
 import { challengeTarget, getChallengeTitle, visibleChallenges } from './challenges';
 import { ChallengesSectionComponent } from './challenges-section.component';

@@ -1,4 +1,4 @@
-import type { CollaborativeList, CollaborativeNominee } from '../../../data/nominee-lists/nominee-list';
+import type { CollaborativeList, CollaborativeNominee } from '../../../data/social-circles/nominee-lists/nominee-list';
 import type { UserListInfo } from '../../../data/users/user';
 import { PIPE_HOSTS } from '../../../shared/pipes/pipe-hosts';
 import { UserAvatarPipe } from '../../../shared/pipes/user-avatar.pipe';

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, output, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { GifService, type GiphyItem, type GiphyPage, type KlipyGif, type KlipyGifPage } from '../../../data/media/gif.service';
-import { ProfileImageUploadService } from '../../../data/profile-images/profile-image-upload.service';
+import { GifService, type GiphyItem, type GiphyPage, type KlipyGif, type KlipyGifPage } from '../../../data/title-extras/media/gif.service';
+import { ProfileImageUploadService } from '../../../data/media-uploads/profile-image-upload.service';
 import type { TmdbMovieEntry } from '../../../data/titles/films.models';
 import { FilmsService } from '../../../data/titles/films.service';
 import type { TmdbSeriesEntry } from '../../../data/titles/series.models';

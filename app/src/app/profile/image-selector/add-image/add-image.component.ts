@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, output, signal } fro
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { UserProfilePreferenceService } from '../../../data/preferences/user-profile-preference.service';
+import { UserProfilePreferenceService } from '../../../data/account/preferences/user-profile-preference.service';
 import { IconComponent } from '../../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../../shared/components/loading/loading.component';
 import { selectUserData } from '../../../store';
