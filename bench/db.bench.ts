@@ -341,7 +341,8 @@ function report(results: ReturnType<typeof JSON.parse>[]): void {
     }
     const b = r.batch;
     console.log(`  batch of 500 new comments, synchronous FULL          ${ms(b.full).padStart(9)} ${ms(b.plain).padStart(10)} ${(b.full / b.plain).toFixed(2).padStart(7)}x`);
-    console.log(`  batch of 500 new comments, synchronous NORMAL        ${ms(b.normal).padStart(9)}`);
+    // Only SQLite has the setting (NaN travels as null).
+    if (typeof b.normal === 'number') console.log(`  batch of 500 new comments, synchronous NORMAL        ${ms(b.normal).padStart(9)}`);
     console.log(`  peak memory (RSS) of the process serving the queries: ${r.peakRssMb.toFixed(0)} MB`);
   }
   if (results.length === 2) {
