@@ -25,7 +25,8 @@ export const DEMO_INVITATION = 'TOVRENA2027';
 /** The newest sign-in link the server's outbox holds for `email` ('' when none). */
 export async function latestLink(base: string, email: string): Promise<string> {
   const outbox = (await (await fetch(`${base}/auth/v1/dev/outbox.json`)).json()) as { messages: { to: string; link: string }[] };
-  return outbox.messages.filter((m) => m.to === email).at(-1)?.link ?? '';
+  // The outbox lists the newest first.
+  return outbox.messages.find((m) => m.to === email)?.link ?? '';
 }
 
 /** Signs `email` in through the login screen and waits until the page has left it. */
