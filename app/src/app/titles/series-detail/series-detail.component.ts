@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, HostListener,
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, firstValueFrom } from 'rxjs';
 import { EpisodeSelection } from '../../data/comments/comment';
 import { SeriesCommentsService } from '../../data/comments/series-comments.service';
@@ -40,7 +41,7 @@ const OPEN_ENDED_MINUTES = 1;
 @Component({
   selector: 'tvr-series-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SeriesDetailHeaderComponent, FloatingProfileComponent, SeriesDataComponent, EpisodeSelectorComponent, SeriesCommentsSectionComponent, CountdownComponent, ConfirmDialogComponent, LoadingComponent, ImgFallbackDirective, IconComponent],
+  imports: [SeriesDetailHeaderComponent, FloatingProfileComponent, SeriesDataComponent, EpisodeSelectorComponent, SeriesCommentsSectionComponent, CountdownComponent, ConfirmDialogComponent, LoadingComponent, ImgFallbackDirective, IconComponent, TranslatePipe],
   templateUrl: './series-detail.component.html',
   styleUrl: './series-detail.component.scss',
 })

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 
@@ -16,7 +17,7 @@ export function overrideImgSize(address: string | null | undefined): string {
 @Component({
   selector: 'tvr-title-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IconComponent, ImgFallbackDirective],
+  imports: [IconComponent, ImgFallbackDirective, TranslatePipe],
   templateUrl: './title-header.component.html',
   styleUrl: './title-header.component.scss',
 })
