@@ -192,7 +192,11 @@ test.describe('comment feed', () => {
     await expect.poll(async () => readComment(request, ids.own)).toBeNull();
 
     await page.reload();
-    await page.clock.runFor(1000);
+    // The page's clock stays paused across the reload: it is moved on until the page has booted.
+    await expect(async () => {
+      await page.clock.runFor(250);
+      await expect(page.getByTestId('start-button')).toBeVisible({ timeout: 250 });
+    }).toPass({ timeout: 20_000 });
     await appReady(page);
     await page.getByTestId('start-button').click();
     await page.clock.runFor(4020 + 3100);
