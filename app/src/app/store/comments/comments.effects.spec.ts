@@ -234,8 +234,7 @@ describe('CommentsEffects', () => {
     ['no comments give an empty ranking', [], [], []],
   ])('ranking: %s', async (_case, list, lookedUp, expected) => {
     const { store } = setUp({ users: () => (lookedUp === 'fails' ? throwError(() => new Error('down')) : of(lookedUp)) });
-    TestBed.inject(CommentsEffects).getRelatedUsers(list);
-    await settle();
+    store.dispatch(await firstValueFrom(TestBed.inject(CommentsEffects).relatedUsers(list)));
     const ranked = await firstValueFrom(store.select(filmsFeature.selectRelatedUsers));
     expect(ranked?.map((u) => u.userName)).toEqual(expected);
   });

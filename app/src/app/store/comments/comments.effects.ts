@@ -214,11 +214,6 @@ export class CommentsEffects {
     return new CommenterLookup((names) => this.users.getUsersListByUserNames(names).pipe(take(1)));
   }
 
-  /** Ranks the commenters and hands the ranking to the store, outside any effect's stream. */
-  getRelatedUsers(comments: readonly MovieComment[]): void {
-    this.relatedUsers(comments).subscribe((action) => this.store.dispatch(action));
-  }
-
   /**
    * Removes an uploaded file a deleted comment carried: audio and video
    * references through the media function, stored images through the image
