@@ -1,6 +1,6 @@
 import { DOCUMENT, Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, inject, OnDestroy, OnInit, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Meta, Title } from '@angular/platform-browser';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { App } from '@capacitor/app';
@@ -102,7 +102,7 @@ export class RootComponent implements OnInit, OnDestroy {
 
   readonly showInitialLoading = signal(true);
   readonly showMenu = signal(false);
-  protected readonly isLoadingApp = toSignal(this.store.select(selectIsLoadingApp), { initialValue: false });
+  protected readonly isLoadingApp = this.store.selectSignal(selectIsLoadingApp);
 
   /** Time of the last hardware back press on the home address. */
   lastBackPress = 0;

@@ -5,7 +5,7 @@ import { Router, RouterLink } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { of, take } from 'rxjs';
+import { of } from 'rxjs';
 import type { Announcement } from '../../data/announcements/announcement';
 import { AnnouncementsService } from '../../data/announcements/announcements.service';
 import { HomeChallengesService } from '../../data/home/home-challenges.service';
@@ -75,6 +75,8 @@ export function getDiagRowClass(status: RequestStatus | string | null | undefine
 })
 export class HomeComponent implements OnInit {
   private readonly store = inject(Store);
+  /** The signed-in user, read where the page needs it once. */
+  private readonly user = this.store.selectSignal(selectUserData);
   private readonly router = inject(Router);
   private readonly homeLists = inject(HomeListsService);
   private readonly homeChallenges = inject(HomeChallengesService);
@@ -120,12 +122,8 @@ export class HomeComponent implements OnInit {
 
   constructor() {
     // Rows already in the store (a return within this run) are shown as they are.
-    this.store
-      .select(FilmsSelectors.selectHomeLists)
-      .pipe(take(1))
-      .subscribe((lists) => {
-        if (!lists || lists.length === 0) this.store.dispatch(FilmsActions.getHomeLists());
-      });
+    const lists = this.store.selectSignal(FilmsSelectors.selectHomeLists)();
+    if (!lists || lists.length === 0) this.store.dispatch(FilmsActions.getHomeLists());
   }
 
   ngOnInit(): void {
@@ -153,18 +151,13 @@ export class HomeComponent implements OnInit {
 
   checkForAnnouncements(): void {
     this.logger.debug('[Home] Verificando anuncios...');
-    this.store
-      .select(selectUserData)
-      .pipe(take(1))
-      .subscribe((user) => {
-        const userId = user?.userId;
-        if (userId) this.logger.debug('[Home] Usuario logueado:', userId);
-        const answer$ = userId ? this.announcements.getActiveAnnouncementForUser(userId) : of(null);
-        answer$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((announcement) => {
-          this.logger.debug('[Home] Anuncio recibido:', announcement);
-          if (announcement) this.currentAnnouncement.set(announcement);
-        });
-      });
+    const userId = this.user()?.userId;
+    if (userId) this.logger.debug('[Home] Usuario logueado:', userId);
+    const answer$ = userId ? this.announcements.getActiveAnnouncementForUser(userId) : of(null);
+    answer$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((announcement) => {
+      this.logger.debug('[Home] Anuncio recibido:', announcement);
+      if (announcement) this.currentAnnouncement.set(announcement);
+    });
   }
 
   onAnnouncementDismissed(): void {
@@ -185,11 +178,6 @@ export class HomeComponent implements OnInit {
   }
 
   private currentUserId(): string {
-    let id = '';
-    this.store
-      .select(selectUserData)
-      .pipe(take(1))
-      .subscribe((user) => (id = user?.userId ?? ''));
-    return id;
+    return this.user()?.userId ?? '';
   }
 }

@@ -78,7 +78,7 @@ export class UserEditDataComponent implements OnInit {
   readonly nickNameMessages = NICK_NAME_MESSAGES;
   readonly bioMessages = BIO_MESSAGES;
   readonly activeUser = signal<UserData | null>(null);
-  readonly loading = toSignal(this.store.select(selectIsLoadingEditUser), { initialValue: false });
+  readonly loading = this.store.selectSignal(selectIsLoadingEditUser);
   /** A refusal of the save that the form cannot pin to a field. */
   readonly saveError = signal(false);
   /** The id of the user the form was filled for; a later record of the same user leaves the typing alone. */

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, HostListener, inject, input, OnInit, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { Achievement } from '../../data/achievements/achievement';
@@ -88,16 +88,16 @@ export class FilmDetailComponent implements OnInit {
   });
   readonly exitDialogConfig = EXIT_DIALOG_CONFIG;
 
-  private readonly detail = toSignal(this.store.select(FilmsSelectors.selectData));
+  private readonly detail = this.store.selectSignal(FilmsSelectors.selectData);
   /** The opened film; the empty record of a failed read shows as a film without data. */
   readonly film = computed(() => {
     const d = this.detail();
     return d === undefined ? null : (d as Movie);
   });
-  readonly isLoading = toSignal(this.store.select(selectIsLoadingMovieDetail), { initialValue: false });
+  readonly isLoading = this.store.selectSignal(selectIsLoadingMovieDetail);
 
   readonly isPendingMovie = signal(false);
-  readonly selectedUser = toSignal(this.store.select(selectUserDetail), { initialValue: null });
+  readonly selectedUser = this.store.selectSignal(selectUserDetail);
   readonly showAchievementNotification = signal(false);
   readonly unlockedAchievement = signal<Achievement | null>(null);
 

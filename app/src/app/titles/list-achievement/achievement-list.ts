@@ -1,5 +1,4 @@
 import { Directive, effect, inject, OnDestroy, signal, untracked } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { Observable, Subscription } from 'rxjs';
 import type { Achievement, TitleAchievements } from '../../data/achievements/achievement';
@@ -28,7 +27,7 @@ export abstract class AchievementListBase implements OnDestroy {
   readonly placeholders = PLACEHOLDER_BADGES;
   readonly soonTiles = SOON_TILES;
 
-  private readonly user = toSignal(inject(Store).select(selectUserData), { initialValue: null });
+  private readonly user = inject(Store).selectSignal(selectUserData);
   private load: Subscription | null = null;
   protected alive = true;
 

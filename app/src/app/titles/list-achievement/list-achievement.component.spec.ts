@@ -1,8 +1,8 @@
-import { Type } from '@angular/core';
+import { signal, Type, WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Store } from '@ngrx/store';
-import { BehaviorSubject, Observable, of, Subject } from 'rxjs';
+import { Observable, of, Subject } from 'rxjs';
 import type { AchievementCheckResult, TitleAchievements } from '../../data/achievements/achievement';
 import { AchievementsService } from '../../data/achievements/achievements.service';
 import { ListAchievementComponent } from './list-achievement.component';
@@ -12,20 +12,20 @@ const collection = { id: 'c1', name: 'La familia', contentType: 'collection', pr
 const secret = { id: 's1', name: 'Oculto', description: 'd', isSecret: true };
 
 describe('title achievements', () => {
-  let user$: BehaviorSubject<{ userId: string } | null>;
+  let user: WritableSignal<{ userId: string } | null>;
   let asked: string[];
   let answers: Record<string, TitleAchievements>;
   let checks: Subject<AchievementCheckResult>[];
 
   function make<T>(type: Type<T>, input: string) {
-    user$ = new BehaviorSubject<{ userId: string } | null>({ userId: 'ana' });
+    user = signal<{ userId: string } | null>({ userId: 'ana' });
     asked = [];
     checks = [];
     const reply = (id: number | string, uid: string): Observable<TitleAchievements> => (asked.push(`${id}:${uid}`), of(answers[uid] ?? { achievements: [], userUnlocked: [] }));
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        { provide: Store, useValue: { select: () => user$ } },
+        { provide: Store, useValue: { selectSignal: () => user } },
         {
           provide: AchievementsService,
           useValue: {
@@ -54,12 +54,12 @@ describe('title achievements', () => {
     const { fixture, el } = make(ListAchievementComponent, 'movieId');
     expect(el.querySelector('[data-testid="achievement-chip"]')?.textContent?.trim()).toBe('3/5');
     expect(el.querySelectorAll('.badge.unlocked').length).toBe(0);
-    user$.next({ userId: 'bea' });
+    user.set({ userId: 'bea' });
     fixture.detectChanges();
     expect(asked.at(-1)).toBe('603:bea');
     expect(el.querySelectorAll('.badge.unlocked').length).toBe(2);
     expect(el.querySelector('[data-testid="achievement-chip"]')).toBeNull();
-    user$.next(null);
+    user.set(null);
     fixture.detectChanges();
     expect(asked.at(-1)).toBe('603:');
     expect(el.querySelector('[data-testid="achievements-soon"]')).not.toBeNull();

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, OnInit, output, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { combineLatest, firstValueFrom } from 'rxjs';
@@ -48,8 +48,8 @@ export class MovieDataComponent implements OnInit {
   readonly isPending = input(false);
   readonly startMovie = output<number | undefined>();
 
-  readonly whereWatch = toSignal(this.store.select(FilmsSelectors.selectWhereWatch), { initialValue: [] });
-  readonly isLogged = toSignal(this.store.select(selectIsLogged), { initialValue: false });
+  readonly whereWatch = this.store.selectSignal(FilmsSelectors.selectWhereWatch);
+  readonly isLogged = this.store.selectSignal(selectIsLogged);
   readonly filteredUsers = signal<CommenterRow[]>([]);
   readonly loadingUsers = signal(true);
   readonly visibleUsersCount = signal(USERS_PAGE);

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
 import { FeaturedVideosService } from '../../data/home/featured-videos.service';
 import { Movie } from '../../data/titles/films.models';
@@ -36,7 +36,7 @@ export class MovieDetailHeaderComponent extends TitleHeaderBase {
   readonly movieDetail = input<Movie | null | undefined>(null);
 
   readonly userRole = signal<number | undefined>(undefined);
-  readonly isLiked = toSignal(this.store.select(FilmsSelectors.selectIsMovieLiked), { initialValue: false });
+  readonly isLiked = this.store.selectSignal(FilmsSelectors.selectIsMovieLiked);
   readonly isFeaturedVideo = signal(false);
 
   constructor() {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { combineLatest, of, switchMap, take } from 'rxjs';
+import { combineLatest, of, switchMap } from 'rxjs';
 import { Series } from '../../data/titles/series.models';
 import { SeriesService } from '../../data/titles/series.service';
 import { WatchProviderEntry } from '../../data/titles/tmdb';
@@ -24,6 +24,7 @@ import { selectUserData } from '../../store';
 })
 export class SeriesDataComponent {
   private readonly store = inject(Store);
+  private readonly user = this.store.selectSignal(selectUserData);
   private readonly seriesService = inject(SeriesService);
 
   readonly seriesDetail = input.required<Series>();
@@ -39,10 +40,7 @@ export class SeriesDataComponent {
     combineLatest([toObservable(this.seriesDetail), toObservable(this.totalCommentsCount)]).pipe(
       switchMap(([series]) => {
         if (!series?.id) return of([] as WatchProviderEntry[]);
-        return this.store.select(selectUserData).pipe(
-          take(1),
-          switchMap((user) => this.seriesService.getWhereWatch(series.id, user?.country ?? null)),
-        );
+        return this.seriesService.getWhereWatch(series.id, this.user()?.country ?? null);
       }),
     ),
     { initialValue: [] as WatchProviderEntry[] },

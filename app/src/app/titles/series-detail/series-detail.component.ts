@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, HostListener, inject, input, OnInit, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -70,23 +70,23 @@ export class SeriesDetailComponent implements OnInit {
   private readonly endKnown = signal(true);
   readonly runtimeSeconds = computed(() => (this.endKnown() ? this.session.runtimeSeconds() : 0));
 
-  private readonly detail = toSignal(this.store.select(SeriesSelectors.selectSeriesDetail));
+  private readonly detail = this.store.selectSignal(SeriesSelectors.selectSeriesDetail);
   readonly series = computed(() => {
     const d = this.detail();
     return d === undefined ? null : (d as Series);
   });
-  private readonly seasonRecord = toSignal(this.store.select(SeriesSelectors.selectSeasonDetail));
+  private readonly seasonRecord = this.store.selectSignal(SeriesSelectors.selectSeasonDetail);
   /** The held season; an empty record of a failed read counts as a season without episodes. */
   readonly season = computed(() => {
     const s = this.seasonRecord();
     if (!s) return null;
     return isEmptyRecord(s) ? ({ season_number: 0, episodes: [], poster_path: null } as SeasonDetail) : (s as SeasonDetail);
   });
-  private readonly selectedSeasonRaw = toSignal(this.store.select(SeriesSelectors.selectSelectedSeason), { initialValue: 1 });
-  private readonly selectedEpisodeRaw = toSignal(this.store.select(SeriesSelectors.selectSelectedEpisode), { initialValue: 1 });
+  private readonly selectedSeasonRaw = this.store.selectSignal(SeriesSelectors.selectSelectedSeason);
+  private readonly selectedEpisodeRaw = this.store.selectSignal(SeriesSelectors.selectSelectedEpisode);
   readonly selectedSeason = computed(() => boundNumber(this.selectedSeasonRaw()));
   readonly selectedEpisode = computed(() => boundNumber(this.selectedEpisodeRaw()));
-  readonly isLoading = toSignal(this.store.select(selectIsLoadingMovieDetail), { initialValue: false });
+  readonly isLoading = this.store.selectSignal(selectIsLoadingMovieDetail);
 
   readonly currentEpisode = signal<EpisodeDetail | null>(null);
   /** The selector's one-time automatic selection, once per visit of a series (not once per drawing of the selector). */
@@ -94,7 +94,7 @@ export class SeriesDetailComponent implements OnInit {
   readonly totalSeriesCommentsCount = signal<number | null>(null);
   readonly isPending = signal(false);
   /** The person tapped in the comments, shown in the floating card while the users slice holds them. */
-  readonly userDetail = toSignal(this.store.select(UsersSelectors.selectUserDetail), { initialValue: null });
+  readonly userDetail = this.store.selectSignal(UsersSelectors.selectUserDetail);
   readonly deepLinkCommentId = signal<string | null>(null);
 
   private deepLink: SeriesDeepLink = { commentId: null, seasonNumber: null, episodeNumber: null };

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { UserProfilePreferenceService } from '../../../data/account/preferences/user-profile-preference.service';
 import { IconComponent } from '../../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../../shared/components/loading/loading.component';
@@ -96,7 +95,7 @@ export class AddImageComponent {
     if (!url || this.isSaving()) return;
     this.isSaving.set(true);
     this.failed.set(false);
-    const user = await firstValueFrom(this.store.select(selectUserData));
+    const user = this.store.selectSignal(selectUserData)();
     if (!user?.userId) {
       this.isSaving.set(false);
       this.failed.set(true);
