@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, HostListener, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, HostListener, inject, input, OnInit, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
@@ -104,6 +104,14 @@ export class FilmDetailComponent implements OnInit {
   lastRequestedMovieId: number | null = null;
   private lastViewedMovieId: number | null = null;
 
+  // The page's share tags follow the film the store holds.
+  private readonly tagFilm = effect(() => {
+    const film = this.detail();
+    untracked(() => {
+      if (film && !isEmptyRecord(film)) this.updateMetaTags(film as Movie);
+    });
+  });
+
   constructor() {
     this.achievements.onNewAchievement$.pipe(takeUntilDestroyed()).subscribe((a) => {
       if (!a) return;
@@ -122,12 +130,6 @@ export class FilmDetailComponent implements OnInit {
       this.requestMovieIfNeeded(id);
     });
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((q) => this.session.applyDeepLink(q.get('commentId')));
-    this.store
-      .select(FilmsSelectors.selectData)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((film) => {
-        if (film && !isEmptyRecord(film)) this.updateMetaTags(film as Movie);
-      });
   }
 
   requestMovieIfNeeded(id: number): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, OnInit, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, OnInit, output, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -56,6 +56,7 @@ export class MovieDataComponent implements OnInit {
   readonly availableFanClubs = signal<FanClub[]>([]);
   readonly joinedFanClubSlugs = signal<string[]>([]);
   readonly pulsingFanClubSlug = signal<string | null>(null);
+  private readonly user = this.store.selectSignal(selectUserData);
   private currentUser: UserData | null = null;
   private pulseTimer: ReturnType<typeof setTimeout> | undefined;
   private alive = true;
@@ -69,14 +70,13 @@ export class MovieDataComponent implements OnInit {
     });
     this.loadFilteredUsers();
     void this.loadFanClubs();
-    this.store
-      .select(selectUserData)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((user) => {
-        this.currentUser = user;
-        void this.loadJoinedFanClubs();
-      });
   }
+
+  // The joined clubs are read again for every change of the signed-in user.
+  private readonly followUser = effect(() => {
+    this.currentUser = this.user();
+    untracked(() => void this.loadJoinedFanClubs());
+  });
 
   directors(): string {
     return (this.movieDetail().director ?? []).join(', ');

@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, HostListener, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, HostListener, inject, input, OnInit, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { combineLatest, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { EpisodeSelection } from '../../data/comments/comment';
 import { SeriesCommentsService } from '../../data/comments/series-comments.service';
 import { isEmptyRecord } from '../../data/titles/films.models';
@@ -105,6 +105,41 @@ export class SeriesDetailComponent implements OnInit {
   private lastTaggedSeries: unknown = null;
   private requestedId: number | null = null;
 
+  // The current episode follows the held season and the selected number.
+  private readonly followEpisode = effect(() => {
+    const season = this.seasonRecord();
+    const selected = this.selectedEpisodeRaw();
+    untracked(() => {
+      if (!season || isEmptyRecord(season)) return;
+      const s = season as SeasonDetail;
+      const episodes = Array.isArray(s.episodes) ? s.episodes : [];
+      const wanted = selected ? selected : episodes[0]?.episode_number;
+      const found = episodes.find((e) => e.episode_number === wanted);
+      if (found) this.currentEpisode.set(found);
+    });
+  });
+
+  // The series the store holds, once it is this page's: its share tags, comment count and deep link.
+  private readonly followSeries = effect(() => {
+    const record = this.detail();
+    untracked(() => {
+      if (!record) return;
+      const series = record as Series;
+      const id = isEmptyRecord(record) ? this.requestedId : series.id;
+      // A series left over from an earlier page is not this page's until its own request lands.
+      if (!isEmptyRecord(record) && series.id !== this.requestedId) return;
+      if (this.lastTaggedSeries !== record) {
+        this.lastTaggedSeries = record;
+        this.updateMetaTags(series);
+        if (id) {
+          this.loadTotalSeriesCommentsCount(id);
+          if (!isEmptyRecord(record)) this.analytics.trackViewSeries(id, series.name ?? '');
+        }
+      }
+      if (id) this.resolveCommentDeepLink(id);
+    });
+  });
+
   constructor() {
   }
 
@@ -115,18 +150,6 @@ export class SeriesDetailComponent implements OnInit {
       this.deepLinkResolved = false;
       this.linkGeneration++;
     });
-
-    // The current episode follows the held season and the selected number.
-    combineLatest([this.store.select(SeriesSelectors.selectSeasonDetail), this.store.select(SeriesSelectors.selectSelectedEpisode)])
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(([season, selected]) => {
-        if (!season || isEmptyRecord(season)) return;
-        const s = season as SeasonDetail;
-        const episodes = Array.isArray(s.episodes) ? s.episodes : [];
-        const wanted = selected ? selected : episodes[0]?.episode_number;
-        const found = episodes.find((e) => e.episode_number === wanted);
-        if (found) this.currentEpisode.set(found);
-      });
 
     // The route's id is checked before it reaches any path or query; another series starts afresh.
     this.route.paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
@@ -141,25 +164,6 @@ export class SeriesDetailComponent implements OnInit {
       this.store.dispatch(SeriesActions.getSeriesData({ id }));
     });
 
-    this.store
-      .select(SeriesSelectors.selectSeriesDetail)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((record) => {
-        if (!record) return;
-        const series = record as Series;
-        const id = isEmptyRecord(record) ? this.requestedId : series.id;
-        // A series left over from an earlier page is not this page's until its own request lands.
-        if (!isEmptyRecord(record) && series.id !== this.requestedId) return;
-        if (this.lastTaggedSeries !== record) {
-          this.lastTaggedSeries = record;
-          this.updateMetaTags(series);
-          if (id) {
-            this.loadTotalSeriesCommentsCount(id);
-            if (!isEmptyRecord(record)) this.analytics.trackViewSeries(id, series.name ?? '');
-          }
-        }
-        if (id) this.resolveCommentDeepLink(id);
-      });
   }
 
   private startAfresh(): void {

@@ -1,5 +1,4 @@
-import { DestroyRef, Directive, effect, inject, output, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { DestroyRef, Directive, effect, inject, output, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import type { UserData } from '../../data/users/user';
@@ -42,15 +41,16 @@ export abstract class TitleHeaderBase {
   /** Starts following the user and `title` (the header's input); call it from the constructor. */
   protected followUserAndTitle(title: () => unknown, onUser?: (user: UserData | null) => void): void {
     this.destroyRef.onDestroy(() => (this.destroyed = true));
-    this.store
-      .select(selectUserData)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((user: UserData | null) => {
+    const signedIn = this.store.selectSignal(selectUserData);
+    effect(() => {
+      const user: UserData | null = signedIn();
+      untracked(() => {
         this.userId.set(user?.userId || undefined);
         this.userName.set(user ? (user.userName ?? '') : undefined);
         onUser?.(user);
         this.runChecks();
       });
+    });
     let last: unknown;
     effect(() => {
       const shown = title();
