@@ -103,6 +103,20 @@ describe('home rows', () => {
     expect(mem.queries().length).toBe(3);
   });
 
+  it('the items for counting: one read without poster look-ups, not kept; a fresh kept copy is used as it stands', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    mem.put('Home/a', { titulo: 'A', order: 0, peliculas: [entry(603, 'Matrix'), entry(238, 'El Padrino')] });
+    posters = { 'movie/603': '/mv603-es.svg' };
+    const items = await firstValueFrom(service.getHomeListItems());
+    expect(items[0].items.map((i) => [i.id, i.isSeries])).toEqual([[603, false], [238, false]]);
+    expect(tmdbPaths).toEqual([]);
+    expect(service.getCachedSnapshot()).toBeNull();
+    await firstValueFrom(service.getHomeLists());
+    const queries = mem.queries().length;
+    expect((await firstValueFrom(service.getHomeListItems()))[0].items[0].poster_path).toBe('/img/w500/mv603-es.svg');
+    expect(mem.queries().length).toBe(queries);
+  });
+
   it('a snapshot of the same language nine minutes old is used after a restart; ten minutes old it is deleted', async () => {
     const now = vi.spyOn(Date, 'now').mockReturnValue(5_000_000);
     mem.put('Home/a', { titulo: 'A', order: 0, peliculas: [entry(603, 'Matrix')] });

@@ -105,6 +105,16 @@ export class HomeListsService {
     return from(this.read());
   }
 
+  /**
+   * The lists with their items' ids, for counting what a user has of each:
+   * the kept copy when there is a fresh one, else one read of the rows
+   * without the posters' look-ups (nor keeping it, since its posters are
+   * not localized).
+   */
+  getHomeListItems(): Observable<HomeList[]> {
+    return from(this.readItems());
+  }
+
   getCachedSnapshot(): HomeList[] | null {
     const lang = this.language();
     if (!this.copy) this.restore(lang);
@@ -170,6 +180,14 @@ export class HomeListsService {
     this.copy = { lists, lang, timestamp: Date.now() };
     this.storage.set(HOME_LISTS_SNAPSHOT_KEY, JSON.stringify(this.copy));
     return lists;
+  }
+
+  private async readItems(): Promise<HomeList[]> {
+    const lang = this.language();
+    if (!this.copy) this.restore(lang);
+    if (this.copy && Date.now() - this.copy.timestamp < CACHE_DURATION) return this.copy.lists;
+    const snap = await withTimeout(getDocs(query(collectionAt(this.db, HOME), orderBy('order', 'asc'))));
+    return snap.docs.map((d) => toHomeList(d.id, d.data())).filter((r): r is HomeList => r !== null);
   }
 
   private async localize(lists: HomeList[], lang: string): Promise<HomeList[]> {

@@ -78,7 +78,7 @@ async function render(opts: RenderOptions = {}) {
       {
         provide: HomeListsService,
         useValue: {
-          getHomeLists: () =>
+          getHomeListItems: () =>
             of([{ docId: 'mix', items: [{ id: 1, isSeries: false }, { id: 2, isSeries: false }, { id: 3, isSeries: true }, { id: 7, isSeries: true }, { id: 8, isSeries: false }, { id: 9, isSeries: false }] }]),
         },
       },

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, InjectionToken, input, OnInit, signal, viewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, inject, InjectionToken, Injector, input, OnInit, signal, viewChild } from '@angular/core';
 import { emptyGenreStats, GENRE_STAT_KEYS, listCompletion, shieldTierRank, type AchievementStats, type GenreStats, type ListCompletion } from '@tovrena/contracts';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -217,7 +217,15 @@ export class AchievementsComponent implements OnInit {
   });
   readonly editorSelected = computed(() => this.slot(this.editorTab())());
 
+  private readonly injector = inject(Injector);
+
   ngOnInit(): void {
+    // The reads start once the tab's first frame (header and skeletons) is
+    // drawn: a swipe onto the tab paints at once, the requests follow.
+    afterNextRender(() => setTimeout(() => this.startLoads()), { injector: this.injector });
+  }
+
+  private startLoads(): void {
     void this.loadGlobalAchievements();
     const uid = this.userId();
     if (!uid) return;
@@ -455,7 +463,7 @@ export class AchievementsComponent implements OnInit {
       const [films, series, lists] = await Promise.all([
         firstValueFrom(this.comments.getCommentedMovieIdsByUserDenormalized(uid)),
         firstValueFrom(this.seriesComments.getCommentedSeriesByUserIdDenormalized(uid)),
-        firstValueFrom(this.homeLists.getHomeLists()).catch(() => []),
+        firstValueFrom(this.homeLists.getHomeListItems()).catch(() => []),
       ]);
       const filmIds = new Set(films);
       const seriesIds = new Set(series.map((s) => s.seriesId));

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { medalColors } from './achievement-rules';
 
 /** Leaves of one half of the wreath: place and turn of each, from the bottom up the left side. */
@@ -9,6 +10,33 @@ const LEAVES = Array.from({ length: 9 }, (_, i) => {
 });
 
 let medalCount = 0;
+
+/** The id of the laurel wreath every medal shows, drawn once into the document. */
+export const WREATH_ID = 'tvr-medal-wreath';
+
+/**
+ * The wreath's 18 leaves as plain markup: the left half, and the same
+ * mirrored to the right. Each medal refers to it (`<use>`) instead of
+ * building its own leaves, so a grid of medals draws in a fraction of the time.
+ */
+function wreathMarkup(): string {
+  const leaf = (l: (typeof LEAVES)[number]) =>
+    `<ellipse cx="${l.x}" cy="${l.y}" rx="${44 * l.size}" ry="${17 * l.size}" transform="rotate(${l.turn} ${l.x} ${l.y})" stroke="#00000040" stroke-width="3"/>`;
+  const half = LEAVES.map(leaf).join('');
+  return `<defs><g id="${WREATH_ID}"><g>${half}</g><g transform="translate(500 0) scale(-1 1)">${half}</g></g></defs>`;
+}
+
+/** Puts the shared wreath into the document once. */
+function ensureWreath(doc: Document): void {
+  if (doc.getElementById(WREATH_ID)) return;
+  const svg = doc.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('width', '0');
+  svg.setAttribute('height', '0');
+  svg.style.position = 'absolute';
+  svg.innerHTML = wreathMarkup();
+  doc.body.appendChild(svg);
+}
 
 /** A medal: the picture cut to a circle, framed by a laurel wreath with a star on top, in the tier's colours. */
 @Component({
@@ -33,22 +61,8 @@ let medalCount = 0;
           opacity="0.55"
         />
       }
-      @for (side of sides; track side) {
-        <g [attr.transform]="side">
-          @for (leaf of leaves; track $index) {
-            <ellipse
-              [attr.cx]="leaf.x"
-              [attr.cy]="leaf.y"
-              [attr.rx]="44 * leaf.size"
-              [attr.ry]="17 * leaf.size"
-              [attr.transform]="'rotate(' + leaf.turn + ' ' + leaf.x + ' ' + leaf.y + ')'"
-              [attr.fill]="colors().wreath"
-              stroke="#00000040"
-              stroke-width="3"
-            />
-          }
-        </g>
-      }
+      <!-- The wreath: one shared drawing, in the tier's colour (see WREATH_ID). -->
+      <use [attr.href]="'#' + wreathId" [attr.fill]="colors().wreath" />
       <polygon
         points="250,10 268,54 315,56 278,84 291,130 250,104 209,130 222,84 185,56 232,54"
         [attr.fill]="colors().star"
@@ -66,8 +80,10 @@ export class MedalComponent {
   readonly image = input('');
   readonly tier = input<string | undefined>('bronze');
   protected readonly colors = computed(() => medalColors(this.tier()));
-  protected readonly leaves = LEAVES;
-  /** The left half as drawn, and the same mirrored to the right. */
-  protected readonly sides = ['', 'translate(500 0) scale(-1 1)'];
+  protected readonly wreathId = WREATH_ID;
   protected readonly clipId = `medal-clip-${++medalCount}`;
+
+  constructor() {
+    ensureWreath(inject(DOCUMENT));
+  }
 }
