@@ -20,18 +20,17 @@
 //
 // Needs a build of the app (npm run build). Run: npm run bench:achievements -w server [app/dist/browser]
 
-import { execSync, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { buildServer, seed } from '../server/src/app.ts';
 import type { ServerConfig } from '../server/src/config.ts';
 import { type Write } from '../server/src/db/index.ts';
 import { ACHIEVEMENTS, shieldPath, unlockedPath } from '../server/src/domains/achievements/engine.ts';
+import { launchChromium, startServerProcess } from './browser.ts';
 
 const UNLOCKS = 200;
 /** The film medals the tab draws before any scrolling (the rest come as the list's end nears the screen). */
@@ -40,10 +39,6 @@ const RUNS = 5;
 const TAB_GOAL_MS = 1000;
 const PNG_GOAL_MS = 1000;
 const COUNTED = ['userAchievements', 'getGlobalAchievements', 'getUserShield'] as const;
-
-function chromiumPath(): string {
-  return process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const worst = (xs: number[]) => Math.max(...xs);
@@ -116,26 +111,9 @@ async function main(): Promise<void> {
   await server.close();
 
   // The server in a process of its own, so the browser's driver here does not slow its answers.
-  const port = await new Promise<number>((done) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(import.meta.dirname, '../server'),
-    env: { ...process.env, TVR_ENV: 'development', TVR_HOST: '127.0.0.1', TVR_PORT: String(port), TVR_PUBLIC_URL: base, TVR_DATA_DIR: config.dataDir, TVR_APP_DIR: appDir },
-    stdio: 'ignore',
-  });
-  for (let i = 0; ; i++) {
-    const up = await fetch(`${base}/`).then((r) => r.ok, () => false);
-    if (up) break;
-    if (i > 300) throw new Error('the server did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const { base, stop } = await startServerProcess(config.dataDir, appDir);
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-sandbox'] });
+  const browser = await launchChromium();
   let failed = false;
   try {
     const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'es-ES', acceptDownloads: true };
@@ -202,8 +180,7 @@ async function main(): Promise<void> {
     if (median(png) > PNG_GOAL_MS || size[0] !== 560 || size[1] !== 760) failed = true;
   } finally {
     await browser.close();
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await stop();
     rmSync(dir, { recursive: true, force: true });
   }
   if (failed) {

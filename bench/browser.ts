@@ -1,8 +1,11 @@
 // What the browser benchmarks share: Debian's chromium through playwright-core
 // (CHROMIUM_PATH or TVR_CHROMIUM name another build), and a demo user signed
 // in through the local server's e-mail link, either in a page (the login
-// screen, as a person does it) or as a stored session to seed a page with.
-import { execSync } from 'node:child_process';
+// screen, as a person does it) or as a stored session to seed a page with;
+// and the local server started in a process of its own on a data folder.
+import { execSync, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -17,6 +20,41 @@ export function chromiumPath(): string {
 /** Headless chromium as every benchmark runs it, with any further switches. */
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-sandbox', ...extraArgs] });
+}
+
+/**
+ * The local server in a process of its own on `dataDir`, serving `appDir`,
+ * on a free port, so the browser's driver in this process does not slow its
+ * answers. Resolves once it answers; `stop` ends it.
+ */
+export async function startServerProcess(dataDir: string, appDir: string): Promise<{ base: string; stop: () => Promise<void> }> {
+  const port = await new Promise<number>((done) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(import.meta.dirname, '../server'),
+    env: { ...process.env, TVR_ENV: 'development', TVR_HOST: '127.0.0.1', TVR_PORT: String(port), TVR_PUBLIC_URL: base, TVR_DATA_DIR: dataDir, TVR_APP_DIR: appDir },
+    stdio: 'ignore',
+  });
+  const stop = async () => {
+    if (child.exitCode !== null) return;
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+  };
+  for (let i = 0; ; i++) {
+    const up = await fetch(`${base}/`).then((r) => r.ok, () => false);
+    if (up) break;
+    if (i > 300) {
+      await stop();
+      throw new Error('the server did not start');
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { base, stop };
 }
 
 /** The demo invitation code the login screen asks for first. */

@@ -18,8 +18,6 @@
 //
 // Needs a build of the app (npm run build). Run: npm run bench:profile -w server [app/dist/browser]
 
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -29,7 +27,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { buildServer, seed } from '../server/src/app.ts';
 import type { ServerConfig } from '../server/src/config.ts';
 import { TimestampValue, type Write } from '../server/src/db/index.ts';
-import { launchChromium, signInOnPage } from './browser.ts';
+import { launchChromium, signInOnPage, startServerProcess } from './browser.ts';
 
 const NOTIFICATIONS = 500;
 const ACTORS = 100;
@@ -138,24 +136,7 @@ async function main(): Promise<void> {
   await server.close();
 
   // The server in a process of its own, so the browser's driver here does not slow its answers.
-  const port = await new Promise<number>((done) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(import.meta.dirname, '../server'),
-    env: { ...process.env, TVR_ENV: 'development', TVR_HOST: '127.0.0.1', TVR_PORT: String(port), TVR_PUBLIC_URL: base, TVR_DATA_DIR: config.dataDir, TVR_APP_DIR: appDir },
-    stdio: 'ignore',
-  });
-  for (let i = 0; ; i++) {
-    const up = await fetch(`${base}/`).then((r) => r.ok, () => false);
-    if (up) break;
-    if (i > 300) throw new Error('the server did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const { base, stop } = await startServerProcess(config.dataDir, appDir);
   const browser = await launchChromium();
   let failed = false;
   try {
@@ -225,8 +206,7 @@ async function main(): Promise<void> {
     if (total !== NOTIFICATIONS || limits.some((l) => l !== PAGE) || perPress > 2) failed = true;
   } finally {
     await browser.close();
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await stop();
     rmSync(dir, { recursive: true, force: true });
   }
   if (failed) {

@@ -14,8 +14,6 @@
 //
 // Needs a build of the app (npm run build). Run: npm run bench:scene -w server [app/dist/browser]
 
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -25,7 +23,7 @@ import type { Page } from 'playwright-core';
 import { buildServer, seed } from '../server/src/app.ts';
 import type { ServerConfig } from '../server/src/config.ts';
 import { TimestampValue, type Write } from '../server/src/db/index.ts';
-import { launchChromium, signInOnPage } from './browser.ts';
+import { launchChromium, signInOnPage, startServerProcess } from './browser.ts';
 
 const COMMENTS = 5000;
 const PRESSES = 20;
@@ -129,24 +127,8 @@ async function main(): Promise<void> {
   const namingAna = await server.store.count({ parent: '', collectionId: 'collaborativeLists', where: [{ field: 'nomineeUserNames', op: 'array-contains', value: 'ana' }] });
   await server.close();
 
-  const port = await new Promise<number>((done) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(import.meta.dirname, '../server'),
-    env: { ...process.env, TVR_ENV: 'development', TVR_HOST: '127.0.0.1', TVR_PORT: String(port), TVR_PUBLIC_URL: base, TVR_DATA_DIR: config.dataDir, TVR_APP_DIR: appDir },
-    stdio: 'ignore',
-  });
-  for (let i = 0; ; i++) {
-    const up = await fetch(`${base}/`).then((r) => r.ok, () => false);
-    if (up) break;
-    if (i > 300) throw new Error('the server did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  // The server in a process of its own, so the browser's driver here does not slow its answers.
+  const { base, stop } = await startServerProcess(config.dataDir, appDir);
 
   const browser = await launchChromium();
   let failed = false;
@@ -217,8 +199,7 @@ async function main(): Promise<void> {
     if (nominated.length !== 1 || cardCount !== namingAna || worst(nominatedMs) > GOAL_MS || nominated[0]!.docs !== namingAna) failed = true;
   } finally {
     await browser.close();
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await stop();
     rmSync(dir, { recursive: true, force: true });
   }
   if (failed) {
