@@ -1,9 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { distinctUntilChanged, firstValueFrom, map, skip } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { EpisodeSelection } from '../../data/comments/comment';
 import { SeriesCommentsService } from '../../data/comments/series-comments.service';
 import { FanClub } from '../../data/social-circles/fan-clubs/fan-club';
@@ -38,6 +37,7 @@ export const COMMENTERS_PAGE = 5;
 export const STILL_WIDTHS = [300, 780, 1280] as const;
 export const STILL_SIZES = '(min-width: 720px) 640px, calc(100vw - 32px)';
 const PULSE_MS = 600;
+const UNSEEN = Symbol('unseen');
 
 /**
  * Choosing an episode before a session: season and episode lists, the
@@ -102,7 +102,8 @@ export class EpisodeSelectorComponent {
   readonly availableFanClubs = signal<FanClub[]>([]);
   readonly joinedFanClubSlugs = signal<string[]>([]);
   readonly pulsingFanClubSlug = signal<string | null>(null);
-  readonly currentUserData = signal<UserData | null>(null);
+  private readonly signedIn = this.store.selectSignal(selectUserData);
+  readonly currentUserData = computed<UserData | null>(() => this.signedIn() ?? null);
   readonly seriesProgress = signal<SeriesProgress>(EMPTY_PROGRESS);
   readonly seasonProgressRows = signal<SeasonProgressRow[]>([]);
   readonly progressBuilt = signal(false);
@@ -158,28 +159,22 @@ export class EpisodeSelectorComponent {
       });
     });
 
-    const user$ = this.store.select(selectUserData);
-    user$.pipe(takeUntilDestroyed()).subscribe((user) => {
-      const previous = this.currentUserData();
-      this.currentUserData.set(user ?? null);
-      // Until the inputs are bound the series' first binding does the loads with this user.
-      if (!this.bound) return;
-      if (previous?.userName !== user?.userName) void this.loadJoinedFanClubs();
-      const episode = this.currentEpisode();
-      if (episode && previous !== user) this.loadCommenters(episode);
-    });
-    // The grid is read again only when the user name changes, not on every change of the record.
-    user$
-      .pipe(
-        map((u) => u?.userName ?? ''),
-        distinctUntilChanged(),
-        // The bound series reads the grid with the first user already.
-        skip(1),
-        takeUntilDestroyed(),
-      )
-      .subscribe(() => {
-        if (this.bound) this.loadAllSeasonsProgress();
+    // A later signed-in user reads the joined clubs, the commenters and the grid again.
+    let seen: UserData | null | typeof UNSEEN = UNSEEN;
+    effect(() => {
+      const user = this.currentUserData();
+      untracked(() => {
+        const previous = seen;
+        seen = user;
+        // The first user is the one the series' first binding does its loads with.
+        if (previous === UNSEEN || !this.bound) return;
+        if (previous?.userName !== user?.userName) void this.loadJoinedFanClubs();
+        const episode = this.currentEpisode();
+        if (episode && previous !== user) this.loadCommenters(episode);
+        // The grid is read again only when the user name changes, not on every change of the record.
+        if ((previous?.userName ?? '') !== (user?.userName ?? '')) this.loadAllSeasonsProgress();
       });
+    });
   }
 
   // ---- viewer actions -------------------------------------------------------

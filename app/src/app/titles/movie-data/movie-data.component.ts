@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, OnInit, output, signal, untracked } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { combineLatest, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { FanClub } from '../../data/social-circles/fan-clubs/fan-club';
 import { FanClubsService } from '../../data/social-circles/fan-clubs/fan-clubs.service';
 import { UserPrivacyService } from '../../data/comments/privacy/user-privacy.service';
@@ -57,6 +56,7 @@ export class MovieDataComponent implements OnInit {
   readonly joinedFanClubSlugs = signal<string[]>([]);
   readonly pulsingFanClubSlug = signal<string | null>(null);
   private readonly user = this.store.selectSignal(selectUserData);
+  private readonly relatedUsers = this.store.selectSignal(FilmsSelectors.selectRelatedUsers);
   private currentUser: UserData | null = null;
   private pulseTimer: ReturnType<typeof setTimeout> | undefined;
   private alive = true;
@@ -68,7 +68,6 @@ export class MovieDataComponent implements OnInit {
       this.alive = false;
       clearTimeout(this.pulseTimer);
     });
-    this.loadFilteredUsers();
     void this.loadFanClubs();
   }
 
@@ -96,28 +95,28 @@ export class MovieDataComponent implements OnInit {
     this.visibleUsersCount.update((n) => n + USERS_PAGE);
   }
 
-  private loadFilteredUsers(): void {
-    // Each emission starts its own lookup; only the answer of the latest one is kept.
-    let latest = 0;
-    combineLatest([this.store.select(FilmsSelectors.selectRelatedUsers), this.store.select(selectUserData)])
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(([users, viewer]) => {
-        const run = ++latest;
-        if (users === null || users === undefined) return;
-        if (users.length === 0) {
-          this.filteredUsers.set([]);
+  // Each change of the commenters or the viewer starts its own lookup; only the answer of the latest one is kept.
+  private latestCommenters = 0;
+  private readonly followCommenters = effect(() => {
+    const users = this.relatedUsers();
+    const viewer = this.user();
+    untracked(() => {
+      const run = ++this.latestCommenters;
+      if (users === null || users === undefined) return;
+      if (users.length === 0) {
+        this.filteredUsers.set([]);
+        this.loadingUsers.set(false);
+        return;
+      }
+      firstValueFrom(this.privacy.getMultiplePrivacySettingsByUserName(users.map((u) => u.userName)))
+        .catch(() => closedSettingsFor(users))
+        .then((settings) => {
+          if (!this.alive || run !== this.latestCommenters) return;
+          this.filteredUsers.set(visibleCommenters(users, settings, episodeViewer(viewer), (s, v, a, f, m) => this.privacy.canViewComment(s, v, a, f, m)));
           this.loadingUsers.set(false);
-          return;
-        }
-        firstValueFrom(this.privacy.getMultiplePrivacySettingsByUserName(users.map((u) => u.userName)))
-          .catch(() => closedSettingsFor(users))
-          .then((settings) => {
-            if (!this.alive || run !== latest) return;
-            this.filteredUsers.set(visibleCommenters(users, settings, episodeViewer(viewer), (s, v, a, f, m) => this.privacy.canViewComment(s, v, a, f, m)));
-            this.loadingUsers.set(false);
-          });
-      });
-  }
+        });
+    });
+  });
 
   private async loadFanClubs(): Promise<void> {
     const id = this.movieDetail().id;

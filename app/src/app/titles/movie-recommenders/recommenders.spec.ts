@@ -34,7 +34,8 @@ describe('recommenders component', () => {
     const { TestBed } = await import('@angular/core/testing');
     const { Store } = await import('@ngrx/store');
     const { provideRouter } = await import('@angular/router');
-    const { BehaviorSubject, of } = await import('rxjs');
+    const { signal } = await import('@angular/core');
+    const { of } = await import('rxjs');
     const { PendingMoviesService } = await import('../../data/watch-states/pending-movies.service');
     const { UserService } = await import('../../data/users/user.service');
     const { MovieRecommendersComponent } = await import('./movie-recommenders.component');
@@ -43,7 +44,7 @@ describe('recommenders component', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        { provide: Store, useValue: { select: () => new BehaviorSubject({ userId: 'me' }) } },
+        { provide: Store, useValue: { selectSignal: () => signal({ userId: 'me' }) } },
         { provide: PendingMoviesService, useValue: { getMovieRecommenders: () => Promise.resolve(ids) } },
         { provide: UserService, useValue: { getUsersBasicInfoByIds: () => of(users) } },
       ],

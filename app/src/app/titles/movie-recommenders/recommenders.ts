@@ -1,5 +1,4 @@
-import { Directive, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { computed, Directive, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import type { UserListInfo } from '../../data/users/user';
@@ -42,7 +41,8 @@ export abstract class RecommendersBase {
 
   readonly isPending = input(false);
 
-  readonly viewerId = signal<string | null>(null);
+  private readonly user = this.store.selectSignal(selectUserData);
+  readonly viewerId = computed(() => this.user()?.userId || null);
   readonly recommenders = signal<Recommender[]>([]);
   readonly shown = signal<Recommender[]>([]);
   readonly more = signal(false);
@@ -58,15 +58,9 @@ export abstract class RecommendersBase {
   abstract nameOf(r: Recommender): string;
 
   constructor() {
-    this.store
-      .select(selectUserData)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((user) => {
-        this.viewerId.set(user?.userId || null);
-        this.loadIfPending();
-      });
-    // The first run comes once the inputs are bound; later runs follow `isPending` (not the title id).
+    // The first run comes once the inputs are bound; later runs follow the signed-in user and `isPending` (not the title id).
     effect(() => {
+      this.user();
       this.isPending();
       untracked(() => this.loadIfPending());
     });
