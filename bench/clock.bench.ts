@@ -39,6 +39,7 @@ const APP = join(here, '../app/src/app/comments');
 async function bundle(): Promise<string> {
   const entry = `
     export { PlaybackClock } from ${JSON.stringify(join(APP, 'timeline/playback-clock.ts'))};
+    export { WatchClock } from ${JSON.stringify(join(APP, 'timeline/watch-clock.ts'))};
     export { FilmFeed } from ${JSON.stringify(join(APP, 'feed/film-feed.ts'))};
     export { orderForFeed } from ${JSON.stringify(join(APP, 'feed/feed.ts'))};
     export { RowGeometry } from ${JSON.stringify(join(APP, 'feed/feed-window.ts'))};
@@ -59,6 +60,7 @@ async function bundle(): Promise<string> {
 }
 
 type Bundle = typeof import('../app/src/app/comments/timeline/playback-clock.ts') &
+  typeof import('../app/src/app/comments/timeline/watch-clock.ts') &
   typeof import('../app/src/app/comments/feed/film-feed.ts') &
   Pick<typeof import('../app/src/app/comments/feed/feed.ts'), 'orderForFeed'> &
   typeof import('../app/src/app/comments/feed/feed-window.ts') &
@@ -84,6 +86,7 @@ function frameCost(args: { comments: number; runtime: number; frames: number; se
     };
   });
   const never = new Promise<never>(() => undefined);
+  const second = new B.WatchClock();
   const feed = new B.FilmFeed({
     canView: () => true,
     canReply: () => true,
@@ -91,7 +94,7 @@ function frameCost(args: { comments: number; runtime: number; frames: number; se
     userGroups: () => never,
     joinedClubSlugs: () => never,
     clubMembers: () => never,
-  });
+  }, second);
   // The store keeps them latest second first.
   feed.setComments(B.orderForFeed(list) as never);
   const geometry = new B.RowGeometry();
@@ -104,8 +107,8 @@ function frameCost(args: { comments: number; runtime: number; frames: number; se
   const view = { scrollTop: 0, viewportHeight: 564, overscan: 400 };
   let drawn = 0;
   let builds = 0;
-  const onSecond = (s: number) => {
-    feed.setProgress(s);
+  const onSecond = () => {
+    feed.onSecond();
     const items = feed.filmComments();
     geometry.rebuild(items.length, (i) => B.estimateCardHeight(items[i]));
     const { start, end } = geometry.range(view.scrollTop - view.overscan, view.scrollTop + view.viewportHeight + view.overscan);
@@ -121,6 +124,7 @@ function frameCost(args: { comments: number; runtime: number; frames: number; se
       },
     },
     false,
+    second,
   );
   clock.setMaxValue(args.runtime);
   // At real speed: start mid-film, where most comments are already reached. One second a frame: from the start.
@@ -170,7 +174,7 @@ function frameCost(args: { comments: number; runtime: number; frames: number; se
 /** Runs in the page: the largest gap between the clock and the time that passed, over a 3-hour film. */
 function drift(args: { phone: boolean; runtime: number }) {
   const B = (globalThis as unknown as { ClockBench: Bundle }).ClockBench;
-  const clock = new B.PlaybackClock({ onSecond: () => undefined, onRedraw: () => undefined }, args.phone);
+  const clock = new B.PlaybackClock({ onSecond: () => undefined, onRedraw: () => undefined }, args.phone, new B.WatchClock());
   clock.setMaxValue(args.runtime);
   let seed = 11;
   const rnd = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32);

@@ -25,6 +25,7 @@ import { estimateCardHeight } from '../feed/card-height';
 import { FilmFeed } from '../feed/film-feed';
 import { RellHintComponent, RellHintShown } from '../rell-hint/rell-hint.component';
 import { TimelineComponent } from '../timeline/timeline.component';
+import { provideWatchClock, WatchClock } from '../timeline/watch-clock';
 import { hasRunningTime, INITIAL_PLAYBACK_OPTIONS, PlaybackOptions } from '../../shared/playback-options';
 import { playAllowed } from './session-clock';
 
@@ -58,6 +59,7 @@ const PLAY_PAUSE_ANIMATION_MS = 600;
   ],
   templateUrl: './comments-section.component.html',
   styleUrl: './comments-section.component.scss',
+  providers: [provideWatchClock()],
 })
 export class CommentsSectionComponent implements OnDestroy {
   private readonly store = inject(Store);
@@ -77,8 +79,10 @@ export class CommentsSectionComponent implements OnDestroy {
   readonly startMovie = output<number | undefined>();
   readonly optionsChange = output<PlaybackOptions>();
 
-  /** The current second of the session; the feed follows its whole second. */
-  readonly progressTime = signal(0);
+  /** The session's clock: its timeline moves it, the feed and the paused second read it. */
+  private readonly clock = inject(WatchClock);
+  /** The current second of the session. */
+  readonly progressTime = this.clock.second;
   readonly isMuted = signal(false);
   readonly showPlayPauseAnimation = signal(false);
   readonly animationIcon = signal<'play' | 'pause'>('play');
@@ -95,7 +99,7 @@ export class CommentsSectionComponent implements OnDestroy {
     userGroups: (uid) => this.groups.getCustomLists(uid),
     joinedClubSlugs: (name, key) => this.clubs.getUserJoinedClubSlugs(name, key),
     clubMembers: (key, slugs) => this.clubs.getClubMemberUserIdsForAny(key, slugs),
-  });
+  }, this.clock);
 
   readonly userData = toSignal(this.store.select(selectUserData), { initialValue: null });
   readonly isLoadingSendComment = toSignal(this.store.select(LoadingSelectors.selectIsLoadingSendComment), { initialValue: false });
@@ -184,14 +188,14 @@ export class CommentsSectionComponent implements OnDestroy {
   }
 
   pauseMovie(): void {
-    this.store.dispatch(FilmsActions.setProgressTime({ time: this.feed.second }));
+    this.store.dispatch(FilmsActions.setProgressTime({ time: this.clock.second() }));
     this.updateOptions({ isRunning: false });
   }
 
   onPlayClick(): void {
     if (!this.canPlay()) return;
     // At the end of the film there is nothing left to run: the section stays paused.
-    if (this.record().enableComment && !playAllowed(this.feed.second, this.runtimeSeconds())) return;
+    if (this.record().enableComment && !playAllowed(this.clock.second(), this.runtimeSeconds())) return;
     this.triggerPlayPauseAnimation('play');
     this.startMovie.emit(this.movieDetail()?.runtime);
   }
@@ -212,11 +216,11 @@ export class CommentsSectionComponent implements OnDestroy {
     this.animationTimer = setTimeout(() => this.showPlayPauseAnimation.set(false), PLAY_PAUSE_ANIMATION_MS);
   }
 
-  onTimelineValueChange(second: number): void {
-    this.progressTime.set(second);
-    this.feed.setProgress(second);
+  /** The timeline's clock reached a new second (already in the `WatchClock`). */
+  onTimelineValueChange(): void {
+    this.feed.onSecond();
     const end = this.runtimeSeconds();
-    if (end > 0 && second >= end) this.pauseMovie();
+    if (end > 0 && this.clock.second() >= end) this.pauseMovie();
   }
 
   onTimelineSliderDragging(dragging: boolean): void {

@@ -4,6 +4,7 @@ import type { PrivacySettings } from '../../data/comments/privacy/privacy';
 import { UserPrivacyService } from '../../data/comments/privacy/user-privacy.service';
 import type { UserGroup } from '../../data/social-circles/user-groups/user-group';
 import { buildFeed, feedViewer } from './feed';
+import { WatchClock } from '../timeline/watch-clock';
 import { FilmFeed } from './film-feed';
 
 function c(id: string, movieSecond: number, userName: string, reposts: string[] = []): MovieComment {
@@ -31,6 +32,7 @@ function setUp() {
   const memberCalls: Deferred<Set<string>>[] = [];
   const groups = deferred<UserGroup[]>();
   const rules = UserPrivacyService.prototype;
+  const clock = new WatchClock();
   const feed = new FilmFeed({
     canView: (...a) => rules.canViewComment(...a),
     canReply: (...a) => rules.canReplyToComment(...a),
@@ -50,31 +52,36 @@ function setUp() {
       memberCalls.push(d);
       return d.promise;
     },
-  });
+  }, clock);
+  /** The timeline's clock moving to `position`, as the section hands it on. */
+  const moveClock = (position: number) => {
+    clock.moveTo(position);
+    feed.onSecond();
+  };
   const ids = () => feed.filmComments().map((x) => x.id);
-  return { feed, privacyCalls, slugCalls, memberCalls, groups, ids };
+  return { feed, moveClock, privacyCalls, slugCalls, memberCalls, groups, ids };
 }
 
 const FOLLOWERS_ONLY: Record<string, PrivacySettings> = { bo: { userId: 'u-bo', whoCanSeeComments: 'followers' } };
 
 describe('film feed state', () => {
   it('lists second 0 before any tick and reveals by whole second, latest on top', () => {
-    const { feed, privacyCalls, ids } = setUp();
+    const { feed, moveClock, privacyCalls, ids } = setUp();
     feed.setComments([c('c13', 13, 'ana'), c('c12', 12, 'ana'), c('c0', 0, 'ana')]);
     privacyCalls[0].next({});
     expect(ids()).toEqual(['c0']);
-    feed.setProgress(12.99);
+    moveClock(12.99);
     expect(ids()).toEqual(['c12', 'c0']);
     const before = feed.filmComments();
-    feed.setProgress(12.5);
+    moveClock(12.5);
     expect(feed.filmComments()).toBe(before);
-    feed.setProgress(13);
+    moveClock(13);
     expect(ids()).toEqual(['c13', 'c12', 'c0']);
     expect([...feed.entering()]).toEqual(['c13']);
   });
 
   it('following the clock second by second gives the same list as a build from scratch', () => {
-    const { feed, privacyCalls, ids } = setUp();
+    const { feed, moveClock, privacyCalls, ids } = setUp();
     let seed = 3;
     const rnd = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32);
     const names = ['ana', 'bo', 'cy', 'me'];
@@ -87,7 +94,7 @@ describe('film feed state', () => {
     feed.onFilterCommentsChange('following');
     const rules = UserPrivacyService.prototype;
     for (let s = 0; s <= 300; s += 1 + Math.floor(rnd() * 4)) {
-      feed.setProgress(s + 0.5);
+      moveClock(s + 0.5);
       const scratch = buildFeed({
         comments: list, progress: s, privacy, viewer: feedViewer({ userName: 'me', followings: ['cy'] }),
         canView: (...a) => rules.canViewComment(...a), filter: 'following', groupId: null, groups: [], clubMembers: new Set(),
@@ -95,15 +102,15 @@ describe('film feed state', () => {
       expect(ids()).toEqual(scratch.map((x) => x.id));
       expect(feed.filmComments().map((x) => x.repostedBy ?? null)).toEqual(scratch.map((x) => x.repostedBy ?? null));
     }
-    feed.setProgress(10);
+    moveClock(10);
     expect(feed.filmComments().every((x) => x.movieSecond <= 10)).toBe(true);
   });
 
   it('a first follow and signing in rebuild the list while the clock stands still', () => {
-    const { feed, privacyCalls, ids } = setUp();
+    const { feed, moveClock, privacyCalls, ids } = setUp();
     feed.setComments([c('b1', 5, 'bo'), c('a1', 3, 'ana')]);
     privacyCalls[0].next(FOLLOWERS_ONLY);
-    feed.setProgress(10);
+    moveClock(10);
     expect(ids()).toEqual(['a1']);
     feed.setUser({ userId: 'u-me', userName: 'me', followings: [] });
     feed.onFilterCommentsChange('following');
@@ -115,8 +122,8 @@ describe('film feed state', () => {
   });
 
   it('a late privacy map never replaces a newer one', () => {
-    const { feed, privacyCalls, ids } = setUp();
-    feed.setProgress(10);
+    const { feed, moveClock, privacyCalls, ids } = setUp();
+    moveClock(10);
     feed.setComments([c('b1', 5, 'bo')]);
     feed.setComments([c('b1', 5, 'bo'), c('a1', 3, 'ana')]);
     privacyCalls[1].next({});
@@ -127,11 +134,11 @@ describe('film feed state', () => {
   });
 
   it('a late member set never replaces a newer one; no club left returns the tab to all', async () => {
-    const { feed, privacyCalls, slugCalls, memberCalls, ids } = setUp();
+    const { feed, moveClock, privacyCalls, slugCalls, memberCalls, ids } = setUp();
     feed.setFilm(7);
     feed.setComments([c('b1', 5, 'bo'), c('a1', 3, 'ana')]);
     privacyCalls[0].next({});
-    feed.setProgress(10);
+    moveClock(10);
     feed.setUser({ userId: 'u-me', userName: 'me' });
     slugCalls[0].resolve(['title_7']);
     await settle();
@@ -151,10 +158,10 @@ describe('film feed state', () => {
   });
 
   it('user groups load once and a deleted group shows everything', async () => {
-    const { feed, privacyCalls, groups, ids } = setUp();
+    const { feed, moveClock, privacyCalls, groups, ids } = setUp();
     feed.setComments([c('b1', 5, 'bo', ['zoe']), c('a1', 3, 'ana')]);
     privacyCalls[0].next({});
-    feed.setProgress(10);
+    moveClock(10);
     feed.setUser({ userId: 'u-me', userName: 'me' });
     feed.onFilterCommentsChange('custom', 'g1');
     groups.resolve([{ id: 'g1', name: 'Mine', userId: 'u-me', users: ['zoe'] }]);
@@ -166,10 +173,10 @@ describe('film feed state', () => {
   });
 
   it("the viewer's repost patches both lists and the next build uses it", () => {
-    const { feed, privacyCalls, ids } = setUp();
+    const { feed, moveClock, privacyCalls, ids } = setUp();
     feed.setComments([c('b1', 5, 'bo'), c('a1', 3, 'ana')]);
     privacyCalls[0].next({});
-    feed.setProgress(10);
+    moveClock(10);
     feed.setUser({ userId: 'u-me', userName: 'me' });
     feed.onFilterCommentsChange('following');
     expect(ids()).toEqual([]);

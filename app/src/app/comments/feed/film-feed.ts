@@ -43,8 +43,9 @@ export interface FilmFeedDeps {
 
 /**
  * The film feed's state: every comment of the film, the authors' privacy,
- * the viewer, the groups and clubs, the chosen audience and the clock's
- * second, and the list built from them. Each input has a version counter;
+ * the viewer, the groups and clubs and the chosen audience, and the list
+ * built from them at the session clock's second (read from `clock`, never
+ * kept here). Each input has a version counter;
  * a build whose key (second, audience, versions) is unchanged is skipped.
  * Loads are never cancelled, but only the newest answer of each kind is
  * kept: a late answer to an older request changes nothing.
@@ -62,7 +63,6 @@ export class FilmFeed {
   commentsById = new Map<string, MovieComment>();
   privacySettingsCache: Record<string, PrivacySettings> = {};
   clubMemberUserIds: ReadonlySet<string> = new Set();
-  progressTime = 0;
   lastFilterCacheKey: string | null = null;
   readonly versions: FeedVersions = { comments: 0, privacy: 0, follows: 0, customLists: 0, fanClubMembers: 0, fanClubSelection: 0 };
 
@@ -80,7 +80,11 @@ export class FilmFeed {
   /** What the last build covered: its key without the second, and where its reveal began. */
   private lastBuild: { inputs: string; second: number; start: number } | null = null;
 
-  constructor(private readonly deps: FilmFeedDeps) {}
+  constructor(
+    private readonly deps: FilmFeedDeps,
+    /** The session's clock (the section's `WatchClock`). */
+    private readonly clock: { second(): number },
+  ) {}
 
   destroy(): void {
     this.destroyed = true;
@@ -137,9 +141,8 @@ export class FilmFeed {
     }
   }
 
-  /** The clock's value; the list changes only when the whole second does. */
-  setProgress(value: number): void {
-    this.progressTime = value;
+  /** The clock moved: the list changes only when its whole second did. */
+  onSecond(): void {
     this.applyFilters();
   }
 
@@ -169,10 +172,10 @@ export class FilmFeed {
 
   applyFilters(force = false): void {
     if (this.destroyed) return;
-    const key = feedCacheKey(this.progressTime, this.commentFilter(), this.customListFilter(), this.versions);
+    const second = this.second;
+    const key = feedCacheKey(second, this.commentFilter(), this.customListFilter(), this.versions);
     if (!force && key === this.lastFilterCacheKey) return;
     this.lastFilterCacheKey = key;
-    const second = getTimelineSecond(this.progressTime);
     const inputs = key.slice(key.indexOf('|') + 1);
     const narrow = {
       privacy: this.privacySettingsCache,
@@ -304,6 +307,6 @@ export class FilmFeed {
 
   /** The whole second the feed stands at. */
   get second(): number {
-    return getTimelineSecond(this.progressTime);
+    return getTimelineSecond(this.clock.second());
   }
 }

@@ -24,6 +24,7 @@ import { EpisodeCommentTarget, SeriesNewCommentComponent } from '../series-new-c
 import { AudioRecorderComponent, RecordedNote } from '../audio-recorder/audio-recorder.component';
 import { RellHintComponent, RellHintShown } from '../rell-hint/rell-hint.component';
 import { TimelineComponent } from '../timeline/timeline.component';
+import { provideWatchClock, WatchClock } from '../timeline/watch-clock';
 import {
   bySecondDesc,
   episodeAudience,
@@ -56,6 +57,7 @@ const SKIP_SOUND_MS = 500;
   imports: [TranslatePipe, IconComponent, ImgFallbackDirective, TimeFormatPipe, TimelineComponent, SeriesCommentComponent, SeriesCommentDetailComponent, SeriesNewCommentComponent, RellHintComponent, AudioRecorderComponent],
   templateUrl: './series-comments-section.component.html',
   styleUrl: './series-comments-section.component.scss',
+  providers: [provideWatchClock()],
 })
 export class SeriesCommentsSectionComponent {
   private readonly store = inject(Store);
@@ -79,7 +81,10 @@ export class SeriesCommentsSectionComponent {
 
   readonly userData = toSignal(this.store.select(selectUserData), { initialValue: null });
   readonly viewer = computed(() => episodeViewer(this.userData()));
-  readonly progressTime = signal(0);
+  /** The session's clock: its timeline moves it, the feed and the paused second read it. */
+  private readonly clock = inject(WatchClock);
+  /** The current second of the session. */
+  readonly progressTime = this.clock.second;
   readonly isMuted = signal(false);
   readonly skipSound = signal(false);
   readonly filter = signal<EpisodeFilter>('all');
@@ -157,7 +162,7 @@ export class SeriesCommentsSectionComponent {
       const episode = this.currentEpisode();
       const series = this.seriesDetail();
       untracked(() => {
-        this.progressTime.set(0);
+        this.clock.moveTo(0);
         this.windowSize.set(FEED_WINDOW);
         this.store.dispatch(SeriesActions.setProgressTime({ time: 0 }));
         this.allComments.set([]);
@@ -220,8 +225,8 @@ export class SeriesCommentsSectionComponent {
     this.startEpisode.emit(e.runtime);
   }
 
-  onTimelineValueChange(second: number): void {
-    this.progressTime.set(Math.max(0, Math.floor(second)));
+  /** The timeline's clock reached a new second (already in the `WatchClock`). */
+  onTimelineValueChange(): void {
     if (reachedEnd(this.progressTime(), this.runtimeSeconds())) this.pauseEpisode();
   }
 

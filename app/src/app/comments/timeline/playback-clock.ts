@@ -27,9 +27,14 @@ export interface JumpFields {
 
 export const NATIVE_TIMER_INTERVAL_MS = 250;
 
+/** Where the clock keeps its whole second: the section's `WatchClock`. */
+export interface SecondKeeper {
+  second(): number;
+  moveTo(position: number): boolean;
+}
+
 export class PlaybackClock {
   progressTime = 0;
-  lastEmittedSecond = 0;
   isRunningInternal = false;
   isDragging = false;
   lastTickTimestampMs: number | undefined = undefined;
@@ -40,6 +45,8 @@ export class PlaybackClock {
     private readonly hooks: PlaybackClockHooks,
     /** Whole steps (phone) or continuous steps (browser). */
     readonly wholeSteps: boolean,
+    /** The whole second, kept outside the clock so the section and its feed read the same one. */
+    readonly keeper: SecondKeeper,
   ) {}
 
   get maxValue(): number {
@@ -60,7 +67,7 @@ export class PlaybackClock {
     if (next === this.maxValueInternal) return;
     this.maxValueInternal = next;
     this.progressTime = 0;
-    this.lastEmittedSecond = 0;
+    this.keeper.moveTo(0);
     this.hooks.onSecond(0);
     this.hooks.onRedraw();
   }
@@ -68,7 +75,7 @@ export class PlaybackClock {
   start(nowMs: number): void {
     this.isRunningInternal = true;
     this.lastTickTimestampMs = nowMs;
-    this.lastEmittedSecond = Math.floor(this.progressTime);
+    this.keeper.moveTo(this.progressTime);
   }
 
   stop(): void {
@@ -114,7 +121,7 @@ export class PlaybackClock {
   follow(value: number): boolean {
     if (this.isDragging || this.isRunningInternal) return false;
     this.progressTime = clamp(value, 0, this.maxValueInternal);
-    this.lastEmittedSecond = Math.floor(this.progressTime);
+    this.keeper.moveTo(this.progressTime);
     this.hooks.onRedraw();
     return true;
   }
@@ -136,11 +143,7 @@ export class PlaybackClock {
   }
 
   emitIfChanged(): void {
-    const s = Math.floor(this.progressTime);
-    if (s !== this.lastEmittedSecond) {
-      this.lastEmittedSecond = s;
-      this.hooks.onSecond(s);
-    }
+    if (this.keeper.moveTo(this.progressTime)) this.hooks.onSecond(this.keeper.second());
   }
 
   private stopAtEnd(): void {

@@ -4,6 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { FilmsSelectors } from '../../store';
 import { formatTimeInput, jumpFieldsAsSeconds, jumpFieldsFromSeconds, readJumpEntry } from './playback-clock';
 import { CLOCK_ON_PHONE, TimelineComponent } from './timeline.component';
+import { WatchClock } from './watch-clock';
 
 // Selectors overridden by the mock store are shared by every suite; release them after each test.
 afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
@@ -11,7 +12,7 @@ afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
 const FRAME_MS = 1000 / 60;
 
 /** A clock on fake frames and a fake reading; the phone form runs on fake timers. */
-function mount(opts: { phone?: boolean; maxValue: number; running?: boolean; paused?: number }) {
+function mount(opts: { phone?: boolean; maxValue: number; running?: boolean; paused?: number; watch?: WatchClock }) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     imports: [TimelineComponent],
@@ -19,6 +20,7 @@ function mount(opts: { phone?: boolean; maxValue: number; running?: boolean; pau
       provideMockStore({ selectors: [{ selector: FilmsSelectors.selectProgressTime, value: opts.paused ?? 0 }] }),
       provideTranslateService(),
       { provide: CLOCK_ON_PHONE, useValue: !!opts.phone },
+      ...(opts.watch ? [{ provide: WatchClock, useValue: opts.watch }] : []),
     ],
   });
   const fixture = TestBed.createComponent(TimelineComponent);
@@ -153,6 +155,19 @@ describe('TimelineComponent', () => {
     expect(h.clock.progressTime).toBe(12.9);
     expect(h.seconds).toEqual([12]);
     expect(h.dragging).toEqual([true, false]);
+  });
+
+  it('keeps its whole second in the section\'s WatchClock: running, following the paused second, dragged', () => {
+    const watch = new WatchClock();
+    const h = mount({ maxValue: 5400, running: true, watch });
+    h.frames(130);
+    expect([watch.second(), h.seconds]).toEqual([2, [1, 2]]);
+    h.fixture.componentRef.setInput('isRunning', false);
+    h.slice(40.5);
+    expect(watch.second()).toBe(40);
+    h.clock.onSliderMouseDown();
+    h.clock.onSliderInput({ target: { value: '12.6' } } as unknown as Event);
+    expect([watch.second(), h.seconds.at(-1)]).toEqual([12, 12]);
   });
 
   it('the jump dialog opens on the whole second, refuses bad times and sets an exact one without starting', () => {

@@ -32,6 +32,7 @@ import {
   PlaybackClock,
   readJumpEntry,
 } from './playback-clock';
+import { WatchClock } from './watch-clock';
 
 /** Whether the clock runs the phone's way (a 250 ms timer, whole seconds); the bridge decides unless provided. */
 export const CLOCK_ON_PHONE = new InjectionToken<boolean>('CLOCK_ON_PHONE', { factory: () => Capacitor.isNativePlatform() });
@@ -76,6 +77,8 @@ export class TimelineComponent implements OnInit, AfterViewInit, OnDestroy {
       onRedraw: () => this.redraw(),
     },
     !this.isWebPlatform,
+    // The section's second; a timeline on its own (a test, a preview) keeps one of its own.
+    inject(WatchClock, { optional: true }) ?? new WatchClock(),
   );
 
   /** The whole second shown in the texts; changes once per second. */
