@@ -33,6 +33,17 @@ export interface PutDoc {
   updateN: number;
 }
 
+/** An index entry, by its index and key. */
+export interface EntryKey {
+  index: number;
+  key: Buffer;
+}
+
+/** An index entry and the row id of its document. */
+export interface EntryWrite extends EntryKey {
+  doc: number;
+}
+
 /** The reads and writes of one transaction (or of reads outside any). */
 export interface StorageSession {
   /** Documents by their key in the name index; answered by path. */
@@ -43,11 +54,17 @@ export interface StorageSession {
   countRange(index: number, lo: Buffer, hi: Buffer, limit: number): Promise<number>;
   /** The documents of the entries in [lo, hi). */
   docsInRange(index: number, lo: Buffer, hi: Buffer): Promise<number[]>;
-  /** Inserts a document (rowid null) or replaces the one with that row id; answers its row id. */
-  putDoc(rowid: number | null, doc: PutDoc): Promise<number>;
-  deleteDoc(rowid: number): Promise<void>;
-  addEntries(index: number, doc: number, keys: readonly Buffer[]): Promise<void>;
-  removeEntries(index: number, keys: readonly Buffer[]): Promise<void>;
+  /**
+   * Inserts the documents with a null row id and replaces those with one;
+   * answers their row ids, in order. A commit's writes go through these
+   * four calls in bulk, so an engine pays a statement (or a round trip) per
+   * kind of change, not per row.
+   */
+  putDocs(docs: readonly { rowid: number | null; doc: PutDoc }[]): Promise<number[]>;
+  deleteDocs(rowids: readonly number[]): Promise<void>;
+  /** Adds entries (one with the key of an existing entry replaces it). */
+  addEntries(entries: readonly EntryWrite[]): Promise<void>;
+  removeEntries(entries: readonly EntryKey[]): Promise<void>;
   listIndexes(): Promise<{ id: number; signature: string }[]>;
   createIndex(signature: string, id?: number): Promise<number>;
   dropIndex(id: number): Promise<void>;

@@ -14,7 +14,16 @@
 // of times; so concurrent writers to one counter never lose an increment.
 import pg from 'pg';
 
-import { isConflict, type DocRecord, type PutDoc, type ScanRecord, type StorageEngine, type StorageSession } from './engine.ts';
+import {
+  isConflict,
+  type DocRecord,
+  type EntryKey,
+  type EntryWrite,
+  type PutDoc,
+  type ScanRecord,
+  type StorageEngine,
+  type StorageSession,
+} from './engine.ts';
 import { DbError } from './types.ts';
 
 /** The migrations, in order; each runs once per database, in its own transaction. */
@@ -120,37 +129,68 @@ class PgSession implements StorageSession {
     return rows.map((r) => r.doc);
   }
 
-  async putDoc(rowid: number | null, d: PutDoc): Promise<number> {
-    if (rowid !== null) {
+  async putDocs(docs: readonly { rowid: number | null; doc: PutDoc }[]): Promise<number[]> {
+    // One statement for the replaced documents and one for the new, each over arrays (unnest).
+    const updates = docs.filter((d) => d.rowid !== null);
+    if (updates.length > 0) {
       await this.db.query({
-        text: 'UPDATE docs SET data = $1, create_us = $2, update_us = $3 WHERE id = $4',
-        values: [d.json, micros(d.createS, d.createN), micros(d.updateS, d.updateN), rowid],
+        text: `UPDATE docs AS d SET data = u.data, create_us = u.c, update_us = u.u
+               FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::bigint[]) AS u(id, data, c, u) WHERE d.id = u.id`,
+        values: [
+          updates.map((d) => d.rowid),
+          updates.map((d) => d.doc.json),
+          updates.map((d) => micros(d.doc.createS, d.doc.createN)),
+          updates.map((d) => micros(d.doc.updateS, d.doc.updateN)),
+        ],
       });
-      return rowid;
     }
-    const [r] = await this.rows<{ id: number }>(
-      `INSERT INTO docs (path, collection, collection_id, doc_id, data, create_us, update_us) VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
-      [d.path, d.collection, d.collectionId, d.id, d.json, micros(d.createS, d.createN), micros(d.updateS, d.updateN)],
-    );
-    return r.id;
+    const inserts = docs.filter((d) => d.rowid === null).map((d) => d.doc);
+    const ids = new Map<string, number>();
+    if (inserts.length > 0) {
+      const rows = await this.rows<{ id: number; path: string }>(
+        `INSERT INTO docs (path, collection, collection_id, doc_id, data, create_us, update_us)
+         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::bigint[])
+         RETURNING id, path`,
+        [
+          inserts.map((d) => d.path),
+          inserts.map((d) => d.collection),
+          inserts.map((d) => d.collectionId),
+          inserts.map((d) => d.id),
+          inserts.map((d) => d.json),
+          inserts.map((d) => micros(d.createS, d.createN)),
+          inserts.map((d) => micros(d.updateS, d.updateN)),
+        ],
+      );
+      // A batch writes a path once, so the path names the row.
+      for (const r of rows) ids.set(r.path, r.id);
+    }
+    return docs.map((d) => d.rowid ?? ids.get(d.doc.path)!);
   }
 
-  async deleteDoc(rowid: number): Promise<void> {
-    await this.db.query({ text: 'DELETE FROM docs WHERE id = $1', values: [rowid] });
+  async deleteDocs(rowids: readonly number[]): Promise<void> {
+    if (rowids.length === 0) return;
+    await this.db.query({ text: 'DELETE FROM docs WHERE id = ANY($1::bigint[])', values: [rowids] });
   }
 
-  async addEntries(index: number, doc: number, keys: readonly Buffer[]): Promise<void> {
-    if (keys.length === 0) return;
+  async addEntries(entries: readonly EntryWrite[]): Promise<void> {
+    if (entries.length === 0) return;
+    // One statement may not change a row twice: the last entry of a key wins, as when written one by one.
+    const last = new Map<string, EntryWrite>();
+    for (const e of entries) last.set(`${e.index}:${e.key.toString('hex')}`, e);
+    const rows = [...last.values()];
     await this.db.query({
-      text: `INSERT INTO index_entries (ix, key, doc) SELECT $1, k, $2 FROM unnest($3::bytea[]) AS k
+      text: `INSERT INTO index_entries (ix, key, doc) SELECT * FROM unnest($1::integer[], $2::bytea[], $3::bigint[])
              ON CONFLICT (ix, key) DO UPDATE SET doc = EXCLUDED.doc`,
-      values: [index, doc, [...new Set(keys.map((k) => k.toString('hex')))].map((h) => Buffer.from(h, 'hex'))],
+      values: [rows.map((e) => e.index), rows.map((e) => e.key), rows.map((e) => e.doc)],
     });
   }
 
-  async removeEntries(index: number, keys: readonly Buffer[]): Promise<void> {
-    if (keys.length === 0) return;
-    await this.db.query({ text: 'DELETE FROM index_entries WHERE ix = $1 AND key = ANY($2::bytea[])', values: [index, keys] });
+  async removeEntries(entries: readonly EntryKey[]): Promise<void> {
+    if (entries.length === 0) return;
+    await this.db.query({
+      text: `DELETE FROM index_entries AS e USING unnest($1::integer[], $2::bytea[]) AS r(ix, key) WHERE e.ix = r.ix AND e.key = r.key`,
+      values: [entries.map((e) => e.index), entries.map((e) => e.key)],
+    });
   }
 
   listIndexes(): Promise<{ id: number; signature: string }[]> {

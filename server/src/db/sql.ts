@@ -7,13 +7,32 @@
 // indexes built, by signature. Every B-tree a write touches costs a page
 // write at commit, so docs has no index of its own.
 
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+
 import Database from 'better-sqlite3';
 
-import { Mutex, type DocRecord, type PutDoc, type ScanRecord, type StorageEngine, type StorageSession } from './engine.ts';
+import {
+  Mutex,
+  type DocRecord,
+  type EntryKey,
+  type EntryWrite,
+  type PutDoc,
+  type ScanRecord,
+  type StorageEngine,
+  type StorageSession,
+} from './engine.ts';
 import { DbError } from './types.ts';
 
 const SCHEMA_VERSION = 5;
 const STATEMENT_CACHE = 64;
+/** Index entries one insert statement carries. */
+const ROWS_PER_INSERT = 50;
+
+/** Entries in (index, key) order; a later entry with the same key as an earlier one stays after it. */
+function sortEntries<E extends EntryKey>(entries: readonly E[]): E[] {
+  return [...entries].sort((a, b) => a.index - b.index || Buffer.compare(a.key, b.key));
+}
 
 // Rows are read raw (arrays) and made into records here: much cheaper than named rows.
 // Write times are kept in microseconds, one column each.
@@ -49,6 +68,40 @@ const DOCS_TABLE = `(
   update_us INTEGER NOT NULL
 )`;
 
+/** How long the checkpointer waits after a commit, so that a burst of commits shares one checkpoint. */
+const CHECKPOINT_DELAY_MS = 100;
+/** The write-ahead log is cut back to this size when it starts over, after a burst made it larger. */
+const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
+
+// The checkpointer: a thread with a connection of its own that copies
+// committed pages from the write-ahead log into the database file, a little
+// after commits, so no commit waits for it. Plain CommonJS, run from text:
+// it loads the same better-sqlite3 as this module.
+const CHECKPOINTER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma('busy_timeout = 5000');
+db.pragma('synchronous = ' + workerData.synchronous);
+let timer = null;
+parentPort.on('message', (m) => {
+  if (m === 'close') {
+    if (timer) clearTimeout(timer);
+    db.close();
+    parentPort.close();
+    return;
+  }
+  timer ??= setTimeout(() => {
+    timer = null;
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // Busy or failing now: the next commit asks again.
+    }
+  }, workerData.delay);
+});
+`;
+
 /**
  * One connection, used by one holder at a time: a transaction keeps the
  * others (reads too) waiting until it commits, so nobody sees its writes
@@ -58,13 +111,25 @@ export class SqliteEngine implements StorageEngine, StorageSession {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly lock = new Mutex();
+  /** The background checkpointer, started at the first commit (file stores only); null until then or when it failed. */
+  private checkpointer: { worker: Worker; exited: Promise<unknown> } | null = null;
+  private checkpointInBackground: boolean;
+  private readonly file: string;
+  private readonly synchronous: 'FULL' | 'NORMAL';
 
   constructor(file: string, options: { synchronous?: 'FULL' | 'NORMAL' } = {}) {
     this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
+    this.file = file;
+    this.synchronous = options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL';
+    // A file store's checkpoints run in the background (see startCheckpointer); an in-memory one has no log.
+    this.checkpointInBackground = (this.db.pragma('journal_mode = WAL', { simple: true }) as string) === 'wal';
+    if (this.checkpointInBackground) {
+      this.db.pragma('wal_autocheckpoint = 0');
+      this.db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+    }
     // An acknowledged commit is on disk: WAL frames are synced at every commit.
     // NORMAL (a crash may lose the last commits) exists to measure the cost.
-    this.db.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
+    this.db.pragma(`synchronous = ${this.synchronous}`);
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('cache_size = -32000');
     const version = this.db.pragma('user_version', { simple: true }) as number;
@@ -119,6 +184,7 @@ export class SqliteEngine implements StorageEngine, StorageSession {
       try {
         const out = await fn(this);
         this.db.exec('COMMIT');
+        this.committed();
         return out;
       } catch (e) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -129,6 +195,44 @@ export class SqliteEngine implements StorageEngine, StorageSession {
 
   read<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
     return this.lock.run(() => fn(this));
+  }
+
+  /** Tells the checkpointer that the log grew. */
+  private committed(): void {
+    if (!this.checkpointInBackground) return;
+    if (!this.checkpointer) this.startCheckpointer();
+    this.checkpointer?.worker.postMessage('commit');
+  }
+
+  private startCheckpointer(): void {
+    try {
+      const worker = new Worker(CHECKPOINTER_SOURCE, {
+        eval: true,
+        workerData: {
+          driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+          file: this.file,
+          synchronous: this.synchronous,
+          delay: CHECKPOINT_DELAY_MS,
+        },
+      });
+      // It never keeps the process alive; a thread that stops hands checkpoints back to the commits.
+      worker.unref();
+      worker.on('error', () => undefined);
+      const exited = new Promise((resolve) => worker.once('exit', resolve));
+      void exited.then(() => {
+        if (this.checkpointer?.worker === worker) this.checkpointInCommits();
+      });
+      this.checkpointer = { worker, exited };
+    } catch {
+      this.checkpointInCommits();
+    }
+  }
+
+  private checkpointInCommits(): void {
+    this.checkpointer = null;
+    if (!this.db.open) return;
+    this.checkpointInBackground = false;
+    this.db.pragma('wal_autocheckpoint = 1000');
   }
 
   async loadDocs(nameKeys: Buffer[]): Promise<Map<string, DocRecord>> {
@@ -175,34 +279,50 @@ export class SqliteEngine implements StorageEngine, StorageSession {
     return this.stmt('SELECT doc FROM index_entries WHERE ix = ? AND key >= ? AND key < ?').pluck().all(index, lo, hi) as number[];
   }
 
-  async putDoc(rowid: number | null, d: PutDoc): Promise<number> {
-    if (rowid !== null) {
-      this.stmt('UPDATE docs SET data = ?, create_us = ?, update_us = ? WHERE id = ?').run(
-        d.json,
-        micros(d.createS, d.createN),
-        micros(d.updateS, d.updateN),
-        rowid,
-      );
-      return rowid;
-    }
-    const info = this.stmt(
+  async putDocs(docs: readonly { rowid: number | null; doc: PutDoc }[]): Promise<number[]> {
+    const update = this.stmt('UPDATE docs SET data = ?, create_us = ?, update_us = ? WHERE id = ?');
+    const insert = this.stmt(
       `INSERT INTO docs (path, collection, collection_id, doc_id, data, create_us, update_us) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(d.path, d.collection, d.collectionId, d.id, d.json, micros(d.createS, d.createN), micros(d.updateS, d.updateN));
-    return Number(info.lastInsertRowid);
+    );
+    return docs.map(({ rowid, doc: d }) => {
+      if (rowid !== null) {
+        update.run(d.json, micros(d.createS, d.createN), micros(d.updateS, d.updateN), rowid);
+        return rowid;
+      }
+      const info = insert.run(d.path, d.collection, d.collectionId, d.id, d.json, micros(d.createS, d.createN), micros(d.updateS, d.updateN));
+      return Number(info.lastInsertRowid);
+    });
   }
 
-  async deleteDoc(rowid: number): Promise<void> {
-    this.stmt('DELETE FROM docs WHERE id = ?').run(rowid);
+  async deleteDocs(rowids: readonly number[]): Promise<void> {
+    const s = this.stmt('DELETE FROM docs WHERE id = ?');
+    for (const id of rowids) s.run(id);
   }
 
-  async addEntries(index: number, doc: number, keys: readonly Buffer[]): Promise<void> {
-    const s = this.stmt('INSERT OR REPLACE INTO index_entries (ix, key, doc) VALUES (?, ?, ?)');
-    for (const k of keys) s.run(index, k, doc);
+  async addEntries(entries: readonly EntryWrite[]): Promise<void> {
+    // In key order: consecutive inserts land on the pages the one before loaded.
+    const sorted = sortEntries(entries);
+    let i = 0;
+    if (sorted.length >= ROWS_PER_INSERT) {
+      const many = this.stmt(`INSERT OR REPLACE INTO index_entries (ix, key, doc) VALUES ${'(?, ?, ?), '.repeat(ROWS_PER_INSERT - 1)}(?, ?, ?)`);
+      const args: unknown[] = new Array(ROWS_PER_INSERT * 3);
+      for (; i + ROWS_PER_INSERT <= sorted.length; i += ROWS_PER_INSERT) {
+        for (let j = 0; j < ROWS_PER_INSERT; j++) {
+          const e = sorted[i + j];
+          args[3 * j] = e.index;
+          args[3 * j + 1] = e.key;
+          args[3 * j + 2] = e.doc;
+        }
+        many.run(args);
+      }
+    }
+    const one = this.stmt('INSERT OR REPLACE INTO index_entries (ix, key, doc) VALUES (?, ?, ?)');
+    for (; i < sorted.length; i++) one.run(sorted[i].index, sorted[i].key, sorted[i].doc);
   }
 
-  async removeEntries(index: number, keys: readonly Buffer[]): Promise<void> {
+  async removeEntries(entries: readonly EntryKey[]): Promise<void> {
     const s = this.stmt('DELETE FROM index_entries WHERE ix = ? AND key = ?');
-    for (const k of keys) s.run(index, k);
+    for (const e of sortEntries(entries)) s.run(e.index, e.key);
   }
 
   async listIndexes(): Promise<{ id: number; signature: string }[]> {
@@ -256,6 +376,14 @@ export class SqliteEngine implements StorageEngine, StorageSession {
 
   close(): Promise<void> {
     return this.lock.run(async () => {
+      const checkpointer = this.checkpointer;
+      this.checkpointer = null;
+      if (checkpointer) {
+        // The checkpointer closes its connection first: the last one to close empties the log into the file.
+        checkpointer.worker.ref();
+        checkpointer.worker.postMessage('close');
+        await checkpointer.exited;
+      }
       this.statements.clear();
       this.db.close();
     });

@@ -17,7 +17,7 @@ import {
 import { planQuery, type CatalogEntry, type KeyRange, type Plan } from './plan.ts';
 import { compareToBound, evaluate, normalizeQuery, rowMatches, type Bound, type NormQuery, type Row } from './query.ts';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { DocRecord, ScanRecord, StorageEngine, StorageSession } from './engine.ts';
+import type { DocRecord, EntryKey, EntryWrite, PutDoc, ScanRecord, StorageEngine, StorageSession } from './engine.ts';
 import {
   DB_LIMITS,
   DbError,
@@ -190,10 +190,17 @@ export class IndexedDocumentStore implements DocumentStore {
           const ix = id;
           // The name indexes come first, so the others can find their documents through them.
           const range = builtIn.has(def) ? null : { index: GROUP_NAME_INDEX_ID, ...groupRange(def.collectionGroup) };
+          // Entries are written a thousand or so at a time.
+          let pending: EntryWrite[] = [];
           await tx.eachDoc(range, async (r) => {
             const place = { path: r.path, collection: r.collection, id: r.id };
-            await tx.addEntries(ix, r.rowid, entryKeys(def, place, decodeData(r.json)));
+            for (const key of entryKeys(def, place, decodeData(r.json))) pending.push({ index: ix, key, doc: r.rowid });
+            if (pending.length >= 1000) {
+              await tx.addEntries(pending);
+              pending = [];
+            }
           });
+          if (pending.length > 0) await tx.addEntries(pending);
         }
         if (builtIn.has(def)) continue;
         const list = byGroup.get(def.collectionGroup) ?? [];
@@ -461,44 +468,61 @@ export class IndexedDocumentStore implements DocumentStore {
     }));
     await guard?.(changes);
 
+    // Applied in bulk: the documents first (new ones learn their row ids), then the entries.
+    const puts: { rowid: number | null; doc: PutDoc }[] = [];
+    const written: { path: string; data: DocData; w: PreparedWrite; old: Stored | null }[] = [];
+    const deletes: number[] = [];
+    const removes: EntryKey[] = [];
     for (const [path, s] of state) {
       const old = before.get(path) ?? null;
-      const place = s
-        ? { path, collection: s.w.collection, id: s.w.id }
-        : { path, collection: parentCollection(path), id: lastSegment(path) };
-      const collectionId = lastSegment(place.collection);
-      const indexes = this.catalogFor(collectionId);
       if (!s) {
         if (!old) continue;
-        for (const e of indexes) await tx.removeEntries(e.id, entryKeys(e.def, place, old.data));
-        await tx.deleteDoc(old.rowid);
+        const place = { path, collection: parentCollection(path), id: lastSegment(path) };
+        for (const e of this.catalogFor(lastSegment(place.collection))) {
+          for (const key of entryKeys(e.def, place, old.data)) removes.push({ index: e.id, key });
+        }
+        deletes.push(old.rowid);
         continue;
       }
-      const rowid = await tx.putDoc(old?.rowid ?? null, {
-        path,
-        collection: s.w.collection,
-        collectionId: s.w.collectionId,
-        id: s.w.id,
-        json: s.json,
-        createS: s.createTime.seconds,
-        createN: s.createTime.nanoseconds,
-        updateS: writeTime.seconds,
-        updateN: writeTime.nanoseconds,
+      puts.push({
+        rowid: old?.rowid ?? null,
+        doc: {
+          path,
+          collection: s.w.collection,
+          collectionId: s.w.collectionId,
+          id: s.w.id,
+          json: s.json,
+          createS: s.createTime.seconds,
+          createN: s.createTime.nanoseconds,
+          updateS: writeTime.seconds,
+          updateN: writeTime.nanoseconds,
+        },
       });
-      for (const e of indexes) {
-        const next = entryKeys(e.def, place, s.data);
+      written.push({ path, data: s.data, w: s.w, old });
+    }
+    const rowids = puts.length > 0 ? await tx.putDocs(puts) : [];
+    const adds: EntryWrite[] = [];
+    written.forEach(({ path, data, w, old }, i) => {
+      const place = { path, collection: w.collection, id: w.id };
+      const doc = rowids[i];
+      for (const e of this.catalogFor(w.collectionId)) {
+        const next = entryKeys(e.def, place, data);
         if (!old) {
-          await tx.addEntries(e.id, rowid, next);
+          for (const key of next) adds.push({ index: e.id, key, doc });
           continue;
         }
         // Only the entries that change are written.
         const prev = entryKeys(e.def, place, old.data);
+        if (prev.length === 0 && next.length === 0) continue;
         const prevSet = new Set(prev.map((k) => k.toString('latin1')));
         const nextSet = new Set(next.map((k) => k.toString('latin1')));
-        await tx.removeEntries(e.id, prev.filter((k) => !nextSet.has(k.toString('latin1'))));
-        await tx.addEntries(e.id, rowid, next.filter((k) => !prevSet.has(k.toString('latin1'))));
+        for (const key of prev) if (!nextSet.has(key.toString('latin1'))) removes.push({ index: e.id, key });
+        for (const key of next) if (!prevSet.has(key.toString('latin1'))) adds.push({ index: e.id, key, doc });
       }
-    }
+    });
+    if (removes.length > 0) await tx.removeEntries(removes);
+    if (deletes.length > 0) await tx.deleteDocs(deletes);
+    if (adds.length > 0) await tx.addEntries(adds);
     return { writeTime, changes };
   }
 
