@@ -1,10 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { catchError, defer, finalize, forkJoin, map, Observable, of, shareReplay, switchMap, tap, throwError } from 'rxjs';
+import { catchError, defer, finalize, forkJoin, map, Observable, of, shareReplay, switchMap, tap } from 'rxjs';
 import { tmdbImageUrl } from '../../platform/film-database';
 import { browserStorage } from '../../platform/storage';
-import { CacheService, DURATION } from '../../shared/services/cache.service';
-import { LoggerService } from '../../shared/services/logger.service';
-import { LOADING_FLAGS } from '../loading-flags';
+import { DURATION } from '../../shared/services/cache.service';
 import { CommentsService } from '../comments/comments.service';
 import { FilmBasicInfo, ResultsPage } from '../results-page';
 import {
@@ -33,62 +31,35 @@ import {
   trailerEmbedUrl,
   writeMovieVideosSessionCache,
 } from './movie-videos';
-import { CachedRead, TitleReadCache } from './title-cache';
-import {
-  emptyResultsPage,
-  flatRateProviders,
-  idSegment,
-  ImagesAnswer,
-  languageLessBackdrops,
-  mergePageResults,
-  normalizeCountryCode,
-  pickerPosters,
-  boostedSearch,
-  FirstPageMemory,
-  searchPage,
-  searchText,
-  TMDB_REGION,
-  TitleSearch,
-  TmdbClient,
-  WatchProviderEntry,
-  WatchProvidersAnswer,
-  withPosterAddresses,
-} from './tmdb';
+import { CachedRead } from './title-cache';
+import { TitleReads } from './title-reads';
+import { idSegment, ImagesAnswer, languageLessBackdrops, TMDB_REGION, TitleSearch, WatchProviderEntry, withPosterAddresses } from './tmdb';
 
 /** Films read for the popular-trailers list. */
 const POPULAR_TRAILER_FILMS = 20;
 
 /** Reads film data from the film database; writes nothing. */
 @Injectable({ providedIn: 'root' })
-export class FilmsService {
-  private readonly tmdb = inject(TmdbClient);
-  private readonly loading = inject(LOADING_FLAGS);
-  private readonly cacheService = inject(CacheService);
+export class FilmsService extends TitleReads {
   private readonly commentsService = inject(CommentsService);
-  private readonly logger = inject(LoggerService);
-  private readonly cache = new TitleReadCache(this.cacheService);
-  /** The titles each search showed on its first page, left out of its later pages. */
-  private readonly firstPages = new FirstPageMemory();
 
   private readonly movieVideoMemoryCache = new Map<string, MovieVideoCacheEntry>();
   private readonly movieVideoInFlight = new Map<string, Observable<MovieVideo[]>>();
   /** Overridable so the snapshot can be exercised outside a browser. */
   sessionStorage: SnapshotStorage | null = browserStorage('session');
 
+  constructor() {
+    super({ path: 'movie', cachePrefix: 'movies', logName: 'FilmsService' });
+  }
+
   searchFilms(search: TitleSearch): Observable<ResultsPage<TmdbMovieEntry>> {
-    const text = searchText(search?.key);
-    const fetchPage = (page: number) =>
-      this.tmdb.get<ResultsPage<TmdbMovieEntry>>('search/movie', [
-        this.tmdb.languageParam(),
-        ['include_adult', false],
-        ['region', TMDB_REGION],
-        ['query', text],
-        ['page', page],
-      ]);
-    return defer(() => boostedSearch(fetchPage, searchPage(search?.page), mergeMoviePages, this.firstPages, `${this.tmdb.language()}:${text}`)).pipe(
-      map(withPosterAddresses),
-      catchError((error: unknown) => (search?.reportFailure ? throwError(() => error) : of(emptyResultsPage<TmdbMovieEntry>()))),
-    );
+    return this.searchTitles(search, (text, page) => [
+      this.tmdb.languageParam(),
+      ['include_adult', false],
+      ['region', TMDB_REGION],
+      ['query', text],
+      ['page', page],
+    ]);
   }
 
   getFilmById(movieId: number): Observable<Movie | EmptyRecord> {
@@ -153,15 +124,7 @@ export class FilmsService {
 
   /** The country's flat-rate providers; a failure reaches the caller and nothing is cached. */
   getWhereWatch(movieId: number, country: string | null | undefined): Observable<WatchProviderEntry[]> {
-    return defer(() => {
-      const id = idSegment(movieId);
-      const code = normalizeCountryCode(country, this.tmdb.rawLanguage());
-      return this.cacheService.getOrFetch(
-        `movies:where-watch:${id}:${code}`,
-        () => this.tmdb.get<WatchProvidersAnswer>(`movie/${id}/watch/providers`).pipe(map((a) => flatRateProviders(a, code))),
-        DURATION.VERY_LONG,
-      );
-    });
+    return this.whereWatch(movieId, country);
   }
 
   /** Trailers, directors and backdrops of the film page; a failure reaches the caller. */
@@ -184,25 +147,11 @@ export class FilmsService {
 
   /** Language-less backdrops as film-database paths, for the cover picker. */
   getMovieImages(movieId: number): Observable<{ backdrops: string[] }> {
-    return defer(() => {
-      const id = idSegment(movieId);
-      return this.cache.read(
-        `movies:images:${id}`,
-        DURATION.VERY_LONG,
-        () => this.tmdb.get<ImagesAnswer>(`movie/${id}/images`).pipe(map((a) => ({ backdrops: languageLessBackdrops(a) }))),
-        () => ({ backdrops: [] }),
-      );
-    }).pipe(catchError(() => of({ backdrops: [] })));
+    return this.backdrops(movieId, (path) => path);
   }
 
   getMoviePostersNoLanguage(movieId: number): Observable<string[]> {
-    return defer(() => this.tmdb.get<ImagesAnswer>(`movie/${idSegment(movieId)}/images`, [['include_image_language', 'null,en,es']])).pipe(
-      map(pickerPosters),
-      catchError((error: unknown) => {
-        this.logger.error('[FilmsService] getMoviePostersNoLanguage error:', error);
-        return of([]);
-      }),
-    );
+    return this.pickerPosters(movieId, 'getMoviePostersNoLanguage');
   }
 
   /** Posters tagged "es", "en" or no language, most voted first, as paths. */
@@ -236,23 +185,7 @@ export class FilmsService {
    * request shared while it is out. A failure reaches the caller and nothing is cached.
    */
   getTrendingMoviesByProvider(providerId: number): Observable<ResultsPage<TmdbMovieEntry>> {
-    return defer(() => {
-      const id = idSegment(providerId);
-      const language = this.tmdb.language();
-      return this.cacheService.getOrFetch(
-        `movies:provider:${id}:${language}:${TMDB_REGION}`,
-        () =>
-          this.tmdb
-            .get<ResultsPage<TmdbMovieEntry>>('discover/movie', [
-              ['language', language],
-              ['sort_by', 'popularity.desc'],
-              ['with_watch_providers', id],
-              ['watch_region', TMDB_REGION],
-            ])
-            .pipe(map(withPosterAddresses)),
-        DURATION.LONG,
-      );
-    });
+    return this.providerPage(providerId);
   }
 
   getMostcommentedFilms(): Observable<MostCommentedFilmsRow | EmptyRecord> {
@@ -439,11 +372,6 @@ export class FilmsService {
     }
     writeMovieVideosSessionCache(this.sessionStorage, snapshot);
   }
-}
-
-/** Search results of several pages, each film once. */
-export function mergeMoviePages(pages: readonly (readonly TmdbMovieEntry[])[]): TmdbMovieEntry[] {
-  return mergePageResults(pages);
 }
 
 function mostCommentedRow(items: TmdbMovieDetails[]): MostCommentedFilmsRow {

@@ -1,39 +1,14 @@
 import { inject, Injectable } from '@angular/core';
-import { catchError, defer, forkJoin, map, Observable, of, switchMap, throwError } from 'rxjs';
+import { catchError, defer, forkJoin, map, Observable, of, switchMap } from 'rxjs';
 import { tmdbImageUrl } from '../../platform/film-database';
-import { CacheService, DURATION } from '../../shared/services/cache.service';
-import { LoggerService } from '../../shared/services/logger.service';
-import { LOADING_FLAGS } from '../loading-flags';
+import { DURATION } from '../../shared/services/cache.service';
 import { SeriesCommentsService } from '../comments/series-comments.service';
 import { ResultsPage } from '../results-page';
 import { EmptyRecord } from './films.models';
 import { EpisodeDetail, MostCommentedSeriesEntry, SeasonDetail, Series, SeriesNetwork, SeriesSeason, TmdbSeriesEntry } from './series.models';
-import { CachedRead, TitleReadCache } from './title-cache';
-import {
-  boostedSearch,
-  FirstPageMemory,
-  emptyResultsPage,
-  flatRateProviders,
-  idSegment,
-  ImagesAnswer,
-  languageLessBackdrops,
-  mergePageResults,
-  normalizeCountryCode,
-  pickerPosters,
-  searchPage,
-  searchText,
-  TMDB_REGION,
-  TitleSearch,
-  TmdbClient,
-  WatchProviderEntry,
-  WatchProvidersAnswer,
-  withPosterAddresses,
-} from './tmdb';
-
-/** Search results of several pages, each series once. */
-export function mergeSeriesPages(pages: readonly (readonly TmdbSeriesEntry[])[]): TmdbSeriesEntry[] {
-  return mergePageResults(pages);
-}
+import { CachedRead } from './title-cache';
+import { TitleReads } from './title-reads';
+import { emptyResultsPage, idSegment, TitleSearch, WatchProviderEntry, withPosterAddresses } from './tmdb';
 
 interface TmdbSeriesRecord extends TmdbSeriesEntry {
   seasons?: (Partial<SeriesSeason> & { poster_path?: string | null })[] | null;
@@ -50,29 +25,15 @@ const addressOrNull = (size: string, path: string | null | undefined): string | 
 
 /** Reads series data from the film database; writes nothing. */
 @Injectable({ providedIn: 'root' })
-export class SeriesService {
-  private readonly tmdb = inject(TmdbClient);
-  private readonly loading = inject(LOADING_FLAGS);
-  private readonly cacheService = inject(CacheService);
+export class SeriesService extends TitleReads {
   private readonly seriesCommentsService = inject(SeriesCommentsService);
-  private readonly logger = inject(LoggerService);
-  private readonly cache = new TitleReadCache(this.cacheService);
-  /** The titles each search showed on its first page, left out of its later pages. */
-  private readonly firstPages = new FirstPageMemory();
+
+  constructor() {
+    super({ path: 'tv', cachePrefix: 'series', logName: 'SeriesService' });
+  }
 
   searchSeries(search: TitleSearch): Observable<ResultsPage<TmdbSeriesEntry>> {
-    const text = searchText(search?.key);
-    const fetchPage = (page: number) =>
-      this.tmdb.get<ResultsPage<TmdbSeriesEntry>>('search/tv', [
-        ['query', text],
-        this.tmdb.languageParam(),
-        ['include_adult', false],
-        ['page', page],
-      ]);
-    return defer(() => boostedSearch(fetchPage, searchPage(search?.page), mergeSeriesPages, this.firstPages, `${this.tmdb.language()}:${text}`)).pipe(
-      map(withPosterAddresses),
-      catchError((error: unknown) => (search?.reportFailure ? throwError(() => error) : of(emptyResultsPage<TmdbSeriesEntry>()))),
-    );
+    return this.searchTitles(search, (text, page) => [['query', text], this.tmdb.languageParam(), ['include_adult', false], ['page', page]]);
   }
 
   getSeriesById(seriesId: number): Observable<Series | EmptyRecord> {
@@ -110,42 +71,16 @@ export class SeriesService {
 
   /** The country's flat-rate providers; a failure yields [] for a short while. */
   getWhereWatch(seriesId: number, country: string | null | undefined): Observable<WatchProviderEntry[]> {
-    return defer(() => {
-      const id = idSegment(seriesId);
-      const code = normalizeCountryCode(country, this.tmdb.rawLanguage());
-      return this.cache.read(
-        `series:where-watch:${id}:${code}`,
-        DURATION.VERY_LONG,
-        () => this.tmdb.get<WatchProvidersAnswer>(`tv/${id}/watch/providers`).pipe(map((a) => flatRateProviders(a, code))),
-        () => [],
-      );
-    }).pipe(catchError(() => of<WatchProviderEntry[]>([])));
+    return this.whereWatch(seriesId, country, () => []).pipe(catchError(() => of<WatchProviderEntry[]>([])));
   }
 
   /** Language-less backdrops, most voted first, as w780 addresses. */
   getSeriesImages(seriesId: number): Observable<{ backdrops: string[] }> {
-    return defer(() => {
-      const id = idSegment(seriesId);
-      return this.cache.read(
-        `series:images:${id}`,
-        DURATION.VERY_LONG,
-        () =>
-          this.tmdb
-            .get<ImagesAnswer>(`tv/${id}/images`)
-            .pipe(map((a) => ({ backdrops: languageLessBackdrops(a).map((path) => tmdbImageUrl('w780', path)) }))),
-        () => ({ backdrops: [] }),
-      );
-    }).pipe(catchError(() => of({ backdrops: [] })));
+    return this.backdrops(seriesId, (path) => tmdbImageUrl('w780', path));
   }
 
   getSeriesPosters(seriesId: number): Observable<string[]> {
-    return defer(() => this.tmdb.get<ImagesAnswer>(`tv/${idSegment(seriesId)}/images`, [['include_image_language', 'null,en,es']])).pipe(
-      map(pickerPosters),
-      catchError((error: unknown) => {
-        this.logger.error('[SeriesService] getSeriesPosters error:', error);
-        return of([]);
-      }),
-    );
+    return this.pickerPosters(seriesId, 'getSeriesPosters');
   }
 
   getTrendingSeries(): Observable<ResultsPage<TmdbSeriesEntry>> {
@@ -162,23 +97,7 @@ export class SeriesService {
    * out; a failure answers the empty page and is not cached.
    */
   getSeriesByProvider(providerId: number): Observable<ResultsPage<TmdbSeriesEntry>> {
-    return defer(() => {
-      const id = idSegment(providerId);
-      const language = this.tmdb.language();
-      return this.cacheService.getOrFetch(
-        `series:provider:${id}:${language}:${TMDB_REGION}`,
-        () =>
-          this.tmdb
-            .get<ResultsPage<TmdbSeriesEntry>>('discover/tv', [
-              ['language', language],
-              ['sort_by', 'popularity.desc'],
-              ['with_watch_providers', id],
-              ['watch_region', TMDB_REGION],
-            ])
-            .pipe(map(withPosterAddresses)),
-        DURATION.LONG,
-      );
-    }).pipe(catchError(() => of(emptyResultsPage<TmdbSeriesEntry>())));
+    return this.providerPage<TmdbSeriesEntry>(providerId).pipe(catchError(() => of(emptyResultsPage<TmdbSeriesEntry>())));
   }
 
   getMostCommentedSeries(n = 20): Observable<MostCommentedSeriesEntry[]> {

@@ -8,7 +8,16 @@ import {
   mapMovieVideos,
   readMovieVideosSessionCache,
 } from './movie-videos';
-import { flatRateProviders, idSegment, mergePageResults, normalizeCountryCode, pickerPosters, searchPage, searchText, sortByPopularity } from './tmdb';
+import {
+  flatRateProviders,
+  idSegment,
+  mergePageResults,
+  normalizeCountryCode,
+  pickerPosters,
+  searchPage,
+  searchText,
+  sortByPopularity,
+} from './tmdb';
 
 beforeEach(() => configureFilmDatabase({ imageBase: '/img/' }));
 afterEach(() => resetFilmDatabaseSettings());
