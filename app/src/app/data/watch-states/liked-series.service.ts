@@ -1,10 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { LIKED_SERIES } from '@tovrena/contracts';
-import { addDoc, Firestore, Timestamp } from '../../platform';
+import { Firestore, Timestamp } from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
-import { dropEntry } from './pending-series.service';
 import { LikedSeries, seriesTitleFields, UserNameCache, WatchStateSeries } from './watch-state';
-import { WatchStateStore, withId } from './watch-state-store';
+import { cachedByUserName, logged, WatchStateStore } from './watch-state-store';
 
 /** Epoch milliseconds of a liked series' time: a date's own, else its seconds × 1000, else 0. */
 function likedAtMs(v: unknown): number {
@@ -22,63 +21,37 @@ const newestLiked = (list: LikedSeries[]) => [...list].sort((a, b) => likedAtMs(
 /** Series a user likes. */
 @Injectable({ providedIn: 'root' })
 export class LikedSeriesService {
-  private readonly db = inject(Firestore);
   private readonly logger = inject(LoggerService);
-  private readonly store = new WatchStateStore(this.db, LIKED_SERIES, 'seriesId');
+  private readonly store = new WatchStateStore(inject(Firestore), LIKED_SERIES, 'seriesId');
   readonly likedSeriesByUserNameCache = new UserNameCache<LikedSeries>();
   private readonly toggling = new Map<number, Promise<boolean>>();
 
-  async addLikedSeries(uid: string, series: WatchStateSeries): Promise<string> {
-    try {
-      const record = { ...seriesTitleFields(series), userId: uid, userName: series.userName ?? '', addedAt: Timestamp.now() };
-      const ref = await addDoc(this.store.ref(), record);
-      this.likedSeriesByUserNameCache.invalidate(record.userName);
-      return ref.id;
-    } catch (err) {
-      this.logger.error('Error al añadir serie a favoritos:', err);
-      throw err;
-    }
+  addLikedSeries(uid: string, series: WatchStateSeries): Promise<string> {
+    return logged(this.logger, 'Error al añadir serie a favoritos:', async () => {
+      const userName = series.userName ?? '';
+      const id = await this.store.add({ ...seriesTitleFields(series), userId: uid, userName, addedAt: Timestamp.now() });
+      this.likedSeriesByUserNameCache.invalidate(userName);
+      return id;
+    });
   }
 
-  async removeLikedSeries(uid: string, seriesId: number): Promise<void> {
-    try {
-      const removed = await this.store.removeAll(uid, seriesId);
-      if (removed.length) dropEntry(this.likedSeriesByUserNameCache, removed[0].data()['userName']);
-    } catch (err) {
-      this.logger.error('Error al eliminar serie de favoritos:', err);
-      throw err;
-    }
+  removeLikedSeries(uid: string, seriesId: number): Promise<void> {
+    return logged(this.logger, 'Error al eliminar serie de favoritos:', () => this.store.removeAllCached(this.likedSeriesByUserNameCache, uid, seriesId));
   }
 
-  async getLikedSeries(uid: string): Promise<LikedSeries[]> {
-    try {
-      return newestLiked((await this.store.byUser(uid)).map((d) => withId<LikedSeries>(d)));
-    } catch (err) {
-      this.logger.error('Error al obtener series favoritas:', err);
-      return [];
-    }
+  getLikedSeries(uid: string): Promise<LikedSeries[]> {
+    const read = async () => newestLiked(await this.store.listByUser<LikedSeries>(uid));
+    return logged(this.logger, 'Error al obtener series favoritas:', read, () => []);
   }
 
-  async isLikedSeries(uid: string, seriesId: number): Promise<boolean> {
-    try {
-      return (await this.store.byUserAndTitle(uid, seriesId)).length > 0;
-    } catch (err) {
-      this.logger.error('Error al verificar serie favorita:', err);
-      return false;
-    }
+  isLikedSeries(uid: string, seriesId: number): Promise<boolean> {
+    return logged(this.logger, 'Error al verificar serie favorita:', () => this.store.has(uid, seriesId), () => false);
   }
 
-  async getLikedSeriesByUserName(userName: string): Promise<LikedSeries[]> {
-    const cached = this.likedSeriesByUserNameCache.fresh(userName);
-    if (cached) return cached;
-    try {
-      const list = newestLiked((await this.store.byUserName(userName)).map((d) => withId<LikedSeries>(d)));
-      this.likedSeriesByUserNameCache.put(userName, list);
-      return list;
-    } catch (err) {
-      this.logger.error('Error al obtener series favoritas por userName:', err);
-      return [];
-    }
+  getLikedSeriesByUserName(userName: string): Promise<LikedSeries[]> {
+    const read = () =>
+      cachedByUserName(this.likedSeriesByUserNameCache, userName, async () => newestLiked(await this.store.listByUserName<LikedSeries>(userName)));
+    return logged(this.logger, 'Error al obtener series favoritas por userName:', read, () => []);
   }
 
   /**
@@ -97,18 +70,15 @@ export class LikedSeriesService {
     return mine;
   }
 
-  private async toggle(uid: string, userName: string, series: WatchStateSeries, seriesId: number): Promise<boolean> {
-    try {
-      if ((await this.store.byUserAndTitle(uid, seriesId)).length > 0) {
+  private toggle(uid: string, userName: string, series: WatchStateSeries, seriesId: number): Promise<boolean> {
+    return logged(this.logger, 'Error al alternar favorito de serie:', async () => {
+      if (await this.store.has(uid, seriesId)) {
         await this.removeLikedSeries(uid, seriesId);
         return false;
       }
       await this.addLikedSeries(uid, { ...series, userName });
       return true;
-    } catch (err) {
-      this.logger.error('Error al alternar favorito de serie:', err);
-      throw err;
-    }
+    });
   }
 
   invalidateUserNameCache(userName: string): void {

@@ -1,19 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import { PENDING_MOVIES } from '@tovrena/contracts';
-import {
-  addDoc,
-  arrayRemove,
-  arrayUnion,
-  docAt,
-  Firestore,
-  Timestamp,
-  updateDoc,
-} from '../../platform';
+import { Firestore, Timestamp } from '../../platform';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { ResultsPage } from '../results-page';
 import { movieTitleFields, newestFirst, PendingMovie, PendingMovieWithLikes, WatchStateFilm } from './watch-state';
-import { WatchStateStore, withId } from './watch-state-store';
+import { logged, WatchStateStore } from './watch-state-store';
 
 /** A pending film in the film database's page form. */
 export interface PendingFilmResult {
@@ -34,8 +26,9 @@ export function emptyPendingPage(): ResultsPage<PendingFilmResult> {
   return { page: 1, results: [], total_pages: 1, total_results: 0 };
 }
 
-function toPage(items: PendingMovie[]): ResultsPage<PendingFilmResult> {
-  const results = newestFirst(items, (m) => m.addedAt).map((m) => ({
+/** Stored films, in the order given, as one page of the film database's form. */
+export function filmResultsPage(items: readonly Omit<PendingMovie, 'likedBy'>[]): ResultsPage<PendingFilmResult> {
+  const results = items.map((m) => ({
     id: m.movieId,
     title: m.title,
     original_title: m.title,
@@ -51,111 +44,70 @@ function toPage(items: PendingMovie[]): ResultsPage<PendingFilmResult> {
   return { page: 1, results, total_pages: 1, total_results: results.length };
 }
 
+const toPage = (items: PendingMovie[]) => filmResultsPage(newestFirst(items, (m) => m.addedAt));
+
 /** Films a user means to watch, on which other users leave recommendations. */
 @Injectable({ providedIn: 'root' })
 export class PendingMoviesService {
-  private readonly db = inject(Firestore);
   private readonly logger = inject(LoggerService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly store = new WatchStateStore(this.db, PENDING_MOVIES, 'movieId');
+  private readonly store = new WatchStateStore(inject(Firestore), PENDING_MOVIES, 'movieId');
 
-  async addPendingMovie(uid: string, film: WatchStateFilm): Promise<string> {
-    try {
-      const record = { ...movieTitleFields(film), userId: uid, userName: film.userName ?? '', addedAt: Timestamp.now() };
-      const ref = await addDoc(this.store.ref(), record);
+  addPendingMovie(uid: string, film: WatchStateFilm): Promise<string> {
+    return logged(this.logger, 'Error al añadir película pendiente:', async () => {
+      const id = await this.store.add({ ...movieTitleFields(film), userId: uid, userName: film.userName ?? '', addedAt: Timestamp.now() });
       this.analytics.trackAddToPending((film.movieId ?? film.id) as number, 'movie', film.title);
-      return ref.id;
-    } catch (err) {
-      this.logger.error('Error al añadir película pendiente:', err);
-      throw err;
-    }
+      return id;
+    });
   }
 
   async removePendingMovie(uid: string, movieId: number): Promise<void> {
-    try {
-      await this.store.removeAll(uid, movieId, () => this.analytics.trackRemoveFromPending(movieId, 'movie'));
-    } catch (err) {
-      this.logger.error('Error al eliminar película pendiente:', err);
-      throw err;
-    }
+    await logged(this.logger, 'Error al eliminar película pendiente:', () =>
+      this.store.removeAll(uid, movieId, () => this.analytics.trackRemoveFromPending(movieId, 'movie')),
+    );
   }
 
-  async getPendingMovies(uid: string): Promise<PendingMovie[]> {
-    try {
-      return (await this.store.byUser(uid)).map((d) => withId<PendingMovie>(d));
-    } catch (err) {
-      this.logger.error('Error al obtener películas pendientes:', err);
-      return [];
-    }
+  getPendingMovies(uid: string): Promise<PendingMovie[]> {
+    return logged(this.logger, 'Error al obtener películas pendientes:', () => this.store.listByUser<PendingMovie>(uid), () => []);
   }
 
-  async getPendingMoviesFormatted(uid: string): Promise<ResultsPage<PendingFilmResult>> {
-    try {
-      return toPage((await this.store.byUser(uid)).map((d) => withId<PendingMovie>(d)));
-    } catch (err) {
-      this.logger.error('Error al obtener películas pendientes:', err);
-      return emptyPendingPage();
-    }
+  getPendingMoviesFormatted(uid: string): Promise<ResultsPage<PendingFilmResult>> {
+    const read = async () => toPage(await this.store.listByUser<PendingMovie>(uid));
+    return logged(this.logger, 'Error al obtener películas pendientes:', read, emptyPendingPage);
   }
 
-  async isPendingMovie(uid: string, movieId: number): Promise<boolean> {
-    try {
-      return (await this.store.byUserAndTitle(uid, movieId)).length > 0;
-    } catch (err) {
-      this.logger.error('Error al verificar película pendiente:', err);
-      return false;
-    }
+  isPendingMovie(uid: string, movieId: number): Promise<boolean> {
+    return logged(this.logger, 'Error al verificar película pendiente:', () => this.store.has(uid, movieId), () => false);
   }
 
-  async getPendingMoviesByUserName(userName: string): Promise<ResultsPage<PendingFilmResult>> {
-    try {
-      const docs = await this.store.byUserName(userName);
-      return docs.length ? toPage(docs.map((d) => withId<PendingMovie>(d))) : emptyPendingPage();
-    } catch (err) {
-      this.logger.error('Error al obtener películas pendientes por userName:', err);
-      return emptyPendingPage();
-    }
+  getPendingMoviesByUserName(userName: string): Promise<ResultsPage<PendingFilmResult>> {
+    const read = async () => {
+      const items = await this.store.listByUserName<PendingMovie>(userName);
+      return items.length ? toPage(items) : emptyPendingPage();
+    };
+    return logged(this.logger, 'Error al obtener películas pendientes por userName:', read, emptyPendingPage);
   }
 
-  async getPendingMoviesWithLikesByUserName(userName: string): Promise<PendingMovieWithLikes[]> {
-    try {
-      const items = (await this.store.byUserName(userName)).map((d) => {
-        const m = withId<PendingMovie>(d);
-        return { ...m, likes: Array.isArray(m.likedBy) ? m.likedBy.length : 0 };
-      });
+  getPendingMoviesWithLikesByUserName(userName: string): Promise<PendingMovieWithLikes[]> {
+    const read = async () => {
+      const items = (await this.store.listByUserName<PendingMovie>(userName)).map((m) => ({
+        ...m,
+        likes: Array.isArray(m.likedBy) ? m.likedBy.length : 0,
+      }));
       return newestFirst(items, (m) => m.addedAt).sort((a, b) => b.likes - a.likes);
-    } catch (err) {
-      this.logger.error('Error al obtener películas pendientes con likes:', err);
-      return [];
-    }
+    };
+    return logged(this.logger, 'Error al obtener películas pendientes con likes:', read, () => []);
   }
 
-  async likePendingMovie(docId: string, uid: string): Promise<void> {
-    try {
-      await updateDoc(docAt(this.db, PENDING_MOVIES, { docId: docId }), { likedBy: arrayUnion(uid) });
-    } catch (err) {
-      this.logger.error('Error al dar like:', err);
-      throw err;
-    }
+  likePendingMovie(docId: string, uid: string): Promise<void> {
+    return logged(this.logger, 'Error al dar like:', () => this.store.setLike(docId, uid, true));
   }
 
-  async unlikePendingMovie(docId: string, uid: string): Promise<void> {
-    try {
-      await updateDoc(docAt(this.db, PENDING_MOVIES, { docId: docId }), { likedBy: arrayRemove(uid) });
-    } catch (err) {
-      this.logger.error('Error al quitar like:', err);
-      throw err;
-    }
+  unlikePendingMovie(docId: string, uid: string): Promise<void> {
+    return logged(this.logger, 'Error al quitar like:', () => this.store.setLike(docId, uid, false));
   }
 
-  async getMovieRecommenders(uid: string, movieId: number): Promise<string[]> {
-    try {
-      const [first] = await this.store.byUserAndTitle(uid, movieId);
-      const likedBy = first?.data()['likedBy'];
-      return Array.isArray(likedBy) ? (likedBy as string[]) : [];
-    } catch (err) {
-      this.logger.error('Error al obtener recomendadores de película:', err);
-      return [];
-    }
+  getMovieRecommenders(uid: string, movieId: number): Promise<string[]> {
+    return logged(this.logger, 'Error al obtener recomendadores de película:', () => this.store.recommenders(uid, movieId), () => []);
   }
 }

@@ -5,9 +5,9 @@ import { AnalyticsService } from '../../shared/services/analytics.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { toEpochMillis } from '../../shared/utils';
 import { ResultsPage } from '../results-page';
-import { emptyPendingPage, PendingFilmResult } from './pending-movies.service';
+import { emptyPendingPage, filmResultsPage, PendingFilmResult } from './pending-movies.service';
 import { movieTitleFields, WatchedMovie, WatchStateFilm } from './watch-state';
-import { WatchStateStore, withId } from './watch-state-store';
+import { logged, WatchStateStore } from './watch-state-store';
 
 const ms = (v: unknown) => (v === undefined || v === null ? 0 : toEpochMillis(v) || 0);
 const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -48,14 +48,12 @@ export class WatchedMoviesService {
     }
   }
 
-  async getWatchedMovieCount(uid: string, movieId: number): Promise<number> {
-    try {
+  getWatchedMovieCount(uid: string, movieId: number): Promise<number> {
+    const read = async () => {
       const [first] = await this.store.byUserAndTitle(uid, movieId);
       return first ? count(first.data()['watchCount']) : 0;
-    } catch (err) {
-      this.logger.error('Error al verificar película vista:', err);
-      return 0;
-    }
+    };
+    return logged(this.logger, 'Error al verificar película vista:', read, () => 0);
   }
 
   async isWatchedMovie(uid: string, movieId: number): Promise<boolean> {
@@ -101,65 +99,28 @@ export class WatchedMoviesService {
     }
   }
 
-  async updateWatchCount(uid: string, movieId: number, watchCount: number): Promise<void> {
-    try {
+  updateWatchCount(uid: string, movieId: number, watchCount: number): Promise<void> {
+    return logged(this.logger, 'Error al actualizar contador de vistas:', async () => {
       const [first] = await this.store.byUserAndTitle(uid, movieId);
       if (first) await updateDoc(first.ref, { watchCount, updatedAt: Timestamp.now() });
-    } catch (err) {
-      this.logger.error('Error al actualizar contador de vistas:', err);
-      throw err;
-    }
+    });
   }
 
   async removeWatchedMovie(uid: string, movieId: number): Promise<void> {
-    try {
-      await this.store.removeAll(uid, movieId);
-    } catch (err) {
-      this.logger.error('Error al eliminar película vista:', err);
-      throw err;
-    }
+    await logged(this.logger, 'Error al eliminar película vista:', () => this.store.removeAll(uid, movieId));
   }
 
-  async getWatchedMovies(uid: string): Promise<WatchedMovie[]> {
-    try {
-      return (await this.store.byUser(uid)).map((d) => withId<WatchedMovie>(d));
-    } catch (err) {
-      this.logger.error('Error al obtener películas vistas:', err);
-      return [];
-    }
+  getWatchedMovies(uid: string): Promise<WatchedMovie[]> {
+    return logged(this.logger, 'Error al obtener películas vistas:', () => this.store.listByUser<WatchedMovie>(uid), () => []);
   }
 
-  async getWatchedMoviesFormatted(uid: string): Promise<ResultsPage<PendingFilmResult>> {
-    try {
-      const list = (await this.store.byUser(uid)).map((d) => withId<WatchedMovie>(d));
-      const results = [...list]
-        .sort((a, b) => lastChange(b) - lastChange(a))
-        .map((m) => ({
-          id: m.movieId,
-          title: m.title,
-          original_title: m.title,
-          poster_path: m.poster_path,
-          backdrop_path: m.backdrop_path || '',
-          overview: m.overview,
-          release_date: m.release_date,
-          runtime: 0,
-          popularity: 0,
-          vote_average: 0,
-          vote_count: 0,
-        }));
-      return { page: 1, results, total_pages: 1, total_results: results.length };
-    } catch (err) {
-      this.logger.error('Error al obtener películas vistas formateadas:', err);
-      return emptyPendingPage();
-    }
+  getWatchedMoviesFormatted(uid: string): Promise<ResultsPage<PendingFilmResult>> {
+    const read = async () => filmResultsPage((await this.store.listByUser<WatchedMovie>(uid)).sort((a, b) => lastChange(b) - lastChange(a)));
+    return logged(this.logger, 'Error al obtener películas vistas formateadas:', read, emptyPendingPage);
   }
 
-  async getWatchedMoviesByUserName(userName: string): Promise<WatchedMovie[]> {
-    try {
-      return byWatchCount((await this.store.byUserName(userName)).map((d) => withId<WatchedMovie>(d)));
-    } catch (err) {
-      this.logger.error('Error al obtener películas vistas por userName:', err);
-      return [];
-    }
+  getWatchedMoviesByUserName(userName: string): Promise<WatchedMovie[]> {
+    const read = async () => byWatchCount(await this.store.listByUserName<WatchedMovie>(userName));
+    return logged(this.logger, 'Error al obtener películas vistas por userName:', read, () => []);
   }
 }

@@ -1,13 +1,12 @@
 import { inject, Injectable } from '@angular/core';
 import { SET_WATCHED_SERIES_COUNT, WATCHED_SERIES } from '@tovrena/contracts';
 import { firstValueFrom } from 'rxjs';
-import { addDoc, Firestore, Timestamp } from '../../platform';
+import { Firestore, Timestamp } from '../../platform';
 import { HostedFunctions } from '../../platform/functions';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { LoggerService } from '../../shared/services/logger.service';
-import { dropEntry } from './pending-series.service';
 import { seriesTitleFields, UserNameCache, WatchedSeries, WatchStateSeries } from './watch-state';
-import { WatchStateStore, withId } from './watch-state-store';
+import { cachedByUserName, logged, WatchStateStore } from './watch-state-store';
 
 /** Series viewings: one record per time a user watched a series. */
 @Injectable({ providedIn: 'root' })
@@ -21,71 +20,36 @@ export class WatchedSeriesService {
   /** The last save asked per series: a new save waits for it, so the last count asked is the one kept. */
   private readonly saving = new Map<number, Promise<unknown>>();
 
-  private record(uid: string, series: WatchStateSeries) {
-    return { ...seriesTitleFields(series), userId: uid, userName: series.userName ?? '', watchedAt: Timestamp.now() };
-  }
-
-  async addWatchedSeries(uid: string, series: WatchStateSeries): Promise<string> {
-    try {
-      const record = this.record(uid, series);
-      const ref = await addDoc(this.store.ref(), record);
-      this.watchedSeriesByUserNameCache.invalidate(record.userName);
+  addWatchedSeries(uid: string, series: WatchStateSeries): Promise<string> {
+    return logged(this.logger, 'Error al añadir serie vista:', async () => {
+      const userName = series.userName ?? '';
+      const id = await this.store.add({ ...seriesTitleFields(series), userId: uid, userName, watchedAt: Timestamp.now() });
+      this.watchedSeriesByUserNameCache.invalidate(userName);
       this.analytics.trackMarkAsWatched((series.seriesId ?? series.id) as number, 'series');
-      return ref.id;
-    } catch (err) {
-      this.logger.error('Error al añadir serie vista:', err);
-      throw err;
-    }
+      return id;
+    });
   }
 
-  async removeWatchedSeries(uid: string, seriesId: number): Promise<void> {
-    try {
-      const removed = await this.store.removeAll(uid, seriesId);
-      if (removed.length) dropEntry(this.watchedSeriesByUserNameCache, removed[0].data()['userName']);
-    } catch (err) {
-      this.logger.error('Error al eliminar serie vista:', err);
-      throw err;
-    }
+  removeWatchedSeries(uid: string, seriesId: number): Promise<void> {
+    return logged(this.logger, 'Error al eliminar serie vista:', () => this.store.removeAllCached(this.watchedSeriesByUserNameCache, uid, seriesId));
   }
 
-  async getWatchedSeries(uid: string): Promise<WatchedSeries[]> {
-    try {
-      return (await this.store.byUser(uid)).map((d) => withId<WatchedSeries>(d));
-    } catch (err) {
-      this.logger.error('Error al obtener series vistas:', err);
-      return [];
-    }
+  getWatchedSeries(uid: string): Promise<WatchedSeries[]> {
+    return logged(this.logger, 'Error al obtener series vistas:', () => this.store.listByUser<WatchedSeries>(uid), () => []);
   }
 
-  async isWatchedSeries(uid: string, seriesId: number): Promise<boolean> {
-    try {
-      return (await this.store.byUserAndTitle(uid, seriesId)).length > 0;
-    } catch (err) {
-      this.logger.error('Error al verificar serie vista:', err);
-      return false;
-    }
+  isWatchedSeries(uid: string, seriesId: number): Promise<boolean> {
+    return logged(this.logger, 'Error al verificar serie vista:', () => this.store.has(uid, seriesId), () => false);
   }
 
-  async getWatchedSeriesByUserName(userName: string): Promise<WatchedSeries[]> {
-    const cached = this.watchedSeriesByUserNameCache.fresh(userName);
-    if (cached) return cached;
-    try {
-      const list = (await this.store.byUserName(userName)).map((d) => withId<WatchedSeries>(d));
-      this.watchedSeriesByUserNameCache.put(userName, list);
-      return list;
-    } catch (err) {
-      this.logger.error('Error al obtener series vistas por userName:', err);
-      return [];
-    }
+  getWatchedSeriesByUserName(userName: string): Promise<WatchedSeries[]> {
+    const read = () => cachedByUserName(this.watchedSeriesByUserNameCache, userName, () => this.store.listByUserName<WatchedSeries>(userName));
+    return logged(this.logger, 'Error al obtener series vistas por userName:', read, () => []);
   }
 
-  async getWatchedSeriesCount(uid: string, seriesId: number): Promise<number> {
-    try {
-      return (await this.store.byUserAndTitle(uid, seriesId)).length;
-    } catch (err) {
-      this.logger.error('Error al obtener conteo de serie vista:', err);
-      return 0;
-    }
+  getWatchedSeriesCount(uid: string, seriesId: number): Promise<number> {
+    const read = async () => (await this.store.byUserAndTitle(uid, seriesId)).length;
+    return logged(this.logger, 'Error al obtener conteo de serie vista:', read, () => 0);
   }
 
   /**
