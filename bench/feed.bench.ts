@@ -4,8 +4,8 @@
 //
 // The local server runs in this process on a fresh data folder with the demo
 // data, and The Godfather (175 min) is filled up to 20,000 comments spread
-// over its running time. A phone-sized page (390 x 844) opens the film, signs
-// in nobody, presses Start and, once the countdown is over, moves the clock's
+// over its running time. A phone-sized page (390 x 844, touch only) opens the film, signs
+// in nobody, taps Start and, once the countdown is over, moves the clock's
 // slider through the whole running time one second per frame (10,500 frames:
 // every frame is a new second, its comments go through the reveal, privacy
 // and audience build and enter the feed's window on top), then scrolls the
@@ -118,7 +118,8 @@ async function session(page: Page, base: string, cpuSlowdown: number) {
   await page.goto(`${base}/movie/${MOVIE}/the-godfather`);
   await page.locator('[data-testid="start-button"]').waitFor({ timeout: 60_000 });
   await page.waitForFunction(() => !document.querySelector('.tvr-veil'), null, { timeout: 30_000 });
-  await page.locator('[data-testid="start-button"]').click();
+  // A tap, as on a phone: a mouse click would leave a pointer over the feed, which the browser hit-tests again on every frame the rows move under it.
+  await page.locator('[data-testid="start-button"]').tap();
   await page.locator('[data-testid="timeline-slider"]').waitFor({ timeout: 10_000 });
   // Every page of comments is in when the count stops growing (signed out, a few demo authors' comments stay hidden).
   let total = -1;

@@ -2,6 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ErrorComponent } from './error/error.component';
 import { IconComponent } from './icon/icon.component';
+import { IconSprite } from './icon/icon-sprite';
 import { SkeletonGridComponent } from './skeleton-grid/skeleton-grid.component';
 import { SkeletonUserListComponent } from './skeleton-user-list/skeleton-user-list.component';
 
@@ -31,8 +32,31 @@ describe('shared components', () => {
     return { q, set };
   }
 
-  it('tvr-icon points at the versioned sprite symbol, also for an id the sprite lacks', () => {
+  const SPRITE = `<svg xmlns="http://www.w3.org/2000/svg">
+    <symbol id="like2" viewBox="0 0 24 24"><path d="M1 1h2"/></symbol>
+    <symbol id="check-circle" viewBox="0 0 20 20"><circle r="9"/><path d="M2 2h3"/></symbol>
+  </svg>`;
+
+  it('tvr-icon draws a copy of its symbol once the sprite is read, and nothing for an id the sprite lacks', () => {
+    TestBed.inject(IconSprite).use(SPRITE);
     const { q, set } = setUp();
+    const svg = () => q('tvr-icon svg.icon')[0];
+    expect(svg().getAttribute('viewBox')).toBe('0 0 24 24');
+    expect(Array.from(svg().children).map((c) => [c.localName, c.getAttribute('d')])).toEqual([['path', 'M1 1h2']]);
+    set((h) => h.icon.set('check-circle'));
+    expect(svg().getAttribute('viewBox')).toBe('0 0 20 20');
+    expect(Array.from(svg().children).map((c) => c.localName)).toEqual(['circle', 'path']);
+    set((h) => h.icon.set('no-such-symbol'));
+    expect(svg().children).toHaveLength(0);
+    expect(svg().hasAttribute('viewBox')).toBe(false);
+    expect(q('tvr-icon use')).toHaveLength(0);
+  });
+
+  it('tvr-icon refers to the versioned sprite file when the file could not be read', () => {
+    const sprite = TestBed.inject(IconSprite);
+    const { q, set } = setUp();
+    sprite.failed.set(true);
+    set(() => undefined);
     expect(q('tvr-icon svg.icon use')[0].getAttribute('href')).toBe('assets/svgs/common.svg?v2#like2');
     set((h) => h.icon.set('no-such-symbol'));
     expect(q('tvr-icon svg.icon use')[0].getAttribute('href')).toBe('assets/svgs/common.svg?v2#no-such-symbol');

@@ -1,17 +1,21 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, ElementRef, inject, input, viewChild } from '@angular/core';
+import { ICON_SPRITE_URL, IconSprite } from './icon-sprite';
 
-/** Sprite file of the app's symbols; the query busts caches of older sprites. */
-export const ICON_SPRITE_URL = 'assets/svgs/common.svg?v2';
+export { ICON_SPRITE_URL };
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /**
- * One symbol of the shared sprite. Colour and size come from classes the
- * embedding template puts on the host (color-main, size-14, small, ...).
- * An id the sprite lacks simply draws nothing.
+ * One symbol of the shared sprite, drawn as a copy of the symbol's shapes.
+ * Colour and size come from classes the embedding template puts on the host
+ * (color-main, size-14, small, ...). An id the sprite lacks simply draws
+ * nothing. While the sprite file is read the icon is empty; when it cannot
+ * be read the icon refers to the file instead.
  */
 @Component({
   selector: 'tvr-icon',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<svg class="icon" aria-hidden="true" focusable="false"><use [attr.href]="href()"></use></svg>`,
+  template: `<svg #svg class="icon" aria-hidden="true" focusable="false"></svg>`,
   styles: `
     :host {
       display: block;
@@ -39,5 +43,33 @@ export const ICON_SPRITE_URL = 'assets/svgs/common.svg?v2';
 })
 export class IconComponent {
   readonly icon = input<string>('');
-  protected readonly href = computed(() => `${ICON_SPRITE_URL}#${this.icon()}`);
+  private readonly sprite = inject(IconSprite);
+  private readonly svg = viewChild<ElementRef<SVGSVGElement>>('svg');
+
+  constructor() {
+    this.sprite.load();
+    let drawn: string | null = null;
+    effect(() => {
+      const svg = this.svg()?.nativeElement;
+      const id = this.icon();
+      const symbols = this.sprite.symbols();
+      const failed = this.sprite.failed();
+      if (!svg) return;
+      const key = symbols ? `s:${id}` : failed ? `u:${id}` : '';
+      if (key === drawn) return;
+      drawn = key;
+      svg.replaceChildren();
+      svg.removeAttribute('viewBox');
+      if (symbols) {
+        const symbol = symbols.get(id);
+        if (!symbol) return;
+        if (symbol.viewBox) svg.setAttribute('viewBox', symbol.viewBox);
+        for (const shape of symbol.shapes) svg.appendChild(shape.cloneNode(true));
+      } else if (failed) {
+        const use = svg.ownerDocument.createElementNS(SVG_NS, 'use');
+        use.setAttribute('href', `${ICON_SPRITE_URL}#${id}`);
+        svg.appendChild(use);
+      }
+    });
+  }
 }
