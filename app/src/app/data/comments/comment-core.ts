@@ -30,10 +30,21 @@ import { LoggerService } from '../../shared/services/logger.service';
 import { sanitizeText } from '../../shared/utils';
 import { LOADING_FLAGS } from '../loading-flags';
 import { NotificationWriter } from '../social/notification-writer';
-import { LegacyAnswer, WriteResult } from './comment';
+import { CommentReply, LegacyAnswer, WriteResult } from './comment';
 import { commentFeed } from './comment-feed';
-import { COMMENT_TEXT_MAX, COMMENTS_PAGE_SIZE, isBlank, list, makeReplyId, NICK_NAME_MAX, notificationText, parseCommentText, text } from './comment-helpers';
-import { changeLegacyAnswers, findAnswer, replaceAnswer } from './legacy-answers';
+import {
+  COMMENT_TEXT_MAX,
+  COMMENTS_PAGE_SIZE,
+  isBlank,
+  list,
+  makeReplyId,
+  mergeReplies,
+  NICK_NAME_MAX,
+  notificationText,
+  parseCommentText,
+  text,
+} from './comment-helpers';
+import { AnswersOutcome, changeLegacyAnswers, findAnswer, replaceAnswer } from './legacy-answers';
 
 export type { CommentLocation } from '@tovrena/contracts';
 
@@ -62,8 +73,8 @@ export interface PostRequest {
 
 /** Where film and episode comments are stored differently. */
 const KINDS = {
-  film: { second: 'movieSecond', likeText: 'comment' },
-  episode: { second: 'episodeSecond', likeText: 'text' },
+  film: { second: 'movieSecond', likeText: 'comment', repliesError: 'Error getting movie replies:' },
+  episode: { second: 'episodeSecond', likeText: 'text', repliesError: 'Error getting series replies:' },
 } as const;
 const kindOf = (location: CommentLocation) => (isEpisodeLocation(location) ? KINDS.episode : KINDS.film);
 
@@ -169,13 +180,23 @@ export class CommentCore {
     }
   }
 
+  /** The reply documents of each of the location's comments (see `replies`). */
+  repliesAt<R>(location: CommentLocation, commentIds: readonly string[], toReply: (stored: DocumentData, id: string) => R): Promise<Record<string, R[]>> {
+    return this.replies((id) => this.repliesRef(location, id), commentIds, toReply, kindOf(location).repliesError);
+  }
+
+  /** The comments with their reply documents merged into their legacy answers. */
+  withReplies<C extends { id: string; answers: R[] }, R extends CommentReply>(comments: readonly C[], replies: Record<string, R[]>): C[] {
+    return comments.map((c) => ({ ...c, answers: mergeReplies(c.answers, replies[c.id] ?? []) }));
+  }
+
   /**
    * Every reply under the location's comments, by comment id (each list in
    * id order, as a comment's own read gives them), read in pages of
    * REPLIES_PAGE_SIZE in path order: a few requests for a whole title,
    * however many comments it has. Null when a read failed.
    */
-  async allReplies<R>(location: CommentLocation, toReply: (stored: DocumentData, id: string) => R, errorMessage: string): Promise<Record<string, R[]> | null> {
+  async allReplies<R>(location: CommentLocation, toReply: (stored: DocumentData, id: string) => R): Promise<Record<string, R[]> | null> {
     const under = collectionGroupUnder(this.counterRef(location), 'replies');
     const out: Record<string, R[]> = {};
     try {
@@ -191,17 +212,17 @@ export class CommentCore {
         last = page.docs[page.docs.length - 1];
       }
     } catch (err) {
-      this.logger.error(errorMessage, err);
+      this.logger.error(kindOf(location).repliesError, err);
       return null;
     }
   }
 
-  /** One comment, completed like a feed page; null when missing or unreadable. */
-  commentById<C>(
+  /** One comment with its replies, completed like a feed page; null when missing or unreadable. */
+  commentById<C extends { id: string; answers: R[] }, R extends CommentReply>(
     location: CommentLocation,
     commentId: string,
     toComment: (id: string, stored: DocumentData) => C,
-    withReplies: (comment: C) => Promise<C>,
+    toReply: (stored: DocumentData, id: string) => R,
     enrich: (page: C[]) => Promise<C[]>,
     errorMessage: string,
   ): Observable<C | null> {
@@ -209,8 +230,9 @@ export class CommentCore {
       try {
         const snap = await getDoc(this.commentRef(location, commentId));
         if (!snap.exists()) return null;
-        const merged = await withReplies(toComment(snap.id, snap.data()));
-        const [fresh] = await enrich([merged]);
+        const comment = toComment(snap.id, snap.data());
+        const [merged] = this.withReplies([comment], await this.repliesAt(location, [comment.id], toReply));
+        const [fresh] = await enrich([merged!]);
         // A suspended author's comment still opens from a link, with its stored author fields.
         return fresh ?? merged;
       } catch (err) {
@@ -221,10 +243,15 @@ export class CommentCore {
   }
 
   /** The stored comment counter of the location (0 when missing or unreadable). */
-  async count(location: CommentLocation, errorMessage?: string): Promise<number> {
+  count(location: CommentLocation, errorMessage?: string): Promise<number> {
+    return this.countAt(() => this.counterRef(location), 'commentCount', errorMessage);
+  }
+
+  /** A stored count: the number in the document's `field` (0 when missing, not a number, unreadable or no valid path). */
+  async countAt(ref: () => DocumentReference, field: string, errorMessage?: string): Promise<number> {
     try {
-      const snap = await getDoc(this.counterRef(location));
-      const count = snap.exists() ? snap.data()['commentCount'] : undefined;
+      const snap = await getDoc(ref());
+      const count = snap.exists() ? snap.data()[field] : undefined;
       return typeof count === 'number' && Number.isFinite(count) ? count : 0;
     } catch (err) {
       if (errorMessage) this.logger.error(errorMessage, err);
@@ -385,66 +412,64 @@ export class CommentCore {
     legacy: () => Observable<WriteResult>,
   ): Observable<WriteResult> {
     return defer(async () => {
-      let reply: DocumentData;
-      try {
-        const ref = this.replyRef(location, parentCommentId, replyId);
-        const snap = await getDoc(ref);
-        if (!snap.exists()) return firstValueFrom(legacy());
-        reply = snap.data();
-        if (list(reply['likes']).includes(value)) return ok;
-        await updateDoc(ref, { likes: arrayUnion(value) });
-      } catch (err) {
-        this.logger.warn('Error adding like to reply:', err);
-        return failed;
-      }
+      let liked: DocumentData | null = null;
+      const result = await firstValueFrom(
+        this.onReply(location, parentCommentId, replyId, 'Error adding like to reply:', legacy, async (ref, reply) => {
+          if (list(reply['likes']).includes(value)) return ok;
+          await updateDoc(ref, { likes: arrayUnion(value) });
+          liked = reply;
+          return ok;
+        }),
+      );
+      // Only a like stored now notifies the reply's author.
+      const reply = liked as DocumentData | null;
+      if (!reply) return result;
       const data = { ...this.titleOf(location), text: notificationText(parseCommentText(reply['text'])), gif: reply['gif'] ?? null };
       const authorId = text(reply['userId']);
       if (authorId && authorId !== byUserId) this.notifications.notify({ type: 'answer-like', userId: authorId, byUserId, data });
       else if (!authorId && text(reply['userName'])) this.notifyUserNamed(text(reply['userName']), byUserId, data);
+      return result;
+    });
+  }
+
+  unlikeReply(location: CommentLocation, parentCommentId: string, replyId: string, value: string, legacy: () => Observable<WriteResult>): Observable<WriteResult> {
+    return this.onReply(location, parentCommentId, replyId, 'Error removing like from reply:', legacy, async (ref) => {
+      await updateDoc(ref, { likes: arrayRemove(value) });
       return ok;
     });
   }
 
-  unlikeReply(
-    location: CommentLocation,
-    parentCommentId: string,
-    replyId: string,
-    value: string,
-    legacy: () => Observable<WriteResult>,
-  ): Observable<WriteResult> {
-    return defer(async () => {
-      try {
-        const ref = this.replyRef(location, parentCommentId, replyId);
-        const snap = await getDoc(ref);
-        if (!snap.exists()) return firstValueFrom(legacy());
-        await updateDoc(ref, { likes: arrayRemove(value) });
-        return ok;
-      } catch (err) {
-        this.logger.warn('Error removing like from reply:', err);
-        return failed;
-      }
+  /** Deletes one's own reply (or one with no recorded author); a legacy answer goes through `legacy`. */
+  deleteReply(location: CommentLocation, parentCommentId: string, replyId: string, userId: string, legacy: () => Observable<WriteResult>): Observable<WriteResult> {
+    return this.onReply(location, parentCommentId, replyId, 'Error deleting reply:', legacy, async (ref, reply) => {
+      const authorId = text(reply['userId']);
+      if (authorId && authorId !== userId) return failed;
+      await deleteDoc(ref);
+      return ok;
     });
   }
 
-  /** Deletes one's own reply (or one with no recorded author); a legacy answer goes through `legacy`. */
-  deleteReply(
+  /**
+   * A write on one reply document: `write` gets the stored reply; a reply
+   * that is no document is a legacy answer and goes through `legacy`. A
+   * failed read or write is logged with `failure` and answered as failed.
+   */
+  private onReply(
     location: CommentLocation,
     parentCommentId: string,
     replyId: string,
-    userId: string,
+    failure: string,
     legacy: () => Observable<WriteResult>,
+    write: (ref: DocumentReference, reply: DocumentData) => Promise<WriteResult>,
   ): Observable<WriteResult> {
     return defer(async () => {
       try {
         const ref = this.replyRef(location, parentCommentId, replyId);
         const snap = await getDoc(ref);
-        if (!snap.exists()) return firstValueFrom(legacy());
-        const authorId = text(snap.data()['userId']);
-        if (authorId && authorId !== userId) return failed;
-        await deleteDoc(ref);
-        return ok;
+        if (!snap.exists()) return await firstValueFrom(legacy());
+        return await write(ref, snap.data());
       } catch (err) {
-        this.logger.warn('Error deleting reply:', err);
+        this.logger.warn(failure, err);
         return failed;
       }
     });
@@ -463,63 +488,74 @@ export class CommentCore {
     value: string,
     liked: (answer: LegacyAnswer) => void,
   ): Observable<WriteResult> {
-    return defer(async () => {
+    return this.onAnswers(location, parentCommentId, 'Error adding like to legacy reply:', () => {
       let entry: LegacyAnswer | undefined;
-      try {
-        const outcome = await this.changeAnswers(location, parentCommentId, (answers) => {
+      return {
+        change: (answers) => {
           const [target, index] = findAnswer(answers, replyId);
           entry = target;
           if (!target || list(target.likes).includes(value)) return null;
           return replaceAnswer(answers, index, { ...target, likes: [...list(target.likes), value] });
-        });
-        if (outcome === 'missing') return failed;
-        if (outcome === 'unchanged') return ok;
-      } catch (err) {
-        this.logger.warn('Error adding like to legacy reply:', err);
-        return failed;
-      }
-      if (entry) liked(entry);
-      return ok;
+        },
+        settle: (outcome) => {
+          if (outcome === 'missing') return failed;
+          if (outcome === 'written' && entry) liked(entry);
+          return ok;
+        },
+      };
     });
   }
 
   unlikeLegacyAnswer(location: CommentLocation, parentCommentId: string, replyId: string, value: string): Observable<WriteResult> {
-    return defer(async () => {
-      try {
-        const outcome = await this.changeAnswers(location, parentCommentId, (answers) => {
-          const [target, index] = findAnswer(answers, replyId);
-          if (!target || !list(target.likes).includes(value)) return null;
-          return replaceAnswer(answers, index, { ...target, likes: list(target.likes).filter((v) => v !== value) });
-        });
-        return outcome === 'missing' ? failed : ok;
-      } catch (err) {
-        this.logger.warn('Error removing like from legacy reply:', err);
-        return failed;
-      }
-    });
+    return this.onAnswers(location, parentCommentId, 'Error removing like from legacy reply:', () => ({
+      change: (answers) => {
+        const [target, index] = findAnswer(answers, replyId);
+        if (!target || !list(target.likes).includes(value)) return null;
+        return replaceAnswer(answers, index, { ...target, likes: list(target.likes).filter((v) => v !== value) });
+      },
+      settle: (outcome) => (outcome === 'missing' ? failed : ok),
+    }));
   }
 
   /** Removes one's own legacy answer (or one with no recorded author). */
   deleteLegacyAnswer(location: CommentLocation, parentCommentId: string, replyId: string, userId: string): Observable<WriteResult> {
-    return defer(async () => {
+    return this.onAnswers(location, parentCommentId, 'Error deleting legacy reply:', () => {
       let refused = false;
-      try {
-        const outcome = await this.changeAnswers(location, parentCommentId, (answers) => {
+      return {
+        change: (answers) => {
           const [target] = findAnswer(answers, replyId);
           refused = !!target && !!text(target.userId) && target.userId !== userId;
           if (!target || refused) return null;
           return answers.filter((a) => a !== target);
-        });
-        return outcome === 'missing' || refused ? failed : ok;
-      } catch (err) {
-        this.logger.warn('Error deleting legacy reply:', err);
-        return failed;
-      }
+        },
+        settle: (outcome) => (outcome === 'missing' || refused ? failed : ok),
+      };
     });
   }
 
-  private changeAnswers(location: CommentLocation, commentId: string, change: (answers: LegacyAnswer[]) => LegacyAnswer[] | null) {
-    return changeLegacyAnswers(this.db, this.commentRef(location, commentId), change);
+  /**
+   * One atomic change of a comment's legacy `answers` (`changeLegacyAnswers`)
+   * and its answer from the outcome; `plan` is asked afresh for each run, so
+   * what `change` notes is read by the same run's `settle`. A failed change
+   * is logged with `failure` and answered as failed.
+   */
+  private onAnswers(
+    location: CommentLocation,
+    commentId: string,
+    failure: string,
+    plan: () => { change: (answers: LegacyAnswer[]) => LegacyAnswer[] | null; settle: (outcome: AnswersOutcome) => WriteResult },
+  ): Observable<WriteResult> {
+    return defer(async () => {
+      const { change, settle } = plan();
+      let outcome: AnswersOutcome;
+      try {
+        outcome = await changeLegacyAnswers(this.db, this.commentRef(location, commentId), change);
+      } catch (err) {
+        this.logger.warn(failure, err);
+        return failed;
+      }
+      return settle(outcome);
+    });
   }
 
   // ---- notifications ---------------------------------------------------------

@@ -32,7 +32,7 @@ import {
 } from './comment';
 import { CleanPost, CommentCore } from './comment-core';
 import { mapMovieComment, mapReply } from './comment-records';
-import { BIO_MAX, getCreatedAtMs, mergeReplies, notificationText, num, parseCommentText, text } from './comment-helpers';
+import { BIO_MAX, getCreatedAtMs, notificationText, num, parseCommentText, text } from './comment-helpers';
 
 export { mapMovieComment, mapReply } from './comment-records';
 
@@ -45,10 +45,10 @@ export const FEED_COMMENTERS_CACHE_TTL_MS = 180_000;
 /** Films the most-commented read answers. */
 export const MOST_COMMENTED_MOVIES_LIMIT = 20;
 
-/** The owner of timed film comments: feeds, writes, likes, reposts, replies and a few aggregates. */
 /** Authors looked up during one feed read: their current record, or null for a name no record holds. */
 type AuthorCache = Map<string, UserListInfo | null>;
 
+/** The owner of timed film comments: feeds, writes, likes, reposts, replies and a few aggregates. */
 @Injectable({ providedIn: 'root' })
 export class CommentsService {
   private readonly db = inject(Firestore);
@@ -83,7 +83,7 @@ export class CommentsService {
       let replies: Promise<Record<string, FilmCommentReply[]> | null> | null = null;
       const authors: AuthorCache = new Map();
       const filmReplies = async () => {
-        replies ??= this.core.allReplies(film(movieId), (d, id) => mapReply(d, id), 'Error getting movie replies:');
+        replies ??= this.core.allReplies(film(movieId), mapReply);
         const found = await replies;
         // A failed read is tried again with the next page.
         if (found === null) replies = null;
@@ -102,14 +102,11 @@ export class CommentsService {
   }
 
   getCommentById(movieId: number, commentId: string): Observable<MovieComment | null> {
-    return this.core.commentById<MovieComment>(
+    return this.core.commentById(
       film(movieId),
       commentId,
       (id, stored) => mapMovieComment(id, stored, movieId),
-      async (comment) => {
-        const replies = await firstValueFrom(this.getRepliesForMovieComments(movieId, [comment.id]));
-        return this.mergeRepliesIntoComments([comment], replies)[0]!;
-      },
+      mapReply,
       (page) => firstValueFrom(this.enrichCommentsWithFreshUserData(page)),
       'Error getting movie comment by ID:',
     );
@@ -117,11 +114,11 @@ export class CommentsService {
 
   /** The reply documents of each comment, in creation order; any failed read gives an empty map. */
   getRepliesForMovieComments(movieId: number, commentIds: readonly string[]): Observable<Record<string, FilmCommentReply[]>> {
-    return defer(() => this.core.replies((id) => this.core.repliesRef(film(movieId), id), commentIds, (d, id) => mapReply(d, id), 'Error getting movie replies:'));
+    return defer(() => this.core.repliesAt(film(movieId), commentIds, mapReply));
   }
 
   mergeRepliesIntoComments(comments: MovieComment[], replies: Record<string, FilmCommentReply[]>): MovieComment[] {
-    return comments.map((c) => ({ ...c, answers: mergeReplies(c.answers, replies[c.id] ?? []) }));
+    return this.core.withReplies(comments, replies);
   }
 
   /**

@@ -15,7 +15,6 @@ import {
   DocumentReference,
   docAt,
   Firestore,
-  getDoc,
   getDocs,
   limit,
   orderBy,
@@ -42,7 +41,7 @@ import {
 import { CleanPost, CommentCore } from './comment-core';
 import { mapEpisodeComment, mapSeriesReply } from './comment-records';
 import { commentContextById, commentedSeriesByUserName, latestCommentedEpisode } from './episode-progress';
-import { getCreatedAtMs, list, mergeReplies, notificationText, num, text } from './comment-helpers';
+import { getCreatedAtMs, list, notificationText, num, text } from './comment-helpers';
 
 const episode = (seriesId: number, season: number, episodeNumber: number): EpisodeLocation => ({ seriesId, season, episode: episodeNumber });
 const REPLIES_ERROR = 'Error getting series replies:';
@@ -94,20 +93,17 @@ export class SeriesCommentsService {
   }
 
   private async completePage(location: EpisodeLocation, page: EpisodeComment[]): Promise<EpisodeComment[]> {
-    const replies = await this.core.replies((id) => this.core.repliesRef(location, id), page.map((c) => c.id), mapSeriesReply, REPLIES_ERROR);
-    return firstValueFrom(this.enrichCommentsWithUserData(this.mergeRepliesIntoSeriesComments(page, replies)));
+    const replies = await this.core.repliesAt(location, page.map((c) => c.id), mapSeriesReply);
+    return firstValueFrom(this.enrichCommentsWithUserData(this.core.withReplies(page, replies)));
   }
 
   getCommentById(seriesId: number, seasonNumber: number, episodeNumber: number, commentId: string): Observable<EpisodeComment | null> {
     const location = episode(seriesId, seasonNumber, episodeNumber);
-    return this.core.commentById<EpisodeComment>(
+    return this.core.commentById(
       location,
       commentId,
       mapEpisodeComment,
-      async (comment) => {
-        const replies = await this.core.replies((id) => this.core.repliesRef(location, id), [comment.id], mapSeriesReply, REPLIES_ERROR);
-        return this.mergeRepliesIntoSeriesComments([comment], replies)[0]!;
-      },
+      mapSeriesReply,
       (page) => firstValueFrom(this.enrichCommentsWithUserData(page)),
       'Error getting comment by ID:',
     );
@@ -119,7 +115,7 @@ export class SeriesCommentsService {
   }
 
   mergeRepliesIntoSeriesComments(comments: EpisodeComment[], replies: Record<string, EpisodeCommentReply[]>): EpisodeComment[] {
-    return comments.map((c) => ({ ...c, answers: mergeReplies(c.answers, replies[c.id] ?? []) }));
+    return this.core.withReplies(comments, replies);
   }
 
   /** Looks the authors up, remembers them, drops suspended authors' comments and answers, applies the remembered fields. */
@@ -217,14 +213,7 @@ export class SeriesCommentsService {
     return this.core.removeMark(episode(seriesId, seasonNumber, episodeNumber), commentId, 'likes', userId);
   }
 
-  addRepostToComment(
-    seriesId: number,
-    seasonNumber: number,
-    episodeNumber: number,
-    commentId: string,
-    userName: string,
-    userId: string,
-  ): Observable<WriteResult> {
+  addRepostToComment(seriesId: number, seasonNumber: number, episodeNumber: number, commentId: string, userName: string, userId: string): Observable<WriteResult> {
     return this.core.addMark(episode(seriesId, seasonNumber, episodeNumber), commentId, 'reposts', userName, userId);
   }
 
@@ -239,13 +228,7 @@ export class SeriesCommentsService {
 
   // ---- replies ---------------------------------------------------------------
 
-  addReplyToComment(
-    seriesId: number,
-    seasonNumber: number,
-    episodeNumber: number,
-    commentId: string,
-    request: AddEpisodeReplyRequest,
-  ): Observable<WriteResult> {
+  addReplyToComment(seriesId: number, seasonNumber: number, episodeNumber: number, commentId: string, request: AddEpisodeReplyRequest): Observable<WriteResult> {
     const userPhoto = request.userPhoto || '';
     return this.core.addReply(episode(seriesId, seasonNumber, episodeNumber), commentId, request, (id, post) => ({
       id,
@@ -315,16 +298,8 @@ export class SeriesCommentsService {
   }
 
   getSeriesTotalCommentsCount(seriesId: number): Observable<number> {
-    return defer(async () => {
-      try {
-        const snap = await getDoc(docAt(this.db, SERIES_COMMENT_TOTALS, { seriesId }));
-        const total = snap.exists() ? snap.data()['totalCommentCount'] : undefined;
-        return typeof total === 'number' ? total : 0;
-      } catch (err) {
-        this.logger.error('Error getting total series comments count:', err);
-        return 0;
-      }
-    });
+    const totals = () => docAt(this.db, SERIES_COMMENT_TOTALS, { seriesId });
+    return defer(() => this.core.countAt(totals, 'totalCommentCount', 'Error getting total series comments count:'));
   }
 
   /** The sum of every episode's counter, one read per episode. */
