@@ -16,6 +16,17 @@ export const TRANSFORM_TAG = '__op__';
 export const DOCUMENT_ID_FIELD = '__name__';
 /** Map keys of the form __x__ are reserved for the tags above. */
 export const RESERVED_KEY = /^__.*__$/;
+/** A segment of a field path that travels as it is; any other key is written between backticks. */
+export const PLAIN_FIELD_SEGMENT = /^[A-Za-z0-9_\-%~!*'()]+$/;
+
+/**
+ * A field path as the store reads it: segments joined by dots, each segment
+ * that is not plain (spaces, dots, non-ASCII letters, ...) between backticks,
+ * with a backslash before a backslash or a backtick inside it.
+ */
+export function fieldPathFromSegments(segments: readonly string[]): string {
+  return segments.map((s) => (PLAIN_FIELD_SEGMENT.test(s) ? s : '`' + s.replace(/[\\`]/g, (c) => '\\' + c) + '`')).join('.');
+}
 
 /** The transforms a write may carry, by their wire names. */
 export const TRANSFORM_KINDS = ['serverTimestamp', 'delete', 'increment', 'arrayUnion', 'arrayRemove'] as const;

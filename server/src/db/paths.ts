@@ -2,10 +2,11 @@
 // field access. Everything that later reaches SQL (JSON paths, ids) passes
 // through here first.
 
+import { fieldPathFromSegments, PLAIN_FIELD_SEGMENT } from '@tovrena/contracts';
 import { DB_LIMITS, DbError, type DocData, type Value } from './types.ts';
 
-/** One segment of a field path. */
-export const FIELD_SEGMENT = /^[A-Za-z0-9_\-%~!*'()]+$/;
+/** One segment of a field path that needs no quoting. */
+export const FIELD_SEGMENT = PLAIN_FIELD_SEGMENT;
 /** Keys of the form __x__ are reserved for the store itself. */
 const RESERVED = /^__.*__$/s;
 /** Control characters (U+0000 to U+001F and U+007F) are never part of a path. */
@@ -160,7 +161,7 @@ export function parseFieldPath(path: unknown, options: FieldPathOptions = {}): s
 
 /** A field path as text, with segments that need it quoted in backticks. */
 export function fieldPathText(segments: readonly string[]): string {
-  return segments.map((s) => (FIELD_SEGMENT.test(s) ? s : '`' + s.replace(/[\\`]/g, (c) => '\\' + c) + '`')).join('.');
+  return fieldPathFromSegments(segments);
 }
 
 /** Checks a dotted field path; answers it unchanged. */

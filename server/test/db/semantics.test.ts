@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { fieldPathFromSegments } from '@tovrena/contracts';
+
 import { DB_LIMITS, TimestampValue, type DocumentStore } from '../../src/db/index.ts';
+import { parseFieldPath } from '../../src/db/paths.ts';
 import { decodeQuery, decodeValue, decodeWrites, encodeDoc } from '../../src/db/wire.ts';
 import { assertDbError, indexes, tempStore } from './helpers.ts';
 
@@ -62,6 +65,9 @@ describe('values', async () => {
     await commit(store, [{ op: 'set', path: 'n/t', data: { v: { __ts__: [1_700_000_000, 123_456_789] } } }]);
     assert.deepEqual(await data(store, 'n/t'), { v: { __ts__: [1_700_000_000, 123_456_000] } });
     assert.deepEqual(decodeValue({ __ts__: [1, 999] }), new TimestampValue(1, 0));
+    // A query's timestamp is cut to microseconds the same way, so the value written finds its document.
+    const found = await store.runQuery(decodeQuery({ parent: '', collectionId: 'n', where: [{ field: 'v', op: '==', value: { __ts__: [1_700_000_000, 123_456_789] } }] }));
+    assert.deepEqual(found.map((d) => d.id), ['t']);
   });
 
   const refused: [name: string, writes: () => unknown[], text: string][] = [
@@ -120,6 +126,11 @@ describe('field paths with quoted segments', async () => {
   it('writes through quoted paths, escapes included', async () => {
     await commit(store, [{ op: 'update', path: 'q/a', data: { '`x.y`.z': 3, '`a\\`b`': 2, '`new key`.`ü`': true } }]);
     assert.deepEqual(await data(store, 'q/a'), { 'first name': 'Ana', 'x.y': { z: 3 }, café: 'noir', 'a`b': 2, 'new key': { ü: true } });
+  });
+
+  it("reads the app's quoted form back as the same segments", () => {
+    const table: string[][] = [['plain'], ['first name'], ['x.y', 'z'], ['café'], ['a`b', 'c\\d'], ['ñandú', 'año 2027'], ['__name__x']];
+    for (const segments of table) assert.deepEqual(parseFieldPath(fieldPathFromSegments(segments)), segments, segments.join(' / '));
   });
 
   const malformed: [string, string][] = [

@@ -1,5 +1,5 @@
 import { DocumentReference, Query } from './db-references';
-import { DOCUMENT_ID_FIELD, FieldPath, fieldPathText } from './field-value';
+import { DOCUMENT_ID_FIELD, FieldPath, fieldPathSegments } from './field-value';
 import { isRecord } from './http';
 import { Timestamp } from './timestamp';
 import { decodeMap, decodeValue } from './wire';
@@ -51,10 +51,10 @@ export class DocumentSnapshot<T = DocumentData> {
 
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- same reading as DocumentData
   get(fieldPath: string | FieldPath): any {
-    const path = fieldPathText(fieldPath);
-    if (path === DOCUMENT_ID_FIELD) return this.id;
+    const segments = fieldPathSegments(fieldPath);
+    if (segments.length === 1 && segments[0] === DOCUMENT_ID_FIELD) return this.id;
     let current: unknown = this._data;
-    for (const segment of path.split('.')) {
+    for (const segment of segments) {
       if (!isRecord(current)) return undefined;
       current = current[segment];
     }

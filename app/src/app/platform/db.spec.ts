@@ -171,6 +171,19 @@ describe('queries on the wire', () => {
       },
     ],
     [
+      'keys with spaces, dots and non-ASCII letters quoted as the server reads them',
+      () => query(users(), where('listsCustoms.año favorito', '==', 1), orderBy(new FieldPath('x.y', 'z')), orderBy(new FieldPath('a`b'))),
+      {
+        parent: '',
+        collectionId: 'users',
+        where: [{ field: 'listsCustoms.`año favorito`', op: '==', value: 1 }],
+        orderBy: [
+          { field: '`x.y`.z', direction: 'asc' },
+          { field: '`a\\`b`', direction: 'asc' },
+        ],
+      },
+    ],
+    [
       'document ids given as ids and references',
       () => query(users(), where(documentId(), 'in', ['u1', doc(db, 'users', 'u2')])),
       { parent: '', collectionId: 'users', where: [{ field: '__name__', op: 'in', value: ['u1', 'users/u2'] }] },
@@ -246,7 +259,7 @@ describe('queries on the wire', () => {
 });
 
 describe('reading documents', () => {
-  const stored = { name: 'Ana', createdAt: { __ts__: [10, 500] }, social: { x: '@ana', at: [{ __ts__: [1, 0] }] } };
+  const stored = { name: 'Ana', createdAt: { __ts__: [10, 500] }, social: { x: '@ana', at: [{ __ts__: [1, 0] }] }, 'x.y': { 'año 2027': 3 } };
 
   it('decodes fields, reads dotted paths and tells missing documents apart', async () => {
     start(dbServer([{ path: 'users/u1', data: stored }]));
@@ -259,6 +272,7 @@ describe('reading documents', () => {
     expect(snap.get('social.x')).toBe('@ana');
     expect(snap.get(new FieldPath('social', 'at'))[0]).toBeInstanceOf(Timestamp);
     expect(snap.get('social.none.deeper')).toBeUndefined();
+    expect(snap.get(new FieldPath('x.y', 'año 2027'))).toBe(3);
     data['name'] = 'changed';
     expect(snap.data()!['name']).toBe('Ana');
     expect([missing.exists(), missing.data(), missing.get('name')]).toEqual([false, undefined, undefined]);
@@ -317,6 +331,11 @@ describe('writes on the wire', () => {
       'update with field and value pairs',
       () => updateDoc(u1(), 'a.b', 1, new FieldPath('c', 'd'), arrayUnion('x')),
       [{ op: 'update', path: 'users/u1', data: { 'a.b': 1, 'c.d': { __op__: 'arrayUnion', values: ['x'] } } }],
+    ],
+    [
+      'update of keys that need quoting',
+      () => updateDoc(u1(), { 'clubLabels.ciné club': 'x' }),
+      [{ op: 'update', path: 'users/u1', data: { 'clubLabels.`ciné club`': 'x' } }],
     ],
     ['delete', () => deleteDoc(u1()), [{ op: 'delete', path: 'users/u1' }]],
     [

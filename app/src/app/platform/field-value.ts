@@ -1,5 +1,5 @@
 import { FirestoreError } from './db-error';
-import { DOCUMENT_ID_FIELD } from '@tovrena/contracts';
+import { DOCUMENT_ID_FIELD, fieldPathFromSegments } from '@tovrena/contracts';
 
 /** A transform that stands where a field value stands in a write. */
 export abstract class FieldValue {
@@ -75,13 +75,13 @@ export function deleteField(): FieldValue {
 
 export { DOCUMENT_ID_FIELD };
 
-/** A field path given segment by segment. Segments cannot hold dots: the wire joins them with dots. */
+/** A field path given segment by segment; a segment may hold any key, dots and spaces included. */
 export class FieldPath {
   readonly segments: readonly string[];
   constructor(...segments: string[]) {
     if (segments.length === 0) throw new FirestoreError('invalid-argument', 'A field path needs at least one segment.');
     for (const s of segments) {
-      if (typeof s !== 'string' || s === '' || s.includes('.')) {
+      if (typeof s !== 'string' || s === '') {
         throw new FirestoreError('invalid-argument', `Invalid field path segment: "${String(s)}"`);
       }
     }
@@ -93,8 +93,9 @@ export class FieldPath {
   isEqual(other: FieldPath): boolean {
     return other instanceof FieldPath && other.toString() === this.toString();
   }
+  /** The path as the server reads it: segments that need it quoted in backticks. */
   toString(): string {
-    return this.segments.join('.');
+    return fieldPathFromSegments(this.segments);
   }
 }
 
@@ -103,11 +104,16 @@ export function documentId(): FieldPath {
   return FieldPath.documentId();
 }
 
-/** Dotted text of a field path given either way; refuses empty segments early, the server checks the rest. */
-export function fieldPathText(path: string | FieldPath): string {
-  if (path instanceof FieldPath) return path.toString();
+/** The segments of a field path given either way: a text is split at its dots. Refuses empty segments early. */
+export function fieldPathSegments(path: string | FieldPath): readonly string[] {
+  if (path instanceof FieldPath) return path.segments;
   if (typeof path !== 'string' || path.split('.').some((s) => s === '')) {
     throw new FirestoreError('invalid-argument', `Invalid field path: "${String(path)}"`);
   }
-  return path;
+  return path.split('.');
+}
+
+/** A field path given either way as the server reads it (segments with spaces, non-ASCII letters and the like quoted); the server checks the rest. */
+export function fieldPathText(path: string | FieldPath): string {
+  return fieldPathFromSegments(fieldPathSegments(path));
 }
