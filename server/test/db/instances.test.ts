@@ -1,14 +1,18 @@
 // Two server instances against one PostgreSQL database, as behind one
 // address: what one writes the other answers, concurrent posters on one
-// film spread over both lose and duplicate nothing, a sign-in link sent
-// through one completes through the other, and the per-address limit counts
-// the sends of both. Runs when the tests' stores are on PostgreSQL.
+// film spread over both for a minute lose and duplicate nothing, a sign-in
+// link sent through one completes through the other, and the per-address
+// limits count what both saw. Runs when the tests' stores are on PostgreSQL.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { buildServer, type Server } from '../../src/app.ts';
 import { filmComment, startWithPeople, wire, type Person } from '../domains/comments/fixture.ts';
 import { TEST_DATABASE_URL } from '../engine.ts';
 import type { Harness, Json } from '../http/harness.ts';
+import { listData, serverSet, sha256Hex } from '../domains/lists/fixture.ts';
+
+/** How long the posters keep posting; TVR_TEST_SOAK_SECONDS shortens it while working on this file. */
+const SOAK_MS = Number(process.env.TVR_TEST_SOAK_SECONDS ?? 60) * 1000;
 
 const skip = TEST_DATABASE_URL ? false : 'two instances share a database on PostgreSQL only (run with TVR_TEST_DATABASE_URL)';
 
@@ -38,23 +42,34 @@ describe('two instances against one database', { skip }, () => {
     return { status: res.statusCode, json: res.json() };
   };
 
-  test('200 concurrent posters on one film over both instances: every comment stored once, the count equal to them', async () => {
+  test('200 concurrent posters on one film over both instances for a minute: every comment stored once, the count equal to them', { timeout: SOAK_MS + 120_000 }, async () => {
     const FILM = 'movie_comments/603/comments';
-    const posts = Array.from({ length: 200 }, async (_, i) => {
+    const until = Date.now() + SOAK_MS;
+    const refused: Json[] = [];
+    let acknowledged = 0;
+    const posters = Array.from({ length: 200 }, async (_, i) => {
       const who = p[KEYS[i % KEYS.length]];
-      const server = i % 2 === 0 ? h : other;
-      return await post(server, '/db/v1/commit', { writes: [{ op: 'set', path: `${FILM}/c${i}`, data: wire(filmComment(who, 603, { movieSecond: i })) }] }, who.idToken);
+      // Each poster goes through both instances in turn, as a load balancer would send it.
+      for (let n = 0; n === 0 || Date.now() < until; n++) {
+        const server = (i + n) % 2 === 0 ? h : other;
+        const data = wire(filmComment(who, 603, { movieSecond: (i * 7 + n) % 5000 }));
+        const answer = await post(server, '/db/v1/commit', { writes: [{ op: 'set', path: `${FILM}/c${i}_${n}`, data }] }, who.idToken);
+        if (answer.status === 200) acknowledged++;
+        else refused.push(answer.json);
+      }
     });
-    const answers = await Promise.all(posts);
-    assert.deepEqual([...new Set(answers.map((a) => a.status))], [200], JSON.stringify(answers.find((a) => a.status !== 200)?.json));
+    await Promise.all(posters);
+    assert.deepEqual(refused.slice(0, 3), [], `${refused.length} posts refused`);
+    assert.ok(acknowledged > 400 || SOAK_MS < 60_000, `only ${acknowledged} posts in a minute: the posters did not keep posting`);
     const stored = await other.store.runQuery({ parent: 'movie_comments/603', collectionId: 'comments' });
-    assert.equal(stored.length, 200);
-    assert.equal(new Set(stored.map((d) => d.id)).size, 200);
+    assert.equal(stored.length, acknowledged);
+    assert.equal(new Set(stored.map((d) => d.id)).size, acknowledged);
     const [film] = await h.store.getDocs(['movie_comments/603']);
-    assert.equal(film.data?.commentCount, 200);
+    assert.equal(film.data?.commentCount, acknowledged);
     for (const k of KEYS) {
       const [mine] = await other.store.getDocs([`user_commented_movies/${p[k].uid}/movies/603`]);
-      assert.equal(mine.data?.commentCount, 200 / KEYS.length, k);
+      const theirs = stored.filter((d) => d.data?.userId === p[k].uid).length;
+      assert.equal(mine.data?.commentCount, theirs, k);
     }
   });
 
@@ -84,5 +99,15 @@ describe('two instances against one database', { skip }, () => {
       assert.equal(refused.status, 429);
       assert.equal(refused.json.error.code, 'auth/too-many-requests');
     }
+  });
+
+  test('wrong list passwords are counted by both instances together', async () => {
+    await h.store.commit([
+      serverSet('myLists/shared-pw', listData(p.ana, 'ana', { collaborative: { enabled: true, passwordHash: sha256Hex('clave'), maxMoviesPerUser: 0, allowAnonymous: true, contributors: [] } })),
+    ]);
+    const verify = (server: Server, password: string) => post(server, '/functions/verifyCollaborativePassword', { listId: 'shared-pw', password }, p.bob.idToken);
+    for (const [i, server] of [h, other, h].entries()) assert.equal((await verify(server, `no${i}`)).json.success, false, `guess ${i}`);
+    for (const server of [other, h]) assert.equal((await verify(server, 'clave')).status, 429);
+    assert.equal((await post(other, '/functions/verifyCollaborativePassword', { listId: 'shared-pw', password: 'clave' }, p.cara.idToken)).json.success, true);
   });
 });

@@ -224,12 +224,12 @@ async function passwordMatches(store: DocumentStore, listId: string, auth: Calle
   if (typeof password !== 'string' || password.length > LIST_LIMITS.passwordMax) throw new PlatformError('invalid-argument', 'password must be a text.');
   const key = throttleKey(auth, ip);
   // Counted before the check runs: guesses sent together cannot all get past the count.
-  const wait = passwordThrottle.take(listId, key);
+  const wait = await passwordThrottle.take(store, listId, key);
   if (wait > 0) throw new PlatformError('resource-exhausted', `Too many wrong passwords. Try again in ${Math.ceil(wait / 1000)} s.`);
   return passwordChecks.run(async () => {
     const check = await checkVerifier(password, verifier);
     if (!check.ok) return false;
-    passwordThrottle.succeeded(listId, key);
+    await passwordThrottle.succeeded(store, listId, key);
     if (check.upgrade) {
       const fresh = await makeVerifier(password);
       // Replace only what was tested: a password changed meanwhile stays.

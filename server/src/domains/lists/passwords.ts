@@ -4,6 +4,7 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import { isClientVerifier } from '@tovrena/contracts';
+import type { DocumentStore } from '../../db/types.ts';
 
 const scrypt = promisify(crypto.scrypt) as (password: crypto.BinaryLike, salt: crypto.BinaryLike, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>;
 const pbkdf2 = promisify(crypto.pbkdf2);
@@ -65,66 +66,56 @@ export const FREE_ATTEMPTS = 3;
 /** The first wait, doubled with every further wrong password, up to MAX_WAIT_MS. */
 export const FIRST_WAIT_MS = 2_000;
 export const MAX_WAIT_MS = 15 * 60_000;
-const MAX_TRACKED = 10_000;
+/** A caller's count starts again once their last guess on a list is this old. */
+export const ATTEMPTS_FORGOTTEN_MS = 24 * 60 * 60_000;
+/** Server-only documents of the count, one per list and caller; no rule lets a client read or write them. */
+export const PASSWORD_ATTEMPTS_COLLECTION = 'myListPasswordAttempts';
 
-interface Attempts {
-  failures: number;
-  /** Epoch milliseconds before which this caller's next guess is refused unread. */
-  waitUntil: number;
+/**
+ * The document of one caller's guesses on one list. The caller (an account
+ * or an address) is only kept as part of a hash, never in the clear.
+ */
+export function attemptsPath(listId: string, caller: string): string {
+  const key = crypto.createHash('sha256').update(`${listId}\n${caller}`).digest('base64url');
+  return `${PASSWORD_ATTEMPTS_COLLECTION}/${key}`;
 }
 
 /**
- * Guesses per list and caller. Every guess is counted when it is taken, before
- * its check runs (in one synchronous step, so guesses arriving together are
- * counted one by one): past FREE_ATTEMPTS the caller waits, longer after each
- * further guess; a right password clears the count. So eight guesses sent at
- * once by one caller are three checks and five waits.
+ * Guesses per list and caller, kept in the database so that every server
+ * instance counts the same guesses. Every guess is counted when it is taken,
+ * before its check runs, in one transaction (so guesses arriving together,
+ * on one instance or several, are counted one by one): past FREE_ATTEMPTS the
+ * caller waits, longer after each further guess; a right password clears the
+ * count. So eight guesses sent at once by one caller are three checks and
+ * five waits.
  */
 export class PasswordThrottle {
-  private readonly entries = new Map<string, Attempts>();
-
   constructor(private readonly clock: () => number = Date.now) {}
-
-  private key(listId: string, caller: string): string {
-    return `${listId}\n${caller}`;
-  }
-
-  /** Milliseconds this caller must still wait before a guess on this list; 0 when free. */
-  waitFor(listId: string, caller: string): number {
-    const e = this.entries.get(this.key(listId, caller));
-    return e ? Math.max(0, e.waitUntil - this.clock()) : 0;
-  }
 
   /**
    * Takes a guess: answers the wait when the caller must still wait (nothing
    * counted), else counts it and answers 0. Call `succeeded` when it was right.
    */
-  take(listId: string, caller: string): number {
-    const wait = this.waitFor(listId, caller);
-    if (wait > 0) return wait;
-    const key = this.key(listId, caller);
-    const e = this.entries.get(key) ?? { failures: 0, waitUntil: 0 };
-    e.failures++;
-    if (e.failures >= FREE_ATTEMPTS) {
-      e.waitUntil = this.clock() + Math.min(MAX_WAIT_MS, FIRST_WAIT_MS * 2 ** (e.failures - FREE_ATTEMPTS));
-    }
-    this.entries.delete(key);
-    this.entries.set(key, e);
-    if (this.entries.size > MAX_TRACKED) {
-      // Drop the longest-untouched entry whose wait is over (Map keeps insertion order).
+  async take(store: DocumentStore, listId: string, caller: string): Promise<number> {
+    const path = attemptsPath(listId, caller);
+    const count = async (): Promise<number> => {
       const now = this.clock();
-      for (const [k, v] of this.entries) {
-        if (v.waitUntil <= now) {
-          this.entries.delete(k);
-          break;
-        }
-      }
-    }
-    return 0;
+      const stored = (await store.getDocs([path]))[0]?.data;
+      const lastAt = typeof stored?.lastAt === 'number' ? stored.lastAt : 0;
+      const fresh = !stored || now - lastAt > ATTEMPTS_FORGOTTEN_MS;
+      const waitUntil = !fresh && typeof stored.waitUntil === 'number' ? stored.waitUntil : 0;
+      if (waitUntil > now) return waitUntil - now;
+      const failures = (!fresh && typeof stored.failures === 'number' ? stored.failures : 0) + 1;
+      const next = failures >= FREE_ATTEMPTS ? now + Math.min(MAX_WAIT_MS, FIRST_WAIT_MS * 2 ** (failures - FREE_ATTEMPTS)) : 0;
+      await store.commit([{ op: 'set', path, data: { listId, failures, waitUntil: next, lastAt: now } }]);
+      return 0;
+    };
+    return store.transaction ? await store.transaction(count) : await count();
   }
 
-  succeeded(listId: string, caller: string): void {
-    this.entries.delete(this.key(listId, caller));
+  /** Clears the caller's count on this list after a right password. */
+  async succeeded(store: DocumentStore, listId: string, caller: string): Promise<void> {
+    await store.commit([{ op: 'delete', path: attemptsPath(listId, caller) }]);
   }
 }
 
