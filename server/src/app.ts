@@ -1,5 +1,6 @@
 // The composition root: the one module that knows every domain and wires the
 // server from them.
+import { fileStoreFor, type FileStore } from './core/file-store.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -60,6 +61,8 @@ export interface Server {
   app: FastifyInstance;
   /** The document store; writes through it run the triggers (and no access rules). */
   store: DocumentStore;
+  /** Where uploaded files are kept. */
+  files: FileStore;
   auth: AuthService;
   close(): Promise<void>;
 }
@@ -70,6 +73,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   fs.mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: opts.logger ?? false });
   const rawStore = await openStore(path.join(config.dataDir, DATA_FILE), { databaseUrl: config.databaseUrl, schema: config.databaseSchema });
+  const files = fileStoreFor(config);
   let auth: AuthService | null = null;
   // With a shared database the rate limits are counted there, across every instance.
   const counters = config.databaseUrl ? new SharedCounters(config.databaseUrl, config.databaseSchema) : undefined;
@@ -86,7 +90,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     })());
 
   try {
-    const triggers = registerTriggers(DOMAINS, new TriggerRegistry({ error: (obj, msg) => app.log.error(obj, msg) }));
+    const triggers = registerTriggers(DOMAINS, new TriggerRegistry({ error: (obj, msg) => app.log.error(obj, msg) }), { files });
     const store = triggers.wrap(rawStore);
     await prepareDomains(DOMAINS, store);
     auth = new AuthService(config);
@@ -95,17 +99,17 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     await installCompression(app);
     await installRateLimits(app);
     registerAuthRoutes(app, auth, { signUp: invitationSignUp(store) });
-    registerFunctions(app, { verifier: auth, store, config, accounts: auth }, gatherFunctions(DOMAINS));
+    registerFunctions(app, { verifier: auth, store, files, config, accounts: auth }, gatherFunctions(DOMAINS));
     registerDbRoutes(app, { store, verifier: auth, rules: new AccessRules(gatherRules(DOMAINS), rawStore, { publicOrigin: new URL(config.publicUrl).origin, imageHosts: config.imageHosts ?? DEFAULT_IMAGE_HOSTS }), limits: opts.limits, counters });
     registerFilmDbRoutes(app, opts.filmDb ?? filmDbOptionsFromEnv());
-    registerUploadFiles(app, store);
+    registerUploadFiles(app, store, files);
     registerMediaProxyRoutes(app, opts.mediaProxy ?? mediaProxyOptionsFromEnv());
     registerVideoProxyRoutes(app, { extraVideos: [...curatedVideos(), ...episodeVideos()], ...(opts.videoProxy ?? videoProxyOptionsFromEnv()) });
     // The stand-in player refuses the videos the local video proxy answers as taken down.
     if (config.env === 'development') registerStandInPages(app, (id) => videoFixtures().get(id)?.gone === true);
     await registerStatic(app, { ...config, videoSites: { ...videoSitesFromEnv(config.env) } });
     await app.ready();
-    return { app, store, auth, close };
+    return { app, store, files, auth, close };
   } catch (err) {
     await close().catch(() => {});
     throw err;

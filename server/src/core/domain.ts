@@ -1,6 +1,7 @@
 // A domain: one group of collections with its access rows, triggers,
 // functions and demo data side by side. The composition root gathers them.
 import { DB_LIMITS, type DocumentStore, type Write } from '../db/types.ts';
+import type { FileStore } from './file-store.ts';
 import type { HostedFunction } from './functions.ts';
 import type { RuleRow } from './rules/types.ts';
 import type { TriggerRegistry } from './triggers.ts';
@@ -25,10 +26,16 @@ export interface SeedAccount {
   role: number;
 }
 
+/** What a server gives its domains' triggers beyond the store. */
+export interface DomainPlatform {
+  /** Where uploaded files are kept. */
+  files: FileStore;
+}
+
 export interface Domain {
   name: string;
   rules?: readonly RuleRow[];
-  registerTriggers?(registry: TriggerRegistry): void;
+  registerTriggers?(registry: TriggerRegistry, platform: DomainPlatform): void;
   functions?: readonly HostedFunction[];
   /** Brings what the domain keeps beside its records up to date when a server opens its data (older data folders). */
   prepare?(store: DocumentStore): unknown;
@@ -48,8 +55,8 @@ export async function prepareDomains(domains: readonly Domain[], store: Document
   for (const d of domains) await d.prepare?.(store);
 }
 
-export function registerTriggers(domains: readonly Domain[], registry: TriggerRegistry): TriggerRegistry {
-  for (const d of domains) d.registerTriggers?.(registry);
+export function registerTriggers(domains: readonly Domain[], registry: TriggerRegistry, platform: DomainPlatform): TriggerRegistry {
+  for (const d of domains) d.registerTriggers?.(registry, platform);
   return registry;
 }
 

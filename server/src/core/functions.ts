@@ -1,5 +1,6 @@
 // The shape of a hosted function: each domain declares its own, the http
 // layer serves them under one base address.
+import type { FileStore } from './file-store.ts';
 import type { Readable } from 'node:stream';
 import type { ServerConfig } from '../config.ts';
 import type { DocumentStore } from '../db/types.ts';
@@ -15,6 +16,8 @@ export interface FunctionContext {
   /** The caller; null when signed out or for functions that take no token. */
   auth: Caller | null;
   store: DocumentStore;
+  /** Where uploaded files are kept. */
+  files: FileStore;
   /** The sign-in accounts; absent where a server runs without them. */
   accounts?: AccountControl;
   config: ServerConfig;
@@ -26,7 +29,7 @@ export interface FunctionContext {
   /**
    * The body of a raw upload, not yet read (raw form), else null. It is never
    * held in memory whole: write it out with `receiveUpload` (core/upload.ts),
-   * which keeps to the function's limit.
+   * which keeps to the function's limit (the file store's `receive` does).
    */
   upload: RawUpload | null;
   contentType: string;

@@ -1,5 +1,6 @@
 // The hosted functions' common ground: /functions/<name>, the token check and
 // the three request forms.
+import type { FileStore } from '../core/file-store.ts';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.ts';
@@ -16,6 +17,7 @@ export const RAW_BODY_LIMIT = 60 * 1024 * 1024;
 export interface FunctionDeps {
   verifier: TokenVerifier;
   store: DocumentStore;
+  files: FileStore;
   config: ServerConfig;
   accounts?: AccountControl;
 }
@@ -70,6 +72,7 @@ export function registerFunctions(app: FastifyInstance, deps: FunctionDeps, fns:
     const ctx: FunctionContext = {
       auth: callers.get(req) ?? null,
       store: deps.store,
+      files: deps.files,
       config: deps.config,
       accounts: deps.accounts,
       query: queryParams(req),

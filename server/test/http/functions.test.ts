@@ -1,3 +1,4 @@
+import { fileStoreFor } from '../../src/core/file-store.ts';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -43,7 +44,7 @@ describe('functions base', () => {
 
     app = Fastify();
     installErrorHandler(app);
-    registerFunctions(app, { verifier: h.auth, store, config: h.config }, [
+    registerFunctions(app, { verifier: h.auth, store, files: fileStoreFor(h.config), config: h.config }, [
       fn('needsUser', 'json', 'required'),
       fn('maybeUser', 'json', 'optional'),
       fn('anyone', 'json', 'none'),
@@ -201,7 +202,7 @@ describe('functions base', () => {
 
   test('bad declarations are refused at start', () => {
     const bare = Fastify();
-    const deps = { verifier: h.auth, store, config: h.config };
+    const deps = { verifier: h.auth, store, files: fileStoreFor(h.config), config: h.config };
     assert.throws(() => registerFunctions(bare, deps, [fn('a', 'json', 'none'), fn('a', 'get', 'none')]), /twice/);
     assert.throws(() => registerFunctions(bare, deps, [fn('../x', 'json', 'none')]), /letters and digits/);
   });

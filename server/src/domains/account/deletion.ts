@@ -8,8 +8,8 @@
 // credit for titles added to others' lists, likes and entries in legacy answers).
 // Its user name is then held for a while, so that nobody can
 // take it over before the name's traces are gone from everyone's memory.
-import fs from 'node:fs';
-import { encodeFollowMapKey, sortMoviesByLikes, type ListItem } from '@tovrena/contracts';
+import { encodeFollowMapKey, sortMoviesByLikes, UPLOAD_FOLDERS, type ListItem, type UploadKind } from '@tovrena/contracts';
+import type { FileStore } from '../../core/file-store.ts';
 import { heldNamePath, USER_NAME_HOLD_MS } from '../../core/held-names.ts';
 import { TransformValue, type DocData, type DocumentStore, type Query, type Value, type Write, type WriteData } from '../../db/types.ts';
 
@@ -258,10 +258,15 @@ async function leaveFollows(store: DocumentStore, uid: string, userName: string 
 }
 
 /** Uploads of the user that no comment carried away with it. */
-async function removeUploads(store: DocumentStore, uid: string): Promise<void> {
-  await deleteAll(store, { parent: '', collectionId: 'commentUploads', where: [{ field: 'owner', op: '==', value: uid }] }, (data) => {
-    if (typeof data.file === 'string') fs.rmSync(data.file, { force: true });
+/** Upload records of the user that no comment carried away with it: deleted, answering the file keys to remove once stored. */
+async function removeUploadRecords(store: DocumentStore, uid: string): Promise<string[]> {
+  const keys: string[] = [];
+  await deleteAll(store, { parent: '', collectionId: 'commentUploads', where: [{ field: 'owner', op: '==', value: uid }] }, (data, path) => {
+    const kind = data.kind as UploadKind;
+    const id = path.slice(path.lastIndexOf('/') + 1);
+    if (typeof kind === 'string' && Object.hasOwn(UPLOAD_FOLDERS, kind) && id.startsWith(`${kind}_`)) keys.push(`${UPLOAD_FOLDERS[kind]}/${id.slice(kind.length + 1)}`);
   });
+  return keys;
 }
 
 /**
@@ -270,7 +275,9 @@ async function removeUploads(store: DocumentStore, uid: string): Promise<void> {
  * they keep the comment counters and remove replies and uploads with their
  * comments.
  */
-export async function deleteUserData(store: DocumentStore, uid: string, now = Date.now()): Promise<void> {
+export async function deleteUserData(store: DocumentStore, files: FileStore, uid: string, now = Date.now()): Promise<void> {
+  // The files go once the records are gone for good: a deletion that fails (or is run again) keeps them.
+  let uploadKeys: string[] = [];
   const run = async (): Promise<void> => {
     const user = (await store.getDocs([`users/${uid}`]))[0]?.data ?? null;
     const userName = typeof user?.userName === 'string' && user.userName ? user.userName : null;
@@ -281,7 +288,7 @@ export async function deleteUserData(store: DocumentStore, uid: string, now = Da
     // Replies first: a comment's deletion takes the replies under it along.
     await deleteAll(store, { parent: '', collectionId: 'replies', allDescendants: true, where: [{ field: 'userId', op: '==', value: uid }] });
     await deleteAll(store, { parent: '', collectionId: 'comments', allDescendants: true, where: [{ field: 'userId', op: '==', value: uid }] });
-    await removeUploads(store, uid);
+    uploadKeys = await removeUploadRecords(store, uid);
     for (const { collectionId, field } of OWNED_BY_UID) {
       await deleteAll(store, { parent: '', collectionId, where: [{ field, op: '==', value: uid }] });
     }
@@ -303,4 +310,5 @@ export async function deleteUserData(store: DocumentStore, uid: string, now = Da
   };
   if (store.transaction) await store.transaction(run);
   else await run();
+  for (const key of uploadKeys) await files.remove(key);
 }

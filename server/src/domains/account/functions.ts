@@ -47,7 +47,7 @@ export const deleteAccount: HostedFunction = {
       throw new PlatformError('invalid-argument', 'The confirmation word does not match.');
     }
     if (!ctx.accounts) throw new PlatformError('internal', 'Accounts cannot be deleted on this server.');
-    await deleteUserData(ctx.store, uid);
+    await deleteUserData(ctx.store, ctx.files, uid);
     await ctx.accounts.deleteAccount(uid);
     return { success: true };
   },

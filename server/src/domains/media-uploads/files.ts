@@ -1,13 +1,13 @@
 // Serving comment uploads back: the stored type only (never sniffed, never a
 // page), a sandbox so that nothing in a file runs as the site, and single
 // byte ranges so that audio and video players can seek.
-import fs from 'node:fs';
 import { isProfileUploadKind } from '@tovrena/contracts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FileStore } from '../../core/file-store.ts';
 import type { DocumentStore } from '../../db/types.ts';
 import { PlatformError } from '../../core/errors.ts';
 import { startUploadSweep } from './sweep.ts';
-import { FILES_PREFIX, kindOfFolder, readRecord } from './uploads.ts';
+import { fileKey, FILES_PREFIX, kindOfFolder, readRecord } from './uploads.ts';
 
 /** A single "bytes=" range against a file of `size` bytes; null when unsatisfiable, 'whole' when absent or not a single range. */
 export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'whole' | null {
@@ -33,18 +33,15 @@ function notFound(): PlatformError {
   return new PlatformError('not-found', 'No such file.');
 }
 
-export function registerUploadFiles(app: FastifyInstance, store: DocumentStore): void {
-  startUploadSweep(app, store);
+export function registerUploadFiles(app: FastifyInstance, store: DocumentStore, files: FileStore): void {
+  startUploadSweep(app, store, files);
   const serve = async (folder: string, name: string, range: string | undefined, reply: FastifyReply, head: boolean) => {
     const kind = kindOfFolder(folder);
     const record = kind ? await readRecord(store, kind, name) : null;
     if (!kind || !record || record.kind !== kind) throw notFound();
-    let size: number;
-    try {
-      size = fs.statSync(record.file).size;
-    } catch {
-      throw notFound();
-    }
+    const key = fileKey(kind, name);
+    const size = await files.size(key);
+    if (size === null) throw notFound();
     reply
       .header('Content-Type', record.contentType)
       .header('X-Content-Type-Options', 'nosniff')
@@ -62,7 +59,7 @@ export function registerUploadFiles(app: FastifyInstance, store: DocumentStore):
     if (wanted !== 'whole') reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
     reply.header('Content-Length', String(size === 0 ? 0 : end - start + 1));
     if (head || size === 0) return reply.send();
-    return reply.send(fs.createReadStream(record.file, { start, end }));
+    return reply.send(files.read(key, { start, end }));
   };
 
   app.route<{ Params: { folder: string; name: string } }>({

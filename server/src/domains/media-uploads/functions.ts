@@ -2,8 +2,6 @@
 // an address out; deletes of the caller's own comment uploads. Every check that needs no body runs before the body
 // is read, so a refused request never has its upload received; the body is
 // streamed to disk within its cap and the caller's quota.
-import fs from 'node:fs';
-import path from 'node:path';
 import {
   COMMENT_UPLOAD_MAX_BYTES,
   isProfileUploadKind,
@@ -17,11 +15,10 @@ import {
 import { requireCaller } from '../../core/caller.ts';
 import { PlatformError } from '../../core/errors.ts';
 import type { FunctionContext, HostedFunction } from '../../core/functions.ts';
-import { receiveUpload } from '../../core/upload.ts';
 import { acceptsDeclaredType, contentTypeOf } from './content.ts';
 import { checkObjectName, profileStoredName, storedName } from './names.ts';
 import { checkQuota, withUploadSlot } from './quota.ts';
-import { FILES_PREFIX, readRecord, recordPath, removeUpload, uploadsDir, type UploadRecord } from './uploads.ts';
+import { fileKey, FILES_PREFIX, readRecord, recordPath, removeUpload, type UploadRecord } from './uploads.ts';
 
 /** Roles that unlock uploads: creator, verified and staff. */
 export const UPLOAD_MIN_ROLE = 2;
@@ -61,27 +58,26 @@ function storeUpload(
   return withUploadSlot(caller.uid, async () => {
     // Judged before the body is taken (on its declared length, or the most it may be) and again once it is in.
     await checkQuota(ctx.store, caller.uid, upload.declaredLength ?? 0);
-    const dir = uploadsDir(ctx.config.filesDir ?? ctx.config.dataDir, kind);
-    const received = await receiveUpload(upload, dir);
+    const received = await ctx.files.receive(upload, UPLOAD_FOLDERS[kind]);
     try {
       if (received.size === 0) throw new PlatformError('invalid-argument', 'The upload is empty.');
       const contentType = contentTypeOf(typeKind, ctx.contentType, received.head);
       if (!contentType) throw new PlatformError('invalid-argument', 'The file is not of a type allowed here.');
-      const file = path.join(dir, stored);
+      const key = fileKey(kind, stored);
       await checkQuota(ctx.store, caller.uid, received.size);
-      fs.renameSync(received.partial, file);
+      await ctx.files.keep(received, key);
       const url = `${ctx.config.publicUrl}${FILES_PREFIX}/${UPLOAD_FOLDERS[kind]}/${stored}`;
       try {
-        const record: UploadRecord = { owner: caller.uid, kind, contentType, size: received.size, file, createdAt: Date.now(), referenced: false };
+        const record: UploadRecord = { owner: caller.uid, kind, contentType, size: received.size, createdAt: Date.now(), referenced: false };
         if (isProfileUploadKind(kind)) record.url = url;
         await ctx.store.commit([{ op: 'create', path: recordPath(kind, stored), data: { ...record } }]);
       } catch (err) {
-        fs.rmSync(file, { force: true });
+        await ctx.files.remove(key);
         throw err;
       }
       return { url };
     } finally {
-      fs.rmSync(received.partial, { force: true });
+      await ctx.files.discard(received);
     }
   });
 }
@@ -140,7 +136,7 @@ async function deleteOwn(ctx: FunctionContext, kind: CommentUploadKind): Promise
   if (!record || record.owner !== caller.uid || record.kind !== kind) {
     throw new PlatformError('not-found', 'No such upload of yours.');
   }
-  await removeUpload(ctx.store, kind, name, record);
+  await removeUpload(ctx.store, ctx.files, kind, name);
   return { success: true };
 }
 

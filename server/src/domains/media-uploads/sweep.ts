@@ -7,6 +7,7 @@
 // and go the same way once nothing points at them any more.
 import { isProfileUploadKind } from '@tovrena/contracts';
 import type { FastifyInstance } from 'fastify';
+import type { FileStore } from '../../core/file-store.ts';
 import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
 import type { DocData, DocumentStore } from '../../db/types.ts';
 import { profilePictureInUse } from './profile-refs.ts';
@@ -50,7 +51,7 @@ export function registerReferenceTriggers(registry: TriggerRegistry, patterns: r
  * before uploads were marked carry no flag and are left alone. Returns how
  * many were removed.
  */
-export async function sweepUnreferencedUploads(store: DocumentStore, now: number, graceMs = UNREFERENCED_UPLOAD_GRACE_MS): Promise<number> {
+export async function sweepUnreferencedUploads(store: DocumentStore, files: FileStore, now: number, graceMs = UNREFERENCED_UPLOAD_GRACE_MS): Promise<number> {
   const stale = await store.runQuery({
     parent: '',
     collectionId: UPLOADS_COLLECTION,
@@ -70,17 +71,17 @@ export async function sweepUnreferencedUploads(store: DocumentStore, now: number
       if (typeof data.releasedAt === 'number' && data.releasedAt >= now - graceMs) continue;
       if (await profilePictureInUse(store, upload.kind, upload.name, [data.url, ...(Array.isArray(data.addresses) ? data.addresses : [])])) continue;
     }
-    await removeUpload(store, upload.kind, upload.name, data);
+    await removeUpload(store, files, upload.kind, upload.name);
     removed++;
   }
   return removed;
 }
 
 /** Runs the sweep on a timer for as long as the server runs. */
-export function startUploadSweep(app: FastifyInstance, store: DocumentStore, intervalMs = UPLOAD_SWEEP_INTERVAL_MS): void {
+export function startUploadSweep(app: FastifyInstance, store: DocumentStore, files: FileStore, intervalMs = UPLOAD_SWEEP_INTERVAL_MS): void {
   const run = async () => {
     try {
-      const removed = await sweepUnreferencedUploads(store, Date.now());
+      const removed = await sweepUnreferencedUploads(store, files, Date.now());
       if (removed > 0) app.log.info({ removed }, 'unreferenced uploads removed');
     } catch (err) {
       app.log.error(err, 'upload sweep failed');

@@ -2,6 +2,8 @@
 // is its author's own (a comment pointing at someone else's upload removes
 // nothing). Replies removed with their comment go the same way.
 import { isProfileUploadKind } from '@tovrena/contracts';
+import type { DomainPlatform } from '../../core/domain.ts';
+import type { FileStore } from '../../core/file-store.ts';
 import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
 import type { DocData, DocumentStore } from '../../db/types.ts';
 import { registerProfilePictureTriggers } from './profile-refs.ts';
@@ -9,7 +11,7 @@ import { registerReferenceTriggers } from './sweep.ts';
 import { readRecord, removeUpload, uploadOfReference } from './uploads.ts';
 
 /** Removes the uploads a stored comment or answer points at, when `author` uploaded them. */
-async function removeOwnUploads(store: DocumentStore, doc: DocData): Promise<void> {
+async function removeOwnUploads(store: DocumentStore, files: FileStore, doc: DocData): Promise<void> {
   const author = doc.userId;
   if (typeof author !== 'string' || author === '') return;
   for (const reference of [doc.gif, doc.image]) {
@@ -17,18 +19,18 @@ async function removeOwnUploads(store: DocumentStore, doc: DocData): Promise<voi
     // A comment pointing at a profile picture does not own it.
     if (!upload || isProfileUploadKind(upload.kind)) continue;
     const record = await readRecord(store, upload.kind, upload.name);
-    if (record && record.owner === author) await removeUpload(store, upload.kind, upload.name, record);
+    if (record && record.owner === author) await removeUpload(store, files, upload.kind, upload.name);
   }
 }
 
-async function onDeleted(event: TriggerEvent, store: DocumentStore): Promise<void> {
+async function onDeleted(event: TriggerEvent, store: DocumentStore, files: FileStore): Promise<void> {
   if (event.after !== null || event.before === null) return;
-  await removeOwnUploads(store, event.before);
+  await removeOwnUploads(store, files, event.before);
   // Older replies live inside the comment as its answers.
   const answers = event.before.answers;
   if (Array.isArray(answers)) {
     for (const answer of answers) {
-      if (answer && typeof answer === 'object' && !Array.isArray(answer)) await removeOwnUploads(store, answer as DocData);
+      if (answer && typeof answer === 'object' && !Array.isArray(answer)) await removeOwnUploads(store, files, answer as DocData);
     }
   }
 }
@@ -40,8 +42,8 @@ export const COMMENT_DOCUMENT_PATTERNS = [
   'series_comments/{episodeDocId}/comments/{commentId}/replies/{replyId}',
 ] as const;
 
-export function registerUploadTriggers(registry: TriggerRegistry): void {
-  for (const pattern of COMMENT_DOCUMENT_PATTERNS) registry.on(pattern, 'mediaUploads.removeWithComment', onDeleted);
+export function registerUploadTriggers(registry: TriggerRegistry, { files }: DomainPlatform): void {
+  for (const pattern of COMMENT_DOCUMENT_PATTERNS) registry.on(pattern, 'mediaUploads.removeWithComment', (event, store) => onDeleted(event, store, files));
   registerReferenceTriggers(registry, COMMENT_DOCUMENT_PATTERNS);
   registerProfilePictureTriggers(registry);
 }

@@ -1,10 +1,9 @@
-// Where uploads live (comment media and profile pictures): the files under
-// the data folder, one record per file in the server-only collection
-// commentUploads (who uploaded it, its type and size), and the address a file
-// is served from.
-import fs from 'node:fs';
-import path from 'node:path';
+// Where uploads live (comment media and profile pictures): the files in the
+// server's file store under the key "<folder>/<stored name>", one record per
+// file in the server-only collection commentUploads (who uploaded it, its type
+// and size), and the address a file is served from.
 import { UPLOAD_FOLDERS, UPLOADS_PREFIX, uploadKindOfFolder, uploadOfReference, type UploadKind } from '@tovrena/contracts';
+import type { FileStore } from '../../core/file-store.ts';
 import type { DocData, DocumentStore } from '../../db/types.ts';
 import { STORED_NAME } from './names.ts';
 
@@ -18,8 +17,11 @@ export interface UploadRecord {
   kind: UploadKind;
   contentType: string;
   size: number;
-  /** The stored file, an absolute path (the triggers that remove it know no configuration). */
-  file: string;
+  /**
+   * Where the file sat on the machine that took it, in records written before
+   * the file store: the file itself is found by its key (`fileKey`) alike.
+   */
+  file?: string;
   createdAt: number;
   /**
    * False until a comment (or, for a profile picture, an avatar, background
@@ -38,8 +40,9 @@ export const KINDS = Object.keys(UPLOAD_FOLDERS) as UploadKind[];
 
 export const kindOfFolder = uploadKindOfFolder;
 
-export function uploadsDir(dataDir: string, kind: UploadKind): string {
-  return path.join(dataDir, 'uploads', UPLOAD_FOLDERS[kind]);
+/** The file store's key of an upload: its kind's folder and its stored name. */
+export function fileKey(kind: UploadKind, name: string): string {
+  return `${UPLOAD_FOLDERS[kind]}/${name}`;
 }
 
 export function recordPath(kind: UploadKind, name: string): string {
@@ -49,14 +52,14 @@ export function recordPath(kind: UploadKind, name: string): string {
 export async function readRecord(store: DocumentStore, kind: UploadKind, name: string): Promise<UploadRecord | null> {
   if (!STORED_NAME.test(name)) return null;
   const data = (await store.getDocs([recordPath(kind, name)]))[0].data as DocData | null;
-  if (!data || typeof data.owner !== 'string' || typeof data.file !== 'string' || typeof data.contentType !== 'string') return null;
+  if (!data || typeof data.owner !== 'string' || typeof data.contentType !== 'string') return null;
   return data as unknown as UploadRecord;
 }
 
 /** Removes a file and its record; a file already gone counts as removed. */
-export async function removeUpload(store: DocumentStore, kind: UploadKind, name: string, record: UploadRecord): Promise<void> {
+export async function removeUpload(store: DocumentStore, files: FileStore, kind: UploadKind, name: string): Promise<void> {
   await store.commit([{ op: 'delete', path: recordPath(kind, name) }]);
-  fs.rmSync(record.file, { force: true });
+  await files.remove(fileKey(kind, name));
 }
 
 export { uploadOfReference };

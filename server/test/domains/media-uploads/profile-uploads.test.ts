@@ -127,7 +127,7 @@ describe('profile picture uploads', () => {
       assert.equal(res.status, 200);
       return res.json.url as string;
     };
-    const sweepAfterGrace = () => sweepUnreferencedUploads(h.store, Date.now() + UNREFERENCED_UPLOAD_GRACE_MS + 1);
+    const sweepAfterGrace = () => sweepUnreferencedUploads(h.store, h.files, Date.now() + UNREFERENCED_UPLOAD_GRACE_MS + 1);
     const exists = async (url: string) => (await h.app.inject({ method: 'GET', url: pathOf(url) })).statusCode === 200;
     const list = (id: string, owner: Person, featureImage: string | null) =>
       h.store.commit([{ op: 'set', path: `myLists/${id}`, data: { userId: owner.uid, name: id, featureImage } }]);
@@ -142,7 +142,7 @@ describe('profile picture uploads', () => {
       ]);
       assert.equal((await recordOf(avatar))?.referenced, true);
       // Nothing goes before the grace period.
-      await sweepUnreferencedUploads(h.store, Date.now());
+      await sweepUnreferencedUploads(h.store, h.files, Date.now());
       assert.ok(await exists(orphan));
       await sweepAfterGrace();
       assert.equal(await exists(orphan), false);
@@ -153,7 +153,7 @@ describe('profile picture uploads', () => {
       // Replaced: the old avatar waits its grace period from the change, then goes.
       await h.store.commit([{ op: 'update', path: `users/${creator.uid}`, data: { avatar: 'https://image.tmdb.org/t/p/w500/x.jpg' } }]);
       assert.equal((await recordOf(avatar))?.referenced, false);
-      await sweepUnreferencedUploads(h.store, Date.now() + 1000);
+      await sweepUnreferencedUploads(h.store, h.files, Date.now() + 1000);
       assert.ok(await exists(avatar));
       await sweepAfterGrace();
       assert.equal(await exists(avatar), false);

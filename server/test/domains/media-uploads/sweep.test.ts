@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sweepUnreferencedUploads, UNREFERENCED_UPLOAD_GRACE_MS } from '../../../src/domains/media-uploads/sweep.ts';
 import { recordPath } from '../../../src/domains/media-uploads/uploads.ts';
@@ -29,7 +30,9 @@ describe('sweep of uploads no comment points at', () => {
     const url = (res.json() as { url: string }).url;
     const [, folder, stored] = /\/files\/([a-z]+)\/([^/]+)$/.exec(new URL(url).pathname)!;
     const kind = folder === 'comments' ? 'image' : folder === 'audios' ? 'audio' : 'video';
-    return { url, record: async () => (await h.store.getDocs([recordPath(kind as 'image', stored)]))[0].data };
+    // The file on disk: the data folder's uploads, by folder and stored name.
+    const file = path.join(h.config.dataDir, 'uploads', folder, stored);
+    return { url, file, record: async () => (await h.store.getDocs([recordPath(kind as 'image', stored)]))[0].data };
   };
   const post = (who: Person, path: string, data: Record<string, unknown>) => h.post('/db/v1/commit', { writes: [{ op: 'set', path, data }] }, who.idToken);
 
@@ -50,9 +53,10 @@ describe('sweep of uploads no comment points at', () => {
     assert.equal((await inReply.record())?.referenced, true);
     assert.equal((await orphan.record())?.referenced, false);
 
-    const files = await Promise.all([inComment, inReply, orphan, othersRef].map(async (u) => String((await u.record())!.file)));
+    const files = [inComment, inReply, orphan, othersRef].map((u) => u.file);
+    assert.ok(files.every((f) => fs.existsSync(f)), 'uploads are kept under their folder and stored name');
     const freshCreated = Number((await fresh.record())!.createdAt);
-    const removed = await sweepUnreferencedUploads(h.store, freshCreated + UNREFERENCED_UPLOAD_GRACE_MS - 1, UNREFERENCED_UPLOAD_GRACE_MS);
+    const removed = await sweepUnreferencedUploads(h.store, h.files, freshCreated + UNREFERENCED_UPLOAD_GRACE_MS - 1, UNREFERENCED_UPLOAD_GRACE_MS);
     assert.equal(removed, 2);
     assert.equal(await orphan.record(), null);
     assert.equal(await othersRef.record(), null);
@@ -64,7 +68,7 @@ describe('sweep of uploads no comment points at', () => {
 
   test('records without the flag (older uploads) are never swept', async () => {
     await h.store.commit([{ op: 'set', path: recordPath('image', 'old_x.png'), data: { owner: p.ana.uid, kind: 'image', contentType: 'image/png', size: 1, file: '/nonexistent/old_x.png', createdAt: 0 } }]);
-    await sweepUnreferencedUploads(h.store, Date.now());
+    await sweepUnreferencedUploads(h.store, h.files, Date.now());
     assert.notEqual((await h.store.getDocs([recordPath('image', 'old_x.png')]))[0].data, null);
   });
 });

@@ -1,3 +1,4 @@
+import { fileStoreFor } from '../../../src/core/file-store.ts';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -27,7 +28,7 @@ describe('validateUsername', () => {
     ]);
     app = Fastify();
     installErrorHandler(app);
-    registerFunctions(app, { verifier: h.auth, store, config: h.config }, [...usersDomain.functions!]);
+    registerFunctions(app, { verifier: h.auth, store, files: fileStoreFor(h.config), config: h.config }, [...usersDomain.functions!]);
     await app.ready();
   });
   after(async () => {
