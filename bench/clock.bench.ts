@@ -139,8 +139,8 @@ function frameCost(args: { comments: number; runtime: number; frames: number; se
     const t0 = performance.now();
     if (args.secondsPerFrame) {
       // The slider moved by a whole second, as the feed benchmark moves it.
-      clock.follow(Math.min(args.runtime, f + 1));
-      onSecond(Math.min(args.runtime, f + 1));
+      second.moveTo(Math.min(args.runtime, f + 1));
+      onSecond();
     } else {
       reading += 1000 / 60;
       clock.tick(reading);
