@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { UPLOAD_FOLDERS } from '@tovrena/contracts';
 import { encodeDoc } from '../../../src/db/wire.ts';
 import { recordPath } from '../../../src/domains/media-uploads/uploads.ts';
 import type { Harness } from '../../http/harness.ts';
@@ -10,7 +10,6 @@ import { episodeComment, startWithPeople, wire, type Person } from './fixture.ts
 
 let h: Harness;
 let p: Record<string, Person>;
-let fileDir: string;
 
 const DOC = '1399_s2_e3';
 const EP = `series_comments/${DOC}/comments`;
@@ -23,9 +22,11 @@ function episodeReply(who: Person, commentId: string, id: string, extra: Record<
 
 /** An upload record with its file on disk, owned by `who`. */
 async function upload(who: Person, kind: 'image' | 'audio' | 'video', name: string): Promise<string> {
-  const file = path.join(fileDir, `${kind}_${name}`);
+  // Where the server's file store keeps it: the data folder's uploads, by folder and stored name.
+  const file = path.join(h.config.dataDir, 'uploads', UPLOAD_FOLDERS[kind], name);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, 'x');
-  await h.store.commit([{ op: 'set', path: recordPath(kind, name), data: { owner: who.uid, kind, contentType: 'application/octet-stream', size: 1, file, createdAt: 1 } }]);
+  await h.store.commit([{ op: 'set', path: recordPath(kind, name), data: { owner: who.uid, kind, contentType: 'application/octet-stream', size: 1, createdAt: 1 } }]);
   return file;
 }
 
@@ -36,7 +37,6 @@ async function storedEpisode(): Promise<string> {
 
 before(async () => {
   ({ h, p } = await startWithPeople([{ key: 'ana', role: 2 }, { key: 'bob' }, { key: 'vic', role: 1 }, { key: 'sam', role: 4 }]));
-  fileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvr-episode-uploads-'));
   await h.store.commit([
     { op: 'set', path: `${EP}/e1`, data: episodeComment(p.ana, 1399, 2, 3, { odialog: 'e1' }) },
     { op: 'set', path: `${EP}/e2`, data: episodeComment(p.bob, 1399, 2, 3, { odialog: 'e2' }) },
@@ -45,7 +45,6 @@ before(async () => {
 });
 after(async () => {
   await h.cleanup();
-  fs.rmSync(fileDir, { recursive: true, force: true });
 });
 
 const set = (path: string, data: Record<string, unknown>) => ({ op: 'set', path, data });
