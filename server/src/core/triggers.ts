@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { CommitResult, DocData, DocumentStore, Write, WriteChange } from '../db/types.ts';
+import type { CommitResult, DocData, DocumentStore, Query, Write, WriteChange } from '../db/types.ts';
 import { isConflict } from '../db/engine.ts';
 import { compilePattern, matchSegments, type Segment } from './paths.ts';
 
@@ -71,6 +71,8 @@ export class TriggerRegistry {
       getDocs: (paths) => store.getDocs(paths),
       runQuery: (query) => store.runQuery(query),
       count: (query) => store.count(query),
+      ...(store.countBy ? { countBy: (query: Query, field: string) => store.countBy!(query, field) } : {}),
+      reads: store.reads,
       close: () => store.close(),
       commit,
       transaction: inTransaction,

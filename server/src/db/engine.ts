@@ -17,7 +17,7 @@ export interface DocRecord {
 }
 
 export interface ScanRecord extends DocRecord {
-  /** Read only when asked for (a merge of ranges, or paging on). */
+  /** Read only when asked for (paging on): the key from its range's offset on. */
   key?: Buffer;
 }
 
@@ -44,16 +44,32 @@ export interface EntryWrite extends EntryKey {
   doc: number;
 }
 
+/**
+ * One key range of an index, [lo, hi); its rows compare by key from
+ * `offset` on (the part after the equality prefix), so that the rows of
+ * several ranges merge into one order.
+ */
+export interface KeyRange {
+  lo: Buffer;
+  hi: Buffer;
+  offset: number;
+}
+
 /** The reads and writes of one transaction (or of reads outside any). */
 export interface StorageSession {
   /** Documents by their key in the name index; answered by path. */
   loadDocs(nameKeys: Buffer[]): Promise<Map<string, DocRecord>>;
-  /** Rows of [lo, hi) in key order (descending: from hi down), joined with their documents. */
-  scan(index: number, lo: Buffer, hi: Buffer, descending: boolean, limit: number, withKey: boolean): Promise<ScanRecord[]>;
-  /** Entries in [lo, hi), at most `limit` counted (-1: all). */
-  countRange(index: number, lo: Buffer, hi: Buffer, limit: number): Promise<number>;
-  /** The documents of the entries in [lo, hi). */
-  docsInRange(index: number, lo: Buffer, hi: Buffer): Promise<number[]>;
+  /**
+   * The first `limit` rows of the ranges merged in the order of their keys
+   * from each range's offset on (descending: highest first), joined with
+   * their documents; each range is read no further than `limit` rows, and
+   * no document is read for a row past the limit. `distinct`: a document
+   * found in several ranges (at the same position) is answered once. With
+   * `withKey` each record carries its key from its range's offset on.
+   */
+  scan(index: number, ranges: readonly KeyRange[], descending: boolean, limit: number, withKey: boolean, distinct: boolean): Promise<ScanRecord[]>;
+  /** The entries of the ranges (documents, when `distinct`), at most `limit` counted (-1: all). */
+  countRanges(index: number, ranges: readonly KeyRange[], limit: number, distinct: boolean): Promise<number>;
   /**
    * Inserts the documents with a null row id and replaces those with one;
    * answers their row ids, in order. A commit's writes go through these

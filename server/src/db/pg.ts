@@ -19,6 +19,7 @@ import {
   type DocRecord,
   type EntryKey,
   type EntryWrite,
+  type KeyRange,
   type PutDoc,
   type ScanRecord,
   type StorageEngine,
@@ -100,33 +101,64 @@ class PgSession implements StorageSession {
     return out;
   }
 
-  async scan(index: number, lo: Buffer, hi: Buffer, descending: boolean, limit: number, withKey: boolean): Promise<ScanRecord[]> {
-    const rows = await this.rows<Raw>(
-      `SELECT e.key, ${DOC_COLS} FROM index_entries e JOIN docs d ON d.id = e.doc
-       WHERE e.ix = $1 AND e.key >= $2 AND e.key < $3 ORDER BY e.key ${descending ? 'DESC' : 'ASC'} LIMIT $4`,
-      [index, lo, hi, limit],
+  async scan(
+    index: number,
+    ranges: readonly KeyRange[],
+    descending: boolean,
+    limit: number,
+    withKey: boolean,
+    distinct: boolean,
+  ): Promise<ScanRecord[]> {
+    const dir = descending ? 'DESC' : 'ASC';
+    if (ranges.length === 1) {
+      const [r] = ranges;
+      const rows = await this.rows<Raw>(
+        `SELECT e.key, ${DOC_COLS} FROM index_entries e JOIN docs d ON d.id = e.doc
+         WHERE e.ix = $1 AND e.key >= $2 AND e.key < $3 ORDER BY e.key ${dir} LIMIT $4`,
+        [index, r.lo, r.hi, limit],
+      );
+      return rows.map((row) => {
+        const rec: ScanRecord = record(row);
+        if (withKey) rec.key = row.key!.subarray(r.offset);
+        return rec;
+      });
+    }
+    // Each range gives at most `limit` entries, their keys cut to what
+    // orders them; the merged first `limit` are joined with their documents.
+    const branches = ranges.map(
+      (_, i) =>
+        `(SELECT substring(key from $${3 + 3 * i}::int) AS sk, doc FROM index_entries
+          WHERE ix = $1 AND key >= $${4 + 3 * i} AND key < $${5 + 3 * i} ORDER BY key ${dir} LIMIT $2)`,
     );
-    return rows.map((r) => {
-      const rec: ScanRecord = record(r);
-      if (withKey) rec.key = r.key;
+    const rows = await this.rows<Raw>(
+      `SELECT m.sk AS key, ${DOC_COLS} FROM (
+         SELECT ${distinct ? 'DISTINCT ' : ''}sk, doc FROM (${branches.join(' UNION ALL ')}) u ORDER BY sk ${dir} LIMIT $2
+       ) m JOIN docs d ON d.id = m.doc ORDER BY m.sk ${dir}`,
+      [index, limit, ...ranges.flatMap((r) => [r.offset + 1, r.lo, r.hi])],
+    );
+    return rows.map((row) => {
+      const rec: ScanRecord = record(row);
+      if (withKey) rec.key = row.key;
       return rec;
     });
   }
 
-  async countRange(index: number, lo: Buffer, hi: Buffer, limit: number): Promise<number> {
-    const [r] =
-      limit < 0
-        ? await this.rows<{ n: number }>('SELECT count(*) AS n FROM index_entries WHERE ix = $1 AND key >= $2 AND key < $3', [index, lo, hi])
-        : await this.rows<{ n: number }>(
-            'SELECT count(*) AS n FROM (SELECT 1 FROM index_entries WHERE ix = $1 AND key >= $2 AND key < $3 LIMIT $4) t',
-            [index, lo, hi, limit],
-          );
+  async countRanges(index: number, ranges: readonly KeyRange[], limit: number, distinct: boolean): Promise<number> {
+    if (ranges.length === 0) return 0;
+    const where = (i: number) => `FROM index_entries WHERE ix = $1 AND key >= $${2 + 2 * i} AND key < $${3 + 2 * i}`;
+    const values: unknown[] = [index, ...ranges.flatMap((r) => [r.lo, r.hi])];
+    const lim = limit < 0 ? '' : ` LIMIT $${values.push(limit)}`;
+    let text: string;
+    if (distinct) {
+      // UNION leaves each document once.
+      text = `SELECT count(*) AS n FROM (${ranges.map((_, i) => `SELECT doc ${where(i)}`).join(' UNION ')}${lim}) t`;
+    } else if (limit < 0) {
+      text = `SELECT ${ranges.map((_, i) => `(SELECT count(*) ${where(i)})`).join(' + ')} AS n`;
+    } else {
+      text = `SELECT count(*) AS n FROM (${ranges.map((_, i) => `SELECT 1 ${where(i)}`).join(' UNION ALL ')}${lim}) t`;
+    }
+    const [r] = await this.rows<{ n: number }>(text, values);
     return r.n;
-  }
-
-  async docsInRange(index: number, lo: Buffer, hi: Buffer): Promise<number[]> {
-    const rows = await this.rows<{ doc: number }>('SELECT doc FROM index_entries WHERE ix = $1 AND key >= $2 AND key < $3', [index, lo, hi]);
-    return rows.map((r) => r.doc);
   }
 
   async putDocs(docs: readonly { rowid: number | null; doc: PutDoc }[]): Promise<number[]> {

@@ -39,6 +39,7 @@ import {
   type IndexDef,
   type IndexField,
 } from './indexes.ts';
+import type { KeyRange } from './engine.ts';
 import type { Bound, NormFilter, NormQuery } from './query.ts';
 import { DbError, TimestampValue, type FilterOp, type Value } from './types.ts';
 
@@ -47,12 +48,7 @@ export interface CatalogEntry {
   def: IndexDef;
 }
 
-/** One key range of an index; rows compare by key from `offset` on (the part after the equality prefix). */
-export interface KeyRange {
-  lo: Buffer;
-  hi: Buffer;
-  offset: number;
-}
+export type { KeyRange };
 
 export type Plan =
   /** Name equality: the candidates are known documents; the evaluator decides. */
@@ -244,15 +240,17 @@ export function planQuery(q: NormQuery, catalog: readonly CatalogEntry[], start?
   const first = new KeyWriter();
   if (def.scope === 'collection' && q.scope.kind === 'collection') first.text(q.scope.collection);
   if (match.wildcardKey !== undefined) first.text(match.wildcardKey);
+  if (match.entry.id === GROUP_NAME_INDEX_ID && q.scope.kind === 'group') first.text(q.scope.collectionId);
+  // Paths below a document start with its segments: where the path follows
+  // the points directly (every field pinned), they are one more key prefix.
   let groupUnder: Buffer | null = null;
-  if (match.entry.id === GROUP_NAME_INDEX_ID && q.scope.kind === 'group') {
-    first.text(q.scope.collectionId);
-    if (q.scope.under) {
-      // Paths below a document start with its segments.
-      const w = new KeyWriter();
-      for (const s of q.scope.under.split('/')) w.text(s);
-      groupUnder = w.done();
-    }
+  // (Not when the parent itself is in the group: it shares the prefix but is not below itself.)
+  const underSegments = q.scope.kind === 'group' && q.scope.under ? q.scope.under.split('/') : [];
+  if (def.scope === 'group' && underSegments.length > 0 && underSegments[underSegments.length - 2] !== q.scope.collectionId) {
+    const w = new KeyWriter();
+    for (const s of underSegments) w.text(s);
+    if (nameDescending(def)) w.invertFrom(0);
+    groupUnder = w.done();
   }
   let points: Buffer[] = [first.done()];
   for (let i = 0; i < eqFields.length; i++) {
@@ -277,6 +275,7 @@ export function planQuery(q: NormQuery, catalog: readonly CatalogEntry[], start?
   // The ordered part: points while the filters pin values, then one set of spans.
   const orderFields = q.orders.filter((o) => o.field >= 0);
   let closed = false;
+  let pinnedFields = 0;
   for (let j = 0; j < orderFields.length && !closed; j++) {
     const f = def.fields[eqFields.length + j];
     const filters = q.filters.filter((x) => x.field === orderFields[j].field);
@@ -302,6 +301,7 @@ export function planQuery(q: NormQuery, catalog: readonly CatalogEntry[], start?
       });
       points = next;
       offsets = nextOffsets;
+      pinnedFields++;
       continue;
     }
     points.forEach((p, i) => {
@@ -311,9 +311,10 @@ export function planQuery(q: NormQuery, catalog: readonly CatalogEntry[], start?
     });
     closed = true;
   }
+  const underServed = groupUnder !== null && pinnedFields === orderFields.length;
   if (!closed) {
     ranges = points.map((p, i) => {
-      const lo = groupUnder ? Buffer.concat([p, groupUnder]) : p;
+      const lo = underServed ? Buffer.concat([p, groupUnder!]) : p;
       return { lo, hi: lo.length ? (prefixEnd(lo) ?? NO_KEY_ABOVE) : NO_KEY_ABOVE, offset: offsets[i] };
     });
   }
@@ -364,6 +365,6 @@ export function planQuery(q: NormQuery, catalog: readonly CatalogEntry[], start?
   };
   ranges = ranges.map(narrow).filter((r): r is KeyRange => r !== null);
 
-  const exact = q.filters.every((f) => used.has(f)) && !(q.scope.kind === 'group' && q.scope.under && !groupUnder);
+  const exact = q.filters.every((f) => used.has(f)) && (underSegments.length === 0 || underServed);
   return { kind: 'scan', index: match.entry.id, ranges, descending: match.flipped !== q.limitToLast, dedupe, exact };
 }

@@ -17,6 +17,7 @@ import {
   type DocRecord,
   type EntryKey,
   type EntryWrite,
+  type KeyRange,
   type PutDoc,
   type ScanRecord,
   type StorageEngine,
@@ -250,33 +251,62 @@ export class SqliteEngine implements StorageEngine, StorageSession {
     return out;
   }
 
-  async scan(index: number, lo: Buffer, hi: Buffer, descending: boolean, limit: number, withKey: boolean): Promise<ScanRecord[]> {
-    // CROSS JOIN keeps SQLite reading the entries first, in key order.
+  async scan(
+    index: number,
+    ranges: readonly KeyRange[],
+    descending: boolean,
+    limit: number,
+    withKey: boolean,
+    distinct: boolean,
+  ): Promise<ScanRecord[]> {
+    const dir = descending ? 'DESC' : 'ASC';
+    if (ranges.length === 1) {
+      // CROSS JOIN keeps SQLite reading the entries first, in key order.
+      const [r] = ranges;
+      const rows = this.stmt(
+        `SELECT ${withKey ? 'e.key, ' : ''}${DOC_RAW} FROM index_entries e CROSS JOIN docs d ON d.id = e.doc
+         WHERE e.ix = ? AND e.key >= ? AND e.key < ? ORDER BY e.key ${dir} LIMIT ?`,
+      )
+        .raw()
+        .all(index, r.lo, r.hi, limit) as unknown[][];
+      if (!withKey) return rows.map((row) => record(row, 0));
+      return rows.map((row) => {
+        const rec: ScanRecord = record(row, 1);
+        rec.key = (row[0] as Buffer).subarray(r.offset);
+        return rec;
+      });
+    }
+    // Each range gives at most `limit` entries, their keys cut to what
+    // orders them; the merged first `limit` are joined with their documents.
+    const branch = `SELECT * FROM (SELECT substr(key, ?) AS sk, doc FROM index_entries WHERE ix = ? AND key >= ? AND key < ? ORDER BY key ${dir} LIMIT ?)`;
     const rows = this.stmt(
-      `SELECT ${withKey ? 'e.key, ' : ''}${DOC_RAW} FROM index_entries e CROSS JOIN docs d ON d.id = e.doc
-       WHERE e.ix = ? AND e.key >= ? AND e.key < ? ORDER BY e.key ${descending ? 'DESC' : 'ASC'} LIMIT ?`,
+      `SELECT m.sk, ${DOC_RAW} FROM (
+         SELECT ${distinct ? 'DISTINCT ' : ''}sk, doc FROM (${ranges.map(() => branch).join(' UNION ALL ')}) ORDER BY sk ${dir} LIMIT ?
+       ) m CROSS JOIN docs d ON d.id = m.doc ORDER BY m.sk ${dir}`,
     )
       .raw()
-      .all(index, lo, hi, limit) as unknown[][];
-    if (!withKey) return rows.map((r) => record(r, 0));
-    return rows.map((r) => {
-      const rec: ScanRecord = record(r, 1);
-      rec.key = r[0] as Buffer;
+      .all(...ranges.flatMap((r) => [r.offset + 1, index, r.lo, r.hi, limit]), limit) as unknown[][];
+    return rows.map((row) => {
+      const rec: ScanRecord = record(row, 1);
+      if (withKey) rec.key = row[0] as Buffer;
       return rec;
     });
   }
 
-  async countRange(index: number, lo: Buffer, hi: Buffer, limit: number): Promise<number> {
-    const sql =
-      limit < 0
-        ? 'SELECT count(*) FROM index_entries WHERE ix = ? AND key >= ? AND key < ?'
-        : 'SELECT count(*) FROM (SELECT 1 FROM index_entries WHERE ix = ? AND key >= ? AND key < ? LIMIT ?)';
-    const args = limit < 0 ? [index, lo, hi] : [index, lo, hi, limit];
-    return this.stmt(sql).pluck().get(...args) as number;
-  }
-
-  async docsInRange(index: number, lo: Buffer, hi: Buffer): Promise<number[]> {
-    return this.stmt('SELECT doc FROM index_entries WHERE ix = ? AND key >= ? AND key < ?').pluck().all(index, lo, hi) as number[];
+  async countRanges(index: number, ranges: readonly KeyRange[], limit: number, distinct: boolean): Promise<number> {
+    if (ranges.length === 0) return 0;
+    const where = 'FROM index_entries WHERE ix = ? AND key >= ? AND key < ?';
+    const args = ranges.flatMap((r) => [index, r.lo, r.hi]);
+    let sql: string;
+    if (distinct) {
+      // UNION leaves each document once.
+      sql = `SELECT count(*) FROM (${ranges.map(() => `SELECT doc ${where}`).join(' UNION ')}${limit < 0 ? '' : ' LIMIT ?'})`;
+    } else if (limit < 0) {
+      sql = `SELECT ${ranges.map(() => `(SELECT count(*) ${where})`).join(' + ')}`;
+    } else {
+      sql = `SELECT count(*) FROM (${ranges.map(() => `SELECT 1 ${where}`).join(' UNION ALL ')} LIMIT ?)`;
+    }
+    return this.stmt(sql).pluck().get(...args, ...(limit < 0 ? [] : [limit])) as number;
   }
 
   async putDocs(docs: readonly { rowid: number | null; doc: PutDoc }[]): Promise<number[]> {

@@ -3,7 +3,8 @@
 // as key ranges, so that a page costs what its results cost. The evaluator
 // of query.ts stays the exact judge of every row a range answers.
 
-import { getField, validateDocPath } from './paths.ts';
+import { getField, parseFieldPath, validateDocPath } from './paths.ts';
+import { canonicalKey, KeyWriter, prefixEnd } from './keys.ts';
 import {
   BUILT_IN_INDEXES,
   entryKeys,
@@ -12,12 +13,13 @@ import {
   indexSignature,
   loadIndexFile,
   nameKey,
+  writeComponent,
   type IndexDef,
 } from './indexes.ts';
-import { planQuery, type CatalogEntry, type KeyRange, type Plan } from './plan.ts';
+import { planQuery, type CatalogEntry, type Plan } from './plan.ts';
 import { compareToBound, evaluate, normalizeQuery, rowMatches, type Bound, type NormQuery, type Row } from './query.ts';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { DocRecord, EntryKey, EntryWrite, PutDoc, ScanRecord, StorageEngine, StorageSession } from './engine.ts';
+import type { DocRecord, EntryKey, EntryWrite, KeyRange, PutDoc, ScanRecord, StorageEngine, StorageSession } from './engine.ts';
 import {
   DB_LIMITS,
   DbError,
@@ -27,6 +29,8 @@ import {
   type DocSnapshot,
   type DocumentStore,
   type Query,
+  type ReadCounts,
+  type Value,
   type Write,
   type WriteChange,
 } from './types.ts';
@@ -102,26 +106,30 @@ function tooMany(): DbError {
   return new DbError('resource-exhausted', `a query without a limit answers at most ${DB_LIMITS.maxQueryResults} documents; add a limit`);
 }
 
-/** Reads one key range lazily, a page at a time. */
-class RangeReader {
+/**
+ * Reads a plan's ranges as one stream in query order, a batch at a time:
+ * the engine merges them, so a batch reads at most its size of documents
+ * however many ranges there are. Each batch goes on past the last row the
+ * previous one answered.
+ */
+class MergedReader {
   private buf: ScanRecord[] = [];
   private pos = 0;
   private done = false;
-  private lo: Buffer;
-  private hi: Buffer;
+  private ranges: KeyRange[];
 
   constructor(
     private readonly session: StorageSession,
     private readonly index: number,
-    range: KeyRange,
-    readonly offset: number,
+    ranges: readonly KeyRange[],
     private readonly descending: boolean,
+    private readonly distinct: boolean,
     private batch: number,
-    /** Without keys the first page is all this reader reads. */
+    /** Without keys the first batch is all this reader reads. */
     private readonly withKey: boolean,
+    private readonly counted: ReadCounts,
   ) {
-    this.lo = range.lo;
-    this.hi = range.hi;
+    this.ranges = [...ranges];
   }
 
   /** The next record, when the buffer holds it; otherwise load() first. */
@@ -135,14 +143,27 @@ class RangeReader {
   }
 
   async load(): Promise<void> {
-    this.buf = await this.session.scan(this.index, this.lo, this.hi, this.descending, this.batch, this.withKey);
+    this.buf = await this.session.scan(this.index, this.ranges, this.descending, this.batch, this.withKey, this.distinct);
+    this.counted.documents += this.buf.length;
     this.pos = 0;
     if (this.buf.length < this.batch || !this.withKey) this.done = true;
     const last = this.buf[this.buf.length - 1];
     if (last?.key) {
-      // Continue past the last key read.
-      if (this.descending) this.hi = last.key;
-      else this.lo = Buffer.concat([last.key, Buffer.from([0])]);
+      // Every range goes on past the last position read (the key after each one's equality prefix).
+      const next: KeyRange[] = [];
+      for (const r of this.ranges) {
+        const at = Buffer.concat([r.lo.subarray(0, r.offset), last.key]);
+        let { lo, hi } = r;
+        if (this.descending) {
+          if (Buffer.compare(at, hi) < 0) hi = at;
+        } else {
+          const after = Buffer.concat([at, Buffer.from([0])]);
+          if (Buffer.compare(after, lo) > 0) lo = after;
+        }
+        if (Buffer.compare(lo, hi) < 0) next.push({ lo, hi, offset: r.offset });
+      }
+      this.ranges = next;
+      if (next.length === 0) this.done = true;
     }
     this.batch = Math.min(this.batch * 2, 2048);
   }
@@ -159,6 +180,8 @@ export class IndexedDocumentStore implements DocumentStore {
   private readonly byGroup = new Map<string, CatalogEntry[]>();
   private readonly builtIn: CatalogEntry[] = BUILT_IN_INDEXES.map(([def, id]) => ({ id, def }));
   private lastWriteMicros = 0;
+  /** Counted since the store opened; see ReadCounts. */
+  readonly reads: ReadCounts = { documents: 0 };
 
   private constructor(private readonly engine: StorageEngine) {}
 
@@ -242,6 +265,7 @@ export class IndexedDocumentStore implements DocumentStore {
     paths.forEach((p) => validateDocPath(p));
     const keys = [...new Set(paths)].map(nameKey);
     const rows = await this.reading((s) => s.loadDocs(keys));
+    this.reads.documents += rows.size;
     return paths.map((p) => {
       const r = rows.get(p);
       return r ? snapshotOf(r) : missing(p);
@@ -261,24 +285,79 @@ export class IndexedDocumentStore implements DocumentStore {
     return this.reading((s) => this.countIn(s, query));
   }
 
+  /**
+   * A count in groups by one field's value: every distinct value the
+   * query's documents hold there, with how many hold it. Served by an index
+   * with that field right after the query's equalities: one entry read per
+   * value, the rest counted in the index; so a count the access rules judge
+   * per value (per author) reads as many documents as there are values, not
+   * every document. Refused, naming that index, when none is declared.
+   */
+  countBy(query: Query, field: string): Promise<{ value: Value; count: number }[]> {
+    return this.reading(async (s) => {
+      const q = normalizeQuery(query);
+      const segments = parseFieldPath(field);
+      const at = q.fields.findIndex((f) => f.join('.') === segments.join('.'));
+      const cannot = (why: string) => new DbError('failed-precondition', `cannot count this query in groups by "${field}": ${why}`);
+      if (q.start || q.end || q.limit !== undefined) throw cannot('it has a cursor or a limit');
+      const own = q.filters.filter((f) => f.field === at && at >= 0);
+      if (own.some((f) => f.op !== '==') || (at >= 0 && q.orders.some((o) => o.field === at))) {
+        throw cannot('it filters or orders on that field');
+      }
+      if (own.length > 0) return [{ value: own[0].value, count: await this.countIn(s, query) }];
+      const grouped: Query = { ...query, orderBy: [{ field, direction: 'asc' }, ...(query.orderBy ?? [])] };
+      let prepared: Awaited<ReturnType<IndexedDocumentStore['prepare']>>;
+      try {
+        prepared = await this.prepare(s, grouped);
+      } catch (e) {
+        if (e instanceof DbError && e.code === 'failed-precondition') throw cannot(e.message);
+        throw e;
+      }
+      const { plan } = prepared;
+      const values = new Map<string, Value>();
+      if (plan.kind === 'lookup') {
+        for (const { snap } of await this.lookup(s, prepared.q, plan.paths)) {
+          const v = getField(snap.data!, segments);
+          if (v !== undefined) values.set(canonicalKey(v), v);
+        }
+      } else {
+        const def = this.catalogFor(q.scope.collectionId).find((e) => e.id === plan.index)!.def;
+        const mode = def.fields.find((f) => !f.wildcard && f.mode !== 'contains' && f.path.join('.') === segments.join('.'))!.mode;
+        for (const r of plan.ranges) {
+          // Skips from value to value: the first entry of each, then past every entry of it.
+          const eq = r.lo.subarray(0, r.offset);
+          for (let lo = r.lo; Buffer.compare(lo, r.hi) < 0; ) {
+            const [rec] = await s.scan(plan.index, [{ lo, hi: r.hi, offset: r.offset }], false, 1, false, false);
+            if (!rec) break;
+            this.reads.documents++;
+            const v = getField(decodeData(rec.json), segments)!;
+            values.set(canonicalKey(v), v);
+            if (values.size > DB_LIMITS.maxQueryResults) {
+              throw new DbError('resource-exhausted', `the count would judge more than ${DB_LIMITS.maxQueryResults} values of "${field}"; narrow the query`);
+            }
+            const w = new KeyWriter();
+            w.bytes(eq);
+            writeComponent(w, mode, v);
+            const next = prefixEnd(w.done());
+            if (!next) break;
+            lo = next;
+          }
+        }
+      }
+      const out: { value: Value; count: number }[] = [];
+      for (const value of values.values()) {
+        const count = await this.countIn(s, { ...query, where: [...(query.where ?? []), { field, op: '==', value }] });
+        if (count > 0) out.push({ value, count });
+      }
+      return out;
+    });
+  }
+
   private async countIn(s: StorageSession, query: Query): Promise<number> {
     const { q, plan, start, end } = await this.prepare(s, query);
     if (plan.kind === 'lookup') return (await this.lookup(s, q, plan.paths, start, end)).length;
-    const limit = q.limit ?? -1;
-    if (plan.exact && !plan.dedupe) {
-      // Counted in the index alone.
-      let n = 0;
-      for (const r of plan.ranges) {
-        n += await s.countRange(plan.index, r.lo, r.hi, limit < 0 ? -1 : limit - n);
-        if (limit >= 0 && n >= limit) return limit;
-      }
-      return n;
-    }
-    if (plan.exact) {
-      const docs = new Set<number>();
-      for (const r of plan.ranges) for (const d of await s.docsInRange(plan.index, r.lo, r.hi)) docs.add(d);
-      return limit >= 0 ? Math.min(limit, docs.size) : docs.size;
-    }
+    // Counted in the index alone, each document once where the ranges may share one.
+    if (plan.exact) return await s.countRanges(plan.index, plan.ranges, q.limit ?? -1, plan.dedupe);
     return (await this.scan(s, q, plan, start, end, q.limit, true)).length;
   }
 
@@ -320,6 +399,7 @@ export class IndexedDocumentStore implements DocumentStore {
 
   private async lookup(s: StorageSession, q: NormQuery, paths: string[], start?: Bound, end?: Bound): Promise<{ snap: DocSnapshot }[]> {
     const recs = await s.loadDocs(paths.filter((p) => this.inScope(q, p)).map(nameKey));
+    this.reads.documents += recs.size;
     const rows: (Row & { snap: DocSnapshot })[] = [];
     for (const r of recs.values()) {
       const snap = snapshotOf(r);
@@ -333,29 +413,17 @@ export class IndexedDocumentStore implements DocumentStore {
     const out: DocSnapshot[] = [];
     if (plan.ranges.length === 0) return out;
     const batch = want !== undefined ? Math.max(1, Math.min(want, 2048)) : 256;
-    // One exact range read for a page needs neither keys nor a second read: every row is an answer.
-    const withKey = !(plan.ranges.length === 1 && plan.exact && want !== undefined);
-    const readers = plan.ranges.map((r) => new RangeReader(s, plan.index, r, r.offset, plan.descending, withKey ? batch : want!, withKey));
+    // An exact page needs neither keys nor a second read: every row is an answer.
+    const withKey = !(plan.exact && !plan.dedupe && want !== undefined);
+    const reader = new MergedReader(s, plan.index, plan.ranges, plan.descending, plan.dedupe, withKey ? batch : want!, withKey, this.reads);
     const seen = plan.dedupe ? new Set<number>() : null;
     const cap = want ?? DB_LIMITS.maxQueryResults;
     let skipped = 0;
     for (;;) {
-      // The next row in query order across the ranges.
-      let best = -1;
-      let bestRec: ScanRecord | undefined;
-      for (let i = 0; i < readers.length; i++) {
-        if (readers[i].empty) await readers[i].load();
-        const rec = readers[i].peek();
-        if (!rec) continue;
-        if (bestRec) {
-          const c = Buffer.compare(rec.key!.subarray(readers[i].offset), bestRec.key!.subarray(readers[best].offset));
-          if (plan.descending ? c <= 0 : c >= 0) continue;
-        }
-        best = i;
-        bestRec = rec;
-      }
+      if (reader.empty) await reader.load();
+      const bestRec = reader.peek();
       if (!bestRec) return out;
-      readers[best].take();
+      reader.take();
       if (seen) {
         if (seen.has(bestRec.rowid)) continue;
         seen.add(bestRec.rowid);

@@ -190,6 +190,12 @@ export const DB_LIMITS = {
   maxValueDepth: 20,
 } as const;
 
+/** What reads have cost. */
+export interface ReadCounts {
+  /** Documents read from the engine: every one answered, or read to be judged. */
+  documents: number;
+}
+
 /**
  * The store. Every call is asynchronous: the engine behind it may be a file
  * in this process (SQLite) or a database server shared by several processes
@@ -199,6 +205,14 @@ export interface DocumentStore {
   getDocs(paths: string[]): Promise<DocSnapshot[]>;
   runQuery(query: Query): Promise<DocSnapshot[]>;
   count(query: Query): Promise<number>;
+  /**
+   * The query's documents counted in groups by the value of one field (the
+   * values no document holds left out). Refused (failed-precondition) when
+   * no index has that field right after the query's equalities.
+   */
+  countBy?(query: Query, field: string): Promise<{ value: Value; count: number }[]>;
+  /** What this store's reads have cost since it opened (for the benchmark and the tests). */
+  readonly reads?: ReadCounts;
   /**
    * All-or-nothing. Preconditions (create on an existing doc, update on a
    * missing one) fail the whole batch. `guard`, when given, sees every change

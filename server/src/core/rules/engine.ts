@@ -263,10 +263,37 @@ export class AccessRules {
     return out.length > want ? out.slice(0, want) : out;
   }
 
-  /** Counts a judged query; only collections whose rules filter need their documents read. */
+  /**
+   * Counts a judged query. Where the rules filter, a row whose visibility
+   * reads only the path, or one field (`visibleBy`), is judged once, or once
+   * per value of that field, and the rest counted in the index; other
+   * filtering rows have their documents read.
+   */
   async count(auth: Caller | null, query: Query): Promise<number> {
     await this.checkQuery(auth, query);
-    if (!this.filters(query)) return await this.store.count(query);
+    const rows = this.rowsForQuery(query);
+    if (!rows.some((r) => r.row.visible !== undefined)) return await this.store.count(query);
+    const { visible, visibleBy } = rows[0].row;
+    const alike = rows.every((r) => r.row.visible === visible && r.row.visibleBy === visibleBy);
+    if (visible && alike && visibleBy === 'path' && !query.allDescendants) {
+      const path = `${query.parent ? `${query.parent}/` : ''}${query.collectionId}/-`;
+      const m = this.match(path);
+      const db = this.reader(auth);
+      const open = m !== null && (await db.judge(() => visible({ auth, path, params: m.params, db, data: {} })));
+      return open ? await this.store.count(query) : 0;
+    }
+    if (visible && alike && visibleBy !== undefined && visibleBy !== 'path' && this.store.countBy && !query.startAt && !query.endAt) {
+      const { limit, limitToLast: _, ...all } = query;
+      const groups = await this.store.countBy(all, visibleBy);
+      const db = this.reader(auth);
+      const docs = groups.map((g) => ({ data: { [visibleBy]: g.value } }));
+      for (const r of new Set(rows.map((x) => x.row.prefetch))) if (r) await db.judge(() => r({ auth, db }, docs as DocSnapshot[]));
+      let n = 0;
+      for (const [i, g] of groups.entries()) {
+        if (await db.judge(() => visible({ auth, path: '', params: {}, db, data: docs[i].data }))) n += g.count;
+      }
+      return limit === undefined ? n : Math.min(limit, n);
+    }
     return (await this.visibleOnly(auth, await this.store.runQuery(query))).length;
   }
 

@@ -87,6 +87,14 @@ export interface RuleRow {
    */
   visible?: (ctx: ReadContext) => boolean;
   /**
+   * What `visible` reads of a document: nothing but its path's parameters
+   * ('path'), or one top-level field (the author's id) and nothing of the
+   * path. A count then judges once, or once per value of that field, and
+   * counts the rest in the index (the store needs an index with that field
+   * after the query's equalities, and refuses the count naming it).
+   */
+  visibleBy?: 'path' | string;
+  /**
    * Called once with a batch of documents before `visible` judges them one
    * by one, so their look-ups can be read together (through `db`, whose
    * reads `visible` then shares).

@@ -22,8 +22,12 @@ const needsFollows = (settings: DocData | null): boolean =>
 
 const perRequest = new WeakMap<RuleReader, Lookups>();
 
+/** The one field of a comment or reply that canSee reads: whose it is. */
+export const AUTHOR_FIELD = 'userId';
+
 function authorId(data: DocData): string {
-  return typeof data.userId === 'string' ? data.userId : '';
+  const uid = data[AUTHOR_FIELD];
+  return typeof uid === 'string' ? uid : '';
 }
 
 function lookups(db: RuleReader): Lookups {

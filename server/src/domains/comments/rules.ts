@@ -16,7 +16,7 @@ import {
 import { TimestampValue, type DocData, type Value, type WriteData } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
 import { isOwner, seesCommentsOf, signedIn, type ReadContext, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
-import { canReplyTo, canSee, prefetchAuthors, viewerRecord } from './privacy.ts';
+import { AUTHOR_FIELD, canReplyTo, canSee, prefetchAuthors, viewerRecord } from './privacy.ts';
 
 /**
  * Access to the timed comments of films and episodes, their replies, the
@@ -417,6 +417,7 @@ function commentRows(kind: Kind): RuleRow[] {
       get: true,
       list: true,
       visible: canSee,
+      visibleBy: AUTHOR_FIELD,
       prefetch: prefetchAuthors,
       shape: visibleAnswersOnly,
       mergeHidden: keepHiddenAnswers,
@@ -431,6 +432,7 @@ function commentRows(kind: Kind): RuleRow[] {
       get: true,
       list: true,
       visible: canSee,
+      visibleBy: AUTHOR_FIELD,
       prefetch: prefetchAuthors,
       serverTime: ['createdAt'],
       mayWrite: signedIn,
@@ -453,6 +455,7 @@ const commentedIndex = (contract: RuleRow['contract']): RuleRow => ({
   get: true,
   list: true,
   visible: (ctx) => seesCommentsOf(ctx, ctx.params.uid),
+  visibleBy: 'path',
 });
 
 export const COMMENT_RULES: readonly RuleRow[] = [

@@ -70,6 +70,7 @@ export const SOCIAL_RULES: readonly RuleRow[] = [
     list: true,
     // Favourites show to those the owner lets see their comments.
     visible: (ctx) => ctx.data === null || seesCommentsOf(ctx, typeof ctx.data.userId === 'string' ? ctx.data.userId : ''),
+    visibleBy: 'userId',
     mayWrite: ownsFavoriteId,
     create: isMyFavorite,
     update: isMyFavorite,

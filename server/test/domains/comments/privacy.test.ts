@@ -150,3 +150,43 @@ test('a hidden comment cannot serve as a cursor: it is missing to that reader', 
   assert.equal(refused.json.error.code, 'not-found');
   assert.equal((await query(p.none)).status, 200);
 });
+
+describe('a count tells only what the reader may see, judging each author once', () => {
+  const underFilm = (film: string) => ({ parent: film, collectionId: 'comments', allDescendants: true });
+
+  for (const [viewer, sees] of EXPECTED) {
+    test(`${viewer ?? 'signed out'}: a film's comments and each author's`, async () => {
+      const token = viewer ? p[viewer].idToken : undefined;
+      const count = async (query: Json) => {
+        const res = await h.post('/db/v1/count', { query }, token);
+        assert.equal(res.status, 200, JSON.stringify(res.json));
+        return res.json.count as number;
+      };
+      assert.equal(await count(underFilm('movie_comments/238')), sees.length);
+      assert.equal(await count({ ...underFilm('movie_comments/238'), limit: 1 }), Math.min(1, sees.length));
+      for (const a of AUTHORS) {
+        const theirs = { ...underFilm('movie_comments/238'), where: [{ field: 'userId', op: '==', value: p[a].uid }] };
+        assert.equal(await count(theirs), sees.includes(a) ? 1 : 0, a);
+      }
+    });
+  }
+
+  test('reads a document per author, not every comment', async () => {
+    const writes: Json[] = [];
+    for (let i = 0; i < 120; i++) {
+      writes.push({ op: 'set', path: `movie_comments/12/comments/n${String(i).padStart(3, '0')}`, data: filmComment(i % 3 === 0 ? p.none : p.open, 12, { movieSecond: i }) });
+    }
+    await h.store.commit(writes);
+    const reads = () => h.store.reads!.documents;
+    const before = reads();
+    const res = await h.post('/db/v1/count', { query: underFilm('movie_comments/12') }, p.bob.idToken);
+    assert.deepEqual([res.status, res.json.count], [200, 80]);
+    assert.ok(reads() - before < 10, `read ${reads() - before} documents to count 120 comments of 2 authors`);
+  });
+
+  test('a count no index lets it judge by author is refused, naming the index', async () => {
+    const res = await h.post('/db/v1/count', { query: { parent: 'movie_comments/238', collectionId: 'comments' } }, p.bob.idToken);
+    assert.equal(res.status, 412, JSON.stringify(res.json));
+    assert.match(res.json.error.message, /by "userId".*Declare it in server\/indexes\.json: .*"fieldPath":"userId"/);
+  });
+});
