@@ -85,10 +85,10 @@ export async function latestCommentedEpisode(db: Firestore, logger: LoggerServic
     }
     // The combined query needs an index the database lacks: scan the user's comments instead.
     try {
-      const snap = await getDocs(query(group, where('userName', '==', userName)));
+      const docs = await readAllPaged(query(group, where('userName', '==', userName)));
       let best: EpisodeSelection | null = null;
       let bestMs = -Infinity;
-      for (const d of snap.docs) {
+      for (const d of docs) {
         const c = d.data();
         if (typeof c['seriesId'] !== 'number' && typeof c['seriesId'] !== 'string') continue;
         if (finiteNumber(c['seriesId']) !== seriesId) continue;
