@@ -289,6 +289,10 @@ async function measure(dir: string, size: number): Promise<void> {
   const plainCounted = plainCount.get('es', since.seconds * 1e6) as number;
   if (plainCounted !== counted) throw new Error(`the counts differ: store ${counted}, SQLite ${plainCounted}`);
 
+  // 5. Reads over several key ranges, and what each reads of documents.
+  const spread = await measureSpread(store);
+  sample();
+
   // 5. A batch of 500 new comments, synced (FULL) and not (NORMAL).
   const rand = rng(size + 1);
   let next = size;
@@ -327,8 +331,68 @@ async function measure(dir: string, size: number): Promise<void> {
   }
   plain.close();
 
-  const out = { size, figures, batch: { full: batchFull, normal: batchNormal, plain: batchPlain }, peakRssMb: peakRss / 1048576 };
+  const out = { size, figures, spread, batch: { full: batchFull, normal: batchNormal, plain: batchPlain }, peakRssMb: peakRss / 1048576 };
   process.stdout.write(JSON.stringify(out) + '\n');
+}
+
+interface Spread {
+  name: string;
+  store: number;
+  documents: number;
+  rows: number;
+}
+
+/**
+ * Queries whose plans read several key ranges ("in", "array-contains-any",
+ * "!=", "not-in") or a collection group under one film: each one's time and
+ * the documents it read, against the documents it answers.
+ */
+async function measureSpread(store: DocumentStore): Promise<Spread[]> {
+  const out: Spread[] = [];
+  const users = (run: number) => Array.from({ length: 30 }, (_, i) => `uid${(run * 97 + i * 163 + 5) % USERS}`);
+  const film = (run: number) => (run * 61 + 17 + FILMS) % FILMS;
+  // A commenter of each film, for the collection group under it.
+  const commenters = await Promise.all(
+    Array.from({ length: RUNS + 1 }, async (_, i) => {
+      const [doc] = await store.runQuery({ parent: `movie_comments/${film(i - 1)}`, collectionId: 'comments', orderBy: [{ field: 'movieSecond', direction: 'asc' }], limit: 1 });
+      return doc.data!.userId as string;
+    }),
+  );
+  const group = (q: Partial<Query>): Query => ({ parent: '', collectionId: 'comments', allDescendants: true, ...q });
+  const cases: { name: string; query: (run: number) => Query; count?: boolean }[] = [
+    { name: `userId in 30 users, a page of ${PAGE}`, query: (r) => group({ where: [{ field: 'userId', op: 'in', value: users(r) }], limit: PAGE }) },
+    { name: `likes array-contains-any 30 users, ${PAGE}`, query: (r) => group({ where: [{ field: 'likes', op: 'array-contains-any', value: users(r) }], limit: PAGE }) },
+    { name: 'count: likes array-contains-any 30 users', query: (r) => group({ where: [{ field: 'likes', op: 'array-contains-any', value: users(r) }] }), count: true },
+    {
+      name: `a film's movieSecond != 5,400, ${PAGE}`,
+      query: (r) => ({ parent: `movie_comments/${film(r)}`, collectionId: 'comments', where: [{ field: 'movieSecond', op: '!=', value: 5_400 }], limit: PAGE }),
+    },
+    {
+      name: `a film's movieSecond not-in 10 seconds, ${PAGE}`,
+      query: (r) => ({
+        parent: `movie_comments/${film(r)}`,
+        collectionId: 'comments',
+        where: [{ field: 'movieSecond', op: 'not-in', value: Array.from({ length: 10 }, (_, i) => 1_000 * i + 7) }],
+        limit: PAGE,
+      }),
+    },
+    {
+      name: 'group under a film: one commenter there',
+      query: (r) => ({ ...group({ where: [{ field: 'userId', op: '==', value: commenters[r + 1] }] }), parent: `movie_comments/${film(r)}` }),
+    },
+  ];
+  const reads = () => store.reads?.documents ?? NaN;
+  for (const c of cases) {
+    let rows = 0;
+    let documents = 0;
+    const ms = await timeRuns(async (r) => {
+      const before = reads();
+      rows = c.count ? await store.count(c.query(r)) : (await store.runQuery(c.query(r))).length;
+      documents = reads() - before;
+    });
+    out.push({ name: c.name, store: ms, documents, rows });
+  }
+  return out;
 }
 
 function report(results: ReturnType<typeof JSON.parse>[]): void {
@@ -338,6 +402,10 @@ function report(results: ReturnType<typeof JSON.parse>[]): void {
     console.log('  read                                                 store      SQLite    ratio   rows');
     for (const f of r.figures as Figure[]) {
       console.log(`  ${f.name.padEnd(52)} ${ms(f.store).padStart(9)} ${ms(f.plain).padStart(10)} ${(f.store / f.plain).toFixed(2).padStart(7)}x ${String(f.rows).padStart(6)}`);
+    }
+    console.log('\n  over several ranges                                  store  documents read   rows');
+    for (const f of (r.spread ?? []) as Spread[]) {
+      console.log(`  ${f.name.padEnd(52)} ${ms(f.store).padStart(9)} ${String(f.documents).padStart(9)} ${String(f.rows).padStart(9)}`);
     }
     const b = r.batch;
     console.log(`  batch of 500 new comments, synchronous FULL          ${ms(b.full).padStart(9)} ${ms(b.plain).padStart(10)} ${(b.full / b.plain).toFixed(2).padStart(7)}x`);

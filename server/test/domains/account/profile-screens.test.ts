@@ -137,10 +137,15 @@ describe("who reads a user's commented titles and favourites", () => {
     const series = await query({ parent: `user_commented_series/${owner.uid}`, collectionId: 'series' }, token);
     const favourites = await query({ parent: '', collectionId: 'favorites', where: [{ field: 'userId', op: '==', value: owner.uid }] }, token);
     const one = await get([`user_commented_movies/${owner.uid}/movies/603`, `favorites/${owner.uid}_603`], token);
-    for (const r of [movies, series, favourites, one]) assert.equal(r.status, 200, JSON.stringify(r.json));
+    // Counts tell no more than the queries: the index judged once, the favourites once for their author.
+    const counted = [
+      await h.post('/db/v1/count', { query: { parent: `user_commented_movies/${owner.uid}`, collectionId: 'movies' } }, token),
+      await h.post('/db/v1/count', { query: { parent: '', collectionId: 'favorites', where: [{ field: 'userId', op: '==', value: owner.uid }] } }, token),
+    ];
+    for (const r of [movies, series, favourites, one, ...counted]) assert.equal(r.status, 200, JSON.stringify(r.json));
     const count = (r: { json: Json }) => ((r.json as { docs: unknown[] }).docs ?? []).length;
     const exists = ((one.json as { docs: { exists: boolean }[] }).docs ?? []).map((d) => d.exists);
-    return [count(movies), count(series), count(favourites), ...exists];
+    return [count(movies), count(series), count(favourites), ...exists, ...counted.map((r) => (r.json as { count: number }).count)];
   }
 
   for (const [visibility, allowed] of table) {
@@ -149,13 +154,13 @@ describe("who reads a user's commented titles and favourites", () => {
       for (const reader of everyone) {
         const seen = await whatReaderSees(readers[reader]());
         const whole = allowed.includes(reader);
-        assert.deepEqual(seen, whole ? [1, 1, 1, true, true] : [0, 0, 0, false, false], `${reader} under "${visibility}"`);
+        assert.deepEqual(seen, whole ? [1, 1, 1, true, true, 1, 1] : [0, 0, 0, false, false, 0, 0], `${reader} under "${visibility}"`);
       }
     });
   }
 
   test('without any stored setting everyone reads them', async () => {
     await h.store.commit([{ op: 'delete', path: `user_privacy/${owner.uid}` }]);
-    assert.deepEqual(await whatReaderSees(undefined), [1, 1, 1, true, true]);
+    assert.deepEqual(await whatReaderSees(undefined), [1, 1, 1, true, true, 1, 1]);
   });
 });
