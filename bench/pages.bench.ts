@@ -21,7 +21,7 @@
 // Needs a build of the app: npm run build
 // Run: npm run bench:pages -w server [-- <app folder>]   (TVR_BENCH_RUNS=3)
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +35,10 @@ import { measure as measureInitialJs } from '../scripts/bundle-budget.mjs';
 import { chromiumPath, signInSession } from './browser.ts';
 
 const RUNS = Number(process.env['TVR_BENCH_RUNS'] ?? 3);
+/** A folder to keep each run's Lighthouse report (JSON) in, to read what costs the score. */
+const REPORTS = process.env['TVR_BENCH_REPORTS'];
+/** Only the pages whose name contains this (e.g. "film"); the session is measured when it is unset or "session". */
+const ONLY = process.env['TVR_BENCH_ONLY'];
 const SESSION_CLOCK_MS = 20_000;
 const CPU_SLOWDOWN = 4;
 const SESSION_KEY = 'tvr.auth.session:[DEFAULT]';
@@ -81,7 +85,7 @@ async function profile(signedInAs: string | null, base: string): Promise<{ conte
   return { context, port, dir };
 }
 
-async function lighthouseRun(url: string, port: number): Promise<PageFigures> {
+async function lighthouseRun(url: string, port: number, report?: string): Promise<PageFigures> {
   const flags: Flags = {
     port,
     output: 'json',
@@ -93,6 +97,10 @@ async function lighthouseRun(url: string, port: number): Promise<PageFigures> {
   const result = await lighthouse(url, flags);
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
+  if (report && REPORTS) {
+    mkdirSync(REPORTS, { recursive: true });
+    writeFileSync(join(REPORTS, `${report}.json`), JSON.stringify(lhr));
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const n = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   const items = (lhr.audits['network-requests']?.details as { items?: unknown[] } | undefined)?.items ?? [];
@@ -223,17 +231,20 @@ async function main(): Promise<void> {
     console.log(`\nLighthouse ${RUNS}x per page (mobile, simulated throttling), medians:`);
     console.log('page                          score   FCP ms   LCP ms   TBT ms    CLS    SI ms  requests');
     for (const p of PAGES) {
+      if (ONLY && !p.name.includes(ONLY)) continue;
       const { port } = p.signedIn ? signedIn : signedOut;
       // A first load warms the server's caches; it is not counted.
       await lighthouseRun(base + p.path, port);
       const runs: PageFigures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(base + p.path, port));
+      const slug = p.name.replace(/[^a-z]+/g, '-').replace(/^-|-$/g, '');
+      for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(base + p.path, port, `${slug}-${i + 1}`));
       const m = (k: keyof PageFigures) => median(runs.map((r) => r[k]));
       console.log(
         `${p.name.padEnd(28)} ${String(m('score')).padStart(6)} ${m('fcp').toFixed(0).padStart(8)} ${m('lcp').toFixed(0).padStart(8)} ${m('tbt').toFixed(0).padStart(8)} ${m('cls').toFixed(3).padStart(6)} ${m('si').toFixed(0).padStart(8)} ${String(m('requests')).padStart(9)}`,
       );
     }
 
+    if (ONLY && ONLY !== 'session') return;
     console.log(`\nrunning session (Start, countdown, ${SESSION_CLOCK_MS / 1000} s of clock, a like, composer open and closed) at ${CPU_SLOWDOWN}x CPU, ${RUNS} runs, medians:`);
     const sessions: SessionFigures[] = [];
     for (let i = 0; i < RUNS; i++) sessions.push(await sessionTimespan(signedIn.context, base));

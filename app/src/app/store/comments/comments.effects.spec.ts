@@ -225,6 +225,36 @@ describe('CommentsEffects', () => {
     expect(calls.filter((c) => c.method === 'getUsersListByUserNames').map((c) => c.args[0])).toEqual([['ana', 'bo'], ['cy'], ['dan', 'eve']]);
     const ranked = await firstValueFrom(store.select(filmsFeature.selectRelatedUsers));
     expect(ranked?.map((u) => [u.userName, u.nickName])).toEqual([['dan', 'dan'], ['bo', 'BO'], ['ana', 'ANA'], ['cy', 'CY'], ['eve', 'EVE']]);
+    // The feed has not ended: its ranking may still reorder.
+    expect((await firstValueFrom(store.select(filmsFeature.selectRelatedUsersLoad))).status).toBe('pending');
+  });
+
+  it("the feed's ranking is marked final only after the last page's ranking", async () => {
+    const pages = new Subject<MovieComment[]>();
+    const lookUps: Subject<UserListInfo[]>[] = [];
+    const { store, seen } = setUp({
+      feed: () => pages,
+      users: () => {
+        const answer = new Subject<UserListInfo[]>();
+        lookUps.push(answer);
+        return answer;
+      },
+    });
+    store.dispatch(CommentsActions.getComments({ id: 550 }));
+    pages.next([comment('1', 'ana')]);
+    pages.next([comment('1', 'ana'), comment('2', 'bo', ['x'])]);
+    pages.complete();
+    await settle();
+    // The feed is over but the last page's commenters are still being looked up.
+    expect(seen.map((a) => a.type)).not.toContain(FilmsActions.relatedUsersRanked.type);
+    while (lookUps.length > 0) {
+      lookUps.shift()!.next([]);
+      await settle();
+    }
+    const order = seen.map((a) => a.type).filter((t) => t === FilmsActions.setRelatedUsers.type || t === FilmsActions.relatedUsersRanked.type);
+    expect(order).toEqual([FilmsActions.setRelatedUsers.type, FilmsActions.setRelatedUsers.type, FilmsActions.relatedUsersRanked.type]);
+    expect((await firstValueFrom(store.select(filmsFeature.selectRelatedUsersLoad))).status).toBe('idle');
+    expect((await firstValueFrom(store.select(filmsFeature.selectRelatedUsers)))?.map((u) => u.userName)).toEqual(['bo', 'ana']);
   });
 
   it.each<[string, MovieComment[], UserListInfo[] | 'fails', string[]]>([

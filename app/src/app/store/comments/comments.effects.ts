@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
-import { catchError, concat, concatMap, defer, EMPTY, from, map, merge, mergeMap, Observable, of, switchMap, take, withLatestFrom } from 'rxjs';
+import { catchError, concat, concatMap, defer, EMPTY, endWith, from, map, merge, mergeMap, Observable, of, switchMap, take, withLatestFrom } from 'rxjs';
 import { AchievementsService } from '../../data/achievements/achievements.service';
 import { ShieldService } from '../../data/achievements/shield.service';
 import { FilmCommentReply, MovieComment, WriteResult } from '../../data/comments/comment';
@@ -77,6 +77,8 @@ export class CommentsEffects {
         const lookup = this.commenterLookup();
         return this.comments.getFilmComments(id).pipe(
           mergeMap((comments) => merge(this.relatedUsers(comments, lookup), of(CommentsActions.setComments({ comments })))),
+          // After the last page's ranking: the commenters' order is final.
+          endWith(FilmsActions.relatedUsersRanked()),
           catchError((error: unknown) => of(CommentsActions.getCommentsFailure({ error }))),
         );
       }),

@@ -33,6 +33,8 @@ export const FilmsActions = createActionGroup({
     'Set Home Lists': props<{ lists: HomeRow[] }>(),
     'Set Progress Time': props<{ time: TimelineSecond }>(),
     'Set Related Users': props<{ usersList: UserListInfo[] | null }>(),
+    /** Every page of the film's comments is in and ranked: the ranking will not reorder while pages arrive any more. */
+    'Related Users Ranked': emptyProps(),
     'Update Like': props<{ isLiked: boolean }>(),
     'Increment Comments Count': emptyProps(),
     'Decrement Comments Count': emptyProps(),

@@ -1,5 +1,6 @@
 import { Action } from '@ngrx/store';
 import { Movie } from '../../data/titles/films.models';
+import { CommentsActions } from '../comments/comments.actions';
 import { FilmsActions } from './film.actions';
 import { FilmsSelectors, filmsReducer } from './film.feature';
 import { FilmsState, initialFilmsState } from './film.state';
@@ -66,5 +67,15 @@ describe('film slice', () => {
   ])('requests: %s', (_case, actions, expected) => {
     const state = { films: run(initialFilmsState, ...actions) };
     expect([FilmsSelectors.selectLoadRequest(state), FilmsSelectors.selectWhereWatchRequest(state), FilmsSelectors.selectExtrasRequest(state)].map((r) => r.status)).toEqual(expected);
+  });
+
+  it.each<[string, Action[], string]>([
+    ['the comments read starts the ranking of the whole feed', [CommentsActions.getComments({ id: 550 })], 'pending'],
+    ['a ranked page does not end it', [CommentsActions.getComments({ id: 550 }), FilmsActions.setRelatedUsers({ usersList: [] })], 'pending'],
+    ['the feed ranked to its end ends it', [CommentsActions.getComments({ id: 550 }), FilmsActions.setRelatedUsers({ usersList: [] }), FilmsActions.relatedUsersRanked()], 'idle'],
+    ['a failed feed lands as failed', [CommentsActions.getComments({ id: 550 }), CommentsActions.getCommentsFailure({ error: 'down' })], 'failed'],
+    ['another film starts it again', [CommentsActions.getComments({ id: 550 }), FilmsActions.relatedUsersRanked(), CommentsActions.getComments({ id: 551 })], 'pending'],
+  ])('ranking request: %s', (_case, actions, expected) => {
+    expect(FilmsSelectors.selectRelatedUsersRequest({ films: run(initialFilmsState, ...actions) }).status).toBe(expected);
   });
 });

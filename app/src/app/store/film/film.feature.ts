@@ -1,5 +1,6 @@
 import { createFeature, createReducer, on } from '@ngrx/store';
 import { isEmptyRecord, Movie } from '../../data/titles/films.models';
+import { CommentsActions } from '../comments/comments.actions';
 import { FilmsActions } from './film.actions';
 import { requestDone, requestFailed, requestStarted } from '../request-status';
 import { FilmDetail, FilmsState, initialFilmsState } from './film.state';
@@ -43,6 +44,9 @@ const reducer = createReducer<FilmsState>(
   on(FilmsActions.setHomeLists, (state, { lists }) => ({ ...state, homeList: lists })),
   on(FilmsActions.setProgressTime, (state, { time }) => ({ ...state, progressTime: time })),
   on(FilmsActions.setRelatedUsers, (state, { usersList }) => ({ ...state, relatedUsers: usersList })),
+  on(CommentsActions.getComments, (state) => ({ ...state, relatedUsersLoad: requestStarted(state.relatedUsersLoad) })),
+  on(FilmsActions.relatedUsersRanked, (state) => ({ ...state, relatedUsersLoad: requestDone(state.relatedUsersLoad) })),
+  on(CommentsActions.getCommentsFailure, (state, { error }) => ({ ...state, relatedUsersLoad: requestFailed(state.relatedUsersLoad, error) })),
   on(FilmsActions.updateLike, (state, { isLiked }) => ({ ...state, movieLiked: isLiked })),
   on(FilmsActions.incrementCommentsCount, (state) => withCount(state, 1)),
   on(FilmsActions.decrementCommentsCount, (state) => withCount(state, -1)),
@@ -72,6 +76,7 @@ export const FilmsSelectors = {
   selectIsMovieLiked: filmsFeature.selectIsMovieLiked,
   selectProgressTime: filmsFeature.selectProgressTime,
   selectRelatedUsers: filmsFeature.selectRelatedUsers,
+  selectRelatedUsersRequest: filmsFeature.selectRelatedUsersLoad,
   selectSearchQuery: filmsFeature.selectSearchQuery,
   selectSearchResults: filmsFeature.selectSearchResults,
   selectSearchRequest: filmsFeature.selectSearch,

@@ -20,6 +20,8 @@ export interface FilmsState {
   detail: FilmDetail | undefined;
   progressTime: TimelineSecond;
   relatedUsers: UserListInfo[] | null;
+  /** The ranking of the whole comment feed: pending while its pages arrive. */
+  relatedUsersLoad: RequestState;
   query: string | undefined;
   searchResults: ResultsPage<TmdbMovieEntry> | undefined;
   /** The last search's request (a failure lands here only for a search that asked to report it). */
@@ -39,6 +41,7 @@ export const initialFilmsState: FilmsState = {
   detail: undefined,
   progressTime: 0,
   relatedUsers: null,
+  relatedUsersLoad: IDLE_REQUEST,
   query: undefined,
   searchResults: undefined,
   search: IDLE_REQUEST,

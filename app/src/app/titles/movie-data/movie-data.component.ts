@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, OnInit, output, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, OnInit, output, signal, untracked } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -9,6 +9,7 @@ import { Movie } from '../../data/titles/films.models';
 import { UserData } from '../../data/users/user';
 import { hasRunningTime } from '../../shared/playback-options';
 import { FollowUserComponent } from '../../shared/components/follow-user/follow-user.component';
+import { skeletonItems } from '../../shared/components/skeleton.styles';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { GetYearPipe } from '../../shared/pipes/get-year.pipe';
@@ -57,11 +58,15 @@ export class MovieDataComponent implements OnInit {
   readonly pulsingFanClubSlug = signal<string | null>(null);
   private readonly user = this.store.selectSignal(selectUserData);
   private readonly relatedUsers = this.store.selectSignal(FilmsSelectors.selectRelatedUsers);
+  private readonly ranking = this.store.selectSignal(FilmsSelectors.selectRelatedUsersRequest);
   private currentUser: UserData | null = null;
   private pulseTimer: ReturnType<typeof setTimeout> | undefined;
   private alive = true;
 
   readonly canStart = () => hasRunningTime(this.movieDetail().runtime);
+  readonly usersPage = USERS_PAGE;
+  /** A placeholder row per commenter the first page of the list can show: the film's comment count caps it. */
+  readonly placeholderRows = computed(() => skeletonItems(Math.min(USERS_PAGE, Math.max(1, this.movieDetail().commentsCount || 0))));
 
   ngOnInit(): void {
     this.destroyRef.onDestroy(() => {
@@ -100,9 +105,14 @@ export class MovieDataComponent implements OnInit {
   private readonly followCommenters = effect(() => {
     const users = this.relatedUsers();
     const viewer = this.user();
+    const ranking = this.ranking();
     untracked(() => {
       const run = ++this.latestCommenters;
       if (users === null || users === undefined) return;
+      // While the comments' pages arrive the ranking grows and reorders: the
+      // placeholder holds the list's place until it is final, so the list is
+      // drawn once and nothing under it moves.
+      if (ranking.status === 'pending') return;
       if (users.length === 0) {
         this.filteredUsers.set([]);
         this.loadingUsers.set(false);
