@@ -17,7 +17,6 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { MemoizedSelector, Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter, map, Subscription, take } from 'rxjs';
-import { ImageUploadService } from '../../data/comments/media/image-upload.service';
 import { MediaUploadService } from '../../data/comments/media/media-upload.service';
 import { TimelineSecond } from '../../data/comments/comment';
 import { VIDEO_HOSTS, siteBase } from '../../data/title-extras/videos/video-hosts';
@@ -27,8 +26,6 @@ import { ImgFallbackDirective } from '../../shared/directives/img-fallback.direc
 import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
 import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
 import { AnalyticsService } from '../../shared/services/analytics.service';
-import { FilePickerService } from '../../shared/services/file-picker.service';
-import { ImageCompressorService } from '../../shared/services/image-compressor.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { isUnsafeText, sanitizeText } from '../../shared/utils/sanitize-text';
 import { CommentsActions } from '../../store/comments/comments.actions';
@@ -50,6 +47,7 @@ import {
   youtubeDisplayId,
   youtubeValue,
 } from './composer-media';
+import { ComposerImagePanelComponent, DeviceImageUpload } from './device-image';
 
 export interface CommentTarget {
   movieId: number;
@@ -89,16 +87,14 @@ export const SEND_ERRORS = {
     GifSearchComponent,
     ClipSearchComponent,
     VideoUploaderComponent,
+    ComposerImagePanelComponent,
   ],
   templateUrl: './new-comment.component.html',
   styleUrl: './new-comment.component.scss',
 })
 export class NewCommentComponent implements AfterViewInit, OnDestroy {
   private readonly store = inject(Store);
-  private readonly images = inject(ImageUploadService);
   private readonly media = inject(MediaUploadService);
-  private readonly picker = inject(FilePickerService);
-  private readonly compressor = inject(ImageCompressorService);
   private readonly analytics = inject(AnalyticsService);
   private readonly logger = inject(LoggerService);
   private readonly hosts = inject(VIDEO_HOSTS);
@@ -130,7 +126,18 @@ export class NewCommentComponent implements AfterViewInit, OnDestroy {
   readonly showClipSearch = signal(false);
   readonly videoSourceType = signal<VideoSource>('clip');
   readonly youtubeUrl = signal('');
-  readonly uploading = signal(false);
+  protected readonly deviceImage = new DeviceImageUpload({
+    closed: () => this.destroyed,
+    sent: () => this.sent,
+    attach: (url) => {
+      this.clearOtherMedia();
+      this.gifUrl.set(url);
+      this.isDeviceUpload.set(true);
+      this.showImageUploadArea.set(false);
+    },
+  });
+  /** An image from the device is being compressed or uploaded. */
+  readonly uploading = this.deviceImage.uploading;
   readonly sending = signal(false);
   readonly sendError = signal<string | null>(null);
 
@@ -154,9 +161,6 @@ export class NewCommentComponent implements AfterViewInit, OnDestroy {
   });
 
   private readonly textArea = viewChild<ElementRef<HTMLTextAreaElement>>('text');
-  /** Bumped by every new attachment: an image upload that answers later than it is dropped. */
-  private imageGeneration = 0;
-  private imageUpload: Subscription | null = null;
   private pendingSend: Subscription | null = null;
   private sent = false;
   private destroyed = false;
@@ -256,8 +260,7 @@ export class NewCommentComponent implements AfterViewInit, OnDestroy {
 
   /** Drops every attachment; uploads of ours that it drops are deleted. */
   clearOtherMedia(): void {
-    this.imageGeneration++;
-    this.uploading.set(false);
+    this.deviceImage.drop();
     const video = this.uploadedVideoUrl();
     if (video) this.deleteMedia(`video:${video}`, 'Error deleting video from storage');
     const audio = this.attachedAudioUrl();
@@ -403,56 +406,8 @@ export class NewCommentComponent implements AfterViewInit, OnDestroy {
     this.showImageUploadArea.set(false);
   }
 
-  async triggerImageInput(): Promise<void> {
-    if (this.uploading()) return;
-    try {
-      const file = await this.picker.pickImage();
-      if (file) await this.uploadImage(file);
-    } catch (err) {
-      this.logger.error('Error picking image:', err);
-    }
-  }
-
-  async uploadImage(file: File): Promise<void> {
-    this.logger.debug('[NewComment] image', file.name, file.size, file.type);
-    if (!file.type.startsWith('image/')) {
-      this.logger.error('El archivo seleccionado no es una imagen');
-      return;
-    }
-    const generation = ++this.imageGeneration;
-    this.uploading.set(true);
-    let compressed: File;
-    try {
-      compressed = await this.compressor.compressImage(file);
-    } catch (err) {
-      this.logger.error('Error al subir la imagen:', err);
-      if (generation === this.imageGeneration) this.uploading.set(false);
-      return;
-    }
-    if (generation !== this.imageGeneration || this.destroyed) return;
-    this.imageUpload = this.images.uploadCommentImage(compressed).subscribe({
-      next: (answer) => {
-        const url = answer?.url;
-        // A later attachment, a newer upload or a closed composer: this image is not wanted.
-        if (generation !== this.imageGeneration || this.destroyed || this.sent) {
-          if (url) this.deleteImage(url);
-          return;
-        }
-        this.uploading.set(false);
-        if (!url) {
-          this.logger.error('Response missing URL:', answer);
-          return;
-        }
-        this.clearOtherMedia();
-        this.gifUrl.set(url);
-        this.isDeviceUpload.set(true);
-        this.showImageUploadArea.set(false);
-      },
-      error: (err: unknown) => {
-        this.logger.error('Error al subir la imagen:', err);
-        if (generation === this.imageGeneration) this.uploading.set(false);
-      },
-    });
+  uploadImage(file: File): Promise<void> {
+    return this.deviceImage.start(file);
   }
 
   // ---- storage ----
@@ -470,7 +425,6 @@ export class NewCommentComponent implements AfterViewInit, OnDestroy {
   }
 
   private deleteImage(url: string | null): void {
-    if (!url) return;
-    this.images.deleteCommentImage(url).subscribe({ error: (err: unknown) => this.logger.error('Error deleting image from storage', err) });
+    this.deviceImage.delete(url);
   }
 }

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, input, On
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Store } from '@ngrx/store';
 import { map } from 'rxjs';
 import { MovieComment } from '../../data/comments/comment';
 import { Movie } from '../../data/titles/films.models';
@@ -13,20 +12,19 @@ import { CustomListService } from '../../data/social-circles/user-groups/custom-
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
-import { AnalyticsService } from '../../shared/services/analytics.service';
-import { CommentsActions, CommentsSelectors, FilmsActions, UsersActions } from '../../store';
+import { CommentsActions, CommentsSelectors, FilmsActions } from '../../store';
 import { LoadingSelectors } from '../../store/loading/loading.feature';
-import { selectUserData } from '../../store/user/user.feature';
 import { CommentCardComponent, RepostEvent } from '../comment-card/comment-card.component';
 import { PostingToolsComponent } from '../comment-composer/posting-tools.component';
 import { CommentFilter } from '../feed/feed';
 import { FeedWindowComponent } from '../feed/feed-window.component';
 import { estimateCardHeight } from '../feed/card-height';
 import { FilmFeed } from '../feed/film-feed';
-import { RellHintComponent, RellHintShown } from '../rell-hint/rell-hint.component';
+import { RellHintComponent } from '../rell-hint/rell-hint.component';
 import { TimelineComponent } from '../timeline/timeline.component';
-import { provideWatchClock, WatchClock } from '../timeline/watch-clock';
+import { provideWatchClock } from '../timeline/watch-clock';
 import { hasRunningTime, INITIAL_PLAYBACK_OPTIONS, PlaybackOptions } from '../../shared/playback-options';
+import { audienceTabs, CommentSectionBase } from './comment-section-base';
 import { playAllowed } from './session-clock';
 
 export { hasRunningTime, INITIAL_PLAYBACK_OPTIONS };
@@ -61,34 +59,20 @@ const PLAY_PAUSE_ANIMATION_MS = 600;
   styleUrl: './comments-section.component.scss',
   providers: [provideWatchClock()],
 })
-export class CommentsSectionComponent implements OnDestroy {
-  private readonly store = inject(Store);
+export class CommentsSectionComponent extends CommentSectionBase implements OnDestroy {
   private readonly route = inject(ActivatedRoute, { optional: true });
   private readonly privacy = inject(UserPrivacyService);
   private readonly groups = inject(CustomListService);
   private readonly clubs = inject(FanClubsService);
   private readonly commentsService = inject(CommentsService);
-  private readonly analytics = inject(AnalyticsService);
   private readonly feedWindow = viewChild(FeedWindowComponent);
 
   readonly movieDetail = input<Movie | null | undefined>(null);
-  readonly runtimeSeconds = input(0);
-  readonly options = input<PlaybackOptions>(INITIAL_PLAYBACK_OPTIONS);
-  readonly deepLinkCommentId = input<string | null>(null);
 
   readonly startMovie = output<number | undefined>();
-  readonly optionsChange = output<PlaybackOptions>();
 
-  /** The session's clock: its timeline moves it, the feed and the paused second read it. */
-  private readonly clock = inject(WatchClock);
-  /** The current second of the session. */
-  readonly progressTime = this.clock.second;
-  readonly isMuted = signal(false);
   readonly showPlayPauseAnimation = signal(false);
   readonly animationIcon = signal<'play' | 'pause'>('play');
-  /** The recorder and its upload live in the posting tools; the hint only reads these. */
-  readonly isUploadingAudio = signal(false);
-  readonly isRecordingAudio = signal(false);
   /** The comment whose thread is open: from a card or the deep link. */
   readonly commentSelected = signal<string | null>(null);
 
@@ -101,13 +85,10 @@ export class CommentsSectionComponent implements OnDestroy {
     clubMembers: (key, slugs) => this.clubs.getClubMemberUserIdsForAny(key, slugs),
   }, this.clock);
 
-  readonly userData = toSignal(this.store.select(selectUserData), { initialValue: null });
   readonly isLoadingSendComment = toSignal(this.store.select(LoadingSelectors.selectIsLoadingSendComment), { initialValue: false });
   private readonly allComments = toSignal(this.store.select(CommentsSelectors.selectComments), { initialValue: [] as MovieComment[] });
 
   readonly signedIn = computed(() => !!this.userData()?.userName);
-  /** Roles 2 to 4 may record audio comments. */
-  readonly canRecordAudio = computed(() => (this.userData()?.role ?? 0) >= 2);
   readonly filmComments = this.feed.filmComments;
   readonly entering = this.feed.entering;
   readonly canPlay = computed(() => hasRunningTime(this.movieDetail()?.runtime));
@@ -119,30 +100,24 @@ export class CommentsSectionComponent implements OnDestroy {
     const id = this.commentSelected();
     return id ? ((this.allComments() ?? []).find((c) => c.id === id) ?? null) : null;
   });
-  readonly tabs = computed(() => {
-    const tabs: { filter: CommentFilter; label: string; translate: boolean; groupId?: string; testId: string }[] = [
-      { filter: 'all', label: 'Discover', translate: true, testId: 'filter-all' },
-    ];
-    if (this.signedIn()) {
-      tabs.push({ filter: 'following', label: 'Following', translate: true, testId: 'filter-following' });
-      tabs.push({ filter: 'justMe', label: 'Only', translate: true, testId: 'filter-justMe' });
-      if (this.feed.joinedFanClubSlugs().length > 0) tabs.push({ filter: 'club', label: 'Club', translate: false, testId: 'filter-club' });
-    }
-    for (const g of this.feed.customLists()) {
-      if (g.id) tabs.push({ filter: 'custom', label: g.name, translate: false, groupId: g.id, testId: `filter-group-${g.id}` });
-    }
-    return tabs;
-  });
+  readonly tabs = computed(() =>
+    audienceTabs(this.signedIn(), this.feed.joinedFanClubSlugs().length > 0, this.feed.customLists(), {
+      all: 'filter-all',
+      following: 'filter-following',
+      justMe: 'filter-justMe',
+      club: 'filter-club',
+      group: 'filter-group-',
+    }),
+  );
 
   private animationTimer: ReturnType<typeof setTimeout> | undefined;
-  private lastBound: PlaybackOptions | null = null;
-  private latest: PlaybackOptions | null = null;
   private openedDeepLink: string | null = null;
   private routeCommentId = signal<string | null>(null);
   private menuDrag = { active: false, startX: 0, startScroll: 0 };
   readonly isMenuDragging = signal(false);
 
   constructor() {
+    super();
     effect(() => {
       const film = this.movieDetail();
       untracked(() => this.feed.setFilm(film?.id));
@@ -171,20 +146,13 @@ export class CommentsSectionComponent implements OnDestroy {
     this.feed.destroy();
   }
 
-  /** The newest record: the one last sent until the page binds a new one. */
-  private record(): PlaybackOptions {
-    const bound = this.options();
-    if (bound !== this.lastBound) {
-      this.lastBound = bound;
-      this.latest = bound;
-    }
-    return this.latest ?? bound;
+  protected activeAudience() {
+    return { filter: this.feed.commentFilter(), groupId: this.feed.customListFilter() };
   }
 
-  updateOptions(patch: Partial<PlaybackOptions>): void {
-    const next = { ...this.record(), ...patch };
-    this.latest = next;
-    this.optionsChange.emit(next);
+  protected rellHintTitle() {
+    const id = this.movieDetail()?.id;
+    return id === undefined ? null : { id, kind: 'movie' as const };
   }
 
   pauseMovie(): void {
@@ -203,10 +171,6 @@ export class CommentsSectionComponent implements OnDestroy {
   onPauseClick(): void {
     this.triggerPlayPauseAnimation('pause');
     this.pauseMovie();
-  }
-
-  toggleMute(): void {
-    this.isMuted.update((m) => !m);
   }
 
   triggerPlayPauseAnimation(icon: 'play' | 'pause'): void {
@@ -233,21 +197,8 @@ export class CommentsSectionComponent implements OnDestroy {
     this.feed.onFilterCommentsChange(filter, groupId ?? null);
   }
 
-  isTabActive(tab: { filter: CommentFilter; groupId?: string }): boolean {
-    return this.feed.commentFilter() === tab.filter && (tab.filter !== 'custom' || this.feed.customListFilter() === tab.groupId);
-  }
-
   onCommentReposted(event: RepostEvent): void {
     this.feed.onCommentReposted(event.commentId, event.add);
-  }
-
-  openUserProfile(userName: string): void {
-    this.store.dispatch(UsersActions.getUserByUserName({ userName }));
-  }
-
-  onRellHintShown(event: RellHintShown): void {
-    const id = this.movieDetail()?.id;
-    if (id !== undefined) this.analytics.trackRellHintShown(event.hintKey, id, 'movie', event.progress);
   }
 
   /** Opens a comment's thread: selected at once, then refreshed in the slice. */

@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom, lastValueFrom } from 'rxjs';
 import { EpisodeComment } from '../../data/comments/comment';
@@ -14,17 +12,16 @@ import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
 import { FanClubsService } from '../../data/social-circles/fan-clubs/fan-clubs.service';
 import { CustomListService } from '../../data/social-circles/user-groups/custom-list.service';
 import type { UserGroup } from '../../data/social-circles/user-groups/user-group';
-import { AnalyticsService } from '../../shared/services/analytics.service';
 import { LoggerService } from '../../shared/services/logger.service';
-import { selectUserData, SeriesActions, UsersActions } from '../../store';
-import { INITIAL_PLAYBACK_OPTIONS, PlaybackOptions } from '../comments-section/comments-section.component';
+import { SeriesActions } from '../../store';
+import { audienceTabs, CommentSectionBase } from '../comments-section/comment-section-base';
 import { SeriesCommentDetailComponent } from '../series-comment-detail/series-comment-detail.component';
 import { EpisodeCommentChange, SeriesCommentComponent } from '../series-comment/series-comment.component';
 import { EpisodeCommentTarget, SeriesNewCommentComponent } from '../series-new-comment/series-new-comment.component';
 import { AudioRecorderComponent, RecordedNote } from '../audio-recorder/audio-recorder.component';
-import { RellHintComponent, RellHintShown } from '../rell-hint/rell-hint.component';
+import { RellHintComponent } from '../rell-hint/rell-hint.component';
 import { TimelineComponent } from '../timeline/timeline.component';
-import { provideWatchClock, WatchClock } from '../timeline/watch-clock';
+import { provideWatchClock } from '../timeline/watch-clock';
 import {
   bySecondDesc,
   episodeAudience,
@@ -59,33 +56,21 @@ const SKIP_SOUND_MS = 500;
   styleUrl: './series-comments-section.component.scss',
   providers: [provideWatchClock()],
 })
-export class SeriesCommentsSectionComponent {
-  private readonly store = inject(Store);
+export class SeriesCommentsSectionComponent extends CommentSectionBase {
   private readonly seriesComments = inject(SeriesCommentsService);
   private readonly privacy = inject(UserPrivacyService);
   private readonly logger = inject(LoggerService);
   private readonly groups = inject(CustomListService);
   private readonly clubs = inject(FanClubsService);
-  private readonly analytics = inject(AnalyticsService);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly seriesDetail = input<Series | null>(null);
   readonly currentEpisode = input<EpisodeDetail | null>(null);
-  readonly deepLinkCommentId = input<string | null>(null);
-  readonly runtimeSeconds = input(0);
-  readonly options = input<PlaybackOptions>(INITIAL_PLAYBACK_OPTIONS);
 
   readonly startEpisode = output<number | null | undefined>();
-  readonly optionsChange = output<PlaybackOptions>();
   readonly commentCountDelta = output<1 | -1>();
 
-  readonly userData = toSignal(this.store.select(selectUserData), { initialValue: null });
   readonly viewer = computed(() => episodeViewer(this.userData()));
-  /** The session's clock: its timeline moves it, the feed and the paused second read it. */
-  private readonly clock = inject(WatchClock);
-  /** The current second of the session. */
-  readonly progressTime = this.clock.second;
-  readonly isMuted = signal(false);
   readonly skipSound = signal(false);
   readonly filter = signal<EpisodeFilter>('all');
   /** The chosen group of the "custom" audience. */
@@ -93,24 +78,17 @@ export class SeriesCommentsSectionComponent {
   readonly customLists = signal<readonly UserGroup[]>([]);
   readonly joinedFanClubSlugs = signal<readonly string[]>([]);
   readonly clubMembers = signal<ReadonlySet<string>>(new Set());
-  /** Roles 2 to 4 may record audio notes; the hint tells them so. */
-  readonly canRecordAudio = computed(() => (this.userData()?.role ?? 0) >= 2);
-  readonly isRecordingAudio = signal(false);
-  readonly isUploadingAudio = signal(false);
   /** A recorded, uploaded note waiting in the composer. */
   readonly composerAudio = signal<{ url: string; duration: number } | null>(null);
-  readonly tabs = computed(() => {
-    const tabs: { filter: EpisodeFilter; label: string; translate: boolean; groupId?: string; testId: string }[] = [
-      { filter: 'all', label: 'Discover', translate: true, testId: 'tab-all' },
-    ];
-    if (this.userData()?.userId) {
-      tabs.push({ filter: 'following', label: 'Following', translate: true, testId: 'tab-following' });
-      tabs.push({ filter: 'justMe', label: 'Only', translate: true, testId: 'tab-only' });
-      if (this.joinedFanClubSlugs().length > 0) tabs.push({ filter: 'club', label: 'Club', translate: false, testId: 'tab-club' });
-      for (const g of this.customLists()) if (g.id) tabs.push({ filter: 'custom', label: g.name, translate: false, groupId: g.id, testId: `tab-group-${g.id}` });
-    }
-    return tabs;
-  });
+  readonly tabs = computed(() =>
+    audienceTabs(!!this.userData()?.userId, this.joinedFanClubSlugs().length > 0, this.customLists(), {
+      all: 'tab-all',
+      following: 'tab-following',
+      justMe: 'tab-only',
+      club: 'tab-club',
+      group: 'tab-group-',
+    }),
+  );
   private readonly groupUsers = computed(() => this.customLists().find((g) => g.id === this.groupId())?.users ?? []);
   readonly loading = signal(false);
   /** The episode's comments that passed privacy at the last load, highest second first. */
@@ -144,8 +122,6 @@ export class SeriesCommentsSectionComponent {
       this.privacy.canReplyToComment(s, v, a, f, m, verified),
     ),
   );
-  private lastBound: PlaybackOptions | null = null;
-  private latest: PlaybackOptions | null = null;
   private loadTicket = 0;
   private openedDeepLink: string | null = null;
   private skipTimer: ReturnType<typeof setTimeout> | undefined;
@@ -153,6 +129,7 @@ export class SeriesCommentsSectionComponent {
   private alive = true;
 
   constructor() {
+    super();
     this.destroyRef.onDestroy(() => {
       this.alive = false;
       clearTimeout(this.skipTimer);
@@ -197,22 +174,16 @@ export class SeriesCommentsSectionComponent {
   private readonly canView = (s: PrivacySettings | null | undefined, v: string | null, a: string | null, f: boolean, m: boolean) =>
     this.privacy.canViewComment(s, v, a, f, m);
 
-  // ---- options record ---------------------------------------------------------
-
-  private record(): PlaybackOptions {
-    const bound = this.options();
-    if (bound !== this.lastBound) {
-      this.lastBound = bound;
-      this.latest = bound;
-    }
-    return this.latest ?? bound;
+  protected activeAudience() {
+    return { filter: this.filter(), groupId: this.groupId() };
   }
 
-  updateOptions(patch: Partial<PlaybackOptions>): void {
-    const next = { ...this.record(), ...patch };
-    this.latest = next;
-    this.optionsChange.emit(next);
+  protected rellHintTitle() {
+    const id = this.seriesDetail()?.id;
+    return id ? { id, kind: 'series' as const } : null;
   }
+
+  // ---- session -----------------------------------------------------------------
 
   pauseEpisode(): void {
     this.store.dispatch(SeriesActions.setProgressTime({ time: this.progressTime() }));
@@ -242,15 +213,6 @@ export class SeriesCommentsSectionComponent {
 
   showMore(): void {
     this.windowSize.update((n) => n + FEED_WINDOW);
-  }
-
-  isTabActive(tab: { filter: EpisodeFilter; groupId?: string }): boolean {
-    return this.filter() === tab.filter && (tab.filter !== 'custom' || this.groupId() === tab.groupId);
-  }
-
-  onRellHintShown(event: RellHintShown): void {
-    const id = this.seriesDetail()?.id;
-    if (id) this.analytics.trackRellHintShown(event.hintKey, id, 'series', event.progress);
   }
 
   // ---- loads ------------------------------------------------------------------
@@ -381,11 +343,6 @@ export class SeriesCommentsSectionComponent {
     this.allComments.set(this.allComments().filter((c) => c.id !== commentId));
     if (this.commentSelected()?.id === commentId) this.commentSelected.set(null);
     this.commentCountDelta.emit(-1);
-  }
-
-  /** A name in a reposted-by line: that person's floating card. */
-  openUserProfile(userName: string): void {
-    this.store.dispatch(UsersActions.getUserByUserName({ userName }));
   }
 
   // ---- composer ---------------------------------------------------------------

@@ -5,20 +5,17 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AchievementsService } from '../../data/achievements/achievements.service';
-import { ImageUploadService } from '../../data/comments/media/image-upload.service';
 import { MediaUploadService } from '../../data/comments/media/media-upload.service';
 import { EpisodeComment, WriteResult } from '../../data/comments/comment';
 import { SeriesCommentsService } from '../../data/comments/series-comments.service';
 import { IconComponent } from '../../shared/components/icon/icon.component';
-import { LoadingComponent } from '../../shared/components/loading/loading.component';
 import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
-import { FilePickerService } from '../../shared/services/file-picker.service';
-import { ImageCompressorService } from '../../shared/services/image-compressor.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { isUnsafeText, sanitizeText } from '../../shared/utils';
 import { selectUserData } from '../../store';
 import { AudioPlayerComponent } from '../audio-player/audio-player.component';
 import { extractYoutubeVideoId } from '../comment-composer/composer-media';
+import { ComposerImagePanelComponent, DeviceImageUpload } from '../comment-composer/device-image';
 import { ClipSearchComponent } from '../clip-search/clip-search.component';
 import type { SelectedClip } from '../clip-search/clip-search.state';
 import { GifSearchComponent } from '../gif-search/gif-search.component';
@@ -49,7 +46,18 @@ const VERIFIED_ROLE = 2;
 @Component({
   selector: 'tvr-series-new-comment',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, TranslatePipe, IconComponent, LoadingComponent, TimeFormatPipe, GifSearchComponent, ClipSearchComponent, VideoUploaderComponent, AudioPlayerComponent, EpisodeAttachmentViewComponent],
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    IconComponent,
+    TimeFormatPipe,
+    GifSearchComponent,
+    ClipSearchComponent,
+    VideoUploaderComponent,
+    AudioPlayerComponent,
+    EpisodeAttachmentViewComponent,
+    ComposerImagePanelComponent,
+  ],
   templateUrl: './series-new-comment.component.html',
   styleUrl: './series-new-comment.component.scss',
 })
@@ -58,9 +66,6 @@ export class SeriesNewCommentComponent implements OnDestroy {
   private readonly seriesComments = inject(SeriesCommentsService);
   private readonly achievements = inject(AchievementsService);
   private readonly uploads = inject(MediaUploadService);
-  private readonly images = inject(ImageUploadService);
-  private readonly picker = inject(FilePickerService);
-  private readonly compressor = inject(ImageCompressorService);
   private readonly logger = inject(LoggerService);
 
   readonly dataToComment = input<EpisodeCommentTarget | null>(null);
@@ -80,15 +85,22 @@ export class SeriesNewCommentComponent implements OnDestroy {
   readonly searchOpen = signal<'gif' | 'sticker' | 'clip' | 'upload' | null>(null);
   readonly showYoutubeInput = signal(false);
   readonly showImageUploadArea = signal(false);
+  protected readonly deviceImage = new DeviceImageUpload({
+    closed: () => this.destroyed,
+    sent: () => this.sent,
+    attach: (url) => {
+      this.clearOtherMedia();
+      this.media.set({ gifUrl: url });
+      this.isDeviceUpload.set(true);
+    },
+  });
   /** An image from the device is being compressed or uploaded. */
-  readonly uploading = signal(false);
+  readonly uploading = this.deviceImage.uploading;
   /** The attached `gifUrl` is an image this composer uploaded (so its file is ours to delete). */
   readonly isDeviceUpload = signal(false);
   readonly youtubeText = signal('');
   readonly maxLength = COMMENT_MAX;
 
-  /** Bumped by every new attachment: an image upload that answers later than it is dropped. */
-  private imageGeneration = 0;
   private sent = false;
   private destroyed = false;
 
@@ -105,8 +117,7 @@ export class SeriesNewCommentComponent implements OnDestroy {
       untracked(() => {
         const { media, orphanedVideoUrl } = attachAudio(this.media(), url);
         const image = this.isDeviceUpload() ? this.media().gifUrl : null;
-        this.imageGeneration++;
-        this.uploading.set(false);
+        this.deviceImage.drop();
         this.isDeviceUpload.set(false);
         if (image) this.deleteImage(image);
         this.media.set(media);
@@ -138,51 +149,6 @@ export class SeriesNewCommentComponent implements OnDestroy {
 
   closeImageUploadArea(): void {
     this.showImageUploadArea.set(false);
-  }
-
-  async triggerImageInput(): Promise<void> {
-    if (this.uploading()) return;
-    try {
-      const file = await this.picker.pickImage();
-      if (file) await this.uploadImage(file);
-    } catch (err) {
-      this.logger.error('Error picking image:', err);
-    }
-  }
-
-  async uploadImage(file: File): Promise<void> {
-    if (!file.type.startsWith('image/')) {
-      this.logger.error('El archivo seleccionado no es una imagen');
-      return;
-    }
-    this.logger.debug('Starting image upload...');
-    const generation = ++this.imageGeneration;
-    this.uploading.set(true);
-    let compressed: File;
-    try {
-      compressed = await this.compressor.compressImage(file);
-      this.logger.debug('Compressed:', file.size, '->', compressed.size);
-    } catch (err) {
-      this.logger.error('Error al subir la imagen:', err);
-      if (generation === this.imageGeneration) this.uploading.set(false);
-      return;
-    }
-    if (generation !== this.imageGeneration || this.destroyed) return;
-    const answer = await firstValueFrom(this.images.uploadCommentImage(compressed)).catch((err: unknown) => {
-      this.logger.error('Error al subir la imagen:', err);
-      return null;
-    });
-    const url = answer?.url;
-    // A later attachment, a newer upload or a closed composer: this image is not wanted.
-    if (generation !== this.imageGeneration || this.destroyed || this.sent) {
-      if (url) this.deleteImage(url);
-      return;
-    }
-    this.uploading.set(false);
-    if (!url) return;
-    this.clearOtherMedia();
-    this.media.set({ gifUrl: url });
-    this.isDeviceUpload.set(true);
   }
 
   selectGif(ref: string): void {
@@ -248,8 +214,7 @@ export class SeriesNewCommentComponent implements OnDestroy {
 
   /** Deletes uploaded files this composer holds and is about to drop; an image upload still under way is dropped too. */
   private clearOtherMedia(): void {
-    this.imageGeneration++;
-    this.uploading.set(false);
+    this.deviceImage.drop();
     const m = this.media();
     if (m.uploadedVideoUrl) this.deleteUpload(`video:${m.uploadedVideoUrl}`);
     if (m.attachedAudioUrl) this.deleteUpload(`audio:${m.attachedAudioUrl}`);
@@ -258,7 +223,7 @@ export class SeriesNewCommentComponent implements OnDestroy {
   }
 
   private deleteImage(url: string): void {
-    firstValueFrom(this.images.deleteCommentImage(url)).catch((err) => this.logger.error('[SeriesNewComment] could not delete a dropped image', err));
+    this.deviceImage.delete(url);
   }
 
   private deleteUpload(reference: string): void {
