@@ -180,10 +180,12 @@ describe('RootComponent', () => {
 
       h.store.overrideSelector(selectUserData, { userId: 'u1', language: 'fr-FR' } as UserData);
       h.store.refreshState();
+      h.fixture.detectChanges();
       expect(localStorage.getItem('lang')).toBe('es-ES');
 
       h.store.overrideSelector(selectUserData, { userId: 'u1', language: 'en-US' } as UserData);
       h.store.refreshState();
+      h.fixture.detectChanges();
       expect(localStorage.getItem('lang')).toBe('en-US');
       expect(document.documentElement.lang).toBe('en-US');
       expect(document.title).toBe('Title EN');

@@ -1,5 +1,5 @@
 import { DOCUMENT, Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, effect, inject, OnDestroy, OnInit, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Meta, Title } from '@angular/platform-browser';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
@@ -103,6 +103,12 @@ export class RootComponent implements OnInit, OnDestroy {
   readonly showInitialLoading = signal(true);
   readonly showMenu = signal(false);
   protected readonly isLoadingApp = this.store.selectSignal(selectIsLoadingApp);
+  private readonly signedIn = this.store.selectSignal(selectUserData);
+  // The interface follows the signed-in user's stored language.
+  private readonly followUser = effect(() => {
+    const language = this.signedIn()?.language;
+    untracked(() => this.followUserLanguage(language));
+  });
 
   /** Time of the last hardware back press on the home address. */
   lastBackPress = 0;
@@ -129,11 +135,6 @@ export class RootComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.pushService.init();
-
-    this.store
-      .select(selectUserData)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((user) => this.followUserLanguage(user?.language));
 
     // Subscribed before any routed screen exists, so the store knows the signed-in
     // user before the sign-in screen sees the same account. A session that ends

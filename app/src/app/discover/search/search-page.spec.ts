@@ -90,6 +90,7 @@ describe('the Lists tab', () => {
     const setQuery = (q: string) => {
       store.overrideSelector(FilmsSelectors.selectSearchQuery, q);
       store.refreshState();
+      fixture.detectChanges();
     };
     const states: string[] = [];
     const note = () => states.push(tab.view());

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, OnInit, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, OnInit } from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -146,8 +146,20 @@ export class SearchComponent implements OnInit {
   private readonly films = this.store.selectSignal(FilmsSelectors.selectSearchResults);
   private readonly series = this.store.selectSignal(SeriesSelectors.selectSearchResults);
   private readonly people = this.store.selectSignal(selectUsersSearchResult);
-  /** The number of published lists whose title holds the query. */
-  readonly searchListsCount = signal(0);
+  /** The number of published lists whose title holds the stored query, followed on every tab. */
+  readonly searchListsCount = toSignal(
+    toObservable(this.store.selectSignal(FilmsSelectors.selectSearchQuery)).pipe(
+      debounceTime(LIST_SEARCH_DEBOUNCE_MS),
+      map((q) => (q ?? '').trim()),
+      distinctUntilChanged(),
+      switchMap((q) =>
+        q.length < LIST_SEARCH_MIN_LENGTH
+          ? of(0)
+          : from(this.lists.searchPublicLists(q).then((found) => found.length, () => 0)),
+      ),
+    ),
+    { initialValue: 0 },
+  );
 
   readonly moviesBadge = computed(() => titleBadge(this.films()));
   readonly seriesBadge = computed(() => titleBadge(this.series()));
@@ -160,24 +172,6 @@ export class SearchComponent implements OnInit {
     { path: ROUTE_PATHS.USERS, label: 'People', badge: this.peopleBadge, testId: 'tab-users' },
     { path: ROUTE_PATHS.LISTS, label: 'Listas', badge: this.listsBadge, testId: 'tab-lists' },
   ];
-
-  constructor() {
-    // The count of published lists follows the stored query on every tab.
-    this.store
-      .select(FilmsSelectors.selectSearchQuery)
-      .pipe(
-        debounceTime(LIST_SEARCH_DEBOUNCE_MS),
-        map((q) => (q ?? '').trim()),
-        distinctUntilChanged(),
-        switchMap((q) =>
-          q.length < LIST_SEARCH_MIN_LENGTH
-            ? of(0)
-            : from(this.lists.searchPublicLists(q).then((found) => found.length, () => 0)),
-        ),
-        takeUntilDestroyed(),
-      )
-      .subscribe((n) => this.searchListsCount.set(n));
-  }
 
   ngOnInit(): void {
     this.scroll.element = this.host.nativeElement;

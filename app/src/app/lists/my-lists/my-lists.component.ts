@@ -1,12 +1,12 @@
 import { CdkScrollable } from '@angular/cdk/scrolling';
 import { CdkDrag, CdkDragDrop, CdkDragHandle, CdkDragPlaceholder, CdkDragPreview, CdkDropList, CdkDropListGroup, moveItemInArray } from '@angular/cdk/drag-drop';
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, OnInit, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, OnInit, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { filter, firstValueFrom, take } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { getListVoteKey, LIST_LIMITS } from '@tovrena/contracts';
 import { DisplaySettings, ListItem, ListSummary, MyList } from '../../data/lists/my-list';
 import { MyListsService } from '../../data/lists/my-lists.service';
@@ -168,6 +168,7 @@ export class MyListsComponent implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(LoggerService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly titleInput = viewChild<ElementRef<HTMLInputElement>>('titleInput');
@@ -182,6 +183,7 @@ export class MyListsComponent implements OnInit {
 
   // Shared state
   readonly viewMode = signal<ListViewMode>('list-overview');
+  private readonly signedIn = this.store.selectSignal(selectUserData);
   readonly currentUser = signal<UserData | null>(null);
   readonly viewingUserName = signal<string | null>(null);
   readonly viewingUserNickName = signal<string | null>(null);
@@ -326,22 +328,34 @@ export class MyListsComponent implements OnInit {
 
   // Loading
 
+  /** Takes the signed-in user as the store holds it now, then every later record of it. */
   loadData(): void {
-    this.store
-      .select(selectUserData)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((user) => {
-        this.currentUser.set(user ?? null);
-        this.isVerifiedUser.set([2, 3, 4].includes(user?.role ?? 0));
-        this.applyStreamingRegion(user ?? null);
-        this.applyOwnership();
-        if (this.tabOnArrival && user && this.overviewOwner()) {
-          this.setListViewTab(this.tabOnArrival);
-          this.tabOnArrival = null;
-        }
-        if (this.viewingUserName() || user?.userId) void this.loadUserLists();
-        else this.overviewStatus.set('idle');
-      });
+    let seen = untracked(this.signedIn);
+    this.takeUser(seen);
+    effect(
+      () => {
+        const user = this.signedIn();
+        untracked(() => {
+          if (user === seen) return;
+          seen = user;
+          this.takeUser(user);
+        });
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private takeUser(user: UserData | null | undefined): void {
+    this.currentUser.set(user ?? null);
+    this.isVerifiedUser.set([2, 3, 4].includes(user?.role ?? 0));
+    this.applyStreamingRegion(user ?? null);
+    this.applyOwnership();
+    if (this.tabOnArrival && user && this.overviewOwner()) {
+      this.setListViewTab(this.tabOnArrival);
+      this.tabOnArrival = null;
+    }
+    if (this.viewingUserName() || user?.userId) void this.loadUserLists();
+    else this.overviewStatus.set('idle');
   }
 
   private applyOwnership(): void {
@@ -385,7 +399,7 @@ export class MyListsComponent implements OnInit {
 
   /** Opens the records of one kind of the viewed user (else the signed-in user) as a read-only list. */
   async openDefaultList(kind: DefaultListKind): Promise<void> {
-    const me = this.currentUser() ?? (await firstValueFrom(this.store.select(selectUserData).pipe(filter((u) => u !== undefined), take(1))).catch(() => null));
+    const me = this.currentUser() ?? this.signedIn() ?? null;
     const userName = this.viewingUserName() ?? me?.userName ?? null;
     if (!userName) return;
     const read = ++this.listRead;

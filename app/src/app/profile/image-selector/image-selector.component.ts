@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, Signal, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/standalone';
@@ -138,17 +138,20 @@ export class ImageSelectorComponent {
     this.store.dispatch(SeriesActions.setSearchSeriesResults({ results: EMPTY_PAGE }));
     this.backdropDisplayLimit.set(imageSliceSize(untracked(this.activeMode)));
 
-    this.store
-      .select(FilmsSelectors.selectSearchResults)
-      .pipe(takeUntilDestroyed())
-      .subscribe((page) => this.takeMoviePage(page));
-    this.store
-      .select(SeriesSelectors.selectSearchResults)
-      .pipe(takeUntilDestroyed())
-      .subscribe((page) => this.takeSeriesPage(page));
+    // Each results page the store holds is taken in: a first page replaces, a further one appends.
+    const moviePage = this.store.selectSignal(FilmsSelectors.selectSearchResults);
+    const seriesPage = this.store.selectSignal(SeriesSelectors.selectSearchResults);
+    effect(() => {
+      const page = moviePage();
+      untracked(() => this.takeMoviePage(page));
+    });
+    effect(() => {
+      const page = seriesPage();
+      untracked(() => this.takeSeriesPage(page));
+    });
     // The picker's searches report their failures; it says so instead of showing no results.
-    this.watchSearch(this.store.select(FilmsSelectors.selectSearchRequest), 'movies');
-    this.watchSearch(this.store.select(SeriesSelectors.selectSearchRequest), 'series');
+    this.watchSearch(this.store.selectSignal(FilmsSelectors.selectSearchRequest), 'movies');
+    this.watchSearch(this.store.selectSignal(SeriesSelectors.selectSearchRequest), 'series');
     // A mode that arrives after the start (route data) sets the slice size it shows.
     effect(() => {
       const mode = this.activeMode();
@@ -179,14 +182,17 @@ export class ImageSelectorComponent {
   }
 
   /** Failures of searches started after the picker opened (an older failure of the slice is not ours). */
-  private watchSearch(request$: Observable<RequestState | undefined>, kind: TitleKind): void {
+  private watchSearch(requestState: Signal<RequestState | undefined>, kind: TitleKind): void {
     let seen: number | null = null;
-    request$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((request) => {
-      if (!request) return;
-      if (seen === null) seen = request.started;
-      if (request.status !== 'failed' || request.started <= seen) return;
-      seen = request.started;
-      this.searchFailed(kind);
+    effect(() => {
+      const request = requestState();
+      untracked(() => {
+        if (!request) return;
+        if (seen === null) seen = request.started;
+        if (request.status !== 'failed' || request.started <= seen) return;
+        seen = request.started;
+        this.searchFailed(kind);
+      });
     });
   }
 

@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { filter, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { NotificationItem } from '../../data/social/notification-items';
 import { UserData } from '../../data/users/user';
 import { UserService } from '../../data/users/user.service';
@@ -46,6 +45,7 @@ export class NotificationsComponent {
   readonly firstLoadFailed = signal(false);
   /** A later read failed: the list stays, and the button. */
   readonly moreFailed = signal(false);
+  private readonly signedIn = this.store.selectSignal(selectUserData);
   readonly userId = signal<string | null>(null);
   readonly activeUser = signal<UserData | null>(null);
   readonly followingUsers = signal<ReadonlySet<string>>(new Set());
@@ -66,25 +66,25 @@ export class NotificationsComponent {
   constructor() {
     // The badge learns the signed-in user first, so opening the page marks what it counts.
     this.notificationBadge.init();
-    this.store
-      .select(selectUserData)
-      .pipe(
-        filter((u): u is UserData => u !== null),
-        takeUntilDestroyed(inject(DestroyRef)),
-      )
-      .subscribe((user) => {
-        this.activeUser.set(user);
-        this.userId.set(user.userId || null);
-        this.followingUsers.set(new Set(user.followings ?? []));
-        if (!this.marked && user.userId) {
-          // The old time is read before it is replaced, so this visit's items are judged against the last one.
-          this.marked = true;
-          this.lastSeenTimestamp = this.notificationBadge.getLastSeenTimestamp();
-          this.notificationBadge.markAsSeen();
-          void this.loadNotifications();
-        }
-      });
   }
+
+  // Each signed-in record sets who reads and whom they follow; a sign-out keeps the page as it was.
+  private readonly followSignedIn = effect(() => {
+    const user = this.signedIn();
+    if (!user) return;
+    untracked(() => {
+      this.activeUser.set(user);
+      this.userId.set(user.userId || null);
+      this.followingUsers.set(new Set(user.followings ?? []));
+      if (!this.marked && user.userId) {
+        // The old time is read before it is replaced, so this visit's items are judged against the last one.
+        this.marked = true;
+        this.lastSeenTimestamp = this.notificationBadge.getLastSeenTimestamp();
+        this.notificationBadge.markAsSeen();
+        void this.loadNotifications();
+      }
+    });
+  });
 
   /** The first page, or the page after the last row with what arrived above the first. */
   async loadNotifications(): Promise<void> {

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, OnInit, signal, untracked } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/standalone';
@@ -69,7 +69,6 @@ export class UserEditDataComponent implements OnInit {
   private readonly validUserNameValidator = inject(ValidUserNameValidator);
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslateService);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly isNewUser = this.router.url.includes('new-profile');
   readonly countries = COUNTRY_OPTIONS;
@@ -77,7 +76,8 @@ export class UserEditDataComponent implements OnInit {
   readonly userNameMessages = USER_NAME_MESSAGES;
   readonly nickNameMessages = NICK_NAME_MESSAGES;
   readonly bioMessages = BIO_MESSAGES;
-  readonly activeUser = signal<UserData | null>(null);
+  private readonly signedIn = this.store.selectSignal(selectUserData);
+  readonly activeUser = computed<UserData | null>(() => this.signedIn() ?? null);
   readonly loading = this.store.selectSignal(selectIsLoadingEditUser);
   /** A refusal of the save that the form cannot pin to a field. */
   readonly saveError = signal(false);
@@ -112,14 +112,17 @@ export class UserEditDataComponent implements OnInit {
     return this.form.pending;
   });
 
+  // Every later record of the signed-in user goes through the same fill (the first one is filled in ngOnInit).
+  private readonly followUser = effect(() => {
+    const user = this.activeUser();
+    untracked(() => {
+      if (user?.userId) this.fill(user);
+    });
+  });
+
   ngOnInit(): void {
-    this.store
-      .select(selectUserData)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((user) => {
-        this.activeUser.set(user ?? null);
-        if (user?.userId) this.fill(user);
-      });
+    const user = this.activeUser();
+    if (user?.userId) this.fill(user);
     if (!this.isNewUser && !this.activeUser()) {
       void this.router.navigate(['/login']);
       return;

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, OnInit, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { Store } from '@ngrx/store';
@@ -42,19 +42,20 @@ export class MainMenuComponent implements OnInit {
   private readonly buster = signal(this.avatarCacheBuster);
   readonly avatarUrl = computed(() => menuAvatarUrl(this.user()?.avatar, this.buster()));
 
-  constructor() {
-    this.store
-      .select(selectUserData)
-      .pipe(takeUntilDestroyed())
-      .subscribe((user) => {
-        if (user && this.currentUserAvatar !== null && user.avatar !== this.currentUserAvatar) {
-          this.avatarCacheBuster = Date.now();
-          this.buster.set(this.avatarCacheBuster);
-        }
-        this.currentUserAvatar = user?.avatar || null;
-        this.user.set(user);
-      });
-  }
+  private readonly signedIn = this.store.selectSignal(selectUserData);
+
+  // A changed avatar of the signed-in user renews the cache-buster, so the bar fetches the new picture.
+  private readonly followUser = effect(() => {
+    const user = this.signedIn();
+    untracked(() => {
+      if (user && this.currentUserAvatar !== null && user.avatar !== this.currentUserAvatar) {
+        this.avatarCacheBuster = Date.now();
+        this.buster.set(this.avatarCacheBuster);
+      }
+      this.currentUserAvatar = user?.avatar || null;
+      this.user.set(user);
+    });
+  });
 
   ngOnInit(): void {
     // The page keeps room for the bar while it is shown (styles.scss).

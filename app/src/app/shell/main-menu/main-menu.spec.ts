@@ -1,3 +1,4 @@
+import { toSignal } from '@angular/core/rxjs-interop';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Store } from '@ngrx/store';
@@ -37,7 +38,7 @@ describe('MainMenuComponent', () => {
       providers: [
         provideRouter([]),
         provideTranslateService(),
-        { provide: Store, useValue: { select: () => user$, dispatch: () => undefined } },
+        { provide: Store, useValue: { selectSignal: () => toSignal(user$, { requireSync: true }), dispatch: () => undefined } },
         { provide: NotificationBadgeService, useValue: { init: () => undefined, getUnreadCount: () => count$ } },
       ],
     });
@@ -70,13 +71,17 @@ describe('MainMenuComponent', () => {
     const { fixture } = render();
     const menu = fixture.componentInstance;
     expect(menu.avatarCacheBuster).toBe(1000);
+    const signIn = (avatar: string) => {
+      user$.next({ userId: 'u1', userName: 'ana', avatar } as UserData);
+      fixture.detectChanges();
+    };
     vi.setSystemTime(2000);
-    user$.next({ userId: 'u1', userName: 'ana', avatar: 'a1' } as UserData);
+    signIn('a1');
     expect(menu.avatarCacheBuster).toBe(1000);
     vi.setSystemTime(3000);
-    user$.next({ userId: 'u1', userName: 'ana', avatar: 'a1' } as UserData);
+    signIn('a1');
     expect(menu.avatarCacheBuster).toBe(1000);
-    user$.next({ userId: 'u1', userName: 'ana', avatar: 'a2' } as UserData);
+    signIn('a2');
     expect(menu.avatarCacheBuster).toBe(3000);
     vi.useRealTimers();
   });

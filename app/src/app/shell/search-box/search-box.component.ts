@@ -49,13 +49,20 @@ export class SearchBoxComponent implements OnInit {
   private firstReset = true;
 
   constructor() {
-    this.store
-      .select(FilmsSelectors.selectSearchQuery)
-      .pipe(takeUntilDestroyed())
-      .subscribe((q) => {
-        this.sharedQuery = q ?? '';
+    // The store's query as it stands when the box is made, then every change of it.
+    const query = this.store.selectSignal(FilmsSelectors.selectSearchQuery);
+    let seen = untracked(query) ?? '';
+    this.sharedQuery = seen;
+    this.refill();
+    effect(() => {
+      const q = query() ?? '';
+      untracked(() => {
+        if (q === seen) return;
+        seen = q;
+        this.sharedQuery = q;
         this.refill();
       });
+    });
 
     // A box made after the page's navigation completed (behind the start veil, or on a
     // screen built later) takes its tab from the address it opened on.

@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { provideRouter, Router } from '@angular/router';
 import { Action, Store } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -66,7 +67,7 @@ describe('SearchBoxComponent', () => {
       providers: [
         provideRouter([{ path: '**', component: Blank }]),
         provideTranslateService(),
-        { provide: Store, useValue: { dispatch: (a: Action) => dispatched.push(a), select: () => query$ } },
+        { provide: Store, useValue: { dispatch: (a: Action) => dispatched.push(a), selectSignal: () => toSignal(query$, { requireSync: true }) } },
         { provide: AnalyticsService, useValue: { trackSearch: (p: unknown) => tracked.push(p) } },
       ],
     });

@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { takeUntilDestroyed, toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { catchError, distinctUntilChanged, from, map, of, switchMap } from 'rxjs';
+import { catchError, concat, from, map, of, switchMap } from 'rxjs';
 import { HomeChallengesService } from '../../../data/home/home-challenges.service';
 import type { ChallengeEntry } from '../../../data/home/home.models';
 import { CollaborativeListService } from '../../../data/social-circles/nominee-lists/collaborative-list.service';
@@ -33,14 +33,24 @@ export class ChallengesSectionComponent implements OnInit {
 
   readonly challenges = signal<ChallengeEntry[]>([]);
   readonly loading = signal(true);
-  readonly isLoggedIn = signal(false);
-  readonly nominatedListsCount = signal(0);
+  private readonly signedIn = this.store.selectSignal(selectUserData);
+  private readonly userName = computed(() => this.signedIn()?.userName || '');
+  /** A user name turns the cards' signed-in behaviour on; signing out turns it off. */
+  readonly isLoggedIn = computed(() => this.userName() !== '');
+  /**
+   * The count of the nominee lists naming the signed-in user; 0 while it is
+   * read and when signed out. A newer user's count replaces an older one still
+   * on its way, which is dropped.
+   */
+  readonly nominatedListsCount = toSignal(
+    toObservable(this.userName).pipe(switchMap((userName) => (userName ? concat(of(0), this.loadNominatedCount(userName)) : of(0)))),
+    { initialValue: 0 },
+  );
 
   readonly getChallengeTitle = getChallengeTitle;
 
   ngOnInit(): void {
     this.loadChallengesConfig();
-    this.checkUserLoggedIn();
   }
 
   loadChallengesConfig(): void {
@@ -51,28 +61,6 @@ export class ChallengesSectionComponent implements OnInit {
         this.challenges.set(visibleChallenges(config?.challenges));
         this.loading.set(false);
       });
-  }
-
-  /**
-   * Follows the signed-in user: a user name turns the cards' signed-in
-   * behaviour on and counts the lists naming them; signing out turns it off
-   * and clears the count. A newer user's count replaces an older one still
-   * on its way, which is dropped.
-   */
-  checkUserLoggedIn(): void {
-    this.store
-      .select(selectUserData)
-      .pipe(
-        map((user) => user?.userName || ''),
-        distinctUntilChanged(),
-        switchMap((userName) => {
-          this.isLoggedIn.set(userName !== '');
-          this.nominatedListsCount.set(0);
-          return userName ? this.loadNominatedCount(userName) : of(0);
-        }),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe((count) => this.nominatedListsCount.set(count));
   }
 
   loadNominatedCount(userName: string) {

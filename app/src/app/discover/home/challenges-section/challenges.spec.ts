@@ -65,6 +65,7 @@ describe('tvr-challenges-section', () => {
     const setUser = async (user: { userId: string; userName: string } | null) => {
       store.overrideSelector(selectUserData, user as never);
       store.refreshState();
+      fixture.detectChanges();
       await fixture.whenStable();
     };
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);

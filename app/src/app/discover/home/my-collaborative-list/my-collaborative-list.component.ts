@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, Injectable, OnInit, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject, Injectable } from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { Router, RouterLink } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { catchError, distinctUntilChanged, forkJoin, from, map, Observable, of, switchMap } from 'rxjs';
+import { catchError, forkJoin, from, map, Observable, of, switchMap } from 'rxjs';
 import { CollaborativeListService } from '../../../data/social-circles/nominee-lists/collaborative-list.service';
 import type { CollaborativeList } from '../../../data/social-circles/nominee-lists/nominee-list';
 import { UsersService } from '../../../data/users/users.service';
@@ -61,61 +61,67 @@ export class NomineeRowMemory {
   templateUrl: './my-collaborative-list.component.html',
   styleUrl: './my-collaborative-list.component.scss',
 })
-export class MyCollaborativeListComponent implements OnInit {
+export class MyCollaborativeListComponent {
   private readonly lists = inject(CollaborativeListService);
   private readonly users = inject(UsersService);
   private readonly store = inject(Store);
   private readonly router = inject(Router);
   private readonly logger = inject(LoggerService);
   private readonly memory = inject(NomineeRowMemory);
-  private readonly destroyRef = inject(DestroyRef);
 
-  readonly myList = signal<CollaborativeList | null>(null);
-  readonly moviesWithContributors = signal<MovieWithContributor[]>([]);
-  readonly emptySlots = signal<EmptySlot[]>([]);
-  readonly isLoaded = signal(false);
+  private readonly signedIn = this.store.selectSignal(selectUserData);
+  /** The signed-in user (id and user name), or null; a new record of the same user is the same viewer. */
+  private readonly viewer = computed<Viewer | null>(
+    () => {
+      const user = this.signedIn();
+      return user?.userId && user?.userName ? { userId: user.userId, userName: user.userName } : null;
+    },
+    { equal: (a, b) => a?.userId === b?.userId && a?.userName === b?.userName },
+  );
+  /**
+   * The row of the signed-in user. Each user loads their row; signing out
+   * clears it (undefined). A load still running when the user changes is
+   * dropped, so only the latest user's row is ever shown.
+   */
+  private readonly row = toSignal(
+    toObservable(this.viewer).pipe(
+      switchMap((viewer) => {
+        if (!viewer) return of<CollaborativeList | null | undefined>(undefined);
+        const key = `${viewer.userId}|${viewer.userName}`;
+        const known = this.memory.get(key);
+        if (known !== undefined) return of(known);
+        return this.load(viewer).pipe(
+          map((list) => {
+            this.memory.set(key, list);
+            return list;
+          }),
+          catchError((err: unknown) => {
+            this.logger.error('Error loading collaborative list:', err);
+            return of(null);
+          }),
+        );
+      }),
+    ),
+    { initialValue: undefined },
+  );
+
+  /** null while nobody is signed in or the user has no list. */
+  readonly myList = computed(() => this.row() ?? null);
+  readonly moviesWithContributors = computed<MovieWithContributor[]>(() => {
+    const list = this.row();
+    return list ? getMoviesWithContributors(list) : [];
+  });
+  readonly emptySlots = computed<EmptySlot[]>(() => {
+    const list = this.row();
+    return list ? getEmptySlots(list) : [];
+  });
+  readonly isLoaded = computed(() => this.row() !== undefined);
 
   readonly detailLink = 'movie';
   readonly backNavState = { backUrl: this.router.url };
   readonly noImage = NO_IMAGE;
   readonly getPosterUrl = getPosterUrl;
   readonly getAvatarUrl = getAvatarUrl;
-
-  ngOnInit(): void {
-    this.loadMyList();
-  }
-
-  /**
-   * Follows the signed-in user. Each user (id and user name) loads their row;
-   * signing out clears it. A load still running when the user changes is
-   * dropped, so only the latest user's row is ever shown.
-   */
-  loadMyList(): void {
-    this.store
-      .select(selectUserData)
-      .pipe(
-        map((user): Viewer | null => (user?.userId && user?.userName ? { userId: user.userId, userName: user.userName } : null)),
-        distinctUntilChanged((a, b) => a?.userId === b?.userId && a?.userName === b?.userName),
-        switchMap((viewer) => {
-          if (!viewer) return of<CollaborativeList | null | undefined>(undefined);
-          const key = `${viewer.userId}|${viewer.userName}`;
-          const known = this.memory.get(key);
-          if (known !== undefined) return of(known);
-          return this.load(viewer).pipe(
-            map((list) => {
-              this.memory.set(key, list);
-              return list;
-            }),
-            catchError((err: unknown) => {
-              this.logger.error('Error loading collaborative list:', err);
-              return of(null);
-            }),
-          );
-        }),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe((list) => this.show(list));
-  }
 
   private load(viewer: Viewer): Observable<CollaborativeList | null> {
     const created = from(this.lists.getMyCreatedLists(viewer.userId)).pipe(
@@ -140,13 +146,5 @@ export class MyCollaborativeListComponent implements OnInit {
         );
       }),
     );
-  }
-
-  /** undefined: nobody signed in (the row is cleared); null: no list; a list: shown. */
-  private show(list: CollaborativeList | null | undefined): void {
-    this.myList.set(list ?? null);
-    this.moviesWithContributors.set(list ? getMoviesWithContributors(list) : []);
-    this.emptySlots.set(list ? getEmptySlots(list) : []);
-    this.isLoaded.set(list !== undefined);
   }
 }

@@ -1,10 +1,10 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { debounceTime, distinctUntilChanged, from, map, of, switchMap, tap } from 'rxjs';
+import { concat, debounceTime, distinctUntilChanged, from, map, Observable, of, switchMap } from 'rxjs';
 import { MyListsService } from '../../../data/lists/my-lists.service';
 import { PublicListSummary } from '../../../data/lists/my-list';
 import { tmdbImageUrl } from '../../../platform/film-database';
@@ -23,6 +23,13 @@ export function getPosterUrl(path: string | null | undefined): string {
   if (!path) return 'assets/svgs/noimage.svg';
   return path.startsWith('http') ? path : tmdbImageUrl('w200', path);
 }
+
+interface ListSearch {
+  performed: boolean;
+  loading: boolean;
+  found: PublicListSummary[];
+}
+const NO_SEARCH: ListSearch = { performed: false, loading: false, found: [] };
 
 export function getAvatarUrl(avatar: string | null | undefined): string {
   return avatar || 'assets/svgs/avatar.svg';
@@ -158,12 +165,35 @@ export class ListListsComponent {
   private readonly navigation = inject(ContextualNavigationService);
   private readonly router = inject(Router);
 
-  readonly searchResults = signal<PublicListSummary[]>([]);
+  private readonly query = this.store.selectSignal(FilmsSelectors.selectSearchQuery);
+  private readonly trimmedQuery = computed(() => String(this.query() ?? '').trim());
+  /** The search of the stored query after the typing pause: searching, then its matches. */
+  private readonly search = toSignal(
+    toObservable(this.trimmedQuery).pipe(
+      debounceTime(LIST_SEARCH_DEBOUNCE_MS),
+      distinctUntilChanged(),
+      switchMap((q): Observable<ListSearch> =>
+        q.length < LIST_SEARCH_MIN_LENGTH
+          ? of(NO_SEARCH)
+          : concat(
+              of({ performed: true, loading: true, found: [] }),
+              from(this.lists.searchPublicLists(q)).pipe(map((found) => ({ performed: true, loading: false, found }))),
+            ),
+      ),
+    ),
+    { initialValue: NO_SEARCH },
+  );
+  /** The matches of the last search; a search under way keeps the previous ones until it answers. */
+  private readonly lastFound = linkedSignal<ListSearch, PublicListSummary[]>({
+    source: this.search,
+    computation: (search, previous) => (search.loading ? (previous?.value ?? []) : search.found),
+  });
+  readonly searchResults = this.lastFound.asReadonly();
+  readonly isLoading = computed(() => this.search().loading);
+  readonly searchPerformed = computed(() => this.search().performed);
+  readonly hasActiveInput = computed(() => this.trimmedQuery() !== '');
   readonly latestLists = signal<PublicListSummary[]>([]);
-  readonly isLoading = signal(false);
   readonly isLoadingLatest = signal(false);
-  readonly searchPerformed = signal(false);
-  readonly hasActiveInput = signal(false);
 
   readonly view = computed(() =>
     listsView({
@@ -180,29 +210,6 @@ export class ListListsComponent {
   readonly getAvatarUrl = getAvatarUrl;
 
   constructor() {
-    this.store
-      .select(FilmsSelectors.selectSearchQuery)
-      .pipe(
-        map((q) => String(q ?? '').trim()),
-        tap((q) => this.hasActiveInput.set(q !== '')),
-        debounceTime(LIST_SEARCH_DEBOUNCE_MS),
-        distinctUntilChanged(),
-        switchMap((q) => {
-          if (q.length < LIST_SEARCH_MIN_LENGTH) {
-            this.isLoading.set(false);
-            this.searchPerformed.set(false);
-            return of([] as PublicListSummary[]);
-          }
-          this.isLoading.set(true);
-          this.searchPerformed.set(true);
-          return from(this.lists.searchPublicLists(q));
-        }),
-        takeUntilDestroyed(),
-      )
-      .subscribe((found) => {
-        this.searchResults.set(found);
-        this.isLoading.set(false);
-      });
     this.loadLatestLists();
   }
 
