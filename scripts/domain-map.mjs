@@ -16,7 +16,7 @@ export const DOMAINS = [
   { domain: 'social', store: [], absent: ['contracts'] },
   { domain: 'activity', store: [], absent: [] },
   { domain: 'comments', store: ['comments'], absent: [] },
-  { domain: 'social-circles', store: [], absent: ['tests'] },
+  { domain: 'social-circles', store: [], absent: [] },
   { domain: 'watch-states', store: [], absent: [] },
   { domain: 'titles', store: ['film', 'series'], absent: ['server', 'contracts', 'tests'] },
   { domain: 'title-extras', store: [], absent: [] },

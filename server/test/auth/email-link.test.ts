@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { authHarness, sendAndReadLink, type AuthHarness } from './helpers.ts';
+import { authHarness, sendAndReadLink, type AuthHarness } from '../testing/auth-harness.ts';
 
 describe('e-mail link sign-in', () => {
   let h: AuthHarness;

@@ -3,7 +3,7 @@ import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { authHarness, signInByLink, type AuthHarness } from './helpers.ts';
+import { authHarness, signInByLink, type AuthHarness } from '../testing/auth-harness.ts';
 
 describe('Google stand-in (development)', () => {
   let h: AuthHarness;

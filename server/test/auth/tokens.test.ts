@@ -7,8 +7,8 @@ import Fastify from 'fastify';
 import { AuthService } from '../../src/auth/index.ts';
 import { callerFromRequest } from '../../src/core/caller.ts';
 import { PlatformError } from '../../src/core/errors.ts';
-import { authHarness, signInByLink, testConfig, type AuthHarness } from './helpers.ts';
-import type { Json } from '../http/harness.ts';
+import { authHarness, signInByLink, testConfig, type AuthHarness } from '../testing/auth-harness.ts';
+import type { Json } from '../testing/harness.ts';
 
 const b64 = (v: unknown) => Buffer.from(typeof v === 'string' ? v : JSON.stringify(v)).toString('base64url');
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { achievementProgress, achievementUnlocked, experienceOf, listCompletion, shieldTierFor } from '@tovrena/contracts';
-import { EXPERIENCE_TABLE, TABLE_CATALOGUE } from './experience-table.ts';
+import { EXPERIENCE_TABLE, TABLE_CATALOGUE } from '../testing/experience-table.ts';
 
 describe('the experience rule', () => {
   for (const row of EXPERIENCE_TABLE) {

@@ -8,7 +8,7 @@ import type { Caller } from '../../src/core/caller.ts';
 import { AccessRules, hasEquality, isOwner, isStaff, type RuleRow } from '../../src/core/rules/index.ts';
 import { parseIndexFile } from '../../src/db/index.ts';
 import { DbError, TransformValue, type DocumentStore, type Query, type Write } from '../../src/db/types.ts';
-import { openTestStore } from '../engine.ts';
+import { openTestStore } from '../testing/engine.ts';
 
 const contract = (pattern: string, fields: CollectionContract['fields'] = {}): CollectionContract => ({ pattern, fields });
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { TriggerRegistry } from '../../src/core/triggers.ts';
 import { TransformValue } from '../../src/db/index.ts';
-import { freshSchema, openTestStore, rawRows, TEST_DATABASE_URL } from '../engine.ts';
+import { freshSchema, openTestStore, rawRows, TEST_DATABASE_URL } from '../testing/engine.ts';
 
 test('a write and what its triggers keep are stored in one transaction', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvr-trig-'));

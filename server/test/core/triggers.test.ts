@@ -5,8 +5,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { TimestampValue, TransformValue, type DocumentStore } from '../../src/db/types.ts';
 import { MAX_TRIGGER_DEPTH, TriggerRegistry, type TriggerEvent } from '../../src/core/triggers.ts';
-import { startServer, type Harness } from '../http/harness.ts';
-import { openTestStore } from '../engine.ts';
+import { startServer, type Harness } from '../testing/harness.ts';
+import { openTestStore } from '../testing/engine.ts';
 
 describe('trigger mechanism', () => {
   let dir: string;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { openStore, type Write } from '../../src/db/index.ts';
-import { indexes } from './helpers.ts';
+import { indexes } from '../testing/db.ts';
 
 async function eventually(check: () => boolean, ms: number): Promise<boolean> {
   for (const until = Date.now() + ms; Date.now() < until; ) {

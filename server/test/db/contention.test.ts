@@ -1,10 +1,10 @@
 // Many writers at once against one document, on the engine under test (see
-// test/engine.ts): every acknowledged write counts, none twice.
+// test/testing/engine.ts): every acknowledged write counts, none twice.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { TransformValue } from '../../src/db/index.ts';
 import { TriggerRegistry } from '../../src/core/triggers.ts';
-import { tempStore } from './helpers.ts';
+import { tempStore } from '../testing/db.ts';
 
 const WRITERS = 200;
 

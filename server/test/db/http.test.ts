@@ -3,10 +3,10 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { rawRows, TEST_DATABASE_URL } from '../engine.ts';
+import { rawRows, TEST_DATABASE_URL } from '../testing/engine.ts';
 
 import { DATA_FILE } from '../../src/app.ts';
-import { startServer, type Harness } from '../http/harness.ts';
+import { startServer, type Harness } from '../testing/harness.ts';
 
 describe('a signed-out caller and the indexes', () => {
   let h: Harness;

@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import { fieldPathText, getField, loadIndexFile, TimestampValue, type DocData, type IndexDef, type Query, type Value } from '../../src/db/index.ts';
 import { evaluate, normalizeQuery, type Bound } from '../../src/db/query.ts';
-import { tempStore } from './helpers.ts';
+import { tempStore } from '../testing/db.ts';
 
 const POOL: Value[] = [
   null, false, true, NaN, -Infinity, -1, 0, 2.5, 7, Infinity,

@@ -6,10 +6,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { buildServer, type Server } from '../../src/app.ts';
-import { filmComment, startWithPeople, wire, type Person } from '../domains/comments/fixture.ts';
-import { TEST_DATABASE_URL } from '../engine.ts';
-import type { Harness, Json } from '../http/harness.ts';
-import { listData, serverSet, sha256Hex } from '../domains/lists/fixture.ts';
+import { filmComment, startWithPeople, wire, type Person } from '../testing/comments.ts';
+import { TEST_DATABASE_URL } from '../testing/engine.ts';
+import type { Harness, Json } from '../testing/harness.ts';
+import { listData, serverSet, sha256Hex } from '../testing/lists.ts';
 
 /** How long the posters keep posting; TVR_TEST_SOAK_SECONDS shortens it while working on this file. */
 const SOAK_MS = Number(process.env.TVR_TEST_SOAK_SECONDS ?? 60) * 1000;

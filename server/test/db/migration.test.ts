@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { openStore, TimestampValue } from '../../src/db/index.ts';
-import { indexes } from './helpers.ts';
+import { indexes } from '../testing/db.ts';
 
 describe('a data file of the first schema', () => {
   const dir = mkdtempSync(join(tmpdir(), 'tvr-db-migrate-'));

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { TransformValue } from '../../src/db/index.ts';
 import { decodeWrites } from '../../src/db/wire.ts';
-import { tempStore } from './helpers.ts';
+import { tempStore } from '../testing/db.ts';
 
 test('arrays inside maps inside arrays are stored; arrays directly in arrays and transforms anywhere under an array are refused', async () => {
   const { store } = await tempStore();

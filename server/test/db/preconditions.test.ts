@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { TimestampValue, type Write } from '../../src/db/index.ts';
 import { decodeWrites } from '../../src/db/wire.ts';
-import { assertDbError, tempStore } from './helpers.ts';
+import { assertDbError, tempStore } from '../testing/db.ts';
 
 test('a write with a precondition commits only when its document is as the condition says', async () => {
   const earlier = (t: TimestampValue) => new TimestampValue(t.seconds, t.nanoseconds - 1000);

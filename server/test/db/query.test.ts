@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { TimestampValue, type DocData, type DocumentStore } from '../../src/db/index.ts';
 import { decodeQuery, decodeWrites } from '../../src/db/wire.ts';
-import { assertDbError, indexes, tempStore } from './helpers.ts';
+import { assertDbError, indexes, tempStore } from '../testing/db.ts';
 
 const ts = (s: number, n = 0) => ({ __ts__: [s, n] });
 

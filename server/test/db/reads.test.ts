@@ -7,7 +7,7 @@ import { before, describe, it } from 'node:test';
 
 import { getField, TimestampValue, type DocData, type DocumentStore, type Query, type Value } from '../../src/db/index.ts';
 import { evaluate, normalizeQuery } from '../../src/db/query.ts';
-import { assertDbError, indexes, tempStore } from './helpers.ts';
+import { assertDbError, indexes, tempStore } from '../testing/db.ts';
 
 const FILMS = 30;
 const PER_FILM = 12;

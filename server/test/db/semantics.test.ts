@@ -6,7 +6,7 @@ import { fieldPathFromSegments } from '@tovrena/contracts';
 import { DB_LIMITS, TimestampValue, type DocumentStore } from '../../src/db/index.ts';
 import { parseFieldPath } from '../../src/db/paths.ts';
 import { decodeQuery, decodeValue, decodeWrites, encodeDoc } from '../../src/db/wire.ts';
-import { assertDbError, indexes, tempStore } from './helpers.ts';
+import { assertDbError, indexes, tempStore } from '../testing/db.ts';
 
 const NUM = (n: string) => ({ __num__: n });
 

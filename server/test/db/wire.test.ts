@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { TimestampValue, TransformValue, validateDocPath, validateFieldPath } from '../../src/db/index.ts';
 import { decodeQuery, decodeValue, decodeWriteData, decodeWrites, encodeDoc, encodeValue } from '../../src/db/wire.ts';
-import { assertDbError, indexes, tempStore } from './helpers.ts';
+import { assertDbError, indexes, tempStore } from '../testing/db.ts';
 
 const q = (extra: object) => ({ parent: '', collectionId: 'users', ...extra });
 const w = (field: string, op: string, value: unknown) => ({ where: [{ field, op, value }] });

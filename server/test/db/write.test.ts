@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { DB_LIMITS, DbError, TimestampValue, type DocData, type Write, type WriteChange, type WriteData } from '../../src/db/index.ts';
-import { assertDbError, del, inc, indexes, remove, serverTime, tempStore, union } from './helpers.ts';
+import { assertDbError, del, inc, indexes, remove, serverTime, tempStore, union } from '../testing/db.ts';
 
 const T = new TimestampValue(100, 5000);
 

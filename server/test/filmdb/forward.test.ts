@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { FilmDbOptions } from '../../src/filmdb/index.ts';
-import { filmDbApp } from './helpers.ts';
+import { filmDbApp } from '../testing/filmdb.ts';
 
 const KEY = 'k3y-0123456789abcdef';
 const TOKEN = 'eyJ-read-token-0123456789';

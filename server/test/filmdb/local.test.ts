@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { at, filmDbApp, fits, getJson, imagePaths, type Kind } from './helpers.ts';
+import { at, filmDbApp, fits, getJson, imagePaths, type Kind } from '../testing/filmdb.ts';
 
 const API = '/tmdb/3/';
 const IMG = '/tmdb-img/t/p/';

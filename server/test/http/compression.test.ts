@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { seed } from '../../src/app.ts';
 import { COMPRESSION_THRESHOLD } from '../../src/http/compression.ts';
-import { startServer, type Harness } from './harness.ts';
+import { startServer, type Harness } from '../testing/harness.ts';
 
 let h: Harness;
 before(async () => {

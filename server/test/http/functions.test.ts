@@ -6,7 +6,7 @@ import { registerFunctions, RAW_BODY_LIMIT } from '../../src/http/functions.ts';
 import type { FunctionContext, HostedFunction } from '../../src/core/functions.ts';
 import { DbError, type DocumentStore } from '../../src/db/types.ts';
 import { installErrorHandler } from '../../src/http/errors.ts';
-import { authHarness, signInByLink, type AuthHarness } from '../auth/helpers.ts';
+import { authHarness, signInByLink, type AuthHarness } from '../testing/auth-harness.ts';
 
 describe('functions base', () => {
   let h: AuthHarness;

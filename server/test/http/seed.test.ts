@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import { seed, seedOnStart } from '../../src/app.ts';
 import { invitationWrites, parseInviteArgs } from '../../src/seed/invite.ts';
 import { CROWD_USERS, DEMO_USERS, SHOWCASE_USERS } from '../../src/domains/users/index.ts';
-import { startServer, type Harness } from './harness.ts';
+import { startServer, type Harness } from '../testing/harness.ts';
 
 let h: Harness;
 before(async () => {

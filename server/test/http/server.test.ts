@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { INDEX_HTML, startServer, type Harness } from './harness.ts';
+import { INDEX_HTML, startServer, type Harness } from '../testing/harness.ts';
 
 let h: Harness;
 let me: { uid: string; idToken: string };

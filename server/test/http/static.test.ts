@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { REPO_ROOT } from '../../src/config.ts';
 import { IMMUTABLE_CACHE, isHashedFile, pageAddress, pickEncoding, REVALIDATE_CACHE } from '../../src/http/static.ts';
-import { startServer, type Harness } from './harness.ts';
+import { startServer, type Harness } from '../testing/harness.ts';
 
 const PUBLIC_URL = 'http://localhost:4323';
 const PAGE = [

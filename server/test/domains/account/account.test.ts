@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { TimestampValue } from '../../../src/db/types.ts';
-import { startServer, type Harness } from '../../http/harness.ts';
+import { startServer, type Harness } from '../../testing/harness.ts';
 
 let h: Harness;
 type Who = { uid: string; idToken: string };

@@ -4,10 +4,10 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { rawRows } from '../../engine.ts';
+import { rawRows } from '../../testing/engine.ts';
 import { DATA_FILE } from '../../../src/app.ts';
 import { TimestampValue, type DocData } from '../../../src/db/types.ts';
-import { startServer, type Harness } from '../../http/harness.ts';
+import { startServer, type Harness } from '../../testing/harness.ts';
 
 let h: Harness;
 type Who = { uid: string; idToken: string };

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { TimestampValue } from '../../../src/db/types.ts';
 import { encodeDoc } from '../../../src/db/wire.ts';
-import { startServer, type Harness, type Json } from '../../http/harness.ts';
+import { startServer, type Harness, type Json } from '../../testing/harness.ts';
 
 // The writes of the profile, settings and notifications screens on someone
 // else's records, and who reads what a user's commenting reveals (their

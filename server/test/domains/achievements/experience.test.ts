@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Harness, Json } from '../../http/harness.ts';
-import { EXPERIENCE_TABLE, TABLE_CATALOGUE } from '../../contracts/experience-table.ts';
-import { startWithPeople, type Person } from '../comments/fixture.ts';
+import type { Harness, Json } from '../../testing/harness.ts';
+import { EXPERIENCE_TABLE, TABLE_CATALOGUE } from '../../testing/experience-table.ts';
+import { startWithPeople, type Person } from '../../testing/comments.ts';
 
 let h: Harness;
 let p: Record<string, Person>;

@@ -3,8 +3,8 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { TimestampValue, type DocData } from '../../../src/db/types.ts';
 import { demoAchievements } from '../../../src/domains/achievements/catalogue.ts';
 import { loadCatalogue, recordUnlock } from '../../../src/domains/achievements/engine.ts';
-import type { Harness, Json } from '../../http/harness.ts';
-import { episodeComment, filmComment, startWithPeople, type Person } from '../comments/fixture.ts';
+import type { Harness, Json } from '../../testing/harness.ts';
+import { episodeComment, filmComment, startWithPeople, type Person } from '../../testing/comments.ts';
 
 let h: Harness;
 let p: Record<string, Person>;

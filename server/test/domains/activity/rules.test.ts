@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { TimestampValue } from '../../../src/db/types.ts';
 import { encodeDoc } from '../../../src/db/wire.ts';
-import { startServer, type Harness } from '../../http/harness.ts';
-import type { Json } from '../../http/harness.ts';
+import { startServer, type Harness } from '../../testing/harness.ts';
+import type { Json } from '../../testing/harness.ts';
 
 // Notifications, reports and analytics events as the app writes them,
 // judged through the HTTP interface with real tokens.

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { encodeDoc } from '../../../src/db/wire.ts';
-import type { Harness, Json } from '../../http/harness.ts';
-import { episodeComment, filmComment, filmReply, remove, startWithPeople, union, wire, type Person } from './fixture.ts';
+import type { Harness, Json } from '../../testing/harness.ts';
+import { episodeComment, filmComment, filmReply, remove, startWithPeople, union, wire, type Person } from '../../testing/comments.ts';
 
 let h: Harness;
 let p: Record<string, Person>;

@@ -5,8 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import { UPLOAD_FOLDERS } from '@tovrena/contracts';
 import { encodeDoc } from '../../../src/db/wire.ts';
 import { recordPath } from '../../../src/domains/media-uploads/uploads.ts';
-import type { Harness } from '../../http/harness.ts';
-import { episodeComment, startWithPeople, wire, type Person } from './fixture.ts';
+import type { Harness } from '../../testing/harness.ts';
+import { episodeComment, startWithPeople, wire, type Person } from '../../testing/comments.ts';
 
 let h: Harness;
 let p: Record<string, Person>;

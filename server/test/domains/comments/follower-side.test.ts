@@ -2,8 +2,8 @@
 // in one's own followings alone (an "invisible follower") opens nothing.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Harness, Json } from '../../http/harness.ts';
-import { filmComment, filmReply, startWithPeople, wire, type Person } from './fixture.ts';
+import type { Harness, Json } from '../../testing/harness.ts';
+import { filmComment, filmReply, startWithPeople, wire, type Person } from '../../testing/comments.ts';
 
 let h: Harness;
 let p: Record<string, Person>;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Harness, Json } from '../../http/harness.ts';
-import { filmComment, startWithPeople, type Person } from './fixture.ts';
+import type { Harness, Json } from '../../testing/harness.ts';
+import { filmComment, startWithPeople, type Person } from '../../testing/comments.ts';
 
 let h: Harness;
 let p: Record<string, Person>;

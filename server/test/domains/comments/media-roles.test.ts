@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { attachmentNeedsVerified } from '../../../src/domains/comments/rules.ts';
-import type { Harness } from '../../http/harness.ts';
-import { episodeComment, filmComment, filmReply, startWithPeople, wire, type Person } from './fixture.ts';
+import type { Harness } from '../../testing/harness.ts';
+import { episodeComment, filmComment, filmReply, startWithPeople, wire, type Person } from '../../testing/comments.ts';
 
 let h: Harness;
 let p: Record<string, Person>;

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import { seed } from '../../../src/app.ts';
 import { DEMO_EPISODES, DEMO_FILMS } from '../../../src/domains/comments/seed.ts';
 import { DEMO_USERS } from '../../../src/domains/users/index.ts';
-import { startServer, type Harness } from '../../http/harness.ts';
+import { startServer, type Harness } from '../../testing/harness.ts';
 
 let h: Harness;
 before(async () => {

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import { seed } from '../../../src/app.ts';
 import { catalogue } from '../../../src/filmdb/index.ts';
 import { SERIES_ACROSS_SEASONS } from '../../../src/domains/comments/seed.ts';
-import { startServer, type Harness } from '../../http/harness.ts';
+import { startServer, type Harness } from '../../testing/harness.ts';
 
 let h: Harness;
 before(async () => {

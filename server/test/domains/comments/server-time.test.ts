@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { TimestampValue, type DocData } from '../../../src/db/types.ts';
-import type { Harness } from '../../http/harness.ts';
-import { episodeComment, filmComment, filmReply, startWithPeople, wire, type Person } from './fixture.ts';
+import type { Harness } from '../../testing/harness.ts';
+import { episodeComment, filmComment, filmReply, startWithPeople, wire, type Person } from '../../testing/comments.ts';
 
 let h: Harness;
 let p: Record<string, Person>;

@@ -8,7 +8,7 @@ import { generation } from '../../../src/domains/games/functions.ts';
 import { catalogue } from '../../../src/filmdb/index.ts';
 import { demoGame, demoPuzzle } from '../../../src/domains/games/seed.ts';
 import { utcDate } from '../../../src/domains/games/rules.ts';
-import { startServer, type Harness } from '../../http/harness.ts';
+import { startServer, type Harness } from '../../testing/harness.ts';
 
 // The actor-chain game's documents as the app writes them, judged through
 // the HTTP interface: puzzles made by the server only, results checked

@@ -4,7 +4,7 @@ import { VIDEO_CONTENT_TYPES } from '@tovrena/contracts';
 import { seed } from '../../../src/app.ts';
 import { catalogue } from '../../../src/filmdb/index.ts';
 import { resultProblem } from '../../../src/domains/games/moves.ts';
-import { startServer, type Harness } from '../../http/harness.ts';
+import { startServer, type Harness } from '../../testing/harness.ts';
 
 let h: Harness;
 before(async () => {

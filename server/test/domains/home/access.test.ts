@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { TimestampValue } from '../../../src/db/types.ts';
 import { encodeDoc } from '../../../src/db/wire.ts';
-import type { Harness } from '../../http/harness.ts';
-import { startWithPeople, wire, type Person } from '../comments/fixture.ts';
+import type { Harness } from '../../testing/harness.ts';
+import { startWithPeople, wire, type Person } from '../../testing/comments.ts';
 
 let h: Harness;
 let p: Record<string, Person>;

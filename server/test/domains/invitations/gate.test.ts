@@ -3,9 +3,9 @@ import { generateKeyPairSync, sign } from 'node:crypto';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { TimestampValue, type DocData } from '../../../src/db/types.ts';
 import { seed } from '../../../src/app.ts';
-import { startServer, type Harness } from '../../http/harness.ts';
-import { authHarness, sendAndReadLink, type AuthHarness } from '../../auth/helpers.ts';
-import type { Json } from '../../http/harness.ts';
+import { startServer, type Harness } from '../../testing/harness.ts';
+import { authHarness, sendAndReadLink, type AuthHarness } from '../../testing/auth-harness.ts';
+import type { Json } from '../../testing/harness.ts';
 
 const CLIENT_ID = 'tovrena-test.apps.example';
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });

@@ -3,8 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import { TimestampValue, type DocData } from '../../../src/db/types.ts';
 import { encodeDoc } from '../../../src/db/wire.ts';
 import { seed } from '../../../src/app.ts';
-import { startServer, type Harness } from '../../http/harness.ts';
-import type { Json } from '../../http/harness.ts';
+import { startServer, type Harness } from '../../testing/harness.ts';
+import type { Json } from '../../testing/harness.ts';
 
 type Who = { uid: string; idToken: string };
 let h: Harness;

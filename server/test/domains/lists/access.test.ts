@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { PASSWORD_KEPT_BY_SERVER } from '@tovrena/contracts';
-import { startServer, type Harness } from '../../http/harness.ts';
-import { clientVerifier, item, listData, serverSet, sha256Hex, slots, storedLists, ts, type Who } from './fixture.ts';
+import { startServer, type Harness } from '../../testing/harness.ts';
+import { clientVerifier, item, listData, serverSet, sha256Hex, slots, storedLists, ts, type Who } from '../../testing/lists.ts';
 
 // Lists as the app writes and reads them, judged through the HTTP interface.
 

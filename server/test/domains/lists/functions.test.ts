@@ -3,8 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import type { DocData } from '../../../src/db/types.ts';
 import { getListVoteKey, LIST_LIMITS, type ListItem } from '@tovrena/contracts';
 import { startFakeListSite } from '../../../../scripts/fake-list-site.mjs';
-import { startServer, type Harness } from '../../http/harness.ts';
-import { clientVerifier, item, listData, serverSet, sha256Hex, slots, storedLists, type Who } from './fixture.ts';
+import { startServer, type Harness } from '../../testing/harness.ts';
+import { clientVerifier, item, listData, serverSet, sha256Hex, slots, storedLists, type Who } from '../../testing/lists.ts';
 
 let h: Harness;
 let ana: Who;

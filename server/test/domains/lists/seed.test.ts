@@ -5,7 +5,7 @@ import { seed } from '../../../src/app.ts';
 import type { DocData } from '../../../src/db/types.ts';
 import { catalogue } from '../../../src/filmdb/index.ts';
 import { DEMO_LIST_IDS, DEMO_SECOND_LIST_PASSWORD } from '../../../src/domains/lists/seed.ts';
-import { startServer, type Harness } from '../../http/harness.ts';
+import { startServer, type Harness } from '../../testing/harness.ts';
 
 let h: Harness;
 before(async () => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sweepUnreferencedUploads, UNREFERENCED_UPLOAD_GRACE_MS } from '../../../src/domains/media-uploads/sweep.ts';
-import { startServer, type Harness, type Json } from '../../http/harness.ts';
+import { startServer, type Harness, type Json } from '../../testing/harness.ts';
 
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const PNG = Buffer.concat([PNG_HEAD, Buffer.from('rest of a picture')]);

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sweepUnreferencedUploads, UNREFERENCED_UPLOAD_GRACE_MS } from '../../../src/domains/media-uploads/sweep.ts';
 import { recordPath } from '../../../src/domains/media-uploads/uploads.ts';
-import { filmComment, filmReply, startWithPeople, wire, type Person } from '../comments/fixture.ts';
-import type { Harness } from '../../http/harness.ts';
+import { filmComment, filmReply, startWithPeople, wire, type Person } from '../../testing/comments.ts';
+import type { Harness } from '../../testing/harness.ts';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('rest of a picture')]);
 const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(200, 7)]);

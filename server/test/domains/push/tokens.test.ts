@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { startServer, type Harness } from '../../http/harness.ts';
+import { startServer, type Harness } from '../../testing/harness.ts';
 
 let h: Harness;
 let ana: { uid: string; idToken: string };

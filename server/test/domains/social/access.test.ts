@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { encodeDoc } from '../../../src/db/wire.ts';
-import { startServer, type Harness, type Json } from '../../http/harness.ts';
+import { startServer, type Harness, type Json } from '../../testing/harness.ts';
 
 let h: Harness;
 type Who = { uid: string; idToken: string };

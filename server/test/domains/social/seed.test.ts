@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import { NOTIFICATION_TYPES } from '@tovrena/contracts';
 import { seed } from '../../../src/app.ts';
 import { catalogue } from '../../../src/filmdb/index.ts';
-import { startServer, type Harness } from '../../http/harness.ts';
+import { startServer, type Harness } from '../../testing/harness.ts';
 
 let h: Harness;
 before(async () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { encodeDoc } from '../../../src/db/wire.ts';
-import { startServer, type Harness } from '../../http/harness.ts';
+import { startServer, type Harness } from '../../testing/harness.ts';
 import { videoFixtures } from '../../../src/video-proxy/fixtures.ts';
 
 let h: Harness;

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { encodeDoc } from '../../../src/db/wire.ts';
-import { startServer, type Harness } from '../../http/harness.ts';
-import type { Json } from '../../http/harness.ts';
+import { startServer, type Harness } from '../../testing/harness.ts';
+import type { Json } from '../../testing/harness.ts';
 
 let h: Harness;
 let ana: { uid: string; idToken: string };

@@ -7,8 +7,8 @@ import type { DocumentStore } from '../../../src/db/types.ts';
 import { registerFunctions } from '../../../src/http/functions.ts';
 import { usersDomain } from '../../../src/domains/users/index.ts';
 import { installErrorHandler } from '../../../src/http/errors.ts';
-import { authHarness, signInByLink, type AuthHarness } from '../../auth/helpers.ts';
-import { openTestStore } from '../../engine.ts';
+import { authHarness, signInByLink, type AuthHarness } from '../../testing/auth-harness.ts';
+import { openTestStore } from '../../testing/engine.ts';
 
 describe('validateUsername', () => {
   let h: AuthHarness;

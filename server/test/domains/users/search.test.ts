@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { syncUserSearch, USER_SEARCH } from '../../../src/domains/users/search.ts';
-import { startServer, type Harness, type Json } from '../../http/harness.ts';
-import { openTestStore } from '../../engine.ts';
+import { startServer, type Harness, type Json } from '../../testing/harness.ts';
+import { openTestStore } from '../../testing/engine.ts';
 
 interface Person {
   uid: string;

@@ -11,7 +11,7 @@ import {
   SHOWCASE_NOTIFICATION_COUNT,
   SHOWCASE_REPLIED_COMMENT,
 } from '../../../src/domains/users/index.ts';
-import { startServer, type Harness } from '../../http/harness.ts';
+import { startServer, type Harness } from '../../testing/harness.ts';
 
 let h: Harness;
 before(async () => {

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import { LIST_PASSWORD_ITERATIONS } from '@tovrena/contracts';
-import { TimestampValue, type DocData, type WriteData } from '../../../src/db/types.ts';
-import { encodeDoc } from '../../../src/db/wire.ts';
-import type { Harness } from '../../http/harness.ts';
+import { TimestampValue, type DocData, type WriteData } from '../../src/db/types.ts';
+import { encodeDoc } from '../../src/db/wire.ts';
+import type { Harness } from './harness.ts';
 
 export type Who = { uid: string; idToken: string };
 export const ts = { __ts__: [1_700_000_000, 0] };

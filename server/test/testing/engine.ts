@@ -3,9 +3,9 @@
 // server the tests open lives in that database, each in a schema of its own,
 // so the same cases judge both engines; without it, SQLite.
 import Database from 'better-sqlite3';
-import type { ServerConfig } from '../src/config.ts';
-import { openPool } from '../src/db/pg.ts';
-import { openStore, type DocumentStore, type StoreOptions } from '../src/db/index.ts';
+import type { ServerConfig } from '../../src/config.ts';
+import { openPool } from '../../src/db/pg.ts';
+import { openStore, type DocumentStore, type StoreOptions } from '../../src/db/index.ts';
 
 export const TEST_DATABASE_URL = process.env.TVR_TEST_DATABASE_URL?.trim() || null;
 

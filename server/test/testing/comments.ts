@@ -1,8 +1,8 @@
 // People and comments the comment tests share: a server with users whose
 // records the server wrote (so roles and names are the stored ones).
-import { TimestampValue, type DocData } from '../../../src/db/types.ts';
-import { encodeDoc } from '../../../src/db/wire.ts';
-import { startServer, type Harness } from '../../http/harness.ts';
+import { TimestampValue, type DocData } from '../../src/db/types.ts';
+import { encodeDoc } from '../../src/db/wire.ts';
+import { startServer, type Harness } from './harness.ts';
 
 export interface Person {
   uid: string;

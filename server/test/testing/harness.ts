@@ -5,7 +5,7 @@ import path from 'node:path';
 import { buildServer, type BuildOptions, type Server } from '../../src/app.ts';
 import { AuthService, type AuthServiceOptions } from '../../src/auth/index.ts';
 import type { ServerConfig } from '../../src/config.ts';
-import { testDatabase } from '../engine.ts';
+import { testDatabase } from './engine.ts';
 
 /** A JSON answer as the tests read it: field by field, the assertions checking its shape. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the one loose type of the tests' answers

@@ -14,7 +14,7 @@ import {
   type Transform,
   type Value,
 } from '../../src/db/index.ts';
-import { freshSchema, openTestStore, TEST_DATABASE_URL } from '../engine.ts';
+import { freshSchema, openTestStore, TEST_DATABASE_URL } from './engine.ts';
 
 const dirs: string[] = [];
 after(() => {

@@ -9,8 +9,8 @@ import { registerInvitationTriggers } from '../../src/domains/invitations/trigge
 import { TriggerRegistry } from '../../src/core/triggers.ts';
 import type { DocumentStore } from '../../src/db/types.ts';
 import { installErrorHandler } from '../../src/http/errors.ts';
-import type { Json } from '../http/harness.ts';
-import { openTestStore, testDatabase } from '../engine.ts';
+import type { Json } from './harness.ts';
+import { openTestStore, testDatabase } from './engine.ts';
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tvr-auth-'));
