@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { KlipyClip, KlipyClipsPage } from '../../data/title-extras/media/gif.service';
-import { Chip, MIN_QUERY } from '../gif-search/gif-search.state';
+import { Chip, MediaSearchState } from '../media-search/media-search.state';
 
 export const CLIP_CATEGORIES: readonly Chip[] = [
   { emoji: '🎬', label: 'Películas', query: 'movie scene' },
@@ -38,76 +38,27 @@ export function toSelectedClip(clip: KlipyClip): SelectedClip {
  * query (typed, a chip, back to trending) starts a new generation whose
  * first page is fetched at once, and a late page of the old one is dropped.
  */
-export class ClipSearchState {
+export class ClipSearchState extends MediaSearchState {
   readonly clips = signal<KlipyClip[]>([]);
-  readonly loading = signal(false);
-  readonly hasMore = signal(true);
-  readonly selectedChip = signal<string | null>(null);
-  trending = true;
-  query = '';
   page = 1;
-  private generation = 0;
 
-  constructor(private readonly source: ClipSource) {}
-
-  start(): void {
-    this.fetch(true);
-  }
-
-  setText(text: string): void {
-    if (text.length >= MIN_QUERY) {
-      this.trending = false;
-      this.query = text;
-      this.restart();
-    } else if (text === '') {
-      this.trending = true;
-      this.query = '';
-      this.restart();
-    }
-  }
-
-  selectCategory(chip: Chip): void {
-    if (this.selectedChip() === chip.query) {
-      this.selectedChip.set(null);
-      this.trending = true;
-      this.query = '';
-    } else {
-      this.selectedChip.set(chip.query);
-      this.trending = false;
-      this.query = chip.query;
-    }
-    this.restart();
-  }
-
-  loadMore(): void {
-    if (this.loading() || !this.hasMore()) return;
-    this.fetch(false);
+  constructor(private readonly source: ClipSource) {
+    super();
   }
 
   select(clip: KlipyClip): SelectedClip {
     const chosen = toSelectedClip(clip);
-    this.generation++;
-    this.loading.set(false);
-    this.trending = true;
-    this.query = '';
+    this.backToStart();
     this.clips.set([]);
-    this.resetPaging();
     return chosen;
   }
 
-  private resetPaging(): void {
+  protected resetPaging(): void {
     this.page = 1;
     this.hasMore.set(true);
   }
 
-  private restart(): void {
-    this.generation++;
-    this.loading.set(false);
-    this.resetPaging();
-    this.fetch(true);
-  }
-
-  private fetch(first: boolean): void {
+  protected fetch(first: boolean): void {
     if (this.loading()) return;
     const generation = this.generation;
     this.loading.set(true);

@@ -1,5 +1,9 @@
 import { signal } from '@angular/core';
 import { GiphyPage, KlipyGifPage } from '../../data/title-extras/media/gif.service';
+import { Chip, MediaSearchState, MIN_QUERY } from '../media-search/media-search.state';
+
+export type { Chip } from '../media-search/media-search.state';
+export { MIN_QUERY } from '../media-search/media-search.state';
 
 export type GifSearchType = 'gif' | 'sticker';
 export type GifProvider = 'klipy' | 'giphy';
@@ -8,12 +12,6 @@ export type GifProvider = 'klipy' | 'giphy';
 export interface GifItem {
   url: string;
   alt: 'giphy sticker' | 'giphy gif' | 'klipy gif';
-}
-
-export interface Chip {
-  emoji: string;
-  label: string;
-  query: string;
 }
 
 export const REACTION_CATEGORIES: readonly Chip[] = [
@@ -39,31 +37,25 @@ export interface GifSource {
   getTrendingStickers(offset?: number): Promise<GiphyPage>;
 }
 
-export const MIN_QUERY = 3;
-
 /**
  * Paging of the GIF and sticker picker. One page request runs at a time;
  * a change of kind, provider or query starts a new generation, so that a
  * page of the previous one arriving late is dropped and the new first page
  * is fetched at once.
  */
-export class GifSearchState {
+export class GifSearchState extends MediaSearchState {
   readonly items = signal<GifItem[]>([]);
-  readonly loading = signal(false);
-  readonly hasMore = signal(true);
   readonly kind = signal<GifSearchType>('gif');
   readonly provider = signal<GifProvider>('klipy');
-  readonly selectedChip = signal<string | null>(null);
-  trending = true;
-  query = '';
   private cursor: string | undefined;
   private offset = 0;
-  private generation = 0;
 
   constructor(
     private readonly source: GifSource,
     private readonly role: () => number = () => 0,
-  ) {}
+  ) {
+    super();
+  }
 
   canSelectProvider(): boolean {
     const r = this.role();
@@ -81,84 +73,41 @@ export class GifSearchState {
     return this.canSelectProvider() && this.provider() === 'giphy' ? 'Search GIFs in Giphy' : 'Search GIFs';
   }
 
-  start(): void {
-    this.fetch(true);
-  }
-
-  /** A search text that has settled. */
-  setText(text: string): void {
-    if (text.length >= MIN_QUERY) {
-      this.trending = false;
-      this.query = text;
-      this.restart();
-    } else if (text === '') {
-      this.trending = true;
-      this.query = '';
-      this.restart();
-    }
-  }
-
-  selectCategory(chip: Chip): void {
-    if (this.selectedChip() === chip.query) {
-      this.selectedChip.set(null);
-      this.trending = true;
-      this.query = '';
-    } else {
-      this.selectedChip.set(chip.query);
-      this.trending = false;
-      this.query = chip.query;
-    }
-    this.restart();
-  }
-
   setProvider(provider: GifProvider): void {
     if (provider === this.provider()) return;
     this.provider.set(provider);
-    this.restart(true);
+    this.restartCleared();
   }
 
   setKind(kind: GifSearchType): void {
     if (kind === this.kind()) return;
     this.kind.set(kind);
-    this.restart(true);
-  }
-
-  loadMore(): void {
-    if (this.loading() || !this.hasMore()) return;
-    this.fetch(false);
+    this.restartCleared();
   }
 
   /** The reference of a chosen picture; the picker returns to its opening state. */
   select(url: string): string {
     const provider = this.effectiveProvider();
     const ref = this.kind() === 'sticker' ? `sticker:${url}` : provider === 'giphy' ? `giphy:${url}` : url;
-    this.generation++;
-    this.loading.set(false);
-    this.trending = true;
-    this.query = '';
+    this.backToStart();
     this.items.set([]);
-    this.resetPaging();
     return ref;
   }
 
-  private resetPaging(): void {
+  protected resetPaging(): void {
     this.cursor = undefined;
     this.offset = 0;
     this.hasMore.set(true);
   }
 
-  /** A new generation: late pages of the old one are dropped. */
-  private restart(clear = false): void {
-    this.generation++;
-    this.loading.set(false);
-    if (clear) this.items.set([]);
-    this.resetPaging();
-    // Provider and kind changes keep searching the current query when it is long enough.
-    if (clear) this.trending = this.query.length < MIN_QUERY;
-    this.fetch(true);
+  /** A new kind or provider: the grid empties, and the current query is searched again when it is long enough. */
+  private restartCleared(): void {
+    this.items.set([]);
+    this.trending = this.query.length < MIN_QUERY;
+    this.restart();
   }
 
-  private fetch(first: boolean): void {
+  protected fetch(first: boolean): void {
     if (this.loading()) return;
     const generation = this.generation;
     const kind = this.kind();
