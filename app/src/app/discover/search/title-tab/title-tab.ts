@@ -1,4 +1,4 @@
-import { computed, DestroyRef, Directive, effect, inject, signal, Signal, untracked } from '@angular/core';
+import { computed, DestroyRef, effect, inject, signal, Signal, untracked } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
@@ -18,6 +18,11 @@ export interface TitleItem {
   poster: string;
 }
 
+/** A title entry as the tab draws it; a missing text is drawn empty. */
+export function titleItem(id: number, title?: string | null, original?: string | null, overview?: string | null, date?: string | null, poster?: string | null): TitleItem {
+  return { id, title: title ?? '', original: original ?? title ?? '', overview: overview ?? '', date: date ?? '', poster: poster ?? '' };
+}
+
 /** A strip of posters under a heading: absent `items` while its read is out. */
 export interface DiscoveryRow {
   key: string;
@@ -27,38 +32,47 @@ export interface DiscoveryRow {
   items: TitleItem[] | null;
 }
 
+/** What a tab reads and where its links go: the film tab's or the series tab's. */
+export interface TitleTabKind<T> {
+  /** First segment of every title link. */
+  readonly route: string;
+  readonly trendingHeading: string;
+  readonly results: Signal<ResultsPage<T> | undefined>;
+  readonly query: Signal<string | undefined>;
+  toItem(entry: T): TitleItem;
+  /** Asks the slice for one page of a search. */
+  searchPage(key: string, page: number): void;
+  trending(): Observable<ResultsPage<T>>;
+  byProvider(providerId: number): Observable<ResultsPage<T>>;
+}
+
 /**
  * What the film and series tabs share: the stored search page filtered to
  * entries with posters, the pager, and the discovery rows (trending and six
  * streaming services) shown when nothing is stored or nothing matched.
+ * Each tab hands its `TitleTabKind` to the constructor.
  */
-@Directive()
 export abstract class TitleTab<T extends { id: number; poster_path?: string | null }> {
   protected readonly store = inject(Store);
   private readonly router = inject(Router);
   private readonly scroll = inject(SearchScroll, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
 
+  private readonly kind: TitleTabKind<T>;
   /** First segment of every title link. */
-  abstract readonly route: string;
-  abstract readonly trendingHeading: string;
-  protected abstract readonly results: Signal<ResultsPage<T> | undefined>;
-  protected abstract readonly query: Signal<string | undefined>;
-  protected abstract toItem(entry: T): TitleItem;
-  protected abstract searchPage(key: string, page: number): void;
-  protected abstract trending(): Observable<ResultsPage<T>>;
-  protected abstract byProvider(providerId: number): Observable<ResultsPage<T>>;
+  readonly route: string;
+  readonly trendingHeading: string;
 
   readonly placeholders = Array.from({ length: RESULT_PLACEHOLDER_ROWS }, (_, i) => i);
   readonly loading = this.store.selectSignal(selectIsLoadingSearchResult);
 
   /** The stored page with only the entries that have posters; none while a search loads. */
   readonly filtered = computed<ResultsPage<T> | undefined>(() => {
-    const page = this.results();
+    const page = this.kind.results();
     if (this.loading() || !page) return undefined;
     return { ...page, results: withPosters(page.results) };
   });
-  readonly items = computed(() => (this.filtered()?.results ?? []).map((e) => this.toItem(e)));
+  readonly items = computed(() => (this.filtered()?.results ?? []).map((e) => this.kind.toItem(e)));
   readonly hasEntries = computed(() => this.items().length > 0);
   /** The page this tab takes itself to show. */
   readonly page = signal(1);
@@ -70,13 +84,16 @@ export abstract class TitleTab<T extends { id: number; poster_path?: string | nu
   /** The discovery rows show when nothing is stored, and after "There are no results". */
   readonly showDiscovery = computed(() => !this.loading() && !this.hasEntries());
 
-  constructor() {
+  constructor(kind: TitleTabKind<T>) {
+    this.kind = kind;
+    this.route = kind.route;
+    this.trendingHeading = kind.trendingHeading;
     effect(() => {
       const page = this.filtered();
       untracked(() => this.page.set(page?.page ?? 1));
     });
     effect(() => {
-      const q = this.query();
+      const q = this.kind.query();
       if (q) this.key = q;
     });
     // Trending: read whenever the filtered result has no entry; a newer change drops a read in flight.
@@ -84,12 +101,12 @@ export abstract class TitleTab<T extends { id: number; poster_path?: string | nu
       .pipe(
         switchMap((page) => {
           if (page && withPosters(page.results).length > 0) return of(null);
-          return this.trending().pipe(catchError(() => of<ResultsPage<T> | null>(null)));
+          return this.kind.trending().pipe(catchError(() => of<ResultsPage<T> | null>(null)));
         }),
         takeUntilDestroyed(),
       )
       .subscribe((answer) => {
-        if (answer) this.trendingItems.set(withPosters(answer.results).map((e) => this.toItem(e)));
+        if (answer) this.trendingItems.set(withPosters(answer.results).map((e) => this.kind.toItem(e)));
         this.loadingTrending.set(false);
       });
     // The provider rows are read each time the discovery rows are drawn (the services cache them).
@@ -110,7 +127,7 @@ export abstract class TitleTab<T extends { id: number; poster_path?: string | nu
 
   changePage(page: number): void {
     this.page.set(page);
-    if (this.key) this.searchPage(this.key, page);
+    if (this.key) this.kind.searchPage(this.key, page);
     this.scroll?.toTop();
   }
 
@@ -118,13 +135,13 @@ export abstract class TitleTab<T extends { id: number; poster_path?: string | nu
 
   private loadProviderRows(): void {
     for (const provider of SEARCH_PROVIDERS) {
-      this.byProvider(provider.id)
+      this.kind.byProvider(provider.id)
         .pipe(
           catchError(() => of<ResultsPage<T>>({ page: 1, results: [], total_pages: 0, total_results: 0 })),
           takeUntilDestroyed(this.destroyRef),
         )
         .subscribe((answer) => {
-          const row = this.providerRow(provider, withPosters(answer.results).map((e) => this.toItem(e)));
+          const row = this.providerRow(provider, withPosters(answer.results).map((e) => this.kind.toItem(e)));
           this.providerRows.update((rows) => rows.map((r) => (r.key === row.key ? row : r)));
         });
     }

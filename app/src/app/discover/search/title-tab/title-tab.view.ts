@@ -1,4 +1,14 @@
-// The template and styles the film and series tabs share.
+// The template, styles and template imports the film and series tabs share.
+import { RouterLink } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IconComponent } from '../../../shared/components/icon/icon.component';
+import { SkeletonGridComponent } from '../../../shared/components/skeleton-grid/skeleton-grid.component';
+import { DragScrollDirective } from '../../../shared/directives/drag-scroll.directive';
+import { ImgFallbackDirective } from '../../../shared/directives/img-fallback.directive';
+import { GetYearPipe } from '../../../shared/pipes/get-year.pipe';
+import { UrlFriendlyNamePipe } from '../../../shared/pipes/url-friendly-name.pipe';
+
+export const TITLE_TAB_IMPORTS = [RouterLink, TranslatePipe, IconComponent, SkeletonGridComponent, DragScrollDirective, ImgFallbackDirective, GetYearPipe, UrlFriendlyNamePipe];
 
 export const TITLE_TAB_TEMPLATE = `
   @if (loading()) {
