@@ -23,18 +23,8 @@ export class AddListComponent extends PendingDialogBase {
     if (!film?.id) return null;
     return {
       isPending: (uid) => this.pending.isPendingMovie(uid, film.id),
-      add: (uid) =>
-        this.pending.addPendingMovie(uid, {
-          movieId: film.id,
-          userId: uid,
-          userName: this.userName() ?? '',
-          title: film.title,
-          poster_path: film.poster_path,
-          backdrop_path: film.backdrop_path,
-          overview: film.overview,
-          release_date: film.release_date,
-          addedAt: new Date(),
-        }),
+      // The service keeps the film's title fields and the owner's name.
+      add: (uid) => this.pending.addPendingMovie(uid, { ...film, movieId: film.id, userName: this.userName() ?? '' }),
       remove: (uid) => this.pending.removePendingMovie(uid, film.id),
     };
   }

@@ -23,18 +23,8 @@ export class AddSeriesListComponent extends PendingDialogBase {
     if (!series?.id) return null;
     return {
       isPending: (uid) => this.pending.isPendingSeries(uid, series.id),
-      add: (uid) =>
-        this.pending.addPendingSeries(uid, {
-          seriesId: series.id,
-          userId: uid,
-          userName: this.userName() ?? '',
-          name: series.name,
-          poster_path: series.poster_path,
-          backdrop_path: series.backdrop_path,
-          overview: series.overview,
-          first_air_date: series.first_air_date,
-          addedAt: new Date(),
-        }),
+      // The service keeps the series' title fields and the owner's name.
+      add: (uid) => this.pending.addPendingSeries(uid, { ...series, seriesId: series.id, userName: this.userName() ?? '' }),
       remove: (uid) => this.pending.removePendingSeries(uid, series.id),
     };
   }

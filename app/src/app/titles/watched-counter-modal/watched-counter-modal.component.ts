@@ -21,17 +21,8 @@ export class WatchedCounterModalComponent extends WatchCountDialogBase {
   protected ops(): WatchCountOps | null {
     const film = this.movieDetail();
     if (!film?.id) return null;
-    const record = () => ({
-      movieId: film.id,
-      userId: this.userId() ?? '',
-      userName: this.userName() ?? '',
-      title: film.title,
-      poster_path: film.poster_path,
-      backdrop_path: film.backdrop_path,
-      overview: film.overview,
-      release_date: film.release_date,
-      addedAt: new Date(),
-    });
+    // The service keeps the film's title fields and the owner's name.
+    const record = () => ({ ...film, movieId: film.id, userName: this.userName() ?? '' });
     return {
       title: { kind: 'movie', titleId: film.id },
       read: (uid) => this.watched.getWatchedMovieCount(uid, film.id),

@@ -25,17 +25,8 @@ export class WatchedSeriesCounterModalComponent extends WatchCountDialogBase {
   protected ops(): WatchCountOps | null {
     const series = this.seriesDetail();
     if (!series?.id) return null;
-    const record = () => ({
-      seriesId: series.id,
-      userId: this.userId() ?? '',
-      userName: this.userName() ?? '',
-      name: series.name,
-      poster_path: series.poster_path,
-      backdrop_path: series.backdrop_path,
-      overview: series.overview,
-      first_air_date: series.first_air_date,
-      watchedAt: new Date(),
-    });
+    // The service keeps the series' title fields and the owner's name.
+    const record = () => ({ ...series, seriesId: series.id, userName: this.userName() ?? '' });
     return {
       title: { kind: 'series', titleId: series.id },
       read: (uid) => this.watched.getWatchedSeriesCount(uid, series.id),
