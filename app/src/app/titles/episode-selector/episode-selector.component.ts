@@ -11,11 +11,11 @@ import { UserPrivacyService } from '../../data/comments/privacy/user-privacy.ser
 import { EpisodeDetail, SeasonDetail, Series } from '../../data/titles/series.models';
 import { UserData } from '../../data/users/user';
 import { episodeViewer } from '../../data/comments/episode-viewer';
-import { FollowUserComponent } from '../../shared/components/follow-user/follow-user.component';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { filmDbSrcset, preloadImage } from '../../shared/utils/image-srcset';
 import { selectUserData } from '../../store';
+import { CommenterRowsComponent } from '../commenter-rows/commenter-rows.component';
 import { EpisodeCommenterRow, visibleEpisodeCommenters } from './commenters';
 import {
   automaticSelection,
@@ -48,7 +48,7 @@ const UNSEEN = Symbol('unseen');
 @Component({
   selector: 'tvr-episode-selector',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, FollowUserComponent, SeriesListAchievementComponent, SeriesRecommendersComponent, SeriesListReviewsComponent],
+  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, CommenterRowsComponent, SeriesListAchievementComponent, SeriesRecommendersComponent, SeriesListReviewsComponent],
   templateUrl: './episode-selector.component.html',
   styleUrl: './episode-selector.component.scss',
 })

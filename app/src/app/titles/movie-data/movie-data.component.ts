@@ -8,7 +8,6 @@ import { UserPrivacyService } from '../../data/comments/privacy/user-privacy.ser
 import { Movie } from '../../data/titles/films.models';
 import { UserData } from '../../data/users/user';
 import { hasRunningTime } from '../../shared/playback-options';
-import { FollowUserComponent } from '../../shared/components/follow-user/follow-user.component';
 import { skeletonItems } from '../../shared/components/skeleton.styles';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
@@ -16,6 +15,7 @@ import { GetYearPipe } from '../../shared/pipes/get-year.pipe';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { FilmsSelectors, selectIsLogged, selectUserData } from '../../store';
 import { episodeViewer } from '../../data/comments/episode-viewer';
+import { CommenterRowsComponent } from '../commenter-rows/commenter-rows.component';
 import { closedSettingsFor } from '../episode-selector/commenters';
 import { CommenterRow, visibleCommenters } from './commenters';
 
@@ -33,7 +33,7 @@ import { MovieRecommendersComponent } from '../movie-recommenders/movie-recommen
 @Component({
   selector: 'tvr-movie-data',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, GetYearPipe, FollowUserComponent, ListAchievementComponent, MovieRecommendersComponent, ListReviewsComponent],
+  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, GetYearPipe, CommenterRowsComponent, ListAchievementComponent, MovieRecommendersComponent, ListReviewsComponent],
   templateUrl: './movie-data.component.html',
   styleUrl: './movie-data.component.scss',
 })
