@@ -9,6 +9,10 @@
 //                        "indexes": [{"order" | "arrayConfig", "queryScope"}]}]}
 // A fieldOverrides path may end in ".*": every key of that map is indexed
 // as its own field (for maps keyed by ids, e.g. memberships.<mediaKey>).
+// An index (or an override's index) may say "under": a collection path; it
+// then keeps entries only for the documents below that collection and
+// serves only the queries that lie there, so documents elsewhere that share
+// the collection id do not pay for it.
 //
 // An entry's key is: the collection path (collection scope only), then one
 // component per field (complemented when descending), then the document name
@@ -18,7 +22,7 @@
 import { readFileSync } from 'node:fs';
 
 import { KeyWriter, prefixEnd } from './keys.ts';
-import { fieldPathText, getField, isMap, parseFieldPath, validateCollectionId } from './paths.ts';
+import { fieldPathText, getField, isMap, parseFieldPath, validateCollectionId, validateCollectionPath } from './paths.ts';
 import { DbError, type DocData, type Value } from './types.ts';
 
 export type FieldMode = 'asc' | 'desc' | 'contains';
@@ -34,6 +38,12 @@ export interface IndexDef {
   collectionGroup: string;
   scope: 'collection' | 'group';
   fields: IndexField[];
+  /**
+   * A collection path: the index keeps entries only for documents below it,
+   * and serves only queries that lie there (e.g. the comments of episodes,
+   * not those of films, which share the collection id).
+   */
+  under?: string;
 }
 
 /** The index of document names every collection has (id order within a collection). */
@@ -60,7 +70,9 @@ function fieldText(f: IndexField): string {
 
 /** A stable text naming what the index serves (an index and its full reverse serve the same queries). */
 export function indexSignature(def: IndexDef): string {
-  const sig = (d: IndexDef) => `v${KEY_VERSION}|${d.scope}|${d.collectionGroup}|${d.fields.map((f) => `${fieldText(f)}:${f.mode}`).join(',')}`;
+  const sig = (d: IndexDef) =>
+    `v${KEY_VERSION}|${d.scope}|${d.collectionGroup}|${d.fields.map((f) => `${fieldText(f)}:${f.mode}`).join(',')}` +
+    (d.under === undefined ? '' : `|under ${d.under}`);
   const flipped: IndexDef = {
     ...def,
     fields: def.fields.map((f) => (f.mode === 'contains' ? f : { ...f, mode: f.mode === 'asc' ? 'desc' : 'asc' })),
@@ -94,6 +106,18 @@ function parseMode(o: { [k: string]: unknown }, where: string): FieldMode {
   throw bad(`${where}: order must be "ASCENDING" or "DESCENDING" (or arrayConfig "CONTAINS")`);
 }
 
+function parseUnder(v: unknown, where: string): { under?: string } {
+  if (v === undefined) return {};
+  if (typeof v !== 'string') throw bad(`${where}: under must be a collection path`);
+  validateCollectionPath(v);
+  return { under: v };
+}
+
+/** Whether a document (or the documents of a collection, or those below a document) at `path` lie where the index keeps entries. */
+export function indexCovers(def: IndexDef, path: string): boolean {
+  return def.under === undefined || `${path}/`.startsWith(`${def.under}/`);
+}
+
 function parsePath(v: unknown, where: string, allowWildcard: boolean): { path: string[]; wildcard: boolean } {
   if (typeof v !== 'string') throw bad(`${where}: fieldPath must be a text`);
   if (allowWildcard && v.endsWith('.*')) return { path: parseFieldPath(v.slice(0, -2)), wildcard: true };
@@ -124,7 +148,7 @@ export function parseIndexFile(json: unknown): IndexDef[] {
       if (!isMap(f)) throw bad(`${w} must be an object`);
       return { path: parsePath(f.fieldPath, w, false).path, mode: parseMode(f, w) };
     });
-    add({ collectionGroup, scope: parseScope(ix.queryScope, where), fields }, where);
+    add({ collectionGroup, scope: parseScope(ix.queryScope, where), fields, ...parseUnder(ix.under, where) }, where);
   });
   const overrides = json.fieldOverrides ?? [];
   if (!Array.isArray(overrides)) throw bad('"fieldOverrides" must be an array');
@@ -136,7 +160,7 @@ export function parseIndexFile(json: unknown): IndexDef[] {
     o.indexes.forEach((ix, j) => {
       const w = `${where}.indexes[${j}]`;
       if (!isMap(ix)) throw bad(`${w} must be an object`);
-      add({ collectionGroup, scope: parseScope(ix.queryScope, w), fields: [{ path, mode: parseMode(ix, w), wildcard }] }, w);
+      add({ collectionGroup, scope: parseScope(ix.queryScope, w), fields: [{ path, mode: parseMode(ix, w), wildcard }], ...parseUnder(ix.under, w) }, w);
     });
   });
   return out;

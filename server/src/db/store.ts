@@ -10,6 +10,7 @@ import {
   entryKeys,
   GROUP_NAME_INDEX_ID,
   groupRange,
+  indexCovers,
   indexSignature,
   loadIndexFile,
   nameKey,
@@ -73,6 +74,11 @@ function checkPrecondition(pw: PreparedWrite, exists: boolean, updated: Timestam
   if (!updated || updated.seconds !== p.updateTime.seconds || updated.nanoseconds !== p.updateTime.nanoseconds) {
     throw failed('changed since it was read');
   }
+}
+
+/** Where a query's documents lie: its collection, or the document a collection-group query is below ('' for all). */
+function scopePath(q: NormQuery): string {
+  return q.scope.kind === 'collection' ? q.scope.collection : q.scope.under;
 }
 
 function lastSegment(path: string): string {
@@ -176,7 +182,7 @@ class MergedReader {
 export class IndexedDocumentStore implements DocumentStore {
   /** The session of the transaction the current call runs in, if any. */
   private readonly current = new AsyncLocalStorage<StorageSession>();
-  /** Index entries by collection id; the name index applies to every document. */
+  /** The indexes of each collection id that has declared ones, the built-in ones first (they apply to every document). */
   private readonly byGroup = new Map<string, CatalogEntry[]>();
   private readonly builtIn: CatalogEntry[] = BUILT_IN_INDEXES.map(([def, id]) => ({ id, def }));
   private lastWriteMicros = 0;
@@ -216,6 +222,7 @@ export class IndexedDocumentStore implements DocumentStore {
           // Entries are written a thousand or so at a time.
           let pending: EntryWrite[] = [];
           await tx.eachDoc(range, async (r) => {
+            if (!indexCovers(def, r.path)) return;
             const place = { path: r.path, collection: r.collection, id: r.id };
             for (const key of entryKeys(def, place, decodeData(r.json))) pending.push({ index: ix, key, doc: r.rowid });
             if (pending.length >= 1000) {
@@ -232,8 +239,9 @@ export class IndexedDocumentStore implements DocumentStore {
       }
       return byGroup;
     });
+    // Each group's list starts with the built-in indexes, which apply everywhere.
     this.byGroup.clear();
-    for (const [k, v] of catalog) this.byGroup.set(k, v);
+    for (const [k, v] of catalog) this.byGroup.set(k, [...this.builtIn, ...v]);
   }
 
   /** Runs reads in the current transaction, or outside any. */
@@ -242,8 +250,11 @@ export class IndexedDocumentStore implements DocumentStore {
     return tx ? fn(tx) : this.engine.read(fn);
   }
 
-  private catalogFor(collectionId: string): CatalogEntry[] {
-    return [...this.builtIn, ...(this.byGroup.get(collectionId) ?? [])];
+  /** The indexes of documents (or of a query's documents) with this collection id at `path`. */
+  private catalogFor(collectionId: string, path: string): CatalogEntry[] {
+    const all = this.byGroup.get(collectionId);
+    if (!all) return this.builtIn;
+    return all.some((e) => e.def.under !== undefined) ? all.filter((e) => indexCovers(e.def, path)) : all;
   }
 
   // ---- reads ----
@@ -321,7 +332,7 @@ export class IndexedDocumentStore implements DocumentStore {
           if (v !== undefined) values.set(canonicalKey(v), v);
         }
       } else {
-        const def = this.catalogFor(q.scope.collectionId).find((e) => e.id === plan.index)!.def;
+        const def = this.catalogFor(q.scope.collectionId, scopePath(q)).find((e) => e.id === plan.index)!.def;
         const mode = def.fields.find((f) => !f.wildcard && f.mode !== 'contains' && f.path.join('.') === segments.join('.'))!.mode;
         for (const r of plan.ranges) {
           // Skips from value to value: the first entry of each, then past every entry of it.
@@ -365,7 +376,7 @@ export class IndexedDocumentStore implements DocumentStore {
     const q = normalizeQuery(query);
     const start = await this.resolveBound(s, q, q.start, 'startAt');
     const end = await this.resolveBound(s, q, q.end, 'endAt');
-    const plan = planQuery(q, this.catalogFor(q.scope.collectionId), start, end);
+    const plan = planQuery(q, this.catalogFor(q.scope.collectionId, scopePath(q)), start, end);
     return { q, plan, start, end };
   }
 
@@ -546,7 +557,7 @@ export class IndexedDocumentStore implements DocumentStore {
       if (!s) {
         if (!old) continue;
         const place = { path, collection: parentCollection(path), id: lastSegment(path) };
-        for (const e of this.catalogFor(lastSegment(place.collection))) {
+        for (const e of this.catalogFor(lastSegment(place.collection), path)) {
           for (const key of entryKeys(e.def, place, old.data)) removes.push({ index: e.id, key });
         }
         deletes.push(old.rowid);
@@ -573,7 +584,7 @@ export class IndexedDocumentStore implements DocumentStore {
     written.forEach(({ path, data, w, old }, i) => {
       const place = { path, collection: w.collection, id: w.id };
       const doc = rowids[i];
-      for (const e of this.catalogFor(w.collectionId)) {
+      for (const e of this.catalogFor(w.collectionId, path)) {
         const next = entryKeys(e.def, place, data);
         if (!old) {
           for (const key of next) adds.push({ index: e.id, key, doc });

@@ -4,9 +4,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { fieldPathText, getField, loadIndexFile, TimestampValue, type DocData, type IndexDef, type Query, type Value } from '../../src/db/index.ts';
+import { fieldPathText, getField, loadIndexFile, parseIndexFile, TimestampValue, type DocData, type IndexDef, type Query, type Value } from '../../src/db/index.ts';
 import { evaluate, normalizeQuery, type Bound } from '../../src/db/query.ts';
-import { tempStore } from '../testing/db.ts';
+import { rawRows } from '../testing/engine.ts';
+import { assertDbError, tempStore } from '../testing/db.ts';
 
 const POOL: Value[] = [
   null, false, true, NaN, -Infinity, -1, 0, 2.5, 7, Infinity,
@@ -118,7 +119,8 @@ function expected(docs: { path: string; data: DocData }[], query: Query): string
   const q = normalizeQuery(query);
   const inScope = (path: string) => {
     const parent = path.slice(0, path.lastIndexOf('/'));
-    return q.scope.kind === 'collection' ? parent === q.scope.collection : parent.slice(parent.lastIndexOf('/') + 1) === q.scope.collectionId;
+    if (q.scope.kind === 'collection') return parent === q.scope.collection;
+    return parent.slice(parent.lastIndexOf('/') + 1) === q.scope.collectionId && (!q.scope.under || path.startsWith(`${q.scope.under}/`));
   };
   const rows = docs.filter((d) => inScope(d.path)).map((d) => ({ path: d.path, vals: q.fields.map((f) => getField(d.data, f)) }));
   const bound = (c: typeof q.start): Bound | undefined => {
@@ -138,13 +140,14 @@ describe('every declared index answers as the exact evaluator', async () => {
   declared.forEach((def, n) => {
     const label = `${def.scope === 'group' ? 'group ' : ''}${def.collectionGroup} (${def.fields.map((f) => `${fieldPathText(f.path)}${f.wildcard ? '.*' : ''} ${f.mode}`).join(', ')})`;
     it(label, async () => {
-      const root = `fx${n}/x`;
+      // An index kept under a collection is tried there.
+      const root = def.under ? `${def.under}/fx${n}` : `fx${n}/x`;
       const docs = fixture(def, n + 1).map((d) => ({ path: `${root}/${d.path}`, data: d.data }));
       for (let i = 0; i < docs.length; i += 500) await store.commit(docs.slice(i, i + 500).map((d) => ({ op: 'set', path: d.path, data: d.data })));
       written.push(...docs);
       let answered = 0;
       for (const shape of shapes(def, docs, n + 7)) {
-        const query: Query = { ...shape.query, parent: shape.query.parent ? `${root}/${shape.query.parent}` : '' };
+        const query: Query = { ...shape.query, parent: shape.query.parent ? `${root}/${shape.query.parent}` : def.under ? root : '' };
         const want = expected(written, query);
         answered += want.length;
         assert.deepEqual((await store.runQuery(query)).map((d) => d.path), want, shape.name);
@@ -159,4 +162,55 @@ describe('every declared index answers as the exact evaluator', async () => {
       assert.ok(answered > 0, 'the fixture gives the queries something to answer');
     });
   });
+});
+
+describe('an index kept under a collection', () => {
+  // Film and episode comments share the collection id; only episodes are read by time.
+  const scoped = parseIndexFile({
+    fieldOverrides: [{ collectionGroup: 'comments', fieldPath: 'createdAt', indexes: [{ order: 'ASCENDING', queryScope: 'COLLECTION', under: 'series_comments' }] }],
+  });
+  const docs = [
+    { path: 'series_comments/e1/comments/a', data: { createdAt: 3 } },
+    { path: 'series_comments/e1/comments/b', data: { createdAt: 1 } },
+    { path: 'series_comments/e2/comments/c', data: { createdAt: 2 } },
+    { path: 'movie_comments/f1/comments/d', data: { createdAt: 0 } },
+    { path: 'movie_comments/f1/comments/e', data: { createdAt: 5 } },
+  ];
+  const byTime = (parent: string): Query => ({ parent, collectionId: 'comments', orderBy: [{ field: 'createdAt', direction: 'desc' }] });
+  const entries = async (box: { file: string; schema?: string }) =>
+    Number(
+      (
+        await rawRows(
+          box,
+          `SELECT count(*) AS n FROM index_entries e JOIN index_defs d ON d.id = e.ix WHERE d.signature LIKE '%under series_comments%'`,
+        )
+      )[0].n,
+    );
+
+  for (const [name, declaredFirst] of [
+    ['declared before the writes', true],
+    ['built at open over stored documents', false],
+  ] as const) {
+    it(`${name}: holds entries for the documents below it only, serves queries there and refuses them elsewhere`, async () => {
+      const box = await tempStore({ indexes: declaredFirst ? scoped : [] });
+      await box.store.commit(docs.map((d) => ({ op: 'set', path: d.path, data: d.data })));
+      const store = declaredFirst ? box.store : await box.reopen({ indexes: scoped });
+      try {
+        assert.equal(await entries(box), 3);
+        assert.deepEqual((await store.runQuery(byTime('series_comments/e1'))).map((d) => d.id), ['a', 'b']);
+        assert.equal(await store.count(byTime('series_comments/e2')), 1);
+        await assertDbError(() => store.runQuery(byTime('movie_comments/f1')), 'failed-precondition', /createdAt/);
+        // A document moved out of reach of the index by a delete loses its entry; one written below it gains one.
+        await store.commit([
+          { op: 'delete', path: 'series_comments/e1/comments/b' },
+          { op: 'set', path: 'series_comments/e2/comments/f', data: { createdAt: 9 } },
+          { op: 'set', path: 'movie_comments/f1/comments/g', data: { createdAt: 9 } },
+        ]);
+        assert.equal(await entries(box), 3);
+        assert.deepEqual((await store.runQuery(byTime('series_comments/e2'))).map((d) => d.id), ['f', 'c']);
+      } finally {
+        await store.close();
+      }
+    });
+  }
 });

@@ -28,7 +28,7 @@ after(() => {
  */
 export async function tempStore(
   options: StoreOptions = {},
-): Promise<{ store: DocumentStore; file: string; reopen(other?: StoreOptions): Promise<DocumentStore> }> {
+): Promise<{ store: DocumentStore; file: string; schema?: string; reopen(other?: StoreOptions): Promise<DocumentStore> }> {
   const dir = mkdtempSync(join(tmpdir(), 'tvr-db-'));
   dirs.push(dir);
   const file = join(dir, 'data.sqlite');
@@ -36,6 +36,7 @@ export async function tempStore(
   const box = {
     store: await openTestStore(file, where),
     file,
+    schema: where.schema ?? undefined,
     async reopen(other: StoreOptions = options) {
       await box.store.close();
       box.store = await openTestStore(file, { ...other, schema: where.schema });
