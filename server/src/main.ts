@@ -16,9 +16,13 @@ const server = await buildServer(config, {
 // In development a fresh data folder gets the demo data; one that holds data
 // is left alone. Production never seeds.
 const seeded = await seedOnStart(server, config);
+// Where the documents are, never the database address itself: it may hold a password.
+const storeName = config.databaseUrl
+  ? `the PostgreSQL database${config.databaseSchema ? ` (schema ${config.databaseSchema})` : ''}`
+  : path.join(config.dataDir, DATA_FILE);
 if (seeded) {
   console.log(
-    `Seeded ${seeded.users} demo users into ${path.join(config.dataDir, DATA_FILE)}` +
+    `Seeded ${seeded.users} demo users into ${storeName}` +
       (seeded.accounts ? ' (sign in by e-mail link as <name>@demo.tovrena.test)' : ''),
   );
 } else if (config.env === 'production' && (await server.store.count({ parent: '', collectionId: 'invitationCodes' })) === 0) {
