@@ -98,6 +98,12 @@ export interface StorageEngine {
    * transactions runs `fn` again, a bounded number of times.
    */
   transaction<T>(fn: (session: StorageSession) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` in one transaction while no other transaction of the store
+   * runs beside it (building and dropping indexes at open): it cannot
+   * conflict, so an engine need not track its reads, however many.
+   */
+  exclusive<T>(fn: (session: StorageSession) => Promise<T>): Promise<T>;
   /** Runs reads outside any transaction. */
   read<T>(fn: (session: StorageSession) => Promise<T>): Promise<T>;
   close(): Promise<void>;

@@ -309,12 +309,13 @@ const WRITE_LANE = 7410513;
  * shared, and one run again after a conflict holds it alone: it waits for
  * those under way and keeps new ones waiting, so its second run cannot lose
  * again, and many writers to one document (a film's comment count) all land.
- * The lane is a session lock taken before the transaction's snapshot.
+ * The lane is a session lock taken before the transaction's snapshot. With
+ * `alone` the first run holds it alone too.
  */
 export async function inTransaction<T>(
   pool: pg.Pool,
   fn: (client: pg.PoolClient) => Promise<T>,
-  { isolation = 'SERIALIZABLE', lane = true }: { isolation?: string; lane?: boolean } = {},
+  { isolation = 'SERIALIZABLE', lane = true, alone = false }: { isolation?: string; lane?: boolean; alone?: boolean } = {},
 ): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     const client = await pool.connect();
@@ -323,7 +324,9 @@ export async function inTransaction<T>(
       // One lane per schema: stores in other schemas of the database do not wait on this one.
       if (lane) {
         await client.query(
-          attempt === 1 ? `SELECT pg_advisory_lock_shared(${WRITE_LANE}, hashtext(current_schema()))` : `SELECT pg_advisory_lock(${WRITE_LANE}, hashtext(current_schema()))`,
+          attempt === 1 && !alone
+            ? `SELECT pg_advisory_lock_shared(${WRITE_LANE}, hashtext(current_schema()))`
+            : `SELECT pg_advisory_lock(${WRITE_LANE}, hashtext(current_schema()))`,
         );
       }
       await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
@@ -404,6 +407,15 @@ export class PgEngine implements StorageEngine {
 
   transaction<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
     return inTransaction(this.pool, (client) => fn(new PgSession(client)));
+  }
+
+  /**
+   * Holds the write lane alone, so no other writer of the schema runs beside
+   * it, in READ COMMITTED: a SERIALIZABLE transaction that reads a million
+   * documents to build an index runs out of predicate locks.
+   */
+  exclusive<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
+    return inTransaction(this.pool, (client) => fn(new PgSession(client)), { isolation: 'READ COMMITTED', alone: true });
   }
 
   read<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {

@@ -198,6 +198,11 @@ export class SqliteEngine implements StorageEngine, StorageSession {
     return this.lock.run(() => fn(this));
   }
 
+  /** Every transaction of this one connection runs alone. */
+  exclusive<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
+    return this.transaction(fn);
+  }
+
   /** Tells the checkpointer that the log grew. */
   private committed(): void {
     if (!this.checkpointInBackground) return;

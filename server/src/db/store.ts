@@ -205,7 +205,7 @@ export class IndexedDocumentStore implements DocumentStore {
 
   /** Builds the declared indexes that are missing and drops the ones no longer declared. */
   private async syncIndexes(defs: IndexDef[]): Promise<void> {
-    const catalog = await this.engine.transaction(async (tx) => {
+    const catalog = await this.engine.exclusive(async (tx) => {
       const byGroup = new Map<string, CatalogEntry[]>();
       const stored = new Map((await tx.listIndexes()).map((r) => [r.signature, r.id]));
       const builtIn = new Map(BUILT_IN_INDEXES.map(([def, id]) => [def, id]));
