@@ -61,7 +61,7 @@ export function roleNumber(role: unknown): number {
   imports: [TranslatePipe, IconComponent, ImgFallbackDirective, UserAvatarPipe, CommentOptionsComponent, AudioPlayerComponent],
   templateUrl: './comment-card.component.html',
   styleUrl: './comment-card.component.scss',
-  host: { '[class.entering]': 'entering() && !fromDetail()', '[attr.data-comment-id]': 'comment()?.id' },
+  host: { '[class.entering]': 'animateEntry()', '[attr.data-comment-id]': 'comment()?.id' },
 })
 export class CommentCardComponent implements OnDestroy {
   private readonly videoHosts = inject(VIDEO_HOSTS);
@@ -93,6 +93,12 @@ export class CommentCardComponent implements OnDestroy {
   readonly repostsCount = signal(0);
   readonly isProcessingRepost = signal(false);
   readonly menuOpened = signal(false);
+  /**
+   * Whether the card slides in: decided when its comment is bound and kept,
+   * so the entry plays once even when the feed's next second, a moment
+   * later, no longer counts the comment as entering.
+   */
+  readonly animateEntry = signal(false);
 
   private lastCommentId: string | null = null;
   private hasPlayedSoundForCurrentComment = false;
@@ -147,6 +153,7 @@ export class CommentCardComponent implements OnDestroy {
 
   private onCommentBound(id: string | null): void {
     if (id !== this.lastCommentId) {
+      this.animateEntry.set(id !== null && this.entering() && !this.fromDetail());
       if (this.lastCommentId !== null) this.hasPlayedSoundForCurrentComment = false;
       if (id !== null && this.entering() && !this.fromDetail() && !this.hasPlayedSoundForCurrentComment && filmCommentSound.canPlaySound) {
         this.hasPlayedSoundForCurrentComment = true;

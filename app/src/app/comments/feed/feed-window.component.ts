@@ -18,7 +18,7 @@ import {
   TemplateRef,
   untracked,
 } from '@angular/core';
-import { RowGeometry } from './feed-window';
+import { RowGeometry, RowHeights } from './feed-window';
 
 export interface WindowItem {
   id: string;
@@ -90,24 +90,32 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
   readonly estimate = input<(item: T) => number>(() => 120);
   readonly row = contentChild.required(TemplateRef<{ $implicit: T }>);
 
-  private readonly heights = new Map<string, number>();
+  private readonly rows = new RowHeights<T>();
+  private readonly rowGeometry = new RowGeometry();
   private readonly heightsVersion = signal(0);
   private readonly band = signal({ from: 0, to: 2000 });
   private frame = 0;
   private measureFrame = 0;
 
-  private readonly geometry = computed(() => {
+  /** One geometry rebuilt in place (a feed of 20,000 rows changes every second); a new wrapper tells the readers. */
+  private readonly geometryOf = computed(() => {
     const items = this.items();
     this.heightsVersion();
-    const estimate = this.estimate();
-    const g = new RowGeometry();
-    g.rebuild(items.length, (i) => this.heights.get(items[i].id) ?? estimate(items[i]));
-    return g;
+    this.rows.align(items, this.estimate());
+    const rows = this.rows;
+    this.rowGeometry.rebuild(items.length, (i) => rows.heightAt(i));
+    return { g: this.rowGeometry };
   });
-  private readonly range = computed(() => {
-    const { from, to } = this.band();
-    return this.geometry().range(from, to);
-  });
+  private geometry(): RowGeometry {
+    return this.geometryOf().g;
+  }
+  private readonly range = computed(
+    () => {
+      const { from, to } = this.band();
+      return this.geometry().range(from, to);
+    },
+    { equal: (a, b) => a.start === b.start && a.end === b.end },
+  );
   readonly visible = computed(() => {
     const { start, end } = this.range();
     return this.items().slice(start, end);
@@ -145,12 +153,8 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
     });
     // Forget the heights of rows that left the list, so the map does not grow without end.
     effect(() => {
-      const items = this.items();
-      untracked(() => {
-        if (this.heights.size <= items.length * 2 + 200) return;
-        const ids = new Set(items.map((i) => i.id));
-        for (const id of this.heights.keys()) if (!ids.has(id)) this.heights.delete(id);
-      });
+      this.geometryOf();
+      untracked(() => this.rows.prune());
     });
   }
 
@@ -191,8 +195,7 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
 
   /** A drawn row reports its height; the geometry follows once per frame. */
   reportHeight(id: string, height: number): void {
-    if (!(height > 0) || this.heights.get(id) === height) return;
-    this.heights.set(id, height);
+    if (!this.rows.measure(id, height)) return;
     if (this.measureFrame) return;
     this.measureFrame = requestAnimationFrame(() => {
       this.measureFrame = 0;

@@ -1,4 +1,4 @@
-import { RowGeometry } from './feed-window';
+import { RowGeometry, RowHeights } from './feed-window';
 
 describe('row geometry of the feed window', () => {
   const heights = [100, 50, 200, 10, 40];
@@ -26,5 +26,65 @@ describe('row geometry of the feed window', () => {
     empty.rebuild(20_000, () => 100);
     expect(empty.total).toBe(2_000_000);
     expect(empty.range(150_050, 151_000)).toEqual({ start: 1500, end: 1511 });
+  });
+});
+
+describe('row heights of the feed window', () => {
+  const row = (id: string) => ({ id });
+  const estimate = () => 100;
+  const heightsOf = (h: RowHeights<{ id: string }>) => Array.from({ length: h.length }, (_, i) => h.heightAt(i));
+
+  it('keeps measured heights with their rows as new rows come in on top, and looks up only the new rows', () => {
+    const h = new RowHeights<{ id: string }>();
+    const [a, b, c] = [row('a'), row('b'), row('c')];
+    h.align([b, c], estimate);
+    h.measure('b', 40);
+    h.measure('c', 70);
+    const looked: string[] = [];
+    h.align([a, b, c], (item) => (looked.push(item.id), 100));
+    expect(looked).toEqual(['a']);
+    expect(heightsOf(h)).toEqual([100, 40, 70]);
+    h.measure('a', 55);
+    expect(heightsOf(h)).toEqual([55, 40, 70]);
+  });
+
+  it.each([
+    ['rows taken out of the middle', ['a', 'c']],
+    ['the same rows in another order', ['c', 'b', 'a']],
+    ['rows added below', ['a', 'b', 'c', 'd']],
+    ['new row objects with the same ids', ['a', 'b', 'c']],
+  ])('any other change (%s) keeps each measured height with its id', (_name, ids) => {
+    const h = new RowHeights<{ id: string }>();
+    h.align(['a', 'b', 'c'].map(row), estimate);
+    h.measure('a', 10);
+    h.measure('b', 20);
+    h.measure('c', 30);
+    const known: Record<string, number> = { a: 10, b: 20, c: 30 };
+    h.align(ids.map(row), estimate);
+    expect(heightsOf(h)).toEqual(ids.map((id) => known[id] ?? 100));
+  });
+
+  it('grows past its first store, keeping every height', () => {
+    const h = new RowHeights<{ id: string }>();
+    let list: { id: string }[] = [];
+    for (let i = 0; i < 300; i++) {
+      list = [row(`r${i}`), ...list];
+      h.align(list, estimate);
+      h.measure(`r${i}`, i + 1);
+    }
+    expect(h.length).toBe(300);
+    expect(h.heightAt(0)).toBe(300);
+    expect(h.heightAt(299)).toBe(1);
+    expect(heightsOf(h).every((v, i) => v === 300 - i)).toBe(true);
+  });
+
+  it('a height that is not a positive number or did not change reports no change', () => {
+    const h = new RowHeights<{ id: string }>();
+    h.align([row('a')], estimate);
+    expect(h.measure('a', 0)).toBe(false);
+    expect(h.measure('a', Number.NaN)).toBe(false);
+    expect(h.measure('a', 12)).toBe(true);
+    expect(h.measure('a', 12)).toBe(false);
+    expect(heightsOf(h)).toEqual([12]);
   });
 });

@@ -52,3 +52,68 @@ export class RowGeometry {
     return { start, end };
   }
 }
+
+/**
+ * The heights of a keyed list's rows, kept in step with the list as it
+ * changes: a measured height where a row was drawn, the estimate elsewhere.
+ * A feed grows on top, so heights are stored from the list's end: a list that
+ * is the last one with new rows put before it keeps every stored height and
+ * look-up where it is, and only the new rows are looked up.
+ */
+export class RowHeights<T extends { id: string }> {
+  /** Measured heights by id; they outlive the rows' place in the list. */
+  readonly measured = new Map<string, number>();
+  private items: readonly T[] = [];
+  /** fromEnd[j] is the height of the row at index length - 1 - j. */
+  private fromEnd = new Float64Array(64);
+  private readonly indexFromEnd = new Map<string, number>();
+
+  get length(): number {
+    return this.items.length;
+  }
+
+  heightAt(index: number): number {
+    return this.fromEnd[this.items.length - 1 - index];
+  }
+
+  /** Follows a new list; returns whether anything changed. */
+  align(items: readonly T[], estimate: (item: T) => number): boolean {
+    const prev = this.items;
+    if (items === prev) return false;
+    const added = items.length - prev.length;
+    let grownOnTop = added >= 0 && prev.length > 0;
+    for (let j = 0; grownOnTop && j < prev.length; j++) grownOnTop = items[added + j] === prev[j];
+    if (this.fromEnd.length < items.length) {
+      const next = new Float64Array(Math.max(items.length, this.fromEnd.length * 2));
+      if (grownOnTop) next.set(this.fromEnd.subarray(0, prev.length));
+      this.fromEnd = next;
+    }
+    if (!grownOnTop) this.indexFromEnd.clear();
+    const last = grownOnTop ? added : items.length;
+    for (let i = 0; i < last; i++) {
+      const item = items[i];
+      const j = items.length - 1 - i;
+      this.fromEnd[j] = this.measured.get(item.id) ?? estimate(item);
+      this.indexFromEnd.set(item.id, j);
+    }
+    this.items = items;
+    return true;
+  }
+
+  /** A drawn row's height; returns whether it changed. */
+  measure(id: string, height: number): boolean {
+    if (!(height > 0) || this.measured.get(id) === height) return false;
+    this.measured.set(id, height);
+    const j = this.indexFromEnd.get(id);
+    if (j !== undefined && j < this.items.length && this.items[this.items.length - 1 - j].id === id) this.fromEnd[j] = height;
+    return true;
+  }
+
+  /** Forgets measured heights of rows no longer listed, once they far outnumber the rows. */
+  prune(): void {
+    if (this.measured.size <= this.items.length * 2 + 200) return;
+    const ids = new Set(this.items.map((i) => i.id));
+    for (const id of this.measured.keys()) if (!ids.has(id)) this.measured.delete(id);
+    for (const id of this.indexFromEnd.keys()) if (!ids.has(id)) this.indexFromEnd.delete(id);
+  }
+}

@@ -1,5 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
 import { ErrorComponent } from './error/error.component';
 import { IconComponent } from './icon/icon.component';
 import { IconSprite } from './icon/icon-sprite';
@@ -52,14 +53,16 @@ describe('shared components', () => {
     expect(q('tvr-icon use')).toHaveLength(0);
   });
 
-  it('tvr-icon refers to the versioned sprite file when the file could not be read', () => {
-    const sprite = TestBed.inject(IconSprite);
+  it('tvr-icon refers to the versioned sprite file when the file could not be read', async () => {
+    const fetch = vi.spyOn(window, 'fetch').mockRejectedValue(new Error('offline'));
     const { q, set } = setUp();
-    sprite.failed.set(true);
-    set(() => undefined);
+    expect(q('tvr-icon svg.icon')[0].children).toHaveLength(0);
+    await new Promise((r) => setTimeout(r));
+    expect(fetch).toHaveBeenCalledTimes(1);
     expect(q('tvr-icon svg.icon use')[0].getAttribute('href')).toBe('assets/svgs/common.svg?v2#like2');
     set((h) => h.icon.set('no-such-symbol'));
     expect(q('tvr-icon svg.icon use')[0].getAttribute('href')).toBe('assets/svgs/common.svg?v2#no-such-symbol');
+    fetch.mockRestore();
   });
 
   it.each([

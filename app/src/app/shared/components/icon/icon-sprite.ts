@@ -23,6 +23,7 @@ export class IconSprite {
   /** The file could not be read: icons fall back to referring to it. */
   readonly failed = signal(false);
   private requested = false;
+  private readonly waiting = new Set<() => void>();
 
   /** Reads the sprite file the first time an icon asks. */
   load(): void {
@@ -36,14 +37,14 @@ export class IconSprite {
       url = '';
     }
     if (!view?.fetch || !url.startsWith('http')) {
-      this.failed.set(true);
+      this.fail();
       return;
     }
     view
       .fetch(url)
       .then((res) => (res.ok ? res.text() : Promise.reject(new Error(`sprite ${res.status}`))))
       .then((text) => this.use(text))
-      .catch(() => this.failed.set(true));
+      .catch(() => this.fail());
   }
 
   /** Takes the symbols of a sprite file's text. */
@@ -55,10 +56,32 @@ export class IconSprite {
       symbols.set(symbol.id, { viewBox: symbol.getAttribute('viewBox'), shapes });
     }
     if (symbols.size === 0) {
-      this.failed.set(true);
+      this.fail();
       return;
     }
     this.requested = true;
     this.symbols.set(symbols);
+    this.settled();
+  }
+
+  /** Calls `done` once the file is read or failed (now when it already is); returns the cancel. */
+  whenSettled(done: () => void): () => void {
+    if (this.symbols() || this.failed()) {
+      done();
+      return () => undefined;
+    }
+    this.waiting.add(done);
+    return () => this.waiting.delete(done);
+  }
+
+  private fail(): void {
+    this.failed.set(true);
+    this.settled();
+  }
+
+  private settled(): void {
+    const waiting = [...this.waiting];
+    this.waiting.clear();
+    for (const done of waiting) done();
   }
 }
