@@ -1,6 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import {
   afterNextRender,
+  afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -76,7 +77,8 @@ export class MeasureRowDirective {
     <div class="pad" [style.height.px]="padBottom()"></div>
   `,
   styles: `
-    :host { display: block; }
+    /* The window keeps the read row in place itself; the browser's own anchoring would move it a second time. */
+    :host { display: block; overflow-anchor: none; }
     .pad { overflow-anchor: none; }
     .row { display: flow-root; }
   `,
@@ -93,7 +95,13 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
   private readonly rows = new RowHeights<T>();
   private readonly rowGeometry = new RowGeometry();
   private readonly heightsVersion = signal(0);
-  private readonly band = signal({ from: 0, to: 2000 });
+  /**
+   * The drawn band in list coordinates, and the row the viewer reads: the
+   * row at the viewport's top with its top then, once the list's top has
+   * scrolled out of view (null while the list's top is in view, where new
+   * rows come in on top and push the rest down).
+   */
+  private readonly band = signal<{ from: number; to: number; anchor: { id: string; top: number } | null }>({ from: 0, to: 2000, anchor: null });
   private frame = 0;
   private measureFrame = 0;
 
@@ -109,10 +117,25 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
   private geometry(): RowGeometry {
     return this.geometryOf().g;
   }
+  /**
+   * How far the row the viewer reads has moved down the list since the band
+   * was taken: rows that came in above it, or rows above it measured taller
+   * than their estimate. The band follows at once and the scroll position by
+   * as much after the rows are drawn, so that row stays where it is on the
+   * screen.
+   */
+  private readonly shift = computed(() => {
+    const { anchor } = this.band();
+    if (!anchor) return 0;
+    const g = this.geometry();
+    const index = this.rows.indexOf(anchor.id);
+    return index < 0 ? 0 : g.top(index) - anchor.top;
+  });
   private readonly range = computed(
     () => {
       const { from, to } = this.band();
-      return this.geometry().range(from, to);
+      const shift = this.shift();
+      return this.geometry().range(from + shift, to + shift);
     },
     { equal: (a, b) => a.start === b.start && a.end === b.end },
   );
@@ -136,6 +159,12 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
         this.zone.run(() => this.updateBand());
       });
     };
+    afterRenderEffect({
+      write: () => {
+        const shift = this.shift();
+        if (shift) untracked(() => this.keepAnchor(shift));
+      },
+    });
     afterNextRender(() => {
       // The page's own scroll box when it has one (the app shell does not scroll the window), else the window.
       this.scrollRoot = this.host.closest<HTMLElement>('[data-scroll-root]') ?? window;
@@ -168,15 +197,32 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
     return { top: 0, height: window.innerHeight };
   }
 
-  /** The viewport in list coordinates, widened by the buffer. */
+  /** The viewport in list coordinates, widened by the buffer, and the row the viewer reads. */
   private updateBand(): void {
     const vp = this.viewport();
     const top = this.host.getBoundingClientRect().top - vp.top;
     const from = -top - BUFFER_PX;
     const to = -top + vp.height + BUFFER_PX;
+    const g = this.geometry();
+    const items = this.items();
+    let anchor: { id: string; top: number } | null = null;
+    if (top < 0 && g.length > 0) {
+      const index = Math.min(g.indexAt(-top), g.length - 1);
+      anchor = { id: items[index].id, top: g.top(index) };
+    }
     const cur = this.band();
-    if (Math.abs(cur.from - from) < 1 && Math.abs(cur.to - to) < 1) return;
-    this.band.set({ from, to });
+    const sameAnchor = cur.anchor?.id === anchor?.id && Math.abs((cur.anchor?.top ?? 0) - (anchor?.top ?? 0)) < 1;
+    if (Math.abs(cur.from - from) < 1 && Math.abs(cur.to - to) < 1 && sameAnchor && this.shift() === 0) return;
+    this.band.set({ from, to, anchor });
+  }
+
+  /** Scrolls by what the read row moved down the list, then takes the band anew. */
+  private keepAnchor(shift: number): void {
+    const root = this.scrollRoot;
+    if (!root) return;
+    if (root instanceof HTMLElement) root.scrollTop += shift;
+    else window.scrollBy(0, shift);
+    this.updateBand();
   }
 
   /** Scrolls the row with that id to the top of the viewport; false when it is not listed. */

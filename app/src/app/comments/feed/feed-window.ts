@@ -100,6 +100,14 @@ export class RowHeights<T extends { id: string }> {
     return true;
   }
 
+  /** The row's index in the list, or -1. */
+  indexOf(id: string): number {
+    const j = this.indexFromEnd.get(id);
+    if (j === undefined || j >= this.items.length) return -1;
+    const index = this.items.length - 1 - j;
+    return this.items[index].id === id ? index : -1;
+  }
+
   /** A drawn row's height; returns whether it changed. */
   measure(id: string, height: number): boolean {
     if (!(height > 0) || this.measured.get(id) === height) return false;
