@@ -1,28 +1,33 @@
-// Document store benchmark: timed comments at 100,000 and 1,000,000
-// documents (1,000 films, seconds 0 to 10,800, a common field matching a
-// quarter of them), each read next to the same read done directly in SQLite
-// on a plain table with the matching index, printing the ratio; a 500-write
-// batch with synchronous FULL and NORMAL; the memory of the process that
-// runs the queries.
+// Document store benchmark, the store on SQLite and on PostgreSQL side by
+// side: timed comments at 100,000 and 1,000,000 documents (1,000 films,
+// seconds 0 to 10,800, a common field matching a quarter of them), each read
+// next to the same read done directly in SQLite on a plain table with the
+// matching index; reads over several key ranges with the documents each
+// reads; a 500-write batch; the memory of the process that holds
+// the store while 16 clients read at once.
 //
 // Run: cd server && npm run bench            (both sizes)
 //      cd server && npm run bench -- 100000  (one size)
-// The data files are built once into $TVR_BENCH_DIR (default: a folder in
+// The SQLite files are built once into $TVR_BENCH_DIR (default: a folder in
 // the system's temporary directory) and reused by later runs.
 //
-// With TVR_BENCH_DATABASE_URL (a postgres:// address) the store is in that
-// PostgreSQL database instead, a schema per size (bench_<size>), built once
-// too; direct SQLite stays the reference. For a throwaway cluster:
-//   node scripts/with-postgres.mjs -- sh -c 'TVR_BENCH_DATABASE_URL=$TVR_TEST_DATABASE_URL npm run bench -w server -- 100000'
+// PostgreSQL: the database at TVR_BENCH_DATABASE_URL (a postgres://
+// address; a schema per size, bench_<size>, built again on every run), or
+// else a throwaway local cluster this benchmark starts (scripts/
+// with-postgres.mjs) with PostgreSQL's own durable settings, so that a commit
+// is on disk when it returns as with SQLite's FULL, on a free port of
+// TVR_BENCH_PG_PORTS (5440-5449). Without either the PostgreSQL column says
+// so. TVR_BENCH_ENGINES=sqlite measures SQLite only.
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { DB_LIMITS, getField, loadIndexFile, openStore, parseIndexFile, TimestampValue, type DocumentStore, type Query, type Write } from '../server/src/db/index.ts';
+import { startPostgres } from '../scripts/with-postgres.mjs';
 
 const FILMS = 1_000;
 const USERS = 5_000;
@@ -30,6 +35,8 @@ const MAX_SECOND = 10_800;
 const RUNS = 15;
 const BASE_SECONDS = 1_700_000_000;
 const PAGE = 150;
+const CLIENTS = 16;
+const CLIENT_SECONDS = 5;
 
 const EXTRA_INDEXES = parseIndexFile({
   indexes: [
@@ -45,9 +52,13 @@ const EXTRA_INDEXES = parseIndexFile({
 });
 const INDEXES = [...loadIndexFile(), ...EXTRA_INDEXES];
 
-const PG_URL = process.env.TVR_BENCH_DATABASE_URL?.trim() || null;
-/** Where the store of one size lives: its SQLite file, or its PostgreSQL schema. */
-const storeAt = (dir: string, size: number) => ({ file: join(dir, 'store.sqlite'), pg: PG_URL ? { databaseUrl: PG_URL, schema: `bench_${size}` } : {} });
+type Engine = 'sqlite' | 'pg';
+const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', pg: 'PostgreSQL' };
+
+/** Where the store of one size lives on one engine: its SQLite file, or its PostgreSQL schema. */
+function storeAt(engine: Engine, dir: string, size: number, pgUrl: string | null) {
+  return { file: join(dir, 'store.sqlite'), pg: engine === 'pg' ? { databaseUrl: pgUrl!, schema: `bench_${size}` } : {} };
+}
 
 /** A small deterministic generator, so every run sees the same data. */
 function rng(seed: number): () => number {
@@ -128,26 +139,43 @@ function openPlain(file: string): Database.Database {
   return db;
 }
 
-async function build(dir: string, size: number): Promise<void> {
+/** Writes the data set of one size into the store on one engine (and, with `plainFile`, into plain SQLite). */
+async function build(engine: Engine, dir: string, size: number, pgUrl: string | null, plainFile: string | null): Promise<void> {
   mkdirSync(dir, { recursive: true });
   const rand = rng(size);
-  const at = storeAt(dir, size);
+  const at = storeAt(engine, dir, size, pgUrl);
+  if (engine === 'pg') {
+    // A schema of an earlier run goes first: the data set is built whole.
+    const pg = (await import('pg')).default;
+    const client = new pg.Client({ connectionString: pgUrl! });
+    await client.connect();
+    await client.query(`DROP SCHEMA IF EXISTS bench_${size} CASCADE`);
+    await client.end();
+  }
   const store = await openStore(at.file, { indexes: INDEXES, synchronous: 'NORMAL', ...at.pg });
-  const plain = openPlain(join(dir, 'plain.sqlite'));
-  const insert = plain.prepare('INSERT INTO comments (id, film, movieSecond, createdAt, lang, data) VALUES (?, ?, ?, ?, ?, ?)');
+  const plain = plainFile ? openPlain(plainFile) : null;
+  const insert = plain?.prepare('INSERT INTO comments (id, film, movieSecond, createdAt, lang, data) VALUES (?, ?, ?, ?, ?, ?)');
   const t0 = performance.now();
   for (let start = 0; start < size; start += DB_LIMITS.maxWritesPerBatch) {
     const batch: Comment[] = [];
     for (let i = start; i < Math.min(size, start + DB_LIMITS.maxWritesPerBatch); i++) batch.push(comment(i, rand));
     await store.commit(batch.map((c): Write => ({ op: 'set', path: `${filmPath(c.film)}/${c.id}`, data: c.data })));
-    plain.transaction(() => {
-      for (const c of batch) insert.run(...plainRow(c));
+    plain?.transaction(() => {
+      for (const c of batch) insert!.run(...plainRow(c));
     })();
-    if ((start / DB_LIMITS.maxWritesPerBatch) % 200 === 0) process.stdout.write(`\r  building ${size}: ${start} documents`);
+    if ((start / DB_LIMITS.maxWritesPerBatch) % 200 === 0) process.stdout.write(`\r  building ${size} on ${ENGINE_NAMES[engine]}: ${start} documents`);
   }
-  process.stdout.write(`\r  built ${size} documents in ${((performance.now() - t0) / 1000).toFixed(0)} s\n`);
+  process.stdout.write(`\r  built ${size} documents on ${ENGINE_NAMES[engine]} in ${((performance.now() - t0) / 1000).toFixed(0)} s\n`);
   await store.close();
-  plain.close();
+  if (engine === 'pg') {
+    // Statistics of the fresh tables, as autovacuum gathers them a while after a load like this one.
+    const pg = (await import('pg')).default;
+    const client = new pg.Client({ connectionString: pgUrl! });
+    await client.connect();
+    await client.query(`ANALYZE bench_${size}.docs, bench_${size}.index_entries`);
+    await client.end();
+  }
+  plain?.close();
 }
 
 function median(xs: number[]): number {
@@ -186,16 +214,21 @@ interface Figure {
   rows: number;
 }
 
+interface Result {
+  engine: Engine;
+  size: number;
+  figures: Figure[];
+  spread: Spread[];
+  batch: { full: number; normal: number | null; plain: number };
+  clients: { peakRssMb: number; startRssMb: number; reads: number; p50: number; p99: number };
+}
+
 /** Runs in a fresh process, so that its memory is that of serving the queries. */
-async function measure(dir: string, size: number): Promise<void> {
-  const at = storeAt(dir, size);
+async function measure(engine: Engine, dir: string, size: number, pgUrl: string | null): Promise<void> {
+  const at = storeAt(engine, dir, size, pgUrl);
   const store: DocumentStore = await openStore(at.file, { indexes: INDEXES, ...at.pg });
   const plain = openPlain(join(dir, 'plain.sqlite'));
   const parse = (rows: { data: string }[]) => rows.map((r) => JSON.parse(r.data));
-  let peakRss = process.memoryUsage().rss;
-  const sample = () => {
-    peakRss = Math.max(peakRss, process.memoryUsage().rss);
-  };
   const figures: Figure[] = [];
   const film = (run: number) => (run * 61 + 17 + FILMS) % FILMS;
 
@@ -216,25 +249,24 @@ async function measure(dir: string, size: number): Promise<void> {
     )),
     rows,
   });
-  sample();
 
   // 2. A page deep in the film: after the document at second 2,700 or below.
-  const cursors = await Promise.all(Array.from({ length: RUNS + 1 }, async (_, i) => {
-    const f = film(i - 1);
-    const [doc] = await store.runQuery({ ...firstPage(f), startAt: { values: [2_700], inclusive: true }, limit: 1 });
-    return { f, path: doc.path, second: doc.data!.movieSecond as number, id: doc.id };
-  }));
+  const cursors = await Promise.all(
+    Array.from({ length: RUNS + 1 }, async (_, i) => {
+      const f = film(i - 1);
+      const [doc] = await store.runQuery({ ...firstPage(f), startAt: { values: [2_700], inclusive: true }, limit: 1 });
+      return { f, path: doc.path, second: doc.data!.movieSecond as number, id: doc.id };
+    }),
+  );
   const plainDeep = plain.prepare(
     `SELECT id, data FROM comments WHERE film = ? AND (movieSecond < ? OR (movieSecond = ? AND id < ?))
      ORDER BY movieSecond DESC, id DESC LIMIT ?`,
   );
+  const deepPage = (c: (typeof cursors)[number]): Query => ({ ...firstPage(c.f), startAt: { doc: c.path, inclusive: false } });
   figures.push({
     name: `a page of ${PAGE} deep in the film, after a document`,
     ...(await timePair(
-      async (r) => {
-        const c = cursors[r + 1];
-        rows = (await store.runQuery({ ...firstPage(c.f), startAt: { doc: c.path, inclusive: false } })).length;
-      },
+      async (r) => (rows = (await store.runQuery(deepPage(cursors[r + 1]))).length),
       (r) => {
         const c = cursors[r + 1];
         parse(plainDeep.all(String(c.f), c.second, c.second, c.id, PAGE) as { data: string }[]);
@@ -242,27 +274,25 @@ async function measure(dir: string, size: number): Promise<void> {
     )),
     rows,
   });
-  sample();
 
   // 3. Equality on the common value (a quarter of all comments), newest first, 20.
-  const byLang = (): Query => ({
+  const byLang: Query = {
     parent: '',
     collectionId: 'comments',
     allDescendants: true,
     where: [{ field: 'lang', op: '==', value: 'es' }],
     orderBy: [{ field: 'createdAt', direction: 'desc' }],
     limit: 20,
-  });
+  };
   const plainLang = plain.prepare('SELECT id, data FROM comments WHERE lang = ? ORDER BY createdAt DESC LIMIT 20');
   figures.push({
     name: 'equality on the common value, newest first, limit 20',
     ...(await timePair(
-      async () => (rows = (await store.runQuery(byLang())).length),
+      async () => (rows = (await store.runQuery(byLang)).length),
       () => parse(plainLang.all('es') as { data: string }[]),
     )),
     rows,
   });
-  sample();
 
   // 4. A count with an equality and a range: the common value since the middle of the data.
   const since = new TimestampValue(BASE_SECONDS + Math.floor(size / 2), 0);
@@ -285,15 +315,45 @@ async function measure(dir: string, size: number): Promise<void> {
     )),
     rows: counted,
   });
-  sample();
   const plainCounted = plainCount.get('es', since.seconds * 1e6) as number;
   if (plainCounted !== counted) throw new Error(`the counts differ: store ${counted}, SQLite ${plainCounted}`);
 
   // 5. Reads over several key ranges, and what each reads of documents.
   const spread = await measureSpread(store);
-  sample();
 
-  // 5. A batch of 500 new comments, synced (FULL) and not (NORMAL).
+  // 6. Memory and latency while 16 clients read at once: each asks, one after
+  // the other, for one of the reads above on a film of its own choosing.
+  const startRss = process.memoryUsage().rss;
+  let peakRss = startRss;
+  const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 20);
+  const latencies: number[] = [];
+  const until = performance.now() + CLIENT_SECONDS * 1000;
+  await Promise.all(
+    Array.from({ length: CLIENTS }, async (_, client) => {
+      const rand = rng(client + 1);
+      while (performance.now() < until) {
+        const pick = rand();
+        const t = performance.now();
+        if (pick < 0.4) await store.runQuery(firstPage(Math.floor(rand() * FILMS)));
+        else if (pick < 0.7) await store.runQuery(deepPage(cursors[Math.floor(rand() * cursors.length)]));
+        else if (pick < 0.9) await store.runQuery(byLang);
+        else await store.count(countQuery);
+        latencies.push(performance.now() - t);
+      }
+    }),
+  );
+  clearInterval(sampler);
+  peakRss = Math.max(peakRss, process.memoryUsage().rss);
+  latencies.sort((a, b) => a - b);
+  const clients = {
+    peakRssMb: peakRss / 1048576,
+    startRssMb: startRss / 1048576,
+    reads: latencies.length,
+    p50: latencies[Math.floor(latencies.length / 2)],
+    p99: latencies[Math.floor(latencies.length * 0.99)],
+  };
+
+  // 7. A batch of 500 new comments, synced (FULL on SQLite; PostgreSQL as its server is set up).
   const rand = rng(size + 1);
   let next = size;
   const stamp = Date.now().toString(36);
@@ -320,18 +380,17 @@ async function measure(dir: string, size: number): Promise<void> {
       })();
     },
   );
-  sample();
   await store.close();
-  // SQLite's own setting; PostgreSQL's commit is as durable as its server is set up.
-  let batchNormal = NaN;
-  if (!PG_URL) {
+  // SQLite's own setting: NORMAL leaves the commit unsynced.
+  let batchNormal: number | null = null;
+  if (engine === 'sqlite') {
     const normal = await openStore(at.file, { indexes: INDEXES, synchronous: 'NORMAL' });
     batchNormal = await timeRuns(() => commitBatch(normal));
     await normal.close();
   }
   plain.close();
 
-  const out = { size, figures, spread, batch: { full: batchFull, normal: batchNormal, plain: batchPlain }, peakRssMb: peakRss / 1048576 };
+  const out: Result = { engine, size, figures, spread, batch: { full: batchFull, normal: batchNormal, plain: batchPlain }, clients };
   process.stdout.write(JSON.stringify(out) + '\n');
 }
 
@@ -395,60 +454,104 @@ async function measureSpread(store: DocumentStore): Promise<Spread[]> {
   return out;
 }
 
-function report(results: ReturnType<typeof JSON.parse>[]): void {
-  const ms = (x: number) => `${x.toFixed(2)} ms`;
-  for (const r of results) {
-    console.log(`\n${r.size.toLocaleString('en')} documents, the store on ${PG_URL ? 'PostgreSQL' : 'SQLite'} (medians of ${RUNS} runs)`);
-    console.log('  read                                                 store      SQLite    ratio   rows');
-    for (const f of r.figures as Figure[]) {
-      console.log(`  ${f.name.padEnd(52)} ${ms(f.store).padStart(9)} ${ms(f.plain).padStart(10)} ${(f.store / f.plain).toFixed(2).padStart(7)}x ${String(f.rows).padStart(6)}`);
-    }
-    console.log('\n  over several ranges                                  store  documents read   rows');
-    for (const f of (r.spread ?? []) as Spread[]) {
-      console.log(`  ${f.name.padEnd(52)} ${ms(f.store).padStart(9)} ${String(f.documents).padStart(9)} ${String(f.rows).padStart(9)}`);
-    }
-    const b = r.batch;
-    console.log(`  batch of 500 new comments, synchronous FULL          ${ms(b.full).padStart(9)} ${ms(b.plain).padStart(10)} ${(b.full / b.plain).toFixed(2).padStart(7)}x`);
-    // Only SQLite has the setting (NaN travels as null).
-    if (typeof b.normal === 'number') console.log(`  batch of 500 new comments, synchronous NORMAL        ${ms(b.normal).padStart(9)}`);
-    console.log(`  peak memory (RSS) of the process serving the queries: ${r.peakRssMb.toFixed(0)} MB`);
-  }
-  if (results.length === 2) {
-    const [a, b] = results;
-    console.log(`\nfrom ${a.size.toLocaleString('en')} to ${b.size.toLocaleString('en')} documents: store time, and store time per document answered or counted`);
-    (a.figures as Figure[]).forEach((f, i) => {
-      const g = b.figures[i] as Figure;
-      console.log(`  ${f.name.padEnd(52)} ${(g.store / f.store).toFixed(2).padStart(6)}x ${((g.store / g.rows) / (f.store / f.rows)).toFixed(2).padStart(6)}x`);
+function report(results: Result[], pgNote: string): void {
+  const ms = (x: number | undefined) => (x === undefined ? '' : `${x.toFixed(2)} ms`);
+  const ratio = (a: number | undefined, b: number) => (a === undefined ? '' : `${(a / b).toFixed(2)}x`);
+  const sizes = [...new Set(results.map((r) => r.size))];
+  for (const size of sizes) {
+    const lite = results.find((r) => r.size === size && r.engine === 'sqlite')!;
+    const pg = results.find((r) => r.size === size && r.engine === 'pg');
+    console.log(`\n${size.toLocaleString('en')} documents (medians of ${RUNS} runs; ratios to direct SQLite)`);
+    console.log(`  ${''.padEnd(52)} ${'SQLite'.padStart(10)} ${'PostgreSQL'.padStart(11)} ${'direct'.padStart(10)} ${'SQLite'.padStart(7)} ${'PG'.padStart(7)}   rows`);
+    lite.figures.forEach((f, i) => {
+      const g = pg?.figures[i];
+      console.log(
+        `  ${f.name.padEnd(52)} ${ms(f.store).padStart(10)} ${ms(g?.store).padStart(11)} ${ms(f.plain).padStart(10)} ${ratio(f.store, f.plain).padStart(7)} ${ratio(g?.store, f.plain).padStart(7)} ${String(f.rows).padStart(6)}`,
+      );
     });
+    console.log(`\n  over several ranges ${''.padEnd(32)} ${'SQLite'.padStart(10)} ${'PostgreSQL'.padStart(11)}  documents read   rows`);
+    lite.spread.forEach((f, i) => {
+      const g = pg?.spread[i];
+      console.log(`  ${f.name.padEnd(52)} ${ms(f.store).padStart(10)} ${ms(g?.store).padStart(11)} ${String(f.documents).padStart(15)} ${String(f.rows).padStart(6)}`);
+    });
+    const b = lite.batch;
+    console.log(`  ${'batch of 500 new comments, synced'.padEnd(52)} ${ms(b.full).padStart(10)} ${ms(pg?.batch.full).padStart(11)} ${ms(b.plain).padStart(10)} ${ratio(b.full, b.plain).padStart(7)} ${ratio(pg?.batch.full, b.plain).padStart(7)}`);
+    console.log(`  ${'the same batch, SQLite synchronous = NORMAL'.padEnd(52)} ${ms(b.normal ?? undefined).padStart(10)}`);
+    const mb = (c: Result['clients'] | undefined) => (c ? `${c.peakRssMb.toFixed(0)} MB` : '');
+    const startMb = (c: Result['clients'] | undefined) => (c ? `${c.startRssMb.toFixed(0)} MB` : '');
+    console.log(`  ${`peak memory (RSS) under ${CLIENTS} concurrent clients`.padEnd(52)} ${mb(lite.clients).padStart(10)} ${mb(pg?.clients).padStart(11)}`);
+    console.log(`  ${'  memory when they started'.padEnd(52)} ${startMb(lite.clients).padStart(10)} ${startMb(pg?.clients).padStart(11)}`);
+    const lat = (c: Result['clients'] | undefined) => (c ? `${c.p50.toFixed(1)}/${c.p99.toFixed(1)} ms` : '');
+    console.log(`  ${'  a read then, median / 99th percentile'.padEnd(52)} ${lat(lite.clients).padStart(10)} ${lat(pg?.clients).padStart(11)}`);
+    const rate = (c: Result['clients'] | undefined) => (c ? `${(c.reads / CLIENT_SECONDS).toFixed(0)}/s` : '');
+    console.log(`  ${'  reads answered'.padEnd(52)} ${rate(lite.clients).padStart(10)} ${rate(pg?.clients).padStart(11)}`);
   }
+  if (pgNote) console.log(`\nPostgreSQL: ${pgNote}`);
+  // The declared indexes a film comment of this benchmark has entries in (one each: its arrays hold one value or none).
   const sample = comment(0, rng(1));
-  const perComment = INDEXES.filter((d) => d.collectionGroup === 'comments' && d.fields.every((f) => getField(sample.data as never, f.path) !== undefined));
-  console.log(`\nindex entries written per comment: ${perComment.length + 2} (the 2 name indexes and ${perComment.length} declared ones; direct SQLite keeps 3 indexes)`);
+  const perComment = INDEXES.filter(
+    (d) =>
+      d.collectionGroup === 'comments' &&
+      (d.under === undefined || `${filmPath(sample.film)}/`.startsWith(`${d.under}/`)) &&
+      d.fields.every((f) => {
+        const v = getField(sample.data as never, f.path);
+        return v !== undefined && !(f.mode === 'contains' && Array.isArray(v) && v.length === 0);
+      }),
+  );
+  const named = perComment.map((d) => `${d.scope === 'group' ? 'group ' : ''}${d.fields.map((f) => f.path.join('.')).join('+')}`);
+  console.log(`\nindex entries written per comment: ${perComment.length + 2} (the 2 name indexes and ${perComment.length} declared ones: ${named.join(', ')}; direct SQLite keeps 3 indexes)`);
+  const load = loadavg().map((x) => x.toFixed(2)).join(', ');
+  console.log(`machine: ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'}), ${(totalmem() / 2 ** 30).toFixed(0)} GB; load average at the end ${load}`);
 }
 
 const self = process.argv[1];
 const args = process.argv.slice(2);
 if (args[0] === '--measure') {
-  await measure(args[1], Number(args[2]));
+  await measure(args[1] as Engine, args[2], Number(args[3]), process.env.TVR_BENCH_PG_URL ?? null);
 } else {
   const sizes = args.length ? args.map(Number) : [100_000, 1_000_000];
   const root = process.env.TVR_BENCH_DIR ?? join(tmpdir(), 'tvr-db-bench');
-  const results = [];
-  for (const size of sizes) {
-    const dir = join(root, PG_URL ? `pg-${size}` : String(size));
-    // A throwaway PostgreSQL cluster holds nothing of an earlier run.
-    if (PG_URL || !existsSync(join(dir, 'done'))) {
-      rmSync(dir, { recursive: true, force: true });
-      await build(dir, size);
-      mkdirSync(join(dir, 'done'));
-    }
-    const child = spawnSync(process.execPath, ['--import', 'tsx', self, '--measure', dir, String(size)], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'inherit'],
-      maxBuffer: 1 << 24,
-    });
-    if (child.status !== 0) throw new Error(`the measuring process failed (${child.status})`);
-    results.push(JSON.parse(child.stdout.trim().split('\n').pop()!));
+  const engines = (process.env.TVR_BENCH_ENGINES ?? 'sqlite,pg').split(',').map((e) => e.trim()) as Engine[];
+  let pgUrl = process.env.TVR_BENCH_DATABASE_URL?.trim() || null;
+  let pgNote = pgUrl ? `the database at TVR_BENCH_DATABASE_URL` : '';
+  let stopPg: (() => void) | null = null;
+  if (engines.includes('pg') && !pgUrl) {
+    const [lo, hi] = (process.env.TVR_BENCH_PG_PORTS ?? '5440-5449').split('-').map(Number);
+    const cluster = await startPostgres({ lo, hi, durable: true });
+    if (cluster) {
+      pgUrl = cluster.url;
+      stopPg = cluster.stop;
+      pgNote = 'a throwaway local cluster with its default (durable) settings';
+    } else pgNote = 'not measured: no PostgreSQL binaries found (PATH, /usr/lib/postgresql/*/bin)';
   }
-  report(results);
+  process.on('exit', () => stopPg?.());
+  const results: Result[] = [];
+  try {
+    for (const size of sizes) {
+      const dir = join(root, String(size));
+      if (!existsSync(join(dir, 'done'))) {
+        rmSync(dir, { recursive: true, force: true });
+        await build('sqlite', dir, size, null, join(dir, 'plain.sqlite'));
+        mkdirSync(join(dir, 'done'));
+      }
+      for (const engine of engines) {
+        if (engine === 'pg') {
+          if (!pgUrl) continue;
+          await build('pg', dir, size, pgUrl, null);
+        }
+        const child = spawnSync(process.execPath, ['--import', 'tsx', self, '--measure', engine, dir, String(size)], {
+          encoding: 'utf8',
+          stdio: ['ignore', 'pipe', 'inherit'],
+          maxBuffer: 1 << 24,
+          env: { ...process.env, TVR_BENCH_PG_URL: pgUrl ?? '' },
+        });
+        if (child.status !== 0) throw new Error(`the measuring process failed (${child.status})`);
+        results.push(JSON.parse(child.stdout.trim().split('\n').pop()!) as Result);
+      }
+    }
+  } finally {
+    stopPg?.();
+    stopPg = null;
+  }
+  report(results, pgNote);
 }

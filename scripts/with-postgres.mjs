@@ -59,8 +59,12 @@ function run(user, bin, args, opts = {}) {
   return r;
 }
 
-/** Starts a cluster; answers its address and a stop function. */
-export async function startPostgres({ lo = 5440, hi = 5449 } = {}) {
+/**
+ * Starts a cluster; answers its address and a stop function. Tests run it
+ * with syncing off; `durable` keeps PostgreSQL's own settings, so a commit is
+ * on disk when it returns (for benchmarks).
+ */
+export async function startPostgres({ lo = 5440, hi = 5449, durable = false } = {}) {
   const bin = findPostgres();
   if (!bin) return null;
   const user = asUser();
@@ -70,7 +74,8 @@ export async function startPostgres({ lo = 5440, hi = 5449 } = {}) {
   if (user) spawnSync('chown', ['-R', `${user}:`, dir]);
   run(user, path.join(bin, 'initdb'), ['-D', data, '-U', 'tvr', '--auth=trust', '-E', 'UTF8', '--no-locale']);
   const port = await freePort(lo, hi);
-  const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
+  const fast = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+  const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${fast} -c max_connections=200`;
   run(user, path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'log'), '-o', opts, '-w', 'start']);
   const url = `postgres://tvr@127.0.0.1:${port}/postgres`;
   let stopped = false;
