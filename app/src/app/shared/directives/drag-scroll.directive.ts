@@ -26,6 +26,22 @@ const FIRST_CHECK_DELAY = 100;
 const RECHECK_DELAY = 16;
 
 /**
+ * The window's width as the strips made in one go read it. Reading
+ * `innerWidth` lays out the page when it has changed, so each of a screen's
+ * strips reading it while the screen is built would lay it out once more:
+ * the first read is shared until the current task's microtasks have run
+ * (a resize reads it afresh).
+ */
+let sharedWidth: number | null = null;
+function windowWidth(): number {
+  if (sharedWidth === null) {
+    sharedWidth = window.innerWidth;
+    queueMicrotask(() => (sharedWidth = null));
+  }
+  return sharedWidth;
+}
+
+/**
  * Gives a horizontally scrolling strip a pair of arrow buttons on wide screens
  * and scrolls it by `scrollAmount` pixels per click. On narrower screens it does
  * nothing and the strip is scrolled by touch.
@@ -73,7 +89,7 @@ export class DragScrollDirective implements OnInit, AfterViewInit {
 
   ngOnInit(): void {
     if (!this.isBrowser) return;
-    this.checkDesktop();
+    this.checkDesktop(windowWidth());
     this.setupResizeListener();
   }
 
@@ -82,9 +98,9 @@ export class DragScrollDirective implements OnInit, AfterViewInit {
     if (this.isBrowser && this.isDesktop && !this.dragScrollDisabled()) this.createNavigationButtons();
   }
 
-  /** Works out `isDesktop`; on a change, makes or removes the buttons. */
-  checkDesktop(): void {
-    const wide = window.innerWidth >= DESKTOP_BREAKPOINT;
+  /** Works out `isDesktop` (from the window's width, read now unless given); on a change, makes or removes the buttons. */
+  checkDesktop(width = window.innerWidth): void {
+    const wide = width >= DESKTOP_BREAKPOINT;
     if (wide === this.isDesktop) return;
     this.isDesktop = wide;
     if (wide && !this.dragScrollDisabled()) this.createNavigationButtons();

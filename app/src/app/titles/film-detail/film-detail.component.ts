@@ -97,6 +97,8 @@ export class FilmDetailComponent implements OnInit {
   readonly isLoading = this.store.selectSignal(selectIsLoadingMovieDetail);
 
   readonly isPendingMovie = signal(false);
+  /** True for the frame after Start, while the info tab is still there, hidden. */
+  readonly leavingInfo = signal(false);
   readonly selectedUser = this.store.selectSignal(selectUserDetail);
   readonly showAchievementNotification = signal(false);
   readonly unlockedAchievement = signal<Achievement | null>(null);
@@ -145,7 +147,14 @@ export class FilmDetailComponent implements OnInit {
 
   startMovie(runtime: number | null | undefined): void {
     // Starting builds the whole session (feed, timeline, composer): after the tap's frame.
-    afterNextPaint(() => this.session.startMovie(runtime));
+    afterNextPaint(() => {
+      // The info tab is set aside (hidden) while the session is built and
+      // taken down after the next frame: two shorter tasks instead of one.
+      const fromInfo = this.options().notStarted;
+      if (fromInfo) this.leavingInfo.set(true);
+      this.session.startMovie(runtime);
+      if (fromInfo) afterNextPaint(() => this.leavingInfo.set(false));
+    });
   }
 
   onOptionsChange(options: PlaybackOptions): void {
