@@ -16,7 +16,7 @@ const SEASON_ONE = { season_number: 1, episodes: [1, 2, 3].map((n) => ({ season_
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** The selector as the series page draws it, with the viewer's newest comment on S3E2. */
-function draw(autoSelectionOpen: boolean) {
+async function draw(autoSelectionOpen: boolean) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -28,6 +28,8 @@ function draw(autoSelectionOpen: boolean) {
     ],
   });
   TestBed.overrideComponent(EpisodeSelectorComponent, { set: { template: '', imports: [] } });
+  // The template's deferred blocks resolve their components asynchronously.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(EpisodeSelectorComponent);
   const moves: EpisodeSelection[] = [];
   let closed = 0;
@@ -42,20 +44,20 @@ function draw(autoSelectionOpen: boolean) {
 
 describe('EpisodeSelectorComponent, the one-time automatic selection', () => {
   it('moves to the newest commented episode on a first drawing and tells the page it ran', async () => {
-    const { moves, closed } = draw(true);
+    const { moves, closed } = await draw(true);
     await settle();
     expect(moves).toEqual([{ seasonNumber: 3, episodeNumber: 2 }]);
     expect(closed()).toBe(1);
   });
 
   it('a selector drawn anew after a session (the page closed the selection) keeps the chosen episode', async () => {
-    const { moves } = draw(false);
+    const { moves } = await draw(false);
     await settle();
     expect(moves).toEqual([]);
   });
 
   it('a choice by the viewer closes the selection for the visit', async () => {
-    const { fixture, closed } = draw(false);
+    const { fixture, closed } = await draw(false);
     fixture.componentInstance.onEpisodeSelectChange('2');
     expect(closed()).toBe(1);
   });
