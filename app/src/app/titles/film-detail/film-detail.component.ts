@@ -22,6 +22,7 @@ import { phoneScreenAwake } from './screen-awake';
 import { TitlePageFrame } from '../title-page/title-page-frame';
 import { WatchSession } from './watch-session';
 import { afterNextPaint } from '../../shared/utils/after-paint';
+import { TitlePageSkeletonComponent } from '../title-page/title-page-skeleton.component';
 
 export const EXIT_DIALOG_CONFIG: ConfirmDialogConfig = Object.freeze({
   title: 'FILM_DETAIL.EXIT_CONFIRM_TITLE',
@@ -59,6 +60,7 @@ export function parseMovieId(value: unknown): number | null {
     ImgFallbackDirective,
     AchievementUnlockedComponent,
     FloatingProfileComponent,
+    TitlePageSkeletonComponent,
   ],
   templateUrl: './film-detail.component.html',
   styleUrl: './film-detail.component.scss',

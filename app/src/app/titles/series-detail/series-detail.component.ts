@@ -28,6 +28,7 @@ import { SeriesDataComponent } from '../series-data/series-data.component';
 import { SeriesDetailHeaderComponent } from '../series-detail-header/series-detail-header.component';
 import { applyCountDelta, boundNumber, parseSeriesId, planDeepLink, readDeepLink, SeriesDeepLink } from './series-session';
 import { afterNextPaint } from '../../shared/utils/after-paint';
+import { TitlePageSkeletonComponent } from '../title-page/title-page-skeleton.component';
 
 /** Minutes the countdown is given for an episode without a running time; the section then runs open-ended. */
 const OPEN_ENDED_MINUTES = 1;
@@ -41,7 +42,7 @@ const OPEN_ENDED_MINUTES = 1;
 @Component({
   selector: 'tvr-series-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SeriesDetailHeaderComponent, FloatingProfileComponent, SeriesDataComponent, EpisodeSelectorComponent, SeriesCommentsSectionComponent, CountdownComponent, ConfirmDialogComponent, LoadingComponent, ImgFallbackDirective, IconComponent, TranslatePipe],
+  imports: [SeriesDetailHeaderComponent, FloatingProfileComponent, SeriesDataComponent, EpisodeSelectorComponent, SeriesCommentsSectionComponent, CountdownComponent, ConfirmDialogComponent, LoadingComponent, ImgFallbackDirective, IconComponent, TranslatePipe, TitlePageSkeletonComponent],
   templateUrl: './series-detail.component.html',
   styleUrl: './series-detail.component.scss',
 })
