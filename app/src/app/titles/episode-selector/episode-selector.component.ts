@@ -16,6 +16,7 @@ import { ImgFallbackDirective } from '../../shared/directives/img-fallback.direc
 import { filmDbSrcset, preloadImage } from '../../shared/utils/image-srcset';
 import { selectUserData } from '../../store';
 import { CommenterRowsComponent } from '../commenter-rows/commenter-rows.component';
+import { FanClubRowComponent } from '../fan-club-row/fan-club-row.component';
 import { EpisodeCommenterRow, visibleEpisodeCommenters } from './commenters';
 import {
   automaticSelection,
@@ -48,7 +49,7 @@ const UNSEEN = Symbol('unseen');
 @Component({
   selector: 'tvr-episode-selector',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, CommenterRowsComponent, SeriesListAchievementComponent, SeriesRecommendersComponent, SeriesListReviewsComponent],
+  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, CommenterRowsComponent, FanClubRowComponent, SeriesListAchievementComponent, SeriesRecommendersComponent, SeriesListReviewsComponent],
   templateUrl: './episode-selector.component.html',
   styleUrl: './episode-selector.component.scss',
 })

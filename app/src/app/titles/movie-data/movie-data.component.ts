@@ -16,6 +16,7 @@ import { AnalyticsService } from '../../shared/services/analytics.service';
 import { FilmsSelectors, selectIsLogged, selectUserData } from '../../store';
 import { episodeViewer } from '../../data/comments/episode-viewer';
 import { CommenterRowsComponent } from '../commenter-rows/commenter-rows.component';
+import { FanClubRowComponent } from '../fan-club-row/fan-club-row.component';
 import { closedSettingsFor } from '../episode-selector/commenters';
 import { CommenterRow, visibleCommenters } from './commenters';
 
@@ -33,7 +34,7 @@ import { MovieRecommendersComponent } from '../movie-recommenders/movie-recommen
 @Component({
   selector: 'tvr-movie-data',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, GetYearPipe, CommenterRowsComponent, ListAchievementComponent, MovieRecommendersComponent, ListReviewsComponent],
+  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, GetYearPipe, CommenterRowsComponent, FanClubRowComponent, ListAchievementComponent, MovieRecommendersComponent, ListReviewsComponent],
   templateUrl: './movie-data.component.html',
   styleUrl: './movie-data.component.scss',
 })
