@@ -1,7 +1,14 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FollowUserComponent } from '../../shared/components/follow-user/follow-user.component';
 import type { FollowUserInfo } from '../../shared/components/follow-user/follow-user';
+
+/** How each kind of page draws the list: its heading level, its placeholder and its test ids. */
+const KINDS = {
+  film: { headingLevel: 2, compact: false, list: 'commenters', more: 'show-more-users', placeholder: 'users-placeholder' },
+  // The episode selector's placeholder rows are smaller and show no follow button.
+  episode: { headingLevel: 3, compact: true, list: 'episode-commenters', more: 'show-more-commenters', placeholder: 'commenters-placeholder' },
+} as const;
 
 /**
  * The commenters of a film or an episode while they load and once they are
@@ -13,24 +20,21 @@ import type { FollowUserInfo } from '../../shared/components/follow-user/follow-
   selector: 'tvr-commenter-rows',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, FollowUserComponent],
-  host: { '[class.compact]': 'compact()' },
+  host: { '[class.compact]': 'look().compact' },
   templateUrl: './commenter-rows.component.html',
   styleUrl: './commenter-rows.component.scss',
 })
 export class CommenterRowsComponent {
+  /** The film's info block or the episode selector. */
+  readonly kind = input.required<keyof typeof KINDS>();
   readonly users = input.required<readonly FollowUserInfo[]>();
   readonly loading = input(false);
   readonly visibleCount = input.required<number>();
-  /** The heading's level in its page: the film's info block uses 2, the episode selector 3. */
-  readonly headingLevel = input<2 | 3>(2);
-  /** The episode selector's placeholder rows are smaller and show no follow button. */
-  readonly compact = input(false);
   /** One placeholder row per entry while the list loads. */
   readonly placeholderRows = input<readonly number[]>([1, 2, 3]);
   /** Whether the placeholder keeps the place of the "Show more" button. */
   readonly placeholderMore = input(false);
-  readonly listTestId = input.required<string>();
-  readonly moreTestId = input.required<string>();
-  readonly placeholderTestId = input.required<string>();
   readonly more = output<void>();
+
+  protected readonly look = computed(() => KINDS[this.kind()]);
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { FanClub } from '../../data/social-circles/fan-clubs/fan-club';
 import { IconComponent } from '../../shared/components/icon/icon.component';
@@ -38,8 +38,9 @@ export class FanClubRowComponent {
   readonly joinedSlugs = input.required<readonly string[]>();
   readonly pulsingSlug = input<string | null>(null);
   readonly disabled = input(false);
-  /** The film's row: the pressed chip's heart jumps and a ring spreads from it. */
-  readonly celebrate = input(false);
-  readonly chipTestId = input<string | null>(null);
+  /** The film's row (its chips carry a test id, the pressed chip's heart jumps and a ring spreads from it) or an episode's. */
+  readonly kind = input.required<'film' | 'episode'>();
+  protected readonly celebrate = computed(() => this.kind() === 'film');
+  protected readonly chipTestId = computed(() => (this.kind() === 'film' ? 'fan-club-chip' : null));
   readonly toggle = output<FanClub>();
 }
