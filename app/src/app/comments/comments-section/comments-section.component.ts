@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, OnDestroy, output, signal, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, forwardRef, inject, input, OnDestroy, output, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -20,11 +20,11 @@ import { CommentFilter } from '../feed/feed';
 import { FeedWindowComponent } from '../feed/feed-window.component';
 import { estimateCardHeight } from '../feed/card-height';
 import { FilmFeed } from '../feed/film-feed';
-import { RellHintComponent } from '../rell-hint/rell-hint.component';
 import { TimelineComponent } from '../timeline/timeline.component';
 import { provideWatchClock } from '../timeline/watch-clock';
 import { hasRunningTime, INITIAL_PLAYBACK_OPTIONS, PlaybackOptions } from '../../shared/playback-options';
 import { audienceTabs, CommentSectionBase } from './comment-section-base';
+import { SessionHintComponent } from './session-hint.component';
 import { playAllowed } from './session-clock';
 
 export { hasRunningTime, INITIAL_PLAYBACK_OPTIONS };
@@ -52,12 +52,12 @@ const PLAY_PAUSE_ANIMATION_MS = 600;
     TimelineComponent,
     CommentCardComponent,
     FeedWindowComponent,
-    RellHintComponent,
+    SessionHintComponent,
     PostingToolsComponent,
   ],
   templateUrl: './comments-section.component.html',
   styleUrl: './comments-section.component.scss',
-  providers: [provideWatchClock()],
+  providers: [provideWatchClock(), { provide: CommentSectionBase, useExisting: forwardRef(() => CommentsSectionComponent) }],
 })
 export class CommentsSectionComponent extends CommentSectionBase implements OnDestroy {
   private readonly route = inject(ActivatedRoute, { optional: true });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, forwardRef, inject, input, output, signal, untracked } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom, lastValueFrom } from 'rxjs';
 import { EpisodeComment } from '../../data/comments/comment';
@@ -15,11 +15,11 @@ import type { UserGroup } from '../../data/social-circles/user-groups/user-group
 import { LoggerService } from '../../shared/services/logger.service';
 import { SeriesActions } from '../../store';
 import { audienceTabs, CommentSectionBase } from '../comments-section/comment-section-base';
+import { SessionHintComponent } from '../comments-section/session-hint.component';
 import { SeriesCommentDetailComponent } from '../series-comment-detail/series-comment-detail.component';
 import { EpisodeCommentChange, SeriesCommentComponent } from '../series-comment/series-comment.component';
 import { EpisodeCommentTarget, SeriesNewCommentComponent } from '../series-new-comment/series-new-comment.component';
 import { AudioRecorderComponent, RecordedNote } from '../audio-recorder/audio-recorder.component';
-import { RellHintComponent } from '../rell-hint/rell-hint.component';
 import { TimelineComponent } from '../timeline/timeline.component';
 import { provideWatchClock } from '../timeline/watch-clock';
 import {
@@ -51,10 +51,10 @@ const SKIP_SOUND_MS = 500;
 @Component({
   selector: 'tvr-series-comments-section',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, TimeFormatPipe, TimelineComponent, SeriesCommentComponent, SeriesCommentDetailComponent, SeriesNewCommentComponent, RellHintComponent, AudioRecorderComponent],
+  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, TimeFormatPipe, TimelineComponent, SeriesCommentComponent, SeriesCommentDetailComponent, SeriesNewCommentComponent, SessionHintComponent, AudioRecorderComponent],
   templateUrl: './series-comments-section.component.html',
   styleUrl: './series-comments-section.component.scss',
-  providers: [provideWatchClock()],
+  providers: [provideWatchClock(), { provide: CommentSectionBase, useExisting: forwardRef(() => SeriesCommentsSectionComponent) }],
 })
 export class SeriesCommentsSectionComponent extends CommentSectionBase {
   private readonly seriesComments = inject(SeriesCommentsService);
