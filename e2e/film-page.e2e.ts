@@ -14,6 +14,9 @@ async function openFilm(page: Page): Promise<void> {
   await page.goto(FILM);
   await appReady(page);
   await expect(page.getByTestId('start-button')).toBeVisible();
+  // The commenters are drawn once the whole comment feed is in; the clock is stopped
+  // after that (with the clock stopped, the page does not draw them).
+  await expect(page.getByTestId('users-placeholder')).toHaveCount(0);
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
 }
