@@ -150,8 +150,9 @@ class PgSession implements StorageSession {
     const lim = limit < 0 ? '' : ` LIMIT $${values.push(limit)}`;
     let text: string;
     if (distinct) {
-      // UNION leaves each document once.
-      text = `SELECT count(*) AS n FROM (${ranges.map((_, i) => `SELECT doc ${where(i)}`).join(' UNION ')}${lim}) t`;
+      // Each document once.
+      const all = ranges.map((_, i) => `SELECT doc ${where(i)}`).join(' UNION ALL ');
+      text = lim ? `SELECT count(*) AS n FROM (SELECT DISTINCT doc FROM (${all}) u${lim}) t` : `SELECT count(DISTINCT doc) AS n FROM (${all}) u`;
     } else if (limit < 0) {
       text = `SELECT ${ranges.map((_, i) => `(SELECT count(*) ${where(i)})`).join(' + ')} AS n`;
     } else {

@@ -304,8 +304,9 @@ export class SqliteEngine implements StorageEngine, StorageSession {
     const args = ranges.flatMap((r) => [index, r.lo, r.hi]);
     let sql: string;
     if (distinct) {
-      // UNION leaves each document once.
-      sql = `SELECT count(*) FROM (${ranges.map(() => `SELECT doc ${where}`).join(' UNION ')}${limit < 0 ? '' : ' LIMIT ?'})`;
+      // Each document once (count(DISTINCT) is cheaper here than a UNION of the ranges).
+      const all = ranges.map(() => `SELECT doc ${where}`).join(' UNION ALL ');
+      sql = limit < 0 ? `SELECT count(DISTINCT doc) FROM (${all})` : `SELECT count(*) FROM (SELECT DISTINCT doc FROM (${all}) LIMIT ?)`;
     } else if (limit < 0) {
       sql = `SELECT ${ranges.map(() => `(SELECT count(*) ${where})`).join(' + ')}`;
     } else {
