@@ -125,18 +125,19 @@ class PgSession implements StorageSession {
     }
     // Each range gives at most `limit` entries, their keys cut to what
     // orders them; the merged first `limit` are joined with their documents.
-    const branches = ranges.map(
-      (_, i) =>
-        `(SELECT substring(key from $${3 + 3 * i}::int) AS sk, doc FROM index_entries
-          WHERE ix = $1 AND key >= $${4 + 3 * i} AND key < $${5 + 3 * i} ORDER BY key ${dir} LIMIT $2)`,
-    );
-    const rows = await this.rows<Raw>(
-      `SELECT m.sk AS key, ${DOC_COLS} FROM (
-         SELECT ${distinct ? 'DISTINCT ' : ''}sk, doc FROM (${branches.join(' UNION ALL ')}) u ORDER BY sk ${dir} LIMIT $2
+    // The ranges travel as arrays, so the statement's text (and its plan,
+    // prepared once per connection) is the same however many there are.
+    const rows = await this.db.query({
+      name: `tvr_scan_${dir}${distinct ? '_distinct' : ''}`,
+      text: `SELECT m.sk AS key, ${DOC_COLS} FROM (
+         SELECT ${distinct ? 'DISTINCT ' : ''}x.sk, x.doc FROM unnest($2::bytea[], $3::bytea[], $4::int[]) AS r(lo, hi, off)
+         CROSS JOIN LATERAL (SELECT substring(key from r.off) AS sk, doc FROM index_entries
+                             WHERE ix = $1 AND key >= r.lo AND key < r.hi ORDER BY key ${dir} LIMIT $5) AS x
+         ORDER BY x.sk ${dir} LIMIT $5
        ) m JOIN docs d ON d.id = m.doc ORDER BY m.sk ${dir}`,
-      [index, limit, ...ranges.flatMap((r) => [r.offset + 1, r.lo, r.hi])],
-    );
-    return rows.map((row) => {
+      values: [index, ranges.map((r) => r.lo), ranges.map((r) => r.hi), ranges.map((r) => r.offset + 1), limit],
+    });
+    return (rows.rows as Raw[]).map((row) => {
       const rec: ScanRecord = record(row);
       if (withKey) rec.key = row.key;
       return rec;
@@ -145,20 +146,22 @@ class PgSession implements StorageSession {
 
   async countRanges(index: number, ranges: readonly KeyRange[], limit: number, distinct: boolean): Promise<number> {
     if (ranges.length === 0) return 0;
-    const where = (i: number) => `FROM index_entries WHERE ix = $1 AND key >= $${2 + 2 * i} AND key < $${3 + 2 * i}`;
-    const values: unknown[] = [index, ...ranges.flatMap((r) => [r.lo, r.hi])];
-    const lim = limit < 0 ? '' : ` LIMIT $${values.push(limit)}`;
+    // One index range scan per range (OFFSET 0 keeps the planner from turning them into one join).
+    const from = `FROM unnest($2::bytea[], $3::bytea[]) AS r(lo, hi)
+      CROSS JOIN LATERAL (SELECT doc FROM index_entries WHERE ix = $1 AND key >= r.lo AND key < r.hi OFFSET 0) AS e`;
+    const values: unknown[] = [index, ranges.map((r) => r.lo), ranges.map((r) => r.hi)];
+    let name: string;
     let text: string;
-    if (distinct) {
-      // Each document once.
-      const all = ranges.map((_, i) => `SELECT doc ${where(i)}`).join(' UNION ALL ');
-      text = lim ? `SELECT count(*) AS n FROM (SELECT DISTINCT doc FROM (${all}) u${lim}) t` : `SELECT count(DISTINCT doc) AS n FROM (${all}) u`;
-    } else if (limit < 0) {
-      text = `SELECT ${ranges.map((_, i) => `(SELECT count(*) ${where(i)})`).join(' + ')} AS n`;
+    if (limit >= 0) {
+      values.push(limit);
+      name = `tvr_count_limit${distinct ? '_distinct' : ''}`;
+      text = `SELECT count(*) AS n FROM (SELECT ${distinct ? 'DISTINCT e.doc' : '1'} ${from} LIMIT $4) t`;
     } else {
-      text = `SELECT count(*) AS n FROM (${ranges.map((_, i) => `SELECT 1 ${where(i)}`).join(' UNION ALL ')}${lim}) t`;
+      // Each document once where the ranges may share one.
+      name = `tvr_count${distinct ? '_distinct' : ''}`;
+      text = `SELECT ${distinct ? 'count(DISTINCT e.doc)' : 'count(*)'} AS n ${from}`;
     }
-    const [r] = await this.rows<{ n: number }>(text, values);
+    const [r] = (await this.db.query({ name, text, values })).rows as { n: number }[];
     return r.n;
   }
 
