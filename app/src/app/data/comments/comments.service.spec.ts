@@ -193,8 +193,10 @@ describe('posting', () => {
     const result = await firstValueFrom(service.addCommentToFilm({ ...base, text: '   ', gif: 'gif:abc' }));
     expect(result.success).toBe(true);
     const stored = mem.get(`${comments}/${result.id}`)!;
-    expect(stored).toMatchObject({ text: '', gif: 'gif:abc', nickName: 'Ana', role: 0, likes: [], answers: [], movieSecond: 42, userId: 'u-ana' });
+    expect(stored).toMatchObject({ text: '', gif: 'gif:abc', nickName: 'Ana', role: 0, likes: [], movieSecond: 42, userId: 'u-ana' });
+    // Replies are documents of their own: no empty legacy lists for the store to index.
     expect(stored['reposts']).toBeUndefined();
+    expect(stored['answers']).toBeUndefined();
   });
 
   it('a reply to a missing comment is refused; a reply to another\'s comment notifies its author', async () => {

@@ -197,7 +197,8 @@ export class CommentsService {
       movieSecond: request.movieSecond,
       createdAt: Timestamp.now(),
       likes: [],
-      answers: [],
+      // No `answers`: replies are documents of their own, and an empty list
+      // would still cost the store an index entry on every new comment.
     };
   }
 

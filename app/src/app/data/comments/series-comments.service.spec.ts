@@ -95,7 +95,8 @@ describe('episode writes', () => {
     const result = await firstValueFrom(service.addCommentToEpisode(post));
     expect(result.success).toBe(true);
     const first = mem.commits()[0]![0]!;
-    expect(first.data).toMatchObject({ odialog: '', text: 'hola', avatar: 'ana.png', nickName: 'ana', role: 0 });
+    expect(first.data).toMatchObject({ odialog: '', text: 'hola', avatar: 'ana.png', nickName: 'ana', role: 0, likes: [] });
+    expect(first.data).not.toHaveProperty('answers');
     await settle();
     expect(mem.get(`${EP}/comments/${result.id}`)!['odialog']).toBe(result.id);
   });

@@ -198,7 +198,7 @@ export class SeriesCommentsService {
         episodeNumber: request.episodeNumber,
         createdAt: Timestamp.now(),
         likes: [],
-        answers: [],
+        // No `answers` (see the film comment's record): replies are documents of their own.
         nickName: post.nickName,
         avatar: request.avatar || userPhoto,
     };
