@@ -86,7 +86,8 @@ interface Comment {
     createdAt: TimestampValue;
     lang: string;
     likes: string[];
-    answers: never[];
+    /** Older comments hold a list of answers; new ones, as the app writes them, none. */
+    answers?: never[];
     reposts: string[];
   };
 }
@@ -364,6 +365,7 @@ async function measure(engine: Engine, dir: string, size: number, pgUrl: string 
       c.id = `b${stamp}_${next}`; // new documents on every run of the benchmark
       c.film += FILMS;
       c.data.lang = 'batch';
+      delete c.data.answers; // as the app writes a new comment
       return c;
     });
   const plainInsert = plain.prepare('INSERT INTO comments (id, film, movieSecond, createdAt, lang, data) VALUES (?, ?, ?, ?, ?, ?)');
@@ -487,8 +489,9 @@ function report(results: Result[], pgNote: string): void {
     console.log(`  ${'  reads answered'.padEnd(52)} ${rate(lite.clients).padStart(10)} ${rate(pg?.clients).padStart(11)}`);
   }
   if (pgNote) console.log(`\nPostgreSQL: ${pgNote}`);
-  // The declared indexes a film comment of this benchmark has entries in (one each: its arrays hold one value or none).
+  // The declared indexes a new film comment of the batch has entries in (one each: its arrays hold one value or none).
   const sample = comment(0, rng(1));
+  delete sample.data.answers;
   const perComment = INDEXES.filter(
     (d) =>
       d.collectionGroup === 'comments' &&
