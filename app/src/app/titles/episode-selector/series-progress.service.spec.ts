@@ -3,6 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from '../../data/testing/memory-db';
 import { Timestamp } from '../../platform';
 import { errorAnswer } from '../../platform/testing/fake-platform';
+import { PAGED_READ_SIZE } from '../../data/comments/paged-read';
 import { SeriesProgressService } from './series-progress.service';
 
 let mem: MemoryDb;
@@ -39,6 +40,17 @@ describe('SeriesProgressService', () => {
       [3, [2]],
     ]);
     expect(p.latest).toEqual({ seasonNumber: 3, episodeNumber: 2 });
+  });
+
+  it('reads in pages: an episode commented before the newest page of comments stays marked', async () => {
+    put(7, 9, 'oldest', 'ana', 1);
+    for (let i = 0; i < PAGED_READ_SIZE; i++) put(1, 1, `n${i}`, 'ana', 10_000 + i);
+    const before = mem.queries().length;
+    const p = await firstValueFrom(service.getProgress(1396, 'ana'));
+    const asked = mem.queries().slice(before);
+    expect(asked.map((q) => q.limit)).toEqual([PAGED_READ_SIZE, PAGED_READ_SIZE]);
+    expect([...(p.commented.get(7) ?? [])]).toEqual([9]);
+    expect(p.latest).toEqual({ seasonNumber: 1, episodeNumber: 1 });
   });
 
   it('answers no progress without a user, for a bad id and when the read fails', async () => {

@@ -1,8 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { defer, Observable } from 'rxjs';
+import { collectionIdOf, EPISODE_COMMENTS } from '@tovrena/contracts';
 import { EpisodeSelection } from '../../data/comments/comment';
 import { getCreatedAtMs } from '../../data/comments/comment-helpers';
-import { collectionGroup, Firestore, getDocs, orderBy, query, where } from '../../platform';
+import { readAllPaged } from '../../data/comments/paged-read';
+import { collectionGroup, Firestore, orderBy, query, where } from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
 
 /** The viewer's comments on one series: the episodes commented per season, and the newest one. */
@@ -20,7 +22,7 @@ function whole(v: unknown): number | null {
 
 /**
  * Reads the viewer's progress through a series in one indexed query (the
- * viewer's comments on the series, newest first), instead of one query per
+ * viewer's comments on the series, newest first, read in pages), instead of one query per
  * episode: the grid of every season and the newest commented episode come
  * from the same answer. A failed read answers no progress.
  */
@@ -33,13 +35,14 @@ export class SeriesProgressService {
     return defer(async () => {
       if (!userName || !Number.isSafeInteger(seriesId) || seriesId <= 0) return EMPTY_PROGRESS;
       try {
-        const snap = await getDocs(
-          query(collectionGroup(this.db, 'comments'), where('seriesId', '==', seriesId), where('userName', '==', userName), orderBy('createdAt', 'desc')),
+        // In pages: a viewer with more comments on a series than one answer holds keeps every episode marked.
+        const docs = await readAllPaged(
+          query(collectionGroup(this.db, collectionIdOf(EPISODE_COMMENTS)), where('seriesId', '==', seriesId), where('userName', '==', userName), orderBy('createdAt', 'desc')),
         );
         const commented = new Map<number, Set<number>>();
         let latest: EpisodeSelection | null = null;
         let latestMs = -Infinity;
-        for (const d of snap.docs) {
+        for (const d of docs) {
           const c = d.data();
           const season = whole(c['seasonNumber']);
           const episode = whole(c['episodeNumber']);
