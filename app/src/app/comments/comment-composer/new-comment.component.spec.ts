@@ -59,7 +59,11 @@ describe('tvr-new-comment', () => {
       slice = commentsFeature.reducer(slice, a);
       store.setState({ [commentsFeature.name]: slice });
     };
-    actions.subscribe(reduce);
+    // An answer of the store is followed by change detection, which runs the composer's effects.
+    actions.subscribe((a) => {
+      reduce(a);
+      TestBed.tick();
+    });
     const dispatched = vi.spyOn(store, 'dispatch').mockImplementation(((a: Action) => reduce(a)) as MockStore['dispatch']);
     const hides: boolean[] = [];
     fixture.componentInstance.hideBox.subscribe((v) => hides.push(v));

@@ -10,13 +10,12 @@ import {
   OnDestroy,
   output,
   signal,
+  Signal,
   untracked,
   viewChild,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { MemoizedSelector, Store } from '@ngrx/store';
+import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { filter, map, Subscription, take } from 'rxjs';
 import { MediaUploadService } from '../../data/comments/media/media-upload.service';
 import { TimelineSecond } from '../../data/comments/comment';
 import { VIDEO_HOSTS, siteBase } from '../../data/title-extras/videos/video-hosts';
@@ -105,7 +104,7 @@ export class NewCommentComponent implements AfterViewInit, OnDestroy {
   readonly audioDuration = input(0);
   readonly hideBox = output<boolean>();
 
-  readonly userData = toSignal(this.store.select(selectUserData), { initialValue: null });
+  readonly userData = this.store.selectSignal(selectUserData);
   readonly role = computed(() => this.userData()?.role ?? 0);
   readonly verified = computed(() => isVerifiedRole(this.userData()?.role));
 
@@ -161,7 +160,10 @@ export class NewCommentComponent implements AfterViewInit, OnDestroy {
   });
 
   private readonly textArea = viewChild<ElementRef<HTMLTextAreaElement>>('text');
-  private pendingSend: Subscription | null = null;
+  private readonly sendRequest = this.store.selectSignal(commentsFeature.selectSend);
+  private readonly replyRequest = this.store.selectSignal(commentsFeature.selectReply);
+  /** The send waiting for the slice's answer: the request it started and that request's state just before. */
+  private readonly awaiting = signal<{ request: Signal<RequestState>; before: RequestState } | null>(null);
   private sent = false;
   private destroyed = false;
 
@@ -176,6 +178,14 @@ export class NewCommentComponent implements AfterViewInit, OnDestroy {
         this.uploadedVideoUrl.set(null);
       });
     });
+    // The answer to our send: the request's state once it differs from before and is no longer pending.
+    effect(() => {
+      const waiting = this.awaiting();
+      if (!waiting) return;
+      const r = waiting.request();
+      if (r === waiting.before || r.status === 'pending') return;
+      untracked(() => this.answered(r));
+    });
   }
 
   ngAfterViewInit(): void {
@@ -184,7 +194,7 @@ export class NewCommentComponent implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.pendingSend?.unsubscribe();
+    this.awaiting.set(null);
     if (!this.sent) this.deleteLeftovers();
   }
 
@@ -225,35 +235,30 @@ export class NewCommentComponent implements AfterViewInit, OnDestroy {
     this.sending.set(true);
     this.sendError.set(null);
     if (commentId) {
-      this.await(commentsFeature.selectReply);
+      this.await(this.replyRequest);
       this.store.dispatch(CommentsActions.addReply({ commentId, text: clean, gif }));
     } else if (target) {
-      this.await(commentsFeature.selectSend);
+      this.await(this.sendRequest);
       this.store.dispatch(CommentsActions.sendComment({ movieId: target.movieId, movieSecond: target.movieSecond, text: clean, gif }));
     }
   }
 
-  /**
-   * Waits for the slice's answer to the send about to be dispatched: the
-   * request's state after this one started, once it is no longer pending.
-   */
-  private await(request: MemoizedSelector<object, RequestState>): void {
-    this.pendingSend?.unsubscribe();
-    const before = this.store.selectSignal(request)();
-    const outcome = this.store.select(request).pipe(
-      filter((r) => r !== before && r.status !== 'pending'),
-      map((r) => (r.status === 'refused' ? SEND_ERRORS.missingUserName : r.status === 'failed' ? SEND_ERRORS.failed : null)),
-    );
-    this.pendingSend = outcome.pipe(take(1)).subscribe((error) => {
-      this.pendingSend = null;
-      this.sending.set(false);
-      if (error) {
-        this.sendError.set(error);
-        return;
-      }
-      this.sent = true;
-      this.hideBox.emit(true);
-    });
+  /** Waits for the slice's answer to the send about to be dispatched (read by the effect in the constructor). */
+  private await(request: Signal<RequestState>): void {
+    this.awaiting.set({ request, before: request() });
+  }
+
+  /** The send ended: stored closes the composer; refused or failed keeps it open and says why. */
+  private answered(r: RequestState): void {
+    this.awaiting.set(null);
+    this.sending.set(false);
+    const error = r.status === 'refused' ? SEND_ERRORS.missingUserName : r.status === 'failed' ? SEND_ERRORS.failed : null;
+    if (error) {
+      this.sendError.set(error);
+      return;
+    }
+    this.sent = true;
+    this.hideBox.emit(true);
   }
 
   // ---- one attachment at a time ----

@@ -6,10 +6,10 @@ import { PrivacySettings } from '../../data/comments/privacy/privacy';
 import { unavailablePrivacySettings, UserPrivacyService } from '../../data/comments/privacy/user-privacy.service';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';
-import { CommentsSelectors } from '../../store/comments/comments.feature';
 import { LoadingSelectors } from '../../store/loading/loading.feature';
 import { selectUserData } from '../../store/user/user.feature';
 import { AudioRecorderComponent, RecordedNote } from '../audio-recorder/audio-recorder.component';
+import { commentById } from '../comment-by-id';
 import { CommentDetailComponent } from '../comment-detail/comment-detail.component';
 import { CommentTarget, NewCommentComponent } from './new-comment.component';
 import { isVerifiedRole } from './composer-media';
@@ -119,18 +119,15 @@ export class PostingToolsComponent {
   readonly uploadingChange = output<boolean>();
 
   /** A comment is being stored. */
-  readonly sending = toSignal(this.store.select(LoadingSelectors.selectIsLoadingSendComment), { initialValue: false });
+  readonly sending = this.store.selectSignal(LoadingSelectors.selectIsLoadingSendComment);
   readonly recording = signal(false);
   readonly uploading = signal(false);
 
-  readonly user = toSignal(this.store.select(selectUserData), { initialValue: null });
+  readonly user = this.store.selectSignal(selectUserData);
   readonly verified = computed(() => isVerifiedRole(this.user()?.role));
   readonly composer = signal<ComposerOpening | null>(null);
 
-  private readonly threadComment = toSignal(
-    toObservable(this.threadCommentId).pipe(switchMap((id) => (id ? this.store.select(CommentsSelectors.selectCommentById(id)) : of(undefined)))),
-    { initialValue: undefined },
-  );
+  private readonly threadComment = commentById(this.store, this.threadCommentId);
   /** The author's settings of the open thread: unknown until read (no reply meanwhile), closed when the look-up fails. */
   private readonly authorPrivacy = toSignal(
     toObservable(computed(() => this.threadComment()?.userName ?? '')).pipe(

@@ -18,6 +18,7 @@ import { toEpochMillis } from '../../shared/utils/time';
 import { CommentsActions } from '../../store/comments/comments.actions';
 import { CommentsSelectors } from '../../store/comments/comments.feature';
 import { AudioPlayerComponent } from '../audio-player/audio-player.component';
+import { commentById } from '../comment-by-id';
 import { NewCommentComponent } from '../comment-composer/new-comment.component';
 import { MediaAttachment, safeAttachment } from '../feed/attachment';
 import { readerCanPost, replyPermissionKey, threadReader, visibleReplies } from './reply-privacy';
@@ -83,14 +84,9 @@ export class CommentDetailComponent implements OnDestroy {
   readonly writeComment = signal(false);
   readonly showLikes = signal(false);
 
-  readonly comment = toSignal(
-    toObservable(this.commentId).pipe(
-      switchMap((id) => (id ? this.store.select(CommentsSelectors.selectCommentById(id)) : of(undefined))),
-    ),
-    { initialValue: undefined },
-  );
+  readonly comment = commentById(this.store, this.commentId);
   readonly likes = computed(() => this.comment()?.likes ?? []);
-  readonly likers = toSignal(this.store.select(CommentsSelectors.selectLikes), { initialValue: [] });
+  readonly likers = this.store.selectSignal(CommentsSelectors.selectLikes);
   readonly attachment = computed(() => safeAttachment(this.comment()?.gif));
   readonly embedUrl = computed(() => youtubeEmbedUrl(this.hosts.video, this.attachment()));
   readonly isShort = computed(() => this.attachment()?.kind === 'youtubeShort');

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { CommentMediaRef } from '../../data/comments/comment';
@@ -74,7 +73,7 @@ export class CommentOptionsComponent {
   /** The key of the message of a report that failed; null when none. */
   readonly reportError = signal<string | null>(null);
 
-  private readonly user = toSignal(this.store.select(selectUserData), { initialValue: null });
+  private readonly user = this.store.selectSignal(selectUserData);
 
   deleteComment(): void {
     if (!this.userId() || !this.commentId()) return;

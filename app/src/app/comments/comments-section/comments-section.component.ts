@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, effect, forwardRef, inject, input, OnDestroy, output, signal, untracked, viewChild } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
-import { MovieComment } from '../../data/comments/comment';
 import { Movie } from '../../data/titles/films.models';
 import { CommentsService } from '../../data/comments/comments.service';
 import { FanClubsService } from '../../data/social-circles/fan-clubs/fan-clubs.service';
@@ -85,8 +84,8 @@ export class CommentsSectionComponent extends CommentSectionBase implements OnDe
     clubMembers: (key, slugs) => this.clubs.getClubMemberUserIdsForAny(key, slugs),
   }, this.clock);
 
-  readonly isLoadingSendComment = toSignal(this.store.select(LoadingSelectors.selectIsLoadingSendComment), { initialValue: false });
-  private readonly allComments = toSignal(this.store.select(CommentsSelectors.selectComments), { initialValue: [] as MovieComment[] });
+  readonly isLoadingSendComment = this.store.selectSignal(LoadingSelectors.selectIsLoadingSendComment);
+  private readonly allComments = this.store.selectSignal(CommentsSelectors.selectComments);
 
   readonly signedIn = computed(() => !!this.userData()?.userName);
   readonly filmComments = this.feed.filmComments;

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, OnDestroy, output, signal, untracked } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -77,7 +76,7 @@ export class SeriesNewCommentComponent implements OnDestroy {
   readonly commentAdded = output<void>();
   readonly hideBox = output<void>();
 
-  readonly user = toSignal(this.store.select(selectUserData), { initialValue: null });
+  readonly user = this.store.selectSignal(selectUserData);
   readonly text = signal('');
   readonly media = signal<ComposerMedia>({});
   readonly sending = signal(false);

@@ -62,6 +62,8 @@ function mount(opts: { phone?: boolean; maxValue: number; running?: boolean; pau
     slice(value: number) {
       store.overrideSelector(FilmsSelectors.selectProgressTime, value);
       store.refreshState();
+      // The clock follows the store in an effect: run it as the next change detection would.
+      TestBed.tick();
     },
     pendingFrames: () => frames.size,
   };

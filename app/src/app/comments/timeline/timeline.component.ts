@@ -3,21 +3,21 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  effect,
   ElementRef,
   EventEmitter,
   inject,
   Input,
   NgZone,
   OnDestroy,
-  OnInit,
   Output,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
 import { InjectionToken } from '@angular/core';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
@@ -59,7 +59,7 @@ export interface ClockPlatform {
   templateUrl: './timeline.component.html',
   styleUrl: './timeline.component.scss',
 })
-export class TimelineComponent implements OnInit, AfterViewInit, OnDestroy {
+export class TimelineComponent implements AfterViewInit, OnDestroy {
   private readonly store = inject(Store);
   private readonly zone = inject(NgZone);
   private readonly document = inject(DOCUMENT);
@@ -92,9 +92,10 @@ export class TimelineComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly slider = viewChild<ElementRef<HTMLInputElement>>('slider');
   private timer: ReturnType<typeof setInterval> | undefined;
   private frame: number | undefined;
-  private progressSub: Subscription | undefined;
-  private contentTypeValue = 'movie';
-  private initialised = false;
+  /** Whose slice holds the paused second: the film's, or the series' for 'series'. */
+  private readonly kind = signal('movie');
+  private readonly filmSecond = this.store.selectSignal(FilmsSelectors.selectProgressTime);
+  private readonly seriesSecond = this.store.selectSignal(SeriesSelectors.selectProgressTime);
   private visibilityListening = false;
 
   platform: ClockPlatform = {
@@ -112,13 +113,10 @@ export class TimelineComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   @Input() set contentType(value: string | null | undefined) {
-    const next = value ?? 'movie';
-    if (next === this.contentTypeValue) return;
-    this.contentTypeValue = next;
-    if (this.initialised) this.setupProgressTimeSubscription();
+    this.kind.set(value ?? 'movie');
   }
   get contentType(): string {
-    return this.contentTypeValue;
+    return this.kind();
   }
 
   @Input() set isRunning(value: boolean | null | undefined) {
@@ -134,9 +132,13 @@ export class TimelineComponent implements OnInit, AfterViewInit, OnDestroy {
     return formatTimeInput(jumpFieldsAsSeconds(this.jumpFields()) ?? 0);
   }
 
-  ngOnInit(): void {
-    this.initialised = true;
-    this.setupProgressTimeSubscription();
+  constructor() {
+    // The clock follows the paused second of its slice (it ignores it while running or dragged):
+    // at the start, on every new value and when the slice it reads changes.
+    effect(() => {
+      const second = this.kind() === 'series' ? this.seriesSecond() : this.filmSecond();
+      untracked(() => this.clock.follow(Number(second) || 0));
+    });
   }
 
   ngAfterViewInit(): void {
@@ -145,7 +147,6 @@ export class TimelineComponent implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.pauseMovie();
-    this.progressSub?.unsubscribe();
   }
 
   getNowMs(): number {
@@ -265,12 +266,6 @@ export class TimelineComponent implements OnInit, AfterViewInit, OnDestroy {
   fieldValue(field: JumpField): string {
     const v = this.jumpFields()[field];
     return v === null ? '' : String(v);
-  }
-
-  private setupProgressTimeSubscription(): void {
-    this.progressSub?.unsubscribe();
-    const selector = this.contentTypeValue === 'series' ? SeriesSelectors.selectProgressTime : FilmsSelectors.selectProgressTime;
-    this.progressSub = this.store.select(selector).subscribe((v) => this.clock.follow(Number(v) || 0));
   }
 
   /** Draws the position: the slider directly, the texts through a signal that changes once per second. */
