@@ -2,7 +2,6 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, inject, LOCALE_ID, provideEnvironmentInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
-import { provideEffects } from '@ngrx/effects';
 import { provideIonic } from './ionic.providers';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -12,11 +11,10 @@ import { AuthService } from './auth.service';
 import { NotificationBadgeService } from './main-menu/notification-badge.service';
 import { PushService } from './push.service';
 import { SITE_SETTINGS } from './site.settings';
-import { provideAppStore } from '../store';
+import { provideAppStore } from '../store/app.store';
 import { appRoutes } from './app.routes';
 import { provideBackend } from './backend.providers';
 import { appHttpInterceptor } from './http.interceptor';
-import { SignInEffects } from './login/sign-in.effects';
 import { isSafariBrowser, PLATFORM_FLAGS, selectBackendConfig } from './platform-info';
 
 /** Dates and numbers are always formatted the Spanish way, whatever the interface language. */
@@ -34,7 +32,6 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),
     provideAppStore(),
-    provideEffects(SignInEffects),
     provideBackend({
       config: selectBackendConfig(PLATFORM_FLAGS),
       flags: PLATFORM_FLAGS,

@@ -3,7 +3,6 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, provideRouter, Router, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, of } from 'rxjs';
 import { HomeComponent } from '../discover/home/home.component';
@@ -18,14 +17,11 @@ import { ErrorComponent } from '../shared/components/error/error.component';
 import { AnalyticsService } from '../shared/services/analytics.service';
 import { Auth, configurePlatform, deleteApp, Firestore, getAuth, getFirestore, initializeApp, memoryStorage, resetPlatformSettings, TvrApp } from '../platform';
 import { fakePlatform } from '../platform/testing/fake-platform';
-import { selectUserData } from '../store';
+import { provideAppStore } from '../store/app.store';
 import { FilmDetailComponent } from '../titles/film-detail/film-detail.component';
 import { SeriesDetailComponent } from '../titles/series-detail/series-detail.component';
 import { appRoutes, ROUTE_PATHS } from './app.routes';
 import { AUTH_PENDING, AuthService, AuthState } from './auth.service';
-
-// Selectors overridden by the mock store are shared by every suite; release them after each test.
-afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
 
 let harness: RouterTestingHarness;
 let router: Router;
@@ -53,8 +49,10 @@ beforeEach(async () => {
     providers: [
       provideRouter(appRoutes, withComponentInputBinding()),
       provideTranslateService(),
-      // Signed in, so the guarded addresses open; the guards' own decisions are tested apart.
-      provideMockStore({ selectors: [{ selector: selectUserData, value: null }] }),
+      // The real store: the screens' slices register with their routes. Nobody is in the store
+      // yet, and the auth stand-in says signed in, so the guarded addresses open; the guards' own
+      // decisions are tested apart.
+      provideAppStore(),
       { provide: AuthService, useValue: { getAuthState: () => of(null), isLoggedIn: () => true } },
       { provide: Firestore, useFactory: () => getFirestore(backend) },
       { provide: Auth, useFactory: () => getAuth(backend) },
@@ -156,7 +154,7 @@ describe('without a known signed-in user', () => {
       providers: [
         provideRouter(appRoutes, withComponentInputBinding()),
         provideTranslateService(),
-        provideMockStore({ selectors: [{ selector: selectUserData, value: null }] }),
+        provideAppStore(),
         { provide: AuthService, useValue: { getAuthState: () => authState.asObservable(), isLoggedIn: () => false } },
         // The game page asks for the day's puzzle as it opens.
         { provide: ReelChainService, useValue: { getConfig: async () => ({}), getDailyChallenge: async () => null } },

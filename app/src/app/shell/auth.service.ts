@@ -24,7 +24,8 @@ import {
 import { GoogleAuthProvider } from '../platform/auth-providers';
 import { LoggerService } from '../shared/services/logger.service';
 import { StorageService } from '../shared/services/storage.service';
-import { ProfileActions, selectIsLogged } from '../store';
+import { ProfileActions } from '../store/user/user.actions';
+import { selectIsLogged } from '../store/user/user.feature';
 import { NATIVE_GOOGLE_SIGN_IN } from './native-google-sign-in';
 import { SITE_SETTINGS } from './site.settings';
 import { PushService } from './push.service';

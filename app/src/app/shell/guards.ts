@@ -4,7 +4,7 @@ import { Toasts } from '../shared/services/toasts.service';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, map, take } from 'rxjs';
-import { selectUserData } from '../store';
+import { selectUserData } from '../store/user/user.feature';
 import { AUTH_PENDING, AuthService } from './auth.service';
 
 export const COMPLETE_USERNAME_KEY = 'CompleteUsernameToContinue';

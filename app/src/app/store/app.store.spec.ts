@@ -1,10 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { createEnvironmentInjector, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideRouter } from '@angular/router';
 import { Store } from '@ngrx/store';
+import { of } from 'rxjs';
+import { FilmsService } from '../data/titles/films.service';
 import { Auth, Firestore, getAuth, getApps, initializeApp } from '../platform';
+import { FilmsActions } from './film/film.actions';
+import { FilmsSelectors } from './film/film.feature';
+import { FILMS_STORE, loadScreenStores, USERS_STORE } from './screen-stores';
 import {
   PageActions,
   ProfileActions,
@@ -41,19 +47,44 @@ describe('app store set-up', () => {
     store = TestBed.inject(Store);
   });
 
-  it('starts with the three slices at their start values', () => {
+  /** Registers screen slices the way a route does: in an injector of their own under the root. */
+  async function asRoute(...stores: Parameters<typeof loadScreenStores>[0]): Promise<EnvironmentInjector> {
+    return createEnvironmentInjector(await loadScreenStores(stores), TestBed.inject(EnvironmentInjector));
+  }
+
+  it('starts with the shell\'s slices only; a screen\'s slices join at their start values', async () => {
+    const state = (): Record<string, unknown> => {
+      let now: Record<string, unknown> = {};
+      store.subscribe((v) => (now = v as Record<string, unknown>)).unsubscribe();
+      return now;
+    };
+    expect(Object.keys(state()).sort()).toEqual(['loading', 'user']);
+    await asRoute(USERS_STORE);
     const seen: unknown[] = [];
     const selectors: ((state: object) => unknown)[] = [selectUserData, selectIsLogged, selectIsLoadingApp, selectUsersSearchResult, selectUserDetail];
     for (const selector of selectors) store.select(selector).subscribe((v) => seen.push(v)).unsubscribe();
     expect(seen).toEqual([null, false, false, null, null]);
   });
 
-  it('a selector sees a change before dispatch returns, and signing out leaves the opened profile', () => {
+  it('a slice registered again by another route keeps its state and runs its effects once', async () => {
+    const search = vi.spyOn(TestBed.inject(FilmsService), 'searchFilms').mockReturnValue(of({ page: 1, results: [], total_pages: 0, total_results: 0 }));
+    await asRoute(FILMS_STORE);
+    store.dispatch(FilmsActions.setQuerySearch({ query: 'matrix' }));
+    await asRoute(FILMS_STORE, USERS_STORE);
+    let query: unknown;
+    store.select(FilmsSelectors.selectSearchQuery).subscribe((v) => (query = v)).unsubscribe();
+    expect(query).toBe('matrix');
+    store.dispatch(FilmsActions.searchFilms({ key: 'matrix', page: 1 }));
+    expect(search).toHaveBeenCalledTimes(1);
+  });
+
+  it('a selector sees a change before dispatch returns, and signing out leaves the opened profile', async () => {
     const logged: boolean[] = [];
     store.select(selectIsLogged).subscribe((v) => logged.push(v));
     store.dispatch(ProfileActions.setUserData({ userId: 'u1', userName: 'me', nickName: 'Me', bio: '', avatar: '', email: '' }));
     expect(logged).toEqual([false, true]);
 
+    await asRoute(USERS_STORE);
     store.dispatch(UsersActions.setUserDetail({ userId: 'u2', userName: 'bo' }));
     store.dispatch(ProfileActions.logOut());
     store.dispatch(PageActions.setApp({ loading: true }));

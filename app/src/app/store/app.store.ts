@@ -5,45 +5,41 @@ import { loadingFeature } from './loading/loading.feature';
 import { LoadingState } from './loading/loading.state';
 import { userFeature } from './user/user.feature';
 import { UserState } from './user/user.state';
-import { UsersEffects } from './users/users.effects';
-import { UserEffects } from './user/user.effects';
-import { usersFeature } from './users/users.feature';
-import { UsersState } from './users/users.state';
-import { CommentsEffects } from './comments/comments.effects';
-import { commentsFeature } from './comments/comments.feature';
-import { CommentsState } from './comments/comments.state';
-import { FilmsEffects } from './film/film.effects';
-import { filmsFeature } from './film/film.feature';
-import { FilmsState } from './film/film.state';
-import { SeriesEffects } from './series/series.effects';
-import { seriesFeature } from './series/series.feature';
-import { SeriesState } from './series/series.state';
+import { ProfileRecordEffects } from './user/profile-record.effects';
+import type { UsersState } from './users/users.state';
+import type { CommentsState } from './comments/comments.state';
+import type { FilmsState } from './film/film.state';
+import type { SeriesState } from './series/series.state';
 import { provideLoadingFlags } from './loading/loading-flags.provider';
 import { storeDevtools } from './devtools';
 
-/** The slices the store is made of, under their store keys. */
+/**
+ * The slices the store is made of, under their store keys. Only the signed-in user and the
+ * loading flags are there from the start; the others join with the first screen that reads
+ * them (see `store/screen-stores`) and stay for the rest of the visit.
+ */
 export interface AppState {
   user: UserState;
   loading: LoadingState;
-  users: UsersState;
-  films: FilmsState;
-  series: SeriesState;
-  comments: CommentsState;
+  users?: UsersState;
+  films?: FilmsState;
+  series?: SeriesState;
+  comments?: CommentsState;
 }
 
-export const appReducers: ActionReducerMap<AppState> = {
+/** The slices of the first load: what the shell reads before any screen. */
+export const appReducers: ActionReducerMap<Pick<AppState, 'user' | 'loading'>> = {
   [userFeature.name]: userFeature.reducer,
   [loadingFeature.name]: loadingFeature.reducer,
-  [usersFeature.name]: usersFeature.reducer,
-  [filmsFeature.name]: filmsFeature.reducer,
-  [seriesFeature.name]: seriesFeature.reducer,
-  [commentsFeature.name]: commentsFeature.reducer,
 };
 
-/** Only slices with work to do register effects; a slice gets its class when its services exist. */
-export const APP_EFFECTS = [UserEffects, UsersEffects, FilmsEffects, CommentsEffects, SeriesEffects];
+/** The effects of the first load: the signed-in user's profile is read at boot. */
+export const APP_EFFECTS = [ProfileRecordEffects];
 
-/** The one store of the app: slices, effects and, in development builds, the devtools bridge. */
+/**
+ * The one store of the app: the first load's slices and effects and, in development builds, the
+ * devtools bridge. The screens' slices register with their routes (`store/screen-stores`).
+ */
 export function provideAppStore(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideStore(appReducers),

@@ -14,6 +14,7 @@ export * from './users/users.feature';
 
 export * from './users/users.effects';
 export * from './user/user.effects';
+export * from './user/profile-record.effects';
 
 export * from './film/film.state';
 export * from './film/film.actions';

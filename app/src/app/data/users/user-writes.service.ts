@@ -8,7 +8,7 @@ import { WriteResult } from '../comments/comment';
 import { LOADING_FLAGS } from '../loading-flags';
 import { StoredUserData, UserData } from './user';
 import { text } from './user-records';
-import { UserReadsService } from './user-reads.service';
+import { UserTitlesService } from './user-titles.service';
 
 /** A user profile edit as the profile form and the settings hand it over. */
 export type UserEdit = Partial<UserData> & { userId?: string };
@@ -19,7 +19,7 @@ export class UserWritesService {
   private readonly db = inject(Firestore);
   private readonly loading = inject(LOADING_FLAGS);
   private readonly logger = inject(LoggerService);
-  private readonly reads = inject(UserReadsService);
+  private readonly titles = inject(UserTitlesService);
 
   editUser(fields: UserEdit): Observable<WriteResult> {
     return defer(async (): Promise<WriteResult> => {
@@ -80,7 +80,7 @@ export class UserWritesService {
       if (!uid || !Number.isInteger(id)) return { success: false };
       try {
         await setDoc(docAt(this.db, FAVORITES, { favoriteId: favoriteDocId(uid, id) }), { userId: uid, movieId: id, isFav: true, times: 0, addedAt: Timestamp.now() });
-        this.reads.forgetLikedFilms(uid);
+        this.titles.forgetLikedFilms(uid);
         return { success: true };
       } catch (err) {
         this.logger.error('[UserService] likeMovie failed', err);
@@ -94,7 +94,7 @@ export class UserWritesService {
       if (!uid) return { success: false };
       try {
         await deleteDoc(docAt(this.db, FAVORITES, { favoriteId: favoriteDocId(uid, movieId) }));
-        this.reads.forgetLikedFilms(uid);
+        this.titles.forgetLikedFilms(uid);
         return { success: true };
       } catch (err) {
         this.logger.error('[UserService] unlikeMovie failed', err);

@@ -7,6 +7,7 @@ import { FollowSide, FollowsPage } from './follows';
 import { FollowListUser, UserData, UserListInfo } from './user';
 import { UserFollowsService } from './user-follows.service';
 import { UsernameCheckResult, UserReadsService } from './user-reads.service';
+import { UserTitlesService } from './user-titles.service';
 import { UserEdit, UserWritesService } from './user-writes.service';
 
 export { LEGACY_AVATAR_HOST, PROFILE_CACHE_TTL } from './user-reads.service';
@@ -15,7 +16,8 @@ export type { UserEdit } from './user-writes.service';
 
 /**
  * Every operation on users the screens and the store call, in one place:
- * the reads (`UserReadsService`), the signed-in user's writes
+ * the reads (`UserReadsService`, and `UserTitlesService` for those that show
+ * films), the signed-in user's writes
  * (`UserWritesService`) and the follows (`UserFollowsService`) do the work.
  * Nothing here navigates: where a read of the signed-in profile sends the
  * user is decided by the profile effects.
@@ -23,6 +25,7 @@ export type { UserEdit } from './user-writes.service';
 @Injectable({ providedIn: 'root' })
 export class UserService {
   private readonly reads = inject(UserReadsService);
+  private readonly titles = inject(UserTitlesService);
   private readonly writes = inject(UserWritesService);
   private readonly followsOf = inject(UserFollowsService);
 
@@ -32,6 +35,7 @@ export class UserService {
   }
   set now(clock: () => number) {
     this.reads.now = clock;
+    this.titles.now = clock;
   }
 
   // The signed-in profile
@@ -93,19 +97,19 @@ export class UserService {
   // Films of a profile
 
   getCommentedMovieIdsForUser(uid: string): Observable<number[]> {
-    return this.reads.getCommentedMovieIdsForUser(uid);
+    return this.titles.getCommentedMovieIdsForUser(uid);
   }
 
   getLikedMovieIdsForUser(uid: string): Observable<number[]> {
-    return this.reads.getLikedMovieIdsForUser(uid);
+    return this.titles.getLikedMovieIdsForUser(uid);
   }
 
   getCommentedMovies(userName: string, page: number): Observable<ResultsPage<FilmBasicInfo>> {
-    return this.reads.getCommentedMovies(userName, page);
+    return this.titles.getCommentedMovies(userName, page);
   }
 
   getLikedMovies(userName: string, page: number): Observable<ResultsPage<FilmBasicInfo>> {
-    return this.reads.getLikedMovies(userName, page);
+    return this.titles.getLikedMovies(userName, page);
   }
 
   // Favourites
@@ -119,12 +123,12 @@ export class UserService {
   }
 
   isLikedMovie(uid: string, movieId: number | string): Observable<{ success: boolean; isFav: boolean }> {
-    return this.reads.isLikedMovie(uid, movieId);
+    return this.titles.isLikedMovie(uid, movieId);
   }
 
   // Notifications
 
   getNotifications(uid: string, cursors: { after?: NotificationCursor; newerThan?: NotificationCursor } = {}): Observable<NotificationsPage> {
-    return this.reads.getNotifications(uid, cursors);
+    return this.titles.getNotifications(uid, cursors);
   }
 }

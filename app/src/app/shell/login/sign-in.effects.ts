@@ -6,7 +6,7 @@ import { catchError, concat, concatMap, defer, EMPTY, map, Observable, of, tap }
 import { InvitationCodeService } from '../../data/invitations/invitation-code.service';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { LoggerService } from '../../shared/services/logger.service';
-import { ProfileActions } from '../../store';
+import { ProfileActions } from '../../store/user/user.actions';
 import { AuthService } from '../auth.service';
 import { isFirstSignIn } from './login-messages';
 import { SignedInAccount, SignInActions, SignInMethod } from './sign-in.actions';

@@ -34,6 +34,7 @@ import {
   User,
 } from '../../platform';
 import { provideAppStore } from '../app.store';
+import { provideScreenStores } from './screen-stores';
 import { ProfileActions } from '../user/user.actions';
 import { LocalServer, startLocalServer } from './local-server';
 
@@ -48,7 +49,7 @@ export interface SignedIn {
 }
 
 export interface SignInOptions {
-  /** Provide the real store (default true). */
+  /** Provide the real store, with every screen's slices (default true). */
   store?: boolean;
   /** Put the profile in the store once it is configured (default true; false for a spec that watches the actions from the start). */
   setProfile?: boolean;
@@ -98,7 +99,7 @@ export function againstLocalServer(appName: string): LocalServerSuite {
       TestBed.resetTestingModule();
       TestBed.configureTestingModule({
         providers: [
-          ...(store ? [provideAppStore()] : []),
+          ...(store ? [provideAppStore(), ...provideScreenStores()] : []),
           provideRouter([]),
           provideHttpClient(withFetch()),
           provideTranslateService({ lang: 'es-ES', fallbackLang: 'es-ES' }),

@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Action } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { Observable, of, Subject, throwError } from 'rxjs';
+import { UserReadsService } from '../../data/users/user-reads.service';
 import { UserService } from '../../data/users/user.service';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { SignInReturnService } from '../../shared/services/sign-in-return.service';
@@ -13,6 +14,7 @@ import { FilmsSelectors } from '../film/film.feature';
 import { FilmsActions } from '../film/film.actions';
 import { PageActions } from '../loading/loading.actions';
 import { ProfileActions } from './user.actions';
+import { ProfileRecordEffects } from './profile-record.effects';
 import { UserEffects } from './user.effects';
 import { selectUserData } from './user.feature';
 import { FollowType } from './user.state';
@@ -46,6 +48,7 @@ function setUp(answers: Partial<Record<string, Answer>>, signedIn = true) {
   TestBed.configureTestingModule({
     providers: [
       UserEffects,
+      ProfileRecordEffects,
       provideMockActions(() => actions$),
       provideMockStore({
         selectors: [
@@ -58,6 +61,7 @@ function setUp(answers: Partial<Record<string, Answer>>, signedIn = true) {
         useValue: { trackAddToFavorites: (...a: unknown[]) => favorites.push(['add', ...a]), trackRemoveFromFavorites: (...a: unknown[]) => favorites.push(['remove', ...a]) },
       },
       { provide: UserService, useValue: service },
+      { provide: UserReadsService, useValue: service },
       {
         provide: Router,
         useValue: {
@@ -76,13 +80,16 @@ function setUp(answers: Partial<Record<string, Answer>>, signedIn = true) {
       },
     ],
   });
-  const effects = TestBed.inject(UserEffects);
+  // The profile read at start and the screens' follows and likes, as one set.
+  const effects: object[] = [TestBed.inject(UserEffects), TestBed.inject(ProfileRecordEffects)];
   const store = TestBed.inject(MockStore);
   const dispatched: Action[] = [];
   vi.spyOn(store, 'dispatch').mockImplementation(((a: Action) => void dispatched.push(a)) as never);
   const emitted: Action[] = [];
-  for (const key of Object.keys(effects).filter((k) => k.endsWith('$') && k !== 'actions$')) {
-    (effects[key as keyof UserEffects] as unknown as Observable<Action>).subscribe((a) => emitted.push(a));
+  for (const set of effects) {
+    for (const [key, effect] of Object.entries(set)) {
+      if (key.endsWith('$') && key !== 'actions$') (effect as Observable<Action>).subscribe((a) => emitted.push(a));
+    }
   }
   return { actions$, calls, dispatched, emitted, toasts, favorites };
 }

@@ -1,15 +1,11 @@
-import { inject, Injectable, NgZone } from '@angular/core';
-import { Router } from '@angular/router';
+import { inject, Injectable } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { Toasts } from '../../shared/services/toasts.service';
 import { TranslateService } from '@ngx-translate/core';
 import { catchError, concat, concatMap, from, map, mergeMap, Observable, of, take, tap } from 'rxjs';
-import { UserData } from '../../data/users/user';
 import { UserService } from '../../data/users/user.service';
 import { AnalyticsService } from '../../shared/services/analytics.service';
-import { LoggerService } from '../../shared/services/logger.service';
-import { SignInReturnService } from '../../shared/services/sign-in-return.service';
 import { WriteResult } from '../../data/comments/comment';
 import { FilmsActions } from '../film/film.actions';
 import { FilmsSelectors } from '../film/film.feature';
@@ -31,9 +27,11 @@ function orFail(result: WriteResult): WriteResult {
 }
 
 /**
- * The signed-in user's record, follows, film pages and likes. A follow or a
- * like is shown at once and taken back when its write fails: the store then
- * holds what the database holds, and the user is told.
+ * The signed-in user's profile saves, follows, film pages and likes. A follow
+ * or a like is shown at once and taken back when its write fails: the store
+ * then holds what the database holds, and the user is told. These join the
+ * store with the screens that use them (`store/screen-stores`); the read of
+ * the profile at start is `ProfileRecordEffects`'.
  */
 @Injectable()
 export class UserEffects {
@@ -42,31 +40,7 @@ export class UserEffects {
   private readonly users = inject(UserService);
   private readonly toasts = inject(Toasts);
   private readonly translate = inject(TranslateService);
-  private readonly logger = inject(LoggerService);
   private readonly analytics = inject(AnalyticsService);
-  private readonly router = inject(Router);
-  private readonly zone = inject(NgZone);
-  private readonly signInReturn = inject(SignInReturnService);
-
-  readonly getUserData$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(ProfileActions.getUserData),
-      mergeMap(({ id }) =>
-        this.users.getUserData(id).pipe(
-          take(1),
-          tap((record) => this.routeAfterProfileRead(id, record)),
-          tap((record) => {
-            this.logger.debug('[UserEffects] Backend user data:', record);
-            this.logger.debug('[UserEffects] Avatar from backend:', record.avatar);
-          }),
-          concatMap((record) =>
-            from<Action[]>([PageActions.setEditUser({ loading: false }), ProfileActions.updateUserData(record), ProfileActions.getUserDataSuccess()]),
-          ),
-          catchError((error: unknown) => of(ProfileActions.getUserDataFailure({ error }))),
-        ),
-      ),
-    ),
-  );
 
   readonly editUserData$ = createEffect(() =>
     this.actions$.pipe(
@@ -226,25 +200,6 @@ export class UserEffects {
       ),
     { dispatch: false },
   );
-
-  /**
-   * Where a read of the signed-in profile sends the user: a profile without a
-   * user name (no record yet, or a read that failed) to the profile form; a
-   * complete one read on the sign-in page back to the page that asked for
-   * the sign-in, else home.
-   */
-  private routeAfterProfileRead(uid: string, record: UserData): void {
-    if (!uid) return;
-    const url = this.router.url;
-    if (!record.userName?.trim()) {
-      if (!url.includes('new-profile')) this.zone.run(() => void this.router.navigate(['new-profile']));
-      return;
-    }
-    if (url.includes('login')) {
-      const back = this.signInReturn.take();
-      this.zone.run(() => void this.router.navigateByUrl(back ?? '/'));
-    }
-  }
 
   /** Records a stored like or unlike for the analytics, with the opened film's title. */
   private recordFavorite(liking: boolean, movieId: number | string): void {
