@@ -7,8 +7,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
-/** The first bundle's limit, brotli bytes: today's size with a little room, lowered as the bundle shrinks (the goal is 170 KiB). */
-export const INITIAL_JS_BROTLI_BUDGET = 220 * 1024;
+/** The first bundle's limit, brotli bytes: the goal for a first visit on a phone. */
+export const INITIAL_JS_BROTLI_BUDGET = 170 * 1024;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
