@@ -148,7 +148,12 @@ test.describe('posting at the second', () => {
     await shown(page, gifText);
 
     await page.reload();
-    await page.clock.runFor(1000);
+    // The page's clock stays paused across the reload: it is moved on until the page has booted
+    // (the film page's chunks arrive in real time, the screen's timers in the page's time).
+    await expect(async () => {
+      await page.clock.runFor(250);
+      await expect(page.getByTestId('start-button')).toBeVisible({ timeout: 250 });
+    }).toPass({ timeout: 20_000 });
     await appReady(page);
     await page.getByTestId('start-button').click();
     await page.clock.runFor(4020 + 4000);
