@@ -1,8 +1,8 @@
 // Page benchmark: Lighthouse (the npm package, mobile emulation, simulated
-// throttling) on the app's production build served by the local server with
-// the demo data, in Debian's chromium: home, the film page of the demo film
-// with the most comments (The Godfather, 2,503), a series page (Game of
-// Thrones) and /login. Home, the film and the series are opened signed in as
+// throttling) on the app's production build served by the local server (in a
+// process of its own) with the demo data, in Debian's chromium: home, the
+// film page of the demo film with the most comments (The Godfather, 2,503), a
+// series page (Game of Thrones) and /login. Home, the film and the series are opened signed in as
 // ana through the development e-mail sign-in; /login signed out. Each page is
 // measured RUNS times and the medians printed: the performance score, first
 // and largest contentful paint, total blocking time, layout shift, speed index
@@ -19,7 +19,9 @@
 // And the first load's JavaScript, brotli-compressed (scripts/bundle-budget.mjs).
 //
 // Needs a build of the app: npm run build
-// Run: npm run bench:pages -w server [-- <app folder>]   (TVR_BENCH_RUNS=3)
+// Run: npm run bench:pages -w server [-- <app folder>]   (TVR_BENCH_RUNS=3;
+// TVR_BENCH_REPORTS=<folder> keeps each Lighthouse report; TVR_BENCH_ONLY=film
+// measures only the pages whose name holds it, "session" only the session)
 
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,10 +31,8 @@ import { fileURLToPath } from 'node:url';
 import lighthouse, { type Flags } from 'lighthouse';
 import { chromium, type BrowserContext } from 'playwright-core';
 
-import { buildServer, seed } from '../server/src/app.ts';
-import type { ServerConfig } from '../server/src/config.ts';
 import { measure as measureInitialJs } from '../scripts/bundle-budget.mjs';
-import { chromiumPath, signInSession } from './browser.ts';
+import { chromiumPath, signInSession, startServerProcess } from './browser.ts';
 
 const RUNS = Number(process.env['TVR_BENCH_RUNS'] ?? 3);
 /** A folder to keep each run's Lighthouse report (JSON) in, to read what costs the score. */
@@ -206,20 +206,9 @@ async function sessionTimespan(context: BrowserContext, base: string): Promise<S
 async function main(): Promise<void> {
   const appDir = resolve(process.argv[2] ?? fileURLToPath(new URL('../app/dist/browser', import.meta.url)));
   const dir = mkdtempSync(join(tmpdir(), 'tvr-bench-pages-'));
-  const config: ServerConfig = {
-    env: 'development',
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: join(dir, 'data'),
-    appDir,
-    publicUrl: 'http://127.0.0.1',
-    authSecret: null,
-    googleClientId: null,
-    googleJwksUrl: 'http://127.0.0.1:9/unused',
-  };
-  const server = await buildServer(config);
-  await seed(server.store, server.auth);
-  const base = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+  // The server (seeding the demo data) in a process of its own, so Lighthouse's work here does not slow its answers.
+  const server = await startServerProcess(join(dir, 'data'), appDir);
+  const { base } = server;
   const profiles: { context: BrowserContext; dir: string }[] = [];
   try {
     const signedIn = await profile('ana@demo.tovrena.test', base);
@@ -255,7 +244,7 @@ async function main(): Promise<void> {
       await p.context.close();
       rmSync(p.dir, { recursive: true, force: true });
     }
-    await server.app.close();
+    await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
