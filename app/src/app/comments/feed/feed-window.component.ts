@@ -25,8 +25,29 @@ export interface WindowItem {
   id: string;
 }
 
+/** The drawn band and the viewport in list coordinates, and the row the viewer reads. */
+interface Band {
+  from: number;
+  to: number;
+  seenFrom: number;
+  seenTo: number;
+  anchor: { id: string; top: number } | null;
+}
+
+function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const id of a) if (!b.has(id)) return false;
+  return true;
+}
+
 /** How much beyond the viewport is drawn, above and below. */
 const BUFFER_PX = 900;
+/**
+ * Rows beyond the viewport whose cards are made per frame. Rows on the
+ * screen get theirs at once; the rest of a burst (a second with dozens of
+ * comments) reserves its estimated height and is drawn over the next frames.
+ */
+const OFFSCREEN_CARDS_PER_FRAME = 2;
 
 /** What a measured row tells its window. */
 export interface RowHeightSink {
@@ -71,7 +92,11 @@ export class MeasureRowDirective {
     <div class="pad" [style.height.px]="padTop()"></div>
     @for (item of visible(); track item.id) {
       <div class="row" [tvrMeasureRow]="item.id">
-        <ng-container *ngTemplateOutlet="row(); context: { $implicit: item }" />
+        @if (drawn().has(item.id)) {
+          <ng-container *ngTemplateOutlet="row(); context: { $implicit: item }" />
+        } @else {
+          <div class="pending" [style.height.px]="estimate()(item)"></div>
+        }
       </div>
     }
     <div class="pad" [style.height.px]="padBottom()"></div>
@@ -81,6 +106,7 @@ export class MeasureRowDirective {
     :host { display: block; overflow-anchor: none; }
     .pad { overflow-anchor: none; }
     .row { display: flow-root; }
+    .pending { border-bottom: 1px solid rgba(255, 255, 255, 0.07); }
   `,
 })
 export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink {
@@ -101,7 +127,10 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
    * scrolled out of view (null while the list's top is in view, where new
    * rows come in on top and push the rest down).
    */
-  private readonly band = signal<{ from: number; to: number; anchor: { id: string; top: number } | null }>({ from: 0, to: 2000, anchor: null });
+  private readonly band = signal<Band>({ from: 0, to: 2000, seenFrom: 0, seenTo: 2000, anchor: null });
+  /** Rows beyond the viewport whose cards were made and are kept while they stay in the band. */
+  private readonly realized = signal<ReadonlySet<string>>(new Set());
+  private realizeFrame = 0;
   private frame = 0;
   private measureFrame = 0;
 
@@ -143,6 +172,28 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
     const { start, end } = this.range();
     return this.items().slice(start, end);
   });
+  /** The rows on the screen. */
+  private readonly onScreen = computed(
+    () => {
+      const { seenFrom, seenTo } = this.band();
+      const shift = this.shift();
+      return this.geometry().range(seenFrom + shift, seenTo + shift);
+    },
+    { equal: (a, b) => a.start === b.start && a.end === b.end },
+  );
+  /** The drawn rows that show their card: those on the screen and those realized. */
+  readonly drawn = computed(
+    () => {
+      const { start, end } = this.range();
+      const screen = this.onScreen();
+      const realized = this.realized();
+      const items = this.items();
+      const ids = new Set<string>();
+      for (let i = start; i < end; i++) if ((i >= screen.start && i < screen.end) || realized.has(items[i].id)) ids.add(items[i].id);
+      return ids;
+    },
+    { equal: sameIds },
+  );
   readonly padTop = computed(() => this.geometry().top(this.range().start));
   readonly padBottom = computed(() => {
     const g = this.geometry();
@@ -165,6 +216,13 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
         if (shift) untracked(() => this.keepAnchor(shift));
       },
     });
+    afterRenderEffect({
+      write: () => {
+        const drawn = this.drawn();
+        const visible = this.visible();
+        untracked(() => this.realizeLater(drawn, visible));
+      },
+    });
     afterNextRender(() => {
       // The page's own scroll box when it has one (the app shell does not scroll the window), else the window.
       this.scrollRoot = this.host.closest<HTMLElement>('[data-scroll-root]') ?? window;
@@ -179,6 +237,7 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
       window.removeEventListener('resize', onScroll);
       cancelAnimationFrame(this.frame);
       cancelAnimationFrame(this.measureFrame);
+      cancelAnimationFrame(this.realizeFrame);
     });
     // Forget the heights of rows that left the list, so the map does not grow without end.
     effect(() => {
@@ -213,7 +272,38 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
     const cur = this.band();
     const sameAnchor = cur.anchor?.id === anchor?.id && Math.abs((cur.anchor?.top ?? 0) - (anchor?.top ?? 0)) < 1;
     if (Math.abs(cur.from - from) < 1 && Math.abs(cur.to - to) < 1 && sameAnchor && this.shift() === 0) return;
-    this.band.set({ from, to, anchor });
+    this.band.set({ from, to, seenFrom: -top, seenTo: -top + vp.height, anchor });
+  }
+
+  /**
+   * Keeps the cards of drawn rows while they stay drawn, and makes a few more
+   * of the rows still waiting beyond the viewport in the next frame, nearest
+   * the viewport first.
+   */
+  private realizeLater(drawn: ReadonlySet<string>, visible: readonly T[]): void {
+    const kept = new Set<string>();
+    let waiting = false;
+    for (const item of visible) {
+      if (drawn.has(item.id)) kept.add(item.id);
+      else waiting = true;
+    }
+    if (!sameIds(kept, this.realized())) this.realized.set(kept);
+    if (!waiting || this.realizeFrame) return;
+    this.zone.runOutsideAngular(() => {
+      this.realizeFrame = requestAnimationFrame(() => {
+        this.realizeFrame = 0;
+        const { start, end } = this.range();
+        const screen = this.onScreen();
+        const items = this.items();
+        const next = new Set(this.realized());
+        const distance = (i: number) => (i < screen.start ? screen.start - i : i - screen.end);
+        const waitingRows: number[] = [];
+        for (let i = start; i < end; i++) if (!this.drawn().has(items[i].id)) waitingRows.push(i);
+        waitingRows.sort((a, b) => distance(a) - distance(b));
+        for (const i of waitingRows.slice(0, OFFSCREEN_CARDS_PER_FRAME)) next.add(items[i].id);
+        this.zone.run(() => this.realized.set(next));
+      });
+    });
   }
 
   /** Scrolls by what the read row moved down the list, then takes the band anew. */
