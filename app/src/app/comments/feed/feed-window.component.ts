@@ -181,15 +181,21 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
     },
     { equal: (a, b) => a.start === b.start && a.end === b.end },
   );
-  /** The drawn rows that show their card: those on the screen and those realized. */
+  /**
+   * The drawn rows that show their card. While the list grows on top (the
+   * clock reaching new comments): those on the screen and those realized;
+   * after any other change of the list (a first load, another audience)
+   * every drawn row.
+   */
   readonly drawn = computed(
     () => {
       const { start, end } = this.range();
       const screen = this.onScreen();
       const realized = this.realized();
       const items = this.items();
+      const all = !this.rows.grewOnTop;
       const ids = new Set<string>();
-      for (let i = start; i < end; i++) if ((i >= screen.start && i < screen.end) || realized.has(items[i].id)) ids.add(items[i].id);
+      for (let i = start; i < end; i++) if (all || (i >= screen.start && i < screen.end) || realized.has(items[i].id)) ids.add(items[i].id);
       return ids;
     },
     { equal: sameIds },

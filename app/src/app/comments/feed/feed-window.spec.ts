@@ -43,6 +43,7 @@ describe('row heights of the feed window', () => {
     const looked: string[] = [];
     h.align([a, b, c], (item) => (looked.push(item.id), 100));
     expect(looked).toEqual(['a']);
+    expect(h.grewOnTop).toBe(true);
     expect(heightsOf(h)).toEqual([100, 40, 70]);
     h.measure('a', 55);
     expect(heightsOf(h)).toEqual([55, 40, 70]);
@@ -61,6 +62,7 @@ describe('row heights of the feed window', () => {
     h.measure('c', 30);
     const known: Record<string, number> = { a: 10, b: 20, c: 30 };
     h.align(ids.map(row), estimate);
+    expect(h.grewOnTop).toBe(false);
     expect(heightsOf(h)).toEqual(ids.map((id) => known[id] ?? 100));
   });
 

@@ -67,6 +67,8 @@ export class RowHeights<T extends { id: string }> {
   /** fromEnd[j] is the height of the row at index length - 1 - j. */
   private fromEnd = new Float64Array(64);
   private readonly indexFromEnd = new Map<string, number>();
+  /** Whether the last change of the list only put new rows before the rows it had. */
+  grewOnTop = false;
 
   get length(): number {
     return this.items.length;
@@ -97,6 +99,7 @@ export class RowHeights<T extends { id: string }> {
       this.indexFromEnd.set(item.id, j);
     }
     this.items = items;
+    this.grewOnTop = grownOnTop;
     return true;
   }
 
