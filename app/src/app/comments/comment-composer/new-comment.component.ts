@@ -35,7 +35,8 @@ import { AudioPlayerComponent } from '../audio-player/audio-player.component';
 import { ClipSearchComponent } from '../clip-search/clip-search.component';
 import { SelectedClip } from '../clip-search/clip-search.state';
 import { GifSearchComponent } from '../gif-search/gif-search.component';
-import { UploadedVideo, VideoUploaderComponent } from '../video-uploader/video-uploader.component';
+import { VideoUploaderComponent } from '../video-uploader/video-uploader.component';
+import type { UploadedVideo } from '../video-uploader/video-uploader.component';
 import {
   buildAttachment,
   extractYoutubeVideoId,

@@ -8,10 +8,12 @@ import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';
 import { LoadingSelectors } from '../../store/loading/loading.feature';
 import { selectUserData } from '../../store/user/user.feature';
-import { AudioRecorderComponent, RecordedNote } from '../audio-recorder/audio-recorder.component';
+import { AudioRecorderComponent } from '../audio-recorder/audio-recorder.component';
+import type { RecordedNote } from '../audio-recorder/audio-recorder.component';
 import { commentById } from '../comment-by-id';
 import { CommentDetailComponent } from '../comment-detail/comment-detail.component';
-import { CommentTarget, NewCommentComponent } from './new-comment.component';
+import { NewCommentComponent } from './new-comment.component';
+import type { CommentTarget } from './new-comment.component';
 import { isVerifiedRole } from './composer-media';
 
 /** What the composer opens with: the film and second, and a recorded note when there is one. */
@@ -35,15 +37,19 @@ interface ComposerOpening {
     @if (enabled() && user()) {
       <div class="tools">
         @if (verified()) {
-          <tvr-audio-recorder
-            [second]="second()"
-            [contentId]="movieId()"
-            [busy]="sending()"
-            (recordingStarted)="pause.emit()"
-            (recordingChange)="onRecordingChange($event)"
-            (uploadingChange)="onUploadingChange($event)"
-            (recorded)="onRecorded($event)"
-          />
+          @defer (on idle) {
+            <tvr-audio-recorder
+              [second]="second()"
+              [contentId]="movieId()"
+              [busy]="sending()"
+              (recordingStarted)="pause.emit()"
+              (recordingChange)="onRecordingChange($event)"
+              (uploadingChange)="onUploadingChange($event)"
+              (recorded)="onRecorded($event)"
+            />
+          } @placeholder {
+            <span class="mic-slot" aria-hidden="true"></span>
+          }
         }
         <button type="button" class="rell" data-testid="rell-button" [disabled]="sending() || recording() || uploading()" [attr.aria-busy]="sending()" (click)="openComposer()">
           @if (sending()) {
@@ -56,10 +62,14 @@ interface ComposerOpening {
       </div>
     }
     @if (composer(); as c) {
-      <tvr-new-comment [dataToComment]="c.target" [audioUrl]="c.audioUrl" [audioDuration]="c.audioDuration" (hideBox)="composer.set(null)" />
+      @defer (on immediate) {
+        <tvr-new-comment [dataToComment]="c.target" [audioUrl]="c.audioUrl" [audioDuration]="c.audioDuration" (hideBox)="composer.set(null)" />
+      }
     }
     @if (threadCommentId(); as id) {
-      <tvr-comment-detail [commentId]="id" [userData]="user()" [canReply]="canReply()" [replyPermission]="replyPermission()" (close)="threadClosed.emit()" />
+      @defer (on immediate) {
+        <tvr-comment-detail [commentId]="id" [userData]="user()" [canReply]="canReply()" [replyPermission]="replyPermission()" (close)="threadClosed.emit()" />
+      }
     }
   `,
   styles: `
@@ -94,6 +104,8 @@ interface ComposerOpening {
       box-shadow: 0 6px 20px rgba(255, 15, 172, 0.4);
       cursor: pointer;
     }
+    /* Holds the microphone's place while the recorder loads. */
+    .mic-slot { display: inline-block; width: 44px; height: 44px; }
     .rell tvr-icon { width: 18px; height: 18px; }
     .rell:disabled { opacity: 0.6; cursor: default; }
     .rell .spin { --tvr-spinner-size: 18px; }

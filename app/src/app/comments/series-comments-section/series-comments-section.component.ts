@@ -18,8 +18,10 @@ import { audienceTabs, CommentSectionBase } from '../comments-section/comment-se
 import { SessionHintComponent } from '../comments-section/session-hint.component';
 import { SeriesCommentDetailComponent } from '../series-comment-detail/series-comment-detail.component';
 import { EpisodeCommentChange, SeriesCommentComponent } from '../series-comment/series-comment.component';
-import { EpisodeCommentTarget, SeriesNewCommentComponent } from '../series-new-comment/series-new-comment.component';
-import { AudioRecorderComponent, RecordedNote } from '../audio-recorder/audio-recorder.component';
+import { SeriesNewCommentComponent } from '../series-new-comment/series-new-comment.component';
+import type { EpisodeCommentTarget } from '../series-new-comment/series-new-comment.component';
+import { AudioRecorderComponent } from '../audio-recorder/audio-recorder.component';
+import type { RecordedNote } from '../audio-recorder/audio-recorder.component';
 import { TimelineComponent } from '../timeline/timeline.component';
 import { provideWatchClock } from '../timeline/watch-clock';
 import {

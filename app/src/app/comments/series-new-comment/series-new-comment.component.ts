@@ -18,7 +18,8 @@ import { ComposerImagePanelComponent, DeviceImageUpload } from '../comment-compo
 import { ClipSearchComponent } from '../clip-search/clip-search.component';
 import type { SelectedClip } from '../clip-search/clip-search.state';
 import { GifSearchComponent } from '../gif-search/gif-search.component';
-import { UploadedVideo, VideoUploaderComponent } from '../video-uploader/video-uploader.component';
+import { VideoUploaderComponent } from '../video-uploader/video-uploader.component';
+import type { UploadedVideo } from '../video-uploader/video-uploader.component';
 import { EpisodeAttachmentViewComponent } from '../series-comment/episode-attachment-view.component';
 import { attachAudio, ComposerMedia, episodeAttachment } from './episode-attachment';
 
