@@ -21,7 +21,7 @@ import { NewCommentComponent, SEND_ERRORS } from './new-comment.component';
 afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
 
 describe('tvr-new-comment', () => {
-  function setup(role = 3) {
+  async function setup(role = 3) {
     const actions = new Subject<Action>();
     const uploads: Subject<UploadAnswer>[] = [];
     const images = {
@@ -49,6 +49,7 @@ describe('tvr-new-comment', () => {
         { provide: AnalyticsService, useValue: { trackAddGif: vi.fn(), trackAddYoutubeVideo: vi.fn(), trackUploadVideo: vi.fn() } },
       ],
     });
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(NewCommentComponent);
     fixture.componentRef.setInput('dataToComment', { movieId: 7, movieSecond: 754 });
     fixture.detectChanges();
@@ -73,13 +74,13 @@ describe('tvr-new-comment', () => {
   const png = new File(['x'], 'a.png', { type: 'image/png' });
   const flush = () => new Promise((r) => setTimeout(r));
 
-  it('shows the second the comment will appear at', () => {
-    const t = setup();
+  it('shows the second the comment will appear at', async () => {
+    const t = await setup();
     expect(t.fixture.nativeElement.querySelector('[data-testid="composer-when"]').textContent).toContain('00:12:34');
   });
 
-  it('closes only when the comment is stored', () => {
-    const t = setup();
+  it('closes only when the comment is stored', async () => {
+    const t = await setup();
     t.c.onTextInput('  Great   scene  ');
     t.c.onGifSelected('giphy:https://media.giphy.com/x.gif');
     t.c.sendComment();
@@ -94,8 +95,8 @@ describe('tvr-new-comment', () => {
   it.each<[string, Action, string]>([
     ['a failed write', CommentsActions.sendCommentFailure({ error: new Error('refused') }), SEND_ERRORS.failed],
     ['a user without a user name', CommentsNotices.missingUserName(), SEND_ERRORS.missingUserName],
-  ])('%s keeps the composer open with its text and attachment and says why', (_, answer, error) => {
-    const t = setup();
+  ])('%s keeps the composer open with its text and attachment and says why', async (_, answer, error) => {
+    const t = await setup();
     t.c.onTextInput('Keep me');
     t.c.onClipSelected({ url: 'https://static.klipy.com/c.mp4', thumbnail: '', title: '' });
     t.c.sendComment();
@@ -104,15 +105,15 @@ describe('tvr-new-comment', () => {
     expect([t.c.commentText(), t.c.clipUrl(), t.c.sendError(), t.c.sending()]).toEqual(['Keep me', 'https://static.klipy.com/c.mp4', error, false]);
   });
 
-  it('a clip without an MP4 address attaches nothing and removes nothing', () => {
-    const t = setup();
+  it('a clip without an MP4 address attaches nothing and removes nothing', async () => {
+    const t = await setup();
     t.c.onGifSelected('https://static.klipy.com/k.gif');
     t.c.onClipSelected({ url: '', thumbnail: 'x.webp', title: 'x' });
     expect([t.c.gifUrl(), t.c.clipUrl()]).toEqual(['https://static.klipy.com/k.gif', null]);
   });
 
   it('a late image upload neither replaces a newer attachment nor deletes an upload made in between', async () => {
-    const t = setup();
+    const t = await setup();
     await t.c.uploadImage(png);
     t.c.onVideoUploaded({ url: '/files/videos/v.mp4' });
     t.uploads[0].next({ url: '/files/comments/late.png' });
@@ -124,7 +125,7 @@ describe('tvr-new-comment', () => {
   });
 
   it('publishing while an image uploads says it is still uploading and sends nothing', async () => {
-    const t = setup();
+    const t = await setup();
     t.c.onTextInput('with picture');
     await t.c.uploadImage(png);
     t.c.sendComment();
@@ -136,15 +137,15 @@ describe('tvr-new-comment', () => {
     expect(t.dispatched).toHaveBeenCalledWith(CommentsActions.sendComment({ movieId: 7, movieSecond: 754, text: 'with picture', gif: '/files/comments/p.png' }));
   });
 
-  it('uploads neither sent nor removed are deleted when the composer closes', () => {
-    const t = setup();
+  it('uploads neither sent nor removed are deleted when the composer closes', async () => {
+    const t = await setup();
     t.c.onVideoUploaded({ url: '/files/videos/v.mp4' });
     t.fixture.destroy();
     expect(t.media.deleteMedia).toHaveBeenCalledWith('video:/files/videos/v.mp4');
   });
 
-  it('a sent upload is kept when the composer closes', () => {
-    const t = setup();
+  it('a sent upload is kept when the composer closes', async () => {
+    const t = await setup();
     t.fixture.componentRef.setInput('audioUrl', '/files/audios/a.webm');
     t.fixture.detectChanges();
     t.c.sendComment();
@@ -154,18 +155,20 @@ describe('tvr-new-comment', () => {
     expect(t.media.deleteMedia).not.toHaveBeenCalled();
   });
 
-  it('roles 0 and 1 get no image button and only the clip search', () => {
-    const t = setup(1);
+  it('roles 0 and 1 get no image button and only the clip search', async () => {
+    const t = await setup(1);
     const el: HTMLElement = t.fixture.nativeElement;
     expect(el.querySelector('[data-testid="tool-image"]')).toBeNull();
     t.c.toggleYoutubeInput();
     t.fixture.detectChanges();
     expect(el.querySelector('[data-testid="tab-youtube"]')).toBeNull();
+    // The clip search loads on first open.
+    await t.fixture.whenStable();
     expect(el.querySelector('tvr-search-clips')).not.toBeNull();
   });
 
-  it('a YouTube short address attaches "s" + id and closes the panel; an unknown text does nothing', () => {
-    const t = setup();
+  it('a YouTube short address attaches "s" + id and closes the panel; an unknown text does nothing', async () => {
+    const t = await setup();
     t.c.toggleYoutubeInput();
     t.c.switchVideoSource('youtube');
     t.c.youtubeUrl.set('not a video');

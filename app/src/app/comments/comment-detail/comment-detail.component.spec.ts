@@ -83,7 +83,7 @@ describe('tvr-comment-detail', () => {
     ],
   };
 
-  function setup(lookup: (names: readonly string[]) => Observable<Record<string, PrivacySettings>>) {
+  async function setup(lookup: (names: readonly string[]) => Observable<Record<string, PrivacySettings>>) {
     registerLocaleData(localeEs, 'es');
     const real = { canViewComment: (s: PrivacySettings, v: string | null, a: string | null, f: boolean, m: boolean) => (v !== null && v === a) || canView(s, v, a, f, m) };
     TestBed.configureTestingModule({
@@ -95,15 +95,16 @@ describe('tvr-comment-detail', () => {
         { provide: UserPrivacyService, useValue: { getMultiplePrivacySettingsByUserName: lookup, canViewComment: real.canViewComment } },
       ],
     });
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(CommentDetailComponent);
     fixture.componentRef.setInput('commentId', 'c1');
     fixture.detectChanges();
     return fixture;
   }
-  const shown = (f: ReturnType<typeof setup>) => f.componentInstance.filteredAnswers().map((r) => r.id);
+  const shown = (f: Awaited<ReturnType<typeof setup>>) => f.componentInstance.filteredAnswers().map((r) => r.id);
 
-  it('refilters the replies when the reader signs in and follows', () => {
-    const f = setup(() => of<Record<string, PrivacySettings>>({ fol: settings('fol', 'followers') }));
+  it('refilters the replies when the reader signs in and follows', async () => {
+    const f = await setup(() => of<Record<string, PrivacySettings>>({ fol: settings('fol', 'followers') }));
     expect(shown(f)).toEqual(['r2']);
     f.componentRef.setInput('userData', { userId: 'm', userName: 'me', followings: ['fol'], followers: [] } as Partial<UserData>);
     f.detectChanges();
@@ -113,13 +114,13 @@ describe('tvr-comment-detail', () => {
     expect(shown(f)).toEqual(['r2']);
   });
 
-  it('a failed privacy look-up hides the replies it could not judge', () => {
-    const f = setup(() => throwError(() => new Error('offline')));
+  it('a failed privacy look-up hides the replies it could not judge', async () => {
+    const f = await setup(() => throwError(() => new Error('offline')));
     expect(shown(f)).toEqual([]);
   });
 
-  it('a reader whose own comments nobody sees gets the notice instead of the reply button', () => {
-    const f = setup((names) => of<Record<string, PrivacySettings>>(names.includes('me') ? { me: settings('me', 'noone') } : {}));
+  it('a reader whose own comments nobody sees gets the notice instead of the reply button', async () => {
+    const f = await setup((names) => of<Record<string, PrivacySettings>>(names.includes('me') ? { me: settings('me', 'noone') } : {}));
     f.componentRef.setInput('userData', { userId: 'm', userName: 'me', followings: [], followers: [] } as Partial<UserData>);
     f.detectChanges();
     const el: HTMLElement = f.nativeElement;
@@ -127,8 +128,8 @@ describe('tvr-comment-detail', () => {
     expect(el.querySelector('[data-testid="detail-reply"]')).toBeNull();
   });
 
-  it('signed out: no reply row', () => {
-    const f = setup(() => of<Record<string, PrivacySettings>>({}));
+  it('signed out: no reply row', async () => {
+    const f = await setup(() => of<Record<string, PrivacySettings>>({}));
     const el: HTMLElement = f.nativeElement;
     expect(el.querySelector('[data-testid="detail-reply"]')).toBeNull();
     expect(el.querySelector('[data-testid="detail-notice"]')).toBeNull();

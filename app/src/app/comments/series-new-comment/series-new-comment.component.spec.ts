@@ -20,7 +20,7 @@ const png = new File(['x'], 'a.png', { type: 'image/png' });
 const flush = () => new Promise((r) => setTimeout(r));
 
 describe('tvr-series-new-comment: images and the files it leaves', () => {
-  function setup(role = 2) {
+  async function setup(role = 2) {
     const uploads: Subject<UploadAnswer>[] = [];
     const images = {
       uploadCommentImage: vi.fn(() => {
@@ -45,6 +45,7 @@ describe('tvr-series-new-comment: images and the files it leaves', () => {
         { provide: AchievementsService, useValue: { checkSeriesAchievementsForComment: vi.fn(() => of([])) } },
       ],
     });
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(SeriesNewCommentComponent);
     fixture.componentRef.setInput('dataToComment', { seriesId: 1396, seasonNumber: 1, episodeNumber: 1, episodeSecond: 65 });
     fixture.detectChanges();
@@ -53,7 +54,7 @@ describe('tvr-series-new-comment: images and the files it leaves', () => {
     return { fixture, c: fixture.componentInstance, images, media, uploads, write, q };
   }
 
-  async function attachImage(t: ReturnType<typeof setup>) {
+  async function attachImage(t: Awaited<ReturnType<typeof setup>>) {
     t.q('composer-image')!.click();
     t.fixture.detectChanges();
     t.q('image-target')!.click();
@@ -70,13 +71,13 @@ describe('tvr-series-new-comment: images and the files it leaves', () => {
     [2, true],
     [3, true],
     [4, true],
-  ])('role %i gets the image button: %s', (role, shown) => {
-    const t = setup(role);
+  ])('role %i gets the image button: %s', async (role, shown) => {
+    const t = await setup(role);
     expect(t.q('composer-image') !== null).toBe(shown);
   });
 
   it('an uploaded image is the attachment, the image area stays open, and the comment is sent with it', async () => {
-    const t = setup();
+    const t = await setup();
     await attachImage(t);
     expect(t.c.attachment()).toBe(IMAGE);
     expect(t.q('image-target')).not.toBeNull();
@@ -91,7 +92,7 @@ describe('tvr-series-new-comment: images and the files it leaves', () => {
   });
 
   it('closing without sending deletes the uploaded image, the uploaded video and the recorded note it holds', async () => {
-    const cases: [string, (t: ReturnType<typeof setup>) => Promise<void>, 'image' | 'video' | 'audio'][] = [
+    const cases: [string, (t: Awaited<ReturnType<typeof setup>>) => Promise<void>, 'image' | 'video' | 'audio'][] = [
       ['image', attachImage, 'image'],
       ['video', async (t) => t.c.onVideoUploaded({ url: 'http://localhost/files/v.mp4' } as never), 'video'],
       ['audio', async (t) => {
@@ -101,7 +102,7 @@ describe('tvr-series-new-comment: images and the files it leaves', () => {
     ];
     for (const [, attach, kind] of cases) {
       TestBed.resetTestingModule();
-      const t = setup();
+      const t = await setup();
       await attach(t);
       t.fixture.destroy();
       if (kind === 'image') expect(t.images.deleteCommentImage.mock.calls).toEqual([[IMAGE]]);
@@ -110,7 +111,7 @@ describe('tvr-series-new-comment: images and the files it leaves', () => {
   });
 
   it('a failed send keeps the image and a later close still deletes it', async () => {
-    const t = setup();
+    const t = await setup();
     await attachImage(t);
     const sending = t.c.sendComment();
     t.write.next({ success: false });
@@ -121,7 +122,7 @@ describe('tvr-series-new-comment: images and the files it leaves', () => {
   });
 
   it('an image that finishes uploading after the composer closed is deleted, and one replaced by a GIF goes too', async () => {
-    const t = setup();
+    const t = await setup();
     t.q('composer-image')!.click();
     t.fixture.detectChanges();
     t.q('image-target')!.click();
@@ -135,7 +136,7 @@ describe('tvr-series-new-comment: images and the files it leaves', () => {
     expect(t.images.deleteCommentImage.mock.calls).toEqual([[IMAGE]]);
 
     TestBed.resetTestingModule();
-    const u = setup();
+    const u = await setup();
     await attachImage(u);
     u.c.selectGif('giphy:https://media.giphy.com/x.gif');
     expect(u.images.deleteCommentImage.mock.calls).toEqual([[IMAGE]]);
