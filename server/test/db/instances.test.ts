@@ -61,7 +61,20 @@ describe('two instances against one database', { skip }, () => {
     await Promise.all(posters);
     assert.deepEqual(refused.slice(0, 3), [], `${refused.length} posts refused`);
     assert.ok(acknowledged > 400 || SOAK_MS < 60_000, `only ${acknowledged} posts in a minute: the posters did not keep posting`);
-    const stored = await other.store.runQuery({ parent: 'movie_comments/603', collectionId: 'comments' });
+    // Read back in pages: a minute of posting stores more than one unlimited query may answer.
+    const stored: Awaited<ReturnType<Server['store']['runQuery']>> = [];
+    for (;;) {
+      const last = stored.at(-1);
+      const page = await other.store.runQuery({
+        parent: 'movie_comments/603',
+        collectionId: 'comments',
+        orderBy: [{ field: '__name__', direction: 'asc' }],
+        limit: 5000,
+        ...(last ? { startAt: { doc: last.path, inclusive: false } } : {}),
+      });
+      stored.push(...page);
+      if (page.length < 5000) break;
+    }
     assert.equal(stored.length, acknowledged);
     assert.equal(new Set(stored.map((d) => d.id)).size, acknowledged);
     const [film] = await h.store.getDocs(['movie_comments/603']);
