@@ -143,6 +143,10 @@ describe('helpers', () => {
   for (const [file, hashed] of [
     ['/app/main-AB12CD34.js', true],
     ['/app/chunk-F5Q6TW4K.js.br', true],
+    ['/app/chunk-D-AX2Fkn.js', true],
+    ['/app/chunk-_JySMr6D.js.gz', true],
+    ['/app/chunk-notes.js', false],
+    ['/app/assets/chunk-maskable.png', false],
     ['/app/styles-5INURTSO.css.gz', true],
     ['/app/media/angkor-latin-400-normal-QGPEB2XN.woff2', true],
     ['/app/index.html', false],
