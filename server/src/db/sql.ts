@@ -6,6 +6,13 @@
 // one index is one contiguous read of one B-tree; index_defs names the
 // indexes built, by signature. Every B-tree a write touches costs a page
 // write at commit, so docs has no index of its own.
+//
+// A commit's new entries go to pending_entries, a small table of the same
+// shape, and are moved into index_entries a little later, a step at a time
+// between other work (see mergeSoon): a commit of comments on many films
+// then writes a few neighbouring pages of pending entries instead of one
+// page of index_entries for every entry. Every read takes both tables, so
+// an entry answers from either; an entry is in one of them at a time.
 
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
@@ -25,10 +32,21 @@ import {
 } from './engine.ts';
 import { DbError } from './types.ts';
 
-const SCHEMA_VERSION = 5;
+const SCHEMA_VERSION = 6;
 const STATEMENT_CACHE = 64;
 /** Index entries one insert statement carries. */
 const ROWS_PER_INSERT = 50;
+/** How long after a commit the pending entries start moving into index_entries, so that a burst of commits shares the moves. */
+const MERGE_DELAY_MS = 100;
+/** Pending entries one step moves, in one transaction of its own (a few tens of milliseconds). */
+const MERGE_STEP = 2000;
+/** Past this many pending entries a commit moves a step itself, so the table stays small however busy the store is. */
+const PENDING_LIMIT = 100_000;
+
+/** The entries of one index in a key range, from both tables (the arguments go twice: `[...args, ...args]`). */
+function bothTables(columns: string, where: string): string {
+  return `SELECT ${columns} FROM index_entries WHERE ${where} UNION ALL SELECT ${columns} FROM pending_entries WHERE ${where}`;
+}
 
 /** Entries in (index, key) order; a later entry with the same key as an earlier one stays after it. */
 function sortEntries<E extends EntryKey>(entries: readonly E[]): E[] {
@@ -117,6 +135,14 @@ export class SqliteEngine implements StorageEngine, StorageSession {
   private checkpointInBackground: boolean;
   private readonly file: string;
   private readonly synchronous: 'FULL' | 'NORMAL';
+  /** Entries in pending_entries, as of the last commit. */
+  private pending = 0;
+  /** Pending entries the open transaction added (less those it removed). */
+  private pendingInTx = 0;
+  /** New entries go straight to index_entries (an index built at open). */
+  private direct = false;
+  private mergeTimer: NodeJS.Timeout | null = null;
+  private closing = false;
 
   constructor(file: string, options: { synchronous?: 'FULL' | 'NORMAL' } = {}) {
     this.db = new Database(file);
@@ -138,7 +164,7 @@ export class SqliteEngine implements StorageEngine, StorageSession {
       throw new DbError('failed-precondition', `data file ${file} was written by a newer version (schema ${version})`);
     }
     this.db.transaction(() => {
-      if (version > 0 && version < SCHEMA_VERSION) {
+      if (version > 0 && version < 5) {
         // Earlier schemas kept times in seconds and nanoseconds, data as
         // JSONB, and (before 4) a unique path index and indexes on SQL
         // expressions, some made on first use. The rows keep their ids; the
@@ -164,9 +190,17 @@ export class SqliteEngine implements StorageEngine, StorageSession {
           doc INTEGER NOT NULL,
           PRIMARY KEY (ix, key)
         ) WITHOUT ROWID;
+        CREATE TABLE IF NOT EXISTS pending_entries (
+          ix INTEGER NOT NULL,
+          key BLOB NOT NULL,
+          doc INTEGER NOT NULL,
+          PRIMARY KEY (ix, key)
+        ) WITHOUT ROWID;
       `);
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
+    this.pending = this.db.prepare('SELECT count(*) FROM pending_entries').pluck().get() as number;
+    if (this.pending > 0) this.mergeSoon();
   }
 
   private stmt(sql: string): Database.Statement {
@@ -180,27 +214,86 @@ export class SqliteEngine implements StorageEngine, StorageSession {
   }
 
   transaction<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
-    return this.lock.run(async () => {
-      this.db.exec('BEGIN IMMEDIATE');
-      try {
-        const out = await fn(this);
-        this.db.exec('COMMIT');
-        this.committed();
-        return out;
-      } catch (e) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        throw e;
-      }
-    });
+    return this.lock.run(() => this.inTransaction(fn));
+  }
+
+  private async inTransaction<T>(fn: (session: StorageSession) => Promise<T>, merging = false): Promise<T> {
+    this.db.exec('BEGIN IMMEDIATE');
+    this.pendingInTx = 0;
+    try {
+      const out = await fn(this);
+      // A store that never rests still keeps its pending table small: past the limit a commit moves at least what it added.
+      if (this.pending + this.pendingInTx > PENDING_LIMIT) this.mergeStep(Math.max(MERGE_STEP, this.pendingInTx));
+      this.db.exec('COMMIT');
+      this.pending += this.pendingInTx;
+      this.committed();
+      if (this.pending > 0 && !merging) this.mergeSoon();
+      return out;
+    } catch (e) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw e;
+    } finally {
+      this.pendingInTx = 0;
+    }
+  }
+
+  /**
+   * Moves up to a step of pending entries, in key order, into index_entries
+   * (inside the open transaction).
+   */
+  private mergeStep(step = MERGE_STEP): void {
+    const bound = this.stmt('SELECT ix, key FROM pending_entries ORDER BY ix, key LIMIT 1 OFFSET ?').raw().get(step) as
+      | [number, Buffer]
+      | undefined;
+    let moved: number;
+    if (bound) {
+      this.stmt('INSERT OR REPLACE INTO index_entries (ix, key, doc) SELECT ix, key, doc FROM pending_entries WHERE (ix, key) < (?, ?) ORDER BY ix, key').run(
+        bound[0],
+        bound[1],
+      );
+      moved = this.stmt('DELETE FROM pending_entries WHERE (ix, key) < (?, ?)').run(bound[0], bound[1]).changes;
+    } else {
+      this.stmt('INSERT OR REPLACE INTO index_entries (ix, key, doc) SELECT ix, key, doc FROM pending_entries ORDER BY ix, key').run();
+      moved = this.stmt('DELETE FROM pending_entries').run().changes;
+    }
+    this.pendingInTx -= moved;
+  }
+
+  /** Moves the pending entries into index_entries a step at a time, shortly, letting other work in between steps. */
+  private mergeSoon(delay = MERGE_DELAY_MS): void {
+    if (this.mergeTimer || this.closing) return;
+    this.mergeTimer = setTimeout(() => {
+      this.mergeTimer = null;
+      void this.lock
+        .run(async () => {
+          if (this.closing || !this.db.open || this.pending <= 0) return;
+          await this.inTransaction(async () => this.mergeStep(), true);
+        })
+        .then(
+          () => {
+            if (this.pending > 0) this.mergeSoon(0);
+          },
+          // Busy or failing now: the next commit asks again.
+          () => undefined,
+        );
+    }, delay);
+    this.mergeTimer.unref();
   }
 
   read<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
     return this.lock.run(() => fn(this));
   }
 
-  /** Every transaction of this one connection runs alone. */
+  /** Every transaction of this one connection runs alone. Entries it adds (an index being built) go straight to index_entries. */
   exclusive<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
-    return this.transaction(fn);
+    return this.lock.run(async () => {
+      this.direct = true;
+      try {
+        return await this.inTransaction(fn);
+      } finally {
+        this.direct = false;
+      }
+    });
   }
 
   /** Tells the checkpointer that the log grew. */
@@ -244,14 +337,14 @@ export class SqliteEngine implements StorageEngine, StorageSession {
   async loadDocs(nameKeys: Buffer[]): Promise<Map<string, DocRecord>> {
     const out = new Map<string, DocRecord>();
     if (nameKeys.length === 0) return out;
-    const from = 'FROM index_entries e CROSS JOIN docs d ON d.id = e.doc';
-    const rows = (
-      nameKeys.length === 1
-        ? this.stmt(`SELECT ${DOC_RAW} ${from} WHERE e.ix = 0 AND e.key = ?`).raw().all(nameKeys[0])
-        : this.stmt(`SELECT ${DOC_RAW} ${from} WHERE e.ix = 0 AND e.key IN (SELECT unhex(value) FROM json_each(?))`)
-            .raw()
-            .all(JSON.stringify(nameKeys.map((k) => k.toString('hex'))))
-    ) as RawDoc[];
+    const from = (where: string) => `FROM (${bothTables('doc', where)}) e CROSS JOIN docs d ON d.id = e.doc`;
+    let rows: RawDoc[];
+    if (nameKeys.length === 1) {
+      rows = this.stmt(`SELECT ${DOC_RAW} ${from('ix = 0 AND key = ?')}`).raw().all(nameKeys[0], nameKeys[0]) as RawDoc[];
+    } else {
+      const keys = JSON.stringify(nameKeys.map((k) => k.toString('hex')));
+      rows = this.stmt(`SELECT ${DOC_RAW} ${from('ix = 0 AND key IN (SELECT unhex(value) FROM json_each(?))')}`).raw().all(keys, keys) as RawDoc[];
+    }
     for (const r of rows) out.set(r[1], record(r, 0));
     return out;
   }
@@ -266,14 +359,14 @@ export class SqliteEngine implements StorageEngine, StorageSession {
   ): Promise<ScanRecord[]> {
     const dir = descending ? 'DESC' : 'ASC';
     if (ranges.length === 1) {
-      // CROSS JOIN keeps SQLite reading the entries first, in key order.
+      // The two tables merged in key order, then CROSS JOIN keeps SQLite reading the entries first.
       const [r] = ranges;
       const rows = this.stmt(
-        `SELECT ${withKey ? 'e.key, ' : ''}${DOC_RAW} FROM index_entries e CROSS JOIN docs d ON d.id = e.doc
-         WHERE e.ix = ? AND e.key >= ? AND e.key < ? ORDER BY e.key ${dir} LIMIT ?`,
+        `SELECT ${withKey ? 'e.key, ' : ''}${DOC_RAW} FROM (${bothTables('key, doc', 'ix = ? AND key >= ? AND key < ?')} ORDER BY key ${dir} LIMIT ?) e
+         CROSS JOIN docs d ON d.id = e.doc ORDER BY e.key ${dir}`,
       )
         .raw()
-        .all(index, r.lo, r.hi, limit) as unknown[][];
+        .all(index, r.lo, r.hi, index, r.lo, r.hi, limit) as unknown[][];
       if (!withKey) return rows.map((row) => record(row, 0));
       return rows.map((row) => {
         const rec: ScanRecord = record(row, 1);
@@ -283,14 +376,14 @@ export class SqliteEngine implements StorageEngine, StorageSession {
     }
     // Each range gives at most `limit` entries, their keys cut to what
     // orders them; the merged first `limit` are joined with their documents.
-    const branch = `SELECT * FROM (SELECT substr(key, ?) AS sk, doc FROM index_entries WHERE ix = ? AND key >= ? AND key < ? ORDER BY key ${dir} LIMIT ?)`;
+    const branch = `SELECT substr(key, ?) AS sk, doc FROM (${bothTables('key, doc', 'ix = ? AND key >= ? AND key < ?')} ORDER BY key ${dir} LIMIT ?)`;
     const rows = this.stmt(
       `SELECT m.sk, ${DOC_RAW} FROM (
          SELECT ${distinct ? 'DISTINCT ' : ''}sk, doc FROM (${ranges.map(() => branch).join(' UNION ALL ')}) ORDER BY sk ${dir} LIMIT ?
        ) m CROSS JOIN docs d ON d.id = m.doc ORDER BY m.sk ${dir}`,
     )
       .raw()
-      .all(...ranges.flatMap((r) => [r.offset + 1, index, r.lo, r.hi, limit]), limit) as unknown[][];
+      .all(...ranges.flatMap((r) => [r.offset + 1, index, r.lo, r.hi, index, r.lo, r.hi, limit]), limit) as unknown[][];
     return rows.map((row) => {
       const rec: ScanRecord = record(row, 1);
       if (withKey) rec.key = row[0] as Buffer;
@@ -300,17 +393,19 @@ export class SqliteEngine implements StorageEngine, StorageSession {
 
   async countRanges(index: number, ranges: readonly KeyRange[], limit: number, distinct: boolean): Promise<number> {
     if (ranges.length === 0) return 0;
-    const where = 'FROM index_entries WHERE ix = ? AND key >= ? AND key < ?';
-    const args = ranges.flatMap((r) => [index, r.lo, r.hi]);
+    const where = 'WHERE ix = ? AND key >= ? AND key < ?';
+    // Each range once in each table.
+    const args = ranges.flatMap((r) => [index, r.lo, r.hi, index, r.lo, r.hi]);
+    const each = (columns: string) => ranges.map(() => bothTables(columns, where.slice(6))).join(' UNION ALL ');
     let sql: string;
     if (distinct) {
       // Each document once (count(DISTINCT) is cheaper here than a UNION of the ranges).
-      const all = ranges.map(() => `SELECT doc ${where}`).join(' UNION ALL ');
+      const all = each('doc');
       sql = limit < 0 ? `SELECT count(DISTINCT doc) FROM (${all})` : `SELECT count(*) FROM (SELECT DISTINCT doc FROM (${all}) LIMIT ?)`;
     } else if (limit < 0) {
-      sql = `SELECT ${ranges.map(() => `(SELECT count(*) ${where})`).join(' + ')}`;
+      sql = `SELECT ${ranges.map(() => `(SELECT count(*) FROM index_entries ${where}) + (SELECT count(*) FROM pending_entries ${where})`).join(' + ')}`;
     } else {
-      sql = `SELECT count(*) FROM (${ranges.map(() => `SELECT 1 ${where}`).join(' UNION ALL ')} LIMIT ?)`;
+      sql = `SELECT count(*) FROM (${each('1')} LIMIT ?)`;
     }
     return this.stmt(sql).pluck().get(...args, ...(limit < 0 ? [] : [limit])) as number;
   }
@@ -338,9 +433,11 @@ export class SqliteEngine implements StorageEngine, StorageSession {
   async addEntries(entries: readonly EntryWrite[]): Promise<void> {
     // In key order: consecutive inserts land on the pages the one before loaded.
     const sorted = sortEntries(entries);
+    const table = this.direct ? 'index_entries' : 'pending_entries';
+    if (!this.direct) this.pendingInTx += sorted.length;
     let i = 0;
     if (sorted.length >= ROWS_PER_INSERT) {
-      const many = this.stmt(`INSERT OR REPLACE INTO index_entries (ix, key, doc) VALUES ${'(?, ?, ?), '.repeat(ROWS_PER_INSERT - 1)}(?, ?, ?)`);
+      const many = this.stmt(`INSERT OR REPLACE INTO ${table} (ix, key, doc) VALUES ${'(?, ?, ?), '.repeat(ROWS_PER_INSERT - 1)}(?, ?, ?)`);
       const args: unknown[] = new Array(ROWS_PER_INSERT * 3);
       for (; i + ROWS_PER_INSERT <= sorted.length; i += ROWS_PER_INSERT) {
         for (let j = 0; j < ROWS_PER_INSERT; j++) {
@@ -352,13 +449,17 @@ export class SqliteEngine implements StorageEngine, StorageSession {
         many.run(args);
       }
     }
-    const one = this.stmt('INSERT OR REPLACE INTO index_entries (ix, key, doc) VALUES (?, ?, ?)');
+    const one = this.stmt(`INSERT OR REPLACE INTO ${table} (ix, key, doc) VALUES (?, ?, ?)`);
     for (; i < sorted.length; i++) one.run(sorted[i].index, sorted[i].key, sorted[i].doc);
   }
 
   async removeEntries(entries: readonly EntryKey[]): Promise<void> {
-    const s = this.stmt('DELETE FROM index_entries WHERE ix = ? AND key = ?');
-    for (const e of sortEntries(entries)) s.run(e.index, e.key);
+    const pending = this.stmt('DELETE FROM pending_entries WHERE ix = ? AND key = ?');
+    const merged = this.stmt('DELETE FROM index_entries WHERE ix = ? AND key = ?');
+    for (const e of sortEntries(entries)) {
+      if (this.pending + this.pendingInTx > 0 && pending.run(e.index, e.key).changes > 0) this.pendingInTx--;
+      else merged.run(e.index, e.key);
+    }
   }
 
   async listIndexes(): Promise<{ id: number; signature: string }[]> {
@@ -378,6 +479,7 @@ export class SqliteEngine implements StorageEngine, StorageSession {
 
   async dropIndex(id: number): Promise<void> {
     this.stmt('DELETE FROM index_entries WHERE ix = ?').run(id);
+    this.pendingInTx -= this.stmt('DELETE FROM pending_entries WHERE ix = ?').run(id).changes;
     this.stmt('DELETE FROM index_defs WHERE id = ?').run(id);
   }
 
@@ -398,12 +500,12 @@ export class SqliteEngine implements StorageEngine, StorageSession {
     }
     const page = this.db
       .prepare(
-        `SELECT e.key, ${DOC_RAW}, d.collection FROM index_entries e CROSS JOIN docs d ON d.id = e.doc
-         WHERE e.ix = ? AND e.key >= ? AND e.key < ? ORDER BY e.key LIMIT 1000`,
+        `SELECT e.key, ${DOC_RAW}, d.collection FROM (${bothTables('key, doc', 'ix = ? AND key >= ? AND key < ?')} ORDER BY key LIMIT 1000) e
+         CROSS JOIN docs d ON d.id = e.doc ORDER BY e.key`,
       )
       .raw();
     for (let lo = range.lo; ; ) {
-      const rows = page.all(range.index, lo, range.hi) as unknown[][];
+      const rows = page.all(range.index, lo, range.hi, range.index, lo, range.hi) as unknown[][];
       for (const r of rows) await fn(withCollection(r, 1));
       if (rows.length < 1000) return;
       lo = Buffer.concat([rows[rows.length - 1][0] as Buffer, Buffer.from([0])]);
@@ -411,7 +513,16 @@ export class SqliteEngine implements StorageEngine, StorageSession {
   }
 
   close(): Promise<void> {
+    this.closing = true;
+    if (this.mergeTimer) clearTimeout(this.mergeTimer);
+    this.mergeTimer = null;
     return this.lock.run(async () => {
+      // The file is left with every entry in index_entries.
+      while (this.pending > 0 && this.db.open) {
+        const before = this.pending;
+        await this.inTransaction(async () => this.mergeStep(), true);
+        if (this.pending >= before) break;
+      }
       const checkpointer = this.checkpointer;
       this.checkpointer = null;
       if (checkpointer) {

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { rawRows, TEST_DATABASE_URL } from '../testing/engine.ts';
+import { ENTRY_ROWS, rawRows, TEST_DATABASE_URL } from '../testing/engine.ts';
 
 import { DATA_FILE } from '../../src/app.ts';
 import { startServer, type Harness } from '../testing/harness.ts';
@@ -28,7 +28,7 @@ describe('a signed-out caller and the indexes', () => {
           : 'SELECT type, name, sql FROM sqlite_master ORDER BY name',
       ),
       indexes: await rawRows(place, 'SELECT id, signature FROM index_defs ORDER BY id'),
-      entries: Number((await rawRows(place, 'SELECT count(*) AS n FROM index_entries'))[0].n),
+      entries: Number((await rawRows(place, `SELECT count(*) AS n FROM ${ENTRY_ROWS}`))[0].n),
     };
   };
 

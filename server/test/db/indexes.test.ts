@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import { fieldPathText, getField, loadIndexFile, parseIndexFile, TimestampValue, type DocData, type IndexDef, type Query, type Value } from '../../src/db/index.ts';
 import { evaluate, normalizeQuery, type Bound } from '../../src/db/query.ts';
-import { rawRows } from '../testing/engine.ts';
+import { ENTRY_ROWS, rawRows } from '../testing/engine.ts';
 import { assertDbError, tempStore } from '../testing/db.ts';
 
 const POOL: Value[] = [
@@ -182,7 +182,7 @@ describe('an index kept under a collection', () => {
       (
         await rawRows(
           box,
-          `SELECT count(*) AS n FROM index_entries e JOIN index_defs d ON d.id = e.ix WHERE d.signature LIKE '%under series_comments%'`,
+          `SELECT count(*) AS n FROM ${ENTRY_ROWS} e JOIN index_defs d ON d.id = e.ix WHERE d.signature LIKE '%under series_comments%'`,
         )
       )[0].n,
     );

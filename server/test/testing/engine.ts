@@ -28,6 +28,15 @@ export async function openTestStore(file = ':memory:', options: StoreOptions = {
 }
 
 /**
+ * Every index entry of a store, as a table to read in rawRows(): on SQLite a
+ * commit's entries wait in pending_entries until they are moved into
+ * index_entries, so both are read.
+ */
+export const ENTRY_ROWS = TEST_DATABASE_URL
+  ? 'index_entries'
+  : '(SELECT ix, key, doc FROM index_entries UNION ALL SELECT ix, key, doc FROM pending_entries)';
+
+/**
  * Runs one read-only SQL statement on a store's own tables (docs,
  * index_entries, index_defs), from a connection of its own, so it sees only
  * what is committed: the SQLite file, or the store's PostgreSQL schema.
