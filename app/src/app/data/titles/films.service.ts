@@ -31,6 +31,7 @@ import {
   trailerEmbedUrl,
   writeMovieVideosSessionCache,
 } from './movie-videos';
+import { readsInOrder } from './limited-reads';
 import { CachedRead } from './title-cache';
 import { TitleReads } from './title-reads';
 import { idSegment, ImagesAnswer, languageLessBackdrops, TMDB_REGION, TitleSearch, WatchProviderEntry, withPosterAddresses } from './tmdb';
@@ -208,7 +209,7 @@ export class FilmsService extends TitleReads {
                   catchError(() => of(null)),
                 ),
               );
-              return forkJoin(reads).pipe(
+              return readsInOrder(reads).pipe(
                 map((films) => {
                   const items = films.filter((f): f is TmdbMovieDetails => f !== null);
                   // A row missing a film that failed is kept only briefly, so the film comes back soon.

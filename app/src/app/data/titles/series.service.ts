@@ -1,11 +1,12 @@
 import { inject, Injectable } from '@angular/core';
-import { catchError, defer, forkJoin, map, Observable, of, switchMap } from 'rxjs';
+import { catchError, defer, map, Observable, of, switchMap } from 'rxjs';
 import { tmdbImageUrl } from '../../platform/film-database';
 import { DURATION } from '../../shared/services/cache.service';
 import { SeriesCommentsService } from '../comments/series-comments.service';
 import { ResultsPage } from '../results-page';
 import { EmptyRecord } from './films.models';
 import { EpisodeDetail, MostCommentedSeriesEntry, SeasonDetail, Series, SeriesNetwork, SeriesSeason, TmdbSeriesEntry } from './series.models';
+import { readsInOrder } from './limited-reads';
 import { CachedRead } from './title-cache';
 import { TitleReads } from './title-reads';
 import { emptyResultsPage, idSegment, TitleSearch, WatchProviderEntry, withPosterAddresses } from './tmdb';
@@ -113,7 +114,7 @@ export class SeriesService extends TitleReads {
                 this.logger.info('[SeriesService] No hay series comentadas, devolviendo lista vacía');
                 return of<CachedRead<MostCommentedSeriesEntry[]>>({ value: [], failed: false });
               }
-              return forkJoin(totals.map(({ seriesId, commentCount }) => this.mostCommentedEntry(seriesId, commentCount, language))).pipe(
+              return readsInOrder(totals.map(({ seriesId, commentCount }) => this.mostCommentedEntry(seriesId, commentCount, language))).pipe(
                 map((entries) => {
                   const found = entries.filter((e): e is MostCommentedSeriesEntry => e !== null);
                   this.logger.info(
