@@ -5,6 +5,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { APP_LOCALE, appConfig } from './app/shell/app.config';
 import { RootComponent } from './app/shell/root.component';
 import { SITE_SETTINGS } from './app/shell/site.settings';
+import { nextTask } from './app/shell/start-steps';
 
 registerLocaleData(localeEs, APP_LOCALE);
 
@@ -23,4 +24,5 @@ if (SITE_SETTINGS.cookieConsentScriptUrl) {
   document.head.appendChild(script);
 }
 
-bootstrapApplication(RootComponent, appConfig).catch((err) => console.error(err));
+// In a task after the one that evaluated the scripts, so that the two do not make one long task.
+void nextTask().then(() => bootstrapApplication(RootComponent, appConfig).catch((err) => console.error(err)));

@@ -1,7 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, inject, LOCALE_ID, provideEnvironmentInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
-import { provideRouter, withComponentInputBinding } from '@angular/router';
+import { provideRouter, withComponentInputBinding, withDisabledInitialNavigation } from '@angular/router';
 import { provideIonic } from './ionic.providers';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -15,6 +15,7 @@ import { provideAppStore } from '../store/app.store';
 import { appRoutes } from './app.routes';
 import { provideBackend } from './backend.providers';
 import { appHttpInterceptor } from './http.interceptor';
+import { provideStartInSteps } from './start-steps';
 import { isSafariBrowser, PLATFORM_FLAGS, selectBackendConfig } from './platform-info';
 
 /** Dates and numbers are always formatted the Spanish way, whatever the interface language. */
@@ -23,7 +24,9 @@ export const APP_LOCALE = 'es';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideRouter(appRoutes, withComponentInputBinding()),
+    // The first navigation starts one task after the root screen (see provideStartInSteps).
+    provideRouter(appRoutes, withComponentInputBinding(), withDisabledInitialNavigation()),
+    provideStartInSteps(),
     provideAnimationsAsync(),
     // Ionic switches the hardware back button off outside Capacitor unless asked.
     provideIonic({ mode: 'md', hardwareBackButton: true }),

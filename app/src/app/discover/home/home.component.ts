@@ -1,5 +1,5 @@
 import { DOCUMENT, isPlatformBrowser, NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, PLATFORM_ID, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, OnInit, PLATFORM_ID, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router, RouterLink } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
@@ -94,6 +94,14 @@ export class HomeComponent implements OnInit {
 
   readonly filmLists = this.store.selectSignal(FilmsSelectors.selectHomeLists);
   readonly loading = this.store.selectSignal(selectIsLoadingHome);
+  /** The skeleton plan stands in while the rows load and there are none yet. */
+  readonly planWanted = computed(() => this.loading() && (this.filmLists() ?? []).length === 0);
+  /**
+   * Whether the plan is in the page. When it is no longer wanted it is first hidden and taken
+   * out a task later: taking its pulsing shapes out of a drawn page costs more than the drawing
+   * of the rows that replace it, and the two would otherwise make one long task.
+   */
+  readonly planInPage = signal(false);
   readonly currentAnnouncement = signal<Announcement | null>(null);
 
   /** The rows with how each is drawn, worked out once per new list. */
@@ -124,6 +132,15 @@ export class HomeComponent implements OnInit {
     // Rows already in the store (a return within this run) are shown as they are.
     const lists = this.store.selectSignal(FilmsSelectors.selectHomeLists)();
     if (!lists || lists.length === 0) this.store.dispatch(FilmsActions.getHomeLists());
+    this.planInPage.set(this.planWanted());
+    effect((onCleanup) => {
+      if (this.planWanted()) {
+        this.planInPage.set(true);
+        return;
+      }
+      const release = setTimeout(() => this.planInPage.set(false));
+      onCleanup(() => clearTimeout(release));
+    });
   }
 
   ngOnInit(): void {
