@@ -83,14 +83,16 @@ function encodeTransform(value: FieldValue, where: string): WireValue {
 export function decodeValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(decodeValue);
   if (!isRecord(value)) return value;
-  const ts = value[TIMESTAMP_TAG];
-  if (Array.isArray(ts) && Object.keys(value).length === 1 && typeof ts[0] === 'number' && typeof ts[1] === 'number') {
-    return new Timestamp(ts[0], ts[1]);
+  // Every document of a read passes here: its keys are listed once.
+  const keys = Object.keys(value);
+  if (keys.length === 1) {
+    const ts = value[TIMESTAMP_TAG];
+    if (Array.isArray(ts) && typeof ts[0] === 'number' && typeof ts[1] === 'number') return new Timestamp(ts[0], ts[1]);
+    const num = value[NUMBER_TAG];
+    if ((NON_FINITE_NUMBERS as readonly unknown[]).includes(num)) return Number(num);
   }
-  const num = value[NUMBER_TAG];
-  if (Object.keys(value).length === 1 && (NON_FINITE_NUMBERS as readonly unknown[]).includes(num)) return Number(num);
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = decodeValue(v);
+  for (const k of keys) out[k] = decodeValue(value[k]);
   return out;
 }
 

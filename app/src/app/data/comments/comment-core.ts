@@ -43,6 +43,7 @@ import {
   notificationText,
   parseCommentText,
   text,
+  withChanges,
 } from './comment-helpers';
 import { AnswersOutcome, changeLegacyAnswers, findAnswer, replaceAnswer } from './legacy-answers';
 
@@ -187,7 +188,7 @@ export class CommentCore {
 
   /** The comments with their reply documents merged into their legacy answers. */
   withReplies<C extends { id: string; answers: R[] }, R extends CommentReply>(comments: readonly C[], replies: Record<string, R[]>): C[] {
-    return comments.map((c) => ({ ...c, answers: mergeReplies(c.answers, replies[c.id] ?? []) }));
+    return comments.map((c) => withChanges(c, { answers: mergeReplies(c.answers, replies[c.id] ?? []) }));
   }
 
   /**

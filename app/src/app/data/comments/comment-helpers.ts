@@ -10,6 +10,17 @@ export const COMMENT_TEXT_MAX = 2000;
 export const NICK_NAME_MAX = 50;
 export const BIO_MAX = 160;
 
+/**
+ * A copy of `record` with `changes` over it, as `{ ...record, ...changes }`
+ * gives. The feeds copy thousands of comments and replies this way while a
+ * title's pages arrive: the build lowers object spreads to a helper that
+ * copies property descriptors one by one, several times slower than
+ * Object.assign's copy.
+ */
+export function withChanges<T extends object, C extends object>(record: T, changes: C): T & C {
+  return Object.assign({}, record, changes);
+}
+
 export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 export const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 export const list = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);

@@ -1,6 +1,6 @@
 import { DocumentData } from '../../platform';
 import { EpisodeComment, EpisodeCommentReply, EpisodeSelection, FilmCommentReply, MovieComment } from './comment';
-import { dateOf, list, num, parseCommentText, secondsRecordOf, text } from './comment-helpers';
+import { dateOf, list, num, parseCommentText, secondsRecordOf, text, withChanges } from './comment-helpers';
 
 // Stored comment and reply documents read into the app's records, for films
 // and episodes. Missing or mistyped fields read as their defaults.
@@ -8,8 +8,7 @@ import { dateOf, list, num, parseCommentText, secondsRecordOf, text } from './co
 /** A reply as read, from a reply document or a legacy answer. */
 export function mapReply(stored: Record<string, unknown>, documentId = ''): FilmCommentReply {
   const userName = text(stored['userName']);
-  return {
-    ...stored,
+  return withChanges(stored, {
     id: text(stored['id']) || documentId,
     text: parseCommentText(stored['text']),
     gif: (stored['gif'] as string | null | undefined) ?? null,
@@ -19,7 +18,7 @@ export function mapReply(stored: Record<string, unknown>, documentId = ''): Film
     nickName: text(stored['nickName']) || userName,
     role: num(stored['role']),
     likes: list(stored['likes']),
-  };
+  });
 }
 
 /** A film comment as read; `answers` holds its legacy answers until replies are merged. */
@@ -52,8 +51,7 @@ export function mapSeriesReply(stored: Record<string, unknown>, documentId = '')
   const id = text(stored['id']) || documentId;
   const userName = text(stored['userName']);
   const userPhoto = text(stored['userPhoto']);
-  return {
-    ...stored,
+  return withChanges(stored, {
     id,
     odialog: text(stored['odialog']) || id,
     odialogPhotoUrl: text(stored['odialogPhotoUrl']),
@@ -65,7 +63,7 @@ export function mapSeriesReply(stored: Record<string, unknown>, documentId = '')
     likes: list(stored['likes']),
     nickName: text(stored['nickName']) || userName,
     avatar: text(stored['avatar']) || userPhoto,
-  };
+  });
 }
 
 /** An episode comment as read; `answers` holds its legacy answers until replies are merged. */

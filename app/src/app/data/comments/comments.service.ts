@@ -32,7 +32,7 @@ import {
 } from './comment';
 import { CleanPost, CommentCore } from './comment-core';
 import { mapMovieComment, mapReply } from './comment-records';
-import { BIO_MAX, getCreatedAtMs, notificationText, num, parseCommentText, text } from './comment-helpers';
+import { BIO_MAX, getCreatedAtMs, notificationText, num, parseCommentText, text, withChanges } from './comment-helpers';
 
 export { mapMovieComment, mapReply } from './comment-records';
 
@@ -158,17 +158,20 @@ export class CommentsService {
       const suspended = (name: string) => byName.get(name)?.status === 'suspended';
       const refresh = <T extends { userName: string; nickName: string; avatar: string; role: number; bio: string }>(item: T): T => {
         const user = byName.get(item.userName);
-        return {
-          ...item,
+        return withChanges(item, {
           nickName: user?.nickName || item.nickName || item.userName,
           avatar: user?.avatar || item.avatar || '',
           role: user ? user.role : item.role || 0,
           bio: user?.bio || item.bio || '',
-        };
+        });
       };
       return comments
         .filter((c) => !suspended(c.userName))
-        .map((c) => ({ ...refresh(c), answers: c.answers.filter((a) => !suspended(a.userName)).map(refresh) }));
+        .map((c) => {
+          const fresh = refresh(c);
+          fresh.answers = c.answers.filter((a) => !suspended(a.userName)).map(refresh);
+          return fresh;
+        });
     });
   }
 

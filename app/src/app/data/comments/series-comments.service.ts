@@ -41,7 +41,7 @@ import {
 import { CleanPost, CommentCore } from './comment-core';
 import { mapEpisodeComment, mapSeriesReply } from './comment-records';
 import { commentContextById, commentedSeriesByUserName, latestCommentedEpisode } from './episode-progress';
-import { getCreatedAtMs, list, notificationText, num, text } from './comment-helpers';
+import { getCreatedAtMs, list, notificationText, num, text, withChanges } from './comment-helpers';
 
 const episode = (seriesId: number, season: number, episodeNumber: number): EpisodeLocation => ({ seriesId, season, episode: episodeNumber });
 const REPLIES_ERROR = 'Error getting series replies:';
@@ -135,7 +135,9 @@ export class SeriesCommentsService {
       }
       const suspended = this.remember(found);
       const kept = comments.filter((c) => !suspended.has(text(c.userName)));
-      return this.applyUserDataToComments(kept).map((c) => ({ ...c, answers: c.answers.filter((a) => !suspended.has(a.userName)) }));
+      const fresh = this.applyUserDataToComments(kept);
+      for (const c of fresh) c.answers = c.answers.filter((a) => !suspended.has(a.userName));
+      return fresh;
     });
   }
 
@@ -143,14 +145,17 @@ export class SeriesCommentsService {
   applyUserDataToComments(comments: EpisodeComment[]): EpisodeComment[] {
     const apply = <T extends { userName: string; nickName?: string; avatar?: string; userPhoto: string; role: number }>(item: T): T => {
       const cached = this.userNickNameCache.get(text(item.userName));
-      return {
-        ...item,
+      return withChanges(item, {
         nickName: cached?.nickName || item.nickName || item.userName,
         avatar: cached?.avatar || item.avatar || item.userPhoto,
         role: cached ? cached.role : item.role || 0,
-      };
+      });
     };
-    return comments.map((c) => ({ ...apply(c), answers: c.answers.map(apply) }));
+    return comments.map((c) => {
+      const fresh = apply(c);
+      fresh.answers = c.answers.map(apply);
+      return fresh;
+    });
   }
 
   /** Stores every user found; answers the names of the suspended ones. */
