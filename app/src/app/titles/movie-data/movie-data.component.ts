@@ -9,6 +9,7 @@ import { Movie } from '../../data/titles/films.models';
 import { UserData } from '../../data/users/user';
 import { hasRunningTime } from '../../shared/playback-options';
 import { skeletonItems } from '../../shared/components/skeleton.styles';
+import { afterNextPaint } from '../../shared/utils/after-paint';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { GetYearPipe } from '../../shared/pipes/get-year.pipe';
@@ -74,7 +75,10 @@ export class MovieDataComponent implements OnInit {
       this.alive = false;
       clearTimeout(this.pulseTimer);
     });
-    void this.loadFanClubs();
+    // The fan clubs sit under the commenters: read after the page's first frame, not in the task that draws it.
+    afterNextPaint(() => {
+      if (this.alive) void this.loadFanClubs();
+    });
   }
 
   // The joined clubs are read again for every change of the signed-in user.

@@ -20,16 +20,18 @@ describe('series header', () => {
   let stored: boolean;
   let toggleFails: boolean;
   let toggles: unknown[][];
+  let pendingReads: number;
 
   function setup(user: { userId: string; userName: string } | null) {
     navigated = [];
     toggles = [];
+    pendingReads = 0;
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
         provideMockStore({ selectors: [{ selector: selectUserData, value: user }] }),
         { provide: Router, useValue: { navigateByUrl: (u: string) => (navigated.push(u), Promise.resolve(true)), navigate: () => Promise.resolve(true) } },
-        { provide: PendingSeriesService, useValue: { isPendingSeries: () => Promise.resolve(true), addPendingSeries: () => Promise.resolve('x'), removePendingSeries: () => Promise.resolve() } },
+        { provide: PendingSeriesService, useValue: { isPendingSeries: () => (pendingReads++, Promise.resolve(true)), addPendingSeries: () => Promise.resolve('x'), removePendingSeries: () => Promise.resolve() } },
         { provide: WatchedSeriesService, useValue: { getWatchedSeriesCount: () => Promise.resolve(3), setWatchedSeriesCount: () => Promise.resolve(), removeWatchedSeries: () => Promise.resolve() } },
         {
           provide: LikedSeriesService,
@@ -78,6 +80,25 @@ describe('series header', () => {
     expect(pendingSeen).toContain(true);
     expect(el.querySelector('img')!.getAttribute('alt')).toBe('series image');
     expect(el.querySelector('source')!.getAttribute('srcset')).toBe('/b/original/x.jpg');
+  });
+
+  it('the states are read once per new pair of user and title records, not once per effect', async () => {
+    const { fixture } = setup({ userId: 'u1', userName: 'ana' });
+    await flush();
+    expect(pendingReads).toBe(1);
+    fixture.detectChanges();
+    await flush();
+    expect(pendingReads).toBe(1);
+    fixture.componentRef.setInput('seriesDetail', { ...series });
+    fixture.detectChanges();
+    await flush();
+    expect(pendingReads).toBe(2);
+    const store = TestBed.inject(MockStore);
+    store.overrideSelector(selectUserData, { userId: 'u1', userName: 'ana' } as never);
+    store.refreshState();
+    fixture.detectChanges();
+    await flush();
+    expect(pendingReads).toBe(3);
   });
 
   it.each([

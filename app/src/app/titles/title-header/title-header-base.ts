@@ -4,6 +4,9 @@ import { Store } from '@ngrx/store';
 import type { UserData } from '../../data/users/user';
 import { selectUserData } from '../../store';
 
+/** What no record is: nothing has been checked yet. */
+const CHECKED_NOTHING = Symbol('nothing checked');
+
 /** A header's host: a block the band fills. */
 export const TITLE_HEADER_HOST_STYLES = ':host { display: block; position: relative; }';
 
@@ -42,22 +45,27 @@ export abstract class TitleHeaderBase {
   protected followUserAndTitle(title: () => unknown, onUser?: (user: UserData | null) => void): void {
     this.destroyRef.onDestroy(() => (this.destroyed = true));
     const signedIn = this.store.selectSignal(selectUserData);
+    // Both effects run on the first drawing with the same two records: the states are read once for each new pair.
+    let checkedUser: unknown = CHECKED_NOTHING;
+    let checkedTitle: unknown = CHECKED_NOTHING;
+    const checkNewPair = (user: unknown, shown: unknown) => {
+      if (user === checkedUser && shown === checkedTitle) return;
+      checkedUser = user;
+      checkedTitle = shown;
+      this.runChecks();
+    };
     effect(() => {
       const user: UserData | null = signedIn();
       untracked(() => {
         this.userId.set(user?.userId || undefined);
         this.userName.set(user ? (user.userName ?? '') : undefined);
         onUser?.(user);
-        this.runChecks();
+        checkNewPair(user, title());
       });
     });
-    let last: unknown;
     effect(() => {
       const shown = title();
-      if (shown !== last) {
-        last = shown;
-        this.runChecks();
-      }
+      untracked(() => checkNewPair(signedIn(), shown));
     });
   }
 
