@@ -221,7 +221,7 @@ interface Result {
   figures: Figure[];
   spread: Spread[];
   batch: { full: number; normal: number | null; plain: number };
-  clients: { peakRssMb: number; startRssMb: number; reads: number; p50: number; p99: number };
+  clients: { peakRssMb: number; peakEachReadMb: number; startRssMb: number; reads: number; p50: number; p99: number };
 }
 
 /** Runs in a fresh process, so that its memory is that of serving the queries. */
@@ -326,6 +326,9 @@ async function measure(engine: Engine, dir: string, size: number, pgUrl: string 
   // the other, for one of the reads above on a film of its own choosing.
   const startRss = process.memoryUsage().rss;
   let peakRss = startRss;
+  // The clients' reads settle as microtasks, so a timer seldom runs while
+  // they read: the RSS is also taken after every read.
+  let peakEachRead = startRss;
   const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 20);
   const latencies: number[] = [];
   const until = performance.now() + CLIENT_SECONDS * 1000;
@@ -340,14 +343,17 @@ async function measure(engine: Engine, dir: string, size: number, pgUrl: string 
         else if (pick < 0.9) await store.runQuery(byLang);
         else await store.count(countQuery);
         latencies.push(performance.now() - t);
+        peakEachRead = Math.max(peakEachRead, process.memoryUsage.rss());
       }
     }),
   );
   clearInterval(sampler);
   peakRss = Math.max(peakRss, process.memoryUsage().rss);
+  peakEachRead = Math.max(peakEachRead, peakRss);
   latencies.sort((a, b) => a - b);
   const clients = {
     peakRssMb: peakRss / 1048576,
+    peakEachReadMb: peakEachRead / 1048576,
     startRssMb: startRss / 1048576,
     reads: latencies.length,
     p50: latencies[Math.floor(latencies.length / 2)],
@@ -482,6 +488,8 @@ function report(results: Result[], pgNote: string): void {
     const mb = (c: Result['clients'] | undefined) => (c ? `${c.peakRssMb.toFixed(0)} MB` : '');
     const startMb = (c: Result['clients'] | undefined) => (c ? `${c.startRssMb.toFixed(0)} MB` : '');
     console.log(`  ${`peak memory (RSS) under ${CLIENTS} concurrent clients`.padEnd(52)} ${mb(lite.clients).padStart(10)} ${mb(pg?.clients).padStart(11)}`);
+    const eachMb = (c: Result['clients'] | undefined) => (c ? `${c.peakEachReadMb.toFixed(0)} MB` : '');
+    console.log(`  ${'  the same, taken after every read too'.padEnd(52)} ${eachMb(lite.clients).padStart(10)} ${eachMb(pg?.clients).padStart(11)}`);
     console.log(`  ${'  memory when they started'.padEnd(52)} ${startMb(lite.clients).padStart(10)} ${startMb(pg?.clients).padStart(11)}`);
     const lat = (c: Result['clients'] | undefined) => (c ? `${c.p50.toFixed(1)}/${c.p99.toFixed(1)} ms` : '');
     console.log(`  ${'  a read then, median / 99th percentile'.padEnd(52)} ${lat(lite.clients).padStart(10)} ${lat(pg?.clients).padStart(11)}`);
