@@ -23,7 +23,7 @@ const END = 0x02;
 
 /** Grows a byte buffer as values are appended. */
 export class KeyWriter {
-  private buf = Buffer.allocUnsafe(64);
+  private buf = Buffer.allocUnsafe(128);
   private len = 0;
 
   private room(n: number): void {
@@ -46,6 +46,22 @@ export class KeyWriter {
 
   /** UTF-8 text with 0x00 escaped as 0x00 0xFF, closed by 0x00 0x01. */
   text(s: string): void {
+    // ASCII without 0x00, the usual text, byte for byte; any other from its UTF-8 bytes.
+    const n = s.length;
+    this.room(n + 2);
+    const start = this.len;
+    let i = 0;
+    for (; i < n; i++) {
+      const c = s.charCodeAt(i);
+      if (c === 0 || c > 0x7f) break;
+      this.buf[start + i] = c;
+    }
+    if (i === n) {
+      this.len = start + n;
+      this.buf[this.len++] = 0;
+      this.buf[this.len++] = 1;
+      return;
+    }
     const raw = Buffer.from(s, 'utf8');
     this.room(raw.length * 2 + 2);
     for (const b of raw) {
@@ -118,7 +134,9 @@ export class KeyWriter {
   }
 
   done(): Buffer {
-    return Buffer.from(this.buf.subarray(0, this.len));
+    const out = Buffer.allocUnsafe(this.len);
+    this.buf.copy(out, 0, 0, this.len);
+    return out;
   }
 }
 

@@ -50,7 +50,10 @@ function bothTables(columns: string, where: string): string {
 
 /** Entries in (index, key) order; a later entry with the same key as an earlier one stays after it. */
 function sortEntries<E extends EntryKey>(entries: readonly E[]): E[] {
-  return [...entries].sort((a, b) => a.index - b.index || Buffer.compare(a.key, b.key));
+  // Keys as latin1 text compare as their bytes do, and much faster than Buffer.compare in a sort.
+  const keyed = entries.map((e) => ({ e, k: e.key.toString('latin1') }));
+  keyed.sort((a, b) => a.e.index - b.e.index || (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
+  return keyed.map((x) => x.e);
 }
 
 // Rows are read raw (arrays) and made into records here: much cheaper than named rows.
@@ -254,7 +257,9 @@ export class SqliteEngine implements StorageEngine, StorageSession {
       moved = this.stmt('DELETE FROM pending_entries WHERE (ix, key) < (?, ?)').run(bound[0], bound[1]).changes;
     } else {
       this.stmt('INSERT OR REPLACE INTO index_entries (ix, key, doc) SELECT ix, key, doc FROM pending_entries ORDER BY ix, key').run();
-      moved = this.stmt('DELETE FROM pending_entries').run().changes;
+      this.stmt('DELETE FROM pending_entries').run();
+      // The table is empty: the count starts again from nothing (an entry added twice was counted twice).
+      moved = this.pending + this.pendingInTx;
     }
     this.pendingInTx -= moved;
   }
