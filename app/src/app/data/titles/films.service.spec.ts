@@ -7,7 +7,7 @@ import { CommentsService } from '../comments/comments.service';
 import { MOVIE_VIDEO_SESSION_KEY, TmdbVideo } from './films.models';
 import { FilmsService } from './films.service';
 import { FAILURE_CACHE_TTL_MS } from './title-cache';
-import { expectTmdb, failTmdb, titlesTestBed, TitlesTestBed } from '../testing/titles-test-bed';
+import { expectTmdb, failTmdb, settle, titlesTestBed, TitlesTestBed } from '../testing/titles-test-bed';
 
 interface FakeComments {
   count: Observable<number>;
@@ -271,6 +271,8 @@ describe('getMostcommentedFilms', () => {
       { movieId: 2, count: 4 },
     ]);
     const answer = firstValueFrom(service.getMostcommentedFilms());
+    // Each title's read starts in a task of its own.
+    await settle();
     expectTmdb(http, 'movie/3?language=es-ES').flush(film(3, { backdrop_path: '/b3.jpg' }));
     failTmdb(expectTmdb(http, 'movie/1?language=es-ES'));
     expectTmdb(http, 'movie/2?language=es-ES').flush(film(2));
@@ -280,6 +282,8 @@ describe('getMostcommentedFilms', () => {
 
     vi.setSystemTime(FAILURE_CACHE_TTL_MS);
     const again = firstValueFrom(service.getMostcommentedFilms());
+    // Each title's read starts in a task of its own.
+    await settle();
     for (const id of [3, 1, 2]) expectTmdb(http, `movie/${id}?language=es-ES`).flush(film(id));
     expect((await again).items?.map((f) => f.id)).toEqual([3, 1, 2]);
   });

@@ -6,7 +6,7 @@ import { PageActions } from '../../store/loading/loading.actions';
 import { SeriesCommentsService } from '../comments/series-comments.service';
 import { SeriesService } from './series.service';
 import { FAILURE_CACHE_TTL_MS } from './title-cache';
-import { expectTmdb, failTmdb, titlesTestBed, TitlesTestBed } from '../testing/titles-test-bed';
+import { expectTmdb, failTmdb, settle, titlesTestBed, TitlesTestBed } from '../testing/titles-test-bed';
 
 let bed: TitlesTestBed;
 let http: HttpTestingController;
@@ -208,6 +208,8 @@ describe('getMostCommentedSeries', () => {
       { seriesId: 2, commentCount: 10 },
     ]);
     const answer = firstValueFrom(service.getMostCommentedSeries(10));
+    // Each title's read starts in a task of its own.
+    await settle();
     expectTmdb(http, 'tv/3?language=es-ES').flush(show(3, { backdrop_path: '/b3.jpg', vote_average: 8.1, popularity: 99, vote_count: 500 }));
     failTmdb(expectTmdb(http, 'tv/1?language=es-ES'));
     expectTmdb(http, 'tv/2?language=es-ES').flush(show(2));
@@ -247,6 +249,8 @@ describe('getMostCommentedSeries', () => {
     ]);
     vi.setSystemTime(FAILURE_CACHE_TTL_MS);
     const again = firstValueFrom(service.getMostCommentedSeries(10));
+    // Each title's read starts in a task of its own.
+    await settle();
     expectTmdb(http, 'tv/1?language=es-ES').flush(show(1));
     expect((await again).map((e) => [e.id, e.commentCount])).toEqual([
       [3, 30],

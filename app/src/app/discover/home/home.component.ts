@@ -98,8 +98,8 @@ export class HomeComponent implements OnInit {
   readonly planWanted = computed(() => this.loading() && (this.filmLists() ?? []).length === 0);
   /**
    * Whether the plan is in the page. When it is no longer wanted it is first hidden and taken
-   * out a task later: taking its pulsing shapes out of a drawn page costs more than the drawing
-   * of the rows that replace it, and the two would otherwise make one long task.
+   * out after the next frame: taking its pulsing shapes out of a drawn page costs more than the
+   * drawing of the rows that replace it, and the two would otherwise make one long task.
    */
   readonly planInPage = signal(false);
   readonly currentAnnouncement = signal<Announcement | null>(null);
@@ -138,8 +138,13 @@ export class HomeComponent implements OnInit {
         this.planInPage.set(true);
         return;
       }
-      const release = setTimeout(() => this.planInPage.set(false));
-      onCleanup(() => clearTimeout(release));
+      // After the next frame has dropped the hidden plan's boxes, so taking it out is cheap.
+      let release: ReturnType<typeof setTimeout> | undefined;
+      const frame = requestAnimationFrame(() => (release = setTimeout(() => this.planInPage.set(false))));
+      onCleanup(() => {
+        cancelAnimationFrame(frame);
+        clearTimeout(release);
+      });
     });
   }
 

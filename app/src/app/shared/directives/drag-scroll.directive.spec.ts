@@ -27,8 +27,14 @@ function geometry(strip: HTMLElement, g: { scrollWidth: number; clientWidth: num
   strip.scrollLeft = g.scrollLeft ?? 0;
 }
 
+/** jsdom has no media queries either: the window's width answers the min-width query the directive asks. */
 function setWidth(width: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: width });
+  Object.defineProperty(window, 'matchMedia', {
+    configurable: true,
+    writable: true,
+    value: (query: string) => ({ matches: width >= Number(/min-width:\s*(\d+)px/.exec(query)?.[1] ?? Infinity), media: query }),
+  });
 }
 
 function resize(width: number) {

@@ -26,19 +26,15 @@ const FIRST_CHECK_DELAY = 100;
 const RECHECK_DELAY = 16;
 
 /**
- * The window's width as the strips made in one go read it. Reading
- * `innerWidth` lays out the page when it has changed, so each of a screen's
- * strips reading it while the screen is built would lay it out once more:
- * the first read is shared until the current task's microtasks have run
- * (a resize reads it afresh).
+ * Whether the window is at least `DESKTOP_BREAKPOINT` wide. A media query
+ * answers from the viewport as it is, while reading `innerWidth` on a phone
+ * lays out the page first when it has changed: in the middle of drawing a
+ * screen full of strips that is a layout of the whole page per read.
  */
-let sharedWidth: number | null = null;
-function windowWidth(): number {
-  if (sharedWidth === null) {
-    sharedWidth = window.innerWidth;
-    queueMicrotask(() => (sharedWidth = null));
-  }
-  return sharedWidth;
+function isWideWindow(): boolean {
+  // Without media queries (a document outside a browser) the width is read.
+  if (typeof window.matchMedia !== 'function') return window.innerWidth >= DESKTOP_BREAKPOINT;
+  return window.matchMedia(`(min-width: ${DESKTOP_BREAKPOINT}px)`).matches;
 }
 
 /**
@@ -89,7 +85,7 @@ export class DragScrollDirective implements OnInit, AfterViewInit {
 
   ngOnInit(): void {
     if (!this.isBrowser) return;
-    this.checkDesktop(windowWidth());
+    this.checkDesktop();
     this.setupResizeListener();
   }
 
@@ -98,9 +94,8 @@ export class DragScrollDirective implements OnInit, AfterViewInit {
     if (this.isBrowser && this.isDesktop && !this.dragScrollDisabled()) this.createNavigationButtons();
   }
 
-  /** Works out `isDesktop` (from the window's width, read now unless given); on a change, makes or removes the buttons. */
-  checkDesktop(width = window.innerWidth): void {
-    const wide = width >= DESKTOP_BREAKPOINT;
+  /** Works out `isDesktop` (from the window's width); on a change, makes or removes the buttons. */
+  checkDesktop(wide = isWideWindow()): void {
     if (wide === this.isDesktop) return;
     this.isDesktop = wide;
     if (wide && !this.dragScrollDisabled()) this.createNavigationButtons();
