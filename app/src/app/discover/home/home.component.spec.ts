@@ -119,6 +119,9 @@ describe('tvr-home', () => {
     vi.spyOn(window, 'open').mockImplementation((...args: unknown[]) => (opened.push(args), null));
     const fixture = TestBed.createComponent(HomeComponent);
     fixture.detectChanges();
+    // The search box and the skeleton plan are drawn a task after the rest.
+    await new Promise((resolve) => setTimeout(resolve));
+    fixture.detectChanges();
     return { fixture, dispatch, el: fixture.nativeElement as HTMLElement, component: fixture.componentInstance };
   }
 

@@ -102,6 +102,12 @@ export class HomeComponent implements OnInit {
    * drawing of the rows that replace it, and the two would otherwise make one long task.
    */
   readonly planInPage = signal(false);
+  /**
+   * The search box and the skeleton plan are drawn a task after the rest of the page (the hero
+   * first), so that the page's first drawing is not one long task. The search box's place keeps
+   * its height meanwhile.
+   */
+  readonly restDrawn = signal(false);
   readonly currentAnnouncement = signal<Announcement | null>(null);
 
   /** The rows with how each is drawn, worked out once per new list. */
@@ -133,6 +139,8 @@ export class HomeComponent implements OnInit {
     const lists = this.store.selectSignal(FilmsSelectors.selectHomeLists)();
     if (!lists || lists.length === 0) this.store.dispatch(FilmsActions.getHomeLists());
     this.planInPage.set(this.planWanted());
+    const drawRest = setTimeout(() => this.restDrawn.set(true));
+    this.destroyRef.onDestroy(() => clearTimeout(drawRest));
     effect((onCleanup) => {
       if (this.planWanted()) {
         this.planInPage.set(true);
