@@ -200,7 +200,9 @@ export class FilmDetailComponent implements OnInit {
     this.frame.setShareTags(name, film.poster_path ?? '');
     if (film.id !== this.lastViewedMovieId) {
       this.lastViewedMovieId = film.id;
-      this.analytics.trackViewMovie(film.id, name);
+      // Recorded after the page's first frame: its write stays out of the task that draws the film.
+      const id = film.id;
+      afterNextPaint(() => this.analytics.trackViewMovie(id, name));
     }
   }
 

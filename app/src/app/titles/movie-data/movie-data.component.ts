@@ -81,10 +81,20 @@ export class MovieDataComponent implements OnInit {
     });
   }
 
-  // The joined clubs are read again for every change of the signed-in user.
+  // The joined clubs are read again for every change of the signed-in user (the first time with the clubs, after the first frame).
+  private firstJoinedRead = true;
   private readonly followUser = effect(() => {
     this.currentUser = this.user();
-    untracked(() => void this.loadJoinedFanClubs());
+    untracked(() => {
+      if (!this.firstJoinedRead) {
+        void this.loadJoinedFanClubs();
+        return;
+      }
+      this.firstJoinedRead = false;
+      afterNextPaint(() => {
+        if (this.alive) void this.loadJoinedFanClubs();
+      });
+    });
   });
 
   directors(): string {

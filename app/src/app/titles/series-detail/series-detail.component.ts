@@ -134,7 +134,9 @@ export class SeriesDetailComponent implements OnInit {
         this.updateMetaTags(series);
         if (id) {
           this.loadTotalSeriesCommentsCount(id);
-          if (!isEmptyRecord(record)) this.analytics.trackViewSeries(id, series.name ?? '');
+          // Recorded after the page's first frame: its write stays out of the task that draws the series.
+          const name = series.name ?? '';
+          if (!isEmptyRecord(record)) afterNextPaint(() => this.analytics.trackViewSeries(id, name));
         }
       }
       if (id) this.resolveCommentDeepLink(id);
