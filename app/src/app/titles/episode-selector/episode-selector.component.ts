@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
+import { afterNextPaint } from '../../shared/utils/after-paint';
 import { firstValueFrom } from 'rxjs';
 import { EpisodeSelection } from '../../data/comments/comment';
 import { SeriesCommentsService } from '../../data/comments/series-comments.service';
@@ -154,8 +155,12 @@ export class EpisodeSelectorComponent {
         this.bound = true;
         this.hasAppliedInitialAdvancedSelection = false;
         this.hasUserInteractedWithSelector = false;
-        void this.loadAvailableFanClubs(series);
-        void this.loadJoinedFanClubs();
+        // The clubs sit under the episode: read after the page's next frame, not in the task that draws it.
+        afterNextPaint(() => {
+          if (!this.alive) return;
+          void this.loadAvailableFanClubs(series);
+          void this.loadJoinedFanClubs();
+        });
         this.loadAllSeasonsProgress();
       });
     });
