@@ -103,9 +103,9 @@ export class HomeComponent implements OnInit {
    */
   readonly planInPage = signal(false);
   /**
-   * The search box and the skeleton plan are drawn a task after the rest of the page (the hero
-   * first), so that the page's first drawing is not one long task. The search box's place keeps
-   * its height meanwhile.
+   * The search box and the skeleton plan are drawn, and the rows' reads started, a task after
+   * the rest of the page (the hero first), so that the page's first drawing is not one long
+   * task. The search box's place keeps its height meanwhile.
    */
   readonly restDrawn = signal(false);
   readonly currentAnnouncement = signal<Announcement | null>(null);
@@ -137,9 +137,13 @@ export class HomeComponent implements OnInit {
   constructor() {
     // Rows already in the store (a return within this run) are shown as they are.
     const lists = this.store.selectSignal(FilmsSelectors.selectHomeLists)();
-    if (!lists || lists.length === 0) this.store.dispatch(FilmsActions.getHomeLists());
+    const load = !lists || lists.length === 0;
     this.planInPage.set(this.planWanted());
-    const drawRest = setTimeout(() => this.restDrawn.set(true));
+    // The rows' reads start with the rest of the drawing, a task after the hero's.
+    const drawRest = setTimeout(() => {
+      if (load) this.store.dispatch(FilmsActions.getHomeLists());
+      this.restDrawn.set(true);
+    });
     this.destroyRef.onDestroy(() => clearTimeout(drawRest));
     effect((onCleanup) => {
       if (this.planWanted()) {
