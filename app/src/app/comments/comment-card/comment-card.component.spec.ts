@@ -233,3 +233,54 @@ describe('comment sound lock', () => {
     tryPlay.mockRestore();
   });
 });
+
+describe('comment card bound to another comment (the feed reuses cards)', () => {
+  it('shows the new comment whole: its own counts, a closed menu, and a repost of the old one answered later leaves it alone', () => {
+    const pending = new Subject<WriteResult>();
+    repostWrite = () => pending;
+    const { fixture, el } = mount({ comment: comment({ id: 'a', reposts: ['bo'] }), userData: ME, entering: false });
+    const emitted: unknown[] = [];
+    fixture.componentInstance.reposted.subscribe((e) => emitted.push(e));
+    q(el, 'repost-button')!.click();
+    q(el, 'options-button')!.click();
+    fixture.detectChanges();
+    expect(q(el, 'repost-count')!.textContent).toBe('2');
+    expect(fixture.componentInstance.menuOpened()).toBe(true);
+
+    fixture.componentRef.setInput('comment', comment({ id: 'b', text: 'otra', reposts: [] }));
+    fixture.detectChanges();
+    expect(q(el, 'feed-comment-text')!.textContent).toBe('otra');
+    expect(q(el, 'repost-count')!.textContent).toBe('0');
+    expect(fixture.componentInstance.menuOpened()).toBe(false);
+
+    // The old comment's write fails after the card moved on: nothing of it shows on the new comment.
+    pending.error(new Error('down'));
+    fixture.detectChanges();
+    expect(q(el, 'repost-count')!.textContent).toBe('0');
+    expect(q(el, 'repost-button')!.classList).not.toContain('on');
+    expect(emitted).toEqual([]);
+    // The new comment can be reposted at once.
+    repostWrite = () => of({ success: true });
+    q(el, 'repost-button')!.click();
+    fixture.detectChanges();
+    expect(writes).toEqual(['add', 'add']);
+    expect(q(el, 'repost-count')!.textContent).toBe('1');
+  });
+
+  it('plays the slide-in anew for each entering comment it is bound to, and none for a comment already listed', () => {
+    const { fixture } = mount({ comment: comment({ id: 'a' }), entering: true });
+    const host = fixture.nativeElement as HTMLElement;
+    const entry = () => ['entering', 'entering-again'].filter((c) => host.classList.contains(c));
+    expect(entry()).toEqual(['entering']);
+    fixture.componentRef.setInput('comment', comment({ id: 'b' }));
+    fixture.detectChanges();
+    expect(entry()).toEqual(['entering-again']);
+    fixture.componentRef.setInput('comment', comment({ id: 'c' }));
+    fixture.detectChanges();
+    expect(entry()).toEqual(['entering']);
+    fixture.componentRef.setInput('entering', false);
+    fixture.componentRef.setInput('comment', comment({ id: 'd' }));
+    fixture.detectChanges();
+    expect(entry()).toEqual([]);
+  });
+});

@@ -61,7 +61,7 @@ export function roleNumber(role: unknown): number {
   imports: [TranslatePipe, IconComponent, ImgFallbackDirective, UserAvatarPipe, CommentOptionsComponent, AudioPlayerComponent],
   templateUrl: './comment-card.component.html',
   styleUrl: './comment-card.component.scss',
-  host: { '[class.entering]': 'animateEntry()', '[attr.data-comment-id]': 'comment()?.id' },
+  host: { '[class.entering]': 'entry() === 1', '[class.entering-again]': 'entry() === 2', '[attr.data-comment-id]': 'comment()?.id' },
 })
 export class CommentCardComponent implements OnDestroy {
   private readonly videoHosts = inject(VIDEO_HOSTS);
@@ -94,13 +94,18 @@ export class CommentCardComponent implements OnDestroy {
   readonly isProcessingRepost = signal(false);
   readonly menuOpened = signal(false);
   /**
-   * Whether the card slides in: decided when its comment is bound and kept,
-   * so the entry plays once even when the feed's next second, a moment
-   * later, no longer counts the comment as entering.
+   * The card's slide-in: decided when its comment is bound and kept, so the
+   * entry plays once even when the feed's next second, a moment later, no
+   * longer counts the comment as entering. Two equal animations take turns
+   * (1 and 2; 0 is none), so a card the feed binds to another entering
+   * comment plays the entry anew.
    */
-  readonly animateEntry = signal(false);
+  readonly entry = signal<0 | 1 | 2>(0);
+  readonly animateEntry = computed(() => this.entry() !== 0);
 
   private lastCommentId: string | null = null;
+  /** Counts the comments bound to this card: a write answered after the card moved on leaves the card alone. */
+  private binding = 0;
   private hasPlayedSoundForCurrentComment = false;
   private beatTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
@@ -126,15 +131,20 @@ export class CommentCardComponent implements OnDestroy {
   readonly repostNames = computed(() => this.repostedBy() ?? []);
   readonly menuUserId = computed(() => (this.isOwn() ? this.userData()!.userId : undefined));
 
+  /** The attachment keyed by its comment, so a card bound to another comment draws its players anew. */
+  readonly mediaBlock = computed(() => {
+    const a = this.attachment();
+    return a ? [{ ...a, key: this.comment()?.id ?? '' }] : [];
+  });
+
   constructor() {
     effect(() => {
       const comment = this.comment();
       this.userData();
-      untracked(() => this.initializeRepostState(comment));
-    });
-    effect(() => {
-      const id = this.comment()?.id ?? null;
-      untracked(() => this.onCommentBound(id));
+      untracked(() => {
+        this.onCommentBound(comment?.id ?? null);
+        this.initializeRepostState(comment);
+      });
     });
   }
 
@@ -153,14 +163,27 @@ export class CommentCardComponent implements OnDestroy {
 
   private onCommentBound(id: string | null): void {
     if (id !== this.lastCommentId) {
-      this.animateEntry.set(id !== null && this.entering() && !this.fromDetail());
-      if (this.lastCommentId !== null) this.hasPlayedSoundForCurrentComment = false;
+      const enter = id !== null && this.entering() && !this.fromDetail();
+      this.entry.set(enter ? (this.entry() === 1 ? 2 : 1) : 0);
+      if (this.lastCommentId !== null) {
+        this.hasPlayedSoundForCurrentComment = false;
+        this.leaveComment();
+      }
       if (id !== null && this.entering() && !this.fromDetail() && !this.hasPlayedSoundForCurrentComment && filmCommentSound.canPlaySound) {
         this.hasPlayedSoundForCurrentComment = true;
         this.playSound();
       }
     }
     this.lastCommentId = id;
+  }
+
+  /** What the card showed of the comment it leaves: an open menu, a like beat, a repost under way. */
+  private leaveComment(): void {
+    this.binding++;
+    this.menuOpened.set(false);
+    this.isAnimating.set(false);
+    clearTimeout(this.beatTimer);
+    this.isProcessingRepost.set(false);
   }
 
   playSound(): void {
@@ -195,6 +218,7 @@ export class CommentCardComponent implements OnDestroy {
     }
     if (!comment?.id || comment.userName === user.userName || this.isProcessingRepost() || typeof comment.movieId !== 'number') return;
     const commentId = comment.id;
+    const binding = this.binding;
     this.isProcessingRepost.set(true);
     this.isReposted.set(add);
     this.repostsCount.update((n) => (add ? n + 1 : Math.max(0, n - 1)));
@@ -202,6 +226,7 @@ export class CommentCardComponent implements OnDestroy {
       ? this.comments.addRepostToComment(comment.movieId, commentId, user.userName, user.userId)
       : this.comments.removeRepostFromComment(comment.movieId, commentId, user.userName);
     const undo = () => {
+      if (binding !== this.binding) return;
       this.isReposted.set(!add);
       this.repostsCount.update((n) => (add ? Math.max(0, n - 1) : n + 1));
       this.isProcessingRepost.set(false);
@@ -209,7 +234,7 @@ export class CommentCardComponent implements OnDestroy {
     write.pipe(take(1)).subscribe({
       next: (result) => {
         if (!result?.success) return undo();
-        this.isProcessingRepost.set(false);
+        if (binding === this.binding) this.isProcessingRepost.set(false);
         // Kept in the store, so the next emission of the comments still carries it.
         this.store.dispatch(CommentsActions.updateCommentReposts({ commentId, userName: user.userName, add }));
         if (!this.destroyed) this.reposted.emit({ commentId, add });

@@ -8,7 +8,9 @@ import {
   contentChild,
   DestroyRef,
   Directive,
+  DoCheck,
   effect,
+  EmbeddedViewRef,
   ElementRef,
   forwardRef,
   inject,
@@ -18,6 +20,7 @@ import {
   signal,
   TemplateRef,
   untracked,
+  ViewContainerRef,
 } from '@angular/core';
 import { RowGeometry, RowHeights } from './feed-window';
 
@@ -43,9 +46,10 @@ function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
 /** How much beyond the viewport is drawn, above and below. */
 const BUFFER_PX = 900;
 /**
- * Rows beyond the viewport whose cards are made per frame. Rows on the
- * screen get theirs at once; the rest of a burst (a second with dozens of
- * comments) reserves its estimated height and is drawn over the next frames.
+ * Rows beyond the viewport whose cards are made per frame when no spare card
+ * is left to bind. Rows on the screen get theirs at once; the rest of a
+ * burst (a second with dozens of comments) reserves its estimated height and
+ * is drawn over the next frames.
  */
 const OFFSCREEN_CARDS_PER_FRAME = 2;
 
@@ -56,22 +60,148 @@ export interface RowHeightSink {
 
 export const FEED_WINDOW = new InjectionToken<RowHeightSink>('FEED_WINDOW');
 
-/** Measures its row and tells the window. */
+/**
+ * Measures its row and tells the window. A row reused for another id is
+ * observed anew, so its height is reported for that id even when it did not
+ * change.
+ */
 @Directive({ selector: '[tvrMeasureRow]' })
-export class MeasureRowDirective {
+export class MeasureRowDirective implements DoCheck {
   readonly tvrMeasureRow = input.required<string>();
   private readonly window = inject(FEED_WINDOW);
+  private readonly el = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+  private observer: ResizeObserver | null = null;
+  private observedId: string | null = null;
 
   constructor() {
-    const el = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
       const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
       this.window.reportHeight(this.tvrMeasureRow(), height);
     });
-    observer.observe(el);
+    this.observer = observer;
     inject(DestroyRef).onDestroy(() => observer.disconnect());
+  }
+
+  ngDoCheck(): void {
+    const id = this.tvrMeasureRow();
+    if (!this.observer || id === this.observedId) return;
+    if (this.observedId !== null) this.observer.unobserve(this.el);
+    this.observedId = id;
+    this.observer.observe(this.el);
+  }
+}
+
+/** What a row view of the window is bound to: its item, and whether it shows the item's card. */
+export interface WindowRowContext<T> {
+  $implicit: T;
+  card: boolean;
+}
+
+/** Spare row views with a card kept for rows that come in later. */
+const SPARE_CARD_VIEWS = 40;
+
+/**
+ * Draws the window's rows in order, keyed by id. A row that stays keeps its
+ * view. A row that comes in shows its card when `mayCreate` allows it, else a
+ * placeholder (reported through `pending`); its card is the view of a row
+ * that left, bound anew, and only made when no spare one is left, so a feed
+ * that grows on top rebinds the cards pushed out of the band instead of
+ * destroying them and making new ones. Spare views wait detached, up to a
+ * limit.
+ */
+@Directive({ selector: '[tvrWindowRows]' })
+export class WindowRowsDirective<T extends WindowItem> implements DoCheck {
+  readonly tvrWindowRows = input.required<readonly T[]>();
+  readonly tvrWindowRowsMayCreate = input.required<ReadonlySet<string>>();
+  readonly tvrWindowRowsPending = input<(ids: readonly string[]) => void>(() => undefined);
+
+  private readonly template = inject<TemplateRef<WindowRowContext<T>>>(TemplateRef);
+  private readonly container = inject(ViewContainerRef);
+  private views = new Map<string, EmbeddedViewRef<WindowRowContext<T>>>();
+  private readonly spareCards: EmbeddedViewRef<WindowRowContext<T>>[] = [];
+  private readonly sparePlaceholders: EmbeddedViewRef<WindowRowContext<T>>[] = [];
+  private lastItems: readonly T[] | null = null;
+  private lastMayCreate: ReadonlySet<string> | null = null;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      for (const v of this.spareCards) v.destroy();
+      for (const v of this.sparePlaceholders) v.destroy();
+    });
+  }
+
+  ngDoCheck(): void {
+    const items = this.tvrWindowRows();
+    const mayCreate = this.tvrWindowRowsMayCreate();
+    if (items === this.lastItems && mayCreate === this.lastMayCreate) return;
+    this.lastItems = items;
+    this.lastMayCreate = mayCreate;
+    this.reconcile(items, mayCreate);
+  }
+
+  private reconcile(items: readonly T[], mayCreate: ReadonlySet<string>): void {
+    const container = this.container;
+    const wanted = new Set<string>();
+    for (const item of items) wanted.add(item.id);
+    // Rows that left free their views first, so the rows that come in can take them.
+    for (const [id, view] of this.views) {
+      if (wanted.has(id)) continue;
+      container.detach(container.indexOf(view));
+      this.keepSpare(view);
+    }
+    const next = new Map<string, EmbeddedViewRef<WindowRowContext<T>>>();
+    const pending: string[] = [];
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
+      let view = this.views.get(item.id);
+      const allowed = mayCreate.has(item.id);
+      if (view && !view.context.card && allowed) {
+        // A placeholder allowed its card: a spare card takes its place, else it makes one.
+        const card = this.spareCards.pop();
+        if (card) {
+          container.detach(container.indexOf(view));
+          this.keepSpare(view);
+          view = this.bind(card, item, true);
+        } else {
+          view.context.card = true;
+        }
+      } else if (!view) {
+        const card = allowed ? this.spareCards.pop() : undefined;
+        if (card) view = this.bind(card, item, true);
+        else if (allowed) view = this.make(item, true);
+        else {
+          const placeholder = this.sparePlaceholders.pop();
+          view = placeholder ? this.bind(placeholder, item, false) : this.make(item, false);
+        }
+      }
+      // A row that stays may come as a new object (a like, another audience's repost names).
+      view.context.$implicit = item;
+      if (!view.context.card) pending.push(item.id);
+      next.set(item.id, view);
+      const at = container.indexOf(view);
+      if (at < 0) container.insert(view, i);
+      else if (at !== i) container.move(view, i);
+    }
+    this.views = next;
+    this.tvrWindowRowsPending()(pending);
+  }
+
+  private bind(view: EmbeddedViewRef<WindowRowContext<T>>, item: T, card: boolean): EmbeddedViewRef<WindowRowContext<T>> {
+    view.context.$implicit = item;
+    view.context.card = card;
+    return view;
+  }
+
+  private make(item: T, card: boolean): EmbeddedViewRef<WindowRowContext<T>> {
+    return this.template.createEmbeddedView({ $implicit: item, card });
+  }
+
+  private keepSpare(view: EmbeddedViewRef<WindowRowContext<T>>): void {
+    const spares = view.context.card ? this.spareCards : this.sparePlaceholders;
+    if (spares.length < SPARE_CARD_VIEWS) spares.push(view);
+    else view.destroy();
   }
 }
 
@@ -86,19 +216,19 @@ export class MeasureRowDirective {
 @Component({
   selector: 'tvr-feed-window',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, MeasureRowDirective],
+  imports: [NgTemplateOutlet, MeasureRowDirective, WindowRowsDirective],
   providers: [{ provide: FEED_WINDOW, useExisting: forwardRef(() => FeedWindowComponent) }],
   template: `
     <div class="pad" [style.height.px]="padTop()"></div>
-    @for (item of visible(); track item.id) {
+    <ng-template [tvrWindowRows]="visible()" [tvrWindowRowsMayCreate]="drawn()" [tvrWindowRowsPending]="onPending" let-item let-card="card">
       <div class="row" [tvrMeasureRow]="item.id">
-        @if (drawn().has(item.id)) {
+        @if (card) {
           <ng-container *ngTemplateOutlet="row(); context: { $implicit: item }" />
         } @else {
           <div class="pending" [style.height.px]="estimate()(item)"></div>
         }
       </div>
-    }
+    </ng-template>
     <div class="pad" [style.height.px]="padBottom()"></div>
   `,
   styles: `
@@ -128,8 +258,10 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
    * rows come in on top and push the rest down).
    */
   private readonly band = signal<Band>({ from: 0, to: 2000, seenFrom: 0, seenTo: 2000, anchor: null });
-  /** Rows beyond the viewport whose cards were made and are kept while they stay in the band. */
+  /** Rows beyond the viewport allowed to make their card; forgotten once they leave the band (a row keeps the card it has). */
   private readonly realized = signal<ReadonlySet<string>>(new Set());
+  /** The drawn rows still showing a placeholder, as the rows last reported them. */
+  private pendingIds: readonly string[] = [];
   private realizeFrame = 0;
   private frame = 0;
   private measureFrame = 0;
@@ -182,7 +314,8 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
     { equal: (a, b) => a.start === b.start && a.end === b.end },
   );
   /**
-   * The drawn rows that show their card. While the list grows on top (the
+   * The drawn rows that may make a new card when no spare one is left to
+   * bind (a row keeps the card it has). While the list grows on top (the
    * clock reaching new comments): those on the screen and those realized;
    * after any other change of the list (a first load, another audience)
    * every drawn row.
@@ -224,9 +357,8 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
     });
     afterRenderEffect({
       write: () => {
-        const drawn = this.drawn();
         const visible = this.visible();
-        untracked(() => this.realizeLater(drawn, visible));
+        untracked(() => this.forgetRealized(visible));
       },
     });
     afterNextRender(() => {
@@ -281,35 +413,41 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
     this.band.set({ from, to, seenFrom: -top, seenTo: -top + vp.height, anchor });
   }
 
-  /**
-   * Keeps the cards of drawn rows while they stay drawn, and makes a few more
-   * of the rows still waiting beyond the viewport in the next frame, nearest
-   * the viewport first.
-   */
-  private realizeLater(drawn: ReadonlySet<string>, visible: readonly T[]): void {
-    const kept = new Set<string>();
-    let waiting = false;
-    for (const item of visible) {
-      if (drawn.has(item.id)) kept.add(item.id);
-      else waiting = true;
-    }
-    if (!sameIds(kept, this.realized())) this.realized.set(kept);
-    if (!waiting || this.realizeFrame) return;
+  /** The rows report which of them still wait for their card; a few more get one in the next frame. */
+  readonly onPending = (ids: readonly string[]): void => {
+    this.pendingIds = ids;
+    if (ids.length === 0 || this.realizeFrame) return;
     this.zone.runOutsideAngular(() => {
       this.realizeFrame = requestAnimationFrame(() => {
         this.realizeFrame = 0;
-        const { start, end } = this.range();
-        const screen = this.onScreen();
-        const items = this.items();
-        const next = new Set(this.realized());
-        const distance = (i: number) => (i < screen.start ? screen.start - i : i - screen.end);
-        const waitingRows: number[] = [];
-        for (let i = start; i < end; i++) if (!this.drawn().has(items[i].id)) waitingRows.push(i);
-        waitingRows.sort((a, b) => distance(a) - distance(b));
-        for (const i of waitingRows.slice(0, OFFSCREEN_CARDS_PER_FRAME)) next.add(items[i].id);
-        this.zone.run(() => this.realized.set(next));
+        this.realizeNearest();
       });
     });
+  };
+
+  /** Lets the waiting rows nearest the viewport make their cards. */
+  private realizeNearest(): void {
+    const screen = this.onScreen();
+    const distance = (i: number) => (i < screen.start ? screen.start - i : i - screen.end);
+    const waiting = this.pendingIds
+      .map((id) => this.rows.indexOf(id))
+      .filter((i) => i >= 0)
+      .sort((a, b) => distance(a) - distance(b))
+      .slice(0, OFFSCREEN_CARDS_PER_FRAME);
+    if (waiting.length === 0) return;
+    const items = this.items();
+    const next = new Set(this.realized());
+    for (const i of waiting) next.add(items[i].id);
+    this.zone.run(() => this.realized.set(next));
+  }
+
+  /** Forgets realized rows that left the band. */
+  private forgetRealized(visible: readonly T[]): void {
+    const realized = this.realized();
+    if (realized.size === 0) return;
+    const kept = new Set<string>();
+    for (const item of visible) if (realized.has(item.id)) kept.add(item.id);
+    if (kept.size !== realized.size) this.realized.set(kept);
   }
 
   /** Scrolls by what the read row moved down the list, then takes the band anew. */

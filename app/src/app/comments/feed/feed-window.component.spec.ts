@@ -1,0 +1,93 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FeedWindowComponent } from './feed-window.component';
+
+interface Row {
+  id: string;
+  label?: string;
+}
+
+@Component({
+  imports: [FeedWindowComponent],
+  template: `
+    <tvr-feed-window [items]="items()" [estimate]="estimate">
+      <ng-template let-r>
+        <span class="card" [attr.data-id]="r.id">{{ r.label ? r.id + ' ' + r.label : r.id }}</span>
+      </ng-template>
+    </tvr-feed-window>
+  `,
+})
+class HostComponent {
+  readonly items = signal<Row[]>([]);
+  readonly estimate = () => 120;
+}
+
+const rows = (prefix: string, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}` }));
+const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+
+async function mount(items: Row[]) {
+  const fixture = TestBed.createComponent(HostComponent);
+  fixture.componentInstance.items.set(items);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const cards = () => Array.from(el.querySelectorAll<HTMLElement>('.card'));
+  const shown = () => Array.from(el.querySelectorAll<HTMLElement>('.row')).map((r) => r.querySelector<HTMLElement>('.card')?.dataset['id'] ?? 'pending');
+  const set = async (next: Row[]) => {
+    fixture.componentInstance.items.set(next);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+  return { fixture, el, cards, shown, set };
+}
+
+describe('feed window rows', () => {
+  // Without layout (jsdom), the window draws the viewport's rows (768 px) and 900 px below at 120 px each: 14 rows, 7 on the screen.
+  it('a row pushed out of the band by a row coming in on top gives its card to that row; the rows that stay keep theirs', async () => {
+    const first = rows('n', 30);
+    const { cards, shown, set } = await mount(first);
+    expect(shown()).toEqual(first.slice(0, 14).map((r) => r.id));
+    const before = new Map(cards().map((c) => [c.dataset['id'], c]));
+
+    await set([{ id: 'x0' }, ...first]);
+    expect(shown()).toEqual(['x0', ...first.slice(0, 13).map((r) => r.id)]);
+    const after = cards();
+    // The new row shows the card of the row that left, bound anew.
+    expect(after[0]).toBe(before.get('n13'));
+    expect(after[0].textContent).toBe('x0');
+    for (const c of after.slice(1)) expect(c).toBe(before.get(c.dataset['id']));
+  });
+
+  it('a burst on top draws its rows on the screen at once and the rest over the next frames, nearest first', async () => {
+    const first = rows('n', 30);
+    const { shown, set } = await mount(first);
+    const burst = rows('y', 10);
+    await set([...burst, ...first]);
+    expect(shown()).toEqual(['y0', 'y1', 'y2', 'y3', 'y4', 'y5', 'y6', 'pending', 'pending', 'pending', 'n0', 'n1', 'n2', 'n3']);
+    await nextFrame();
+    await set([...burst, ...first]);
+    expect(shown().slice(7, 10)).toEqual(['y7', 'y8', 'pending']);
+    await nextFrame();
+    await set([...burst, ...first]);
+    expect(shown()).toEqual([...burst.map((r) => r.id), 'n0', 'n1', 'n2', 'n3']);
+  });
+
+  it('any other change of the list draws every row of the band at once, in the list order', async () => {
+    const { shown, set } = await mount(rows('n', 30));
+    const other = [...rows('n', 30)].reverse();
+    await set(other);
+    expect(shown()).toEqual(other.slice(0, 14).map((r) => r.id));
+  });
+});
+
+describe('feed window rows, kept', () => {
+  it('a row that stays shows the new object it comes as', async () => {
+    const { el, set } = await mount([{ id: 'a' }, { id: 'b' }]);
+    const card = el.querySelector<HTMLElement>('.card[data-id="b"]');
+    await set([{ id: 'a' }, { id: 'b', label: 'liked' }]);
+    expect(el.querySelector('.card[data-id="b"]')).toBe(card);
+    expect(card!.textContent).toBe('b liked');
+  });
+});
