@@ -255,6 +255,51 @@ describe('getFilmDetailsById', () => {
   });
 });
 
+describe('the film page\'s reads of one film', () => {
+  beforeEach(() => setUp('en-US'));
+
+  const flushFilmAndExtras = (id: number) => {
+    expectTmdb(http, `movie/${id}?language=en-US`).flush(film(id));
+    expectTmdb(http, `movie/${id}/images`).flush({ backdrops: [] });
+    expectTmdb(http, `movie/${id}/videos`).flush({ results: [] });
+  };
+
+  it('the film and its extras asked at once share one credits request; a later call reads again', async () => {
+    const movie = firstValueFrom(service.getFilmById(5));
+    const extras = firstValueFrom(service.getFilmDetailsById(5));
+    flushFilmAndExtras(5);
+    expectTmdb(http, 'movie/5/credits').flush({ crew: [{ job: 'Director', name: 'Ana' }] });
+    expect(await movie).toMatchObject({ id: 5, director: ['Ana'] });
+    expect((await extras).director).toEqual(['Ana']);
+
+    const later = firstValueFrom(service.getFilmDetailsById(5));
+    expectTmdb(http, 'movie/5/images').flush({ backdrops: [] });
+    expectTmdb(http, 'movie/5/videos').flush({ results: [] });
+    expectTmdb(http, 'movie/5/credits').flush({ crew: [{ job: 'Director', name: 'Eva' }] });
+    expect((await later).director).toEqual(['Eva']);
+  });
+
+  it('a failed shared credits read keeps each call\'s own failure: the film yields {}, the extras fail', async () => {
+    const movie = firstValueFrom(service.getFilmById(6));
+    const extras = firstValueFrom(service.getFilmDetailsById(6));
+    flushFilmAndExtras(6);
+    failTmdb(expectTmdb(http, 'movie/6/credits'));
+    expect(await movie).toEqual({});
+    await expect(extras).rejects.toMatchObject({ status: 500 });
+  });
+
+  it('a film page left before the answer cancels the credits request', () => {
+    const a = service.getFilmById(7).subscribe();
+    const b = service.getFilmDetailsById(7).subscribe();
+    const credits = expectTmdb(http, 'movie/7/credits');
+    a.unsubscribe();
+    expect(credits.cancelled).toBe(false);
+    b.unsubscribe();
+    expect(credits.cancelled).toBe(true);
+    http.match(() => true);
+  });
+});
+
 describe('getMostcommentedFilms', () => {
   beforeEach(() => setUp());
 

@@ -46,6 +46,7 @@ export class FilmsService extends TitleReads {
 
   private readonly movieVideoMemoryCache = new Map<string, MovieVideoCacheEntry>();
   private readonly movieVideoInFlight = new Map<string, Observable<MovieVideo[]>>();
+  private readonly creditsInFlight = new Map<string, Observable<TmdbCredits>>();
   /** Overridable so the snapshot can be exercised outside a browser. */
   sessionStorage: SnapshotStorage | null = browserStorage('session');
 
@@ -70,7 +71,7 @@ export class FilmsService extends TitleReads {
       const id = idSegment(movieId);
       return forkJoin({
         film: this.tmdb.get<TmdbMovieDetails>(`movie/${id}`, [this.tmdb.languageParam()]),
-        credits: this.tmdb.get<TmdbCredits>(`movie/${id}/credits`),
+        credits: this.credits(id),
         count: this.commentsService.getCommentsCount(Number(id)),
       });
     }).pipe(
@@ -93,6 +94,21 @@ export class FilmsService extends TitleReads {
       }),
       catchError(() => of({} as EmptyRecord)),
     );
+  }
+
+  /**
+   * A film's credits. The film page asks for the film and its extras at once and both need the
+   * credits: calls that overlap share one request (and its failure); a call after it ended reads again.
+   */
+  private credits(id: string): Observable<TmdbCredits> {
+    const running = this.creditsInFlight.get(id);
+    if (running) return running;
+    const read = this.tmdb.get<TmdbCredits>(`movie/${id}/credits`).pipe(
+      finalize(() => this.creditsInFlight.delete(id)),
+      shareReplay({ bufferSize: 1, refCount: true }),
+    );
+    this.creditsInFlight.set(id, read);
+    return read;
   }
 
   getFilmBasicInfo(movieId: number): Observable<FilmBasicInfo | null> {
@@ -135,7 +151,7 @@ export class FilmsService extends TitleReads {
       return forkJoin({
         images: this.tmdb.get<ImagesAnswer>(`movie/${id}/images`),
         videos: this.tmdb.get<TmdbVideosAnswer>(`movie/${id}/videos`),
-        credits: this.tmdb.get<TmdbCredits>(`movie/${id}/credits`),
+        credits: this.credits(id),
       });
     }).pipe(
       map(({ images, videos, credits }) => ({

@@ -235,10 +235,6 @@ export class EpisodeSelectorComponent {
     if (!ok) this.joinedFanClubSlugs.set(before);
   }
 
-  isSelectedSquare(season: number, episode: number): boolean {
-    return season === this.shownSeason() && episode === this.selectedEpisode();
-  }
-
   // ---- loads ----------------------------------------------------------------
 
   private selected(): EpisodeSelection {
