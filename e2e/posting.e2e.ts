@@ -2,7 +2,7 @@ import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Browser, type Page } from '@playwright/test';
+import { type Browser, type Locator, type Page } from '@playwright/test';
 import { appReady, enterInvitationCode, expect, signInByEmailLink, test } from './helpers';
 
 // Posting runs on its own film so that other files' comments never meet these.
@@ -85,6 +85,14 @@ async function closeUnlocked(page: Page, steps = 15): Promise<void> {
   }
 }
 
+/** Moves the paused clock on in small steps until `target` is drawn. */
+async function drawn(page: Page, target: Locator): Promise<void> {
+  await expect(async () => {
+    await settle(page, 100);
+    await expect(target).toBeVisible({ timeout: 300 });
+  }).toPass({ timeout: 15_000 });
+}
+
 const inFeed = (page: Page, text: string) => page.getByTestId('comments-section').getByText(text, { exact: true }).first();
 
 /** Waits for a comment to be drawn, moving the paused clock on in small steps (the feed draws on frames). */
@@ -140,10 +148,11 @@ test.describe('posting at the second', () => {
     await page.clock.runFor(2000);
     await compose(page, gifText);
     await page.getByTestId('tool-gif').click();
-    await page.clock.runFor(400);
+    // The GIF search comes in its own chunk, in real time; its search pause and drawing run in
+    // the page's time. The comment's second was fixed when the composer opened.
+    await drawn(page, page.getByTestId('gif-item').first());
     await page.getByTestId('gif-item').first().click();
-    await settle(page);
-    await expect(page.getByTestId('preview-image')).toBeVisible();
+    await drawn(page, page.getByTestId('preview-image'));
     await publish(page);
     await shown(page, gifText);
 

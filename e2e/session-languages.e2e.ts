@@ -117,6 +117,8 @@ for (const lang of LANGUAGES) {
       test.setTimeout(120_000);
       await signIn(page, lang.email);
       await openClocked(page, FILM);
+      // The film page's chunks may still be on their way (real time) when the clock is paused.
+      await until(page, () => page.getByTestId('start-button').isVisible());
       await expect(page.getByTestId('start-button')).toBeVisible();
       await until(page, async () => (await page.getByTestId('where-to-watch').count()) > 0);
       expect(await foreignOnScreen(page, foreign), 'film page').toEqual([]);
