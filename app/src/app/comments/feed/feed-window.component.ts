@@ -22,6 +22,7 @@ import {
   untracked,
   ViewContainerRef,
 } from '@angular/core';
+import type { IndexedList } from './feed-list';
 import { RowGeometry, RowHeights } from './feed-window';
 
 export interface WindowItem {
@@ -243,7 +244,8 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
   private readonly zone = inject(NgZone);
 
-  readonly items = input<readonly T[]>([]);
+  /** The rows, an array or a list that grows on top (`FeedList`). */
+  readonly items = input<IndexedList<T>>([]);
   /** Estimated height of a row not yet measured. */
   readonly estimate = input<(item: T) => number>(() => 120);
   readonly row = contentChild.required(TemplateRef<{ $implicit: T }>);
@@ -302,7 +304,10 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
   );
   readonly visible = computed(() => {
     const { start, end } = this.range();
-    return this.items().slice(start, end);
+    const items = this.items();
+    const rows: T[] = [];
+    for (let i = start; i < end; i++) rows.push(items.at(i)!);
+    return rows;
   });
   /** The rows on the screen. */
   private readonly onScreen = computed(
@@ -328,7 +333,10 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
       const items = this.items();
       const all = !this.rows.grewOnTop;
       const ids = new Set<string>();
-      for (let i = start; i < end; i++) if (all || (i >= screen.start && i < screen.end) || realized.has(items[i].id)) ids.add(items[i].id);
+      for (let i = start; i < end; i++) {
+        const id = items.at(i)!.id;
+        if (all || (i >= screen.start && i < screen.end) || realized.has(id)) ids.add(id);
+      }
       return ids;
     },
     { equal: sameIds },
@@ -405,7 +413,7 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
     let anchor: { id: string; top: number } | null = null;
     if (top < 0 && g.length > 0) {
       const index = Math.min(g.indexAt(-top), g.length - 1);
-      anchor = { id: items[index].id, top: g.top(index) };
+      anchor = { id: items.at(index)!.id, top: g.top(index) };
     }
     const cur = this.band();
     const sameAnchor = cur.anchor?.id === anchor?.id && Math.abs((cur.anchor?.top ?? 0) - (anchor?.top ?? 0)) < 1;
@@ -437,7 +445,7 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
     if (waiting.length === 0) return;
     const items = this.items();
     const next = new Set(this.realized());
-    for (const i of waiting) next.add(items[i].id);
+    for (const i of waiting) next.add(items.at(i)!.id);
     this.zone.run(() => this.realized.set(next));
   }
 
@@ -461,7 +469,9 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
 
   /** Scrolls the row with that id to the top of the viewport; false when it is not listed. */
   scrollToId(id: string, offset = 0): boolean {
-    const index = this.items().findIndex((i) => i.id === id);
+    const items = this.items();
+    let index = -1;
+    for (let i = 0; i < items.length && index < 0; i++) if (items.at(i)!.id === id) index = i;
     const root = this.scrollRoot;
     if (index < 0 || !root) return false;
     const vp = this.viewport();

@@ -90,3 +90,23 @@ describe('row heights of the feed window', () => {
     expect(heightsOf(h)).toEqual([12]);
   });
 });
+
+describe('row heights over a list that grows on top', () => {
+  it('follows a list grown from an older one (not the last) as a new list, keeping heights by id', async () => {
+    const { FeedList } = await import('./feed-list');
+    const h = new RowHeights<{ id: string }>();
+    const base = FeedList.of([{ id: 'b' }, { id: 'a' }]);
+    const one = base.withTop([{ id: 'c' }]);
+    h.align(one, () => 100);
+    h.measure('c', 30);
+    h.measure('a', 10);
+    // Grown from `base`, which `one` also grew from: its top row is another one, so the list did not grow on top.
+    const fork = base.withTop([{ id: 'x' }, { id: 'c' }]);
+    h.align(fork, () => 100);
+    expect(h.grewOnTop).toBe(false);
+    expect(Array.from({ length: h.length }, (_, i) => h.heightAt(i))).toEqual([100, 30, 100, 10]);
+    h.align(fork.withTop([{ id: 'y' }]), () => 50);
+    expect(h.grewOnTop).toBe(true);
+    expect(h.indexOf('a')).toBe(4);
+  });
+});

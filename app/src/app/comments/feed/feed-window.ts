@@ -1,3 +1,5 @@
+import { FeedList, type IndexedList } from './feed-list';
+
 /**
  * Row geometry of a long list whose rows have different heights: measured
  * heights where known, an estimate elsewhere, and the prefix sums that turn a
@@ -63,7 +65,7 @@ export class RowGeometry {
 export class RowHeights<T extends { id: string }> {
   /** Measured heights by id; they outlive the rows' place in the list. */
   readonly measured = new Map<string, number>();
-  private items: readonly T[] = [];
+  private items: IndexedList<T> = [];
   /** fromEnd[j] is the height of the row at index length - 1 - j. */
   private fromEnd = new Float64Array(64);
   private readonly indexFromEnd = new Map<string, number>();
@@ -79,12 +81,14 @@ export class RowHeights<T extends { id: string }> {
   }
 
   /** Follows a new list; returns whether anything changed. */
-  align(items: readonly T[], estimate: (item: T) => number): boolean {
+  align(items: IndexedList<T>, estimate: (item: T) => number): boolean {
     const prev = this.items;
     if (items === prev) return false;
     const added = items.length - prev.length;
     let grownOnTop = added >= 0 && prev.length > 0;
-    for (let j = 0; grownOnTop && j < prev.length; j++) grownOnTop = items[added + j] === prev[j];
+    if (grownOnTop && !(items instanceof FeedList && items.grewOnTopOf(prev))) {
+      for (let j = 0; grownOnTop && j < prev.length; j++) grownOnTop = items.at(added + j) === prev.at(j);
+    }
     if (this.fromEnd.length < items.length) {
       const next = new Float64Array(Math.max(items.length, this.fromEnd.length * 2));
       if (grownOnTop) next.set(this.fromEnd.subarray(0, prev.length));
@@ -93,7 +97,7 @@ export class RowHeights<T extends { id: string }> {
     if (!grownOnTop) this.indexFromEnd.clear();
     const last = grownOnTop ? added : items.length;
     for (let i = 0; i < last; i++) {
-      const item = items[i];
+      const item = items.at(i)!;
       const j = items.length - 1 - i;
       this.fromEnd[j] = this.measured.get(item.id) ?? estimate(item);
       this.indexFromEnd.set(item.id, j);
@@ -108,7 +112,7 @@ export class RowHeights<T extends { id: string }> {
     const j = this.indexFromEnd.get(id);
     if (j === undefined || j >= this.items.length) return -1;
     const index = this.items.length - 1 - j;
-    return this.items[index].id === id ? index : -1;
+    return this.items.at(index)?.id === id ? index : -1;
   }
 
   /** A drawn row's height; returns whether it changed. */
@@ -116,14 +120,15 @@ export class RowHeights<T extends { id: string }> {
     if (!(height > 0) || this.measured.get(id) === height) return false;
     this.measured.set(id, height);
     const j = this.indexFromEnd.get(id);
-    if (j !== undefined && j < this.items.length && this.items[this.items.length - 1 - j].id === id) this.fromEnd[j] = height;
+    if (j !== undefined && j < this.items.length && this.items.at(this.items.length - 1 - j)?.id === id) this.fromEnd[j] = height;
     return true;
   }
 
   /** Forgets measured heights of rows no longer listed, once they far outnumber the rows. */
   prune(): void {
     if (this.measured.size <= this.items.length * 2 + 200) return;
-    const ids = new Set(this.items.map((i) => i.id));
+    const ids = new Set<string>();
+    for (let i = 0; i < this.items.length; i++) ids.add(this.items.at(i)!.id);
     for (const id of this.measured.keys()) if (!ids.has(id)) this.measured.delete(id);
     for (const id of this.indexFromEnd.keys()) if (!ids.has(id)) this.indexFromEnd.delete(id);
   }

@@ -58,7 +58,7 @@ function setUp() {
     clock.moveTo(position);
     feed.onSecond();
   };
-  const ids = () => feed.filmComments().map((x) => x.id);
+  const ids = () => feed.filmComments().toArray().map((x) => x.id);
   return { feed, moveClock, privacyCalls, slugCalls, memberCalls, groups, ids };
 }
 
@@ -100,10 +100,10 @@ describe('film feed state', () => {
         canView: (...a) => rules.canViewComment(...a), filter: 'following', groupId: null, groups: [], clubMembers: new Set(),
       });
       expect(ids()).toEqual(scratch.map((x) => x.id));
-      expect(feed.filmComments().map((x) => x.repostedBy ?? null)).toEqual(scratch.map((x) => x.repostedBy ?? null));
+      expect(feed.filmComments().toArray().map((x) => x.repostedBy ?? null)).toEqual(scratch.map((x) => x.repostedBy ?? null));
     }
     moveClock(10);
-    expect(feed.filmComments().every((x) => x.movieSecond <= 10)).toBe(true);
+    expect(feed.filmComments().toArray().every((x) => x.movieSecond <= 10)).toBe(true);
   });
 
   it('a first follow and signing in rebuild the list while the clock stands still', () => {
@@ -167,7 +167,7 @@ describe('film feed state', () => {
     groups.resolve([{ id: 'g1', name: 'Mine', userId: 'u-me', users: ['zoe'] }]);
     await settle();
     expect(ids()).toEqual(['b1']);
-    expect(feed.filmComments()[0].repostedBy).toEqual(['zoe']);
+    expect(feed.filmComments().at(0)?.repostedBy).toEqual(['zoe']);
     feed.onFilterCommentsChange('custom', 'gone');
     expect(ids()).toEqual(['b1', 'a1']);
   });
@@ -184,7 +184,7 @@ describe('film feed state', () => {
     expect(feed.allComments[0].reposts).toEqual(['me']);
     feed.applyFilters();
     expect(ids()).toEqual(['b1']);
-    expect(feed.filmComments()[0].repostedBy).toEqual(['me']);
+    expect(feed.filmComments().at(0)?.repostedBy).toEqual(['me']);
   });
 
   it.each<[string, Record<string, PrivacySettings>, string, boolean]>([

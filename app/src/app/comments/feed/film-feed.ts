@@ -21,6 +21,7 @@ import {
   revealStartIndex,
   viewerChanged,
 } from './feed';
+import { FeedList } from './feed-list';
 
 /** What the feed reads of the signed-in user. */
 export interface FeedUser {
@@ -51,7 +52,8 @@ export interface FilmFeedDeps {
  * kept: a late answer to an older request changes nothing.
  */
 export class FilmFeed {
-  readonly filmComments = signal<FeedComment[]>([]);
+  /** The list at the clock's second, newest first; it grows on top without a copy while only the clock moves on. */
+  readonly filmComments = signal<FeedList<FeedComment>>(FeedList.of([]));
   /** Ids that entered the list at its last build. */
   readonly entering = signal<ReadonlySet<string>>(new Set());
   readonly commentFilter = signal<CommentFilter>('all');
@@ -160,7 +162,7 @@ export class FilmFeed {
     const patch = <T extends MovieComment>(c: T): T => (c.id === commentId ? { ...c, reposts: applyRepost(c.reposts, me, add) } : c);
     this.allComments = this.allComments.map(patch);
     this.commentsById = new Map(this.allComments.map((c) => [c.id, c]));
-    this.filmComments.set(this.filmComments().map(patch));
+    this.filmComments.set(FeedList.of(this.filmComments().toArray().map(patch)));
     this.versions.comments++;
     this.lastBuild = null;
     this.invalidateFilterCache();
@@ -187,19 +189,20 @@ export class FilmFeed {
       clubMembers: this.clubMemberUserIds,
     };
     const last = this.lastBuild;
-    let next: FeedComment[];
+    let next: FeedList<FeedComment>;
     let entering: Set<string>;
     if (this.ordered && !force && last && last.inputs === inputs && second >= last.second) {
       // Only the clock moved on: the comments just reached come in on top of the list as it stands.
       const start = revealStartIndex(this.allComments, second);
       const fresh = narrowFeed(this.allComments.slice(start, last.start), narrow);
-      next = fresh.length ? fresh.concat(this.filmComments()) : this.filmComments();
+      next = this.filmComments().withTop(fresh);
       entering = new Set(fresh.map((c) => c.id));
       this.lastBuild = { inputs, second, start };
     } else {
       const start = this.ordered ? revealStartIndex(this.allComments, second) : -1;
-      next = narrowFeed(revealComments(this.allComments, second, this.ordered), narrow);
-      const before = new Set(this.filmComments().map((c) => c.id));
+      next = FeedList.of(narrowFeed(revealComments(this.allComments, second, this.ordered), narrow));
+      const before = new Set<string>();
+      for (const c of this.filmComments()) before.add(c.id);
       entering = new Set<string>();
       for (const c of next) if (!before.has(c.id)) entering.add(c.id);
       this.lastBuild = this.ordered ? { inputs, second, start } : null;
