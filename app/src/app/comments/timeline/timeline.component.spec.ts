@@ -1,3 +1,4 @@
+import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -157,6 +158,26 @@ describe('TimelineComponent', () => {
     expect(h.clock.progressTime).toBe(12.9);
     expect(h.seconds).toEqual([12]);
     expect(h.dragging).toEqual([true, false]);
+  });
+
+  it('a frame inside a second moves only the slider and its fill; Angular and the texts are reached once per whole second', () => {
+    const h = mount({ maxValue: 100, running: true });
+    const run = vi.spyOn(TestBed.inject(NgZone), 'run');
+    const el = h.fixture.nativeElement as HTMLElement;
+    const fill = el.querySelector<HTMLElement>('[data-testid="timeline-fill"]')!;
+    const slider = el.querySelector<HTMLInputElement>('[data-testid="timeline-slider"]')!;
+    h.frames(30);
+    expect(run).not.toHaveBeenCalled();
+    expect([Number(slider.value), parseFloat(fill.style.width)]).toEqual([expect.closeTo(0.5, 2), expect.closeTo(0.5, 2)]);
+    h.frames(31);
+    // The frame that reaches 1 s sends the second out and changes the texts' signal.
+    expect(run).toHaveBeenCalled();
+    h.fixture.detectChanges();
+    expect(el.querySelector('[data-testid="timeline-elapsed"]')?.textContent).toBe('00:00:01');
+    const atSecond = run.mock.calls.length;
+    h.frames(50);
+    expect(run).toHaveBeenCalledTimes(atSecond);
+    expect(parseFloat(fill.style.width)).toBeCloseTo(1.85, 1);
   });
 
   it('keeps its whole second in the section\'s WatchClock: running, following the paused second, dragged', () => {

@@ -90,6 +90,9 @@ export class TimelineComponent implements AfterViewInit, OnDestroy {
   readonly dragging = signal(false);
 
   private readonly slider = viewChild<ElementRef<HTMLInputElement>>('slider');
+  private readonly fill = viewChild<ElementRef<HTMLElement>>('fill');
+  /** The elapsed share last drawn, so an unchanged position writes nothing. */
+  private drawnShare = -1;
   private timer: ReturnType<typeof setInterval> | undefined;
   private frame: number | undefined;
   /** Whose slice holds the paused second: the film's, or the series' for 'series'. */
@@ -268,14 +271,24 @@ export class TimelineComponent implements AfterViewInit, OnDestroy {
     return v === null ? '' : String(v);
   }
 
-  /** Draws the position: the slider directly, the texts through a signal that changes once per second. */
+  /**
+   * Draws the position directly on every step: the slider's value and the
+   * fill's width (one element's own style, inside the bar's containment, so
+   * the rest of the page is neither re-styled nor laid out); the texts
+   * through a signal that changes once per second.
+   */
   private redraw(): void {
     const pos = this.clock.progressTime;
     const el = this.slider()?.nativeElement;
-    if (el) {
-      el.value = String(pos);
-      const max = this.clock.maxValue;
-      el.style.setProperty('--fill', `${max > 0 ? Math.min(100, (pos / max) * 100) : 0}%`);
+    if (el) el.value = String(pos);
+    const max = this.clock.maxValue;
+    const share = max > 0 ? Math.min(1, Math.max(0, pos / max)) : 0;
+    if (share !== this.drawnShare) {
+      const fill = this.fill()?.nativeElement;
+      if (fill) {
+        this.drawnShare = share;
+        fill.style.width = `${share * 100}%`;
+      }
     }
     const whole = Math.floor(pos);
     if (whole !== this.shownSecond()) this.zone.run(() => this.shownSecond.set(whole));
