@@ -14,6 +14,7 @@ import { commentById } from '../comment-by-id';
 import { CommentDetailComponent } from '../comment-detail/comment-detail.component';
 import { NewCommentComponent } from './new-comment.component';
 import type { CommentTarget } from './new-comment.component';
+import { WatchClock } from '../timeline/watch-clock';
 import { isVerifiedRole } from './composer-media';
 
 /** What the composer opens with: the film and second, and a recorded note when there is one. */
@@ -39,7 +40,7 @@ interface ComposerOpening {
         @if (verified()) {
           @defer (on idle) {
             <tvr-audio-recorder
-              [second]="second()"
+              [second]="clock.second()"
               [contentId]="movieId()"
               [busy]="sending()"
               (recordingStarted)="pause.emit()"
@@ -116,8 +117,8 @@ export class PostingToolsComponent {
   private readonly privacy = inject(UserPrivacyService);
 
   readonly movieId = input(0);
-  /** The clock's current second. */
-  readonly second = input(0);
+  /** The session's clock (the section's): read here, so a new second does not refresh the section. */
+  protected readonly clock = inject(WatchClock);
   /** Comments may be posted (the session has started). */
   readonly enabled = input(false);
   /** The comment whose thread is open, or null. */
@@ -166,7 +167,7 @@ export class PostingToolsComponent {
   });
 
   openComposer(): void {
-    this.composer.set({ target: { movieId: this.movieId(), movieSecond: Math.floor(this.second()) }, audioUrl: null, audioDuration: 0 });
+    this.composer.set({ target: { movieId: this.movieId(), movieSecond: this.clock.second() }, audioUrl: null, audioDuration: 0 });
   }
 
   onRecordingChange(on: boolean): void {

@@ -10,7 +10,6 @@ import { UserPrivacyService } from '../../data/comments/privacy/user-privacy.ser
 import { CustomListService } from '../../data/social-circles/user-groups/custom-list.service';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
-import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
 import { CommentsActions, CommentsSelectors, FilmsActions } from '../../store';
 import { LoadingSelectors } from '../../store/loading/loading.feature';
 import { CommentCardComponent, RepostEvent } from '../comment-card/comment-card.component';
@@ -19,6 +18,7 @@ import { CommentFilter } from '../feed/feed';
 import { FeedWindowComponent } from '../feed/feed-window.component';
 import { estimateCardHeight } from '../feed/card-height';
 import { FilmFeed } from '../feed/film-feed';
+import { SessionSecondComponent } from '../timeline/session-second.component';
 import { TimelineComponent } from '../timeline/timeline.component';
 import { provideWatchClock } from '../timeline/watch-clock';
 import { hasRunningTime, INITIAL_PLAYBACK_OPTIONS, PlaybackOptions } from '../../shared/playback-options';
@@ -47,8 +47,8 @@ const PLAY_PAUSE_ANIMATION_MS = 600;
     TranslatePipe,
     IconComponent,
     ImgFallbackDirective,
-    TimeFormatPipe,
     TimelineComponent,
+    SessionSecondComponent,
     CommentCardComponent,
     FeedWindowComponent,
     SessionHintComponent,
