@@ -110,7 +110,7 @@ function frameCost(args: { comments: number; runtime: number; frames: number; se
   const onSecond = () => {
     feed.onSecond();
     const items = feed.filmComments();
-    geometry.rebuild(items.length, (i) => B.estimateCardHeight(items[i]));
+    geometry.rebuild(items.length, (i) => B.estimateCardHeight(items.at(i)!));
     const { start, end } = geometry.range(view.scrollTop - view.overscan, view.scrollTop + view.viewportHeight + view.overscan);
     drawn = items.slice(start, end).length;
     builds++;
