@@ -15,19 +15,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { buildServer, seed } from '../server/src/app.ts';
-import type { ServerConfig } from '../server/src/config.ts';
-import { TimestampValue, type Write } from '../server/src/db/index.ts';
 import { launchChromium } from './browser.ts';
+import { startFilledServer, startSession } from './feed-film.ts';
 
-const MOVIE = 238;
-const MINUTES = 175;
-const TARGET = 20_000;
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => ((s = (s * 1103515245 + 12345) >>> 0) / 2 ** 32);
-}
 
 /** Runs in the page: moves the slider from `from` one second per frame, marking each frame with the rows it added. */
 function revealMarked(args: { frames: number; from: number }): Promise<void> {
@@ -129,31 +119,8 @@ async function main(): Promise<void> {
   const from = Number(process.argv[4] ?? 3000);
   const slowdown = Number(process.env['TVR_BENCH_CPU'] ?? 4);
   const dir = mkdtempSync(join(tmpdir(), 'tvr-trace-feed-'));
-  const config: ServerConfig = {
-    env: 'development', host: '127.0.0.1', port: 0, dataDir: join(dir, 'data'), appDir, publicUrl: 'http://127.0.0.1',
-    authSecret: null, googleClientId: null, googleJwksUrl: 'http://127.0.0.1:9/unused',
-  };
-  const server = await buildServer(config);
-  await seed(server.store, server.auth);
-  const existing = await server.store.count({ parent: `movie_comments/${MOVIE}`, collectionId: 'comments' });
-  const next = rng(17);
-  const writes: Write[] = [];
-  for (let i = existing; i < TARGET; i++) {
-    const a = Math.floor(next() * 300);
-    const second = Math.floor(next() * MINUTES * 60);
-    writes.push({
-      op: 'set',
-      path: `movie_comments/${MOVIE}/comments/bench${String(i).padStart(6, '0')}`,
-      data: {
-        userId: `bench-author${a}`, userName: `author${a}`, nickName: `Author ${a}`, avatar: '', role: a % 5, bio: '',
-        text: `Comment ${i} at ${second} s: what a scene, the light, the music, everything.`,
-        gif: null, movieId: MOVIE, movieSecond: second, createdAt: TimestampValue.fromMillis(1_750_000_000_000 + i * 1000),
-        likes: i % 3 === 0 ? ['author1', 'author2'] : [], answers: [], reposts: i % 7 === 0 ? ['author3'] : [],
-      },
-    });
-  }
-  for (let i = 0; i < writes.length; i += 500) await server.store.commit(writes.slice(i, i + 500));
-  const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const server = await startFilledServer(dir, appDir);
+  const base = server.base;
   const browser = await launchChromium();
   const out = process.env['TVR_TRACE_OUT'] ?? join(dir, 'trace.json');
   try {
@@ -161,18 +128,7 @@ async function main(): Promise<void> {
     await context.addInitScript('globalThis.__name = (f) => f;');
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto(`${base}/movie/${MOVIE}/the-godfather`);
-    await page.locator('[data-testid="start-button"]').waitFor({ timeout: 60_000 });
-    await page.waitForFunction(() => !document.querySelector('.tvr-veil'), null, { timeout: 30_000 });
-    await page.locator('[data-testid="start-button"]').tap();
-    await page.locator('[data-testid="timeline-slider"]').waitFor({ timeout: 10_000 });
-    let total = -1;
-    for (let still = 0; still < 3; ) {
-      await page.waitForTimeout(1000);
-      const now = Number(await page.locator('[data-testid="feed"]').getAttribute('data-total'));
-      still = now === total && now > 0 ? still + 1 : 0;
-      total = now;
-    }
+    await startSession(page, base);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     // Up to the first traced second without tracing, so the feed is as full as in the benchmark there.
     await page.evaluate(revealMarked, { frames: 60, from: from - 60 });

@@ -24,23 +24,13 @@ import { join, resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { buildServer, seed } from '../server/src/app.ts';
-import type { ServerConfig } from '../server/src/config.ts';
-import { TimestampValue, type Write } from '../server/src/db/index.ts';
 import { launchChromium } from './browser.ts';
+import { MINUTES, MOVIE, startFilledServer, startSession, TARGET } from './feed-film.ts';
 
-const MOVIE = 238;
-const MINUTES = 175;
-const TARGET = 20_000;
 /** One whole second of the film per frame: the feed rebuilds on every frame, sixty times as often as at real speed. */
 const REVEAL_FRAMES = MINUTES * 60;
 const SCROLL_FRAMES = 600;
 
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => ((s = (s * 1103515245 + 12345) >>> 0) / 2 ** 32);
-}
 
 interface FrameStats {
   frames: number;
@@ -115,20 +105,7 @@ function scrollRun(args: { frames: number; px: number }): Promise<{ intervals: n
 async function session(page: Page, base: string, cpuSlowdown: number) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.goto(`${base}/movie/${MOVIE}/the-godfather`);
-  await page.locator('[data-testid="start-button"]').waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => !document.querySelector('.tvr-veil'), null, { timeout: 30_000 });
-  // A tap, as on a phone: a mouse click would leave a pointer over the feed, which the browser hit-tests again on every frame the rows move under it.
-  await page.locator('[data-testid="start-button"]').tap();
-  await page.locator('[data-testid="timeline-slider"]').waitFor({ timeout: 10_000 });
-  // Every page of comments is in when the count stops growing (signed out, a few demo authors' comments stay hidden).
-  let total = -1;
-  for (let still = 0; still < 3; ) {
-    await page.waitForTimeout(1000);
-    const now = Number(await page.locator('[data-testid="feed"]').getAttribute('data-total'));
-    still = now === total && now > 0 ? still + 1 : 0;
-    total = now;
-  }
+  const total = await startSession(page, base);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   const reveal = await page.evaluate(revealRun, { frames: REVEAL_FRAMES, runtime: MINUTES * 60 });
   await page.locator('[data-testid="pause-button"], [data-testid="play-button"]').first().waitFor();
@@ -140,38 +117,8 @@ async function session(page: Page, base: string, cpuSlowdown: number) {
 async function main(): Promise<void> {
   const appDir = resolve(process.argv[2] ?? '/tmp/p-dist/browser');
   const dir = mkdtempSync(join(tmpdir(), 'tvr-bench-feed-'));
-  const config: ServerConfig = {
-    env: 'development',
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: join(dir, 'data'),
-    appDir,
-    publicUrl: 'http://127.0.0.1',
-    authSecret: null,
-    googleClientId: null,
-    googleJwksUrl: 'http://127.0.0.1:9/unused',
-  };
-  const server = await buildServer(config);
-  await seed(server.store, server.auth);
-  const existing = await server.store.count({ parent: `movie_comments/${MOVIE}`, collectionId: 'comments' });
-  const next = rng(17);
-  const writes: Write[] = [];
-  for (let i = existing; i < TARGET; i++) {
-    const a = Math.floor(next() * 300);
-    const second = Math.floor(next() * MINUTES * 60);
-    writes.push({
-      op: 'set',
-      path: `movie_comments/${MOVIE}/comments/bench${String(i).padStart(6, '0')}`,
-      data: {
-        userId: `bench-author${a}`, userName: `author${a}`, nickName: `Author ${a}`, avatar: '', role: a % 5, bio: '',
-        text: `Comment ${i} at ${second} s: what a scene, the light, the music, everything.`,
-        gif: null, movieId: MOVIE, movieSecond: second, createdAt: TimestampValue.fromMillis(1_750_000_000_000 + i * 1000),
-        likes: i % 3 === 0 ? ['author1', 'author2'] : [], answers: [], reposts: i % 7 === 0 ? ['author3'] : [],
-      },
-    });
-  }
-  for (let i = 0; i < writes.length; i += 500) await server.store.commit(writes.slice(i, i + 500));
-  const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const server = await startFilledServer(dir, appDir);
+  const base = server.base;
 
   const browser = await launchChromium();
   try {
