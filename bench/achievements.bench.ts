@@ -27,10 +27,10 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { buildServer, seed } from '../server/src/app.ts';
-import type { ServerConfig } from '../server/src/config.ts';
 import { type Write } from '../server/src/db/index.ts';
 import { ACHIEVEMENTS, shieldPath, unlockedPath } from '../server/src/domains/achievements/engine.ts';
 import { launchChromium, startServerProcess } from './browser.ts';
+import { benchServerConfig } from './server-config.ts';
 
 const UNLOCKS = 200;
 /** The film medals the tab draws before any scrolling (the rest come as the list's end nears the screen). */
@@ -72,17 +72,7 @@ async function settled(page: Page): Promise<number> {
 async function main(): Promise<void> {
   const appDir = resolve(process.argv[2] ?? join(import.meta.dirname, '../app/dist/browser'));
   const dir = mkdtempSync(join(tmpdir(), 'tvr-bench-achievements-'));
-  const config: ServerConfig = {
-    env: 'development',
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: join(dir, 'data'),
-    appDir,
-    publicUrl: 'http://127.0.0.1',
-    authSecret: null,
-    googleClientId: null,
-    googleJwksUrl: 'http://127.0.0.1:9/unused',
-  };
+  const config = benchServerConfig(dir, appDir);
   const server = await buildServer(config);
   await seed(server.store, server.auth);
   const [teo] = await server.store.runQuery({ parent: '', collectionId: 'users', where: [{ field: 'userName', op: '==', value: 'teo' }] });

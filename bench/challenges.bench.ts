@@ -26,9 +26,9 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 
 import { buildServer, seed } from '../server/src/app.ts';
-import type { ServerConfig } from '../server/src/config.ts';
 import { TimestampValue, type Write } from '../server/src/db/index.ts';
 import { launchChromium } from './browser.ts';
+import { benchServerConfig } from './server-config.ts';
 
 const FILMS = 500;
 const FIRST_ID = 9_100_000;
@@ -126,17 +126,7 @@ async function main(): Promise<void> {
   const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
   const appDir = resolve(process.argv[2] ?? join(root, 'app/dist/browser'));
   const dir = mkdtempSync(join(tmpdir(), 'tvr-bench-challenges-'));
-  const config: ServerConfig = {
-    env: 'development',
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: join(dir, 'data'),
-    appDir,
-    publicUrl: 'http://127.0.0.1',
-    authSecret: null,
-    googleClientId: null,
-    googleJwksUrl: 'http://127.0.0.1:9/unused',
-  };
+  const config = benchServerConfig(dir, appDir);
   const server = await buildServer(config);
   await seed(server.store, server.auth);
   const writes: Write[] = [{ op: 'set', path: `users/${UID}`, data: { userName: USER, nickName: 'Timeline', avatar: '', role: 0, status: 'active', moviesCommentedCount: FILMS } }];

@@ -22,9 +22,9 @@ import Database from 'better-sqlite3';
 import type { Request } from 'playwright-core';
 
 import { buildServer, DATA_FILE } from '../server/src/app.ts';
-import type { ServerConfig } from '../server/src/config.ts';
 import { openStore, TimestampValue, type Write } from '../server/src/db/index.ts';
 import { launchChromium } from './browser.ts';
+import { benchServerConfig } from './server-config.ts';
 
 const COMMENTS = 20_000;
 const REPLIES = 2_000;
@@ -244,17 +244,7 @@ async function main(): Promise<void> {
 
     const appDir = resolve(process.argv[2] ?? '/tmp/p-dist/browser');
     if (!existsSync(join(appDir, 'index.html'))) throw new Error(`no app build in ${appDir}: cd app && npx ng build --output-path /tmp/p-dist`);
-    const config: ServerConfig = {
-      env: 'development',
-      host: '127.0.0.1',
-      port: 0,
-      dataDir: join(dir, 'data'),
-      appDir,
-      publicUrl: 'http://127.0.0.1',
-      authSecret: null,
-      googleClientId: null,
-      googleJwksUrl: 'http://127.0.0.1:9/unused',
-    };
+    const config = benchServerConfig(dir, appDir);
     const server = await buildServer(config);
     const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
     // A viewer who follows some authors, so the followers' filters are judged both ways.

@@ -2,13 +2,12 @@
 // process on a fresh data folder with the demo data, The Godfather (175 min)
 // filled up to 20,000 comments spread over its running time, and the film's
 // session started on a page as on a phone.
-import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { buildServer, seed } from '../server/src/app.ts';
-import type { ServerConfig } from '../server/src/config.ts';
 import { TimestampValue, type Write } from '../server/src/db/index.ts';
+import { benchServerConfig } from './server-config.ts';
 
 export const MOVIE = 238;
 export const MINUTES = 175;
@@ -21,17 +20,7 @@ function rng(seed: number): () => number {
 
 /** The server on `dir`, serving `appDir`, with the film filled; `base` is where it listens. */
 export async function startFilledServer(dir: string, appDir: string): Promise<{ base: string; close: () => Promise<void> }> {
-  const config: ServerConfig = {
-    env: 'development',
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: join(dir, 'data'),
-    appDir,
-    publicUrl: 'http://127.0.0.1',
-    authSecret: null,
-    googleClientId: null,
-    googleJwksUrl: 'http://127.0.0.1:9/unused',
-  };
+  const config = benchServerConfig(dir, appDir);
   const server = await buildServer(config);
   await seed(server.store, server.auth);
   const existing = await server.store.count({ parent: `movie_comments/${MOVIE}`, collectionId: 'comments' });

@@ -26,8 +26,8 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { buildServer, seed } from '../server/src/app.ts';
-import type { ServerConfig } from '../server/src/config.ts';
 import { launchChromium } from './browser.ts';
+import { benchServerConfig } from './server-config.ts';
 
 const RUNS = Number(process.env['TVR_BENCH_RUNS'] ?? 5);
 
@@ -188,17 +188,7 @@ function bundle(appDir: string): { mainRaw: number; mainGzip: number; initial: s
 async function main(): Promise<void> {
   const appDir = resolve(process.argv[2] ?? fileURLToPath(new URL('../app/dist/browser', import.meta.url)));
   const dir = mkdtempSync(join(tmpdir(), 'tvr-bench-home-'));
-  const config: ServerConfig = {
-    env: 'development',
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: join(dir, 'data'),
-    appDir,
-    publicUrl: 'http://127.0.0.1',
-    authSecret: null,
-    googleClientId: null,
-    googleJwksUrl: 'http://127.0.0.1:9/unused',
-  };
+  const config = benchServerConfig(dir, appDir);
   const server = await buildServer(config);
   await seed(server.store, server.auth);
   const base = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');

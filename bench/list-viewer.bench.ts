@@ -31,11 +31,11 @@ import type { Page } from 'playwright-core';
 import { favoriteDocId } from '@tovrena/contracts';
 
 import { buildServer, seed } from '../server/src/app.ts';
-import type { ServerConfig } from '../server/src/config.ts';
 import { TimestampValue, type DocData, type Value, type Write } from '../server/src/db/types.ts';
 import { catalogue } from '../server/src/filmdb/index.ts';
 import { imagePath } from '../server/src/filmdb/images.ts';
 import { launchChromium, signInSession } from './browser.ts';
+import { benchServerConfig } from './server-config.ts';
 
 const RUNS = Number(process.env['TVR_BENCH_RUNS'] ?? 5);
 const LIST_ID = 'BenchBrunoCienPelis1';
@@ -171,17 +171,7 @@ async function defaultList(page: Page, base: string): Promise<Pick<Run, 'default
 async function main(): Promise<void> {
   const appDir = resolve(process.argv[2] ?? '/tmp/p-dist/browser');
   const dir = mkdtempSync(join(tmpdir(), 'tvr-bench-list-viewer-'));
-  const config: ServerConfig = {
-    env: 'development',
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: join(dir, 'data'),
-    appDir,
-    publicUrl: 'http://127.0.0.1',
-    authSecret: null,
-    googleClientId: null,
-    googleJwksUrl: 'http://127.0.0.1:9/unused',
-  };
+  const config = benchServerConfig(dir, appDir);
   const server = await buildServer(config);
   await seed(server.store, server.auth);
   const base = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');

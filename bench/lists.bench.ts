@@ -30,11 +30,11 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { buildServer, seed } from '../server/src/app.ts';
-import type { ServerConfig } from '../server/src/config.ts';
 import { TimestampValue, type DocData, type Value } from '../server/src/db/types.ts';
 import { catalogue } from '../server/src/filmdb/index.ts';
 import { imagePath } from '../server/src/filmdb/images.ts';
 import { launchChromium, signInSession } from './browser.ts';
+import { benchServerConfig } from './server-config.ts';
 
 const RUNS = Number(process.env['TVR_BENCH_RUNS'] ?? 5);
 const LIST_ID = 'BenchAnaCienTitulos1';
@@ -253,17 +253,7 @@ async function logoRequests(page: Page): Promise<{ requests: number; titles: num
 async function main(): Promise<void> {
   const appDir = resolve(process.argv[2] ?? '/tmp/p-dist/browser');
   const dir = mkdtempSync(join(tmpdir(), 'tvr-bench-lists-'));
-  const config: ServerConfig = {
-    env: 'development',
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: join(dir, 'data'),
-    appDir,
-    publicUrl: 'http://127.0.0.1',
-    authSecret: null,
-    googleClientId: null,
-    googleJwksUrl: 'http://127.0.0.1:9/unused',
-  };
+  const config = benchServerConfig(dir, appDir);
   const server = await buildServer(config);
   await seed(server.store, server.auth);
   const base = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');

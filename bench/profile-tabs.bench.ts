@@ -32,9 +32,9 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { buildServer, seed } from '../server/src/app.ts';
-import type { ServerConfig } from '../server/src/config.ts';
 import { TimestampValue, type Write } from '../server/src/db/index.ts';
 import { launchChromium } from './browser.ts';
+import { benchServerConfig } from './server-config.ts';
 
 const FILMS = 500;
 const SERIES = 200;
@@ -204,17 +204,7 @@ async function pageToEnd(page: Page, host: string, selector: string, count: numb
 async function main(): Promise<void> {
   const appDir = resolve(process.argv[2] ?? join(import.meta.dirname, '../app/dist/browser'));
   const dir = mkdtempSync(join(tmpdir(), 'tvr-bench-profile-tabs-'));
-  const config: ServerConfig = {
-    env: 'development',
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: join(dir, 'data'),
-    appDir,
-    publicUrl: 'http://127.0.0.1',
-    authSecret: null,
-    googleClientId: null,
-    googleJwksUrl: 'http://127.0.0.1:9/unused',
-  };
+  const config = benchServerConfig(dir, appDir);
   const server = await buildServer(config);
   await seed(server.store, server.auth);
   const writes = benchWrites(Date.now());

@@ -25,9 +25,9 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { buildServer, seed } from '../server/src/app.ts';
-import type { ServerConfig } from '../server/src/config.ts';
 import { TimestampValue, type Write } from '../server/src/db/index.ts';
 import { launchChromium, signInOnPage, startServerProcess } from './browser.ts';
+import { benchServerConfig } from './server-config.ts';
 
 const NOTIFICATIONS = 500;
 const ACTORS = 100;
@@ -98,17 +98,7 @@ async function coldProfile(context: BrowserContext, base: string, userName: stri
 async function main(): Promise<void> {
   const appDir = resolve(process.argv[2] ?? join(import.meta.dirname, '../app/dist/browser'));
   const dir = mkdtempSync(join(tmpdir(), 'tvr-bench-profile-'));
-  const config: ServerConfig = {
-    env: 'development',
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: join(dir, 'data'),
-    appDir,
-    publicUrl: 'http://127.0.0.1',
-    authSecret: null,
-    googleClientId: null,
-    googleJwksUrl: 'http://127.0.0.1:9/unused',
-  };
+  const config = benchServerConfig(dir, appDir);
   const server = await buildServer(config);
   await seed(server.store, server.auth);
   // The reader: teo of the demo data, given 500 notifications from 100 people.

@@ -21,9 +21,9 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { buildServer, seed } from '../server/src/app.ts';
-import type { ServerConfig } from '../server/src/config.ts';
 import { TimestampValue, type Write } from '../server/src/db/index.ts';
 import { launchChromium, signInOnPage, startServerProcess } from './browser.ts';
+import { benchServerConfig } from './server-config.ts';
 
 const COMMENTS = 5000;
 const PRESSES = 20;
@@ -72,17 +72,7 @@ function recordQueries(page: Page): Read[] {
 async function main(): Promise<void> {
   const appDir = resolve(process.argv[2] ?? join(import.meta.dirname, '../app/dist/browser'));
   const dir = mkdtempSync(join(tmpdir(), 'tvr-bench-scene-'));
-  const config: ServerConfig = {
-    env: 'development',
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: join(dir, 'data'),
-    appDir,
-    publicUrl: 'http://127.0.0.1',
-    authSecret: null,
-    googleClientId: null,
-    googleJwksUrl: 'http://127.0.0.1:9/unused',
-  };
+  const config = benchServerConfig(dir, appDir);
   const server = await buildServer(config);
   await seed(server.store, server.auth);
   const writes: Write[] = [];

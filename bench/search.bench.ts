@@ -20,10 +20,10 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { buildServer, seed } from '../server/src/app.ts';
-import type { ServerConfig } from '../server/src/config.ts';
 import type { DocumentStore, Write } from '../server/src/db/index.ts';
 import { searchUsersPage, userSearchEntry } from '../server/src/domains/users/search.ts';
 import { launchChromium } from './browser.ts';
+import { benchServerConfig } from './server-config.ts';
 
 const USERS = Number(process.env['TVR_BENCH_USERS'] ?? 100_000);
 const RARE_KEY = 'quetzal';
@@ -184,17 +184,7 @@ async function filmSearch(page: Page, base: string): Promise<void> {
 async function main(): Promise<void> {
   const appDir = resolve(process.argv[2] ?? '/tmp/p-dist/browser');
   const dir = mkdtempSync(join(tmpdir(), 'tvr-bench-search-'));
-  const config: ServerConfig = {
-    env: 'development',
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: join(dir, 'data'),
-    appDir,
-    publicUrl: 'http://127.0.0.1',
-    authSecret: null,
-    googleClientId: null,
-    googleJwksUrl: 'http://127.0.0.1:9/unused',
-  };
+  const config = benchServerConfig(dir, appDir);
   const server = await buildServer(config);
   await seed(server.store, server.auth);
   const t0 = performance.now();

@@ -38,9 +38,9 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { buildServer, seed } from '../server/src/app.ts';
-import type { ServerConfig } from '../server/src/config.ts';
 import { TimestampValue } from '../server/src/db/index.ts';
 import { launchChromium } from './browser.ts';
+import { benchServerConfig } from './server-config.ts';
 
 const FIRST_ID = 9_200_000;
 const COLD_GOAL_MS = 1500;
@@ -127,17 +127,7 @@ async function main(): Promise<void> {
   const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
   const appDir = resolve(process.argv[2] ?? join(root, 'app/dist/browser'));
   const dir = mkdtempSync(join(tmpdir(), 'tvr-bench-trailers-'));
-  const config: ServerConfig = {
-    env: 'development',
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: join(dir, 'data'),
-    appDir,
-    publicUrl: 'http://127.0.0.1',
-    authSecret: null,
-    googleClientId: null,
-    googleJwksUrl: 'http://127.0.0.1:9/unused',
-  };
+  const config = benchServerConfig(dir, appDir);
   const server = await buildServer(config);
   await seed(server.store, server.auth);
   // Only the made-up films are featured.
