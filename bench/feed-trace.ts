@@ -9,7 +9,9 @@
 //
 // Needs a build of the app: cd app && npx ng build --output-path /tmp/p-dist
 // Run: cd server && npx tsx ../bench/feed-trace.ts [/tmp/p-dist/browser] [frames] [first second]
-// TVR_TRACE_OUT=<file.json> also keeps the raw trace for the DevTools panel.
+// TVR_TRACE_OUT=<file.json> also keeps the raw trace for the DevTools panel;
+// TVR_TRACE_CSS='<rules>' adds a style sheet to the page before tracing (to try
+// what leaving a part of the page out would save).
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -129,6 +131,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await startSession(page, base);
+    if (process.env['TVR_TRACE_CSS']) await page.addStyleTag({ content: process.env['TVR_TRACE_CSS'] });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     // Up to the first traced second without tracing, so the feed is as full as in the benchmark there.
     await page.evaluate(revealMarked, { frames: 60, from: from - 60 });

@@ -54,6 +54,18 @@ function stats(intervals: number[]): FrameStats {
   return { frames: s.length, median: at(0.5), p95: at(0.95), p99: at(0.99), worst: s[s.length - 1], over: s.filter((v) => v > LONGEST_MS).length };
 }
 
+const cpuLabel = (slowdown: number) => (slowdown === 1 ? 'this machine' : `${slowdown}x slower`);
+
+/** How many intervals last one frame at 60 Hz, two, three...: "1: 9,026, 2: 1,429, ...". */
+function lengths(intervals: number[]): string {
+  const counts = new Map<number, number>();
+  for (const v of intervals) {
+    const n = Math.max(1, Math.round(v / (1000 / 60)));
+    counts.set(n, (counts.get(n) ?? 0) + 1);
+  }
+  return [...counts].sort((a, b) => a[0] - b[0]).map(([n, c]) => `${n}: ${c.toLocaleString('en')}`).join(', ');
+}
+
 /** Runs in the page: moves the slider through the running time, one step per frame, and records frame intervals. */
 function revealRun(args: { frames: number; runtime: number }): Promise<{ intervals: number[]; drawn: number; listed: number }> {
   const slider = document.querySelector<HTMLInputElement>('[data-testid="timeline-slider"]')!;
@@ -137,8 +149,9 @@ async function main(): Promise<void> {
       const { reveal, scroll, total } = await session(page, base, slowdown);
       if (slowdown === 1) console.log(`(${total.toLocaleString('en')} comments loaded by a signed-out viewer)`);
       const r = stats(reveal.intervals);
+      console.log(`(${cpuLabel(slowdown)}, revealing frames by length in 60 Hz frames: ${lengths(reveal.intervals)})`);
       const s = stats(scroll.intervals);
-      const cpu = slowdown === 1 ? 'this machine' : `${slowdown}x slower`;
+      const cpu = cpuLabel(slowdown);
       console.log(`| ${cpu} | revealing (${reveal.listed.toLocaleString('en')} listed) | ${r.frames} | ${ms(r.median)} | ${ms(r.p95)} | ${ms(r.p99)} | ${ms(r.worst)} | ${r.over} | ${reveal.drawn} |`);
       console.log(`| ${cpu} | scrolling (${Math.round(scroll.scrolled).toLocaleString('en')} px) | ${s.frames} | ${ms(s.median)} | ${ms(s.p95)} | ${ms(s.p99)} | ${ms(s.worst)} | ${s.over} | ${scroll.drawn} |`);
       // The goals, for the 4x slower pass (a mid-range phone): no frame over two frames while revealing, p99 within one frame.

@@ -60,18 +60,25 @@ describe('feed window rows', () => {
     for (const c of after.slice(1)) expect(c).toBe(before.get(c.dataset['id']));
   });
 
-  it('a burst on top draws its rows on the screen at once and the rest over the next frames, nearest first', async () => {
+  it('a burst on top draws its first row at once and the rest one a frame, from the top of the screen down', async () => {
     const first = rows('n', 30);
     const { shown, set } = await mount(first);
     const burst = rows('y', 10);
     await set([...burst, ...first]);
-    expect(shown()).toEqual(['y0', 'y1', 'y2', 'y3', 'y4', 'y5', 'y6', 'pending', 'pending', 'pending', 'n0', 'n1', 'n2', 'n3']);
+    // The rows that were on the screen keep their cards; of the burst only the newest has one yet.
+    expect(shown()).toEqual(['y0', ...Array(9).fill('pending'), 'n0', 'n1', 'n2', 'n3']);
     await nextFrame();
     await set([...burst, ...first]);
-    expect(shown().slice(7, 10)).toEqual(['y7', 'y8', 'pending']);
-    await nextFrame();
-    await set([...burst, ...first]);
-    expect(shown()).toEqual([...burst.map((r) => r.id), 'n0', 'n1', 'n2', 'n3']);
+    expect(shown().slice(0, 3)).toEqual(['y0', 'y1', 'pending']);
+    // A second that brings another row meanwhile draws that one at once; the waiting rows go on one a frame.
+    const more = [{ id: 'z0' }, ...burst, ...first];
+    await set(more);
+    expect(shown().slice(0, 4)).toEqual(['z0', 'y0', 'y1', 'pending']);
+    for (let f = 0; f < 12; f++) {
+      await nextFrame();
+      await set(more);
+    }
+    expect(shown()).toEqual(more.slice(0, 14).map((r) => r.id));
   });
 
   it('any other change of the list draws every row of the band at once, in the list order', async () => {

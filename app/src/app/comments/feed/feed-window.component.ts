@@ -47,12 +47,15 @@ function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
 /** How much beyond the viewport is drawn, above and below. */
 const BUFFER_PX = 900;
 /**
- * Rows beyond the viewport whose cards are made per frame when no spare card
- * is left to bind. Rows on the screen get theirs at once; the rest of a
- * burst (a second with dozens of comments) reserves its estimated height and
- * is drawn over the next frames.
+ * Cards made per frame for rows that wait for theirs when no spare card is
+ * left to bind (nearest the screen first). A second that brings a burst of
+ * comments draws the first one on the screen at once (`NEW_CARDS_AT_ONCE`);
+ * the rest wait as placeholders of their estimated height and get their
+ * cards over the next frames, during their entry, so no frame draws a whole
+ * screen of new cards. Rows beyond the screen wait the same way.
  */
-const OFFSCREEN_CARDS_PER_FRAME = 2;
+const WAITING_CARDS_PER_FRAME = 1;
+const NEW_CARDS_AT_ONCE = 1;
 
 /** What a measured row tells its window. */
 export interface RowHeightSink {
@@ -260,8 +263,15 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
    * rows come in on top and push the rest down).
    */
   private readonly band = signal<Band>({ from: 0, to: 2000, seenFrom: 0, seenTo: 2000, anchor: null });
-  /** Rows beyond the viewport allowed to make their card; forgotten once they leave the band (a row keeps the card it has). */
+  /** Waiting rows allowed to make their card; forgotten once they leave the band (a row keeps the card it has). */
   private readonly realized = signal<ReadonlySet<string>>(new Set());
+  /**
+   * Rows that came in on top on the screen beyond the first ones of their
+   * change: they wait for their card like rows beyond the screen. Taken once
+   * per list (`heldFor`); a row leaves when it is realized or leaves the band.
+   */
+  private readonly held = new Set<string>();
+  private heldFor: IndexedList<T> | null = null;
   /** The drawn rows still showing a placeholder, as the rows last reported them. */
   private pendingIds: readonly string[] = [];
   private realizeFrame = 0;
@@ -321,9 +331,9 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
   /**
    * The drawn rows that may make a new card when no spare one is left to
    * bind (a row keeps the card it has). While the list grows on top (the
-   * clock reaching new comments): those on the screen and those realized;
-   * after any other change of the list (a first load, another audience)
-   * every drawn row.
+   * clock reaching new comments): those on the screen but the ones held
+   * back, and those realized; after any other change of the list (a first
+   * load, another audience) every drawn row.
    */
   readonly drawn = computed(
     () => {
@@ -332,10 +342,16 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
       const realized = this.realized();
       const items = this.items();
       const all = !this.rows.grewOnTop;
+      if (items !== this.heldFor) {
+        this.heldFor = items;
+        if (all) this.held.clear();
+        else this.holdNewRows(items, screen);
+      }
+      const held = this.held;
       const ids = new Set<string>();
       for (let i = start; i < end; i++) {
         const id = items.at(i)!.id;
-        if (all || (i >= screen.start && i < screen.end) || realized.has(id)) ids.add(id);
+        if (all || realized.has(id) || (i >= screen.start && i < screen.end && !held.has(id))) ids.add(id);
       }
       return ids;
     },
@@ -421,6 +437,16 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
     this.band.set({ from, to, seenFrom: -top, seenTo: -top + vp.height, anchor });
   }
 
+  /** Holds back the rows just put on top on the screen, all but the first `NEW_CARDS_AT_ONCE`. */
+  private holdNewRows(items: IndexedList<T>, screen: { start: number; end: number }): void {
+    const added = Math.min(this.rows.addedOnTop, items.length);
+    let atOnce = NEW_CARDS_AT_ONCE;
+    for (let i = Math.max(screen.start, 0); i < Math.min(added, screen.end); i++) {
+      if (atOnce > 0) atOnce--;
+      else this.held.add(items.at(i)!.id);
+    }
+  }
+
   /** The rows report which of them still wait for their card; a few more get one in the next frame. */
   readonly onPending = (ids: readonly string[]): void => {
     this.pendingIds = ids;
@@ -441,16 +467,25 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
       .map((id) => this.rows.indexOf(id))
       .filter((i) => i >= 0)
       .sort((a, b) => distance(a) - distance(b))
-      .slice(0, OFFSCREEN_CARDS_PER_FRAME);
+      .slice(0, WAITING_CARDS_PER_FRAME);
     if (waiting.length === 0) return;
     const items = this.items();
     const next = new Set(this.realized());
-    for (const i of waiting) next.add(items.at(i)!.id);
+    for (const i of waiting) {
+      const id = items.at(i)!.id;
+      next.add(id);
+      this.held.delete(id);
+    }
     this.zone.run(() => this.realized.set(next));
   }
 
-  /** Forgets realized rows that left the band. */
+  /** Forgets realized and held rows that left the band. */
   private forgetRealized(visible: readonly T[]): void {
+    if (this.held.size > 0) {
+      const drawn = new Set<string>();
+      for (const item of visible) drawn.add(item.id);
+      for (const id of this.held) if (!drawn.has(id)) this.held.delete(id);
+    }
     const realized = this.realized();
     if (realized.size === 0) return;
     const kept = new Set<string>();

@@ -71,6 +71,8 @@ export class RowHeights<T extends { id: string }> {
   private readonly indexFromEnd = new Map<string, number>();
   /** Whether the last change of the list only put new rows before the rows it had. */
   grewOnTop = false;
+  /** How many rows the last change put on top (0 unless it grew on top). */
+  addedOnTop = 0;
 
   get length(): number {
     return this.items.length;
@@ -104,6 +106,7 @@ export class RowHeights<T extends { id: string }> {
     }
     this.items = items;
     this.grewOnTop = grownOnTop;
+    this.addedOnTop = grownOnTop ? added : 0;
     return true;
   }
 
