@@ -302,6 +302,16 @@ function report(trace: { traceEvents: TraceEvent[] }, appDir: string, maps: Sour
     ['clock only (no row listed in this frame or the three before)', quiet],
     ['rows listed', frameList.filter((f) => f.added > 0)],
   ];
+  // The longest frames, each with what its main thread did and how many rows it listed.
+  const longest = [...frameList].sort((a, b) => b.end - b.start - (a.end - a.start)).slice(0, 12);
+  if (longest.length && !labels.length) {
+    console.log('\n## longest frames: interval, rows listed, cards made or dropped, main thread by outermost event');
+    for (const f of longest) {
+      const parts = Object.entries(f.top).filter(([, ms]) => ms >= 0.5).sort((a, b) => b[1] - a[1]).map(([n, ms]) => `${n} ${ms.toFixed(1)}`);
+      const gc = (f.all['MajorGC'] ?? 0) + (f.all['MinorGC'] ?? 0);
+      console.log(`  ${((f.end - f.start) / 1000).toFixed(1).padStart(6)} ms  +${f.added} rows  ${f.cards >= 0 ? '+' : ''}${f.cards} cards  ${parts.join(', ')}${gc >= 0.5 ? ` (GC ${gc.toFixed(1)})` : ''}`);
+    }
+  }
   for (const [label, list] of groups) {
     if (!list.length) continue;
     const avg = (fn: (f: Frame) => number) => list.reduce((s, f) => s + fn(f), 0) / list.length;

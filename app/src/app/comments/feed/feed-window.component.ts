@@ -119,11 +119,20 @@ const SPARE_CARD_VIEWS = 40;
 export class WindowRowsDirective<T extends WindowItem> implements DoCheck {
   readonly tvrWindowRows = input.required<readonly T[]>();
   readonly tvrWindowRowsMayCreate = input.required<ReadonlySet<string>>();
+  /** Told after each reconcile which rows show a placeholder: one array, refilled at the next reconcile. */
   readonly tvrWindowRowsPending = input<(ids: readonly string[]) => void>(() => undefined);
 
   private readonly template = inject<TemplateRef<WindowRowContext<T>>>(TemplateRef);
   private readonly container = inject(ViewContainerRef);
   private views = new Map<string, EmbeddedViewRef<WindowRowContext<T>>>();
+  /**
+   * What a reconcile builds, kept and refilled on the next one: a feed
+   * reconciles on most frames, and fresh maps that live until the next one
+   * outlast the young generation and end up in the collections that pause.
+   */
+  private nextViews = new Map<string, EmbeddedViewRef<WindowRowContext<T>>>();
+  private readonly wanted = new Set<string>();
+  private readonly pending: string[] = [];
   private readonly spareCards: EmbeddedViewRef<WindowRowContext<T>>[] = [];
   private readonly sparePlaceholders: EmbeddedViewRef<WindowRowContext<T>>[] = [];
   private lastItems: readonly T[] | null = null;
@@ -147,7 +156,8 @@ export class WindowRowsDirective<T extends WindowItem> implements DoCheck {
 
   private reconcile(items: readonly T[], mayCreate: ReadonlySet<string>): void {
     const container = this.container;
-    const wanted = new Set<string>();
+    const wanted = this.wanted;
+    wanted.clear();
     for (const item of items) wanted.add(item.id);
     // Rows that left free their views first, so the rows that come in can take them.
     for (const [id, view] of this.views) {
@@ -155,8 +165,10 @@ export class WindowRowsDirective<T extends WindowItem> implements DoCheck {
       container.detach(container.indexOf(view));
       this.keepSpare(view);
     }
-    const next = new Map<string, EmbeddedViewRef<WindowRowContext<T>>>();
-    const pending: string[] = [];
+    const next = this.nextViews;
+    next.clear();
+    const pending = this.pending;
+    pending.length = 0;
     for (let i = 0; i < items.length; i++) {
       const item = items[i];
       let view = this.views.get(item.id);
@@ -188,7 +200,9 @@ export class WindowRowsDirective<T extends WindowItem> implements DoCheck {
       if (at < 0) container.insert(view, i);
       else if (at !== i) container.move(view, i);
     }
+    this.nextViews = this.views;
     this.views = next;
+    wanted.clear();
     this.tvrWindowRowsPending()(pending);
   }
 

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, HostListener, inject, input } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, inject, input, NgZone } from '@angular/core';
 
 export const DEFAULT_IMG_FALLBACK = 'assets/svgs/noimage.svg';
 export const AVATAR_IMG_FALLBACK = 'assets/svgs/avatar.svg';
@@ -9,6 +9,10 @@ export type ImgFallbackMode = 'src' | 'hide';
  * Replaces a picture that fails to load by a fallback picture, or hides it.
  * A failing fallback is never replaced again; a later address that loads
  * re-arms the directive for the next failure. A hidden picture stays hidden.
+ *
+ * It listens outside Angular: what it does touches only the picture itself,
+ * and a feed whose cards load an avatar each would otherwise check the whole
+ * app once per picture loaded.
  */
 @Directive({
   selector: 'img[tvrImgFallback]',
@@ -21,11 +25,24 @@ export class ImgFallbackDirective {
 
   fallbackApplied = false;
 
+  constructor() {
+    const img = this.el.nativeElement;
+    const onError = () => this.onError();
+    const onLoad = () => this.onLoad();
+    inject(NgZone).runOutsideAngular(() => {
+      img.addEventListener('error', onError);
+      img.addEventListener('load', onLoad);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      img.removeEventListener('error', onError);
+      img.removeEventListener('load', onLoad);
+    });
+  }
+
   private fallbackAddress(): string {
     return this.tvrImgFallback() || DEFAULT_IMG_FALLBACK;
   }
 
-  @HostListener('error')
   onError(): void {
     const img = this.el.nativeElement;
     const hide = this.tvrImgFallbackMode() === 'hide';
@@ -42,7 +59,6 @@ export class ImgFallbackDirective {
     img.src = this.fallbackAddress();
   }
 
-  @HostListener('load')
   onLoad(): void {
     // A loaded fallback keeps the flag, so a broken fallback can never loop.
     if (this.el.nativeElement.getAttribute('src') !== this.fallbackAddress()) {
