@@ -44,18 +44,18 @@ async function mount(items: Row[]) {
 }
 
 describe('feed window rows', () => {
-  // Without layout (jsdom), the window draws the viewport's rows (768 px) and 900 px below at 120 px each: 14 rows, 7 on the screen.
+  // Without layout (jsdom), the list's top is in view: the window draws the viewport's rows (768 px) and 450 px below at 120 px each: 11 rows, 7 on the screen.
   it('a row pushed out of the band by a row coming in on top gives its card to that row; the rows that stay keep theirs', async () => {
     const first = rows('n', 30);
     const { cards, shown, set } = await mount(first);
-    expect(shown()).toEqual(first.slice(0, 14).map((r) => r.id));
+    expect(shown()).toEqual(first.slice(0, 11).map((r) => r.id));
     const before = new Map(cards().map((c) => [c.dataset['id'], c]));
 
     await set([{ id: 'x0' }, ...first]);
-    expect(shown()).toEqual(['x0', ...first.slice(0, 13).map((r) => r.id)]);
+    expect(shown()).toEqual(['x0', ...first.slice(0, 10).map((r) => r.id)]);
     const after = cards();
     // The new row shows the card of the row that left, bound anew.
-    expect(after[0]).toBe(before.get('n13'));
+    expect(after[0]).toBe(before.get('n10'));
     expect(after[0].textContent).toBe('x0');
     for (const c of after.slice(1)) expect(c).toBe(before.get(c.dataset['id']));
   });
@@ -66,7 +66,7 @@ describe('feed window rows', () => {
     const burst = rows('y', 10);
     await set([...burst, ...first]);
     // The rows that were on the screen keep their cards; of the burst only the newest has one yet.
-    expect(shown()).toEqual(['y0', ...Array(9).fill('pending'), 'n0', 'n1', 'n2', 'n3']);
+    expect(shown()).toEqual(['y0', ...Array(9).fill('pending'), 'n0']);
     await nextFrame();
     await set([...burst, ...first]);
     expect(shown().slice(0, 3)).toEqual(['y0', 'y1', 'pending']);
@@ -78,14 +78,14 @@ describe('feed window rows', () => {
       await nextFrame();
       await set(more);
     }
-    expect(shown()).toEqual(more.slice(0, 14).map((r) => r.id));
+    expect(shown()).toEqual(more.slice(0, 11).map((r) => r.id));
   });
 
   it('any other change of the list draws every row of the band at once, in the list order', async () => {
     const { shown, set } = await mount(rows('n', 30));
     const other = [...rows('n', 30)].reverse();
     await set(other);
-    expect(shown()).toEqual(other.slice(0, 14).map((r) => r.id));
+    expect(shown()).toEqual(other.slice(0, 11).map((r) => r.id));
   });
 });
 

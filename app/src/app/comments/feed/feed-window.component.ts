@@ -47,6 +47,12 @@ function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
 /** How much beyond the viewport is drawn, above and below. */
 const BUFFER_PX = 900;
 /**
+ * The same while the list's top is in view, where new rows come in on top
+ * and push the rest down: rows below the screen move on every second that
+ * brings one, and each drawn row is laid out and painted again as it moves.
+ */
+const BUFFER_AT_TOP_PX = 450;
+/**
  * Cards made per frame for rows that wait for theirs when no spare card is
  * left to bind (nearest the screen first). A second that brings a burst of
  * comments draws the first one on the screen at once (`NEW_CARDS_AT_ONCE`);
@@ -436,8 +442,9 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
   private updateBand(): void {
     const vp = this.viewport();
     const top = this.host.getBoundingClientRect().top - vp.top;
-    const from = -top - BUFFER_PX;
-    const to = -top + vp.height + BUFFER_PX;
+    const buffer = top < 0 ? BUFFER_PX : BUFFER_AT_TOP_PX;
+    const from = -top - buffer;
+    const to = -top + vp.height + buffer;
     const g = this.geometry();
     const items = this.items();
     let anchor: { id: string; top: number } | null = null;
