@@ -283,20 +283,23 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
    * rows come in on top and push the rest down).
    */
   private readonly band = signal<Band>({ from: 0, to: 2000, seenFrom: 0, seenTo: 2000, anchor: null });
-  /** Waiting rows allowed to make their card; forgotten once they leave the band (a row keeps the card it has). */
+  /** Waiting rows allowed to make their card; those that left the band are forgotten when the next ones are realized (a row keeps the card it has). */
   private readonly realized = signal<ReadonlySet<string>>(new Set());
   /**
    * Rows that came in on top on the screen beyond the first ones of their
    * change: they wait for their card like rows beyond the screen. Taken once
-   * per list (`heldFor`); a row leaves when it is realized or leaves the band.
+   * per list (`heldFor`); a row leaves when it is realized, or at the next
+   * such change once it has left the band.
    */
   private readonly held = new Set<string>();
   private heldFor: IndexedList<T> | null = null;
   /** The drawn rows still showing a placeholder, as the rows last reported them. */
   private pendingIds: readonly string[] = [];
-  private realizeFrame = 0;
+  /** One frame's work for the rows: the measured heights taken in, then waiting rows realized; one check of the app for both. */
+  private rowsFrame = 0;
+  private heightsChanged = false;
+  private realizeWanted = false;
   private frame = 0;
-  private measureFrame = 0;
 
   /** One geometry rebuilt in place (a feed of 20,000 rows changes every second); a new wrapper tells the readers. */
   private readonly geometryOf = computed(() => {
@@ -399,12 +402,6 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
         if (shift) untracked(() => this.keepAnchor(shift));
       },
     });
-    afterRenderEffect({
-      write: () => {
-        const visible = this.visible();
-        untracked(() => this.forgetRealized(visible));
-      },
-    });
     afterNextRender(() => {
       // The page's own scroll box when it has one (the app shell does not scroll the window), else the window.
       this.scrollRoot = this.host.closest<HTMLElement>('[data-scroll-root]') ?? window;
@@ -418,8 +415,7 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
       this.scrollRoot?.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onScroll);
       cancelAnimationFrame(this.frame);
-      cancelAnimationFrame(this.measureFrame);
-      cancelAnimationFrame(this.realizeFrame);
+      cancelAnimationFrame(this.rowsFrame);
     });
     // Forget the heights of rows that left the list, so the map does not grow without end.
     effect(() => {
@@ -460,6 +456,12 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
 
   /** Holds back the rows just put on top on the screen, all but the first `NEW_CARDS_AT_ONCE`. */
   private holdNewRows(items: IndexedList<T>, screen: { start: number; end: number }): void {
+    // Held rows that left the band are forgotten first.
+    const { start, end } = this.range();
+    for (const id of this.held) {
+      const i = this.rows.indexOf(id);
+      if (i < start || i >= end) this.held.delete(id);
+    }
     const added = Math.min(this.rows.addedOnTop, items.length);
     let atOnce = NEW_CARDS_AT_ONCE;
     for (let i = Math.max(screen.start, 0); i < Math.min(added, screen.end); i++) {
@@ -471,14 +473,28 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
   /** The rows report which of them still wait for their card; a few more get one in the next frame. */
   readonly onPending = (ids: readonly string[]): void => {
     this.pendingIds = ids;
-    if (ids.length === 0 || this.realizeFrame) return;
+    if (ids.length === 0) return;
+    this.realizeWanted = true;
+    this.scheduleRowsFrame();
+  };
+
+  private scheduleRowsFrame(): void {
+    if (this.rowsFrame) return;
     this.zone.runOutsideAngular(() => {
-      this.realizeFrame = requestAnimationFrame(() => {
-        this.realizeFrame = 0;
-        this.realizeNearest();
+      this.rowsFrame = requestAnimationFrame(() => {
+        this.rowsFrame = 0;
+        const heights = this.heightsChanged;
+        const realize = this.realizeWanted;
+        this.heightsChanged = false;
+        this.realizeWanted = false;
+        this.zone.run(() => {
+          // Heights first: which rows are nearest the screen follows from them.
+          if (heights) this.heightsVersion.update((v) => v + 1);
+          if (realize) this.realizeNearest();
+        });
       });
     });
-  };
+  }
 
   /** Lets the waiting rows nearest the viewport make their cards. */
   private realizeNearest(): void {
@@ -491,27 +507,19 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
       .slice(0, WAITING_CARDS_PER_FRAME);
     if (waiting.length === 0) return;
     const items = this.items();
-    const next = new Set(this.realized());
+    // Realized rows that left the band are forgotten here (a row keeps the card it has).
+    const { start, end } = this.range();
+    const next = new Set<string>();
+    for (const id of this.realized()) {
+      const i = this.rows.indexOf(id);
+      if (i >= start && i < end) next.add(id);
+    }
     for (const i of waiting) {
       const id = items.at(i)!.id;
       next.add(id);
       this.held.delete(id);
     }
-    this.zone.run(() => this.realized.set(next));
-  }
-
-  /** Forgets realized and held rows that left the band. */
-  private forgetRealized(visible: readonly T[]): void {
-    if (this.held.size > 0) {
-      const drawn = new Set<string>();
-      for (const item of visible) drawn.add(item.id);
-      for (const id of this.held) if (!drawn.has(id)) this.held.delete(id);
-    }
-    const realized = this.realized();
-    if (realized.size === 0) return;
-    const kept = new Set<string>();
-    for (const item of visible) if (realized.has(item.id)) kept.add(item.id);
-    if (kept.size !== realized.size) this.realized.set(kept);
+    this.realized.set(next);
   }
 
   /** Scrolls by what the read row moved down the list, then takes the band anew. */
@@ -542,10 +550,7 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
   /** A drawn row reports its height; the geometry follows once per frame. */
   reportHeight(id: string, height: number): void {
     if (!this.rows.measure(id, height)) return;
-    if (this.measureFrame) return;
-    this.measureFrame = requestAnimationFrame(() => {
-      this.measureFrame = 0;
-      this.zone.run(() => this.heightsVersion.update((v) => v + 1));
-    });
+    this.heightsChanged = true;
+    this.scheduleRowsFrame();
   }
 }
