@@ -203,6 +203,17 @@ describe('comment card: what it shows', () => {
     expect(icon ? [...icon.classList].find((c) => ['vip', 'creator', 'verified', 'staff'].includes(c)) : null).toBe(badge ?? null);
   });
 
+  it.each<[string, string, string | null]>([
+    ['no picture', '', null],
+    ['a picture', 'https://lh3.googleusercontent.com/a/ana', 'https://lh3.googleusercontent.com/a/ana'],
+    ['a picture on the former API host', 'https://api.tovrena.com/avatars/ana.png', null],
+  ])('an author with %s shows that picture or the placeholder', (_, avatar, src) => {
+    const { el } = mount({ comment: comment({ avatar }), userData: ME, entering: false });
+    const button = el.querySelector<HTMLElement>('button.avatar')!;
+    expect(button.querySelector('img')?.getAttribute('src') ?? null).toBe(src);
+    expect(button.classList.contains('placeholder')).toBe(src === null);
+  });
+
   it('the time mark is minutes and seconds, with hours from the first hour on', () => {
     expect(q(mount({ comment: comment({ movieSecond: 3725 }), entering: false }).el, 'time-mark')!.textContent).toBe('01:02:05');
   });

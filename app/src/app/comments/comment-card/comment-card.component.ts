@@ -1,6 +1,6 @@
 import { VIDEO_HOSTS } from '../../data/title-extras/videos/video-hosts';
 import { AudioPlayerComponent } from '../audio-player/audio-player.component';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, OnDestroy, output, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnChanges, OnDestroy, output, signal, SimpleChanges } from '@angular/core';
 import { SignInReturnService } from '../../shared/services/sign-in-return.service';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -63,7 +63,7 @@ export function roleNumber(role: unknown): number {
   styleUrl: './comment-card.component.scss',
   host: { '[class.entering]': 'entry() === 1', '[class.entering-again]': 'entry() === 2', '[attr.data-comment-id]': 'comment()?.id' },
 })
-export class CommentCardComponent implements OnDestroy {
+export class CommentCardComponent implements OnChanges, OnDestroy {
   private readonly videoHosts = inject(VIDEO_HOSTS);
   private readonly store = inject(Store);
   private readonly signInReturn = inject(SignInReturnService);
@@ -110,6 +110,8 @@ export class CommentCardComponent implements OnDestroy {
   private beatTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
 
+  /** Whether the author has a picture; the placeholder of those without is drawn by the card's style. */
+  readonly hasAvatar = computed(() => UserAvatarPipe.normalizeAvatarUrl(this.comment()?.avatar) !== UserAvatarPipe.AVATAR_PLACEHOLDER);
   readonly text = computed(() => parseCommentText(this.comment()?.text));
   readonly timeMark = computed(() => (this.isReply() ? '' : formatMovieSecond(this.comment()?.movieSecond)));
   readonly role = computed(() => roleNumber(this.comment()?.role));
@@ -137,15 +139,12 @@ export class CommentCardComponent implements OnDestroy {
     return a ? [{ ...a, key: this.comment()?.id ?? '' }] : [];
   });
 
-  constructor() {
-    effect(() => {
-      const comment = this.comment();
-      this.userData();
-      untracked(() => {
-        this.onCommentBound(comment?.id ?? null);
-        this.initializeRepostState(comment);
-      });
-    });
+  /** A comment or viewer bound anew (the feed binds its cards to other comments as rows come and go). */
+  ngOnChanges(changes: SimpleChanges): void {
+    if (!changes['comment'] && !changes['userData']) return;
+    const comment = this.comment();
+    this.onCommentBound(comment?.id ?? null);
+    this.initializeRepostState(comment);
   }
 
   ngOnDestroy(): void {

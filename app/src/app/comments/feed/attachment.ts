@@ -42,13 +42,15 @@ export function parseMediaRef(ref: string | null | undefined): MediaAttachment |
 
 /**
  * The reference as something safe to show: YouTube ids must match the id
- * pattern, addresses must come from an allowed source. Null otherwise.
+ * pattern, addresses must come from an allowed source. Null otherwise. The
+ * page's origin (by default) is read only for an address: most comments of a
+ * feed have no attachment, and reading `location` is not free.
  */
-export function safeAttachment(ref: string | null | undefined, origin: string | null = ownOrigin()): MediaAttachment | null {
+export function safeAttachment(ref: string | null | undefined, origin?: string | null): MediaAttachment | null {
   const parsed = parseMediaRef(ref);
   if (!parsed) return null;
   if (parsed.kind === 'youtube' || parsed.kind === 'youtubeShort') return YOUTUBE_ID.test(parsed.value) ? parsed : null;
-  return isAllowedMediaSource(parsed.value, origin) ? parsed : null;
+  return isAllowedMediaSource(parsed.value, origin === undefined ? ownOrigin() : origin) ? parsed : null;
 }
 
 /**
