@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, forwardRef, inject, input, OnDestroy, output, signal, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, forwardRef, inject, input, NgZone, OnDestroy, output, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -64,6 +64,7 @@ export class CommentsSectionComponent extends CommentSectionBase implements OnDe
   private readonly groups = inject(CustomListService);
   private readonly clubs = inject(FanClubsService);
   private readonly commentsService = inject(CommentsService);
+  private readonly zone = inject(NgZone);
   private readonly feedWindow = viewChild(FeedWindowComponent);
 
   readonly movieDetail = input<Movie | null | undefined>(null);
@@ -138,6 +139,8 @@ export class CommentsSectionComponent extends CommentSectionBase implements OnDe
       untracked(() => this.tryOpenDeepLinkComment());
     });
     this.route?.queryParamMap.pipe(takeUntilDestroyed()).subscribe((q) => this.routeCommentId.set(q.get('commentId')));
+    // Told by the clock itself, not through the timeline's output: a new second then refreshes what reads it (the feed, the texts), not this section and every view above it.
+    inject(DestroyRef).onDestroy(this.clock.whenReached(() => this.onTimelineValueChange()));
   }
 
   ngOnDestroy(): void {
@@ -179,11 +182,16 @@ export class CommentsSectionComponent extends CommentSectionBase implements OnDe
     this.animationTimer = setTimeout(() => this.showPlayPauseAnimation.set(false), PLAY_PAUSE_ANIMATION_MS);
   }
 
-  /** The timeline's clock reached a new second (already in the `WatchClock`). */
+  /**
+   * The timeline's clock reached a new second (already in the `WatchClock`),
+   * outside Angular while it runs by itself: the feed's list follows
+   * (signals), and at the end of the film the clock pauses (in the zone: it
+   * dispatches and sends the record out).
+   */
   onTimelineValueChange(): void {
     this.feed.onSecond();
     const end = this.runtimeSeconds();
-    if (end > 0 && this.clock.second() >= end) this.pauseMovie();
+    if (end > 0 && this.clock.second() >= end) this.zone.run(() => this.pauseMovie());
   }
 
   onTimelineSliderDragging(dragging: boolean): void {

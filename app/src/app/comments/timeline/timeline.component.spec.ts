@@ -1,16 +1,21 @@
-import { NgZone } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, inject, NgZone, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FilmsSelectors } from '../../store';
 import { formatTimeInput, jumpFieldsAsSeconds, jumpFieldsFromSeconds, readJumpEntry } from './playback-clock';
+import { SessionSecondComponent } from './session-second.component';
 import { CLOCK_ON_PHONE, TimelineComponent } from './timeline.component';
-import { WatchClock } from './watch-clock';
+import { provideWatchClock, WatchClock } from './watch-clock';
 
 // Selectors overridden by the mock store are shared by every suite; release them after each test.
 afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
 
 const FRAME_MS = 1000 / 60;
+
+/** Lets a change detection that Angular's scheduler put after the frame run (a timer outside Angular, so waiting starts none of its own). */
+const scheduled = () => new Promise<void>((done) => setTimeout(done, 0));
 
 /** A clock on fake frames and a fake reading; the phone form runs on fake timers. */
 function mount(opts: { phone?: boolean; maxValue: number; running?: boolean; paused?: number; watch?: WatchClock }) {
@@ -225,5 +230,102 @@ describe('TimelineComponent', () => {
     expect([readJumpEntry('seconds', ''), readJumpEntry('seconds', 'x'), readJumpEntry('minutes', '75'), readJumpEntry('hours', '75')]).toEqual([null, 0, 59, 75]);
     expect(jumpFieldsAsSeconds({ hours: 0, minutes: 60, seconds: 0 })).toBeNull();
     expect(jumpFieldsFromSeconds(0)).toEqual({ hours: null, minutes: null, seconds: null });
+  });
+});
+
+/** A view that reads the session's second, as the feed and the header do, and counts its refreshes. */
+@Component({
+  selector: 'tvr-test-second-reader',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `{{ countRefresh() }}{{ clock.second() }}`,
+})
+class SecondReaderComponent {
+  protected readonly clock = inject(WatchClock);
+  refreshes = 0;
+
+  countRefresh(): string {
+    this.refreshes++;
+    return '';
+  }
+}
+
+/** A session as a section holds one: its clock, the header's second, a reader and a listener of the clock, in a view that counts its own refreshes. */
+@Component({
+  selector: 'tvr-test-session',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TimelineComponent, SessionSecondComponent, SecondReaderComponent],
+  providers: [provideWatchClock()],
+  template: `{{ countRefresh() }}<tvr-timeline [maxValue]="100" [isRunning]="running()" /><span data-testid="header-second"><tvr-session-second /></span><tvr-test-second-reader />`,
+})
+class SessionHostComponent {
+  readonly running = signal(false);
+  readonly reached: number[] = [];
+  refreshes = 0;
+
+  constructor() {
+    inject(WatchClock).whenReached((s) => this.reached.push(s));
+  }
+
+  countRefresh(): string {
+    this.refreshes++;
+    return '';
+  }
+}
+
+describe('TimelineComponent in a session', () => {
+  it('a new second, running or from the slider, refreshes once what reads the second and not the views around the clock; a step inside a second none', async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      imports: [SessionHostComponent],
+      providers: [provideMockStore({ selectors: [{ selector: FilmsSelectors.selectProgressTime, value: 0 }] }), provideTranslateService(), { provide: CLOCK_ON_PHONE, useValue: false }],
+    });
+    const fixture = TestBed.createComponent(SessionHostComponent);
+    const appRef = TestBed.inject(ApplicationRef);
+    appRef.attachView(fixture.componentRef.hostView);
+    fixture.detectChanges();
+    const timeline = fixture.debugElement.query(By.directive(TimelineComponent)).componentInstance as TimelineComponent;
+    let now = 1_000;
+    let frames: (() => void)[] = [];
+    timeline.platform = { now: () => now, requestFrame: (cb) => frames.push(cb), cancelFrame: () => undefined };
+    const frame = (count: number) => {
+      for (let i = 0; i < count; i++) {
+        now += FRAME_MS;
+        const due = frames;
+        frames = [];
+        due.forEach((cb) => cb());
+      }
+    };
+    const host = fixture.componentInstance;
+    const el = fixture.nativeElement as HTMLElement;
+    const texts = () => [el.querySelector('[data-testid="header-second"]')?.textContent, el.querySelector('[data-testid="timeline-elapsed"]')?.textContent];
+    const reader = fixture.debugElement.query(By.directive(SecondReaderComponent)).componentInstance as SecondReaderComponent;
+    host.running.set(true);
+    await scheduled();
+    /** Refreshes since the start: of the view around the clock, and of a view that reads the second. */
+    const refreshed = { host: host.refreshes, reader: reader.refreshes };
+    const counts = () => ({ host: host.refreshes - refreshed.host, reader: reader.refreshes - refreshed.reader });
+
+    // Frames inside the first second: nothing is refreshed.
+    frame(55);
+    await scheduled();
+    expect(counts()).toEqual({ host: 0, reader: 0 });
+    // The frame that reaches 1 s: the listener is told at once; the change detection after it draws both texts and the reader once, and not the view around the clock.
+    frame(6);
+    expect(host.reached).toEqual([1]);
+    await scheduled();
+    expect([texts(), counts()]).toEqual([['00:00:01', '00:00:01'], { host: 0, reader: 1 }]);
+
+    // The slider's input: a new second refreshes the reader once, a step inside it nothing.
+    const slider = el.querySelector<HTMLInputElement>('[data-testid="timeline-slider"]')!;
+    slider.value = '12.4';
+    slider.dispatchEvent(new Event('input', { bubbles: true }));
+    await scheduled();
+    expect([host.reached, texts(), counts()]).toEqual([[1, 12], ['00:00:12', '00:00:12'], { host: 0, reader: 2 }]);
+    slider.value = '12.8';
+    slider.dispatchEvent(new Event('input', { bubbles: true }));
+    frame(10);
+    await scheduled();
+    expect([host.reached, counts()]).toEqual([[1, 12], { host: 0, reader: 2 }]);
+    fixture.destroy();
   });
 });

@@ -48,9 +48,13 @@ export interface ClockPlatform {
  * The playback clock of a watch-along: a slider along the running time that
  * moves by itself while running, with the elapsed and remaining time and a
  * dialog to jump to an exact second. In a browser it steps on every frame,
- * on the phone every 250 ms by whole seconds. Frames and timers run outside
- * Angular: a frame only moves the slider; the view is checked once per
- * whole second.
+ * on the phone every 250 ms by whole seconds. Frames and timers run
+ * outside Angular: a step inside a second only moves the slider and its
+ * fill; a step that reaches a new whole second changes signals (the texts',
+ * the `WatchClock`'s, the feed its listeners build), and Angular runs the
+ * one change detection they need after the frame is drawn, refreshing only
+ * the views that read them. The slider's input is no template listener, so
+ * it refreshes no view around the clock either.
  */
 @Component({
   selector: 'tvr-timeline',
@@ -71,14 +75,16 @@ export class TimelineComponent implements AfterViewInit, OnDestroy {
   readonly nativeTimerIntervalMs = NATIVE_TIMER_INTERVAL_MS;
   readonly sliderStep = this.isWebPlatform ? 0.01 : 1;
 
+  /** The section's second; a timeline on its own (a test, a preview) keeps one of its own. */
+  private readonly watch = inject(WatchClock, { optional: true }) ?? new WatchClock();
+
   readonly clock = new PlaybackClock(
     {
-      onSecond: (s) => this.zone.run(() => this.valueChange.emit(s)),
+      onSecond: (s) => this.reachSecond(s),
       onRedraw: () => this.redraw(),
     },
     !this.isWebPlatform,
-    // The section's second; a timeline on its own (a test, a preview) keeps one of its own.
-    inject(WatchClock, { optional: true }) ?? new WatchClock(),
+    this.watch,
   );
 
   /** The whole second shown in the texts; changes once per second. */
@@ -100,6 +106,8 @@ export class TimelineComponent implements AfterViewInit, OnDestroy {
   private readonly filmSecond = this.store.selectSignal(FilmsSelectors.selectProgressTime);
   private readonly seriesSecond = this.store.selectSignal(SeriesSelectors.selectProgressTime);
   private visibilityListening = false;
+  private listenedSlider: HTMLInputElement | undefined;
+  private readonly handleSliderInput = (event: Event): void => this.onSliderInput(event);
 
   platform: ClockPlatform = {
     now: () => (this.isWebPlatform && typeof performance !== 'undefined' ? performance.now() : Date.now()),
@@ -145,10 +153,19 @@ export class TimelineComponent implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
+    // Not a template listener, which marks every view up to the root for a refresh on each input: a plain one, still in
+    // Angular's zone, so what an input changes is drawn by the zone's one change detection after the frame.
+    const slider = this.slider()?.nativeElement;
+    if (slider) {
+      slider.addEventListener('input', this.handleSliderInput);
+      this.listenedSlider = slider;
+    }
     this.redraw();
   }
 
   ngOnDestroy(): void {
+    this.listenedSlider?.removeEventListener('input', this.handleSliderInput);
+    this.listenedSlider = undefined;
     this.pauseMovie();
   }
 
@@ -272,10 +289,24 @@ export class TimelineComponent implements AfterViewInit, OnDestroy {
   }
 
   /**
+   * A new whole second (already in the `WatchClock`): the texts and the
+   * section's listeners change signals, which schedule one change detection
+   * for all of them. Only a bound output enters Angular (its listener marks
+   * every view up to the root), so a section that listens on the clock
+   * itself is not refreshed each second.
+   */
+  private reachSecond(second: number): void {
+    this.shownSecond.set(second);
+    this.watch.reached(second);
+    if (this.valueChange.observed) this.zone.run(() => this.valueChange.emit(second));
+  }
+
+  /**
    * Draws the position directly on every step: the slider's value and the
    * fill's width (one element's own style, inside the bar's containment, so
    * the rest of the page is neither re-styled nor laid out); the texts
-   * through a signal that changes once per second.
+   * through a signal that changes once per second (set with the new second,
+   * or here when the clock only takes over the paused second).
    */
   private redraw(): void {
     const pos = this.clock.progressTime;
@@ -291,7 +322,7 @@ export class TimelineComponent implements AfterViewInit, OnDestroy {
       }
     }
     const whole = Math.floor(pos);
-    if (whole !== this.shownSecond()) this.zone.run(() => this.shownSecond.set(whole));
+    if (whole !== this.shownSecond()) this.shownSecond.set(whole);
   }
 
   private clearTimers(): void {

@@ -8,6 +8,7 @@ import { Provider, signal } from '@angular/core';
  */
 export class WatchClock {
   private readonly current = signal(0);
+  private readonly listeners = new Set<(second: number) => void>();
   /** The whole second reached; 0 before the clock first moves. */
   readonly second = this.current.asReadonly();
 
@@ -17,6 +18,25 @@ export class WatchClock {
     if (next === this.current()) return false;
     this.current.set(next);
     return true;
+  }
+
+  /**
+   * Calls `listener` with every whole second the clock reaches while it runs,
+   * is dragged or jumps (not when it only takes over the store's paused
+   * second); answers the way to stop listening. It is called in the clock's
+   * step (outside Angular while the clock runs by itself), before the
+   * second's change detection: it changes signals, and enters the zone itself
+   * for anything more (a dispatch, an output). A plain call, not a template output: a new second refreshes only
+   * the views that read what changed, not every view up to the root.
+   */
+  whenReached(listener: (second: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The timeline's clock reached `second` (already moved to). */
+  reached(second: number): void {
+    for (const listener of this.listeners) listener(second);
   }
 }
 
