@@ -5,7 +5,9 @@ import { decodeWrites } from '../../src/db/wire.ts';
 import { assertDbError, tempStore } from '../testing/db.ts';
 
 test('a write with a precondition commits only when its document is as the condition says', async () => {
-  const earlier = (t: TimestampValue) => new TimestampValue(t.seconds, t.nanoseconds - 1000);
+  // One microsecond before, borrowing a second when the time falls on a whole one.
+  const earlier = (t: TimestampValue) =>
+    t.nanoseconds >= 1000 ? new TimestampValue(t.seconds, t.nanoseconds - 1000) : new TimestampValue(t.seconds - 1, t.nanoseconds + 1_000_000_000 - 1000);
   const cases: [string, (time: TimestampValue) => Write, boolean][] = [
     ['exists on a present document', () => ({ op: 'update', path: 'c/here', data: { n: 2 }, precondition: { exists: true } }), true],
     ['exists on a missing one', () => ({ op: 'set', path: 'c/gone', data: { n: 2 }, precondition: { exists: true } }), false],
