@@ -293,5 +293,11 @@ describe('comment card bound to another comment (the feed reuses cards)', () => 
     fixture.componentRef.setInput('comment', comment({ id: 'd' }));
     fixture.detectChanges();
     expect(entry()).toEqual([]);
+    // An entering comment while the feed leaves the slide out.
+    fixture.componentRef.setInput('entering', true);
+    fixture.componentRef.setInput('slideIn', false);
+    fixture.componentRef.setInput('comment', comment({ id: 'e' }));
+    fixture.detectChanges();
+    expect(entry()).toEqual([]);
   });
 });

@@ -83,6 +83,8 @@ export class CommentCardComponent implements OnChanges, OnDestroy {
    * for a comment already listed (scrolled back into view) stays silent.
    */
   readonly entering = input(true);
+  /** Whether an entering comment slides in (the feed leaves it out while the clock sweeps through seconds). */
+  readonly slideIn = input(true);
 
   readonly openDetail = output<void>();
   readonly reposted = output<RepostEvent>();
@@ -162,7 +164,7 @@ export class CommentCardComponent implements OnChanges, OnDestroy {
 
   private onCommentBound(id: string | null): void {
     if (id !== this.lastCommentId) {
-      const enter = id !== null && this.entering() && !this.fromDetail();
+      const enter = id !== null && this.entering() && this.slideIn() && !this.fromDetail();
       this.entry.set(enter ? (this.entry() === 1 ? 2 : 1) : 0);
       if (this.lastCommentId !== null) {
         this.hasPlayedSoundForCurrentComment = false;

@@ -91,6 +91,7 @@ export class CommentsSectionComponent extends CommentSectionBase implements OnDe
   readonly signedIn = computed(() => !!this.userData()?.userName);
   readonly filmComments = this.feed.filmComments;
   readonly entering = this.feed.entering;
+  readonly slideIn = this.feed.slideIn;
   readonly canPlay = computed(() => hasRunningTime(this.movieDetail()?.runtime));
   /** The clock stands at the end of the film: Play has nothing left to run. */
   readonly atEnd = computed(() => !playAllowed(this.progressTime(), this.runtimeSeconds()));

@@ -5,7 +5,7 @@ import { UserPrivacyService } from '../../data/comments/privacy/user-privacy.ser
 import type { UserGroup } from '../../data/social-circles/user-groups/user-group';
 import { buildFeed, feedViewer } from './feed';
 import { WatchClock } from '../timeline/watch-clock';
-import { FilmFeed } from './film-feed';
+import { FilmFeed, SLIDE_IN_MS } from './film-feed';
 
 function c(id: string, movieSecond: number, userName: string, reposts: string[] = []): MovieComment {
   return {
@@ -78,6 +78,16 @@ describe('film feed state', () => {
     moveClock(13);
     expect(ids()).toEqual(['c13', 'c12', 'c0']);
     expect([...feed.entering()]).toEqual(['c13']);
+  });
+
+  it('lets entering cards slide in at the clock\'s pace, not while the seconds come faster than a slide', () => {
+    const { feed } = setUp();
+    // Performance times of new seconds: the running clock's, a sweep of the slider (a frame apart), then the pace again.
+    const steps: [number, boolean][] = [[1000, true], [2000, true], [2016, false], [2033, false], [2033 + SLIDE_IN_MS - 1, false], [2032 + 2 * SLIDE_IN_MS, true]];
+    for (const [at, slides] of steps) {
+      feed.onSecond(at);
+      expect([at, feed.slideIn()]).toEqual([at, slides]);
+    }
   });
 
   it('following the clock second by second gives the same list as a build from scratch', () => {

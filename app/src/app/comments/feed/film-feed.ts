@@ -23,6 +23,14 @@ import {
 } from './feed';
 import { FeedList } from './feed-list';
 
+/**
+ * How long a card's slide-in lasts (the card's entry animation). Seconds
+ * reached closer together than this, as when the viewer sweeps the slider,
+ * bring their cards without it: at sixty seconds a second, dozens of slides
+ * would run at once, each card drawn as a layer of its own for its length.
+ */
+export const SLIDE_IN_MS = 400;
+
 /** What the feed reads of the signed-in user. */
 export interface FeedUser {
   userId?: string;
@@ -56,6 +64,8 @@ export class FilmFeed {
   readonly filmComments = signal<FeedList<FeedComment>>(FeedList.of([]));
   /** Ids that entered the list at its last build. */
   readonly entering = signal<ReadonlySet<string>>(new Set());
+  /** Whether entering cards slide in: false while the seconds come faster than a slide lasts. */
+  readonly slideIn = signal(true);
   readonly commentFilter = signal<CommentFilter>('all');
   readonly customListFilter = signal<string | null>(null);
   readonly customLists = signal<UserGroup[]>([]);
@@ -81,6 +91,8 @@ export class FilmFeed {
   private ordered = true;
   /** What the last build covered: its key without the second, and where its reveal began. */
   private lastBuild: { inputs: string; second: number; start: number } | null = null;
+  /** When the clock last reached a new second (performance time). */
+  private lastSecondAt = -Infinity;
 
   constructor(
     private readonly deps: FilmFeedDeps,
@@ -143,8 +155,11 @@ export class FilmFeed {
     }
   }
 
-  /** The clock moved: the list changes only when its whole second did. */
-  onSecond(): void {
+  /** The clock reached a new second at `now`: the list takes in its comments. */
+  onSecond(now = performance.now()): void {
+    const sweeping = now - this.lastSecondAt < SLIDE_IN_MS;
+    this.lastSecondAt = now;
+    if (this.slideIn() === sweeping) this.slideIn.set(!sweeping);
     this.applyFilters();
   }
 
