@@ -10,7 +10,7 @@ interface Row {
 @Component({
   imports: [FeedWindowComponent],
   template: `
-    <tvr-feed-window [items]="items()" [estimate]="estimate">
+    <tvr-feed-window [items]="items()" [source]="items" [estimate]="estimate">
       <ng-template let-r>
         <span class="card" [attr.data-id]="r.id">{{ r.label ? r.id + ' ' + r.label : r.id }}</span>
       </ng-template>
@@ -79,6 +79,23 @@ describe('feed window rows', () => {
       await set(more);
     }
     expect(shown()).toEqual(more.slice(0, 11).map((r) => r.id));
+  });
+
+  it('a frame whose list grew on top makes the new row\'s card only; the waiting rows get theirs in the frames after', async () => {
+    const first = rows('n', 30);
+    const { fixture, shown, set } = await mount(first);
+    const burst = rows('y', 10);
+    await set([...burst, ...first]);
+    expect(shown().slice(0, 3)).toEqual(['y0', 'pending', 'pending']);
+    // The next second comes before the frame (as a slider's input does): that frame makes z0's card and not y1's.
+    const more = [{ id: 'z0' }, ...burst, ...first];
+    fixture.componentInstance.items.set(more);
+    await nextFrame();
+    await set(more);
+    expect(shown().slice(0, 3)).toEqual(['z0', 'y0', 'pending']);
+    await nextFrame();
+    await set(more);
+    expect(shown().slice(0, 3)).toEqual(['z0', 'y0', 'y1']);
   });
 
   it('any other change of the list draws every row of the band at once, in the list order', async () => {

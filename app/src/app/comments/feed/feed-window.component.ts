@@ -17,6 +17,7 @@ import {
   InjectionToken,
   input,
   NgZone,
+  Signal,
   signal,
   TemplateRef,
   untracked,
@@ -269,6 +270,12 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
 
   /** The rows, an array or a list that grows on top (`FeedList`). */
   readonly items = input<IndexedList<T>>([]);
+  /**
+   * Where the rows come from, read as it stands now (the signal bound to
+   * `items`), when the list has one: a frame whose list changed after the
+   * rows were drawn, before the check that draws it, makes no waiting card.
+   */
+  readonly source = input<Signal<IndexedList<T>> | null>(null);
   /** Estimated height of a row not yet measured. */
   readonly estimate = input<(item: T) => number>(() => 120);
   readonly row = contentChild.required(TemplateRef<{ $implicit: T }>);
@@ -293,8 +300,9 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
    */
   private readonly held = new Set<string>();
   private heldFor: IndexedList<T> | null = null;
-  /** The drawn rows still showing a placeholder, as the rows last reported them. */
+  /** The drawn rows still showing a placeholder, as the rows last reported them, and the list they were drawn from. */
   private pendingIds: readonly string[] = [];
+  private pendingFor: IndexedList<T> | null = null;
   /** One frame's work for the rows: the measured heights taken in, then waiting rows realized; one check of the app for both. */
   private rowsFrame = 0;
   private heightsChanged = false;
@@ -473,6 +481,7 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
   /** The rows report which of them still wait for their card; a few more get one in the next frame. */
   readonly onPending = (ids: readonly string[]): void => {
     this.pendingIds = ids;
+    this.pendingFor = untracked(() => this.items());
     if (ids.length === 0) return;
     this.realizeWanted = true;
     this.scheduleRowsFrame();
@@ -496,8 +505,16 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
     });
   }
 
-  /** Lets the waiting rows nearest the viewport make their cards. */
+  /**
+   * Lets the waiting rows nearest the viewport make their cards. Not in a
+   * frame whose list changed since the rows were drawn (a second that
+   * brought comments, whose first on the screen makes its card in this
+   * frame's check, seen through `source` before that check): they wait for
+   * the next frame, so a frame makes one new card, not two. The rows drawn
+   * from the new list report anew.
+   */
   private realizeNearest(): void {
+    if ((this.source()?.() ?? this.items()) !== this.pendingFor) return;
     const screen = this.onScreen();
     const distance = (i: number) => (i < screen.start ? screen.start - i : i - screen.end);
     const waiting = this.pendingIds
