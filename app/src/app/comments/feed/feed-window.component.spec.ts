@@ -1,5 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { onTestFinished, vi } from 'vitest';
 import { FeedWindowComponent } from './feed-window.component';
 
 interface Row {
@@ -61,6 +62,10 @@ describe('feed window rows', () => {
   });
 
   it('a burst on top draws its first row at once and the rest one a frame, from the top of the screen down', async () => {
+    // The page's clock stands still unless the test moves it, so "a while since the list grew" is the test's to say.
+    let now = 1_000;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    onTestFinished(() => clock.mockRestore());
     const first = rows('n', 30);
     const { shown, set } = await mount(first);
     const burst = rows('y', 10);
@@ -75,6 +80,14 @@ describe('feed window rows', () => {
     await set(more);
     expect(shown().slice(0, 4)).toEqual(['z0', 'y0', 'y1', 'pending']);
     for (let f = 0; f < 12; f++) {
+      await nextFrame();
+      await set(more);
+    }
+    // The screen's rows all have their cards; those beyond it wait until the list has not grown for a while.
+    expect(shown()).toEqual([...more.slice(0, 7).map((r) => r.id), ...Array(4).fill('pending')]);
+    now += 300;
+    await new Promise((done) => setTimeout(done, 300));
+    for (let f = 0; f < 6; f++) {
       await nextFrame();
       await set(more);
     }

@@ -63,6 +63,14 @@ const BUFFER_AT_TOP_PX = 450;
  */
 const WAITING_CARDS_PER_FRAME = 1;
 const NEW_CARDS_AT_ONCE = 1;
+/**
+ * Waiting rows beyond the screen get their cards only once the list has not
+ * grown on top for this long: while the slider sweeps through seconds those
+ * rows are pushed out of the band before anyone sees them, so the frames
+ * draw the cards on the screen only. At the running clock (a second at a
+ * time) they follow a quarter of a second after each new second.
+ */
+const QUIET_MS = 250;
 
 /** What a measured row tells its window. */
 export interface RowHeightSink {
@@ -305,6 +313,9 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
   private pendingFor: IndexedList<T> | null = null;
   /** One frame's work for the rows: the measured heights taken in, then waiting rows realized; one check of the app for both. */
   private rowsFrame = 0;
+  /** When the list last grew on top, and the timer that realizes rows beyond the screen once it has been quiet. */
+  private grewAt = -Infinity;
+  private quietTimer: ReturnType<typeof setTimeout> | undefined;
   private heightsChanged = false;
   private realizeWanted = false;
   private frame = 0;
@@ -376,7 +387,10 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
       if (items !== this.heldFor) {
         this.heldFor = items;
         if (all) this.held.clear();
-        else this.holdNewRows(items, screen);
+        else {
+          this.grewAt = performance.now();
+          this.holdNewRows(items, screen);
+        }
       }
       const held = this.held;
       const ids = new Set<string>();
@@ -424,6 +438,7 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
       window.removeEventListener('resize', onScroll);
       cancelAnimationFrame(this.frame);
       cancelAnimationFrame(this.rowsFrame);
+      clearTimeout(this.quietTimer);
     });
     // Forget the heights of rows that left the list, so the map does not grow without end.
     effect(() => {
@@ -517,11 +532,14 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
     if ((this.source()?.() ?? this.items()) !== this.pendingFor) return;
     const screen = this.onScreen();
     const distance = (i: number) => (i < screen.start ? screen.start - i : i - screen.end);
-    const waiting = this.pendingIds
-      .map((id) => this.rows.indexOf(id))
-      .filter((i) => i >= 0)
-      .sort((a, b) => distance(a) - distance(b))
-      .slice(0, WAITING_CARDS_PER_FRAME);
+    let waiting = this.pendingIds.map((id) => this.rows.indexOf(id)).filter((i) => i >= 0);
+    const sinceGrowth = performance.now() - this.grewAt;
+    if (sinceGrowth < QUIET_MS) {
+      const seen = waiting.filter((i) => i >= screen.start && i < screen.end);
+      if (seen.length < waiting.length) this.realizeWhenQuiet(QUIET_MS - sinceGrowth);
+      waiting = seen;
+    }
+    waiting = waiting.sort((a, b) => distance(a) - distance(b)).slice(0, WAITING_CARDS_PER_FRAME);
     if (waiting.length === 0) return;
     const items = this.items();
     // Realized rows that left the band are forgotten here (a row keeps the card it has).
@@ -537,6 +555,19 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
       this.held.delete(id);
     }
     this.realized.set(next);
+  }
+
+  /** Realizes the waiting rows beyond the screen once the list has been quiet (one timer, moved on by each growth). */
+  private realizeWhenQuiet(ms: number): void {
+    clearTimeout(this.quietTimer);
+    this.zone.runOutsideAngular(() => {
+      this.quietTimer = setTimeout(() => {
+        this.quietTimer = undefined;
+        if (performance.now() - this.grewAt < QUIET_MS) return this.realizeWhenQuiet(QUIET_MS - (performance.now() - this.grewAt));
+        this.realizeWanted = true;
+        this.scheduleRowsFrame();
+      }, Math.ceil(ms));
+    });
   }
 
   /** Scrolls by what the read row moved down the list, then takes the band anew. */
