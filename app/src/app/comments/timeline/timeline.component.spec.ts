@@ -1,5 +1,6 @@
 import { ApplicationRef, ChangeDetectionStrategy, Component, inject, NgZone, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { onTestFinished, vi } from 'vitest';
 import { By } from '@angular/platform-browser';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -183,6 +184,34 @@ describe('TimelineComponent', () => {
     h.frames(50);
     expect(run).toHaveBeenCalledTimes(atSecond);
     expect(parseFloat(fill.style.width)).toBeCloseTo(1.85, 1);
+  });
+
+  it('while it runs, the slider and its fill move only when they would move by a pixel of the track; a drag draws exactly', () => {
+    // A track 100 px wide (one device pixel each in this document): one pixel is one second of a 100 s film.
+    class Observer {
+      constructor(private readonly cb: ResizeObserverCallback) {}
+      observe(): void {
+        this.cb([{ contentRect: { width: 100 } } as ResizeObserverEntry], this as unknown as ResizeObserver);
+      }
+      unobserve(): void {}
+      disconnect(): void {}
+    }
+    vi.stubGlobal('ResizeObserver', Observer);
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
+    const h = mount({ maxValue: 100, running: true });
+    const el = h.fixture.nativeElement as HTMLElement;
+    const fill = el.querySelector<HTMLElement>('[data-testid="timeline-fill"]')!;
+    const slider = el.querySelector<HTMLInputElement>('[data-testid="timeline-slider"]')!;
+    h.frames(20);
+    expect([h.clock.progressTime, Number(slider.value), parseFloat(fill.style.width)]).toEqual([expect.closeTo(0.33, 2), 0, 0]);
+    h.frames(20);
+    // Written once, on the frame that crossed into the next pixel (half a second).
+    expect([Number(slider.value), parseFloat(fill.style.width)]).toEqual([expect.closeTo(0.5, 2), expect.closeTo(0.5, 2)]);
+    h.clock.onSliderMouseDown();
+    h.clock.onSliderInput({ target: { value: '12.3' } } as unknown as Event);
+    expect([Number(slider.value), parseFloat(fill.style.width)]).toEqual([12.3, expect.closeTo(12.3, 6)]);
   });
 
   it('keeps its whole second in the section\'s WatchClock: running, following the paused second, dragged', () => {

@@ -99,6 +99,13 @@ export class TimelineComponent implements AfterViewInit, OnDestroy {
   private readonly fill = viewChild<ElementRef<HTMLElement>>('fill');
   /** The elapsed share last drawn, so an unchanged position writes nothing. */
   private drawnShare = -1;
+  /**
+   * The track's width in device pixels (0 until measured): while the clock
+   * runs, the slider and its fill are written only when they would move by
+   * one of them, so the frames between (most of a film's) draw nothing.
+   */
+  private trackPixels = 0;
+  private trackObserver: ResizeObserver | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private frame: number | undefined;
   /** Whose slice holds the paused second: the film's, or the series' for 'series'. */
@@ -159,11 +166,23 @@ export class TimelineComponent implements AfterViewInit, OnDestroy {
     if (slider) {
       slider.addEventListener('input', this.handleSliderInput);
       this.listenedSlider = slider;
+      if (typeof ResizeObserver !== 'undefined') {
+        this.zone.runOutsideAngular(() => {
+          this.trackObserver = new ResizeObserver((entries) => {
+            const width = entries[entries.length - 1].contentRect.width;
+            this.trackPixels = Math.round(width * (window.devicePixelRatio || 1));
+            this.drawnShare = -1;
+            this.redraw();
+          });
+          this.trackObserver.observe(slider);
+        });
+      }
     }
     this.redraw();
   }
 
   ngOnDestroy(): void {
+    this.trackObserver?.disconnect();
     this.listenedSlider?.removeEventListener('input', this.handleSliderInput);
     this.listenedSlider = undefined;
     this.pauseMovie();
@@ -310,16 +329,18 @@ export class TimelineComponent implements AfterViewInit, OnDestroy {
    */
   private redraw(): void {
     const pos = this.clock.progressTime;
-    const el = this.slider()?.nativeElement;
-    if (el) el.value = String(pos);
     const max = this.clock.maxValue;
     const share = max > 0 ? Math.min(1, Math.max(0, pos / max)) : 0;
-    if (share !== this.drawnShare) {
+    // The running clock draws the share rounded to the track's pixels; any other change (a pause, a jump, a drag) exactly.
+    const pixels = this.trackPixels;
+    const running = this.clock.isRunningInternal && !this.clock.isDragging;
+    const drawn = running && pixels > 0 ? Math.round(share * pixels) / pixels : share;
+    if (drawn !== this.drawnShare) {
+      const el = this.slider()?.nativeElement;
       const fill = this.fill()?.nativeElement;
-      if (fill) {
-        this.drawnShare = share;
-        fill.style.width = `${share * 100}%`;
-      }
+      if (el) el.value = String(pos);
+      if (fill) fill.style.width = `${share * 100}%`;
+      if (el || fill) this.drawnShare = drawn;
     }
     const whole = Math.floor(pos);
     if (whole !== this.shownSecond()) this.shownSecond.set(whole);
