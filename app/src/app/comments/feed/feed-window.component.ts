@@ -557,13 +557,15 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
     this.realized.set(next);
   }
 
-  /** Realizes the waiting rows beyond the screen once the list has been quiet (one timer, moved on by each growth). */
+  /**
+   * Asks for a rows frame once the list should have been quiet (one timer,
+   * set anew at each call); that frame waits again if the list grew since.
+   */
   private realizeWhenQuiet(ms: number): void {
     clearTimeout(this.quietTimer);
     this.zone.runOutsideAngular(() => {
       this.quietTimer = setTimeout(() => {
         this.quietTimer = undefined;
-        if (performance.now() - this.grewAt < QUIET_MS) return this.realizeWhenQuiet(QUIET_MS - (performance.now() - this.grewAt));
         this.realizeWanted = true;
         this.scheduleRowsFrame();
       }, Math.ceil(ms));
