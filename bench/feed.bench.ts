@@ -45,13 +45,21 @@ interface FrameStats {
 /** One frame at 60 Hz, and the longest frame the goals allow (two frames). */
 const FRAME_MS = 16.7;
 const LONGEST_MS = 33.4;
+const LONGEST_VSYNCS = 2;
 /** Animation frame times are reported on a grid of about 0.1 ms: a frame is "one frame" up to this. */
 const GRID_MS = 0.2;
+
+/**
+ * How many 60 Hz frames an interval lasted. Frame times fall on vsyncs, so
+ * two frames read 33.3 or 33.4 ms, and a 33.4 from two 16.7s may be a hair
+ * above 33.4 in floating point: frames are counted by vsyncs, not compared in ms.
+ */
+const vsyncs = (v: number) => Math.max(1, Math.round(v / (1000 / 60)));
 
 function stats(intervals: number[]): FrameStats {
   const s = [...intervals].sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return { frames: s.length, median: at(0.5), p95: at(0.95), p99: at(0.99), worst: s[s.length - 1], over: s.filter((v) => v > LONGEST_MS).length };
+  return { frames: s.length, median: at(0.5), p95: at(0.95), p99: at(0.99), worst: s[s.length - 1], over: s.filter((v) => vsyncs(v) > LONGEST_VSYNCS).length };
 }
 
 const cpuLabel = (slowdown: number) => (slowdown === 1 ? 'this machine' : `${slowdown}x slower`);
@@ -60,7 +68,7 @@ const cpuLabel = (slowdown: number) => (slowdown === 1 ? 'this machine' : `${slo
 function lengths(intervals: number[]): string {
   const counts = new Map<number, number>();
   for (const v of intervals) {
-    const n = Math.max(1, Math.round(v / (1000 / 60)));
+    const n = vsyncs(v);
     counts.set(n, (counts.get(n) ?? 0) + 1);
   }
   return [...counts].sort((a, b) => a[0] - b[0]).map(([n, c]) => `${n}: ${c.toLocaleString('en')}`).join(', ');
@@ -156,7 +164,7 @@ async function main(): Promise<void> {
       console.log(`| ${cpu} | scrolling (${Math.round(scroll.scrolled).toLocaleString('en')} px) | ${s.frames} | ${ms(s.median)} | ${ms(s.p95)} | ${ms(s.p99)} | ${ms(s.worst)} | ${s.over} | ${scroll.drawn} |`);
       // The goals, for the 4x slower pass (a mid-range phone): no frame over two frames while revealing, p99 within one frame.
       if (slowdown === 4) {
-        if (r.over > 0) missed.push(`${r.over} revealing frames over ${LONGEST_MS} ms (worst ${ms(r.worst)})`);
+        if (r.over > 0) missed.push(`${r.over} revealing frames over ${LONGEST_VSYNCS} frames, ${LONGEST_MS} ms (worst ${ms(r.worst)})`);
         if (r.p99 > FRAME_MS + GRID_MS) missed.push(`revealing p99 ${ms(r.p99)} over ${FRAME_MS} ms`);
       }
       await page.close();
