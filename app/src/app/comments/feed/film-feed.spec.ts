@@ -5,7 +5,7 @@ import { UserPrivacyService } from '../../data/comments/privacy/user-privacy.ser
 import type { UserGroup } from '../../data/social-circles/user-groups/user-group';
 import { buildFeed, feedViewer } from './feed';
 import { WatchClock } from '../timeline/watch-clock';
-import { FilmFeed, SLIDE_IN_MS } from './film-feed';
+import { FilmFeed, indexById, SLIDE_IN_MS } from './film-feed';
 
 function c(id: string, movieSecond: number, userName: string, reposts: string[] = []): MovieComment {
   return {
@@ -211,5 +211,25 @@ describe('film feed state', () => {
     expect(feed.canReplyToComment(comment)).toBe(allowed);
     feed.setUser(null);
     expect(feed.canReplyToComment(comment)).toBe(false);
+  });
+
+  it('keeps its index by id through a growing list, a changed comment and a shorter list', () => {
+    const { feed } = setUp();
+    const [c1, c2, c3] = [c('c1', 9, 'ana'), c('c2', 8, 'bo'), c('c3', 7, 'ana')];
+    feed.setComments([c1]);
+    const first = feed.commentsById;
+    feed.setComments([c1, c2, c3]);
+    // The pages of a load only add comments: the index takes the new ones.
+    expect(feed.commentsById).toBe(first);
+    expect([...feed.commentsById.keys()]).toEqual(['c1', 'c2', 'c3']);
+    // A comment replaced in place (a like) is found as it is now.
+    const liked = { ...c2, likes: ['ana'] };
+    feed.setComments([c1, liked, c3]);
+    expect(feed.commentsById.get('c2')).toBe(liked);
+    // A comment gone from the list is gone from the index.
+    feed.setComments([c1, liked]);
+    expect([...feed.commentsById.keys()]).toEqual(['c1', 'c2']);
+    // A list that is not the last one grown is indexed anew: nothing of the last one stays.
+    expect([...indexById([c1, c3], [c1, c2], new Map([['c1', c1], ['c2', c2]])).keys()]).toEqual(['c1', 'c3']);
   });
 });

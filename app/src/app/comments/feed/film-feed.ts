@@ -31,6 +31,23 @@ import { FeedList } from './feed-list';
  */
 export const SLIDE_IN_MS = 400;
 
+/**
+ * The comments by id. When `list` only adds comments after `before` (the
+ * feed's pages come as a growing list, every comment of the last one kept in
+ * place), the index of `before` takes the new ones; otherwise it is built
+ * anew. A 20,000-comment film yields 134 such lists while it loads.
+ */
+export function indexById(list: readonly MovieComment[], before?: readonly MovieComment[], index?: Map<string, MovieComment>): Map<string, MovieComment> {
+  let from = 0;
+  let byId = new Map<string, MovieComment>();
+  if (before && index && before.length <= list.length && before.every((c, i) => list[i] === c)) {
+    from = before.length;
+    byId = index;
+  }
+  for (let i = from; i < list.length; i++) byId.set(list[i]!.id, list[i]!);
+  return byId;
+}
+
 /** What the feed reads of the signed-in user. */
 export interface FeedUser {
   userId?: string;
@@ -122,9 +139,10 @@ export class FilmFeed {
 
   /** A new emission of the comments slice. */
   setComments(comments: readonly MovieComment[]): void {
+    const before = this.allComments;
     this.allComments = [...comments];
     this.ordered = isFeedOrdered(this.allComments);
-    this.commentsById = new Map(this.allComments.map((c) => [c.id, c]));
+    this.commentsById = indexById(this.allComments, before, this.commentsById);
     this.versions.comments++;
     this.invalidateFilterCache();
     this.loadPrivacySettingsAndFilter(this.allComments);
@@ -176,7 +194,7 @@ export class FilmFeed {
     if (!me) return;
     const patch = <T extends MovieComment>(c: T): T => (c.id === commentId ? { ...c, reposts: applyRepost(c.reposts, me, add) } : c);
     this.allComments = this.allComments.map(patch);
-    this.commentsById = new Map(this.allComments.map((c) => [c.id, c]));
+    this.commentsById = indexById(this.allComments);
     this.filmComments.set(FeedList.of(this.filmComments().toArray().map(patch)));
     this.versions.comments++;
     this.lastBuild = null;

@@ -43,7 +43,10 @@ export function rankRelatedUsers(comments: readonly MovieComment[], lookedUp: re
 
 /** The distinct commenter names, in order of first appearance. */
 export function commenterNames(comments: readonly MovieComment[]): string[] {
-  return [...new Set(comments.map((c) => c.userName).filter((n) => !!n))];
+  // Called on every page of a feed with the whole list so far: no copies of the list on the way.
+  const names = new Set<string>();
+  for (const c of comments) if (c.userName) names.add(c.userName);
+  return [...names];
 }
 
 /**
