@@ -44,35 +44,48 @@ export function getTimelineSecond(value: unknown): number {
   return Math.floor(value);
 }
 
-const secondOf = (c: { movieSecond?: unknown }): number => {
-  const s = c.movieSecond;
+/** The field that holds a comment's second: a film comment's `movieSecond`, an episode comment's `episodeSecond`. */
+export type SecondField = 'movieSecond' | 'episodeSecond';
+
+type Pinned<F extends SecondField> = { readonly [K in F]?: unknown };
+
+/** A comment's stored second; 0 when it holds none. */
+export function commentSecond<F extends SecondField>(c: Pinned<F>, field: F): number {
+  const s = c[field];
   return typeof s === 'number' && Number.isFinite(s) ? s : 0;
-};
+}
 
 /**
- * The comments whose second has been reached, in the order given. The feed's
- * list is highest second first, so the reached ones are its tail: found by a
- * binary search when the list is so ordered, else by a plain filter.
+ * The comments whose second has been reached, in the order given: the one
+ * reveal rule of film and episode feeds. The clock stands at its whole
+ * second (`getTimelineSecond`), and a feed's list is highest second first,
+ * so the reached ones are its tail: found by a binary search when the list
+ * is so ordered, else by a plain filter.
  */
-export function revealComments<T extends { movieSecond?: unknown }>(comments: readonly T[], progress: unknown, ordered = isFeedOrdered(comments)): T[] {
+export function revealComments<T extends Pinned<F>, F extends SecondField = 'movieSecond'>(
+  comments: readonly T[],
+  progress: unknown,
+  ordered?: boolean,
+  field: F = 'movieSecond' as F,
+): T[] {
   const second = getTimelineSecond(progress);
-  if (!ordered) return comments.filter((c) => secondOf(c) <= second);
-  return comments.slice(revealStartIndex(comments, second));
+  if (!(ordered ?? isFeedOrdered(comments, field))) return comments.filter((c) => commentSecond(c, field) <= second);
+  return comments.slice(revealStartIndex(comments, second, field));
 }
 
 /** Whether the list is highest second first. */
-export function isFeedOrdered(comments: readonly { movieSecond?: unknown }[]): boolean {
-  for (let i = 1; i < comments.length; i++) if (secondOf(comments[i - 1]) < secondOf(comments[i])) return false;
+export function isFeedOrdered<F extends SecondField = 'movieSecond'>(comments: readonly Pinned<F>[], field: F = 'movieSecond' as F): boolean {
+  for (let i = 1; i < comments.length; i++) if (commentSecond(comments[i - 1], field) < commentSecond(comments[i], field)) return false;
   return true;
 }
 
 /** In a list ordered highest second first: the index of the first comment reached at `second`. */
-export function revealStartIndex(comments: readonly { movieSecond?: unknown }[], second: number): number {
+export function revealStartIndex<F extends SecondField = 'movieSecond'>(comments: readonly Pinned<F>[], second: number, field: F = 'movieSecond' as F): number {
   let lo = 0;
   let hi = comments.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (secondOf(comments[mid]) <= second) hi = mid;
+    if (commentSecond(comments[mid], field) <= second) hi = mid;
     else lo = mid + 1;
   }
   return lo;
@@ -82,10 +95,10 @@ export function revealStartIndex(comments: readonly { movieSecond?: unknown }[],
  * Highest second first; among equal seconds the order given is kept, so a
  * comment placed first in the input leads its second.
  */
-export function orderForFeed<T extends { movieSecond?: unknown }>(comments: readonly T[]): T[] {
+export function orderForFeed<T extends Pinned<F>, F extends SecondField = 'movieSecond'>(comments: readonly T[], field: F = 'movieSecond' as F): T[] {
   return comments
     .map((c, i) => ({ c, i }))
-    .sort((a, b) => secondOf(b.c) - secondOf(a.c) || a.i - b.i)
+    .sort((a, b) => commentSecond(b.c, field) - commentSecond(a.c, field) || a.i - b.i)
     .map((e) => e.c);
 }
 

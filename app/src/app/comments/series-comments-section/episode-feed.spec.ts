@@ -43,7 +43,10 @@ const settings = (who: string) => ({ whoCanSeeComments: who }) as PrivacySetting
 describe('episode feed', () => {
   const list = bySecondDesc([c('a', 0, 'ana'), c('b', 5, 'bob'), c('c', 6, 'cara'), c('d', 120, 'ana')]);
 
+  // The film feed's reveal rule: a negative or non-finite clock stands at second 0.
   it.each([
+    [-0.5, ['a']],
+    [Number.NaN, ['a']],
     [0, ['a']],
     [4.9, ['a']],
     [5, ['b', 'a']],

@@ -1,5 +1,6 @@
 import type { EpisodeComment } from '../../data/comments/comment';
 import type { PrivacySettings } from '../../data/comments/privacy/privacy';
+import { getTimelineSecond, isFeedOrdered, orderForFeed, revealStartIndex } from '../feed/feed';
 
 /** The reader's audience choice over an episode's comments. */
 export type EpisodeFilter = 'all' | 'following' | 'justMe' | 'club' | 'custom';
@@ -67,28 +68,15 @@ export function canReplyToEpisodeComment(
   return canReply(settings, viewer.userName, comment.userName, follows, mutual, verified);
 }
 
-/**
- * The comments of `sorted` (highest second first) that the clock reached:
- * every one pinned to at most `second`, as the tail found by binary search.
- */
+/** The episode comments the clock reached at `second`, by the feeds' one reveal rule. */
 export function revealEpisodeComments<T extends { episodeSecond: number }>(sorted: readonly T[], second: number): readonly T[] {
-  const s = Number.isFinite(second) ? Math.floor(second) : 0;
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if ((sorted[mid].episodeSecond ?? 0) <= s) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo === 0 ? sorted : sorted.slice(lo);
+  const start = revealStartIndex(sorted, getTimelineSecond(second), 'episodeSecond');
+  return start === 0 ? sorted : sorted.slice(start);
 }
 
 /** Highest second first; the same list back when it is so already. */
 export function bySecondDesc<T extends { episodeSecond: number }>(list: readonly T[]): readonly T[] {
-  for (let i = 1; i < list.length; i++) {
-    if ((list[i - 1].episodeSecond ?? 0) < (list[i].episodeSecond ?? 0)) return [...list].sort((a, b) => (b.episodeSecond ?? 0) - (a.episodeSecond ?? 0));
-  }
-  return list;
+  return isFeedOrdered(list, 'episodeSecond') ? list : orderForFeed(list, 'episodeSecond');
 }
 
 /**
