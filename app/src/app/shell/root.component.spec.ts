@@ -26,8 +26,12 @@ const DICTIONARIES: Record<string, TranslationObject> = {
   'en-US': { METADATA: { TITLE: 'Title EN', DESCRIPTION: 'Description EN', KEYWORDS: 'keys' } },
 };
 
+/** Every dictionary the page asked for, in order. */
+let requestedDictionaries: string[] = [];
+
 class DictionaryLoader implements TranslateLoader {
   getTranslation(lang: string): Observable<TranslationObject> {
+    requestedDictionaries.push(lang);
     return of(DICTIONARIES[lang] ?? {});
   }
 }
@@ -154,12 +158,14 @@ describe('RootComponent', () => {
       { stored: null, browser: ['fr-FR', 'en-GB'], expected: 'en-US' },
       { stored: 'de-DE', browser: ['de-DE', 'es-AR'], expected: 'es-ES' },
       { stored: 'es-ES', browser: ['en-US'], expected: 'es-ES' },
-    ])('stored $stored, browser $browser: uses and stores $expected', async ({ stored, browser, expected }) => {
+    ])('stored $stored, browser $browser: uses and stores $expected, fetching only its dictionary', async ({ stored, browser, expected }) => {
       if (stored) localStorage.setItem('lang', stored);
       browserPrefers(browser);
+      requestedDictionaries = [];
       await setUp();
       expect(localStorage.getItem('lang')).toBe(expected);
       expect(document.documentElement.lang).toBe(expected);
+      expect(requestedDictionaries).toEqual([expected]);
     });
 
     it('writes the title and share tags from the active dictionary', async () => {

@@ -20,7 +20,6 @@ import { AuthService, isAuthUser } from './auth.service';
 import {
   AppLanguage,
   browserLanguages,
-  DEFAULT_LANGUAGE,
   isSupportedLanguage,
   LANG_STORAGE_KEY,
   resolveLanguage,
@@ -125,8 +124,9 @@ export class RootComponent implements OnInit, OnDestroy {
 
   constructor() {
     defineIonApp();
+    // No fallback dictionary: both dictionaries hold the same keys (a unit test
+    // checks it), so a page fetches only the one it speaks.
     this.translate.addLangs([...SUPPORTED_LANGUAGES]);
-    this.translate.setFallbackLang(DEFAULT_LANGUAGE);
 
     const lang = this.resolveInitialLanguage();
     this.storeLanguage(lang);
