@@ -201,7 +201,7 @@ export class SqliteEngine implements StorageEngine, StorageSession {
         ) WITHOUT ROWID;
       `);
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
+    }).immediate();
     this.pending = this.db.prepare('SELECT count(*) FROM pending_entries').pluck().get() as number;
     if (this.pending > 0) this.mergeSoon();
   }

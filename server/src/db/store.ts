@@ -20,7 +20,8 @@ import {
 import { planQuery, type CatalogEntry, type Plan } from './plan.ts';
 import { compareToBound, evaluate, normalizeQuery, rowMatches, type Bound, type NormQuery, type Row } from './query.ts';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { DocRecord, EntryKey, EntryWrite, KeyRange, PutDoc, ScanRecord, StorageEngine, StorageSession } from './engine.ts';
+import type { DocRecord, EntryKey, EntryWrite, PutDoc, StorageEngine, StorageSession } from './engine.ts';
+import { MergedReader } from './merged-reader.ts';
 import {
   DB_LIMITS,
   DbError,
@@ -49,6 +50,8 @@ export interface StoreOptions {
   indexes?: IndexDef[];
   /** FULL (the default): a commit is on disk when it returns. NORMAL only to measure what that costs. */
   synchronous?: 'FULL' | 'NORMAL';
+  /** The milliseconds write times start from (Date.now); a test moves one instance's clock with it. */
+  clock?: () => number;
 }
 
 interface Stored {
@@ -112,73 +115,6 @@ function tooMany(): DbError {
   return new DbError('resource-exhausted', `a query without a limit answers at most ${DB_LIMITS.maxQueryResults} documents; add a limit`);
 }
 
-/**
- * Reads a plan's ranges as one stream in query order, a batch at a time:
- * the engine merges them, so a batch reads at most its size of documents
- * however many ranges there are. Each batch goes on past the last row the
- * previous one answered.
- */
-class MergedReader {
-  private buf: ScanRecord[] = [];
-  private pos = 0;
-  private done = false;
-  private ranges: KeyRange[];
-
-  constructor(
-    private readonly session: StorageSession,
-    private readonly index: number,
-    ranges: readonly KeyRange[],
-    private readonly descending: boolean,
-    private readonly distinct: boolean,
-    private batch: number,
-    /** Without keys the first batch is all this reader reads. */
-    private readonly withKey: boolean,
-    private readonly counted: ReadCounts,
-  ) {
-    this.ranges = [...ranges];
-  }
-
-  /** The next record, when the buffer holds it; otherwise load() first. */
-  peek(): ScanRecord | undefined {
-    return this.buf[this.pos];
-  }
-
-  /** Whether peek() needs a load() to answer. */
-  get empty(): boolean {
-    return this.pos >= this.buf.length && !this.done;
-  }
-
-  async load(): Promise<void> {
-    this.buf = await this.session.scan(this.index, this.ranges, this.descending, this.batch, this.withKey, this.distinct);
-    this.counted.documents += this.buf.length;
-    this.pos = 0;
-    if (this.buf.length < this.batch || !this.withKey) this.done = true;
-    const last = this.buf[this.buf.length - 1];
-    if (last?.key) {
-      // Every range goes on past the last position read (the key after each one's equality prefix).
-      const next: KeyRange[] = [];
-      for (const r of this.ranges) {
-        const at = Buffer.concat([r.lo.subarray(0, r.offset), last.key]);
-        let { lo, hi } = r;
-        if (this.descending) {
-          if (Buffer.compare(at, hi) < 0) hi = at;
-        } else {
-          const after = Buffer.concat([at, Buffer.from([0])]);
-          if (Buffer.compare(after, lo) > 0) lo = after;
-        }
-        if (Buffer.compare(lo, hi) < 0) next.push({ lo, hi, offset: r.offset });
-      }
-      this.ranges = next;
-      if (next.length === 0) this.done = true;
-    }
-    this.batch = Math.min(this.batch * 2, 2048);
-  }
-
-  take(): ScanRecord {
-    return this.buf[this.pos++];
-  }
-}
-
 export class IndexedDocumentStore implements DocumentStore {
   /** The session of the transaction the current call runs in, if any. */
   private readonly current = new AsyncLocalStorage<StorageSession>();
@@ -189,11 +125,14 @@ export class IndexedDocumentStore implements DocumentStore {
   /** Counted since the store opened; see ReadCounts. */
   readonly reads: ReadCounts = { documents: 0 };
 
-  private constructor(private readonly engine: StorageEngine) {}
+  private constructor(
+    private readonly engine: StorageEngine,
+    private readonly clock: () => number,
+  ) {}
 
   /** A store over an open engine, its declared indexes built before it answers anything. */
   static async open(engine: StorageEngine, options: StoreOptions = {}): Promise<IndexedDocumentStore> {
-    const store = new IndexedDocumentStore(engine);
+    const store = new IndexedDocumentStore(engine, options.clock ?? Date.now);
     try {
       await store.syncIndexes(options.indexes ?? loadIndexFile());
     } catch (e) {
@@ -473,9 +412,18 @@ export class IndexedDocumentStore implements DocumentStore {
 
   // ---- writes ----
 
-  private nextWriteTime(): TimestampValue {
-    let micros = Date.now() * 1000;
+  /**
+   * The time of a batch, in microseconds past `floor` (the latest update
+   * time of the documents it writes, as the transaction read them) and past
+   * this store's previous batch: each write moves its document to a later
+   * time than any it had, whatever this process's clock says, so a
+   * precondition on an update time read earlier never holds again once the
+   * document was written, though other instances' clocks run ahead.
+   */
+  private nextWriteTime(floor: number): TimestampValue {
+    let micros = this.clock() * 1000;
     if (micros <= this.lastWriteMicros) micros = this.lastWriteMicros + 1;
+    if (micros <= floor) micros = floor + 1;
     this.lastWriteMicros = micros;
     const seconds = Math.floor(micros / 1e6);
     return new TimestampValue(seconds, (micros - seconds * 1e6) * 1000);
@@ -495,12 +443,14 @@ export class IndexedDocumentStore implements DocumentStore {
     prepared: PreparedWrite[],
     guard?: (changes: WriteChange[]) => void | Promise<void>,
   ): Promise<CommitResult> {
-    const writeTime = this.nextWriteTime();
     // The documents as the batch leaves them, and as they were before it.
     const state = new Map<string, (Omit<Stored, 'rowid' | 'updateTime'> & { json: string; w: PreparedWrite }) | null>();
     const before = new Map<string, Stored | null>();
     // Every document the batch touches, in one read.
     const loaded = await tx.loadDocs([...new Set(prepared.map((pw) => pw.path))].map(nameKey));
+    let floor = 0;
+    for (const r of loaded.values()) floor = Math.max(floor, r.updateS * 1e6 + Math.floor(r.updateN / 1000));
+    const writeTime = this.nextWriteTime(floor);
     let total = 0;
     for (const pw of prepared) {
       let cur: Omit<Stored, 'rowid' | 'updateTime'> | null;

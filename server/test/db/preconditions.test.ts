@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { test } from 'node:test';
 import { TimestampValue, type Write } from '../../src/db/index.ts';
 import { decodeWrites } from '../../src/db/wire.ts';
 import { assertDbError, tempStore } from '../testing/db.ts';
+import { readModifyWrites, type Written } from '../testing/read-modify-write.ts';
+
+const execFileAsync = promisify(execFile);
 
 test('a write with a precondition commits only when its document is as the condition says', async () => {
   // One microsecond before, borrowing a second when the time falls on a whole one.
@@ -61,5 +67,30 @@ test('preconditions on the wire: exists or an update time, nothing else', async 
   assert.deepEqual(decodeWrites([{ op: 'delete', path: 'c/1', precondition: { exists: false } }])[0].precondition, { exists: false });
   for (const precondition of [{}, { exists: 'yes' }, { updateTime: 5 }, { exists: true, updateTime: { __ts__: [1, 0] } }, { lastUpdate: 1 }]) {
     await assertDbError(() => decodeWrites([{ op: 'set', path: 'c/1', data: {}, precondition }]), 'invalid-argument');
+  }
+});
+
+test('two instances on one database, one clock 15 ms behind: guarded read-modify-writes lose nothing, and every write moves its document to a later time', { timeout: 180_000 }, async () => {
+  const { store, file, schema } = await tempStore({ synchronous: 'NORMAL' });
+  const EACH = 5_000;
+  const DOCS = 8;
+  await store.commit(Array.from({ length: DOCS }, (_, d): Write => ({ op: 'set', path: `counters/c${d}`, data: { n: 0 } })));
+  // The other instance runs in a process of its own, its clock 15 ms late.
+  const script = fileURLToPath(new URL('../testing/read-modify-write.ts', import.meta.url));
+  const late = execFileAsync(process.execPath, ['--import', 'tsx', script, file, schema ?? '', String(EACH), String(DOCS), '8'], {
+    env: { ...process.env, TVR_TEST_CLOCK_SKEW_MS: '-15' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const [own, other] = await Promise.all([readModifyWrites(store, EACH, DOCS, 8), late]);
+  const written = [...own, ...(JSON.parse(other.stdout) as Written[])];
+  const stored = await store.getDocs(Array.from({ length: DOCS }, (_, d) => `counters/c${d}`));
+  assert.equal(stored.reduce((sum, d) => sum + (d.data!.n as number), 0), 2 * EACH, 'an acknowledged write was lost');
+  for (let d = 0; d < DOCS; d++) {
+    const path = `counters/c${d}`;
+    const list = written.filter((x) => x.path === path).sort((a, b) => a.n - b.n);
+    // One write for each value (two writes from one read would store one value twice), each later than the one before.
+    assert.deepEqual(list.map((x) => x.n), Array.from({ length: list.length }, (_, i) => i + 1), `${path}: two writes built on one read`);
+    const late = list.findIndex((x, i) => i > 0 && x.micros <= list[i - 1].micros);
+    assert.equal(late, -1, `${path}: write ${late + 1} is not later than the one before`);
   }
 });
