@@ -94,17 +94,30 @@ const DOCS_TABLE = `(
 const CHECKPOINT_DELAY_MS = 100;
 /** The write-ahead log is cut back to this size when it starts over, after a burst made it larger. */
 const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
+/**
+ * Past this much log the checkpointer asks for the log to start over: new
+ * transactions wait while it copies the rest into the file and empties the
+ * log. A log read and written while commits keep coming never empties by
+ * itself, since each checkpoint ends behind the last commit.
+ */
+const WAL_RESTART_BYTES = 16 * 1024 * 1024;
 
 // The checkpointer: a thread with a connection of its own that copies
 // committed pages from the write-ahead log into the database file, a little
-// after commits, so no commit waits for it. Plain CommonJS, run from text:
-// it loads the same better-sqlite3 as this module.
+// after commits, so no commit waits for it. It keeps the log's size, as of
+// its last checkpoint, in shared memory (workerData.logBytes), which the
+// engine reads after each commit: once it is past WAL_RESTART_BYTES, the
+// engine holds its transactions back and asks for 'restart', and the log is
+// emptied while no transaction runs. Plain CommonJS, run from text: it loads the same better-sqlite3 as
+// this module.
 const CHECKPOINTER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 db.pragma('synchronous = ' + workerData.synchronous);
+const frameBytes = db.pragma('page_size', { simple: true }) + 24;
+const logBytes = new Float64Array(workerData.logBytes);
 let timer = null;
 parentPort.on('message', (m) => {
   if (m === 'close') {
@@ -113,10 +126,21 @@ parentPort.on('message', (m) => {
     parentPort.close();
     return;
   }
+  if (m === 'restart') {
+    try {
+      const [r] = db.pragma('wal_checkpoint(TRUNCATE)');
+      logBytes[0] = r.busy ? r.log * frameBytes : 0;
+    } catch {
+      // Busy or failing now: the log is asked again once it is full.
+    }
+    parentPort.postMessage('restarted');
+    return;
+  }
   timer ??= setTimeout(() => {
     timer = null;
     try {
-      db.pragma('wal_checkpoint(PASSIVE)');
+      const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+      logBytes[0] = r.log * frameBytes;
     } catch {
       // Busy or failing now: the next commit asks again.
     }
@@ -134,7 +158,7 @@ export class SqliteEngine implements StorageEngine, StorageSession {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly lock = new Mutex();
   /** The background checkpointer, started at the first commit (file stores only); null until then or when it failed. */
-  private checkpointer: { worker: Worker; exited: Promise<unknown> } | null = null;
+  private checkpointer: { worker: Worker; exited: Promise<unknown>; logBytes: Float64Array } | null = null;
   private checkpointInBackground: boolean;
   private readonly file: string;
   private readonly synchronous: 'FULL' | 'NORMAL';
@@ -146,6 +170,8 @@ export class SqliteEngine implements StorageEngine, StorageSession {
   private direct = false;
   private mergeTimer: NodeJS.Timeout | null = null;
   private closing = false;
+  /** A restart of the write-ahead log is asked for or under way. */
+  private restarting = false;
 
   constructor(file: string, options: { synchronous?: 'FULL' | 'NORMAL' } = {}) {
     this.db = new Database(file);
@@ -306,10 +332,12 @@ export class SqliteEngine implements StorageEngine, StorageSession {
     if (!this.checkpointInBackground) return;
     if (!this.checkpointer) this.startCheckpointer();
     this.checkpointer?.worker.postMessage('commit');
+    if (this.checkpointer && this.checkpointer.logBytes[0] > WAL_RESTART_BYTES) this.restartLog();
   }
 
   private startCheckpointer(): void {
     try {
+      const logBytes = new Float64Array(new SharedArrayBuffer(8));
       const worker = new Worker(CHECKPOINTER_SOURCE, {
         eval: true,
         workerData: {
@@ -317,6 +345,7 @@ export class SqliteEngine implements StorageEngine, StorageSession {
           file: this.file,
           synchronous: this.synchronous,
           delay: CHECKPOINT_DELAY_MS,
+          logBytes: logBytes.buffer,
         },
       });
       // It never keeps the process alive; a thread that stops hands checkpoints back to the commits.
@@ -326,10 +355,36 @@ export class SqliteEngine implements StorageEngine, StorageSession {
       void exited.then(() => {
         if (this.checkpointer?.worker === worker) this.checkpointInCommits();
       });
-      this.checkpointer = { worker, exited };
+      this.checkpointer = { worker, exited, logBytes };
     } catch {
       this.checkpointInCommits();
     }
+  }
+
+  /**
+   * Empties the write-ahead log while no transaction of this connection
+   * runs: the ones asked meanwhile wait their turn (the event loop goes on),
+   * and the next commit writes the log from its start.
+   */
+  private restartLog(): void {
+    const checkpointer = this.checkpointer;
+    if (this.restarting || !checkpointer || this.closing) return;
+    this.restarting = true;
+    void this.lock
+      .run(
+        () =>
+          new Promise<void>((resolve) => {
+            const done = (m?: unknown) => {
+              if (m !== undefined && m !== 'restarted') return;
+              checkpointer.worker.off('message', done);
+              resolve();
+            };
+            checkpointer.worker.on('message', done);
+            void checkpointer.exited.then(() => done());
+            checkpointer.worker.postMessage('restart');
+          }),
+      )
+      .finally(() => (this.restarting = false));
   }
 
   private checkpointInCommits(): void {
