@@ -161,7 +161,7 @@ test.describe('series page, signed out', () => {
     await open(page, `${SERIES}?commentId=bbPilotSecond5&seasonNumber=1&episodeNumber=1`);
     await shows(page, page.getByTestId('series-comment-detail'));
     await expect(page.getByTestId('series-comment-detail').getByTestId('series-comment-text')).toContainText(PILOT_SECOND_FIVE);
-    await expect(page.getByTestId('series-reply')).not.toHaveCount(0);
+    await expect(page.getByTestId('reply-card')).not.toHaveCount(0);
     await expect(page.getByTestId('timeline')).toHaveCount(0);
   });
 
@@ -253,17 +253,17 @@ test.describe('series page, signed in', () => {
     const card = page.getByTestId('series-comment').filter({ hasText: PILOT_SECOND_FIVE });
     await shows(page, card);
     await act(page, card.getByTestId('comment-menu-button').click());
-    await shows(page, page.getByTestId('series-comment-menu'));
+    await shows(page, page.getByTestId('comment-menu'));
     await expect(page.getByTestId('menu-report-post')).toBeVisible();
     await act(page, page.getByTestId('menu-report-account').click());
     await shows(page, page.getByTestId('confirm-dialog'));
     await act(page, page.getByTestId('confirm-dialog-cancel').click());
     await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
-    await expect(page.getByTestId('series-comment-menu')).toBeVisible();
+    await expect(page.getByTestId('comment-menu')).toBeVisible();
     await act(page, page.getByTestId('menu-report-account').click());
     await act(page, page.getByTestId('confirm-dialog-confirm').click());
-    await until(page, async () => (await page.getByTestId('series-comment-menu').count()) === 0);
-    await expect(page.getByTestId('series-comment-menu')).toHaveCount(0);
+    await until(page, async () => (await page.getByTestId('comment-menu').count()) === 0);
+    await expect(page.getByTestId('comment-menu')).toHaveCount(0);
   });
 
   test('the header: the like holds after a reload and pending opens the pending-list dialog; the pilot shows its videos', async ({ page }) => {
@@ -356,7 +356,14 @@ test.describe('series page, signed in', () => {
     await act(page, page.getByTestId('write-reply').click());
     await act(page, page.getByTestId('composer-text').last().fill('A reply'));
     await act(page, page.getByTestId('composer-publish').last().click());
-    await shows(page, page.getByTestId('series-reply-text').filter({ hasText: 'A reply' }));
+    await shows(page, page.getByTestId('reply-text').filter({ hasText: 'A reply' }));
+    // The reply's own menu deletes it, once confirmed.
+    const ownReply = page.getByTestId('reply-card').filter({ hasText: 'A reply' });
+    await act(page, ownReply.getByTestId('reply-options').click());
+    await act(page, ownReply.getByTestId('menu-delete').click());
+    await shows(page, page.getByTestId('confirm-dialog'));
+    await act(page, page.getByTestId('confirm-dialog-confirm').click());
+    await until(page, async () => (await ownReply.count()) === 0);
     await act(page, page.getByTestId('detail-close').click());
 
     await act(page, page.getByTestId('header-back').click());

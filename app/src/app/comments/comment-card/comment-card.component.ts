@@ -14,7 +14,7 @@ import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
 import { LoggerService } from '../../shared/services/logger.service';
 import { CommentsActions } from '../../store/comments/comments.actions';
 import { UsersActions } from '../../store/users/users.actions';
-import { CommentOptionsComponent } from '../comment-options/comment-options.component';
+import { CommentMenuComponent } from '../comment-menu/comment-menu.component';
 import { formatMovieSecond, mediaProvider, safeAttachment, youtubeThumbnail } from '../feed/attachment';
 import { filmCommentSound } from './comment-sound';
 
@@ -58,7 +58,7 @@ export function roleNumber(role: unknown): number {
 @Component({
   selector: 'tvr-comment',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, UserAvatarPipe, CommentOptionsComponent, AudioPlayerComponent],
+  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, UserAvatarPipe, CommentMenuComponent, AudioPlayerComponent],
   templateUrl: './comment-card.component.html',
   styleUrl: './comment-card.component.scss',
   host: { '[class.entering]': 'entry() === 1', '[class.entering-again]': 'entry() === 2', '[attr.data-comment-id]': 'comment()?.id' },
@@ -133,7 +133,8 @@ export class CommentCardComponent implements OnChanges, OnDestroy {
   /** The thread's main comment leaves its players to the thread. */
   readonly isThreadMain = computed(() => this.fromDetail() && !this.isReply());
   readonly repostNames = computed(() => this.repostedBy() ?? []);
-  readonly menuUserId = computed(() => (this.isOwn() ? this.userData()!.userId : undefined));
+  /** The film the comment stands in, for its menu. */
+  readonly location = computed(() => ({ movieId: this.comment()?.movieId ?? 0 }));
 
   /** The attachment keyed by its comment, so a card bound to another comment draws its players anew. */
   readonly mediaBlock = computed(() => {

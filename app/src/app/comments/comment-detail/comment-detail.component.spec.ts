@@ -114,6 +114,18 @@ describe('tvr-comment-detail', () => {
     expect(shown(f)).toEqual(['r2']);
   });
 
+  it('draws each reply as a reply card with its like and, signed in, its options', async () => {
+    const f = await setup(() => of<Record<string, PrivacySettings>>({}));
+    f.componentRef.setInput('userData', { userId: 'm', userName: 'me', followings: [], followers: [] } as Partial<UserData>);
+    f.detectChanges();
+    const items = [...(f.nativeElement as HTMLElement).querySelectorAll('[data-testid="detail-reply-item"]')];
+    expect(items.map((li) => li.querySelector('[data-testid="reply-text"]')?.textContent)).toEqual(['only followers', 'for all']);
+    for (const li of items) {
+      expect(li.querySelector('[data-testid="reply-like"]')).not.toBeNull();
+      expect(li.querySelector('[data-testid="reply-options"]')).not.toBeNull();
+    }
+  });
+
   it('a failed privacy look-up hides the replies it could not judge', async () => {
     const f = await setup(() => throwError(() => new Error('offline')));
     expect(shown(f)).toEqual([]);

@@ -21,6 +21,7 @@ import { AudioPlayerComponent } from '../audio-player/audio-player.component';
 import { commentById } from '../comment-by-id';
 import { NewCommentComponent } from '../comment-composer/new-comment.component';
 import { MediaAttachment, safeAttachment } from '../feed/attachment';
+import { ReplyCardComponent } from '../reply-card/reply-card.component';
 import { readerCanPost, replyPermissionKey, threadReader, visibleReplies } from './reply-privacy';
 
 export const THREAD_DATE_PATTERN = "d 'de' MMMM 'de' y, HH:mm";
@@ -66,7 +67,7 @@ export function youtubeEmbedUrl(host: string, attachment: MediaAttachment | null
 @Component({
   selector: 'tvr-comment-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, TranslatePipe, IconComponent, ImgFallbackDirective, UserAvatarPipe, SafeUrlPipe, TimeFormatPipe, AudioPlayerComponent, NewCommentComponent],
+  imports: [NgTemplateOutlet, TranslatePipe, IconComponent, ImgFallbackDirective, UserAvatarPipe, SafeUrlPipe, TimeFormatPipe, AudioPlayerComponent, NewCommentComponent, ReplyCardComponent],
   templateUrl: './comment-detail.component.html',
   styleUrl: './comment-detail.component.scss',
 })
@@ -93,6 +94,8 @@ export class CommentDetailComponent implements OnDestroy {
   private readonly lang = currentLanguage();
   readonly date = computed(() => threadDate(this.comment()?.createdAt, this.lang()));
   readonly likesKey = likesKey;
+  /** The film the comment stands in, for its replies' cards. */
+  readonly location = computed(() => ({ movieId: this.comment()?.movieId ?? 0 }));
   readonly permissionKey = computed(() => replyPermissionKey(this.replyPermission()));
   readonly reader = computed(() => threadReader(this.userData()));
   readonly signedIn = computed(() => this.reader().userName !== null);
@@ -161,10 +164,6 @@ export class CommentDetailComponent implements OnDestroy {
     this.store.dispatch(CommentsActions.clearLikesUserList());
   }
 
-  trackReply = (_: number, r: FilmCommentReply) => r.id;
-  replyKind(r: FilmCommentReply): MediaAttachment | null {
-    return safeAttachment(r.gif);
-  }
 }
 
 interface LookedUp {

@@ -11,13 +11,13 @@ import { EpisodeComment, EpisodeCommentReply } from '../../data/comments/comment
 import { UserData } from '../../data/users/user';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { EpisodeCommentChange, SeriesCommentComponent } from '../series-comment/series-comment.component';
-import { SeriesReplyCommentComponent } from '../series-reply-comment/series-reply-comment.component';
+import { ReplyCardComponent } from '../reply-card/reply-card.component';
 
 /** The thread of one episode comment: the comment, its replies, and the way to answer it. */
 @Component({
   selector: 'tvr-series-comment-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent, SeriesCommentComponent, SeriesReplyCommentComponent, FollowUserComponent, ImgFallbackDirective, UserAvatarPipe],
+  imports: [TranslatePipe, IconComponent, SeriesCommentComponent, ReplyCardComponent, FollowUserComponent, ImgFallbackDirective, UserAvatarPipe],
   template: `
     @let c = comment();
     <div class="sheet" role="dialog" aria-modal="true" data-testid="series-comment-detail">
@@ -61,15 +61,7 @@ import { SeriesReplyCommentComponent } from '../series-reply-comment/series-repl
       }
       <div class="replies" data-testid="series-replies">
         @for (r of replies(); track r.id) {
-          <tvr-series-reply-comment
-            [reply]="r"
-            [parentCommentId]="c.id"
-            [userData]="userData()"
-            [seriesId]="seriesId()"
-            [seasonNumber]="seasonNumber()"
-            [episodeNumber]="episodeNumber()"
-            (deleted)="onReplyDeleted($event)"
-          />
+          <tvr-reply-card [location]="location()" [reply]="r" [parentCommentId]="c.id" [userData]="userData()" (deleted)="onReplyDeleted($event)" />
         } @empty {
           <p class="muted">{{ 'NoReplies' | translate }}</p>
         }
@@ -132,6 +124,7 @@ export class SeriesCommentDetailComponent {
   private likersTicket = 0;
 
   readonly likesKey = likesKey;
+  readonly location = computed(() => ({ seriesId: this.seriesId(), season: this.seasonNumber(), episode: this.episodeNumber() }));
   readonly date = computed(() => threadDate(this.comment()?.createdAt, this.lang()));
   /** Episode likes hold user ids. */
   readonly likeIds = computed(() => (this.comment()?.likes ?? []).filter((x) => typeof x === 'string' && x !== ''));

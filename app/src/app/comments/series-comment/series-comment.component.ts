@@ -12,8 +12,8 @@ import { ImgFallbackDirective } from '../../shared/directives/img-fallback.direc
 import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
 import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
 import { UsersActions } from '../../store';
-import { SeriesCommentMenuComponent } from '../series-comment-menu/series-comment-menu.component';
-import { EpisodeAttachmentViewComponent } from './episode-attachment-view.component';
+import { CommentMenuComponent } from '../comment-menu/comment-menu.component';
+import { AttachmentViewComponent } from '../attachment-view/attachment-view.component';
 import { episodeCommentSound } from './episode-sound';
 
 /** A like or repost as the card stored it; the section keeps it in the list it rebuilds from. */
@@ -31,7 +31,7 @@ export interface EpisodeCommentChange {
 @Component({
   selector: 'tvr-series-comment',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, TimeFormatPipe, UserAvatarPipe, EpisodeAttachmentViewComponent, SeriesCommentMenuComponent],
+  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, TimeFormatPipe, UserAvatarPipe, AttachmentViewComponent, CommentMenuComponent],
   templateUrl: './series-comment.component.html',
   styleUrl: './series-comment.component.scss',
 })
@@ -79,6 +79,8 @@ export class SeriesCommentComponent implements OnInit {
   readonly reposts = computed(() => this.localReposts() ?? this.comment().reposts ?? []);
   readonly liked = computed(() => !!this.userData()?.userId && this.likes().includes(this.userData()!.userId));
   readonly reposted = computed(() => !!this.userData()?.userName && this.reposts().includes(this.userData()!.userName));
+  /** The episode the comment stands in, for its menu. */
+  readonly location = computed(() => ({ seriesId: this.seriesId(), season: this.seasonNumber(), episode: this.episodeNumber() }));
   readonly repliesCount = computed(() => (this.comment().answers ?? []).length);
 
   ngOnInit(): void {

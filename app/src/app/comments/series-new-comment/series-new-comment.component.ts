@@ -20,7 +20,7 @@ import type { SelectedClip } from '../clip-search/clip-search.state';
 import { GifSearchComponent } from '../gif-search/gif-search.component';
 import { VideoUploaderComponent } from '../video-uploader/video-uploader.component';
 import type { UploadedVideo } from '../video-uploader/video-uploader.component';
-import { EpisodeAttachmentViewComponent } from '../series-comment/episode-attachment-view.component';
+import { AttachmentViewComponent } from '../attachment-view/attachment-view.component';
 import { attachAudio, ComposerMedia, episodeAttachment } from './episode-attachment';
 
 /** Where an episode comment or reply is pinned. */
@@ -55,7 +55,7 @@ const VERIFIED_ROLE = 2;
     ClipSearchComponent,
     VideoUploaderComponent,
     AudioPlayerComponent,
-    EpisodeAttachmentViewComponent,
+    AttachmentViewComponent,
     ComposerImagePanelComponent,
   ],
   templateUrl: './series-new-comment.component.html',

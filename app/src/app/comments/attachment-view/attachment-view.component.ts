@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { AudioPlayerComponent } from '../audio-player/audio-player.component';
 import { safeAttachment, youtubeThumbnail } from '../feed/attachment';
 
-/** The one attachment of an episode comment or reply, from a checked reference only. */
+/** The one attachment of an episode comment or of a reply, from a checked reference only. */
 @Component({
-  selector: 'tvr-episode-attachment',
+  selector: 'tvr-attachment-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [AudioPlayerComponent],
   template: `
@@ -42,7 +42,7 @@ import { safeAttachment, youtubeThumbnail } from '../feed/attachment';
     .yt { display: inline-block; }
   `,
 })
-export class EpisodeAttachmentViewComponent {
+export class AttachmentViewComponent {
   readonly reference = input<string | null | undefined>(null);
   readonly media = computed(() => safeAttachment(this.reference()));
   readonly thumb = computed(() => {
