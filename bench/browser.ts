@@ -24,10 +24,14 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
 
 /**
  * The local server in a process of its own on `dataDir`, serving `appDir`,
- * on a free port, so the browser's driver in this process does not slow its
+ * on a free port (the server of `serverDir`, by default this checkout's), so the browser's driver in this process does not slow its
  * answers. Resolves once it answers; `stop` ends it.
  */
-export async function startServerProcess(dataDir: string, appDir: string): Promise<{ base: string; stop: () => Promise<void> }> {
+export async function startServerProcess(
+  dataDir: string,
+  appDir: string,
+  serverDir: string = join(import.meta.dirname, '../server'),
+): Promise<{ base: string; stop: () => Promise<void> }> {
   const port = await new Promise<number>((done) => {
     const probe = createServer().listen(0, '127.0.0.1', () => {
       const { port } = probe.address() as { port: number };
@@ -36,7 +40,7 @@ export async function startServerProcess(dataDir: string, appDir: string): Promi
   });
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(import.meta.dirname, '../server'),
+    cwd: serverDir,
     env: { ...process.env, TVR_ENV: 'development', TVR_HOST: '127.0.0.1', TVR_PORT: String(port), TVR_PUBLIC_URL: base, TVR_DATA_DIR: dataDir, TVR_APP_DIR: appDir },
     stdio: 'ignore',
   });

@@ -1,12 +1,19 @@
 // Page benchmark: Lighthouse (the npm package, mobile emulation, simulated
 // throttling) on the app's production build served by the local server (in a
-// process of its own) with the demo data, in Debian's chromium: home, the
-// film page of the demo film with the most comments (The Godfather, 2,503), a
-// series page (Game of Thrones) and /login. Home, the film and the series are opened signed in as
-// ana through the development e-mail sign-in; /login signed out. Each page is
-// measured RUNS times and the medians printed: the performance score, first
-// and largest contentful paint, total blocking time, layout shift, speed index
-// and the requests of the load (the film page's are all before Start).
+// process of its own) with the demo data, in Debian's chromium, over ten
+// pages: /login signed out, and signed in as ana (through the development
+// e-mail sign-in) home, search, the film page of the demo film with the most
+// comments (The Godfather, 2,503), a series page (Game of Thrones), a list,
+// a profile, the trailer feed, ReelChain and the challenges hub. Each page is
+// measured RUNS times as a first visit (the browser's cache cleared, the
+// session kept) and as a repeat visit (the cache as the first visit left it),
+// and the medians printed: the performance score, first and largest
+// contentful paint, total blocking time, layout shift, speed index and the
+// requests of the load (the film page's are all before Start).
+//
+// With --ref <commit>, that commit is built in a scratch folder and served by
+// its own server beside this build; the two are measured alternately, run by
+// run, and the ratio of this build to the reference printed for each page.
 //
 // Then a running session as a timespan, measured in the page through the
 // Performance APIs (layout-shift, event timing and long-task entries) in the
@@ -19,11 +26,13 @@
 // And the first load's JavaScript, brotli-compressed (scripts/bundle-budget.mjs).
 //
 // Needs a build of the app: npm run build
-// Run: npm run bench:pages -w server [-- <app folder>]   (TVR_BENCH_RUNS=3;
-// TVR_BENCH_REPORTS=<folder> keeps each Lighthouse report; TVR_BENCH_ONLY=film
-// measures only the pages whose name holds it, "session" only the session)
+// Run: npm run bench:pages -w server [-- [--ref <commit>] [<app folder>]]
+// (TVR_BENCH_RUNS=3; TVR_BENCH_REPORTS=<folder> keeps each Lighthouse report;
+// TVR_BENCH_ONLY=film measures only the pages whose name holds it, "session"
+// only the session)
 
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,10 +53,16 @@ const CPU_SLOWDOWN = 4;
 const SESSION_KEY = 'tvr.auth.session:[DEFAULT]';
 
 const PAGES = [
+  { name: '/login', path: '/login', signedIn: false },
   { name: 'home', path: '/', signedIn: true },
+  { name: 'search', path: '/search-result/movies', signedIn: true },
   { name: 'film page (2,503 comments)', path: '/movie/238/the-godfather', signedIn: true },
   { name: 'series page', path: '/series-detail/1399/game-of-thrones', signedIn: true },
-  { name: '/login', path: '/login', signedIn: false },
+  { name: 'list viewer', path: '/user/bruno.votos/my-lists/para-ver-en-casa/DemoBrunoEnCasa00001', signedIn: true },
+  { name: 'profile', path: '/user/clara.maraton', signedIn: true },
+  { name: 'trailer feed', path: '/videos', signedIn: true },
+  { name: 'ReelChain', path: '/reel-chain', signedIn: true },
+  { name: 'challenges hub', path: '/profile/challenges', signedIn: true },
 ] as const;
 
 interface PageFigures {
@@ -203,48 +218,151 @@ async function sessionTimespan(context: BrowserContext, base: string): Promise<S
   };
 }
 
+/** One build under test: its server and a signed-in and a signed-out browser profile. */
+interface Build {
+  label: string;
+  base: string;
+  signedIn: { context: BrowserContext; port: number; dir: string };
+  signedOut: { context: BrowserContext; port: number; dir: string };
+  stop: () => Promise<void>;
+}
+
+async function openBuild(label: string, appDir: string, dataDir: string, serverDir?: string): Promise<Build> {
+  const server = await startServerProcess(dataDir, appDir, serverDir);
+  const signedIn = await profile('ana@demo.tovrena.test', server.base);
+  const signedOut = await profile(null, server.base);
+  return {
+    label,
+    base: server.base,
+    signedIn,
+    signedOut,
+    stop: async () => {
+      for (const p of [signedIn, signedOut]) {
+        await p.context.close();
+        rmSync(p.dir, { recursive: true, force: true });
+      }
+      await server.stop();
+    },
+  };
+}
+
+/** Empties the profile's HTTP cache (local storage, and so the session, stays). */
+async function clearCache(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+  await page.close();
+}
+
+/** `commit` checked out and built in `dir`; its dependencies copied when its lockfile is this one's, else installed. */
+function buildReference(commit: string, dir: string): { appDir: string; serverDir: string; remove: () => void } {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const git = (...args: string[]) => execFileSync('git', ['-C', root, ...args], { stdio: 'inherit' });
+  git('worktree', 'add', '--detach', dir, commit);
+  const sameLock = (() => {
+    try {
+      execFileSync('git', ['-C', root, 'diff', '--quiet', commit, '--', 'package-lock.json']);
+      return true;
+    } catch {
+      return false;
+    }
+  })();
+  const npm = (...args: string[]) => execFileSync('npm', args, { cwd: dir, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  if (sameLock) cpSync(join(root, 'node_modules'), join(dir, 'node_modules'), { recursive: true, verbatimSymlinks: true });
+  else npm('ci', '--no-audit', '--no-fund');
+  npm('run', 'build', '-w', 'app');
+  return {
+    appDir: join(dir, 'app', 'dist', 'browser'),
+    serverDir: join(dir, 'server'),
+    remove: () => git('worktree', 'remove', '--force', dir),
+  };
+}
+
+function formatFigures(label: string, m: (k: keyof PageFigures) => number): string {
+  return `  ${label.padEnd(26)} ${String(m('score')).padStart(6)} ${m('fcp').toFixed(0).padStart(8)} ${m('lcp').toFixed(0).padStart(8)} ${m('tbt').toFixed(0).padStart(8)} ${m('cls').toFixed(3).padStart(6)} ${m('si').toFixed(0).padStart(8)} ${String(m('requests')).padStart(9)}`;
+}
+
+function parseArgs(argv: string[]): { ref?: string; appDir: string } {
+  let ref: string | undefined;
+  const rest: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--ref') ref = argv[++i];
+    else rest.push(argv[i]);
+  }
+  if (argv.includes('--ref') && !ref) throw new Error('--ref needs a commit');
+  return { ref, appDir: resolve(rest[0] ?? fileURLToPath(new URL('../app/dist/browser', import.meta.url))) };
+}
+
 async function main(): Promise<void> {
-  const appDir = resolve(process.argv[2] ?? fileURLToPath(new URL('../app/dist/browser', import.meta.url)));
+  const { ref, appDir } = parseArgs(process.argv.slice(2));
   const dir = mkdtempSync(join(tmpdir(), 'tvr-bench-pages-'));
-  // The server (seeding the demo data) in a process of its own, so Lighthouse's work here does not slow its answers.
-  const server = await startServerProcess(join(dir, 'data'), appDir);
-  const { base } = server;
-  const profiles: { context: BrowserContext; dir: string }[] = [];
+  const reference = ref ? buildReference(ref, join(dir, 'reference')) : undefined;
+  const builds: Build[] = [];
   try {
-    const signedIn = await profile('ana@demo.tovrena.test', base);
-    const signedOut = await profile(null, base);
-    profiles.push(signedIn, signedOut);
+    // Each server (seeding the demo data) in a process of its own, so Lighthouse's work here does not slow its answers.
+    builds.push(await openBuild('this build', appDir, join(dir, 'data')));
+    if (reference) builds.push(await openBuild(`reference ${ref}`, reference.appDir, join(dir, 'reference-data'), reference.serverDir));
 
     const js = measureInitialJs(appDir);
     console.log(`initial JavaScript: ${js.files.length} files, ${(js.raw / 1024).toFixed(1)} KiB raw, ${(js.brotli / 1024).toFixed(1)} KiB brotli`);
-    console.log(`\nLighthouse ${RUNS}x per page (mobile, simulated throttling), medians:`);
-    console.log('page                          score   FCP ms   LCP ms   TBT ms    CLS    SI ms  requests');
+    if (reference) {
+      const refJs = measureInitialJs(reference.appDir);
+      console.log(`reference's initial JavaScript: ${refJs.files.length} files, ${(refJs.brotli / 1024).toFixed(1)} KiB brotli`);
+    }
+    console.log(`\nLighthouse ${RUNS}x per page and visit (mobile, simulated throttling), medians${reference ? ', builds alternated run by run' : ''}:`);
+    console.log('  page / visit                score   FCP ms   LCP ms   TBT ms    CLS    SI ms  requests');
     for (const p of PAGES) {
       if (ONLY && !p.name.includes(ONLY)) continue;
-      const { port } = p.signedIn ? signedIn : signedOut;
-      // A first load warms the server's caches; it is not counted.
-      await lighthouseRun(base + p.path, port);
-      const runs: PageFigures[] = [];
       const slug = p.name.replace(/[^a-z]+/g, '-').replace(/^-|-$/g, '');
-      for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(base + p.path, port, `${slug}-${i + 1}`));
-      const m = (k: keyof PageFigures) => median(runs.map((r) => r[k]));
-      console.log(
-        `${p.name.padEnd(28)} ${String(m('score')).padStart(6)} ${m('fcp').toFixed(0).padStart(8)} ${m('lcp').toFixed(0).padStart(8)} ${m('tbt').toFixed(0).padStart(8)} ${m('cls').toFixed(3).padStart(6)} ${m('si').toFixed(0).padStart(8)} ${String(m('requests')).padStart(9)}`,
-      );
+      const runs = builds.map(() => ({ first: [] as PageFigures[], repeat: [] as PageFigures[] }));
+      // A first load warms each server's caches; it is not counted.
+      for (const b of builds) await lighthouseRun(b.base + p.path, (p.signedIn ? b.signedIn : b.signedOut).port);
+      for (let i = 0; i < RUNS; i++) {
+        // Alternate which build goes first, so neither always meets the machine's slower moments.
+        const order = builds.map((_, k) => k);
+        if (i % 2) order.reverse();
+        for (const k of order) {
+          const b = builds[k];
+          const { context, port } = p.signedIn ? b.signedIn : b.signedOut;
+          await clearCache(context);
+          runs[k].first.push(await lighthouseRun(b.base + p.path, port, `${slug}-${k}-first-${i + 1}`));
+          runs[k].repeat.push(await lighthouseRun(b.base + p.path, port, `${slug}-${k}-repeat-${i + 1}`));
+        }
+      }
+      console.log(p.name);
+      const medians = runs.map((r) => ({
+        first: (key: keyof PageFigures) => median(r.first.map((x) => x[key])),
+        repeat: (key: keyof PageFigures) => median(r.repeat.map((x) => x[key])),
+      }));
+      builds.forEach((b, k) => {
+        const tag = builds.length > 1 ? `${k === 0 ? 'this' : 'ref'} ` : '';
+        console.log(formatFigures(`${tag}first visit`, medians[k].first));
+        console.log(formatFigures(`${tag}repeat visit`, medians[k].repeat));
+      });
+      if (builds.length > 1) {
+        const ratio = (visit: 'first' | 'repeat', key: keyof PageFigures) => (medians[0][visit](key) / medians[1][visit](key)).toFixed(2);
+        console.log(
+          `  this / reference: first visit score ${ratio('first', 'score')}, LCP ${ratio('first', 'lcp')}, TBT ${ratio('first', 'tbt')}; repeat visit score ${ratio('repeat', 'score')}, LCP ${ratio('repeat', 'lcp')}`,
+        );
+      }
     }
 
     if (ONLY && ONLY !== 'session') return;
     console.log(`\nrunning session (Start, countdown, ${SESSION_CLOCK_MS / 1000} s of clock, a like, composer open and closed) at ${CPU_SLOWDOWN}x CPU, ${RUNS} runs, medians:`);
-    const sessions: SessionFigures[] = [];
-    for (let i = 0; i < RUNS; i++) sessions.push(await sessionTimespan(signedIn.context, base));
-    const s = (k: keyof SessionFigures) => median(sessions.map((r) => r[k]));
-    console.log(`  CLS ${s('cls').toFixed(3)}, INP ${s('inp').toFixed(0)} ms (Start tap ${s('startTap').toFixed(0)} ms), longest task ${s('longestTask').toFixed(0)} ms, tasks over 100 ms: ${s('longTasksOver100')}`);
-  } finally {
-    for (const p of profiles) {
-      await p.context.close();
-      rmSync(p.dir, { recursive: true, force: true });
+    const sessions: SessionFigures[][] = builds.map(() => []);
+    for (let i = 0; i < RUNS; i++) {
+      const order = builds.map((_, k) => k);
+      if (i % 2) order.reverse();
+      for (const k of order) sessions[k].push(await sessionTimespan(builds[k].signedIn.context, builds[k].base));
     }
-    await server.stop();
+    builds.forEach((b, k) => {
+      const s = (key: keyof SessionFigures) => median(sessions[k].map((r) => r[key]));
+      console.log(`  ${b.label}: CLS ${s('cls').toFixed(3)}, INP ${s('inp').toFixed(0)} ms (Start tap ${s('startTap').toFixed(0)} ms), longest task ${s('longestTask').toFixed(0)} ms, tasks over 100 ms: ${s('longTasksOver100')}`);
+    });
+  } finally {
+    for (const b of builds) await b.stop();
+    reference?.remove();
     rmSync(dir, { recursive: true, force: true });
   }
 }
