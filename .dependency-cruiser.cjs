@@ -12,11 +12,17 @@
 // Server (server/src): a domain uses auth, db and core; nothing but the
 // composition root (app.ts) imports a domain; db stands alone.
 // The app and the server never import each other; the contracts import
-// nothing of ours. Tests and their helpers assemble layers, so they are judged
+// nothing of ours. A folder of the app or the server that no rule names may
+// import nothing at all (default deny): a new folder is added here with its
+// allow-list before it holds code. Tests and their helpers assemble layers, so they are judged
 // by the rules of where they live only for feature-to-feature imports.
 
 const APP = '^app/src/app';
 const FEATURE_NAMES = 'shell|comments|titles|discover|lists|profile|games';
+/** Every folder of the app some rule below judges: the layers and the features. */
+const APP_FOLDERS = `platform|data|store|shared|${FEATURE_NAMES}`;
+/** The server's folders and the files at its top (the composition root, the settings, the entry point). */
+const SERVER_PARTS = '(auth|core|db|domains|filmdb|http|media-proxy|seed|video-proxy)/|(app|config|main)\\.ts$';
 const FEATURES = `${APP}/(${FEATURE_NAMES})/`;
 const OURS = '^(app|server|contracts|e2e|scripts|bench)/';
 const TESTS = ['\\.spec\\.ts$', '/testing/', '[-/]testing\\.ts$'];
@@ -53,6 +59,13 @@ module.exports = {
     },
 
     // ---- the app ------------------------------------------------------------------------
+    {
+      name: 'app-folders-are-named',
+      severity: 'error',
+      comment: 'Each folder of the app has its allow-list here; a folder no rule names may import nothing until it is given one.',
+      from: { path: `${APP}/`, pathNot: `${APP}/(${APP_FOLDERS})/` },
+      to: {},
+    },
     {
       name: 'platform-uses-only-contracts',
       severity: 'error',
@@ -124,6 +137,13 @@ module.exports = {
     },
 
     // ---- the server -----------------------------------------------------------------------
+    {
+      name: 'server-folders-are-named',
+      severity: 'error',
+      comment: 'Each folder of the server is named here; a folder no rule names may import nothing until it is given its place.',
+      from: { path: '^server/src/', pathNot: `^server/src/(${SERVER_PARTS})` },
+      to: {},
+    },
     {
       name: 'domains-use-auth-db-core',
       severity: 'error',

@@ -8,6 +8,9 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import noCollectionLiteral from './scripts/lint-rules/no-collection-literal.mjs';
 
+/** The house's own lint rules. */
+const tovrena = { rules: { 'no-collection-literal': noCollectionLiteral } };
+
 const unusedVars = [
   'error',
   { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', ignoreRestSiblings: true },
@@ -75,8 +78,15 @@ export default defineConfig(
     // contracts' typed paths; tests and their doubles may spell paths out.
     files: ['app/src/app/data/**/*.ts', 'app/src/app/shell/**/*.ts'],
     ignores: ['**/*.spec.ts', '**/testing/**', '**/*-testing.ts', '**/testing.ts'],
-    plugins: { tovrena: { rules: { 'no-collection-literal': noCollectionLiteral } } },
+    plugins: { tovrena },
     rules: { 'tovrena/no-collection-literal': 'error' },
+  },
+  {
+    // The server names collections through the contracts as well: paths with
+    // documentPath/collectionPath, queries' collection ids with collectionIdOf.
+    files: ['server/src/**/*.ts'],
+    plugins: { tovrena },
+    rules: { 'tovrena/no-collection-literal': ['error', { queries: true }] },
   },
   {
     files: ['app/src/**/*.html'],

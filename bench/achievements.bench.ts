@@ -28,9 +28,10 @@ import type { Page } from 'playwright-core';
 
 import { buildServer, seed } from '../server/src/app.ts';
 import { type Write } from '../server/src/db/index.ts';
-import { ACHIEVEMENTS, shieldPath, unlockedPath } from '../server/src/domains/achievements/engine.ts';
+import { shieldPath, unlockedPath } from '../server/src/domains/achievements/engine.ts';
 import { launchChromium, startServerProcess } from './browser.ts';
 import { benchServerConfig } from './server-config.ts';
+import { documentPath, ACHIEVEMENT_CATALOGUE } from '@tovrena/contracts';
 
 const UNLOCKS = 200;
 /** The film medals the tab draws before any scrolling (the rest come as the list's end nears the screen). */
@@ -83,7 +84,7 @@ async function main(): Promise<void> {
     const poster = `/tmdb-img/t/p/w500/mv${603 + (i % 5)}-p-es-1.svg`;
     writes.push({
       op: 'set',
-      path: `${ACHIEVEMENTS}/${id}`,
+      path: documentPath(ACHIEVEMENT_CATALOGUE, { achievementId: id }),
       data: { scope: 'movie', movieId: 603, movieTitle: 'Matrix', name: `Hallazgo ${i}`, description: 'Un hallazgo del banco de pruebas.', tier: ['bronze', 'silver', 'gold'][i % 3]!, xp: 10, badgeUrl: poster, moviePoster: poster, enabled: true, conditions: [] },
     });
     writes.push({

@@ -22,6 +22,10 @@ const planted = {
   'app/src/app/zz-planted-lint-check/app-to-server.ts': "export { buildServer } from '../../../../server/src/app';\n",
   'server/src/zz-planted-lint-check/server-to-app.ts': "export { CommentCore } from '../../../app/src/app/data/comments/comment-core';\n",
   'contracts/src/zz-planted-lint-check/contracts-to-app.ts': "export { CommentCore } from '../../../app/src/app/data/comments/comment-core';\n",
+  // A new app folder that no rule names, using two features.
+  'app/src/app/zz-planted-watch-party/watch-party.ts':
+    "export { playAllowed } from '../comments/comments-section/session-clock';\nexport { WatchSession } from '../titles/film-detail/watch-session';\n",
+  'server/src/zz-planted-lint-check/new-folder.ts': "export { describeError } from '../core/errors.ts';\n",
 };
 
 function cruise() {
@@ -56,6 +60,8 @@ describe('the layering check', () => {
     ['app/src/app/zz-planted-lint-check/app-to-server.ts', 'app-and-server-stay-apart'],
     ['server/src/zz-planted-lint-check/server-to-app.ts', 'app-and-server-stay-apart'],
     ['contracts/src/zz-planted-lint-check/contracts-to-app.ts', 'contracts-import-nothing-of-ours'],
+    ['app/src/app/zz-planted-watch-party/watch-party.ts', 'app-folders-are-named'],
+    ['server/src/zz-planted-lint-check/new-folder.ts', 'server-folders-are-named'],
   ]) {
     test(`${path.basename(file, '.ts')} is refused by ${rule}`, () => {
       assert.ok(
@@ -83,6 +89,32 @@ describe('the collection-name rule', () => {
       assert.equal((await problems(`app/src/app/data/${SCRATCH}/x.ts`, text)).length, expected);
     });
   }
+
+  const serverCases = [
+    ['a query naming its collection as a text', "export const q = { parent: '', collectionId: 'favorites' };\n", 1],
+    ['a document path written out', "export const p = (uid: string) => `user_privacy/${uid}`;\n", 1],
+    ['a collection name kept in a constant', "export const SECRETS = 'myListSecrets';\n", 1],
+    [
+      'the same names from the contracts',
+      "import { collectionIdOf, documentPath, FAVORITES, USER_PRIVACY } from '@tovrena/contracts';\nexport const q = { parent: '', collectionId: collectionIdOf(FAVORITES) };\nexport const p = (uid: string) => documentPath(USER_PRIVACY, { uid });\n",
+      0,
+    ],
+  ];
+  // The server's lint reads types, so its planted files are written out where its tsconfig finds them.
+  describe('in server/src', () => {
+    const folder = `server/src/domains/${SCRATCH}`;
+    const fileOf = (i) => `${folder}/case-${i}.ts`;
+    before(() => {
+      mkdirSync(path.join(root, folder), { recursive: true });
+      serverCases.forEach(([, text], i) => writeFileSync(path.join(root, fileOf(i)), text));
+    });
+    after(() => rmSync(path.join(root, folder), { recursive: true, force: true }));
+    serverCases.forEach(([name, text, expected], i) => {
+      test(`${name} gives ${expected} problem(s)`, async () => {
+        assert.equal((await problems(fileOf(i), text)).length, expected);
+      });
+    });
+  });
 
   test('the shell is held to the same rule, tests are not', async () => {
     const text = "import { collection, Firestore } from '../../platform';\nexport const c = (db: Firestore) => collection(db, 'user_notifications');\n";

@@ -1,5 +1,6 @@
 // Achievement conditions, shield tiers and the genre map: judged the same way
 // by the server (which records unlocks) and by the app (which pre-checks).
+import type { StoredCollection } from './fields.js';
 
 /** One condition of a title achievement. */
 export interface AchievementCondition {
@@ -286,3 +287,17 @@ export function experienceOf(input: ExperienceInput): { totalXP: number; tier: S
     tier = next;
   }
 }
+
+// The server's own achievement records (the app reads them through the
+// hosted functions): the catalogue, each user's unlocks, genre counts and shield.
+
+/** achievements/{achievementId}: one entry of the catalogue. */
+export const ACHIEVEMENT_CATALOGUE: StoredCollection = { pattern: 'achievements/{achievementId}' };
+/** user_achievements/{uid}: the holder of a user's unlocks. */
+export const USER_ACHIEVEMENTS: StoredCollection = { pattern: 'user_achievements/{uid}' };
+/** user_achievements/{uid}/unlocked/{achievementId}: one achievement a user has unlocked. */
+export const UNLOCKED_ACHIEVEMENTS: StoredCollection = { pattern: 'user_achievements/{uid}/unlocked/{achievementId}' };
+/** user_genre_stats/{uid}: a user's comment counts by genre. */
+export const USER_GENRE_STATS: StoredCollection = { pattern: 'user_genre_stats/{uid}' };
+/** user_shields/{uid}: a user's shield (tier and experience). */
+export const USER_SHIELDS: StoredCollection = { pattern: 'user_shields/{uid}' };

@@ -25,10 +25,18 @@ export interface FieldSpec {
   readonly required?: boolean;
 }
 
-/** One collection: where its documents live and what they hold. */
-export interface CollectionContract {
+/**
+ * A collection only the server reads and writes (no access rule opens it to
+ * a client): where its documents live, so the server names it as the
+ * contracts do.
+ */
+export interface StoredCollection {
   /** Document path pattern: literal segments and {name} placeholders, e.g. "users/{uid}". */
   readonly pattern: string;
+}
+
+/** One collection: where its documents live and what they hold. */
+export interface CollectionContract extends StoredCollection {
   /** Every top-level field a document may have; any other field is refused. */
   readonly fields: Readonly<Record<string, FieldSpec>>;
   /** Fields the server keeps: present in answers, never written by a client. */

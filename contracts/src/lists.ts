@@ -1,4 +1,4 @@
-import { field, type CollectionContract } from './fields.js';
+import { field, type CollectionContract, type StoredCollection } from './fields.js';
 import { NICK_NAME_MAX } from './users.js';
 
 // Users' ranked lists of films, series and episodes (myLists), the older
@@ -331,3 +331,8 @@ export function titleSearchKey(term: string): string | null {
   const longest = words.reduce((a, b) => (b.length > a.length ? b : a));
   return longest.slice(0, TITLE_SEARCH_PIECE_MAX);
 }
+
+/** myListSecrets/{listId}: a protected list's password hash, kept by the server apart from the list. */
+export const LIST_SECRETS: StoredCollection = { pattern: 'myListSecrets/{listId}' };
+/** myListPasswordAttempts/{key}: one caller's recent guesses at one list's password (the key a hash of both). */
+export const LIST_PASSWORD_ATTEMPTS: StoredCollection = { pattern: 'myListPasswordAttempts/{key}' };

@@ -1,5 +1,6 @@
 // Comment media uploads: the kinds, their types and sizes, as the client
 // checks them before sending and the server checks them again on the bytes.
+import type { StoredCollection } from './fields.js';
 
 /** The three kinds of comment upload and the folder each is served from. */
 export const COMMENT_UPLOAD_FOLDERS = { image: 'comments', audio: 'audios', video: 'videos' } as const;
@@ -92,3 +93,6 @@ export const COMMENT_UPLOAD_TYPES: Record<CommentUploadKind, readonly string[]> 
   audio: ALLOWED_AUDIO_TYPES,
   video: ALLOWED_VIDEO_TYPES,
 };
+
+/** commentUploads/{kind}_{name}: the server's record of one uploaded file (who uploaded it, its type, what holds it). */
+export const COMMENT_UPLOADS: StoredCollection = { pattern: 'commentUploads/{uploadId}' };

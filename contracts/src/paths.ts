@@ -1,4 +1,4 @@
-import type { CollectionContract } from './fields.js';
+import type { CollectionContract, StoredCollection } from './fields.js';
 import {
   EPISODE_COMMENT_COUNTERS,
   EPISODE_COMMENT_REPLIES,
@@ -47,20 +47,31 @@ function fill(segments: readonly string[], ids: PathIds): string {
 }
 
 /** The path of one document: "users/{uid}" with { uid: 'u1' } is "users/u1". */
-export function documentPath(contract: CollectionContract, ids: PathIds): string {
+export function documentPath(contract: StoredCollection, ids: PathIds): string {
   return fill(contract.pattern.split('/'), ids);
 }
 
 /** The path of the collection holding the documents: "users/{uid}/followers/{entry}" with { uid } is "users/u1/followers". */
-export function collectionPath(contract: CollectionContract, ids: PathIds = {}): string {
+export function collectionPath(contract: StoredCollection, ids: PathIds = {}): string {
   return fill(contract.pattern.split('/').slice(0, -1), ids);
 }
 
+/** The path of the document holding the collection ("" at the top): "users/{uid}/followers/{entry}" with { uid } is "users/u1". */
+export function parentPath(contract: StoredCollection, ids: PathIds = {}): string {
+  return fill(contract.pattern.split('/').slice(0, -2), ids);
+}
+
 /** The collection id of a pattern's documents ("users/{uid}/followers/{entry}" -> "followers"). */
-export function collectionIdOf(contract: CollectionContract): string {
+export function collectionIdOf(contract: StoredCollection): string {
   const parts = contract.pattern.split('/');
   return parts[parts.length - 2];
 }
+
+/**
+ * The collection ids film and episode comments share (a comment's collection
+ * and its replies'), for queries over a collection group that reach both kinds.
+ */
+export const COMMENT_COLLECTION_IDS = { comments: collectionIdOf(MOVIE_COMMENTS), replies: collectionIdOf(MOVIE_COMMENT_REPLIES) } as const;
 
 /** The three collections of comments at one kind of location. */
 export interface CommentCollections {

@@ -7,12 +7,12 @@ export const IVOOX_ID = /^[0-9]{1,20}$/;
 /** An address a link-only video may open: https only. */
 export const HTTPS_ADDRESS = /^https:\/\/[^\s"'<>\\]+$/;
 
-/** The key of an episode's video document: series id, "_s", season, "_e", episode (42_s1_e3). */
+/**
+ * The key of an episode's video document is the episode's document id
+ * (`episodeDocId`, 42_s1_e3); a stored key has no leading zeros and counts
+ * seasons and episodes from 1.
+ */
 export const EPISODE_VIDEO_KEY = /^([1-9][0-9]{0,9})_s([1-9][0-9]{0,3})_e([1-9][0-9]{0,4})$/;
-
-export function episodeVideoKey(seriesId: number, seasonNumber: number, episodeNumber: number): string {
-  return `${seriesId}_s${seasonNumber}_e${episodeNumber}`;
-}
 
 const picture = field('string', { maxLength: 2048 });
 const order = field(['number', 'null']);

@@ -1,4 +1,4 @@
-import { field, type CollectionContract } from './fields.js';
+import { field, type CollectionContract, type StoredCollection } from './fields.js';
 
 /** Longest nick name, after cleaning. */
 export const NICK_NAME_MAX = 50;
@@ -196,3 +196,12 @@ export const FAVORITES: CollectionContract = {
     addedAt: field('timestamp'),
   },
 };
+
+// The server's own user records: no rule opens them to a client.
+
+/** userSearch/{uid}: a user's search entry (names lower-cased, their pieces). */
+export const USER_SEARCH_ENTRIES: StoredCollection = { pattern: 'userSearch/{uid}' };
+/** heldUserNames/{userName}: a deleted account's user name, held until `heldUntil`. */
+export const HELD_USER_NAMES: StoredCollection = { pattern: 'heldUserNames/{userName}' };
+/** serverState/{name}: the server's own bookkeeping (e.g. which version of the search entries is built). */
+export const SERVER_STATE: StoredCollection = { pattern: 'serverState/{name}' };

@@ -1,7 +1,10 @@
-// Lint rule: the app's data services and shell name stored collections only
-// through @tovrena/contracts (docAt, collectionAt, commentPaths, ...), never as
-// a text of their own. The collection names are read from the contracts'
-// path patterns, so a new collection is covered as soon as it is declared.
+// Lint rule: the app's data services and shell, and the server, name stored
+// collections only through @tovrena/contracts (docAt, collectionAt,
+// commentPaths, documentPath, collectionIdOf, ...), never as a text of their
+// own. The collection names are read from the contracts' path patterns, so a
+// new collection is covered as soon as it is declared. With the option
+// `queries`, a query's `collectionId` written as a text is refused too
+// (the server's store queries name it with collectionIdOf).
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,10 +51,12 @@ export default {
     messages: {
       literal: 'The collection "{{name}}" is named through @tovrena/contracts (docAt, collectionAt or a path builder), not as a text.',
       argument: 'A document path is built from @tovrena/contracts (docAt, collectionAt or a path builder), not from texts.',
+      collectionId: 'A query names its collection with collectionIdOf(<contract>) from @tovrena/contracts, not as a text.',
     },
-    schema: [],
+    schema: [{ type: 'object', properties: { queries: { type: 'boolean' } }, additionalProperties: false }],
   },
   create(context) {
+    const queries = context.options[0]?.queries === true;
     const report = (node, value) => context.report({ node, messageId: 'literal', data: { name: String(value).split('/')[0] } });
     return {
       Literal(node) {
@@ -60,6 +65,11 @@ export default {
       TemplateLiteral(node) {
         const head = node.quasis[0]?.value.cooked ?? '';
         if (offends(head) || (node.expressions.length === 0 && distinctive.has(head))) report(node, head);
+      },
+      Property(node) {
+        if (!queries || node.computed || (node.key.type === 'Identifier' ? node.key.name : node.key.value) !== 'collectionId') return;
+        const v = node.value;
+        if ((v.type === 'Literal' && typeof v.value === 'string') || v.type === 'TemplateLiteral') context.report({ node: v, messageId: 'collectionId' });
       },
       CallExpression(node) {
         if (node.callee.type !== 'Identifier' || !PLATFORM_CALLS.has(node.callee.name)) return;

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { loadConfig } from './config.ts';
 import { buildServer, DATA_FILE, seedOnStart } from './app.ts';
+import { collectionIdOf, INVITATION_CODES } from '@tovrena/contracts';
 
 const config = loadConfig();
 const server = await buildServer(config, {
@@ -25,7 +26,7 @@ if (seeded) {
     `Seeded ${seeded.users} demo users into ${storeName}` +
       (seeded.accounts ? ' (sign in by e-mail link as <name>@demo.tovrena.test)' : ''),
   );
-} else if (config.env === 'production' && (await server.store.count({ parent: '', collectionId: 'invitationCodes' })) === 0) {
+} else if (config.env === 'production' && (await server.store.count({ parent: '', collectionId: collectionIdOf(INVITATION_CODES) })) === 0) {
   console.log('No invitation codes yet: make the first with `npm run invite -w server -- [CODE] [--uses N] [--days N]`.');
 }
 

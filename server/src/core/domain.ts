@@ -5,6 +5,7 @@ import type { FileStore } from './file-store.ts';
 import type { HostedFunction } from './functions.ts';
 import type { RuleRow } from './rules/types.ts';
 import type { TriggerRegistry } from './triggers.ts';
+import { collectionIdOf, USERS } from '@tovrena/contracts';
 
 /** What a domain's seed may ask of the one running it. */
 export interface SeedContext {
@@ -62,7 +63,7 @@ export function registerTriggers(domains: readonly Domain[], registry: TriggerRe
 
 /** Whether the store already holds data (then nothing is seeded). */
 export async function hasData(store: DocumentStore): Promise<boolean> {
-  return (await store.runQuery({ parent: '', collectionId: 'users', limit: 1 })).length > 0;
+  return (await store.runQuery({ parent: '', collectionId: collectionIdOf(USERS), limit: 1 })).length > 0;
 }
 
 /** Demo accounts a seed asks for, made before its writes are taken. */

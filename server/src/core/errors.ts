@@ -1,5 +1,6 @@
 // The one platform error: every refusal the server answers carries a code and
 // the status that fits it, and travels as {"error": {"code", "message"}}.
+import { PathSegmentError } from '@tovrena/contracts';
 import type { FastifyError } from 'fastify';
 import { DbError, type DbErrorCode } from '../db/types.ts';
 
@@ -93,6 +94,8 @@ function fromFastify(err: Partial<FastifyError>): DescribedError | null {
 export function describeError(err: unknown): DescribedError {
   if (err instanceof PlatformError) return { status: err.statusCode, code: err.code, message: err.message };
   if (err instanceof DbError) return { status: STATUS_BY_CODE[err.code] ?? 500, code: err.code, message: err.message };
+  // A document path built from a value that is not one path segment (contracts' documentPath).
+  if (err instanceof PathSegmentError) return { status: 400, code: 'invalid-argument', message: err.message };
   if (err && typeof err === 'object') {
     const known = fromFastify(err as Partial<FastifyError>);
     if (known) return known;

@@ -3,14 +3,13 @@
 // at someone, and a newcomer must never step into a departed user's place.
 // The records are the server's own (no rule opens them to clients).
 import type { DocumentStore } from '../db/types.ts';
+import { documentPath, HELD_USER_NAMES } from '@tovrena/contracts';
 
 /** How long a deleted account's user name is held. */
 export const USER_NAME_HOLD_MS = 30 * 24 * 60 * 60 * 1000;
-/** heldUserNames/{userName}: `heldUntil`, epoch milliseconds. */
-export const HELD_USER_NAMES = 'heldUserNames';
-
+/** The held name's record (`heldUntil`, epoch milliseconds). */
 export function heldNamePath(userName: string): string {
-  return `${HELD_USER_NAMES}/${userName}`;
+  return documentPath(HELD_USER_NAMES, { userName });
 }
 
 /** Whether a deleted account still holds this name. */

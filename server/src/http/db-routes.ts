@@ -6,6 +6,7 @@ import type { AccessRules } from '../core/rules/index.ts';
 import type { DocumentStore, Write } from '../db/types.ts';
 import { decodeDocPaths, decodeQuery, decodeWrites, encodeCommitResult, encodeDoc } from '../db/wire.ts';
 import { DEFAULT_RATE_LIMITS, makeLimiter, type RateLimits, type SharedCounters } from './rate-limits.ts';
+import { collectionIdOf, ANALYTICS_EVENTS, USER_NOTIFICATIONS } from '@tovrena/contracts';
 
 /** Request body limits of the document routes. */
 export const DB_BODY_LIMITS = {
@@ -51,12 +52,12 @@ export function registerDbRoutes(app: FastifyInstance, deps: DbRouteDeps): void 
 
   /** Counts the records of a batch against the caller's and the address's share. */
   const takeShares = async (req: FastifyRequest, caller: Caller | null, writes: readonly Write[]) => {
-    const events = creationsIn(writes, 'analyticsEvents');
+    const events = creationsIn(writes, collectionIdOf(ANALYTICS_EVENTS));
     if (events > 0) {
       await eventsByAddress(req, req.ip, events);
       if (caller) await eventsByCaller(req, caller.uid, events);
     }
-    const notifications = creationsIn(writes, 'user_notifications');
+    const notifications = creationsIn(writes, collectionIdOf(USER_NOTIFICATIONS));
     if (notifications > 0 && caller) await notificationsBySender(req, caller.uid, notifications);
   };
 

@@ -8,7 +8,7 @@
 // --days to no end.
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { INVITATION_SETTINGS_PATH, invitationCodeType, normalizeInvitationCode } from '@tovrena/contracts';
+import { INVITATION_SETTINGS_PATH, invitationCodeType, normalizeInvitationCode, documentPath, INVITATION_CODES } from '@tovrena/contracts';
 import { DATA_FILE } from '../app.ts';
 import { loadConfig } from '../config.ts';
 import { openStore } from '../db/index.ts';
@@ -53,7 +53,7 @@ export function invitationWrites(req: InvitationRequest, now: number, gateStored
   const writes: Write[] = [
     {
       op: 'create',
-      path: `invitationCodes/operator-${req.code.toLowerCase()}`,
+      path: documentPath(INVITATION_CODES, { codeId: `operator-${req.code.toLowerCase()}` }),
       data: {
         code: req.code,
         createdBy: 'operator',

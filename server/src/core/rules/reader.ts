@@ -8,6 +8,7 @@
 import { TimestampValue, type DocData, type DocSnapshot, type DocumentStore, type Query } from '../../db/types.ts';
 import type { Caller } from '../caller.ts';
 import type { RuleReader, RuleSite } from './types.ts';
+import { documentPath, USERS } from '@tovrena/contracts';
 
 /** Thrown by a reader for a document or query it does not hold yet; never an answer. */
 export class PendingRead {
@@ -61,7 +62,7 @@ export class CachedReader implements RuleReader {
     throw new PendingRead([], query);
   };
 
-  readonly callerIsStaff = (): boolean => this.auth !== null && this.get(`users/${this.auth.uid}`)?.role === 4;
+  readonly callerIsStaff = (): boolean => this.auth !== null && this.get(documentPath(USERS, { uid: this.auth.uid }))?.role === 4;
 
   /** Documents already read, kept as the rules will see them (a read of the same request). */
   remember(docs: readonly DocSnapshot[]): void {

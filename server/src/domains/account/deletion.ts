@@ -8,7 +8,51 @@
 // credit for titles added to others' lists, likes and entries in legacy answers).
 // Its user name is then held for a while, so that nobody can
 // take it over before the name's traces are gone from everyone's memory.
-import { encodeFollowMapKey, sortMoviesByLikes, UPLOAD_FOLDERS, type ListItem, type UploadKind } from '@tovrena/contracts';
+import {
+  encodeFollowMapKey,
+  sortMoviesByLikes,
+  UPLOAD_FOLDERS,
+  type ListItem,
+  type StoredCollection,
+  type UploadKind,
+  collectionIdOf,
+  parentPath,
+  NOTIFICATION_PREFERENCES,
+  POST_REPORTS,
+  ACCOUNT_REPORTS,
+  LIST_REPORTS,
+  USER_FOLLOWERS,
+  USER_FOLLOWINGS,
+  MY_LISTS,
+  FAVORITES,
+  PENDING_MOVIES,
+  USERS,
+  PENDING_SERIES,
+  documentPath,
+  LIKED_SERIES,
+  WATCHED_MOVIES,
+  COMMENT_UPLOADS,
+  WATCHED_SERIES,
+  USER_GROUPS,
+  NOMINEE_LISTS,
+  USER_FAN_CLUBS,
+  USER_ACHIEVEMENTS,
+  UNLOCKED_ACHIEVEMENTS,
+  SCENE_CHALLENGE_COMMENTS,
+  REEL_CHAIN_RESULTS,
+  USER_NOTIFICATIONS,
+  FCM_TOKENS,
+  INVITATION_CODE_USAGES,
+  ANALYTICS_EVENTS,
+  USER_PRIVACY,
+  USER_PROFILE_PREFERENCES,
+  REEL_CHAIN_PLAYERS,
+  USER_SHIELDS,
+  USER_GENRE_STATS,
+  INVITATION_CODES,
+  ANNOUNCEMENTS,
+  COMMENT_COLLECTION_IDS,
+} from '@tovrena/contracts';
 import type { FileStore } from '../../core/file-store.ts';
 import { heldNamePath, USER_NAME_HOLD_MS } from '../../core/held-names.ts';
 import { TransformValue, type DocData, type DocumentStore, type Query, type Value, type Write, type WriteData } from '../../db/types.ts';
@@ -17,56 +61,56 @@ import { TransformValue, type DocData, type DocumentStore, type Query, type Valu
 const PAGE = 400;
 
 /** Collections holding one document per record of the user, found by `field == uid`. */
-export const OWNED_BY_UID: readonly { collectionId: string; field: string }[] = [
-  { collectionId: 'favorites', field: 'userId' },
-  { collectionId: 'pendingMovies', field: 'userId' },
-  { collectionId: 'pendingSeries', field: 'userId' },
-  { collectionId: 'likedSeries', field: 'userId' },
-  { collectionId: 'watchedMovies', field: 'userId' },
-  { collectionId: 'watchedSeries', field: 'userId' },
-  { collectionId: 'myLists', field: 'userId' },
-  { collectionId: 'listsCustoms', field: 'userId' },
-  { collectionId: 'user_fan_clubs', field: 'userId' },
-  { collectionId: 'scene_challenge_comments', field: 'userId' },
-  { collectionId: 'reel_chain_results', field: 'userId' },
-  { collectionId: 'user_notifications', field: 'userId' },
+const OWNED_BY_UID: readonly { collection: StoredCollection; field: string }[] = [
+  { collection: FAVORITES, field: 'userId' },
+  { collection: PENDING_MOVIES, field: 'userId' },
+  { collection: PENDING_SERIES, field: 'userId' },
+  { collection: LIKED_SERIES, field: 'userId' },
+  { collection: WATCHED_MOVIES, field: 'userId' },
+  { collection: WATCHED_SERIES, field: 'userId' },
+  { collection: MY_LISTS, field: 'userId' },
+  { collection: USER_GROUPS, field: 'userId' },
+  { collection: USER_FAN_CLUBS, field: 'userId' },
+  { collection: SCENE_CHALLENGE_COMMENTS, field: 'userId' },
+  { collection: REEL_CHAIN_RESULTS, field: 'userId' },
+  { collection: USER_NOTIFICATIONS, field: 'userId' },
   // What the user did to others no longer leads anywhere.
-  { collectionId: 'user_notifications', field: 'byUserId' },
-  { collectionId: 'fcm_tokens', field: 'userId' },
+  { collection: USER_NOTIFICATIONS, field: 'byUserId' },
+  { collection: FCM_TOKENS, field: 'userId' },
   // Its uses of invitation codes carry its e-mail.
-  { collectionId: 'invitationCodeUsages', field: 'usedBy' },
-  { collectionId: 'analyticsEvents', field: 'userId' },
+  { collection: INVITATION_CODE_USAGES, field: 'usedBy' },
+  { collection: ANALYTICS_EVENTS, field: 'userId' },
 ];
 
-/** Reports the user wrote (reports/data/<kind>), found by their author. */
-export const REPORT_KINDS: readonly string[] = ['posts', 'accounts', 'lists'];
+/** Reports the user wrote, found by their author. */
+const REPORTS: readonly StoredCollection[] = [POST_REPORTS, ACCOUNT_REPORTS, LIST_REPORTS];
 
 /** Documents keyed by the uid itself. */
-export const KEYED_BY_UID: readonly string[] = [
-  'user_privacy',
-  'notifications',
-  'userProfilePreferences',
-  'reel_chain_players',
-  'user_shields',
-  'user_genre_stats',
-  'user_achievements',
+const KEYED_BY_UID: readonly StoredCollection[] = [
+  USER_PRIVACY,
+  NOTIFICATION_PREFERENCES,
+  USER_PROFILE_PREFERENCES,
+  REEL_CHAIN_PLAYERS,
+  USER_SHIELDS,
+  USER_GENRE_STATS,
+  USER_ACHIEVEMENTS,
 ];
 
 /** Marks of the user inside other documents' arrays: by user name, or by uid. */
 const MARKS: readonly { collectionId: string; group: boolean; field: string; by: 'name' | 'uid' }[] = [
   // Film comments are liked by user name, episode comments by uid; reposts always by name.
-  { collectionId: 'comments', group: true, field: 'likes', by: 'name' },
-  { collectionId: 'comments', group: true, field: 'likes', by: 'uid' },
-  { collectionId: 'comments', group: true, field: 'reposts', by: 'name' },
-  { collectionId: 'replies', group: true, field: 'likes', by: 'name' },
-  { collectionId: 'replies', group: true, field: 'likes', by: 'uid' },
-  { collectionId: 'replies', group: true, field: 'reposts', by: 'name' },
-  { collectionId: 'pendingMovies', group: false, field: 'likedBy', by: 'uid' },
-  { collectionId: 'invitationCodes', group: false, field: 'usedBy', by: 'uid' },
-  { collectionId: 'announcements', group: false, field: 'viewedBy', by: 'uid' },
-  { collectionId: 'announcements', group: false, field: 'dismissedBy', by: 'uid' },
+  { collectionId: COMMENT_COLLECTION_IDS.comments, group: true, field: 'likes', by: 'name' },
+  { collectionId: COMMENT_COLLECTION_IDS.comments, group: true, field: 'likes', by: 'uid' },
+  { collectionId: COMMENT_COLLECTION_IDS.comments, group: true, field: 'reposts', by: 'name' },
+  { collectionId: COMMENT_COLLECTION_IDS.replies, group: true, field: 'likes', by: 'name' },
+  { collectionId: COMMENT_COLLECTION_IDS.replies, group: true, field: 'likes', by: 'uid' },
+  { collectionId: COMMENT_COLLECTION_IDS.replies, group: true, field: 'reposts', by: 'name' },
+  { collectionId: collectionIdOf(PENDING_MOVIES), group: false, field: 'likedBy', by: 'uid' },
+  { collectionId: collectionIdOf(INVITATION_CODES), group: false, field: 'usedBy', by: 'uid' },
+  { collectionId: collectionIdOf(ANNOUNCEMENTS), group: false, field: 'viewedBy', by: 'uid' },
+  { collectionId: collectionIdOf(ANNOUNCEMENTS), group: false, field: 'dismissedBy', by: 'uid' },
   // Others' user groups name their members.
-  { collectionId: 'listsCustoms', group: false, field: 'users', by: 'name' },
+  { collectionId: collectionIdOf(USER_GROUPS), group: false, field: 'users', by: 'name' },
 ];
 
 /** Takes `value` out of `field` of every document that holds it, page by page. */
@@ -87,7 +131,7 @@ async function removeMark(store: DocumentStore, mark: (typeof MARKS)[number], va
 
 /** The user's entries leave the nominee lists others made, which stay whole otherwise. */
 async function leaveNominations(store: DocumentStore, userName: string): Promise<void> {
-  const lists = await store.runQuery({ parent: '', collectionId: 'collaborativeLists', where: [{ field: 'nomineeUserNames', op: 'array-contains', value: userName }] });
+  const lists = await store.runQuery({ parent: '', collectionId: collectionIdOf(NOMINEE_LISTS), where: [{ field: 'nomineeUserNames', op: 'array-contains', value: userName }] });
   const writes: Write[] = [];
   for (const list of lists) {
     if (!list.data) continue;
@@ -139,7 +183,7 @@ async function rewriteCollection(store: DocumentStore, collectionId: string, cha
  * goes (the list's total of contributions stays what it was).
  */
 async function leaveListSlots(store: DocumentStore, userName: string): Promise<void> {
-  await rewriteCollection(store, 'myLists', (list) => {
+  await rewriteCollection(store, collectionIdOf(MY_LISTS), (list) => {
     let votesChanged = false;
     let creditsChanged = false;
     const slots = Array.isArray(list.movies)
@@ -182,7 +226,7 @@ async function leaveLegacyAnswers(store: DocumentStore, uid: string, userName: s
   for (;;) {
     const page = await store.runQuery({
       parent: '',
-      collectionId: 'comments',
+      collectionId: COMMENT_COLLECTION_IDS.comments,
       allDescendants: true,
       where: [{ field: 'answers', op: '>', value: [] }],
       ...(paths.length > 0 ? { startAt: { doc: paths[paths.length - 1], inclusive: false } } : {}),
@@ -223,11 +267,14 @@ async function deleteAll(store: DocumentStore, query: Query, before?: (doc: DocD
 
 const textEntries = (v: unknown): string[] => (Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : []);
 
+/** The follow entry documents of each side of a user's follows. */
+const FOLLOW_ENTRIES = { followers: USER_FOLLOWERS, followings: USER_FOLLOWINGS } as const;
+
 /** Users records whose array `field` names the user (by user name or, in older records, by uid). */
 async function usersNaming(store: DocumentStore, field: 'followers' | 'followings', names: string[]) {
   const found = new Map<string, DocData>();
   for (const name of names) {
-    for (const d of (await store.runQuery({ parent: '', collectionId: 'users', where: [{ field, op: 'array-contains', value: name }] }))) {
+    for (const d of (await store.runQuery({ parent: '', collectionId: collectionIdOf(USERS), where: [{ field, op: 'array-contains', value: name }] }))) {
       if (d.data) found.set(d.path, d.data);
     }
   }
@@ -245,14 +292,14 @@ async function leaveFollows(store: DocumentStore, uid: string, userName: string 
   const addedAt = side === 'followers' ? 'followersAddedAt' : 'followingsAddedAt';
   const writes: Write[] = [];
   for (const [path, data] of (await usersNaming(store, side, names))) {
-    if (path === `users/${uid}`) continue;
+    if (path === documentPath(USERS, { uid })) continue;
     const list = textEntries(data[side]);
     const kept = list.filter((e) => !names.includes(e));
     const stored = typeof data[counter] === 'number' ? (data[counter] as number) : list.length;
     const update: WriteData = { [side]: kept, [counter]: Math.max(0, stored - 1) };
     if (userName) update[`${addedAt}.${encodeFollowMapKey(userName)}`] = new TransformValue({ kind: 'delete' });
     writes.push({ op: 'update', path, data: update });
-    if (userName) writes.push({ op: 'delete', path: `${path}/${side}/${userName}` });
+    if (userName) writes.push({ op: 'delete', path: documentPath(FOLLOW_ENTRIES[side], { uid: path.slice(path.lastIndexOf('/') + 1), entry: userName }) });
   }
   for (let i = 0; i < writes.length; i += PAGE) await store.commit(writes.slice(i, i + PAGE));
 }
@@ -261,7 +308,7 @@ async function leaveFollows(store: DocumentStore, uid: string, userName: string 
 /** Upload records of the user that no comment carried away with it: deleted, answering the file keys to remove once stored. */
 async function removeUploadRecords(store: DocumentStore, uid: string): Promise<string[]> {
   const keys: string[] = [];
-  await deleteAll(store, { parent: '', collectionId: 'commentUploads', where: [{ field: 'owner', op: '==', value: uid }] }, (data, path) => {
+  await deleteAll(store, { parent: '', collectionId: collectionIdOf(COMMENT_UPLOADS), where: [{ field: 'owner', op: '==', value: uid }] }, (data, path) => {
     const kind = data.kind as UploadKind;
     const id = path.slice(path.lastIndexOf('/') + 1);
     if (typeof kind === 'string' && Object.hasOwn(UPLOAD_FOLDERS, kind) && id.startsWith(`${kind}_`)) keys.push(`${UPLOAD_FOLDERS[kind]}/${id.slice(kind.length + 1)}`);
@@ -279,34 +326,34 @@ export async function deleteUserData(store: DocumentStore, files: FileStore, uid
   // The files go once the records are gone for good: a deletion that fails (or is run again) keeps them.
   let uploadKeys: string[] = [];
   const run = async (): Promise<void> => {
-    const user = (await store.getDocs([`users/${uid}`]))[0]?.data ?? null;
+    const user = (await store.getDocs([documentPath(USERS, { uid })]))[0]?.data ?? null;
     const userName = typeof user?.userName === 'string' && user.userName ? user.userName : null;
     // Those the user followed lose a follower; those following the user lose a following.
     await leaveFollows(store, uid, userName, 'followers');
     await leaveFollows(store, uid, userName, 'followings');
-    for (const side of ['followers', 'followings']) await deleteAll(store, { parent: `users/${uid}`, collectionId: side });
+    for (const entries of Object.values(FOLLOW_ENTRIES)) await deleteAll(store, { parent: parentPath(entries, { uid }), collectionId: collectionIdOf(entries) });
     // Replies first: a comment's deletion takes the replies under it along.
-    await deleteAll(store, { parent: '', collectionId: 'replies', allDescendants: true, where: [{ field: 'userId', op: '==', value: uid }] });
-    await deleteAll(store, { parent: '', collectionId: 'comments', allDescendants: true, where: [{ field: 'userId', op: '==', value: uid }] });
+    await deleteAll(store, { parent: '', collectionId: COMMENT_COLLECTION_IDS.replies, allDescendants: true, where: [{ field: 'userId', op: '==', value: uid }] });
+    await deleteAll(store, { parent: '', collectionId: COMMENT_COLLECTION_IDS.comments, allDescendants: true, where: [{ field: 'userId', op: '==', value: uid }] });
     uploadKeys = await removeUploadRecords(store, uid);
-    for (const { collectionId, field } of OWNED_BY_UID) {
-      await deleteAll(store, { parent: '', collectionId, where: [{ field, op: '==', value: uid }] });
+    for (const { collection, field } of OWNED_BY_UID) {
+      await deleteAll(store, { parent: '', collectionId: collectionIdOf(collection), where: [{ field, op: '==', value: uid }] });
     }
     // Collaborative lists the user created go with them; in others' the user's entry goes.
-    await deleteAll(store, { parent: '', collectionId: 'collaborativeLists', where: [{ field: 'creatorUserId', op: '==', value: uid }] });
+    await deleteAll(store, { parent: '', collectionId: collectionIdOf(NOMINEE_LISTS), where: [{ field: 'creatorUserId', op: '==', value: uid }] });
     if (userName) await leaveNominations(store, userName);
     if (userName) await leaveListSlots(store, userName);
     await leaveLegacyAnswers(store, uid, userName);
-    for (const kind of REPORT_KINDS) {
-      await deleteAll(store, { parent: 'reports/data', collectionId: kind, where: [{ field: 'reportedByUserId', op: '==', value: uid }] });
+    for (const reports of REPORTS) {
+      await deleteAll(store, { parent: parentPath(reports), collectionId: collectionIdOf(reports), where: [{ field: 'reportedByUserId', op: '==', value: uid }] });
     }
-    await deleteAll(store, { parent: `user_achievements/${uid}`, collectionId: 'unlocked' });
+    await deleteAll(store, { parent: documentPath(USER_ACHIEVEMENTS, { uid }), collectionId: collectionIdOf(UNLOCKED_ACHIEVEMENTS) });
     for (const mark of MARKS) {
       if (mark.by === 'uid') await removeMark(store, mark, uid);
       else if (userName) await removeMark(store, mark, userName);
     }
     const hold: Write[] = userName ? [{ op: 'set', path: heldNamePath(userName), data: { heldUntil: now + USER_NAME_HOLD_MS } }] : [];
-    await store.commit([...KEYED_BY_UID.map((c): Write => ({ op: 'delete', path: `${c}/${uid}` })), { op: 'delete', path: `users/${uid}` }, ...hold]);
+    await store.commit([...KEYED_BY_UID.map((c): Write => ({ op: 'delete', path: documentPath(c, { uid }) })), { op: 'delete', path: documentPath(USERS, { uid }) }, ...hold]);
   };
   if (store.transaction) await store.transaction(run);
   else await run();

@@ -1,5 +1,5 @@
 // Suspending, reactivating and deleting the caller's own account.
-import { deletionWordFor } from '@tovrena/contracts';
+import { deletionWordFor, documentPath, USERS } from '@tovrena/contracts';
 import { requireCaller } from '../../core/caller.ts';
 import { PlatformError } from '../../core/errors.ts';
 import type { FunctionContext, HostedFunction } from '../../core/functions.ts';
@@ -10,7 +10,7 @@ export const DELETION_WORDS: readonly string[] = [deletionWordFor('es-ES'), dele
 
 async function setStatus(ctx: FunctionContext, status: 'active' | 'suspended'): Promise<{ success: true }> {
   const { uid } = requireCaller(ctx.auth);
-  const path = `users/${uid}`;
+  const path = documentPath(USERS, { uid });
   if (!(await ctx.store.getDocs([path]))[0]?.exists) throw new PlatformError('not-found', 'This account has no profile.');
   await ctx.store.commit([{ op: 'update', path, data: { status } }]);
   return { success: true };

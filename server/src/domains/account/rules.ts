@@ -1,4 +1,4 @@
-import { NOTIFICATION_PREFERENCES, USER_PROFILE_PREFERENCES } from '@tovrena/contracts';
+import { NOTIFICATION_PREFERENCES, USER_PROFILE_PREFERENCES, documentPath, USERS } from '@tovrena/contracts';
 import { isOwner, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
 
 /**
@@ -15,14 +15,14 @@ function ownNotificationPrefs(ctx: WriteContext): boolean {
   if (!owns(ctx) || !ctx.after) return false;
   if (ctx.after.userId !== ctx.auth?.uid) return false;
   if (!ctx.changed.includes('userName') || ctx.after.userName === undefined) return true;
-  return ctx.after.userName === ctx.db.get(`users/${ctx.params.uid}`)?.userName;
+  return ctx.after.userName === ctx.db.get(documentPath(USERS, { uid: ctx.params.uid }))?.userName;
 }
 
 function ownProfilePrefs(ctx: WriteContext): boolean {
   if (!owns(ctx) || !ctx.after) return false;
   if (ctx.after.userId !== undefined && ctx.after.userId !== ctx.auth?.uid) return false;
   if (!ctx.changed.includes('userName') || ctx.after.userName === undefined) return true;
-  return ctx.after.userName === ctx.db.get(`users/${ctx.params.uid}`)?.userName;
+  return ctx.after.userName === ctx.db.get(documentPath(USERS, { uid: ctx.params.uid }))?.userName;
 }
 
 export const ACCOUNT_RULES: readonly RuleRow[] = [

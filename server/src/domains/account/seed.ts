@@ -1,5 +1,6 @@
 import type { SeedContext } from '../../core/domain.ts';
 import { TimestampValue, type Write } from '../../db/types.ts';
+import { documentPath, NOTIFICATION_PREFERENCES, USER_PROFILE_PREFERENCES } from '@tovrena/contracts';
 
 /** Notification switches for every demo user; the first also gets a custom cover. */
 export function seedAccountPreferences(ctx: SeedContext): Write[] {
@@ -9,7 +10,7 @@ export function seedAccountPreferences(ctx: SeedContext): Write[] {
   for (const [userName, account] of ctx.accounts) {
     writes.push({
       op: 'set',
-      path: `notifications/${account.uid}`,
+      path: documentPath(NOTIFICATION_PREFERENCES, { uid: account.uid }),
       data: {
         userId: account.uid,
         userName,
@@ -23,7 +24,7 @@ export function seedAccountPreferences(ctx: SeedContext): Write[] {
     if (i < 1) {
       writes.push({
         op: 'set',
-        path: `userProfilePreferences/${account.uid}`,
+        path: documentPath(USER_PROFILE_PREFERENCES, { uid: account.uid }),
         data: { userId: account.uid, userName, customBackgroundUrl: 'assets/images/bg-login-tovrena.jpg', updatedAt: at },
       });
     }

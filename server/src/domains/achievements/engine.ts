@@ -18,18 +18,35 @@ import {
   type ConditionContext,
   type GenreStatKey,
   type GenreStats,
+  documentPath,
+  parentPath,
+  USERS,
+  collectionIdOf,
+  ACHIEVEMENT_CATALOGUE,
+  USER_COMMENTED_MOVIES,
+  USER_COMMENTED_SERIES,
+  UNLOCKED_ACHIEVEMENTS,
+  USER_GENRE_STATS,
+  WATCHED_MOVIES,
+  USER_GROUPS,
+  USER_SHIELDS,
+  HOME,
+  USER_ACHIEVEMENTS,
+  USER_NOTIFICATIONS,
+  COMMENT_COLLECTION_IDS,
+  FAVORITES,
+  type StoredCollection,
 } from '@tovrena/contracts';
 import { DbError, TimestampValue, type DocData, type DocumentStore, type Value, type Write } from '../../db/types.ts';
 import { catalogue } from '../../filmdb/index.ts';
 import type { StoredAchievement } from './catalogue.ts';
 
-export const ACHIEVEMENTS = 'achievements';
 /** Who tells the user about an unlock: the platform itself, never another user. */
 export const SYSTEM_ACTOR = 'system';
 
-export const unlockedPath = (uid: string, achievementId: string) => `user_achievements/${uid}/unlocked/${achievementId}`;
-export const genreStatsPath = (uid: string) => `user_genre_stats/${uid}`;
-export const shieldPath = (uid: string) => `user_shields/${uid}`;
+export const unlockedPath = (uid: string, achievementId: string) => documentPath(UNLOCKED_ACHIEVEMENTS, { uid, achievementId });
+export const genreStatsPath = (uid: string) => documentPath(USER_GENRE_STATS, { uid });
+export const shieldPath = (uid: string) => documentPath(USER_SHIELDS, { uid });
 
 export interface CatalogueEntry extends StoredAchievement {
   id: string;
@@ -38,7 +55,7 @@ export interface CatalogueEntry extends StoredAchievement {
 /** The whole catalogue (a few dozen records), enabled entries only. */
 export async function loadCatalogue(store: DocumentStore): Promise<CatalogueEntry[]> {
   return (await store
-    .runQuery({ parent: '', collectionId: ACHIEVEMENTS }))
+    .runQuery({ parent: '', collectionId: collectionIdOf(ACHIEVEMENT_CATALOGUE) }))
     .map((d) => ({ id: d.id, ...(d.data as unknown as StoredAchievement) }))
     .filter((a) => a.enabled !== false);
 }
@@ -47,7 +64,7 @@ export async function loadCatalogue(store: DocumentStore): Promise<CatalogueEntr
 export async function unlockedOf(store: DocumentStore, uid: string): Promise<Map<string, DocData>> {
   const out = new Map<string, DocData>();
   if (!uid) return out;
-  for (const d of (await store.runQuery({ parent: `user_achievements/${uid}`, collectionId: 'unlocked' }))) out.set(d.id, d.data ?? {});
+  for (const d of (await store.runQuery({ parent: documentPath(USER_ACHIEVEMENTS, { uid }), collectionId: collectionIdOf(UNLOCKED_ACHIEVEMENTS) }))) out.set(d.id, d.data ?? {});
   return out;
 }
 
@@ -92,7 +109,7 @@ export async function recordUnlock(store: DocumentStore, uid: string, a: Catalog
   };
   const notification: Write = {
     op: 'create',
-    path: `user_notifications/achievement_${uid}_${a.id}`,
+    path: documentPath(USER_NOTIFICATIONS, { id: `achievement_${uid}_${a.id}` }),
     data: {
       type: 'achievement-unlocked',
       userId: uid,
@@ -114,7 +131,7 @@ export async function recordUnlock(store: DocumentStore, uid: string, a: Catalog
 
 /** The zone "local" means for this user: the one their record stores, else the product's home zone (never the server's). */
 export async function userTimeZone(store: DocumentStore, uid: string): Promise<string> {
-  const stored = (await store.getDocs([`users/${uid}`]))[0]?.data?.timeZone;
+  const stored = (await store.getDocs([documentPath(USERS, { uid })]))[0]?.data?.timeZone;
   return isTimeZone(stored) ? stored : DEFAULT_ACHIEVEMENT_TIME_ZONE;
 }
 
@@ -142,7 +159,7 @@ export async function findOwnComment(
 ): Promise<StoredComment | null> {
   const docs = await store.runQuery({
     parent,
-    collectionId: 'comments',
+    collectionId: COMMENT_COLLECTION_IDS.comments,
     where: [
       { field: 'userId', op: '==', value: uid },
       { field: secondField, op: '==', value: second },
@@ -205,7 +222,7 @@ export async function judgeTitleAchievements(
 /** The user's commented film ids, from the per-user index. */
 export async function commentedFilmIds(store: DocumentStore, uid: string): Promise<Set<number>> {
   const ids = new Set<number>();
-  for (const d of (await store.runQuery({ parent: `user_commented_movies/${uid}`, collectionId: 'movies' }))) {
+  for (const d of (await store.runQuery({ parent: parentPath(USER_COMMENTED_MOVIES, { uid }), collectionId: collectionIdOf(USER_COMMENTED_MOVIES) }))) {
     const id = Number(d.id);
     if (Number.isSafeInteger(id)) ids.add(id);
   }
@@ -270,7 +287,7 @@ export async function recomputeGenreStats(store: DocumentStore, uid: string, now
  * film. Answers whether it counted and under which genre.
  */
 export async function countFilmGenre(store: DocumentStore, uid: string, movieId: number, now: number): Promise<{ updated: boolean; genre?: GenreStatKey }> {
-  if ((await titleCommentCount(store, `user_commented_movies/${uid}/movies/${movieId}`)) <= 0) return { updated: false };
+  if ((await titleCommentCount(store, documentPath(USER_COMMENTED_MOVIES, { uid, movieId }))) <= 0) return { updated: false };
   const genre = genreStatOf(catalogue().films.get(movieId)?.genreIds);
   if (!genre) return { updated: false };
   const { stats, counted } = await readGenreStats(store, uid);
@@ -283,14 +300,14 @@ export async function countFilmGenre(store: DocumentStore, uid: string, movieId:
 }
 
 /** How many documents of a collection group answer a query (the few per-user lists the statistics count). */
-async function countWhere(store: DocumentStore, collectionId: string, field: string, uid: string, keep: (d: DocData) => boolean = () => true): Promise<number> {
-  return (await store.runQuery({ parent: '', collectionId, where: [{ field, op: '==', value: uid }] })).filter((d) => keep(d.data ?? {})).length;
+async function countWhere(store: DocumentStore, collection: StoredCollection, field: string, uid: string, keep: (d: DocData) => boolean = () => true): Promise<number> {
+  return (await store.runQuery({ parent: '', collectionId: collectionIdOf(collection), where: [{ field, op: '==', value: uid }] })).filter((d) => keep(d.data ?? {})).length;
 }
 
 /** The user's commented series ids, from the per-user index. */
 async function commentedSeriesIds(store: DocumentStore, uid: string): Promise<Set<number>> {
   const ids = new Set<number>();
-  for (const d of (await store.runQuery({ parent: `user_commented_series/${uid}`, collectionId: 'series' }))) {
+  for (const d of (await store.runQuery({ parent: parentPath(USER_COMMENTED_SERIES, { uid }), collectionId: collectionIdOf(USER_COMMENTED_SERIES) }))) {
     const id = Number(d.id);
     if (Number.isSafeInteger(id)) ids.add(id);
   }
@@ -310,7 +327,7 @@ export interface UserStatistics {
  * global catalogue names.
  */
 export async function statisticsOf(store: DocumentStore, uid: string, globals: readonly CatalogueEntry[], user?: DocData): Promise<UserStatistics> {
-  const u = user ?? (await store.getDocs([`users/${uid}`]))[0]?.data ?? {};
+  const u = user ?? (await store.getDocs([documentPath(USERS, { uid })]))[0]?.data ?? {};
   const [shield] = await store.getDocs([shieldPath(uid)]);
   const genres = (await readGenreStats(store, uid)).stats;
   const n = (v: Value | undefined) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -318,20 +335,20 @@ export async function statisticsOf(store: DocumentStore, uid: string, globals: r
   const series = await commentedSeriesIds(store, uid);
   const stats: AchievementStats = {
     results: n(u.moviesCommentedCount),
-    favorites: await countWhere(store, 'favorites', 'userId', uid, (d) => d.isFav !== false),
+    favorites: await countWhere(store, FAVORITES, 'userId', uid, (d) => d.isFav !== false),
     bio: typeof u.bio === 'string' && u.bio.trim() ? 1 : 0,
     followers: n(u.followersCount),
     following: n(u.followingCount),
     emblem: shield?.data?.emblemCreated === true ? 1 : 0,
-    watched: await countWhere(store, 'watchedMovies', 'userId', uid),
-    lists: await countWhere(store, 'listsCustoms', 'userId', uid),
+    watched: await countWhere(store, WATCHED_MOVIES, 'userId', uid),
+    lists: await countWhere(store, USER_GROUPS, 'userId', uid),
     series_results: series.size,
     list_complete: 0,
   };
   for (const key of GENRE_STAT_KEYS) stats[`genre_${key}`] = genres[key];
   const lists: Record<string, ListCompletion> = {};
   const listIds = [...new Set(globals.filter((a) => a.type === 'list_complete' && a.listId && !a.listId.includes('/')).map((a) => a.listId!))];
-  const rows = listIds.length ? await store.getDocs(listIds.map((id) => `Home/${id}`)) : [];
+  const rows = listIds.length ? await store.getDocs(listIds.map((id) => documentPath(HOME, { docId: id }))) : [];
   rows.forEach((row, i) => {
     const items = Array.isArray(row?.data?.peliculas) ? row.data.peliculas : [];
     const entries = items.filter((e) => !!e && typeof e === 'object' && !Array.isArray(e) && !(e instanceof TimestampValue)) as { id?: unknown; isSeries?: unknown }[];
@@ -371,7 +388,7 @@ export async function judgeGlobalAchievements(store: DocumentStore, uid: string,
 
 /** A user's shield: their choices, with tier, points and genre counts computed here. */
 export async function shieldOf(store: DocumentStore, uid: string): Promise<Record<string, unknown> | null> {
-  const [user, stored] = await store.getDocs([`users/${uid}`, shieldPath(uid)]);
+  const [user, stored] = await store.getDocs([documentPath(USERS, { uid }), shieldPath(uid)]);
   if (!user?.exists) return null;
   const s = stored?.data ?? {};
   const genreStats = (await readGenreStats(store, uid)).stats;

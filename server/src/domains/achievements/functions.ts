@@ -2,7 +2,7 @@
 // for the caller's token alone: a `userId` in a body or a query is never
 // taken for whom they act. The reads of a user's public achievements and
 // shield take the user id they are asked about.
-import { commentPaths, SHIELD_CUSTOM_FIELDS, SHIELD_FLAG_CODES, SHIELD_IMAGE_URL_MAX } from '@tovrena/contracts';
+import { commentPaths, SHIELD_CUSTOM_FIELDS, SHIELD_FLAG_CODES, SHIELD_IMAGE_URL_MAX, documentPath, MOVIE_COMMENT_COUNTERS, USER_COMMENTED_MOVIES, USER_COMMENTED_SERIES, ACHIEVEMENT_CATALOGUE, USERS } from '@tovrena/contracts';
 import { requireCaller } from '../../core/caller.ts';
 import { PlatformError } from '../../core/errors.ts';
 import type { FunctionContext, HostedFunction } from '../../core/functions.ts';
@@ -108,8 +108,8 @@ export const checkAchievements: HostedFunction = {
     const commentText = text(b.commentText, 'commentText');
     const now = Date.now();
     const all = await loadCatalogue(ctx.store);
-    const comment = await findOwnComment(ctx.store, `movie_comments/${movieId}`, uid, 'movieSecond', second, commentText);
-    const count = await titleCommentCount(ctx.store, `user_commented_movies/${uid}/movies/${movieId}`);
+    const comment = await findOwnComment(ctx.store, documentPath(MOVIE_COMMENT_COUNTERS, { movieId }), uid, 'movieSecond', second, commentText);
+    const count = await titleCommentCount(ctx.store, documentPath(USER_COMMENTED_MOVIES, { uid, movieId }));
     const candidates = all.filter((a) => a.scope === 'movie' && a.movieId === movieId);
     const { results, newlyUnlocked } = await judgeTitleAchievements(ctx.store, uid, candidates, comment, count, now);
     const global = comment ? await judgeGlobalAchievements(ctx.store, uid, all, now) : [];
@@ -133,7 +133,7 @@ export const checkSeriesAchievements: HostedFunction = {
     const all = await loadCatalogue(ctx.store);
     const parent = commentPaths.counter({ seriesId, season, episode });
     const comment = await findOwnComment(ctx.store, parent, uid, 'episodeSecond', second, commentText);
-    const count = await titleCommentCount(ctx.store, `user_commented_series/${uid}/series/${seriesId}`);
+    const count = await titleCommentCount(ctx.store, documentPath(USER_COMMENTED_SERIES, { uid, seriesId }));
     const candidates = all.filter(
       (a) =>
         forSeries(a, seriesId) &&
@@ -178,7 +178,7 @@ export const userAchievements: HostedFunction = {
   async handler({ store, query }) {
     const uid = askedUser(query);
     const held = await unlockedOf(store, uid);
-    const entries = held.size ? await store.getDocs([...held.keys()].map((id) => `achievements/${id}`)) : [];
+    const entries = held.size ? await store.getDocs([...held.keys()].map((id) => documentPath(ACHIEVEMENT_CATALOGUE, { achievementId: id }))) : [];
     const byId = new Map(entries.map((d) => [d.path.split('/')[1], d.data ?? {}]));
     const str = (v: unknown) => (typeof v === 'string' ? v : '');
     return [...held.entries()].map(([achievementId, r]) => ({
@@ -272,7 +272,7 @@ export const saveUserShield: HostedFunction = {
         data[key] = value;
       }
     }
-    const [user] = await ctx.store.getDocs([`users/${uid}`]);
+    const [user] = await ctx.store.getDocs([documentPath(USERS, { uid })]);
     if (!user?.exists) throw new PlatformError('failed-precondition', 'Complete your profile first.');
     await ctx.store.commit([{ op: 'set', path: shieldPath(uid), data, merge: true }]);
     return { success: true, shield: await shieldOf(ctx.store, uid) };

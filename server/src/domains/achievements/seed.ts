@@ -1,7 +1,8 @@
 import type { SeedContext } from '../../core/domain.ts';
 import { TimestampValue, type Write } from '../../db/types.ts';
 import { demoAchievements } from './catalogue.ts';
-import { ACHIEVEMENTS, shieldPath, unlockedPath } from './engine.ts';
+import { shieldPath, unlockedPath } from './engine.ts';
+import { documentPath, ACHIEVEMENT_CATALOGUE } from '@tovrena/contracts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -42,7 +43,7 @@ const UNTYPED_REWARD: Record<string, Record<string, string>> = {
 /** The achievement catalogue, some unlocks of the demo users and one chosen shield. */
 export function seedAchievements(ctx: SeedContext): Write[] {
   const all = demoAchievements();
-  const writes: Write[] = Object.entries(all).map(([id, a]) => ({ op: 'set', path: `${ACHIEVEMENTS}/${id}`, data: { ...a } as never }));
+  const writes: Write[] = Object.entries(all).map(([id, a]) => ({ op: 'set', path: documentPath(ACHIEVEMENT_CATALOGUE, { achievementId: id }), data: { ...a } as never }));
   for (const [userName, ids] of Object.entries(DEMO_UNLOCKS)) {
     const account = ctx.accounts.get(userName);
     if (!account) continue;

@@ -10,6 +10,9 @@ import {
   analyticsParamsProblem,
   fieldProblem,
   type ClientNotificationType,
+  documentPath,
+  NOMINEE_LISTS,
+  USERS,
 } from '@tovrena/contracts';
 import { DbError, TimestampValue, type DocData, type Value } from '../../db/types.ts';
 import { isMap } from '../../db/paths.ts';
@@ -56,7 +59,7 @@ function isOwnNotification(ctx: WriteContext): boolean {
 /** The creator's uid and every nominee's user name of a nominee list, or null when there is no such list. */
 function listMembers(ctx: WriteContext, listId: Value | undefined): { creatorUid: string; nominees: Set<string> } | null {
   if (typeof listId !== 'string' || !/^[^/]{1,1500}$/.test(listId)) return null;
-  const list = ctx.db.get(`collaborativeLists/${listId}`);
+  const list = ctx.db.get(documentPath(NOMINEE_LISTS, { listId }));
   if (!list || typeof list.creatorUserId !== 'string') return null;
   const names = Array.isArray(list.nomineeUserNames) ? list.nomineeUserNames.filter((n): n is string => typeof n === 'string') : [];
   return { creatorUid: list.creatorUserId, nominees: new Set(names) };
@@ -68,7 +71,7 @@ function betweenListMembers(ctx: WriteContext, senderUid: string, recipientUid: 
   if (!members) return false;
   const isMember = (uid: string) => {
     if (uid === members.creatorUid) return true;
-    const name = ctx.db.get(`users/${uid}`)?.userName;
+    const name = ctx.db.get(documentPath(USERS, { uid }))?.userName;
     return typeof name === 'string' && members.nominees.has(name);
   };
   return isMember(senderUid) && isMember(recipientUid);

@@ -1,5 +1,6 @@
 import type { SeedContext } from '../../core/domain.ts';
 import { TimestampValue, type Write, type WriteData } from '../../db/types.ts';
+import { documentPath, ANNOUNCEMENTS } from '@tovrena/contracts';
 
 const DAY = 86_400_000;
 
@@ -37,7 +38,7 @@ export function seedAnnouncements(ctx: SeedContext): Write[] {
   ];
   return docs.map(([id, data]) => ({
     op: 'set' as const,
-    path: `announcements/${id}`,
+    path: documentPath(ANNOUNCEMENTS, { announcementId: id }),
     data: { isActive: true, viewedBy: [], dismissedBy: [], ...data },
   }));
 }

@@ -3,7 +3,7 @@
 // Look-ups are cached per request: one reader is made for each request the
 // rules judge, so a page of 150 comments reads the viewer's record once and
 // each distinct author's settings once.
-import { privacyAllowsReply, privacyAllowsView, type PrivacyRelation } from '@tovrena/contracts';
+import { privacyAllowsReply, privacyAllowsView, type PrivacyRelation, documentPath, USERS, USER_PRIVACY } from '@tovrena/contracts';
 import type { DocData } from '../../db/types.ts';
 import { rethrowPending, type ReadContext, type RuleContext, type RuleReader } from '../../core/rules/index.ts';
 
@@ -43,7 +43,7 @@ function lookups(db: RuleReader): Lookups {
 export function viewerRecord(ctx: Pick<RuleContext, 'auth' | 'db'>): DocData | null {
   if (!ctx.auth) return null;
   const l = lookups(ctx.db);
-  if (l.viewer === undefined) l.viewer = ctx.db.get(`users/${ctx.auth.uid}`);
+  if (l.viewer === undefined) l.viewer = ctx.db.get(documentPath(USERS, { uid: ctx.auth.uid }));
   return l.viewer;
 }
 
@@ -52,7 +52,7 @@ export function privacyOf(db: RuleReader, uid: string): DocData | null {
   const l = lookups(db);
   let p = l.privacy.get(uid);
   if (p === undefined) {
-    p = db.get(`user_privacy/${uid}`);
+    p = db.get(documentPath(USER_PRIVACY, { uid }));
     l.privacy.set(uid, p);
   }
   return p;
@@ -78,12 +78,12 @@ export function prefetchAuthors(ctx: Pick<RuleContext, 'auth' | 'db'>, docs: rea
   }
   if (wanted.size === 0) return;
   const uids = [...wanted];
-  const found = ctx.db.getAll(uids.map((uid) => `user_privacy/${uid}`));
+  const found = ctx.db.getAll(uids.map((uid) => documentPath(USER_PRIVACY, { uid })));
   uids.forEach((uid, i) => l.privacy.set(uid, found[i]));
   // Followers-only settings are judged on the author's own record: read those records together too.
   const followed = ctx.auth ? uids.filter((uid, i) => needsFollows(found[i]) && !l.authors.has(uid)) : [];
   if (followed.length === 0) return;
-  const records = ctx.db.getAll(followed.map((uid) => `users/${uid}`));
+  const records = ctx.db.getAll(followed.map((uid) => documentPath(USERS, { uid })));
   followed.forEach((uid, i) => l.authors.set(uid, records[i]));
 }
 
@@ -91,7 +91,7 @@ function authorRecord(db: RuleReader, uid: string): DocData | null {
   const l = lookups(db);
   let r = l.authors.get(uid);
   if (r === undefined) {
-    r = db.get(`users/${uid}`);
+    r = db.get(documentPath(USERS, { uid }));
     l.authors.set(uid, r);
   }
   return r;

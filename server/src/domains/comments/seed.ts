@@ -3,7 +3,7 @@
 // database, spread over their running times. Drawn from a fixed seed, so
 // every fresh data folder holds the same comments. The counters and
 // per-user indexes are not written here: the comment triggers keep them.
-import { commentPaths, episodeDocId } from '@tovrena/contracts';
+import { commentPaths, episodeDocId, documentPath, MOVIE_COMMENT_COUNTERS, MOVIE_COMMENTS, USER_PRIVACY } from '@tovrena/contracts';
 import type { SeedAccount, SeedContext } from '../../core/domain.ts';
 import { TimestampValue, type DocData, type Write } from '../../db/types.ts';
 import { catalogue } from '../../filmdb/index.ts';
@@ -175,14 +175,14 @@ export function seedComments(ctx: SeedContext): Write[] {
   for (const film of DEMO_FILMS) {
     const length = film.minutes * 60;
     for (let i = 0; i < film.comments; i++) {
-      comment('movie', `movie_comments/${film.movieId}`, i, Math.floor(rnd() * length), { movieId: film.movieId });
+      comment('movie', documentPath(MOVIE_COMMENT_COUNTERS, { movieId: film.movieId }), i, Math.floor(rnd() * length), { movieId: film.movieId });
     }
   }
   // A fixed early comment: Jaws has one at second 5 that a viewer reaches within moments of Start.
   const early = authors[0];
   writes.push({
     op: 'set',
-    path: `movie_comments/${EARLY_COMMENT.movieId}/comments/${EARLY_COMMENT.id}`,
+    path: documentPath(MOVIE_COMMENTS, { movieId: EARLY_COMMENT.movieId, commentId: EARLY_COMMENT.id }),
     data: {
       userId: early.uid,
       userName: early.userName,
@@ -216,7 +216,7 @@ export function seedComments(ctx: SeedContext): Write[] {
     if (!choice) continue;
     writes.push({
       op: 'set',
-      path: `user_privacy/${a.uid}`,
+      path: documentPath(USER_PRIVACY, { uid: a.uid }),
       data: {
         userId: a.uid,
         userName: a.userName,
@@ -346,7 +346,7 @@ export function yearChallengeComments(ctx: SeedContext): Write[] {
   const films = [...byYear.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([, fs]) => fs).flatMap((fs, i) => fs.slice(0, i % 4 === 0 ? 2 : 1));
   return films.map((f, i) => ({
     op: 'set' as const,
-    path: `movie_comments/${f.id}/comments/demo-year-${f.id}`,
+    path: documentPath(MOVIE_COMMENTS, { movieId: f.id, commentId: `demo-year-${f.id}` }),
     data: {
       userId: account.uid,
       userName: YEAR_CHALLENGE_USER,

@@ -4,7 +4,7 @@
 // removal of a deleted comment's replies. Each event's bookkeeping is one
 // batch, written while no other request can run (commits and triggers are
 // synchronous), so concurrent posts and deletes leave exact counts.
-import { parseEpisodeDocId } from '@tovrena/contracts';
+import { parseEpisodeDocId, documentPath, EPISODE_COMMENT_COUNTERS, SERIES_COMMENT_TOTALS, USER_COMMENTED_SERIES, MOVIE_COMMENTS, EPISODE_COMMENTS, USERS, MOVIE_COMMENT_COUNTERS, USER_COMMENTED_MOVIES, COMMENT_COLLECTION_IDS } from '@tovrena/contracts';
 import { DB_LIMITS, TransformValue, type DocData, type DocumentStore, type Write } from '../../db/types.ts';
 import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
 
@@ -30,7 +30,7 @@ async function decrement(store: DocumentStore, path: string, field: string): Pro
 
 /** The user's record counts one more (or one fewer) commented title, when the record exists. */
 async function userTitles(store: DocumentStore, uid: string, field: string, step: 1 | -1): Promise<Write[]> {
-  const path = `users/${uid}`;
+  const path = documentPath(USERS, { uid });
   if (step < 0) return await decrement(store, path, field);
   return (await countOf(store, path, field)) === null ? [] : [{ op: 'update', path, data: { [field]: inc(1) } }];
 }
@@ -65,7 +65,7 @@ async function removeReplies(store: DocumentStore, commentPath: string, first: W
   let writes = first;
   for (;;) {
     const room = DB_LIMITS.maxWritesPerBatch - writes.length;
-    const replies = await store.runQuery({ parent: commentPath, collectionId: 'replies', limit: room });
+    const replies = await store.runQuery({ parent: commentPath, collectionId: COMMENT_COLLECTION_IDS.replies, limit: room });
     writes = [...writes, ...replies.map((r): Write => ({ op: 'delete', path: r.path }))];
     if (writes.length > 0) await store.commit(writes);
     if (replies.length < room) return;
@@ -83,12 +83,12 @@ export async function onMovieComment(event: TriggerEvent, store: DocumentStore):
   const s = step(event);
   if (s === 0) return;
   const { movieId } = event.params;
-  const counter = `movie_comments/${movieId}`;
+  const counter = documentPath(MOVIE_COMMENT_COUNTERS, { movieId });
   const writes: Write[] = s > 0 ? [{ op: 'set', path: counter, merge: true, data: { commentCount: inc(1) } }] : await decrement(store, counter, 'commentCount');
   const uid = authorOf(s > 0 ? event.after : event.before);
   const id = Number(movieId);
   if (uid && Number.isSafeInteger(id)) {
-    writes.push(...(await titleEntry(store, uid, `user_commented_movies/${uid}/movies/${movieId}`, 'movieId', id, 'moviesCommentedCount', s)));
+    writes.push(...(await titleEntry(store, uid, documentPath(USER_COMMENTED_MOVIES, { uid, movieId }), 'movieId', id, 'moviesCommentedCount', s)));
   }
   if (s > 0) await store.commit(writes);
   else await removeReplies(store, event.path, writes);
@@ -99,7 +99,7 @@ export async function onEpisodeComment(event: TriggerEvent, store: DocumentStore
   if (s === 0) return;
   const { episodeDocId } = event.params;
   const episode = parseEpisodeDocId(episodeDocId);
-  const counter = `series_comments/${episodeDocId}`;
+  const counter = documentPath(EPISODE_COMMENT_COUNTERS, { episodeDocId });
   const writes: Write[] = [];
   if (s > 0) {
     writes.push({ op: 'set', path: counter, merge: true, data: episode ? { commentCount: inc(1), seriesId: episode.seriesId } : { commentCount: inc(1) } });
@@ -107,12 +107,12 @@ export async function onEpisodeComment(event: TriggerEvent, store: DocumentStore
     writes.push(...(await decrement(store, counter, 'commentCount')));
   }
   if (episode) {
-    const totals = `series_comment_totals/${episode.seriesId}`;
+    const totals = documentPath(SERIES_COMMENT_TOTALS, { seriesId: episode.seriesId });
     if (s > 0) writes.push({ op: 'set', path: totals, merge: true, data: { seriesId: episode.seriesId, totalCommentCount: inc(1) } });
     else writes.push(...(await decrement(store, totals, 'totalCommentCount')));
     const uid = authorOf(s > 0 ? event.after : event.before);
     if (uid) {
-      const entry = `user_commented_series/${uid}/series/${episode.seriesId}`;
+      const entry = documentPath(USER_COMMENTED_SERIES, { uid, seriesId: episode.seriesId });
       writes.push(...(await titleEntry(store, uid, entry, 'seriesId', episode.seriesId, 'seriesCommentedCount', s)));
     }
   }
@@ -121,6 +121,6 @@ export async function onEpisodeComment(event: TriggerEvent, store: DocumentStore
 }
 
 export function registerCommentTriggers(registry: TriggerRegistry): void {
-  registry.on('movie_comments/{movieId}/comments/{commentId}', 'comments.movieCounters', onMovieComment);
-  registry.on('series_comments/{episodeDocId}/comments/{commentId}', 'comments.episodeCounters', onEpisodeComment);
+  registry.on(MOVIE_COMMENTS.pattern, 'comments.movieCounters', onMovieComment);
+  registry.on(EPISODE_COMMENTS.pattern, 'comments.episodeCounters', onEpisodeComment);
 }

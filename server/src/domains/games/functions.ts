@@ -1,6 +1,6 @@
 // The day's actor-chain puzzle, made on the server the first time a day is
 // asked for and stored once for everybody; and its remaking by staff.
-import { REEL_CHAIN_PATHS } from '@tovrena/contracts';
+import { REEL_CHAIN_PATHS, documentPath, USERS } from '@tovrena/contracts';
 import { requireCaller, type Caller } from '../../core/caller.ts';
 import { PlatformError } from '../../core/errors.ts';
 import type { HostedFunction } from '../../core/functions.ts';
@@ -22,7 +22,7 @@ export const generation: { read: FilmDbRead | null; random: RandomSource; now: (
 const read = (): FilmDbRead => (generation.read ??= localFilmDbRead());
 const puzzlePath = (date: string) => `${REEL_CHAIN_PATHS.challenges}/${date}`;
 const stored = async (store: DocumentStore, path: string): Promise<DocData | null> => (await store.getDocs([path]))[0]?.data ?? null;
-const isStaffCaller = async (store: DocumentStore, auth: Caller | null): Promise<boolean> => auth !== null && (await stored(store, `users/${auth.uid}`))?.role === 4;
+const isStaffCaller = async (store: DocumentStore, auth: Caller | null): Promise<boolean> => auth !== null && (await stored(store, documentPath(USERS, { uid: auth.uid })))?.role === 4;
 const language = (q: Record<string, string>): string => (LANGUAGES as readonly string[]).includes(q.language) ? q.language : LANGUAGES[0];
 
 /** The puzzle as a caller may see it: the answers (`sharedMovies`) are for staff only. */

@@ -1,4 +1,4 @@
-import { REEL_CHAIN_CHALLENGES, REEL_CHAIN_CONFIG, REEL_CHAIN_DATE, REEL_CHAIN_PATHS, REEL_CHAIN_PLAYERS, REEL_CHAIN_RESULTS } from '@tovrena/contracts';
+import { REEL_CHAIN_CHALLENGES, REEL_CHAIN_CONFIG, REEL_CHAIN_DATE, REEL_CHAIN_PATHS, REEL_CHAIN_PLAYERS, REEL_CHAIN_RESULTS, documentPath, USERS, collectionIdOf, collectionPath } from '@tovrena/contracts';
 import { DbError, type DocData, type Value } from '../../db/types.ts';
 import { catalogue } from '../../filmdb/index.ts';
 import { isStaff, not, signedIn, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
@@ -32,7 +32,7 @@ export function isCurrentDate(date: string, now = Date.now()): boolean {
 /** The player fields are the caller's own, as their users record holds them. */
 function playerIsCaller(ctx: WriteContext, after: DocData): boolean {
   if (!ctx.auth || after.userId !== ctx.auth.uid) return false;
-  const me = ctx.db.get(`users/${ctx.auth.uid}`);
+  const me = ctx.db.get(documentPath(USERS, { uid: ctx.auth.uid }));
   const userName = str(me?.userName);
   if (!me || !userName || after.userName !== userName) return false;
   const nick = str(me.nickName);
@@ -43,7 +43,7 @@ function playerIsCaller(ctx: WriteContext, after: DocData): boolean {
 function alreadyPlayed(ctx: WriteContext, after: DocData): boolean {
   const stored = ctx.db.query({
     parent: '',
-    collectionId: 'reel_chain_results',
+    collectionId: collectionIdOf(REEL_CHAIN_RESULTS),
     where: [
       { field: 'userId', op: '==', value: after.userId },
       { field: 'challengeDate', op: '==', value: after.challengeDate },
@@ -55,7 +55,7 @@ function alreadyPlayed(ctx: WriteContext, after: DocData): boolean {
     ctx.batch.some(
       (c) =>
         c.path !== ctx.path &&
-        c.path.startsWith('reel_chain_results/') &&
+        c.path.startsWith(`${collectionPath(REEL_CHAIN_RESULTS)}/`) &&
         c.before === null &&
         c.after?.userId === after.userId &&
         c.after?.challengeDate === after.challengeDate,
@@ -68,7 +68,7 @@ function validResult(ctx: WriteContext): boolean {
   if (!playerIsCaller(ctx, after)) return false;
   const date = str(after.challengeDate);
   if (after.challengeId !== date || !isCurrentDate(date)) return false;
-  const puzzle = ctx.db.get(`reel_chain_challenges/${date}`);
+  const puzzle = ctx.db.get(documentPath(REEL_CHAIN_CHALLENGES, { date }));
   if (!puzzle) return false;
   const problem = resultProblem(after, puzzle, ctx.db.get(SETTINGS_PATH), catalogue());
   if (problem) throw new DbError('invalid-argument', `The game result does not hold: ${problem}.`);

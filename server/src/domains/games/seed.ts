@@ -1,4 +1,4 @@
-import { calculateScore, REEL_CHAIN_CONSTANTS } from '@tovrena/contracts';
+import { calculateScore, REEL_CHAIN_CONSTANTS, documentPath, REEL_CHAIN_CHALLENGES, REEL_CHAIN_RESULTS } from '@tovrena/contracts';
 import type { SeedContext } from '../../core/domain.ts';
 import { TimestampValue, type Write, type WriteData } from '../../db/types.ts';
 import { catalogue, FILMDB_DEFAULTS } from '../../filmdb/index.ts';
@@ -106,7 +106,7 @@ export function seedGames(ctx: SeedContext): Write[] {
     puzzles.set(daysAgo, puzzle);
     writes.push({
       op: 'set',
-      path: `reel_chain_challenges/${puzzle.date}`,
+      path: documentPath(REEL_CHAIN_CHALLENGES, { date: puzzle.date }),
       data: { id: puzzle.date, date: puzzle.date, actors: puzzle.actors, sharedMovies: puzzle.sharedMovies, difficultyScore: 0.5, enabled: true, createdAt: seconds(at) },
     });
   }
@@ -126,7 +126,7 @@ export function seedGames(ctx: SeedContext): Write[] {
       ...game,
       completedAt: TimestampValue.fromMillis(ctx.now - daysAgo * DAY_MS + 3_600_000),
     };
-    writes.push({ op: 'set', path: `reel_chain_results/demo-${userName.replace(/\./g, '-')}-${daysAgo}`, data });
+    writes.push({ op: 'set', path: documentPath(REEL_CHAIN_RESULTS, { resultId: `demo-${userName.replace(/\./g, '-')}-${daysAgo}` }), data });
   }
   return writes;
 }

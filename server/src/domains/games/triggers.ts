@@ -1,5 +1,6 @@
 import type { DocumentStore, Write } from '../../db/types.ts';
 import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
+import { collectionIdOf, REEL_CHAIN_RESULTS, documentPath, REEL_CHAIN_PLAYERS } from '@tovrena/contracts';
 
 /**
  * Recomputes a player's totals from their stored results: the sum, the
@@ -7,8 +8,8 @@ import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
  * results has no totals record.
  */
 export async function playerTotalsWrite(store: DocumentStore, uid: string): Promise<Write> {
-  const results = await store.runQuery({ parent: '', collectionId: 'reel_chain_results', where: [{ field: 'userId', op: '==', value: uid }] });
-  const path = `reel_chain_players/${uid}`;
+  const results = await store.runQuery({ parent: '', collectionId: collectionIdOf(REEL_CHAIN_RESULTS), where: [{ field: 'userId', op: '==', value: uid }] });
+  const path = documentPath(REEL_CHAIN_PLAYERS, { uid });
   if (results.length === 0) return { op: 'delete', path };
   let totalScore = 0;
   let bestScore = 0;
@@ -29,5 +30,5 @@ async function refreshTotals(event: TriggerEvent, store: DocumentStore): Promise
 }
 
 export function registerGamesTriggers(registry: TriggerRegistry): void {
-  registry.on('reel_chain_results/{resultId}', 'games.playerTotals', refreshTotals);
+  registry.on(REEL_CHAIN_RESULTS.pattern, 'games.playerTotals', refreshTotals);
 }

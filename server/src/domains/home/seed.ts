@@ -2,6 +2,7 @@ import type { SeedContext } from '../../core/domain.ts';
 import { TimestampValue, type DocData, type Write } from '../../db/types.ts';
 import { catalogue, FILMDB_DEFAULTS } from '../../filmdb/index.ts';
 import { imagePath } from '../../filmdb/images.ts';
+import { documentPath, HOME, HOME_CONFIG, APP_CONFIG, FEATURED_VIDEOS, FEATURED_VIDEOS_AUTO_DAILY } from '@tovrena/contracts';
 
 const picture = (size: string, path: string) => `${FILMDB_DEFAULTS.imageBasePath}/${size}${path}`;
 
@@ -29,7 +30,7 @@ export function seedHome(ctx: SeedContext): Write[] {
   const director = cat.people.get(matrix.directorIds[0])?.name ?? '';
   const at = (daysAgo: number) => TimestampValue.fromMillis(ctx.now - daysAgo * 24 * 60 * 60 * 1000);
   return [
-    set('Home/destacados', {
+    set(documentPath(HOME, { docId: 'destacados' }), {
       titulo: 'Destacados de la semana',
       tipo: 'feature',
       enabled: true,
@@ -37,9 +38,9 @@ export function seedHome(ctx: SeedContext): Write[] {
       peliculas: films(603, 27205, 157336, 155),
       backgroundImage: picture('w1280', imagePath('mv', 27205, 'b', 'xx')),
     }),
-    set('Home/system_top_movies', { titulo: 'Películas más comentadas', isSystem: true, systemType: 'top_movies', order: 1 }),
-    set('Home/system_collaborative', { titulo: 'Cuéntame una película', isSystem: true, systemType: 'collaborative', tipo: 'system', order: 2 }),
-    set('Home/clasicos', {
+    set(documentPath(HOME, { docId: 'system_top_movies' }), { titulo: 'Películas más comentadas', isSystem: true, systemType: 'top_movies', order: 1 }),
+    set(documentPath(HOME, { docId: 'system_collaborative' }), { titulo: 'Cuéntame una película', isSystem: true, systemType: 'collaborative', tipo: 'system', order: 2 }),
+    set(documentPath(HOME, { docId: 'clasicos' }), {
       titulo: 'Clásicos imprescindibles',
       tipo: 'recommended2',
       enabled: true,
@@ -47,14 +48,14 @@ export function seedHome(ctx: SeedContext): Write[] {
       peliculas: films(238, 289, 62, 578, 103),
       backgroundImage: picture('w1280', imagePath('mv', 238, 'b', 'xx')),
     }),
-    set('Home/sagas', { titulo: 'La Tierra Media', tipo: 'recommended2', order: 5, peliculas: films(120, 121, 122) }),
-    set('Home/top-culto', { titulo: 'Top de culto', tipo: 'top', enabled: true, order: 6, peliculas: films(550, 680, 13, 238, 603) }),
+    set(documentPath(HOME, { docId: 'sagas' }), { titulo: 'La Tierra Media', tipo: 'recommended2', order: 5, peliculas: films(120, 121, 122) }),
+    set(documentPath(HOME, { docId: 'top-culto' }), { titulo: 'Top de culto', tipo: 'top', enabled: true, order: 6, peliculas: films(550, 680, 13, 238, 603) }),
     // Without `systemType`: what fills it comes from its key.
-    set('Home/system_top_series', { titulo: 'Series más comentadas', isSystem: true, order: 7 }),
-    set('Home/series-para-maraton', { titulo: 'Series para un maratón', tipo: 'normal', contentType: 'series', order: 8, peliculas: series(1396, 71446, 1399, 66732) }),
-    set('Home/mezcla', { titulo: 'Para esta noche', order: 9, peliculas: [...films(11, 155), ...series(1396)] }),
-    set('Home/oculta', { titulo: 'Fila en preparación', tipo: 'normal', enabled: false, order: 10, peliculas: films(62) }),
-    set('HomeConfig/challenges', {
+    set(documentPath(HOME, { docId: 'system_top_series' }), { titulo: 'Series más comentadas', isSystem: true, order: 7 }),
+    set(documentPath(HOME, { docId: 'series-para-maraton' }), { titulo: 'Series para un maratón', tipo: 'normal', contentType: 'series', order: 8, peliculas: series(1396, 71446, 1399, 66732) }),
+    set(documentPath(HOME, { docId: 'mezcla' }), { titulo: 'Para esta noche', order: 9, peliculas: [...films(11, 155), ...series(1396)] }),
+    set(documentPath(HOME, { docId: 'oculta' }), { titulo: 'Fila en preparación', tipo: 'normal', enabled: false, order: 10, peliculas: films(62) }),
+    set(documentPath(HOME_CONFIG, { docId: 'challenges' }), {
       enabled: true,
       order: 3,
       challenges: [
@@ -66,8 +67,8 @@ export function seedHome(ctx: SeedContext): Write[] {
         { id: 'scene-challenge', title: 'Comment this scene', enabled: true, order: 4, isNew: true },
       ],
     }),
-    set('HomeConfig/collaborativeList', { enabled: true, order: 2 }),
-    set('Config/cover', {
+    set(documentPath(HOME_CONFIG, { docId: 'collaborativeList' }), { enabled: true, order: 2 }),
+    set(documentPath(APP_CONFIG, { docId: 'cover' }), {
       logoImage: picture('w500', imagePath('mv', 603, 'l', 'es')),
       fondoImage: picture('w1280', imagePath('mv', 603, 'b', 'xx')),
       frontalImage: picture('w780', imagePath('mv', 603, 'p', 'es')),
@@ -79,9 +80,9 @@ export function seedHome(ctx: SeedContext): Write[] {
       contentType: 'movie',
       director,
     }),
-    set('featuredVideos/603', { movieId: 603, order: 1, addedAt: at(3) }),
-    set('featuredVideos/238', { movieId: 238, order: 2, addedAt: at(2) }),
-    set('featuredVideos/27205', { movieId: 27205, order: 3, addedAt: at(1) }),
-    set('featuredVideosAutoDaily/current', { movieIds: [157336, 238, 155, 680], updatedAt: at(0) }),
+    set(documentPath(FEATURED_VIDEOS, { movieId: '603' }), { movieId: 603, order: 1, addedAt: at(3) }),
+    set(documentPath(FEATURED_VIDEOS, { movieId: '238' }), { movieId: 238, order: 2, addedAt: at(2) }),
+    set(documentPath(FEATURED_VIDEOS, { movieId: '27205' }), { movieId: 27205, order: 3, addedAt: at(1) }),
+    set(documentPath(FEATURED_VIDEOS_AUTO_DAILY, { docId: 'current' }), { movieIds: [157336, 238, 155, 680], updatedAt: at(0) }),
   ];
 }

@@ -3,7 +3,7 @@
 // only with a code that still accepts a use, and the use is recorded (count,
 // user list, usage record and the issuer's notification) in the same sign-in.
 import { randomBytes } from 'node:crypto';
-import { INVITATION_SETTINGS_PATH, invitationGateIsOff, normalizeInvitationCode } from '@tovrena/contracts';
+import { INVITATION_SETTINGS_PATH, invitationGateIsOff, normalizeInvitationCode, documentPath, INVITATION_CODE_USAGES } from '@tovrena/contracts';
 import { PlatformError } from '../../core/errors.ts';
 import { TransformValue, type DocumentStore, type WriteChange } from '../../db/types.ts';
 import type { NewAccount, SignUpCheck, SignUpPolicy } from '../../auth/index.ts';
@@ -72,7 +72,7 @@ export function invitationGate(docs: DocumentStore, codeValue: unknown): SignUpC
         },
         {
           op: 'create',
-          path: `invitationCodeUsages/${autoId()}`,
+          path: documentPath(INVITATION_CODE_USAGES, { usageId: autoId() }),
           data: {
             codeId: found.id,
             code: text,

@@ -4,6 +4,8 @@ import {
   INVITATION_SETTINGS,
   UNLIMITED_USES,
   invitationCodeType,
+  documentPath,
+  collectionIdOf,
 } from '@tovrena/contracts';
 import { TimestampValue, type DocData, type Query, type Value } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
@@ -82,7 +84,7 @@ function isStaffEdit(ctx: WriteContext): boolean {
 
 /** The codes with exactly this text, the way validation looks a code up. */
 export function codesWithText(text: string, limit: number): Query {
-  return { parent: '', collectionId: 'invitationCodes', where: [{ field: 'code', op: '==', value: text }], limit };
+  return { parent: '', collectionId: collectionIdOf(INVITATION_CODES), where: [{ field: 'code', op: '==', value: text }], limit };
 }
 
 /** A freshly issued code: by the caller, unused, active, well-formed, and no other code with its text. */
@@ -114,12 +116,12 @@ function ownUsage(ctx: ReadContext): boolean {
 function recordsOwnUsage(ctx: WriteContext): boolean {
   const { auth, after } = ctx;
   if (!auth || !after || after.usedBy !== auth.uid) return false;
-  const code = ctx.db.get(`invitationCodes/${after.codeId as string}`);
+  const code = ctx.db.get(documentPath(INVITATION_CODES, { codeId: after.codeId as string }));
   if (!code || code.code !== after.code || !hasUsed(code, auth.uid)) return false;
   // A user has few usage records: read them all rather than keep a two-field index for this.
   const recorded = ctx.db.query({
     parent: '',
-    collectionId: 'invitationCodeUsages',
+    collectionId: collectionIdOf(INVITATION_CODE_USAGES),
     where: [{ field: 'usedBy', op: '==', value: auth.uid }],
   });
   return recorded.every((doc) => doc.path === ctx.path || doc.data?.codeId !== after.codeId);

@@ -1,4 +1,4 @@
-import { INVITATION_SETTINGS_PATH, invitationCodeType } from '@tovrena/contracts';
+import { INVITATION_SETTINGS_PATH, invitationCodeType, documentPath, INVITATION_CODE_USAGES, INVITATION_CODES } from '@tovrena/contracts';
 import type { SeedContext } from '../../core/domain.ts';
 import { TimestampValue, type DocData, type Write } from '../../db/types.ts';
 
@@ -86,7 +86,7 @@ export function seedInvitations({ accounts, now }: SeedContext): Write[] {
     const usedBy = c.usedBy.map((userName) => account(userName).uid);
     writes.push({
       op: 'set',
-      path: `invitationCodes/${c.id}`,
+      path: documentPath(INVITATION_CODES, { codeId: c.id }),
       data: {
         code: c.code,
         createdBy: issuerUid,
@@ -104,7 +104,7 @@ export function seedInvitations({ accounts, now }: SeedContext): Write[] {
       const user = account(userName);
       writes.push({
         op: 'set',
-        path: `invitationCodeUsages/${c.id}-${i + 1}`,
+        path: documentPath(INVITATION_CODE_USAGES, { usageId: `${c.id}-${i + 1}` }),
         data: {
           codeId: c.id,
           code: c.code,

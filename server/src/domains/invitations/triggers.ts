@@ -5,17 +5,18 @@
 import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
 import { TransformValue, type DocumentStore } from '../../db/types.ts';
 import { autoId } from './gate.ts';
+import { documentPath, INVITATION_CODES, USER_NOTIFICATIONS, INVITATION_CODE_USAGES } from '@tovrena/contracts';
 
 async function notifyIssuer(event: TriggerEvent, store: DocumentStore): Promise<void> {
   if (event.before !== null || event.after === null) return;
   const { codeId, usedBy, code } = event.after;
   if (typeof codeId !== 'string' || codeId === '' || typeof usedBy !== 'string' || usedBy === '') return;
-  const issuer = (await store.getDocs([`invitationCodes/${codeId}`]))[0].data?.createdBy;
+  const issuer = (await store.getDocs([documentPath(INVITATION_CODES, { codeId })]))[0].data?.createdBy;
   if (typeof issuer !== 'string' || issuer === '' || issuer === usedBy) return;
   await store.commit([
     {
       op: 'create',
-      path: `user_notifications/${autoId()}`,
+      path: documentPath(USER_NOTIFICATIONS, { id: autoId() }),
       data: {
         type: 'invitation-used',
         userId: issuer,
@@ -29,5 +30,5 @@ async function notifyIssuer(event: TriggerEvent, store: DocumentStore): Promise<
 }
 
 export function registerInvitationTriggers(registry: TriggerRegistry): void {
-  registry.on('invitationCodeUsages/{usageId}', 'invitations.notifyIssuer', notifyIssuer);
+  registry.on(INVITATION_CODE_USAGES.pattern, 'invitations.notifyIssuer', notifyIssuer);
 }

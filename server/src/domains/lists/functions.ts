@@ -11,6 +11,9 @@ import {
   sameListTitle,
   sortMoviesByLikes,
   type ListItem,
+  documentPath,
+  MY_LISTS,
+  USERS,
 } from '@tovrena/contracts';
 import type { Caller } from '../../core/caller.ts';
 import { requireCaller } from '../../core/caller.ts';
@@ -106,7 +109,7 @@ interface ReadList {
 
 /** The list as this caller may act on it: a draft is answered as missing to all but its owner. */
 async function readList(store: DocumentStore, listId: string, auth: Caller | null): Promise<ReadList> {
-  const snap = (await store.getDocs([`myLists/${listId}`]))[0];
+  const snap = (await store.getDocs([documentPath(MY_LISTS, { listId })]))[0];
   if (!snap?.exists || !snap.data || !snap.updateTime) throw NOT_FOUND();
   if (snap.data.isDraft !== false && snap.data.userId !== auth?.uid) throw NOT_FOUND();
   return { data: snap.data, updateTime: snap.updateTime };
@@ -123,7 +126,7 @@ async function changeList<T>(store: DocumentStore, listId: string, auth: Caller 
     const { update, answer } = change(data);
     if (update === null) return answer;
     try {
-      await store.commit([{ op: 'update', path: `myLists/${listId}`, data: update, precondition: { updateTime } }]);
+      await store.commit([{ op: 'update', path: documentPath(MY_LISTS, { listId }), data: update, precondition: { updateTime } }]);
       return answer;
     } catch (err) {
       if (!(err instanceof DbError && err.code === 'failed-precondition') || attempt >= MAX_ATTEMPTS) throw err;
@@ -132,7 +135,7 @@ async function changeList<T>(store: DocumentStore, listId: string, auth: Caller 
 }
 
 async function callerUserName(store: DocumentStore, auth: Caller): Promise<DocData> {
-  const user = (await store.getDocs([`users/${auth.uid}`]))[0]?.data;
+  const user = (await store.getDocs([documentPath(USERS, { uid: auth.uid })]))[0]?.data;
   const userName = str(user?.userName);
   if (!user || userName === '') throw new PlatformError('failed-precondition', 'Choose a user name before taking part in lists.');
   return user;
@@ -233,7 +236,7 @@ async function passwordMatches(store: DocumentStore, listId: string, auth: Calle
     if (check.upgrade) {
       const fresh = await makeVerifier(password);
       // Replace only what was tested: a password changed meanwhile stays.
-      if ((await storedVerifier(store, listId, (await store.getDocs([`myLists/${listId}`]))[0]?.data ?? {})) === verifier) {
+      if ((await storedVerifier(store, listId, (await store.getDocs([documentPath(MY_LISTS, { listId })]))[0]?.data ?? {})) === verifier) {
         await store.commit([{ op: 'set', path: secretPath(listId), data: { listId, verifier: fresh, updatedAt: TimestampValue.fromMillis(Date.now()) } }]);
       }
     }

@@ -3,7 +3,7 @@
 // password), and the slowing down of wrong guesses per list and caller.
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import { isClientVerifier } from '@tovrena/contracts';
+import { isClientVerifier, documentPath, LIST_PASSWORD_ATTEMPTS } from '@tovrena/contracts';
 import type { DocumentStore } from '../../db/types.ts';
 
 const scrypt = promisify(crypto.scrypt) as (password: crypto.BinaryLike, salt: crypto.BinaryLike, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>;
@@ -68,8 +68,6 @@ export const FIRST_WAIT_MS = 2_000;
 export const MAX_WAIT_MS = 15 * 60_000;
 /** A caller's count starts again once their last guess on a list is this old. */
 export const ATTEMPTS_FORGOTTEN_MS = 24 * 60 * 60_000;
-/** Server-only documents of the count, one per list and caller; no rule lets a client read or write them. */
-export const PASSWORD_ATTEMPTS_COLLECTION = 'myListPasswordAttempts';
 
 /**
  * The document of one caller's guesses on one list. The caller (an account
@@ -77,7 +75,7 @@ export const PASSWORD_ATTEMPTS_COLLECTION = 'myListPasswordAttempts';
  */
 export function attemptsPath(listId: string, caller: string): string {
   const key = crypto.createHash('sha256').update(`${listId}\n${caller}`).digest('base64url');
-  return `${PASSWORD_ATTEMPTS_COLLECTION}/${key}`;
+  return documentPath(LIST_PASSWORD_ATTEMPTS, { key });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { isClientVerifier, isListRankingFont, isListTitleFont, LIST_LIMITS, listVoteCount, MY_LISTS, MY_TWELVE_LISTS, PASSWORD_KEPT_BY_SERVER, sameListTitle, type ListItem } from '@tovrena/contracts';
+import { isClientVerifier, isListRankingFont, isListTitleFont, LIST_LIMITS, listVoteCount, MY_LISTS, MY_TWELVE_LISTS, PASSWORD_KEPT_BY_SERVER, sameListTitle, type ListItem, collectionIdOf, documentPath, USERS, collectionPath } from '@tovrena/contracts';
 import { DbError, TimestampValue, type DocData, type Value } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
 import { hasEquality, type QueryContext, type ReadContext, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
@@ -84,7 +84,7 @@ function startsWithoutContributions(collaborative: Value | undefined): boolean {
 }
 
 function callerName(ctx: WriteContext): string {
-  return str(ctx.db.get(`users/${ctx.auth!.uid}`)?.userName ?? undefined);
+  return str(ctx.db.get(documentPath(USERS, { uid: ctx.auth!.uid }))?.userName ?? undefined);
 }
 
 function votersOf(item: DocData): string[] {
@@ -124,9 +124,9 @@ function othersMarksKept(before: Value | undefined, after: Value | undefined, ow
 /** The owner's lists once this batch is applied stay within the limit (judged in the write's transaction). */
 function listsWithinLimit(ctx: WriteContext): boolean {
   const uid = ctx.auth!.uid;
-  const paths = new Set(ctx.db.query({ parent: '', collectionId: 'myLists', where: [{ field: 'userId', op: '==', value: uid }] }).map((d) => d.path));
+  const paths = new Set(ctx.db.query({ parent: '', collectionId: collectionIdOf(MY_LISTS), where: [{ field: 'userId', op: '==', value: uid }] }).map((d) => d.path));
   for (const c of ctx.batch) {
-    if (!c.path.startsWith('myLists/')) continue;
+    if (!c.path.startsWith(`${collectionPath(MY_LISTS)}/`)) continue;
     if (c.after?.userId === uid) paths.add(c.path);
     else paths.delete(c.path);
   }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { titleSearchPieces } from '@tovrena/contracts';
+import { titleSearchPieces, documentPath, MY_LISTS, MY_TWELVE_LISTS } from '@tovrena/contracts';
 import type { SeedContext } from '../../core/domain.ts';
 import { TimestampValue, type DocData, type Value, type Write } from '../../db/types.ts';
 import { FILMDB_DEFAULTS, catalogue } from '../../filmdb/index.ts';
@@ -141,7 +141,7 @@ export function seedLists(ctx: SeedContext): Write[] {
       ...data,
     };
     if (doc.isDraft === false) doc.titleSearch = titleSearchPieces(String(doc.title));
-    writes.push({ op: 'set', path: `myLists/${id}`, data: doc });
+    writes.push({ op: 'set', path: documentPath(MY_LISTS, { listId: id }), data: doc });
   };
 
   list(DEMO_LIST_IDS.anaTop, 'ana', 1, 0, {
@@ -315,7 +315,7 @@ export function seedLists(ctx: SeedContext): Write[] {
   const legacy = owner('tom_reviews');
   writes.push({
     op: 'set',
-    path: 'myTwelveLists/demo-tom-twelve',
+    path: documentPath(MY_TWELVE_LISTS, { listId: 'demo-tom-twelve' }),
     data: {
       ...legacy,
       title: `Mi ${new Date(ctx.now - 400 * DAY_MS).getUTCFullYear()}`,

@@ -1,4 +1,4 @@
-import { PASSWORD_KEPT_BY_SERVER, titleSearchPieces } from '@tovrena/contracts';
+import { PASSWORD_KEPT_BY_SERVER, titleSearchPieces, documentPath, LIST_SECRETS, MY_LISTS } from '@tovrena/contracts';
 import { TimestampValue, type DocData, type DocumentStore, type Value, type Write } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
 import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
@@ -8,8 +8,7 @@ import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
  * declares, so no client can read or write it. `verifier` is the text the
  * password functions test.
  */
-export const SECRETS_COLLECTION = 'myListSecrets';
-export const secretPath = (listId: string): string => `${SECRETS_COLLECTION}/${listId}`;
+export const secretPath = (listId: string): string => documentPath(LIST_SECRETS, { listId });
 
 function isMap(v: Value | undefined): v is DocData {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof TimestampValue);
@@ -59,5 +58,5 @@ export async function keepListServerFields(event: TriggerEvent, store: DocumentS
 }
 
 export function registerListTriggers(registry: TriggerRegistry): void {
-  registry.on('myLists/{listId}', 'lists.serverFields', keepListServerFields);
+  registry.on(MY_LISTS.pattern, 'lists.serverFields', keepListServerFields);
 }

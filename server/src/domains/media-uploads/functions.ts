@@ -11,6 +11,8 @@ import {
   type CommentUploadKind,
   type ProfileUploadKind,
   type UploadKind,
+  documentPath,
+  USERS,
 } from '@tovrena/contracts';
 import { requireCaller } from '../../core/caller.ts';
 import { PlatformError } from '../../core/errors.ts';
@@ -26,7 +28,7 @@ export const UPLOAD_MIN_ROLE = 2;
 type Precheck = Parameters<NonNullable<HostedFunction['precheck']>>[0];
 
 async function storedRole(ctx: Pick<FunctionContext, 'store'>, uid: string): Promise<number> {
-  const role = (await ctx.store.getDocs([`users/${uid}`]))[0].data?.role;
+  const role = (await ctx.store.getDocs([documentPath(USERS, { uid })]))[0].data?.role;
   return typeof role === 'number' ? role : 0;
 }
 

@@ -5,7 +5,7 @@
 // together cannot both slip under the quota.
 import { PlatformError } from '../../core/errors.ts';
 import type { DocumentStore } from '../../db/types.ts';
-import { UPLOADS_COLLECTION } from './uploads.ts';
+import { collectionIdOf, COMMENT_UPLOADS } from '@tovrena/contracts';
 
 /** Bytes one account's uploads may take together. */
 export const UPLOAD_QUOTA_BYTES = 1024 * 1024 * 1024;
@@ -20,7 +20,7 @@ export interface UploadUsage {
 }
 
 export async function uploadUsage(store: DocumentStore, owner: string): Promise<UploadUsage> {
-  const records = await store.runQuery({ parent: '', collectionId: UPLOADS_COLLECTION, where: [{ field: 'owner', op: '==', value: owner }] });
+  const records = await store.runQuery({ parent: '', collectionId: collectionIdOf(COMMENT_UPLOADS), where: [{ field: 'owner', op: '==', value: owner }] });
   let bytes = 0;
   let unreferenced = 0;
   for (const snap of records) {

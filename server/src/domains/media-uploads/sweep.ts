@@ -5,13 +5,13 @@
 // ones once they are older than the grace period. Profile pictures are marked
 // by the avatars, backgrounds and list covers pointing at them (profile-refs.ts)
 // and go the same way once nothing points at them any more.
-import { isProfileUploadKind } from '@tovrena/contracts';
+import { isProfileUploadKind, collectionIdOf, COMMENT_UPLOADS } from '@tovrena/contracts';
 import type { FastifyInstance } from 'fastify';
 import type { FileStore } from '../../core/file-store.ts';
 import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
 import type { DocData, DocumentStore } from '../../db/types.ts';
 import { profilePictureInUse } from './profile-refs.ts';
-import { readRecord, recordPath, removeUpload, UPLOADS_COLLECTION, uploadOfReference, type UploadRecord } from './uploads.ts';
+import { readRecord, recordPath, removeUpload, uploadOfReference, type UploadRecord } from './uploads.ts';
 
 /** How long an upload may wait for its comment before the sweep removes it. */
 export const UNREFERENCED_UPLOAD_GRACE_MS = 6 * 60 * 60 * 1000;
@@ -54,7 +54,7 @@ export function registerReferenceTriggers(registry: TriggerRegistry, patterns: r
 export async function sweepUnreferencedUploads(store: DocumentStore, files: FileStore, now: number, graceMs = UNREFERENCED_UPLOAD_GRACE_MS): Promise<number> {
   const stale = await store.runQuery({
     parent: '',
-    collectionId: UPLOADS_COLLECTION,
+    collectionId: collectionIdOf(COMMENT_UPLOADS),
     where: [
       { field: 'referenced', op: '==', value: false },
       { field: 'createdAt', op: '<', value: now - graceMs },

@@ -1,7 +1,7 @@
 // A deleted comment or reply takes its uploaded file with it, when the file
 // is its author's own (a comment pointing at someone else's upload removes
 // nothing). Replies removed with their comment go the same way.
-import { isProfileUploadKind } from '@tovrena/contracts';
+import { isProfileUploadKind, MOVIE_COMMENTS, MOVIE_COMMENT_REPLIES, EPISODE_COMMENTS, EPISODE_COMMENT_REPLIES } from '@tovrena/contracts';
 import type { DomainPlatform } from '../../core/domain.ts';
 import type { FileStore } from '../../core/file-store.ts';
 import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
@@ -36,10 +36,10 @@ async function onDeleted(event: TriggerEvent, store: DocumentStore, files: FileS
 }
 
 export const COMMENT_DOCUMENT_PATTERNS = [
-  'movie_comments/{movieId}/comments/{commentId}',
-  'movie_comments/{movieId}/comments/{commentId}/replies/{replyId}',
-  'series_comments/{episodeDocId}/comments/{commentId}',
-  'series_comments/{episodeDocId}/comments/{commentId}/replies/{replyId}',
+  MOVIE_COMMENTS.pattern,
+  MOVIE_COMMENT_REPLIES.pattern,
+  EPISODE_COMMENTS.pattern,
+  EPISODE_COMMENT_REPLIES.pattern,
 ] as const;
 
 export function registerUploadTriggers(registry: TriggerRegistry, { files }: DomainPlatform): void {

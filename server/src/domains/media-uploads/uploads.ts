@@ -2,15 +2,13 @@
 // server's file store under the key "<folder>/<stored name>", one record per
 // file in the server-only collection commentUploads (who uploaded it, its type
 // and size), and the address a file is served from.
-import { UPLOAD_FOLDERS, UPLOADS_PREFIX, uploadKindOfFolder, uploadOfReference, type UploadKind } from '@tovrena/contracts';
+import { UPLOAD_FOLDERS, UPLOADS_PREFIX, uploadKindOfFolder, uploadOfReference, type UploadKind, documentPath, COMMENT_UPLOADS } from '@tovrena/contracts';
 import type { FileStore } from '../../core/file-store.ts';
 import type { DocData, DocumentStore } from '../../db/types.ts';
 import { STORED_NAME } from './names.ts';
 
 /** Served under this prefix, then the kind's folder and the stored name. */
 export const FILES_PREFIX = UPLOADS_PREFIX;
-/** Server-only records of the uploads; no access rule opens them to clients. */
-export const UPLOADS_COLLECTION = 'commentUploads';
 
 export interface UploadRecord {
   owner: string;
@@ -46,7 +44,7 @@ export function fileKey(kind: UploadKind, name: string): string {
 }
 
 export function recordPath(kind: UploadKind, name: string): string {
-  return `${UPLOADS_COLLECTION}/${kind}_${name}`;
+  return documentPath(COMMENT_UPLOADS, { uploadId: `${kind}_${name}` });
 }
 
 export async function readRecord(store: DocumentStore, kind: UploadKind, name: string): Promise<UploadRecord | null> {

@@ -1,4 +1,4 @@
-import { FCM_TOKENS_COLLECTION } from '@tovrena/contracts';
+import { FCM_TOKENS_COLLECTION, FCM_TOKENS } from '@tovrena/contracts';
 import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
 import type { DocumentStore } from '../../db/types.ts';
 
@@ -21,5 +21,5 @@ export async function releaseTokenFromOthers(event: TriggerEvent, store: Documen
 }
 
 export function registerPushTriggers(registry: TriggerRegistry): void {
-  registry.on('fcm_tokens/{tokenId}', 'push.releaseTokenFromOthers', releaseTokenFromOthers);
+  registry.on(FCM_TOKENS.pattern, 'push.releaseTokenFromOthers', releaseTokenFromOthers);
 }

@@ -6,6 +6,11 @@ import {
   USER_FAN_CLUBS,
   USER_GROUP_LIMITS,
   USER_GROUPS,
+  collectionIdOf,
+  USERS,
+  documentPath,
+  USER_FOLLOWERS,
+  collectionPath,
 } from '@tovrena/contracts';
 import { DbError, TimestampValue, type DocData, type Value } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
@@ -37,7 +42,7 @@ function str(v: Value | undefined): string {
 }
 
 function callerName(ctx: { auth: WriteContext['auth']; db: WriteContext['db'] }): string {
-  return ctx.auth ? str(ctx.db.get(`users/${ctx.auth.uid}`)?.userName ?? undefined) : '';
+  return ctx.auth ? str(ctx.db.get(documentPath(USERS, { uid: ctx.auth.uid }))?.userName ?? undefined) : '';
 }
 
 function bad(message: string): DbError {
@@ -70,11 +75,11 @@ function groupsWithinLimit(ctx: WriteContext): boolean {
   const uid = ctx.auth!.uid;
   const paths = new Set(
     ctx.db
-      .query({ parent: '', collectionId: 'listsCustoms', where: [{ field: 'userId', op: '==', value: uid }] })
+      .query({ parent: '', collectionId: collectionIdOf(USER_GROUPS), where: [{ field: 'userId', op: '==', value: uid }] })
       .map((d) => d.path),
   );
   for (const c of ctx.batch) {
-    if (!c.path.startsWith('listsCustoms/')) continue;
+    if (!c.path.startsWith(`${collectionPath(USER_GROUPS)}/`)) continue;
     if (c.after?.userId === uid) paths.add(c.path);
     else paths.delete(c.path);
   }
@@ -152,18 +157,18 @@ function derivedFieldsHold(after: DocData, entries: Entry[]): boolean {
 
 /** The uid of the user stored under `userName`, or '' when nobody is. */
 function uidOf(ctx: WriteContext, userName: string): string {
-  const [user] = ctx.db.query({ parent: '', collectionId: 'users', where: [{ field: 'userName', op: '==', value: userName }], limit: 1 });
+  const [user] = ctx.db.query({ parent: '', collectionId: collectionIdOf(USERS), where: [{ field: 'userName', op: '==', value: userName }], limit: 1 });
   return user ? (user.path.split('/')[1] ?? '') : '';
 }
 
 /** `userName` follows the creator: an entry under the creator's followers (by name, or by uid in older records), or the name in the creator's record. */
 function followsCreator(ctx: WriteContext, creatorUid: string, userName: string): boolean {
   if (!/^[^/]{1,100}$/.test(userName)) return false;
-  if (ctx.db.get(`users/${creatorUid}/followers/${userName}`)) return true;
-  const listed = ctx.db.get(`users/${creatorUid}`)?.followers;
+  if (ctx.db.get(documentPath(USER_FOLLOWERS, { uid: creatorUid, entry: userName }))) return true;
+  const listed = ctx.db.get(documentPath(USERS, { uid: creatorUid }))?.followers;
   if (Array.isArray(listed) && listed.includes(userName)) return true;
   const uid = uidOf(ctx, userName);
-  return uid !== '' && ctx.db.get(`users/${creatorUid}/followers/${uid}`) !== null;
+  return uid !== '' && ctx.db.get(documentPath(USER_FOLLOWERS, { uid: creatorUid, entry: uid })) !== null;
 }
 
 /** Every entry not in `known` is a follower of the creator, and the creator is never an entry. */
@@ -179,11 +184,11 @@ function nomineesAllowed(ctx: WriteContext, creatorUid: string, creatorName: str
 function oneListPerCreator(ctx: WriteContext, creatorUid: string): boolean {
   const paths = new Set(
     ctx.db
-      .query({ parent: '', collectionId: 'collaborativeLists', where: [{ field: 'creatorUserId', op: '==', value: creatorUid }], limit: 2 })
+      .query({ parent: '', collectionId: collectionIdOf(NOMINEE_LISTS), where: [{ field: 'creatorUserId', op: '==', value: creatorUid }], limit: 2 })
       .map((d) => d.path),
   );
   for (const c of ctx.batch) {
-    if (!c.path.startsWith('collaborativeLists/')) continue;
+    if (!c.path.startsWith(`${collectionPath(NOMINEE_LISTS)}/`)) continue;
     if (c.after?.creatorUserId === creatorUid) paths.add(c.path);
     else paths.delete(c.path);
   }

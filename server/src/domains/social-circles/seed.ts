@@ -2,6 +2,7 @@ import type { SeedAccount, SeedContext } from '../../core/domain.ts';
 import { TimestampValue, type DocData, type Write } from '../../db/types.ts';
 import { catalogue, FILMDB_DEFAULTS } from '../../filmdb/index.ts';
 import { imagePath } from '../../filmdb/images.ts';
+import { documentPath, NOMINEE_LISTS, USER_FAN_CLUBS, USER_GROUPS } from '@tovrena/contracts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -63,7 +64,7 @@ export function seedSocialCircles(ctx: SeedContext): Write[] {
     const clubLabels: DocData = Object.assign({}, ...films.map(filmClubs));
     writes.push({
       op: 'set',
-      path: `user_fan_clubs/${userName}`,
+      path: documentPath(USER_FAN_CLUBS, { memberKey: userName }),
       data: {
         userId: account.uid,
         userName,
@@ -84,7 +85,7 @@ export function seedSocialCircles(ctx: SeedContext): Write[] {
       g++;
       writes.push({
         op: 'set',
-        path: `listsCustoms/demo-group-${g}`,
+        path: documentPath(USER_GROUPS, { groupId: `demo-group-${g}` }),
         data: { name, userId: account.uid, users, createdAt: at(10 + g), updatedAt: at(g) },
       });
     }
@@ -107,7 +108,7 @@ export function seedSocialCircles(ctx: SeedContext): Write[] {
       const creatorUserName = [...ctx.accounts].find(([, a]) => a === creator)![0];
       writes.push({
         op: 'set',
-        path: `collaborativeLists/${id}`,
+        path: documentPath(NOMINEE_LISTS, { listId: id }),
         data: {
           creatorUserId: creator.uid,
           creatorUserName,

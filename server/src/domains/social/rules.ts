@@ -1,4 +1,4 @@
-import { FAVORITES, favoriteDocId, isValidUserName, USER_FOLLOWERS, USER_FOLLOWINGS } from '@tovrena/contracts';
+import { FAVORITES, favoriteDocId, isValidUserName, USER_FOLLOWERS, USER_FOLLOWINGS, documentPath, USERS } from '@tovrena/contracts';
 import { isOwner, seesCommentsOf, signedIn, type RuleContext, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
 
 /**
@@ -11,7 +11,7 @@ import { isOwner, seesCommentsOf, signedIn, type RuleContext, type RuleRow, type
 /** The caller's own stored user name, or null when they have none yet. */
 function callerUserName(ctx: RuleContext): string | null {
   if (!ctx.auth) return null;
-  const name = ctx.db.get(`users/${ctx.auth.uid}`)?.userName;
+  const name = ctx.db.get(documentPath(USERS, { uid: ctx.auth.uid }))?.userName;
   return isValidUserName(name) ? name : null;
 }
 

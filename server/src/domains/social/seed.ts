@@ -1,6 +1,6 @@
 // Demo favourites and notifications of the demo users (their follows are
 // seeded with their records). Fixed, so every fresh data folder is the same.
-import { favoriteDocId, type NotificationTypeName } from '@tovrena/contracts';
+import { favoriteDocId, type NotificationTypeName, documentPath, FAVORITES, USER_NOTIFICATIONS } from '@tovrena/contracts';
 import type { SeedContext } from '../../core/domain.ts';
 import { TimestampValue, type DocData, type Write } from '../../db/types.ts';
 
@@ -58,7 +58,7 @@ export function seedSocial(ctx: SeedContext): Write[] {
     films.forEach((movieId, i) => {
       writes.push({
         op: 'set',
-        path: `favorites/${favoriteDocId(userId, movieId)}`,
+        path: documentPath(FAVORITES, { favoriteId: favoriteDocId(userId, movieId) }),
         data: { userId, movieId, isFav: true, times: 0, addedAt: TimestampValue.fromMillis(ctx.now - (i + 1) * 24 * HOUR_MS) },
       });
     });
@@ -76,7 +76,7 @@ export function seedSocial(ctx: SeedContext): Write[] {
       isRead: false,
     };
     if (n.objectId) data.objectId = n.objectId;
-    writes.push({ op: 'set', path: `user_notifications/demo-${String(i + 1).padStart(2, '0')}`, data });
+    writes.push({ op: 'set', path: documentPath(USER_NOTIFICATIONS, { id: `demo-${String(i + 1).padStart(2, '0')}` }), data });
   });
   return writes;
 }

@@ -2,7 +2,7 @@
 // one viewing record per time, so it is changed here in one transaction:
 // two saves that overlap end at one of the counts asked, never at more.
 import { randomBytes } from 'node:crypto';
-import { SET_WATCHED_SERIES_COUNT, shapeProblem, WATCHED_SERIES, WATCHED_SERIES_COUNT_MAX } from '@tovrena/contracts';
+import { SET_WATCHED_SERIES_COUNT, shapeProblem, WATCHED_SERIES, WATCHED_SERIES_COUNT_MAX, documentPath, USERS, collectionIdOf } from '@tovrena/contracts';
 import { requireCaller } from '../../core/caller.ts';
 import { PlatformError } from '../../core/errors.ts';
 import type { FunctionContext, HostedFunction } from '../../core/functions.ts';
@@ -54,11 +54,11 @@ export const setWatchedSeriesCount: HostedFunction = {
     const req = parseCountRequest(ctx.body);
     const { store } = ctx;
     const run = async () => {
-      const user = (await store.getDocs([`users/${caller.uid}`]))[0]?.data;
+      const user = (await store.getDocs([documentPath(USERS, { uid: caller.uid })]))[0]?.data;
       const userName = typeof user?.userName === 'string' ? user.userName : '';
       const held = await store.runQuery({
         parent: '',
-        collectionId: 'watchedSeries',
+        collectionId: collectionIdOf(WATCHED_SERIES),
         where: [
           { field: 'userId', op: '==', value: caller.uid },
           { field: 'seriesId', op: '==', value: req.seriesId },
@@ -72,7 +72,7 @@ export const setWatchedSeriesCount: HostedFunction = {
         for (let i = held.length; i < req.count; i++) {
           writes.push({
             op: 'create',
-            path: `watchedSeries/${newDocId()}`,
+            path: documentPath(WATCHED_SERIES, { docId: newDocId() }),
             data: { seriesId: req.seriesId, userId: caller.uid, userName, ...req.series, watchedAt },
           });
         }

@@ -1,4 +1,4 @@
-import { episodeVideoKey, type VideoContentType } from '@tovrena/contracts';
+import { episodeDocId, type VideoContentType, documentPath, SERIES_VIDEO_CONTENT } from '@tovrena/contracts';
 import type { SeedContext } from '../../core/domain.ts';
 import { TimestampValue, type Write, type WriteData } from '../../db/types.ts';
 import { catalogue } from '../../filmdb/index.ts';
@@ -50,7 +50,7 @@ export function seedTitleExtras(ctx: SeedContext): Write[] {
   for (const [seriesId, seasonNumber, episodeNumber] of CURATED_EPISODES) {
     const series = catalogue().series.get(seriesId);
     if (!series) throw new Error(`demo episode videos: series ${seriesId} is not in the catalogue`);
-    const key = episodeVideoKey(seriesId, seasonNumber, episodeNumber);
+    const key = episodeDocId(seriesId, seasonNumber, episodeNumber);
     const label = `${series.name.es} T${seasonNumber}E${episodeNumber}`;
     VIDEOS.forEach((v, i) => {
       const id = episodeVideoId(key, i);
@@ -70,7 +70,7 @@ export function seedTitleExtras(ctx: SeedContext): Write[] {
       else if (!v.externalWebUrl) data.youtubeId = id;
       if (v.externalWebUrl) data.externalWebUrl = v.externalWebUrl;
       if (v.order !== undefined) data[`order_${v.type}`] = v.order;
-      writes.push({ op: 'set', path: `series_video_content/${key}/videos/v${i + 1}`, data });
+      writes.push({ op: 'set', path: documentPath(SERIES_VIDEO_CONTENT, { episodeKey: key, videoId: `v${i + 1}` }), data });
     });
   }
   return writes;
@@ -79,7 +79,7 @@ export function seedTitleExtras(ctx: SeedContext): Write[] {
 /** The demo episode videos by platform id, with their titles (their stills come from the video proxy). */
 export function episodeVideos(): { id: string; title: string }[] {
   return CURATED_EPISODES.flatMap(([seriesId, seasonNumber, episodeNumber]) => {
-    const key = episodeVideoKey(seriesId, seasonNumber, episodeNumber);
+    const key = episodeDocId(seriesId, seasonNumber, episodeNumber);
     const name = catalogue().series.get(seriesId)?.name.es ?? String(seriesId);
     return VIDEOS.map((v, i) => ({ id: episodeVideoId(key, i), title: `${v.title} · ${name} T${seasonNumber}E${episodeNumber}` }));
   });

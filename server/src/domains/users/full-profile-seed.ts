@@ -2,7 +2,7 @@
 // than a page of 21 in every list a profile shows. Its comments go on films
 // and series the other demo comments leave alone, so no other title's
 // counts move; the comment triggers keep its commented-title indexes.
-import { commentPaths, favoriteDocId } from '@tovrena/contracts';
+import { commentPaths, favoriteDocId, documentPath, FAVORITES, PENDING_MOVIES, PENDING_SERIES, WATCHED_MOVIES, WATCHED_SERIES, LIKED_SERIES, USER_GROUPS, USER_FAN_CLUBS } from '@tovrena/contracts';
 import type { SeedContext } from '../../core/domain.ts';
 import { TimestampValue, type DocData, type Write } from '../../db/types.ts';
 import { catalogue, FILMDB_DEFAULTS } from '../../filmdb/index.ts';
@@ -171,7 +171,7 @@ export function seedFullProfile(ctx: SeedContext): Write[] {
   [...films].reverse().slice(0, C.favorites).forEach((movieId, i) => {
     writes.push({
       op: 'set',
-      path: `favorites/${favoriteDocId(me.uid, movieId)}`,
+      path: documentPath(FAVORITES, { favoriteId: favoriteDocId(me.uid, movieId) }),
       data: { userId: me.uid, movieId, isFav: true, times: 0, addedAt: TimestampValue.fromMillis(ctx.now - (i + 1) * DAY_MS) },
     });
   });
@@ -181,7 +181,7 @@ export function seedFullProfile(ctx: SeedContext): Write[] {
     const likedBy = likers(i);
     writes.push({
       op: 'set',
-      path: `pendingMovies/demo-clara-pending-${movieId}`,
+      path: documentPath(PENDING_MOVIES, { docId: `demo-clara-pending-${movieId}` }),
       data: { ...filmFields(movieId, 'w200'), ...owner, addedAt: hoursAgo(i * 5 + 1), ...(likedBy.length ? { likedBy } : {}) },
     });
   });
@@ -189,7 +189,7 @@ export function seedFullProfile(ctx: SeedContext): Write[] {
     const likedBy = likers(i + 1);
     writes.push({
       op: 'set',
-      path: `pendingSeries/demo-clara-pending-${seriesId}`,
+      path: documentPath(PENDING_SERIES, { docId: `demo-clara-pending-${seriesId}` }),
       data: { ...seriesFields(seriesId), ...owner, addedAt: hoursAgo(i * 5 + 2), ...(likedBy.length ? { likedBy } : {}) },
     });
   });
@@ -198,7 +198,7 @@ export function seedFullProfile(ctx: SeedContext): Write[] {
     const at = hoursAgo(i * 3 + 1);
     writes.push({
       op: 'set',
-      path: `watchedMovies/demo-clara-watched-${movieId}`,
+      path: documentPath(WATCHED_MOVIES, { docId: `demo-clara-watched-${movieId}` }),
       data: { ...filmFields(movieId, 'w200'), ...owner, addedAt: at, updatedAt: at, watchCount: 1 + (i % 4) },
     });
   });
@@ -208,26 +208,26 @@ export function seedFullProfile(ctx: SeedContext): Write[] {
       viewing++;
       writes.push({
         op: 'set',
-        path: `watchedSeries/demo-clara-viewing-${viewing}`,
+        path: documentPath(WATCHED_SERIES, { docId: `demo-clara-viewing-${viewing}` }),
         data: { ...seriesFields(seriesId), ...owner, watchedAt: hoursAgo(i * 4 + k * 30 + 1) },
       });
     }
   });
   [...series].reverse().slice(0, C.likedSeries).forEach((seriesId, i) => {
-    writes.push({ op: 'set', path: `likedSeries/demo-clara-liked-${seriesId}`, data: { ...seriesFields(seriesId), ...owner, addedAt: hoursAgo(i * 6 + 3) } });
+    writes.push({ op: 'set', path: documentPath(LIKED_SERIES, { docId: `demo-clara-liked-${seriesId}` }), data: { ...seriesFields(seriesId), ...owner, addedAt: hoursAgo(i * 6 + 3) } });
   });
   // Groups and fan clubs.
   FULL_PROFILE_GROUPS.forEach(([name, users], i) => {
     writes.push({
       op: 'set',
-      path: `listsCustoms/demo-clara-group-${i + 1}`,
+      path: documentPath(USER_GROUPS, { groupId: `demo-clara-group-${i + 1}` }),
       data: { name, userId: me.uid, users, createdAt: TimestampValue.fromMillis(ctx.now - (20 + i) * DAY_MS), updatedAt: TimestampValue.fromMillis(ctx.now - (i + 1) * DAY_MS) },
     });
   });
   const clubLabels = clubs(films, series);
   writes.push({
     op: 'set',
-    path: `user_fan_clubs/${userName}`,
+    path: documentPath(USER_FAN_CLUBS, { memberKey: userName }),
     data: { ...owner, nickName: me.nickName, avatar: '', updatedAt: hoursAgo(5), globalMemberships: Object.keys(clubLabels), clubLabels, memberships: {} },
   });
   return writes;

@@ -1,6 +1,6 @@
 // User-name check of the onboarding form: the same lists (contracts) the users
 // record's write rules apply.
-import { normalizeUserName, userNameFormError } from '@tovrena/contracts';
+import { normalizeUserName, userNameFormError, collectionIdOf, USERS } from '@tovrena/contracts';
 import { requireCaller } from '../../core/caller.ts';
 import { PlatformError } from '../../core/errors.ts';
 import { userNameIsHeldIn } from '../../core/held-names.ts';
@@ -25,7 +25,7 @@ export const validateUsername: HostedFunction = {
     if (formError) return { valid: false, error: formError };
     const holders = await store.runQuery({
       parent: '',
-      collectionId: 'users',
+      collectionId: collectionIdOf(USERS),
       where: [{ field: 'userName', op: '==', value: userName }],
       limit: 2,
     });

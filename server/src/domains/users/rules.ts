@@ -1,4 +1,4 @@
-import { encodeFollowMapKey, isTimeZone, isValidUserName, SOCIAL_HANDLE_KEYS, SOCIAL_HANDLE_MAX, USER_NAME_PATTERN, userNameFormError, USER_SERVER_FIELDS, USERS } from '@tovrena/contracts';
+import { encodeFollowMapKey, isTimeZone, isValidUserName, SOCIAL_HANDLE_KEYS, SOCIAL_HANDLE_MAX, USER_NAME_PATTERN, userNameFormError, USER_SERVER_FIELDS, USERS, documentPath, collectionIdOf, collectionPath } from '@tovrena/contracts';
 import { userNameIsHeld } from '../../core/held-names.ts';
 import { DbError, type DocData } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
@@ -53,7 +53,7 @@ function changedKeys(before: DocData | null, after: DocData | null, mapField: st
 /** The caller's own stored user name, or null when they have none yet. */
 function callerUserName(ctx: WriteContext): string | null {
   if (!ctx.auth) return null;
-  const name = ctx.db.get(`users/${ctx.auth.uid}`)?.userName;
+  const name = ctx.db.get(documentPath(USERS, { uid: ctx.auth.uid }))?.userName;
   return isValidUserName(name) ? name : null;
 }
 
@@ -123,11 +123,11 @@ function holderOf(ctx: WriteContext, name: string): { path: string; data: DocDat
   const uid = ctx.auth!.uid;
   if (!USER_NAME_PATTERN.test(name)) {
     // An older uid entry names the record itself.
-    const data = name.includes('/') ? null : ctx.db.get(`users/${name}`);
-    return data && name !== uid ? { path: `users/${name}`, data } : null;
+    const data = name.includes('/') ? null : ctx.db.get(documentPath(USERS, { uid: name }));
+    return data && name !== uid ? { path: documentPath(USERS, { uid: name }), data } : null;
   }
-  const [found] = ctx.db.query({ parent: '', collectionId: 'users', where: [{ field: 'userName', op: '==', value: name }], limit: 1 });
-  return found?.data && found.path !== `users/${uid}` ? { path: found.path, data: found.data } : null;
+  const [found] = ctx.db.query({ parent: '', collectionId: collectionIdOf(USERS), where: [{ field: 'userName', op: '==', value: name }], limit: 1 });
+  return found?.data && found.path !== documentPath(USERS, { uid }) ? { path: found.path, data: found.data } : null;
 }
 
 /**
@@ -168,12 +168,12 @@ function followerPaired(ctx: WriteContext): boolean {
   const was = textEntries(ctx.before?.followers).some(mine);
   const now = textEntries(ctx.after?.followers).some(mine);
   if (was === now) return true;
-  const theirNames = [ctx.before?.userName, ctx.path.slice('users/'.length)].filter((n): n is string => typeof n === 'string' && n !== '');
-  const own = changeOf(ctx, `users/${uid}`);
+  const theirNames = [ctx.before?.userName, ctx.path.slice(`${collectionPath(USERS)}/`.length)].filter((n): n is string => typeof n === 'string' && n !== '');
+  const own = changeOf(ctx, documentPath(USERS, { uid }));
   const listed = (doc: DocData | null | undefined) => textEntries(doc?.followings).some((e) => theirNames.includes(e));
   if (now) return own !== undefined && listed(own.after) && !listed(own.before);
   // Leaving: with the caller's own followings dropping them, unless they were not listed there.
-  const stored = own ? own.before : ctx.db.get(`users/${uid}`);
+  const stored = own ? own.before : ctx.db.get(documentPath(USERS, { uid }));
   return !listed(stored) || (own !== undefined && !listed(own.after));
 }
 
@@ -183,7 +183,7 @@ function nameIsFree(ctx: WriteContext): boolean {
   if (!after || !ctx.changed.includes('userName') || typeof after.userName !== 'string') return true;
   const holders = ctx.db.query({
     parent: '',
-    collectionId: 'users',
+    collectionId: collectionIdOf(USERS),
     where: [{ field: 'userName', op: '==', value: after.userName }],
     limit: 2,
   });

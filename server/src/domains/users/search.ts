@@ -7,8 +7,9 @@ import { PlatformError } from '../../core/errors.ts';
 import type { HostedFunction } from '../../core/functions.ts';
 import type { TriggerEvent } from '../../core/triggers.ts';
 import { DB_LIMITS, type DocData, type DocumentStore, type Query, type Write } from '../../db/types.ts';
+import { documentPath, USERS, collectionIdOf, USER_SEARCH_ENTRIES, SERVER_STATE } from '@tovrena/contracts';
 
-export const USER_SEARCH = 'userSearch';
+export const USER_SEARCH = collectionIdOf(USER_SEARCH_ENTRIES);
 /** Most users one page answers. */
 export const SEARCH_PAGE_MAX = 50;
 /** Longest key: no stored name is longer, so a longer key matches nobody. */
@@ -63,7 +64,7 @@ const sameEntry = (a: DocData | null | undefined, b: DocData | null): boolean =>
 export function userSearchWrite(uid: string, user: DocData | null, current: DocData | null | undefined): Write | null {
   const entry = userSearchEntry(user);
   if (sameEntry(current, entry)) return null;
-  const path = `${USER_SEARCH}/${uid}`;
+  const path = documentPath(USER_SEARCH_ENTRIES, { uid });
   return entry ? { op: 'set', path, data: entry } : { op: 'delete', path };
 }
 
@@ -71,13 +72,13 @@ export function userSearchWrite(uid: string, user: DocData | null, current: DocD
 export async function keepUserSearchEntry(event: TriggerEvent, store: DocumentStore): Promise<void> {
   const uid = event.params.uid;
   const user = (await store.getDocs([event.path]))[0]?.data ?? null;
-  const current = (await store.getDocs([`${USER_SEARCH}/${uid}`]))[0]?.data;
+  const current = (await store.getDocs([documentPath(USER_SEARCH_ENTRIES, { uid })]))[0]?.data;
   const write = userSearchWrite(uid, user, current);
   if (write) await store.commit([write]);
 }
 
 /** Where the server notes that the search entries were made for every record; triggers keep them from then on. */
-export const USER_SEARCH_MARK = 'serverState/userSearch';
+export const USER_SEARCH_MARK = documentPath(SERVER_STATE, { name: USER_SEARCH });
 const USER_SEARCH_VERSION = 1;
 
 /**
@@ -92,13 +93,13 @@ export async function syncUserSearch(store: DocumentStore): Promise<number> {
   for (;;) {
     const page = await store.runQuery({
       parent: '',
-      collectionId: 'users',
+      collectionId: collectionIdOf(USERS),
       orderBy: [{ field: '__name__', direction: 'asc' }],
       ...(after ? { startAt: { doc: after, inclusive: false } } : {}),
       limit: DB_LIMITS.maxWritesPerBatch,
     });
     if (page.length === 0) break;
-    const current = await store.getDocs(page.map((d) => `${USER_SEARCH}/${d.id}`));
+    const current = await store.getDocs(page.map((d) => documentPath(USER_SEARCH_ENTRIES, { uid: d.id })));
     const writes = page.flatMap((d, i) => userSearchWrite(d.id, d.data, current[i]?.data) ?? []);
     if (writes.length > 0) await store.commit(writes);
     fixed += writes.length;
@@ -116,7 +117,7 @@ export async function syncUserSearch(store: DocumentStore): Promise<number> {
       limit: DB_LIMITS.maxWritesPerBatch,
     });
     if (page.length === 0) break;
-    const users = await store.getDocs(page.map((d) => `users/${d.id}`));
+    const users = await store.getDocs(page.map((d) => documentPath(USERS, { uid: d.id })));
     const gone: Write[] = page.filter((_, i) => !users[i]?.exists).map((d) => ({ op: 'delete', path: d.path }));
     if (gone.length > 0) await store.commit(gone);
     fixed += gone.length;
@@ -220,7 +221,7 @@ export async function searchUsersPage(store: DocumentStore, rawKey: string, page
   }
 
   const users = (await store
-    .getDocs(kept.map((uid) => `users/${uid}`)))
+    .getDocs(kept.map((uid) => documentPath(USERS, { uid }))))
     .flatMap((snap) => (snap.data && text(snap.data.userName) ? [foundUser(snap.data)] : []));
   return { users, hasMore, cursor: last };
 }

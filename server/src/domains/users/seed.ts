@@ -1,4 +1,4 @@
-import { encodeFollowMapKey } from '@tovrena/contracts';
+import { encodeFollowMapKey, documentPath, USERS, USER_FOLLOWINGS, USER_FOLLOWERS } from '@tovrena/contracts';
 import type { SeedContext } from '../../core/domain.ts';
 import { TimestampValue, type DocData, type Write } from '../../db/types.ts';
 import { initialsAvatar } from './avatars.ts';
@@ -67,12 +67,12 @@ export function seedUserList(ctx: SeedContext, DEMO_USERS: readonly DemoUser[]):
       followingsAddedAt,
     };
     if (u.social) data.social = { ...u.social };
-    writes.push({ op: 'set', path: `users/${uid}`, data });
+    writes.push({ op: 'set', path: documentPath(USERS, { uid }), data });
     for (const f of u.follows) {
-      writes.push({ op: 'set', path: `users/${uid}/followings/${f}`, data: { userName: f, addedAt: at(u.userName, f) } });
+      writes.push({ op: 'set', path: documentPath(USER_FOLLOWINGS, { uid, entry: f }), data: { userName: f, addedAt: at(u.userName, f) } });
     }
     for (const f of mine) {
-      writes.push({ op: 'set', path: `users/${uid}/followers/${f}`, data: { userName: f, addedAt: at(f, u.userName) } });
+      writes.push({ op: 'set', path: documentPath(USER_FOLLOWERS, { uid, entry: f }), data: { userName: f, addedAt: at(f, u.userName) } });
     }
   }
   return writes;
@@ -83,7 +83,7 @@ function crowdUserWrite(c: (typeof CROWD_USERS)[number], now: number): Write {
   const joined = TimestampValue.fromMillis(now - c.joinedDaysAgo * DAY_MS);
   return {
     op: 'set',
-    path: `users/crowd-${c.userName.replace(/[^a-z0-9]/g, '-')}`,
+    path: documentPath(USERS, { uid: `crowd-${c.userName.replace(/[^a-z0-9]/g, '-')}` }),
     data: {
       userName: c.userName,
       nickName: c.nickName,

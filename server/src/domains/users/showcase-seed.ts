@@ -6,6 +6,7 @@ import { TimestampValue, type DocData, type Write } from '../../db/types.ts';
 import { SHOWCASE_USERS } from './demo-users.ts';
 import { seedFullProfile } from './full-profile-seed.ts';
 import { seedUserList } from './seed.ts';
+import { documentPath, USER_NOTIFICATIONS, USER_PRIVACY, USER_PROFILE_PREFERENCES, NOTIFICATION_PREFERENCES } from '@tovrena/contracts';
 
 const MINUTE_MS = 60_000;
 
@@ -53,7 +54,7 @@ function notifications(ctx: SeedContext, uid: (name: string) => string): Write[]
     }
     writes.push({
       op: 'set',
-      path: `user_notifications/showcase-${String(i + 1).padStart(2, '0')}`,
+      path: documentPath(USER_NOTIFICATIONS, { id: `showcase-${String(i + 1).padStart(2, '0')}` }),
       data: {
         type,
         userId: to,
@@ -75,19 +76,19 @@ export function seedShowcase(ctx: SeedContext): Write[] {
   for (const [userName, whoCanSeeComments] of Object.entries(VISIBILITY)) {
     writes.push({
       op: 'set',
-      path: `user_privacy/${uid(userName)}`,
+      path: documentPath(USER_PRIVACY, { uid: uid(userName) }),
       data: { userId: uid(userName), userName, whoCanSeeComments, excludeFromFeatured: true, updatedAt: at },
     });
   }
   writes.push({
     op: 'set',
-    path: `userProfilePreferences/${uid('vera.social')}`,
+    path: documentPath(USER_PROFILE_PREFERENCES, { uid: uid('vera.social') }),
     data: { userId: uid('vera.social'), userName: 'vera.social', customBackgroundUrl: SHOWCASE_COVER, updatedAt: at },
   });
   for (const u of SHOWCASE_USERS) {
     writes.push({
       op: 'set',
-      path: `notifications/${uid(u.userName)}`,
+      path: documentPath(NOTIFICATION_PREFERENCES, { uid: uid(u.userName) }),
       data: { userId: uid(u.userName), userName: u.userName, email: u.email, pushNotifications: true, emailNotifications: false, updatedAt: at },
     });
   }

@@ -1,6 +1,7 @@
 import { TransformValue, type DocumentStore, type WriteData } from '../../db/types.ts';
 import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
 import { keepUserSearchEntry } from './search.ts';
+import { USERS } from '@tovrena/contracts';
 
 /**
  * Fills the server-kept fields of a users record: its creation time on the
@@ -35,6 +36,6 @@ export async function fillUserDefaults(event: TriggerEvent, store: DocumentStore
 }
 
 export function registerUserTriggers(registry: TriggerRegistry): void {
-  registry.on('users/{uid}', 'users.fillDefaults', fillUserDefaults);
-  registry.on('users/{uid}', 'users.searchEntry', keepUserSearchEntry);
+  registry.on(USERS.pattern, 'users.fillDefaults', fillUserDefaults);
+  registry.on(USERS.pattern, 'users.searchEntry', keepUserSearchEntry);
 }

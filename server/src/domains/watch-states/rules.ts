@@ -1,4 +1,4 @@
-import { WATCH_COUNT_MAX, WATCH_STATE_COLLECTIONS, type CollectionContract } from '@tovrena/contracts';
+import { WATCH_COUNT_MAX, WATCH_STATE_COLLECTIONS, type CollectionContract, documentPath, USERS, collectionIdOf, WATCHED_SERIES, WATCHED_MOVIES } from '@tovrena/contracts';
 import { DbError, type DocData, type Value } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
 import { signedIn, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
@@ -24,7 +24,7 @@ function str(v: Value | undefined): string {
 
 /** The caller's stored user name, "" when their record has none. */
 function callerName(ctx: WriteContext): string {
-  return str(ctx.db.get(`users/${ctx.auth!.uid}`)?.userName ?? undefined);
+  return str(ctx.db.get(documentPath(USERS, { uid: ctx.auth!.uid }))?.userName ?? undefined);
 }
 
 /** `after` is `before` with only `id` added (once) or removed: the other entries stay, in their order. */
@@ -76,8 +76,8 @@ function duplicateWatched(ctx: WriteContext, collectionId: string, idField: stri
 function rowFor(contract: CollectionContract, idField: string, recommendable: boolean): RuleRow {
   const collectionId = contract.pattern.split('/')[0];
   // One watched film record, one pending entry and one like per user and title.
-  const oneRecordPerTitle = collectionId !== 'watchedSeries';
-  const watchedFilm = collectionId === 'watchedMovies';
+  const oneRecordPerTitle = collectionId !== collectionIdOf(WATCHED_SERIES);
+  const watchedFilm = collectionId === collectionIdOf(WATCHED_MOVIES);
   return {
     contract,
     get: true,

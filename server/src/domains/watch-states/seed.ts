@@ -2,6 +2,7 @@ import type { SeedContext } from '../../core/domain.ts';
 import { TimestampValue, type DocData, type Write } from '../../db/types.ts';
 import { catalogue, FILMDB_DEFAULTS } from '../../filmdb/index.ts';
 import { imagePath } from '../../filmdb/images.ts';
+import { collectionIdOf, LIKED_SERIES, WATCHED_MOVIES, WATCHED_SERIES, PENDING_MOVIES, PENDING_SERIES } from '@tovrena/contracts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const IMAGE_BASE = FILMDB_DEFAULTS.imageBasePath;
@@ -90,25 +91,25 @@ export function seedWatchStates(ctx: SeedContext): Write[] {
     for (const [id, by] of states.pendingMovies ?? []) {
       const addedAt = at();
       const liked = uids(by);
-      put('pendingMovies', { ...filmFields(id), ...owner, addedAt, ...(liked.length ? { likedBy: liked } : {}) });
+      put(collectionIdOf(PENDING_MOVIES), { ...filmFields(id), ...owner, addedAt, ...(liked.length ? { likedBy: liked } : {}) });
     }
     for (const [id, by] of states.pendingSeries ?? []) {
       const addedAt = at();
       const liked = uids(by);
-      put('pendingSeries', { ...seriesFields(id), ...owner, addedAt, ...(liked.length ? { likedBy: liked } : {}) });
+      put(collectionIdOf(PENDING_SERIES), { ...seriesFields(id), ...owner, addedAt, ...(liked.length ? { likedBy: liked } : {}) });
     }
     for (const id of states.likedSeries ?? []) {
       const addedAt = at();
-      put('likedSeries', { ...seriesFields(id), ...owner, addedAt });
+      put(collectionIdOf(LIKED_SERIES), { ...seriesFields(id), ...owner, addedAt });
     }
     for (const [id, count] of states.watchedMovies ?? []) {
       const addedAt = at();
-      put('watchedMovies', { ...filmFields(id), ...owner, addedAt, updatedAt: addedAt, watchCount: count });
+      put(collectionIdOf(WATCHED_MOVIES), { ...filmFields(id), ...owner, addedAt, updatedAt: addedAt, watchCount: count });
     }
     for (const [id, viewings] of states.watchedSeries ?? []) {
       for (let i = 0; i < viewings; i++) {
         const watchedAt = at();
-        put('watchedSeries', { ...seriesFields(id), ...owner, watchedAt });
+        put(collectionIdOf(WATCHED_SERIES), { ...seriesFields(id), ...owner, watchedAt });
       }
     }
   }

@@ -1,6 +1,6 @@
 import { Timestamp } from '../../platform';
 import { CommentReply } from './comment';
-import { getCreatedAtMs, getEpisodeDocId, makeReplyId, mergeReplies, parseCommentText } from './comment-helpers';
+import { getCreatedAtMs, makeReplyId, mergeReplies, parseCommentText } from './comment-helpers';
 
 describe('parseCommentText', () => {
   it.each([
@@ -14,16 +14,6 @@ describe('parseCommentText', () => {
     ['a JSON list is not an object', '[1,2]', '[1,2]'],
   ])('%s', (_name, stored, shown) => {
     expect(parseCommentText(stored)).toBe(shown);
-  });
-});
-
-describe('getEpisodeDocId', () => {
-  it.each([
-    [1399, 1, 3, '1399_s1_e3'],
-    [1399, 10, 2, '1399_s10_e2'],
-    [7, 0, 12, '7_s0_e12'],
-  ])('series %d season %d episode %d', (series, season, episode, id) => {
-    expect(getEpisodeDocId(series, season, episode)).toBe(id);
   });
 });
 

@@ -52,11 +52,6 @@ export function makeReplyId(now: number = Date.now()): string {
   return `reply_${now}_${suffix}`;
 }
 
-/** The episode's document id: 1399_s1_e3. */
-export function getEpisodeDocId(seriesId: number | string, seasonNumber: number | string, episodeNumber: number | string): string {
-  return `${seriesId}_s${seasonNumber}_e${episodeNumber}`;
-}
-
 /** A stored time in epoch ms; numbers above 1e10 count as ms, smaller ones as seconds. */
 export function getCreatedAtMs(value: unknown): number {
   if (value === null || value === undefined) return 0;

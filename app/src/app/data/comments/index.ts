@@ -1,4 +1,4 @@
 export * from './comment';
-export { COMMENTS_PAGE_SIZE, getCreatedAtMs, getEpisodeDocId, makeReplyId, parseCommentText } from './comment-helpers';
+export { COMMENTS_PAGE_SIZE, getCreatedAtMs, makeReplyId, parseCommentText } from './comment-helpers';
 export * from './comments.service';
 export * from './series-comments.service';

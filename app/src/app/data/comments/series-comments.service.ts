@@ -75,10 +75,6 @@ export class SeriesCommentsService {
   /** The last most-commented list, with the n it was read for. */
   private mostCommentedCache: { data: MostCommentedSeries[]; timestamp: number; n: number } | null = null;
 
-  getEpisodeDocId(seriesId: number, seasonNumber: number, episodeNumber: number): string {
-    return episodeDocId(seriesId, seasonNumber, episodeNumber);
-  }
-
   // ---- feed and single comment -----------------------------------------------
 
   /** The episode's whole feed, yielded once per page of 150 as the growing list. */

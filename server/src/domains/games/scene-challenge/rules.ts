@@ -1,4 +1,4 @@
-import { SCENE_CHALLENGE_COMMENTS, SCENE_CHALLENGES } from '@tovrena/contracts';
+import { SCENE_CHALLENGE_COMMENTS, SCENE_CHALLENGES, documentPath, USERS, collectionIdOf, collectionPath } from '@tovrena/contracts';
 import { DbError, type DocData, type Value } from '../../../db/types.ts';
 import { valuesEqual } from '../../../db/values.ts';
 import { signedIn, type RuleRow, type WriteContext } from '../../../core/rules/index.ts';
@@ -20,7 +20,7 @@ const folded = (text: string): string => text.replace(/\s+/g, ' ').trim();
 
 function authorIsCaller(ctx: WriteContext, after: DocData): boolean {
   if (!ctx.auth || after.userId !== ctx.auth.uid) return false;
-  const me = ctx.db.get(`users/${ctx.auth.uid}`);
+  const me = ctx.db.get(documentPath(USERS, { uid: ctx.auth.uid }));
   const userName = str(me?.userName ?? undefined);
   if (!me || !userName || after.userName !== userName) return false;
   if ((after.role ?? 0) !== (typeof me.role === 'number' ? me.role : 0)) return false;
@@ -32,7 +32,7 @@ function authorIsCaller(ctx: WriteContext, after: DocData): boolean {
 function alreadyCommented(ctx: WriteContext, after: DocData): boolean {
   const stored = ctx.db.query({
     parent: '',
-    collectionId: 'scene_challenge_comments',
+    collectionId: collectionIdOf(SCENE_CHALLENGE_COMMENTS),
     where: [
       { field: 'challengeId', op: '==', value: after.challengeId },
       { field: 'userId', op: '==', value: after.userId },
@@ -42,7 +42,7 @@ function alreadyCommented(ctx: WriteContext, after: DocData): boolean {
   const sameAuthor = (d: DocData | null) => d !== null && d.challengeId === after.challengeId && d.userId === after.userId;
   return (
     stored.some((d) => d.path !== ctx.path) ||
-    ctx.batch.some((c) => c.path !== ctx.path && c.path.startsWith('scene_challenge_comments/') && c.before === null && sameAuthor(c.after))
+    ctx.batch.some((c) => c.path !== ctx.path && c.path.startsWith(`${collectionPath(SCENE_CHALLENGE_COMMENTS)}/`) && c.before === null && sameAuthor(c.after))
   );
 }
 
@@ -53,7 +53,7 @@ function createComment(ctx: WriteContext): boolean {
   if (str(after.text).trim() === '') return false;
   const challengeId = str(after.challengeId);
   if (!/^[^/]{1,200}$/.test(challengeId)) return false;
-  const challenge = ctx.db.get(`scene_challenges/${challengeId}`);
+  const challenge = ctx.db.get(documentPath(SCENE_CHALLENGES, { challengeId }));
   if (!challenge || challenge.enabled !== true) return false;
   if (alreadyCommented(ctx, after)) {
     throw new DbError('already-exists', 'You have already commented on this challenge.');

@@ -2,6 +2,7 @@ import type { SeedContext } from '../../../core/domain.ts';
 import { TimestampValue, type Write } from '../../../db/types.ts';
 import { catalogue, FILMDB_DEFAULTS } from '../../../filmdb/index.ts';
 import { imagePath } from '../../../filmdb/images.ts';
+import { documentPath, SCENE_CHALLENGES, SCENE_CHALLENGE_COMMENTS, MOVIE_COMMENTS } from '@tovrena/contracts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const FILM_ID = 238;
@@ -44,7 +45,7 @@ export function seedSceneChallenge(ctx: SeedContext): Write[] {
   const writes: Write[] = [
     {
       op: 'set',
-      path: 'scene_challenges/demo-scene-old',
+      path: documentPath(SCENE_CHALLENGES, { challengeId: 'demo-scene-old' }),
       data: {
         enabled: false,
         createdAt: at(30),
@@ -56,7 +57,7 @@ export function seedSceneChallenge(ctx: SeedContext): Write[] {
     },
     {
       op: 'set',
-      path: 'scene_challenges/demo-scene-1',
+      path: documentPath(SCENE_CHALLENGES, { challengeId: 'demo-scene-1' }),
       data: {
         enabled: true,
         createdAt: at(4),
@@ -72,7 +73,7 @@ export function seedSceneChallenge(ctx: SeedContext): Write[] {
     if (!account) return;
     writes.push({
       op: 'set',
-      path: `scene_challenge_comments/demo-scene-comment-${i + 1}`,
+      path: documentPath(SCENE_CHALLENGE_COMMENTS, { commentId: `demo-scene-comment-${i + 1}` }),
       data: {
         challengeId: 'demo-scene-1',
         userId: account.uid,
@@ -88,7 +89,7 @@ export function seedSceneChallenge(ctx: SeedContext): Write[] {
     // Each answer also stands in the film's timed feed at the scene's second.
     writes.push({
       op: 'set',
-      path: `movie_comments/${FILM_ID}/comments/demo-scene-mirror-${i + 1}`,
+      path: documentPath(MOVIE_COMMENTS, { movieId: FILM_ID, commentId: `demo-scene-mirror-${i + 1}` }),
       data: {
         userId: account.uid,
         userName,

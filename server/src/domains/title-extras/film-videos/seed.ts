@@ -1,4 +1,4 @@
-import { VIDEO_CONTENT_TYPES, type VideoContentType } from '@tovrena/contracts';
+import { VIDEO_CONTENT_TYPES, type VideoContentType, documentPath, MOVIE_VIDEO_CONTENT } from '@tovrena/contracts';
 import type { SeedContext } from '../../../core/domain.ts';
 import { TimestampValue, type Write, type WriteData } from '../../../db/types.ts';
 import { catalogue } from '../../../filmdb/index.ts';
@@ -57,7 +57,7 @@ export function seedFilmVideos(ctx: SeedContext): Write[] {
         else data.youtubeId = youtubeId;
         // The first of each kind is left to the newest-first order; the others carry the editors' position.
         if (i > 0) data[`order_${type}`] = TITLES[type].length - i;
-        writes.push({ op: 'set', path: `movies/${movieId}/videoContent/${key}`, data });
+        writes.push({ op: 'set', path: documentPath(MOVIE_VIDEO_CONTENT, { movieId, videoId: key }), data });
       });
     }
   }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { USER_PRIVACY, collectionIdOf } from '@tovrena/contracts';
+import { USER_PRIVACY, collectionIdOf, privacyAllowsReply, privacyAllowsView } from '@tovrena/contracts';
 import { defer, Observable } from 'rxjs';
 import {
   collectionAt,
@@ -202,7 +202,7 @@ export class UserPrivacyService {
     }
   }
 
-  /** Whether the viewer sees the author's comment; identities are both user ids or both user names, null when signed out. */
+  /** Whether the viewer sees the author's comment (the contracts' rule); identities are both user ids or both user names, null when signed out. */
   canViewComment(
     settings: PrivacySettings | null | undefined,
     viewer: string | null | undefined,
@@ -210,24 +210,11 @@ export class UserPrivacyService {
     viewerFollowsAuthor = false,
     mutualFollow = false,
   ): boolean {
-    if (viewer != null && viewer === author) return true;
-    switch (settings?.whoCanSeeComments) {
-      case 'everyone':
-        return true;
-      case 'registered':
-        return viewer != null;
-      case 'followers':
-        return viewerFollowsAuthor;
-      case 'mutualFollowers':
-        return mutualFollow;
-      case 'noone':
-        return false;
-      default:
-        return true;
-    }
+    const signedIn = viewer != null;
+    return privacyAllowsView(settings?.whoCanSeeComments, { own: signedIn && viewer === author, signedIn, follows: viewerFollowsAuthor, mutual: mutualFollow });
   }
 
-  /** Whether the viewer may reply to the author's comment; a signed-out viewer never may. */
+  /** Whether the viewer may reply to the author's comment (the contracts' rule); a signed-out viewer never may. */
   canReplyToComment(
     settings: PrivacySettings | null | undefined,
     viewer: string | null | undefined,
@@ -236,21 +223,13 @@ export class UserPrivacyService {
     mutualFollow = false,
     viewerVerified = false,
   ): boolean {
-    if (viewer != null && viewer !== '' && viewer === author) return true;
-    if (viewer == null || viewer === '') return false;
-    switch (settings?.whoCanReply) {
-      case 'everyone':
-        return true;
-      case 'followers':
-        return viewerFollowsAuthor;
-      case 'mutualFollowers':
-        return mutualFollow;
-      case 'verifiedOnly':
-        return viewerVerified;
-      case 'noone':
-        return false;
-      default:
-        return true;
-    }
+    const signedIn = viewer != null && viewer !== '';
+    return privacyAllowsReply(settings?.whoCanReply, {
+      own: signedIn && viewer === author,
+      signedIn,
+      follows: viewerFollowsAuthor,
+      mutual: mutualFollow,
+      verified: viewerVerified,
+    });
   }
 }

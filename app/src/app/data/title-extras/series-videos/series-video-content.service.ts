@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { SafeResourceUrl } from '@angular/platform-browser';
-import { episodeVideoKey, SERIES_VIDEO_CONTENT } from '@tovrena/contracts';
+import { episodeDocId, SERIES_VIDEO_CONTENT } from '@tovrena/contracts';
 import { from, Observable } from 'rxjs';
 import { addDoc, collectionAt } from '../../../platform';
 import {
@@ -26,12 +26,8 @@ const isEpisodePart = (n: unknown): n is number => typeof n === 'number' && Numb
  */
 @Injectable({ providedIn: 'root' })
 export class SeriesVideoContentService extends VideoShelf {
-  getEpisodeDocId(seriesId: number, seasonNumber: number, episodeNumber: number): string {
-    return episodeVideoKey(seriesId, seasonNumber, episodeNumber);
-  }
-
   private videos(seriesId: number, seasonNumber: number, episodeNumber: number) {
-    return collectionAt(this.db, SERIES_VIDEO_CONTENT, { episodeKey: this.getEpisodeDocId(seriesId, seasonNumber, episodeNumber) });
+    return collectionAt(this.db, SERIES_VIDEO_CONTENT, { episodeKey: episodeDocId(seriesId, seasonNumber, episodeNumber) });
   }
 
   private valid(seriesId: number, seasonNumber: number, episodeNumber: number): boolean {

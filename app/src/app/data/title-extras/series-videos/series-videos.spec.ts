@@ -21,10 +21,6 @@ describe('episode videos', () => {
 
   const put = (id: string, data: Record<string, unknown>, key = '42_s1_e3') => mem.put(`series_video_content/${key}/videos/${id}`, data);
 
-  it('the episode key names series, season and episode', () => {
-    expect(svc.getEpisodeDocId(42, 1, 3)).toBe('42_s1_e3');
-  });
-
   it('groups by kind in the editors\' order: null as 0, 1, 2, then the newer and the older', async () => {
     put('two', { type: 'review', order_review: 2 });
     put('old', { type: 'review', createdAt: Timestamp.fromMillis(1_000) });
