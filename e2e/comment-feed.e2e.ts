@@ -209,18 +209,30 @@ test.describe('comment feed', () => {
     await expect(card(page, ids.own)).toHaveCount(0);
   });
 
-  test('the hint shows from second 5 to second 10', async ({ page }) => {
-    await startFilm(page, JAWS);
-    const hint = page.getByTestId('rell-hint');
-    await page.clock.runFor(4500);
-    await expect(hint).toHaveCount(0);
-    await page.clock.runFor(600);
-    await expect(hint).toHaveText(/¿Qué esperas de esta película\?/);
-    await page.clock.runFor(4000);
-    await expect(hint).toBeVisible();
-    await page.clock.runFor(1200);
-    await expect(hint).toHaveCount(0);
-  });
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`at ${viewport.width} px the hint shows from second 5 to second 10, over Rell`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await startFilm(page, JAWS);
+      const hint = page.getByTestId('rell-hint');
+      await page.clock.runFor(4500);
+      await expect(hint).toHaveCount(0);
+      await page.clock.runFor(600);
+      await expect(hint).toHaveText(/¿Qué esperas de esta película\?/);
+      // The bubble's right edge lines up with Rell's, on the phone and beside the desktop's feed.
+      const right = async (testId: string) => {
+        const box = await page.getByTestId(testId).boundingBox();
+        return box ? box.x + box.width : Number.NaN;
+      };
+      expect(Math.abs((await right('rell-hint')) - (await right('rell-button')))).toBeLessThan(24);
+      await page.clock.runFor(4000);
+      await expect(hint).toBeVisible();
+      await page.clock.runFor(1200);
+      await expect(hint).toHaveCount(0);
+    });
+  }
 
   test('?commentId= marks the comment', async ({ page }) => {
     await page.goto(`${FILM}?commentId=${ids.tom}`);

@@ -111,6 +111,8 @@ test.describe('series page, signed out', () => {
     await page.clock.runFor(5200);
     const card = page.getByTestId('series-comment').filter({ hasText: PILOT_SECOND_FIVE });
     await shows(page, card);
+    // The film's Rell hint is due at second 5; an episode session has none.
+    await expect(page.getByTestId('rell-hint')).toHaveCount(0);
     await act(page, card.getByTestId('comment-author').click());
     await shows(page, page.getByTestId('floating-profile'));
     await expect(page.getByTestId('series-comment-detail')).toHaveCount(0);
@@ -252,6 +254,8 @@ test.describe('series page, signed in', () => {
     await page.clock.runFor(5200);
     const card = page.getByTestId('series-comment').filter({ hasText: PILOT_SECOND_FIVE });
     await shows(page, card);
+    // The film's Rell hint is due at second 5; an episode session has none.
+    await expect(page.getByTestId('rell-hint')).toHaveCount(0);
     await act(page, card.getByTestId('comment-menu-button').click());
     await shows(page, page.getByTestId('comment-menu'));
     await expect(page.getByTestId('menu-report-post')).toBeVisible();
@@ -302,6 +306,8 @@ test.describe('series page, signed in', () => {
     await page.clock.runFor(5200);
     const card = page.getByTestId('series-comment').filter({ hasText: PILOT_SECOND_FIVE });
     await shows(page, card);
+    // The film's Rell hint is due at second 5; an episode session has none.
+    await expect(page.getByTestId('rell-hint')).toHaveCount(0);
     // The microphone is for verified roles only.
     await expect(page.getByTestId('mic-button')).toHaveCount(0);
     await act(page, page.getByTestId('tab-only').click());

@@ -6,6 +6,7 @@ import { INITIAL_PLAYBACK_OPTIONS, PlaybackOptions } from '../../shared/playback
 import { selectUserData } from '../../store/user/user.feature';
 import { UsersActions } from '../../store/users/users.actions';
 import type { CommentFilter } from '../feed/feed';
+import type { CommentKind } from '../kinds/comment-kinds';
 import { RellHintShown } from '../rell-hint/rell-hint.component';
 import { WatchClock } from '../timeline/watch-clock';
 
@@ -65,14 +66,17 @@ export abstract class CommentSectionBase {
   /** Roles 2 to 4 may record audio comments; the hint tells them so. */
   readonly canRecordAudio = computed(() => (this.userData()?.role ?? 0) >= 2);
 
+  /** What the section's kind of title does apart (`FILM_KIND` or `EPISODE_KIND`). */
+  abstract readonly kind: CommentKind;
+
   private lastBound: PlaybackOptions | null = null;
   private latest: PlaybackOptions | null = null;
 
   /** The audience the feed is narrowed to. */
   protected abstract activeAudience(): { filter: CommentFilter; groupId: string | null };
 
-  /** The title the Rell hint's analytics name; null when none is shown. */
-  protected abstract rellHintTitle(): { id: number; kind: 'movie' | 'series' } | null;
+  /** The id of the title the Rell hint's analytics name; null while there is none. */
+  protected abstract titleId(): number | null;
 
   /** The newest record: the one last sent until the page binds a new one. */
   protected record(): PlaybackOptions {
@@ -105,7 +109,7 @@ export abstract class CommentSectionBase {
   }
 
   onRellHintShown(event: RellHintShown): void {
-    const title = this.rellHintTitle();
-    if (title) this.analytics.trackRellHintShown(event.hintKey, title.id, title.kind, event.progress);
+    const id = this.titleId();
+    if (id !== null && this.kind.rellHint) this.analytics.trackRellHintShown(event.hintKey, id, this.kind.titleKind, event.progress);
   }
 }

@@ -18,6 +18,7 @@ import { CommentFilter } from '../feed/feed';
 import { FeedWindowComponent } from '../feed/feed-window.component';
 import { estimateCardHeight } from '../feed/card-height';
 import { FilmFeed } from '../feed/film-feed';
+import { FILM_KIND } from '../kinds/comment-kinds';
 import { SessionSecondComponent } from '../timeline/session-second.component';
 import { TimelineComponent } from '../timeline/timeline.component';
 import { provideWatchClock } from '../timeline/watch-clock';
@@ -67,6 +68,7 @@ export class CommentsSectionComponent extends CommentSectionBase implements OnDe
   private readonly zone = inject(NgZone);
   private readonly feedWindow = viewChild(FeedWindowComponent);
 
+  readonly kind = FILM_KIND;
   readonly movieDetail = input<Movie | null | undefined>(null);
 
   readonly startMovie = output<number | undefined>();
@@ -153,9 +155,8 @@ export class CommentsSectionComponent extends CommentSectionBase implements OnDe
     return { filter: this.feed.commentFilter(), groupId: this.feed.customListFilter() };
   }
 
-  protected rellHintTitle() {
-    const id = this.movieDetail()?.id;
-    return id === undefined ? null : { id, kind: 'movie' as const };
+  protected titleId() {
+    return this.movieDetail()?.id ?? null;
   }
 
   pauseMovie(): void {

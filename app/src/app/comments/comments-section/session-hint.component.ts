@@ -3,7 +3,8 @@ import { RellHintComponent } from '../rell-hint/rell-hint.component';
 import { CommentSectionBase } from './comment-section-base';
 
 /**
- * The Rell hint of a running session, for a signed-in viewer: fed by the
+ * The Rell hint of a running session, for a signed-in viewer, where the
+ * section's kind has one (a film's; an episode session has none): fed by the
  * comment section it stands in (its clock, running time, the viewer's role
  * and the audio note's progress); the section places it and says when the
  * hint must keep quiet.
@@ -13,7 +14,7 @@ import { CommentSectionBase } from './comment-section-base';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RellHintComponent],
   template: `
-    @if (section.userData()?.userName) {
+    @if (section.kind.rellHint && section.userData()?.userName) {
       <tvr-rell-bubble-hint
         [isVerified]="section.canRecordAudio()"
         [currentTime]="section.progressTime()"

@@ -22,6 +22,7 @@ import { SeriesNewCommentComponent } from '../series-new-comment/series-new-comm
 import type { EpisodeCommentTarget } from '../series-new-comment/series-new-comment.component';
 import { AudioRecorderComponent } from '../audio-recorder/audio-recorder.component';
 import type { RecordedNote } from '../audio-recorder/audio-recorder.component';
+import { EPISODE_KIND } from '../kinds/comment-kinds';
 import { TimelineComponent } from '../timeline/timeline.component';
 import { provideWatchClock } from '../timeline/watch-clock';
 import {
@@ -66,6 +67,7 @@ export class SeriesCommentsSectionComponent extends CommentSectionBase {
   private readonly clubs = inject(FanClubsService);
   private readonly destroyRef = inject(DestroyRef);
 
+  readonly kind = EPISODE_KIND;
   readonly seriesDetail = input<Series | null>(null);
   readonly currentEpisode = input<EpisodeDetail | null>(null);
 
@@ -180,9 +182,8 @@ export class SeriesCommentsSectionComponent extends CommentSectionBase {
     return { filter: this.filter(), groupId: this.groupId() };
   }
 
-  protected rellHintTitle() {
-    const id = this.seriesDetail()?.id;
-    return id ? { id, kind: 'series' as const } : null;
+  protected titleId() {
+    return this.seriesDetail()?.id || null;
   }
 
   // ---- session -----------------------------------------------------------------
