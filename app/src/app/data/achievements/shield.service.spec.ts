@@ -47,7 +47,7 @@ describe('shield tables', () => {
   });
 
   it('backgrounds, flags and averages', () => {
-    expect(service.getShieldBackground('silver')).toBe('assets/images/plata-87e8we9.png');
+    expect(service.getShieldBackground('silver')).toMatch(/medal-silver.*\.webp$/);
     const flags = service.getAvailableFlags();
     expect(flags.length).toBe(18);
     expect(flags[0]).toEqual({ code: 'es', name: 'España', emoji: '🇪🇸' });

@@ -5,6 +5,9 @@ import { Auth } from '../../platform/auth';
 import { HostedFunctions } from '../../platform/functions';
 import { LoggerService } from '../../shared/services/logger.service';
 import { StorageService } from '../../shared/services/storage.service';
+import bronzeMedal from '../../shared/images/medal-bronze.webp';
+import goldMedal from '../../shared/images/medal-gold.webp';
+import silverMedal from '../../shared/images/medal-silver.webp';
 import { Achievement, GenreStats, RewardImage, ShieldFlag, ShieldTier, UserShield } from './achievement';
 
 export const SHIELD_CACHE_KEY = 'user_shield_cache';
@@ -16,9 +19,9 @@ export const CATALOGUE_FRESH_MS = 300_000;
 export const SHIELD_FRESH_MS = 60_000;
 
 export const SHIELD_BACKGROUNDS: Readonly<Record<ShieldTier, string>> = {
-  bronze: 'assets/images/bronce-678rwerw.png',
-  silver: 'assets/images/plata-87e8we9.png',
-  gold: 'assets/images/oro-23sdf45s2.png',
+  bronze: bronzeMedal,
+  silver: silverMedal,
+  gold: goldMedal,
 };
 
 const FLAG_NAMES: readonly [code: string, name: string][] = [

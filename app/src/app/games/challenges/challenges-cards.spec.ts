@@ -36,7 +36,9 @@ describe('the hub\'s entries', () => {
     expect(getChallengeTitle(entry('my-lists', 0))).toBe('Mis Listas');
     expect(getChallengeDescription(entry('year-challenge', 0))).toBe('Complete your movie timeline from 1920 to {{year}}');
     const other = entry('quiz', 0, true, { title: 'Quiz', description: 'Answer fast' });
-    expect([getChallengeTitle(other), getChallengeDescription(other), getChallengeImage(other)]).toEqual(['Quiz', 'Answer fast', 'assets/images/scene-challenge.png']);
+    expect([getChallengeTitle(other), getChallengeDescription(other)]).toEqual(['Quiz', 'Answer fast']);
+    expect(getChallengeImage(other)).toBe(getChallengeImage(entry('scene-challenge', 0)));
+    expect(getChallengeImage(other)).toMatch(/challenge-scene-challenge.*\.webp$/);
     expect(getChallengeDescription(entry('quiz', 0))).toBe('');
   });
 });

@@ -1,6 +1,10 @@
 // What the challenges hub shows: which entries, in which order, and each
 // card's picture, texts and address.
 import type { ChallengeEntry } from '../../data/home/home.models';
+import listsImage from '../../shared/images/challenge-my-twelve.webp';
+import sceneImage from '../../shared/images/challenge-scene-challenge.webp';
+import tellMeImage from '../../shared/images/challenge-listas-coop.webp';
+import yearImage from '../../shared/images/challenge-timetour.webp';
 
 interface CardSpec {
   image: string;
@@ -13,13 +17,13 @@ interface CardSpec {
 }
 
 const CARDS: Readonly<Record<string, CardSpec>> = {
-  'my-lists': { image: 'assets/images/my-twelve.png', title: 'Mis Listas', description: 'Create and share your custom movie lists', segment: 'my-lists' },
-  'year-challenge': { image: 'assets/images/timetour.png', title: 'A Year, A Movie', description: 'Complete your movie timeline from 1920 to {{year}}', segment: 'year-challenge' },
-  'tell-me-movie': { image: 'assets/images/listas-coop.png', title: 'Tell me a movie about...', description: 'Create collaborative lists with your friends', segment: 'tell-me-movie', ownOnly: true },
-  'scene-challenge': { image: 'assets/images/scene-challenge.png', title: 'Comment this scene', description: 'Comment on iconic movie scenes', segment: 'scene-challenge' },
+  'my-lists': { image: listsImage, title: 'Mis Listas', description: 'Create and share your custom movie lists', segment: 'my-lists' },
+  'year-challenge': { image: yearImage, title: 'A Year, A Movie', description: 'Complete your movie timeline from 1920 to {{year}}', segment: 'year-challenge' },
+  'tell-me-movie': { image: tellMeImage, title: 'Tell me a movie about...', description: 'Create collaborative lists with your friends', segment: 'tell-me-movie', ownOnly: true },
+  'scene-challenge': { image: sceneImage, title: 'Comment this scene', description: 'Comment on iconic movie scenes', segment: 'scene-challenge' },
 };
 
-const OTHER_IMAGE = 'assets/images/scene-challenge.png';
+const OTHER_IMAGE = sceneImage;
 
 /** The enabled entries but the daily game, by `order`; equal orders keep the list's order. */
 export function hubEntries(entries: readonly ChallengeEntry[]): ChallengeEntry[] {
