@@ -105,7 +105,7 @@ export class PgAuthStore implements AuthStore {
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
     if (this.current.getStore()) return await fn();
     await this.ready;
-    return await inTransaction(this.pool, (client) => this.current.run(client, fn), { isolation: 'READ COMMITTED', lane: false });
+    return await inTransaction(this.pool, (client) => this.current.run(client, fn), { isolation: 'READ COMMITTED' });
   }
 
   async accountByUid(uid: string): Promise<AccountRow | null> {
@@ -147,8 +147,17 @@ export class PgAuthStore implements AuthStore {
     });
   }
 
-  async insertEmailCode(codeHash: string, email: string, createdAt: number, expiresAt: number): Promise<void> {
-    await this.q('INSERT INTO auth_email_link_codes (code_hash, email, created_at, expires_at) VALUES ($1, $2, $3, $4)', [codeHash, email, createdAt, expiresAt]);
+  async takeEmailCode(code: { hash: string; email: string; createdAt: number; expiresAt: number }, since: number, limit: number): Promise<boolean> {
+    // The address's lock, held to the end of the transaction, orders the sends to one address across instances: each counts the ones before it.
+    return await this.transaction(async () => {
+      await this.q(`SELECT pg_advisory_xact_lock(hashtextextended('email-link/' || lower($1), 0))`, [code.email]);
+      const stored = await this.q(
+        `INSERT INTO auth_email_link_codes (code_hash, email, created_at, expires_at) SELECT $1, $2, $3, $4
+         WHERE (SELECT count(*) FROM auth_email_link_codes WHERE lower(email) = lower($2) AND created_at > $5) < $6`,
+        [code.hash, code.email, code.createdAt, code.expiresAt, since, limit],
+      );
+      return stored.rowCount === 1;
+    });
   }
 
   async emailCode(codeHash: string): Promise<OneTimeCodeRow | null> {
@@ -159,10 +168,6 @@ export class PgAuthStore implements AuthStore {
     return (await this.q('UPDATE auth_email_link_codes SET used_at = $1 WHERE code_hash = $2 AND used_at IS NULL', [at, codeHash])).rowCount === 1;
   }
 
-  async emailCodesSince(email: string, since: number): Promise<number> {
-    const r = await this.one('SELECT count(*) AS n FROM auth_email_link_codes WHERE lower(email) = lower($1) AND created_at > $2', [email, since]);
-    return Number(r?.n ?? 0);
-  }
 
   async insertGoogleCode(codeHash: string, email: string, name: string | null, createdAt: number, expiresAt: number): Promise<void> {
     await this.q('INSERT INTO auth_google_codes (code_hash, email, name, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)', [codeHash, email, name, createdAt, expiresAt]);

@@ -333,10 +333,10 @@ export class AuthService implements TokenVerifier {
     const link = url.toString();
     await this.store.transaction(async () => {
       await this.store.purge(now, PURGE_AFTER_MS);
-      if ((await this.store.emailCodesSince(email, now - EMAIL_SEND_WINDOW_MS)) >= (this.config.emailLinkLimit ?? EMAIL_SEND_LIMIT)) {
+      const stored = { hash: sha256(code), email, createdAt: now, expiresAt: now + EMAIL_LINK_LIFETIME_MS };
+      if (!(await this.store.takeEmailCode(stored, now - EMAIL_SEND_WINDOW_MS, this.config.emailLinkLimit ?? EMAIL_SEND_LIMIT))) {
         throw new AuthError('auth/too-many-requests', 'Too many sign-in links were requested for this address; try again later.');
       }
-      await this.store.insertEmailCode(sha256(code), email, now, now + EMAIL_LINK_LIFETIME_MS);
       await this.store.insertOutbox({ to: email, link, lang, sentAt: now });
     });
     if (this.development) this.print(`Sign-in link for ${email}: ${link}`);

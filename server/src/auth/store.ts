@@ -119,12 +119,15 @@ export interface AuthStore {
   touchSignIn(uid: string, at: number): Promise<void>;
   setDisabled(uid: string, disabled: boolean): Promise<boolean>;
   deleteAccount(uid: string): Promise<boolean>;
-  insertEmailCode(codeHash: string, email: string, createdAt: number, expiresAt: number): Promise<void>;
+  /**
+   * Stores a sign-in link's code unless `limit` links were sent to its
+   * address since `since` (by every instance), counted and stored in one
+   * step: parallel sends cannot all slip under the limit. True when stored.
+   */
+  takeEmailCode(code: { hash: string; email: string; createdAt: number; expiresAt: number }, since: number, limit: number): Promise<boolean>;
   emailCode(codeHash: string): Promise<OneTimeCodeRow | null>;
   /** True when this call used the code (so two racing completions cannot both succeed). */
   useEmailCode(codeHash: string, at: number): Promise<boolean>;
-  /** Links sent to this address since then, by every instance. */
-  emailCodesSince(email: string, since: number): Promise<number>;
   insertGoogleCode(codeHash: string, email: string, name: string | null, createdAt: number, expiresAt: number): Promise<void>;
   googleCode(codeHash: string): Promise<OneTimeCodeRow | null>;
   useGoogleCode(codeHash: string, at: number): Promise<boolean>;
@@ -238,11 +241,17 @@ export class SqliteAuthStore implements AuthStore {
 
   // E-mail link codes
 
-  async insertEmailCode(codeHash: string, email: string, createdAt: number, expiresAt: number): Promise<void> {
+  async takeEmailCode(code: { hash: string; email: string; createdAt: number; expiresAt: number }, since: number, limit: number): Promise<boolean> {
+    // One statement in a file that one writer holds at a time: the count and the insert cannot be split.
     return await this.run(() => {
-      this.db
-        .prepare('INSERT INTO email_link_codes (code_hash, email, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(codeHash, email, createdAt, expiresAt);
+      return (
+        this.db
+          .prepare(
+            `INSERT INTO email_link_codes (code_hash, email, created_at, expires_at) SELECT ?, ?, ?, ?
+             WHERE (SELECT COUNT(*) FROM email_link_codes WHERE email = ? AND created_at > ?) < ?`,
+          )
+          .run(code.hash, code.email, code.createdAt, code.expiresAt, code.email, since, limit).changes === 1
+      );
     });
   }
 
@@ -263,12 +272,6 @@ export class SqliteAuthStore implements AuthStore {
     });
   }
 
-  async emailCodesSince(email: string, since: number): Promise<number> {
-    return await this.run(() => {
-      const r = this.db.prepare('SELECT COUNT(*) AS n FROM email_link_codes WHERE email = ? AND created_at > ?').get(email, since) as Row;
-      return r.n as number;
-    });
-  }
 
   // Google stand-in codes
 

@@ -57,6 +57,11 @@ export interface KeyRange {
 
 /** The reads and writes of one transaction (or of reads outside any). */
 export interface StorageSession {
+  /**
+   * Says which documents the transaction is about to write (before it reads
+   * them to write them), for an engine that orders writers of one document.
+   */
+  writing?(paths: readonly string[]): Promise<void>;
   /** Documents by their key in the name index; answered by path. */
   loadDocs(nameKeys: Buffer[]): Promise<Map<string, DocRecord>>;
   /**

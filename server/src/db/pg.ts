@@ -12,6 +12,11 @@
 // triggers' included) were overtaken by another's writes fails with a
 // serialization failure, and is run again from the start, a bounded number
 // of times; so concurrent writers to one counter never lose an increment.
+// No lock is wider than the documents a transaction writes: each holds a
+// shared lock on the paths it is about to write, and one run again after a
+// conflict first waits for those paths alone (see inTransaction). Reads
+// outside a transaction take one REPEATABLE READ READ ONLY transaction, so
+// a query read in several batches answers from one snapshot.
 import pg from 'pg';
 
 import {
@@ -52,7 +57,7 @@ const MIGRATIONS: readonly string[] = [
 ];
 
 /** How often a transaction that lost a conflict is run again before the conflict is reported. */
-export const MAX_TRANSACTION_ATTEMPTS = 5;
+export const MAX_TRANSACTION_ATTEMPTS = 8;
 
 
 // 64-bit integers (row ids, microsecond times, counts) as numbers: all stay below 2^53.
@@ -80,11 +85,79 @@ function record(r: Raw): DocRecord {
 
 const micros = (seconds: number, nanos: number) => seconds * 1e6 + Math.floor(nanos / 1000);
 
-type Queryable = Pick<pg.PoolClient, 'query'>;
+interface Queryable {
+  query(config: pg.QueryConfig): Promise<pg.QueryResult>;
+}
 
-/** The reads and writes of one connection (in a transaction) or of the pool (reads outside any). */
+/**
+ * The advisory lock key of a document of the current schema: writers of
+ * one document queue on it, writers of different ones never meet.
+ */
+const PATH_LOCKS = `SELECT DISTINCT hashtextextended(current_schema() || '/' || p, 0) AS k FROM unnest($1::text[]) AS p ORDER BY 1`;
+
+/**
+ * One connection holding a REPEATABLE READ READ ONLY transaction, begun at
+ * the first statement: every statement of one read sees the same snapshot.
+ */
+class Snapshot implements Queryable {
+  private client: Promise<pg.PoolClient> | null = null;
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  query(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    this.client ??= this.begin();
+    return this.client.then((c) => c.query(config));
+  }
+
+  private async begin(): Promise<pg.PoolClient> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    } catch (e) {
+      client.release(true);
+      throw e;
+    }
+    return client;
+  }
+
+  async end(): Promise<void> {
+    if (!this.client) return;
+    let client: pg.PoolClient;
+    try {
+      client = await this.client;
+    } catch {
+      return;
+    }
+    try {
+      await client.query('COMMIT');
+      client.release();
+    } catch {
+      client.release(true);
+    }
+  }
+}
+
+/** The reads and writes of one connection (in a transaction) or of one snapshot (reads outside any). */
 class PgSession implements StorageSession {
-  constructor(private readonly db: Queryable) {}
+  /**
+   * @param writes the paths this transaction has written in any of its
+   * runs (none for reads): a run after a conflict waits for them alone.
+   */
+  constructor(
+    private readonly db: Queryable,
+    private readonly writes: Set<string> | null = null,
+  ) {}
+
+  async writing(paths: readonly string[]): Promise<void> {
+    if (!this.writes || paths.length === 0) return;
+    for (const p of paths) this.writes.add(p);
+    // Shared: writers of one document run side by side until one has lost to another and waits for it alone.
+    await this.db.query({
+      name: 'tvr_write_locks',
+      text: `SELECT count(pg_advisory_xact_lock_shared(k)) FROM (${PATH_LOCKS}) AS l`,
+      values: [paths],
+    });
+  }
 
   private async rows<R>(text: string, values: unknown[]): Promise<R[]> {
     return (await this.db.query({ text, values })).rows as R[];
@@ -304,42 +377,43 @@ export function openPool(url: string, options: Pick<PgEngineOptions, 'maxConnect
   });
 }
 
-/** The advisory lock of the store's transactions (see inTransaction). */
-const WRITE_LANE = 7410513;
+/** The advisory lock that index builds at open hold, so two instances starting together build one at a time. */
+const INDEX_BUILDS = 7410513;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Runs `fn` in a transaction of its own on one connection of `pool`, again
- * when it loses a conflict. With `lane`, transactions hold the write lane
- * shared, and one run again after a conflict holds it alone: it waits for
- * those under way and keeps new ones waiting, so its second run cannot lose
- * again, and many writers to one document (a film's comment count) all land.
- * The lane is a session lock taken before the transaction's snapshot. With
- * `alone` the first run holds it alone too.
+ * when it loses a conflict, a bounded number of times, after a short random
+ * pause that grows with each attempt. Before each run after the first,
+ * `waitFor` names the documents to wait for: the run holds their advisory
+ * locks alone (session locks, in key order, taken before its snapshot), so
+ * it waits for the writers of those documents under way, and new ones wait
+ * for it; writers of other documents go on beside it. Many writers of one
+ * document thus line up rather than lose again and again.
  */
 export async function inTransaction<T>(
   pool: pg.Pool,
   fn: (client: pg.PoolClient) => Promise<T>,
-  { isolation = 'SERIALIZABLE', lane = true, alone = false }: { isolation?: string; lane?: boolean; alone?: boolean } = {},
+  { isolation = 'SERIALIZABLE', waitFor }: { isolation?: string; waitFor?: () => readonly string[] } = {},
 ): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     const client = await pool.connect();
     let broken = false;
+    let locked = false;
     try {
-      // One lane per schema: stores in other schemas of the database do not wait on this one.
-      if (lane) {
-        await client.query(
-          attempt === 1 && !alone
-            ? `SELECT pg_advisory_lock_shared(${WRITE_LANE}, hashtext(current_schema()))`
-            : `SELECT pg_advisory_lock(${WRITE_LANE}, hashtext(current_schema()))`,
-        );
+      const queue = attempt > 1 ? (waitFor?.() ?? []) : [];
+      if (queue.length > 0) {
+        locked = true;
+        await client.query({ text: `SELECT count(pg_advisory_lock(k)) FROM (${PATH_LOCKS}) AS l`, values: [queue] });
       }
       await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
       const out = await fn(client);
-      await client.query(lane ? 'COMMIT; SELECT pg_advisory_unlock_all()' : 'COMMIT');
+      await client.query(locked ? 'COMMIT; SELECT pg_advisory_unlock_all()' : 'COMMIT');
       return out;
     } catch (e) {
       try {
-        await client.query(lane ? 'ROLLBACK; SELECT pg_advisory_unlock_all()' : 'ROLLBACK');
+        await client.query(locked ? 'ROLLBACK; SELECT pg_advisory_unlock_all()' : 'ROLLBACK');
       } catch {
         broken = true;
       }
@@ -350,6 +424,7 @@ export async function inTransaction<T>(
     } finally {
       client.release(broken);
     }
+    await sleep(Math.random() * Math.min(64, 2 ** attempt));
   }
 }
 
@@ -388,14 +463,10 @@ export async function migrate(pool: pg.Pool, schema: string | undefined, migrati
 }
 
 export class PgEngine implements StorageEngine {
-  private readonly outside: PgSession;
-
   private constructor(
     private readonly pool: pg.Pool,
     private readonly options: PgEngineOptions,
-  ) {
-    this.outside = new PgSession(pool);
-  }
+  ) {}
 
   /** Connects, and creates or migrates the store's tables. */
   static async open(url: string, options: PgEngineOptions = {}): Promise<PgEngine> {
@@ -410,20 +481,45 @@ export class PgEngine implements StorageEngine {
   }
 
   transaction<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
-    return inTransaction(this.pool, (client) => fn(new PgSession(client)));
+    const written = new Set<string>();
+    return inTransaction(this.pool, (client) => fn(new PgSession(client, written)), { waitFor: () => [...written] });
   }
 
   /**
-   * Holds the write lane alone, so no other writer of the schema runs beside
-   * it, in READ COMMITTED: a SERIALIZABLE transaction that reads a million
-   * documents to build an index runs out of predicate locks.
+   * In READ COMMITTED (a SERIALIZABLE transaction that reads a million
+   * documents to build an index runs out of predicate locks), one instance
+   * at a time: instances share their declared indexes, so a second one
+   * starting finds the first one's built.
    */
-  exclusive<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
-    return inTransaction(this.pool, (client) => fn(new PgSession(client)), { isolation: 'READ COMMITTED', alone: true });
+  async exclusive<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query(`SELECT pg_advisory_lock(${INDEX_BUILDS}, hashtext(current_schema()))`);
+      try {
+        await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
+        try {
+          const out = await fn(new PgSession(client));
+          await client.query('COMMIT');
+          return out;
+        } catch (e) {
+          await client.query('ROLLBACK');
+          throw e;
+        }
+      } finally {
+        await client.query(`SELECT pg_advisory_unlock(${INDEX_BUILDS}, hashtext(current_schema()))`);
+      }
+    } finally {
+      client.release();
+    }
   }
 
-  read<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
-    return fn(this.outside);
+  async read<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
+    const snapshot = new Snapshot(this.pool);
+    try {
+      return await fn(new PgSession(snapshot));
+    } finally {
+      await snapshot.end();
+    }
   }
 
   async close(): Promise<void> {

@@ -447,7 +447,9 @@ export class IndexedDocumentStore implements DocumentStore {
     const state = new Map<string, (Omit<Stored, 'rowid' | 'updateTime'> & { json: string; w: PreparedWrite }) | null>();
     const before = new Map<string, Stored | null>();
     // Every document the batch touches, in one read.
-    const loaded = await tx.loadDocs([...new Set(prepared.map((pw) => pw.path))].map(nameKey));
+    const paths = [...new Set(prepared.map((pw) => pw.path))];
+    await tx.writing?.(paths);
+    const loaded = await tx.loadDocs(paths.map(nameKey));
     let floor = 0;
     for (const r of loaded.values()) floor = Math.max(floor, r.updateS * 1e6 + Math.floor(r.updateN / 1000));
     const writeTime = this.nextWriteTime(floor);
