@@ -117,9 +117,16 @@ module.exports = {
     {
       name: 'app-and-server-stay-apart',
       severity: 'error',
-      comment: 'The app and the server share only the contracts.',
+      comment: 'The app and the server share only the contracts (the in-memory database of the app\'s tests reads the server\'s index declarations, to refuse what the server refuses).',
       from: { path: '^app/' },
-      to: { path: '^server/' },
+      to: { path: '^server/', pathNot: '^server/indexes\\.json$' },
+    },
+    {
+      name: 'app-and-server-stay-apart',
+      severity: 'error',
+      comment: 'Only the test helpers read the server\'s index declarations.',
+      from: { path: '^app/', pathNot: `${APP}/data/testing/` },
+      to: { path: '^server/indexes\\.json$' },
     },
     {
       name: 'app-and-server-stay-apart',

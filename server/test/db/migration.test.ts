@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -54,4 +54,60 @@ describe('a data file of the first schema', () => {
     db.close();
     assert.deepEqual(names, [], 'no index of the first schema is left');
   });
+});
+
+// Data files written by the store of each earlier schema (server/test/db/fixtures:
+// schema-N.sqlite, made by the store of the commit its schema-N.json names,
+// beside what that store read back from it). Each opens, migrated, with the
+// same documents and times, answers through its indexes and takes writes.
+describe('data files of every earlier schema', () => {
+  const fixtures = new URL('./fixtures/', import.meta.url);
+  const dir = mkdtempSync(join(tmpdir(), 'tvr-db-schemas-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const declared = [
+    ...indexes('users', [['userName', ['score', 'desc']], ['userName']]),
+    ...indexes('comments', [['userId']], true),
+  ];
+  const revive = (v: unknown): unknown =>
+    Array.isArray(v)
+      ? v.map(revive)
+      : v && typeof v === 'object'
+        ? '__ts__' in v
+          ? new TimestampValue(...((v as { __ts__: [number, number] }).__ts__))
+          : Object.fromEntries(Object.entries(v).map(([k, x]) => [k, revive(x)]))
+        : v;
+
+  for (const schema of [1, 2, 4, 5]) {
+    it(`schema ${schema}`, async () => {
+      const written = JSON.parse(readFileSync(new URL(`schema-${schema}.json`, fixtures), 'utf8')) as {
+        docs: { path: string; exists: boolean; data: unknown; createTime: unknown; updateTime: unknown }[];
+      };
+      const file = join(dir, `schema-${schema}.sqlite`);
+      copyFileSync(new URL(`schema-${schema}.sqlite`, fixtures), file);
+      const old = new Database(file, { readonly: true });
+      assert.equal(old.pragma('user_version', { simple: true }), schema, 'the fixture is of its schema');
+      old.close();
+
+      const store = await openStore(file, { indexes: declared });
+      try {
+        const read = await store.getDocs(written.docs.map((d) => d.path));
+        assert.deepEqual(
+          read.map((d) => ({ path: d.path, exists: d.exists, data: d.data, createTime: d.createTime, updateTime: d.updateTime })),
+          written.docs.map((d) => ({ ...d, data: revive(d.data), createTime: revive(d.createTime), updateTime: revive(d.updateTime) })),
+        );
+        const ids = async (q: Parameters<typeof store.runQuery>[0]) => (await store.runQuery(q)).map((d) => d.id);
+        assert.deepEqual(await ids({ parent: '', collectionId: 'users', orderBy: [{ field: 'userName', direction: 'desc' }] }), ['u2', 'u1']);
+        assert.deepEqual(await ids({ parent: '', collectionId: 'users', where: [{ field: 'userName', op: '==', value: 'bo' }], orderBy: [{ field: 'score', direction: 'desc' }] }), ['u2']);
+        assert.deepEqual(await ids({ parent: '', collectionId: 'comments', allDescendants: true, where: [{ field: 'userId', op: '==', value: 'u1' }] }), ['c1']);
+        assert.equal(await store.count({ parent: '', collectionId: 'users' }), 2);
+        await store.commit([{ op: 'set', path: 'users/u4', data: { userName: 'al', score: 2 } }, { op: 'delete', path: 'users/u1' }]);
+        assert.deepEqual(await ids({ parent: '', collectionId: 'users', orderBy: [{ field: 'userName', direction: 'asc' }] }), ['u4', 'u2']);
+      } finally {
+        await store.close();
+      }
+      const reopened = new Database(file, { readonly: true });
+      assert.equal(reopened.pragma('user_version', { simple: true }), 6, 'the file is of the current schema once opened (a new schema adds its fixture above)');
+      reopened.close();
+    });
+  }
 });

@@ -61,6 +61,25 @@ describe('visitors\' votes', () => {
     assert.equal((await movies(id))[0]!.listLikesCount, 2);
   });
 
+  test('one voter counts once across toggles, other voters and a request sent twice at once', async () => {
+    const id = await makeList({ voteModeEnabled: true });
+    const voters = async () => (await movies(id))[0]!;
+    for (const [who, expected] of [
+      [bob, ['bob']],
+      [carl, ['bob', 'carl']],
+      [bob, ['carl']],
+      [bob, ['carl', 'bob']],
+    ] as const) {
+      await vote(id, 0, who.idToken);
+      assert.deepEqual((await voters()).listLikedByUserNames, expected);
+      assert.equal((await voters()).listLikesCount, expected.length);
+    }
+    // A send repeated while the first is under way toggles twice, in turn: carl stays counted once.
+    await Promise.all([vote(id, 0, carl.idToken), vote(id, 0, carl.idToken)]);
+    assert.deepEqual([...((await voters()).listLikedByUserNames as string[])].sort(), ['bob', 'carl']);
+    assert.equal((await voters()).listLikesCount, 2);
+  });
+
   test('re-rank and compact a list in vote mode; a ranked list keeps its order', async () => {
     const gappy = slots([item(1, 0, { listLikesCount: 1, listLikedByUserNames: ['x'] }), item(2, 1)]);
     gappy.splice(1, 0, null);

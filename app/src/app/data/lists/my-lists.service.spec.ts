@@ -202,6 +202,29 @@ describe('MyListsService votes and collaboration', () => {
     expect(await svc().toggleListMovieLike('voting', 0, '   ')).toBeNull();
   });
 
+  it('one voter counts once across toggles and a transaction run again after a concurrent vote', async () => {
+    putList('v', { voteModeEnabled: true, movies: [item(1, 0), item(2, 1), null] });
+    const first = () => mem.get('myLists/v')!['movies'] as ListItem[];
+    const expectVoters = (voters: string[]) => {
+      expect(first()[0]).toMatchObject({ id: 1, listLikedByUserNames: voters, listLikesCount: voters.length });
+    };
+    await svc().toggleListMovieLike('v', 0, 'ana');
+    expectVoters(['ana']);
+    // A visitor's vote lands between the owner's read and commit: the owner's vote is taken again on the new list.
+    let slipped = false;
+    mem.beforeCommit = () => {
+      if (slipped) return;
+      slipped = true;
+      const movies = first();
+      mem.put('myLists/v', { ...mem.get('myLists/v')!, movies: [{ ...movies[0]!, listLikedByUserNames: ['ana', 'bo'], listLikesCount: 2 }, ...movies.slice(1)] });
+    };
+    await svc().toggleListMovieLike('v', 0, 'ana');
+    expectVoters(['bo']);
+    await svc().toggleListMovieLike('v', 0, 'ana');
+    expectVoters(['bo', 'ana']);
+    expect(slipped).toBe(true);
+  });
+
   it('the owner\'s vote names its item by key: a stale position does not pick another title, a key naming nothing stores nothing', async () => {
     putList('keyed', { voteModeEnabled: true, movies: [item(1, 0), item(2, 1), { ...item(2, 2), type: 'series' }] });
     const voted = await svc().toggleListMovieLike('keyed', 0, 'ana', false, 'series:2');

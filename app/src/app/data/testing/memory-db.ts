@@ -17,6 +17,7 @@ import {
 } from '../../platform';
 import { errorAnswer, FakeAnswer, fakePlatform, FakePlatform, RecordedRequest } from '../../platform/testing/fake-platform';
 import { decodeMap, encodeMap, WireValue } from '../../platform/wire';
+import { missingIndex } from './declared-indexes';
 
 type Wire = WireValue;
 type WireObj = { [k: string]: Wire };
@@ -191,9 +192,14 @@ export class MemoryDb {
       case 'get':
         return { body: { docs: (body['paths'] as string[]).map((p) => this.wireDoc(p, this.rows.get(p))) } };
       case 'query':
-        return { body: { docs: this.run(body['query'] as WireQuery).map((p) => this.wireDoc(p, this.rows.get(p))) } };
-      case 'count':
-        return { body: { count: this.run(body['query'] as WireQuery).length } };
+      case 'count': {
+        // As the server: a query no declared index serves is refused.
+        const query = body['query'] as WireQuery;
+        const missing = missingIndex(query);
+        if (missing) return errorAnswer(412, 'failed-precondition', missing);
+        const paths = this.run(query);
+        return route === 'count' ? { body: { count: paths.length } } : { body: { docs: paths.map((p) => this.wireDoc(p, this.rows.get(p))) } };
+      }
       case 'commit':
         return this.commit(body['writes'] as WireWrite[]);
       default:
