@@ -223,6 +223,8 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
       setHeaders(res, filePath) {
         res.setHeader('cache-control', isHashedFile(filePath) ? IMMUTABLE_CACHE : REVALIDATE_CACHE);
         res.setHeader('vary', 'Accept-Encoding');
+        // Scripts, dictionaries and pictures are taken only as the type they are sent with.
+        res.setHeader('x-content-type-options', 'nosniff');
       },
     });
     const page = (req: FastifyRequest, reply: FastifyReply) => sendPage(req, reply, template, options);

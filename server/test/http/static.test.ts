@@ -63,6 +63,7 @@ describe('built files go out compressed and cached by kind', () => {
       assert.equal(res.headers['content-encoding'], c.encoding);
       assert.equal(res.headers['cache-control'], c.cache);
       assert.match(String(res.headers.vary), /accept-encoding/i);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
       assert.match(String(res.headers['content-type']), c.url.endsWith('.js') ? /javascript/ : /application\/json/);
       const body = res.rawPayload;
       assert.equal(decode(c.encoding, body), c.body);
