@@ -189,4 +189,37 @@ test.describe('notifications', () => {
     await expect(rows).toHaveCount(20);
     await expect(page.locator('.row.new-notification')).toHaveCount(0);
   });
+
+  test("a reply on an episode comment opens the series on that comment's thread", async ({ page }) => {
+    await page.goto('/login');
+    await appReady(page);
+    await enterInvitationCode(page, 'TOVRENA2027');
+    await signInByEmailLink(page, 'ana@demo.tovrena.test');
+    await expect(page).not.toHaveURL(/login/);
+    await open(page, '/notifications');
+    const reply = page.locator('[data-testid="notification-row"][data-type="answer"]', { hasText: '¡Totalmente!' });
+    await reply.locator('.message').click();
+    await expect(page).toHaveURL(/\/series-detail\/1396\/[a-z0-9-]+\?commentId=bbAna_s3e2&seasonNumber=3&episodeNumber=2$/);
+    const thread = page.getByTestId('series-comment-detail');
+    await expect(thread).toBeVisible({ timeout: 15_000 });
+    await expect(thread.getByTestId('series-comment-text')).toContainText('I need the next episode now!');
+  });
+
+  test('follow back works on a page that is the first one loaded, and holds over a reload', async ({ page }) => {
+    await signIn(page, 'nico');
+    await open(page, '/notifications');
+    const back = page.locator('[data-testid="notification-row"][data-type="user-follow"]').first().getByTestId('follow-back');
+    await expect(back).not.toHaveClass(/\bactive\b/);
+    await back.click();
+    await expect(back).toHaveClass(/\bactive\b/);
+    await page.reload();
+    await appReady(page);
+    await expect(back).toHaveClass(/\bactive\b/);
+    // Back as it was for the other tests.
+    await back.click();
+    await expect(back).not.toHaveClass(/\bactive\b/);
+    await page.reload();
+    await appReady(page);
+    await expect(back).not.toHaveClass(/\bactive\b/);
+  });
 });

@@ -44,6 +44,11 @@ const mediaRef = field(['string', 'null'], { maxLength: 2048 });
 const COMMENT_DATA: Readonly<Record<string, FieldSpec>> = {
   movieId: titleId,
   seriesId: titleId,
+  /** An episode comment's season and episode, with `seriesId`. */
+  seasonNumber: field('integer'),
+  episodeNumber: field('integer'),
+  /** The comment whose thread the notification opens (for a reply or a reply's like, the comment answered). */
+  commentId: field('string', { minLength: 1, maxLength: 200 }),
   comment: commentText,
   text: commentText,
   gif: mediaRef,

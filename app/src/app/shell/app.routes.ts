@@ -139,10 +139,11 @@ export const appRoutes: Routes = [
   },
   { path: 'profile', canActivate: [authGuard], children: ownProfileRoutes },
   { path: 'user/:userName', children: otherProfileRoutes },
+  // Following back goes through the users' slice, whatever page the visit began on.
   {
     path: 'notifications',
     canActivate: [authGuard],
-    loadComponent: () => import('../profile/notifications/notifications.component').then((m) => m.NotificationsComponent),
+    loadChildren: withStores(() => import('../profile/notifications/notifications.component').then((m) => m.NotificationsComponent), [USERS_STORE]),
   },
   { path: 'new-profile', canActivate: [authGuard], canDeactivate: [userNameRequiredGuard], loadComponent: userEditData },
   // The sign-in screen's effects finish the sign-ins it reports, so they come with it.

@@ -81,7 +81,7 @@ function isRecipient(ctx: ReadContext): boolean {
   return ctx.auth !== null && ctx.data !== null && ctx.data.userId === ctx.auth.uid;
 }
 
-/** The recipient marking a notification read or unread; nothing else may change. */
+/** The recipient of a stored notification (marking it read or unread, or deleting it); nothing else may change. */
 function marksRead(ctx: WriteContext): boolean {
   const { auth, before } = ctx;
   return auth !== null && before?.userId === auth.uid;
@@ -138,6 +138,10 @@ export const ACTIVITY_RULES: readonly RuleRow[] = [
     mayWrite: signedIn,
     create: isOwnNotification,
     update: marksRead,
+    // The recipient may clear their own notifications.
+    delete: marksRead,
+    // A notification is dated by the server: a sender's date would keep it new or bury it.
+    serverTime: ['createdAt'],
     writable: (ctx) => (ctx.before === null ? Object.keys(USER_NOTIFICATIONS.fields) : ['isRead']),
   },
   // Reports are read by moderation outside the app: clients only file them.

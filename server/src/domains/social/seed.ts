@@ -19,14 +19,20 @@ interface DemoNotification {
   type: NotificationTypeName;
   hoursAgo: number;
   data: DocData;
-  objectId?: string;
 }
 
 /** One of every kind for ana, and a few for the others, so each notifications page has something to show. */
 export const DEMO_NOTIFICATIONS: readonly DemoNotification[] = [
   { to: 'ana', by: 'marc.vip', type: 'user-follow', hoursAgo: 2, data: {} },
   { to: 'ana', by: 'lucia.cine', type: 'comment-like', hoursAgo: 5, data: { movieId: 238, comment: '¡Esta escena es increíble!' } },
-  { to: 'ana', by: 'tom_reviews', type: 'answer', hoursAgo: 9, data: { movieId: 11, text: 'Same here.' }, objectId: 'demo-comment' },
+  // marc.vip's reply to ana's comment on Breaking Bad 3x2 (comments seed, the series watched across seasons).
+  {
+    to: 'ana',
+    by: 'marc.vip',
+    type: 'answer',
+    hoursAgo: 9,
+    data: { seriesId: 1396, seasonNumber: 3, episodeNumber: 2, commentId: 'bbAna_s3e2', text: '¡Totalmente!' },
+  },
   { to: 'ana', by: 'marc.vip', type: 'answer-like', hoursAgo: 20, data: { movieId: 578, text: 'Jajaja sí' } },
   { to: 'ana', by: 'lucia.cine', type: 'comment-repost', hoursAgo: 30, data: { seriesId: 1399, text: 'Aquí empecé a llorar.' } },
   { to: 'ana', by: 'tovrena.staff', type: 'achievement-unlocked', hoursAgo: 44, data: { achievementName: 'Primer Rell' } },
@@ -67,7 +73,7 @@ export function seedSocial(ctx: SeedContext): Write[] {
     const userId = uid(n.to);
     const byUserId = uid(n.by);
     if (!userId || !byUserId) return;
-    const data: DocData = {
+    const data = {
       type: n.type,
       userId,
       byUserId,
@@ -75,7 +81,6 @@ export function seedSocial(ctx: SeedContext): Write[] {
       createdAt: TimestampValue.fromMillis(ctx.now - n.hoursAgo * HOUR_MS),
       isRead: false,
     };
-    if (n.objectId) data.objectId = n.objectId;
     writes.push({ op: 'set', path: documentPath(USER_NOTIFICATIONS, { id: `demo-${String(i + 1).padStart(2, '0')}` }), data });
   });
   return writes;

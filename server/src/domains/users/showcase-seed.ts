@@ -46,7 +46,7 @@ function notifications(ctx: SeedContext, uid: (name: string) => string): Write[]
     let data: DocData = {};
     if (i === 0) {
       // The newest: a reply on a comment that exists, so opening it lands on that comment.
-      data = { movieId: SHOWCASE_REPLIED_COMMENT.movieId, parentId: SHOWCASE_REPLIED_COMMENT.id, text: '¡Qué miedo da ese principio!' };
+      data = { movieId: SHOWCASE_REPLIED_COMMENT.movieId, commentId: SHOWCASE_REPLIED_COMMENT.id, text: '¡Qué miedo da ese principio!' };
     } else if (type === 'fav-movie-comment') {
       data = { movieId: films[i % films.length], text: 'Una escena para recordar.' };
     } else if (type !== 'user-follow') {

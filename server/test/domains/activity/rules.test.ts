@@ -179,8 +179,18 @@ describe('refused, and nothing changes', () => {
       ...commit(() => bob.idToken, () => [{ op: 'update', path: 'user_notifications/for-bob', data: { isRead: true, byUserId: bob.uid } }]),
     },
     {
-      name: 'the recipient deleting a notification',
-      ...commit(() => bob.idToken, () => [{ op: 'delete', path: 'user_notifications/for-bob' }]),
+      name: "deleting someone else's notification",
+      ...commit(() => ana.idToken, () => [{ op: 'delete', path: 'user_notifications/for-bob' }]),
+    },
+    {
+      name: 'a notification naming its comment by an empty id',
+      ...commit(() => ana.idToken, () => [create('user_notifications', notification({ data: { movieId: 5, commentId: '' } }))]),
+      status: 400,
+    },
+    {
+      name: 'a notification with a fractional episode',
+      ...commit(() => ana.idToken, () => [create('user_notifications', notification({ data: { seriesId: 1399, seasonNumber: 1, episodeNumber: 2.5, commentId: 'c1' } }))]),
+      status: 400,
     },
     { name: "getting someone else's notification", url: '/db/v1/get', body: () => ({ paths: ['user_notifications/for-bob'] }), token: () => ana.idToken },
     {
@@ -371,6 +381,33 @@ describe('allowed', () => {
       for (const [k, v] of Object.entries(c.data())) if (typeof v !== 'object' || v === null) assert.equal(data[k], v, k);
     });
   }
+
+  test('a notification names the comment it is about, film or episode, and is dated by the server', async () => {
+    const far = { __ts__: [Math.floor(Date.UTC(2100, 0, 1) / 1000), 0] };
+    const film = create('user_notifications', notification({ type: 'answer', data: { movieId: 5, commentId: 'c1', text: 'sí', gif: null }, createdAt: far }));
+    const episode = create(
+      'user_notifications',
+      notification({ data: { seriesId: 1399, seasonNumber: 0, episodeNumber: 3, commentId: 'e1', comment: 'hola', gif: null }, createdAt: far }),
+    );
+    const started = Date.now();
+    const res = await h.post('/db/v1/commit', { writes: [film, episode] }, ana.idToken);
+    assert.equal(res.status, 200, JSON.stringify(res.json));
+    const [a, b] = await Promise.all([stored(film.path), stored(episode.path)]);
+    assert.deepEqual(a?.data, { movieId: 5, commentId: 'c1', text: 'sí', gif: null });
+    assert.deepEqual(b?.data, { seriesId: 1399, seasonNumber: 0, episodeNumber: 3, commentId: 'e1', comment: 'hola', gif: null });
+    for (const d of [a, b]) {
+      const at = (d?.createdAt as TimestampValue).toMillis();
+      assert.ok(at >= started - 1000 && at <= Date.now() + 1000, `dated ${new Date(at).toISOString()}`);
+    }
+  });
+
+  test('the recipient deletes their own notification', async () => {
+    const write = create('user_notifications', notification());
+    assert.equal((await h.post('/db/v1/commit', { writes: [write] }, ana.idToken)).status, 200);
+    const res = await h.post('/db/v1/commit', { writes: [{ op: 'delete', path: write.path }] }, bob.idToken);
+    assert.equal(res.status, 200, JSON.stringify(res.json));
+    assert.equal(await stored(write.path), null);
+  });
 
   test('the recipient lists and counts own notifications, newest first, and marks one read', async () => {
     const mine = { parent: '', collectionId: 'user_notifications', where: [{ field: 'userId', op: '==', value: bob.uid }] };

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { NOTIFICATION_TYPES } from '@tovrena/contracts';
+import { commentPaths, NOTIFICATION_TYPES } from '@tovrena/contracts';
 import { seed } from '../../../src/app.ts';
 import { catalogue } from '../../../src/filmdb/index.ts';
 import { startServer, type Harness } from '../../testing/harness.ts';
@@ -40,6 +40,15 @@ test('demo data: mutual and one-way follows, liked films of the catalogue, a not
     assert.ok(name.has(n.data!.userId as string) && name.has(n.data!.byUserId as string));
     assert.notEqual(n.data!.userId, n.data!.byUserId);
   }
+
+  // A notification that names a comment names one stored at its title (and episode), so opening it lands on that thread.
+  const naming = notifications.map((n) => n.data!.data as Record<string, any>).filter((d) => d.commentId !== undefined || d.parentId !== undefined);
+  assert.ok(naming.some((d) => d.seriesId !== undefined) && naming.some((d) => d.movieId !== undefined), 'a film and an episode comment named');
+  const paths = naming.map((d) =>
+    commentPaths.comment(d.movieId !== undefined ? { movieId: d.movieId } : { seriesId: d.seriesId, season: d.seasonNumber, episode: d.episodeNumber }, d.commentId ?? d.parentId),
+  );
+  const stored = await h.store.getDocs(paths);
+  assert.deepEqual(paths.filter((_, i) => !stored[i].data), []);
 });
 
 test('the film database answers on the server, where the app and the demo data find it', async () => {

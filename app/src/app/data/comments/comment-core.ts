@@ -126,13 +126,20 @@ export class CommentCore {
     return kindOf(location).second;
   }
 
-  /** The title a notification about a comment at this location names. */
-  titleOf(location: CommentLocation): { movieId: number } | { seriesId: number } {
-    return isEpisodeLocation(location) ? { seriesId: location.seriesId } : { movieId: location.movieId };
+  /**
+   * Where a notification about a comment at this location leads: the title
+   * (with the episode) and the comment whose thread it opens (for a reply,
+   * the comment answered).
+   */
+  notificationPlace(location: CommentLocation, commentId: string): Record<string, string | number> {
+    const title: Record<string, number> = isEpisodeLocation(location)
+      ? { seriesId: location.seriesId, seasonNumber: location.season, episodeNumber: location.episode }
+      : { movieId: location.movieId };
+    return { ...title, commentId };
   }
 
-  private markData(location: CommentLocation, textKey: string, c: DocumentData): Record<string, unknown> {
-    return { ...this.titleOf(location), [textKey]: notificationText(c['text']), gif: c['gif'] ?? null };
+  private markData(location: CommentLocation, commentId: string, textKey: string, c: DocumentData): Record<string, unknown> {
+    return { ...this.notificationPlace(location, commentId), [textKey]: notificationText(c['text']), gif: c['gif'] ?? null };
   }
 
   // ---- reads -----------------------------------------------------------------
@@ -328,8 +335,8 @@ export class CommentCore {
       this.afterWrite(ref, (c) =>
         this.notifications.notify(
           field === 'likes'
-            ? { type: 'comment-like', userId: text(c['userId']), byUserId, data: this.markData(location, kindOf(location).likeText, c) }
-            : { type: 'comment-repost', userId: text(c['userId']), byUserId, data: this.markData(location, 'text', c) },
+            ? { type: 'comment-like', userId: text(c['userId']), byUserId, data: this.markData(location, commentId, kindOf(location).likeText, c) }
+            : { type: 'comment-repost', userId: text(c['userId']), byUserId, data: this.markData(location, commentId, 'text', c) },
         ),
       );
       return ok;
@@ -389,7 +396,7 @@ export class CommentCore {
           type: 'answer',
           userId: text(parent.data()['userId']),
           byUserId: request.userId,
-          data: { ...this.titleOf(location), text: notificationText(post.text), gif: post.gif },
+          data: { ...this.notificationPlace(location, commentId), text: notificationText(post.text), gif: post.gif },
         });
         return created(id);
       } catch (err) {
@@ -425,7 +432,7 @@ export class CommentCore {
       // Only a like stored now notifies the reply's author.
       const reply = liked as DocumentData | null;
       if (!reply) return result;
-      const data = { ...this.titleOf(location), text: notificationText(parseCommentText(reply['text'])), gif: reply['gif'] ?? null };
+      const data = { ...this.notificationPlace(location, parentCommentId), text: notificationText(parseCommentText(reply['text'])), gif: reply['gif'] ?? null };
       const authorId = text(reply['userId']);
       if (authorId && authorId !== byUserId) this.notifications.notify({ type: 'answer-like', userId: authorId, byUserId, data });
       else if (!authorId && text(reply['userName'])) this.notifyUserNamed(text(reply['userName']), byUserId, data);

@@ -206,7 +206,7 @@ describe('posting', () => {
     expect(result.id).toMatch(/^reply_\d{13}_[0-9a-z]{9}$/);
     expect(mem.get(`${comments}/c1/replies/${result.id}`)).toMatchObject({ id: result.id, parentCommentId: 'c1', text: 'hey there', userId: 'u-ana' });
     await settle();
-    expect(notifications()).toEqual([expect.objectContaining({ type: 'answer', userId: 'u-bo', byUserId: 'u-ana', data: { movieId: FILM, text: 'hey there', gif: null } })]);
+    expect(notifications()).toEqual([expect.objectContaining({ type: 'answer', userId: 'u-bo', byUserId: 'u-ana', data: { movieId: FILM, commentId: 'c1', text: 'hey there', gif: null } })]);
   });
 });
 
@@ -222,7 +222,7 @@ describe('likes and reposts', () => {
     }
     await settle();
     expect(mem.get(`${comments}/c1`)!['likes']).toEqual(['ana']);
-    expect(notifications()[0]).toMatchObject({ type: 'comment-like', userId: 'u-bo', data: { movieId: FILM, comment: 'x'.repeat(100), gif: null } });
+    expect(notifications()[0]).toMatchObject({ type: 'comment-like', userId: 'u-bo', data: { movieId: FILM, commentId: 'c1', comment: 'x'.repeat(100), gif: null } });
   });
 
   it('a like of one\'s own comment is stored and notifies nobody', async () => {
@@ -260,7 +260,7 @@ describe('likes and reposts', () => {
     await firstValueFrom(service.addLikeToReply('c1', 'r2', 'ana', FILM, 'u-ana'));
     await settle();
     expect(mem.get(`${comments}/c1/replies/r2`)!['likes']).toEqual(['ana']);
-    expect(notifications()).toEqual([expect.objectContaining({ type: 'answer-like', userId: 'u-cy', byUserId: 'u-ana' })]);
+    expect(notifications()).toEqual([expect.objectContaining({ type: 'answer-like', userId: 'u-cy', byUserId: 'u-ana', data: { movieId: FILM, commentId: 'c1', text: 'reply', gif: null } })]);
   });
 });
 
@@ -288,7 +288,7 @@ describe('legacy answers', () => {
     });
     await settle();
     expect(answers()[0]).toEqual({ id: 'a1', userName: 'cy', text: 'first', likes: ['ana'], extra: 'kept' });
-    expect(notifications()).toEqual([expect.objectContaining({ type: 'answer-like', userId: 'u-cy', data: { movieId: FILM, text: 'first', gif: null } })]);
+    expect(notifications()).toEqual([expect.objectContaining({ type: 'answer-like', userId: 'u-cy', data: { movieId: FILM, commentId: 'c1', text: 'first', gif: null } })]);
   });
 
   it('a repeated like writes nothing and notifies nobody again', async () => {

@@ -282,7 +282,7 @@ export class CommentsService {
     return this.core.likeLegacyAnswer(film(movieId), parentCommentId, replyId, userName, (liked) => {
       // Film answers name their author by user name only.
       if (text(liked.userName)) {
-        this.core.notifyUserNamed(text(liked.userName), userId, { movieId, text: notificationText(liked.text), gif: liked.gif ?? null });
+        this.core.notifyUserNamed(text(liked.userName), userId, { ...this.core.notificationPlace(film(movieId), parentCommentId), text: notificationText(liked.text), gif: liked.gif ?? null });
       }
     });
   }

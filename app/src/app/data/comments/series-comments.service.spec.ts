@@ -107,7 +107,7 @@ describe('episode writes', () => {
     expect(mem.platform.requests.length).toBe(0);
   });
 
-  it('a like stores the user id, a repost the user name; both notify the author with the series id', async () => {
+  it('a like stores the user id, a repost the user name; both notify the author with the episode and the comment', async () => {
     mem.put(`${EP}/comments/x1`, episodeComment());
     await firstValueFrom(service.addLikeToComment(SERIES, 1, 3, 'x1', 'u-ana'));
     await firstValueFrom(service.addRepostToComment(SERIES, 1, 3, 'x1', 'ana', 'u-ana'));
@@ -115,13 +115,13 @@ describe('episode writes', () => {
     expect(mem.get(`${EP}/comments/x1`)).toMatchObject({ likes: ['u-ana'], reposts: ['ana'] });
     expect(notifications().map((n) => [n['type'], n['userId'], n['data']])).toEqual(
       expect.arrayContaining([
-        ['comment-like', 'u-bo', { seriesId: SERIES, text: 'hi', gif: null }],
-        ['comment-repost', 'u-bo', { seriesId: SERIES, text: 'hi', gif: null }],
+        ['comment-like', 'u-bo', { seriesId: SERIES, seasonNumber: 1, episodeNumber: 3, commentId: 'x1', text: 'hi', gif: null }],
+        ['comment-repost', 'u-bo', { seriesId: SERIES, seasonNumber: 1, episodeNumber: 3, commentId: 'x1', text: 'hi', gif: null }],
       ]),
     );
   });
 
-  it('a reply carries the parent\'s odialog and picture and the episode', async () => {
+  it('a reply carries the parent\'s odialog and picture and the episode, and its notification opens the parent\'s thread', async () => {
     mem.put(`${EP}/comments/x1`, episodeComment({ odialog: 'x1' }));
     const result = await firstValueFrom(
       service.addReplyToComment(SERIES, 1, 3, 'x1', { odialog: 'x1', odialogPhotoUrl: 'bo.png', userId: 'u-ana', userName: 'ana', text: 'yo', gif: null }),
@@ -134,6 +134,10 @@ describe('episode writes', () => {
       seasonNumber: 1,
       episodeNumber: 3,
     });
+    await settle();
+    expect(notifications()).toEqual([
+      expect.objectContaining({ type: 'answer', userId: 'u-bo', data: { seriesId: SERIES, seasonNumber: 1, episodeNumber: 3, commentId: 'x1', text: 'yo', gif: null } }),
+    ]);
   });
 
   it('a reply document with only the liker\'s own user name notifies nobody', async () => {

@@ -276,7 +276,11 @@ export class SeriesCommentsService {
     return this.core.likeLegacyAnswer(episode(seriesId, seasonNumber, episodeNumber), parentCommentId, replyId, userId, (liked) => {
       // Episode answers carry their author's id.
       const authorId = text(liked.userId);
-      if (authorId) this.core.notifyAnswerLike(authorId, userId, { seriesId, text: notificationText(liked.text), gif: liked.gif ?? null });
+      if (authorId) this.core.notifyAnswerLike(authorId, userId, {
+          ...this.core.notificationPlace(episode(seriesId, seasonNumber, episodeNumber), parentCommentId),
+          text: notificationText(liked.text),
+          gif: liked.gif ?? null,
+        });
     });
   }
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { provideRouter, Router } from '@angular/router';
 import { provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
@@ -87,5 +87,24 @@ describe('notifications paging', () => {
     expect(page.moreFailed()).toBe(false);
     // Each press continued from the last row shown, never from the start again.
     expect(state.reads.map((c) => c?.id ?? null)).toEqual([null, 'n019', 'n019']);
+  });
+});
+
+describe('a tap on a row', () => {
+  it.each<[string, Record<string, unknown>, unknown[], Record<string, unknown> | undefined]>([
+    ['a like of a film comment', { movieId: 603, movieTitle: 'The Matrix', commentId: 'c1', comment: 'hola' }, ['/', 'movie', 603, 'the-matrix'], { commentId: 'c1' }],
+    [
+      'a reply on an episode comment',
+      { seriesId: 1396, seasonNumber: 3, episodeNumber: 2, commentId: 'bbAna_s3e2', text: '¡Totalmente!' },
+      ['/', 'series-detail', 1396, 'detalle'],
+      { commentId: 'bbAna_s3e2', seasonNumber: 3, episodeNumber: 2 },
+    ],
+    ['a like of a reply to a film comment', { movieId: 11, commentId: 'c9', text: 'sí' }, ['/', 'movie', 11, 'detalle'], { commentId: 'c9' }],
+  ])('%s opens the title on that comment\'s thread, with the page to come back to', async (_case, data, commands, queryParams) => {
+    const { page } = await open(0);
+    const router = TestBed.inject(Router);
+    const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
+    page.openNotification(toNotificationItem('n1', { type: 'answer', data, createdAt: 1_700_000_000_000 }, null));
+    expect(navigate).toHaveBeenCalledWith(commands, { queryParams, state: { backUrl: router.url } });
   });
 });
