@@ -169,6 +169,12 @@ export interface ListCollaboration {
   totalContributions?: number;
 }
 
+/** A list's title of an episode: "Name - S2E5: Episode name", without the colon part when the episode has no name. */
+export function episodeItemTitle(seriesName: string, season: number, episode: number, episodeName?: string | null): string {
+  const code = `${seriesName} - S${season}E${episode}`;
+  return episodeName ? `${code}: ${episodeName}` : code;
+}
+
 /** The fields of `movieInfo` a contribution carries. */
 export const CONTRIBUTION_ITEM_FIELDS = [
   'id',

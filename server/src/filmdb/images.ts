@@ -17,6 +17,12 @@ const FILE_RE = /^\/(mv|tv|pe|co|se|ep|nw|pr)(\d{1,9}(?:x\d{1,4}){0,2})-([pblfsq
 /** The film database's own file names (used by the provider logos). */
 const FOREIGN_FILE_RE = /^\/[A-Za-z0-9_-]{1,64}\.(?:jpg|jpeg|png|svg)$/;
 
+/** The owner and id a picture file of the catalogue is drawn for ("/mv603-p-es-1.svg": a film's, 603); null for any other name. */
+export function pictureOf(file: string): { owner: ImageOwner; id: number } | null {
+  const m = FILE_RE.exec(file);
+  return m ? { owner: m[1] as ImageOwner, id: Number(m[2].split('x')[0]) } : null;
+}
+
 export function imagePath(owner: ImageOwner, id: string | number, kind: ImageKind, lang: ImageLang, n = 1): string {
   return `/${owner}${id}-${kind}-${lang}-${n}.svg`;
 }

@@ -20,6 +20,8 @@ import { requireCaller } from '../../core/caller.ts';
 import { PlatformError } from '../../core/errors.ts';
 import type { HostedFunction } from '../../core/functions.ts';
 import { DbError, TimestampValue, type DocData, type DocumentStore, type Value } from '../../db/types.ts';
+import { catalogue } from '../../filmdb/index.ts';
+import { catalogueFilm, catalogueSeries, isPictureOf } from '../../filmdb/titles.ts';
 import { checkVerifier, makeVerifier, PasswordThrottle, Semaphore } from './passwords.ts';
 import { secretPath, storedVerifier } from './triggers.ts';
 
@@ -254,33 +256,49 @@ export const verifyCollaborativePassword: HostedFunction = {
   },
 };
 
-const TEXT_FIELDS: Record<string, number> = { title: 300, poster_path: 2048, backdrop_path: 2048, release_date: 40, episodeTitle: 300 };
 const NUMBER_FIELDS = ['parentSeriesId', 'seasonNumber', 'episodeNumber'] as const;
 
-/** The item a contribution places: the title fields of `movieInfo`, checked, and nothing else. */
+/**
+ * The item a contribution places. Only the title's kind, id and episode and
+ * its pictures are the caller's: the id must be a title of the film database,
+ * whose name and date are stored, and a poster or backdrop must be one of
+ * that title's own pictures there.
+ */
 function itemFrom(info: unknown): DocData {
   if (!isMap(info)) throw new PlatformError('invalid-argument', 'movieInfo must be an object.');
   const id = info.id;
   if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) throw new PlatformError('invalid-argument', 'movieInfo.id must be a title id.');
   const type = info.type ?? 'movie';
   if (type !== 'movie' && type !== 'series') throw new PlatformError('invalid-argument', 'movieInfo.type must be "movie" or "series".');
-  const item: DocData = { id, type };
-  for (const [name, max] of Object.entries(TEXT_FIELDS)) {
-    const v = info[name];
-    if (v === undefined || v === null) {
-      if (name !== 'episodeTitle') item[name] = '';
-      continue;
-    }
-    if (typeof v !== 'string' || v.length > max) throw new PlatformError('invalid-argument', `movieInfo.${name} must be a text of at most ${max} characters.`);
-    item[name] = v;
-  }
+  const numbers: Partial<Record<(typeof NUMBER_FIELDS)[number], number>> = {};
   for (const name of NUMBER_FIELDS) {
     const v = info[name];
     if (v === undefined || v === null) continue;
     if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw new PlatformError('invalid-argument', `movieInfo.${name} must be a whole number.`);
-    item[name] = v;
+    numbers[name] = v;
   }
-  if (item.title === '') throw new PlatformError('invalid-argument', 'movieInfo.title must not be empty.');
+  const { parentSeriesId, seasonNumber, episodeNumber } = numbers;
+  const isEpisode = seasonNumber !== undefined || episodeNumber !== undefined || parentSeriesId !== undefined;
+  if (isEpisode && (type !== 'series' || seasonNumber === undefined || episodeNumber === undefined || (parentSeriesId ?? id) !== id)) {
+    throw new PlatformError('invalid-argument', 'An episode is a series with its season and episode numbers (and parentSeriesId, when given, its id).');
+  }
+  const known =
+    type === 'movie'
+      ? catalogueFilm(catalogue(), id, info.title)
+      : catalogueSeries(catalogue(), id, info.title, isEpisode ? { season: seasonNumber!, episode: episodeNumber! } : undefined);
+  if (!known) throw new PlatformError('invalid-argument', `movieInfo names no ${isEpisode ? 'episode' : type} of the film database.`);
+  for (const name of ['poster_path', 'backdrop_path'] as const) {
+    if (!isPictureOf(info[name], type, id)) throw new PlatformError('invalid-argument', `movieInfo.${name} must be one of the title's pictures in the film database.`);
+  }
+  const item: DocData = {
+    id,
+    type,
+    title: known.title,
+    poster_path: str(info.poster_path),
+    backdrop_path: str(info.backdrop_path),
+    release_date: known.release_date,
+  };
+  if (isEpisode) Object.assign(item, { parentSeriesId: id, seasonNumber, episodeNumber }, known.episodeTitle ? { episodeTitle: known.episodeTitle } : {});
   return item;
 }
 

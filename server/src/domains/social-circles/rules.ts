@@ -15,6 +15,8 @@ import {
 import { DbError, TimestampValue, type DocData, type Value } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
 import { pinsCallerTo, signedIn, type ReadContext, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
+import { catalogue } from '../../filmdb/index.ts';
+import { filmNames, isPictureOf } from '../../filmdb/titles.ts';
 
 /**
  * Access to the records users keep about each other: fan-club memberships,
@@ -145,6 +147,29 @@ function entriesOf(v: Value | undefined): Entry[] {
   });
 }
 
+/**
+ * A nominee's chosen film as the film database has it: a film it holds,
+ * under one of its names, with its own date (or none) and one of its own
+ * posters (or none), never a picture from elsewhere.
+ */
+function isCatalogueFilm(movie: Value | undefined): boolean {
+  if (!isMap(movie) || typeof movie.id !== 'number') return false;
+  const film = catalogue().films.get(movie.id);
+  if (!film) throw bad(`A nominee's movie ${movie.id} is no film of the film database.`);
+  if (!filmNames(film).includes(str(movie.title))) throw bad(`A nominee's movie is not named as the film database names film ${movie.id}.`);
+  if (movie.release_date !== undefined && movie.release_date !== '' && movie.release_date !== film.releaseDate) {
+    throw bad(`A nominee's movie has another date than film ${movie.id}.`);
+  }
+  if (!isPictureOf(movie.poster_path, 'movie', movie.id)) throw bad(`A nominee's movie poster must be one of film ${movie.id}'s pictures in the film database.`);
+  return true;
+}
+
+/** Every answer set or changed by this write is a film of the film database (answers stored before stay as they are). */
+function newAnswersKnown(was: Entry[], now: Entry[]): boolean {
+  const before = new Map(was.map((e) => [str(e.userName), e.movie]));
+  return now.every((e) => e.movie === undefined || valuesEqual(before.get(str(e.userName)) ?? null, e.movie) || isCatalogueFilm(e.movie));
+}
+
 const answered = (e: Entry): boolean => isMap(e.movie);
 const answer = (e: Entry | undefined): Value[] => (e ? [e.movie ?? null, e.addedAt ?? null] : [null, null]);
 
@@ -229,9 +254,11 @@ function updateNomineeList(ctx: WriteContext): boolean {
     // A nominee: their own entry answered, changed or removed; every other entry as it was, in its order.
     if (!was.some(isMine)) return false;
     if (now.filter(isMine).length > 1) return false;
-    return valuesEqual(
-      was.filter((e) => !isMine(e)),
-      now.filter((e) => !isMine(e)),
+    return (
+      valuesEqual(
+        was.filter((e) => !isMine(e)),
+        now.filter((e) => !isMine(e)),
+      ) && newAnswersKnown(was, now)
     );
   }
   // The creator: entries come and go, but nobody's answer is set or changed; a new entry is a follower, never the creator.

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { DocData } from '../../../src/db/types.ts';
 import { getListVoteKey, LIST_LIMITS, type ListItem } from '@tovrena/contracts';
 import { startFakeListSite } from '../../../../scripts/fake-list-site.mjs';
+import { catalogue } from '../../../src/filmdb/index.ts';
 import { startServer, type Harness } from '../../testing/harness.ts';
 import { clientVerifier, item, listData, serverSet, sha256Hex, slots, storedLists, type Who } from '../../testing/lists.ts';
 
@@ -234,18 +235,28 @@ describe('list passwords', () => {
 });
 
 describe('contributions', () => {
-  const movieInfo = (id: number) => ({ id, title: `Film ${id}`, poster_path: '/p.jpg', backdrop_path: '', release_date: '1999-01-01', type: 'movie' });
-  const add = (listId: string, id: number, token?: string, contributor: DocData = {}, password = '') =>
-    call('addCollaborativeMovie', { listId, password, movieInfo: movieInfo(id), contributor }, token);
+  // The n-th film of the catalogue, as the app sends it from a search.
+  const FILMS = [...catalogue().films.keys()].sort((a, b) => a - b);
+  const film = (n: number) => FILMS[n]!;
+  const movieInfo = (n: number) => ({
+    id: film(n),
+    title: catalogue().films.get(film(n))!.title.es,
+    poster_path: `/tmdb-img/t/p/w342/mv${film(n)}-p-es-1.svg`,
+    backdrop_path: '',
+    release_date: '1999-01-01',
+    type: 'movie',
+  });
+  const add = (listId: string, n: number, token?: string, contributor: DocData = {}, password = '') =>
+    call('addCollaborativeMovie', { listId, password, movieInfo: movieInfo(n), contributor }, token);
 
   test('a forged contributor counts as the token\'s user, in a free slot', async () => {
     const id = await makeList({ collaborative: collaborative() });
     const res = await add(id, 50, bob.idToken, { userName: 'ana', nickName: 'Ana', avatar: 'x', anonymousId: 'anon_forged' });
     assert.equal(res.json.success, true);
     const placed = (await movies(id))[2]!;
-    assert.deepEqual([placed.id, placed.position, placed.addedByUserName, placed.addedByNickName], [50, 2, 'bob', 'Bob']);
+    assert.deepEqual([placed.id, placed.position, placed.addedByUserName, placed.addedByNickName], [film(50), 2, 'bob', 'Bob']);
     const c = (await list(id)).collaborative as DocData;
-    assert.deepEqual(c.contributors, [{ userName: 'bob', movieIds: [50] }]);
+    assert.deepEqual(c.contributors, [{ userName: 'bob', movieIds: [film(50)] }]);
     assert.equal(c.totalContributions, 1);
   });
 
@@ -304,12 +315,47 @@ describe('contributions', () => {
 
   test('a refused visitor\'s title gives its place back', async () => {
     const allowance = LIST_LIMITS.anonymousPerAddressPerDay;
-    const id = await makeList({ collaborative: collaborative() });
+    const id = await makeList({ collaborative: collaborative(), movies: slots([item(film(0), 0)]) });
     const from = (n: number, title = movieInfo(200 + n)) =>
       h.app.inject({ method: 'POST', url: '/functions/addCollaborativeMovie', remoteAddress: '203.0.113.30', payload: { listId: id, password: '', movieInfo: title, contributor: { anonymousId: `anon_r${n}` } } });
     // The list's own first title again: refused as a duplicate, and not counted.
-    for (let n = 0; n < allowance + 2; n++) assert.equal((await from(n, { ...movieInfo(1) })).statusCode, 409);
+    for (let n = 0; n < allowance + 2; n++) assert.equal((await from(n, movieInfo(0))).statusCode, 409);
     for (let n = 0; n < allowance; n++) assert.equal((await from(n)).statusCode, 200, `title ${n}`);
+  });
+
+  test('a title is stored as the film database has it, and only a title of the film database with its own pictures', async () => {
+    const id = await makeList({ collaborative: collaborative() });
+    const [matrix, got] = [catalogue().films.get(603)!, catalogue().series.get(1399)!];
+    const episode = got.seasons.find((s) => s.number === 1)!.episodes.find((e) => e.number === 2)!;
+    const asked = (info: DocData) => call('addCollaborativeMovie', { listId: id, password: '', movieInfo: info, contributor: {} }, bob.idToken);
+    const sent = { id: 603, title: 'BUY PILLS at pills.example', poster_path: '/mv603-p-en-1.svg', backdrop_path: '/tmdb-img/t/p/w780/mv603-b-xx-1.svg', release_date: '2099-01-01', type: 'movie' };
+    assert.equal((await asked(sent)).status, 200);
+    const episodeSent = { id: 1399, title: `${got.name.en} - S1E2: x`, poster_path: '/tv1399-p-en-1.svg', type: 'series', parentSeriesId: 1399, seasonNumber: 1, episodeNumber: 2 };
+    assert.equal((await asked(episodeSent)).status, 200);
+    const stored = (await movies(id)).filter((m) => m !== null).slice(2);
+    assert.deepEqual(stored.map((m) => [m!.id, m!.title, m!.poster_path, m!.backdrop_path, m!.release_date]), [
+      [603, matrix.title.es, '/mv603-p-en-1.svg', '/tmdb-img/t/p/w780/mv603-b-xx-1.svg', matrix.releaseDate],
+      [1399, `${got.name.en} - S1E2: ${episode.name.en}`, '/tv1399-p-en-1.svg', '', episode.airDate],
+    ]);
+    assert.equal(stored[1]!.episodeTitle, episode.name.en);
+
+    const base = movieInfo(5);
+    const cases: [string, DocData][] = [
+      ['an id the film database does not hold', { ...base, id: 987_654_321 }],
+      ['a series id sent as a film', { ...base, id: 1399 }],
+      ['an episode the series does not have', { ...episodeSent, seasonNumber: 1, episodeNumber: 99 }],
+      ['an episode of another series than its id', { ...episodeSent, parentSeriesId: 1396 }],
+      ['a poster on another host', { ...base, poster_path: 'https://tracker.example/pixel.gif' }],
+      ['a poster of another title', { ...base, poster_path: '/mv603-p-es-1.svg' }],
+      ['a poster under another address of this site', { ...base, poster_path: `/files/x/mv${film(5)}-p-es-1.svg` }],
+      ['a backdrop that is no picture path', { ...base, backdrop_path: 'javascript:alert(1)' }],
+    ];
+    const before = await storedLists(h);
+    for (const [name, info] of cases) {
+      const res = await asked(info);
+      assert.deepEqual([res.status, res.json.error?.code], [400, 'invalid-argument'], name);
+    }
+    assert.equal(await storedLists(h), before);
   });
 
   test('with the right password, and arriving at once, all land', async () => {
@@ -317,7 +363,7 @@ describe('contributions', () => {
     const answers = await Promise.all([add(id, 80, bob.idToken, {}, 'pase'), add(id, 81, carl.idToken, {}, 'pase'), add(id, 82, undefined, { anonymousId: 'anon_zz' }, 'pase')]);
     assert.deepEqual(answers.map((a) => a.json.success), [true, true, true]);
     const ids = (await movies(id)).filter((m) => m !== null).map((m) => m!.id);
-    assert.deepEqual([...ids].sort(), [1, 2, 80, 81, 82]);
+    assert.deepEqual(new Set(ids), new Set([1, 2, film(80), film(81), film(82)]));
     assert.equal(((await list(id)).collaborative as DocData).totalContributions, 3);
     (await movies(id)).forEach((m, i) => m && assert.equal(m.position, i));
   });

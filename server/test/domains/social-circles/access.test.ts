@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { TimestampValue, type WriteData } from '../../../src/db/types.ts';
 import { encodeDoc } from '../../../src/db/wire.ts';
+import { catalogue } from '../../../src/filmdb/index.ts';
 import { startServer, type Harness } from '../../testing/harness.ts';
 
 // Fan clubs, user groups and nominee lists as the app writes them, judged
@@ -31,8 +32,17 @@ const nominee = (userName: string, movieId?: number) => ({
   userName,
   avatar: '',
   nickName: userName,
-  ...(movieId ? { movie: { id: movieId, title: `Film ${movieId}`, poster_path: '', release_date: '' }, addedAt: ts } : {}),
+  ...(movieId ? { movie: { id: movieId, title: catalogue().films.get(movieId)?.title.es ?? `Film ${movieId}`, poster_path: '', release_date: '' }, addedAt: ts } : {}),
 });
+/** bob's answer in list n1, with his film changed by `movie`. */
+const bobAnswers = (movie: Record<string, unknown>) => [
+  update('collaborativeLists/n1', {
+    nominees: [{ ...nominee('bob', 13), movie: { ...nominee('bob', 13).movie, ...movie } }, nominee('carl', 11)],
+    nomineeUserNames: ['bob', 'carl'],
+    isComplete: true,
+    updatedAt: ts,
+  }),
+];
 const nomineeList = (entries: Record<string, unknown>[], over: Record<string, unknown> = {}) => ({
   creatorUserId: ana.uid,
   creatorUserName: 'ana',
@@ -121,12 +131,17 @@ describe('refused writes change nothing', () => {
     { name: 'editing someone else\'s nominee entry', token: () => bob.idToken, writes: () => [update('collaborativeLists/n1', bobNominees([nominee('bob'), nominee('carl', 12)]))] },
     { name: 'removing another nominee', token: () => bob.idToken, writes: () => [update('collaborativeLists/n1', bobNominees([nominee('bob')]))] },
     { name: 'the creator answering for a nominee', token: () => ana.idToken, writes: () => [update('collaborativeLists/n1', bobNominees([nominee('bob', 3), { ...nominee('carl', 11) }]))] },
+    { name: 'a nominee answering with a film the film database does not hold', token: () => bob.idToken, writes: () => bobAnswers({ id: 4 }), status: 400 },
+    { name: 'a nominee answering under another title', token: () => bob.idToken, writes: () => bobAnswers({ title: 'BUY PILLS' }), status: 400 },
+    { name: 'a nominee answering with a poster from another host', token: () => bob.idToken, writes: () => bobAnswers({ poster_path: 'https://tracker.example/p.gif' }), status: 400 },
+    { name: 'a nominee answering with another film\'s poster', token: () => bob.idToken, writes: () => bobAnswers({ poster_path: '/tmdb-img/t/p/w342/mv603-p-es-1.svg' }), status: 400 },
+    { name: 'a nominee answering with another date', token: () => bob.idToken, writes: () => bobAnswers({ release_date: '2099-01-01' }), status: 400 },
     { name: 'a nominee renaming the list', token: () => bob.idToken, writes: () => [update('collaborativeLists/n1', { title: 'Mía' })] },
     { name: 'a nominee deleting the list', token: () => bob.idToken, writes: () => [{ op: 'delete', path: 'collaborativeLists/n1' }] },
     {
       name: 'an answer that leaves the completion flag wrong',
       token: () => bob.idToken,
-      writes: () => [update('collaborativeLists/n1', { ...bobNominees([nominee('bob', 4), nominee('carl', 11)]), isComplete: false })],
+      writes: () => [update('collaborativeLists/n1', { ...bobNominees([nominee('bob', 13), nominee('carl', 11)]), isComplete: false })],
     },
     {
       name: 'an answer by someone not nominated',
@@ -222,9 +237,15 @@ describe('allowed writes', () => {
       check: async () => assert.deepEqual((await doc('collaborativeLists/n-carl'))?.nomineeUserNames, ['bob']),
     },
     {
+      name: 'a nominee answering with a film of the film database, its poster and date',
+      token: () => bob.idToken,
+      writes: () => bobAnswers({ poster_path: '/tmdb-img/t/p/w342/mv13-p-es-1.svg', release_date: catalogue().films.get(13)!.releaseDate }),
+      check: async () => assert.equal(((await doc('collaborativeLists/n1'))?.nominees as { movie?: { poster_path: string } }[])[0]?.movie?.poster_path, '/tmdb-img/t/p/w342/mv13-p-es-1.svg'),
+    },
+    {
       name: 'a nominee answering in their own entry',
       token: () => bob.idToken,
-      writes: () => [update('collaborativeLists/n1', { nominees: [nominee('bob', 4), nominee('carl', 11)], nomineeUserNames: ['bob', 'carl'], isComplete: true, updatedAt: ts })],
+      writes: () => [update('collaborativeLists/n1', { nominees: [nominee('bob', 13), nominee('carl', 11)], nomineeUserNames: ['bob', 'carl'], isComplete: true, updatedAt: ts })],
       check: async () => assert.equal((await doc('collaborativeLists/n1'))?.isComplete, true),
     },
     {
@@ -233,7 +254,7 @@ describe('allowed writes', () => {
       writes: () => [
         update('collaborativeLists/n1', {
           title: 'Nuevas',
-          nominees: [nominee('bob', 4), nominee('carl', 11), nominee('zoe')],
+          nominees: [nominee('bob', 13), nominee('carl', 11), nominee('zoe')],
           nomineeUserNames: ['bob', 'carl', 'zoe'],
           isComplete: false,
           updatedAt: ts,
@@ -245,7 +266,7 @@ describe('allowed writes', () => {
       name: 'a nominee leaving the list',
       token: () => carl.idToken,
       writes: () => [
-        update('collaborativeLists/n1', { nominees: [nominee('bob', 4), nominee('zoe')], nomineeUserNames: ['bob', 'zoe'], isComplete: false, updatedAt: ts }),
+        update('collaborativeLists/n1', { nominees: [nominee('bob', 13), nominee('zoe')], nomineeUserNames: ['bob', 'zoe'], isComplete: false, updatedAt: ts }),
       ],
       check: async () => assert.deepEqual((await doc('collaborativeLists/n1'))?.nomineeUserNames, ['bob', 'zoe']),
     },

@@ -1,6 +1,7 @@
 // The list screen's slot rules: which slots hold titles, the rows of the
 // poster grid, the layout button's cycle, moving and removing titles, the
 // items a choice of film, series or episode becomes, and the image addresses.
+import { episodeItemTitle } from '@tovrena/contracts';
 import { tmdbImageUrl } from '../../platform/film-database';
 import { LIST_CONSTANTS } from '../../data/lists/list-constants';
 import { ListCollaboration, ListItem, MyList } from '../../data/lists/my-list';
@@ -254,11 +255,7 @@ export function seriesItem(series: TmdbSeriesEntry, position: number): ListItem 
   };
 }
 
-/** "Name - S2E5: Episode name", without the colon part when the episode has no name. */
-export function episodeItemTitle(seriesName: string, season: number, episode: number, episodeName?: string | null): string {
-  const code = `${seriesName} - S${season}E${episode}`;
-  return episodeName ? `${code}: ${episodeName}` : code;
-}
+export { episodeItemTitle };
 
 export function episodeItem(
   series: TmdbSeriesEntry,
