@@ -42,7 +42,18 @@ export const REEL_CHAIN_FUNCTIONS = {
   dailyChallenge: 'reelChainDailyChallenge',
   /** POST, staff only: a new puzzle for today in place of the stored one. */
   regenerateChallenge: 'reelChainRegenerateChallenge',
+  /** POST: the player's game of a day begins now (the server's clock); a second start of the day keeps the first. */
+  startGame: 'reelChainStartGame',
 } as const;
+
+/**
+ * Fewest seconds a film of a game takes: typing two letters, waiting for the
+ * search and choosing. A result claiming less time for its films could not
+ * have been played.
+ */
+export const REEL_CHAIN_MIN_SECONDS_PER_FILM = 2;
+/** Seconds a result may claim beyond the time since its game began on the server (the start's way there). */
+export const REEL_CHAIN_START_SLACK_SECONDS = 5;
 
 /** Most actors a stored puzzle may hold. */
 export const REEL_CHAIN_MAX_ACTORS = 40;
@@ -167,6 +178,21 @@ export const REEL_CHAIN_RESULTS: CollectionContract = {
     // {_seconds, _nanoseconds}, which readers still accept.
     completedAt: field('timestamp', { required: true }),
   },
+};
+
+/**
+ * reel_chain_starts/{uid}: when the player's latest game began, by the
+ * server's clock, and the day of its puzzle; kept by the server, so a
+ * result's time is judged against a start the player cannot move.
+ */
+export const REEL_CHAIN_STARTS: CollectionContract = {
+  pattern: 'reel_chain_starts/{uid}',
+  fields: {
+    userId: uid,
+    challengeDate: field('string', { pattern: REEL_CHAIN_DATE }),
+    startedAt: field('timestamp'),
+  },
+  serverKept: ['userId', 'challengeDate', 'startedAt'],
 };
 
 /**

@@ -1,12 +1,13 @@
 // The day's actor-chain puzzle, made on the server the first time a day is
-// asked for and stored once for everybody; and its remaking by staff.
+// asked for and stored once for everybody; its remaking by staff; and the
+// start of a player's game, kept by the server's clock.
 import { REEL_CHAIN_PATHS, documentPath, USERS } from '@tovrena/contracts';
 import { requireCaller, type Caller } from '../../core/caller.ts';
 import { PlatformError } from '../../core/errors.ts';
 import type { HostedFunction } from '../../core/functions.ts';
-import { DbError, type DocData, type DocumentStore } from '../../db/types.ts';
+import { DbError, TimestampValue, type DocData, type DocumentStore } from '../../db/types.ts';
 import { generatePuzzle, localFilmDbRead, type FilmDbRead } from './generate.ts';
-import { utcDate } from './rules.ts';
+import { isCurrentDate, startPath, utcDate } from './rules.ts';
 import type { RandomSource } from './pool.ts';
 
 /** Languages the puzzle's film titles may be written in; anything else is the first. */
@@ -94,4 +95,28 @@ export const reelChainRegenerateChallenge: HostedFunction = {
   },
 };
 
-export const GAMES_FUNCTIONS: readonly HostedFunction[] = [reelChainDailyChallenge, reelChainRegenerateChallenge];
+/**
+ * The player's game of a day begins: the server keeps the moment by its own
+ * clock, and a result's time is judged against it. A second start of the
+ * same day (a reload, another tab) keeps the first, so starting again never
+ * gives time back.
+ */
+export const reelChainStartGame: HostedFunction = {
+  name: 'reelChainStartGame',
+  form: 'json',
+  token: 'required',
+  async handler({ auth, body, store }) {
+    const caller = requireCaller(auth);
+    const date = (body as { challengeId?: unknown } | null)?.challengeId;
+    if (typeof date !== 'string' || !isCurrentDate(date, generation.now())) throw new PlatformError('invalid-argument', 'challengeId must be the date of a current puzzle.');
+    if (!(await stored(store, puzzlePath(date)))) throw new PlatformError('failed-precondition', 'There is no puzzle for that day.');
+    const path = startPath(caller.uid);
+    const started = await stored(store, path);
+    if (started?.challengeDate === date && started.startedAt instanceof TimestampValue) return { startedAt: started.startedAt.toMillis() };
+    const now = generation.now();
+    await store.commit([{ op: 'set', path, data: { userId: caller.uid, challengeDate: date, startedAt: TimestampValue.fromMillis(now) } }]);
+    return { startedAt: now };
+  },
+};
+
+export const GAMES_FUNCTIONS: readonly HostedFunction[] = [reelChainDailyChallenge, reelChainRegenerateChallenge, reelChainStartGame];

@@ -1,7 +1,7 @@
 // Checks a finished actor-chain game against its puzzle and the film
 // catalogue, and recomputes its score: a client's own score is never taken
 // on trust.
-import { calculateScore, REEL_CHAIN_CONSTANTS } from '@tovrena/contracts';
+import { calculateScore, REEL_CHAIN_CONSTANTS, REEL_CHAIN_MIN_SECONDS_PER_FILM } from '@tovrena/contracts';
 import type { DocData, Value } from '../../db/types.ts';
 import type { Catalogue } from '../../filmdb/types.ts';
 
@@ -79,8 +79,10 @@ export function resultProblem(result: DocData, puzzle: DocData, config: DocData 
   const timeUsed = result.timeUsed;
   const left = typeof timeUsed === 'number' && Number.isInteger(timeUsed) ? REEL_CHAIN_CONSTANTS.GAME_DURATION - timeUsed : -1;
   if (left < 0 || left > gameDuration) return 'the time used is out of range';
+  if (REEL_CHAIN_CONSTANTS.GAME_DURATION - left < REEL_CHAIN_MIN_SECONDS_PER_FILM * movies.length) return 'the time used is too short to have named its films';
   const { score, breakdown } = calculateScore(marked, scored, left, totalActors);
   if (result.perfectGame !== breakdown.perfectGame) return 'the perfect-game flag does not match';
-  if (result.score !== score) return `the score does not match (${score})`;
+  // The refusal never tells the score the game was worth.
+  if (result.score !== score) return 'the score does not match the game';
   return null;
 }

@@ -1,5 +1,18 @@
-import { REEL_CHAIN_CHALLENGES, REEL_CHAIN_CONFIG, REEL_CHAIN_DATE, REEL_CHAIN_PATHS, REEL_CHAIN_PLAYERS, REEL_CHAIN_RESULTS, documentPath, USERS, collectionIdOf, collectionPath } from '@tovrena/contracts';
-import { DbError, type DocData, type Value } from '../../db/types.ts';
+import {
+  REEL_CHAIN_CHALLENGES,
+  REEL_CHAIN_CONFIG,
+  REEL_CHAIN_DATE,
+  REEL_CHAIN_PATHS,
+  REEL_CHAIN_PLAYERS,
+  REEL_CHAIN_RESULTS,
+  REEL_CHAIN_START_SLACK_SECONDS,
+  REEL_CHAIN_STARTS,
+  documentPath,
+  USERS,
+  collectionIdOf,
+  collectionPath,
+} from '@tovrena/contracts';
+import { DbError, TimestampValue, type DocData, type Value } from '../../db/types.ts';
 import { catalogue } from '../../filmdb/index.ts';
 import { isStaff, not, signedIn, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
 import { resultProblem } from './moves.ts';
@@ -10,7 +23,8 @@ import { resultProblem } from './moves.ts';
  * functions.ts): clients never write one, and its answers (`sharedMovies`)
  * are read by staff only. A result is the caller's own, one per player and
  * day, and holds only when its films and score check out against the puzzle
- * and the film catalogue. Only staff remove puzzles and results, whatever
+ * and the film catalogue, and its time with the game's start on the server
+ * (see functions.ts). Only staff remove puzzles and results, whatever
  * the game's debug mode says. The player totals are kept by the server.
  */
 
@@ -63,6 +77,22 @@ function alreadyPlayed(ctx: WriteContext, after: DocData): boolean {
   );
 }
 
+/** Where the server keeps when a player's latest game began. */
+export const startPath = (uid: string): string => documentPath(REEL_CHAIN_STARTS, { uid });
+
+/**
+ * The result's time against the game's start on the server: a game of that
+ * day began, and no more time was used than has passed since (the start's
+ * way to the server aside).
+ */
+function timeProblem(ctx: WriteContext, after: DocData, date: string): string | null {
+  const start = ctx.db.get(startPath(after.userId as string));
+  const startedAt = start?.startedAt;
+  if (!start || start.challengeDate !== date || !(startedAt instanceof TimestampValue)) return 'no game of this day was started';
+  const passed = (Date.now() - startedAt.toMillis()) / 1000;
+  return (after.timeUsed as number) > passed + REEL_CHAIN_START_SLACK_SECONDS ? 'more time used than has passed since the game began' : null;
+}
+
 function validResult(ctx: WriteContext): boolean {
   const after = ctx.after!;
   if (!playerIsCaller(ctx, after)) return false;
@@ -73,6 +103,8 @@ function validResult(ctx: WriteContext): boolean {
   const problem = resultProblem(after, puzzle, ctx.db.get(SETTINGS_PATH), catalogue());
   if (problem) throw new DbError('invalid-argument', `The game result does not hold: ${problem}.`);
   if (alreadyPlayed(ctx, after)) throw new DbError('already-exists', 'You have already played this day\'s chain.');
+  const late = timeProblem(ctx, after, date);
+  if (late) throw new DbError('invalid-argument', `The game result does not hold: ${late}.`);
   return true;
 }
 
@@ -96,4 +128,6 @@ export const GAMES_RULES: readonly RuleRow[] = [
     maxWritesPerRequest: 1,
   },
   { contract: REEL_CHAIN_PLAYERS, get: signedIn, list: signedIn },
+  // Written by the start function only; a player may read their own.
+  { contract: REEL_CHAIN_STARTS, get: (ctx) => ctx.auth !== null && ctx.params.uid === ctx.auth.uid },
 ];

@@ -1,6 +1,6 @@
 import type { DocumentStore, Write } from '../../db/types.ts';
 import type { TriggerEvent, TriggerRegistry } from '../../core/triggers.ts';
-import { collectionIdOf, REEL_CHAIN_RESULTS, documentPath, REEL_CHAIN_PLAYERS } from '@tovrena/contracts';
+import { collectionIdOf, REEL_CHAIN_RESULTS, documentPath, REEL_CHAIN_PLAYERS, REEL_CHAIN_STARTS } from '@tovrena/contracts';
 
 /**
  * Recomputes a player's totals from their stored results: the sum, the
@@ -23,10 +23,19 @@ export async function playerTotalsWrite(store: DocumentStore, uid: string): Prom
   return { op: 'set', path, data: { userId: uid, totalScore, gamesPlayed: results.length, bestScore, perfectGames } };
 }
 
+/** A removed result's day may be played again: the start of that day goes with it. */
+async function startWrites(event: TriggerEvent, store: DocumentStore): Promise<Write[]> {
+  const removed = event.after === null ? event.before : null;
+  if (!removed || typeof removed.userId !== 'string') return [];
+  const path = documentPath(REEL_CHAIN_STARTS, { uid: removed.userId });
+  const start = (await store.getDocs([path]))[0]?.data;
+  return start && start.challengeDate === removed.challengeDate ? [{ op: 'delete', path }] : [];
+}
+
 async function refreshTotals(event: TriggerEvent, store: DocumentStore): Promise<void> {
   const uids = new Set<string>();
   for (const d of [event.before, event.after]) if (d && typeof d.userId === 'string') uids.add(d.userId);
-  if (uids.size > 0) await store.commit(await Promise.all([...uids].map((uid) => playerTotalsWrite(store, uid))));
+  if (uids.size > 0) await store.commit([...(await Promise.all([...uids].map((uid) => playerTotalsWrite(store, uid)))), ...(await startWrites(event, store))]);
 }
 
 export function registerGamesTriggers(registry: TriggerRegistry): void {

@@ -19,6 +19,7 @@ type Who = { uid: string; idToken: string };
 let ana: Who;
 let bob: Who;
 let staff: Who;
+let cy: Who;
 
 const DAY = 24 * 60 * 60 * 1000;
 const today = utcDate(Date.now());
@@ -48,7 +49,7 @@ const result = (who: () => Who, userName: string, over: Record<string, unknown> 
   ...over,
 });
 
-const COLLECTIONS = ['reel_chain_config', 'reel_chain_challenges', 'reel_chain_results', 'reel_chain_players'];
+const COLLECTIONS = ['reel_chain_config', 'reel_chain_challenges', 'reel_chain_results', 'reel_chain_players', 'reel_chain_starts'];
 const storedState = async () => JSON.stringify(await Promise.all(COLLECTIONS.map(async (collectionId) => (await h.store.runQuery({ parent: '', collectionId })).map(encodeDoc))));
 const doc = async (path: string) => (await h.store.getDocs([path]))[0].data;
 let seq = 0;
@@ -62,7 +63,11 @@ before(async () => {
   ana = await h.signIn('ana@example.test', 'Ana');
   bob = await h.signIn('bob@example.test', 'Bob');
   staff = await h.signIn('staff@example.test', 'Staff');
+  cy = await h.signIn('cy@example.test', 'Cy');
   await h.store.commit([
+    server(`users/${cy.uid}`, { userName: 'cy', nickName: 'cy', role: 0, avatar: '' }),
+    // ana's game of yesterday began ten minutes ago by the server's clock; cy never started one.
+    server(`reel_chain_starts/${ana.uid}`, { userId: ana.uid, challengeDate: yesterday, startedAt: TimestampValue.fromMillis(Date.now() - 10 * 60_000) }),
     server(`users/${ana.uid}`, { userName: 'ana', nickName: 'ana', role: 0, avatar: '' }),
     server(`users/${bob.uid}`, { userName: 'bob', nickName: 'bob', role: 0, avatar: '' }),
     server(`users/${staff.uid}`, { userName: 'staff', nickName: 'staff', role: 4 }),
@@ -132,6 +137,10 @@ describe('refused game writes change nothing', () => {
     { name: 'deleting another player\'s result, debug mode on', debug: true, token: () => ana.idToken, writes: () => [{ op: 'delete', path: 'reel_chain_results/bob-1' }] },
     { name: 'a result completed at a plain seconds map', token: () => ana.idToken, writes: () => [newResult(result(() => ana, 'ana', { completedAt: { _seconds: 1_700_000_000, _nanoseconds: 0 } }))], status: 400 },
     { name: 'a result naming a marked actor again under a later film', token: () => ana.idToken, writes: () => [newResult(result(() => ana, 'ana', twiceMarked()))], status: 400 },
+    { name: 'a perfect game played in 0 s', token: () => ana.idToken, writes: () => [newResult(result(() => ana, 'ana', demoGame(puzzle, 20, 0)))], status: 400 },
+    { name: 'a film a second', token: () => ana.idToken, writes: () => [newResult(result(() => ana, 'ana', demoGame(puzzle, 20, demoGame(puzzle, 20, 0).moviesUsed)))], status: 400 },
+    { name: 'a result of a game never started', token: () => cy.idToken, writes: () => [newResult(result(() => cy, 'cy'))], status: 400 },
+    { name: 'writing one\'s start', token: () => cy.idToken, writes: () => [{ op: 'set', path: `reel_chain_starts/${cy.uid}`, data: { userId: cy.uid, challengeDate: yesterday } }] },
     { name: 'writing a player\'s totals', token: () => ana.idToken, writes: () => [{ op: 'set', path: `reel_chain_players/${ana.uid}`, data: { totalScore: 99999 } }] },
   ];
   const CODES: Record<number, string> = { 400: 'invalid-argument', 401: 'unauthenticated', 403: 'permission-denied', 409: 'already-exists', 429: 'resource-exhausted' };
@@ -165,6 +174,8 @@ describe('allowed game writes', () => {
     // No puzzle is stored for today yet: refused until one is.
     assert.equal(res.status, 403);
     await h.store.commit([server(`reel_chain_challenges/${today}`, puzzleDoc(today))]);
+    // Its 40 seconds had passed since the game began.
+    await h.store.commit([server(`reel_chain_starts/${ana.uid}`, { userId: ana.uid, challengeDate: today, startedAt: TimestampValue.fromMillis(Date.now() - 41_000) })]);
     const again = await commit([newResult({ ...result(() => ana, 'ana'), ...perfect, challengeId: today, challengeDate: today })], ana.idToken);
     assert.equal(again.status, 200, JSON.stringify(again.json));
     const totals = (await doc(`reel_chain_players/${ana.uid}`))!;
@@ -176,11 +187,59 @@ describe('allowed game writes', () => {
     await h.store.commit([{ op: 'delete', path: `reel_chain_challenges/${today}` }]);
   });
 
-  test('staff remove a puzzle and a player\'s result', async () => {
+  test('staff remove a puzzle and a player\'s result, and with it the start of that day', async () => {
+    await h.store.commit([server(`reel_chain_starts/${bob.uid}`, { userId: bob.uid, challengeDate: yesterday, startedAt: TimestampValue.fromMillis(Date.now()) })]);
     assert.equal((await commit([{ op: 'delete', path: `reel_chain_challenges/${old}` }], staff.idToken)).status, 200);
     assert.equal(await doc(`reel_chain_challenges/${old}`), null);
     assert.equal((await commit([{ op: 'delete', path: 'reel_chain_results/bob-1' }], staff.idToken)).status, 200);
     assert.equal(await doc(`reel_chain_players/${bob.uid}`), null);
+    assert.equal(await doc(`reel_chain_starts/${bob.uid}`), null);
+  });
+});
+
+describe('a game begins on the server, and its result is timed from then', () => {
+  const start = (challengeId: unknown, token?: string) =>
+    h.app.inject({ method: 'POST', url: '/functions/reelChainStartGame', headers: token ? { authorization: `Bearer ${token}` } : {}, payload: { challengeId } });
+  const game = demoGame(puzzle, 20, 30);
+
+  test('a start is kept by the server\'s clock; starting again the same day keeps the first', async () => {
+    const t0 = Date.now();
+    const first = await start(yesterday, cy.idToken);
+    assert.equal(first.statusCode, 200, first.body);
+    const kept = (await doc(`reel_chain_starts/${cy.uid}`))!;
+    assert.equal(kept.challengeDate, yesterday);
+    assert.ok((kept.startedAt as TimestampValue).toMillis() >= t0 && (kept.startedAt as TimestampValue).toMillis() <= Date.now());
+    await new Promise((r) => setTimeout(r, 20));
+    const second = await start(yesterday, cy.idToken);
+    assert.equal(second.json().startedAt, first.json().startedAt);
+    assert.deepEqual(await doc(`reel_chain_starts/${cy.uid}`), kept);
+  });
+
+  test('a result claiming more time than has passed since its start is refused without telling the score', async () => {
+    const res = await commit([newResult(result(() => cy, 'cy', game))], cy.idToken);
+    assert.equal(res.status, 400, JSON.stringify(res.json));
+    assert.match(res.json.error.message, /more time used than has passed/);
+    const forged = await commit([newResult(result(() => cy, 'cy', { ...game, score: game.score + 1 }))], cy.idToken);
+    assert.equal(forged.status, 400);
+    assert.match(forged.json.error.message, /score does not match/);
+    assert.equal(forged.json.error.message.includes(String(game.score)), false, forged.json.error.message);
+    assert.equal(await h.store.count({ parent: '', collectionId: 'reel_chain_results', where: [{ field: 'userId', op: '==', value: cy.uid }] }), 0);
+    // Once the time has passed (the start moved back here), the same result holds.
+    await h.store.commit([server(`reel_chain_starts/${cy.uid}`, { userId: cy.uid, challengeDate: yesterday, startedAt: TimestampValue.fromMillis(Date.now() - 31_000) })]);
+    assert.equal((await commit([newResult(result(() => cy, 'cy', game))], cy.idToken)).status, 200);
+  });
+
+  test('a start is refused signed out, for a day without a puzzle and for a date that is not current', async () => {
+    const was = await storedState();
+    const cases: [unknown, string | undefined, number][] = [
+      [yesterday, undefined, 401],
+      [utcDate(Date.now() + DAY), bob.idToken, 412],
+      [old, bob.idToken, 400],
+      ['2024-13-01', bob.idToken, 400],
+      [42, bob.idToken, 400],
+    ];
+    for (const [date, token, status] of cases) assert.equal((await start(date, token)).statusCode, status, String(date));
+    assert.equal(await storedState(), was);
   });
 });
 

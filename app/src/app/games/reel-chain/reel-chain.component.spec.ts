@@ -62,6 +62,7 @@ class FakeReelChain {
     });
   }
   calculateScore = calculateScore;
+  startGame = vi.fn(async () => true);
   saveUserResult = vi.fn(async (r: ReelChainResult) => (this.saved.push(r), { success: true as const, resultId: 'r1' }));
   getDailyRanking = vi.fn(async () => ({ rankings: [], hasMore: false }));
   getGlobalRanking = vi.fn(async () => ({ rankings: [], hasMore: false }));
@@ -174,6 +175,23 @@ describe('play', () => {
     expect(c.gameState()!.actors.some((a) => a.isMarked)).toBe(false);
     expect(fake.saved).toHaveLength(1);
     expect(fake.saved[0]).toMatchObject({ score: 0, actorsMarked: 0, moviesUsed: 0, timeUsed: 60, userId: 'u1', challengeDate: '2027-01-01' });
+    // The server was told when the game began, so it can time the result.
+    expect(fake.startGame).toHaveBeenCalledWith('2027-01-01');
+  });
+
+  it('a debug game without the clock is stored with the time that passed, not with all of it left', async () => {
+    const { c, fake, pick, answerChecks } = await setUp({ userId: 'u1', userName: 'ana', role: 4 });
+    c.startGameDebug();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(c.timerDisplay()).toBe('1:00');
+    pick(101);
+    await answerChecks();
+    pick(104);
+    await answerChecks();
+    await flush();
+    expect(c.phase()).toBe('finished');
+    // 300 + 300 + 500 and 40 s left × 5.
+    expect(fake.saved[0]).toMatchObject({ timeUsed: 20, perfectGame: true, score: 1300 });
   });
 });
 

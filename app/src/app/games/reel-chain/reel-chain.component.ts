@@ -227,6 +227,8 @@ export class ReelChainComponent implements OnInit {
     this.saveStatus.set('idle');
     this.phase.set('playing');
     this.analytics.logEvent('reelchain_start', { challenge_id: challenge.id, total_actors: challenge.actors.length, debug_mode: this.debugNoTimer() });
+    // The server times a stored result from here.
+    if (this.isLoggedIn()) void this.reelChain.startGame(challenge.id);
     if (!this.debugNoTimer()) this.startTimer();
   }
 
@@ -334,9 +336,11 @@ export class ReelChainComponent implements OnInit {
   }
 
   private endGame(won: boolean): void {
-    const game = this.gameState();
-    if (!game || game.isCompleted) return;
+    const played = this.gameState();
+    if (!played || played.isCompleted) return;
     this.stopTimer();
+    // Without the clock (debug) the time left is what the wall clock left: no time bonus for time that passed.
+    const game = this.debugNoTimer() ? { ...played, timeRemaining: Math.max(0, REEL_CHAIN_CONSTANTS.GAME_DURATION - Math.ceil((Date.now() - played.startedAt) / 1000)) } : played;
     const total = this.challenge()?.actors.length || REEL_CHAIN_CONSTANTS.TOTAL_ACTORS;
     const marked = game.actors.filter((a) => a.isMarked).length;
     const { score, breakdown } = this.reelChain.calculateScore(marked, game.moviesUsed, game.timeRemaining, total);

@@ -153,6 +153,20 @@ export class ReelChainService {
     return scoreOf(actorsMarked, moviesUsed, timeRemaining, totalActors);
   }
 
+  /**
+   * Tells the server that the signed-in player's game of the day begins now;
+   * the server times the result from its own clock. Answers whether it was told.
+   */
+  async startGame(challengeId: string): Promise<boolean> {
+    try {
+      await firstValueFrom(this.functions.call(REEL_CHAIN_FUNCTIONS.startGame, 'required', { form: 'json', body: { challengeId } }));
+      return true;
+    } catch (err) {
+      this.logger.warn('Error starting the game on the server:', err);
+      return false;
+    }
+  }
+
   // ---- results -------------------------------------------------------------------------
 
   /**
