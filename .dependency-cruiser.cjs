@@ -41,7 +41,7 @@ const HOSTED = [
   { from: `${APP}/titles/(film-detail|series-detail)/[^/]+\\.component\\.ts$`, to: `${APP}/comments/(comments-section|series-comments-section)/[^/]+\\.component\\.ts$`, own: `${APP}/titles/` },
   { from: `${APP}/discover/(home/home|search/search)\\.component\\.ts$`, to: `${APP}/shell/search-box/search-box\\.component\\.ts$`, own: `${APP}/discover/` },
   { from: `${APP}/profile/image-selector/image-selector\\.component\\.ts$`, to: `${APP}/shell/search-box/search-box\\.component\\.ts$`, own: `${APP}/profile/` },
-  { from: `${APP}/lists/my-lists/my-lists\\.component\\.ts$`, to: `${APP}/shell/search-box/search-box\\.component\\.ts$`, own: `${APP}/lists/` },
+  { from: `${APP}/lists/my-lists/search/list-search\\.component\\.ts$`, to: `${APP}/shell/search-box/search-box\\.component\\.ts$`, own: `${APP}/lists/` },
   { from: `${APP}/lists/my-lists/cover-selector/cover-selector\\.component\\.ts$`, to: `${APP}/shell/search-box/search-box\\.component\\.ts$`, own: `${APP}/lists/` },
   { from: `${APP}/profile/profile-tabs/profile-tabs\\.component\\.ts$`, to: `${APP}/games/challenges/challenges\\.component\\.ts$`, own: `${APP}/profile/` },
   { from: `${APP}/games/tell-me-movie/collaborative-list-detail\\.component\\.ts$`, to: `${APP}/shell/search-box/search-box\\.component\\.ts$`, own: `${APP}/games/` },
