@@ -94,5 +94,33 @@ export const COMMENT_UPLOAD_TYPES: Record<CommentUploadKind, readonly string[]> 
   video: ALLOWED_VIDEO_TYPES,
 };
 
+/** The uses a stored picture is put to: a comment's image, an avatar, a profile background, a list cover. */
+export type PictureUse = 'image' | ProfileUploadKind;
+
+/**
+ * The largest picture each use takes, in pixels a side and in all: what every
+ * viewer's browser decodes it to (4 bytes a pixel) stays bounded, whatever
+ * few bytes the file itself holds. Comment images may be long (screenshots);
+ * an avatar is never drawn larger than a few hundred pixels.
+ */
+export const PICTURE_BOUNDS: Readonly<Record<PictureUse, { side: number; pixels: number }>> = {
+  image: { side: 8192, pixels: 16_777_216 },
+  avatar: { side: 2048, pixels: 4_194_304 },
+  background: { side: 4096, pixels: 16_777_216 },
+  listCover: { side: 4096, pixels: 16_777_216 },
+};
+
+const USE_NAMES: Readonly<Record<PictureUse, string>> = { image: 'a comment image', avatar: 'an avatar', background: 'a profile background', listCover: 'a list cover' };
+
+/** Why a picture of that size does not fit its use, or null when it does. */
+export function pictureSizeProblem(use: PictureUse, width: number, height: number): string | null {
+  const { side, pixels } = PICTURE_BOUNDS[use];
+  if (width >= 1 && height >= 1 && width <= side && height <= side && width * height <= pixels) return null;
+  return `The picture is ${width}×${height} pixels: ${USE_NAMES[use]} may be at most ${side} pixels a side and ${pixels / 1_048_576} megapixels.`;
+}
+
+/** The id of an upload's record: its kind and stored name. */
+export const uploadRecordId = (kind: UploadKind, name: string): string => `${kind}_${name}`;
+
 /** commentUploads/{kind}_{name}: the server's record of one uploaded file (who uploaded it, its type, what holds it). */
 export const COMMENT_UPLOADS: StoredCollection = { pattern: 'commentUploads/{uploadId}' };

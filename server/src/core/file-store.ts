@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { RawUpload } from './functions.ts';
+import type { PictureSize } from './picture-size.ts';
 import { receiveUpload, type ReceivedUpload } from './upload.ts';
 
 /** An upload taken in whole but not yet kept: never served, gone after `discard`. */
@@ -15,6 +16,8 @@ export interface StagedFile {
   size: number;
   /** The first bytes, for the type check. */
   head: Buffer;
+  /** The picture's width and height from its header, when it is a picture (see core/picture-size.ts). */
+  picture: PictureSize | null;
   /** The store's own handle of the staged bytes. */
   readonly handle: string;
 }
@@ -55,7 +58,7 @@ export class FolderFileStore implements FileStore {
   async receive(upload: RawUpload, folder: string): Promise<StagedFile> {
     if (!FOLDER.test(folder)) throw new Error(`Not a file folder: ${JSON.stringify(folder)}`);
     const received: ReceivedUpload = await receiveUpload(upload, path.join(this.root, folder));
-    return { size: received.size, head: received.head, handle: received.partial };
+    return { size: received.size, head: received.head, picture: received.picture, handle: received.partial };
   }
 
   async keep(staged: StagedFile, key: string): Promise<void> {

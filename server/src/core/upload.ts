@@ -8,6 +8,7 @@ import { finished, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { PlatformError } from './errors.ts';
 import type { RawUpload } from './functions.ts';
+import { PictureSizeReader, type PictureSize } from './picture-size.ts';
 
 /** Bytes kept from the start of an upload, enough to tell its type. */
 export const UPLOAD_HEAD_BYTES = 64;
@@ -18,6 +19,8 @@ export interface ReceivedUpload {
   size: number;
   /** The first bytes, for the type check. */
   head: Buffer;
+  /** The picture's width and height read from its header as it came in; null when it is no picture read so. */
+  picture: PictureSize | null;
 }
 
 export function tooLarge(limit: number): PlatformError & { statusCode: number } {
@@ -39,6 +42,7 @@ export async function receiveUpload(upload: RawUpload, dir: string): Promise<Rec
   let size = 0;
   const heads: Buffer[] = [];
   let headSize = 0;
+  const picture = new PictureSizeReader();
   const meter = new Transform({
     transform(chunk: Buffer, _enc, done) {
       size += chunk.length;
@@ -48,6 +52,7 @@ export async function receiveUpload(upload: RawUpload, dir: string): Promise<Rec
         heads.push(Buffer.from(part));
         headSize += part.length;
       }
+      picture.push(chunk);
       done(null, chunk);
     },
   });
@@ -68,5 +73,5 @@ export async function receiveUpload(upload: RawUpload, dir: string): Promise<Rec
   } finally {
     stopWatching();
   }
-  return { partial, size, head: Buffer.concat(heads) };
+  return { partial, size, head: Buffer.concat(heads), picture: picture.end() };
 }

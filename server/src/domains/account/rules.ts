@@ -1,5 +1,5 @@
 import { NOTIFICATION_PREFERENCES, USER_PROFILE_PREFERENCES, documentPath, USERS } from '@tovrena/contracts';
-import { isOwner, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
+import { checkReferencedPicture, isOwner, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
 
 /**
  * The owner's own switches and cover picture. Notification switches are
@@ -21,6 +21,7 @@ function ownNotificationPrefs(ctx: WriteContext): boolean {
 function ownProfilePrefs(ctx: WriteContext): boolean {
   if (!owns(ctx) || !ctx.after) return false;
   if (ctx.after.userId !== undefined && ctx.after.userId !== ctx.auth?.uid) return false;
+  checkReferencedPicture(ctx, 'customBackgroundUrl', 'background');
   if (!ctx.changed.includes('userName') || ctx.after.userName === undefined) return true;
   return ctx.after.userName === ctx.db.get(documentPath(USERS, { uid: ctx.params.uid }))?.userName;
 }

@@ -1,7 +1,7 @@
 import { isClientVerifier, isListRankingFont, isListTitleFont, LIST_LIMITS, listVoteCount, MY_LISTS, MY_TWELVE_LISTS, PASSWORD_KEPT_BY_SERVER, sameListTitle, type ListItem, collectionIdOf, documentPath, USERS, collectionPath } from '@tovrena/contracts';
 import { DbError, TimestampValue, type DocData, type Value } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
-import { hasEquality, type QueryContext, type ReadContext, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
+import { checkReferencedPicture, hasEquality, type QueryContext, type ReadContext, type RuleRow, type WriteContext } from '../../core/rules/index.ts';
 
 /**
  * Access to users' lists.
@@ -146,6 +146,7 @@ const MY_LIST_ROW: RuleRow = {
     if (after.userId !== ctx.auth!.uid) return false;
     if (str(after.userName) !== callerName(ctx)) return false;
     if (!othersMarksKept([], after.movies, callerName(ctx))) return false;
+    checkReferencedPicture(ctx, 'featureImage', 'listCover');
     return slotsFit(after.movies) && fontsFit(undefined, after.displaySettings) && collaborationFits(ctx) && startsWithoutContributions(after.collaborative) && listsWithinLimit(ctx);
   },
   update(ctx) {
@@ -154,6 +155,7 @@ const MY_LIST_ROW: RuleRow = {
     // The owner's name follows their own record; it never becomes someone else's.
     if (ctx.changed.includes('userName') && str(after!.userName) !== callerName(ctx)) return false;
     if (ctx.changed.includes('movies') && !othersMarksKept(before!.movies, after!.movies, callerName(ctx))) return false;
+    checkReferencedPicture(ctx, 'featureImage', 'listCover');
     return slotsFit(after!.movies) && fontsFit(before!.displaySettings, after!.displaySettings) && collaborationFits(ctx);
   },
   delete: (ctx) => ctx.before!.userId === ctx.auth!.uid,

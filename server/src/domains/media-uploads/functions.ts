@@ -6,9 +6,11 @@ import {
   COMMENT_UPLOAD_MAX_BYTES,
   isProfileUploadKind,
   MAX_PROFILE_IMAGE_SIZE,
+  pictureSizeProblem,
   profileUploadKindOfFolder,
   UPLOAD_FOLDERS,
   type CommentUploadKind,
+  type PictureUse,
   type ProfileUploadKind,
   type UploadKind,
   documentPath,
@@ -17,6 +19,7 @@ import {
 import { requireCaller } from '../../core/caller.ts';
 import { PlatformError } from '../../core/errors.ts';
 import type { FunctionContext, HostedFunction } from '../../core/functions.ts';
+import type { PictureSize } from '../../core/picture-size.ts';
 import { acceptsDeclaredType, contentTypeOf } from './content.ts';
 import { checkObjectName, profileStoredName, storedName } from './names.ts';
 import { checkQuota, withUploadSlot } from './quota.ts';
@@ -65,12 +68,13 @@ function storeUpload(
       if (received.size === 0) throw new PlatformError('invalid-argument', 'The upload is empty.');
       const contentType = contentTypeOf(typeKind, ctx.contentType, received.head);
       if (!contentType) throw new PlatformError('invalid-argument', 'The file is not of a type allowed here.');
+      const picture = typeKind === 'image' ? pictureFits(kind as PictureUse, received.picture) : null;
       const key = fileKey(kind, stored);
       await checkQuota(ctx.store, caller.uid, received.size);
       await ctx.files.keep(received, key);
       const url = `${ctx.config.publicUrl}${FILES_PREFIX}/${UPLOAD_FOLDERS[kind]}/${stored}`;
       try {
-        const record: UploadRecord = { owner: caller.uid, kind, contentType, size: received.size, createdAt: Date.now(), referenced: false };
+        const record: UploadRecord = { owner: caller.uid, kind, contentType, size: received.size, ...picture, createdAt: Date.now(), referenced: false };
         if (isProfileUploadKind(kind)) record.url = url;
         await ctx.store.commit([{ op: 'create', path: recordPath(kind, stored), data: { ...record } }]);
       } catch (err) {
@@ -82,6 +86,14 @@ function storeUpload(
       await ctx.files.discard(received);
     }
   });
+}
+
+/** A picture's size, read from its header, within the bounds of its use; anything else is refused. */
+function pictureFits(use: PictureUse, size: PictureSize | null): PictureSize {
+  if (!size) throw new PlatformError('invalid-argument', 'The picture\'s width and height cannot be read from it.');
+  const problem = pictureSizeProblem(use, size.width, size.height);
+  if (problem) throw new PlatformError('invalid-argument', problem);
+  return size;
 }
 
 function upload(name: string, kind: CommentUploadKind): HostedFunction {

@@ -2,7 +2,7 @@
 // server's file store under the key "<folder>/<stored name>", one record per
 // file in the server-only collection commentUploads (who uploaded it, its type
 // and size), and the address a file is served from.
-import { UPLOAD_FOLDERS, UPLOADS_PREFIX, uploadKindOfFolder, uploadOfReference, type UploadKind, documentPath, COMMENT_UPLOADS } from '@tovrena/contracts';
+import { UPLOAD_FOLDERS, UPLOADS_PREFIX, uploadKindOfFolder, uploadOfReference, uploadRecordId, type UploadKind, documentPath, COMMENT_UPLOADS } from '@tovrena/contracts';
 import type { FileStore } from '../../core/file-store.ts';
 import type { DocData, DocumentStore } from '../../db/types.ts';
 import { STORED_NAME } from './names.ts';
@@ -15,6 +15,9 @@ export interface UploadRecord {
   kind: UploadKind;
   contentType: string;
   size: number;
+  /** A picture's width and height, read from its header when it came in (records from before have none). */
+  width?: number;
+  height?: number;
   /**
    * Where the file sat on the machine that took it, in records written before
    * the file store: the file itself is found by its key (`fileKey`) alike.
@@ -44,7 +47,7 @@ export function fileKey(kind: UploadKind, name: string): string {
 }
 
 export function recordPath(kind: UploadKind, name: string): string {
-  return documentPath(COMMENT_UPLOADS, { uploadId: `${kind}_${name}` });
+  return documentPath(COMMENT_UPLOADS, { uploadId: uploadRecordId(kind, name) });
 }
 
 export async function readRecord(store: DocumentStore, kind: UploadKind, name: string): Promise<UploadRecord | null> {

@@ -2,7 +2,7 @@ import { encodeFollowMapKey, isTimeZone, isValidUserName, SOCIAL_HANDLE_KEYS, SO
 import { userNameIsHeld } from '../../core/held-names.ts';
 import { DbError, type DocData } from '../../db/types.ts';
 import { valuesEqual } from '../../db/values.ts';
-import { isOwner, not, signedIn, type RuleRow, type RuleSite, type WriteContext } from '../../core/rules/index.ts';
+import { checkReferencedPicture, isOwner, not, signedIn, type RuleRow, type RuleSite, type WriteContext } from '../../core/rules/index.ts';
 
 /**
  * Access to users records. The owner edits their own profile and follow
@@ -245,6 +245,7 @@ function checkAvatar(ctx: WriteContext): void {
   if (!pictureAddressAllowed(ctx.after?.avatar ?? '', ctx.db.site)) {
     throw new DbError('invalid-argument', '"avatar" must be a picture of this site or of an allowed picture host.');
   }
+  checkReferencedPicture(ctx, 'avatar', 'avatar');
 }
 
 /** The e-mail on a record is the sign-in account's own: a client may write that address and no other. */

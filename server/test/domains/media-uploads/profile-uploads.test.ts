@@ -4,9 +4,10 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sweepUnreferencedUploads, UNREFERENCED_UPLOAD_GRACE_MS } from '../../../src/domains/media-uploads/sweep.ts';
 import { startServer, type Harness, type Json } from '../../testing/harness.ts';
+import { pictureHeader, type PictureKind } from '../../testing/pictures.ts';
 
-const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const PNG = Buffer.concat([PNG_HEAD, Buffer.from('rest of a picture')]);
+const PNG_HEAD = pictureHeader('png', 400, 300).subarray(0, 33);
+const PNG = pictureHeader('png', 400, 300);
 const MIB = 1024 * 1024;
 /** A PNG of exactly `size` bytes, its body a pattern so that a byte out of place shows. */
 const pngOf = (size: number) => {
@@ -81,7 +82,54 @@ describe('profile picture uploads', () => {
     ['a PNG sent as image/jpeg', () => send(q('u_1_a.jpg', 'list-covers'), PNG, 'image/jpeg', creator.idToken), 400],
     ['an empty body', () => send(q('u_1_a.png', 'avatars'), Buffer.alloc(0), 'image/png', creator.idToken), 400],
     ['10 MiB and one byte', () => send(q('u_1_big.png', 'avatars'), pngOf(10 * MIB + 1), 'image/png', creator.idToken), 413],
+    // A few bytes can say a picture is huge: every viewer's browser would decode it whole.
+    ...([
+      ['png', 16_000, 16_000, 'avatars'],
+      ['jpeg', 3000, 2000, 'avatars'],
+      ['gif', 2049, 10, 'avatars'],
+      ['webp-extended', 5000, 5000, 'backgrounds'],
+      ['webp-lossless', 4097, 100, 'list-covers'],
+    ] as const).map(([kind, w, h, folder]): [string, () => Promise<{ status: number }>, number] => [
+      `a ${w}×${h} ${kind} into ${folder}`,
+      () => send(q('u_1_a.img', folder), pictureHeader(kind as PictureKind, w, h), 'application/octet-stream', creator.idToken),
+      400,
+    ]),
+    ['a PNG whose size cannot be read', () => send(q('u_1_a.png', 'avatars'), PNG_HEAD.subarray(0, 8), 'image/png', creator.idToken), 400],
   ];
+
+  test('a picture too large for its use is refused with its size and the bound; one within is recorded with its size', async () => {
+    const big = await send(q('u_1_a.png', 'avatars'), pictureHeader('png', 16_000, 16_000), 'image/png', creator.idToken);
+    assert.deepEqual([big.status, big.json.error.message], [400, 'The picture is 16000×16000 pixels: an avatar may be at most 2048 pixels a side and 4 megapixels.']);
+    const fits = await send(q('u_1_wide.webp', 'backgrounds'), pictureHeader('webp', 4096, 2304), 'image/webp', creator.idToken);
+    assert.equal(fits.status, 200, JSON.stringify(fits.json));
+    const record = (await recordOf(fits.json.url))!;
+    assert.deepEqual([record.width, record.height], [4096, 2304]);
+  });
+
+  test('a stored upload pointed at as an avatar, background or list cover must be a picture that fits that use', async () => {
+    const raw = async (fn: string, name: string, bytes: Buffer, type: string) =>
+      (await h.app.inject({ method: 'POST', url: `/functions/${fn}?name=${name}`, headers: { 'content-type': type, authorization: `Bearer ${creator.idToken}` }, payload: bytes })).json().url as string;
+    const longImage = await raw('uploadCommentImage', 'long.png', pictureHeader('png', 6000, 200), 'image/png');
+    const note = await raw('uploadCommentAudio', 'n.webm', Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(100)]), 'audio/webm');
+    const avatar = (await send(q('me.png', 'avatars'), PNG, 'image/png', creator.idToken)).json.url as string;
+    const write = (path: string, data: Record<string, unknown>) => h.post('/db/v1/commit', { writes: [{ op: 'set', path, data, merge: true }] }, creator.idToken);
+    const asAvatar = (url: string) => write(`users/${creator.uid}`, { userName: 'creator', avatar: url });
+    const asBackground = (url: string) => write(`userProfilePreferences/${creator.uid}`, { userId: creator.uid, customBackgroundUrl: url });
+    const asCover = (url: string) => write('myLists/cover-test', { userId: creator.uid, userName: 'creator', title: 'L', movies: [], featureImage: url });
+    const cases: [string, () => Promise<{ status: number }>, number][] = [
+      ['a 6000-pixel comment image as an avatar', () => asAvatar(longImage), 400],
+      ['a 6000-pixel comment image as a background', () => asBackground(longImage), 400],
+      ['a 6000-pixel comment image as a list cover', () => asCover(longImage), 400],
+      ['an audio note as an avatar', () => asAvatar(note), 400],
+      ['an uploaded avatar as the avatar', () => asAvatar(avatar), 200],
+      ['an uploaded avatar as a list cover', () => asCover(avatar), 200],
+    ];
+    for (const [name, run, status] of cases) {
+      const res = (await run()) as { status: number; json?: Json };
+      assert.equal(res.status, status, `${name}: ${JSON.stringify(res.json)}`);
+    }
+    assert.equal((await h.store.getDocs([`users/${creator.uid}`]))[0].data?.avatar, avatar);
+  });
 
   test('refused uploads store nothing', async () => {
     const files = onDisk();

@@ -6,8 +6,9 @@ import { sweepUnreferencedUploads, UNREFERENCED_UPLOAD_GRACE_MS } from '../../..
 import { recordPath } from '../../../src/domains/media-uploads/uploads.ts';
 import { filmComment, filmReply, startWithPeople, wire, type Person } from '../../testing/comments.ts';
 import type { Harness } from '../../testing/harness.ts';
+import { pictureHeader } from '../../testing/pictures.ts';
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('rest of a picture')]);
+const PNG = pictureHeader('png', 64, 48);
 const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(200, 7)]);
 const FILM = 'movie_comments/238/comments';
 

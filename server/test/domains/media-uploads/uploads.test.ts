@@ -4,8 +4,9 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { startServer, type Harness, type Json } from '../../testing/harness.ts';
+import { pictureHeader } from '../../testing/pictures.ts';
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('rest of a picture')]);
+const PNG = pictureHeader('png', 64, 48);
 const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(2000, 7)]);
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(500, 3)]);
 
@@ -69,6 +70,10 @@ describe('comment media uploads', () => {
       ['uploadCommentVideo', WEBM, 'video/mp4'],
       ['uploadCommentVideo', MP4, 'video/avi'],
       ['uploadCommentAudio', Buffer.alloc(0), 'audio/webm'],
+      // Pictures past what a comment image may be: longer than 8192 pixels a side, or more than 16 megapixels.
+      ['uploadCommentImage', pictureHeader('png', 8193, 10), 'image/png'],
+      ['uploadCommentImage', pictureHeader('jpeg', 5000, 5000), 'image/jpeg'],
+      ['uploadCommentImage', pictureHeader('gif', 0, 10), 'image/gif'],
     ];
     for (const [fn, bytes, type] of cases) {
       const res = await send(fn, 'name=file.bin', bytes, type, ana.idToken);
