@@ -202,15 +202,15 @@ export function describeIndex(def: IndexDef): string {
 export function nameKey(path: string): Buffer {
   const cut = path.lastIndexOf('/');
   const w = new KeyWriter();
-  w.text(path.slice(0, cut));
-  w.text(path.slice(cut + 1));
+  w.textComponent(path.slice(0, cut));
+  w.textComponent(path.slice(cut + 1));
   return w.done();
 }
 
 /** The key range of one collection id in the group name index. */
 export function groupRange(collectionId: string): { lo: Buffer; hi: Buffer } {
   const w = new KeyWriter();
-  w.text(collectionId);
+  w.textComponent(collectionId);
   const lo = w.done();
   return { lo, hi: prefixEnd(lo)! };
 }
@@ -239,15 +239,15 @@ function distinct(values: Value[]): Value[] {
 
 function startKey(def: IndexDef, doc: DocPlace): KeyWriter {
   const w = new KeyWriter();
-  if (def.scope === 'collection') w.text(doc.collection);
-  else if (def === GROUP_NAME_INDEX) w.text(doc.collection.slice(doc.collection.lastIndexOf('/') + 1));
+  if (def.scope === 'collection') w.textComponent(doc.collection);
+  else if (def === GROUP_NAME_INDEX) w.textComponent(doc.collection.slice(doc.collection.lastIndexOf('/') + 1));
   return w;
 }
 
 function finishKey(def: IndexDef, doc: DocPlace, w: KeyWriter, nameDesc: boolean): Buffer {
   const from = w.length;
-  if (def.scope === 'collection') w.text(doc.id);
-  else w.path(doc.path);
+  if (def.scope === 'collection') w.textComponent(doc.id);
+  else w.capped((x) => x.path(doc.path));
   if (nameDesc) w.invertFrom(from);
   return w.done();
 }
@@ -264,7 +264,7 @@ export function entryKeys(def: IndexDef, doc: DocPlace, data: DocData): Buffer[]
     for (const k of Object.keys(map)) {
       for (const v of componentValues(f, map[k])) {
         const w = startKey(def, doc);
-        w.text(k);
+        w.textComponent(k);
         writeComponent(w, f.mode, v);
         keys.push(finishKey(def, doc, w, nameDesc));
       }
@@ -303,8 +303,11 @@ function componentValues(f: IndexField, v: Value): Value[] {
   return Array.isArray(v) ? distinct(v) : [];
 }
 
-export function writeComponent(w: KeyWriter, mode: FieldMode, v: Value): void {
+/** Writes a value as one bounded component (see COMPONENT_CAP); answers whether it was cut. */
+export function writeComponent(w: KeyWriter, mode: FieldMode, v: Value): boolean {
   const from = w.length;
   w.value(v);
+  const cut = w.cap(from);
   if (mode === 'desc') w.invertFrom(from);
+  return cut;
 }

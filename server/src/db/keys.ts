@@ -8,6 +8,8 @@
 // component is the byte complement of the ascending one, which reverses the
 // order of self-delimiting keys; its first byte lies between 0x8F and 0xEF.
 
+import { createHash } from 'node:crypto';
+
 import { compareStrings } from './paths.ts';
 import { TimestampValue, type Value } from './types.ts';
 
@@ -20,6 +22,22 @@ export const TAG_ARRAY = 0x60;
 export const TAG_MAP = 0x70;
 /** Ends an array, a map or a path: below every tag, so shorter sorts first. */
 const END = 0x02;
+
+/**
+ * The bytes of a key component (a value, a collection path, a document id
+ * or path) kept as they are. A longer component keeps its first
+ * COMPONENT_CAP bytes followed by a hash of the whole (HASH_BYTES), so keys
+ * stay within what an index takes on either engine: equal values still
+ * have equal keys and different ones different keys, and a long value still
+ * orders exactly against every value that differs from it in those first
+ * bytes; values that share them order among themselves by their hashes (a
+ * range or cursor bound on such a value reads all of them and the query's
+ * evaluator judges them, see plan.ts).
+ */
+export const COMPONENT_CAP = 400;
+const HASH_BYTES = 16;
+/** The longest index key a commit may write, on either engine (a PostgreSQL B-tree entry holds at most 2,704 bytes). */
+export const MAX_KEY_BYTES = 2600;
 
 /** Grows a byte buffer as values are appended. */
 export class KeyWriter {
@@ -129,6 +147,36 @@ export class KeyWriter {
     for (let i = from; i < this.len; i++) this.buf[i] ^= 0xff;
   }
 
+  /**
+   * Bounds the component written since `from` (before any inversion): one
+   * longer than COMPONENT_CAP keeps that many bytes, then its hash. Answers
+   * whether it was cut.
+   */
+  cap(from: number): boolean {
+    if (this.len - from <= COMPONENT_CAP) return false;
+    const hash = createHash('sha256').update(this.buf.subarray(from, this.len)).digest();
+    hash.copy(this.buf, from + COMPONENT_CAP, 0, HASH_BYTES);
+    this.len = from + COMPONENT_CAP + HASH_BYTES;
+    return true;
+  }
+
+  /** Writes one bounded component with `write`; answers whether it was cut. */
+  capped(write: (w: this) => void): boolean {
+    const from = this.len;
+    write(this);
+    return this.cap(from);
+  }
+
+  /** Text as one bounded component. */
+  textComponent(s: string): boolean {
+    return this.capped((w) => w.text(s));
+  }
+
+  /** Cuts what was written back to `length` bytes. */
+  truncate(length: number): void {
+    if (length < this.len) this.len = length;
+  }
+
   get length(): number {
     return this.len;
   }
@@ -140,16 +188,25 @@ export class KeyWriter {
   }
 }
 
+/** A value's key as an index entry holds it (bounded, see COMPONENT_CAP). */
 export function valueKey(v: Value, desc = false): Buffer {
   const w = new KeyWriter();
   w.value(v);
+  w.cap(0);
   if (desc) w.invertFrom(0);
   return w.done();
 }
 
+/** Whether a component's key (as valueKey answers it) was cut; its first COMPONENT_CAP bytes are then what it shares with the values it cannot order. */
+export function isCut(key: Buffer): boolean {
+  return key.length > COMPONENT_CAP;
+}
+
+/** Text as one bounded key component. */
 export function textKey(s: string): Buffer {
   const w = new KeyWriter();
   w.text(s);
+  w.cap(0);
   return w.done();
 }
 
@@ -171,7 +228,9 @@ export function prefixEnd(p: Buffer): Buffer | null {
 
 /** A string usable as a hash key: equal for equal values (as the database compares them). */
 export function canonicalKey(v: Value): string {
-  return valueKey(v).toString('latin1');
+  const w = new KeyWriter();
+  w.value(v);
+  return w.done().toString('latin1');
 }
 
 // ---- ranges over one value component, before direction is applied ----

@@ -30,6 +30,7 @@ import {
   type StorageEngine,
   type StorageSession,
 } from './engine.ts';
+import { COMPONENT_CAP } from './keys.ts';
 import { DbError } from './types.ts';
 
 /** The migrations, in order; each runs once per database, in its own transaction. */
@@ -54,6 +55,9 @@ const MIGRATIONS: readonly string[] = [
      doc BIGINT NOT NULL,
      PRIMARY KEY (ix, key)
    );`,
+  // Keys kept every component whole before keys.ts bounded them: an index holding such a key is built again at open.
+  `DELETE FROM index_defs WHERE id IN (SELECT DISTINCT ix FROM index_entries WHERE length(key) > ${COMPONENT_CAP});
+   DELETE FROM index_entries WHERE ix NOT IN (SELECT id FROM index_defs);`,
 ];
 
 /** How often a transaction that lost a conflict is run again before the conflict is reported. */

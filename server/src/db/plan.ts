@@ -11,6 +11,7 @@
 // naming the index it needs.
 
 import {
+  COMPONENT_CAP,
   KeyWriter,
   NOT_NULL_SPAN,
   TAG_ARRAY,
@@ -24,6 +25,7 @@ import {
   excludePoint,
   intersectSpans,
   invertSpan,
+  isCut,
   pointSpan,
   prefixEnd,
   typeSpan,
@@ -99,8 +101,14 @@ const ALL_VALUES: Span = {
   upper: { prefix: Buffer.from([TAG_MAP]), after: true },
 };
 
-/** The ascending key spans of the values one filter accepts; null when keys cannot express it. */
-function filterSpans(f: NormFilter): Span[] | null {
+/**
+ * The ascending key spans of the values one filter accepts; null when keys
+ * cannot express it. A range bound on a value whose key was cut (see
+ * COMPONENT_CAP) cannot be placed among the values that share its first
+ * bytes: the spans take all of those, and the filter goes into `loose`, left
+ * for the evaluator to judge.
+ */
+function filterSpans(f: NormFilter, loose: Set<NormFilter>): Span[] | null {
   const v = f.value;
   const isNaN = typeof v === 'number' && Number.isNaN(v);
   switch (f.op) {
@@ -114,7 +122,14 @@ function filterSpans(f: NormFilter): Span[] | null {
     case '>=': {
       if (isNaN) return [];
       const t = typeSpan(typeTag(v));
-      const k = valueKey(v);
+      let k = valueKey(v);
+      const below = f.op === '<' || f.op === '<=';
+      if (isCut(k)) {
+        loose.add(f);
+        k = k.subarray(0, COMPONENT_CAP);
+        const group: Span = below ? { lower: t.lower, upper: { prefix: k, after: true } } : { lower: { prefix: k, after: false }, upper: t.upper };
+        return intersectSpans([group], [t]);
+      }
       const span: Span =
         f.op === '<'
           ? { lower: t.lower, upper: { prefix: k, after: false } }
@@ -238,9 +253,12 @@ export function planQuery(q: NormQuery, catalog: readonly CatalogEntry[], start?
 
   // Points: the equality prefix, one per combination of "in" values.
   const first = new KeyWriter();
-  if (def.scope === 'collection' && q.scope.kind === 'collection') first.text(q.scope.collection);
-  if (match.wildcardKey !== undefined) first.text(match.wildcardKey);
-  if (match.entry.id === GROUP_NAME_INDEX_ID && q.scope.kind === 'group') first.text(q.scope.collectionId);
+  if (def.scope === 'collection' && q.scope.kind === 'collection') first.textComponent(q.scope.collection);
+  if (match.wildcardKey !== undefined) first.textComponent(match.wildcardKey);
+  if (match.entry.id === GROUP_NAME_INDEX_ID && q.scope.kind === 'group') first.textComponent(q.scope.collectionId);
+  // Filters, cursors and prefixes the ranges take more widely than they ask (see filterSpans); the evaluator judges them.
+  const loose = new Set<NormFilter>();
+  let widened = false;
   // Paths below a document start with its segments: where the path follows
   // the points directly (every field pinned), they are one more key prefix.
   let groupUnder: Buffer | null = null;
@@ -249,6 +267,11 @@ export function planQuery(q: NormQuery, catalog: readonly CatalogEntry[], start?
   if (def.scope === 'group' && underSegments.length > 0 && underSegments[underSegments.length - 2] !== q.scope.collectionId) {
     const w = new KeyWriter();
     for (const s of underSegments) w.text(s);
+    // Only the part of a path its key keeps as it is can be a prefix (the evaluator judges the rest).
+    if (w.length > COMPONENT_CAP) {
+      w.truncate(COMPONENT_CAP);
+      widened = true;
+    }
     if (nameDescending(def)) w.invertFrom(0);
     groupUnder = w.done();
   }
@@ -282,10 +305,10 @@ export function planQuery(q: NormQuery, catalog: readonly CatalogEntry[], start?
     let spans: Span[] = [ALL_VALUES];
     const pinned = filters.length > 0 && filters.every((x) => x.op === '==' || x.op === 'in');
     for (const x of filters) {
-      const s = filterSpans(x);
+      const s = filterSpans(x, loose);
       if (s === null) continue;
       spans = intersectSpans(spans, s);
-      used.add(x);
+      if (!loose.has(x)) used.add(x);
     }
     if (filters.length === 0) break;
     const keyed = f.mode === 'desc' ? spans.map(invertSpan).sort((a, b) => Buffer.compare(edgeBytes(a.lower), edgeBytes(b.lower))) : spans;
@@ -320,42 +343,51 @@ export function planQuery(q: NormQuery, catalog: readonly CatalogEntry[], start?
   }
 
   // Cursors narrow every range: the cursor's key follows the equality prefix.
+  // A cursor value whose key was cut ends the key at the part kept as it
+  // is, and the range then takes every key starting so (`cut`).
   const nameDesc = nameDescending(def);
-  const cursorKey = (eqPrefix: Buffer, bound: Bound): Buffer => {
+  const cursorKey = (eqPrefix: Buffer, bound: Bound): { k: Buffer; cut: boolean } => {
     const w = new KeyWriter();
     w.bytes(eqPrefix);
-    bound.values.forEach((v, i) => {
+    for (let i = 0; i < bound.values.length; i++) {
+      const v = bound.values[i];
       const o = q.orders[i];
+      const from = w.length;
+      let cut: boolean;
       if (o.field === -1) {
-        const from = w.length;
         if (def.scope === 'collection') {
           const path = v as string;
           if (q.scope.kind !== 'collection' || path.slice(0, path.lastIndexOf('/')) !== q.scope.collection) {
             throw new DbError('invalid-argument', `a cursor's document ${path} is not in the collection the query reads`);
           }
-          w.text(path.slice(path.lastIndexOf('/') + 1));
-        } else w.path(v as string);
+          cut = w.textComponent(path.slice(path.lastIndexOf('/') + 1));
+        } else cut = w.capped((x) => x.path(v as string));
         if (nameDesc) w.invertFrom(from);
       } else {
-        writeComponent(w, def.fields[eqFields.length + orderFields.indexOf(o)].mode, v);
+        cut = writeComponent(w, def.fields[eqFields.length + orderFields.indexOf(o)].mode, v);
       }
-    });
-    return w.done();
+      if (cut) {
+        w.truncate(from + COMPONENT_CAP);
+        widened = true;
+        return { k: w.done(), cut };
+      }
+    }
+    return { k: w.done(), cut: false };
   };
   const narrow = (r: KeyRange): KeyRange | null => {
     let { lo, hi } = r;
     const eq = r.lo.subarray(0, r.offset);
     const apply = (bound: Bound | undefined, isStart: boolean) => {
       if (!bound) return;
-      const k = cursorKey(eq, bound);
+      const { k, cut } = cursorKey(eq, bound);
       const after = prefixEnd(k) ?? NO_KEY_ABOVE;
       // In key order a start is a lower edge unless the index is read reversed.
       const lower = isStart !== match.flipped;
       if (lower) {
-        const edge = bound.inclusive ? k : after;
+        const edge = bound.inclusive || cut ? k : after;
         if (Buffer.compare(edge, lo) > 0) lo = edge;
       } else {
-        const edge = bound.inclusive ? after : k;
+        const edge = bound.inclusive || cut ? after : k;
         if (Buffer.compare(edge, hi) < 0) hi = edge;
       }
     };
@@ -365,6 +397,6 @@ export function planQuery(q: NormQuery, catalog: readonly CatalogEntry[], start?
   };
   ranges = ranges.map(narrow).filter((r): r is KeyRange => r !== null);
 
-  const exact = q.filters.every((f) => used.has(f)) && (underSegments.length === 0 || underServed);
+  const exact = q.filters.every((f) => used.has(f)) && (underSegments.length === 0 || underServed) && !widened;
   return { kind: 'scan', index: match.entry.id, ranges, descending: match.flipped !== q.limitToLast, dedupe, exact };
 }

@@ -14,9 +14,6 @@
 // page of index_entries for every entry. Every read takes both tables, so
 // an entry answers from either; an entry is in one of them at a time.
 
-import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
-
 import Database from 'better-sqlite3';
 
 import {
@@ -30,9 +27,11 @@ import {
   type StorageEngine,
   type StorageSession,
 } from './engine.ts';
+import { Checkpointer } from './checkpointer.ts';
+import { COMPONENT_CAP } from './keys.ts';
 import { DbError } from './types.ts';
 
-const SCHEMA_VERSION = 6;
+const SCHEMA_VERSION = 7;
 const STATEMENT_CACHE = 64;
 /** Index entries one insert statement carries. */
 const ROWS_PER_INSERT = 50;
@@ -90,63 +89,8 @@ const DOCS_TABLE = `(
   update_us INTEGER NOT NULL
 )`;
 
-/** How long the checkpointer waits after a commit, so that a burst of commits shares one checkpoint. */
-const CHECKPOINT_DELAY_MS = 100;
 /** The write-ahead log is cut back to this size when it starts over, after a burst made it larger. */
 const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
-/**
- * Past this much log the checkpointer asks for the log to start over: new
- * transactions wait while it copies the rest into the file and empties the
- * log. A log read and written while commits keep coming never empties by
- * itself, since each checkpoint ends behind the last commit.
- */
-const WAL_RESTART_BYTES = 16 * 1024 * 1024;
-
-// The checkpointer: a thread with a connection of its own that copies
-// committed pages from the write-ahead log into the database file, a little
-// after commits, so no commit waits for it. It keeps the log's size, as of
-// its last checkpoint, in shared memory (workerData.logBytes), which the
-// engine reads after each commit: once it is past WAL_RESTART_BYTES, the
-// engine holds its transactions back and asks for 'restart', and the log is
-// emptied while no transaction runs. Plain CommonJS, run from text: it loads the same better-sqlite3 as
-// this module.
-const CHECKPOINTER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.driver);
-const db = new Database(workerData.file, { fileMustExist: true });
-db.pragma('busy_timeout = 5000');
-db.pragma('synchronous = ' + workerData.synchronous);
-const frameBytes = db.pragma('page_size', { simple: true }) + 24;
-const logBytes = new Float64Array(workerData.logBytes);
-let timer = null;
-parentPort.on('message', (m) => {
-  if (m === 'close') {
-    if (timer) clearTimeout(timer);
-    db.close();
-    parentPort.close();
-    return;
-  }
-  if (m === 'restart') {
-    try {
-      const [r] = db.pragma('wal_checkpoint(TRUNCATE)');
-      logBytes[0] = r.busy ? r.log * frameBytes : 0;
-    } catch {
-      // Busy or failing now: the log is asked again once it is full.
-    }
-    parentPort.postMessage('restarted');
-    return;
-  }
-  timer ??= setTimeout(() => {
-    timer = null;
-    try {
-      const [r] = db.pragma('wal_checkpoint(PASSIVE)');
-      logBytes[0] = r.log * frameBytes;
-    } catch {
-      // Busy or failing now: the next commit asks again.
-    }
-  }, workerData.delay);
-});
-`;
 
 /**
  * One connection, used by one holder at a time: a transaction keeps the
@@ -158,7 +102,7 @@ export class SqliteEngine implements StorageEngine, StorageSession {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly lock = new Mutex();
   /** The background checkpointer, started at the first commit (file stores only); null until then or when it failed. */
-  private checkpointer: { worker: Worker; exited: Promise<unknown>; logBytes: Float64Array } | null = null;
+  private checkpointer: Checkpointer | null = null;
   private checkpointInBackground: boolean;
   private readonly file: string;
   private readonly synchronous: 'FULL' | 'NORMAL';
@@ -177,7 +121,7 @@ export class SqliteEngine implements StorageEngine, StorageSession {
     this.db = new Database(file);
     this.file = file;
     this.synchronous = options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL';
-    // A file store's checkpoints run in the background (see startCheckpointer); an in-memory one has no log.
+    // A file store's checkpoints run in the background (checkpointer.ts); an in-memory one has no log.
     this.checkpointInBackground = (this.db.pragma('journal_mode = WAL', { simple: true }) as string) === 'wal';
     if (this.checkpointInBackground) {
       this.db.pragma('wal_autocheckpoint = 0');
@@ -226,6 +170,18 @@ export class SqliteEngine implements StorageEngine, StorageSession {
           PRIMARY KEY (ix, key)
         ) WITHOUT ROWID;
       `);
+      if (version > 0 && version < 7) {
+        // Before 7 a key kept every component whole (keys.ts bounds them now): an index holding such a key is built again at open.
+        const stale = this.db
+          .prepare(`SELECT DISTINCT ix FROM (SELECT ix, key FROM index_entries UNION ALL SELECT ix, key FROM pending_entries) WHERE length(key) > ?`)
+          .pluck()
+          .all(COMPONENT_CAP) as number[];
+        for (const id of stale) {
+          for (const table of ['index_entries', 'pending_entries', 'index_defs']) {
+            this.db.prepare(`DELETE FROM ${table} WHERE ${table === 'index_defs' ? 'id' : 'ix'} = ?`).run(id);
+          }
+        }
+      }
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     }).immediate();
     this.pending = this.db.prepare('SELECT count(*) FROM pending_entries').pluck().get() as number;
@@ -327,64 +283,21 @@ export class SqliteEngine implements StorageEngine, StorageSession {
     });
   }
 
-  /** Tells the checkpointer that the log grew. */
+  /** Tells the checkpointer that the log grew; past its bound, the log starts over before the next transaction. */
   private committed(): void {
     if (!this.checkpointInBackground) return;
-    if (!this.checkpointer) this.startCheckpointer();
-    this.checkpointer?.worker.postMessage('commit');
-    if (this.checkpointer && this.checkpointer.logBytes[0] > WAL_RESTART_BYTES) this.restartLog();
-  }
-
-  private startCheckpointer(): void {
-    try {
-      const logBytes = new Float64Array(new SharedArrayBuffer(8));
-      const worker = new Worker(CHECKPOINTER_SOURCE, {
-        eval: true,
-        workerData: {
-          driver: createRequire(import.meta.url).resolve('better-sqlite3'),
-          file: this.file,
-          synchronous: this.synchronous,
-          delay: CHECKPOINT_DELAY_MS,
-          logBytes: logBytes.buffer,
-        },
+    if (!this.checkpointer) {
+      this.checkpointer = Checkpointer.start(this.file, this.synchronous, (c) => {
+        if (this.checkpointer === c) this.checkpointInCommits();
       });
-      // It never keeps the process alive; a thread that stops hands checkpoints back to the commits.
-      worker.unref();
-      worker.on('error', () => undefined);
-      const exited = new Promise((resolve) => worker.once('exit', resolve));
-      void exited.then(() => {
-        if (this.checkpointer?.worker === worker) this.checkpointInCommits();
-      });
-      this.checkpointer = { worker, exited, logBytes };
-    } catch {
-      this.checkpointInCommits();
+      if (!this.checkpointer) return this.checkpointInCommits();
     }
-  }
-
-  /**
-   * Empties the write-ahead log while no transaction of this connection
-   * runs: the ones asked meanwhile wait their turn (the event loop goes on),
-   * and the next commit writes the log from its start.
-   */
-  private restartLog(): void {
     const checkpointer = this.checkpointer;
-    if (this.restarting || !checkpointer || this.closing) return;
-    this.restarting = true;
-    void this.lock
-      .run(
-        () =>
-          new Promise<void>((resolve) => {
-            const done = (m?: unknown) => {
-              if (m !== undefined && m !== 'restarted') return;
-              checkpointer.worker.off('message', done);
-              resolve();
-            };
-            checkpointer.worker.on('message', done);
-            void checkpointer.exited.then(() => done());
-            checkpointer.worker.postMessage('restart');
-          }),
-      )
-      .finally(() => (this.restarting = false));
+    if (checkpointer.committed() && !this.restarting && !this.closing) {
+      // The transactions asked meanwhile wait their turn (the event loop goes on).
+      this.restarting = true;
+      void this.lock.run(() => checkpointer.restart()).finally(() => (this.restarting = false));
+    }
   }
 
   private checkpointInCommits(): void {
@@ -585,12 +498,8 @@ export class SqliteEngine implements StorageEngine, StorageSession {
       }
       const checkpointer = this.checkpointer;
       this.checkpointer = null;
-      if (checkpointer) {
-        // The checkpointer closes its connection first: the last one to close empties the log into the file.
-        checkpointer.worker.ref();
-        checkpointer.worker.postMessage('close');
-        await checkpointer.exited;
-      }
+      // The checkpointer closes its connection first: the last one to close empties the log into the file.
+      await checkpointer?.close();
       this.statements.clear();
       this.db.close();
     });

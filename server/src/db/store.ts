@@ -4,9 +4,10 @@
 // of query.ts stays the exact judge of every row a range answers.
 
 import { getField, parseFieldPath, validateDocPath } from './paths.ts';
-import { canonicalKey, KeyWriter, prefixEnd } from './keys.ts';
+import { canonicalKey, KeyWriter, MAX_KEY_BYTES, prefixEnd } from './keys.ts';
 import {
   BUILT_IN_INDEXES,
+  describeIndex,
   entryKeys,
   GROUP_NAME_INDEX_ID,
   groupRange,
@@ -18,9 +19,10 @@ import {
   type IndexDef,
 } from './indexes.ts';
 import { planQuery, type CatalogEntry, type Plan } from './plan.ts';
-import { compareToBound, evaluate, normalizeQuery, rowMatches, type Bound, type NormQuery, type Row } from './query.ts';
+import { compareRows, compareToBound, evaluate, normalizeQuery, rowMatches, type Bound, type NormQuery, type Row } from './query.ts';
+import { tieRun } from './ties.ts';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { DocRecord, EntryKey, EntryWrite, PutDoc, StorageEngine, StorageSession } from './engine.ts';
+import type { EntryKey, EntryWrite, PutDoc, ScanRecord, StorageEngine, StorageSession } from './engine.ts';
 import { MergedReader } from './merged-reader.ts';
 import {
   DB_LIMITS,
@@ -36,7 +38,8 @@ import {
   type Write,
   type WriteChange,
 } from './types.ts';
-import { decodeStoredInPlace, encodeValue, type JsonValue } from './values.ts';
+import { encodeValue } from './values.ts';
+import { decodeData, lastSegment, missing, parentCollection, snapshotOf, storedOf, type Stored } from './records.ts';
 import { applyWrite, prepareWrite, type PreparedWrite } from './writes.ts';
 
 export interface StoreOptions {
@@ -52,13 +55,6 @@ export interface StoreOptions {
   synchronous?: 'FULL' | 'NORMAL';
   /** The milliseconds write times start from (Date.now); a test moves one instance's clock with it. */
   clock?: () => number;
-}
-
-interface Stored {
-  rowid: number;
-  data: DocData;
-  createTime: TimestampValue;
-  updateTime: TimestampValue;
 }
 
 function bad(message: string): DbError {
@@ -82,33 +78,6 @@ function checkPrecondition(pw: PreparedWrite, exists: boolean, updated: Timestam
 /** Where a query's documents lie: its collection, or the document a collection-group query is below ('' for all). */
 function scopePath(q: NormQuery): string {
   return q.scope.kind === 'collection' ? q.scope.collection : q.scope.under;
-}
-
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-function parentCollection(path: string): string {
-  return path.slice(0, path.lastIndexOf('/'));
-}
-
-function decodeData(json: string): DocData {
-  return decodeStoredInPlace(JSON.parse(json) as JsonValue) as DocData;
-}
-
-function snapshotOf(r: DocRecord, data: DocData = decodeData(r.json)): DocSnapshot {
-  return {
-    path: r.path,
-    id: r.id,
-    exists: true,
-    data,
-    createTime: new TimestampValue(r.createS, r.createN),
-    updateTime: new TimestampValue(r.updateS, r.updateN),
-  };
-}
-
-function missing(path: string): DocSnapshot {
-  return { path, id: lastSegment(path), exists: false, data: null, createTime: null, updateTime: null };
 }
 
 function tooMany(): DbError {
@@ -200,14 +169,7 @@ export class IndexedDocumentStore implements DocumentStore {
 
   private async load(s: StorageSession, path: string): Promise<Stored | null> {
     const r = (await s.loadDocs([nameKey(path)])).get(path);
-    return r
-      ? {
-          rowid: r.rowid,
-          data: decodeData(r.json),
-          createTime: new TimestampValue(r.createS, r.createN),
-          updateTime: new TimestampValue(r.updateS, r.updateN),
-        }
-      : null;
+    return r ? storedOf(r) : null;
   }
 
   async getDocs(paths: string[]): Promise<DocSnapshot[]> {
@@ -358,21 +320,58 @@ export class IndexedDocumentStore implements DocumentStore {
     return evaluate(q, rows, start, end) as (Row & { snap: DocSnapshot })[];
   }
 
-  /** Reads the plan's ranges in query order and keeps the rows the evaluator accepts. */
-  private async scan(s: StorageSession, q: NormQuery, plan: Extract<Plan, { kind: 'scan' }>, start: Bound | undefined, end: Bound | undefined, want: number | undefined, counting = false): Promise<DocSnapshot[]> {
+  /**
+   * Reads the plan's ranges in query order and keeps the rows the evaluator
+   * accepts. A run of rows whose order values were cut in the keys
+   * (ties.ts) is read whole and put in query order before it answers.
+   */
+  private async scan(
+    s: StorageSession,
+    q: NormQuery,
+    plan: Extract<Plan, { kind: 'scan' }>,
+    start: Bound | undefined,
+    end: Bound | undefined,
+    want: number | undefined,
+    counting = false,
+    keys = false,
+  ): Promise<DocSnapshot[]> {
     const out: DocSnapshot[] = [];
     if (plan.ranges.length === 0) return out;
     const batch = want !== undefined ? Math.max(1, Math.min(want, 2048)) : 256;
     // An exact page needs neither keys nor a second read: every row is an answer.
-    const withKey = !(plan.exact && !plan.dedupe && want !== undefined);
+    const withKey = keys || !(plan.exact && !plan.dedupe && want !== undefined);
     const reader = new MergedReader(s, plan.index, plan.ranges, plan.descending, plan.dedupe, withKey ? batch : want!, withKey, this.reads);
     const seen = plan.dedupe ? new Set<number>() : null;
     const cap = want ?? DB_LIMITS.maxQueryResults;
+    const byPath = q.scope.kind === 'group';
+    let ties: { run: string; rows: (Row & { snap: DocSnapshot })[] } | null = null;
+    const full = () => want !== undefined && out.length >= want;
+    const settle = () => {
+      if (!ties) return;
+      const dir = q.limitToLast ? -1 : 1;
+      for (const r of ties.rows.sort((a, b) => dir * compareRows(q, a, b))) if (!full()) out.push(r.snap);
+      ties = null;
+    };
+    // Takes one answer; true once the page is full.
+    const answer = (rec: ScanRecord, data: DocData): boolean => {
+      const run = tieRun(q, rec.path, data, byPath);
+      if (ties && ties.run !== run) settle();
+      if (full()) return true;
+      const snap = snapshotOf(rec, data);
+      if (run === null) out.push(snap);
+      else (ties ??= { run, rows: [] }).rows.push({ ...this.toRow(q, rec.path, data), snap });
+      return full();
+    };
     let skipped = 0;
     for (;;) {
       if (reader.empty) await reader.load();
       const bestRec = reader.peek();
-      if (!bestRec) return out;
+      if (!bestRec) {
+        // A keyless reader cannot go on past its one batch to finish a run.
+        if (ties && !withKey) return this.scan(s, q, plan, start, end, want, counting, true);
+        settle();
+        return out;
+      }
       reader.take();
       if (seen) {
         if (seen.has(bestRec.rowid)) continue;
@@ -381,8 +380,7 @@ export class IndexedDocumentStore implements DocumentStore {
       const data = decodeData(bestRec.json);
       if (plan.exact) {
         // The range holds exactly the answers: the keys encode every filter and cursor.
-        out.push(snapshotOf(bestRec, data));
-        if (want !== undefined && out.length >= want) return out;
+        if (answer(bestRec, data)) return out;
         if (want === undefined && out.length > cap && !counting) throw tooMany();
         continue;
       }
@@ -405,8 +403,7 @@ export class IndexedDocumentStore implements DocumentStore {
         throw new DbError('resource-exhausted', `the count would read more than ${DB_LIMITS.maxScannedRows} documents; declare an index that serves it exactly`);
       }
       if (want === undefined && out.length >= cap && !counting) throw tooMany();
-      out.push(snapshotOf(bestRec, data));
-      if (want !== undefined && out.length >= want) return out;
+      if (answer(bestRec, data)) return out;
     }
   }
 
@@ -463,14 +460,7 @@ export class IndexedDocumentStore implements DocumentStore {
         updated = cur ? writeTime : null;
       } else {
         const r = loaded.get(pw.path);
-        const stored: Stored | null = r
-          ? {
-              rowid: r.rowid,
-              data: decodeData(r.json),
-              createTime: new TimestampValue(r.createS, r.createN),
-              updateTime: new TimestampValue(r.updateS, r.updateN),
-            }
-          : null;
+        const stored = r ? storedOf(r) : null;
         cur = stored;
         updated = stored?.updateTime ?? null;
         before.set(pw.path, stored);
@@ -538,6 +528,11 @@ export class IndexedDocumentStore implements DocumentStore {
       const doc = rowids[i];
       for (const e of this.catalogFor(w.collectionId, path)) {
         const next = entryKeys(e.def, place, data);
+        // Every component is bounded, but an index of many fields may still make too long a key: refused alike on both engines.
+        const long = next.find((k) => k.length > MAX_KEY_BYTES);
+        if (long) {
+          throw bad(`write ${w.index}: document ${path} would need an index entry of ${long.length} bytes (index ${describeIndex(e.def)}); the limit is ${MAX_KEY_BYTES}`);
+        }
         if (!old) {
           for (const key of next) adds.push({ index: e.id, key, doc });
           continue;

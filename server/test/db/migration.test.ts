@@ -77,7 +77,7 @@ describe('data files of every earlier schema', () => {
           : Object.fromEntries(Object.entries(v).map(([k, x]) => [k, revive(x)]))
         : v;
 
-  for (const schema of [1, 2, 4, 5]) {
+  for (const schema of [1, 2, 4, 5, 6]) {
     it(`schema ${schema}`, async () => {
       const written = JSON.parse(readFileSync(new URL(`schema-${schema}.json`, fixtures), 'utf8')) as {
         docs: { path: string; exists: boolean; data: unknown; createTime: unknown; updateTime: unknown }[];
@@ -106,8 +106,39 @@ describe('data files of every earlier schema', () => {
         await store.close();
       }
       const reopened = new Database(file, { readonly: true });
-      assert.equal(reopened.pragma('user_version', { simple: true }), 6, 'the file is of the current schema once opened (a new schema adds its fixture above)');
+      assert.equal(reopened.pragma('user_version', { simple: true }), 7, 'the file is of the current schema once opened (a new schema adds its fixture above)');
       reopened.close();
     });
   }
+});
+
+describe('a data file of schema 6, whose keys kept long values whole', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tvr-db-migrate-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const file = join(dir, 'data.sqlite');
+
+  it('builds the indexes holding such keys again, and finds the long values through them', async () => {
+    const defs = indexes('tokens', [['token']]);
+    const token = Array.from({ length: 900 }, (_, i) => String.fromCharCode(65 + ((i * 7) % 26))).join('');
+    const first = await openStore(file, { indexes: defs });
+    await first.commit([{ op: 'set', path: 'tokens/t1', data: { token } }, { op: 'set', path: 'tokens/t2', data: { token: 'short' } }]);
+    await first.close();
+    // As schema 6 wrote it: the entry's key with the value whole.
+    const old = new Database(file);
+    const ix = old.prepare(`SELECT id FROM index_defs WHERE signature LIKE '%token%'`).pluck().get() as number;
+    const key = old.prepare('SELECT key FROM index_entries WHERE ix = ? AND length(key) > 400').pluck().get(ix) as Buffer;
+    old.prepare('DELETE FROM index_entries WHERE ix = ? AND key = ?').run(ix, key);
+    old.prepare('INSERT INTO index_entries (ix, key, doc) VALUES (?, ?, 1)').run(ix, Buffer.concat([key, Buffer.alloc(600, 0x41)]));
+    old.pragma('user_version = 6');
+    old.close();
+
+    const store = await openStore(file, { indexes: defs });
+    try {
+      const find = (value: string) => store.runQuery({ parent: '', collectionId: 'tokens', where: [{ field: 'token', op: '==', value }] });
+      assert.deepEqual((await find(token)).map((d) => d.id), ['t1']);
+      assert.deepEqual((await find('short')).map((d) => d.id), ['t2']);
+    } finally {
+      await store.close();
+    }
+  });
 });
