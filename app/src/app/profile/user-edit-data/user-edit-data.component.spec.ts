@@ -7,6 +7,7 @@ import { Action } from '@ngrx/store';
 import { Observable, of } from 'rxjs';
 import en from '../../../assets/i18n/en-US.json';
 import { UserData } from '../../data/users/user';
+import { NotificationPreferencesService } from '../../data/account/preferences/notification-preferences.service';
 import { UserService } from '../../data/users/user.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { ProfileActions, selectIsLoadingEditUser, selectUserData } from '../../store';
@@ -31,6 +32,8 @@ interface Options {
   taken?: string[];
   server?: { valid: boolean; error?: string };
   save?: { success: boolean; message?: string };
+  /** The stored e-mail opt-in; null: no preferences record. */
+  emailOptIn?: boolean | null;
 }
 
 async function setUp(o: Options = {}) {
@@ -39,6 +42,11 @@ async function setUp(o: Options = {}) {
     validateUserName: (name: string) => of((o.taken ?? []).includes(name)),
     validateUsernameServerSide: () => of(o.server ?? { valid: true }),
     editUser: (write: unknown) => (edits.push(write), of(o.save ?? { success: true })),
+  };
+  const optIns: unknown[][] = [];
+  const preferences = {
+    getPreferences: vi.fn(() => of(o.emailOptIn === undefined || o.emailOptIn === null ? null : { userId: 'u1', emailNotifications: o.emailOptIn })),
+    setEmailNotifications: (...args: unknown[]) => (optIns.push(args), of(true)),
   };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -53,6 +61,7 @@ async function setUp(o: Options = {}) {
       provideMockStore({ selectors: [{ selector: selectUserData, value: NEWCOMER }, { selector: selectIsLoadingEditUser, value: false }] }),
       provideTranslateService({ loader: provideTranslateLoader(Dictionary) }),
       { provide: UserService, useValue: users },
+      { provide: NotificationPreferencesService, useValue: preferences },
       { provide: LoggerService, useValue: { error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn() } },
     ],
   });
@@ -65,7 +74,7 @@ async function setUp(o: Options = {}) {
   const fixture = TestBed.createComponent(UserEditDataComponent);
   fixture.detectChanges();
   await settle(fixture);
-  return { fixture, store, router, edits, dispatched };
+  return { fixture, store, router, edits, dispatched, optIns, preferences };
 }
 
 async function settle(fixture: ComponentFixture<UserEditDataComponent>, ms = 0): Promise<void> {
@@ -174,5 +183,35 @@ describe('editing', () => {
     await submit(fixture);
     expect(edits).toEqual([expect.objectContaining({ userId: 'u2', userName: 'ana', instagram: 'ana', tiktok: 'ana.t' })]);
     expect(router.url).toBe('/profile');
+  });
+});
+
+describe('the e-mail opt-in', () => {
+  it.each<[string, boolean | null, boolean]>([
+    ['stored on', true, true],
+    ['stored off', false, false],
+    ['no preferences yet', null, false],
+  ])('shows the stored choice (%s) in both modes', async (_name, stored, ticked) => {
+    for (const url of ['/new-profile', '/profile/edit-data']) {
+      const { fixture, preferences } = await setUp({ url, emailOptIn: stored });
+      expect(preferences.getPreferences).toHaveBeenCalledWith('u1');
+      expect(q(fixture, 'email-notifications')!.checked).toBe(ticked);
+    }
+  });
+
+  it('a change is stored at once with the user name and e-mail, without saving the form', async () => {
+    const { fixture, optIns, edits } = await setUp({ url: '/profile/edit-data', emailOptIn: false });
+    const box = q(fixture, 'email-notifications')!;
+    expect(box.closest('label')!.textContent).toContain('I want to receive email notifications from Tovrena.');
+    box.click();
+    await settle(fixture);
+    box.click();
+    await settle(fixture);
+    expect(optIns).toEqual([
+      ['u1', true, { userName: '', email: 'José.Pérez@mail.test' }],
+      ['u1', false, { userName: '', email: 'José.Pérez@mail.test' }],
+    ]);
+    expect(fixture.componentInstance.emailNotificationsEnabled()).toBe(false);
+    expect(edits).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { finalize, firstValueFrom, map, startWith } from 'rxjs';
 import { UserData } from '../../data/users/user';
 import { SOCIAL_HANDLE_KEYS, SocialHandleKey } from '@tovrena/contracts';
+import { NotificationPreferencesService } from '../../data/account/preferences/notification-preferences.service';
 import { UserService } from '../../data/users/user.service';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';
@@ -69,6 +70,7 @@ export class UserEditDataComponent implements OnInit {
   private readonly validUserNameValidator = inject(ValidUserNameValidator);
   private readonly logger = inject(LoggerService);
   private readonly translate = inject(TranslateService);
+  private readonly notificationPreferences = inject(NotificationPreferencesService);
 
   readonly isNewUser = this.router.url.includes('new-profile');
   readonly countries = COUNTRY_OPTIONS;
@@ -83,6 +85,10 @@ export class UserEditDataComponent implements OnInit {
   readonly saveError = signal(false);
   /** The id of the user the form was filled for; a later record of the same user leaves the typing alone. */
   private filledFor: string | null = null;
+  /** The e-mail opt-in as stored (false until the preferences are read, or when they cannot be). */
+  readonly emailNotificationsEnabled = signal(false);
+  /** Counts the preference reads, so that only the latest one's answer is taken. */
+  private preferenceReads = 0;
 
   readonly form = this.fb.nonNullable.group({
     nickName: ['', [Validators.required, Validators.maxLength(50), unsafeTextValidator()]],
@@ -172,6 +178,22 @@ export class UserEditDataComponent implements OnInit {
       userName.setValue(normalizeUserNameSuggestion(user.email));
       userName.markAsTouched();
     }
+    void this.readEmailOptIn(user.userId);
+  }
+
+  private async readEmailOptIn(uid: string): Promise<void> {
+    const read = ++this.preferenceReads;
+    const prefs = await firstValueFrom(this.notificationPreferences.getPreferences(uid));
+    if (read === this.preferenceReads) this.emailNotificationsEnabled.set(prefs?.emailNotifications === true);
+  }
+
+  /** The e-mail opt-in is stored as soon as it changes, whether or not the form is saved. */
+  onEmailNotificationsChange(event: Event): void {
+    const on = (event.target as HTMLInputElement).checked;
+    this.emailNotificationsEnabled.set(on);
+    const user = this.activeUser();
+    if (!user?.userId) return;
+    this.notificationPreferences.setEmailNotifications(user.userId, on, { userName: user.userName, email: user.email }).subscribe();
   }
 
   hasError(field: 'userName' | 'nickName' | 'bio', key: string): boolean {
