@@ -89,6 +89,23 @@ test.describe('profile page', () => {
   });
 });
 
+test.describe('profile form', () => {
+  test('the e-mail opt-in is stored as it is ticked, without saving the form, and shows after a reload', async ({ page }) => {
+    await signIn(page, 'teo');
+    await open(page, '/profile/edit-data');
+    const optIn = page.getByTestId('email-notifications');
+    await expect(optIn).not.toBeChecked();
+    await optIn.check();
+    await page.reload();
+    await appReady(page);
+    await expect(optIn).toBeChecked();
+    await optIn.uncheck();
+    await page.reload();
+    await appReady(page);
+    await expect(optIn).not.toBeChecked();
+  });
+});
+
 test.describe('settings', () => {
   test('language, visibility narrowing the replies, a refused save, suspension and reactivation', async ({ page }) => {
     await signIn(page, 'rita');
