@@ -1,4 +1,6 @@
 // JSON answers of the platform go out compressed to clients that accept it.
+import zlib from 'node:zlib';
+
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 
@@ -8,13 +10,24 @@ export const COMPRESSED_PREFIXES = ['/db', '/functions', '/tmdb', '/media'] as c
 /** Answers smaller than this go out as they are: compressing them saves nothing. */
 export const COMPRESSION_THRESHOLD = 1024;
 
+/**
+ * The levels of answers made per request: a page of 150 comments (100 KB
+ * of JSON) takes about 0.3 ms at brotli 2 or gzip 1, and comes out within
+ * a fifth of the size the heavier levels give (brotli 4: 0.6 ms, gzip 6:
+ * 2 ms), so compressing costs less than making the page.
+ */
+export const BROTLI_QUALITY = 2;
+export const GZIP_LEVEL = 1;
+/** Answers up to this size are compressed in one call (a millisecond or so), larger ones as a stream. */
+const SYNC_COMPRESSION_BYTES = 256 * 1024;
+
 function underCompressedPrefix(url: string): boolean {
   const pathname = url.split('?')[0];
   return COMPRESSED_PREFIXES.some((p) => pathname === p || pathname.startsWith(p + '/'));
 }
 
 /**
- * Brotli, else gzip, for JSON answers over a kilobyte under the prefixes
+ * Brotli, else gzip, at light levels (BROTLI_QUALITY, GZIP_LEVEL), for JSON answers over a kilobyte under the prefixes
  * above (with `Vary: Accept-Encoding`). Sign-in answers stay plain: they
  * carry tokens next to what the client sent. Built files are precompressed by
  * the build and the page compresses itself; request bodies are never inflated.
@@ -30,5 +43,8 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
     encodings: ['br', 'gzip'],
     threshold: COMPRESSION_THRESHOLD,
     customTypes: /^application\/json(?:;|$)/,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } },
+    zlibOptions: { level: GZIP_LEVEL },
+    syncThreshold: SYNC_COMPRESSION_BYTES,
   });
 }
