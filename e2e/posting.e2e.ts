@@ -225,7 +225,7 @@ test.describe('posting at the second', () => {
     await inFeed(page, text).click();
     await settle(page);
     const thread = page.getByTestId('comment-detail');
-    await expect(thread.getByTestId('detail-text')).toHaveText(text);
+    await expect(thread.getByTestId('feed-comment-text')).toHaveText(text);
     await expect(async () => {
       await settle(page, 100);
       await expect(thread.getByTestId('detail-reply')).toBeVisible({ timeout: 300 });
@@ -250,7 +250,7 @@ test.describe('posting at the second', () => {
     const linked = page.getByTestId('comment-detail');
     await expect(async () => {
       await settle(page, 100);
-      await expect(linked.getByTestId('detail-text')).toHaveText(text, { timeout: 300 });
+      await expect(linked.getByTestId('feed-comment-text')).toHaveText(text, { timeout: 300 });
       await expect(linked.getByTestId('detail-reply-item').filter({ hasText: reply })).toBeVisible({ timeout: 300 });
     }).toPass({ timeout: 10_000 });
   });

@@ -88,7 +88,7 @@ async function reads(page: Page, locator: Locator, text: string): Promise<void> 
   await expect(locator).toHaveText(text);
 }
 
-const feedText = (page: Page, text: string) => page.getByTestId('series-comment-text').filter({ hasText: text });
+const feedText = (page: Page, text: string) => page.getByTestId('feed-comment-text').filter({ hasText: text });
 
 test.describe('series page, signed out', () => {
   test('shows the info block, the seasons and the first episode; no progress card', async ({ page }) => {
@@ -115,7 +115,7 @@ test.describe('series page, signed out', () => {
     await expect(page.getByTestId('rell-hint')).toHaveCount(0);
     await act(page, card.getByTestId('comment-author').click());
     await shows(page, page.getByTestId('floating-profile'));
-    await expect(page.getByTestId('series-comment-detail')).toHaveCount(0);
+    await expect(page.getByTestId('comment-detail')).toHaveCount(0);
     await act(page, page.getByTestId('floating-profile-close').click());
     await expect(page.getByTestId('floating-profile')).toHaveCount(0);
   });
@@ -161,16 +161,16 @@ test.describe('series page, signed out', () => {
 
   test('a link with season and episode opens that thread without a clock', async ({ page }) => {
     await open(page, `${SERIES}?commentId=bbPilotSecond5&seasonNumber=1&episodeNumber=1`);
-    await shows(page, page.getByTestId('series-comment-detail'));
-    await expect(page.getByTestId('series-comment-detail').getByTestId('series-comment-text')).toContainText(PILOT_SECOND_FIVE);
+    await shows(page, page.getByTestId('comment-detail'));
+    await expect(page.getByTestId('comment-detail').getByTestId('feed-comment-text')).toContainText(PILOT_SECOND_FIVE);
     await expect(page.getByTestId('reply-card')).not.toHaveCount(0);
     await expect(page.getByTestId('timeline')).toHaveCount(0);
   });
 
   test('a link with the comment id alone finds its episode', async ({ page }) => {
     await open(page, `${SERIES}?commentId=bbEpisode2Second0`);
-    await shows(page, page.getByTestId('series-comment-detail'));
-    await expect(page.getByTestId('series-comment-detail').getByTestId('series-comment-text')).toContainText(EPISODE_TWO_OPENING);
+    await shows(page, page.getByTestId('comment-detail'));
+    await expect(page.getByTestId('comment-detail').getByTestId('feed-comment-text')).toContainText(EPISODE_TWO_OPENING);
     await expect(page.getByTestId('section-episode')).toContainText('S1E2');
   });
 });
@@ -238,11 +238,12 @@ test.describe('series page, signed in', () => {
     await page.clock.runFor(600);
     const card = page.getByTestId('series-comment').filter({ hasText: EPISODE_TWO_OPENING });
     await shows(page, card);
-    await act(page, card.getByTestId('series-comment-text').click());
-    await shows(page, page.getByTestId('series-comment-detail'));
+    await act(page, card.getByTestId('feed-comment-text').click());
+    await shows(page, page.getByTestId('comment-detail'));
     await shows(page, page.getByTestId('detail-notice'));
-    await expect(page.getByTestId('write-reply')).toHaveCount(0);
-    await expect(page.getByTestId('detail-permission')).toHaveCount(0);
+    await expect(page.getByTestId('detail-reply')).toHaveCount(0);
+    // Ana reads Spanish: the author's rule is named, as on a film's thread.
+    await expect(page.getByTestId('detail-permission')).toHaveText('Usuarios verificados pueden responder');
   });
 
   test("the comment menu asks before it reports; Report account goes through and closes the menu", async ({ page }) => {
@@ -256,7 +257,7 @@ test.describe('series page, signed in', () => {
     await shows(page, card);
     // The film's Rell hint is due at second 5; an episode session has none.
     await expect(page.getByTestId('rell-hint')).toHaveCount(0);
-    await act(page, card.getByTestId('comment-menu-button').click());
+    await act(page, card.getByTestId('options-button').click());
     await shows(page, page.getByTestId('comment-menu'));
     await expect(page.getByTestId('menu-report-post')).toBeVisible();
     await act(page, page.getByTestId('menu-report-account').click());
@@ -357,9 +358,9 @@ test.describe('series page, signed in', () => {
     await shows(page, feedText(page, text));
     await expect(page.getByTestId('series-comment').filter({ hasText: text })).toHaveAttribute('data-second', '2');
 
-    await act(page, page.getByTestId('series-comment').filter({ hasText: text }).click());
-    await shows(page, page.getByTestId('write-reply'));
-    await act(page, page.getByTestId('write-reply').click());
+    await act(page, feedText(page, text).click());
+    await shows(page, page.getByTestId('detail-reply'));
+    await act(page, page.getByTestId('detail-reply').click());
     await act(page, page.getByTestId('composer-text').last().fill('A reply'));
     await act(page, page.getByTestId('composer-publish').last().click());
     await shows(page, page.getByTestId('reply-text').filter({ hasText: 'A reply' }));
@@ -370,7 +371,7 @@ test.describe('series page, signed in', () => {
     await shows(page, page.getByTestId('confirm-dialog'));
     await act(page, page.getByTestId('confirm-dialog-confirm').click());
     await until(page, async () => (await ownReply.count()) === 0);
-    await act(page, page.getByTestId('detail-close').click());
+    await act(page, page.getByTestId('detail-back').click());
 
     await act(page, page.getByTestId('header-back').click());
     await act(page, page.getByTestId('confirm-dialog-confirm').click());

@@ -163,10 +163,10 @@ for (const lang of LANGUAGES) {
       await expect(episodeCard).toBeVisible();
       expect(await foreignOnScreen(page, foreign), 'episode session').toEqual([]);
       expect(await smallControls(page, 'tvr-series-comments-section'), 'episode session controls').toEqual([]);
-      await episodeCard.getByTestId('series-comment-text').click();
-      await until(page, () => page.getByTestId('series-comment-detail').isVisible());
+      await episodeCard.getByTestId('feed-comment-text').click();
+      await until(page, () => page.getByTestId('comment-detail').isVisible());
       expect(await foreignOnScreen(page, foreign), 'episode thread').toEqual([]);
-      expect(await smallControls(page, 'tvr-series-comment-detail'), 'episode thread controls').toEqual([]);
+      expect(await smallControls(page, 'tvr-comment-detail'), 'episode thread controls').toEqual([]);
     });
   });
 }

@@ -6,6 +6,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject, throwError } from 'rxjs';
 import type { MovieComment, WriteResult } from '../../data/comments/comment';
 import { CommentsService } from '../../data/comments/comments.service';
+import { SeriesCommentsService } from '../../data/comments/series-comments.service';
 import { ReportsService } from '../../data/activity/reports.service';
 import type { UserData } from '../../data/users/user';
 import { CommentsActions } from '../../store/comments/comments.actions';
@@ -44,6 +45,7 @@ function mount(inputs: Record<string, unknown>): { fixture: ComponentFixture<Com
         },
       },
       { provide: ReportsService, useValue: { reportComment: async () => 'r1' } },
+      { provide: SeriesCommentsService, useValue: {} },
     ],
   });
   const fixture = TestBed.createComponent(CommentCardComponent);
@@ -91,7 +93,7 @@ describe('comment card: likes and reposts', () => {
     expect(q(el, 'options-button')).toBeNull();
   });
 
-  it('a repost counts at once, is kept in the store and stays right on the next emission', () => {
+  it('a repost counts at once, is kept in the store and stays right on the next emission', async () => {
     const pending = new Subject<WriteResult>();
     repostWrite = () => pending;
     const { fixture, store, el } = mount({ comment: comment({ reposts: ['bo'] }), userData: ME, entering: false });
@@ -112,6 +114,7 @@ describe('comment card: likes and reposts', () => {
     expect(q(el, 'repost-count')!.textContent).toBe('2');
 
     pending.next({ success: true });
+    await new Promise((r) => setTimeout(r, 0));
     expect(dispatched).toContainEqual(CommentsActions.updateCommentReposts({ commentId: 'c1', userName: 'me', add: true }));
     expect(emitted).toEqual([{ commentId: 'c1', add: true }]);
     fixture.componentRef.setInput('comment', comment({ reposts: ['bo', 'me'] }));
@@ -123,12 +126,13 @@ describe('comment card: likes and reposts', () => {
   it.each<[string, () => Observable<WriteResult>]>([
     ['answers success false', () => of({ success: false })],
     ['errs', () => throwError(() => new Error('down'))],
-  ])('a repost whose write %s is undone and reported to nobody', (_, write) => {
+  ])('a repost whose write %s is undone and reported to nobody', async (_, write) => {
     repostWrite = write;
     const { fixture, store, el } = mount({ comment: comment({ reposts: ['me'] }), userData: ME, entering: false });
     const dispatched: unknown[] = [];
     store.scannedActions$.subscribe((a) => dispatched.push(a));
     q(el, 'repost-button')!.click();
+    await new Promise((r) => setTimeout(r, 0));
     fixture.detectChanges();
     expect(writes).toEqual(['remove']);
     expect(q(el, 'repost-count')!.textContent).toBe('1');
@@ -299,5 +303,52 @@ describe('comment card bound to another comment (the feed reuses cards)', () => 
     fixture.componentRef.setInput('comment', comment({ id: 'e' }));
     fixture.detectChanges();
     expect(entry()).toEqual([]);
+  });
+});
+
+describe('comment card at an episode', () => {
+  const EPISODE = { seriesId: 1396, season: 1, episode: 2 };
+  const episodeComment = (over: Record<string, unknown> = {}) => ({
+    id: 'e1', userId: 'u-ana', userName: 'ana', nickName: '', avatar: '', userPhoto: 'p.png', role: 0, text: 'ep', gif: null, episodeSecond: 65, likes: ['u-x'], reposts: [], answers: [],
+    ...over,
+  });
+
+  function mountEpisode(comment: object, like: () => Observable<WriteResult>) {
+    const series = { addLikeToComment: vi.fn(like), removeLikeFromComment: vi.fn(like), addRepostToComment: vi.fn(() => of({ success: true })) };
+    TestBed.overrideProvider(SeriesCommentsService, { useValue: series });
+    const m = mount({ comment, location: EPISODE, userData: ME, entering: false });
+    const liked: unknown[] = [];
+    m.fixture.componentInstance.liked.subscribe((e) => liked.push(e));
+    return { ...m, series, liked };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('shows the episode second and likes by user id through the series service, at once', async () => {
+    const m = mountEpisode(episodeComment(), () => of({ success: true }));
+    expect(q(m.el, 'time-mark')!.textContent).toBe('00:01:05');
+    q(m.el, 'like-button')!.click();
+    m.fixture.detectChanges();
+    expect(q(m.el, 'like-count')!.textContent).toBe('2');
+    await settle();
+    expect(m.series.addLikeToComment).toHaveBeenCalledWith(1396, 1, 2, 'e1', 'u-me');
+    expect(m.liked).toEqual([{ commentId: 'e1', likes: ['u-x', 'u-me'] }]);
+  });
+
+  it('a refused like is taken back and told to nobody; a tap meanwhile is ignored', async () => {
+    const pending = new Subject<WriteResult>();
+    const m = mountEpisode(episodeComment(), () => pending);
+    q(m.el, 'like-button')!.click();
+    q(m.el, 'like-button')!.click();
+    expect(m.series.addLikeToComment).toHaveBeenCalledTimes(1);
+    pending.next({ success: false });
+    await settle();
+    m.fixture.detectChanges();
+    expect(q(m.el, 'like-count')!.textContent).toBe('1');
+    expect(m.liked).toEqual([]);
+  });
+
+  it("the reader's own episode comment is told by user id: no repost", () => {
+    const m = mountEpisode(episodeComment({ userId: 'u-me', userName: 'someone' }), () => of({ success: true }));
+    expect((q(m.el, 'repost-button') as HTMLButtonElement).disabled).toBe(true);
   });
 });

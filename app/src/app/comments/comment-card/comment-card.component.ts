@@ -4,32 +4,33 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, OnChanges,
 import { SignInReturnService } from '../../shared/services/sign-in-return.service';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { take } from 'rxjs';
-import { CommentsService } from '../../data/comments/comments.service';
 import { parseCommentText } from '../../data/comments/comment-helpers';
 import type { UserData } from '../../data/users/user';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
 import { LoggerService } from '../../shared/services/logger.service';
-import { CommentsActions } from '../../store/comments/comments.actions';
 import { UsersActions } from '../../store/users/users.actions';
 import { CommentMenuComponent } from '../comment-menu/comment-menu.component';
-import { formatMovieSecond, mediaProvider, safeAttachment, youtubeThumbnail } from '../feed/attachment';
-import { filmCommentSound } from './comment-sound';
+import { mediaProvider, safeAttachment, youtubeThumbnail } from '../feed/attachment';
+import { type CommentLocation, kindOf } from '../kinds/comment-kinds';
+import { CommentRequests } from '../kinds/comment-requests';
 
-/** What a card may be handed: a film comment or one of its replies (a reply document or a legacy answer). */
+/** What a card may be handed: a film or episode comment, or a film comment's reply (a reply document or a legacy answer). */
 export interface CardComment {
   id?: string;
   userId?: string;
   userName?: string;
   nickName?: string;
   avatar?: string;
+  /** An episode comment's picture of its author, when it has no `avatar`. */
+  userPhoto?: string;
   role?: number | string;
   text?: string;
   gif?: string | null;
   movieId?: number;
   movieSecond?: number;
+  episodeSecond?: number;
   likes?: string[];
   reposts?: string[];
   answers?: readonly unknown[];
@@ -38,6 +39,12 @@ export interface CardComment {
 export interface RepostEvent {
   commentId: string;
   add: boolean;
+}
+
+/** A like or unlike that went through: the comment's likes as they now stand. */
+export interface LikeEvent {
+  commentId: string;
+  likes: string[];
 }
 
 const ROLE_BADGES: Record<number, string> = { 1: 'vip', 2: 'creator', 3: 'verified', 4: 'staff' };
@@ -50,10 +57,12 @@ export function roleNumber(role: unknown): number {
 }
 
 /**
- * One film comment or reply: author, time mark, text, its one attachment and
- * the like, replies, repost and options actions. Likes go through the store,
- * which shows them at once and takes them back when the write fails; reposts
- * are written here, shown at once and undone on failure.
+ * One comment (or a film comment's reply) at any location: author, time
+ * mark, text, its one attachment and the like, replies, repost and options
+ * actions. What differs by kind comes from the kind table; the writes go
+ * through `CommentRequests` (a film's likes through the store). Likes and
+ * reposts show at once, one write of each at a time, and are undone when the
+ * write fails; a new record of the comment replaces what the card showed.
  */
 @Component({
   selector: 'tvr-comment',
@@ -67,10 +76,12 @@ export class CommentCardComponent implements OnChanges, OnDestroy {
   private readonly videoHosts = inject(VIDEO_HOSTS);
   private readonly store = inject(Store);
   private readonly signInReturn = inject(SignInReturnService);
-  private readonly comments = inject(CommentsService);
+  private readonly requests = inject(CommentRequests);
   private readonly logger = inject(LoggerService);
 
   readonly comment = input<CardComment | null>(null);
+  /** Where the comment stands; a film comment's card finds it from the comment's `movieId`. */
+  readonly location = input<CommentLocation | null>(null);
   readonly isReply = input(false);
   readonly userData = input<UserData | null>(null);
   readonly parentCommentId = input<string | undefined>(undefined);
@@ -89,11 +100,18 @@ export class CommentCardComponent implements OnChanges, OnDestroy {
   readonly openDetail = output<void>();
   readonly reposted = output<RepostEvent>();
   readonly openRepostUserProfile = output<string>();
+  /** A like or unlike went through (a film's store keeps it by itself). */
+  readonly liked = output<LikeEvent>();
+  /** The comment was deleted from its menu (a film's store drops it by itself). */
+  readonly deleted = output<string>();
 
   readonly isAnimating = signal(false);
   readonly isReposted = signal(false);
   readonly repostsCount = signal(0);
   readonly isProcessingRepost = signal(false);
+  private readonly isProcessingLike = signal(false);
+  /** The likes shown while a like write is under way; null shows the comment's own. */
+  private readonly localLikes = signal<readonly string[] | null>(null);
   readonly menuOpened = signal(false);
   /**
    * The card's slide-in: decided when its comment is bound and kept, so the
@@ -113,16 +131,26 @@ export class CommentCardComponent implements OnChanges, OnDestroy {
   private destroyed = false;
 
   /** Whether the author has a picture; the placeholder of those without is drawn by the card's style. */
-  readonly hasAvatar = computed(() => UserAvatarPipe.normalizeAvatarUrl(this.comment()?.avatar) !== UserAvatarPipe.AVATAR_PLACEHOLDER);
+  readonly place = computed<CommentLocation>(() => this.location() ?? { movieId: this.comment()?.movieId ?? 0 });
+  readonly kind = computed(() => kindOf(this.place()));
+  readonly avatar = computed(() => this.comment()?.avatar || this.comment()?.userPhoto);
+  readonly hasAvatar = computed(() => UserAvatarPipe.normalizeAvatarUrl(this.avatar()) !== UserAvatarPipe.AVATAR_PLACEHOLDER);
   readonly text = computed(() => parseCommentText(this.comment()?.text));
-  readonly timeMark = computed(() => (this.isReply() ? '' : formatMovieSecond(this.comment()?.movieSecond)));
+  readonly timeMark = computed(() => {
+    const kind = this.kind();
+    return this.isReply() ? '' : kind.formatSecond(this.comment()?.[kind.secondField]);
+  });
   readonly role = computed(() => roleNumber(this.comment()?.role));
   readonly roleBadge = computed(() => ROLE_BADGES[this.role()] ?? null);
   readonly signedIn = computed(() => !!this.userData()?.userName);
-  readonly isOwn = computed(() => this.signedIn() && this.userData()!.userName === this.comment()?.userName);
-  readonly likesCount = computed(() => (Array.isArray(this.comment()?.likes) ? this.comment()!.likes!.length : 0));
-  /** Follows the stored likes, so a like the store takes back shows as not liked. */
-  readonly isLiked = computed(() => this.signedIn() && (this.comment()?.likes ?? []).includes(this.userData()!.userName));
+  readonly isOwn = computed(() => this.kind().isOwn(this.userData(), this.comment()));
+  private readonly likes = computed(() => this.localLikes() ?? (Array.isArray(this.comment()?.likes) ? this.comment()!.likes! : []));
+  readonly likesCount = computed(() => this.likes().length);
+  /** Follows the stored likes once a write is answered, so a like taken back shows as not liked. */
+  readonly isLiked = computed(() => {
+    const key = this.kind().likeKey(this.userData());
+    return key !== null && this.likes().includes(key);
+  });
   readonly answersCount = computed(() => (Array.isArray(this.comment()?.answers) ? this.comment()!.answers!.length : 0));
   readonly attachment = computed(() => safeAttachment(this.comment()?.gif));
   readonly provider = computed(() => (this.attachment() ? mediaProvider(this.comment()?.gif) : null));
@@ -133,8 +161,6 @@ export class CommentCardComponent implements OnChanges, OnDestroy {
   /** The thread's main comment leaves its players to the thread. */
   readonly isThreadMain = computed(() => this.fromDetail() && !this.isReply());
   readonly repostNames = computed(() => this.repostedBy() ?? []);
-  /** The film the comment stands in, for its menu. */
-  readonly location = computed(() => ({ movieId: this.comment()?.movieId ?? 0 }));
 
   /** The attachment keyed by its comment, so a card bound to another comment draws its players anew. */
   readonly mediaBlock = computed(() => {
@@ -147,6 +173,8 @@ export class CommentCardComponent implements OnChanges, OnDestroy {
     if (!changes['comment'] && !changes['userData']) return;
     const comment = this.comment();
     this.onCommentBound(comment?.id ?? null);
+    // A newer record of the comment shows its stored likes, unless a like write is still under way.
+    if (!this.isProcessingLike()) this.localLikes.set(null);
     this.initializeRepostState(comment);
   }
 
@@ -171,7 +199,7 @@ export class CommentCardComponent implements OnChanges, OnDestroy {
         this.hasPlayedSoundForCurrentComment = false;
         this.leaveComment();
       }
-      if (id !== null && this.entering() && !this.fromDetail() && !this.hasPlayedSoundForCurrentComment && filmCommentSound.canPlaySound) {
+      if (id !== null && this.entering() && !this.fromDetail() && !this.hasPlayedSoundForCurrentComment && this.kind().sound.canPlaySound) {
         this.hasPlayedSoundForCurrentComment = true;
         this.playSound();
       }
@@ -179,73 +207,76 @@ export class CommentCardComponent implements OnChanges, OnDestroy {
     this.lastCommentId = id;
   }
 
-  /** What the card showed of the comment it leaves: an open menu, a like beat, a repost under way. */
+  /** What the card showed of the comment it leaves: an open menu, a like beat, a write under way. */
   private leaveComment(): void {
     this.binding++;
     this.menuOpened.set(false);
     this.isAnimating.set(false);
     clearTimeout(this.beatTimer);
     this.isProcessingRepost.set(false);
+    this.isProcessingLike.set(false);
+    this.localLikes.set(null);
   }
 
   playSound(): void {
-    filmCommentSound.tryPlay(this.isMuted());
+    this.kind().sound.tryPlay(this.isMuted());
   }
 
-  manageLike(add: boolean): void {
+  /** The signed-in user a write is made for; without one the viewer is asked to sign in. */
+  private actor(): { userId: string; userName: string } | null {
     const user = this.userData();
+    if (user?.userName && user.userId) return { userId: user.userId, userName: user.userName };
+    this.signInReturn.askToSignIn();
+    return null;
+  }
+
+  async manageLike(add: boolean): Promise<void> {
+    const actor = this.actor();
     const comment = this.comment();
-    if (!user?.userName) {
-      this.signInReturn.askToSignIn();
-      return;
-    }
-    if (!comment?.id) return;
-    const like = { commentId: comment.id, userName: user.userName, userId: user.userId, parentCommentId: this.parentCommentId() };
+    const key = this.kind().likeKey(actor);
+    if (!actor || key === null || !comment?.id || this.isProcessingLike()) return;
+    const commentId = comment.id;
+    const binding = this.binding;
+    const before = this.likes();
+    const after = add ? [...before.filter((k) => k !== key), key] : before.filter((k) => k !== key);
+    this.isProcessingLike.set(true);
+    this.localLikes.set(after);
     if (add) {
       this.isAnimating.set(true);
       clearTimeout(this.beatTimer);
       this.beatTimer = setTimeout(() => this.isAnimating.set(false), LIKE_BEAT_MS);
-      this.store.dispatch(CommentsActions.addLike(like));
-    } else {
-      this.store.dispatch(CommentsActions.removeLike(like));
     }
-  }
-
-  manageRepost(add: boolean): void {
-    const user = this.userData();
-    const comment = this.comment();
-    if (!user?.userName) {
-      this.signInReturn.askToSignIn();
+    const done = await this.requests.like(this.place(), { commentId, parentCommentId: this.parentCommentId() }, actor, add);
+    if (binding !== this.binding) return;
+    this.isProcessingLike.set(false);
+    if (!done) {
+      this.localLikes.set(before);
       return;
     }
-    if (!comment?.id || comment.userName === user.userName || this.isProcessingRepost() || typeof comment.movieId !== 'number') return;
+    if (!this.destroyed) this.liked.emit({ commentId, likes: after });
+  }
+
+  async manageRepost(add: boolean): Promise<void> {
+    const actor = this.actor();
+    const comment = this.comment();
+    if (!actor || !comment?.id || this.isOwn() || this.isProcessingRepost()) return;
+    // A film comment's card without a location reposts only a comment that names its film.
+    if (this.location() === null && typeof comment.movieId !== 'number') return;
     const commentId = comment.id;
     const binding = this.binding;
     this.isProcessingRepost.set(true);
     this.isReposted.set(add);
     this.repostsCount.update((n) => (add ? n + 1 : Math.max(0, n - 1)));
-    const write = add
-      ? this.comments.addRepostToComment(comment.movieId, commentId, user.userName, user.userId)
-      : this.comments.removeRepostFromComment(comment.movieId, commentId, user.userName);
-    const undo = () => {
-      if (binding !== this.binding) return;
+    const done = await this.requests.repost(this.place(), commentId, actor, add);
+    if (binding !== this.binding) return;
+    this.isProcessingRepost.set(false);
+    if (!done) {
+      this.logger.error('Error updating repost:', commentId);
       this.isReposted.set(!add);
       this.repostsCount.update((n) => (add ? Math.max(0, n - 1) : n + 1));
-      this.isProcessingRepost.set(false);
-    };
-    write.pipe(take(1)).subscribe({
-      next: (result) => {
-        if (!result?.success) return undo();
-        if (binding === this.binding) this.isProcessingRepost.set(false);
-        // Kept in the store, so the next emission of the comments still carries it.
-        this.store.dispatch(CommentsActions.updateCommentReposts({ commentId, userName: user.userName, add }));
-        if (!this.destroyed) this.reposted.emit({ commentId, add });
-      },
-      error: (err: unknown) => {
-        this.logger.error('Error updating repost:', err);
-        undo();
-      },
-    });
+      return;
+    }
+    if (!this.destroyed) this.reposted.emit({ commentId, add });
   }
 
   openUserview(userName: string | undefined): void {

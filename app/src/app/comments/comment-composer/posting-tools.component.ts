@@ -28,7 +28,7 @@ interface ComposerOpening {
  * The posting side of a film's comment section: the Rell button that opens
  * the composer at the clock's second, the microphone (verified roles) that
  * records a note pinned to the second it began, and the thread view of a
- * comment the section asks to open.
+ * comment the section asks to open, with the reply composer it asks for.
  */
 @Component({
   selector: 'tvr-posting-tools',
@@ -69,7 +69,20 @@ interface ComposerOpening {
     }
     @if (threadCommentId(); as id) {
       @defer (on immediate) {
-        <tvr-comment-detail [commentId]="id" [userData]="user()" [canReply]="canReply()" [replyPermission]="replyPermission()" (close)="threadClosed.emit()" />
+        <tvr-comment-detail
+          [location]="location()"
+          [comment]="threadComment()"
+          [userData]="user()"
+          [canReply]="canReply()"
+          [replyPermission]="replyPermission()"
+          (close)="threadClosed.emit()"
+          (writeReply)="replyTo.set(id)"
+        />
+      }
+      @if (replyTo() === id) {
+        @defer (on immediate) {
+          <tvr-new-comment [commentId]="id" (hideBox)="replyTo.set(null)" />
+        }
       }
     }
   `,
@@ -139,8 +152,11 @@ export class PostingToolsComponent {
   readonly user = this.store.selectSignal(selectUserData);
   readonly verified = computed(() => isVerifiedRole(this.user()?.role));
   readonly composer = signal<ComposerOpening | null>(null);
+  /** The comment whose reply composer is open, or null. */
+  readonly replyTo = signal<string | null>(null);
+  readonly location = computed(() => ({ movieId: this.movieId() }));
 
-  private readonly threadComment = commentById(this.store, this.threadCommentId);
+  readonly threadComment = commentById(this.store, this.threadCommentId);
   /** The author's settings of the open thread: unknown until read (no reply meanwhile), closed when the look-up fails. */
   private readonly authorPrivacy = toSignal(
     toObservable(computed(() => this.threadComment()?.userName ?? '')).pipe(

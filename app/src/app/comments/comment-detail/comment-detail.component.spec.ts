@@ -9,6 +9,8 @@ import { MovieComment } from '../../data/comments/comment';
 import { PrivacySettings } from '../../data/comments/privacy/privacy';
 import { UserPrivacyService } from '../../data/comments/privacy/user-privacy.service';
 import { UserData } from '../../data/users/user';
+import type { CommentLocation } from '../kinds/comment-kinds';
+import { CommentRequests } from '../kinds/comment-requests';
 import { CommentDetailComponent, threadDate, youtubeEmbedUrl } from './comment-detail.component';
 import { replyPermissionKey, SIGNED_OUT_READER, visibleReplies } from './reply-privacy';
 
@@ -83,7 +85,12 @@ describe('tvr-comment-detail', () => {
     ],
   };
 
-  async function setup(lookup: (names: readonly string[]) => Observable<Record<string, PrivacySettings>>) {
+  const likers = vi.fn(async (_: CommentLocation, likes: readonly string[]) => likes.filter((k) => k !== 'gone').map((userName) => ({ userName })));
+
+  async function setup(
+    lookup: (names: readonly string[]) => Observable<Record<string, PrivacySettings>>,
+    inputs: { location?: CommentLocation; comment?: object; canReply?: boolean; replyPermission?: string } = {},
+  ) {
     registerLocaleData(localeEs, 'es');
     const real = { canViewComment: (s: PrivacySettings, v: string | null, a: string | null, f: boolean, m: boolean) => (v !== null && v === a) || canView(s, v, a, f, m) };
     TestBed.configureTestingModule({
@@ -91,13 +98,17 @@ describe('tvr-comment-detail', () => {
       providers: [
         provideTranslateService({}),
         provideMockActions(() => new Subject()),
-        provideMockStore({ initialState: { comments: { comments: [comment], likes: [] } } }),
+        provideMockStore({ initialState: { comments: { comments: [comment] } } }),
         { provide: UserPrivacyService, useValue: { getMultiplePrivacySettingsByUserName: lookup, canViewComment: real.canViewComment } },
+        { provide: CommentRequests, useValue: { likers } },
       ],
     });
     await TestBed.compileComponents();
     const fixture = TestBed.createComponent(CommentDetailComponent);
-    fixture.componentRef.setInput('commentId', 'c1');
+    fixture.componentRef.setInput('location', inputs.location ?? { movieId: 7 });
+    fixture.componentRef.setInput('comment', inputs.comment ?? comment);
+    if (inputs.canReply !== undefined) fixture.componentRef.setInput('canReply', inputs.canReply);
+    if (inputs.replyPermission !== undefined) fixture.componentRef.setInput('replyPermission', inputs.replyPermission);
     fixture.detectChanges();
     return fixture;
   }
@@ -145,6 +156,55 @@ describe('tvr-comment-detail', () => {
     const el: HTMLElement = f.nativeElement;
     expect(el.querySelector('[data-testid="detail-reply"]')).toBeNull();
     expect(el.querySelector('[data-testid="detail-notice"]')).toBeNull();
-    expect(el.querySelector('[data-testid="detail-text"]')?.textContent).toContain('Main');
+    expect(el.querySelector('[data-testid="feed-comment-text"]')?.textContent).toContain('Main');
+  });
+
+  const ME = { userId: 'm', userName: 'me', followings: [], followers: [] } as Partial<UserData>;
+  const episodeComment = { ...comment, movieId: undefined, movieSecond: undefined, userPhoto: 'p.png', episodeSecond: 65, likes: ['u-b', 'gone'] };
+  const EPISODE: CommentLocation = { seriesId: 1396, season: 1, episode: 2 };
+
+  // One thread for films and episodes: the location picks only what differs by kind.
+  it.each<[string, CommentLocation, object, string]>([
+    ['film', { movieId: 7 }, comment, '00:30'],
+    ['episode', EPISODE, episodeComment, '00:01:05'],
+  ])('a %s thread shows the comment on its card with its time mark', async (_, location, c, mark) => {
+    const f = await setup(() => of({}), { location, comment: c });
+    expect((f.nativeElement as HTMLElement).querySelector('[data-testid="time-mark"]')?.textContent).toBe(mark);
+  });
+
+  it.each<[string, boolean, string | undefined, string | null]>([
+    ['a reader who may reply gets the reply row and the author\'s label', true, 'followers', 'Followers can respond'],
+    ['a reader who may not reply gets the notice why, and still the label', false, 'verifiedOnly', 'Verified can respond'],
+  ])('%s', async (_, canReply, permission, label) => {
+    const f = await setup(() => of({}), { location: EPISODE, comment: episodeComment, canReply, replyPermission: permission });
+    f.componentRef.setInput('userData', ME);
+    f.detectChanges();
+    await f.whenStable();
+    const el: HTMLElement = f.nativeElement;
+    expect(el.querySelector('[data-testid="detail-permission"]')?.textContent).toBe(label);
+    expect(!!el.querySelector('[data-testid="detail-reply"]')).toBe(canReply);
+    expect(el.querySelector('[data-testid="detail-notice"]')?.textContent ?? null).toBe(canReply ? null : 'CannotReplyPrivacy');
+  });
+
+  it('the reply row asks the host for its composer', async () => {
+    const f = await setup(() => of({}), { location: EPISODE, comment: episodeComment });
+    f.componentRef.setInput('userData', ME);
+    f.detectChanges();
+    let asked = 0;
+    f.componentInstance.writeReply.subscribe(() => asked++);
+    (f.nativeElement as HTMLElement).querySelector<HTMLElement>('[data-testid="detail-reply"]')!.click();
+    expect(asked).toBe(1);
+  });
+
+  it('the likers list holds the likers found at the location, and another comment closes it', async () => {
+    const f = await setup(() => of({}), { location: EPISODE, comment: episodeComment });
+    const el: HTMLElement = f.nativeElement;
+    expect(el.querySelector('[data-testid="detail-likes"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('2 LikeMany');
+    await f.componentInstance.getUserList();
+    expect(likers).toHaveBeenLastCalledWith(EPISODE, ['u-b', 'gone']);
+    expect(f.componentInstance.likers().map((u) => u.userName)).toEqual(['u-b']);
+    f.componentRef.setInput('comment', { ...episodeComment, id: 'c2' });
+    f.detectChanges();
+    expect(f.componentInstance.likers()).toEqual([]);
   });
 });

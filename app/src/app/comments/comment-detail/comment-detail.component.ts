@@ -1,27 +1,24 @@
-import { formatDate, NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, input, OnDestroy, output, signal } from '@angular/core';
+import { formatDate } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
-import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { catchError, distinctUntilChanged, map, of, switchMap } from 'rxjs';
-import { FilmCommentReply } from '../../data/comments/comment';
 import { PrivacySettings, ReplyAudience } from '../../data/comments/privacy/privacy';
 import { unavailablePrivacySettings, UserPrivacyService } from '../../data/comments/privacy/user-privacy.service';
-import { UserData } from '../../data/users/user';
+import type { UserData } from '../../data/users/user';
+import { FollowUserComponent } from '../../shared/components/follow-user/follow-user.component';
+import type { FollowUserInfo } from '../../shared/components/follow-user/follow-user';
 import { VIDEO_HOSTS } from '../../data/title-extras/videos/video-hosts';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { SafeUrlPipe } from '../../shared/pipes/safe-url.pipe';
-import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
 import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
 import { toEpochMillis } from '../../shared/utils/time';
-import { CommentsActions } from '../../store/comments/comments.actions';
-import { CommentsSelectors } from '../../store/comments/comments.feature';
-import { AudioPlayerComponent } from '../audio-player/audio-player.component';
-import { commentById } from '../comment-by-id';
-import { NewCommentComponent } from '../comment-composer/new-comment.component';
+import { CardComment, CommentCardComponent, LikeEvent, RepostEvent } from '../comment-card/comment-card.component';
 import { MediaAttachment, safeAttachment } from '../feed/attachment';
-import { ReplyCardComponent } from '../reply-card/reply-card.component';
+import { type CommentLocation } from '../kinds/comment-kinds';
+import { CommentRequests } from '../kinds/comment-requests';
+import { ReplyCardComponent, ThreadReply } from '../reply-card/reply-card.component';
 import { readerCanPost, replyPermissionKey, threadReader, visibleReplies } from './reply-privacy';
 
 export const THREAD_DATE_PATTERN = "d 'de' MMMM 'de' y, HH:mm";
@@ -59,48 +56,60 @@ export function youtubeEmbedUrl(host: string, attachment: MediaAttachment | null
   return `https://${host}/embed/${attachment.value}?autoplay=1`;
 }
 
+/** The comment a thread shows: a card's fields, its date and its replies. */
+export type ThreadComment = Omit<CardComment, 'answers'> & { id: string; createdAt?: unknown; answers?: readonly ThreadReply[] };
+
 /**
- * One film comment in full over the section: the comment with its
- * attachment played in place, the date and who may reply, its likes, the
- * replies the reader may see and the reply composer.
+ * One comment in full over its section, at any location: the comment's card
+ * with its attachment played in place, the date and who may reply, its likes
+ * (and, on request, who gave them), the replies the reader may see under each
+ * replier's privacy, each on its reply card, and the way to reply, which asks
+ * the host to open its composer (`writeReply`).
  */
 @Component({
   selector: 'tvr-comment-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, TranslatePipe, IconComponent, ImgFallbackDirective, UserAvatarPipe, SafeUrlPipe, TimeFormatPipe, AudioPlayerComponent, NewCommentComponent, ReplyCardComponent],
+  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, UserAvatarPipe, SafeUrlPipe, CommentCardComponent, ReplyCardComponent, FollowUserComponent],
   templateUrl: './comment-detail.component.html',
   styleUrl: './comment-detail.component.scss',
 })
-export class CommentDetailComponent implements OnDestroy {
-  private readonly store = inject(Store);
+export class CommentDetailComponent {
   private readonly privacy = inject(UserPrivacyService);
+  private readonly requests = inject(CommentRequests);
   private readonly hosts = inject(VIDEO_HOSTS);
 
-  readonly commentId = input<string | null>(null);
+  readonly location = input.required<CommentLocation>();
+  /** The comment shown; the view shows nothing without one. */
+  readonly comment = input<ThreadComment | null | undefined>(null);
   readonly userData = input<UserData | null>(null);
   readonly canReply = input(true);
+  /** The author's whoCanReply, shown as a label. */
   readonly replyPermission = input<ReplyAudience | string>('everyone');
   readonly close = output<void>();
+  readonly writeReply = output<void>();
+  /** The main comment's card told of a like, a repost or its deletion (a film's store keeps them by itself). */
+  readonly liked = output<LikeEvent>();
+  readonly reposted = output<RepostEvent>();
+  readonly deleted = output<string>();
 
-  readonly writeComment = signal(false);
-  readonly showLikes = signal(false);
+  readonly likers = signal<FollowUserInfo[]>([]);
+  private likersTicket = 0;
+  private alive = true;
 
-  readonly comment = commentById(this.store, this.commentId);
-  readonly likes = computed(() => this.comment()?.likes ?? []);
-  readonly likers = this.store.selectSignal(CommentsSelectors.selectLikes);
+  readonly likes = computed(() => (this.comment()?.likes ?? []).filter((x) => typeof x === 'string' && x !== ''));
   readonly attachment = computed(() => safeAttachment(this.comment()?.gif));
   readonly embedUrl = computed(() => youtubeEmbedUrl(this.hosts.video, this.attachment()));
   readonly isShort = computed(() => this.attachment()?.kind === 'youtubeShort');
   private readonly lang = currentLanguage();
   readonly date = computed(() => threadDate(this.comment()?.createdAt, this.lang()));
   readonly likesKey = likesKey;
-  /** The film the comment stands in, for its replies' cards. */
-  readonly location = computed(() => ({ movieId: this.comment()?.movieId ?? 0 }));
   readonly permissionKey = computed(() => replyPermissionKey(this.replyPermission()));
   readonly reader = computed(() => threadReader(this.userData()));
   readonly signedIn = computed(() => this.reader().userName !== null);
 
-  private readonly replies = computed<FilmCommentReply[]>(() => this.comment()?.answers ?? []);
+  /** Replies deleted from their menus here, out of the view at once. */
+  private readonly removed = signal<ReadonlySet<string>>(new Set());
+  private readonly replies = computed<readonly ThreadReply[]>(() => (this.comment()?.answers ?? []).filter((r) => !this.removed().has(r.id)));
   /** The repliers' settings, looked up again whenever the set of repliers changes; the last look-up decides. */
   private readonly replierPrivacy = toSignal(
     toObservable(computed(() => [...new Set(this.replies().map((r) => r.userName).filter(Boolean))].sort().join('\n'))).pipe(
@@ -121,7 +130,7 @@ export class CommentDetailComponent implements OnDestroy {
    * (sign-in, follows). A replier whose settings were not looked up yet stays
    * hidden until they are; a failed look-up hides its repliers.
    */
-  readonly filteredAnswers = computed<FilmCommentReply[]>(() => {
+  readonly filteredAnswers = computed<ThreadReply[]>(() => {
     const looked = this.replierPrivacy();
     const replies = this.replies();
     if (replies.length === 0 || looked === null) return [];
@@ -148,22 +157,33 @@ export class CommentDetailComponent implements OnDestroy {
   readonly currentUserCanPost = computed(() => this.ownPrivacy().canPost);
   readonly ownPrivacyKnown = computed(() => this.ownPrivacy().known);
 
-  ngOnDestroy(): void {
-    this.store.dispatch(CommentsActions.clearLikesUserList());
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.alive = false));
+    // Another comment closes the likers list.
+    const shownId = computed(() => this.comment()?.id);
+    effect(() => {
+      shownId();
+      untracked(() => this.closeLikes());
+    });
   }
 
-  getUserList(): void {
+  /** The likers, in the order of the likes; the list opens once some are found. */
+  async getUserList(): Promise<void> {
     const likes = this.likes();
     if (likes.length === 0) return;
-    this.showLikes.set(true);
-    this.store.dispatch(CommentsActions.getLikesUserList({ userNames: likes }));
+    const ticket = ++this.likersTicket;
+    const rows = await this.requests.likers(this.location(), likes);
+    if (this.alive && ticket === this.likersTicket) this.likers.set(rows);
   }
 
   closeLikes(): void {
-    this.showLikes.set(false);
-    this.store.dispatch(CommentsActions.clearLikesUserList());
+    this.likersTicket++;
+    this.likers.set([]);
   }
 
+  onReplyDeleted(id: string): void {
+    this.removed.update((s) => new Set([...s, id]));
+  }
 }
 
 interface LookedUp {

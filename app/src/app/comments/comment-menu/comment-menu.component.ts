@@ -9,7 +9,7 @@ import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoggerService } from '../../shared/services/logger.service';
 import { selectUserData } from '../../store/user/user.feature';
 import { type CommentLocation, type KindComment, kindOf, reportedItem } from '../kinds/comment-kinds';
-import { CommentWrites } from '../kinds/comment-writes';
+import { CommentRequests } from '../kinds/comment-requests';
 
 export type CommentMenuAction = 'delete' | 'report-post' | 'report-account';
 
@@ -59,7 +59,7 @@ export const COMMENT_MENU_DIALOGS: Record<CommentMenuAction, ConfirmDialogConfig
 })
 export class CommentMenuComponent {
   private readonly store = inject(Store);
-  private readonly writes = inject(CommentWrites);
+  private readonly writes = inject(CommentRequests);
   private readonly reports = inject(ReportsService);
   private readonly logger = inject(LoggerService);
 

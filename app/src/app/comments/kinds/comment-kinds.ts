@@ -1,6 +1,9 @@
 import { type CommentLocation, type EpisodeLocation, type FilmLocation, isEpisodeLocation } from '@tovrena/contracts';
 import type { ReportedItem } from '../../data/activity/report';
+import { CommentSoundLock, filmCommentSound } from '../comment-card/comment-sound';
+import { formatMovieSecond } from '../feed/attachment';
 import type { SecondField } from '../feed/feed';
+import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
 
 export type { CommentLocation, EpisodeLocation, FilmLocation };
 
@@ -31,6 +34,10 @@ export interface CommentKind {
   readonly name: 'film' | 'episode';
   /** The field that pins a comment to its second. */
   readonly secondField: SecondField;
+  /** A card's time mark: mm:ss on films (hh:mm:ss past the hour), hh:mm:ss always on episodes. */
+  formatSecond(second: unknown): string;
+  /** The entry sound's lock, shared by the cards of the kind: a film card does not hold back an episode card. */
+  readonly sound: CommentSoundLock;
   /** What a like holds: a film like the user's name, an episode like the user's id. */
   likeKey(actor: CommentActor | null | undefined): string | null;
   /** Whether the actor wrote the comment: film comments are told by user name, episode comments by user id. */
@@ -43,11 +50,14 @@ export interface CommentKind {
   readonly titleKind: 'movie' | 'series';
 }
 
+const HH_MM_SS = new TimeFormatPipe();
 const nonEmpty = (v: string | null | undefined): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
 export const FILM_KIND: CommentKind = {
   name: 'film',
   secondField: 'movieSecond',
+  formatSecond: formatMovieSecond,
+  sound: filmCommentSound,
   likeKey: (actor) => nonEmpty(actor?.userName),
   isOwn: (actor, comment) => !!nonEmpty(actor?.userName) && actor!.userName === comment?.userName,
   reportPlace: (location, comment) => ({ movieId: (location as FilmLocation).movieId, movieSecond: comment.movieSecond ?? 0 }),
@@ -58,6 +68,8 @@ export const FILM_KIND: CommentKind = {
 export const EPISODE_KIND: CommentKind = {
   name: 'episode',
   secondField: 'episodeSecond',
+  formatSecond: (second) => HH_MM_SS.transform(second),
+  sound: new CommentSoundLock(),
   likeKey: (actor) => nonEmpty(actor?.userId),
   isOwn: (actor, comment) => !!nonEmpty(actor?.userId) && actor!.userId === comment?.userId,
   reportPlace: (location, comment) => {

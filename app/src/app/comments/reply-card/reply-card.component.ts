@@ -13,7 +13,7 @@ import { AttachmentViewComponent } from '../attachment-view/attachment-view.comp
 import { roleNumber } from '../comment-card/comment-card.component';
 import { CommentMenuComponent } from '../comment-menu/comment-menu.component';
 import { type CommentLocation, kindOf } from '../kinds/comment-kinds';
-import { CommentWrites } from '../kinds/comment-writes';
+import { CommentRequests } from '../kinds/comment-requests';
 
 /** A reply as the thread lists it, of a film comment or an episode comment. */
 export type ThreadReply = CommentReply & { userPhoto?: string };
@@ -36,7 +36,7 @@ const LIKE_BEAT_MS = 800;
   host: { 'data-testid': 'reply-card', '[attr.data-reply-id]': 'reply().id' },
 })
 export class ReplyCardComponent {
-  private readonly writes = inject(CommentWrites);
+  private readonly writes = inject(CommentRequests);
   private readonly signInReturn = inject(SignInReturnService);
   private readonly store = inject(Store);
 
@@ -101,7 +101,7 @@ export class ReplyCardComponent {
       this.beatTimer = setTimeout(() => this.beat.set(false), LIKE_BEAT_MS);
     }
     this.busy.set(true);
-    const done = await this.writes.likeReply(this.location(), this.parentCommentId(), this.reply().id, { userId: user.userId, userName: user.userName }, add);
+    const done = await this.writes.like(this.location(), { commentId: this.reply().id, parentCommentId: this.parentCommentId() }, { userId: user.userId, userName: user.userName }, add);
     this.busy.set(false);
     if (!done) this.localLikes.set(before);
   }

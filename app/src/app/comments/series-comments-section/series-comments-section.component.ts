@@ -16,8 +16,8 @@ import { LoggerService } from '../../shared/services/logger.service';
 import { SeriesActions } from '../../store';
 import { audienceTabs, CommentSectionBase } from '../comments-section/comment-section-base';
 import { SessionHintComponent } from '../comments-section/session-hint.component';
-import { SeriesCommentDetailComponent } from '../series-comment-detail/series-comment-detail.component';
-import { EpisodeCommentChange, SeriesCommentComponent } from '../series-comment/series-comment.component';
+import { CommentCardComponent, LikeEvent, RepostEvent } from '../comment-card/comment-card.component';
+import { CommentDetailComponent } from '../comment-detail/comment-detail.component';
 import { SeriesNewCommentComponent } from '../series-new-comment/series-new-comment.component';
 import type { EpisodeCommentTarget } from '../series-new-comment/series-new-comment.component';
 import { AudioRecorderComponent } from '../audio-recorder/audio-recorder.component';
@@ -34,6 +34,7 @@ import {
   reachedEnd,
   replaceComment,
   canReplyToEpisodeComment,
+  toggled,
   revealEpisodeComments,
   visibleByAuthorId,
 } from './episode-feed';
@@ -54,7 +55,7 @@ const SKIP_SOUND_MS = 500;
 @Component({
   selector: 'tvr-series-comments-section',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, TimeFormatPipe, TimelineComponent, SeriesCommentComponent, SeriesCommentDetailComponent, SeriesNewCommentComponent, SessionHintComponent, AudioRecorderComponent],
+  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, TimeFormatPipe, TimelineComponent, CommentCardComponent, CommentDetailComponent, SeriesNewCommentComponent, SessionHintComponent, AudioRecorderComponent],
   templateUrl: './series-comments-section.component.html',
   styleUrl: './series-comments-section.component.scss',
   providers: [provideWatchClock(), { provide: CommentSectionBase, useExisting: forwardRef(() => SeriesCommentsSectionComponent) }],
@@ -114,12 +115,17 @@ export class SeriesCommentsSectionComponent extends CommentSectionBase {
     const e = this.currentEpisode();
     return e ? `S${e.season_number}E${e.episode_number} - ${e.name ?? ''}` : '';
   });
-  readonly seasonNumber = computed(() => this.currentEpisode()?.season_number ?? 0);
-  readonly episodeNumber = computed(() => this.currentEpisode()?.episode_number ?? 0);
+  /** The episode shown, where its comments stand. */
+  readonly location = computed(() => ({ seriesId: this.seriesDetail()?.id ?? 0, season: this.currentEpisode()?.season_number ?? 0, episode: this.currentEpisode()?.episode_number ?? 0 }));
 
   private privacySettings: Record<string, PrivacySettings> = {};
   /** The authors' settings of the last load, for the thread's reply rule. */
   private readonly authorsPrivacy = signal<Record<string, PrivacySettings>>({});
+  /** The open thread's author's whoCanReply, shown in the thread. */
+  readonly replyPermissionSelected = computed(() => {
+    const author = this.commentSelected()?.userId;
+    return (author && Object.prototype.hasOwnProperty.call(this.authorsPrivacy(), author) ? this.authorsPrivacy()[author]?.whoCanReply : undefined) ?? 'everyone';
+  });
   /** Whether the viewer may reply to the open thread's comment. */
   readonly canReplySelected = computed(() =>
     canReplyToEpisodeComment(this.commentSelected(), this.authorsPrivacy(), this.viewer(), this.canRecordAudio(), (s, v, a, f, m, verified) =>
@@ -331,15 +337,20 @@ export class SeriesCommentsSectionComponent extends CommentSectionBase {
     if (c) this.openCommentDetail(c.id);
   }
 
-  onCommentChanged(change: EpisodeCommentChange): void {
-    const patch = (c: EpisodeComment): EpisodeComment => ({
-      ...c,
-      ...(change.likes ? { likes: change.likes } : {}),
-      ...(change.reposts ? { reposts: change.reposts } : {}),
-    });
-    this.allComments.set(replaceComment(this.allComments(), change.commentId, patch));
+  /** A like or repost that went through, kept in the list the feed is rebuilt from and in the open thread. */
+  private patchComment(commentId: string, patch: (c: EpisodeComment) => EpisodeComment): void {
+    this.allComments.set(replaceComment(this.allComments(), commentId, patch));
     const sel = this.commentSelected();
-    if (sel?.id === change.commentId) this.commentSelected.set(patch(sel));
+    if (sel?.id === commentId) this.commentSelected.set(patch(sel));
+  }
+
+  onCommentLiked(event: LikeEvent): void {
+    this.patchComment(event.commentId, (c) => ({ ...c, likes: event.likes }));
+  }
+
+  onCommentReposted(event: RepostEvent): void {
+    const name = this.userData()?.userName;
+    if (name) this.patchComment(event.commentId, (c) => ({ ...c, reposts: toggled(c.reposts, name, event.add) }));
   }
 
   onCommentDeleted(commentId: string): void {

@@ -1,6 +1,5 @@
 import { createAction, createActionGroup, emptyProps, props } from '@ngrx/store';
 import { CommentMediaRef, FilmCommentReply, MovieComment, TimelineSecond } from '../../data/comments/comment';
-import { UserListInfo } from '../../data/users/user';
 
 type Failure = { error: unknown };
 
@@ -16,8 +15,8 @@ export interface LikeRequest {
 }
 
 /**
- * The opened film's comments: loading, sending, likes, replies, deletes and
- * the likers list. Failure actions are handled by no reducer or effect.
+ * The opened film's comments: loading, sending, likes, replies and deletes.
+ * Failure actions are handled by no reducer or effect.
  */
 export const CommentsActions = createActionGroup({
   source: 'Comments',
@@ -48,10 +47,6 @@ export const CommentsActions = createActionGroup({
     'Delete Comment Failure': props<Failure>(),
     'Remove Comment': props<{ commentId: string }>(),
     'Remove Reply': props<{ commentId: string; parentCommentId: string }>(),
-    'Get Likes User List': props<{ userNames: string[] }>(),
-    'Get Likes User List Failure': props<Failure>(),
-    'Set Likes User List': props<{ list: UserListInfo[] }>(),
-    'Clear Likes User List': emptyProps(),
   },
 });
 

@@ -192,19 +192,6 @@ export class CommentsEffects {
     ),
   );
 
-  readonly getLikesUserList$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(CommentsActions.getLikesUserList),
-      mergeMap(({ userNames }) =>
-        this.users.getUsersListByUserNames(userNames).pipe(
-          take(1),
-          map((list) => CommentsActions.setLikesUserList({ list })),
-          catchError((error: unknown) => of(CommentsActions.getLikesUserListFailure({ error }))),
-        ),
-      ),
-    ),
-  );
-
   /** The commenters' ranking as an action; never fails. With no commenters it answers at once. */
   relatedUsers(comments: readonly MovieComment[], lookup = this.commenterLookup()): Observable<Action> {
     const names = commenterNames(comments);

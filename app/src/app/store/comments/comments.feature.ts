@@ -83,8 +83,6 @@ const reducer = createReducer<CommentsState>(
       c.answers?.some((r) => r.id === commentId) ? editReplies(c, (answers) => answers.filter((r) => r.id !== commentId)) : c,
     ),
   })),
-  on(CommentsActions.setLikesUserList, (state, { list }) => ({ ...state, likes: list })),
-  on(CommentsActions.clearLikesUserList, (state) => ({ ...state, likes: [] })),
 );
 
 export const commentsFeature = createFeature({ name: 'comments', reducer });
@@ -98,6 +96,5 @@ export const selectCommentById = (commentId: string) =>
 /** The selectors of the comments slice as one group. */
 export const CommentsSelectors = {
   selectComments: commentsFeature.selectComments,
-  selectLikes: commentsFeature.selectLikes,
   selectCommentById,
 };

@@ -1,12 +1,10 @@
 import { IDLE_REQUEST, RequestState } from '../request-status';
 import { MovieComment } from '../../data/comments/comment';
-import { UserListInfo } from '../../data/users/user';
 
 export interface CommentsState {
   /** The opened film's comments, newest second first, each with its replies in answers. */
   comments: MovieComment[];
   /** The users who liked the comment whose likers are shown. */
-  likes: UserListInfo[];
   /** The feed's load of the opened film. */
   load: RequestState;
   /** The last comment sent, and the last reply. */
@@ -14,4 +12,4 @@ export interface CommentsState {
   reply: RequestState;
 }
 
-export const initialCommentsState: CommentsState = { comments: [], likes: [], load: IDLE_REQUEST, send: IDLE_REQUEST, reply: IDLE_REQUEST };
+export const initialCommentsState: CommentsState = { comments: [], load: IDLE_REQUEST, send: IDLE_REQUEST, reply: IDLE_REQUEST };
