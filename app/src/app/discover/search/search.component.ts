@@ -111,7 +111,7 @@ interface Tab {
       box-sizing: border-box;
       transition: color 0.15s ease, border-color 0.15s ease;
     }
-    .tab.active { color: #fff; border-bottom-color: #ff0fac; }
+    .tab.active { color: #fff; border-bottom-color: var(--tvr-accent); }
     @media (min-width: 600px) {
       .tabs { gap: 8px; }
       .tab { padding: 0 16px; }
@@ -123,7 +123,7 @@ interface Tab {
       height: 18px;
       padding: 0 5px;
       border-radius: 9px;
-      background: #ff0fac;
+      background: var(--tvr-accent-fill);
       color: #fff;
       font-size: 11px;
       font-weight: 700;

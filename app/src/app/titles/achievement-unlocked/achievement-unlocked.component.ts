@@ -143,7 +143,7 @@ export const UNLOCK_POPUP_AUTO_CLOSE_MS = 8000;
       min-height: 46px;
       border: 0;
       border-radius: 14px;
-      background: linear-gradient(90deg, #ffb300, #ff0fac);
+      background: linear-gradient(90deg, #ffb300, var(--tvr-accent));
       color: #fff;
       font: inherit;
       font-size: 16px;

@@ -116,7 +116,7 @@ export function getAvatarUrl(avatar: string | null | undefined): string {
     button { font: inherit; color: inherit; background: none; border: 0; padding: 0; cursor: pointer; text-align: left; }
     .avatar { position: relative; flex: 0 0 48px; width: 48px; height: 48px; min-height: 44px; align-self: center; }
     .avatar img { width: 48px; height: 48px; border-radius: 50%; object-fit: cover; background: #2a2a2e; display: block; }
-    .verified { position: absolute; right: -3px; bottom: -3px; color: #ff0fac; background: #0b0b0e; border-radius: 50%; }
+    .verified { position: absolute; right: -3px; bottom: -3px; color: var(--tvr-accent-text); background: #0b0b0e; border-radius: 50%; }
     .body { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: 8px; }
     .title {
       min-height: 44px;

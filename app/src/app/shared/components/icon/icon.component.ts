@@ -28,7 +28,7 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
       height: 24px;
       color: #fff;
     }
-    :host(.color-main) { color: #ff0fac; }
+    :host(.color-main) { color: var(--tvr-accent-text); }
     :host(.color-red) { color: red; }
     :host(.color-green) { color: green; }
     :host(.color-blue) { color: #6495ed; }
