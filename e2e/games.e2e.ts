@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
-import { apiSession, appReady, enterInvitationCode, expect, signInByEmailLink, test } from './helpers';
+import { apiSession, appReady, enterInvitationCode, expect, signInByEmailLink, test, unreachableControls } from './helpers';
 
 // The daily actor-chain game, the challenges hub and the year challenge on
 // the real server. The day's puzzle is the one the server makes on the
@@ -23,6 +23,8 @@ interface Film {
 interface Answers {
   puzzle: Puzzle;
   hit: Film;
+  /** Up to four films of the puzzle's shared ones, for a good round. */
+  hits: Film[];
   miss: Film;
 }
 
@@ -54,7 +56,9 @@ async function answers(request: APIRequestContext): Promise<Answers> {
     }
   }
   expect(miss, 'a film without the day\'s actors').not.toBeNull();
-  known = { puzzle, hit: hitFilm, miss: miss! };
+  const hits = [hitFilm];
+  for (const m of puzzle.sharedMovies.filter((s) => s.movieId !== shared.movieId).slice(0, 3)) hits.push(await film(m.movieId));
+  known = { puzzle, hit: hitFilm, hits, miss: miss! };
   return known;
 }
 
@@ -110,7 +114,7 @@ test.describe('the daily actor chain', () => {
 
   test('a signed-in player finishes, reopens to the stored score, is in the day\'s ranking and shares the Spanish text', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const { hit, miss, puzzle } = await answers(page.request);
+    const { hits, miss, puzzle } = await answers(page.request);
     await page.goto('/login');
     await appReady(page);
     await enterInvitationCode(page, 'TOVRENA2027');
@@ -120,12 +124,16 @@ test.describe('the daily actor chain', () => {
     await page.goto('/reel-chain');
     await appReady(page);
     await page.getByTestId('start').click();
-    await pick(page, hit);
-    for (let i = 0; i < 3; i++) await pick(page, miss);
+    for (const hit of hits) await pick(page, hit);
+    while (!(await page.getByTestId('finished').isVisible())) await pick(page, miss);
     await expect(page.getByTestId('finished')).toBeVisible();
     const score = (await page.getByTestId('score').innerText()).split(' ')[0];
     expect(Number(score)).toBeGreaterThan(0);
     await expect(page.getByTestId('view-ranking')).toBeVisible();
+    // On a phone the result scrolls down to its last buttons.
+    await page.setViewportSize({ width: 390, height: 844 });
+    expect(await unreachableControls(page)).toEqual([]);
+    await page.setViewportSize({ width: 1280, height: 720 });
 
     // Reopened: the stored result, not a new game.
     await expect(async () => {

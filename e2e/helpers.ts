@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { test as base, expect, type APIRequestContext, type Browser, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test';
 
 /**
@@ -144,4 +146,125 @@ export function apiSession(request: APIRequestContext, email: string): Promise<A
     apiSessions.set(email, session);
   }
   return session;
+}
+
+type Dictionary = Record<string, unknown>;
+const dictionary = (lang: string): Dictionary =>
+  JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'app/src/assets/i18n', `${lang}.json`), 'utf8')) as Dictionary;
+
+function texts(d: Dictionary): string[] {
+  return Object.values(d).flatMap((v) => (typeof v === 'string' ? [v] : v && typeof v === 'object' ? texts(v as Dictionary) : []));
+}
+
+/** The texts only `other`'s dictionary holds: not a text of `own`, long enough to mean something, without placeholders. */
+export function foreignTexts(own: string, other: string): string[] {
+  const mine = new Set(texts(dictionary(own)).map((t) => t.trim().toLowerCase()));
+  return [...new Set(texts(dictionary(other)).map((t) => t.trim()))].filter((t) => t.length >= 6 && !t.includes('{{') && !mine.has(t.toLowerCase()));
+}
+
+/** The foreign texts that stand as a whole text of the page (a label, a button), not inside what people wrote. */
+export async function foreignOnScreen(page: Page, foreign: readonly string[]): Promise<string[]> {
+  const shown = await page.evaluate(() => {
+    const out = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!el || el.closest('script, style') || !el.checkVisibility?.()) continue;
+      const t = (n.textContent ?? '').replace(/\s+/g, ' ').trim();
+      if (t) out.add(t);
+    }
+    for (const el of document.querySelectorAll<HTMLElement>('button, label, h1, h2, h3, p, span, option')) {
+      const t = el.innerText?.replace(/\s+/g, ' ').trim();
+      if (t) out.add(t);
+    }
+    for (const el of document.querySelectorAll<HTMLElement>('[placeholder], [aria-label]')) {
+      for (const attr of ['placeholder', 'aria-label']) {
+        const t = el.getAttribute(attr)?.trim();
+        if (t) out.add(t);
+      }
+    }
+    return [...out];
+  });
+  const all = new Set(shown);
+  return foreign.filter((t) => all.has(t));
+}
+
+/** What a finger can press: the page's controls. */
+export const CONTROLS = 'button, a[href], select, input, textarea, [role="button"], [role="slider"], [role="tab"], [role="link"], [role="checkbox"], [role="switch"]';
+
+/** Visible controls under `scope` smaller than 44 × 44 CSS pixels, named for the failure message. */
+export async function smallControls(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate(
+    ([sel, controls]) => {
+      const out: string[] = [];
+      for (const root of document.querySelectorAll(sel)) {
+        for (const el of root.querySelectorAll<HTMLElement>(controls)) {
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0 || (el as HTMLInputElement).type === 'hidden') continue;
+          if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+          if (r.width < 43.5 || r.height < 43.5) {
+            const name = el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? (el.className || el.tagName);
+            out.push(`${el.tagName.toLowerCase()}[${name}] ${Math.round(r.width)}x${Math.round(r.height)}`);
+          }
+        }
+      }
+      return [...new Set(out)];
+    },
+    [scope, CONTROLS] as const,
+  );
+}
+
+/**
+ * Scrolls the screen with the wheel at its middle, as a finger would, until nothing moves, then
+ * names the controls still out of reach: below the window's edge, or at its bottom under something
+ * drawn over them. A full-window layer (a dialog's backdrop, the trailer feed) is the screen while
+ * it is open: what lies beneath it is not counted.
+ */
+export async function unreachableControls(page: Page): Promise<string[]> {
+  const offsets = () =>
+    page.evaluate(() => {
+      let sum = window.scrollY;
+      for (const el of document.querySelectorAll('*')) sum += el.scrollTop;
+      return sum;
+    });
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.mouse.move(size.width / 2, size.height / 2);
+  for (let i = 0, before = -1; i < 40; i++) {
+    const now = await offsets();
+    if (now === before) break;
+    before = now;
+    await page.mouse.wheel(0, 700);
+    await page.waitForTimeout(120);
+  }
+  return page.evaluate((controls) => {
+    const h = window.innerHeight;
+    const w = window.innerWidth;
+    const fullLayer = (el: Element | null): Element | null => {
+      for (let e = el; e; e = e.parentElement) {
+        const r = e.getBoundingClientRect();
+        if (getComputedStyle(e).position === 'fixed' && r.left <= 0 && r.top <= 0 && r.right >= w && r.bottom >= h) return e;
+      }
+      return null;
+    };
+    const topLayer = fullLayer(document.elementFromPoint(w / 2, h / 2));
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || (el as HTMLInputElement).type === 'hidden') continue;
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (topLayer && !topLayer.contains(el)) continue;
+      const x = r.left + r.width / 2;
+      // A control of a row that scrolls sideways is reached sideways.
+      if (x < 0 || x > w) continue;
+      const below = r.top >= h - 1;
+      const y = Math.min(r.top + r.height / 2, r.bottom - 2);
+      const hit = !below && y >= 0 && y < h ? document.elementFromPoint(x, y) : null;
+      const covered = hit !== null && r.bottom > h - 120 && !el.contains(hit) && !hit.contains(el);
+      if (below || covered) {
+        const name = el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? (el.innerText.trim().slice(0, 30) || el.tagName);
+        out.push(`${el.tagName.toLowerCase()}[${name}] at ${Math.round(r.top)}${covered ? ` under ${hit.tagName.toLowerCase()}.${hit.className}` : ''}`);
+      }
+    }
+    return out;
+  }, CONTROLS);
 }

@@ -1,7 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { type Page } from '@playwright/test';
-import { appReady, expect, passInvitationIfAsked, signInByEmailLink, test } from './helpers';
+import { appReady, expect, foreignOnScreen, foreignTexts, passInvitationIfAsked, signInByEmailLink, smallControls, test } from './helpers';
 
 // The watch session read in each language: no text of the other dictionary only, and every
 // control of the session large enough for a finger on a phone.
@@ -9,20 +7,6 @@ const FILM = '/movie/578/jaws';
 const FILM_SECOND_FIVE = 'Da-dum... da-dum... here it comes';
 const SERIES = '/series-detail/1396/breaking-bad';
 const PILOT_SECOND_FIVE = 'The pants in the sky... here we go';
-
-type Dictionary = Record<string, unknown>;
-const dictionary = (lang: string): Dictionary =>
-  JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'app/src/assets/i18n', `${lang}.json`), 'utf8')) as Dictionary;
-
-function texts(d: Dictionary): string[] {
-  return Object.values(d).flatMap((v) => (typeof v === 'string' ? [v] : v && typeof v === 'object' ? texts(v as Dictionary) : []));
-}
-
-/** The texts only `other` holds: not a text of `own`, long enough to mean something, without placeholders. */
-function foreignTexts(own: string, other: string): string[] {
-  const mine = new Set(texts(dictionary(own)).map((t) => t.trim().toLowerCase()));
-  return [...new Set(texts(dictionary(other)).map((t) => t.trim()))].filter((t) => t.length >= 6 && !t.includes('{{') && !mine.has(t.toLowerCase()));
-}
 
 const LANGUAGES = [
   { locale: 'en-US', other: 'es-ES', email: 'vera@demo.tovrena.test' },
@@ -64,48 +48,6 @@ async function closeUnlocked(page: Page): Promise<void> {
     await page.getByTestId('unlock-ok').click();
     await settle(page, 300);
   }
-}
-
-/** The foreign texts that stand as a whole text of the page (a label, a button), not inside what people wrote. */
-async function foreignOnScreen(page: Page, foreign: readonly string[]): Promise<string[]> {
-  const shown = await page.evaluate(() => {
-    const out = new Set<string>();
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const el = n.parentElement;
-      if (!el || el.closest('script, style') || !el.checkVisibility?.()) continue;
-      const t = (n.textContent ?? '').replace(/\s+/g, ' ').trim();
-      if (t) out.add(t);
-    }
-    for (const el of document.querySelectorAll<HTMLElement>('button, label, h1, h2, h3, p, span, option')) {
-      const t = el.innerText?.replace(/\s+/g, ' ').trim();
-      if (t) out.add(t);
-    }
-    return [...out];
-  });
-  const all = new Set(shown);
-  return foreign.filter((t) => all.has(t));
-}
-
-/** Visible controls of the page smaller than 44 × 44 CSS pixels, named for the failure message. */
-async function smallControls(page: Page, scope: string): Promise<string[]> {
-  return page.evaluate((sel) => {
-    const out: string[] = [];
-    const roots = [...document.querySelectorAll(sel)];
-    for (const root of roots) {
-      for (const el of root.querySelectorAll<HTMLElement>('button, a[href], select, input, [role="button"], [role="slider"]')) {
-        const r = el.getBoundingClientRect();
-        const style = getComputedStyle(el);
-        if (r.width === 0 || r.height === 0 || style.visibility === 'hidden' || (el as HTMLInputElement).type === 'hidden') continue;
-        // A slider is measured by its touch area: the element itself.
-        if (r.width < 43.5 || r.height < 43.5) {
-          const name = el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.className ?? el.tagName;
-          out.push(`${el.tagName.toLowerCase()}[${name}] ${Math.round(r.width)}x${Math.round(r.height)}`);
-        }
-      }
-    }
-    return out;
-  }, scope);
 }
 
 for (const lang of LANGUAGES) {
