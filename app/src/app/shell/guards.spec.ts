@@ -5,7 +5,8 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, isObservable, Observable } from 'rxjs';
 import { UserData } from '../data/users/user';
-import { selectUserData } from '../store';
+import { selectUserData, selectUserLoadRequest } from '../store';
+import { IDLE_REQUEST, RequestState } from '../store/request-status';
 import { AUTH_PENDING, AuthService, AuthState } from './auth.service';
 import { authGuard, COMPLETE_USERNAME_FALLBACK, COMPLETE_USERNAME_TOAST_MS, userNameRequiredGuard } from './guards';
 
@@ -20,6 +21,8 @@ interface Setup {
   userData?: UserData | null;
   auth?: AuthState;
   translation?: string;
+  /** How the last read of the signed-in profile stands. */
+  load?: RequestState;
 }
 
 function setUp(s: Setup) {
@@ -33,6 +36,7 @@ function setUp(s: Setup) {
       provideMockStore({
         selectors: [
           { selector: selectUserData, value: s.userData ?? null },
+          { selector: selectUserLoadRequest, value: s.load ?? IDLE_REQUEST },
         ],
       }),
       { provide: AuthService, useValue: { getAuthState: () => authState.asObservable(), isLoggedIn: () => s.isLogged ?? false } },
@@ -99,6 +103,7 @@ describe('userNameRequiredGuard', () => {
     { name: 'an empty user name: stays, with the dictionary text', setup: { userData: user(''), translation: 'Complete your user name' }, allowed: false, toast: 'Complete your user name' },
     { name: 'a user name of blanks: stays', setup: { userData: user('   '), translation: 'Completa' }, allowed: false, toast: 'Completa' },
     { name: 'an empty dictionary text: the Spanish fallback', setup: { userData: user(''), translation: '' }, allowed: false, toast: COMPLETE_USERNAME_FALLBACK },
+    { name: 'a profile whose read failed (its name unknown): may leave', setup: { userData: user(''), load: { status: 'failed', error: new Error('x'), started: 1 } }, allowed: true },
   ];
   for (const c of cases) {
     it(c.name, async () => {

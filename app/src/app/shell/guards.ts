@@ -3,8 +3,8 @@ import { CanActivateFn, CanDeactivateFn, Router } from '@angular/router';
 import { Toasts } from '../shared/services/toasts.service';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { filter, map, take } from 'rxjs';
-import { selectUserData } from '../store/user/user.feature';
+import { combineLatest, filter, map, take } from 'rxjs';
+import { selectUserData, selectUserLoadRequest } from '../store/user/user.feature';
 import { AUTH_PENDING, AuthService } from './auth.service';
 
 export const COMPLETE_USERNAME_KEY = 'CompleteUsernameToContinue';
@@ -33,16 +33,19 @@ export const authGuard: CanActivateFn = () => {
   );
 };
 
-/** Keeps a signed-in user without a user name on the onboarding form. */
+/**
+ * Keeps a signed-in user without a user name on the onboarding form. A profile whose read
+ * failed is not known to lack one: its user may leave (for the error page among others).
+ */
 export const userNameRequiredGuard: CanDeactivateFn<unknown> = () => {
   const store = inject(Store);
   const toastController = inject(Toasts);
   const translate = inject(TranslateService);
 
-  return store.select(selectUserData).pipe(
+  return combineLatest([store.select(selectUserData), store.select(selectUserLoadRequest)]).pipe(
     take(1),
-    map((user) => {
-      if (!user || (user.userName ?? '').trim() !== '') return true;
+    map(([user, load]) => {
+      if (!user || (user.userName ?? '').trim() !== '' || load.status === 'failed') return true;
       const message = (translate.instant(COMPLETE_USERNAME_KEY) as string) || COMPLETE_USERNAME_FALLBACK;
       void toastController
         .create({ message, duration: COMPLETE_USERNAME_TOAST_MS, position: 'bottom', color: 'warning' })

@@ -113,8 +113,9 @@ export class UserReadsService {
           followers: (data.followers ?? []).map((v) => names.get(v) ?? v),
         };
       } catch (err) {
-        this.logger.error('[UserService] getUserData failed', err);
-        return mapUserDocToUserData('', null);
+        // A read that failed says nothing about the profile: it is not an empty one.
+        this.logger.warn('[UserService] getUserData failed', err);
+        throw err;
       }
     });
   }

@@ -133,6 +133,13 @@ describe('loading the signed-in profile', () => {
     expect([data.followers, data.followings]).toEqual([['ana', 'bob'], ['ana', 'gone']]);
   });
 
+  it('a read that fails is a failure, not a record without a user name', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    putUser('me', { userName: 'me' });
+    mem.fail = (route) => (route === 'get' ? errorAnswer(503, 'unavailable') : undefined);
+    await expect(firstValueFrom(service.getUserData('me'))).rejects.toBeTruthy();
+  });
+
   it('a missing record gives the skeleton of the signed-in account', async () => {
     currentUser = { uid: 'me', displayName: 'Me', email: 'me@x.test', photoURL: null } as never;
     const data = await firstValueFrom(service.getUserData('me'));

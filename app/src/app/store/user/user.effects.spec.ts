@@ -5,7 +5,7 @@ import { Toasts } from '../../shared/services/toasts.service';
 import { TranslateService } from '@ngx-translate/core';
 import { Action } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { Observable, of, Subject, throwError } from 'rxjs';
+import { defer, Observable, of, Subject, throwError } from 'rxjs';
 import { UserReadsService } from '../../data/users/user-reads.service';
 import { UserService } from '../../data/users/user.service';
 import { AnalyticsService } from '../../shared/services/analytics.service';
@@ -14,7 +14,7 @@ import { FilmsSelectors } from '../film/film.feature';
 import { FilmsActions } from '../film/film.actions';
 import { PageActions } from '../loading/loading.actions';
 import { ProfileActions } from './user.actions';
-import { ProfileRecordEffects } from './profile-record.effects';
+import { PROFILE_READ_RETRY_MS, ProfileRecordEffects } from './profile-record.effects';
 import { UserEffects } from './user.effects';
 import { selectUserData } from './user.feature';
 import { FollowType } from './user.state';
@@ -261,6 +261,25 @@ describe('profile record', () => {
     expect(emitted.map((a) => a.type)).toContain(ProfileActions.updateUserData.type);
     routerUrl = '/';
     remembered = null;
+  });
+
+  it.each([
+    { name: 'a read failing once is tried again and completes the record, wherever the user is', failures: 1, url: '/new-profile', routed: [], ends: ProfileActions.getUserDataSuccess.type },
+    { name: 'a read that keeps failing ends on the error page, not on the profile form', failures: 9, url: '/', routed: [['error']], ends: ProfileActions.getUserDataFailure.type },
+  ])('$name', async ({ failures, url, routed: expected, ends }) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    routerUrl = url;
+    let reads = 0;
+    const read = () => defer(() => (++reads <= failures ? throwError(() => new Error('unavailable')) : of({ userId: 'me', userName: 'ana' })));
+    const { actions$, emitted } = setUp({ getUserData: read });
+    actions$.next(ProfileActions.getUserData({ id: 'me' }));
+    await vi.advanceTimersByTimeAsync(PROFILE_READ_RETRY_MS.reduce((a, b) => a + b, 0));
+    vi.useRealTimers();
+    expect(reads).toBe(Math.min(failures + 1, PROFILE_READ_RETRY_MS.length + 1));
+    expect(routed).toEqual(expected);
+    expect(emitted.map((a) => a.type).at(-1)).toBe(ends);
+    routerUrl = '/';
   });
 
   it('a profile read without a uid goes nowhere', async () => {
