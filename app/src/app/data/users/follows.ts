@@ -49,3 +49,13 @@ export function pageWindow(page: number, size: number): { page: number; size: nu
 export function slicePage(ordered: readonly string[], offset: number, size: number): { names: string[]; hasMore: boolean } {
   return { names: ordered.slice(offset, offset + size), hasMore: offset + size < ordered.length };
 }
+
+/**
+ * A user's follower count as a viewer sees it: the count read with the record, moved by the
+ * viewer's own follow or unfollow since that read (the store knows it before the record is read again).
+ */
+export function followersSeenBy(count: number, followersWhenRead: readonly string[] | null | undefined, viewer: string | null | undefined, viewerFollowsNow: boolean): number {
+  if (!viewer) return count;
+  const followedWhenRead = (followersWhenRead ?? []).includes(viewer);
+  return Math.max(0, count + Number(viewerFollowsNow) - Number(followedWhenRead));
+}

@@ -17,7 +17,7 @@ import {
   where,
 } from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
-import { FollowListUser, StoredUserData, UserData, UserListInfo } from './user';
+import { FollowListUser, OwnCounters, StoredUserData, UserData, UserListInfo } from './user';
 import { mapUserDocToUserData, text, toUserListInfo, userRole, userStatus } from './user-records';
 import { chunk, USER_LOOKUP_BATCH_SIZE } from './users.service';
 
@@ -117,6 +117,15 @@ export class UserReadsService {
         this.logger.warn('[UserService] getUserData failed', err);
         throw err;
       }
+    });
+  }
+
+  /** The counters of a users record as stored now (the server moves them with comments and follows). */
+  getOwnCounters(uid: string): Observable<OwnCounters> {
+    return defer(async () => {
+      const snap = await getDoc(docAt(this.db, USERS_COLLECTION, { uid }));
+      const d = mapUserDocToUserData(uid, snap.exists() ? (snap.data() as StoredUserData) : null);
+      return { moviesCommentedCount: d.moviesCommentedCount, seriesCommentedCount: d.seriesCommentedCount, followersCount: d.followersCount, followingCount: d.followingCount };
     });
   }
 

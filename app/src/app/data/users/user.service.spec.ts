@@ -133,6 +133,11 @@ describe('loading the signed-in profile', () => {
     expect([data.followers, data.followings]).toEqual([['ana', 'bob'], ['ana', 'gone']]);
   });
 
+  it('the own counters come as stored now', async () => {
+    putUser('me', { userName: 'me', moviesCommentedCount: 3, seriesCommentedCount: 1, followers: ['a', 'b'], followingCount: 5 });
+    expect(await firstValueFrom(service.getOwnCounters('me'))).toEqual({ moviesCommentedCount: 3, seriesCommentedCount: 1, followersCount: 2, followingCount: 5 });
+  });
+
   it('a read that fails is a failure, not a record without a user name', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     putUser('me', { userName: 'me' });

@@ -4,7 +4,7 @@ import { WriteResult } from '../comments/comment';
 import { FilmBasicInfo, ResultsPage } from '../results-page';
 import { NotificationCursor, NotificationsPage } from '../social/notification-items';
 import { FollowSide, FollowsPage } from './follows';
-import { FollowListUser, UserData, UserListInfo } from './user';
+import { FollowListUser, OwnCounters, UserData, UserListInfo } from './user';
 import { UserFollowsService } from './user-follows.service';
 import { UsernameCheckResult, UserReadsService } from './user-reads.service';
 import { UserTitlesService } from './user-titles.service';
@@ -42,6 +42,10 @@ export class UserService {
 
   getUserData(uid: string): Observable<UserData> {
     return this.reads.getUserData(uid);
+  }
+
+  getOwnCounters(uid: string): Observable<OwnCounters> {
+    return this.reads.getOwnCounters(uid);
   }
 
   editUser(fields: UserEdit): Observable<WriteResult> {

@@ -125,3 +125,6 @@ export interface UserDetail extends Record<SocialHandleKey, string> {
   followersCount: number;
   followingCount: number;
 }
+
+/** The counters a profile shows, as its users record holds them. */
+export type OwnCounters = Pick<UserData, 'moviesCommentedCount' | 'seriesCommentedCount' | 'followersCount' | 'followingCount'>;

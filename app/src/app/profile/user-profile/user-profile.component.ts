@@ -5,6 +5,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { UserData } from '../../data/users/user';
+import { followersSeenBy } from '../../data/users/follows';
 import { UserPrivacyService } from '../../data/comments/privacy/user-privacy.service';
 import { UserProfilePreferenceService } from '../../data/account/preferences/user-profile-preference.service';
 import { ReportsService } from '../../data/activity/reports.service';
@@ -129,11 +130,7 @@ export class UserProfileComponent implements OnDestroy {
     if (!user) return null;
     const followingCount = shownCount(user.followingCount, user.followings);
     let followersCount = shownCount(user.followersCount, user.followers);
-    const me = this.activeUser()?.userName;
-    if (!this.isSelf() && me) {
-      const followedWhenRead = (user.followers ?? []).includes(me);
-      followersCount = Math.max(0, followersCount + Number(this.alreadyFollow()) - Number(followedWhenRead));
-    }
+    if (!this.isSelf()) followersCount = followersSeenBy(followersCount, user.followers, this.activeUser()?.userName, this.alreadyFollow());
     return { movies: user.moviesCommentedCount ?? 0, series: user.seriesCommentedCount ?? 0, followingCount, followersCount };
   });
 
@@ -179,7 +176,11 @@ export class UserProfileComponent implements OnDestroy {
       const me = this.activeUser();
       if (!this.isOwnPage() || !me?.userName || this.ownEntered === me.userName) return;
       this.ownEntered = me.userName;
-      untracked(() => this.analytics.trackViewProfile(me.userName, true));
+      untracked(() => {
+        this.analytics.trackViewProfile(me.userName, true);
+        // Comments posted since the record was read moved its counters on the server.
+        if (me.userId) this.store.dispatch(ProfileActions.refreshOwnCounters({ userId: me.userId }));
+      });
     });
     // The lists behind the tabs, only once the gate is known to be open.
     effect(() => {

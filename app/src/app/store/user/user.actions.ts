@@ -22,6 +22,7 @@ export const ProfileActions = createActionGroup({
     'Edit User Data Success': emptyProps(),
     'Edit User Data Failure': props<Failure>(),
     'Update User Data': props<Partial<UserData>>(),
+    'Refresh Own Counters': props<{ userId: string }>(),
     'Log In': emptyProps(),
     'Log Out': emptyProps(),
 

@@ -31,7 +31,7 @@ let remembered: string | null = null;
 function setUp(answers: Partial<Record<string, Answer>>, signedIn = true) {
   routed = [];
   const calls: { method: string; args: unknown[] }[] = [];
-  const methods = ['getUserData', 'editUser', 'followUser', 'unfollowUser', 'getFollowsDataPage', 'getCommentedMovies', 'getLikedMovies', 'likeMovie', 'unlikeMovie', 'isLikedMovie'];
+  const methods = ['getUserData', 'getOwnCounters', 'editUser', 'followUser', 'unfollowUser', 'getFollowsDataPage', 'getCommentedMovies', 'getLikedMovies', 'likeMovie', 'unlikeMovie', 'isLikedMovie'];
   const service = Object.fromEntries(
     methods.map((method) => [
       method,
@@ -280,6 +280,16 @@ describe('profile record', () => {
     expect(routed).toEqual(expected);
     expect(emitted.map((a) => a.type).at(-1)).toBe(ends);
     routerUrl = '/';
+  });
+
+  it.each([
+    { name: 'the own counters read again land in the record', answer: () => of({ moviesCommentedCount: 2, seriesCommentedCount: 0, followersCount: 4, followingCount: 1 }), emits: [ProfileActions.updateUserData({ moviesCommentedCount: 2, seriesCommentedCount: 0, followersCount: 4, followingCount: 1 })] },
+    { name: 'a failed read of the own counters keeps the record', answer: () => throwError(() => new Error('x')), emits: [] },
+  ])('$name', async ({ answer, emits }) => {
+    const { actions$, emitted } = setUp({ getOwnCounters: answer });
+    actions$.next(ProfileActions.refreshOwnCounters({ userId: 'me' }));
+    await flush();
+    expect(emitted).toEqual(emits);
   });
 
   it('a profile read without a uid goes nowhere', async () => {

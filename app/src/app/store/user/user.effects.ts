@@ -3,7 +3,7 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { Toasts } from '../../shared/services/toasts.service';
 import { TranslateService } from '@ngx-translate/core';
-import { catchError, concat, concatMap, from, map, mergeMap, Observable, of, take, tap } from 'rxjs';
+import { catchError, concat, concatMap, EMPTY, from, map, mergeMap, Observable, of, switchMap, take, tap } from 'rxjs';
 import { UserService } from '../../data/users/user.service';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { WriteResult } from '../../data/comments/comment';
@@ -41,6 +41,20 @@ export class UserEffects {
   private readonly toasts = inject(Toasts);
   private readonly translate = inject(TranslateService);
   private readonly analytics = inject(AnalyticsService);
+
+  /** The own counters read again (comments and follows made elsewhere move them on the server); a failed read keeps what the store holds. */
+  readonly refreshOwnCounters$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(ProfileActions.refreshOwnCounters),
+      switchMap(({ userId }) =>
+        this.users.getOwnCounters(userId).pipe(
+          take(1),
+          map((counters) => ProfileActions.updateUserData(counters)),
+          catchError(() => EMPTY),
+        ),
+      ),
+    ),
+  );
 
   readonly editUserData$ = createEffect(() =>
     this.actions$.pipe(

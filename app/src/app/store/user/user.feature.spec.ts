@@ -41,6 +41,16 @@ describe('user reducer', () => {
     expect(state.data?.followings).toEqual(expected);
   });
 
+  it.each<[string, Partial<UserData>, { newFollow?: string; removeFollow?: string }, number | undefined]>([
+    ['a follow counts one more', { followings: ['bo'], followingCount: 1 }, { newFollow: 'ana' }, 2],
+    ['a follow reported twice counts once', { followings: ['bo', 'ana'], followingCount: 2 }, { newFollow: 'ana' }, 2],
+    ['an unfollow counts one less', { followings: ['bo'], followingCount: 1 }, { removeFollow: 'bo' }, 0],
+    ['unfollowing a stranger keeps the count', { followings: ['bo'], followingCount: 1 }, { removeFollow: 'ana' }, 1],
+    ['no stored counter: none made up', { followings: [] }, { newFollow: 'ana' }, undefined],
+  ])('updateFollowings moves the counter with the list: %s', (_case, fields, payload, expected) => {
+    expect(run(withState({ data: record(fields) }), ProfileActions.updateFollowings(payload)).data?.followingCount).toBe(expected);
+  });
+
   it('updateFollowings without a record changes nothing', () => {
     const state = withState({ data: null });
     expect(run(state, ProfileActions.updateFollowings({ newFollow: 'ana' }))).toBe(state);

@@ -50,7 +50,10 @@ const reducer = createReducer<UserState>(
         if (index >= 0) followings.splice(index, 1);
       }
     }
-    return { ...state, data: { ...data, followings } };
+    // The counter moves with the list, as the stored record's does.
+    const step = followings.length - (data.followings ?? []).length;
+    const followingCount = typeof data.followingCount === 'number' ? Math.max(0, data.followingCount + step) : data.followingCount;
+    return { ...state, data: { ...data, followings, followingCount } };
   }),
   on(ProfileActions.getFollowsData, (state, { followType, page, reset }) => {
     const firstPage = reset === true || (page ?? 1) === 1;

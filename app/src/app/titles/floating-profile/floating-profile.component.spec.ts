@@ -43,18 +43,22 @@ describe('floating user card', () => {
   const follows = () => dispatched.filter((a) => a.type !== UsersActions.clearUserDetail.type);
   const clears = () => dispatched.filter((a) => a.type === UsersActions.clearUserDetail.type).length;
 
-  it('"Seguir" becomes "Siguiendo" once the store publishes the follow; the counts stay as loaded', () => {
+  it('"Follow" becomes "Following" once the store publishes the follow, and the followers count with it', () => {
     const { fixture, el, follow } = make({ userId: 'u1', userName: 'ana', followings: [] }, tom);
-    expect(follow()!.textContent!.trim()).toBe('Seguir');
-    expect(el.querySelector('[data-testid="floating-profile-followings"]')?.textContent?.trim()).toBe('0 siguiendo');
+    expect(follow()!.textContent!.trim()).toBe('Follow');
+    expect(el.querySelector('[data-testid="floating-profile-followings"]')?.textContent?.trim()).toBe('0 Following');
+    expect(el.querySelector('[data-testid="floating-profile-followers"]')?.textContent?.trim()).toBe('1 Followers');
     follow()!.click();
     fixture.detectChanges();
     expect(follows()).toEqual([ProfileActions.followUser({ userId: 'u1', followUserName: 'tom' })]);
     expect(el.querySelector('tvr-loading')).not.toBeNull();
     me$.next({ userId: 'u1', userName: 'ana', followings: ['tom'] });
     fixture.detectChanges();
-    expect(follow()!.textContent!.trim()).toBe('Siguiendo');
-    expect(el.querySelector('[data-testid="floating-profile-followers"]')?.textContent?.trim()).toBe('1 seguidores');
+    expect(follow()!.textContent!.trim()).toBe('Following');
+    expect(el.querySelector('[data-testid="floating-profile-followers"]')?.textContent?.trim()).toBe('2 Followers');
+    me$.next({ userId: 'u1', userName: 'ana', followings: [] });
+    fixture.detectChanges();
+    expect(el.querySelector('[data-testid="floating-profile-followers"]')?.textContent?.trim()).toBe('1 Followers');
   });
 
   it('a failed follow ends the spinner', async () => {

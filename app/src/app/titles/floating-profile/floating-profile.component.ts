@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, effect, ElementRef, HostListener, inject, input, OnDestroy, signal, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, HostListener, inject, input, OnDestroy, signal, untracked, viewChild } from '@angular/core';
+import { followersSeenBy } from '../../data/users/follows';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IconComponent } from '../../shared/components/icon/icon.component';
@@ -65,6 +66,14 @@ export class FloatingProfileComponent implements OnDestroy {
       if (status === 'failed' || status === 'refused') untracked(() => this.busy.set(false));
     });
   }
+
+  /** The followers read with the card, with the viewer's own follow of now. */
+  readonly followers = computed(() => {
+    const shown = this.userInfo();
+    const me = this.viewer();
+    const followsNow = !!shown?.userName && (me?.followings ?? []).includes(shown.userName);
+    return followersSeenBy(this.count(shown?.followers), shown?.followers, me?.userName, followsNow);
+  });
 
   count(list: string[] | null | undefined): number {
     return Array.isArray(list) ? list.length : 0;
