@@ -131,10 +131,14 @@ export function clockClasses(seconds: number): { warning: boolean; critical: boo
   return { warning: seconds <= 15, critical: seconds <= 5 };
 }
 
-/** The rules card's duration, always in Spanish. */
-export function getFormattedDuration(seconds: number): string {
-  if (seconds === 60) return '1 minuto';
-  if (seconds % 60 === 0) return `${seconds / 60} minutos`;
+/** An interface language given as "en…" reads English; any other reads Spanish. */
+const isEnglish = (language: string | null | undefined): boolean => !!language?.toLowerCase().startsWith('en');
+
+/** The rules card's duration in the interface language: whole minutes in words, else the clock. */
+export function getFormattedDuration(seconds: number, language?: string | null): string {
+  const [one, many] = isEnglish(language) ? ['minute', 'minutes'] : ['minuto', 'minutos'];
+  if (seconds === 60) return `1 ${one}`;
+  if (seconds % 60 === 0) return `${seconds / 60} ${many}`;
   return formatClock(seconds);
 }
 
@@ -168,9 +172,12 @@ export function storedTotal(result: Pick<ReelChainResult, 'actorsData'>, rules: 
   return result.actorsData?.length ? result.actorsData.length : rules.totalActors;
 }
 
-/** The shared text, always Spanish: six lines. */
-export function shareText(date: string, marked: number, total: number, score: number, perfect: boolean): string {
-  return [`🎬 ReelChain - ${date}`, `🎯 ${marked}/${total} actores`, `🏆 ${score} puntos`, perfect ? '⭐ ¡Juego perfecto!' : '', '', '¡Juega en Tovrena!'].join('\n');
+/** The shared text in the interface language (Spanish unless English): six lines. */
+export function shareText(date: string, marked: number, total: number, score: number, perfect: boolean, language?: string | null): string {
+  const w = isEnglish(language)
+    ? { actors: 'actors', points: 'points', perfect: '⭐ Perfect game!', play: 'Play on Tovrena!' }
+    : { actors: 'actores', points: 'puntos', perfect: '⭐ ¡Juego perfecto!', play: '¡Juega en Tovrena!' };
+  return [`🎬 ReelChain - ${date}`, `🎯 ${marked}/${total} ${w.actors}`, `🏆 ${score} ${w.points}`, perfect ? w.perfect : '', '', w.play].join('\n');
 }
 
 /**

@@ -280,10 +280,13 @@ describe('the page\'s texts and rules', () => {
   });
 
   it.each([
-    [60, '1 minuto'],
-    [120, '2 minutos'],
-    [90, '1:30'],
-  ])('a duration of %i s reads %s', (seconds, text) => expect(getFormattedDuration(seconds)).toBe(text));
+    [60, 'es-ES', '1 minuto'],
+    [120, 'es-ES', '2 minutos'],
+    [90, 'es-ES', '1:30'],
+    [60, 'en-US', '1 minute'],
+    [120, 'en-US', '2 minutes'],
+    [90, 'en-US', '1:30'],
+  ])('a duration of %i s in %s reads %s', (seconds, language, text) => expect(getFormattedDuration(seconds, language)).toBe(text));
 
   it('shown rules take the settings field by field; play always starts by the built-in rules', () => {
     expect(shownRules({ gameDuration: 90, maxAttempts: 0 })).toEqual({ totalActors: 12, gameDuration: 90, maxAttempts: 6, maxFailures: 3 });
@@ -291,10 +294,12 @@ describe('the page\'s texts and rules', () => {
   });
 
   it.each([
-    [true, '🎬 ReelChain - 2027-01-01\n🎯 12/12 actores\n🏆 3300 puntos\n⭐ ¡Juego perfecto!\n\n¡Juega en Tovrena!'],
-    [false, '🎬 ReelChain - 2027-01-01\n🎯 12/12 actores\n🏆 3300 puntos\n\n\n¡Juega en Tovrena!'],
-  ])('the shared text, perfect %s', (perfect, text) => {
-    expect(shareText('2027-01-01', 12, 12, 3300, perfect)).toBe(text);
+    [true, 'es-ES', '🎬 ReelChain - 2027-01-01\n🎯 12/12 actores\n🏆 3300 puntos\n⭐ ¡Juego perfecto!\n\n¡Juega en Tovrena!'],
+    [false, 'es-ES', '🎬 ReelChain - 2027-01-01\n🎯 12/12 actores\n🏆 3300 puntos\n\n\n¡Juega en Tovrena!'],
+    [true, 'en-US', '🎬 ReelChain - 2027-01-01\n🎯 12/12 actors\n🏆 3300 points\n⭐ Perfect game!\n\nPlay on Tovrena!'],
+    [false, 'en-US', '🎬 ReelChain - 2027-01-01\n🎯 12/12 actors\n🏆 3300 points\n\n\nPlay on Tovrena!'],
+  ])('the shared text, perfect %s, in %s', (perfect, language, text) => {
+    expect(shareText('2027-01-01', 12, 12, 3300, perfect, language)).toBe(text);
     expect(text.split('\n')).toHaveLength(6);
   });
 

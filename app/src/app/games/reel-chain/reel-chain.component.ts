@@ -38,6 +38,7 @@ import {
   unmarkedIds,
 } from './reel-chain-game';
 import { REEL_CHAIN_CONSTANTS } from '@tovrena/contracts';
+import { currentLanguage } from '../../shared/services/current-language';
 
 type RequestStatus = 'idle' | 'pending' | 'failed' | 'refused';
 type SaveStatus = RequestStatus | 'saved';
@@ -107,7 +108,9 @@ export class ReelChainComponent implements OnInit {
     maxAttempts: REEL_CHAIN_CONSTANTS.MAX_ATTEMPTS,
     maxFailures: REEL_CHAIN_CONSTANTS.MAX_FAILURES,
   }));
-  readonly formattedDuration = computed(() => getFormattedDuration(this.playRules().gameDuration));
+  /** The interface language: the rules' duration and the shared text are written in it. */
+  private readonly language = currentLanguage();
+  readonly formattedDuration = computed(() => getFormattedDuration(this.playRules().gameDuration, this.language()));
   readonly multiplierCells = multiplierCells();
   readonly heading = computed(() => {
     const b = this.scoreBreakdown();
@@ -500,9 +503,9 @@ export class ReelChainComponent implements OnInit {
   shareTextNow(): string | null {
     const date = this.challenge()?.date ?? this.previousResult()?.challengeDate ?? '';
     const b = this.scoreBreakdown();
-    if (this.phase() === 'finished' && b) return shareText(date, b.actorsMarked, b.totalActors, b.totalScore, b.perfectGame);
+    if (this.phase() === 'finished' && b) return shareText(date, b.actorsMarked, b.totalActors, b.totalScore, b.perfectGame, this.language());
     const r = this.previousResult();
-    if (this.phase() === 'already-played' && r) return shareText(date, r.actorsMarked, storedTotal(r, this.gameConfig()), r.score, r.perfectGame === true);
+    if (this.phase() === 'already-played' && r) return shareText(date, r.actorsMarked, storedTotal(r, this.gameConfig()), r.score, r.perfectGame === true, this.language());
     return null;
   }
 

@@ -18,6 +18,7 @@ import { NOTIFICATION_MARKS } from '../../shared/services/session-controls';
 import { ProfileActions } from '../../store/user/user.actions';
 import { selectUserData } from '../../store/user/user.feature';
 import { actorRoute, hasContentTarget, inLineKey, isNewItem, mergePage, notificationTarget, rowPreview } from './notification-view';
+import { currentLanguage } from '../../shared/services/current-language';
 
 /**
  * The signed-in user's notifications, newest first, 20 at a time. Opening
@@ -32,6 +33,8 @@ import { actorRoute, hasContentTarget, inLineKey, isNewItem, mergePage, notifica
   styleUrl: './notifications.component.scss',
 })
 export class NotificationsComponent {
+  /** The interface language, for the rows' relative times. */
+  readonly language = currentLanguage();
   private readonly userService = inject(UserService);
   private readonly store = inject(Store);
   private readonly notificationBadge = inject(NOTIFICATION_MARKS);

@@ -45,12 +45,12 @@ const NICK_NAME_MESSAGES = [
 const BIO_MESSAGES = [{ key: 'maxlength', text: 'Bio cannot', period: true }] as const;
 
 const SOCIAL_FIELDS: readonly { key: SocialHandleKey; label: string; placeholder: string; at: boolean }[] = [
-  { key: 'letterboxd', label: 'Letterboxd', placeholder: 'tu-perfil', at: false },
-  { key: 'bluesky', label: 'Bluesky', placeholder: 'usuario', at: false },
-  { key: 'instagram', label: 'Instagram', placeholder: 'usuario', at: true },
-  { key: 'tiktok', label: 'TikTok', placeholder: 'usuario', at: true },
-  { key: 'youtube', label: 'YouTube', placeholder: 'tu-canal', at: false },
-  { key: 'x', label: 'X', placeholder: 'usuario', at: false },
+  { key: 'letterboxd', label: 'Letterboxd', placeholder: 'SocialPlaceholderProfile', at: false },
+  { key: 'bluesky', label: 'Bluesky', placeholder: 'SocialPlaceholderUser', at: false },
+  { key: 'instagram', label: 'Instagram', placeholder: 'SocialPlaceholderUser', at: true },
+  { key: 'tiktok', label: 'TikTok', placeholder: 'SocialPlaceholderUser', at: true },
+  { key: 'youtube', label: 'YouTube', placeholder: 'SocialPlaceholderChannel', at: false },
+  { key: 'x', label: 'X', placeholder: 'SocialPlaceholderUser', at: false },
 ];
 
 /** The profile form, also the onboarding form of a new account. */

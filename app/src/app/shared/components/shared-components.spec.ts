@@ -1,6 +1,9 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
+import en from '../../../assets/i18n/en-US.json';
+import es from '../../../assets/i18n/es-ES.json';
 import { ErrorComponent } from './error/error.component';
 import { IconComponent } from './icon/icon.component';
 import { IconSprite } from './icon/icon-sprite';
@@ -86,7 +89,14 @@ describe('shared components', () => {
     expect(q('tvr-skeleton-grid ul.poster, tvr-skeleton-grid ul.avatar')).toHaveLength(0);
   });
 
-  it('tvr-error shows the fixed message over a lazily loaded film still', () => {
+  it.each([
+    ['en-US', en, 'Sorry, something explode on some universe and break other things so... this is not working'],
+    ['es-ES', es, 'Lo sentimos, algo explotó en algún universo y rompió otras cosas, así que... esto no funciona'],
+  ])('tvr-error in %s shows its message over a lazily loaded film still', (language, dictionary, message) => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation(language, dictionary);
+    translate.use(language);
     const fixture = TestBed.createComponent(ErrorComponent);
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;
@@ -95,8 +105,6 @@ describe('shared components', () => {
     expect(img.getAttribute('loading')).toBe('lazy');
     expect(img.getAttribute('src')).toMatch(/original\/kEMHy177TS3JkpHRRuI00Kufoge\.jpg$/);
     expect(el.querySelector('h1')!.textContent).toBe('ERROR');
-    expect(el.querySelector('p')!.textContent).toBe(
-      'Sorry, something explode on some universe and break other things so... this is not working',
-    );
+    expect(el.querySelector('p')!.textContent).toBe(message);
   });
 });

@@ -44,5 +44,19 @@ describe('relativeTime', () => {
     ['a boolean', true, ''],
   ])('%s -> %j', (_case, value, text) => {
     expect(pipe.transform(value)).toBe(text);
+    expect(pipe.transform(value, 'es-ES')).toBe(text);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['59 s ago', new Date(NOW - 59 * SEC), 'just now'],
+    ['5 s ahead', new Date(NOW + 5 * SEC), 'now'],
+    ['exactly 60 s ago', new Date(NOW - MIN), '1 minute ago'],
+    ['2 h ago', new Date(NOW - 2 * HOUR), '2 hours ago'],
+    ['1 day ago', new Date(NOW - DAY), '1 day ago'],
+    ['6 days 23 h ago', new Date(NOW - 6 * DAY - 23 * HOUR), '6 days ago'],
+    ['exactly 7 days ago', new Date(NOW - 7 * DAY), 'Mar 13'],
+    ['another year', new Date(2024, 2, 5, 12), 'Mar 5, 2024'],
+  ])('in English, %s -> %j', (_case, value, text) => {
+    expect(pipe.transform(value, 'en-US')).toBe(text);
   });
 });

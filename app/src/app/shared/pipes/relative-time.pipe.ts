@@ -32,10 +32,45 @@ function fromNumber(n: number): Date {
   return new Date(n > 1e10 ? n : n * 1000);
 }
 
-/** Spanish relative time ("hace 2 horas"); a week or more gives the short date. */
+/** The words of a relative time in one language. */
+interface RelativeWords {
+  ahead: string;
+  moment: string;
+  ago: (n: number, one: string, many: string) => string;
+  units: { minute: [string, string]; hour: [string, string]; day: [string, string] };
+  locale: string;
+  dayMonth: string;
+  withYear: string;
+}
+
+const SPANISH: RelativeWords = {
+  ahead: 'ahora',
+  moment: 'hace poco',
+  ago: (n, one, many) => `hace ${n} ${n === 1 ? one : many}`,
+  units: { minute: ['minuto', 'minutos'], hour: ['hora', 'horas'], day: ['día', 'días'] },
+  locale: 'es',
+  dayMonth: 'dd MMM',
+  withYear: 'dd MMM yy',
+};
+
+const ENGLISH: RelativeWords = {
+  ahead: 'now',
+  moment: 'just now',
+  ago: (n, one, many) => `${n} ${n === 1 ? one : many} ago`,
+  units: { minute: ['minute', 'minutes'], hour: ['hour', 'hours'], day: ['day', 'days'] },
+  locale: 'en-US',
+  dayMonth: 'MMM d',
+  withYear: 'MMM d, y',
+};
+
+/**
+ * A relative time ("hace 2 horas", in English "2 hours ago"); a week or more gives the short
+ * date. Spanish unless the interface language given is English.
+ */
 @Pipe({ name: 'relativeTime' })
 export class RelativeTimePipe implements PipeTransform {
-  transform(value: unknown): string {
+  transform(value: unknown, language?: string | null): string {
+    const w = language?.toLowerCase().startsWith('en') ? ENGLISH : SPANISH;
     const date = toDate(value);
     if (!date || Number.isNaN(date.getTime())) return '';
     const now = new Date();
@@ -43,12 +78,12 @@ export class RelativeTimePipe implements PipeTransform {
     const m = Math.trunc(s / 60);
     const h = Math.trunc(m / 60);
     const d = Math.trunc(h / 24);
-    if (s < 0) return 'ahora';
-    if (s < 60) return 'hace poco';
-    if (m < 60) return `hace ${m} ${m === 1 ? 'minuto' : 'minutos'}`;
-    if (h < 24) return `hace ${h} ${h === 1 ? 'hora' : 'horas'}`;
-    if (d < 7) return `hace ${d} ${d === 1 ? 'día' : 'días'}`;
-    const format = date.getFullYear() === now.getFullYear() ? 'dd MMM' : 'dd MMM yy';
-    return formatDate(date, format, 'es');
+    if (s < 0) return w.ahead;
+    if (s < 60) return w.moment;
+    if (m < 60) return w.ago(m, ...w.units.minute);
+    if (h < 24) return w.ago(h, ...w.units.hour);
+    if (d < 7) return w.ago(d, ...w.units.day);
+    const format = date.getFullYear() === now.getFullYear() ? w.dayMonth : w.withYear;
+    return formatDate(date, format, w.locale);
   }
 }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
 import { PendingMoviesService } from '../../data/watch-states/pending-movies.service';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
@@ -18,7 +19,7 @@ export function discColour(name: string): string {
 @Component({
   selector: 'tvr-movie-recommenders',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, ImgFallbackDirective, UserAvatarPipe],
+  imports: [RouterLink, ImgFallbackDirective, UserAvatarPipe, TranslatePipe],
   templateUrl: './recommenders.html',
   styleUrl: './recommenders.scss',
 })

@@ -1,3 +1,4 @@
+import { provideTranslateService } from '@ngx-translate/core';
 import type { UserListInfo } from '../../data/users/user';
 import { getInitial, recommendersOf, shownPart } from './recommenders';
 
@@ -44,6 +45,7 @@ describe('recommenders component', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
+        provideTranslateService(),
         { provide: Store, useValue: { selectSignal: () => signal({ userId: 'me' }) } },
         { provide: PendingMoviesService, useValue: { getMovieRecommenders: () => Promise.resolve(ids) } },
         { provide: UserService, useValue: { getUsersBasicInfoByIds: () => of(users) } },

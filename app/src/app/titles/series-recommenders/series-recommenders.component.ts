@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
 import { PendingSeriesService } from '../../data/watch-states/pending-series.service';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
@@ -10,7 +11,7 @@ import { Recommender, RecommendersBase } from '../movie-recommenders/recommender
 @Component({
   selector: 'tvr-series-recommenders',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, ImgFallbackDirective, UserAvatarPipe],
+  imports: [RouterLink, ImgFallbackDirective, UserAvatarPipe, TranslatePipe],
   templateUrl: '../movie-recommenders/recommenders.html',
   styleUrl: '../movie-recommenders/recommenders.scss',
 })

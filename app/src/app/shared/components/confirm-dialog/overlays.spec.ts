@@ -60,6 +60,7 @@ describe('ConfirmDialogComponent', () => {
 describe('ScrollToTopComponent', () => {
   it('shows only past the threshold', () => {
     TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideTranslateService()] });
     const fixture = TestBed.createComponent(ScrollToTopComponent);
     fixture.componentRef.setInput('showAfterPx', 400);
     fixture.detectChanges();

@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { tmdbImageUrl } from '../../utils/tmdb-image';
 
-/** Page of the error route: a full-screen still with a fixed message. */
+/** Page of the error route: a full-screen still with a fixed message, in the interface language. */
 @Component({
   selector: 'tvr-error',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe],
   template: `
     @if (backgroundUrl && !failed()) {
       <!-- Shown once it has loaded: a still that cannot load leaves the plain background, never a broken image. -->
@@ -20,7 +22,7 @@ import { tmdbImageUrl } from '../../utils/tmdb-image';
     }
     <div class="message">
       <h1>ERROR</h1>
-      <p>Sorry, something explode on some universe and break other things so... this is not working</p>
+      <p>{{ 'ErrorPageText' | translate }}</p>
     </div>
   `,
   styles: `

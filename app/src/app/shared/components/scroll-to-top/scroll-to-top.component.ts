@@ -1,3 +1,4 @@
+import { TranslatePipe } from '@ngx-translate/core';
 import { ChangeDetectionStrategy, Component, effect, HostListener, input, signal } from '@angular/core';
 import { IconComponent } from '../icon/icon.component';
 
@@ -9,10 +10,10 @@ import { IconComponent } from '../icon/icon.component';
 @Component({
   selector: 'tvr-scroll-to-top',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IconComponent],
+  imports: [IconComponent, TranslatePipe],
   template: `
     @if (visible()) {
-      <button type="button" class="to-top" data-testid="scroll-to-top" aria-label="Volver arriba" (click)="scrollToTop()">
+      <button type="button" class="to-top" data-testid="scroll-to-top" [attr.aria-label]="'Back to top' | translate" (click)="scrollToTop()">
         <tvr-icon icon="back" />
       </button>
     }
