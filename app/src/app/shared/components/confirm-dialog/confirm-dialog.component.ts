@@ -80,11 +80,11 @@ export const DEFAULT_CONFIRM_DIALOG_CONFIG: ConfirmDialogConfig = {
       text-align: center;
       animation: pop 0.2s ease-out;
     }
-    .close { position: absolute; top: 10px; right: 10px; background: none; border: 0; padding: 6px; cursor: pointer; }
+    .close { position: absolute; top: 4px; right: 4px; display: grid; place-items: center; width: 44px; height: 44px; background: none; border: 0; padding: 0; cursor: pointer; }
     h2 { margin: 6px 24px 10px; font-size: 19px; }
     p { margin: 0 0 20px; color: #bbb; font-size: 14px; line-height: 1.45; }
     .actions { display: flex; gap: 10px; }
-    .actions button { flex: 1; padding: 12px 10px; border-radius: 999px; font-size: 14px; font-weight: 600; cursor: pointer; }
+    .actions button { flex: 1; min-height: 44px; padding: 12px 10px; border-radius: 999px; font-size: 14px; font-weight: 600; cursor: pointer; }
     .cancel { background: transparent; color: #fff; border: 1px solid rgba(255, 255, 255, 0.25); }
     .confirm { background: #e53935; color: #fff; border: 0; }
     .confirm.report { background: #ff8c28; }
