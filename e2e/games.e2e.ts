@@ -112,7 +112,7 @@ test.describe('the daily actor chain', () => {
     await expect(page.getByTestId('view-ranking')).toHaveCount(0);
   });
 
-  test('a signed-in player finishes, reopens to the stored score, is in the day\'s ranking and shares the Spanish text', async ({ page, context }) => {
+  test('a signed-in player finishes, reopens to the stored score, is in the day\'s ranking and shares in the interface language', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const { hits, miss, puzzle } = await answers(page.request);
     await page.goto('/login');
@@ -141,7 +141,7 @@ test.describe('the daily actor chain', () => {
       await appReady(page);
       await expect(page.getByTestId('already-played')).toBeVisible({ timeout: 3000 });
     }).toPass({ timeout: 15_000 });
-    // Sam reads the app in English, whatever the browser says; the shared text stays Spanish.
+    // Sam reads the app in English, whatever the browser says, and shares in English.
     await expect(page.getByText('You already played today!')).toBeVisible();
     await expect(page.getByTestId('stored-score')).toContainText(score);
 
@@ -158,9 +158,9 @@ test.describe('the daily actor chain', () => {
     const lines = text.split('\n');
     expect(lines).toHaveLength(6);
     expect(lines[0]).toBe(`🎬 ReelChain - ${puzzle.date}`);
-    expect(lines[1]).toMatch(new RegExp(`^🎯 \\d+/${marked} actores$`));
-    expect(lines[2]).toBe(`🏆 ${score} puntos`);
-    expect(lines[5]).toBe('¡Juega en Tovrena!');
+    expect(lines[1]).toMatch(new RegExp(`^🎯 \\d+/${marked} actors$`));
+    expect(lines[2]).toBe(`🏆 ${score} points`);
+    expect(lines[5]).toBe('Play on Tovrena!');
 
     // The own hub lists the tell-me-a-movie card too.
     await page.goto('/profile/challenges');
