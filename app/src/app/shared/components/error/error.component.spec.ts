@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { ErrorComponent } from './error.component';
 
 describe('ErrorComponent', () => {
   async function render() {
+    TestBed.configureTestingModule({ providers: [provideTranslateService()] });
     const fixture = TestBed.createComponent(ErrorComponent);
     fixture.detectChanges();
     await fixture.whenStable();
