@@ -5,7 +5,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type pg from 'pg';
 
-import { inTransaction, migrate, openPool } from '../db/pg.ts';
+import { inTransaction, migrate, openPool } from '../db/pg-pool.ts';
 import type { AccountRow, AuthStore, OneTimeCodeRow, OutboxRow } from './store.ts';
 
 const MIGRATIONS: readonly string[] = [

@@ -33,6 +33,22 @@ export interface PutDoc {
   updateN: number;
 }
 
+/** An increment of one field of a document (see counters.ts). */
+export interface Increment {
+  field: string[];
+  by: number;
+}
+
+/** What a document becomes once its pending increments are folded in, with its index entries' changes. */
+export interface FoldedDoc {
+  doc: PutDoc;
+  removes: EntryKey[];
+  adds: EntryWrite[];
+}
+
+/** Folds increments into a document as read (with its collection). */
+export type Folder = (doc: DocRecord & { collection: string }, increments: Increment[]) => FoldedDoc;
+
 /** An index entry, by its index and key. */
 export interface EntryKey {
   index: number;
@@ -62,8 +78,20 @@ export interface StorageSession {
    * them to write them), for an engine that orders writers of one document.
    */
   writing?(paths: readonly string[]): Promise<void>;
-  /** Documents by their key in the name index; answered by path. */
-  loadDocs(nameKeys: Buffer[]): Promise<Map<string, DocRecord>>;
+  /**
+   * Keeps increments of existing documents apart from them, to be folded
+   * in by the engine once the transaction has committed (engines that
+   * were given a folder only). The transaction's own reads see them.
+   */
+  addIncrements?(rows: readonly { doc: number; increments: Increment[] }[]): Promise<void>;
+  /** Documents by their key in the name index; answered by path. `forWrite`: the documents a batch is about to write, read to write them. */
+  loadDocs(nameKeys: Buffer[], forWrite?: boolean): Promise<Map<string, DocRecord>>;
+  /**
+   * Whether an increment of this document may be kept apart
+   * (addIncrements): the engine keeps them, and nothing in the
+   * transaction has read the document to decide what to write.
+   */
+  mayKeepApart?(path: string): boolean;
   /**
    * The first `limit` rows of the ranges merged in the order of their keys
    * from each range's offset on (descending: highest first), joined with
@@ -109,6 +137,12 @@ export interface StorageEngine {
    * conflict, so an engine need not track its reads, however many.
    */
   exclusive<T>(fn: (session: StorageSession) => Promise<T>): Promise<T>;
+  /**
+   * Lets the engine keep increments apart (addIncrements) and fold them in
+   * with `folder`, after each commit and now and then for any left over
+   * (after a crash between a commit and its fold).
+   */
+  keepIncrements?(folder: Folder): void;
   /** Runs reads outside any transaction. */
   read<T>(fn: (session: StorageSession) => Promise<T>): Promise<T>;
   close(): Promise<void>;

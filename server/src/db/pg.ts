@@ -20,10 +20,11 @@
 import pg from 'pg';
 
 import {
-  isConflict,
   type DocRecord,
   type EntryKey,
   type EntryWrite,
+  type Folder,
+  type Increment,
   type KeyRange,
   type PutDoc,
   type ScanRecord,
@@ -31,7 +32,13 @@ import {
   type StorageSession,
 } from './engine.ts';
 import { COMPONENT_CAP } from './keys.ts';
-import { DbError } from './types.ts';
+import type { DocData } from './types.ts';
+import { addIncrements } from './counters.ts';
+import { decodeStoredInPlace, encodeValue, type JsonValue } from './values.ts';
+import { inTransaction, migrate, openPool, PATH_LOCKS, Snapshot, checkSchemaName, type Queryable } from './pg-pool.ts';
+
+/** The advisory lock that index builds at open hold, so two instances starting together build one at a time. */
+const INDEX_BUILDS = 7410513;
 
 /** The migrations, in order; each runs once per database, in its own transaction. */
 const MIGRATIONS: readonly string[] = [
@@ -58,17 +65,15 @@ const MIGRATIONS: readonly string[] = [
   // Keys kept every component whole before keys.ts bounded them: an index holding such a key is built again at open.
   `DELETE FROM index_defs WHERE id IN (SELECT DISTINCT ix FROM index_entries WHERE length(key) > ${COMPONENT_CAP});
    DELETE FROM index_entries WHERE ix NOT IN (SELECT id FROM index_defs);`,
+  // Increments kept apart from their documents until folded in (counters.ts).
+  `CREATE TABLE counter_deltas (
+     id BIGSERIAL PRIMARY KEY,
+     doc BIGINT NOT NULL,
+     field TEXT NOT NULL,
+     by DOUBLE PRECISION NOT NULL
+   );
+   CREATE INDEX counter_deltas_by_doc ON counter_deltas (doc);`,
 ];
-
-/** How often a transaction that lost a conflict is run again before the conflict is reported. */
-export const MAX_TRANSACTION_ATTEMPTS = 8;
-
-
-// 64-bit integers (row ids, microsecond times, counts) as numbers: all stay below 2^53.
-const TYPES = {
-  getTypeParser: ((oid: number, format?: string) =>
-    oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
-};
 
 const DOC_COLS = 'd.id, d.path, d.data, d.create_us, d.update_us';
 type Raw = { id: number; path: string; data: string; create_us: number; update_us: number; key?: Buffer; collection?: string };
@@ -89,58 +94,6 @@ function record(r: Raw): DocRecord {
 
 const micros = (seconds: number, nanos: number) => seconds * 1e6 + Math.floor(nanos / 1000);
 
-interface Queryable {
-  query(config: pg.QueryConfig): Promise<pg.QueryResult>;
-}
-
-/**
- * The advisory lock key of a document of the current schema: writers of
- * one document queue on it, writers of different ones never meet.
- */
-const PATH_LOCKS = `SELECT DISTINCT hashtextextended(current_schema() || '/' || p, 0) AS k FROM unnest($1::text[]) AS p ORDER BY 1`;
-
-/**
- * One connection holding a REPEATABLE READ READ ONLY transaction, begun at
- * the first statement: every statement of one read sees the same snapshot.
- */
-class Snapshot implements Queryable {
-  private client: Promise<pg.PoolClient> | null = null;
-
-  constructor(private readonly pool: pg.Pool) {}
-
-  query(config: pg.QueryConfig): Promise<pg.QueryResult> {
-    this.client ??= this.begin();
-    return this.client.then((c) => c.query(config));
-  }
-
-  private async begin(): Promise<pg.PoolClient> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-    } catch (e) {
-      client.release(true);
-      throw e;
-    }
-    return client;
-  }
-
-  async end(): Promise<void> {
-    if (!this.client) return;
-    let client: pg.PoolClient;
-    try {
-      client = await this.client;
-    } catch {
-      return;
-    }
-    try {
-      await client.query('COMMIT');
-      client.release();
-    } catch {
-      client.release(true);
-    }
-  }
-}
-
 /** The reads and writes of one connection (in a transaction) or of one snapshot (reads outside any). */
 class PgSession implements StorageSession {
   /**
@@ -150,7 +103,73 @@ class PgSession implements StorageSession {
   constructor(
     private readonly db: Queryable,
     private readonly writes: Set<string> | null = null,
+    /** The increments this run kept apart, by document: their delta rows, and what they add (seen by the run's own reads). */
+    readonly kept: Map<number, { ids: number[]; increments: Increment[] }> | null = null,
   ) {}
+
+  async addIncrements(rows: readonly { doc: number; increments: Increment[] }[]): Promise<void> {
+    const flat = rows.flatMap((r) => r.increments.map((i) => ({ doc: r.doc, ...i })));
+    const inserted = await this.rows<{ id: number; doc: number }>(
+      'INSERT INTO counter_deltas (doc, field, by) SELECT * FROM unnest($1::bigint[], $2::text[], $3::float8[]) RETURNING id, doc',
+      [flat.map((f) => f.doc), flat.map((f) => JSON.stringify(f.field)), flat.map((f) => f.by)],
+    );
+    for (const r of rows) {
+      const k = this.kept!.get(r.doc) ?? { ids: [], increments: [] };
+      k.increments.push(...r.increments);
+      this.kept!.set(r.doc, k);
+    }
+    for (const { id, doc } of inserted) this.kept!.get(doc)!.ids.push(id);
+  }
+
+  /** The documents this run has read (other than to write them): what it writes to them may depend on what it read. */
+  private readonly decided = new Set<string>();
+
+  /** The record with the increments this run kept apart for it added; one read by a query counts as read. */
+  private own<R extends DocRecord>(rec: R, scanned = false): R {
+    if (scanned && this.kept) this.decided.add(rec.path);
+    const k = this.kept?.get(rec.rowid);
+    if (!k) return rec;
+    const data = decodeStoredInPlace(JSON.parse(rec.json) as JsonValue) as DocData;
+    addIncrements(data, k.increments);
+    return { ...rec, json: JSON.stringify(encodeValue(data)) };
+  }
+
+  /** Documents by row id with their collections, their rows locked (in row order) against other writers until the transaction ends. */
+  async lockDocs(rowids: readonly number[]): Promise<(DocRecord & { collection: string })[]> {
+    const rows = await this.rows<Raw>(
+      `SELECT ${DOC_COLS}, d.collection FROM docs d WHERE d.id = ANY($1::bigint[]) ORDER BY d.id FOR NO KEY UPDATE`,
+      [rowids],
+    );
+    return rows.map((r) => ({ ...record(r), collection: r.collection! }));
+  }
+
+  /** Documents that have kept increments, at most `limit`. */
+  async pendingIncrements(limit: number): Promise<number[]> {
+    return (await this.rows<{ doc: number }>('SELECT DISTINCT doc FROM counter_deltas LIMIT $1', [limit])).map((r) => r.doc);
+  }
+
+  /** Takes (deletes) the kept increments of documents, by document; those of documents gone are dropped with them. */
+  async takeIncrements(rowids: readonly number[]): Promise<Map<number, Increment[]>> {
+    const rows = await this.rows<{ doc: number; field: string; by: number }>(
+      'DELETE FROM counter_deltas WHERE doc = ANY($1::bigint[]) RETURNING doc, field, by',
+      [rowids],
+    );
+    const out = new Map<number, Increment[]>();
+    for (const r of rows) {
+      const list = out.get(r.doc) ?? [];
+      list.push({ field: JSON.parse(r.field) as string[], by: r.by });
+      out.set(r.doc, list);
+    }
+    return out;
+  }
+
+  /** Drops the deltas this run kept for documents it now writes whole (their data, read with them, holds them) or deletes. */
+  private async settle(rowids: readonly number[]): Promise<void> {
+    if (!this.kept?.size) return;
+    const ids = rowids.flatMap((id) => this.kept!.get(id)?.ids ?? []);
+    for (const id of rowids) this.kept.delete(id);
+    if (ids.length > 0) await this.db.query({ text: 'DELETE FROM counter_deltas WHERE id = ANY($1::bigint[])', values: [ids] });
+  }
 
   async writing(paths: readonly string[]): Promise<void> {
     if (!this.writes || paths.length === 0) return;
@@ -167,14 +186,19 @@ class PgSession implements StorageSession {
     return (await this.db.query({ text, values })).rows as R[];
   }
 
-  async loadDocs(nameKeys: Buffer[]): Promise<Map<string, DocRecord>> {
+  mayKeepApart(path: string): boolean {
+    return this.kept !== null && !this.decided.has(path);
+  }
+
+  async loadDocs(nameKeys: Buffer[], forWrite = false): Promise<Map<string, DocRecord>> {
     const out = new Map<string, DocRecord>();
     if (nameKeys.length === 0) return out;
     const rows = await this.rows<Raw>(
       `SELECT ${DOC_COLS} FROM index_entries e JOIN docs d ON d.id = e.doc WHERE e.ix = 0 AND e.key = ANY($1::bytea[])`,
       [nameKeys],
     );
-    for (const r of rows) out.set(r.path, record(r));
+    for (const r of rows) out.set(r.path, this.own(record(r)));
+    if (!forWrite && this.kept) for (const p of out.keys()) this.decided.add(p);
     return out;
   }
 
@@ -195,7 +219,7 @@ class PgSession implements StorageSession {
         [index, r.lo, r.hi, limit],
       );
       return rows.map((row) => {
-        const rec: ScanRecord = record(row);
+        const rec: ScanRecord = this.own(record(row), true);
         if (withKey) rec.key = row.key!.subarray(r.offset);
         return rec;
       });
@@ -215,7 +239,7 @@ class PgSession implements StorageSession {
       values: [index, ranges.map((r) => r.lo), ranges.map((r) => r.hi), ranges.map((r) => r.offset + 1), limit],
     });
     return (rows.rows as Raw[]).map((row) => {
-      const rec: ScanRecord = record(row);
+      const rec: ScanRecord = this.own(record(row), true);
       if (withKey) rec.key = row.key;
       return rec;
     });
@@ -245,6 +269,7 @@ class PgSession implements StorageSession {
   async putDocs(docs: readonly { rowid: number | null; doc: PutDoc }[]): Promise<number[]> {
     // One statement for the replaced documents and one for the new, each over arrays (unnest).
     const updates = docs.filter((d) => d.rowid !== null);
+    await this.settle(updates.map((d) => d.rowid!));
     if (updates.length > 0) {
       await this.db.query({
         text: `UPDATE docs AS d SET data = u.data, create_us = u.c, update_us = u.u
@@ -282,6 +307,7 @@ class PgSession implements StorageSession {
 
   async deleteDocs(rowids: readonly number[]): Promise<void> {
     if (rowids.length === 0) return;
+    await this.settle(rowids);
     await this.db.query({ text: 'DELETE FROM docs WHERE id = ANY($1::bigint[])', values: [rowids] });
   }
 
@@ -363,114 +389,54 @@ export interface PgEngineOptions {
   dropSchemaOnClose?: boolean;
 }
 
-const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
-
-export function checkSchemaName(schema: string): string {
-  if (!SCHEMA_NAME.test(schema)) throw new DbError('invalid-argument', `schema name "${schema}" must be lower-case letters, digits and _`);
-  return schema;
-}
-
-/** A pool of connections to `url`, each working in `schema` when one is given. */
-export function openPool(url: string, options: Pick<PgEngineOptions, 'maxConnections' | 'schema'> = {}): pg.Pool {
-  const schema = options.schema === undefined ? undefined : checkSchemaName(options.schema);
-  return new pg.Pool({
-    connectionString: url,
-    max: options.maxConnections ?? 10,
-    types: TYPES,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
-  });
-}
-
-/** The advisory lock that index builds at open hold, so two instances starting together build one at a time. */
-const INDEX_BUILDS = 7410513;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/**
- * Runs `fn` in a transaction of its own on one connection of `pool`, again
- * when it loses a conflict, a bounded number of times, after a short random
- * pause that grows with each attempt. Before each run after the first,
- * `waitFor` names the documents to wait for: the run holds their advisory
- * locks alone (session locks, in key order, taken before its snapshot), so
- * it waits for the writers of those documents under way, and new ones wait
- * for it; writers of other documents go on beside it. Many writers of one
- * document thus line up rather than lose again and again.
- */
-export async function inTransaction<T>(
-  pool: pg.Pool,
-  fn: (client: pg.PoolClient) => Promise<T>,
-  { isolation = 'SERIALIZABLE', waitFor }: { isolation?: string; waitFor?: () => readonly string[] } = {},
-): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    const client = await pool.connect();
-    let broken = false;
-    let locked = false;
-    try {
-      const queue = attempt > 1 ? (waitFor?.() ?? []) : [];
-      if (queue.length > 0) {
-        locked = true;
-        await client.query({ text: `SELECT count(pg_advisory_lock(k)) FROM (${PATH_LOCKS}) AS l`, values: [queue] });
-      }
-      await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
-      const out = await fn(client);
-      await client.query(locked ? 'COMMIT; SELECT pg_advisory_unlock_all()' : 'COMMIT');
-      return out;
-    } catch (e) {
-      try {
-        await client.query(locked ? 'ROLLBACK; SELECT pg_advisory_unlock_all()' : 'ROLLBACK');
-      } catch {
-        broken = true;
-      }
-      if (!isConflict(e)) throw e;
-      if (attempt >= MAX_TRANSACTION_ATTEMPTS) {
-        throw new DbError('resource-exhausted', `the write kept conflicting with concurrent writes (${attempt} attempts); try again`);
-      }
-    } finally {
-      client.release(broken);
-    }
-    await sleep(Math.random() * Math.min(64, 2 ** attempt));
-  }
-}
-
-/** Creates `schema` when missing and applies the migrations not yet recorded in tvr_migrations (one instance at a time). */
-export async function migrate(pool: pg.Pool, schema: string | undefined, migrations: readonly string[], table = 'tvr_migrations'): Promise<void> {
-  const client = await pool.connect();
-  try {
-    // One instance migrates at a time; the others wait, then find the work done.
-    await client.query('SELECT pg_advisory_lock(7410512)');
-    try {
-      if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${checkSchemaName(schema)}`);
-      await client.query(`CREATE TABLE IF NOT EXISTS ${table} (version INTEGER PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())`);
-      const done = new Set((await client.query(`SELECT version FROM ${table}`)).rows.map((r: { version: number }) => r.version));
-      const newest = Math.max(0, ...done);
-      if (newest > migrations.length) {
-        throw new DbError('failed-precondition', `the database was migrated by a newer version (${table} ${newest})`);
-      }
-      for (let v = 1; v <= migrations.length; v++) {
-        if (done.has(v)) continue;
-        await client.query('BEGIN');
-        try {
-          await client.query(migrations[v - 1]);
-          await client.query(`INSERT INTO ${table} (version) VALUES ($1)`, [v]);
-          await client.query('COMMIT');
-        } catch (e) {
-          await client.query('ROLLBACK');
-          throw e;
-        }
-      }
-    } finally {
-      await client.query('SELECT pg_advisory_unlock(7410512)');
-    }
-  } finally {
-    client.release();
-  }
-}
+/** How often an instance folds in the increments left over by a commit that was not followed by its fold (a process killed between). */
+const SWEEP_MS = 1000;
+/** Documents one sweep folds at most. */
+const FOLD_BATCH = 200;
 
 export class PgEngine implements StorageEngine {
+  private folder: Folder | null = null;
+  private sweeper: NodeJS.Timeout | null = null;
+  private sweeping: Promise<void> | null = null;
+
   private constructor(
     private readonly pool: pg.Pool,
     private readonly options: PgEngineOptions,
   ) {}
+
+  keepIncrements(folder: Folder): void {
+    this.folder = folder;
+    this.sweeper ??= setInterval(() => {
+      this.sweeping ??= this.fold(null).finally(() => (this.sweeping = null));
+    }, SWEEP_MS).unref();
+  }
+
+  /**
+   * Folds the kept increments of the documents `rowids` (null: of any
+   * documents that have some, a batch of them) into the documents, in a
+   * READ COMMITTED transaction holding their rows' locks (in row order):
+   * each delta is taken by exactly one fold. Never throws: what a fold
+   * could not take, a later one does.
+   */
+  private async fold(rowids: number[] | null): Promise<void> {
+    try {
+      await inTransaction(this.pool, (client) => this.foldIn(new PgSession(client), rowids), { isolation: 'READ COMMITTED' });
+    } catch {
+      // Deadlocked again and again, or the pool closing: the next fold of these documents, or the sweep, takes what is left.
+    }
+  }
+
+  private async foldIn(session: PgSession, rowids: number[] | null): Promise<void> {
+    const ids = rowids ?? (await session.pendingIncrements(FOLD_BATCH));
+    if (ids.length === 0) return;
+    const docs = await session.lockDocs(ids);
+    const taken = await session.takeIncrements(ids);
+    const folded = docs.filter((d) => taken.has(d.rowid)).map((d) => ({ rowid: d.rowid, ...this.folder!(d, taken.get(d.rowid)!) }));
+    if (folded.length === 0) return;
+    await session.putDocs(folded.map((f) => ({ rowid: f.rowid, doc: f.doc })));
+    await session.removeEntries(folded.flatMap((f) => f.removes));
+    await session.addEntries(folded.flatMap((f) => f.adds));
+  }
 
   /** Connects, and creates or migrates the store's tables. */
   static async open(url: string, options: PgEngineOptions = {}): Promise<PgEngine> {
@@ -484,9 +450,18 @@ export class PgEngine implements StorageEngine {
     return new PgEngine(pool, options);
   }
 
-  transaction<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
     const written = new Set<string>();
-    return inTransaction(this.pool, (client) => fn(new PgSession(client, written)), { waitFor: () => [...written] });
+    let last: PgSession | null = null;
+    const out = await inTransaction(
+      this.pool,
+      (client) => fn((last = new PgSession(client, written, this.folder ? new Map() : null))),
+      { waitFor: () => [...written] },
+    );
+    // The writer is answered once its increments are in their documents: it reads its own writes.
+    const kept = (last as PgSession | null)?.kept;
+    if (kept?.size) await this.fold([...kept.keys()]);
+    return out;
   }
 
   /**
@@ -527,6 +502,8 @@ export class PgEngine implements StorageEngine {
   }
 
   async close(): Promise<void> {
+    if (this.sweeper) clearInterval(this.sweeper);
+    await this.sweeping;
     if (this.options.dropSchemaOnClose && this.options.schema) {
       await this.pool.query(`DROP SCHEMA IF EXISTS ${checkSchemaName(this.options.schema)} CASCADE`);
     }

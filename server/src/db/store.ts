@@ -22,7 +22,8 @@ import { planQuery, type CatalogEntry, type Plan } from './plan.ts';
 import { compareRows, compareToBound, evaluate, normalizeQuery, rowMatches, type Bound, type NormQuery, type Row } from './query.ts';
 import { tieRun } from './ties.ts';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { EntryKey, EntryWrite, PutDoc, ScanRecord, StorageEngine, StorageSession } from './engine.ts';
+import type { DocRecord, EntryKey, EntryWrite, FoldedDoc, Increment, PutDoc, ScanRecord, StorageEngine, StorageSession } from './engine.ts';
+import { addIncrements, entryChanges, pureIncrements } from './counters.ts';
 import { MergedReader } from './merged-reader.ts';
 import {
   DB_LIMITS,
@@ -104,6 +105,7 @@ export class IndexedDocumentStore implements DocumentStore {
     const store = new IndexedDocumentStore(engine, options.clock ?? Date.now);
     try {
       await store.syncIndexes(options.indexes ?? loadIndexFile());
+      engine.keepIncrements?.((doc, increments) => store.fold(doc, increments));
     } catch (e) {
       await engine.close();
       throw e;
@@ -446,11 +448,16 @@ export class IndexedDocumentStore implements DocumentStore {
     // Every document the batch touches, in one read.
     const paths = [...new Set(prepared.map((pw) => pw.path))];
     await tx.writing?.(paths);
-    const loaded = await tx.loadDocs(paths.map(nameKey));
+    const loaded = await tx.loadDocs(paths.map(nameKey), true);
     let floor = 0;
     for (const r of loaded.values()) floor = Math.max(floor, r.updateS * 1e6 + Math.floor(r.updateN / 1000));
     const writeTime = this.nextWriteTime(floor);
     let total = 0;
+    const counted = new Map<string, number>();
+    for (const pw of prepared) counted.set(pw.path, (counted.get(pw.path) ?? 0) + 1);
+    const once = new Set([...counted].filter(([, n]) => n === 1).map(([p]) => p));
+    const deferred: { doc: number; increments: Increment[] }[] = [];
+    const stepped = new Map<string, DocData>();
     for (const pw of prepared) {
       let cur: Omit<Stored, 'rowid' | 'updateTime'> | null;
       // When it was last written: before the batch, or by an earlier write of it.
@@ -472,6 +479,15 @@ export class IndexedDocumentStore implements DocumentStore {
         state.set(pw.path, null);
         continue;
       }
+      // A server-kept counter's step on a document the batch writes once: kept apart, so concurrent steps do not conflict.
+      const increments = !guard && cur && once.has(pw.path) && tx.mayKeepApart?.(pw.path) ? pureIncrements(pw, cur.data) : null;
+      if (increments) {
+        deferred.push({ doc: before.get(pw.path)!.rowid, increments });
+        const after = decodeData(loaded.get(pw.path)!.json);
+        addIncrements(after, increments);
+        stepped.set(pw.path, after);
+        continue;
+      }
       const data = applyWrite(pw, cur?.data ?? null, writeTime);
       const json = JSON.stringify(encodeValue(data));
       const size = Buffer.byteLength(json) + Buffer.byteLength(pw.path);
@@ -485,7 +501,7 @@ export class IndexedDocumentStore implements DocumentStore {
     const changes: WriteChange[] = [...before].map(([path, b]) => ({
       path,
       before: b?.data ?? null,
-      after: state.get(path)?.data ?? null,
+      after: stepped.get(path) ?? state.get(path)?.data ?? null,
     }));
     await guard?.(changes);
 
@@ -524,32 +540,44 @@ export class IndexedDocumentStore implements DocumentStore {
     const rowids = puts.length > 0 ? await tx.putDocs(puts) : [];
     const adds: EntryWrite[] = [];
     written.forEach(({ path, data, w, old }, i) => {
-      const place = { path, collection: w.collection, id: w.id };
-      const doc = rowids[i];
-      for (const e of this.catalogFor(w.collectionId, path)) {
-        const next = entryKeys(e.def, place, data);
-        // Every component is bounded, but an index of many fields may still make too long a key: refused alike on both engines.
+      const catalog = this.catalogFor(w.collectionId, path);
+      // Every component is bounded, but an index of many fields may still make too long a key: refused alike on both engines.
+      const changed = entryChanges(catalog, { path, collection: w.collection, id: w.id }, old?.data ?? null, data, rowids[i], (def, next) => {
         const long = next.find((k) => k.length > MAX_KEY_BYTES);
         if (long) {
-          throw bad(`write ${w.index}: document ${path} would need an index entry of ${long.length} bytes (index ${describeIndex(e.def)}); the limit is ${MAX_KEY_BYTES}`);
+          throw bad(`write ${w.index}: document ${path} would need an index entry of ${long.length} bytes (index ${describeIndex(def)}); the limit is ${MAX_KEY_BYTES}`);
         }
-        if (!old) {
-          for (const key of next) adds.push({ index: e.id, key, doc });
-          continue;
-        }
-        // Only the entries that change are written.
-        const prev = entryKeys(e.def, place, old.data);
-        if (prev.length === 0 && next.length === 0) continue;
-        const prevSet = new Set(prev.map((k) => k.toString('latin1')));
-        const nextSet = new Set(next.map((k) => k.toString('latin1')));
-        for (const key of prev) if (!nextSet.has(key.toString('latin1'))) removes.push({ index: e.id, key });
-        for (const key of next) if (!prevSet.has(key.toString('latin1'))) adds.push({ index: e.id, key, doc });
-      }
+      });
+      removes.push(...changed.removes);
+      adds.push(...changed.adds);
     });
     if (removes.length > 0) await tx.removeEntries(removes);
     if (deletes.length > 0) await tx.deleteDocs(deletes);
     if (adds.length > 0) await tx.addEntries(adds);
+    if (deferred.length > 0) await tx.addIncrements!(deferred);
     return { writeTime, changes };
+  }
+
+  /** A document with its pending increments folded in, at a write time later than its own, and its entries' changes. */
+  private fold(r: DocRecord & { collection: string }, increments: Increment[]): FoldedDoc {
+    const prev = decodeData(r.json);
+    const data = decodeData(r.json);
+    addIncrements(data, increments);
+    const time = this.nextWriteTime(r.updateS * 1e6 + Math.floor(r.updateN / 1000));
+    const collectionId = lastSegment(r.collection);
+    const { removes, adds } = entryChanges(this.catalogFor(collectionId, r.path), { path: r.path, collection: r.collection, id: r.id }, prev, data, r.rowid);
+    const doc: PutDoc = {
+      path: r.path,
+      collection: r.collection,
+      collectionId,
+      id: r.id,
+      json: JSON.stringify(encodeValue(data)),
+      createS: r.createS,
+      createN: r.createN,
+      updateS: time.seconds,
+      updateN: time.nanoseconds,
+    };
+    return { doc, removes, adds };
   }
 
   transaction<T>(fn: () => Promise<T>): Promise<T> {

@@ -312,7 +312,7 @@ export function prepareWrite(w: Write, index: number): PreparedWrite {
   return pw;
 }
 
-function setField(root: DocData, path: string[], value: Value): void {
+export function setField(root: DocData, path: string[], value: Value): void {
   let cur: { [key: string]: Value } = root;
   for (let i = 0; i < path.length - 1; i++) {
     const next = Object.hasOwn(cur, path[i]) ? cur[path[i]] : undefined;

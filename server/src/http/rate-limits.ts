@@ -7,7 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type pg from 'pg';
 import { PlatformError } from '../core/errors.ts';
-import { migrate, openPool } from '../db/pg.ts';
+import { migrate, openPool } from '../db/pg-pool.ts';
 
 export interface RateLimits {
   /** The window every limit counts in, milliseconds. */

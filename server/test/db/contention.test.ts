@@ -1,12 +1,13 @@
 // Many writers at once against one document, on the engine under test (see
 // test/testing/engine.ts): every acknowledged write counts, none twice; and
 // on PostgreSQL a write run again after a conflict waits only for the
-// writers of its own documents.
+// writers of its own documents, and increments of one counter neither
+// wait for nor conflict with each other.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { TransformValue } from '../../src/db/index.ts';
 import { TriggerRegistry } from '../../src/core/triggers.ts';
-import { tempStore } from '../testing/db.ts';
+import { indexes, tempStore } from '../testing/db.ts';
 import { openTestStore, TEST_DATABASE_URL } from '../testing/engine.ts';
 
 const WRITERS = 200;
@@ -82,6 +83,43 @@ describe('concurrent writers to one counter', () => {
     assert.equal(runs, 2);
     const [a, b] = await other.getDocs(['docs/a', 'docs/b']);
     assert.deepEqual([a.data, b.data], [{ n: 102 }, { n: 1 }]);
+    await other.close();
+    await store.close();
+  });
+
+  it('increments of one counter from open transactions neither wait nor conflict, and each writer reads its own', { skip: TEST_DATABASE_URL ? false : 'SQLite runs one writer at a time' }, async () => {
+    const { store, file, schema } = await tempStore({ indexes: indexes('films', [['commentCount']]) });
+    const other = await openTestStore(file, { schema, indexes: indexes('films', [['commentCount']]) });
+    await store.commit([{ op: 'set', path: 'films/f', data: { title: 'F', commentCount: 0 } }]);
+    let runs = 0;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let stepped!: () => void;
+    const inside = new Promise<void>((r) => (stepped = r));
+    let seenInside: unknown;
+    const slow = store.transaction!(async () => {
+      runs++;
+      await store.commit([{ op: 'set', path: 'films/f', merge: true, data: { title: 'F', commentCount: inc(1) } }]);
+      seenInside = (await store.getDocs(['films/f']))[0].data!.commentCount;
+      stepped();
+      await held;
+    });
+    await inside;
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const done = await Promise.race([other.commit([{ op: 'update', path: 'films/f', data: { commentCount: inc(1) } }]).then(() => true), sleep(5_000).then(() => false)]);
+    // The other writer's increment is in the document once its commit returns.
+    const [between] = await other.getDocs(['films/f']);
+    release();
+    await slow;
+    assert.ok(done, 'an increment waited for another open transaction incrementing the same counter');
+    assert.equal(seenInside, 1);
+    assert.equal(between.data!.commentCount, 1);
+    assert.equal(runs, 1, 'the open transaction lost a conflict');
+    const [after] = await store.getDocs(['films/f']);
+    assert.deepEqual(after.data, { title: 'F', commentCount: 2 });
+    // The counter's index entry follows it.
+    const top = await store.runQuery({ parent: '', collectionId: 'films', where: [{ field: 'commentCount', op: '==', value: 2 }] });
+    assert.deepEqual(top.map((d) => d.id), ['f']);
     await other.close();
     await store.close();
   });

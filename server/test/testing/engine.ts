@@ -4,7 +4,7 @@
 // so the same cases judge both engines; without it, SQLite.
 import Database from 'better-sqlite3';
 import type { ServerConfig } from '../../src/config.ts';
-import { openPool } from '../../src/db/pg.ts';
+import { openPool } from '../../src/db/pg-pool.ts';
 import { openStore, type DocumentStore, type StoreOptions } from '../../src/db/index.ts';
 
 export const TEST_DATABASE_URL = process.env.TVR_TEST_DATABASE_URL?.trim() || null;
