@@ -217,9 +217,9 @@ test.describe('notifications', () => {
     const reply = page.locator('[data-testid="notification-row"][data-type="answer"]', { hasText: '¡Totalmente!' });
     await reply.locator('.message').click();
     await expect(page).toHaveURL(/\/series-detail\/1396\/[a-z0-9-]+\?commentId=bbAna_s3e2&seasonNumber=3&episodeNumber=2$/);
-    const thread = page.getByTestId('series-comment-detail');
+    const thread = page.getByTestId('comment-detail');
     await expect(thread).toBeVisible({ timeout: 15_000 });
-    await expect(thread.getByTestId('series-comment-text')).toContainText('I need the next episode now!');
+    await expect(thread.getByTestId('feed-comment-text')).toContainText('I need the next episode now!');
   });
 
   test('follow back works on a page that is the first one loaded, and holds over a reload', async ({ page }) => {
