@@ -17,7 +17,7 @@ const PROJECTS = ['app/tsconfig.app.json', 'app/tsconfig.spec.json', 'server/tsc
 const JUDGED = /^(app\/src\/app|server\/src|contracts\/src)\//;
 const TEST = /(\.spec\.ts$|^server\/test\/|\/testing\/|^e2e\/|^bench\/|[-/]testing\.ts$)/;
 /** Entry points the build or a runner loads by name. */
-const ENTRY = /^(app\/src\/main\.ts|server\/src\/main\.ts|server\/src\/seed\/cli\.ts|server\/src\/seed\/invite\.ts)$/;
+const ENTRY = /^(app\/src\/app\/store\/devtools\.development\.ts|app\/src\/main\.ts|server\/src\/main\.ts|server\/src\/seed\/cli\.ts|server\/src\/seed\/invite\.ts)$/;
 
 const rel = (file) => path.relative(root, file).split(path.sep).join('/');
 
@@ -71,7 +71,11 @@ for (const project of PROJECTS) {
         if (ts.isIdentifier(node)) {
           const parent = node.parent;
           const isDeclarationName = parent && 'name' in parent && parent.name === node && !ts.isPropertyAccessExpression(parent);
-          const symbol = !isDeclarationName && !ts.isExportSpecifier(parent) ? checker.getSymbolAtLocation(node) : undefined;
+          const symbol = ts.isShorthandPropertyAssignment(parent)
+            ? checker.getShorthandAssignmentValueSymbol(parent)
+            : !isDeclarationName && !ts.isExportSpecifier(parent)
+              ? checker.getSymbolAtLocation(node)
+              : undefined;
           const key = symbol && keyOf(checker, symbol);
           if (key && key.startsWith(`${file}#`)) usedInModule.add(key);
         }

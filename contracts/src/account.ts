@@ -7,8 +7,6 @@ const uid = field('string', { minLength: 1, maxLength: 128 });
 const time = field('timestamp');
 const url = field('string', { maxLength: 2048 });
 
-export const ANNOUNCEMENT_TYPES = ['update', 'warning', 'promo', 'info'] as const;
-export const ANNOUNCEMENT_PRIORITIES = ['high', 'normal', 'low'] as const;
 /** Most user ids one announcement's viewed or dismissed list holds. */
 export const ANNOUNCEMENT_SEEN_MAX = 100_000;
 

@@ -216,9 +216,6 @@ export const REEL_CHAIN_PLAYERS: CollectionContract = {
 export const VIDEO_CONTENT_TYPES = ['review', 'debate', 'podcast', 'reaction', 'other'] as const;
 export type VideoContentType = (typeof VIDEO_CONTENT_TYPES)[number];
 
-/** A video or podcast platform id: letters, digits, "_" and "-". */
-export const MEDIA_ID = /^[A-Za-z0-9_-]{1,64}$/;
-
 /** movies/{movieId}/videoContent/{videoId}: an editor's video attached to a film. */
 export const MOVIE_VIDEO_CONTENT: CollectionContract = {
   pattern: 'movies/{movieId}/videoContent/{videoId}',

@@ -91,4 +91,3 @@ export const FEATURED_VIDEOS_AUTO_DAILY: CollectionContract = {
 /** Trailers the feed opens with when nothing is featured. */
 export const DEFAULT_FEATURED_IDS: readonly number[] = [141, 3034, 779782, 674, 1061474];
 
-export const HOME_COLLECTIONS: readonly CollectionContract[] = [HOME, HOME_CONFIG, APP_CONFIG, FEATURED_VIDEOS, FEATURED_VIDEOS_AUTO_DAILY];

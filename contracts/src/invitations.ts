@@ -1,8 +1,5 @@
 import { field, type CollectionContract } from './fields.js';
 
-/** Shortest and longest code text. */
-export const INVITATION_CODE_MIN_LENGTH = 4;
-export const INVITATION_CODE_MAX_LENGTH = 32;
 /** A code text as stored and looked up: capitals, digits and hyphens. */
 export const INVITATION_CODE_PATTERN = /^[A-Z0-9-]{4,32}$/;
 /** `maxUses` of a code that never runs out. */

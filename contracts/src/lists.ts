@@ -175,20 +175,6 @@ export function episodeItemTitle(seriesName: string, season: number, episode: nu
   return episodeName ? `${code}: ${episodeName}` : code;
 }
 
-/** The fields of `movieInfo` a contribution carries. */
-export const CONTRIBUTION_ITEM_FIELDS = [
-  'id',
-  'title',
-  'poster_path',
-  'backdrop_path',
-  'release_date',
-  'type',
-  'parentSeriesId',
-  'seasonNumber',
-  'episodeNumber',
-  'episodeTitle',
-] as const;
-
 /** The same title in two slots: same id and kind, and for episodes the same episode. */
 export function sameListTitle(a: Partial<ListItem>, b: Partial<ListItem>): boolean {
   return (

@@ -6,8 +6,7 @@ export const NICK_NAME_MAX = 50;
 export const BIO_MAX = 160;
 /** Longest social handle, after cleaning. */
 export const SOCIAL_HANDLE_MAX = 100;
-/** Shortest and longest user name. */
-export const USER_NAME_MIN = 3;
+/** Longest user name. */
 export const USER_NAME_MAX = 15;
 /** A stored user name: lower case, 3 to 15 of a-z, 0-9, "_" and ".". */
 export const USER_NAME_PATTERN = /^[a-z0-9_.]{3,15}$/;
@@ -135,9 +134,6 @@ export const USER_SERVER_FIELDS = [
   'moviesCommentedCount',
   'seriesCommentedCount',
 ] as const;
-
-/** Follow counters: a client write may move each only one step (+1 or -1). */
-export const USER_FOLLOW_COUNTERS = ['followersCount', 'followingCount'] as const;
 
 /** users/{uid}: a user's stored profile. */
 export const USERS: CollectionContract = {

@@ -28,27 +28,10 @@ export function fieldPathFromSegments(segments: readonly string[]): string {
   return segments.map((s) => (PLAIN_FIELD_SEGMENT.test(s) ? s : '`' + s.replace(/[\\`]/g, (c) => '\\' + c) + '`')).join('.');
 }
 
-/** The transforms a write may carry, by their wire names. */
-export const TRANSFORM_KINDS = ['serverTimestamp', 'delete', 'increment', 'arrayUnion', 'arrayRemove'] as const;
-/** The wire name of a transform. */
-export type TransformKind = (typeof TRANSFORM_KINDS)[number];
-
 /** A value on the wire (JSON). */
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 /** A map of fields on the wire. */
 export type WireMap = { [key: string]: WireValue };
-
-/** A timestamp on the wire. */
-export interface WireTimestamp {
-  [TIMESTAMP_TAG]: [seconds: number, nanoseconds: number];
-}
-
-/** A transform on the wire. */
-export type WireTransform =
-  | { [TRANSFORM_TAG]: 'serverTimestamp' }
-  | { [TRANSFORM_TAG]: 'delete' }
-  | { [TRANSFORM_TAG]: 'increment'; by: number }
-  | { [TRANSFORM_TAG]: 'arrayUnion' | 'arrayRemove'; values: WireValue[] };
 
 /** Whether a map key is one of the reserved __x__ keys. */
 export function isReservedKey(key: string): boolean {

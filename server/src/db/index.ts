@@ -16,7 +16,6 @@ export {
   splitDocPath,
   validateCollectionId,
   validateCollectionPath,
-  validateDocId,
   validateDocPath,
   validateFieldPath,
 } from './paths.ts';

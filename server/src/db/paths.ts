@@ -84,13 +84,6 @@ export function validateCollectionId(id: unknown): string {
   return segments[0];
 }
 
-/** Checks a document id (a single path segment). */
-export function validateDocId(id: unknown): string {
-  const segments = splitPath(id, 'document id');
-  if (segments.length !== 1) throw bad(`document id ${quote(id as string)} must not contain "/"`);
-  return segments[0];
-}
-
 export interface FieldPathOptions {
   /** Accept "__name__" (the document id), as filters and orderings do. */
   allowName?: boolean;

@@ -61,9 +61,6 @@ export interface Persistence {
   readonly type: 'SESSION' | 'LOCAL' | 'NONE';
 }
 export const browserLocalPersistence: Persistence = { type: 'LOCAL' };
-export const indexedDBLocalPersistence: Persistence = { type: 'LOCAL' };
-export const browserSessionPersistence: Persistence = { type: 'SESSION' };
-export const inMemoryPersistence: Persistence = { type: 'NONE' };
 
 export interface PopupRedirectResolver {
   readonly kind: 'popupRedirectResolver';

@@ -1,8 +1,17 @@
-import { Observable } from 'rxjs';
 import { appService, getPlatformSettings, resolveApp, TvrApp } from './app';
 import { browserStorage, SafeStorage, safeStorage } from './storage';
 import { ActionCodeSettings, AuthCredential, AuthProvider, Dependencies, OAuthCredential } from './auth-providers';
 import { isRecord, postJson } from './http';
+import {
+  parseServerSession,
+  parseStoredSession,
+  UserImpl,
+  type StoredSession,
+  type User,
+  type UserCredential,
+} from './auth-session';
+
+export type { AdditionalUserInfo, User, UserCredential, UserInfo, UserMetadata } from './auth-session';
 
 /** Renew the ID token this long before it expires, so no request goes out with a dying token. */
 const TOKEN_RENEW_MARGIN_MS = 5 * 60 * 1000;
@@ -26,141 +35,8 @@ export class AuthError extends Error {
   }
 }
 
-export interface UserMetadata {
-  readonly creationTime?: string;
-  readonly lastSignInTime?: string;
-}
-
-export interface UserInfo {
-  readonly uid: string;
-  readonly displayName: string | null;
-  readonly email: string | null;
-  readonly photoURL: string | null;
-  readonly providerId: string;
-}
-
-export interface User extends UserInfo {
-  readonly metadata: UserMetadata;
-  readonly isAnonymous: boolean;
-  /** The current ID token, renewed when it is near its expiry (or always with forceRefresh). */
-  getIdToken(forceRefresh?: boolean): Promise<string>;
-  toJSON(): object;
-}
-
-export interface AdditionalUserInfo {
-  readonly isNewUser: boolean;
-  readonly providerId: string | null;
-}
-
-export interface UserCredential {
-  readonly user: User;
-  readonly providerId: string | null;
-  readonly operationType: 'signIn';
-  readonly additionalUserInfo?: AdditionalUserInfo;
-}
-
 export type NextOrObserver<T> = ((value: T) => void) | { next?: (value: T) => void; error?: (e: Error) => void };
 export type Unsubscribe = () => void;
-
-// ---- sessions ---------------------------------------------------------------
-
-interface SessionUser {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-  creationTime?: string;
-  lastSignInTime?: string;
-}
-
-/** What is kept in storage between visits. */
-interface StoredSession {
-  idToken: string;
-  refreshToken: string;
-  /** Epoch milliseconds, measured on this device's clock when the token arrived. */
-  expiresAt: number;
-  user: SessionUser;
-}
-
-interface ServerSession {
-  session: StoredSession;
-  isNewUser: boolean;
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-function textOrUndefined(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-function sessionUserOf(value: unknown): SessionUser | null {
-  if (!isRecord(value) || typeof value['uid'] !== 'string' || value['uid'] === '') return null;
-  return {
-    uid: value['uid'],
-    email: textOrNull(value['email']),
-    displayName: textOrNull(value['displayName']),
-    photoURL: textOrNull(value['photoURL']),
-    creationTime: textOrUndefined(value['creationTime']),
-    lastSignInTime: textOrUndefined(value['lastSignInTime']),
-  };
-}
-
-function parseServerSession(body: unknown, now: number): ServerSession | null {
-  if (!isRecord(body)) return null;
-  const { idToken, refreshToken } = body;
-  const expiresIn = Number(body['expiresIn']);
-  const user = sessionUserOf(body['user']);
-  if (typeof idToken !== 'string' || !idToken || typeof refreshToken !== 'string' || !refreshToken) return null;
-  if (!Number.isFinite(expiresIn) || expiresIn <= 0 || !user) return null;
-  const isNewUser = isRecord(body['user']) && body['user']['isNewUser'] === true;
-  return { session: { idToken, refreshToken, expiresAt: now + expiresIn * 1000, user }, isNewUser };
-}
-
-function parseStoredSession(text: string | null): StoredSession | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!isRecord(value)) return null;
-    const user = sessionUserOf(value['user']);
-    const { idToken, refreshToken, expiresAt } = value;
-    if (!user || typeof idToken !== 'string' || typeof refreshToken !== 'string' || typeof expiresAt !== 'number') return null;
-    return { idToken, refreshToken, expiresAt, user };
-  } catch {
-    return null;
-  }
-}
-
-class UserImpl implements User {
-  readonly providerId = 'firebase';
-  readonly isAnonymous = false;
-  displayName: string | null = null;
-  email: string | null = null;
-  photoURL: string | null = null;
-  metadata: UserMetadata = {};
-
-  constructor(
-    private readonly auth: Auth,
-    readonly uid: string,
-  ) {}
-
-  update(user: SessionUser): void {
-    this.displayName = user.displayName;
-    this.email = user.email;
-    this.photoURL = user.photoURL;
-    this.metadata = { creationTime: user.creationTime, lastSignInTime: user.lastSignInTime };
-  }
-
-  getIdToken(forceRefresh = false): Promise<string> {
-    return this.auth._idTokenFor(this, forceRefresh);
-  }
-
-  toJSON(): object {
-    // No tokens: users end up in logs and in the state store.
-    return { uid: this.uid, displayName: this.displayName, email: this.email, photoURL: this.photoURL, metadata: this.metadata };
-  }
-}
 
 type RedirectOutcome = { credential: UserCredential | null } | { error: unknown };
 
@@ -437,16 +313,6 @@ export function onIdTokenChanged(
   return auth.onIdTokenChanged(nextOrObserver, error);
 }
 
-/** The auth state as a stream: the restored user (or null) first, then every sign-in and sign-out. */
-export function authState(auth: Auth): Observable<User | null> {
-  return new Observable<User | null>((subscriber) =>
-    auth.onAuthStateChanged(
-      (user) => subscriber.next(user),
-      (e) => subscriber.error(e),
-    ),
-  );
-}
-
 export function signOut(auth: Auth): Promise<void> {
   return auth.signOut();
 }
@@ -464,10 +330,6 @@ export function setSignUpInvitationCode(auth: Auth, code: string | null): void {
 function withSignUpCode(auth: Auth, body: Record<string, string>): Record<string, string> {
   const invitationCode = auth._signUpCode();
   return invitationCode ? { ...body, invitationCode } : body;
-}
-
-export function getAdditionalUserInfo(credential: UserCredential): AdditionalUserInfo | null {
-  return credential.additionalUserInfo ?? null;
 }
 
 // ---- Google -------------------------------------------------------------------

@@ -222,9 +222,3 @@ export function collectionGroupUnder(document: DocumentReference, collectionId: 
   });
 }
 
-export function refEqual(
-  a: DocumentReference | CollectionReference,
-  b: DocumentReference | CollectionReference,
-): boolean {
-  return a.type === b.type && a.path === b.path && a.firestore === b.firestore;
-}

@@ -28,7 +28,6 @@ export {
   doc,
   getFirestore,
   initializeFirestore,
-  refEqual,
 } from './db-references';
 export type { FilterOp, FirestoreSettings, OrderByDirection } from './db-references';
 export { collectionAt, collectionAtPath, docAt, docAtPath, idSegment } from './db-paths';
@@ -53,8 +52,6 @@ export type { AggregateQuerySnapshot, SetOptions } from './db-operations';
 export {
   Auth,
   AuthError,
-  authState,
-  getAdditionalUserInfo,
   getAuth,
   getRedirectResult,
   initializeAuth,
@@ -75,9 +72,6 @@ export {
   OAuthCredential,
   browserLocalPersistence,
   browserPopupRedirectResolver,
-  browserSessionPersistence,
-  inMemoryPersistence,
-  indexedDBLocalPersistence,
 } from './auth-providers';
 export type { ActionCodeSettings, AuthCredential, AuthProvider, Dependencies, Persistence, PopupRedirectResolver } from './auth-providers';
 

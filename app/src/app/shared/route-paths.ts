@@ -16,4 +16,3 @@ export const ROUTE_PATHS = {
   USERS: 'users',
 } as const;
 
-export type RoutePathKey = keyof typeof ROUTE_PATHS;

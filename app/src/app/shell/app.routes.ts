@@ -5,7 +5,6 @@ import { COMMENTS_STORE, FILMS_STORE, loadScreenStores, ScreenStore, SERIES_STOR
 import { authGuard, userNameRequiredGuard } from './guards';
 
 export { ROUTE_PATHS } from '../shared/route-paths';
-export type { RoutePathKey } from '../shared/route-paths';
 
 /**
  * A screen and the store slices it reads, loaded together with its route: the slices register in

@@ -20,11 +20,6 @@ export const not =
   (ctx: C): boolean =>
     !f(ctx);
 
-export const anyOf =
-  <C>(...fs: ((ctx: C) => boolean)[]) =>
-  (ctx: C): boolean =>
-    fs.some((f) => f(ctx));
-
 /** The query carries the filter `field == value`, which every document it returns must then satisfy. */
 export function hasEquality(query: Query, field: string, value: Value): boolean {
   return (query.where ?? []).some((f) => f.field === field && f.op === '==' && valuesEqual(f.value, value));

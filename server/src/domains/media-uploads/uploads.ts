@@ -37,8 +37,6 @@ export interface UploadRecord {
   releasedAt?: number | null;
 }
 
-export const KINDS = Object.keys(UPLOAD_FOLDERS) as UploadKind[];
-
 export const kindOfFolder = uploadKindOfFolder;
 
 /** The file store's key of an upload: its kind's folder and its stored name. */

@@ -30,10 +30,6 @@ export function buildAttachment(a: ComposerAttachments): CommentMediaRef | null 
   return a.gifUrl || null;
 }
 
-export function hasAttachment(a: ComposerAttachments): boolean {
-  return buildAttachment(a) !== null;
-}
-
 /** YouTube's domains, as written in addresses. */
 export interface YoutubeDomains {
   main: string;

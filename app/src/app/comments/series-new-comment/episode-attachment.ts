@@ -20,10 +20,6 @@ export function episodeAttachment(m: ComposerMedia): string | null {
   return m.gifUrl || null;
 }
 
-export function hasAttachment(m: ComposerMedia): boolean {
-  return episodeAttachment(m) !== null;
-}
-
 /**
  * An audio note arriving while an uploaded video is attached replaces it:
  * the video's address is returned so its file can be deleted, and it is

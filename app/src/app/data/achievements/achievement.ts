@@ -95,8 +95,6 @@ export interface CollectionAchievementCheckRequest {
   userId: string;
 }
 
-export type AchievementCheckRequest = FilmAchievementCheckRequest | EpisodeAchievementCheckRequest | CollectionAchievementCheckRequest;
-
 export interface CollectionProgressEntry {
   achievementId: string;
   completedMovies: number;

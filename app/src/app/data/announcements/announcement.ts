@@ -1,5 +1,4 @@
 import { Timestamp } from '../../platform';
-import { collectionIdOf, ANNOUNCEMENTS } from '@tovrena/contracts';
 
 /** The app's own version, fixed at build time: dot-separated numbers. */
 export const APP_VERSION = '2.4.0';
@@ -25,8 +24,6 @@ export interface Announcement {
   buttonText?: string;
   buttonUrl?: string;
 }
-
-export const ANNOUNCEMENTS_COLLECTION = collectionIdOf(ANNOUNCEMENTS);
 
 export const PRIORITY_WEIGHTS: Readonly<Record<string, number>> = { high: 3, normal: 2, low: 1 };
 

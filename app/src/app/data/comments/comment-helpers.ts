@@ -2,13 +2,10 @@ import { Timestamp } from '../../platform';
 import { SecondsRecord } from '../users/user';
 import { CommentReply } from './comment';
 
-/** Comments read per feed page. */
-export const COMMENTS_PAGE_SIZE = 150;
+// The feed's page and the texts' limits are the contracts' (the server checks the same).
+export { BIO_MAX, COMMENT_TEXT_MAX, COMMENTS_PAGE_SIZE, NICK_NAME_MAX } from '@tovrena/contracts';
 /** Characters of a comment or reply text carried by a notification. */
 export const NOTIFICATION_TEXT_LENGTH = 100;
-export const COMMENT_TEXT_MAX = 2000;
-export const NICK_NAME_MAX = 50;
-export const BIO_MAX = 160;
 
 /**
  * A copy of `record` with `changes` over it, as `{ ...record, ...changes }`

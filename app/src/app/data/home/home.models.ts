@@ -1,5 +1,5 @@
 import type { HomeListTypeName } from '@tovrena/contracts';
-import type { DocumentData, QueryDocumentSnapshot, Timestamp } from '../../platform';
+import type { DocumentData, QueryDocumentSnapshot } from '../../platform';
 
 export type HomeListType = HomeListTypeName;
 
@@ -40,12 +40,6 @@ export interface CoverConfig {
   contentType?: string;
   director?: string;
   [field: string]: unknown;
-}
-
-export interface FeaturedVideo {
-  movieId: number;
-  order: number;
-  addedAt: Timestamp | Date;
 }
 
 export interface FeaturedBatch {

@@ -20,7 +20,6 @@ import {
   where,
 } from '../../platform';
 import {
-  collectionIdOf,
   INVITATION_CODE_USAGES,
   INVITATION_CODES,
   INVITATION_SETTINGS,
@@ -32,11 +31,6 @@ import {
 } from '@tovrena/contracts';
 import { LoggerService } from '../../shared/services/logger.service';
 import { toEpochMillis } from '../../shared/utils/time';
-
-/** The gate's switch, appSettings/invitationSystem. */
-export interface InvitationSystemSettings {
-  enabled: boolean;
-}
 
 export interface InvitationCode {
   id: string;
@@ -86,10 +80,6 @@ export interface InvitationCodeStats {
   totalUses: number;
   expiredCodes: number;
 }
-
-export const INVITATION_CODES_COLLECTION = collectionIdOf(INVITATION_CODES);
-export const INVITATION_USAGES_COLLECTION = collectionIdOf(INVITATION_CODE_USAGES);
-export const INVITATION_SETTINGS_PATH = INVITATION_SETTINGS.pattern.split('/') as [string, string];
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A to Z without I and O, and 2 to 9: nothing that reads like another character. */

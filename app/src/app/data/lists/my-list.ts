@@ -82,14 +82,6 @@ export interface LegacyList {
   updatedAt?: StoredTime;
 }
 
-/** The owner's fields every new list carries. */
-export interface ListOwner {
-  userId: string;
-  userName: string;
-  userAvatar: string;
-  userNickName: string;
-}
-
 /** A film collection's parts as the film database gives them. */
 export interface CollectionPart {
   id: number;

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { LIST_LIMITS, LIST_PASSWORD_ITERATIONS, findListVoteSlot, sameListTitle, titleSearchKey, type ListVoteKey, MY_LISTS as MY_LISTS_CONTRACT, MY_TWELVE_LISTS as MY_TWELVE_LISTS_CONTRACT, USERS, collectionIdOf } from '@tovrena/contracts';
+import { LIST_LIMITS, LIST_PASSWORD_ITERATIONS, findListVoteSlot, sameListTitle, titleSearchKey, type ListVoteKey, MY_LISTS as MY_LISTS_CONTRACT, MY_TWELVE_LISTS as MY_TWELVE_LISTS_CONTRACT, USERS } from '@tovrena/contracts';
 import {
   collectionAt,
   deleteDoc,
@@ -52,8 +52,6 @@ import {
   SeriesListingMode,
 } from './my-list';
 
-export const MY_LISTS = collectionIdOf(MY_LISTS_CONTRACT);
-export const MY_TWELVE_LISTS = collectionIdOf(MY_TWELVE_LISTS_CONTRACT);
 export const ANONYMOUS_ID_KEY = 'tvr_anonymous_id';
 /** The Letterboxd site's domain name: addresses without it are not sent to the import. */
 export const LETTERBOXD_DOMAIN = 'letterboxd.com';

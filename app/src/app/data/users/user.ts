@@ -9,11 +9,6 @@ export enum UserRole {
   STAFF = USER_ROLES.staff,
 }
 
-/** Creators, verified users and staff all count as verified. */
-export function isVerifiedRole(role: number | null | undefined): boolean {
-  return typeof role === 'number' && role >= UserRole.CREATOR && role <= UserRole.STAFF;
-}
-
 /** Account state; a missing value reads as "active". */
 export type UserStatus = UserStatusValue;
 
@@ -100,12 +95,6 @@ export interface UserListInfo {
 
 /** A row of a followers or followings page; those pages carry no status. */
 export type FollowListUser = Omit<UserListInfo, 'status'> & { status?: UserStatus };
-
-/** users/{uid}/followers/{userName} and users/{uid}/followings/{userName}. */
-export interface FollowEntry {
-  userName: string;
-  addedAt: StoredTimestamp;
-}
 
 /** Another user's profile as opened from a user name. */
 export interface UserDetail extends Record<SocialHandleKey, string> {

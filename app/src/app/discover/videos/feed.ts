@@ -401,3 +401,16 @@ export class FeedBatches {
     this.closed = true;
   }
 }
+
+/** A copy of the set with `id` in it or not (the same set when nothing changes). */
+export function toggled(set: ReadonlySet<number>, id: number, on: boolean): Set<number> {
+  if (set.has(id) === on) return set as Set<number>;
+  const next = new Set(set);
+  toggledInPlace(next, id, on);
+  return next;
+}
+
+export function toggledInPlace(set: Set<number>, id: number, on: boolean): void {
+  if (on) set.add(id);
+  else set.delete(id);
+}

@@ -12,7 +12,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { DomSanitizer } from '@angular/platform-browser';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -38,7 +38,6 @@ import { selectLastLikeFailure, selectUserData } from '../../store/user/user.fea
 import {
   adaptiveThreshold,
   buildListQueue,
-  buildPlayerUrl,
   CarouselViewTracker,
   carouselSessionId,
   enrichBatch,
@@ -48,15 +47,8 @@ import {
   hydrateListMovieState,
   listFilms,
   ListMovieState,
-  playerBase,
-  playerCacheKey,
-  playerCommand,
-  playerEvent,
-  playerOrigin,
   PRELOAD_THRESHOLD,
-  PREFERRED_VOLUME,
   prefetchWindow,
-  prunePlayerCache,
   safeReturnTo,
   SCROLL_SETTLE_MS,
   shouldReadAhead,
@@ -64,8 +56,10 @@ import {
   slideKey,
   TapCounter,
   titleSlug,
-  VOLUME_DELAY_MS,
+  toggled,
+  toggledInPlace,
 } from './feed';
+import { FeedPlayers } from './feed-players';
 
 /** Slides this far from the current one draw their backdrop and card; further ones stay blank. */
 const DRAW_WINDOW = 3;
@@ -121,18 +115,10 @@ export class VideosComponent {
   // Players
   private adaptivePreloadThreshold = PRELOAD_THRESHOLD;
   private lastIndexChangeTimestamp = Date.now();
-  private readonly playerUrlCache = new Map<string, SafeResourceUrl>();
-  readonly loadingPlayerIndexes = signal(new Set<number>());
-  private readonly loadedPlayerVideoKeys = new Set<string>();
-  private isPlaying = true;
-  readonly paused = signal(false);
-  private readonly ownOrigin: string;
-  private readonly base: string;
-  private readonly origin: string;
+  readonly players: FeedPlayers;
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
   /** The slide a button or key is scrolling to; scroll positions on the way there are not slide changes. */
   private scrollTarget: number | null = null;
-  private readonly volumeTimers = new Set<ReturnType<typeof setTimeout>>();
 
   // Actions
   readonly currentUser = this.store.selectSignal(selectUserData);
@@ -161,10 +147,7 @@ export class VideosComponent {
     this.listSourceAllowPublicLikes = query.get('allowPublicListLike') === '1';
     this.returnToUrl = safeReturnTo(query.get('returnTo'));
 
-    const hosts = inject(VIDEO_HOSTS);
-    this.ownOrigin = this.document.location?.origin ?? '';
-    this.base = playerBase(hosts.video, this.ownOrigin);
-    this.origin = playerOrigin(hosts.video, this.ownOrigin);
+    this.players = new FeedPlayers(this.sanitizer, this.host.nativeElement, this.document.location?.origin ?? '', inject(VIDEO_HOSTS).video);
 
     this.views = new CarouselViewTracker(
       {
@@ -197,7 +180,7 @@ export class VideosComponent {
       this.document.removeEventListener('keydown', onKey);
       if (this.scrollTimer) clearTimeout(this.scrollTimer);
       if (this.heartTimer) clearTimeout(this.heartTimer);
-      for (const t of this.volumeTimers) clearTimeout(t);
+      this.players.close();
     });
 
     // The viewer's own marks, reloaded whenever the signed-in user changes.
@@ -260,11 +243,7 @@ export class VideosComponent {
     const slides = this.isListSource ? fresh : shuffled(fresh);
     const before = this.videos().length;
     this.videos.update((v) => [...v, ...slides]);
-    this.loadingPlayerIndexes.update((s) => {
-      const next = new Set(s);
-      for (let i = before; i < before + slides.length; i++) next.add(i);
-      return next;
-    });
+    this.players.slidesAdded(before, slides.length);
     if (before === 0 && this.currentIndex() === 0) this.onVideoChange();
     return slides.length;
   }
@@ -299,21 +278,6 @@ export class VideosComponent {
 
   shouldRenderPlayer(index: number): boolean {
     return Math.abs(index - this.currentIndex()) <= 1;
-  }
-
-  isPlayerFrameReady(index: number): boolean {
-    return !this.loadingPlayerIndexes().has(index);
-  }
-
-  getPlayerSrc(videoKey: string, active: boolean): SafeResourceUrl {
-    const key = playerCacheKey(videoKey, active);
-    let src = this.playerUrlCache.get(key);
-    if (!src) {
-      // The key was checked against the video id pattern when the batch was built.
-      src = this.sanitizer.bypassSecurityTrustResourceUrl(buildPlayerUrl(this.base, videoKey, active, this.ownOrigin));
-      this.playerUrlCache.set(key, src);
-    }
-    return src;
   }
 
   onScroll(): void {
@@ -362,63 +326,18 @@ export class VideosComponent {
     const index = this.currentIndex();
     const slide = this.videos()[index];
     if (!slide) return;
-    this.isPlaying = true;
-    this.paused.set(false);
-    this.loadingPlayerIndexes.update((s) => toggled(s, index, !this.loadedPlayerVideoKeys.has(slide.videoKey)));
-    const videos = this.videos();
-    const ahead = prefetchWindow(this.adaptivePreloadThreshold);
-    for (let i = index + 1; i <= Math.min(index + ahead, videos.length - 1); i++) this.getPlayerSrc(videos[i].videoKey, false);
-    prunePlayerCache(this.playerUrlCache, videos, index);
+    this.players.moveTo(index, this.videos(), prefetchWindow(this.adaptivePreloadThreshold));
     this.maybeLoadMoreVideos();
     // The frames follow the new index on the next render; command the ones that stay.
-    setTimeout(() => this.pauseAllExceptCurrent());
+    setTimeout(() => {
+      if (!this.destroyed) this.players.playOnly(this.currentIndex());
+    });
     this.views.slideChanged(slide, index);
-  }
-
-  private frame(index: number): HTMLIFrameElement | null {
-    const el = this.host.nativeElement.querySelector(`#player-${index}`);
-    return el instanceof HTMLIFrameElement ? el : null;
-  }
-
-  private send(index: number, func: string, args: unknown[] = []): void {
-    const win = this.frame(index)?.contentWindow;
-    // Commands go to the player's origin only; a frame showing anything else never receives them.
-    if (win) win.postMessage(playerCommand(func, args), this.origin);
-  }
-
-  private applyPreferredVolume(index: number): void {
-    this.send(index, 'setVolume', [PREFERRED_VOLUME]);
-    this.send(index, 'unMute');
-  }
-
-  private pauseAllExceptCurrent(): void {
-    if (this.destroyed) return;
-    const index = this.currentIndex();
-    for (const i of [index - 1, index + 1]) this.send(i, 'pauseVideo');
-    if (this.frame(index)) {
-      this.applyPreferredVolume(index);
-      this.send(index, 'playVideo');
-    }
-  }
-
-  onPlayerFrameLoad(index: number, event?: Event): void {
-    // A frame is first inserted blank; only the player's own page makes it ready.
-    const src = (event?.target as HTMLIFrameElement | null)?.src ?? '';
-    if (event && !src.startsWith(this.base)) return;
-    const slide = this.videos()[index];
-    if (!slide) return;
-    this.loadedPlayerVideoKeys.add(slide.videoKey);
-    this.loadingPlayerIndexes.update((s) => toggled(s, index, false));
-    const t = setTimeout(() => {
-      this.volumeTimers.delete(t);
-      this.applyPreferredVolume(index);
-    }, VOLUME_DELAY_MS);
-    this.volumeTimers.add(t);
   }
 
   private onYouTubeMessage(e: MessageEvent): void {
     const index = this.currentIndex();
-    const event = playerEvent(e, this.origin, this.frame(index)?.contentWindow);
+    const event = this.players.eventOf(e, index);
     const slide = this.videos()[index];
     if (!event || !slide) return;
     // A video that cannot be played (taken down since it was listed) is skipped.
@@ -429,15 +348,7 @@ export class VideosComponent {
   }
 
   togglePlayPause(): void {
-    const index = this.currentIndex();
-    if (!this.frame(index)) return;
-    if (this.isPlaying) this.send(index, 'pauseVideo');
-    else {
-      this.applyPreferredVolume(index);
-      this.send(index, 'playVideo');
-    }
-    this.isPlaying = !this.isPlaying;
-    this.paused.set(!this.isPlaying);
+    this.players.togglePlayPause(this.currentIndex());
   }
 
   private onKey(e: KeyboardEvent): void {
@@ -611,17 +522,4 @@ export class VideosComponent {
     this.analytics.trackCarouselOpenDetail(slide.movieId, slide.movieTitle, this.currentIndex(), this.carouselSessionId);
     void this.router.navigate(['/', ROUTE_PATHS.DETAIL_MOVIE, slide.movieId, titleSlug(slide.movieTitle) || 'movie']);
   }
-}
-
-/** A copy of the set with `id` in it or not. */
-function toggled(set: ReadonlySet<number>, id: number, on: boolean): Set<number> {
-  if (set.has(id) === on) return set as Set<number>;
-  const next = new Set(set);
-  toggledInPlace(next, id, on);
-  return next;
-}
-
-function toggledInPlace(set: Set<number>, id: number, on: boolean): void {
-  if (on) set.add(id);
-  else set.delete(id);
 }

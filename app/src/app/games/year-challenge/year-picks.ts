@@ -11,8 +11,6 @@ export interface YearCell {
 
 export type GridLayout = 'cols-3' | 'cols-5' | 'full';
 
-export const START_YEAR = 1920;
-
 /** Every year from the first to the last, each without a film. */
 export function initializeYears(startYear: number, currentYear: number): YearCell[] {
   return Array.from({ length: Math.max(0, currentYear - startYear + 1) }, (_, i) => ({ year: startYear + i, movie: null }));

@@ -6,7 +6,6 @@ import { WatchProviderEntry } from '../../data/titles/tmdb';
 import { UserListInfo } from '../../data/users/user';
 import { IDLE_REQUEST, RequestState } from '../request-status';
 
-
 /**
  * A home row as the page draws it: a row read from the database, or a
  * placeholder the home assembly adds (without order or document key).
@@ -55,5 +54,3 @@ export const initialFilmsState: FilmsState = {
   extrasLoad: IDLE_REQUEST,
 };
 
-/** What a screen clears a search with. */
-export const EMPTY_RESULTS_PAGE: ResultsPage<never> = { page: 0, results: [], total_pages: 0, total_results: 0 };

@@ -32,7 +32,6 @@ export const loadingFeature = createFeature({
 export const loadingReducer = loadingFeature.reducer;
 
 export const {
-  selectLoadingState,
   selectIsLoadingApp,
   selectIsLoadingComments,
   selectIsLoadingSendComment,

@@ -127,18 +127,12 @@ export const {
   selectUserState,
   selectUserData,
   selectIsLogged,
-  selectLoadingFollows,
-  selectLoadingMoreFollows,
   selectFollowsLength,
   selectCommentedMovies,
   selectLikedMovies,
   selectLastLikeFailure,
   selectLoad: selectUserLoadRequest,
-  selectEdit: selectUserEditRequest,
   selectFollow: selectFollowRequest,
-  selectLike: selectLikeRequest,
-  selectCommentedLoad: selectCommentedMoviesRequest,
-  selectLikedLoad: selectLikedMoviesRequest,
 } = userFeature;
 
 // One memoised selector per follow type, so repeated calls share it.
@@ -159,24 +153,3 @@ export const selectHasMoreFollowsByType = perFollowType<boolean>((s, type) => s.
 export const selectFollowsPageByType = perFollowType<number>((s, type) => s.followsPage[type]);
 export const selectFollowsLoadingByType = perFollowType<FollowsLoading>((s, type) => s.followsLoadingByType?.[type] ?? 'idle');
 
-/** The selectors of the user slice as one group. */
-export const UserSelectors = {
-  selectUserData,
-  selectIsLogged,
-  selectFollowsByType,
-  selectLoadingFollows,
-  selectLoadingMoreFollows,
-  selectHasMoreFollowsByType,
-  selectFollowsPageByType,
-  selectFollowsLoadingByType,
-  selectFollowsLength,
-  selectCommentedMovies,
-  selectLikedMovies,
-  selectLastLikeFailure,
-  selectUserLoadRequest,
-  selectUserEditRequest,
-  selectFollowRequest,
-  selectLikeRequest,
-  selectCommentedMoviesRequest,
-  selectLikedMoviesRequest,
-};

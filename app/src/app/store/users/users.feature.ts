@@ -114,7 +114,6 @@ export const usersFeature = createFeature({
 export const usersReducer = usersFeature.reducer;
 
 export const {
-  selectUsersState,
   selectUsersSearchResult,
   selectAllUsers,
   selectUserDetail,

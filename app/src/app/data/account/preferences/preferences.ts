@@ -1,5 +1,4 @@
 import { Timestamp } from '../../../platform';
-import { collectionIdOf, USER_PROFILE_PREFERENCES, NOTIFICATION_PREFERENCES } from '@tovrena/contracts';
 
 /** userProfilePreferences/{uid}: the profile's custom cover picture. */
 export interface UserProfilePreferences {
@@ -26,8 +25,6 @@ export interface PreferenceOwner {
   email?: string | null;
 }
 
-export const USER_PROFILE_PREFERENCES_COLLECTION = collectionIdOf(USER_PROFILE_PREFERENCES);
-export const NOTIFICATION_PREFERENCES_COLLECTION = collectionIdOf(NOTIFICATION_PREFERENCES);
 /** Lifetime of a cached cover preference. */
 export const PREFERENCE_CACHE_DURATION = 300_000;
 /** Where the notifications page's last opening is kept, per user. */
