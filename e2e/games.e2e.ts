@@ -1,3 +1,4 @@
+import { REEL_CHAIN_MIN_SECONDS_PER_FILM } from '@tovrena/contracts';
 import { type APIRequestContext, type Page } from '@playwright/test';
 import { apiSession, appReady, enterInvitationCode, expect, signInByEmailLink, test, unreachableControls } from './helpers';
 
@@ -123,9 +124,15 @@ test.describe('the daily actor chain', () => {
 
     await page.goto('/reel-chain');
     await appReady(page);
+    test.setTimeout(90_000);
     await page.getByTestId('start').click();
-    for (const hit of hits) await pick(page, hit);
-    while (!(await page.getByTestId('finished').isVisible())) await pick(page, miss);
+    // The server refuses a game that named its films faster than a player could: a pause after each.
+    const named = async (film: Film) => {
+      await pick(page, film);
+      await page.waitForTimeout(REEL_CHAIN_MIN_SECONDS_PER_FILM * 1000 + 100);
+    };
+    for (const hit of hits) await named(hit);
+    while (!(await page.getByTestId('finished').isVisible())) await named(miss);
     await expect(page.getByTestId('finished')).toBeVisible();
     const score = (await page.getByTestId('score').innerText()).split(' ')[0];
     expect(Number(score)).toBeGreaterThan(0);
