@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { resetPlatformSettings } from '../../platform/app';
 import { functionsTestBed, FunctionsTestBed, settle } from '../testing/functions-test-bed';
-import { AccountDeletionService, deletionConfirmationWord } from './account-deletion.service';
+import { deletionWordFor } from '@tovrena/contracts';
+import { AccountDeletionService } from './account-deletion.service';
 
 let bed: FunctionsTestBed;
 let service: AccountDeletionService;
@@ -23,7 +24,7 @@ afterEach(async () => {
 
 describe('AccountDeletionService', () => {
   it.each([['es-ES', 'eliminar'], ['en-US', 'delete'], [undefined, 'delete']])('asks %s speakers for %s', (lang, word) => {
-    expect(deletionConfirmationWord(lang)).toBe(word);
+    expect(deletionWordFor(lang)).toBe(word);
   });
 
   it.each([

@@ -1,12 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { deletionWordFor } from '@tovrena/contracts';
 import { Observable, of } from 'rxjs';
 import { catchError, map } from 'rxjs/operators';
 import { FunctionCallError, HostedFunctions } from '../../platform/functions';
 import { LoggerService } from '../../shared/services/logger.service';
-
-/** The word the settings page asks for before a deletion: "eliminar" in Spanish, else "delete". */
-export const deletionConfirmationWord = deletionWordFor;
 
 interface SuccessAnswer {
   success?: unknown;

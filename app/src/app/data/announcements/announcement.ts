@@ -79,7 +79,17 @@ export function byPriorityThenNewest(a: Announcement, b: Announcement): number {
 }
 
 /** The announcement to show this user now, or null. */
-export function chooseAnnouncement(candidates: readonly Announcement[], userId: string, now: number, appVersion = APP_VERSION): Announcement | null {
-  const eligible = candidates.filter((a) => skipReason(a, userId, now, appVersion) === null);
+export function chooseAnnouncement(
+  candidates: readonly Announcement[],
+  userId: string,
+  now: number,
+  appVersion = APP_VERSION,
+  onSkip: (a: Announcement, reason: string) => void = () => undefined,
+): Announcement | null {
+  const eligible = candidates.filter((a) => {
+    const reason = skipReason(a, userId, now, appVersion);
+    if (reason) onSkip(a, reason);
+    return reason === null;
+  });
   return eligible.sort(byPriorityThenNewest)[0] ?? null;
 }

@@ -13,7 +13,7 @@ import {
   where,
 } from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
-import { Announcement, APP_VERSION, byPriorityThenNewest, skipReason } from './announcement';
+import { Announcement, APP_VERSION, chooseAnnouncement } from './announcement';
 
 /**
  * Picks the one announcement to show a signed-in user and records that they
@@ -34,12 +34,7 @@ export class AnnouncementsService {
         const snap = await getDocs(query(collectionAt(this.db, ANNOUNCEMENTS), where('isActive', '==', true)));
         const found = snap.docs.map((d) => ({ ...(d.data() as Announcement), id: d.id }));
         this.logger.debug(`[Announcements] Found ${found.length} active announcements`);
-        const eligible = found.filter((a) => {
-          const reason = skipReason(a, userId, now, this.appVersion);
-          if (reason) this.logger.debug(`[Announcements] Skipping ${a.id}: ${reason}`);
-          return reason === null;
-        });
-        const chosen = eligible.sort(byPriorityThenNewest)[0] ?? null;
+        const chosen = chooseAnnouncement(found, userId, now, this.appVersion, (a, reason) => this.logger.debug(`[Announcements] Skipping ${a.id}: ${reason}`));
         if (chosen) this.logger.debug(`[Announcements] Showing "${chosen.title}"`);
         return chosen;
       } catch (err) {
