@@ -41,6 +41,11 @@ export function getFilmDatabaseSettings(): FilmDatabaseSettings {
  * The address of a film-database image path at a size such as "w500" or
  * "original". A missing path gives "" rather than an address that cannot load.
  */
+/** A picture path that is an address already (a full URL, or a path of several segments such as one under the image base): used as it is. */
+export function isImageAddress(path: string): boolean {
+  return path.startsWith('http') || !/^\/?[^/]+$/.test(path);
+}
+
 export function tmdbImageUrl(size: string, path: string | null | undefined): string {
   if (!path) return '';
   const file = path.startsWith('/') ? path.slice(1) : path;

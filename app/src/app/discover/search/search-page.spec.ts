@@ -5,7 +5,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { MyListsService } from '../../data/lists/my-lists.service';
 import { PublicListSummary } from '../../data/lists/my-list';
 import { FilmsSelectors } from '../../store/film/film.feature';
-import { ListListsComponent } from './list-lists/list-lists.component';
+import { getPosterUrl, ListListsComponent } from './list-lists/list-lists.component';
+import { tmdbImageUrl } from '../../platform/film-database';
 import { byRoleGroup, countBadge, hasPoster, titleBadge, withPosters } from './search-page';
 
 afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
@@ -123,5 +124,17 @@ describe('the Lists tab', () => {
     expect(states).toEqual(['loading-latest', 'latest', 'hint', 'hint', 'hint', 'searching', 'results', 'not-found', 'latest']);
     expect(searchPublicLists.mock.calls).toEqual([['ci'], ['cix']]);
     vi.useRealTimers();
+  });
+});
+
+describe('a list poster in the Lists tab', () => {
+  // A list's titles keep what their source gave: a film-database file, or an address already under the image base.
+  it.each<[string, string | null, string]>([
+    ['a film-database file', '/p1.jpg', tmdbImageUrl('w200', '/p1.jpg')],
+    ['an address under the image base', tmdbImageUrl('w500', '/p1.jpg'), tmdbImageUrl('w500', '/p1.jpg')],
+    ['a full address', 'https://cdn.test/p.jpg', 'https://cdn.test/p.jpg'],
+    ['none', null, 'assets/svgs/noimage.svg'],
+  ])('%s', (_case, path, address) => {
+    expect(getPosterUrl(path)).toBe(address);
   });
 });

@@ -2,7 +2,7 @@
 // poster grid, the layout button's cycle, moving and removing titles, the
 // items a choice of film, series or episode becomes, and the image addresses.
 import { episodeItemTitle } from '@tovrena/contracts';
-import { tmdbImageUrl } from '../../platform/film-database';
+import { isImageAddress, tmdbImageUrl } from '../../platform/film-database';
 import { LIST_CONSTANTS } from '../../data/lists/list-constants';
 import { ListCollaboration, ListItem, MyList } from '../../data/lists/my-list';
 import { EpisodeDetail, SeasonDetail, Series, TmdbSeriesEntry } from '../../data/titles/series.models';
@@ -320,7 +320,7 @@ export function getEpisodeTitleLabel(item: ListItem): string {
  */
 export function imageAt(path: string | null | undefined, size: string): string {
   if (!path) return NO_IMAGE;
-  if (path.startsWith('http') || !/^\/?[^/]+$/.test(path)) return path;
+  if (isImageAddress(path)) return path;
   return tmdbImageUrl(size, path) || NO_IMAGE;
 }
 

@@ -7,7 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { concat, debounceTime, distinctUntilChanged, from, map, Observable, of, switchMap } from 'rxjs';
 import { MyListsService } from '../../../data/lists/my-lists.service';
 import { PublicListSummary } from '../../../data/lists/my-list';
-import { tmdbImageUrl } from '../../../platform/film-database';
+import { isImageAddress, tmdbImageUrl } from '../../../platform/film-database';
 import { IconComponent } from '../../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../../shared/directives/img-fallback.directive';
 import { ContextualNavigationService } from '../../../shared/services/contextual-navigation.service';
@@ -18,10 +18,10 @@ import { LIST_SEARCH_DEBOUNCE_MS, LIST_SEARCH_MIN_LENGTH, listsView } from '../s
 export const LATEST_LISTS_COUNT = 10;
 const PREVIEW_POSTERS = 5;
 
-/** The path of a poster as the fan shows it: a full address as it is, a film-database path at w200, none as the no-image picture. */
+/** The path of a poster as the fan shows it: an address as it is, a film-database file at w200, none as the no-image picture. */
 export function getPosterUrl(path: string | null | undefined): string {
   if (!path) return 'assets/svgs/noimage.svg';
-  return path.startsWith('http') ? path : tmdbImageUrl('w200', path);
+  return isImageAddress(path) ? path : tmdbImageUrl('w200', path);
 }
 
 interface ListSearch {
