@@ -261,6 +261,23 @@ test.describe('viewer tools', () => {
   });
 });
 
+test.describe('the editor\'s bar', () => {
+  test('holds the watched-mode and platform-filter buttons after add and before layout and delete', async ({ browser }) => {
+    const page = await pageAs(browser, 'bruno@demo.tovrena.test');
+    await open(page, `/profile/my-lists/${BRUNO_VOTES}`);
+    await expect(page.getByTestId('list-delete')).toBeVisible();
+    const bar = page.locator('header.bar .bar-actions');
+    const order = await bar.locator('button').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    expect(order.filter((id) => id !== 'list-add')).toEqual(['list-watched-mode', 'list-filter', 'list-layout', 'list-delete']);
+    await expect(page.getByTestId('list-watched-mode')).toHaveAttribute('aria-label', 'Marcar vistas');
+    await page.getByTestId('list-watched-mode').click();
+    await expect(page.getByTestId('list-watched-mode')).toHaveAttribute('aria-pressed', 'true');
+    // The editor's items take no marks; the viewer's do.
+    await expect(page.getByTestId('watched-bar')).toHaveCount(0);
+    await page.context().close();
+  });
+});
+
 test.describe('the owner\'s votes', () => {
   test('a vote from the editor goes to the stored list at once and survives the next save', async ({ browser }) => {
     const page = await pageAs(browser, 'bruno@demo.tovrena.test');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IconComponent } from '../../../shared/components/icon/icon.component';
 import { ListScreenState } from '../list-screen.state';
@@ -11,11 +11,9 @@ import { ListViewerTools } from './list-viewer-tools';
   imports: [IconComponent, TranslatePipe],
   template: `
     @if (state.currentUser()) {
-      @if (watched()) {
       <button type="button" class="icon-btn" data-testid="list-watched-mode" [class.active]="tools.isWatchedViewMode()" [attr.aria-pressed]="tools.isWatchedViewMode()" [title]="'MY_LISTS.MARK_WATCHED' | translate" [attr.aria-label]="'MY_LISTS.MARK_WATCHED' | translate" (click)="tools.toggleWatchedViewMode()">
         <tvr-icon icon="nav-eye" />
       </button>
-      }
       <button type="button" class="icon-btn" data-testid="list-filter" [class.active]="tools.selectedStreamingProviders().length > 0" [title]="'MY_LISTS.FILTER_BY_PLATFORM' | translate" [attr.aria-label]="'MY_LISTS.FILTER_BY_PLATFORM' | translate" (click)="tools.openStreamingModal()">
         <tvr-icon icon="nav-filter" />
       </button>
@@ -29,5 +27,4 @@ import { ListViewerTools } from './list-viewer-tools';
 export class ListToolButtonsComponent {
   protected readonly state = inject(ListScreenState);
   protected readonly tools = inject(ListViewerTools);
-  readonly watched = input(true);
 }
