@@ -112,6 +112,21 @@ test.describe('contributions to collaborative lists', () => {
     await context.close();
   });
 
+  test('the owner\'s avatar stays after a contribution', async ({ browser }) => {
+    const context = await contextAs(browser, 'lola@demo.tovrena.test');
+    const page = await context.newPage();
+    await openList(page, `/user/marc.vip/my-lists/${MARC_SERIES}`);
+    const avatar = page.getByTestId('list-owner').locator('img');
+    await expect(avatar).not.toHaveAttribute('src', /avatar\.svg$/);
+    const before = await avatar.getAttribute('src');
+    await page.getByTestId('collab-add').click();
+    await search(page, 'Chernobyl');
+    await page.getByTestId('search-result').first().click();
+    await expect(page.locator('[data-testid=slot][data-title="Chernobyl"]')).toHaveCount(1);
+    await expect(avatar).toHaveAttribute('src', before!);
+    await context.close();
+  });
+
   test('a visitor without an account adds one title, and is then offered an account for more', async ({ browser }) => {
     const context = await contextAs(browser, null);
     const page = await context.newPage();

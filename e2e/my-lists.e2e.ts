@@ -102,6 +102,27 @@ test.describe('addresses and who sees what', () => {
     await page.context().close();
   });
 
+  test('signed out, back from a list\'s own shared address shows its owner\'s lists; back from a curated row leaves the list screen', async ({ browser }) => {
+    const page = await pageAs(browser, null);
+    await page.goto('/web/my-lists/mis-favoritas/' + ANA_TOP);
+    await appReady(page);
+    await expect(page.getByTestId('list-heading')).toHaveText('Mis favoritas de siempre');
+    await page.getByTestId('lists-back').click();
+    await expect(page).toHaveURL(/\/user\/ana\/my-lists$/);
+    await expect(page.getByTestId('lists-loading')).toHaveCount(0);
+    await expect(page.getByTestId('lists-empty')).toHaveCount(0);
+    await expect(page.getByTestId('lists-title')).toHaveText('Lists by Ana Ruiz');
+    await expect.poll(() => cardTitles(page)).toContain('Mis favoritas de siempre');
+
+    await page.goto('/web/my-lists/special/clasicos-imprescindibles');
+    await appReady(page);
+    await expect(page.getByTestId('list-heading')).toHaveText('Clásicos imprescindibles');
+    await page.getByTestId('lists-back').click();
+    await expect(page).not.toHaveURL(/my-lists/);
+    await expect(page.getByTestId('lists-empty')).toHaveCount(0);
+    await page.context().close();
+  });
+
   test('another user\'s draft and a missing list show the not-found state', async ({ browser }) => {
     const page = await pageAs(browser, MARC);
     for (const id of [ANA_DRAFT, 'abcdefghij0123456789']) {

@@ -228,16 +228,23 @@ export class ListScreenFlow {
     const s = this.state;
     const list = s.currentList();
     if (!list) return;
+    const userName = list.userName;
     if (s.isOwner()) {
       const avatar = s.currentUser()?.avatar;
-      if (avatar) s.currentList.update((l) => (l ? { ...l, userAvatar: avatar } : l));
+      if (avatar) {
+        s.currentList.update((l) => (l ? { ...l, userAvatar: avatar } : l));
+        if (userName) s.foundOwnerAvatar.set({ userName, avatar });
+      }
       return;
     }
-    if (!list.userName) return;
+    if (!userName) return;
     try {
-      const owner = await firstValueFrom(this.users.getUserByUserName(list.userName));
+      const owner = await firstValueFrom(this.users.getUserByUserName(userName));
       const avatar = (owner as { avatar?: string }).avatar;
-      if (avatar && s.currentList()?.id === list.id) s.currentList.update((l) => (l ? { ...l, userAvatar: avatar } : l));
+      if (avatar && s.currentList()?.id === list.id) {
+        s.currentList.update((l) => (l ? { ...l, userAvatar: avatar } : l));
+        s.foundOwnerAvatar.set({ userName, avatar });
+      }
     } catch {
       // An owner whose name no longer resolves keeps the list's own avatar.
     }
@@ -369,6 +376,13 @@ export class ListScreenFlow {
 
   exitToOverview(): void {
     const s = this.state;
+    // Signed out on a list's own address no overview belongs to it: the owner's lists, or away from a curated row.
+    if (!s.viewingUserName() && !s.currentUser()) {
+      const owner = s.isSpecialList() ? null : s.currentList()?.userName;
+      if (owner) void this.router.navigate(['/user', owner, 'my-lists'], { replaceUrl: true });
+      else this.nav.back({ fallbackMode: 'rules' });
+      return;
+    }
     // A read-only list leads back to its tab, where its owner has one.
     const tab: ListViewTab = s.isSpecialList() ? 'special' : s.isDefaultList() ? 'default' : 'created';
     s.viewMode.set('list-overview');

@@ -88,7 +88,13 @@ export class ListScreenState {
   readonly canSearchMovies = computed(() => this.contentType() === 'movies' || this.contentType() === 'both');
   readonly canSearchSeries = computed(() => this.contentType() === 'series' || this.contentType() === 'both');
   readonly isEpisodeList = computed(() => this.currentList()?.contentType === 'series' && this.currentList()?.seriesListingMode === 'episodes');
-  readonly ownerAvatar = computed(() => UserAvatarPipe.normalizeAvatarUrl(this.currentList()?.userAvatar));
+  /** The owner's avatar as last read from their user record: a list stored again (after a save or a contribution) keeps it. */
+  readonly foundOwnerAvatar = signal<{ userName: string; avatar: string } | null>(null);
+  readonly ownerAvatar = computed(() => {
+    const list = this.currentList();
+    const found = this.foundOwnerAvatar();
+    return UserAvatarPipe.normalizeAvatarUrl(found && found.userName === list?.userName ? found.avatar : list?.userAvatar);
+  });
   readonly isCurrentListCollaborative = computed(() => this.currentList()?.collaborative?.enabled === true);
   readonly isListCreator = computed(() => {
     const user = this.currentUser();
