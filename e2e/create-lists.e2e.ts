@@ -118,6 +118,32 @@ test.describe('creating lists', () => {
   });
 });
 
+test.describe('the create dialog on a phone', () => {
+  test('in Spanish every tab fits inside the dialog', async ({ browser }) => {
+    const page = await pageAs(browser, NORA);
+    await openDialog(page);
+    const dialog = await page.getByTestId('create-dialog').boundingBox();
+    for (const tab of ['custom', 'template', 'collection', 'import']) {
+      const box = await page.getByTestId(`create-tab-${tab}`).boundingBox();
+      expect(box, tab).not.toBeNull();
+      expect(box!.x, tab).toBeGreaterThanOrEqual(dialog!.x);
+      expect(box!.x + box!.width, tab).toBeLessThanOrEqual(dialog!.x + dialog!.width);
+      expect(box!.height, tab).toBeGreaterThanOrEqual(44);
+    }
+    await expect(page.getByTestId('create-tab-import')).toHaveText('Importar');
+    await page.context().close();
+  });
+
+  test('its placeholders speak the user\'s language', async ({ browser }) => {
+    // sam's own language is English.
+    const page = await pageAs(browser, 'sam@demo.tovrena.test');
+    await openDialog(page);
+    await expect(page.getByTestId('create-title')).toHaveAttribute('placeholder', 'e.g. My favourites 2026');
+    await expect(page.getByTestId('create-subtitle')).toHaveAttribute('placeholder', 'A short description of your list...');
+    await page.context().close();
+  });
+});
+
 test.describe('default and special lists', () => {
   test('a user\'s watched films and a curated home row open read-only from their addresses, also through shared /web/ links', async ({ browser }) => {
     const page = await pageAs(browser, NORA);
