@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { CommitResult, DocData, DocumentStore, Query, Write, WriteChange } from '../db/types.ts';
+import type { CommitResult, DocData, DocumentStore, Query, TransactionOptions, Write, WriteChange } from '../db/types.ts';
 import { isConflict } from '../db/engine.ts';
 import { compilePattern, matchSegments, type Segment } from './paths.ts';
 
@@ -51,7 +51,7 @@ export class TriggerRegistry {
   wrap(store: DocumentStore): DocumentStore {
     // How deep the trigger chain of the current commit is.
     const depth = new AsyncLocalStorage<number>();
-    const inTransaction = async <T>(fn: () => Promise<T>): Promise<T> => (store.transaction ? await store.transaction(fn) : await fn());
+    const inTransaction = async <T>(fn: () => Promise<T>, options?: TransactionOptions): Promise<T> => (store.transaction ? await store.transaction(fn, options) : await fn());
     const commit = (writes: Write[], guard?: (changes: WriteChange[]) => void | Promise<void>): Promise<CommitResult> =>
       inTransaction(() => commitAndDispatch(writes, guard));
     const commitAndDispatch = async (writes: Write[], guard?: (changes: WriteChange[]) => void | Promise<void>): Promise<CommitResult> => {

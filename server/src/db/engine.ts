@@ -130,7 +130,7 @@ export interface StorageEngine {
    * when it throws. An engine that detects conflicts between concurrent
    * transactions runs `fn` again, a bounded number of times.
    */
-  transaction<T>(fn: (session: StorageSession) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (session: StorageSession) => Promise<T>, writes?: readonly string[]): Promise<T>;
   /**
    * Runs `fn` in one transaction while no other transaction of the store
    * runs beside it (building and dropping indexes at open): it cannot

@@ -95,7 +95,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * Runs `fn` in a transaction of its own on one connection of `pool`, again
  * when it loses a conflict, a bounded number of times, after a short random
  * pause that grows with each attempt. Before each run after the first,
- * `waitFor` names the documents to wait for: the run holds their advisory
+ * (and before the first, with `waitFirst`) `waitFor` names the documents to wait for: the run holds their advisory
  * locks alone (session locks, in key order, taken before its snapshot), so
  * it waits for the writers of those documents under way, and new ones wait
  * for it; writers of other documents go on beside it. Many writers of one
@@ -104,14 +104,14 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export async function inTransaction<T>(
   pool: pg.Pool,
   fn: (client: pg.PoolClient) => Promise<T>,
-  { isolation = 'SERIALIZABLE', waitFor }: { isolation?: string; waitFor?: () => readonly string[] } = {},
+  { isolation = 'SERIALIZABLE', waitFor, waitFirst = false }: { isolation?: string; waitFor?: () => readonly string[]; waitFirst?: boolean } = {},
 ): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     const client = await pool.connect();
     let broken = false;
     let locked = false;
     try {
-      const queue = attempt > 1 ? (waitFor?.() ?? []) : [];
+      const queue = attempt > 1 || waitFirst ? (waitFor?.() ?? []) : [];
       if (queue.length > 0) {
         locked = true;
         await client.query({ text: `SELECT count(pg_advisory_lock(k)) FROM (${PATH_LOCKS}) AS l`, values: [queue] });

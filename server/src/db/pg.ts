@@ -450,13 +450,13 @@ export class PgEngine implements StorageEngine {
     return new PgEngine(pool, options);
   }
 
-  async transaction<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
-    const written = new Set<string>();
+  async transaction<T>(fn: (session: StorageSession) => Promise<T>, writes: readonly string[] = []): Promise<T> {
+    const written = new Set<string>(writes);
     let last: PgSession | null = null;
     const out = await inTransaction(
       this.pool,
       (client) => fn((last = new PgSession(client, written, this.folder ? new Map() : null))),
-      { waitFor: () => [...written] },
+      { waitFor: () => [...written], waitFirst: writes.length > 0 },
     );
     // The writer is answered once its increments are in their documents: it reads its own writes.
     const kept = (last as PgSession | null)?.kept;

@@ -34,6 +34,7 @@ import {
   type DocSnapshot,
   type DocumentStore,
   type Query,
+  type TransactionOptions,
   type ReadCounts,
   type Value,
   type Write,
@@ -580,10 +581,10 @@ export class IndexedDocumentStore implements DocumentStore {
     return { doc, removes, adds };
   }
 
-  transaction<T>(fn: () => Promise<T>): Promise<T> {
+  transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     // A nested call joins the transaction it runs in.
     if (this.current.getStore()) return fn();
-    return this.engine.transaction((tx) => this.current.run(tx, fn));
+    return this.engine.transaction((tx) => this.current.run(tx, fn), options.writes);
   }
 
   close(): Promise<void> {

@@ -201,6 +201,16 @@ export interface ReadCounts {
  * in this process (SQLite) or a database server shared by several processes
  * (PostgreSQL). A read outside a transaction sees the commits done before it.
  */
+export interface TransactionOptions {
+  /**
+   * Documents the transaction will write, known before it starts (a
+   * read-modify-write of one document): on an engine that orders writers
+   * of one document, it waits for theirs first, and so does not run only
+   * to lose to them.
+   */
+  writes?: string[];
+}
+
 export interface DocumentStore {
   getDocs(paths: string[]): Promise<DocSnapshot[]>;
   runQuery(query: Query): Promise<DocSnapshot[]>;
@@ -229,6 +239,6 @@ export interface DocumentStore {
    * engine that detects conflicting transactions `fn` may be run again from
    * the start, so it must not act outside the store before it returns.
    */
-  transaction?<T>(fn: () => Promise<T>): Promise<T>;
+  transaction?<T>(fn: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
 }

@@ -119,17 +119,21 @@ async function readList(store: DocumentStore, listId: string, auth: Caller | nul
 
 /**
  * Reads the list, lets `change` build the fields to write, and commits them
- * on the condition that the list is still as read; tries again on a
- * concurrent write. Answers what `change` answered.
+ * on the condition that the list is still as read, in one transaction: on
+ * an engine that detects conflicts, one that lost to a concurrent change
+ * of the list runs again after waiting for it, so votes from many callers
+ * at once all land. Answers what `change` answered.
  */
 async function changeList<T>(store: DocumentStore, listId: string, auth: Caller | null, change: (list: DocData) => { update: DocData | null; answer: T }): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
+  const once = async (): Promise<T> => {
     const { data, updateTime } = await readList(store, listId, auth);
     const { update, answer } = change(data);
-    if (update === null) return answer;
+    if (update !== null) await store.commit([{ op: 'update', path: documentPath(MY_LISTS, { listId }), data: update, precondition: { updateTime } }]);
+    return answer;
+  };
+  for (let attempt = 1; ; attempt++) {
     try {
-      await store.commit([{ op: 'update', path: documentPath(MY_LISTS, { listId }), data: update, precondition: { updateTime } }]);
-      return answer;
+      return store.transaction ? await store.transaction(once, { writes: [documentPath(MY_LISTS, { listId })] }) : await once();
     } catch (err) {
       if (!(err instanceof DbError && err.code === 'failed-precondition') || attempt >= MAX_ATTEMPTS) throw err;
     }
