@@ -1,4 +1,4 @@
-import { computed, Directive, inject, input, output, signal } from '@angular/core';
+import { computed, Directive, inject, input, output, Signal, signal } from '@angular/core';
 import { Store } from '@ngrx/store';
 import type { UserGroup } from '../../data/social-circles/user-groups/user-group';
 import { AnalyticsService } from '../../shared/services/analytics.service';
@@ -74,6 +74,12 @@ export abstract class CommentSectionBase {
 
   /** The audience the feed is narrowed to. */
   protected abstract activeAudience(): { filter: CommentFilter; groupId: string | null };
+
+  /** The audience tabs the viewer may choose from (`audienceTabs`). */
+  abstract readonly tabs: Signal<AudienceTab[]>;
+
+  /** A tab was chosen: the feed narrows to that audience (a group's id comes with "custom"). */
+  abstract chooseAudience(filter: CommentFilter, groupId: string | null): void;
 
   /** The id of the title the Rell hint's analytics name; null while there is none. */
   protected abstract titleId(): number | null;

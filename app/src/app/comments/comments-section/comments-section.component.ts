@@ -9,7 +9,6 @@ import { FanClubsService } from '../../data/social-circles/fan-clubs/fan-clubs.s
 import { UserPrivacyService } from '../../data/comments/privacy/user-privacy.service';
 import { CustomListService } from '../../data/social-circles/user-groups/custom-list.service';
 import { IconComponent } from '../../shared/components/icon/icon.component';
-import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
 import { CommentsActions, CommentsSelectors, FilmsActions } from '../../store';
 import { LoadingSelectors } from '../../store/loading/loading.feature';
 import { CommentCardComponent, RepostEvent } from '../comment-card/comment-card.component';
@@ -19,11 +18,12 @@ import { FeedWindowComponent } from '../feed/feed-window.component';
 import { estimateCardHeight } from '../feed/card-height';
 import { FilmFeed } from '../feed/film-feed';
 import { FILM_KIND } from '../kinds/comment-kinds';
-import { SessionSecondComponent } from '../timeline/session-second.component';
 import { TimelineComponent } from '../timeline/timeline.component';
 import { provideWatchClock } from '../timeline/watch-clock';
 import { hasRunningTime, INITIAL_PLAYBACK_OPTIONS, PlaybackOptions } from '../../shared/playback-options';
 import { audienceTabs, CommentSectionBase } from './comment-section-base';
+import { AudienceTabsComponent } from './audience-tabs.component';
+import { SessionBarComponent } from './session-bar.component';
 import { SessionHintComponent } from './session-hint.component';
 import { playAllowed } from './session-clock';
 
@@ -47,12 +47,12 @@ const PLAY_PAUSE_ANIMATION_MS = 600;
   imports: [
     TranslatePipe,
     IconComponent,
-    ImgFallbackDirective,
     TimelineComponent,
-    SessionSecondComponent,
     CommentCardComponent,
     FeedWindowComponent,
     SessionHintComponent,
+    SessionBarComponent,
+    AudienceTabsComponent,
     PostingToolsComponent,
   ],
   templateUrl: './comments-section.component.html',
@@ -116,8 +116,6 @@ export class CommentsSectionComponent extends CommentSectionBase implements OnDe
   private animationTimer: ReturnType<typeof setTimeout> | undefined;
   private openedDeepLink: string | null = null;
   private routeCommentId = signal<string | null>(null);
-  private menuDrag = { active: false, startX: 0, startScroll: 0 };
-  readonly isMenuDragging = signal(false);
 
   constructor() {
     super();
@@ -202,8 +200,8 @@ export class CommentsSectionComponent extends CommentSectionBase implements OnDe
     this.pauseMovie();
   }
 
-  onFilterCommentsChange(filter: CommentFilter, groupId?: string): void {
-    this.feed.onFilterCommentsChange(filter, groupId ?? null);
+  chooseAudience(filter: CommentFilter, groupId: string | null): void {
+    this.feed.onFilterCommentsChange(filter, groupId);
   }
 
   onCommentReposted(event: RepostEvent): void {
@@ -250,23 +248,4 @@ export class CommentsSectionComponent extends CommentSectionBase implements OnDe
     this.triggerPlayPauseAnimation('pause');
     this.pauseMovie();
   }
-
-  onMenuMouseDown(event: MouseEvent, bar: HTMLElement): void {
-    this.menuDrag = { active: true, startX: event.pageX - bar.offsetLeft, startScroll: bar.scrollLeft };
-    this.isMenuDragging.set(true);
-  }
-
-  onMenuMouseMove(event: MouseEvent, bar: HTMLElement): void {
-    if (!this.menuDrag.active) return;
-    event.preventDefault();
-    const travel = (event.pageX - bar.offsetLeft - this.menuDrag.startX) * 1.5;
-    bar.scrollLeft = this.menuDrag.startScroll - travel;
-  }
-
-  onMenuMouseUp(): void {
-    this.menuDrag.active = false;
-    this.isMenuDragging.set(false);
-  }
-
-  readonly trackTab = (t: { filter: string; groupId?: string }) => `${t.filter}:${t.groupId ?? ''}`;
 }

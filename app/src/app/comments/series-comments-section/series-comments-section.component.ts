@@ -6,15 +6,14 @@ import { SeriesCommentsService } from '../../data/comments/series-comments.servi
 import { PrivacySettings } from '../../data/comments/privacy/privacy';
 import { UserPrivacyService } from '../../data/comments/privacy/user-privacy.service';
 import { EpisodeDetail, Series } from '../../data/titles/series.models';
-import { IconComponent } from '../../shared/components/icon/icon.component';
-import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
-import { TimeFormatPipe } from '../../shared/pipes/time-format.pipe';
 import { FanClubsService } from '../../data/social-circles/fan-clubs/fan-clubs.service';
 import { CustomListService } from '../../data/social-circles/user-groups/custom-list.service';
 import type { UserGroup } from '../../data/social-circles/user-groups/user-group';
 import { LoggerService } from '../../shared/services/logger.service';
 import { SeriesActions } from '../../store';
 import { audienceTabs, CommentSectionBase } from '../comments-section/comment-section-base';
+import { AudienceTabsComponent } from '../comments-section/audience-tabs.component';
+import { SessionBarComponent } from '../comments-section/session-bar.component';
 import { SessionHintComponent } from '../comments-section/session-hint.component';
 import { CommentCardComponent, LikeEvent, RepostEvent } from '../comment-card/comment-card.component';
 import { CommentDetailComponent } from '../comment-detail/comment-detail.component';
@@ -55,7 +54,7 @@ const SKIP_SOUND_MS = 500;
 @Component({
   selector: 'tvr-series-comments-section',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IconComponent, ImgFallbackDirective, TimeFormatPipe, TimelineComponent, CommentCardComponent, CommentDetailComponent, SeriesNewCommentComponent, SessionHintComponent, AudioRecorderComponent],
+  imports: [TranslatePipe, SessionBarComponent, AudienceTabsComponent, TimelineComponent, CommentCardComponent, CommentDetailComponent, SeriesNewCommentComponent, SessionHintComponent, AudioRecorderComponent],
   templateUrl: './series-comments-section.component.html',
   styleUrl: './series-comments-section.component.scss',
   providers: [provideWatchClock(), { provide: CommentSectionBase, useExisting: forwardRef(() => SeriesCommentsSectionComponent) }],
@@ -212,6 +211,10 @@ export class SeriesCommentsSectionComponent extends CommentSectionBase {
 
   onTimelineSliderDragging(dragging: boolean): void {
     if (dragging) this.pauseEpisode();
+  }
+
+  chooseAudience(f: EpisodeFilter, groupId: string | null): void {
+    this.setFilter(f, groupId);
   }
 
   setFilter(f: EpisodeFilter, groupId: string | null = null): void {
