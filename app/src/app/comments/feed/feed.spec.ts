@@ -10,7 +10,6 @@ import {
   feedViewer,
   FeedInputs,
   getTimelineSecond,
-  insertNewComment,
   LatestOnly,
   orderForFeed,
   revealComments,
@@ -57,7 +56,7 @@ describe('reveal rule', () => {
   it('orders highest second first and a new comment leads its second', () => {
     const ordered = orderForFeed([c('x1', 1, 'a'), c('x5', 5, 'a'), c('y5', 5, 'b')]);
     expect(ids(ordered)).toEqual(['x5', 'y5', 'x1']);
-    expect(ids(insertNewComment(ordered, c('new5', 5, 'me')))).toEqual(['new5', 'x5', 'y5', 'x1']);
+    expect(ids(orderForFeed([c('new5', 5, 'me'), ...ordered]))).toEqual(['new5', 'x5', 'y5', 'x1']);
   });
 });
 

@@ -102,11 +102,6 @@ export function orderForFeed<T extends Pinned<F>, F extends SecondField = 'movie
     .map((e) => e.c);
 }
 
-/** Inserts a new comment so that it leads the comments of its second. */
-export function insertNewComment<T extends { movieSecond?: unknown }>(comments: readonly T[], comment: T): T[] {
-  return orderForFeed([comment, ...comments]);
-}
-
 /** The distinct non-empty author names of a list. */
 export function authorNames(comments: readonly { userName?: string | null }[]): string[] {
   const names = new Set<string>();

@@ -140,11 +140,6 @@ export const STREAMING_CATEGORY_IDS: Readonly<Record<StreamingCategory, readonly
   other: [2, 35, 188, 283, 531, 350, 192, 3, 10, 68],
 };
 
-/** Slots a layout lays out. */
-export function layoutCapacity(layout: readonly number[]): number {
-  return layout.reduce((sum, n) => sum + n, 0);
-}
-
 /** A fresh, changeable copy of the default display settings. */
 export function defaultDisplaySettings(): DisplaySettings {
   return structuredClone(LIST_CONSTANTS.DEFAULT_DISPLAY_SETTINGS) as DisplaySettings;

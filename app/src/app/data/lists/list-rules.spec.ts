@@ -1,6 +1,6 @@
 import { findListVoteSlot, getListVoteKey, LIST_LIMITS } from '@tovrena/contracts';
-import { LIST_CONSTANTS, layoutCapacity } from './list-constants';
-import { canContributorAddMore, parseTitleLine, positionsBelowNewList, sortMoviesByLikes, toggleVote, toListSummary, withSlotPositions } from './list-rules';
+import { LIST_CONSTANTS } from './list-constants';
+import { byListOrder, canContributorAddMore, parseTitleLine, sortMoviesByLikes, toggleVote, toListSummary, withSlotPositions } from './list-rules';
 import { ListItem, MyList } from './my-list';
 
 const item = (id: number, position: number, over: Partial<ListItem> = {}): ListItem => ({
@@ -46,19 +46,14 @@ describe('slot and list positions', () => {
     expect(shape(withSlotPositions([item(7, 3), null, item(8, 0)]))).toEqual([[7, 0], null, [8, 2]]);
   });
 
-  it('a new list at the top moves the others down in their order, an unpositioned one last', () => {
+  it('lists in their order: by position, the newer first at one position, an unpositioned one last', () => {
     const lists = [
       { id: 'none', updatedAt: 5000 },
       { id: 'b', position: 1, updatedAt: 1000 },
       { id: 'a', position: 0, updatedAt: 1000 },
       { id: 'a-newer', position: 0, updatedAt: 2000 },
     ];
-    expect(positionsBelowNewList(lists)).toEqual([
-      { id: 'a-newer', position: 1 },
-      { id: 'a', position: 2 },
-      { id: 'b', position: 3 },
-      { id: 'none', position: 4 },
-    ]);
+    expect([...lists].sort(byListOrder).map((l) => l.id)).toEqual(['a-newer', 'a', 'b', 'none']);
   });
 });
 
@@ -73,7 +68,7 @@ describe('list constants', () => {
     ['backdrop 1', LIST_CONSTANTS.BACKDROP_LAYOUTS[1], 100, 100],
   ])('%s lays out %i rows and %i slots, which a stored list may hold', (_name, layout, rows, slots) => {
     expect(layout.length).toBe(rows);
-    expect(layoutCapacity(layout)).toBe(slots);
+    expect(layout.reduce((sum, n) => sum + n, 0)).toBe(slots);
     expect(slots).toBeLessThanOrEqual(LIST_LIMITS.maxSlots);
   });
 

@@ -63,14 +63,6 @@ export function toPublicListSummary(id: string, list: Partial<MyList>, verified:
   };
 }
 
-/**
- * The positions a new list at the top gives the owner's lists: the new one
- * 0, the others 1, 2, 3, … in their current order.
- */
-export function positionsBelowNewList<T extends { id: string; position?: unknown; updatedAt?: unknown }>(existing: readonly T[]): { id: string; position: number }[] {
-  return [...existing].sort(byListOrder).map((l, i) => ({ id: l.id, position: i + 1 }));
-}
-
 /** Every filled slot's `position` set to its index. */
 export function withSlotPositions(movies: readonly (ListItem | null | undefined)[]): (ListItem | null)[] {
   return movies.map((m, i) => (m ? { ...m, position: i } : null));

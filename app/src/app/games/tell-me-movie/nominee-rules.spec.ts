@@ -1,7 +1,7 @@
 import type { CollaborativeList, CollaborativeNominee } from '../../data/social-circles/nominee-lists/nominee-list';
 import type { UserListInfo } from '../../data/users/user';
 import { tmdbImageUrl } from '../../platform/film-database';
-import { canAddMovie, canChangeMovie, completedCount, getPosterUrl, mayNominate, mayRemove, moviesOf, NO_IMAGE, searchFollowers, titleLengthOk, totalCount } from './nominee-rules';
+import { canAddMovie, canChangeMovie, completedCount, getPosterUrl, mayNominate, mayRemove, moviesOf, NO_IMAGE, searchFollowers, totalCount } from './nominee-rules';
 
 const movie = (id: number) => ({ id, title: `Film ${id}`, poster_path: `https://img.test/${id}.jpg`, release_date: '' });
 const nominee = (userName: string, withMovie?: number): CollaborativeNominee => ({ userName, avatar: '', nickName: userName.toUpperCase(), ...(withMovie ? { movie: movie(withMovie) } : {}) });
@@ -42,17 +42,6 @@ describe('slots', () => {
 });
 
 describe('the form\'s rules', () => {
-  it.each([
-    ['ab', false],
-    ['abc', true],
-    ['x'.repeat(30), true],
-    ['x'.repeat(31), false],
-    ['ab\u{1F600}', true],
-    ['a\u{1F600}', true],
-    ['\u{1F600}', false],
-  ])('title %s within 3 to 30 as typed: %s', (title, ok) => {
-    expect(titleLengthOk(title)).toBe(ok);
-  });
 
   const followers = [follower('ana'), follower('bob', 'Roberto'), follower('carla', 'Car'), follower('me', 'Yo')];
   it.each([

@@ -42,12 +42,6 @@ export function getPosterUrl(path: string | null | undefined): string {
   return tmdbImageUrl('w342', path);
 }
 
-/** Title length as typed (UTF-16 units) is within 3 and 30. */
-export function titleLengthOk(title: string): boolean {
-  const n = (title ?? '').length;
-  return n >= TITLE_MIN && n <= TITLE_MAX;
-}
-
 /**
  * Followers matching a search of at least 2 characters by user name or nick
  * name, never one already chosen and never the user themselves, in follower order.

@@ -1,5 +1,5 @@
 import { convertToParamMap } from '@angular/router';
-import { applyCountDelta, boundNumber, parseSeriesId, planDeepLink, readDeepLink, searchAnswerApplies } from './series-session';
+import { applyCountDelta, boundNumber, parseSeriesId, planDeepLink, readDeepLink } from './series-session';
 
 describe('series page decisions', () => {
   it.each([
@@ -31,15 +31,6 @@ describe('series page decisions', () => {
 
   it('a resolved link is not worked out again', () => {
     expect(planDeepLink(readDeepLink(convertToParamMap({ commentId: 'c', seasonNumber: '1', episodeNumber: '1' })), true)).toEqual({ kind: 'none' });
-  });
-
-  it.each([
-    ['an answer before Start', { seasonNumber: 1, episodeNumber: 2 }, 1, 1, false, true],
-    ['an answer after Start', { seasonNumber: 1, episodeNumber: 2 }, 1, 1, true, false],
-    ['an answer for an older link', { seasonNumber: 1, episodeNumber: 2 }, 1, 2, false, false],
-    ['no match', null, 1, 1, false, false],
-  ])('%s', (_, answer, startedFor, current, started, applies) => {
-    expect(searchAnswerApplies(answer, startedFor, current, started)).toBe(applies);
   });
 
   it.each([

@@ -42,15 +42,6 @@ export function planDeepLink(link: SeriesDeepLink, resolved: boolean): DeepLinkP
   return { kind: 'search', commentId: link.commentId };
 }
 
-/**
- * Whether the answer of a comment search may still select its episode: only
- * while the link it was started for is the current one and the viewer has not
- * started a session meanwhile.
- */
-export function searchAnswerApplies(answer: EpisodeSelection | null, startedFor: number, currentLink: number, sessionStarted: boolean): answer is EpisodeSelection {
-  return answer !== null && startedFor === currentLink && !sessionStarted;
-}
-
 /** The series total moved by a comment section's +1 or -1: dropped while unknown, never below 0. */
 export function applyCountDelta(total: number | null, delta: number): number | null {
   if (total === null || !Number.isFinite(delta)) return total;

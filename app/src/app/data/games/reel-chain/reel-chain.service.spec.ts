@@ -7,9 +7,7 @@ import { LoggerService } from '../../../shared/services/logger.service';
 import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from '../../testing/memory-db';
 import { TMDB_API_BASE } from '../../titles/tmdb';
 import { FUNCTIONS_BASE } from '../../../platform/functions';
-import { completedAtMillis } from './reel-chain';
 import { getTodayDateString, ReelChainService } from './reel-chain.service';
-import { Timestamp } from '../../../platform/timestamp';
 
 const API = '/tmdb/3/';
 let mem: MemoryDb;
@@ -106,15 +104,6 @@ describe('play', () => {
 describe('results and rankings', () => {
   it('the date is the UTC calendar day', () => {
     expect(getTodayDateString(new Date('2026-03-10T00:30:00+02:00'))).toBe('2026-03-09');
-  });
-
-  it.each([
-    ['a timestamp', Timestamp.fromMillis(1_700_000_000_250), 1_700_000_000_250],
-    ['an older seconds map', { _seconds: 1_700_000_000, _nanoseconds: 0 }, 1_700_000_000_000],
-    ['nothing', undefined, null],
-    ['a text', '2026-01-01', null],
-  ])('completedAt read from %s', (_name, value, millis) => {
-    expect(completedAtMillis(value)).toBe(millis);
   });
 
   it('resetting a day without a result yields true and deletes nothing', async () => {

@@ -46,7 +46,6 @@ export interface ReelChainSharedMovie {
   actorIds: number[];
 }
 
-
 export interface ReelChainChallenge {
   id: string;
   date: string;
@@ -89,16 +88,6 @@ export interface ReelChainResult {
   moviesData: ReelChainMovie[];
   /** A database timestamp; results stored before it was one hold a seconds record. */
   completedAt?: Timestamp | SecondsRecord;
-}
-
-/** When a result was completed, in epoch milliseconds, from either stored form; null when unreadable. */
-export function completedAtMillis(completedAt: unknown): number | null {
-  if (completedAt instanceof Timestamp) return completedAt.toMillis();
-  if (typeof completedAt === 'object' && completedAt !== null && typeof (completedAt as SecondsRecord)._seconds === 'number') {
-    const r = completedAt as SecondsRecord;
-    return r._seconds * 1000 + Math.floor((r._nanoseconds || 0) / 1e6);
-  }
-  return null;
 }
 
 export interface ReelChainRankingEntry {

@@ -99,7 +99,3 @@ export function groupByKind(items: readonly VideoContentItem[]): VideoContentGro
   return groups;
 }
 
-/** A platform id as the player addresses take it: letters, digits, "_" and "-", nothing that could steer the address. */
-export function isMediaId(id: unknown): id is string {
-  return typeof id === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(id);
-}

@@ -5,7 +5,7 @@ import { memoryStorage, Timestamp } from '../../../platform';
 import { safeStorage } from '../../../platform/storage';
 import { LoggerService } from '../../../shared/services/logger.service';
 import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../../testing/memory-db';
-import { groupByKind, isMediaId, VideoContentItem } from './video-content';
+import { groupByKind, VideoContentItem } from './video-content';
 import { VideoContentService } from './video-content.service';
 import { MAX_HISTORY_SIZE, VIDEO_HISTORY_KEY, VideoHistoryService } from './video-history.service';
 import { formatViewCount, parseDuration, YoutubeService } from './youtube.service';
@@ -55,15 +55,6 @@ describe('curated video order and groups', () => {
     expect(Object.values(groups).flat().some((i) => i.id === 'odd')).toBe(false);
   });
 
-  it.each([
-    ['dQw4w9WgXcQ', true],
-    ['a_b-C', true],
-    ['', false],
-    ['abc/../x', false],
-    ['abc?autoplay=1', false],
-    ['"><script>', false],
-    ['x'.repeat(65), false],
-  ])('platform id %j trusted: %s', (id, ok) => expect(isMediaId(id)).toBe(ok));
 });
 
 describe('VideoContentService', () => {
