@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AUDIO_CAPTURE, AudioCapture, AudioRecorderService, AudioRecorderState, MAX_DURATION, microphoneErrorCode, recordingFileName } from './audio-recorder.service';
+import { AUDIO_CAPTURE, AudioCapture, AudioRecorderService, AudioRecorderState, MAX_DURATION, microphoneErrorCode } from './audio-recorder.service';
 
 class FakeStream {
   stopped = 0;
@@ -95,13 +95,11 @@ describe('AudioRecorderService', () => {
     expect(r.recorders.length).toBe(1);
   });
 
-  it('keeps the type it recorded in, and names the file to match', async () => {
+  it('keeps the type it recorded in', async () => {
     const r = setup({ supported: ['audio/mp4'] });
     await r.service.startRecording();
     r.service.stopRecording();
     expect(r.last().audioBlob?.type).toBe('audio/mp4');
-    expect(recordingFileName(r.last().audioBlob?.type, 5)).toBe('audio_5.m4a');
-    expect(recordingFileName('audio/webm;codecs=opus', 5)).toBe('audio_5.webm');
   });
 
   it('on the phone a second permission request releases the stream kept by the first', async () => {

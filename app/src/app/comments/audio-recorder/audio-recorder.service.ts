@@ -54,12 +54,6 @@ export function baseAudioType(type: string | null | undefined): string {
   return (type ?? '').split(';', 1)[0].trim().toLowerCase() || 'audio/webm';
 }
 
-/** A file name whose extension matches the recording's type. */
-export function recordingFileName(type: string | null | undefined, now = Date.now()): string {
-  const ext: Record<string, string> = { 'audio/webm': 'webm', 'audio/ogg': 'ogg', 'audio/mp4': 'm4a', 'audio/mpeg': 'mp3', 'audio/mp3': 'mp3', 'audio/wav': 'wav' };
-  return `audio_${now}.${ext[baseAudioType(type)] ?? 'webm'}`;
-}
-
 /** What the service needs of the web view; tests hand in fakes. */
 export interface AudioCapture {
   native: boolean;
