@@ -1,0 +1,353 @@
+// A premiere night: posters on one film for a while, with readers paging
+// the same film, against server instances in processes of their own: one
+// on SQLite, and one, two and four on one PostgreSQL database (a throwaway
+// cluster with PostgreSQL's own durable settings, each instance on its own
+// port). For each setup it prints comments per second, the posts' p50 /
+// p99 / worst, a reader's first page p50 / p99, the longest wait of a new
+// connection for its first answer, and each instance's peak memory; and it
+// checks that what was acknowledged is what is stored, once each, with the
+// film's and the authors' counters equal to it. The floor: raw `pg` clients
+// inserting the same rows (a comment row and a counter step each) at the
+// same concurrency.
+//
+//   npm run bench:load -- [--seconds 60] [--posters 200] [--readers 20]
+//     [--setups sqlite,pg1,pg2,pg4] [--port-base 0] [--pg-ports 5440-5449]
+//     [--ref <checkout of another commit, built, with node_modules>]
+//
+// With --ref each setup runs against this tree and the reference in turn
+// (this, reference, this, reference...), and prints the ratio. Traffic goes
+// to 127.0.0.1 only, for the given seconds.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { createServer } from 'node:net';
+import { loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import pg from 'pg';
+
+import { startPostgres } from '../scripts/with-postgres.mjs';
+import { DEMO_USERS } from '../server/src/domains/users/demo-users.ts';
+
+const arg = (name: string, fallback: string): string => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? process.argv[i + 1] : fallback;
+};
+const SECONDS = Number(arg('seconds', '60'));
+const POSTERS = Number(arg('posters', '200'));
+const READERS = Number(arg('readers', '20'));
+const SETUPS = arg('setups', 'sqlite,pg1,pg2,pg4').split(',');
+const PORT_BASE = Number(arg('port-base', '0'));
+const [PG_LO, PG_HI] = arg('pg-ports', '5440-5449').split('-').map(Number);
+const REF = process.argv.includes('--ref') ? resolve(arg('ref', '')) : null;
+const HERE = resolve(import.meta.dirname, '..');
+const FILM = 603;
+const SECRET = 'load-bench-signing-secret-0123456789abcdef';
+
+interface Instance {
+  base: string;
+  child: ChildProcess;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function pct(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function freePort(): Promise<number> {
+  return await new Promise((done) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function startInstance(root: string, port: number, env: Record<string, string>): Promise<Instance> {
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: { PATH: process.env.PATH ?? '', TVR_ENV: 'development', TVR_HOST: '127.0.0.1', TVR_PORT: String(port), TVR_PUBLIC_URL: base, TVR_APP_DIR: 'none', TVR_AUTH_SECRET: SECRET, TVR_EMAIL_LINK_LIMIT: '10000', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let i = 0; ; i++) {
+    if (child.exitCode !== null) throw new Error(`the instance on ${base} exited (${child.exitCode})`);
+    if (await fetch(`${base}/db/v1/get`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"paths":[]}' }).then(() => true, () => false)) break;
+    if (i > 1200) throw new Error(`the instance on ${base} did not start`);
+    await sleep(100);
+  }
+  return { base, child };
+}
+
+async function stopInstance(i: Instance): Promise<void> {
+  if (i.child.exitCode !== null || i.child.signalCode !== null) return;
+  const exited = new Promise((r) => i.child.once('exit', r));
+  i.child.kill('SIGTERM');
+  await exited;
+}
+
+/** Peak resident memory of a process (VmHWM), MiB. */
+function peakMiB(pid: number): number {
+  const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : NaN;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field, as the server sends them
+type Json = any;
+
+async function post(base: string, route: string, body: unknown, token?: string): Promise<{ status: number; json: Json }> {
+  const res = await fetch(`${base}${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: await res.json() };
+}
+
+interface Poster {
+  uid: string;
+  token: string;
+  user: Record<string, unknown>;
+}
+
+/** Signs the demo people in by e-mail link through `base`, with their user records as stored. */
+async function signIn(base: string, count: number): Promise<Poster[]> {
+  const out: Poster[] = [];
+  for (const demo of DEMO_USERS.slice(0, count)) {
+    const email = (demo as { email: string }).email;
+    await post(base, '/auth/v1/emailLink/send', { email, continueUrl: 'http://127.0.0.1/login' });
+    const outbox = (await (await fetch(`${base}/auth/v1/dev/outbox.json`)).json()) as { messages: { to: string; link: string }[] };
+    const link = outbox.messages.find((m) => m.to === email)!.link;
+    const session = (await post(base, '/auth/v1/emailLink/complete', { email, link })).json;
+    const [doc] = (await post(base, '/db/v1/get', { paths: [`users/${session.user.uid}`] }, session.idToken)).json.docs;
+    out.push({ uid: session.user.uid, token: session.idToken, user: doc.data });
+  }
+  return out;
+}
+
+/** How long a new connection waits for its first answer, ms. */
+function firstAnswer(base: string): Promise<number> {
+  const url = new URL(`${base}/db/v1/get`);
+  const t0 = performance.now();
+  return new Promise((done) => {
+    const req = http.request({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', agent: false, headers: { 'content-type': 'application/json' } }, (res) => {
+      const ms = performance.now() - t0;
+      res.resume();
+      res.on('end', () => done(ms));
+    });
+    req.on('error', () => done(performance.now() - t0));
+    req.end(JSON.stringify({ paths: [`movie_comments/${FILM}`] }));
+  });
+}
+
+interface Figures {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  worst: number;
+  over1s: number;
+  pageP50: number;
+  pageP99: number;
+  connectWorst: number;
+  peakMiB: number[];
+  checks: string;
+  load: string;
+}
+
+async function runLoad(instances: Instance[], people: Poster[]): Promise<Omit<Figures, 'peakMiB' | 'checks' | 'load'> & { acknowledged: Set<string> }> {
+  const until = Date.now() + SECONDS * 1000;
+  const latencies: number[] = [];
+  const pages: number[] = [];
+  const connects: number[] = [];
+  const acknowledged = new Set<string>();
+  const refused = new Map<string, number>();
+  const posters = Array.from({ length: POSTERS }, async (_, i) => {
+    const who = people[i % people.length];
+    const u = who.user;
+    for (let n = 0; Date.now() < until; n++) {
+      const base = instances[(i + n) % instances.length].base;
+      const id = `p${i}_${n}`;
+      const data = {
+        userId: who.uid,
+        userName: u.userName,
+        nickName: u.nickName,
+        avatar: u.avatar ?? '',
+        role: u.role ?? 0,
+        bio: '',
+        text: `Now! ${n}`,
+        gif: null,
+        movieId: FILM,
+        movieSecond: (i * 7 + n) % 5000,
+        createdAt: { __ts__: [Math.floor(Date.now() / 1000), 0] },
+        likes: [],
+        answers: [],
+      };
+      const t0 = performance.now();
+      const answer = await post(base, '/db/v1/commit', { writes: [{ op: 'set', path: `movie_comments/${FILM}/comments/${id}`, data }] }, who.token).catch((e) => ({ status: 0, json: { error: { code: String(e) } } }));
+      latencies.push(performance.now() - t0);
+      if (answer.status === 200) acknowledged.add(id);
+      else refused.set(answer.json?.error?.code ?? String(answer.status), (refused.get(answer.json?.error?.code ?? String(answer.status)) ?? 0) + 1);
+    }
+  });
+  const readers = Array.from({ length: READERS }, async (_, i) => {
+    const who = people[i % people.length];
+    for (let n = 0; Date.now() < until; n++) {
+      const base = instances[(i + n) % instances.length].base;
+      const query = { parent: `movie_comments/${FILM}`, collectionId: 'comments', orderBy: [{ field: 'movieSecond', direction: 'desc' }], limit: 150 };
+      const t0 = performance.now();
+      const first = await post(base, '/db/v1/query', { query }, who.token);
+      pages.push(performance.now() - t0);
+      const last = first.json.docs?.at(-1);
+      if (last) await post(base, '/db/v1/query', { query: { ...query, startAt: { doc: last.path, inclusive: false } } }, who.token);
+    }
+  });
+  const prober = (async () => {
+    for (let n = 0; Date.now() < until; n++) {
+      connects.push(await firstAnswer(instances[n % instances.length].base));
+      await sleep(100);
+    }
+  })();
+  const t0 = Date.now();
+  await Promise.all([...posters, ...readers, prober]);
+  const elapsed = (Date.now() - t0) / 1000;
+  if (refused.size > 0) console.log(`    refused: ${JSON.stringify(Object.fromEntries(refused))}`);
+  return {
+    perSecond: acknowledged.size / elapsed,
+    p50: pct(latencies, 50),
+    p99: pct(latencies, 99),
+    worst: Math.max(...latencies),
+    over1s: latencies.filter((l) => l > 1000).length,
+    pageP50: pct(pages, 50),
+    pageP99: pct(pages, 99),
+    connectWorst: Math.max(...connects),
+    acknowledged,
+  };
+}
+
+/** Acknowledged = stored, each once, and the counters equal to what is stored. */
+async function check(base: string, people: Poster[], acknowledged: Set<string>): Promise<string> {
+  const token = people[0].token;
+  const stored: { path: string; data: Record<string, unknown> }[] = [];
+  for (;;) {
+    const last = stored.at(-1);
+    const query = { parent: `movie_comments/${FILM}`, collectionId: 'comments', orderBy: [{ field: '__name__', direction: 'asc' }], limit: 5000, ...(last ? { startAt: { doc: last.path, inclusive: false } } : {}) };
+    const page = (await post(base, '/db/v1/query', { query }, token)).json.docs as { path: string; data: Record<string, unknown> }[];
+    stored.push(...page);
+    if (page.length < 5000) break;
+  }
+  const ids = stored.map((d) => d.path.slice(d.path.lastIndexOf('/') + 1));
+  const faults: string[] = [];
+  if (new Set(ids).size !== ids.length) faults.push('duplicates');
+  if (ids.length !== acknowledged.size || ids.some((id) => !acknowledged.has(id))) faults.push(`stored ${ids.length} of ${acknowledged.size} acknowledged`);
+  const counters = async () => {
+    const paths = [`movie_comments/${FILM}`, ...people.map((p) => `user_commented_movies/${p.uid}/movies/${FILM}`)];
+    const docs = (await post(base, '/db/v1/get', { paths }, token)).json.docs as { data?: { commentCount?: number } }[];
+    return docs.map((d) => d.data?.commentCount ?? 0);
+  };
+  const want = [ids.length, ...people.map((p) => stored.filter((d) => d.data.userId === p.uid).length)];
+  let got = await counters();
+  for (let i = 0; i < 20 && JSON.stringify(got) !== JSON.stringify(want); i++) {
+    await sleep(250);
+    got = await counters();
+  }
+  if (JSON.stringify(got) !== JSON.stringify(want)) faults.push(`counters ${JSON.stringify(got)} for ${JSON.stringify(want)}`);
+  return faults.length === 0 ? `ok (${ids.length} stored)` : `FAULT: ${faults.join('; ')}`;
+}
+
+async function runSetup(setup: string, root: string, pgUrl: string | null, run: number): Promise<Figures> {
+  const dir = mkdtempSync(join(tmpdir(), 'tvr-load-'));
+  const count = setup === 'sqlite' ? 1 : Number(setup.slice(2));
+  const schema = `load_${process.pid}_${run}`;
+  const env: Record<string, string> = { TVR_DATA_DIR: join(dir, 'data'), ...(setup === 'sqlite' ? {} : { TVR_DATABASE_URL: pgUrl!, TVR_DATABASE_SCHEMA: schema }) };
+  const instances: Instance[] = [];
+  const load0 = loadavg()[0];
+  try {
+    // The first instance seeds the demo data; the others find it.
+    for (let i = 0; i < count; i++) instances.push(await startInstance(root, PORT_BASE ? PORT_BASE + i : await freePort(), env));
+    const people = await signIn(instances[0].base, 20);
+    const figures = await runLoad(instances, people);
+    const peak = instances.map((i) => peakMiB(i.child.pid!));
+    const checks = await check(instances[0].base, people, figures.acknowledged);
+    return { ...figures, peakMiB: peak, checks, load: `${load0.toFixed(1)}→${loadavg()[0].toFixed(1)}` };
+  } finally {
+    for (const i of instances) await stopInstance(i);
+    rmSync(dir, { recursive: true, force: true });
+    if (setup !== 'sqlite') {
+      const client = new pg.Client({ connectionString: pgUrl! });
+      await client.connect();
+      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await client.end();
+    }
+  }
+}
+
+/** Raw clients: a comment row and a counter step per transaction, POSTERS at once. */
+async function floor(pgUrl: string): Promise<{ perSecond: number; p50: number; p99: number }> {
+  const pool = new pg.Pool({ connectionString: pgUrl, max: 100 });
+  await pool.query(`DROP SCHEMA IF EXISTS load_floor CASCADE; CREATE SCHEMA load_floor;
+    CREATE TABLE load_floor.comments (id BIGSERIAL PRIMARY KEY, path TEXT NOT NULL UNIQUE, data TEXT NOT NULL);
+    CREATE TABLE load_floor.counters (id INTEGER PRIMARY KEY, n BIGINT NOT NULL); INSERT INTO load_floor.counters VALUES (1, 0);`);
+  const until = Date.now() + SECONDS * 1000;
+  const latencies: number[] = [];
+  let done = 0;
+  const t0 = Date.now();
+  await Promise.all(
+    Array.from({ length: POSTERS }, async (_, i) => {
+      for (let n = 0; Date.now() < until; n++) {
+        const s = performance.now();
+        const c = await pool.connect();
+        try {
+          await c.query('BEGIN');
+          await c.query('INSERT INTO load_floor.comments (path, data) VALUES ($1, $2)', [`movie_comments/${FILM}/comments/p${i}_${n}`, JSON.stringify({ text: `Now! ${n}`, movieSecond: n % 5000 })]);
+          await c.query('UPDATE load_floor.counters SET n = n + 1 WHERE id = 1');
+          await c.query('COMMIT');
+          done++;
+        } finally {
+          c.release();
+        }
+        latencies.push(performance.now() - s);
+      }
+    }),
+  );
+  const elapsed = (Date.now() - t0) / 1000;
+  await pool.query('DROP SCHEMA load_floor CASCADE');
+  await pool.end();
+  return { perSecond: done / elapsed, p50: pct(latencies, 50), p99: pct(latencies, 99) };
+}
+
+const ms = (v: number) => (v >= 1000 ? `${(v / 1000).toFixed(1)} s` : `${v.toFixed(0)} ms`);
+
+function line(name: string, f: Figures): string {
+  return (
+    `${name.padEnd(14)} ${f.perSecond.toFixed(0).padStart(5)}/s  posts p50 ${ms(f.p50)} p99 ${ms(f.p99)} worst ${ms(f.worst)} (${f.over1s} over 1 s)` +
+    `  first page p50 ${ms(f.pageP50)} p99 ${ms(f.pageP99)}  new connection worst ${ms(f.connectWorst)}` +
+    `  peak ${f.peakMiB.map((m) => `${m.toFixed(0)} MiB`).join('/')}  load ${f.load}  ${f.checks}`
+  );
+}
+
+const needsPg = SETUPS.some((s) => s !== 'sqlite');
+const cluster = needsPg ? await startPostgres({ lo: PG_LO, hi: PG_HI, durable: true }) : null;
+if (needsPg && !cluster) throw new Error('no PostgreSQL found for the PostgreSQL setups');
+try {
+  console.log(`${POSTERS} posters and ${READERS} readers on one film, ${SECONDS} s a setup; load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  let run = 0;
+  for (const setup of SETUPS) {
+    const mine = await runSetup(setup, HERE, cluster?.url ?? null, run++);
+    console.log(line(setup, mine));
+    if (REF) {
+      const ref = await runSetup(setup, REF, cluster?.url ?? null, run++);
+      console.log(line(`${setup} (ref)`, ref));
+      const again = await runSetup(setup, HERE, cluster?.url ?? null, run++);
+      console.log(line(setup, again));
+      console.log(`${''.padEnd(14)} this / reference: ${((mine.perSecond + again.perSecond) / 2 / ref.perSecond).toFixed(2)}x comments/s`);
+    }
+  }
+  if (cluster) {
+    const f = await floor(cluster.url);
+    console.log(`${'pg raw floor'.padEnd(14)} ${f.perSecond.toFixed(0).padStart(5)}/s  p50 ${ms(f.p50)} p99 ${ms(f.p99)}  (${POSTERS} clients over 100 connections, a row and a counter step each)  load ${loadavg()[0].toFixed(1)}`);
+  }
+} finally {
+  cluster?.stop();
+}
