@@ -163,12 +163,23 @@ export function isConflict(e: unknown): boolean {
 /** One holder at a time, in the order asked. */
 export class Mutex {
   private tail: Promise<void> = Promise.resolve();
+  private queued = 0;
+
+  /** The holders waiting for their turn (the one running not counted). */
+  get waiting(): number {
+    return this.queued;
+  }
 
   async run<T>(fn: () => Promise<T>): Promise<T> {
     const prev = this.tail;
     let release!: () => void;
     this.tail = new Promise((r) => (release = r));
-    await prev;
+    this.queued++;
+    try {
+      await prev;
+    } finally {
+      this.queued--;
+    }
     try {
       return await fn();
     } finally {

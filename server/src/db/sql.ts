@@ -28,17 +28,16 @@ import {
   type StorageSession,
 } from './engine.ts';
 import { Checkpointer } from './checkpointer.ts';
-import { COMPONENT_CAP } from './keys.ts';
-import { DbError } from './types.ts';
+import { WalSync } from './wal-sync.ts';
+import { setUpSchema } from './sql-schema.ts';
 
-const SCHEMA_VERSION = 7;
 const STATEMENT_CACHE = 64;
 /** Index entries one insert statement carries. */
 const ROWS_PER_INSERT = 50;
 /** How long after a commit the pending entries start moving into index_entries, so that a burst of commits shares the moves. */
 const MERGE_DELAY_MS = 100;
-/** Pending entries one step moves, in one transaction of its own (a few tens of milliseconds). */
-const MERGE_STEP = 2000;
+/** Pending entries one step moves, in one transaction of its own (a few milliseconds). */
+const MERGE_STEP = 250;
 /** Past this many pending entries a commit moves a step itself, so the table stays small however busy the store is. */
 const PENDING_LIMIT = 100_000;
 
@@ -78,24 +77,30 @@ function record(r: unknown[], at: number): DocRecord {
 
 const micros = (seconds: number, nanos: number) => seconds * 1e6 + Math.floor(nanos / 1000);
 
-const DOCS_TABLE = `(
-  id INTEGER PRIMARY KEY,
-  path TEXT NOT NULL,
-  collection TEXT NOT NULL,
-  collection_id TEXT NOT NULL,
-  doc_id TEXT NOT NULL,
-  data TEXT NOT NULL,
-  create_us INTEGER NOT NULL,
-  update_us INTEGER NOT NULL
-)`;
-
 /** The write-ahead log is cut back to this size when it starts over, after a burst made it larger. */
 const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
+/** Transactions one group commits together at most (see transaction). */
+const GROUP_LIMIT = 100;
+/** The longest the connection's holders run one after another before the event loop gets a turn (new connections, answers). */
+const BREATHE_MS = 4;
+
+interface Group {
+  size: number;
+  /** Settles once the group is committed and on disk. */
+  done: Promise<void>;
+  resolve(): void;
+  reject(e: unknown): void;
+}
 
 /**
  * One connection, used by one holder at a time: a transaction keeps the
  * others (reads too) waiting until it commits, so nobody sees its writes
- * before then, as when every call was synchronous.
+ * before then. Transactions asked while one runs join it (group commit):
+ * each runs in a savepoint of one SQLite transaction, which commits when
+ * no transaction waits any more (or GROUP_LIMIT ran), and each is answered
+ * once that commit is on disk (wal-sync.ts), so a burst of writers shares
+ * one commit and one sync. The holders give the event loop a turn every few
+ * milliseconds, so new connections are taken and answered meanwhile.
  */
 export class SqliteEngine implements StorageEngine, StorageSession {
   private readonly db: Database.Database;
@@ -116,6 +121,11 @@ export class SqliteEngine implements StorageEngine, StorageSession {
   private closing = false;
   /** A restart of the write-ahead log is asked for or under way. */
   private restarting = false;
+  /** Syncs the log for FULL durability (file stores); null in memory or at NORMAL. */
+  private readonly wal: WalSync | null;
+  /** The open group of transactions, if any. */
+  private group: Group | null = null;
+  private lastTurn = 0;
 
   constructor(file: string, options: { synchronous?: 'FULL' | 'NORMAL' } = {}) {
     this.db = new Database(file);
@@ -127,63 +137,14 @@ export class SqliteEngine implements StorageEngine, StorageSession {
       this.db.pragma('wal_autocheckpoint = 0');
       this.db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
     }
-    // An acknowledged commit is on disk: WAL frames are synced at every commit.
-    // NORMAL (a crash may lose the last commits) exists to measure the cost.
-    this.db.pragma(`synchronous = ${this.synchronous}`);
+    // An acknowledged commit is on disk: its group's write-ahead log is synced
+    // (off the event loop, by WalSync) before it is answered. NORMAL (a crash
+    // may lose the last commits) exists to measure the cost.
+    this.wal = this.checkpointInBackground && this.synchronous === 'FULL' ? new WalSync(`${file}-wal`) : null;
+    this.db.pragma(`synchronous = ${this.wal ? 'NORMAL' : this.synchronous}`);
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('cache_size = -32000');
-    const version = this.db.pragma('user_version', { simple: true }) as number;
-    if (version > SCHEMA_VERSION) {
-      throw new DbError('failed-precondition', `data file ${file} was written by a newer version (schema ${version})`);
-    }
-    this.db.transaction(() => {
-      if (version > 0 && version < 5) {
-        // Earlier schemas kept times in seconds and nanoseconds, data as
-        // JSONB, and (before 4) a unique path index and indexes on SQL
-        // expressions, some made on first use. The rows keep their ids; the
-        // entries of schema 4 stay valid, older ones are rebuilt at open.
-        this.db.exec(`
-          CREATE TABLE docs_next ${DOCS_TABLE};
-          INSERT INTO docs_next SELECT id, path, collection, collection_id, doc_id, json(data),
-            create_s * 1000000 + create_n / 1000, update_s * 1000000 + update_n / 1000 FROM docs;
-          DROP TABLE docs;
-          ALTER TABLE docs_next RENAME TO docs;
-        `);
-        if (version < 4) this.db.exec('DROP TABLE IF EXISTS index_entries; DROP TABLE IF EXISTS index_defs;');
-      }
-      this.db.exec(`
-        CREATE TABLE IF NOT EXISTS docs ${DOCS_TABLE};
-        CREATE TABLE IF NOT EXISTS index_defs (
-          id INTEGER PRIMARY KEY,
-          signature TEXT NOT NULL UNIQUE
-        );
-        CREATE TABLE IF NOT EXISTS index_entries (
-          ix INTEGER NOT NULL,
-          key BLOB NOT NULL,
-          doc INTEGER NOT NULL,
-          PRIMARY KEY (ix, key)
-        ) WITHOUT ROWID;
-        CREATE TABLE IF NOT EXISTS pending_entries (
-          ix INTEGER NOT NULL,
-          key BLOB NOT NULL,
-          doc INTEGER NOT NULL,
-          PRIMARY KEY (ix, key)
-        ) WITHOUT ROWID;
-      `);
-      if (version > 0 && version < 7) {
-        // Before 7 a key kept every component whole (keys.ts bounds them now): an index holding such a key is built again at open.
-        const stale = this.db
-          .prepare(`SELECT DISTINCT ix FROM (SELECT ix, key FROM index_entries UNION ALL SELECT ix, key FROM pending_entries) WHERE length(key) > ?`)
-          .pluck()
-          .all(COMPONENT_CAP) as number[];
-        for (const id of stale) {
-          for (const table of ['index_entries', 'pending_entries', 'index_defs']) {
-            this.db.prepare(`DELETE FROM ${table} WHERE ${table === 'index_defs' ? 'id' : 'ix'} = ?`).run(id);
-          }
-        }
-      }
-      this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    }).immediate();
+    setUpSchema(this.db, file);
     this.pending = this.db.prepare('SELECT count(*) FROM pending_entries').pluck().get() as number;
     if (this.pending > 0) this.mergeSoon();
   }
@@ -198,20 +159,91 @@ export class SqliteEngine implements StorageEngine, StorageSession {
     return s;
   }
 
-  transaction<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
-    return this.lock.run(() => this.inTransaction(fn));
+  async transaction<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
+    const { out, done } = await this.lock.run(async () => {
+      await this.breathe();
+      const group = this.openGroup();
+      const mark = this.pendingInTx;
+      this.db.exec('SAVEPOINT tx');
+      try {
+        const out = await fn(this);
+        this.db.exec('RELEASE tx');
+        group.size++;
+        return { out, done: group.done };
+      } catch (e) {
+        if (this.db.inTransaction) {
+          this.db.exec('ROLLBACK TO tx');
+          this.db.exec('RELEASE tx');
+          this.pendingInTx = mark;
+        } else if (this.group === group) {
+          // SQLite ended the whole transaction (a full disk, an I/O error): the group's earlier transactions are gone too.
+          this.group = null;
+          this.pendingInTx = 0;
+          group.reject(e);
+        }
+        throw e;
+      } finally {
+        // A transaction waiting next joins the group; with none waiting, or enough in it, it commits now.
+        if (this.group === group && (this.lock.waiting === 0 || group.size >= GROUP_LIMIT)) this.commitGroup();
+      }
+    });
+    await done;
+    return out;
   }
 
+  private openGroup(): Group {
+    if (this.group) return this.group;
+    this.db.exec('BEGIN IMMEDIATE');
+    this.pendingInTx = 0;
+    let resolve!: () => void;
+    let reject!: (e: unknown) => void;
+    const done = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
+    // Each member awaits it; a group whose every member failed has no one to hear it.
+    done.catch(() => undefined);
+    this.group = { size: 0, done, resolve, reject };
+    return this.group;
+  }
+
+  /** Commits the open group, if any; its members are answered once it is on disk. */
+  private commitGroup(): void {
+    const group = this.group;
+    if (!group) return;
+    this.group = null;
+    try {
+      // A store that never rests still keeps its pending table small: past the limit a commit moves at least what it added.
+      if (this.pending + this.pendingInTx > PENDING_LIMIT) this.mergeStep(Math.max(MERGE_STEP, this.pendingInTx));
+      this.db.exec('COMMIT');
+    } catch (e) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      this.pendingInTx = 0;
+      group.reject(e);
+      return;
+    }
+    this.pending += this.pendingInTx;
+    this.pendingInTx = 0;
+    this.committed();
+    if (this.pending > 0) this.mergeSoon();
+    (this.wal?.committed() ?? Promise.resolve()).then(group.resolve, group.reject);
+  }
+
+  /** Gives the event loop a turn when the holders have kept it for BREATHE_MS. */
+  private async breathe(): Promise<void> {
+    if (performance.now() - this.lastTurn < BREATHE_MS) return;
+    await new Promise((resolve) => setImmediate(resolve));
+    this.lastTurn = performance.now();
+  }
+
+  /** One transaction of its own (building indexes, moving entries), after the open group. */
   private async inTransaction<T>(fn: (session: StorageSession) => Promise<T>, merging = false): Promise<T> {
+    this.commitGroup();
     this.db.exec('BEGIN IMMEDIATE');
     this.pendingInTx = 0;
     try {
       const out = await fn(this);
-      // A store that never rests still keeps its pending table small: past the limit a commit moves at least what it added.
-      if (this.pending + this.pendingInTx > PENDING_LIMIT) this.mergeStep(Math.max(MERGE_STEP, this.pendingInTx));
       this.db.exec('COMMIT');
       this.pending += this.pendingInTx;
       this.committed();
+      void this.wal?.committed().catch(() => undefined);
       if (this.pending > 0 && !merging) this.mergeSoon();
       return out;
     } catch (e) {
@@ -253,6 +285,7 @@ export class SqliteEngine implements StorageEngine, StorageSession {
       this.mergeTimer = null;
       void this.lock
         .run(async () => {
+          this.commitGroup();
           if (this.closing || !this.db.open || this.pending <= 0) return;
           await this.inTransaction(async () => this.mergeStep(), true);
         })
@@ -267,13 +300,20 @@ export class SqliteEngine implements StorageEngine, StorageSession {
     this.mergeTimer.unref();
   }
 
-  read<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
-    return this.lock.run(() => fn(this));
+  async read<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
+    const out = await this.lock.run(async () => {
+      await this.breathe();
+      this.commitGroup();
+      return fn(this);
+    });
+    // An answer shows only what is on disk: it waits for the sync of the commits it may have read.
+    await this.wal?.flush();
+    return out;
   }
 
   /** Every transaction of this one connection runs alone. Entries it adds (an index being built) go straight to index_entries. */
-  exclusive<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
-    return this.lock.run(async () => {
+  async exclusive<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
+    const out = await this.lock.run(async () => {
       this.direct = true;
       try {
         return await this.inTransaction(fn);
@@ -281,6 +321,8 @@ export class SqliteEngine implements StorageEngine, StorageSession {
         this.direct = false;
       }
     });
+    await this.wal?.flush();
+    return out;
   }
 
   /** Tells the checkpointer that the log grew; past its bound, the log starts over before the next transaction. */
@@ -296,7 +338,12 @@ export class SqliteEngine implements StorageEngine, StorageSession {
     if (checkpointer.committed() && !this.restarting && !this.closing) {
       // The transactions asked meanwhile wait their turn (the event loop goes on).
       this.restarting = true;
-      void this.lock.run(() => checkpointer.restart()).finally(() => (this.restarting = false));
+      void this.lock
+        .run(() => {
+          this.commitGroup();
+          return checkpointer.restart();
+        })
+        .finally(() => (this.restarting = false));
     }
   }
 
@@ -490,12 +537,14 @@ export class SqliteEngine implements StorageEngine, StorageSession {
     if (this.mergeTimer) clearTimeout(this.mergeTimer);
     this.mergeTimer = null;
     return this.lock.run(async () => {
+      this.commitGroup();
       // The file is left with every entry in index_entries.
       while (this.pending > 0 && this.db.open) {
         const before = this.pending;
         await this.inTransaction(async () => this.mergeStep(), true);
         if (this.pending >= before) break;
       }
+      await this.wal?.close();
       const checkpointer = this.checkpointer;
       this.checkpointer = null;
       // The checkpointer closes its connection first: the last one to close empties the log into the file.
