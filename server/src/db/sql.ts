@@ -18,20 +18,17 @@ import Database from 'better-sqlite3';
 
 import {
   Mutex,
-  type DocRecord,
   type EntryKey,
   type EntryWrite,
-  type KeyRange,
   type PutDoc,
-  type ScanRecord,
   type StorageEngine,
   type StorageSession,
 } from './engine.ts';
 import { Checkpointer } from './checkpointer.ts';
+import { SqliteReader, SqliteReads } from './sql-reads.ts';
 import { WalSync } from './wal-sync.ts';
 import { setUpSchema } from './sql-schema.ts';
 
-const STATEMENT_CACHE = 64;
 /** Index entries one insert statement carries. */
 const ROWS_PER_INSERT = 50;
 /** How long after a commit the pending entries start moving into index_entries, so that a burst of commits shares the moves. */
@@ -41,38 +38,12 @@ const MERGE_STEP = 250;
 /** Past this many pending entries a commit moves a step itself, so the table stays small however busy the store is. */
 const PENDING_LIMIT = 100_000;
 
-/** The entries of one index in a key range, from both tables (the arguments go twice: `[...args, ...args]`). */
-function bothTables(columns: string, where: string): string {
-  return `SELECT ${columns} FROM index_entries WHERE ${where} UNION ALL SELECT ${columns} FROM pending_entries WHERE ${where}`;
-}
-
 /** Entries in (index, key) order; a later entry with the same key as an earlier one stays after it. */
 function sortEntries<E extends EntryKey>(entries: readonly E[]): E[] {
   // Keys as latin1 text compare as their bytes do, and much faster than Buffer.compare in a sort.
   const keyed = entries.map((e) => ({ e, k: e.key.toString('latin1') }));
   keyed.sort((a, b) => a.e.index - b.e.index || (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
   return keyed.map((x) => x.e);
-}
-
-// Rows are read raw (arrays) and made into records here: much cheaper than named rows.
-// Write times are kept in microseconds, one column each.
-const DOC_RAW = 'd.id, d.path, d.data, d.create_us, d.update_us';
-type RawDoc = [number, string, string, number, number];
-
-function record(r: unknown[], at: number): DocRecord {
-  const path = r[at + 1] as string;
-  const created = r[at + 3] as number;
-  const updated = r[at + 4] as number;
-  return {
-    rowid: r[at] as number,
-    path,
-    id: path.slice(path.lastIndexOf('/') + 1),
-    json: r[at + 2] as string,
-    createS: Math.floor(created / 1e6),
-    createN: (created % 1e6) * 1000,
-    updateS: Math.floor(updated / 1e6),
-    updateN: (updated % 1e6) * 1000,
-  };
 }
 
 const micros = (seconds: number, nanos: number) => seconds * 1e6 + Math.floor(nanos / 1000);
@@ -102,10 +73,11 @@ interface Group {
  * one commit and one sync. The holders give the event loop a turn every few
  * milliseconds, so new connections are taken and answered meanwhile.
  */
-export class SqliteEngine implements StorageEngine, StorageSession {
-  private readonly db: Database.Database;
-  private readonly statements = new Map<string, Database.Statement>();
+export class SqliteEngine extends SqliteReads implements StorageEngine, StorageSession {
   private readonly lock = new Mutex();
+  /** The reads outside transactions, on a connection of their own (file stores), one at a time. */
+  private reader: SqliteReader | null = null;
+  private readonly readLock = new Mutex();
   /** The background checkpointer, started at the first commit (file stores only); null until then or when it failed. */
   private checkpointer: Checkpointer | null = null;
   private checkpointInBackground: boolean;
@@ -128,7 +100,7 @@ export class SqliteEngine implements StorageEngine, StorageSession {
   private lastTurn = 0;
 
   constructor(file: string, options: { synchronous?: 'FULL' | 'NORMAL' } = {}) {
-    this.db = new Database(file);
+    super(new Database(file));
     this.file = file;
     this.synchronous = options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL';
     // A file store's checkpoints run in the background (checkpointer.ts); an in-memory one has no log.
@@ -147,16 +119,6 @@ export class SqliteEngine implements StorageEngine, StorageSession {
     setUpSchema(this.db, file);
     this.pending = this.db.prepare('SELECT count(*) FROM pending_entries').pluck().get() as number;
     if (this.pending > 0) this.mergeSoon();
-  }
-
-  private stmt(sql: string): Database.Statement {
-    let s = this.statements.get(sql);
-    if (!s) {
-      if (this.statements.size >= STATEMENT_CACHE) this.statements.delete(this.statements.keys().next().value!);
-      s = this.db.prepare(sql);
-      this.statements.set(sql, s);
-    }
-    return s;
   }
 
   async transaction<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
@@ -221,9 +183,15 @@ export class SqliteEngine implements StorageEngine, StorageSession {
     }
     this.pending += this.pendingInTx;
     this.pendingInTx = 0;
-    this.committed();
     if (this.pending > 0) this.mergeSoon();
-    (this.wal?.committed() ?? Promise.resolve()).then(group.resolve, group.reject);
+    // The checkpointer hears of it once it is on disk.
+    (this.wal?.committed() ?? Promise.resolve()).then(() => {
+      try {
+        this.committed();
+      } finally {
+        group.resolve();
+      }
+    }, group.reject);
   }
 
   /** Gives the event loop a turn when the holders have kept it for BREATHE_MS. */
@@ -300,12 +268,24 @@ export class SqliteEngine implements StorageEngine, StorageSession {
     this.mergeTimer.unref();
   }
 
+  /**
+   * Reads outside transactions go to a connection of their own (file
+   * stores), which sees what is committed: they wait only for each other,
+   * never behind the writers.
+   */
   async read<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
-    const out = await this.lock.run(async () => {
-      await this.breathe();
-      this.commitGroup();
-      return fn(this);
-    });
+    if (this.checkpointInBackground && !this.closing) this.reader ??= new SqliteReader(this.file);
+    const reader = this.reader;
+    const out = reader
+      ? await this.readLock.run(async () => {
+          await this.breathe();
+          return reader.snapshot(fn);
+        })
+      : await this.lock.run(async () => {
+          await this.breathe();
+          this.commitGroup();
+          return fn(this);
+        });
     // An answer shows only what is on disk: it waits for the sync of the commits it may have read.
     await this.wal?.flush();
     return out;
@@ -338,11 +318,14 @@ export class SqliteEngine implements StorageEngine, StorageSession {
     if (checkpointer.committed() && !this.restarting && !this.closing) {
       // The transactions asked meanwhile wait their turn (the event loop goes on).
       this.restarting = true;
+      // The reads wait too: the log empties only once no reader uses it.
       void this.lock
-        .run(() => {
-          this.commitGroup();
-          return checkpointer.restart();
-        })
+        .run(() =>
+          this.readLock.run(() => {
+            this.commitGroup();
+            return checkpointer.restart();
+          }),
+        )
         .finally(() => (this.restarting = false));
     }
   }
@@ -352,82 +335,6 @@ export class SqliteEngine implements StorageEngine, StorageSession {
     if (!this.db.open) return;
     this.checkpointInBackground = false;
     this.db.pragma('wal_autocheckpoint = 1000');
-  }
-
-  async loadDocs(nameKeys: Buffer[]): Promise<Map<string, DocRecord>> {
-    const out = new Map<string, DocRecord>();
-    if (nameKeys.length === 0) return out;
-    const from = (where: string) => `FROM (${bothTables('doc', where)}) e CROSS JOIN docs d ON d.id = e.doc`;
-    let rows: RawDoc[];
-    if (nameKeys.length === 1) {
-      rows = this.stmt(`SELECT ${DOC_RAW} ${from('ix = 0 AND key = ?')}`).raw().all(nameKeys[0], nameKeys[0]) as RawDoc[];
-    } else {
-      const keys = JSON.stringify(nameKeys.map((k) => k.toString('hex')));
-      rows = this.stmt(`SELECT ${DOC_RAW} ${from('ix = 0 AND key IN (SELECT unhex(value) FROM json_each(?))')}`).raw().all(keys, keys) as RawDoc[];
-    }
-    for (const r of rows) out.set(r[1], record(r, 0));
-    return out;
-  }
-
-  async scan(
-    index: number,
-    ranges: readonly KeyRange[],
-    descending: boolean,
-    limit: number,
-    withKey: boolean,
-    distinct: boolean,
-  ): Promise<ScanRecord[]> {
-    const dir = descending ? 'DESC' : 'ASC';
-    if (ranges.length === 1) {
-      // The two tables merged in key order, then CROSS JOIN keeps SQLite reading the entries first.
-      const [r] = ranges;
-      const rows = this.stmt(
-        `SELECT ${withKey ? 'e.key, ' : ''}${DOC_RAW} FROM (${bothTables('key, doc', 'ix = ? AND key >= ? AND key < ?')} ORDER BY key ${dir} LIMIT ?) e
-         CROSS JOIN docs d ON d.id = e.doc ORDER BY e.key ${dir}`,
-      )
-        .raw()
-        .all(index, r.lo, r.hi, index, r.lo, r.hi, limit) as unknown[][];
-      if (!withKey) return rows.map((row) => record(row, 0));
-      return rows.map((row) => {
-        const rec: ScanRecord = record(row, 1);
-        rec.key = (row[0] as Buffer).subarray(r.offset);
-        return rec;
-      });
-    }
-    // Each range gives at most `limit` entries, their keys cut to what
-    // orders them; the merged first `limit` are joined with their documents.
-    const branch = `SELECT substr(key, ?) AS sk, doc FROM (${bothTables('key, doc', 'ix = ? AND key >= ? AND key < ?')} ORDER BY key ${dir} LIMIT ?)`;
-    const rows = this.stmt(
-      `SELECT m.sk, ${DOC_RAW} FROM (
-         SELECT ${distinct ? 'DISTINCT ' : ''}sk, doc FROM (${ranges.map(() => branch).join(' UNION ALL ')}) ORDER BY sk ${dir} LIMIT ?
-       ) m CROSS JOIN docs d ON d.id = m.doc ORDER BY m.sk ${dir}`,
-    )
-      .raw()
-      .all(...ranges.flatMap((r) => [r.offset + 1, index, r.lo, r.hi, index, r.lo, r.hi, limit]), limit) as unknown[][];
-    return rows.map((row) => {
-      const rec: ScanRecord = record(row, 1);
-      if (withKey) rec.key = row[0] as Buffer;
-      return rec;
-    });
-  }
-
-  async countRanges(index: number, ranges: readonly KeyRange[], limit: number, distinct: boolean): Promise<number> {
-    if (ranges.length === 0) return 0;
-    const where = 'WHERE ix = ? AND key >= ? AND key < ?';
-    // Each range once in each table.
-    const args = ranges.flatMap((r) => [index, r.lo, r.hi, index, r.lo, r.hi]);
-    const each = (columns: string) => ranges.map(() => bothTables(columns, where.slice(6))).join(' UNION ALL ');
-    let sql: string;
-    if (distinct) {
-      // Each document once (count(DISTINCT) is cheaper here than a UNION of the ranges).
-      const all = each('doc');
-      sql = limit < 0 ? `SELECT count(DISTINCT doc) FROM (${all})` : `SELECT count(*) FROM (SELECT DISTINCT doc FROM (${all}) LIMIT ?)`;
-    } else if (limit < 0) {
-      sql = `SELECT ${ranges.map(() => `(SELECT count(*) FROM index_entries ${where}) + (SELECT count(*) FROM pending_entries ${where})`).join(' + ')}`;
-    } else {
-      sql = `SELECT count(*) FROM (${each('1')} LIMIT ?)`;
-    }
-    return this.stmt(sql).pluck().get(...args, ...(limit < 0 ? [] : [limit])) as number;
   }
 
   async putDocs(docs: readonly { rowid: number | null; doc: PutDoc }[]): Promise<number[]> {
@@ -482,10 +389,6 @@ export class SqliteEngine implements StorageEngine, StorageSession {
     }
   }
 
-  async listIndexes(): Promise<{ id: number; signature: string }[]> {
-    return this.stmt('SELECT id, signature FROM index_defs ORDER BY id').all() as { id: number; signature: string }[];
-  }
-
   async createIndex(signature: string, id?: number): Promise<number> {
     if (id !== undefined) {
       this.stmt('INSERT INTO index_defs (id, signature) VALUES (?, ?)').run(id, signature);
@@ -503,35 +406,6 @@ export class SqliteEngine implements StorageEngine, StorageSession {
     this.stmt('DELETE FROM index_defs WHERE id = ?').run(id);
   }
 
-  async eachDoc(
-    range: { index: number; lo: Buffer; hi: Buffer } | null,
-    fn: (doc: DocRecord & { collection: string }) => void | Promise<void>,
-  ): Promise<void> {
-    // In pages, so that fn may write and memory stays bounded.
-    const withCollection = (r: unknown[], at: number) => ({ ...record(r, at), collection: r[at + 5] as string });
-    if (range === null) {
-      const page = this.db.prepare(`SELECT ${DOC_RAW}, d.collection FROM docs d WHERE d.id > ? ORDER BY d.id LIMIT 1000`).raw();
-      for (let after = 0; ; ) {
-        const rows = page.all(after) as unknown[][];
-        for (const r of rows) await fn(withCollection(r, 0));
-        if (rows.length < 1000) return;
-        after = rows[rows.length - 1][0] as number;
-      }
-    }
-    const page = this.db
-      .prepare(
-        `SELECT e.key, ${DOC_RAW}, d.collection FROM (${bothTables('key, doc', 'ix = ? AND key >= ? AND key < ?')} ORDER BY key LIMIT 1000) e
-         CROSS JOIN docs d ON d.id = e.doc ORDER BY e.key`,
-      )
-      .raw();
-    for (let lo = range.lo; ; ) {
-      const rows = page.all(range.index, lo, range.hi, range.index, lo, range.hi) as unknown[][];
-      for (const r of rows) await fn(withCollection(r, 1));
-      if (rows.length < 1000) return;
-      lo = Buffer.concat([rows[rows.length - 1][0] as Buffer, Buffer.from([0])]);
-    }
-  }
-
   close(): Promise<void> {
     this.closing = true;
     if (this.mergeTimer) clearTimeout(this.mergeTimer);
@@ -544,6 +418,10 @@ export class SqliteEngine implements StorageEngine, StorageSession {
         await this.inTransaction(async () => this.mergeStep(), true);
         if (this.pending >= before) break;
       }
+      await this.readLock.run(async () => {
+        this.reader?.close();
+        this.reader = null;
+      });
       await this.wal?.close();
       const checkpointer = this.checkpointer;
       this.checkpointer = null;
