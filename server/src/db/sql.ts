@@ -64,14 +64,16 @@ interface Group {
 }
 
 /**
- * One connection, used by one holder at a time: a transaction keeps the
- * others (reads too) waiting until it commits, so nobody sees its writes
- * before then. Transactions asked while one runs join it (group commit):
- * each runs in a savepoint of one SQLite transaction, which commits when
- * no transaction waits any more (or GROUP_LIMIT ran), and each is answered
- * once that commit is on disk (wal-sync.ts), so a burst of writers shares
- * one commit and one sync. The holders give the event loop a turn every few
- * milliseconds, so new connections are taken and answered meanwhile.
+ * The writing connection, used by one holder at a time: transactions,
+ * building indexes, moving entries (and, for an in-memory store, the reads
+ * too). Transactions asked while one runs join it (group commit): each runs
+ * in a savepoint of one SQLite transaction, which commits when no
+ * transaction waits any more (or GROUP_LIMIT ran), and each is answered,
+ * taken or refused, once that commit is on disk (wal-sync.ts), so a burst
+ * of writers shares one commit and one sync and nobody sees a write before
+ * then. The reads outside transactions go to a second connection, which
+ * sees only what is committed. The holders give the event loop a turn every
+ * few milliseconds, so new connections are taken and answered meanwhile.
  */
 export class SqliteEngine extends SqliteReads implements StorageEngine, StorageSession {
   private readonly lock = new Mutex();
@@ -122,7 +124,7 @@ export class SqliteEngine extends SqliteReads implements StorageEngine, StorageS
   }
 
   async transaction<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
-    const { out, done } = await this.lock.run(async () => {
+    const ran = await this.lock.run(async (): Promise<{ done: Promise<void> } & ({ ok: true; out: T } | { ok: false; error: unknown })> => {
       await this.breathe();
       const group = this.openGroup();
       const mark = this.pendingInTx;
@@ -131,8 +133,8 @@ export class SqliteEngine extends SqliteReads implements StorageEngine, StorageS
         const out = await fn(this);
         this.db.exec('RELEASE tx');
         group.size++;
-        return { out, done: group.done };
-      } catch (e) {
+        return { ok: true, out, done: group.done };
+      } catch (error) {
         if (this.db.inTransaction) {
           this.db.exec('ROLLBACK TO tx');
           this.db.exec('RELEASE tx');
@@ -141,16 +143,21 @@ export class SqliteEngine extends SqliteReads implements StorageEngine, StorageS
           // SQLite ended the whole transaction (a full disk, an I/O error): the group's earlier transactions are gone too.
           this.group = null;
           this.pendingInTx = 0;
-          group.reject(e);
+          group.reject(error);
         }
-        throw e;
+        return { ok: false, error, done: group.done };
       } finally {
         // A transaction waiting next joins the group; with none waiting, or enough in it, it commits now.
         if (this.group === group && (this.lock.waiting === 0 || group.size >= GROUP_LIMIT)) this.commitGroup();
       }
     });
-    await done;
-    return out;
+    if (ran.ok) {
+      await ran.done;
+      return ran.out;
+    }
+    // A refusal is answered once the writes that may have caused it are committed, so a read after it sees them.
+    await ran.done.catch(() => undefined);
+    throw ran.error;
   }
 
   private openGroup(): Group {
