@@ -351,7 +351,7 @@ test.describe('series page, signed in', () => {
     await start(page);
     await page.clock.runFor(2100);
     await act(page, page.getByTestId('rell-button').click());
-    await expect(page.getByTestId('composer-second')).toContainText('00:00:02');
+    await expect(page.getByTestId('composer-when')).toContainText('00:00:02');
     const text = `Posted at two ${Date.now()}`;
     await act(page, page.getByTestId('composer-text').fill(text));
     await act(page, page.getByTestId('composer-publish').click());
@@ -387,10 +387,11 @@ test.describe('series page, a verified user', () => {
     await start(page);
     await expect(page.getByTestId('mic-button')).toBeVisible();
     await act(page, page.getByTestId('rell-button').click());
-    await shows(page, page.getByTestId('series-composer'));
-    await act(page, page.getByTestId('composer-upload').click());
+    await shows(page, page.getByTestId('composer'));
+    await act(page, page.getByTestId('tool-video').click());
+    await act(page, page.getByTestId('tab-upload').click());
     await shows(page, page.locator('tvr-video-uploader'));
-    await act(page, page.getByTestId('composer-clip').click());
+    await act(page, page.getByTestId('tab-clip').click());
     await shows(page, page.locator('tvr-search-clips'));
     await expect(page.locator('tvr-video-uploader')).toHaveCount(0);
   });

@@ -15,13 +15,18 @@ import { CommentsActions, CommentsNotices } from '../../store/comments/comments.
 import { commentsFeature } from '../../store/comments/comments.feature';
 import { CommentsState, initialCommentsState } from '../../store/comments/comments.state';
 import { selectUserData } from '../../store/user/user.feature';
+import type { WriteResult } from '../../data/comments/comment';
+import { CommentRequests } from '../kinds/comment-requests';
 import { NewCommentComponent, SEND_ERRORS } from './new-comment.component';
 
 // Selectors overridden by the mock store are shared by every suite; release them after each test.
 afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
 
 describe('tvr-new-comment', () => {
-  async function setup(role = 3) {
+  const EPISODE = { seriesId: 1396, season: 1, episode: 2 };
+
+  async function setup(role = 3, inputs: Record<string, unknown> = { dataToComment: { location: { movieId: 7 }, second: 754 } }, post: () => Promise<WriteResult | null> = async () => ({ success: true })) {
+    const postToEpisode = vi.fn(post);
     const actions = new Subject<Action>();
     const uploads: Subject<UploadAnswer>[] = [];
     const images = {
@@ -47,11 +52,12 @@ describe('tvr-new-comment', () => {
         { provide: ImageCompressorService, useValue: { compressImage: async (f: File) => f } },
         { provide: FilePickerService, useValue: { pickImage: async () => null } },
         { provide: AnalyticsService, useValue: { trackAddGif: vi.fn(), trackAddYoutubeVideo: vi.fn(), trackUploadVideo: vi.fn() } },
+        { provide: CommentRequests, useValue: { postToEpisode } },
       ],
     });
     await TestBed.compileComponents();
     const fixture = TestBed.createComponent(NewCommentComponent);
-    fixture.componentRef.setInput('dataToComment', { movieId: 7, movieSecond: 754 });
+    for (const [k, v] of Object.entries(inputs)) fixture.componentRef.setInput(k, v);
     fixture.detectChanges();
     const store = TestBed.inject(MockStore);
     // The comments slice runs its own reducer over what the composer sends and what the store answers.
@@ -68,7 +74,9 @@ describe('tvr-new-comment', () => {
     const dispatched = vi.spyOn(store, 'dispatch').mockImplementation(((a: Action) => reduce(a)) as MockStore['dispatch']);
     const hides: boolean[] = [];
     fixture.componentInstance.hideBox.subscribe((v) => hides.push(v));
-    return { fixture, c: fixture.componentInstance, actions, images, media, uploads, dispatched, hides };
+    let added = 0;
+    fixture.componentInstance.commentAdded.subscribe(() => added++);
+    return { fixture, c: fixture.componentInstance, actions, images, media, uploads, dispatched, hides, postToEpisode, added: () => added };
   }
   const stored = () => CommentsActions.addCommentToList({ comment: { id: 'n', movieId: 7, movieSecond: 754, text: 'hi', gif: null } as MovieComment });
   const png = new File(['x'], 'a.png', { type: 'image/png' });
@@ -178,5 +186,38 @@ describe('tvr-new-comment', () => {
     t.c.addYoutubeVideo();
     expect([t.c.youtubeVideoId(), t.c.videoPanelOpen()]).toEqual(['sabcdefghijk', false]);
     expect(t.c.attachment()).toBe('yt:sabcdefghijk');
+  });
+
+  it('a film reply goes through the store for the comment it answers', async () => {
+    const t = await setup(3, { replyTo: { location: { movieId: 7 }, commentId: 'c1' } });
+    t.c.onTextInput('agreed');
+    t.c.sendComment();
+    expect(t.dispatched).toHaveBeenCalledWith(CommentsActions.addReply({ commentId: 'c1', text: 'agreed', gif: null }));
+    expect(t.fixture.nativeElement.querySelector('[data-testid="composer-when"]')).toBeNull();
+  });
+
+  // An episode's comment and reply are the same composer, posted through the requests and answered here.
+  it.each<[string, Record<string, unknown>, object]>([
+    ['comment at its second', { dataToComment: { location: EPISODE, second: 65 } }, { second: 65, replyTo: null }],
+    ['reply pinned to its parent', { replyTo: { location: EPISODE, commentId: 'c1', second: 30, odialog: 'o1', userPhoto: 'p.png' } }, { second: 30, replyTo: { id: 'c1', odialog: 'o1', userPhoto: 'p.png' } }],
+  ])('an episode %s is posted, told to the host and closes', async (_, inputs, post) => {
+    const t = await setup(3, inputs);
+    t.c.onTextInput('  so  good ');
+    t.c.sendComment();
+    await flush();
+    expect(t.postToEpisode).toHaveBeenCalledWith(EPISODE, { text: 'so good', gif: null, ...post }, expect.objectContaining({ userId: 'u1', userName: 'ana' }));
+    expect(t.dispatched).not.toHaveBeenCalled();
+    expect([t.added(), t.hides]).toEqual([1, [true]]);
+  });
+
+  it.each<[string, Record<string, unknown>, WriteResult | null, string]>([
+    ['a failed episode comment', { dataToComment: { location: EPISODE, second: 65 } }, null, SEND_ERRORS.failed],
+    ['a reply its author may not write', { replyTo: { location: EPISODE, commentId: 'c1' } }, { success: false, message: 'permission-denied' }, SEND_ERRORS.cannotReply],
+  ])('%s keeps the composer open with its text and says why', async (_, inputs, answer, error) => {
+    const t = await setup(3, inputs, async () => answer);
+    t.c.onTextInput('Keep me');
+    t.c.sendComment();
+    await flush();
+    expect([t.c.commentText(), t.c.sendError(), t.c.sending(), t.added(), t.hides]).toEqual(['Keep me', error, false, 0, []]);
   });
 });

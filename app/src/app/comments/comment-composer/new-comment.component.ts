@@ -15,9 +15,10 @@ import {
   viewChild,
 } from '@angular/core';
 import { Store } from '@ngrx/store';
+import { isEpisodeLocation } from '@tovrena/contracts';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MediaUploadService } from '../../data/comments/media/media-upload.service';
-import { TimelineSecond } from '../../data/comments/comment';
+import type { CommentMediaRef, TimelineSecond } from '../../data/comments/comment';
 import { VIDEO_HOSTS, siteBase } from '../../data/title-extras/videos/video-hosts';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';
@@ -32,6 +33,8 @@ import { commentsFeature } from '../../store/comments/comments.feature';
 import { RequestState } from '../../store/request-status';
 import { selectUserData } from '../../store/user/user.feature';
 import { AudioPlayerComponent } from '../audio-player/audio-player.component';
+import { type CommentLocation, type EpisodeLocation, kindOf } from '../kinds/comment-kinds';
+import { CommentRequests } from '../kinds/comment-requests';
 import { ClipSearchComponent } from '../clip-search/clip-search.component';
 import { SelectedClip } from '../clip-search/clip-search.state';
 import { GifSearchComponent } from '../gif-search/gif-search.component';
@@ -49,9 +52,20 @@ import {
 } from './composer-media';
 import { ComposerImagePanelComponent, DeviceImageUpload } from './device-image';
 
+/** Where a new comment goes: its location and the second it is pinned to. */
 export interface CommentTarget {
-  movieId: number;
-  movieSecond: TimelineSecond;
+  location: CommentLocation;
+  second: TimelineSecond;
+}
+
+/** The comment a reply answers: its id, and what an episode reply keeps of it. */
+export interface ReplyTarget {
+  location: CommentLocation;
+  commentId: string;
+  /** The answered comment's second (an episode reply is pinned to it) and its author's fields. */
+  second?: number;
+  odialog?: string;
+  userPhoto?: string;
 }
 
 export type VideoSource = 'clip' | 'youtube' | 'upload';
@@ -64,14 +78,17 @@ export const SEND_ERRORS = {
   missingUserName: 'CommentNeedsUserName',
   failed: 'CommentSendFailed',
   stillUploading: 'StillUploading',
+  cannotReply: 'CannotReplyPrivacy',
 } as const;
 
 /**
- * The film composer: a timed comment at a second, or a reply to a comment,
- * with at most one attachment. It closes only once the store reports the
- * write stored; a refused or failed send keeps the text and attachment and
- * says why. Uploads it made that are neither sent nor removed are deleted
- * when it closes.
+ * The composer of films and episodes: a timed comment at a second, or a
+ * reply to a comment, with at most one attachment. A film's send goes
+ * through the state store and an episode's through `CommentRequests`; it
+ * closes only once the write is stored (telling its host through
+ * `commentAdded`), and a refused or failed send keeps the text and
+ * attachment and says why. Uploads it made that are neither sent nor
+ * removed are deleted when it closes.
  */
 @Component({
   selector: 'tvr-new-comment',
@@ -98,12 +115,17 @@ export class NewCommentComponent implements AfterViewInit, OnDestroy {
   private readonly analytics = inject(AnalyticsService);
   private readonly logger = inject(LoggerService);
   private readonly hosts = inject(VIDEO_HOSTS);
+  private readonly requests = inject(CommentRequests);
 
+  /** A new comment's location and second. */
   readonly dataToComment = input<CommentTarget | null>(null);
-  readonly commentId = input<string | null>(null);
+  /** The comment a reply answers. */
+  readonly replyTo = input<ReplyTarget | null>(null);
   readonly audioUrl = input<string | null>(null);
   readonly audioDuration = input(0);
   readonly hideBox = output<boolean>();
+  /** The comment or reply was stored. */
+  readonly commentAdded = output<void>();
 
   readonly userData = this.store.selectSignal(selectUserData);
   readonly role = computed(() => this.userData()?.role ?? 0);
@@ -199,8 +221,15 @@ export class NewCommentComponent implements AfterViewInit, OnDestroy {
     if (!this.sent) this.deleteLeftovers();
   }
 
+  /** Where the comment or reply goes. */
+  private location(): CommentLocation | null {
+    return this.dataToComment()?.location ?? this.replyTo()?.location ?? null;
+  }
+
+  /** The title's id, for the analytics. */
   contentId(): number {
-    return this.dataToComment()?.movieId ?? 0;
+    const location = this.location();
+    return !location ? 0 : isEpisodeLocation(location) ? location.seriesId : location.movieId;
   }
 
   onTextInput(value: string): void {
@@ -225,23 +254,41 @@ export class NewCommentComponent implements AfterViewInit, OnDestroy {
     const clean = sanitizeText(text, { allowLineBreaks: true, maxLength: MAX_STORED_LENGTH });
     const gif = this.attachment();
     if (clean === '' && gif === null) return;
+    const location = this.location();
+    if (!location) return;
+    const kind = kindOf(location);
     const id = this.contentId();
     const image = this.gifUrl();
-    if (image && !image.startsWith('img:')) this.analytics.trackAddGif(id, 'movie');
-    if (this.youtubeVideoId()) this.analytics.trackAddYoutubeVideo(id, 'movie');
+    if (image && !image.startsWith('img:')) this.analytics.trackAddGif(id, kind.titleKind);
+    if (this.youtubeVideoId()) this.analytics.trackAddYoutubeVideo(id, kind.titleKind);
 
-    const commentId = this.commentId();
+    const reply = this.replyTo();
     const target = this.dataToComment();
-    if (!commentId && !target) return;
     this.sending.set(true);
     this.sendError.set(null);
-    if (commentId) {
+    if (isEpisodeLocation(location)) {
+      void this.sendToEpisode(location, clean, gif, target?.second ?? reply?.second ?? 0, reply);
+    } else if (reply) {
       this.await(this.replyRequest);
-      this.store.dispatch(CommentsActions.addReply({ commentId, text: clean, gif }));
-    } else if (target) {
+      this.store.dispatch(CommentsActions.addReply({ commentId: reply.commentId, text: clean, gif }));
+    } else {
       this.await(this.sendRequest);
-      this.store.dispatch(CommentsActions.sendComment({ movieId: target.movieId, movieSecond: target.movieSecond, text: clean, gif }));
+      this.store.dispatch(CommentsActions.sendComment({ movieId: location.movieId, movieSecond: target?.second ?? 0, text: clean, gif }));
     }
+  }
+
+  /** An episode's send, answered here: a reply its author may not write is told why. */
+  private async sendToEpisode(location: EpisodeLocation, text: string, gif: CommentMediaRef | null, second: number, reply: ReplyTarget | null): Promise<void> {
+    const user = this.userData();
+    if (!user?.userId || !user.userName?.trim()) {
+      this.answeredWith(SEND_ERRORS.missingUserName);
+      return;
+    }
+    const author = { userId: user.userId, userName: user.userName, avatar: user.avatar, nickName: user.nickName, role: user.role ?? 0 };
+    const result = await this.requests.postToEpisode(location, { text, gif, second, replyTo: reply ? { id: reply.commentId, odialog: reply.odialog, userPhoto: reply.userPhoto } : null }, author);
+    if (this.destroyed) return;
+    if (result?.success) this.answeredWith(null);
+    else this.answeredWith(result?.message === 'permission-denied' && reply ? SEND_ERRORS.cannotReply : SEND_ERRORS.failed);
   }
 
   /** Waits for the slice's answer to the send about to be dispatched (read by the effect in the constructor). */
@@ -249,16 +296,21 @@ export class NewCommentComponent implements AfterViewInit, OnDestroy {
     this.awaiting.set({ request, before: request() });
   }
 
-  /** The send ended: stored closes the composer; refused or failed keeps it open and says why. */
+  /** The store answered a film's send. */
   private answered(r: RequestState): void {
     this.awaiting.set(null);
+    this.answeredWith(r.status === 'refused' ? SEND_ERRORS.missingUserName : r.status === 'failed' ? SEND_ERRORS.failed : null);
+  }
+
+  /** The send ended: stored closes the composer; refused or failed keeps it open and says why. */
+  private answeredWith(error: string | null): void {
     this.sending.set(false);
-    const error = r.status === 'refused' ? SEND_ERRORS.missingUserName : r.status === 'failed' ? SEND_ERRORS.failed : null;
     if (error) {
       this.sendError.set(error);
       return;
     }
     this.sent = true;
+    this.commentAdded.emit();
     this.hideBox.emit(true);
   }
 
@@ -385,7 +437,8 @@ export class NewCommentComponent implements AfterViewInit, OnDestroy {
     this.clearOtherMedia();
     this.uploadedVideoUrl.set(video.url);
     this.closeVideoPanel();
-    this.analytics.trackUploadVideo(this.contentId(), 'movie', 0, true);
+    const location = this.location();
+    this.analytics.trackUploadVideo(this.contentId(), location ? kindOf(location).titleKind : 'movie', 0, true);
   }
 
   onVideoRemoved(): void {

@@ -81,7 +81,7 @@ interface ComposerOpening {
       }
       @if (replyTo() === id) {
         @defer (on immediate) {
-          <tvr-new-comment [commentId]="id" (hideBox)="replyTo.set(null)" />
+          <tvr-new-comment [replyTo]="{ location: location(), commentId: id }" (hideBox)="replyTo.set(null)" />
         }
       }
     }
@@ -183,7 +183,7 @@ export class PostingToolsComponent {
   });
 
   openComposer(): void {
-    this.composer.set({ target: { movieId: this.movieId(), movieSecond: this.clock.second() }, audioUrl: null, audioDuration: 0 });
+    this.composer.set({ target: { location: this.location(), second: this.clock.second() }, audioUrl: null, audioDuration: 0 });
   }
 
   onRecordingChange(on: boolean): void {
@@ -197,6 +197,6 @@ export class PostingToolsComponent {
   }
 
   onRecorded(note: RecordedNote): void {
-    this.composer.set({ target: { movieId: this.movieId(), movieSecond: note.second }, audioUrl: note.audioUrl, audioDuration: note.duration });
+    this.composer.set({ target: { location: this.location(), second: note.second }, audioUrl: note.audioUrl, audioDuration: note.duration });
   }
 }

@@ -2,6 +2,7 @@ import { inject, Injectable, Injector } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { firstValueFrom, type Observable } from 'rxjs';
 import type { CommentMediaRef, WriteResult } from '../../data/comments/comment';
+import { AchievementsService } from '../../data/achievements/achievements.service';
 import { CommentsService } from '../../data/comments/comments.service';
 import { SeriesCommentsService } from '../../data/comments/series-comments.service';
 import { UserService } from '../../data/users/user.service';
@@ -22,6 +23,23 @@ export interface WriteTarget {
 export interface WriteActor {
   userId: string;
   userName: string;
+}
+
+/** What a composer posts to an episode: a comment at a second, or a reply to a comment. */
+export interface EpisodePost {
+  text: string;
+  gif: CommentMediaRef | null;
+  /** The comment's second; a reply is pinned to its parent's. */
+  second: number;
+  /** The comment answered, with the fields a reply keeps of it. */
+  replyTo?: { id: string; odialog?: string; userPhoto?: string } | null;
+}
+
+/** The author's fields an episode post stores. */
+export interface EpisodeAuthor extends WriteActor {
+  avatar?: string;
+  nickName?: string;
+  role?: number;
 }
 
 /**
@@ -87,6 +105,26 @@ export class CommentRequests {
         ? this.series.addRepostToComment(e.seriesId, e.season, e.episode, commentId, actor.userName, actor.userId)
         : this.series.removeRepostFromComment(e.seriesId, e.season, e.episode, commentId, actor.userName),
     );
+  }
+
+  /**
+   * Posts an episode comment or reply and answers the write's result (null
+   * when it failed); a stored comment is then checked for the series
+   * achievements, which the reply does not count for. Film comments are
+   * posted through the state store.
+   */
+  async postToEpisode(location: EpisodeLocation, post: EpisodePost, author: EpisodeAuthor): Promise<WriteResult | null> {
+    const fields = { userId: author.userId, userName: author.userName, userPhoto: author.avatar ?? '', role: author.role ?? 0, text: post.text, gif: post.gif, nickName: author.nickName ?? '', avatar: author.avatar ?? '' };
+    const reply = post.replyTo;
+    const write = reply
+      ? this.series.addReplyToComment(location.seriesId, location.season, location.episode, reply.id, { ...fields, odialog: reply.odialog || reply.id, odialogPhotoUrl: reply.userPhoto || '' })
+      : this.series.addCommentToEpisode({ seriesId: location.seriesId, seasonNumber: location.season, episodeNumber: location.episode, episodeSecond: post.second, ...fields });
+    const result = await firstValueFrom(write).catch(() => null);
+    if (result?.success && !reply) {
+      const check = { seriesId: location.seriesId, seasonNumber: location.season, episodeNumber: location.episode, episodeSecond: post.second, commentText: post.text, commentDate: new Date(), userId: author.userId };
+      firstValueFrom(this.injector.get(AchievementsService).checkSeriesAchievementsForComment(check)).catch(() => undefined);
+    }
+    return result;
   }
 
   /**

@@ -17,8 +17,8 @@ import { SessionBarComponent } from '../comments-section/session-bar.component';
 import { SessionHintComponent } from '../comments-section/session-hint.component';
 import { CommentCardComponent, LikeEvent, RepostEvent } from '../comment-card/comment-card.component';
 import { CommentDetailComponent } from '../comment-detail/comment-detail.component';
-import { SeriesNewCommentComponent } from '../series-new-comment/series-new-comment.component';
-import type { EpisodeCommentTarget } from '../series-new-comment/series-new-comment.component';
+import { NewCommentComponent } from '../comment-composer/new-comment.component';
+import type { CommentTarget, ReplyTarget } from '../comment-composer/new-comment.component';
 import { AudioRecorderComponent } from '../audio-recorder/audio-recorder.component';
 import type { RecordedNote } from '../audio-recorder/audio-recorder.component';
 import { EPISODE_KIND } from '../kinds/comment-kinds';
@@ -54,7 +54,7 @@ const SKIP_SOUND_MS = 500;
 @Component({
   selector: 'tvr-series-comments-section',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, SessionBarComponent, AudienceTabsComponent, TimelineComponent, CommentCardComponent, CommentDetailComponent, SeriesNewCommentComponent, SessionHintComponent, AudioRecorderComponent],
+  imports: [TranslatePipe, SessionBarComponent, AudienceTabsComponent, TimelineComponent, CommentCardComponent, CommentDetailComponent, NewCommentComponent, SessionHintComponent, AudioRecorderComponent],
   templateUrl: './series-comments-section.component.html',
   styleUrl: './series-comments-section.component.scss',
   providers: [provideWatchClock(), { provide: CommentSectionBase, useExisting: forwardRef(() => SeriesCommentsSectionComponent) }],
@@ -100,9 +100,8 @@ export class SeriesCommentsSectionComponent extends CommentSectionBase {
   readonly windowSize = signal(FEED_WINDOW);
   readonly commentSelected = signal<EpisodeComment | null>(null);
   readonly writeReply = signal(false);
-  readonly replyToCommentId = signal<string | null>(null);
-  readonly dataToComment = signal<EpisodeCommentTarget | null>(null);
-  readonly replyTarget = signal<EpisodeCommentTarget | null>(null);
+  readonly dataToComment = signal<CommentTarget | null>(null);
+  readonly replyTarget = signal<ReplyTarget | null>(null);
 
   private readonly revealed = computed(() => revealEpisodeComments(this.allComments(), this.progressTime()));
   readonly episodeComments = computed(() =>
@@ -316,7 +315,6 @@ export class SeriesCommentsSectionComponent extends CommentSectionBase {
   closeCommentDetail(): void {
     this.commentSelected.set(null);
     this.writeReply.set(false);
-    this.replyToCommentId.set(null);
     this.skipSound.set(true);
     void this.loadEpisodeComments();
     clearTimeout(this.skipTimer);
@@ -328,9 +326,8 @@ export class SeriesCommentsSectionComponent extends CommentSectionBase {
     const series = this.seriesDetail();
     const e = this.currentEpisode();
     if (!c || !series?.id || !e || !this.canReplySelected()) return;
-    this.replyToCommentId.set(c.id);
     // A reply is pinned to the second of the comment it answers.
-    this.replyTarget.set({ seriesId: series.id, seasonNumber: e.season_number, episodeNumber: e.episode_number, episodeSecond: c.episodeSecond });
+    this.replyTarget.set({ location: this.location(), commentId: c.id, second: c.episodeSecond, odialog: c.odialog, userPhoto: c.userPhoto });
     this.writeReply.set(true);
   }
 
@@ -368,7 +365,7 @@ export class SeriesCommentsSectionComponent extends CommentSectionBase {
     const series = this.seriesDetail();
     const e = this.currentEpisode();
     if (!this.userData()?.userId || !series?.id || !e) return;
-    this.dataToComment.set({ seriesId: series.id, seasonNumber: e.season_number, episodeNumber: e.episode_number, episodeSecond: second });
+    this.dataToComment.set({ location: this.location(), second });
     this.updateOptions({ showCommentBox: true });
   }
 
