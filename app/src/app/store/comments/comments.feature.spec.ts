@@ -2,8 +2,10 @@ import { Action } from '@ngrx/store';
 import { FilmCommentReply, MovieComment } from '../../data/comments/comment';
 import { FilmsActions } from '../film/film.actions';
 import { CommentsActions } from './comments.actions';
-import { commentsReducer, CommentsSelectors } from './comments.feature';
+import { commentsFeature, CommentsSelectors } from './comments.feature';
 import { CommentsState, initialCommentsState } from './comments.state';
+
+const commentsReducer = commentsFeature.reducer;
 
 const reply = (id: string, likes: string[] = []): FilmCommentReply =>
   ({ id, userName: 'r', nickName: 'R', avatar: '', role: 0, bio: '', text: id, gif: null, likes }) as FilmCommentReply;

@@ -87,8 +87,6 @@ const reducer = createReducer<CommentsState>(
 
 export const commentsFeature = createFeature({ name: 'comments', reducer });
 
-export const commentsReducer = commentsFeature.reducer;
-
 /** The loaded comment with that id, or undefined. */
 export const selectCommentById = (commentId: string) =>
   createSelector(commentsFeature.selectComments, (comments) => comments.find((c) => c.id === commentId));

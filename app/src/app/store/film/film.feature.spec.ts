@@ -2,8 +2,10 @@ import { Action } from '@ngrx/store';
 import { Movie } from '../../data/titles/films.models';
 import { CommentsActions } from '../comments/comments.actions';
 import { FilmsActions } from './film.actions';
-import { FilmsSelectors, filmsReducer } from './film.feature';
+import { FilmsSelectors, filmsFeature } from './film.feature';
 import { FilmsState, initialFilmsState } from './film.state';
+
+const filmsReducer = filmsFeature.reducer;
 
 const film = (extra: Partial<Movie> = {}): Movie =>
   ({ id: 550, externalId: 550, title: 'Fight Club', commentsCount: 2, director: ['Old'], ...extra }) as Movie;

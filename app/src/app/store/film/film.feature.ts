@@ -64,8 +64,6 @@ export const filmsFeature = createFeature({
   }),
 });
 
-export const filmsReducer = filmsFeature.reducer;
-
 /** The selectors of the film slice as one group. */
 export const FilmsSelectors = {
   selectData: filmsFeature.selectData,

@@ -1,7 +1,9 @@
 import { Action } from '@ngrx/store';
 import { PageActions } from './loading.actions';
-import { loadingReducer, LoadingSelectors } from './loading.feature';
+import { loadingFeature, LoadingSelectors } from './loading.feature';
 import { initialLoadingState, LoadingState } from './loading.state';
+
+const loadingReducer = loadingFeature.reducer;
 
 type Setter = (props: { loading: boolean }) => Action;
 

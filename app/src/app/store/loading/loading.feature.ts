@@ -29,8 +29,6 @@ export const loadingFeature = createFeature({
   }),
 });
 
-export const loadingReducer = loadingFeature.reducer;
-
 export const {
   selectIsLoadingApp,
   selectIsLoadingComments,

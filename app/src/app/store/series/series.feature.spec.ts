@@ -2,8 +2,10 @@ import { Action } from '@ngrx/store';
 import { SeasonDetail, Series } from '../../data/titles/series.models';
 import { episodeToSelect, firstSeasonNumber } from './series.effects';
 import { SeriesActions } from './series.actions';
-import { seriesReducer, SeriesSelectors } from './series.feature';
+import { seriesFeature, SeriesSelectors } from './series.feature';
 import { initialSeriesState } from './series.state';
+
+const seriesReducer = seriesFeature.reducer;
 
 const seasons = (...numbers: number[]) => ({ seasons: numbers.map((season_number) => ({ season_number, poster_path: null })) }) as Partial<Series>;
 const season = (...episodes: number[]) =>

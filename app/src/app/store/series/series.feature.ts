@@ -31,8 +31,6 @@ const reducer = createReducer<SeriesState>(
 
 export const seriesFeature = createFeature({ name: 'series', reducer });
 
-export const seriesReducer = seriesFeature.reducer;
-
 /** The selectors of the series slice as one group. */
 export const SeriesSelectors = {
   selectSeriesDetail: seriesFeature.selectDetail,

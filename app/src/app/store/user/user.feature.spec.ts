@@ -10,9 +10,11 @@ import {
   selectFollowsPageByType,
   selectHasMoreFollowsByType,
   selectLikedMovies,
-  userReducer,
+  userFeature,
 } from './user.feature';
 import { FollowType, initialUserState, UserState } from './user.state';
+
+const userReducer = userFeature.reducer;
 
 const F = FollowType.FOLLOWERS;
 const user = (userName: string, nickName = userName): FollowListUser => ({ userName, nickName, avatar: '', role: 0, bio: '' });

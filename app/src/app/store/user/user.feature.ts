@@ -121,8 +121,6 @@ export const userFeature = createFeature({
   }),
 });
 
-export const userReducer = userFeature.reducer;
-
 export const {
   selectUserState,
   selectUserData,

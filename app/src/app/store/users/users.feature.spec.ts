@@ -1,8 +1,10 @@
 import { Action } from '@ngrx/store';
 import { UserListInfo } from '../../data/users/user';
 import { UsersActions } from './users.actions';
-import { selectUserDetailFor, usersReducer } from './users.feature';
+import { selectUserDetailFor, usersFeature } from './users.feature';
 import { initialUsersState, UsersState } from './users.state';
+
+const usersReducer = usersFeature.reducer;
 
 const info = (userName: string, nickName = userName): UserListInfo => ({ userName, nickName, avatar: '', role: 0, status: 'active', bio: '' });
 const names = (list: UserListInfo[] | null) => list?.map((u) => `${u.userName}:${u.nickName}`) ?? null;

@@ -111,8 +111,6 @@ export const usersFeature = createFeature({
   }),
 });
 
-export const usersReducer = usersFeature.reducer;
-
 export const {
   selectUsersSearchResult,
   selectAllUsers,
