@@ -1,3 +1,4 @@
+import { privacyAllowsView } from '@tovrena/contracts';
 import { registerLocaleData } from '@angular/common';
 import localeEs from '@angular/common/locales/es';
 import { TestBed } from '@angular/core/testing';
@@ -14,20 +15,9 @@ import { CommentRequests } from '../kinds/comment-requests';
 import { CommentDetailComponent, threadDate, youtubeEmbedUrl } from './comment-detail.component';
 import { replyPermissionKey, SIGNED_OUT_READER, visibleReplies } from './reply-privacy';
 
-const canView = (s: PrivacySettings | null | undefined, viewer: string | null, author: string | null, follows: boolean, mutual: boolean) => {
-  switch (s?.whoCanSeeComments) {
-    case 'registered':
-      return viewer !== null;
-    case 'followers':
-      return follows;
-    case 'mutualFollowers':
-      return mutual;
-    case 'noone':
-      return false;
-    default:
-      return true;
-  }
-};
+// The privacy service's own rule: the contracts'.
+const canView = (s: PrivacySettings | null | undefined, viewer: string | null, author: string | null, follows: boolean, mutual: boolean) =>
+  privacyAllowsView(s?.whoCanSeeComments, { own: viewer !== null && viewer === author, signedIn: viewer !== null, follows, mutual });
 const settings = (who: string, audience: string) => ({ userId: who, userName: who, whoCanSeeComments: audience }) as PrivacySettings;
 
 describe('reply privacy', () => {
@@ -92,14 +82,13 @@ describe('tvr-comment-detail', () => {
     inputs: { location?: CommentLocation; comment?: object; canReply?: boolean; replyPermission?: string } = {},
   ) {
     registerLocaleData(localeEs, 'es');
-    const real = { canViewComment: (s: PrivacySettings, v: string | null, a: string | null, f: boolean, m: boolean) => (v !== null && v === a) || canView(s, v, a, f, m) };
     TestBed.configureTestingModule({
       imports: [CommentDetailComponent],
       providers: [
         provideTranslateService({}),
         provideMockActions(() => new Subject()),
         provideMockStore({ initialState: { comments: { comments: [comment] } } }),
-        { provide: UserPrivacyService, useValue: { getMultiplePrivacySettingsByUserName: lookup, canViewComment: real.canViewComment } },
+        { provide: UserPrivacyService, useValue: { getMultiplePrivacySettingsByUserName: lookup, canViewComment: canView } },
         { provide: CommentRequests, useValue: { likers } },
       ],
     });

@@ -1,6 +1,6 @@
 import type { EpisodeComment } from '../../data/comments/comment';
 import type { PrivacySettings } from '../../data/comments/privacy/privacy';
-import { privacyAllowsReply } from '@tovrena/contracts';
+import { privacyAllowsReply, privacyAllowsView } from '@tovrena/contracts';
 import { bySecondDesc, canReplyToEpisodeComment, episodeAudience, episodeViewer, reachedEnd, replaceComment, revealEpisodeComments, toggled, visibleByAuthorId } from './episode-feed';
 
 const c = (id: string, second: number, userName: string, over: Partial<EpisodeComment> = {}): EpisodeComment => ({
@@ -23,21 +23,9 @@ const c = (id: string, second: number, userName: string, over: Partial<EpisodeCo
   ...over,
 });
 
-// The privacy service's own rule, for the viewer given by id.
-const canView = (s: PrivacySettings | null | undefined, viewer: string | null, _a: string | null, follows: boolean, mutual: boolean) => {
-  switch (s?.whoCanSeeComments) {
-    case 'registered':
-      return viewer !== null;
-    case 'followers':
-      return follows;
-    case 'mutualFollowers':
-      return mutual;
-    case 'noone':
-      return false;
-    default:
-      return true;
-  }
-};
+// The privacy service's own rule: the contracts'.
+const canView = (s: PrivacySettings | null | undefined, viewer: string | null, author: string | null, follows: boolean, mutual: boolean) =>
+  privacyAllowsView(s?.whoCanSeeComments, { own: viewer !== null && viewer === author, signedIn: viewer !== null, follows, mutual });
 const settings = (who: string) => ({ whoCanSeeComments: who }) as PrivacySettings;
 
 describe('episode feed', () => {
