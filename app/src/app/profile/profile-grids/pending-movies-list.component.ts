@@ -11,9 +11,11 @@ import { PosterCard, PosterCardsComponent } from './poster-cards.component';
   selector: 'tvr-pending-movies-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PosterCardsComponent],
-  template: `<tvr-poster-cards [cards]="cards()" emptyTitle="NoPendingMovies" (like)="likes.toggle($event, currentUserId())" />`,
+  template: `<tvr-poster-cards [cards]="cards()" [emptyTitle]="visitor() ? 'NoPendingMoviesVisitor' : 'NoPendingMovies'" (like)="likes.toggle($event, currentUserId())" />`,
 })
 export class PendingMoviesListComponent {
+  /** Another user's profile: its empty state speaks of them, not to the viewer. */
+  readonly visitor = input(false);
   private readonly service = inject(PendingMoviesService);
   readonly movies = input<readonly PendingMovieWithLikes[]>([]);
   readonly currentUserId = input<string | null>(null);

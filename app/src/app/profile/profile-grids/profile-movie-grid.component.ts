@@ -13,9 +13,11 @@ const img = new TmdbImgPipe();
   selector: 'tvr-profile-movie-grid',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PosterCardsComponent],
-  template: `<tvr-poster-cards [cards]="cards()" [loading]="loading()" emptyTitle="NoMovieList" emptyText="NoMovieListText" />`,
+  template: `<tvr-poster-cards [cards]="cards()" [loading]="loading()" emptyTitle="NoMovieList" [emptyText]="visitor() ? 'NoMovieListTextVisitor' : 'NoMovieListText'" />`,
 })
 export class ProfileMovieGridComponent {
+  /** Another user's profile: its empty state speaks of them, not to the viewer. */
+  readonly visitor = input(false);
   readonly movies = input<readonly FilmBasicInfo[]>([]);
   readonly loading = input(false);
   readonly cards = computed<PosterCard[]>(() =>

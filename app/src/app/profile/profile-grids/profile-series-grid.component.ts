@@ -18,9 +18,11 @@ export interface CommentedSeriesCard {
   selector: 'tvr-profile-series-grid',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PosterCardsComponent],
-  template: `<tvr-poster-cards [cards]="cards()" [loading]="loading()" emptyTitle="NoSeriesList" emptyText="NoSeriesListText" />`,
+  template: `<tvr-poster-cards [cards]="cards()" [loading]="loading()" emptyTitle="NoSeriesList" [emptyText]="visitor() ? 'NoSeriesListTextVisitor' : 'NoSeriesListText'" />`,
 })
 export class ProfileSeriesGridComponent {
+  /** Another user's profile: its empty state speaks of them, not to the viewer. */
+  readonly visitor = input(false);
   readonly series = input<readonly CommentedSeriesCard[]>([]);
   readonly loading = input(false);
   readonly cards = computed<PosterCard[]>(() =>

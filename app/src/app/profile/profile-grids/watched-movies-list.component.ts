@@ -9,9 +9,11 @@ import { PosterCard, PosterCardsComponent } from './poster-cards.component';
   selector: 'tvr-watched-movies-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PosterCardsComponent],
-  template: `<tvr-poster-cards [cards]="cards()" emptyTitle="NoWatchedMovies" />`,
+  template: `<tvr-poster-cards [cards]="cards()" [emptyTitle]="visitor() ? 'NoWatchedMoviesVisitor' : 'NoWatchedMovies'" />`,
 })
 export class WatchedMoviesListComponent {
+  /** Another user's profile: its empty state speaks of them, not to the viewer. */
+  readonly visitor = input(false);
   readonly movies = input<readonly WatchedMovie[]>([]);
   readonly cards = computed<PosterCard[]>(() =>
     this.movies().map((m) => ({

@@ -96,6 +96,21 @@ describe('profile tabs', () => {
     if (!hadScrollTo) delete (HTMLElement.prototype as { scrollTo?: unknown }).scrollTo;
   });
 
+  it.each([
+    ['pending', true, 'NoPendingMovies'],
+    ['pending', false, 'NoPendingMoviesVisitor'],
+    ['watched', true, 'NoWatchedMovies'],
+    ['watched', false, 'NoWatchedMoviesVisitor'],
+  ])('an empty %s tab, own page %s: %s', async (tab, own, text) => {
+    const tabs = await open(tab);
+    tabs.ref.setInput('isOwnPage', own);
+    tabs.ref.setInput('shownName', 'ana');
+    await tabs.settle();
+    tabs.reads.get('ana')!.resolve([]);
+    await tabs.settle();
+    expect((tabs.fixture.nativeElement as HTMLElement).querySelector('[data-testid="grid-empty"] h3')?.textContent?.trim()).toBe(text);
+  });
+
   it('a new user name reloads the list shown; the previous user’s late answer never shows', async () => {
     const tabs = await open('pending');
     tabs.ref.setInput('shownName', 'ana');
