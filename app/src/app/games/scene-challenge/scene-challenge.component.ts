@@ -33,9 +33,11 @@ export class SceneChallengeComponent {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly MAX_COMMENT_LENGTH = MAX_COMMENT_LENGTH;
-  readonly DEFAULT_TITLE = '¿Qué comentarías aquí?';
+  readonly DEFAULT_TITLE = 'What would you comment here?';
 
   readonly loading = signal(true);
+  /** The challenge could not be read: a failure with a retry, not "no active challenge". */
+  readonly loadFailed = signal(false);
   readonly challenge = signal<SceneChallenge | null>(null);
   readonly userComment = signal<SceneChallengeComment | null>(null);
   /** The signed-in user's own comment has been looked up (so the box may show). */
@@ -104,8 +106,11 @@ export class SceneChallengeComponent {
   }
 
   async loadActiveChallenge(): Promise<void> {
-    const { challenge, userComment } = await this.scenes.getActiveChallenge();
+    this.loading.set(true);
+    this.loadFailed.set(false);
+    const { challenge, userComment, failed } = await this.scenes.getActiveChallenge();
     if (this.destroyed) return;
+    this.loadFailed.set(failed);
     this.challenge.set(challenge);
     if (userComment) this.userComment.set(userComment);
     this.loading.set(false);

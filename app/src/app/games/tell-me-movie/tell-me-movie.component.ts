@@ -36,6 +36,8 @@ export class TellMeMovieComponent {
   readonly myCreatedLists = signal<CollaborativeList[]>([]);
   readonly nominatedLists = signal<CollaborativeList[]>([]);
   readonly loading = signal(true);
+  /** The lists could not be read: a failure with a retry, and no way to create a second list meanwhile. */
+  readonly loadFailed = signal(false);
   readonly activeTab = signal<Tab>('my-list');
   readonly showCreateForm = signal(false);
   readonly editingList = signal<CollaborativeList | null>(null);
@@ -75,19 +77,28 @@ export class TellMeMovieComponent {
     if (!user?.userId) return;
     const run = ++this.loadRun;
     this.loading.set(true);
-    const own = this.lists.getMyCreatedLists(user.userId).then(async (found) => {
-      if (this.destroyed || run !== this.loadRun) return;
-      this.myCreatedLists.set(found);
-      const fresh = await this.refreshListAvatars(found);
-      if (!this.destroyed && run === this.loadRun) this.myCreatedLists.set(fresh);
-    });
-    const nominated = await this.lists.getListsWhereNominated(user.userName);
-    if (this.destroyed || run !== this.loadRun) return;
+    this.loadFailed.set(false);
+    const current = () => !this.destroyed && run === this.loadRun;
+    const ownRead = this.lists.getMyCreatedLists(user.userId);
+    const nominatedRead = this.lists.getListsWhereNominated(user.userName);
+    let own: CollaborativeList[];
+    let nominated: CollaborativeList[];
+    try {
+      [own, nominated] = await Promise.all([ownRead, nominatedRead]);
+    } catch {
+      if (!current()) return;
+      this.loadFailed.set(true);
+      this.loading.set(false);
+      return;
+    }
+    if (!current()) return;
+    this.myCreatedLists.set(own);
     this.nominatedLists.set(nominated);
     this.loading.set(false);
-    const fresh = await this.refreshListAvatars(nominated);
-    if (!this.destroyed && run === this.loadRun) this.nominatedLists.set(fresh);
-    await own;
+    const [freshOwn, freshNominated] = await Promise.all([this.refreshListAvatars(own), this.refreshListAvatars(nominated)]);
+    if (!current()) return;
+    this.myCreatedLists.set(freshOwn);
+    this.nominatedLists.set(freshNominated);
   }
 
   private async refreshListAvatars(lists: CollaborativeList[]): Promise<CollaborativeList[]> {
@@ -116,7 +127,7 @@ export class TellMeMovieComponent {
   // ---- own list ----
 
   openCreateForm(): void {
-    if (this.hasCreatedList()) return;
+    if (this.hasCreatedList() || this.loadFailed() || this.loading()) return;
     this.editingList.set(null);
     this.showCreateForm.set(true);
   }

@@ -44,11 +44,11 @@ describe('the active challenge', () => {
     expect((await svc.getActiveChallenge()).userComment).toBeNull();
   });
 
-  it('is {null, null} without an enabled challenge or on failure', async () => {
+  it('is none without an enabled challenge; a failed read says it failed', async () => {
     const svc = TestBed.inject(SceneChallengeService);
-    expect(await svc.getActiveChallenge()).toEqual({ challenge: null, userComment: null });
+    expect(await svc.getActiveChallenge()).toEqual({ challenge: null, userComment: null, failed: false });
     mem.fail = () => errorAnswer(500, 'internal');
-    expect(await svc.getActiveChallenge()).toEqual({ challenge: null, userComment: null });
+    expect(await svc.getActiveChallenge()).toEqual({ challenge: null, userComment: null, failed: true });
   });
 });
 

@@ -54,17 +54,18 @@ export class SceneChallengeService {
     return this.auth.currentUser?.uid ?? null;
   }
 
-  async getActiveChallenge(): Promise<{ challenge: SceneChallenge | null; userComment: SceneChallengeComment | null }> {
+  /** The newest enabled challenge and the user's comment on it; `failed` says the read did not answer (which is not "no challenge"). */
+  async getActiveChallenge(): Promise<{ challenge: SceneChallenge | null; userComment: SceneChallengeComment | null; failed: boolean }> {
     try {
       const snap = await getDocs(query(collectionAt(this.db, SCENE_CHALLENGES), where('enabled', '==', true)));
-      if (snap.empty) return { challenge: null, userComment: null };
+      if (snap.empty) return { challenge: null, userComment: null, failed: false };
       const newest = snap.docs.reduce((best, d) => (timeSeconds(d.data()['createdAt']) > timeSeconds(best.data()['createdAt']) ? d : best));
       const challenge = { id: newest.id, ...newest.data() } as SceneChallenge;
       const uid = this.currentUserId;
-      return { challenge, userComment: uid ? await this.getUserComment(newest.id, uid) : null };
+      return { challenge, userComment: uid ? await this.getUserComment(newest.id, uid) : null, failed: false };
     } catch (err) {
-      this.logger.error('Error getting active challenge:', err);
-      return { challenge: null, userComment: null };
+      this.logger.warn('Error getting active challenge:', err);
+      return { challenge: null, userComment: null, failed: true };
     }
   }
 

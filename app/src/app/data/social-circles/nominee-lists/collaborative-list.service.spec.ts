@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Timestamp } from '../../../platform';
+import { errorAnswer } from '../../../platform/testing/fake-platform';
 import { MemoryDb, settle, setUpMemoryDb, tearDownMemoryDb } from '../../testing/memory-db';
 import { CollaborativeListService } from './collaborative-list.service';
 import { CollaborativeNominee } from './nominee-list';
@@ -158,6 +159,17 @@ describe('CollaborativeListService', () => {
     for (let i = 0; i < 25; i++) putList(`l${String(i).padStart(2, '0')}`, [entry(i === 3 || i === 24 ? 'bo' : 'cy')], i * 1000);
     const lists = await TestBed.inject(CollaborativeListService).getListsWhereNominated('bo');
     expect(lists.map((l) => l.id)).toEqual(['l24', 'l03']);
+  });
+
+  it('a refused read of either kind of list is a failure, not an empty list (and is not kept)', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const svc = TestBed.inject(CollaborativeListService);
+    mem.fail = (route) => (route === 'query' ? errorAnswer(403, 'permission-denied') : undefined);
+    await expect(svc.getMyCreatedLists('u')).rejects.toBeTruthy();
+    await expect(svc.getListsWhereNominated('bo')).rejects.toBeTruthy();
+    mem.fail = () => undefined;
+    putList('l1', [entry('bo')]);
+    expect((await svc.getListsWhereNominated('bo')).map((l) => l.id)).toEqual(['l1']);
   });
 
   it('answers a second call within 5 minutes from memory, until the entry is dropped', async () => {

@@ -55,8 +55,9 @@ export class CollaborativeListService {
       const snap = await getDocs(query(collectionAt(this.db, NOMINEE_LISTS), where('creatorUserId', '==', userId)));
       return newestFirst(snap.docs.map((d) => withId(d.id, d.data())));
     } catch (err) {
-      this.logger.error('Error getting my created lists:', err);
-      return [];
+      // A read that failed is not "no lists": the caller shows the failure.
+      this.logger.warn('Error getting my created lists:', err);
+      throw err;
     }
   }
 
@@ -76,8 +77,8 @@ export class CollaborativeListService {
       this.logger.debug('\u{1F310} Nominated lists fetched and cached:', userName, lists.length);
       return lists;
     } catch (err) {
-      this.logger.error('Error getting nominated lists:', err);
-      return [];
+      this.logger.warn('Error getting nominated lists:', err);
+      throw err;
     }
   }
 
