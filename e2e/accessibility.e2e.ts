@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { type Browser, type Page } from '@playwright/test';
-import { type ApiSession, apiSession, appReady, expect, test } from './helpers';
+import { appReady, expect, phoneContext, test } from './helpers';
 
 const axeSource = createRequire(__filename).resolve('axe-core/axe.min.js');
 
@@ -51,16 +51,7 @@ const SCREENS: readonly { name: string; path: string; ready: string | null; sign
 const ANA = 'ana@demo.tovrena.test';
 
 async function phonePage(browser: Browser, signedInAs: string | null): Promise<Page> {
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
-  if (signedInAs) {
-    const session = (await apiSession(context.request, signedInAs)) as ApiSession & { refreshToken: string; expiresIn: number; user: Record<string, unknown> };
-    const stored = JSON.stringify({ idToken: session.idToken, refreshToken: session.refreshToken, expiresAt: Date.now() + session.expiresIn * 1000, user: session.user });
-    await context.addInitScript((value) => {
-      if (window !== window.top || window.origin === 'null') return;
-      localStorage.setItem('tvr.auth.session:[DEFAULT]', value);
-    }, stored);
-  }
-  return context.newPage();
+  return (await phoneContext(browser, signedInAs)).newPage();
 }
 
 /** The serious and critical findings of axe's WCAG 2 A/AA rules, one line each. */

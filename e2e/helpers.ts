@@ -129,6 +129,24 @@ export interface ApiSession {
 // need the same demo user outside the browser share one session.
 const apiSessions = new Map<string, Promise<ApiSession>>();
 
+/**
+ * A browser context on a phone's screen (390 x 844) in `locale`, signed in as `email` through a
+ * session stored before the app starts (no sign-in screen), or signed out when `email` is null.
+ */
+export async function phoneContext(browser: Browser, email: string | null, locale = 'en-US'): Promise<BrowserContext> {
+  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+  if (email) {
+    const session = (await apiSession(context.request, email)) as ApiSession & { refreshToken: string; expiresIn: number; user: Record<string, unknown> };
+    const stored = JSON.stringify({ idToken: session.idToken, refreshToken: session.refreshToken, expiresAt: Date.now() + session.expiresIn * 1000, user: session.user });
+    await context.addInitScript((value) => {
+      // Only the app's own documents: sandboxed frames and pages (video players, served files) have no storage.
+      if (window !== window.top || window.origin === 'null') return;
+      localStorage.setItem('tvr.auth.session:[DEFAULT]', value);
+    }, stored);
+  }
+  return context;
+}
+
 /** A session of an address of its own (outside the browser), signed in once per run. */
 export function apiSession(request: APIRequestContext, email: string): Promise<ApiSession> {
   let session = apiSessions.get(email);
@@ -199,9 +217,12 @@ export async function smallControls(page: Page, scope: string): Promise<string[]
       const out: string[] = [];
       for (const root of document.querySelectorAll(sel)) {
         for (const el of root.querySelectorAll<HTMLElement>(controls)) {
-          const r = el.getBoundingClientRect();
-          if (r.width === 0 || r.height === 0 || (el as HTMLInputElement).type === 'hidden') continue;
+          const own = el.getBoundingClientRect();
+          if (own.width === 0 || own.height === 0 || (el as HTMLInputElement).type === 'hidden') continue;
           if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+          // A box or a round button inside its label is pressed through the whole label.
+          const label = ['checkbox', 'radio'].includes((el as HTMLInputElement).type) ? el.closest('label') : null;
+          const r = label ? label.getBoundingClientRect() : own;
           if (r.width < 43.5 || r.height < 43.5) {
             const name = el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? (el.className || el.tagName);
             out.push(`${el.tagName.toLowerCase()}[${name}] ${Math.round(r.width)}x${Math.round(r.height)}`);
