@@ -18,6 +18,7 @@
 // (this, reference, this, reference...), and prints the ratio. Traffic goes
 // to 127.0.0.1 only, for the given seconds.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
@@ -26,7 +27,6 @@ import { join, resolve } from 'node:path';
 import pg from 'pg';
 
 import { startPostgres } from '../scripts/with-postgres.mjs';
-import { DEMO_USERS } from '../server/src/domains/users/demo-users.ts';
 
 const arg = (name: string, fallback: string): string => {
   const i = process.argv.indexOf(`--${name}`);
@@ -112,19 +112,39 @@ interface Poster {
   user: Record<string, unknown>;
 }
 
-/** Signs the demo people in by e-mail link through `base`, with their user records as stored. */
-async function signIn(base: string, count: number): Promise<Poster[]> {
-  const out: Poster[] = [];
-  for (const demo of DEMO_USERS.slice(0, count)) {
-    const email = (demo as { email: string }).email;
-    await post(base, '/auth/v1/emailLink/send', { email, continueUrl: 'http://127.0.0.1/login' });
-    const outbox = (await (await fetch(`${base}/auth/v1/dev/outbox.json`)).json()) as { messages: { to: string; link: string }[] };
-    const link = outbox.messages.find((m) => m.to === email)!.link;
-    const session = (await post(base, '/auth/v1/emailLink/complete', { email, link })).json;
-    const [doc] = (await post(base, '/db/v1/get', { paths: [`users/${session.user.uid}`] }, session.idToken)).json.docs;
-    out.push({ uid: session.user.uid, token: session.idToken, user: doc.data });
+/**
+ * One account and user record per poster, made by the tree under test's own
+ * server code in this process before any instance starts (so a reference
+ * checkout writes its own kind of data): every poster is a person of their own.
+ */
+async function makePeople(root: string, env: Record<string, string>, count: number): Promise<Poster[]> {
+  const { buildServer } = (await import(join(root, 'server/src/app.ts'))) as typeof import('../server/src/app.ts');
+  const server = await buildServer({
+    env: 'development',
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: env.TVR_DATA_DIR,
+    appDir: null,
+    publicUrl: 'http://127.0.0.1',
+    authSecret: SECRET,
+    googleClientId: null,
+    googleJwksUrl: 'http://127.0.0.1:9/unused',
+    databaseUrl: env.TVR_DATABASE_URL ?? null,
+    databaseSchema: env.TVR_DATABASE_SCHEMA ?? null,
+  });
+  try {
+    const out: Poster[] = [];
+    for (let i = 0; i < count; i++) {
+      const name = `poster${String(i).padStart(3, '0')}`;
+      const session = await server.auth.exchangeGoogleCode(await server.auth.createGoogleStandInCode(`${name}@load.test`, name));
+      const user = { userName: name, nickName: name, avatar: '', role: 0, status: 'active', followings: [], followers: [] };
+      await server.store.commit([{ op: 'set', path: `users/${session.user.uid}`, data: user }]);
+      out.push({ uid: session.user.uid, token: session.idToken, user });
+    }
+    return out;
+  } finally {
+    await server.close();
   }
-  return out;
 }
 
 /** How long a new connection waits for its first answer, ms. */
@@ -168,7 +188,8 @@ async function runLoad(instances: Instance[], people: Poster[]): Promise<Omit<Fi
     const u = who.user;
     for (let n = 0; Date.now() < until; n++) {
       const base = instances[(i + n) % instances.length].base;
-      const id = `p${i}_${n}`;
+      // A random id, as the app makes them.
+      const id = randomBytes(15).toString('base64url');
       const data = {
         userId: who.uid,
         userName: u.userName,
@@ -264,9 +285,8 @@ async function runSetup(setup: string, root: string, pgUrl: string | null, run: 
   const instances: Instance[] = [];
   const load0 = loadavg()[0];
   try {
-    // The first instance seeds the demo data; the others find it.
+    const people = await makePeople(root, env, POSTERS);
     for (let i = 0; i < count; i++) instances.push(await startInstance(root, PORT_BASE ? PORT_BASE + i : await freePort(), env));
-    const people = await signIn(instances[0].base, 20);
     const figures = await runLoad(instances, people);
     const peak = instances.map((i) => peakMiB(i.child.pid!));
     const checks = await check(instances[0].base, people, figures.acknowledged);

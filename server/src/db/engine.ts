@@ -83,7 +83,7 @@ export interface StorageSession {
    * in by the engine once the transaction has committed (engines that
    * were given a folder only). The transaction's own reads see them.
    */
-  addIncrements?(rows: readonly { doc: number; increments: Increment[] }[]): Promise<void>;
+  addIncrements?(rows: readonly { doc: number; path: string; increments: Increment[] }[]): Promise<void>;
   /** Documents by their key in the name index; answered by path. `forWrite`: the documents a batch is about to write, read to write them. */
   loadDocs(nameKeys: Buffer[], forWrite?: boolean): Promise<Map<string, DocRecord>>;
   /**

@@ -116,7 +116,9 @@ export async function inTransaction<T>(
         locked = true;
         await client.query({ text: `SELECT count(pg_advisory_lock(k)) FROM (${PATH_LOCKS}) AS l`, values: [queue] });
       }
-      await client.query(`BEGIN ISOLATION LEVEL ${isolation}`);
+      // Index scans only, where a plan has the choice: a scan of a whole table (the planner's pick for a small one)
+      // would make a SERIALIZABLE transaction conflict with every writer of that table.
+      await client.query(`BEGIN ISOLATION LEVEL ${isolation}; SET LOCAL enable_seqscan = off`);
       const out = await fn(client);
       await client.query(locked ? 'COMMIT; SELECT pg_advisory_unlock_all()' : 'COMMIT');
       return out;

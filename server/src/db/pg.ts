@@ -107,7 +107,9 @@ class PgSession implements StorageSession {
     readonly kept: Map<number, { ids: number[]; increments: Increment[] }> | null = null,
   ) {}
 
-  async addIncrements(rows: readonly { doc: number; increments: Increment[] }[]): Promise<void> {
+  async addIncrements(rows: readonly { doc: number; path: string; increments: Increment[] }[]): Promise<void> {
+    // A counter kept apart is not this run's to wait for after a conflict: it does not conflict.
+    for (const r of rows) this.writes?.delete(r.path);
     const flat = rows.flatMap((r) => r.increments.map((i) => ({ doc: r.doc, ...i })));
     const inserted = await this.rows<{ id: number; doc: number }>(
       'INSERT INTO counter_deltas (doc, field, by) SELECT * FROM unnest($1::bigint[], $2::text[], $3::float8[]) RETURNING id, doc',
@@ -411,6 +413,33 @@ export class PgEngine implements StorageEngine {
     }, SWEEP_MS).unref();
   }
 
+  /** Documents whose kept increments the next fold of this instance takes, and the writers waiting for it. */
+  private readonly foldQueue = new Set<number>();
+  private foldWaiters: (() => void)[] = [];
+  private folding: Promise<void> | null = null;
+
+  /**
+   * Resolves once the increments committed for `rowids` are folded in. One
+   * fold of this instance runs at a time and takes every document asked
+   * for before it started: a burst of writers to one counter shares folds.
+   */
+  private foldSoon(rowids: readonly number[]): Promise<void> {
+    for (const id of rowids) this.foldQueue.add(id);
+    const done = new Promise<void>((resolve) => this.foldWaiters.push(resolve));
+    this.folding ??= (async () => {
+      while (this.foldQueue.size > 0) {
+        const ids = [...this.foldQueue];
+        const waiters = this.foldWaiters;
+        this.foldQueue.clear();
+        this.foldWaiters = [];
+        await this.fold(ids);
+        for (const w of waiters) w();
+      }
+      this.folding = null;
+    })();
+    return done;
+  }
+
   /**
    * Folds the kept increments of the documents `rowids` (null: of any
    * documents that have some, a batch of them) into the documents, in a
@@ -460,7 +489,7 @@ export class PgEngine implements StorageEngine {
     );
     // The writer is answered once its increments are in their documents: it reads its own writes.
     const kept = (last as PgSession | null)?.kept;
-    if (kept?.size) await this.fold([...kept.keys()]);
+    if (kept?.size) await this.foldSoon([...kept.keys()]);
     return out;
   }
 

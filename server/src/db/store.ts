@@ -457,7 +457,7 @@ export class IndexedDocumentStore implements DocumentStore {
     const counted = new Map<string, number>();
     for (const pw of prepared) counted.set(pw.path, (counted.get(pw.path) ?? 0) + 1);
     const once = new Set([...counted].filter(([, n]) => n === 1).map(([p]) => p));
-    const deferred: { doc: number; increments: Increment[] }[] = [];
+    const deferred: { doc: number; path: string; increments: Increment[] }[] = [];
     const stepped = new Map<string, DocData>();
     for (const pw of prepared) {
       let cur: Omit<Stored, 'rowid' | 'updateTime'> | null;
@@ -483,7 +483,7 @@ export class IndexedDocumentStore implements DocumentStore {
       // A server-kept counter's step on a document the batch writes once: kept apart, so concurrent steps do not conflict.
       const increments = !guard && cur && once.has(pw.path) && tx.mayKeepApart?.(pw.path) ? pureIncrements(pw, cur.data) : null;
       if (increments) {
-        deferred.push({ doc: before.get(pw.path)!.rowid, increments });
+        deferred.push({ doc: before.get(pw.path)!.rowid, path: pw.path, increments });
         const after = decodeData(loaded.get(pw.path)!.json);
         addIncrements(after, increments);
         stepped.set(pw.path, after);
