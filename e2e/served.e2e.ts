@@ -59,7 +59,7 @@ test.describe('served like a product', () => {
     await page.waitForLoadState('networkidle');
 
     const byPath = (re: RegExp) => watch.responses.filter((r) => re.test(new URL(r.url()).pathname));
-    const [main] = byPath(/^\/main-[A-Z0-9]{8}\.js$/);
+    const [main] = byPath(/^\/main-[A-Za-z0-9_-]{8}\.js$/);
     expect(main, 'the main script was loaded').toBeTruthy();
     const mainHeaders = await main.allHeaders();
     expect(mainHeaders['content-encoding']).toBe('br');

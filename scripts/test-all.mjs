@@ -49,7 +49,7 @@ function fromPlaywright(file) {
 const suites = [
   { name: 'lint', command: process.execPath, args: [path.join(root, 'scripts', 'lint.mjs')], report: path.join(reports, 'lint.json'), lint: true },
   {
-    name: 'lint rules and domain map',
+    name: 'lint rules, domain map and route chunks',
     command: process.execPath,
     args: [
       '--test',
@@ -59,6 +59,7 @@ const suites = [
       `--test-reporter-destination=${path.join(reports, 'lint-rules.tap')}`,
       path.join(root, 'scripts', 'lint-rules.test.mjs'),
       path.join(root, 'scripts', 'domain-map.test.mjs'),
+      path.join(root, 'scripts', 'route-chunks.test.mjs'),
     ],
     report: path.join(reports, 'lint-rules.tap'),
     read: fromTap,

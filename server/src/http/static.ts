@@ -31,10 +31,11 @@ export const PAGE_PLACEHOLDERS = {
 /** The build tool names hashed outputs "<name>-<8 upper-case letters or digits>.<ext>". */
 const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 /**
- * The build's chunk merging pass names the chunks it writes "chunk-<8 characters
- * of a base64url hash>.js" (mixed case, "_" and "-"); only script chunks are named so.
+ * The build's chunk merging passes name the scripts they write "chunk-<8 characters
+ * of a base64url hash>.js" (mixed case, "_" and "-"), and the main script "main-<…>.js";
+ * only scripts are named so.
  */
-const MERGED_CHUNK_NAME = /^chunk-[A-Za-z0-9_-]{8}\.js$/;
+const MERGED_CHUNK_NAME = /^(chunk|main)-[A-Za-z0-9_-]{8}\.js$/;
 
 export function isHashedFile(filePath: string): boolean {
   const name = path.basename(filePath).replace(/\.(br|gz)$/, '');

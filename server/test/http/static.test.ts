@@ -146,6 +146,8 @@ describe('helpers', () => {
     ['/app/chunk-F5Q6TW4K.js.br', true],
     ['/app/chunk-D-AX2Fkn.js', true],
     ['/app/chunk-_JySMr6D.js.gz', true],
+    ['/app/main-Cy_UYgE2.js', true],
+    ['/app/main-entry.js', false],
     ['/app/chunk-notes.js', false],
     ['/app/assets/chunk-maskable.png', false],
     ['/app/styles-5INURTSO.css.gz', true],

@@ -16,13 +16,12 @@ export function filmDbSrcset(address: string | null | undefined, widths: readonl
  * `key` is kept: a new address replaces the old one.
  */
 export function preloadImage(doc: Document, key: string, src: string, srcset: string, sizes: string): void {
-  let link = doc.head.querySelector<HTMLLinkElement>(`link[rel="preload"][data-preload="${key}"]`);
-  if (!link) {
-    link = doc.createElement('link');
+  const found = doc.head.querySelector<HTMLLinkElement>(`link[rel="preload"][data-preload="${key}"]`);
+  const link = found ?? doc.createElement('link');
+  if (!found) {
     link.rel = 'preload';
     link.as = 'image';
     link.dataset['preload'] = key;
-    doc.head.appendChild(link);
   }
   link.href = src;
   if (srcset) {
@@ -32,4 +31,6 @@ export function preloadImage(doc: Document, key: string, src: string, srcset: st
     link.removeAttribute('imagesrcset');
     link.removeAttribute('imagesizes');
   }
+  // Added once its address is set: a preload without one is refused with a warning.
+  if (!found) doc.head.appendChild(link);
 }

@@ -7,7 +7,7 @@ import { AchievementsService } from '../../data/achievements/achievements.servic
 import { isEmptyRecord, Movie } from '../../data/titles/films.models';
 import { CommentsSectionComponent } from '../../comments/comments-section/comments-section.component';
 import { PlaybackOptions } from '../../shared/playback-options';
-import { ConfirmDialogComponent, ConfirmDialogConfig } from '../../shared/components/confirm-dialog/confirm-dialog.component';
+import { ConfirmDialogComponent } from '../../shared/components/confirm-dialog/confirm-dialog.component';
 import { CountdownComponent } from '../../shared/components/countdown/countdown.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
@@ -20,17 +20,9 @@ import { MovieDataComponent } from '../movie-data/movie-data.component';
 import { MovieDetailHeaderComponent } from '../movie-detail-header/movie-detail-header.component';
 import { phoneScreenAwake } from './screen-awake';
 import { TitlePageFrame } from '../title-page/title-page-frame';
-import { WatchSession } from './watch-session';
+import { EXIT_DIALOG_CONFIG, WatchSession } from './watch-session';
 import { afterNextPaint } from '../../shared/utils/after-paint';
 import { TitlePageSkeletonComponent } from '../title-page/title-page-skeleton.component';
-
-export const EXIT_DIALOG_CONFIG: ConfirmDialogConfig = Object.freeze({
-  title: 'FILM_DETAIL.EXIT_CONFIRM_TITLE',
-  description: 'FILM_DETAIL.EXIT_CONFIRM_DESCRIPTION',
-  confirmButtonText: 'FILM_DETAIL.EXIT_CONFIRM_YES',
-  cancelButtonText: 'FILM_DETAIL.EXIT_CONFIRM_NO',
-  actionType: 'delete',
-});
 
 /** A route id as a film id: a finite number above 0 with its fraction cut off, else null. */
 export function parseMovieId(value: unknown): number | null {

@@ -1,5 +1,15 @@
 import { signal } from '@angular/core';
 import { hasRunningTime, INITIAL_PLAYBACK_OPTIONS, PlaybackOptions } from '../../shared/playback-options';
+import type { ConfirmDialogConfig } from '../../shared/components/confirm-dialog/confirm-dialog.component';
+
+/** The question both title pages ask before leaving a running session. */
+export const EXIT_DIALOG_CONFIG: ConfirmDialogConfig = Object.freeze({
+  title: 'FILM_DETAIL.EXIT_CONFIRM_TITLE',
+  description: 'FILM_DETAIL.EXIT_CONFIRM_DESCRIPTION',
+  confirmButtonText: 'FILM_DETAIL.EXIT_CONFIRM_YES',
+  cancelButtonText: 'FILM_DETAIL.EXIT_CONFIRM_NO',
+  actionType: 'delete',
+});
 
 /** The page's state, read off its record, the countdown and the exit dialog. */
 export type PlaybackState = 'notStarted' | 'countdown' | 'deepLinked' | 'running' | 'paused';

@@ -18,9 +18,8 @@ import { ImgFallbackDirective } from '../../shared/directives/img-fallback.direc
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { ContextualNavigationService } from '../../shared/services/contextual-navigation.service';
 import { selectIsLoadingMovieDetail, SeriesActions, SeriesSelectors, UsersSelectors } from '../../store';
-import { EXIT_DIALOG_CONFIG } from '../film-detail/film-detail.component';
 import { phoneScreenAwake } from '../film-detail/screen-awake';
-import { WatchSession } from '../film-detail/watch-session';
+import { EXIT_DIALOG_CONFIG, WatchSession } from '../film-detail/watch-session';
 import { TitlePageFrame } from '../title-page/title-page-frame';
 import { EpisodeSelectorComponent } from '../episode-selector/episode-selector.component';
 import { FloatingProfileComponent } from '../floating-profile/floating-profile.component';
