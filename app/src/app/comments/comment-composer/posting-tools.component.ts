@@ -16,6 +16,8 @@ import { NewCommentComponent } from './new-comment.component';
 import type { CommentTarget } from './new-comment.component';
 import { WatchClock } from '../timeline/watch-clock';
 import { isVerifiedRole } from './composer-media';
+import { type CommentLocation, kindOf } from '../kinds/comment-kinds';
+import { isEpisodeLocation } from '@tovrena/contracts';
 
 /** What the composer opens with: the film and second, and a recorded note when there is one. */
 interface ComposerOpening {
@@ -25,10 +27,10 @@ interface ComposerOpening {
 }
 
 /**
- * The posting side of a film's comment section: the Rell button that opens
+ * The posting side of a comment section, film or episode: the Rell button that opens
  * the composer at the clock's second, the microphone (verified roles) that
  * records a note pinned to the second it began, and the thread view of a
- * comment the section asks to open, with the reply composer it asks for.
+ * film comment the section asks to open, with the reply composer it asks for.
  */
 @Component({
   selector: 'tvr-posting-tools',
@@ -41,7 +43,8 @@ interface ComposerOpening {
           @defer (on idle) {
             <tvr-audio-recorder
               [second]="clock.second()"
-              [contentId]="movieId()"
+              [contentId]="contentId()"
+              [contentKind]="kind().titleKind"
               [busy]="sending()"
               (recordingStarted)="pause.emit()"
               (recordingChange)="onRecordingChange($event)"
@@ -64,7 +67,7 @@ interface ComposerOpening {
     }
     @if (composer(); as c) {
       @defer (on immediate) {
-        <tvr-new-comment [dataToComment]="c.target" [audioUrl]="c.audioUrl" [audioDuration]="c.audioDuration" (hideBox)="composer.set(null)" />
+        <tvr-new-comment [dataToComment]="c.target" [audioUrl]="c.audioUrl" [audioDuration]="c.audioDuration" (commentAdded)="commentAdded.emit()" (hideBox)="composer.set(null)" />
       }
     }
     @if (threadCommentId(); as id) {
@@ -129,7 +132,13 @@ export class PostingToolsComponent {
   private readonly store = inject(Store);
   private readonly privacy = inject(UserPrivacyService);
 
-  readonly movieId = input(0);
+  /** Where comments go: the film or the episode of the session. */
+  readonly location = input<CommentLocation>({ movieId: 0 });
+  readonly kind = computed(() => kindOf(this.location()));
+  readonly contentId = computed(() => {
+    const location = this.location();
+    return isEpisodeLocation(location) ? location.seriesId : location.movieId;
+  });
   /** The session's clock (the section's): read here, so a new second does not refresh the section. */
   protected readonly clock = inject(WatchClock);
   /** Comments may be posted (the session has started). */
@@ -140,6 +149,8 @@ export class PostingToolsComponent {
   /** A recording began: the section pauses its clock. */
   readonly pause = output<void>();
   readonly threadClosed = output<void>();
+  /** A comment posted from here was stored. */
+  readonly commentAdded = output<void>();
   /** The capture and upload flags of the microphone, for the section's Rell hint. */
   readonly recordingChange = output<boolean>();
   readonly uploadingChange = output<boolean>();
@@ -154,7 +165,6 @@ export class PostingToolsComponent {
   readonly composer = signal<ComposerOpening | null>(null);
   /** The comment whose reply composer is open, or null. */
   readonly replyTo = signal<string | null>(null);
-  readonly location = computed(() => ({ movieId: this.movieId() }));
 
   readonly threadComment = commentById(this.store, this.threadCommentId);
   /** The author's settings of the open thread: unknown until read (no reply meanwhile), closed when the look-up fails. */

@@ -69,6 +69,8 @@ export class CommentsSectionComponent extends CommentSectionBase implements OnDe
   private readonly feedWindow = viewChild(FeedWindowComponent);
 
   readonly kind = FILM_KIND;
+  /** The film of the session, where its comments go. */
+  readonly location = computed(() => ({ movieId: this.movieDetail()?.id ?? 0 }));
   readonly movieDetail = input<Movie | null | undefined>(null);
 
   readonly startMovie = output<number | undefined>();

@@ -18,9 +18,8 @@ import { SessionHintComponent } from '../comments-section/session-hint.component
 import { CommentCardComponent, LikeEvent, RepostEvent } from '../comment-card/comment-card.component';
 import { CommentDetailComponent } from '../comment-detail/comment-detail.component';
 import { NewCommentComponent } from '../comment-composer/new-comment.component';
-import type { CommentTarget, ReplyTarget } from '../comment-composer/new-comment.component';
-import { AudioRecorderComponent } from '../audio-recorder/audio-recorder.component';
-import type { RecordedNote } from '../audio-recorder/audio-recorder.component';
+import type { ReplyTarget } from '../comment-composer/new-comment.component';
+import { PostingToolsComponent } from '../comment-composer/posting-tools.component';
 import { EPISODE_KIND } from '../kinds/comment-kinds';
 import { TimelineComponent } from '../timeline/timeline.component';
 import { provideWatchClock } from '../timeline/watch-clock';
@@ -47,14 +46,14 @@ const SKIP_SOUND_MS = 500;
 /**
  * The synced comment section of one episode: the header with play and pause,
  * the audience tabs, the clock and the episode's comments revealed second by
- * second (latest second first), the composer at the current second, and the
- * thread view with its reply composer. It loads the comments itself and tells
+ * second (latest second first), the posting tools (Rell and the microphone)
+ * at the current second, and the thread view with its reply composer. It loads the comments itself and tells
  * the page of every comment added or deleted.
  */
 @Component({
   selector: 'tvr-series-comments-section',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, SessionBarComponent, AudienceTabsComponent, TimelineComponent, CommentCardComponent, CommentDetailComponent, NewCommentComponent, SessionHintComponent, AudioRecorderComponent],
+  imports: [TranslatePipe, SessionBarComponent, AudienceTabsComponent, TimelineComponent, CommentCardComponent, CommentDetailComponent, NewCommentComponent, SessionHintComponent, PostingToolsComponent],
   templateUrl: './series-comments-section.component.html',
   styleUrl: './series-comments-section.component.scss',
   providers: [provideWatchClock(), { provide: CommentSectionBase, useExisting: forwardRef(() => SeriesCommentsSectionComponent) }],
@@ -82,8 +81,6 @@ export class SeriesCommentsSectionComponent extends CommentSectionBase {
   readonly customLists = signal<readonly UserGroup[]>([]);
   readonly joinedFanClubSlugs = signal<readonly string[]>([]);
   readonly clubMembers = signal<ReadonlySet<string>>(new Set());
-  /** A recorded, uploaded note waiting in the composer. */
-  readonly composerAudio = signal<{ url: string; duration: number } | null>(null);
   readonly tabs = computed(() =>
     audienceTabs(!!this.userData()?.userId, this.joinedFanClubSlugs().length > 0, this.customLists(), {
       all: 'tab-all',
@@ -100,7 +97,6 @@ export class SeriesCommentsSectionComponent extends CommentSectionBase {
   readonly windowSize = signal(FEED_WINDOW);
   readonly commentSelected = signal<EpisodeComment | null>(null);
   readonly writeReply = signal(false);
-  readonly dataToComment = signal<CommentTarget | null>(null);
   readonly replyTarget = signal<ReplyTarget | null>(null);
 
   private readonly revealed = computed(() => revealEpisodeComments(this.allComments(), this.progressTime()));
@@ -359,35 +355,15 @@ export class SeriesCommentsSectionComponent extends CommentSectionBase {
     this.commentCountDelta.emit(-1);
   }
 
-  // ---- composer ---------------------------------------------------------------
+  // ---- posting ----------------------------------------------------------------
 
-  openCommentBox(second = this.progressTime()): void {
-    const series = this.seriesDetail();
-    const e = this.currentEpisode();
-    if (!this.userData()?.userId || !series?.id || !e) return;
-    this.dataToComment.set({ location: this.location(), second });
-    this.updateOptions({ showCommentBox: true });
-  }
-
-  closeCommentBox(): void {
-    this.composerAudio.set(null);
-    this.updateOptions({ showCommentBox: false });
-  }
-
-  /** A capture began: the clock pauses where it stands, and the hint keeps quiet. */
+  /** A capture began in the posting tools: the clock pauses where it stands. */
   onRecordingStarted(): void {
     this.pauseEpisode();
   }
 
-  /** The note is uploaded: the composer opens at the second the capture began, with the note attached. */
-  onAudioRecorded(note: RecordedNote): void {
-    this.composerAudio.set({ url: note.audioUrl, duration: note.duration });
-    this.openCommentBox(note.second);
-  }
-
+  /** A comment posted at the session's second was stored: the feed loads again and the page counts one more. */
   onCommentAdded(): void {
-    this.composerAudio.set(null);
-    this.updateOptions({ showCommentBox: false });
     void this.loadEpisodeComments();
     this.commentCountDelta.emit(1);
   }
