@@ -128,19 +128,16 @@ export class SqliteEngine extends SqliteReads implements StorageEngine, StorageS
       await this.breathe();
       const group = this.openGroup();
       const mark = this.pendingInTx;
-      this.db.exec('SAVEPOINT tx');
       try {
+        this.db.exec('SAVEPOINT tx');
         const out = await fn(this);
         this.db.exec('RELEASE tx');
         group.size++;
         return { ok: true, out, done: group.done };
       } catch (error) {
-        if (this.db.inTransaction) {
-          this.db.exec('ROLLBACK TO tx');
-          this.db.exec('RELEASE tx');
-          this.pendingInTx = mark;
-        } else if (this.group === group) {
-          // SQLite ended the whole transaction (a full disk, an I/O error): the group's earlier transactions are gone too.
+        if (!this.undo(mark) && this.group === group) {
+          // The group's transaction is gone or cannot be undone in part (a full disk, an I/O error): its earlier members fail too.
+          if (this.db.inTransaction) this.db.exec('ROLLBACK');
           this.group = null;
           this.pendingInTx = 0;
           group.reject(error);
@@ -158,6 +155,19 @@ export class SqliteEngine extends SqliteReads implements StorageEngine, StorageS
     // A refusal is answered once the writes that may have caused it are committed, so a read after it sees them.
     await ran.done.catch(() => undefined);
     throw ran.error;
+  }
+
+  /** Undoes the writes of the transaction in its savepoint; false when the group's transaction cannot be kept. */
+  private undo(mark: number): boolean {
+    if (!this.db.inTransaction) return false;
+    try {
+      this.db.exec('ROLLBACK TO tx');
+      this.db.exec('RELEASE tx');
+    } catch {
+      return false;
+    }
+    this.pendingInTx = mark;
+    return true;
   }
 
   private openGroup(): Group {
