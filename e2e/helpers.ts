@@ -277,7 +277,8 @@ export async function unreachableControls(page: Page): Promise<string[]> {
       const x = r.left + r.width / 2;
       // A control of a row that scrolls sideways is reached sideways.
       if (x < 0 || x > w) continue;
-      const below = r.top >= h - 1;
+      // Not wholly in the window once the screen is at its end (a control taller than the window excepted).
+      const below = r.bottom > h + 1 && r.height < h;
       const y = Math.min(r.top + r.height / 2, r.bottom - 2);
       const hit = !below && y >= 0 && y < h ? document.elementFromPoint(x, y) : null;
       const covered = hit !== null && r.bottom > h - 120 && !el.contains(hit) && !hit.contains(el);
