@@ -15,6 +15,10 @@ function findChromium(): string {
 
 const port = Number(process.env['TVR_E2E_PORT'] ?? 4310);
 const root = path.resolve(__dirname, '..');
+// A run split into shards (scripts/test-all.mjs) gives each shard its own
+// port, report and output folder, so shards can run side by side.
+const report = process.env['TVR_E2E_REPORT'] ? path.resolve(process.env['TVR_E2E_REPORT']) : path.join(root, 'reports/e2e.json');
+const outputDir = process.env['TVR_E2E_OUTPUT'] ? path.resolve(process.env['TVR_E2E_OUTPUT']) : path.join(__dirname, 'test-results');
 
 export default defineConfig({
   testDir: '.',
@@ -23,7 +27,8 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 30_000,
-  reporter: [['list'], ['json', { outputFile: path.join(root, 'reports/e2e.json') }]],
+  outputDir,
+  reporter: [['list'], ['json', { outputFile: report }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {

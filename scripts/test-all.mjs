@@ -1,22 +1,61 @@
-// Runs the lint and every test suite in turn (lint and layering, server, app
-// units, end to end) and prints one plain summary line per runner, read from
-// the runners' own reports.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+// Runs the lint and every test suite, independent steps side by side, and
+// prints one plain summary line per runner, read from the runners' own
+// reports, then the total.
+//
+// First the lint rules alone: their tests plant files in the source trees for
+// a moment, which the lint, the compilers and the build would read. Then at
+// once: the lint, the server suite on SQLite and on PostgreSQL, the app's
+// units and the build. Once the build is made: the
+// end-to-end suite on SQLite and on PostgreSQL, each split into shards (a
+// server, a port and a data folder of its own per shard), and the server's
+// soak files (*.soak.test.ts) on both engines. Each step's output is kept
+// and printed whole when the step ends, so every test is listed once.
+//
+// Settings (environment):
+//   TVR_E2E_PORT     first port of the end-to-end servers (4310); the shards
+//                    take the ports from it on, two suites' worth
+//   TVR_E2E_SHARDS   shards per end-to-end suite (sized from the cores and
+//                    the free memory)
+//   TVR_PG_PORTS     ports for the throwaway PostgreSQL clusters (5440-5449)
+//   CI=true          a missing PostgreSQL fails the run instead of skipping
+import { spawn } from 'node:child_process';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-/** scripts/with-postgres.mjs's exit code when no PostgreSQL is installed. */
-const NO_POSTGRES = 3;
+import { startPostgres } from './with-postgres.mjs';
+import { serverTestFiles } from './server-tests.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const reports = path.join(root, 'reports');
-mkdirSync(reports, { recursive: true });
+const logs = path.join(reports, 'logs');
+rmSync(logs, { recursive: true, force: true });
+mkdirSync(logs, { recursive: true });
+const CI = process.env.CI === 'true';
 
-function run(args, command = 'npm') {
-  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' } });
-  return r.status ?? 1;
+/** Cores and memory one end-to-end shard keeps busy: chromium, the server and the runner. */
+const SHARD_CORES = 2;
+const SHARD_MEMORY = 1.5 * 2 ** 30;
+const MAX_SHARDS = 8;
+
+function shardsPerSuite() {
+  const asked = Number(process.env.TVR_E2E_SHARDS);
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  const cores = os.availableParallelism?.() ?? os.cpus().length;
+  const both = Math.min(Math.floor(cores / SHARD_CORES), Math.floor(os.freemem() / SHARD_MEMORY));
+  return Math.max(1, Math.min(MAX_SHARDS, Math.floor(both / 2)));
 }
+
+function portRange(value, fallback) {
+  const m = /^(\d+)-(\d+)$/.exec(value ?? '');
+  return m ? [Number(m[1]), Number(m[2])] : fallback;
+}
+
+const SHARDS = shardsPerSuite();
+const E2E_PORT = Number(process.env.TVR_E2E_PORT ?? 4310);
+const [PG_LO, PG_HI] = portRange(process.env.TVR_PG_PORTS, [5440, 5449]);
+
+// ---- the runners' reports ----
 
 /** The lint's own report: a line of its own, not counted as tests. */
 function lintLine(file, status) {
@@ -31,7 +70,7 @@ function fromTap(file) {
   if (!existsSync(file)) return null;
   const text = readFileSync(file, 'utf8');
   const pick = (name) => Number((text.match(new RegExp(`^# ${name} (\\d+)$`, 'm')) ?? [])[1] ?? NaN);
-  return { passed: pick('pass'), failed: pick('fail'), skipped: pick('skipped') + pick('todo') };
+  return { passed: pick('pass'), failed: pick('fail') + (pick('cancelled') || 0), skipped: pick('skipped') + pick('todo') };
 }
 
 function fromVitest(file) {
@@ -46,76 +85,294 @@ function fromPlaywright(file) {
   return { passed: s.expected ?? 0, failed: (s.unexpected ?? 0) + (s.flaky ?? 0), skipped: s.skipped ?? 0 };
 }
 
-const suites = [
-  { name: 'lint', command: process.execPath, args: [path.join(root, 'scripts', 'lint.mjs')], report: path.join(reports, 'lint.json'), lint: true },
+// ---- the steps ----
+
+const children = new Set();
+const started = Date.now();
+const seconds = (ms) => `${Math.round(ms / 1000)} s`;
+
+/** Runs one step with its output into a log, printed whole when it ends; answers its exit status. */
+function runStep(step, env) {
+  const log = path.join(logs, `${step.id}.log`);
+  const out = createWriteStream(log);
+  const t0 = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(step.command, step.args, {
+      cwd: step.cwd ?? root,
+      env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true, // its own process group, so a stop reaches its children
+    });
+    children.add(child);
+    child.stdout.pipe(out, { end: false });
+    child.stderr.pipe(out, { end: false });
+    const done = (status) => {
+      children.delete(child);
+      step.ms = Date.now() - t0;
+      out.end(() => {
+        process.stdout.write(`\n===== ${step.title}: exit ${status}, ${seconds(step.ms)} =====\n`);
+        process.stdout.write(readFileSync(log, 'utf8'));
+        resolve(status);
+      });
+    };
+    child.on('error', (e) => {
+      out.write(`${e.message}\n`);
+      done(127);
+    });
+    child.on('close', (code, signal) => done(code ?? (signal ? 1 : 0)));
+  });
+}
+
+function stopAll() {
+  for (const c of children) {
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+const npm = (...args) => ({ command: 'npm', args });
+const node = (...args) => ({ command: process.execPath, args });
+
+// PostgreSQL: one throwaway cluster for the server suite's second run and its
+// soak, one for the end-to-end shards (each shard in a schema of its own).
+const clusters = [];
+async function cluster() {
+  try {
+    const pg = await startPostgres({ lo: PG_LO, hi: PG_HI });
+    if (pg) clusters.push(pg);
+    return pg ? { url: pg.url } : { missing: true };
+  } catch (e) {
+    return { error: e.message };
+  }
+}
+function stopClusters() {
+  for (const pg of clusters.splice(0)) {
+    try {
+      pg.stop();
+    } catch (e) {
+      console.error(`stopping PostgreSQL: ${e.message}`);
+    }
+  }
+}
+process.on('SIGINT', () => {
+  stopAll();
+  stopClusters();
+  process.exit(130);
+});
+process.on('SIGTERM', () => {
+  stopAll();
+  stopClusters();
+  process.exit(143);
+});
+
+const serverPg = await cluster();
+const e2ePg = serverPg.url ? await cluster() : serverPg;
+
+const tap = (name) => path.join(reports, `${name}.tap`);
+const hasSoak = serverTestFiles('soak').length > 0;
+
+/**
+ * Each step belongs to a runner (the summary's line); it starts once the
+ * steps of `after` and `needs` have ended, and is not run when one of `needs`
+ * failed; `pg` is the cluster it needs.
+ */
+const steps = [
+  { id: 'lint', runner: 'lint', title: 'lint', ...node(path.join(root, 'scripts', 'lint.mjs')), after: ['lint-rules'], report: path.join(reports, 'lint.json'), lint: true },
   {
-    name: 'lint rules, domain map and route chunks',
-    command: process.execPath,
-    args: [
+    id: 'lint-rules',
+    runner: 'lint rules, domain map and route chunks',
+    title: 'lint rules, domain map and route chunks',
+    ...node(
       '--test',
       '--test-reporter=spec',
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
-      `--test-reporter-destination=${path.join(reports, 'lint-rules.tap')}`,
+      `--test-reporter-destination=${tap('lint-rules')}`,
       path.join(root, 'scripts', 'lint-rules.test.mjs'),
       path.join(root, 'scripts', 'domain-map.test.mjs'),
       path.join(root, 'scripts', 'route-chunks.test.mjs'),
-    ],
-    report: path.join(reports, 'lint-rules.tap'),
+    ),
+    report: tap('lint-rules'),
     read: fromTap,
   },
-  { name: 'server', args: ['test', '-w', 'server'], report: path.join(reports, 'server.tap'), read: fromTap },
-  // The same server suite with every store in a throwaway PostgreSQL cluster.
-  // Without PostgreSQL installed it is skipped here, never in CI.
-  { name: 'server on PostgreSQL', args: ['run', 'test:pg', '-w', 'server'], report: path.join(reports, 'server-pg.tap'), read: fromTap, needsPostgres: true },
-  { name: 'unit', args: ['test', '-w', 'app'], report: path.join(reports, 'unit.json'), read: fromVitest },
-  { name: 'build', args: ['run', 'build', '-w', 'app'] },
-  { name: 'e2e', args: ['test', '-w', 'e2e'], report: path.join(reports, 'e2e.json'), read: fromPlaywright },
+  { id: 'server', runner: 'server', title: 'server', ...npm('test', '-w', 'server'), after: ['lint-rules'], env: { TVR_SERVER_TESTS: 'main', TVR_SERVER_TAP: tap('server') }, report: tap('server'), read: fromTap },
+  {
+    id: 'server-pg',
+    runner: 'server on PostgreSQL',
+    title: 'server on PostgreSQL',
+    ...npm('test', '-w', 'server'),
+    after: ['lint-rules'],
+    env: { TVR_SERVER_TESTS: 'main', TVR_SERVER_TAP: tap('server-pg') },
+    pg: serverPg,
+    pgEnv: (url) => ({ TVR_TEST_DATABASE_URL: url }),
+    report: tap('server-pg'),
+    read: fromTap,
+  },
+  { id: 'unit', runner: 'unit', title: 'unit', ...npm('test', '-w', 'app'), after: ['lint-rules'], report: path.join(reports, 'unit.json'), read: fromVitest },
+  { id: 'build', runner: 'build', title: 'build', ...npm('run', 'build', '-w', 'app'), after: ['lint-rules'] },
 ];
+if (hasSoak) {
+  const soak = { ...node(path.join(root, 'scripts', 'server-tests.mjs')), needs: ['build'], read: fromTap };
+  steps.push(
+    { ...soak, id: 'server-soak', runner: 'server', title: 'server, soak files', env: { TVR_SERVER_TESTS: 'soak', TVR_SERVER_TAP: tap('server-soak') }, report: tap('server-soak') },
+    {
+      ...soak,
+      id: 'server-soak-pg',
+      runner: 'server on PostgreSQL',
+      title: 'server on PostgreSQL, soak files',
+      env: { TVR_SERVER_TESTS: 'soak', TVR_SERVER_TAP: tap('server-soak-pg') },
+      pg: serverPg,
+      pgEnv: (url) => ({ TVR_TEST_DATABASE_URL: url }),
+      report: tap('server-soak-pg'),
+    },
+  );
+}
+const playwright = path.join(root, 'node_modules', '.bin', 'playwright');
+for (const [s, suite] of [
+  [0, { id: 'e2e', runner: 'e2e' }],
+  [1, { id: 'e2e-pg', runner: 'e2e on PostgreSQL', pg: e2ePg }],
+]) {
+  for (let i = 1; i <= SHARDS; i++) {
+    const id = SHARDS > 1 ? `${suite.id}-${i}` : suite.id;
+    const report = path.join(reports, `${id}.json`);
+    steps.push({
+      ...suite,
+      id,
+      title: SHARDS > 1 ? `${suite.runner}, shard ${i} of ${SHARDS}` : suite.runner,
+      command: playwright,
+      args: ['test', ...(SHARDS > 1 ? [`--shard=${i}/${SHARDS}`] : [])],
+      cwd: path.join(root, 'e2e'),
+      env: {
+        TVR_E2E_PORT: String(E2E_PORT + s * SHARDS + i - 1),
+        TVR_E2E_REPORT: report,
+        TVR_E2E_OUTPUT: path.join(reports, 'e2e-output', id),
+      },
+      pgEnv: (url) => ({ TVR_DATABASE_URL: url, TVR_DATABASE_SCHEMA: `e2e_shard_${i}` }),
+      needs: ['build'],
+      report,
+      read: fromPlaywright,
+    });
+  }
+}
+
+// ---- the run ----
+
+/** Per runner: counts summed over its steps, and why it failed or was skipped outside any test. */
+const runners = new Map();
+const runnerOf = (name) => runners.get(name) ?? runners.set(name, { passed: 0, failed: 0, skipped: 0, notes: new Set(), ran: 0 }).get(name);
+for (const s of steps) runnerOf(s.runner);
+
+const status = new Map();
+async function execute(step) {
+  const r = runnerOf(step.runner);
+  const blocked = (step.needs ?? []).find((id) => status.get(id) !== 0);
+  if (blocked) {
+    status.set(step.id, 1);
+    r.notes.add(`not run: ${blocked} failed`);
+    r.broken = true;
+    return;
+  }
+  if (step.pg && !step.pg.url) {
+    status.set(step.id, step.pg.missing && !CI ? 0 : 1);
+    if (step.pg.missing && !CI) r.skippedRunner = 'skipped (no PostgreSQL found: install it, or see README)';
+    else {
+      r.broken = true;
+      r.notes.add(step.pg.missing ? 'no PostgreSQL found; CI must install it' : `PostgreSQL did not start: ${step.pg.error}`);
+    }
+    return;
+  }
+  if (step.report) rmSync(step.report, { force: true });
+  const code = await runStep(step, { ...step.env, ...(step.pg ? step.pgEnv(step.pg.url) : {}) });
+  status.set(step.id, code);
+  if (step.lint) {
+    const { ok, line } = lintLine(step.report, code);
+    r.line = line;
+    if (!ok) r.broken = true;
+    return;
+  }
+  if (!step.report) {
+    if (code !== 0) {
+      r.broken = true;
+      r.notes.add(`exit ${code}`);
+    }
+    return;
+  }
+  const counts = step.read(step.report);
+  if (!counts || Number.isNaN(counts.passed) || Number.isNaN(counts.failed)) {
+    r.broken = true;
+    r.failed += 1;
+    r.notes.add(`${step.title}: no report; exit ${code}`);
+    return;
+  }
+  if (code !== 0 && counts.failed === 0) {
+    counts.failed = 1; // the runner failed outside any test
+    r.notes.add(`${step.title}: exit ${code}`);
+  }
+  if (counts.failed > 0) r.broken = true;
+  r.passed += counts.passed;
+  r.failed += counts.failed;
+  r.skipped += counts.skipped || 0;
+  r.ran += 1;
+}
+
+// A step starts once every step it waits for has ended.
+const pending = new Map(steps.map((s) => [s.id, s]));
+const running = new Map();
+while (pending.size > 0 || running.size > 0) {
+  for (const [id, s] of pending) {
+    if ([...(s.after ?? []), ...(s.needs ?? [])].every((a) => status.has(a))) {
+      pending.delete(id);
+      running.set(
+        id,
+        execute(s).then(() => running.delete(id)),
+      );
+    }
+  }
+  if (running.size > 0) await Promise.race(running.values());
+}
+stopClusters();
+
+// ---- the summary ----
 
 const lines = [];
 let total = { passed: 0, failed: 0, skipped: 0 };
 let ok = true;
-for (const s of suites) {
-  if (s.report) rmSync(s.report, { force: true });
-  const status = run(s.args, s.command);
-  if (s.needsPostgres && status === NO_POSTGRES && !existsSync(s.report)) {
-    if (process.env.CI === 'true') {
+for (const [name, r] of runners) {
+  if (name === 'build') {
+    if (r.broken) {
       ok = false;
-      lines.push(`${s.name}: failed (no PostgreSQL found; CI must install it)`);
-    } else lines.push(`${s.name}: skipped (no PostgreSQL found: install it, or see README)`);
-    continue;
-  }
-  if (s.lint) {
-    // A lint failure fails the run, but the tests still run and report.
-    const { ok: lintOk, line } = lintLine(s.report, status);
-    if (!lintOk) ok = false;
-    lines.push(line);
-    continue;
-  }
-  if (!s.report) {
-    if (status !== 0) {
-      ok = false;
-      lines.push(`${s.name}: failed (exit ${status})`);
-      break; // nothing after a failed build can run
+      lines.push(`build: failed (${[...r.notes].join('; ')})`);
     }
     continue;
   }
-  const counts = s.read(s.report);
-  if (!counts || Number.isNaN(counts.passed) || Number.isNaN(counts.failed)) {
-    ok = false;
-    lines.push(`${s.name}: 0 passed, 1 failed (no report; exit ${status})`);
-    total.failed += 1;
+  if (r.line !== undefined) {
+    if (r.broken) ok = false;
+    lines.push(r.line);
     continue;
   }
-  if (status !== 0 && counts.failed === 0) counts.failed = 1; // the runner failed outside any test
-  if (counts.failed > 0 || status !== 0) ok = false;
-  if (counts.passed + counts.failed === 0) ok = false; // a runner that ran nothing is a failure
-  lines.push(`${s.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped || 0} skipped`);
-  total = { passed: total.passed + counts.passed, failed: total.failed + counts.failed, skipped: total.skipped + (counts.skipped || 0) };
+  if (r.skippedRunner && !r.broken) {
+    lines.push(`${name}: ${r.skippedRunner}`);
+    continue;
+  }
+  if (r.broken || r.failed > 0) ok = false;
+  if (r.ran > 0 && r.passed + r.failed === 0) {
+    ok = false; // a runner that ran nothing is a failure
+    r.notes.add('no test ran');
+  }
+  if (r.ran === 0 && !r.broken) continue;
+  if (r.ran === 0 && r.failed === 0) r.failed = 1;
+  const why = r.notes.size ? ` (${[...r.notes].join('; ')})` : '';
+  lines.push(`${name}: ${r.passed} passed, ${r.failed} failed, ${r.skipped} skipped${why}`);
+  total = { passed: total.passed + r.passed, failed: total.failed + r.failed, skipped: total.skipped + r.skipped };
 }
 
+const load = os.loadavg().map((l) => l.toFixed(1)).join(', ');
 console.log('');
+console.log(`steps: ${steps.filter((s) => s.ms !== undefined).map((s) => `${s.id} ${seconds(s.ms)}`).join(', ')}`);
+console.log(`wall time ${seconds(Date.now() - started)}, ${SHARDS} end-to-end shards per suite, ${os.availableParallelism?.() ?? os.cpus().length} cores, load average ${load}`);
 for (const l of lines) console.log(l);
 console.log(`total: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
 process.exit(ok ? 0 : 1);
