@@ -23,7 +23,7 @@ import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from '
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startPostgres } from './with-postgres.mjs';
+import { findPostgres, portIsFree, startPostgres } from './with-postgres.mjs';
 import { serverTestFiles } from './server-tests.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -136,17 +136,32 @@ function stopAll() {
 const npm = (...args) => ({ command: 'npm', args });
 const node = (...args) => ({ command: process.execPath, args });
 
-// PostgreSQL: one throwaway cluster for the server suite's second run and its
-// soak, one for the end-to-end shards (each shard in a schema of its own).
+// PostgreSQL: a throwaway cluster of its own for each step that needs one
+// (the server suite, its soak files, each end-to-end shard), as each has its
+// own data folder on SQLite: their SERIALIZABLE transactions share nothing,
+// not even the cluster's table of predicate locks. With fewer free ports than
+// steps, steps share clusters (each store in a schema of its own).
 const clusters = [];
-async function cluster() {
-  try {
-    const pg = await startPostgres({ lo: PG_LO, hi: PG_HI });
-    if (pg) clusters.push(pg);
-    return pg ? { url: pg.url } : { missing: true };
-  } catch (e) {
-    return { error: e.message };
-  }
+async function startClusters(names) {
+  const each = (value) => Object.fromEntries(names.map((n) => [n, value]));
+  if (names.length === 0) return {};
+  if (!findPostgres()) return each({ missing: true });
+  const ports = [];
+  for (let p = PG_LO; p <= PG_HI && ports.length < names.length; p++) if (await portIsFree(p)) ports.push(p);
+  if (ports.length === 0) return each({ error: `no free port in ${PG_LO}-${PG_HI}` });
+  const start = async (port) => {
+    try {
+      const pg = await startPostgres({ lo: port, hi: port });
+      clusters.push(pg);
+      return { url: pg.url };
+    } catch (e) {
+      return { error: e.message };
+    }
+  };
+  // The first alone: as root it may have to make the user the clusters run as.
+  const first = await start(ports[0]);
+  const started = [first, ...(await Promise.all(ports.slice(1).map(start)))];
+  return Object.fromEntries(names.map((n, i) => [n, started[i % started.length]]));
 }
 function stopClusters() {
   for (const pg of clusters.splice(0)) {
@@ -168,11 +183,14 @@ process.on('SIGTERM', () => {
   process.exit(143);
 });
 
-const serverPg = await cluster();
-const e2ePg = serverPg.url ? await cluster() : serverPg;
-
 const tap = (name) => path.join(reports, `${name}.tap`);
 const hasSoak = serverTestFiles('soak').length > 0;
+const shardId = (suite, i) => (SHARDS > 1 ? `${suite}-${i}` : suite);
+const clusterFor = await startClusters([
+  'server-pg',
+  ...(hasSoak ? ['server-soak-pg'] : []),
+  ...Array.from({ length: SHARDS }, (_, i) => shardId('e2e-pg', i + 1)),
+]);
 
 /**
  * Each step belongs to a runner (the summary's line); it starts once the
@@ -206,7 +224,7 @@ const steps = [
     ...npm('test', '-w', 'server'),
     after: ['lint-rules'],
     env: { TVR_SERVER_TESTS: 'main', TVR_SERVER_TAP: tap('server-pg') },
-    pg: serverPg,
+    pg: clusterFor['server-pg'],
     pgEnv: (url) => ({ TVR_TEST_DATABASE_URL: url }),
     report: tap('server-pg'),
     read: fromTap,
@@ -224,7 +242,7 @@ if (hasSoak) {
       runner: 'server on PostgreSQL',
       title: 'server on PostgreSQL, soak files',
       env: { TVR_SERVER_TESTS: 'soak', TVR_SERVER_TAP: tap('server-soak-pg') },
-      pg: serverPg,
+      pg: clusterFor['server-soak-pg'],
       pgEnv: (url) => ({ TVR_TEST_DATABASE_URL: url }),
       report: tap('server-soak-pg'),
     },
@@ -233,10 +251,10 @@ if (hasSoak) {
 const playwright = path.join(root, 'node_modules', '.bin', 'playwright');
 for (const [s, suite] of [
   [0, { id: 'e2e', runner: 'e2e' }],
-  [1, { id: 'e2e-pg', runner: 'e2e on PostgreSQL', pg: e2ePg }],
+  [1, { id: 'e2e-pg', runner: 'e2e on PostgreSQL' }],
 ]) {
   for (let i = 1; i <= SHARDS; i++) {
-    const id = SHARDS > 1 ? `${suite.id}-${i}` : suite.id;
+    const id = shardId(suite.id, i);
     const report = path.join(reports, `${id}.json`);
     steps.push({
       ...suite,
@@ -250,7 +268,7 @@ for (const [s, suite] of [
         TVR_E2E_REPORT: report,
         TVR_E2E_OUTPUT: path.join(reports, 'e2e-output', id),
       },
-      pgEnv: (url) => ({ TVR_DATABASE_URL: url, TVR_DATABASE_SCHEMA: `e2e_shard_${i}` }),
+      ...(s === 1 ? { pg: clusterFor[id], pgEnv: (url) => ({ TVR_DATABASE_URL: url, TVR_DATABASE_SCHEMA: `e2e_shard_${i}` }) } : {}),
       needs: ['build'],
       report,
       read: fromPlaywright,
@@ -325,9 +343,16 @@ while (pending.size > 0 || running.size > 0) {
   for (const [id, s] of pending) {
     if ([...(s.after ?? []), ...(s.needs ?? [])].every((a) => status.has(a))) {
       pending.delete(id);
+      const end = execute(s).catch((e) => {
+        // A report that cannot be read fails its runner, never the whole summary.
+        status.set(id, 1);
+        const r = runnerOf(s.runner);
+        r.broken = true;
+        r.notes.add(`${s.title}: ${e.message}`);
+      });
       running.set(
         id,
-        execute(s).then(() => running.delete(id)),
+        end.then(() => running.delete(id)),
       );
     }
   }

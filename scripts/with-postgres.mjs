@@ -30,7 +30,7 @@ export function findPostgres() {
   return null;
 }
 
-function portIsFree(port) {
+export function portIsFree(port) {
   return new Promise((resolve) => {
     const s = net.createServer();
     s.once('error', () => resolve(false));

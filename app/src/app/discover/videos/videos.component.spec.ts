@@ -94,9 +94,12 @@ async function setUp(o: Options = {}) {
   await TestBed.inject(Router).navigate(['/videos'], { queryParams: o.query ?? {} });
   const fixture = TestBed.createComponent(VideosComponent);
   fixture.detectChanges();
-  await fixture.whenStable();
-  await new Promise((r) => setTimeout(r, 0));
-  fixture.detectChanges();
+  // The fakes answer at once, so a few turns of the event loop let every read land; whenStable()
+  // would also wait out the feed's 3-second view timer, which made each case take 3 s and more.
+  for (let turn = 0; turn < 3; turn++) {
+    await new Promise((r) => setTimeout(r, 0));
+    fixture.detectChanges();
+  }
   const failLike = (f: LikeFailure) => {
     store.overrideSelector(selectLastLikeFailure, f);
     store.refreshState();
