@@ -36,6 +36,11 @@ async function open(page: Page, address: string): Promise<void> {
 }
 
 const slotTitles = (page: Page) => page.getByTestId('slot').evaluateAll((els) => els.map((e) => e.getAttribute('data-title')));
+/** The slots' titles once the list is drawn: the screen's chunk may still be loading when open() finds no skeleton. */
+async function shownTitles(page: Page): Promise<(string | null)[]> {
+  await expect(page.getByTestId('slot').first()).toBeVisible();
+  return await slotTitles(page);
+}
 const slot = (page: Page, title: string) => page.locator(`[data-testid="slot"][data-title="${title}"]`);
 const badgeOf = (page: Page, title: string) => page.locator(`[data-testid="slot"][data-title="${title}"] ~ [data-testid="vote-badge"], [data-testid="slot"][data-title="${title}"] [data-testid="vote-badge"]`);
 
@@ -43,7 +48,7 @@ test.describe('votes', () => {
   test('a vote moves the item at once and holds after a reload; a refused one rolls back; a visitor signed out is sent to sign in', async ({ browser }) => {
     const page = await pageAs(browser, LOLA);
     await open(page, `/user/bruno.votos/my-lists/${BRUNO_VOTES}`);
-    const order = await slotTitles(page);
+    const order = await shownTitles(page);
     expect(order).toHaveLength(4);
     const last = order[3]!;
 
@@ -100,7 +105,7 @@ test.describe('the overview tabs', () => {
     await expect(cards.filter({ hasText: 'Vistas' }).getByTestId('default-card-count')).toHaveText('1 elemento');
     await cards.filter({ hasText: 'Vistas' }).getByTestId('default-card-title').click();
     await expect(page.getByTestId('list-heading')).toHaveText('Vistas');
-    expect(await slotTitles(page)).toEqual(['Casablanca']);
+    await expect.poll(() => slotTitles(page)).toEqual(['Casablanca']);
     // Read-only: no editing, no votes; the owner's header names lola.
     await expect(page.getByTestId('list-edit')).toHaveCount(0);
     await expect(page.getByTestId('vote-badge')).toHaveCount(0);
@@ -113,7 +118,7 @@ test.describe('the overview tabs', () => {
     const special = page.getByTestId('special-card').filter({ hasText: 'La Tierra Media' });
     await special.getByTestId('special-card-title').click();
     await expect(page.getByTestId('list-heading')).toHaveText('La Tierra Media');
-    expect(await slotTitles(page)).toHaveLength(3);
+    await expect(page.getByTestId('slot')).toHaveCount(3);
     await expect(page.getByTestId('list-owner')).toHaveCount(0);
     await expect(page.getByTestId('list-edit')).toHaveCount(0);
     await page.getByTestId('lists-back').click();
@@ -219,21 +224,21 @@ test.describe('viewer tools', () => {
   test('"Copiar a mis listas" opens the copy in the editor with the titles in order', async ({ browser }) => {
     const page = await pageAs(browser, LOLA);
     await open(page, `/user/bruno.votos/my-lists/${BRUNO_HOME}`);
-    const titles = await slotTitles(page);
+    const titles = await shownTitles(page);
     await page.getByTestId('viewer-copy').click();
     await expect(page).toHaveURL(/\/user\/lola\.listas\/my-lists\/[A-Za-z0-9]{20}$/);
     await expect(page.getByTestId('list-heading')).toHaveText('Para ver en casa (copia)');
     await expect(page.getByTestId('list-delete')).toBeVisible();
-    expect(await slotTitles(page)).toEqual(titles);
+    await expect.poll(() => slotTitles(page)).toEqual(titles);
     await page.reload();
     await appReady(page);
-    expect(await slotTitles(page)).toEqual(titles);
+    await expect.poll(() => slotTitles(page)).toEqual(titles);
   });
 
   test('"Abrir en Videos" plays the list\'s films with their votes, and back returns to the list', async ({ browser }) => {
     const page = await pageAs(browser, LOLA);
     await open(page, `/user/bruno.votos/my-lists/${BRUNO_VOTES}`);
-    const first = (await slotTitles(page))[0]!;
+    const first = (await shownTitles(page))[0]!;
     const firstVotes = (await badgeOf(page, first).getByTestId('vote-count').count()) > 0 ? Number(await badgeOf(page, first).getByTestId('vote-count').textContent()) : 0;
     await page.getByTestId('viewer-videos').click();
     await expect(page).toHaveURL(new RegExp(`/videos\\?listId=${BRUNO_VOTES}&returnTo=.*&allowPublicListLike=1$`));
@@ -283,7 +288,7 @@ test.describe('the owner\'s votes', () => {
     const page = await pageAs(browser, 'bruno@demo.tovrena.test');
     await open(page, `/profile/my-lists/${BRUNO_VOTES}`);
     await expect(page.getByTestId('list-delete')).toBeVisible();
-    const order = await slotTitles(page);
+    const order = await shownTitles(page);
     const title = order[order.length - 1]!;
     const before = (await badgeOf(page, title).getByTestId('vote-count').count()) > 0 ? Number(await badgeOf(page, title).getByTestId('vote-count').textContent()) : 0;
     await badgeOf(page, title).click();
