@@ -5,17 +5,18 @@
 // First the lint rules alone: their tests plant files in the source trees for
 // a moment, which the lint, the compilers and the build would read. Then at
 // once: the lint, the server suite on SQLite and on PostgreSQL, the app's
-// units and the build. Once the build is made: the
-// end-to-end suite on SQLite and on PostgreSQL, each split into shards (a
-// server, a port and a data folder of its own per shard), and the server's
+// units and the build. Once the build is made: the end-to-end suite on
+// SQLite and on PostgreSQL, each split into Playwright shards that a few
+// servers side by side take in turn (each shard a fresh server and data
+// folder, each place its own port and PostgreSQL cluster), and the server's
 // soak files (*.soak.test.ts) on both engines. Each step's output is kept
 // and printed whole when the step ends, so every test is listed once.
 //
 // Settings (environment):
-//   TVR_E2E_PORT     first port of the end-to-end servers (4310); the shards
-//                    take the ports from it on, two suites' worth
-//   TVR_E2E_SHARDS   shards per end-to-end suite (sized from the cores and
-//                    the free memory)
+//   TVR_E2E_PORT     first port of the end-to-end servers (4310); they take
+//                    the ports from it on, two suites' worth
+//   TVR_E2E_SHARDS   end-to-end servers side by side per suite (sized from
+//                    the cores and the free memory)
 //   TVR_PG_PORTS     ports for the throwaway PostgreSQL clusters (5440-5449)
 //   CI=true          a missing PostgreSQL fails the run instead of skipping
 import { spawn } from 'node:child_process';
@@ -52,6 +53,8 @@ function portRange(value, fallback) {
 }
 
 const SHARDS = shardsPerSuite();
+/** Playwright shards per end-to-end suite, taken in turn by its SHARDS servers. */
+const PARTS = SHARDS > 1 ? SHARDS * 3 : 1;
 const E2E_PORT = Number(process.env.TVR_E2E_PORT ?? 4310);
 const [PG_LO, PG_HI] = portRange(process.env.TVR_PG_PORTS, [5440, 5449]);
 
@@ -185,12 +188,25 @@ process.on('SIGTERM', () => {
 
 const tap = (name) => path.join(reports, `${name}.tap`);
 const hasSoak = serverTestFiles('soak').length > 0;
-const shardId = (suite, i) => (SHARDS > 1 ? `${suite}-${i}` : suite);
-const clusterFor = await startClusters([
-  'server-pg',
-  ...(hasSoak ? ['server-soak-pg'] : []),
-  ...Array.from({ length: SHARDS }, (_, i) => shardId('e2e-pg', i + 1)),
-]);
+const slotId = (k) => `e2e-pg-slot-${k}`;
+const clusterFor = await startClusters(['server-pg', ...(hasSoak ? ['server-soak-pg'] : []), ...Array.from({ length: SHARDS }, (_, k) => slotId(k))]);
+
+/** A pool of end-to-end servers' places (port, cluster): a part waits for a free one. */
+class Slots {
+  constructor(free) {
+    this.free = free;
+    this.waiting = [];
+  }
+  acquire() {
+    const slot = this.free.shift();
+    return slot ? Promise.resolve(slot) : new Promise((resolve) => this.waiting.push(resolve));
+  }
+  release(slot) {
+    const next = this.waiting.shift();
+    if (next) next(slot);
+    else this.free.push(slot);
+  }
+}
 
 /**
  * Each step belongs to a runner (the summary's line); it starts once the
@@ -253,22 +269,27 @@ for (const [s, suite] of [
   [0, { id: 'e2e', runner: 'e2e' }],
   [1, { id: 'e2e-pg', runner: 'e2e on PostgreSQL' }],
 ]) {
-  for (let i = 1; i <= SHARDS; i++) {
-    const id = shardId(suite.id, i);
+  // SHARDS servers side by side, each with a port (and on PostgreSQL a
+  // cluster) of its own, taking the suite's parts in turn: Playwright splits
+  // by the count of tests, not their length, so small parts even it out.
+  const slots = new Slots(Array.from({ length: SHARDS }, (_, k) => ({ port: E2E_PORT + s * SHARDS + k, pg: s === 1 ? clusterFor[slotId(k)] : undefined })));
+  for (let i = 1; i <= PARTS; i++) {
+    const id = PARTS > 1 ? `${suite.id}-${i}` : suite.id;
     const report = path.join(reports, `${id}.json`);
     steps.push({
       ...suite,
       id,
-      title: SHARDS > 1 ? `${suite.runner}, shard ${i} of ${SHARDS}` : suite.runner,
+      title: PARTS > 1 ? `${suite.runner}, part ${i} of ${PARTS}` : suite.runner,
       command: playwright,
-      args: ['test', ...(SHARDS > 1 ? [`--shard=${i}/${SHARDS}`] : [])],
+      args: ['test', ...(PARTS > 1 ? [`--shard=${i}/${PARTS}`] : [])],
       cwd: path.join(root, 'e2e'),
-      env: {
-        TVR_E2E_PORT: String(E2E_PORT + s * SHARDS + i - 1),
+      slots,
+      slotEnv: (slot) => ({
+        TVR_E2E_PORT: String(slot.port),
         TVR_E2E_REPORT: report,
         TVR_E2E_OUTPUT: path.join(reports, 'e2e-output', id),
-      },
-      ...(s === 1 ? { pg: clusterFor[id], pgEnv: (url) => ({ TVR_DATABASE_URL: url, TVR_DATABASE_SCHEMA: `e2e_shard_${i}` }) } : {}),
+        ...(slot.pg?.url ? { TVR_DATABASE_URL: slot.pg.url, TVR_DATABASE_SCHEMA: `e2e_part_${i}` } : {}),
+      }),
       needs: ['build'],
       report,
       read: fromPlaywright,
@@ -293,17 +314,30 @@ async function execute(step) {
     r.broken = true;
     return;
   }
-  if (step.pg && !step.pg.url) {
-    status.set(step.id, step.pg.missing && !CI ? 0 : 1);
-    if (step.pg.missing && !CI) r.skippedRunner = 'skipped (no PostgreSQL found: install it, or see README)';
+  if (step.slots) {
+    const slot = await step.slots.acquire();
+    try {
+      await run(step, r, { ...step.slotEnv(slot) }, slot.pg);
+    } finally {
+      step.slots.release(slot);
+    }
+    return;
+  }
+  await run(step, r, { ...step.env, ...(step.pg?.url ? step.pgEnv(step.pg.url) : {}) }, step.pg);
+}
+
+async function run(step, r, env, pg) {
+  if (pg && !pg.url) {
+    status.set(step.id, pg.missing && !CI ? 0 : 1);
+    if (pg.missing && !CI) r.skippedRunner = 'skipped (no PostgreSQL found: install it, or see README)';
     else {
       r.broken = true;
-      r.notes.add(step.pg.missing ? 'no PostgreSQL found; CI must install it' : `PostgreSQL did not start: ${step.pg.error}`);
+      r.notes.add(pg.missing ? 'no PostgreSQL found; CI must install it' : `PostgreSQL did not start: ${pg.error}`);
     }
     return;
   }
   if (step.report) rmSync(step.report, { force: true });
-  const code = await runStep(step, { ...step.env, ...(step.pg ? step.pgEnv(step.pg.url) : {}) });
+  const code = await runStep(step, env);
   status.set(step.id, code);
   if (step.lint) {
     const { ok, line } = lintLine(step.report, code);
@@ -397,7 +431,7 @@ for (const [name, r] of runners) {
 const load = os.loadavg().map((l) => l.toFixed(1)).join(', ');
 console.log('');
 console.log(`steps: ${steps.filter((s) => s.ms !== undefined).map((s) => `${s.id} ${seconds(s.ms)}`).join(', ')}`);
-console.log(`wall time ${seconds(Date.now() - started)}, ${SHARDS} end-to-end shards per suite, ${os.availableParallelism?.() ?? os.cpus().length} cores, load average ${load}`);
+console.log(`wall time ${seconds(Date.now() - started)}, ${SHARDS} end-to-end servers per suite (${PARTS} parts), ${os.availableParallelism?.() ?? os.cpus().length} cores, load average ${load}`);
 for (const l of lines) console.log(l);
 console.log(`total: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
 process.exit(ok ? 0 : 1);
