@@ -1,6 +1,9 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideNoopAnimations } from '@angular/platform-browser/animations';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import en from '../../../assets/i18n/en-US.json';
+import es from '../../../assets/i18n/es-ES.json';
 import type { Achievement } from '../../data/achievements/achievement';
 import { AchievementUnlockedComponent, UNLOCK_POPUP_AUTO_CLOSE_MS } from './achievement-unlocked.component';
 
@@ -14,8 +17,12 @@ class Host {
   closes = 0;
 }
 
-function make(visible: boolean, achievement: Achievement | null = null) {
-  TestBed.configureTestingModule({ providers: [provideNoopAnimations()] });
+function make(visible: boolean, achievement: Achievement | null = null, language = 'es-ES') {
+  TestBed.configureTestingModule({ providers: [provideNoopAnimations(), provideTranslateService()] });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en-US', en);
+  translate.setTranslation('es-ES', es);
+  translate.use(language);
   const fixture = TestBed.createComponent(Host);
   fixture.componentInstance.visible.set(visible);
   fixture.componentInstance.achievement.set(achievement);
@@ -54,13 +61,16 @@ describe('achievement unlocked popup', () => {
     expect(host.closes).toBe(1);
   });
 
-  it('shows the star without a badge, the film line only with a title, and the fixed Spanish texts', () => {
-    const { el, fixture, host } = make(true, { id: 'a', name: 'Neo', movieTitle: 'Matrix' });
+  it.each([
+    ['es-ES', '¡Logro desbloqueado!', '¡Genial!'],
+    ['en-US', 'Achievement unlocked!', 'Great!'],
+  ])('in %s: shows the star without a badge, the film line only with a title, and its texts', (language, banner, ok) => {
+    const { el, fixture, host } = make(true, { id: 'a', name: 'Neo', movieTitle: 'Matrix' }, language);
     expect(el.querySelector('[data-testid="unlock-star"]')).not.toBeNull();
     expect(el.querySelector('[data-testid="unlock-film"]')?.textContent?.trim()).toBe('Matrix');
     expect(el.querySelector('[data-testid="unlock-film"] img')).toBeNull();
-    expect(el.textContent).toContain('¡Logro desbloqueado!');
-    expect(el.textContent).toContain('¡Genial!');
+    expect(el.querySelector('.banner')?.textContent?.trim()).toBe(banner);
+    expect(el.querySelector('[data-testid="unlock-ok"]')?.textContent?.trim()).toBe(ok);
     host.achievement.set({ id: 'b', name: 'Otro' });
     fixture.detectChanges();
     expect(el.querySelector('[data-testid="unlock-film"]')).toBeNull();

@@ -1,5 +1,6 @@
 import { animate, style, transition, trigger } from '@angular/animations';
 import { ChangeDetectionStrategy, Component, input, OnDestroy, OnInit, output } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { Achievement } from '../../data/achievements/achievement';
 
 /** Closes itself this long after it starts shown. */
@@ -13,6 +14,7 @@ export const UNLOCK_POPUP_AUTO_CLOSE_MS = 8000;
  */
 @Component({
   selector: 'tvr-achievement-unlocked',
+  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   animations: [
     trigger('fadeInOut', [
@@ -42,7 +44,7 @@ export const UNLOCK_POPUP_AUTO_CLOSE_MS = 8000;
               </span>
             }
           </div>
-          <p class="banner">¡Logro desbloqueado!</p>
+          <p class="banner">{{ 'Achievement unlocked!' | translate }}</p>
           <h2 id="unlock-name" data-testid="unlock-name">{{ achievement()?.name ?? '' }}</h2>
           @if (achievement()?.description) {
             <p class="description">{{ achievement()!.description }}</p>
@@ -55,7 +57,7 @@ export const UNLOCK_POPUP_AUTO_CLOSE_MS = 8000;
               <span>{{ achievement()!.movieTitle }}</span>
             </div>
           }
-          <button type="button" class="ok" data-testid="unlock-ok" (click)="close()">¡Genial!</button>
+          <button type="button" class="ok" data-testid="unlock-ok" (click)="close()">{{ 'Great!' | translate }}</button>
         </div>
       </div>
     }
