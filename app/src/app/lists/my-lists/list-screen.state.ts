@@ -5,7 +5,7 @@ import type { ListItem, ListSummary, MyList } from '../../data/lists/my-list';
 import type { HomeList } from '../../data/home/home.models';
 import type { UserData } from '../../data/users/user';
 import { UserAvatarPipe } from '../../shared/pipes/user-avatar.pipe';
-import { appLanguageCode, isEnglishLanguage, isWebFont, TextStyle, TitleFontWaits, titleFontOf, titleStyle, warmWebFonts, type FontSetLike } from './list-style';
+import { appLanguageCode, isWebFont, TextStyle, TitleFontWaits, titleFontOf, titleStyle, warmWebFonts, type FontSetLike } from './list-style';
 import type { DefaultListCard } from './read-only-lists';
 import { getBackdropUrl, getFilledMovies, getMovieAtPosition, getNextEmptyPosition, getPosterUrl, imageAt, INITIAL_LAYOUT_STATE, LayoutState, logoKey, MAX_ITEMS_CUSTOM, MAX_LISTS, toggleLayout } from './list-slots';
 
@@ -170,10 +170,6 @@ export class ListScreenState {
   }
 
   // Languages
-
-  isEnglishLanguage(): boolean {
-    return isEnglishLanguage(this.translate.getCurrentLang());
-  }
 
   appLanguageCode(): 'en' | 'es' {
     return appLanguageCode(this.translate.getCurrentLang());

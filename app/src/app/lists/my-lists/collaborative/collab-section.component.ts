@@ -3,6 +3,7 @@ import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { MyList } from '../../../data/lists/my-list';
 import { IconComponent } from '../../../shared/components/icon/icon.component';
+import { countWordKey } from './collaboration';
 
 /**
  * A collaborative list in the viewer: for its creator the counts of
@@ -27,4 +28,5 @@ export class CollabSectionComponent {
   readonly limitReachedLabel = input('');
   readonly suggestionSuffix = input('');
   readonly add = output<void>();
+  protected readonly countWord = countWordKey;
 }

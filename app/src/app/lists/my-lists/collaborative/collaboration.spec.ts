@@ -1,5 +1,7 @@
 import type { MyList } from '../../../data/lists/my-list';
-import { CollaborativeAccess, collaborativeLimitText, collaborativeTexts, contentArticle, contentNoun, contributionStep } from './collaboration';
+import en from '../../../../assets/i18n/en-US.json';
+import es from '../../../../assets/i18n/es-ES.json';
+import { CollaborativeAccess, collaborativeLimitText, collaborativeTexts, contributionStep, countWordKey, type Translate } from './collaboration';
 import { acceptsCoverFile, COVER_UPLOAD_MAX_BYTES, normalizeCoverGifUrl } from '../cover-selector/cover-files';
 
 /** One browser tab's session storage. */
@@ -53,31 +55,45 @@ describe('collaborative texts', () => {
   const series = list('s', '', { contentType: 'series' });
   const episodes = list('e', '', { contentType: 'series', seriesListingMode: 'episodes' });
 
-  it.each([
-    [films, false, 'película', 'películas', 'una'],
-    [films, true, 'movie', 'movies', 'a'],
-    [series, false, 'serie', 'series', 'una'],
-    [series, true, 'series', 'series', 'a'],
-    [episodes, false, 'capítulo', 'capítulos', 'un'],
-    [episodes, true, 'episode', 'episodes', 'an'],
-  ])('nouns and articles (%#)', (l, english, one, many, article) => {
-    expect([contentNoun(l, english, false), contentNoun(l, english, true), contentArticle(l, english)]).toEqual([one, many, article]);
-  });
-
-  it('labels name the kind of content in the language', () => {
-    expect(collaborativeTexts(episodes, false).addActionToList).toBe('Añadir un capítulo a esta lista');
-    expect(collaborativeTexts(films, true).addAction).toBe('Add a movie');
-    expect(collaborativeTexts(films, false).anonymousOneItem).toBe('Sin cuenta solo puedes añadir 1 película.');
-  });
+  /** The dictionary's own text, its parameters filled in, as the interface shows it ("?" when missing). */
+  const reader = (dictionary: object): Translate => (key, params = {}) => {
+    const text = key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown> | undefined)?.[part], dictionary);
+    return typeof text === 'string' ? text.replace(/{{\s*(\w+)\s*}}/g, (_, p: string) => String(params[p])) : `?${key}`;
+  };
+  const [spanish, english] = [reader(es), reader(en)];
 
   it.each([
-    [films, true, 1, 'Has añadido 1 de 2 películas permitidas'],
-    [episodes, true, 0, 'Has añadido 0 de 2 capítulos permitidos'],
-    [{ ...films, collaborative: { ...films.collaborative!, maxMoviesPerUser: 0 } }, true, 3, 'Sin límite de películas por usuario'],
-    [films, false, 0, 'Los usuarios sin cuenta solo pueden añadir 1 película'],
-    [{ ...films, collaborative: undefined }, true, 0, ''],
-  ])('the limit line (%#)', (l, signedIn, count, text) => {
-    expect(collaborativeLimitText(l as MyList, false, signedIn, count)).toBe(text);
+    [films, spanish, 'Añadir una película', 'Añadir una película a esta lista', 'para poder añadir más películas a listas colaborativas.'],
+    [films, english, 'Add a movie', 'Add a movie to this list', 'to add more movies to collaborative lists.'],
+    [series, spanish, 'Añadir una serie', 'Añadir una serie a esta lista', 'para poder añadir más series a listas colaborativas.'],
+    [series, english, 'Add a series', 'Add a series to this list', 'to add more series to collaborative lists.'],
+    [episodes, spanish, 'Añadir un capítulo', 'Añadir un capítulo a esta lista', 'para poder añadir más capítulos a listas colaborativas.'],
+    [episodes, english, 'Add an episode', 'Add an episode to this list', 'to add more episodes to collaborative lists.'],
+  ])('labels name the kind of content in the dictionary of the language (%#)', (l, t, add, addToList, suffix) => {
+    const texts = collaborativeTexts(l, t);
+    expect([texts.addAction, texts.addActionToList, texts.anonymousSuggestionSuffix]).toEqual([add, addToList, suffix]);
+    expect(Object.values(texts).filter((text) => text.startsWith('?'))).toEqual([]);
+  });
+
+  it.each([
+    [films, spanish, true, 1, 'Has añadido 1 de 2 películas permitidas'],
+    [episodes, spanish, true, 0, 'Has añadido 0 de 2 capítulos permitidos'],
+    [films, english, true, 1, 'You have added 1 of 2 movies allowed'],
+    [{ ...films, collaborative: { ...films.collaborative!, maxMoviesPerUser: 0 } }, spanish, true, 3, 'Sin límite de películas por usuario'],
+    [{ ...series, collaborative: { ...films.collaborative!, maxMoviesPerUser: 0 } }, english, true, 3, 'No limit of series per user'],
+    [films, spanish, false, 0, 'Los usuarios sin cuenta solo pueden añadir 1 película'],
+    [episodes, english, false, 0, 'Visitors without an account can only add 1 episode'],
+    [{ ...films, collaborative: undefined }, english, true, 0, ''],
+  ])('the limit line (%#)', (l, t, signedIn, count, text) => {
+    expect(collaborativeLimitText(l as MyList, t, signedIn, count)).toBe(text);
+  });
+
+  it.each([
+    [0, 'aportaciones', 'contributions', 'participants'],
+    [1, 'aportación', 'contribution', 'participant'],
+    [2, 'aportaciones', 'contributions', 'participants'],
+  ])('a count of %i contributions and participants takes its word in each language', (n, spanishWord, englishWord, participants) => {
+    expect([spanish(countWordKey(n, 'LIST_COLLAB.CONTRIBUTIONS')), english(countWordKey(n, 'LIST_COLLAB.CONTRIBUTIONS')), english(countWordKey(n, 'LIST_COLLAB.PARTICIPANTS'))]).toEqual([spanishWord, englishWord, participants]);
   });
 });
 

@@ -1,5 +1,5 @@
 // Collaborative lists seen by a visitor: the texts that name the list's kind
-// of content in the interface language, and the access a visitor holds to
+// of content (from the dictionaries), and the access a visitor holds to
 // each list (an accepted password, kept for that list only).
 import type { MyList } from '../../../data/lists/my-list';
 import type { StorageService } from '../../../shared/services/storage.service';
@@ -8,34 +8,26 @@ type SafeStorage = Pick<StorageService['session'], 'get' | 'set' | 'remove'>;
 
 type ListKind = Pick<MyList, 'contentType' | 'seriesListingMode'> | null | undefined;
 
-const isEpisodes = (list: ListKind) => list?.contentType === 'series' && list?.seriesListingMode === 'episodes';
+/** The interface's translation of a dictionary key, with its parameters. */
+export type Translate = (key: string, params?: Record<string, unknown>) => string;
 
-/** The noun of one title of the list, singular or plural, in Spanish or English. */
-export function contentNoun(list: ListKind, english: boolean, plural: boolean): string {
-  if (isEpisodes(list)) return english ? (plural ? 'episodes' : 'episode') : plural ? 'capítulos' : 'capítulo';
-  if (list?.contentType === 'series') return english ? 'series' : plural ? 'series' : 'serie';
-  return english ? (plural ? 'movies' : 'movie') : plural ? 'películas' : 'película';
+/** The dictionary group of the texts that name a list's kind of content: films, series or episodes. */
+export function contentTextsKey(list: ListKind): string {
+  if (list?.contentType === 'series') return list.seriesListingMode === 'episodes' ? 'LIST_COLLAB.EPISODES' : 'LIST_COLLAB.SERIES';
+  return 'LIST_COLLAB.MOVIES';
 }
 
-export function contentArticle(list: ListKind, english: boolean): string {
-  if (english) return isEpisodes(list) ? 'an' : 'a';
-  return isEpisodes(list) ? 'un' : 'una';
-}
-
-/** The texts of the collaborative sections and dialogs for one list and language. */
-export function collaborativeTexts(list: ListKind, english: boolean) {
-  const noun = contentNoun(list, english, false);
-  const nouns = contentNoun(list, english, true);
-  const article = contentArticle(list, english);
-  const add = english ? `Add ${article} ${noun}` : `Añadir ${article} ${noun}`;
+/** The texts of the collaborative sections and dialogs for one list, in the interface language. */
+export function collaborativeTexts(list: ListKind, t: Translate) {
+  const k = contentTextsKey(list);
   return {
-    addAction: add,
-    addActionToList: english ? `${add} to this list` : `${add} a esta lista`,
-    limitReachedLabel: english ? `You have reached your limit of ${nouns}` : `Has alcanzado tu límite de ${nouns}`,
-    passwordDescription: english ? `Enter the password to add ${nouns} to this list.` : `Introduce la contraseña para poder añadir ${nouns} a esta lista.`,
-    anonymousOneItem: english ? `Without an account you can only add 1 ${noun}.` : `Sin cuenta solo puedes añadir 1 ${noun}.`,
-    userLimitReached: english ? `You have added all the ${nouns} you can add to this list.` : `Has alcanzado el máximo de ${nouns} que puedes añadir a esta lista.`,
-    anonymousSuggestionSuffix: english ? `to add more ${nouns} to collaborative lists.` : `para poder añadir más ${nouns} a listas colaborativas.`,
+    addAction: t(`${k}.ADD`),
+    addActionToList: t(`${k}.ADD_TO_LIST`),
+    limitReachedLabel: t(`${k}.LIMIT_REACHED`),
+    passwordDescription: t(`${k}.PASSWORD_DESCRIPTION`),
+    anonymousOneItem: t(`${k}.ANONYMOUS_ONE`),
+    userLimitReached: t(`${k}.USER_LIMIT_REACHED`),
+    anonymousSuggestionSuffix: t(`${k}.SUGGESTION_SUFFIX`),
   };
 }
 
@@ -44,18 +36,19 @@ export function collaborativeTexts(list: ListKind, english: boolean) {
  * how many allowed, that there is no limit, or that visitors without an
  * account add one.
  */
-export function collaborativeLimitText(list: (ListKind & Pick<MyList, 'collaborative'>) | null | undefined, english: boolean, signedIn: boolean, count: number): string {
+export function collaborativeLimitText(list: (ListKind & Pick<MyList, 'collaborative'>) | null | undefined, t: Translate, signedIn: boolean, count: number): string {
   const collaborative = list?.collaborative;
   if (!collaborative) return '';
-  const noun = contentNoun(list, english, false);
-  const nouns = contentNoun(list, english, true);
-  if (!signedIn) return english ? `Visitors without an account can only add 1 ${noun}` : `Los usuarios sin cuenta solo pueden añadir 1 ${noun}`;
+  const k = contentTextsKey(list);
+  if (!signedIn) return t(`${k}.VISITORS_ONE`);
   const max = collaborative.maxMoviesPerUser ?? 0;
-  if (max > 0) {
-    if (english) return `You have added ${count} of ${max} ${nouns} allowed`;
-    return `Has añadido ${count} de ${max} ${nouns} ${nouns === 'capítulos' ? 'permitidos' : 'permitidas'}`;
-  }
-  return english ? `No limit of ${nouns} per user` : `Sin límite de ${nouns} por usuario`;
+  if (max > 0) return t(`${k}.ADDED_OF`, { count, max });
+  return t(`${k}.NO_LIMIT`);
+}
+
+/** The dictionary key of a count's word, singular for one: "1 contribution", "2 contributions". */
+export function countWordKey(count: number | null | undefined, many: 'LIST_COLLAB.CONTRIBUTIONS' | 'LIST_COLLAB.PARTICIPANTS'): string {
+  return count === 1 ? `${many}_ONE` : many;
 }
 
 export const COLLAB_ACCESS_PREFIX = 'collab_access_';

@@ -1,10 +1,12 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import type { ListItem } from '../../../data/lists/my-list';
 import { MyListsService } from '../../../data/lists/my-lists.service';
+import { currentLanguage } from '../../../shared/services/current-language';
 import { StorageService } from '../../../shared/services/storage.service';
 import { ListScreenState } from '../list-screen.state';
 import { holdsTitle } from '../list-slots';
-import { CollaborativeAccess, collaborativeLimitText, collaborativeTexts, contributionStep } from './collaboration';
+import { CollaborativeAccess, collaborativeLimitText, collaborativeTexts, contributionStep, type Translate } from './collaboration';
 
 /** How one contribution ended: stored, already on the list, refused with its own dialog, or not answered. */
 export type ContributionResult = 'added' | 'duplicate' | 'refused' | 'failed';
@@ -56,8 +58,15 @@ export class ListCollaboration {
     return this.lists.getContributorMovieCount(this.state.currentList(), ids.userName, ids.anonymousId);
   });
 
-  readonly texts = computed(() => collaborativeTexts(this.state.currentList(), this.state.isEnglishLanguage()));
-  readonly limitText = computed(() => collaborativeLimitText(this.state.currentList(), this.state.isEnglishLanguage(), !!this.state.currentUser()?.userName, this.contributionCount()));
+  private readonly translate = inject(TranslateService);
+  /** The interface language: the texts below are read again from the dictionary when it changes. */
+  private readonly language = currentLanguage();
+  private readonly t = computed<Translate>(() => {
+    this.language();
+    return (key, params) => this.translate.instant(key, params);
+  });
+  readonly texts = computed(() => collaborativeTexts(this.state.currentList(), this.t()));
+  readonly limitText = computed(() => collaborativeLimitText(this.state.currentList(), this.t(), !!this.state.currentUser()?.userName, this.contributionCount()));
 
   /** The visitor's own id: the signed-in user name, else the anonymous id (made when first needed). */
   private contributorIds(): { userName?: string; anonymousId?: string } {

@@ -1,0 +1,80 @@
+import { type Browser, type Page } from '@playwright/test';
+import { type ApiSession, apiSession, appReady, expect, foreignOnScreen, foreignTexts, test } from './helpers';
+
+// The app's screens read in each language, signed out and signed in: no text that only the
+// other dictionary holds stands on the page. A signed-in user's stored language is the one the
+// app speaks, so a user of the other language than the browser's is among the cases.
+const PUBLIC = [
+  '/',
+  '/login',
+  '/search-result/movies',
+  '/search-result/lists',
+  '/movie/578/jaws',
+  '/reel-chain',
+  '/user/clara.maraton',
+  '/user/clara.maraton/challenges',
+  '/user/marc.vip/my-lists/DemoMarcSeries000001',
+  '/user/lucia.cine/my-lists/DemoLuciaClub0000001',
+  '/error',
+];
+const OWN = [
+  '/profile',
+  '/profile/settings',
+  '/profile/edit-data',
+  '/profile/challenges',
+  '/profile/year-challenge',
+  '/profile/tell-me-movie',
+  '/profile/scene-challenge',
+  '/profile/my-lists',
+  '/notifications',
+  '/search-result/users',
+];
+
+// passwordDialog: the user has not added to lucia.cine's club, so its add button asks for the password.
+const CASES = [
+  { locale: 'en-US', speaks: 'en-US', email: null, passwordDialog: true },
+  { locale: 'es-ES', speaks: 'es-ES', email: null, passwordDialog: true },
+  { locale: 'en-US', speaks: 'en-US', email: 'vera@demo.tovrena.test', passwordDialog: true },
+  { locale: 'es-ES', speaks: 'es-ES', email: 'pablo@demo.tovrena.test', passwordDialog: true },
+  // tom_reviews keeps English: the app follows him from a Spanish browser.
+  { locale: 'es-ES', speaks: 'en-US', email: 'tom@demo.tovrena.test', passwordDialog: false },
+  // marc.vip keeps Spanish and is the owner of a collaborative list.
+  { locale: 'en-US', speaks: 'es-ES', email: 'marc@demo.tovrena.test', passwordDialog: true },
+] as const;
+
+async function phone(browser: Browser, locale: string, email: string | null): Promise<Page> {
+  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+  if (email) {
+    const session = (await apiSession(context.request, email)) as ApiSession & { refreshToken: string; expiresIn: number; user: Record<string, unknown> };
+    const stored = JSON.stringify({ idToken: session.idToken, refreshToken: session.refreshToken, expiresAt: Date.now() + session.expiresIn * 1000, user: session.user });
+    await context.addInitScript((value) => {
+      if (window !== window.top || window.origin === 'null') return;
+      if (!localStorage.getItem('tvr.auth.session:[DEFAULT]')) localStorage.setItem('tvr.auth.session:[DEFAULT]', value);
+    }, stored);
+  }
+  return context.newPage();
+}
+
+for (const c of CASES) {
+  const who = c.email ? c.email.split('@')[0] : 'signed out';
+  test(`${who} in an ${c.locale} browser reads every screen in ${c.speaks} only`, async ({ browser }) => {
+    test.setTimeout(150_000);
+    // "Volver" is also the name of a film on the profiles' shelves.
+    const foreign = foreignTexts(c.speaks, c.speaks === 'en-US' ? 'es-ES' : 'en-US').filter((t) => t !== 'Volver');
+    const page = await phone(browser, c.locale, c.email);
+    for (const address of c.email ? [...OWN, ...PUBLIC] : PUBLIC) {
+      await page.goto(address);
+      await appReady(page);
+      await page.waitForLoadState('networkidle');
+      await expect(page.locator('html')).toHaveAttribute('lang', c.speaks);
+      expect.soft(await foreignOnScreen(page, foreign), address).toEqual([]);
+    }
+    // The collaborative list's password dialog, as a visitor who has not contributed to it meets it.
+    if (!c.passwordDialog) return;
+    await page.goto('/user/lucia.cine/my-lists/DemoLuciaClub0000001');
+    await appReady(page);
+    await page.getByTestId('collab-add').click();
+    await expect(page.getByTestId('collaborative-password-modal')).toBeVisible();
+    expect.soft(await foreignOnScreen(page, foreign), 'password dialog').toEqual([]);
+  });
+}
