@@ -1,5 +1,4 @@
-import { type Browser, type Page } from '@playwright/test';
-import { type ApiSession, apiSession, appReady, expect, foreignOnScreen, foreignTexts, test } from './helpers';
+import { appReady, expect, foreignOnScreen, foreignTexts, phoneContext, test } from './helpers';
 
 // The app's screens read in each language, signed out and signed in: no text that only the
 // other dictionary holds stands on the page. A signed-in user's stored language is the one the
@@ -42,26 +41,13 @@ const CASES = [
   { locale: 'en-US', speaks: 'es-ES', email: 'marc@demo.tovrena.test', passwordDialog: true },
 ] as const;
 
-async function phone(browser: Browser, locale: string, email: string | null): Promise<Page> {
-  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
-  if (email) {
-    const session = (await apiSession(context.request, email)) as ApiSession & { refreshToken: string; expiresIn: number; user: Record<string, unknown> };
-    const stored = JSON.stringify({ idToken: session.idToken, refreshToken: session.refreshToken, expiresAt: Date.now() + session.expiresIn * 1000, user: session.user });
-    await context.addInitScript((value) => {
-      if (window !== window.top || window.origin === 'null') return;
-      if (!localStorage.getItem('tvr.auth.session:[DEFAULT]')) localStorage.setItem('tvr.auth.session:[DEFAULT]', value);
-    }, stored);
-  }
-  return context.newPage();
-}
-
 for (const c of CASES) {
   const who = c.email ? c.email.split('@')[0] : 'signed out';
   test(`${who} in an ${c.locale} browser reads every screen in ${c.speaks} only`, async ({ browser }) => {
     test.setTimeout(150_000);
     // "Volver" is also the name of a film on the profiles' shelves.
     const foreign = foreignTexts(c.speaks, c.speaks === 'en-US' ? 'es-ES' : 'en-US').filter((t) => t !== 'Volver');
-    const page = await phone(browser, c.locale, c.email);
+    const page = await (await phoneContext(browser, c.email, c.locale)).newPage();
     for (const address of c.email ? [...OWN, ...PUBLIC] : PUBLIC) {
       await page.goto(address);
       await appReady(page);
