@@ -64,3 +64,17 @@ for (const c of CASES) {
     expect.soft(await foreignOnScreen(page, foreign), 'password dialog').toEqual([]);
   });
 }
+
+test('a verified owner choosing a list cover in English reads it in English', async ({ browser }) => {
+  const foreign = foreignTexts('en-US', 'es-ES');
+  const page = await (await phoneContext(browser, 'tom@demo.tovrena.test', 'es-ES')).newPage();
+  await page.goto('/profile/my-lists/DemoTomButacas000001');
+  await appReady(page);
+  await page.getByTestId('cover-add').click();
+  const box = page.getByTestId('cover-selector').locator('tvr-search-box input');
+  await box.fill('godfather');
+  await box.press('Enter');
+  await page.getByTestId('cover-result').first().click();
+  await expect(page.getByTestId('cover-backdrop-count')).toHaveText(/^\d+ images?$/);
+  expect(await foreignOnScreen(page, foreign)).toEqual([]);
+});

@@ -186,8 +186,9 @@ export class CoverSelectorComponent implements OnInit {
     this.featureBackdropDisplayLimit.update((n) => n + COVER_BACKDROPS_PAGE);
   }
 
+  /** The dictionary key of the word after the backdrops' count. */
   backdropCountLabel(): string {
-    return this.featureImageBackdrops().length === 1 ? 'imagen' : 'imágenes';
+    return this.featureImageBackdrops().length === 1 ? 'IMAGE_SELECTOR.IMAGE' : 'IMAGE_SELECTOR.IMAGES';
   }
 
   resultPoster(path: string | null | undefined): string {
