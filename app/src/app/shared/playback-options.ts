@@ -1,14 +1,12 @@
 /** The session record a title page shares with its comment section. */
 export interface PlaybackOptions {
   enableComment: boolean;
-  showCommentBox: boolean;
   isRunning: boolean;
   notStarted: boolean;
 }
 
 export const INITIAL_PLAYBACK_OPTIONS: PlaybackOptions = Object.freeze({
   enableComment: false,
-  showCommentBox: false,
   isRunning: false,
   notStarted: true,
 });

@@ -1,4 +1,5 @@
 import { PrivacySettings, ReplyAudience } from '../../data/comments/privacy/privacy';
+import { byUserName, visibleUnderPrivacy } from '../feed/feed';
 
 /** Who reads a thread: a signed-out reader has no user name and follows nobody. */
 export interface ThreadReader {
@@ -28,15 +29,9 @@ export function visibleReplies<T extends { userName?: string | null }>(
   reader: ThreadReader,
   canView: CanView,
 ): T[] {
-  return replies.filter((r) => {
-    const author = r.userName ?? '';
-    if (reader.userName !== null && author === reader.userName) return true;
-    const settings = Object.hasOwn(privacy, author) ? privacy[author] : undefined;
-    if (!settings) return true;
-    const follows = reader.followings.includes(author);
-    const mutual = follows && reader.followers.includes(author);
-    return canView(settings, reader.userName, author, follows, mutual);
-  });
+  const follows = { has: (name: string) => reader.followings.includes(name) };
+  const followers = { has: (name: string) => reader.followers.includes(name) };
+  return visibleUnderPrivacy(replies, privacy, byUserName(reader.userName, follows, followers), canView);
 }
 
 /** The label of who may reply. */

@@ -109,6 +109,40 @@ export function authorNames(comments: readonly { userName?: string | null }[]): 
   return [...names];
 }
 
+/** How a list's rule reads its reader and an item's author. */
+export interface PrivacyReading<T> {
+  /** The reader's key in the rule (a user name, or a user id for episode comments); null signed out. */
+  reader: string | null;
+  /** The author's key, of the same kind; an item without one passes. */
+  author(item: T): string;
+  /** Whether the reader follows the item's author, and whether the author follows back. */
+  follows(item: T): boolean;
+  followedBack(item: T): boolean;
+}
+
+/**
+ * The one privacy rule of every list the reader sees (feeds, threads): the
+ * reader's own items always pass, and so does an author without settings
+ * (the privacy service answers defaults for authors without a record and
+ * closed settings when it could not read them); the rest as `canView` judges
+ * the author's settings.
+ */
+export function visibleUnderPrivacy<T>(
+  items: readonly T[],
+  privacy: Readonly<Record<string, PrivacySettings | undefined>>,
+  reading: PrivacyReading<T>,
+  canView: CanViewComment,
+): T[] {
+  return items.filter((item) => {
+    const author = reading.author(item);
+    if (!author || (reading.reader !== null && author === reading.reader)) return true;
+    const settings = Object.hasOwn(privacy, author) ? privacy[author] : undefined;
+    if (!settings) return true;
+    const follows = reading.follows(item);
+    return canView(settings, reading.reader, author, follows, follows && reading.followedBack(item));
+  });
+}
+
 /** The comments the authors' privacy lets the viewer see; the viewer's own always pass. */
 export function filterCommentsByPrivacy<T extends MovieComment>(
   comments: readonly T[],
@@ -116,15 +150,21 @@ export function filterCommentsByPrivacy<T extends MovieComment>(
   viewer: FeedViewer,
   canView: CanViewComment,
 ): T[] {
-  return comments.filter((c) => {
-    const author = c.userName ?? '';
-    if (viewer.userName !== null && author === viewer.userName) return true;
-    const settings = Object.prototype.hasOwnProperty.call(privacy, author) ? privacy[author] : undefined;
-    if (!settings) return true;
-    const follows = viewer.followings.has(author);
-    const mutual = follows && viewer.followers.has(author);
-    return canView(settings, viewer.userName, author, follows, mutual);
-  });
+  return visibleUnderPrivacy(comments, privacy, byUserName(viewer.userName, viewer.followings, viewer.followers), canView);
+}
+
+/** The privacy reading of items told by their author's user name. */
+export function byUserName<T extends { userName?: string | null }>(
+  reader: string | null,
+  followings: { has(name: string): boolean },
+  followers: { has(name: string): boolean },
+): PrivacyReading<T> {
+  return {
+    reader,
+    author: (item) => item.userName ?? '',
+    follows: (item) => followings.has(item.userName ?? ''),
+    followedBack: (item) => followers.has(item.userName ?? ''),
+  };
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { EpisodeComment } from '../../data/comments/comment';
 import type { PrivacySettings } from '../../data/comments/privacy/privacy';
-import { getTimelineSecond, isFeedOrdered, orderForFeed, revealStartIndex } from '../feed/feed';
+import { getTimelineSecond, isFeedOrdered, orderForFeed, revealStartIndex, visibleUnderPrivacy } from '../feed/feed';
 
 /** The reader's audience choice over an episode's comments. */
 export type EpisodeFilter = 'all' | 'following' | 'justMe' | 'club' | 'custom';
@@ -19,10 +19,8 @@ import type { CanView, EpisodeViewer } from '../../data/comments/episode-viewer'
 
 
 /**
- * The comments the authors' privacy lets the viewer see, judged by author id:
- * the viewer's own always pass, an author without an entry passes (the
- * privacy service answers defaults for authors without a record and closed
- * settings when it could not read them, so an unknown author stays hidden).
+ * The comments the authors' privacy lets the viewer see, judged by author id
+ * (`visibleUnderPrivacy`).
  */
 export function visibleByAuthorId<T extends EpisodeComment>(
   comments: readonly T[],
@@ -30,16 +28,12 @@ export function visibleByAuthorId<T extends EpisodeComment>(
   viewer: EpisodeViewer,
   canView: CanView,
 ): T[] {
-  return comments.filter((c) => {
-    const author = c.userId ?? '';
-    if (viewer.userId !== null && author === viewer.userId) return true;
-    if (!author) return true;
-    const settings = Object.prototype.hasOwnProperty.call(privacy, author) ? privacy[author] : undefined;
-    if (!settings) return true;
-    const follows = viewer.followings.has(c.userName);
-    const mutual = follows && viewer.followers.has(c.userName);
-    return canView(settings, viewer.userId, author, follows, mutual);
-  });
+  return visibleUnderPrivacy(comments, privacy, {
+    reader: viewer.userId,
+    author: (c) => c.userId ?? '',
+    follows: (c) => viewer.followings.has(c.userName),
+    followedBack: (c) => viewer.followers.has(c.userName),
+  }, canView);
 }
 
 /** The privacy rule of replies, as the privacy service answers it. */

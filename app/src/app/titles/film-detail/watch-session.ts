@@ -123,7 +123,7 @@ export class WatchSession {
   confirmExit(): void {
     this.showExitDialog.set(false);
     this.generation++;
-    this.options.set({ enableComment: false, showCommentBox: false, isRunning: false, notStarted: true });
+    this.options.set({ enableComment: false, isRunning: false, notStarted: true });
     this.dropCountdown();
     this.safe(() => this.screen.allowSleep());
   }
