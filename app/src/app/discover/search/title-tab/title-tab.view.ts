@@ -72,7 +72,7 @@ export const TITLE_TAB_TEMPLATE = `
             @for (item of trending; track item.id) {
               <li>
                 <a class="strip-item" [routerLink]="['/', route, item.id, item.original | urlFriendlyName]" [state]="backNavState">
-                  <img [src]="item.poster" [alt]="item.title" loading="lazy" tvrImgFallback="assets/svgs/noimage.svg" />
+                  <img [src]="item.poster" [alt]="item.title" width="500" height="750" loading="lazy" tvrImgFallback="assets/svgs/noimage.svg" />
                 </a>
               </li>
             }
@@ -89,7 +89,7 @@ export const TITLE_TAB_TEMPLATE = `
               @for (item of items; track item.id) {
                 <li>
                   <a class="strip-item" [routerLink]="['/', route, item.id, item.original | urlFriendlyName]" [state]="backNavState">
-                    <img [src]="item.poster" [alt]="item.title" loading="lazy" tvrImgFallback="assets/svgs/noimage.svg" />
+                    <img [src]="item.poster" [alt]="item.title" width="500" height="750" loading="lazy" tvrImgFallback="assets/svgs/noimage.svg" />
                   </a>
                 </li>
               }
