@@ -18,12 +18,11 @@
 // (this, reference, this, reference...), and prints the ratio. Traffic goes
 // to 127.0.0.1 only, for the given seconds.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 
 import { startPostgres } from '../scripts/with-postgres.mjs';
@@ -147,9 +146,52 @@ async function makePeople(root: string, env: Record<string, string>, count: numb
   }
 }
 
-/** How long a new connection waits for its first answer, ms. */
-function firstAnswer(base: string): Promise<number> {
-  const url = new URL(`${base}/db/v1/get`);
+// The clients, in threads of their own: one event loop running every poster
+// and reader would itself be late by hundreds of milliseconds under this
+// load, and count its own lateness as the server's (an answer the server
+// had sent long before, read late). Each thread runs a share of the posters
+// and readers, the prober runs alone, and each reports how late its own
+// event loop ran (the figures are only as good as that). Plain CommonJS,
+// run from text.
+const CLIENT_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { randomBytes } = require('node:crypto');
+const http = require('node:http');
+const zlib = require('node:zlib');
+const { bases, film, posters, readers, probe } = workerData;
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+// One connection per client at most, kept open between its requests, as a
+// browser keeps its own; answers asked compressed as fetch asks them over http.
+const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+function post(base, route, body, token) {
+  const url = new URL(base + route);
+  const payload = JSON.stringify(body);
+  return new Promise((done, failed) => {
+    const req = http.request({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', agent, headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate', 'content-length': Buffer.byteLength(payload), ...(token ? { authorization: 'Bearer ' + token } : {}) } }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const encoding = res.headers['content-encoding'];
+        const unpack = encoding === 'gzip' ? zlib.gunzip : encoding === 'deflate' ? zlib.inflate : (b, cb) => cb(null, b);
+        unpack(body, (err, text) => {
+          if (err) return failed(err);
+          try {
+            done({ status: res.statusCode, json: JSON.parse(text.toString('utf8')) });
+          } catch (e) {
+            failed(e);
+          }
+        });
+      });
+      res.on('error', failed);
+    });
+    req.on('error', failed);
+    req.end(payload);
+  });
+}
+// How long a new connection waits for its first answer, ms.
+function firstAnswer(base) {
+  const url = new URL(base + '/db/v1/get');
   const t0 = performance.now();
   return new Promise((done) => {
     const req = http.request({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', agent: false, headers: { 'content-type': 'application/json' } }, (res) => {
@@ -158,8 +200,77 @@ function firstAnswer(base: string): Promise<number> {
       res.on('end', () => done(ms));
     });
     req.on('error', () => done(performance.now() - t0));
-    req.end(JSON.stringify({ paths: [`movie_comments/${FILM}`] }));
+    req.end(JSON.stringify({ paths: ['movie_comments/' + film] }));
   });
+}
+parentPort.once('message', async (until) => {
+  const latencies = [];
+  const pages = [];
+  const connects = [];
+  const acknowledged = [];
+  const refused = {};
+  let lag = 0;
+  let tick = performance.now();
+  const lagTimer = setInterval(() => {
+    const now = performance.now();
+    lag = Math.max(lag, now - tick - 10);
+    tick = now;
+  }, 10);
+  const posting = posters.map(async ({ i, uid, token, user: u }) => {
+    for (let n = 0; Date.now() < until; n++) {
+      const base = bases[(i + n) % bases.length];
+      // A random id, as the app makes them.
+      const id = randomBytes(15).toString('base64url');
+      const data = {
+        userId: uid, userName: u.userName, nickName: u.nickName, avatar: u.avatar ?? '', role: u.role ?? 0, bio: '',
+        text: 'Now! ' + n, gif: null, movieId: film, movieSecond: (i * 7 + n) % 5000,
+        createdAt: { __ts__: [Math.floor(Date.now() / 1000), 0] }, likes: [], answers: [],
+      };
+      const t0 = performance.now();
+      const answer = await post(base, '/db/v1/commit', { writes: [{ op: 'set', path: 'movie_comments/' + film + '/comments/' + id, data }] }, token).catch((e) => ({ status: 0, json: { error: { code: String(e) } } }));
+      latencies.push(performance.now() - t0);
+      if (answer.status === 200) acknowledged.push(id);
+      else {
+        const code = answer.json?.error?.code ?? String(answer.status);
+        refused[code] = (refused[code] ?? 0) + 1;
+      }
+    }
+  });
+  const reading = readers.map(async ({ i, token }) => {
+    for (let n = 0; Date.now() < until; n++) {
+      const base = bases[(i + n) % bases.length];
+      const query = { parent: 'movie_comments/' + film, collectionId: 'comments', orderBy: [{ field: 'movieSecond', direction: 'desc' }], limit: 150 };
+      const t0 = performance.now();
+      const first = await post(base, '/db/v1/query', { query }, token);
+      pages.push(performance.now() - t0);
+      const last = first.json.docs?.at(-1);
+      if (last) await post(base, '/db/v1/query', { query: { ...query, startAt: { doc: last.path, inclusive: false } } }, token);
+    }
+  });
+  const probing = (async () => {
+    if (!probe) return;
+    for (let n = 0; Date.now() < until; n++) {
+      connects.push(await firstAnswer(bases[n % bases.length]));
+      await sleep(100);
+    }
+  })();
+  await Promise.all([...posting, ...reading, probing]);
+  clearInterval(lagTimer);
+  parentPort.postMessage({ latencies, pages, connects, acknowledged, refused, lag });
+});
+parentPort.postMessage('ready');
+`;
+
+/** Posters and readers one client thread runs at most. */
+const CLIENTS_PER_THREAD = 25;
+
+interface ClientShare {
+  latencies: number[];
+  pages: number[];
+  connects: number[];
+  acknowledged: string[];
+  refused: Record<string, number>;
+  lag: number;
 }
 
 interface Figures {
@@ -171,80 +282,55 @@ interface Figures {
   pageP50: number;
   pageP99: number;
   connectWorst: number;
+  /** How late the clients' own event loops ran at worst, ms. */
+  clientLag: number;
   peakMiB: number[];
   checks: string;
   load: string;
 }
 
 async function runLoad(instances: Instance[], people: Poster[]): Promise<Omit<Figures, 'peakMiB' | 'checks' | 'load'> & { acknowledged: Set<string> }> {
-  const until = Date.now() + SECONDS * 1000;
-  const latencies: number[] = [];
-  const pages: number[] = [];
-  const connects: number[] = [];
-  const acknowledged = new Set<string>();
-  const refused = new Map<string, number>();
-  const posters = Array.from({ length: POSTERS }, async (_, i) => {
-    const who = people[i % people.length];
-    const u = who.user;
-    for (let n = 0; Date.now() < until; n++) {
-      const base = instances[(i + n) % instances.length].base;
-      // A random id, as the app makes them.
-      const id = randomBytes(15).toString('base64url');
-      const data = {
-        userId: who.uid,
-        userName: u.userName,
-        nickName: u.nickName,
-        avatar: u.avatar ?? '',
-        role: u.role ?? 0,
-        bio: '',
-        text: `Now! ${n}`,
-        gif: null,
-        movieId: FILM,
-        movieSecond: (i * 7 + n) % 5000,
-        createdAt: { __ts__: [Math.floor(Date.now() / 1000), 0] },
-        likes: [],
-        answers: [],
-      };
-      const t0 = performance.now();
-      const answer = await post(base, '/db/v1/commit', { writes: [{ op: 'set', path: `movie_comments/${FILM}/comments/${id}`, data }] }, who.token).catch((e) => ({ status: 0, json: { error: { code: String(e) } } }));
-      latencies.push(performance.now() - t0);
-      if (answer.status === 200) acknowledged.add(id);
-      else refused.set(answer.json?.error?.code ?? String(answer.status), (refused.get(answer.json?.error?.code ?? String(answer.status)) ?? 0) + 1);
-    }
-  });
-  const readers = Array.from({ length: READERS }, async (_, i) => {
-    const who = people[i % people.length];
-    for (let n = 0; Date.now() < until; n++) {
-      const base = instances[(i + n) % instances.length].base;
-      const query = { parent: `movie_comments/${FILM}`, collectionId: 'comments', orderBy: [{ field: 'movieSecond', direction: 'desc' }], limit: 150 };
-      const t0 = performance.now();
-      const first = await post(base, '/db/v1/query', { query }, who.token);
-      pages.push(performance.now() - t0);
-      const last = first.json.docs?.at(-1);
-      if (last) await post(base, '/db/v1/query', { query: { ...query, startAt: { doc: last.path, inclusive: false } } }, who.token);
-    }
-  });
-  const prober = (async () => {
-    for (let n = 0; Date.now() < until; n++) {
-      connects.push(await firstAnswer(instances[n % instances.length].base));
-      await sleep(100);
-    }
-  })();
-  const t0 = Date.now();
-  await Promise.all([...posters, ...readers, prober]);
-  const elapsed = (Date.now() - t0) / 1000;
-  if (refused.size > 0) console.log(`    refused: ${JSON.stringify(Object.fromEntries(refused))}`);
-  return {
-    perSecond: acknowledged.size / elapsed,
-    p50: pct(latencies, 50),
-    p99: pct(latencies, 99),
-    worst: Math.max(...latencies),
-    over1s: latencies.filter((l) => l > 1000).length,
-    pageP50: pct(pages, 50),
-    pageP99: pct(pages, 99),
-    connectWorst: Math.max(...connects),
-    acknowledged,
-  };
+  const bases = instances.map((i) => i.base);
+  const posters = Array.from({ length: POSTERS }, (_, i) => ({ i, ...people[i % people.length] }));
+  const readers = Array.from({ length: READERS }, (_, i) => ({ i, token: people[i % people.length].token }));
+  const threads = Math.max(1, Math.ceil((POSTERS + READERS) / CLIENTS_PER_THREAD));
+  const share = <T>(list: T[], k: number) => list.filter((_, j) => j % threads === k);
+  const workerData = [
+    ...Array.from({ length: threads }, (_, k) => ({ bases, film: FILM, posters: share(posters, k), readers: share(readers, k), probe: false })),
+    { bases, film: FILM, posters: [], readers: [], probe: true },
+  ];
+  const workers = workerData.map((data) => new Worker(CLIENT_SOURCE, { eval: true, workerData: data }));
+  try {
+    // Every thread is started before the clock runs: starting threads is no part of what is measured.
+    await Promise.all(workers.map((w) => new Promise((ready, failed) => w.once('message', ready).once('error', failed))));
+    const t0 = Date.now();
+    const answers = workers.map(
+      (w) => new Promise<ClientShare>((done, failed) => w.once('message', done).once('error', failed)),
+    );
+    for (const w of workers) w.postMessage(t0 + SECONDS * 1000);
+    const shares = await Promise.all(answers);
+    const elapsed = (Date.now() - t0) / 1000;
+    const latencies = shares.flatMap((s) => s.latencies);
+    const pages = shares.flatMap((s) => s.pages);
+    const refused = new Map<string, number>();
+    for (const s of shares) for (const [code, n] of Object.entries(s.refused)) refused.set(code, (refused.get(code) ?? 0) + n);
+    if (refused.size > 0) console.log(`    refused: ${JSON.stringify(Object.fromEntries(refused))}`);
+    const acknowledged = new Set(shares.flatMap((s) => s.acknowledged));
+    return {
+      perSecond: acknowledged.size / elapsed,
+      p50: pct(latencies, 50),
+      p99: pct(latencies, 99),
+      worst: latencies.reduce((a, b) => Math.max(a, b), 0),
+      over1s: latencies.filter((l) => l > 1000).length,
+      pageP50: pct(pages, 50),
+      pageP99: pct(pages, 99),
+      connectWorst: shares.flatMap((s) => s.connects).reduce((a, b) => Math.max(a, b), 0),
+      clientLag: Math.max(...shares.map((s) => s.lag)),
+      acknowledged,
+    };
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
 }
 
 /** Acknowledged = stored, each once, and the counters equal to what is stored. */
@@ -342,7 +428,7 @@ const ms = (v: number) => (v >= 1000 ? `${(v / 1000).toFixed(1)} s` : `${v.toFix
 function line(name: string, f: Figures): string {
   return (
     `${name.padEnd(14)} ${f.perSecond.toFixed(0).padStart(5)}/s  posts p50 ${ms(f.p50)} p99 ${ms(f.p99)} worst ${ms(f.worst)} (${f.over1s} over 1 s)` +
-    `  first page p50 ${ms(f.pageP50)} p99 ${ms(f.pageP99)}  new connection worst ${ms(f.connectWorst)}` +
+    `  first page p50 ${ms(f.pageP50)} p99 ${ms(f.pageP99)}  new connection worst ${ms(f.connectWorst)}  client lag worst ${ms(f.clientLag)}` +
     `  peak ${f.peakMiB.map((m) => `${m.toFixed(0)} MiB`).join('/')}  load ${f.load}  ${f.checks}`
   );
 }
