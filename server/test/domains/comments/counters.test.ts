@@ -80,3 +80,17 @@ test('likes and other updates leave the counters alone', async () => {
   assert.equal(res.status, 200, JSON.stringify(res.json));
   assert.equal((await data('movie_comments/550'))?.commentCount, before);
 });
+
+test("a poster reads the counters its comment moved as soon as the comment's write is answered", async () => {
+  // Each answer comes after the triggers' writes: a read right after it, as the
+  // app's achievement check makes, sees the new counts.
+  for (let i = 0; i < 20; i++) {
+    const film = 9000 + i;
+    const who = p[KEYS[i % 4]];
+    const before = ((await h.post('/db/v1/get', { paths: [`users/${who.uid}`] }, who.idToken)).json as { docs: { data: Record<string, number> }[] }).docs[0].data.moviesCommentedCount ?? 0;
+    const answer = await commit(who, [{ op: 'set', path: `movie_comments/${film}/comments/k${i}`, data: wire(filmComment(who, film, { movieSecond: i })) }]);
+    assert.equal(answer.status, 200);
+    const read = (await h.post('/db/v1/get', { paths: [`users/${who.uid}`, `movie_comments/${film}`] }, who.idToken)).json as { docs: { data: Record<string, number> | null }[] };
+    assert.equal(read.docs[0].data?.moviesCommentedCount, before + 1, `user count after film ${film}`);
+  }
+});

@@ -25,7 +25,14 @@ const me: UserData = { userId: 'u1', userName: 'me', nickName: 'Me', avatar: 'a.
 const comment = (id: string, userName: string, likes: string[] = [], extra: Partial<MovieComment> = {}): MovieComment =>
   ({ id, userName, nickName: userName, avatar: '', role: 0, bio: '', likes, answers: [], movieSecond: 1, gif: null, ...extra }) as MovieComment;
 
-function setUp(answers: { write?: () => Observable<WriteResult>; users?: (...args: unknown[]) => Observable<UserListInfo[]>; feed?: () => Observable<MovieComment[]> } = {}) {
+function setUp(
+  answers: {
+    write?: () => Observable<WriteResult>;
+    users?: (...args: unknown[]) => Observable<UserListInfo[]>;
+    feed?: () => Observable<MovieComment[]>;
+    achievementCheck?: () => Observable<unknown[]>;
+  } = {},
+) {
   const calls: { method: string; args: unknown[] }[] = [];
   const record = <T>(method: string, answer: (...args: unknown[]) => Observable<T>) => (...args: unknown[]) => {
     calls.push({ method, args });
@@ -68,7 +75,7 @@ function setUp(answers: { write?: () => Observable<WriteResult>; users?: (...arg
       {
         provide: AchievementsService,
         useValue: {
-          checkAchievementsForComment: record('checkAchievementsForComment', () => of([])),
+          checkAchievementsForComment: record('checkAchievementsForComment', answers.achievementCheck ?? (() => of([]))),
           checkCollectionAchievementsForComment: record('checkCollectionAchievementsForComment', () => throwError(() => new Error('down'))),
         },
       },
@@ -141,6 +148,28 @@ describe('CommentsEffects', () => {
     expect(seen.map((a) => a.type)).toContain('[Comments] Missing userName');
     expect(seen.map((a) => a.type)).not.toContain('[PAGE] Set Loading Send Comment');
     expect(names()).not.toContain('addCommentToFilm');
+  });
+
+  it("the genre count, which also unlocks global achievements silently, waits for the comment's own check, which announces them", async () => {
+    const check = new Subject<unknown[]>();
+    const { store, calls } = setUp({ achievementCheck: () => check });
+    store.dispatch(ProfileActions.setUserData(me));
+    store.dispatch(FilmsActions.setData({ movie: { id: 550, commentsCount: 4 } as Movie }));
+    store.dispatch(CommentsActions.sendComment({ movieId: 550, movieSecond: 3, text: 'hola', gif: null }));
+    await settle();
+    expect(calls.map((c) => c.method)).toContain('checkAchievementsForComment');
+    expect(calls.map((c) => c.method)).not.toContain('updateGenreStatForMovie');
+    check.next([]);
+    check.complete();
+    await settle();
+    expect(calls.find((c) => c.method === 'updateGenreStatForMovie')?.args).toEqual(['u1', 550]);
+
+    // A failed check still lets the genre count run.
+    const failed = setUp({ achievementCheck: () => throwError(() => new Error('down')) });
+    failed.store.dispatch(ProfileActions.setUserData(me));
+    failed.store.dispatch(CommentsActions.sendComment({ movieId: 550, movieSecond: 3, text: 'hola', gif: null }));
+    await settle();
+    expect(failed.calls.find((c) => c.method === 'updateGenreStatForMovie')?.args).toEqual(['u1', 550]);
   });
 
   it('a send puts the local comment first with whole epoch seconds and counts it; a refused send adds nothing', async () => {

@@ -247,7 +247,7 @@ export class CommentsEffects {
     });
     if (!userId) return;
     const ignore = { error: () => undefined };
-    this.achievements
+    const check$ = this.achievements
       .checkAchievementsForComment({
         movieId: request.movieId,
         movieSecond: request.movieSecond,
@@ -255,10 +255,13 @@ export class CommentsEffects {
         commentDate: new Date(),
         userId,
       })
-      .pipe(take(1))
-      .subscribe(ignore);
+      .pipe(take(1));
+    // The genre count also unlocks the global achievements the user's figures
+    // reach, silently: it runs once the comment's own check has answered, so
+    // that check is the one that finds and announces them.
+    const genre$ = defer(() => this.shield.updateGenreStatForMovie(userId, request.movieId).pipe(take(1)));
+    concat(check$.pipe(catchError(() => EMPTY)), genre$).subscribe(ignore);
     this.achievements.checkCollectionAchievementsForComment({ movieId: request.movieId, userId }).pipe(take(1)).subscribe(ignore);
-    this.shield.updateGenreStatForMovie(userId, request.movieId).pipe(take(1)).subscribe(ignore);
   }
 
   /**
