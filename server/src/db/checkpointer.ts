@@ -70,8 +70,11 @@ export class Checkpointer {
     this.exited = new Promise((resolve) => worker.once('exit', resolve));
   }
 
-  /** A checkpointer of `file`, or null when no thread can start; `onExit` hears when its thread stops. */
-  static start(file: string, synchronous: string, onExit: (c: Checkpointer) => void): Checkpointer | null {
+  /**
+   * A checkpointer of `file`, or null when no thread can start; `onExit` hears
+   * when its thread stops; `delayMs` is its wait after a commit.
+   */
+  static start(file: string, synchronous: string, onExit: (c: Checkpointer) => void, delayMs = CHECKPOINT_DELAY_MS): Checkpointer | null {
     try {
       const logBytes = new Float64Array(new SharedArrayBuffer(8));
       const worker = new Worker(CHECKPOINTER_SOURCE, {
@@ -80,7 +83,7 @@ export class Checkpointer {
           driver: createRequire(import.meta.url).resolve('better-sqlite3'),
           file,
           synchronous,
-          delay: CHECKPOINT_DELAY_MS,
+          delay: delayMs,
           logBytes: logBytes.buffer,
         },
       });

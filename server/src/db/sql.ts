@@ -101,9 +101,13 @@ export class SqliteEngine extends SqliteReads implements StorageEngine, StorageS
   private group: Group | null = null;
   private lastTurn = 0;
 
-  constructor(file: string, options: { synchronous?: 'FULL' | 'NORMAL' } = {}) {
+  /** How long the checkpointer waits after a commit (its own default when unset). */
+  private readonly checkpointDelayMs: number | undefined;
+
+  constructor(file: string, options: { synchronous?: 'FULL' | 'NORMAL'; checkpointDelayMs?: number } = {}) {
     super(new Database(file));
     this.file = file;
+    this.checkpointDelayMs = options.checkpointDelayMs;
     this.synchronous = options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL';
     // A file store's checkpoints run in the background (checkpointer.ts); an in-memory one has no log.
     this.checkpointInBackground = (this.db.pragma('journal_mode = WAL', { simple: true }) as string) === 'wal';
@@ -326,9 +330,14 @@ export class SqliteEngine extends SqliteReads implements StorageEngine, StorageS
   private committed(): void {
     if (!this.checkpointInBackground) return;
     if (!this.checkpointer) {
-      this.checkpointer = Checkpointer.start(this.file, this.synchronous, (c) => {
-        if (this.checkpointer === c) this.checkpointInCommits();
-      });
+      this.checkpointer = Checkpointer.start(
+        this.file,
+        this.synchronous,
+        (c) => {
+          if (this.checkpointer === c) this.checkpointInCommits();
+        },
+        this.checkpointDelayMs,
+      );
       if (!this.checkpointer) return this.checkpointInCommits();
     }
     const checkpointer = this.checkpointer;

@@ -55,6 +55,8 @@ export interface StoreOptions {
   indexes?: IndexDef[];
   /** FULL (the default): a commit is on disk when it returns. NORMAL only to measure what that costs. */
   synchronous?: 'FULL' | 'NORMAL';
+  /** SQLite: how long the background checkpointer waits after a commit (100 ms); a test lengthens it to watch the log. */
+  checkpointDelayMs?: number;
   /** The milliseconds write times start from (Date.now); a test moves one instance's clock with it. */
   clock?: () => number;
 }

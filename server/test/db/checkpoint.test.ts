@@ -22,7 +22,8 @@ describe('an SQLite data file', () => {
   it('takes commits into the file after they return, and keeps them all through a reopening', async () => {
     const file = join(dir, 'data.sqlite');
     const defs = indexes('comments', [['n']], true);
-    const store = await openStore(file, { indexes: defs });
+    // The checkpointer waits a second after a commit (100 ms in use), so a slow machine still sees the file unchanged when the commit returns.
+    const store = await openStore(file, { indexes: defs, checkpointDelayMs: 1000 });
     const batch = (from: number): Write[] =>
       Array.from({ length: 400 }, (_, i) => ({
         op: 'set',
