@@ -15,7 +15,7 @@ export interface Written {
   micros: number;
 }
 
-/** `count` read-modify-writes of counters/c0..c(docs-1) by `workers` concurrent callers; each retried until its precondition holds. */
+/** `count` read-modify-writes of counters/c0..c(docs-1) by `workers` concurrent callers; each retried until it lands. */
 export async function readModifyWrites(store: DocumentStore, count: number, docs: number, workers: number): Promise<Written[]> {
   const out: Written[] = [];
   let started = 0;
@@ -30,7 +30,9 @@ export async function readModifyWrites(store: DocumentStore, count: number, docs
           out.push({ path, n, micros: writeTime.seconds * 1e6 + Math.floor(writeTime.nanoseconds / 1000) });
           break;
         } catch (e) {
-          if (!(e instanceof DbError && e.code === 'failed-precondition')) throw e;
+          // A write that lost to the others (its precondition, or on PostgreSQL a
+          // conflict that outlasted the store's own retries) is read and tried again.
+          if (!(e instanceof DbError && (e.code === 'failed-precondition' || e.code === 'resource-exhausted'))) throw e;
         }
       }
     }
