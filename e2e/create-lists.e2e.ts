@@ -1,5 +1,5 @@
 import { type Browser, type Page } from '@playwright/test';
-import { type ApiSession, apiSession, appReady, expect, test } from './helpers';
+import { type ApiSession, apiSession, appReady, expect, foreignOnScreen, foreignTexts, test } from './helpers';
 
 // nora keeps no lists in the demo data, so the lists made here change no other file's overview.
 const NORA = 'nora@demo.tovrena.test';
@@ -140,6 +140,10 @@ test.describe('the create dialog on a phone', () => {
     await openDialog(page);
     await expect(page.getByTestId('create-title')).toHaveAttribute('placeholder', 'e.g. My favourites 2026');
     await expect(page.getByTestId('create-subtitle')).toHaveAttribute('placeholder', 'A short description of your list...');
+    await page.getByTestId('create-collaborative').click();
+    await expect(page.getByTestId('create-dialog')).toContainText('Protect with a password');
+    await expect(page.getByTestId('create-dialog')).toContainText('Voting list');
+    expect(await foreignOnScreen(page, foreignTexts('en-US', 'es-ES'))).toEqual([]);
     await page.context().close();
   });
 });

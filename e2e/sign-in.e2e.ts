@@ -22,12 +22,16 @@ test.describe('sign-in behind the invitation gate', () => {
   });
 
   const refusedCodes = [
-    { code: 'NOT-A-CODE', message: 'Código de invitación no válido' },
-    { code: 'ESTRENO2020', message: 'Este código ha expirado' },
-    { code: 'ENTRADA-UNICA', message: 'Este código ya ha sido utilizado' },
+    { code: 'NOT-A-CODE', locale: 'es-ES', message: 'Código de invitación no válido' },
+    { code: 'ESTRENO2020', locale: 'es-ES', message: 'Este código ha expirado' },
+    { code: 'ENTRADA-UNICA', locale: 'es-ES', message: 'Este código ya ha sido utilizado' },
+    { code: 'NOT-A-CODE', locale: 'en-US', message: 'Invalid invitation code' },
+    { code: 'ESTRENO2020', locale: 'en-US', message: 'This code has expired' },
+    { code: 'CERRADO-2026', locale: 'en-US', message: 'This code is switched off' },
   ];
-  for (const { code, message } of refusedCodes) {
-    test(`the code ${code} is refused with its message`, async ({ page }) => {
+  for (const { code, locale, message } of refusedCodes) {
+    test(`the code ${code} is refused with its message in ${locale}`, async ({ browser }) => {
+      const page = await (await browser.newContext({ locale })).newPage();
       await page.goto('/login');
       await appReady(page);
       await enterInvitationCode(page, code);

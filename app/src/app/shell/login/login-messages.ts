@@ -20,15 +20,15 @@ export const FIRST_SIGN_IN_WINDOW_MS = 60_000;
 
 export const STUCK_SIGN_IN_MS = 10_000;
 
-// The code step speaks Spanish in every language.
-export const CODE_REQUIRED_MESSAGE = 'Por favor, introduce un código de invitación';
-export const CODE_VALIDATION_FAILED_MESSAGE = 'Error al validar el código. Inténtalo de nuevo.';
-export const CODE_UNKNOWN_ERROR_MESSAGE = 'Error al validar el código';
+// The code step's messages: dictionary keys, shown in the interface language.
+export const CODE_REQUIRED_MESSAGE = 'InvitationCodeRequired';
+export const CODE_VALIDATION_FAILED_MESSAGE = 'InvitationCodeCheckFailed';
+export const CODE_UNKNOWN_ERROR_MESSAGE = 'InvitationCodeError';
 export const CODE_ERROR_MESSAGES: Readonly<Record<InvitationCodeError, string>> = {
-  NOT_FOUND: 'Código de invitación no válido',
-  EXPIRED: 'Este código ha expirado',
-  MAX_USES_REACHED: 'Este código ya ha sido utilizado',
-  INACTIVE: 'Este código está desactivado',
+  NOT_FOUND: 'InvitationCodeNotFound',
+  EXPIRED: 'InvitationCodeExpired',
+  MAX_USES_REACHED: 'InvitationCodeUsedUp',
+  INACTIVE: 'InvitationCodeInactive',
 };
 
 export function codeErrorMessage(error: string | undefined | null): string {

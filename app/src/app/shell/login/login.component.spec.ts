@@ -13,7 +13,6 @@ import { LoggerService } from '../../shared/services/logger.service';
 import { ProfileActions } from '../../store';
 import { AuthService, AuthState } from '../auth.service';
 import {
-  codeErrorMessage,
   emailLinkErrorKey,
   filterCodeInput,
   googleErrorKey,
@@ -109,6 +108,13 @@ const EN: TranslationObject = {
   LoginGoogleErrorOpenSafariIfNeeded: 'If Google does not open, try Safari.',
   LoginEmailLinkCallbackDetected: 'We detected a sign-in link.',
   LoginEmailLinkCallbackEnterEmail: 'Enter the email where we sent the link.',
+  InvitationCodeRequired: 'Please enter an invitation code',
+  InvitationCodeCheckFailed: 'The code could not be checked. Try again.',
+  InvitationCodeError: 'The code could not be checked',
+  InvitationCodeNotFound: 'Invalid invitation code',
+  InvitationCodeExpired: 'This code has expired',
+  InvitationCodeUsedUp: 'This code has already been used',
+  InvitationCodeInactive: 'This code is switched off',
 };
 
 class DictionaryLoader implements TranslateLoader {
@@ -331,11 +337,11 @@ describe('LoginComponent', () => {
   });
 
   it.each([
-    ['NOT_FOUND', 'Código de invitación no válido', 'NOT_FOUND'],
-    ['EXPIRED', 'Este código ha expirado', 'EXPIRED'],
-    ['MAX_USES_REACHED', 'Este código ya ha sido utilizado', 'MAX_USES_REACHED'],
-    ['INACTIVE', 'Este código está desactivado', 'INACTIVE'],
-    [undefined, 'Error al validar el código', 'unknown'],
+    ['NOT_FOUND', 'Invalid invitation code', 'NOT_FOUND'],
+    ['EXPIRED', 'This code has expired', 'EXPIRED'],
+    ['MAX_USES_REACHED', 'This code has already been used', 'MAX_USES_REACHED'],
+    ['INACTIVE', 'This code is switched off', 'INACTIVE'],
+    [undefined, 'The code could not be checked', 'unknown'],
   ] as const)('a code refused with %s shows "%s"', async (error, message, tracked) => {
     const t = setUp({ validation: of({ isValid: false, error }) });
     const fixture = await t.open();
@@ -344,7 +350,6 @@ describe('LoginComponent', () => {
     q(fixture, 'invitation-code-submit')!.click();
     await settle(fixture);
     expect(q(fixture, 'invitation-code-error')!.textContent!.trim()).toBe(message);
-    expect(codeErrorMessage(error)).toBe(message);
     expect(t.analytics.trackInvitationCodeError.mock.calls).toEqual([['WRONG-1', tracked]]);
     expect(q(fixture, 'google-step')).toBeNull();
   });
@@ -355,14 +360,14 @@ describe('LoginComponent', () => {
     const input = q(fixture, 'invitation-code-input')!;
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     await settle(fixture);
-    expect(q(fixture, 'invitation-code-error')!.textContent!.trim()).toBe('Por favor, introduce un código de invitación');
+    expect(q(fixture, 'invitation-code-error')!.textContent!.trim()).toBe('Please enter an invitation code');
     expect(t.invitations.validateCode).not.toHaveBeenCalled();
     expect((q(fixture, 'invitation-code-submit') as HTMLButtonElement).disabled).toBe(true);
 
     typeInto(input, 'abcd');
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     await settle(fixture);
-    expect(q(fixture, 'invitation-code-error')!.textContent!.trim()).toBe('Error al validar el código. Inténtalo de nuevo.');
+    expect(q(fixture, 'invitation-code-error')!.textContent!.trim()).toBe('The code could not be checked. Try again.');
     expect((q(fixture, 'invitation-code-input') as HTMLInputElement).disabled).toBe(false);
   });
 
@@ -516,7 +521,7 @@ describe('LoginComponent', () => {
     signIn(t, fixture);
     await settle(fixture);
     expect(q(fixture, 'invitation-step')).not.toBeNull();
-    expect(q(fixture, 'invitation-code-error')!.textContent!.trim()).toBe('Código de invitación no válido');
+    expect(q(fixture, 'invitation-code-error')!.textContent!.trim()).toBe('Invalid invitation code');
     expect(q(fixture, 'login-error')).toBeNull();
     expect(fixture.componentInstance.isLoggingIn()).toBe(false);
     expect(t.authService.setSignUpInvitationCode.mock.calls.at(-1)).toEqual([null]);

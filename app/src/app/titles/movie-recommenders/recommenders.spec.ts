@@ -1,4 +1,5 @@
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import en from '../../../assets/i18n/en-US.json';
 import type { UserListInfo } from '../../data/users/user';
 import { getInitial, recommendersOf, shownPart } from './recommenders';
 
@@ -51,6 +52,9 @@ describe('recommenders component', () => {
         { provide: UserService, useValue: { getUsersBasicInfoByIds: () => of(users) } },
       ],
     });
+    // The heading in the interface language (here English).
+    TestBed.inject(TranslateService).setTranslation('en-US', en);
+    TestBed.inject(TranslateService).use('en-US');
     const fixture = TestBed.createComponent(MovieRecommendersComponent);
     fixture.componentRef.setInput('movieId', 289);
     fixture.componentRef.setInput('isPending', true);
@@ -61,7 +65,7 @@ describe('recommenders component', () => {
       fixture.detectChanges();
     };
     await settle();
-    expect(el.textContent).toContain('Te la recomiendan');
+    expect(el.querySelector('h3')?.textContent).toBe('Recommended to you by');
     expect(el.querySelectorAll('[data-testid="recommender"]').length).toBe(13);
     expect(el.querySelector('[data-testid="recommender"]')?.getAttribute('href')).toBe('/user/user0');
     expect(el.querySelector('.initial')?.textContent).toBe('U');

@@ -36,7 +36,7 @@ export class CustomizeDialogComponent implements OnInit {
   readonly rankingStyles = LIST_CONSTANTS.RANKING_STYLES;
   readonly rankingSizes = LIST_CONSTANTS.RANKING_SIZES;
   readonly cardStyles = EPISODE_CARD_STYLES;
-  readonly previewRows = ['Película ejemplo', 'Otra película', 'Una más'];
+  readonly previewRows = ['LIST_STYLE.SAMPLE_MOVIE', 'LIST_STYLE.SAMPLE_ANOTHER', 'LIST_STYLE.SAMPLE_ONE_MORE'];
 
   readonly tab = signal<CustomizationTab>('title');
   readonly temp = signal<DisplaySettings>(customisationCopy(null));

@@ -15,8 +15,8 @@ import { episodeItem, filmItem, getEpisodeStillUrl, getSearchResultPosterUrl, ge
 
 export type SearchType = 'movies' | 'series';
 
-const EMPTY_NOTE_SEASONS = 'No hay temporadas disponibles para esta serie.';
-const EMPTY_NOTE_EPISODES = 'No hay capítulos disponibles en esta temporada.';
+const EMPTY_NOTE_SEASONS = 'MY_LISTS.NO_SEASONS';
+const EMPTY_NOTE_EPISODES = 'MY_LISTS.NO_EPISODES_IN_SEASON';
 
 /**
  * The search that adds films, series and single episodes: the owner fills

@@ -28,7 +28,7 @@ import { LoadingComponent } from '../../../shared/components/loading/loading.com
         (keydown.enter)="validate.emit()"
       />
       @if (error()) {
-        <p class="error-line" id="invitation-code-error" data-testid="invitation-code-error" role="alert">{{ error() }}</p>
+        <p class="error-line" id="invitation-code-error" data-testid="invitation-code-error" role="alert">{{ error() | translate }}</p>
       }
       <button
         type="button"
