@@ -12,9 +12,11 @@
 // triggers' included) were overtaken by another's writes fails with a
 // serialization failure, and is run again from the start, a bounded number
 // of times; so concurrent writers to one counter never lose an increment.
-// No lock is wider than the documents a transaction writes: each holds a
-// shared lock on the paths it is about to write, and one run again after a
-// conflict first waits for those paths alone (see inTransaction). Reads
+// A run after a conflict holds the store's lane alone, so it cannot lose
+// again; each commit holds a shared lock on the paths it writes, which a
+// transaction naming its document up front holds alone (see inTransaction
+// in pg-pool.ts). Increments of existing documents are kept apart and
+// folded in after the commit (counters.ts), so they do not conflict. Reads
 // outside a transaction take one REPEATABLE READ READ ONLY transaction, so
 // a query read in several batches answers from one snapshot.
 import pg from 'pg';
@@ -35,10 +37,8 @@ import { COMPONENT_CAP } from './keys.ts';
 import type { DocData } from './types.ts';
 import { addIncrements } from './counters.ts';
 import { decodeStoredInPlace, encodeValue, type JsonValue } from './values.ts';
-import { inTransaction, migrate, openPool, PATH_LOCKS, Snapshot, checkSchemaName, type Queryable } from './pg-pool.ts';
+import { inTransaction, migrate, openPool, PATH_LOCKS, Snapshot, STORE_LANE, checkSchemaName, type Queryable } from './pg-pool.ts';
 
-/** The advisory lock that index builds at open hold, so two instances starting together build one at a time. */
-const INDEX_BUILDS = 7410513;
 
 /** The migrations, in order; each runs once per database, in its own transaction. */
 const MIGRATIONS: readonly string[] = [
@@ -485,7 +485,7 @@ export class PgEngine implements StorageEngine {
     const out = await inTransaction(
       this.pool,
       (client) => fn((last = new PgSession(client, written, this.folder ? new Map() : null))),
-      { waitFor: () => [...written], waitFirst: writes.length > 0 },
+      { waitFor: () => [...written], waitFirst: writes.length > 0, lane: true },
     );
     // The writer is answered once its increments are in their documents: it reads its own writes.
     const kept = (last as PgSession | null)?.kept;
@@ -502,7 +502,7 @@ export class PgEngine implements StorageEngine {
   async exclusive<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
-      await client.query(`SELECT pg_advisory_lock(${INDEX_BUILDS}, hashtext(current_schema()))`);
+      await client.query(`SELECT pg_advisory_lock(${STORE_LANE})`);
       try {
         await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
         try {
@@ -514,7 +514,7 @@ export class PgEngine implements StorageEngine {
           throw e;
         }
       } finally {
-        await client.query(`SELECT pg_advisory_unlock(${INDEX_BUILDS}, hashtext(current_schema()))`);
+        await client.query(`SELECT pg_advisory_unlock(${STORE_LANE})`);
       }
     } finally {
       client.release();

@@ -1,8 +1,7 @@
 // Many writers at once against one document, on the engine under test (see
 // test/testing/engine.ts): every acknowledged write counts, none twice; and
-// on PostgreSQL a write run again after a conflict waits only for the
-// writers of its own documents, and increments of one counter neither
-// wait for nor conflict with each other.
+// on PostgreSQL increments of one counter neither wait for nor conflict
+// with each other.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { TransformValue } from '../../src/db/index.ts';
@@ -40,50 +39,6 @@ describe('concurrent writers to one counter', () => {
     const comments = await store.runQuery({ parent: 'films/f1', collectionId: 'comments' });
     assert.equal(comments.length, WRITERS);
     assert.equal(film.data!.commentCount, WRITERS);
-    await store.close();
-  });
-
-  it('a write run again after a conflict holds up the writers of its document only', { skip: TEST_DATABASE_URL ? false : 'conflicts are PostgreSQL\'s' }, async () => {
-    const { store, file, schema } = await tempStore({ indexes: [] });
-    // A second instance on the same schema.
-    const other = await openTestStore(file, { schema, indexes: [] });
-    await store.commit([
-      { op: 'set', path: 'docs/a', data: { n: 0 } },
-      { op: 'set', path: 'docs/b', data: { n: 0 } },
-    ]);
-    let runs = 0;
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    let inSecondRun!: () => void;
-    const secondRun = new Promise<void>((r) => (inSecondRun = r));
-    const slow = store.transaction!(async () => {
-      runs++;
-      const [a] = await store.getDocs(['docs/a']);
-      // The first run loses to the other instance's write; the second holds on until released.
-      if (runs === 1) await other.commit([{ op: 'update', path: 'docs/a', data: { n: 100 } }]);
-      else {
-        inSecondRun();
-        await held;
-      }
-      await store.commit([{ op: 'update', path: 'docs/a', data: { n: (a.data!.n as number) + 1 } }]);
-    });
-    await secondRun;
-    let aDone = false;
-    const writeA = other.commit([{ op: 'update', path: 'docs/a', data: { n: inc(1) } }]).then(() => (aDone = true));
-    // A writer of another document goes through while the second run holds on.
-    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-    const bDone = await Promise.race([other.commit([{ op: 'update', path: 'docs/b', data: { n: 1 } }]).then(() => true), sleep(5_000).then(() => false)]);
-    await sleep(200);
-    const aWaited = !aDone;
-    release();
-    assert.ok(bDone, 'a writer of another document waited for the run holding on');
-    assert.ok(aWaited, 'a writer of the same document did not wait');
-    await slow;
-    await writeA;
-    assert.equal(runs, 2);
-    const [a, b] = await other.getDocs(['docs/a', 'docs/b']);
-    assert.deepEqual([a.data, b.data], [{ n: 102 }, { n: 1 }]);
-    await other.close();
     await store.close();
   });
 
