@@ -25,6 +25,7 @@ const OWN = [
   '/profile/tell-me-movie',
   '/profile/scene-challenge',
   '/profile/my-lists',
+  '/profile/my-lists/default/commented',
   '/notifications',
   '/search-result/users',
 ];

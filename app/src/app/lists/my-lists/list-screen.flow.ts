@@ -1,6 +1,7 @@
 import { effect, inject, Injectable, Injector, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type { ListItem, ListSummary, MyList } from '../../data/lists/my-list';
 import { MyListsService } from '../../data/lists/my-lists.service';
@@ -43,6 +44,7 @@ export class ListScreenFlow {
   private readonly watched = inject(WatchedMoviesService);
   private readonly homeLists = inject(HomeListsService);
   private readonly nav = inject(ContextualNavigationService);
+  private readonly translate = inject(TranslateService);
   private readonly logger = inject(LoggerService);
   private readonly signedIn = inject(Store).selectSignal(selectUserData);
 
@@ -126,7 +128,7 @@ export class ListScreenFlow {
         : { userId: '', userName, userAvatar: other?.avatar ?? '', userNickName: other?.nickName || userName };
       const titles = await this.readDefaultTitles(kind, userName);
       if (read !== this.listRead) return;
-      this.showReadOnly(buildDefaultList(kind, titles, owner), 'default');
+      this.showReadOnly(buildDefaultList(kind, titles, owner, (key) => this.translate.instant(key)), 'default');
     } catch (err) {
       this.logger.error('Error opening default list:', err);
     } finally {

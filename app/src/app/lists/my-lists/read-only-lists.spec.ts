@@ -1,19 +1,25 @@
+import en from '../../../assets/i18n/en-US.json';
+import es from '../../../assets/i18n/es-ES.json';
 import { buildDefaultList, buildSpecialList, defaultListCards, isDefaultListKind, layoutHolding, loadAllPages } from './read-only-lists';
 
 const owner = { userId: 'u1', userName: 'ana', userAvatar: '', userNickName: 'Ana' };
+/** A dictionary's text by its dotted key. */
+const reader = (dictionary: object) => (key: string) => String(key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown> | undefined)?.[part], dictionary));
+const spanish = reader(es);
 const films = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `F${i + 1}`, poster_path: `/p${i}.jpg` }));
 
 describe('default lists', () => {
   it('hold every title in order, renumbered, without empty slots; an empty one has 100 slots of room', () => {
-    const list = buildDefaultList('watched', [{ movieId: 289, title: 'Casablanca' }, { id: 62, name: 'Odisea' }], owner);
+    const list = buildDefaultList('watched', [{ movieId: 289, title: 'Casablanca' }, { id: 62, name: 'Odisea' }], owner, spanish);
     expect(list).toMatchObject({ id: 'default-watched', title: 'Vistas', userName: 'ana', isDraft: false, maxItems: 2 });
     expect(list.movies!.map((m) => m && [m.id, m.title, m.position, m.type])).toEqual([[289, 'Casablanca', 0, 'movie'], [62, 'Odisea', 1, 'movie']]);
-    expect(buildDefaultList('favorites', [], owner).maxItems).toBe(100);
-    expect(buildDefaultList('commented', [], owner).subtitle).toBe('Últimas películas comentadas');
+    expect(buildDefaultList('favorites', [], owner, spanish).maxItems).toBe(100);
+    expect(buildDefaultList('commented', [], owner, spanish)).toMatchObject({ title: 'Comentadas', subtitle: 'Últimas películas comentadas' });
+    expect(buildDefaultList('commented', [], owner, reader(en))).toMatchObject({ title: 'Commented', subtitle: 'Latest commented movies' });
   });
 
   it('a list longer than the first poster layout gets rows enough to show every title', () => {
-    const list = buildDefaultList('favorites', films(300), owner);
+    const list = buildDefaultList('favorites', films(300), owner, spanish);
     expect(list.movies!.length).toBe(300);
     const layout = list.displaySettings!.layout;
     expect(layout.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(300);
@@ -65,13 +71,14 @@ describe('loadAllPages', () => {
 describe('the default tab', () => {
   it('five cards in order; the first five posters and the count of each read; the collaborative card leads to tell-me-a-movie', () => {
     const cards = defaultListCards({ favorites: { titles: films(45), count: 45 } });
-    expect(cards.map((c) => [c.id, c.title, c.movieCount])).toEqual([
+    expect(cards.map((c) => [c.id, spanish(c.title), c.movieCount])).toEqual([
       ['commented', 'Comentadas', 0],
       ['pending', 'Pendientes', 0],
       ['favorites', 'Favoritas', 45],
       ['watched', 'Vistas', 0],
       ['collaborative', 'Colaborativas', 0],
     ]);
+    expect(cards.map((c) => reader(en)(c.title))).toEqual(['Commented', 'Pending', 'Favorites', 'Watched', 'Collaborative']);
     expect(cards[2].moviePosters).toEqual(['/p0.jpg', '/p1.jpg', '/p2.jpg', '/p3.jpg', '/p4.jpg']);
     expect(cards[4].routerLink).toBe('/profile/tell-me-movie');
     expect(cards[0].routerLink).toBeUndefined();

@@ -10,11 +10,12 @@ export function isDefaultListKind(value: string | null | undefined): value is De
   return (DEFAULT_LIST_KINDS as readonly string[]).includes(value ?? '');
 }
 
+/** The dictionary keys of the default lists' titles. */
 export const DEFAULT_LIST_TITLES: Record<DefaultListKind, string> = {
-  pending: 'Pendientes',
-  watched: 'Vistas',
-  favorites: 'Favoritas',
-  commented: 'Comentadas',
+  pending: 'PROFILE_TABS.PENDING',
+  watched: 'PROFILE_TABS.WATCHED',
+  favorites: 'PROFILE_TABS.FAVORITES',
+  commented: 'PROFILE_TABS.COMMENTED',
 };
 
 /** Home rows of this kind are offered as special lists. */
@@ -77,13 +78,14 @@ function item(t: RecordTitle, position: number, type: ListItem['type']): ListIte
  * no empty slots (however many there are: a default list is never stored,
  * so it is not held to a stored list's capacity).
  */
-export function buildDefaultList(kind: DefaultListKind, titles: readonly RecordTitle[], owner: ReadOnlyOwner): MyList {
+/** A default list to read, its title and subtitle in the interface language (`translate` reads the dictionary). */
+export function buildDefaultList(kind: DefaultListKind, titles: readonly RecordTitle[], owner: ReadOnlyOwner, translate: (key: string) => string): MyList {
   const movies = titles.filter((t) => Number.isFinite(Number(t.id ?? t.movieId))).map((t, i) => item(t, i, 'movie'));
   return {
     id: `default-${kind}`,
     ...owner,
-    title: DEFAULT_LIST_TITLES[kind],
-    subtitle: kind === 'commented' ? 'Últimas películas comentadas' : '',
+    title: translate(DEFAULT_LIST_TITLES[kind]),
+    subtitle: kind === 'commented' ? translate('MY_LISTS.COMMENTED_SUBTITLE') : '',
     movies,
     type: 'custom',
     maxItems: movies.length || 100,
@@ -138,7 +140,8 @@ export interface DefaultListCard {
 
 export const DEFAULT_LIST_CARD_ORDER: readonly DefaultListCardKind[] = ['commented', 'pending', 'favorites', 'watched', 'collaborative'];
 
-const CARD_TITLES: Record<DefaultListCardKind, string> = { ...DEFAULT_LIST_TITLES, collaborative: 'Colaborativas' };
+/** The cards' titles: dictionary keys. */
+const CARD_TITLES: Record<DefaultListCardKind, string> = { ...DEFAULT_LIST_TITLES, collaborative: 'MY_LISTS.COLLABORATIVE_CARD' };
 
 /** What one kind's first read gave: its first titles and how many there are. */
 export interface DefaultCardRead {
