@@ -61,8 +61,11 @@ describe('announcement modal against the local server', () => {
     fixture.detectChanges();
     expect(host.dismissals).toBe(1);
     expect(el.querySelector('.card')).toBeNull();
-    const stored = (await getDoc(doc(db, 'announcements/welcome-update'))).data();
-    expect(stored?.['dismissedBy']).toEqual([user.uid]);
+    // The dismissal is written in the background: the card goes at once, the write lands soon after.
+    await vi.waitFor(async () => expect((await getDoc(doc(db, 'announcements/welcome-update'))).data()?.['dismissedBy']).toEqual([user.uid]), {
+      timeout: 10_000,
+      interval: 50,
+    });
 
     await host.open(user.uid);
     fixture.detectChanges();
