@@ -104,7 +104,7 @@ for (const lang of LANGUAGES) {
       await until(page, () => episodeCard.isVisible());
       await expect(episodeCard).toBeVisible();
       expect(await foreignOnScreen(page, foreign), 'episode session').toEqual([]);
-      expect(await smallControls(page, 'tvr-series-comments-section'), 'episode session controls').toEqual([]);
+      expect(await smallControls(page, 'tvr-comments-section[kind="episode"]'), 'episode session controls').toEqual([]);
       await episodeCard.getByTestId('feed-comment-text').click();
       await until(page, () => page.getByTestId('comment-detail').isVisible());
       expect(await foreignOnScreen(page, foreign), 'episode thread').toEqual([]);

@@ -46,10 +46,10 @@ export function audienceTabs(signedIn: boolean, inClub: boolean, groups: readonl
  */
 @Directive()
 export abstract class CommentSectionBase {
-  protected readonly store = inject(Store);
+  readonly store = inject(Store);
   protected readonly analytics = inject(AnalyticsService);
   /** The session's clock: its timeline moves it; the section, its feed and the paused second read it. */
-  protected readonly clock = inject(WatchClock);
+  readonly clock = inject(WatchClock);
 
   readonly runtimeSeconds = input(0);
   readonly options = input<PlaybackOptions>(INITIAL_PLAYBACK_OPTIONS);

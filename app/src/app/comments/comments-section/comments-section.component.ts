@@ -1,23 +1,34 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, forwardRef, inject, input, NgZone, OnDestroy, output, signal, untracked, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  forwardRef,
+  HostAttributeToken,
+  inject,
+  input,
+  NgZone,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { map } from 'rxjs';
 import { Movie } from '../../data/titles/films.models';
-import { CommentsService } from '../../data/comments/comments.service';
-import { FanClubsService } from '../../data/social-circles/fan-clubs/fan-clubs.service';
-import { UserPrivacyService } from '../../data/comments/privacy/user-privacy.service';
-import { CustomListService } from '../../data/social-circles/user-groups/custom-list.service';
+import { EpisodeDetail, Series } from '../../data/titles/series.models';
 import { IconComponent } from '../../shared/components/icon/icon.component';
-import { CommentsActions, CommentsSelectors, FilmsActions } from '../../store';
 import { LoadingSelectors } from '../../store/loading/loading.feature';
-import { CommentCardComponent, RepostEvent } from '../comment-card/comment-card.component';
+import { CommentCardComponent } from '../comment-card/comment-card.component';
+import { CommentDetailComponent } from '../comment-detail/comment-detail.component';
+import { NewCommentComponent } from '../comment-composer/new-comment.component';
 import { PostingToolsComponent } from '../comment-composer/posting-tools.component';
 import { CommentFilter } from '../feed/feed';
 import { FeedWindowComponent } from '../feed/feed-window.component';
 import { estimateCardHeight } from '../feed/card-height';
-import { FilmFeed } from '../feed/film-feed';
-import { FILM_KIND } from '../kinds/comment-kinds';
+import { FilmSectionFeed } from '../feed/film-section-feed';
+import { EPISODE_KIND, FILM_KIND, type CommentLocation } from '../kinds/comment-kinds';
+import { EpisodeSectionFeed } from '../series-comments-section/episode-section-feed';
+import { reachedEnd } from '../series-comments-section/episode-feed';
 import { TimelineComponent } from '../timeline/timeline.component';
 import { provideWatchClock } from '../timeline/watch-clock';
 import { hasRunningTime, INITIAL_PLAYBACK_OPTIONS, PlaybackOptions } from '../../shared/playback-options';
@@ -26,6 +37,7 @@ import { AudienceTabsComponent } from './audience-tabs.component';
 import { SessionBarComponent } from './session-bar.component';
 import { SessionHintComponent } from './session-hint.component';
 import { playAllowed } from './session-clock';
+import { audienceSources, SectionHost } from './section-feed';
 
 export { hasRunningTime, INITIAL_PLAYBACK_OPTIONS };
 export type { PlaybackOptions };
@@ -33,22 +45,30 @@ export type { PlaybackOptions };
 const PLAY_PAUSE_ANIMATION_MS = 600;
 
 /**
- * The synced comment section of a film: its header with play, pause and
- * mute, the audience tabs and the Rell row while comments are on, the feed of
- * the comments the clock has reached (latest second on top, filtered by the
- * authors' privacy and the chosen audience) and the playback clock.
+ * The synced comment section of a film or an episode (the host's `kind`
+ * attribute, `film` unless it says `episode`): its header with play, pause
+ * and mute, the audience tabs while comments are on, the feed of the comments
+ * the clock has reached (latest second on top, filtered by the authors'
+ * privacy and the chosen audience), the Rell hint, the playback clock, the
+ * posting tools at the clock's second and the open thread.
  *
- * It keeps no session flags of its own: every change is a patched copy of
- * the page's record sent back through `optionsChange`.
+ * What the kinds do apart is their feed (`SectionFeed`): the film's over the
+ * store and `FilmFeed` in the feed window, the episode's loaded here and
+ * drawn forty cards at a time. It keeps no session flags of its own: every
+ * change is a patched copy of the page's record sent back through
+ * `optionsChange`.
  */
 @Component({
   selector: 'tvr-comments-section',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    NgTemplateOutlet,
     TranslatePipe,
     IconComponent,
     TimelineComponent,
     CommentCardComponent,
+    CommentDetailComponent,
+    NewCommentComponent,
     FeedWindowComponent,
     SessionHintComponent,
     SessionBarComponent,
@@ -59,122 +79,93 @@ const PLAY_PAUSE_ANIMATION_MS = 600;
   styleUrl: './comments-section.component.scss',
   providers: [provideWatchClock(), { provide: CommentSectionBase, useExisting: forwardRef(() => CommentsSectionComponent) }],
 })
-export class CommentsSectionComponent extends CommentSectionBase implements OnDestroy {
-  private readonly route = inject(ActivatedRoute, { optional: true });
-  private readonly privacy = inject(UserPrivacyService);
-  private readonly groups = inject(CustomListService);
-  private readonly clubs = inject(FanClubsService);
-  private readonly commentsService = inject(CommentsService);
+export class CommentsSectionComponent extends CommentSectionBase implements SectionHost {
   private readonly zone = inject(NgZone);
   private readonly feedWindow = viewChild(FeedWindowComponent);
 
-  readonly kind = FILM_KIND;
-  /** The film of the session, where its comments go. */
-  readonly location = computed(() => ({ movieId: this.movieDetail()?.id ?? 0 }));
+  readonly kind = inject(new HostAttributeToken('kind'), { optional: true }) === 'episode' ? EPISODE_KIND : FILM_KIND;
+  /** The film of a film section. */
   readonly movieDetail = input<Movie | null | undefined>(null);
+  /** The series and episode of an episode section. */
+  readonly seriesDetail = input<Series | null>(null);
+  readonly currentEpisode = input<EpisodeDetail | null>(null);
 
-  readonly startMovie = output<number | undefined>();
+  /** Play was pressed: the page starts the session (with the title's running time in minutes). */
+  readonly startSession = output<number | null | undefined>();
+  /** An episode comment was added or deleted here. */
+  readonly commentCountDelta = output<1 | -1>();
 
-  readonly showPlayPauseAnimation = signal(false);
-  readonly animationIcon = signal<'play' | 'pause'>('play');
-  /** The comment whose thread is open: from a card or the deep link. */
-  readonly commentSelected = signal<string | null>(null);
-
-  readonly feed = new FilmFeed({
-    canView: (settings, viewer, author, follows, mutual) => this.privacy.canViewComment(settings, viewer, author, follows, mutual),
-    canReply: (settings, viewer, author, follows, mutual, verified) => this.privacy.canReplyToComment(settings, viewer, author, follows, mutual, verified),
-    privacyByUserName: (names) => this.privacy.getMultiplePrivacySettingsByUserName(names),
-    userGroups: (uid) => this.groups.getCustomLists(uid),
-    joinedClubSlugs: (name, key) => this.clubs.getUserJoinedClubSlugs(name, key),
-    clubMembers: (key, slugs) => this.clubs.getClubMemberUserIdsForAny(key, slugs),
-  }, this.clock);
+  /** Where the section's comments stand. */
+  readonly location = computed<CommentLocation>(() => {
+    if (this.kind === FILM_KIND) return { movieId: this.movieDetail()?.id ?? 0 };
+    return { seriesId: this.seriesDetail()?.id ?? 0, season: this.currentEpisode()?.season_number ?? 0, episode: this.currentEpisode()?.episode_number ?? 0 };
+  });
+  readonly sources = audienceSources();
+  /** The clock stands at the end of the film: Play has nothing left to run. */
+  private readonly atEnd = computed(() => !playAllowed(this.progressTime(), this.runtimeSeconds()));
+  readonly film = this.kind === FILM_KIND ? new FilmSectionFeed(this, this.movieDetail, this.atEnd) : null;
+  readonly episode = this.kind === EPISODE_KIND ? new EpisodeSectionFeed(this, this.seriesDetail, this.currentEpisode) : null;
+  readonly feed = (this.film ?? this.episode)!;
 
   readonly isLoadingSendComment = this.store.selectSignal(LoadingSelectors.selectIsLoadingSendComment);
-  private readonly allComments = this.store.selectSignal(CommentsSelectors.selectComments);
-
-  readonly signedIn = computed(() => !!this.userData()?.userName);
-  readonly filmComments = this.feed.filmComments;
-  readonly entering = this.feed.entering;
-  readonly slideIn = this.feed.slideIn;
-  readonly canPlay = computed(() => hasRunningTime(this.movieDetail()?.runtime));
-  /** The clock stands at the end of the film: Play has nothing left to run. */
-  readonly atEnd = computed(() => !playAllowed(this.progressTime(), this.runtimeSeconds()));
-  readonly totalComments = computed(() => this.allComments()?.length ?? 0);
   readonly estimate = estimateCardHeight;
-  readonly selectedComment = computed(() => {
-    const id = this.commentSelected();
-    return id ? ((this.allComments() ?? []).find((c) => c.id === id) ?? null) : null;
-  });
-  readonly tabs = computed(() =>
-    audienceTabs(this.signedIn(), this.feed.joinedFanClubSlugs().length > 0, this.feed.customLists(), {
-      all: 'filter-all',
-      following: 'filter-following',
-      justMe: 'filter-justMe',
-      club: 'filter-club',
-      group: 'filter-group-',
-    }),
-  );
+  readonly showPlayPauseAnimation = signal(false);
+  readonly animationIcon = signal<'play' | 'pause'>('play');
+  readonly tabs = computed(() => audienceTabs(this.feed.signedIn(), this.feed.inClub(), this.feed.groups(), this.feed.tabIds));
 
   private animationTimer: ReturnType<typeof setTimeout> | undefined;
-  private openedDeepLink: string | null = null;
-  private routeCommentId = signal<string | null>(null);
 
   constructor() {
     super();
-    effect(() => {
-      const film = this.movieDetail();
-      untracked(() => this.feed.setFilm(film?.id));
-    });
-    effect(() => {
-      const list = this.allComments() ?? [];
-      untracked(() => {
-        this.feed.setComments(list);
-        this.tryOpenDeepLinkComment();
-      });
-    });
-    effect(() => {
-      const user = this.userData();
-      untracked(() => this.feed.setUser(user));
-    });
-    effect(() => {
-      this.deepLinkCommentId();
-      this.routeCommentId();
-      untracked(() => this.tryOpenDeepLinkComment());
-    });
-    this.route?.queryParamMap.pipe(takeUntilDestroyed()).subscribe((q) => this.routeCommentId.set(q.get('commentId')));
+    if (this.film) this.film.scrollTo = (id) => this.feedWindow()?.scrollToId(id, 120);
     // Told by the clock itself, not through the timeline's output: a new second then refreshes what reads it (the feed, the texts), not this section and every view above it.
-    inject(DestroyRef).onDestroy(this.clock.whenReached(() => this.onTimelineValueChange()));
-  }
-
-  ngOnDestroy(): void {
-    clearTimeout(this.animationTimer);
-    this.feed.destroy();
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(this.clock.whenReached(() => this.onSecond()));
+    destroyRef.onDestroy(() => {
+      clearTimeout(this.animationTimer);
+      this.feed.destroy();
+    });
   }
 
   protected activeAudience() {
-    return { filter: this.feed.commentFilter(), groupId: this.feed.customListFilter() };
+    return this.feed.audience();
   }
 
   protected titleId() {
-    return this.movieDetail()?.id ?? null;
+    return (this.kind === FILM_KIND ? this.movieDetail()?.id : this.seriesDetail()?.id) || null;
   }
 
-  pauseMovie(): void {
-    this.store.dispatch(FilmsActions.setProgressTime({ time: this.clock.second() }));
+  chooseAudience(filter: CommentFilter, groupId: string | null): void {
+    this.feed.chooseAudience(filter, groupId);
+  }
+
+  pauseSession(): void {
+    this.feed.storeSecond(this.clock.second());
     this.updateOptions({ isRunning: false });
   }
 
   onPlayClick(): void {
-    if (!this.canPlay()) return;
+    const film = this.movieDetail();
+    if (this.kind === EPISODE_KIND) {
+      const e = this.currentEpisode();
+      if (e) this.startSession.emit(e.runtime);
+      return;
+    }
+    if (!hasRunningTime(film?.runtime)) return;
     // At the end of the film there is nothing left to run: the section stays paused.
     if (this.record().enableComment && !playAllowed(this.clock.second(), this.runtimeSeconds())) return;
     this.triggerPlayPauseAnimation('play');
-    this.startMovie.emit(this.movieDetail()?.runtime);
+    this.startSession.emit(film?.runtime);
   }
 
+  /** Pause from the header, a drag of the slider or a recording that began: a film's pause shows its pulse. */
   onPauseClick(): void {
-    this.triggerPlayPauseAnimation('pause');
-    this.pauseMovie();
+    if (this.kind === FILM_KIND) this.triggerPlayPauseAnimation('pause');
+    this.pauseSession();
+  }
+
+  onTimelineSliderDragging(dragging: boolean): void {
+    if (dragging) this.onPauseClick();
   }
 
   triggerPlayPauseAnimation(icon: 'play' | 'pause'): void {
@@ -187,67 +178,11 @@ export class CommentsSectionComponent extends CommentSectionBase implements OnDe
   /**
    * The timeline's clock reached a new second (already in the `WatchClock`),
    * outside Angular while it runs by itself: the feed's list follows
-   * (signals), and at the end of the film the clock pauses (in the zone: it
-   * dispatches and sends the record out).
+   * (signals), and at the end of the running time the clock pauses (in the
+   * zone: it dispatches and sends the record out).
    */
-  onTimelineValueChange(): void {
+  onSecond(): void {
     this.feed.onSecond();
-    const end = this.runtimeSeconds();
-    if (end > 0 && this.clock.second() >= end) this.zone.run(() => this.pauseMovie());
-  }
-
-  onTimelineSliderDragging(dragging: boolean): void {
-    if (!dragging) return;
-    this.triggerPlayPauseAnimation('pause');
-    this.pauseMovie();
-  }
-
-  chooseAudience(filter: CommentFilter, groupId: string | null): void {
-    this.feed.onFilterCommentsChange(filter, groupId);
-  }
-
-  onCommentReposted(event: RepostEvent): void {
-    this.feed.onCommentReposted(event.commentId, event.add);
-  }
-
-  /** Opens a comment's thread: selected at once, then refreshed in the slice. */
-  openCommentDetail(commentId: string): void {
-    this.commentSelected.set(commentId);
-    const movieId = this.movieDetail()?.id;
-    if (typeof movieId !== 'number') return;
-    this.commentsService
-      .getCommentById(movieId, commentId)
-      .pipe(map((c) => c ?? null))
-      .subscribe((fresh) => {
-        if (!fresh) return;
-        const list = this.allComments() ?? [];
-        if (!list.some((c) => c.id === commentId)) return;
-        this.store.dispatch(CommentsActions.setComments({ comments: list.map((c) => (c.id === commentId ? { ...c, ...fresh } : c)) }));
-      });
-  }
-
-  closeCommentDetail(): void {
-    this.commentSelected.set(null);
-  }
-
-  get canReplyToSelectedComment(): boolean {
-    const id = this.commentSelected();
-    const comment = id ? this.feed.commentsById.get(id) : undefined;
-    return comment ? this.feed.canReplyToComment(comment) : true;
-  }
-
-  tryOpenDeepLinkComment(): void {
-    const id = this.deepLinkCommentId() ?? this.routeCommentId();
-    if (!id || id === this.openedDeepLink || !this.feed.commentsById.has(id)) return;
-    this.openedDeepLink = id;
-    this.openCommentDetail(id);
-    // Bring the marked comment into view once it is drawn.
-    requestAnimationFrame(() => this.feedWindow()?.scrollToId(id, 120));
-  }
-
-  /** A recording began in the posting tools: the clock pauses at its second. */
-  onRecordingStarted(): void {
-    this.triggerPlayPauseAnimation('pause');
-    this.pauseMovie();
+    if (reachedEnd(this.clock.second(), this.runtimeSeconds())) this.zone.run(() => this.pauseSession());
   }
 }

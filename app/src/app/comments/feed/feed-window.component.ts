@@ -113,7 +113,10 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
   readonly source = input<Signal<IndexedList<T>> | null>(null);
   /** Estimated height of a row not yet measured. */
   readonly estimate = input<(item: T) => number>(() => 120);
-  readonly row = contentChild.required(TemplateRef<{ $implicit: T }>);
+  /** The row's template: given as `rowTemplate`, or the window's content. */
+  readonly rowTemplate = input<TemplateRef<{ $implicit: T }> | null>(null);
+  private readonly contentRow = contentChild(TemplateRef<{ $implicit: T }>);
+  readonly row = computed(() => this.rowTemplate() ?? this.contentRow() ?? null);
 
   private readonly rows = new RowHeights<T>();
   private readonly rowGeometry = new RowGeometry();

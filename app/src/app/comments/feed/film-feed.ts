@@ -60,7 +60,7 @@ export interface FeedUser {
 /** The loads and rules the feed calls on; the section gives the services. */
 export interface FilmFeedDeps {
   canView: CanViewComment;
-  canReply: (settings: PrivacySettings, viewer: string, author: string, follows: boolean, mutual: boolean, verified: boolean) => boolean;
+  canReply: (settings: PrivacySettings | null | undefined, viewer: string, author: string, follows: boolean, mutual: boolean, verified: boolean) => boolean;
   privacyByUserName: (userNames: string[]) => Observable<Record<string, PrivacySettings>>;
   userGroups: (userId: string) => Promise<UserGroup[]>;
   joinedClubSlugs: (userName: string, mediaKey: string) => Promise<string[]>;

@@ -9,7 +9,7 @@ import { SeriesCommentsService } from '../../data/comments/series-comments.servi
 import { isEmptyRecord } from '../../data/titles/films.models';
 import { EpisodeDetail, SeasonDetail, Series } from '../../data/titles/series.models';
 import { hasRunningTime, PlaybackOptions } from '../../shared/playback-options';
-import { SeriesCommentsSectionComponent } from '../../comments/series-comments-section/series-comments-section.component';
+import { CommentsSectionComponent } from '../../comments/comments-section/comments-section.component';
 import { ConfirmDialogComponent } from '../../shared/components/confirm-dialog/confirm-dialog.component';
 import { CountdownComponent } from '../../shared/components/countdown/countdown.component';
 import { IconComponent } from '../../shared/components/icon/icon.component';
@@ -41,7 +41,7 @@ const OPEN_ENDED_MINUTES = 1;
 @Component({
   selector: 'tvr-series-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SeriesDetailHeaderComponent, FloatingProfileComponent, SeriesDataComponent, EpisodeSelectorComponent, SeriesCommentsSectionComponent, CountdownComponent, ConfirmDialogComponent, LoadingComponent, ImgFallbackDirective, IconComponent, TranslatePipe, TitlePageSkeletonComponent],
+  imports: [SeriesDetailHeaderComponent, FloatingProfileComponent, SeriesDataComponent, EpisodeSelectorComponent, CommentsSectionComponent, CountdownComponent, ConfirmDialogComponent, LoadingComponent, ImgFallbackDirective, IconComponent, TranslatePipe, TitlePageSkeletonComponent],
   templateUrl: './series-detail.component.html',
   styleUrl: './series-detail.component.scss',
 })
