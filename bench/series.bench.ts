@@ -204,10 +204,10 @@ const EPISODE_SECONDS = 60 * 60;
 const here = dirname(fileURLToPath(import.meta.url));
 
 interface EpisodeBundle {
-  revealEpisodeComments: typeof import('../app/src/app/comments/series-comments-section/episode-feed.ts').revealEpisodeComments;
-  episodeAudience: typeof import('../app/src/app/comments/series-comments-section/episode-feed.ts').episodeAudience;
-  bySecondDesc: typeof import('../app/src/app/comments/series-comments-section/episode-feed.ts').bySecondDesc;
-  episodeViewer: typeof import('../app/src/app/comments/series-comments-section/episode-feed.ts').episodeViewer;
+  revealEpisodeComments: typeof import('../app/src/app/comments/feed/episode-feed.ts').revealEpisodeComments;
+  episodeAudience: typeof import('../app/src/app/comments/feed/episode-feed.ts').episodeAudience;
+  bySecondDesc: typeof import('../app/src/app/comments/feed/episode-feed.ts').bySecondDesc;
+  episodeViewer: typeof import('../app/src/app/comments/feed/episode-feed.ts').episodeViewer;
 }
 
 /** Runs in the page: every second of the episode, reveal, audience and the drawn window, timed. */
@@ -237,7 +237,7 @@ function episodeSeconds(args: { comments: number; seconds: number; window: numbe
 }
 
 async function episodeFrames(): Promise<boolean> {
-  const entry = `export { revealEpisodeComments, episodeAudience, bySecondDesc, episodeViewer } from ${JSON.stringify(join(here, '../app/src/app/comments/series-comments-section/episode-feed.ts'))};`;
+  const entry = `export { revealEpisodeComments, episodeAudience, bySecondDesc, episodeViewer } from ${JSON.stringify(join(here, '../app/src/app/comments/feed/episode-feed.ts'))};`;
   const out = await bundleTs({ stdin: { contents: entry, resolveDir: here, loader: 'ts' }, bundle: true, format: 'iife', globalName: 'EpisodeBench', write: false, target: 'es2022' });
   const browser = await launchChromium();
   try {

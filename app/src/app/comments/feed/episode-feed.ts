@@ -1,6 +1,6 @@
 import type { EpisodeComment } from '../../data/comments/comment';
 import type { PrivacySettings } from '../../data/comments/privacy/privacy';
-import { getTimelineSecond, isFeedOrdered, orderForFeed, revealStartIndex, visibleUnderPrivacy } from '../feed/feed';
+import { getTimelineSecond, isFeedOrdered, orderForFeed, revealStartIndex, visibleUnderPrivacy } from './feed';
 
 /** The reader's audience choice over an episode's comments. */
 export type EpisodeFilter = 'all' | 'following' | 'justMe' | 'club' | 'custom';
