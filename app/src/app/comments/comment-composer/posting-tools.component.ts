@@ -1,23 +1,28 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
-import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
-import { catchError, map, of, switchMap } from 'rxjs';
-import { PrivacySettings } from '../../data/comments/privacy/privacy';
-import { unavailablePrivacySettings, UserPrivacyService } from '../../data/comments/privacy/user-privacy.service';
+import type { ReplyAudience } from '../../data/comments/privacy/privacy';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';
 import { LoadingSelectors } from '../../store/loading/loading.feature';
 import { selectUserData } from '../../store/user/user.feature';
 import { AudioRecorderComponent } from '../audio-recorder/audio-recorder.component';
 import type { RecordedNote } from '../audio-recorder/audio-recorder.component';
-import { commentById } from '../comment-by-id';
-import { CommentDetailComponent } from '../comment-detail/comment-detail.component';
+import type { LikeEvent, RepostEvent } from '../comment-card/comment-card.component';
+import { CommentDetailComponent, type ThreadComment } from '../comment-detail/comment-detail.component';
 import { NewCommentComponent } from './new-comment.component';
-import type { CommentTarget } from './new-comment.component';
+import type { CommentTarget, ReplyTarget } from './new-comment.component';
 import { WatchClock } from '../timeline/watch-clock';
 import { isVerifiedRole } from './composer-media';
 import { type CommentLocation, kindOf } from '../kinds/comment-kinds';
 import { isEpisodeLocation } from '@tovrena/contracts';
+
+/** A thread the section opens: its comment (undefined while it loads), the author's reply rule, whether the reader may reply, and where a reply goes. */
+export interface ToolsThread {
+  comment: ThreadComment | null | undefined;
+  canReply: boolean;
+  replyPermission: ReplyAudience | string;
+  reply: ReplyTarget;
+}
 
 /** What the composer opens with: the film and second, and a recorded note when there is one. */
 interface ComposerOpening {
@@ -29,8 +34,8 @@ interface ComposerOpening {
 /**
  * The posting side of a comment section, film or episode: the Rell button that opens
  * the composer at the clock's second, the microphone (verified roles) that
- * records a note pinned to the second it began, and the thread view of a
- * film comment the section asks to open, with the reply composer it asks for.
+ * records a note pinned to the second it began, and the thread the section
+ * opens (`thread`), with the reply composer its reply row asks for.
  */
 @Component({
   selector: 'tvr-posting-tools',
@@ -70,21 +75,26 @@ interface ComposerOpening {
         <tvr-new-comment [dataToComment]="c.target" [audioUrl]="c.audioUrl" [audioDuration]="c.audioDuration" (commentAdded)="commentAdded.emit()" (hideBox)="composer.set(null)" />
       }
     }
-    @if (threadCommentId(); as id) {
+    @if (thread(); as t) {
       @defer (on immediate) {
         <tvr-comment-detail
           [location]="location()"
-          [comment]="threadComment()"
+          [comment]="t.comment"
           [userData]="user()"
-          [canReply]="canReply()"
-          [replyPermission]="replyPermission()"
+          [canReply]="t.canReply"
+          [replyPermission]="t.replyPermission"
           (close)="threadClosed.emit()"
-          (writeReply)="replyTo.set(id)"
+          (writeReply)="openReply(t)"
+          (liked)="threadLiked.emit($event)"
+          (reposted)="threadReposted.emit($event)"
+          (deleted)="threadDeleted.emit($event)"
         />
       }
-      @if (replyTo() === id) {
-        @defer (on immediate) {
-          <tvr-new-comment [replyTo]="{ location: location(), commentId: id }" (hideBox)="replyTo.set(null)" />
+      @if (replyTo(); as reply) {
+        @if (reply.commentId === t.reply.commentId) {
+          @defer (on immediate) {
+            <tvr-new-comment [replyTo]="reply" (commentAdded)="onReplyAdded()" (hideBox)="replyTo.set(null)" />
+          }
         }
       }
     }
@@ -130,7 +140,6 @@ interface ComposerOpening {
 })
 export class PostingToolsComponent {
   private readonly store = inject(Store);
-  private readonly privacy = inject(UserPrivacyService);
 
   /** Where comments go: the film or the episode of the session. */
   readonly location = input<CommentLocation>({ movieId: 0 });
@@ -143,12 +152,17 @@ export class PostingToolsComponent {
   protected readonly clock = inject(WatchClock);
   /** Comments may be posted (the session has started). */
   readonly enabled = input(false);
-  /** The comment whose thread is open, or null. */
-  readonly threadCommentId = input<string | null>(null);
+  /** The open thread, or null. */
+  readonly thread = input<ToolsThread | null>(null);
 
   /** A recording began: the section pauses its clock. */
   readonly pause = output<void>();
   readonly threadClosed = output<void>();
+  /** What the open thread's card changed, and a reply that was stored. */
+  readonly threadLiked = output<LikeEvent>();
+  readonly threadReposted = output<RepostEvent>();
+  readonly threadDeleted = output<string>();
+  readonly replyAdded = output<void>();
   /** A comment posted from here was stored. */
   readonly commentAdded = output<void>();
   /** The capture and upload flags of the microphone, for the section's Rell hint. */
@@ -163,34 +177,17 @@ export class PostingToolsComponent {
   readonly user = this.store.selectSignal(selectUserData);
   readonly verified = computed(() => isVerifiedRole(this.user()?.role));
   readonly composer = signal<ComposerOpening | null>(null);
-  /** The comment whose reply composer is open, or null. */
-  readonly replyTo = signal<string | null>(null);
+  /** The reply composer's target while it is open, or null. */
+  readonly replyTo = signal<ReplyTarget | null>(null);
 
-  readonly threadComment = commentById(this.store, this.threadCommentId);
-  /** The author's settings of the open thread: unknown until read (no reply meanwhile), closed when the look-up fails. */
-  private readonly authorPrivacy = toSignal(
-    toObservable(computed(() => this.threadComment()?.userName ?? '')).pipe(
-      switchMap((name) =>
-        name
-          ? this.privacy.getMultiplePrivacySettingsByUserName([name]).pipe(
-              map((found) => ({ known: true, settings: found[name] as PrivacySettings | undefined })),
-              catchError(() => of({ known: true, settings: unavailablePrivacySettings('', name) })),
-            )
-          : of({ known: false, settings: undefined }),
-      ),
-    ),
-    { initialValue: { known: false, settings: undefined } },
-  );
-  readonly replyPermission = computed(() => this.authorPrivacy().settings?.whoCanReply ?? 'everyone');
-  readonly canReply = computed(() => {
-    const author = this.threadComment()?.userName ?? null;
-    const me = this.user();
-    const { known, settings } = this.authorPrivacy();
-    if (!author || !me?.userName || !known) return false;
-    const follows = (me.followings ?? []).includes(author);
-    const mutual = follows && (me.followers ?? []).includes(author);
-    return this.privacy.canReplyToComment(settings, me.userName, author, follows, mutual, isVerifiedRole(me.role));
-  });
+  openReply(thread: ToolsThread): void {
+    if (thread.canReply) this.replyTo.set(thread.reply);
+  }
+
+  onReplyAdded(): void {
+    this.replyTo.set(null);
+    this.replyAdded.emit();
+  }
 
   openComposer(): void {
     this.composer.set({ target: { location: this.location(), second: this.clock.second() }, audioUrl: null, audioDuration: 0 });

@@ -19,8 +19,6 @@ import { EpisodeDetail, Series } from '../../data/titles/series.models';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingSelectors } from '../../store/loading/loading.feature';
 import { CommentCardComponent } from '../comment-card/comment-card.component';
-import { CommentDetailComponent } from '../comment-detail/comment-detail.component';
-import { NewCommentComponent } from '../comment-composer/new-comment.component';
 import { PostingToolsComponent } from '../comment-composer/posting-tools.component';
 import { CommentFilter } from '../feed/feed';
 import { FeedWindowComponent } from '../feed/feed-window.component';
@@ -67,8 +65,6 @@ const PLAY_PAUSE_ANIMATION_MS = 600;
     IconComponent,
     TimelineComponent,
     CommentCardComponent,
-    CommentDetailComponent,
-    NewCommentComponent,
     FeedWindowComponent,
     SessionHintComponent,
     SessionBarComponent,

@@ -9,6 +9,7 @@ import type { UserGroup } from '../../data/social-circles/user-groups/user-group
 import type { UserData } from '../../data/users/user';
 import type { PlaybackOptions } from '../../shared/playback-options';
 import type { CardComment, LikeEvent, RepostEvent } from '../comment-card/comment-card.component';
+import type { ToolsThread } from '../comment-composer/posting-tools.component';
 import type { CommentFilter } from '../feed/feed';
 import type { IndexedList } from '../feed/feed-list';
 import type { FilmFeedDeps } from '../feed/film-feed';
@@ -91,6 +92,8 @@ export interface SectionFeed {
   storeSecond(second: number): void;
   /** The clock reached a new second (outside Angular while it runs). */
   onSecond(): void;
+  /** The open thread, drawn by the posting tools. */
+  readonly thread: Signal<ToolsThread | null>;
   openThread(commentId: string): void;
   closeThread(): void;
   onLiked(event: LikeEvent): void;
@@ -98,5 +101,7 @@ export interface SectionFeed {
   onDeleted(commentId: string): void;
   /** A comment posted from the posting tools was stored. */
   onCommentAdded(): void;
+  /** A reply in the open thread was stored. */
+  onReplyAdded(): void;
   destroy(): void;
 }

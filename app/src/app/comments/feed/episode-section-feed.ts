@@ -8,7 +8,7 @@ import type { EpisodeDetail, Series } from '../../data/titles/series.models';
 import { LoggerService } from '../../shared/services/logger.service';
 import { SeriesActions } from '../../store';
 import type { LikeEvent, RepostEvent } from '../comment-card/comment-card.component';
-import type { ReplyTarget } from '../comment-composer/new-comment.component';
+import type { ToolsThread } from '../comment-composer/posting-tools.component';
 import type { SectionFeed, SectionHost } from '../comments-section/section-feed';
 import {
   bySecondDesc,
@@ -32,8 +32,8 @@ const SKIP_SOUND_MS = 500;
  * The episode's feed in the comment section: it loads the episode's comments
  * itself (again after a post or a closed thread), narrows them by the authors'
  * privacy and the chosen audience (`episode-feed.ts`), reveals them second by
- * second and draws them forty at a time; the thread and its reply composer
- * are the section's, and every comment added or deleted is told to the page.
+ * second and draws them forty at a time; its thread opens in the posting
+ * tools, and every comment added or deleted is told to the page.
  */
 export class EpisodeSectionFeed implements SectionFeed {
   private readonly seriesComments = inject(SeriesCommentsService);
@@ -56,9 +56,9 @@ export class EpisodeSectionFeed implements SectionFeed {
   readonly allComments = signal<readonly EpisodeComment[]>([]);
   readonly pageSize = signal(FEED_PAGE);
   /** The open thread's comment. */
-  readonly thread = signal<EpisodeComment | null>(null);
-  readonly writeReply = signal(false);
-  readonly replyTarget = signal<ReplyTarget | null>(null);
+  private readonly openComment = signal<EpisodeComment | null>(null);
+  /** The open thread, for the posting tools; a reply is pinned to the second of the comment it answers. */
+  readonly thread;
 
   private readonly revealed;
   /** The comments the clock reached in the chosen audience. */
@@ -83,7 +83,7 @@ export class EpisodeSectionFeed implements SectionFeed {
   private readonly authorsPrivacy = signal<Record<string, PrivacySettings>>({});
   /** The open thread's author's whoCanReply, shown in the thread. */
   readonly replyPermission = computed(() => {
-    const author = this.thread()?.userId;
+    const author = this.openComment()?.userId;
     return (author && Object.hasOwn(this.authorsPrivacy(), author) ? this.authorsPrivacy()[author]?.whoCanReply : undefined) ?? 'everyone';
   });
   /** Whether the viewer may reply to the open thread's comment. */
@@ -108,7 +108,13 @@ export class EpisodeSectionFeed implements SectionFeed {
     this.shown = computed(() => this.reached().slice(0, this.pageSize()));
     this.more = computed(() => this.reached().length - this.shown().length);
     this.clockEnd = computed(() => (host.runtimeSeconds() > 0 ? host.runtimeSeconds() : OPEN_ENDED_CLOCK_SECONDS));
-    this.canReply = computed(() => canReplyToEpisodeComment(this.thread(), this.authorsPrivacy(), this.viewer(), host.canRecordAudio(), host.sources.canReply));
+    this.canReply = computed(() => canReplyToEpisodeComment(this.openComment(), this.authorsPrivacy(), this.viewer(), host.canRecordAudio(), host.sources.canReply));
+    this.thread = computed<ToolsThread | null>(() => {
+      const c = this.openComment();
+      if (!c) return null;
+      const reply = { location: host.location(), commentId: c.id, second: c.episodeSecond, odialog: c.odialog, userPhoto: c.userPhoto };
+      return { comment: c, canReply: this.canReply(), replyPermission: this.replyPermission(), reply };
+    });
     inject(DestroyRef).onDestroy(() => {
       this.alive = false;
       clearTimeout(this.skipTimer);
@@ -253,47 +259,38 @@ export class EpisodeSectionFeed implements SectionFeed {
   openThread(commentId: string): void {
     const found = this.allComments().find((c) => c.id === commentId);
     if (!found) return;
-    this.thread.set(found);
+    this.openComment.set(found);
     const series = this.series();
     const e = this.episode();
     if (!series?.id || !e) return;
     firstValueFrom(this.seriesComments.getCommentById(series.id, e.season_number, e.episode_number, commentId))
       .catch(() => null)
       .then((fresh) => {
-        if (!fresh || !this.alive || this.thread()?.id !== commentId) return;
-        this.thread.set(fresh);
+        if (!fresh || !this.alive || this.openComment()?.id !== commentId) return;
+        this.openComment.set(fresh);
         this.allComments.set(replaceComment(this.allComments(), commentId, (c) => ({ ...c, ...fresh })));
       });
   }
 
   closeThread(): void {
-    this.thread.set(null);
-    this.writeReply.set(false);
+    this.openComment.set(null);
     this.skipSound.set(true);
     void this.load();
     clearTimeout(this.skipTimer);
     this.skipTimer = setTimeout(() => this.skipSound.set(false), SKIP_SOUND_MS);
   }
 
-  openWriteReply(): void {
-    const c = this.thread();
-    if (!c || !this.series()?.id || !this.episode() || !this.canReply()) return;
-    // A reply is pinned to the second of the comment it answers.
-    this.replyTarget.set({ location: this.host.location(), commentId: c.id, second: c.episodeSecond, odialog: c.odialog, userPhoto: c.userPhoto });
-    this.writeReply.set(true);
-  }
-
+  /** A reply was stored: the thread is read again. */
   onReplyAdded(): void {
-    this.writeReply.set(false);
-    const c = this.thread();
+    const c = this.openComment();
     if (c) this.openThread(c.id);
   }
 
   /** A like or repost that went through, kept in the list the feed is rebuilt from and in the open thread. */
   private patchComment(commentId: string, patch: (c: EpisodeComment) => EpisodeComment): void {
     this.allComments.set(replaceComment(this.allComments(), commentId, patch));
-    const open = this.thread();
-    if (open?.id === commentId) this.thread.set(patch(open));
+    const open = this.openComment();
+    if (open?.id === commentId) this.openComment.set(patch(open));
   }
 
   onLiked(event: LikeEvent): void {
@@ -307,7 +304,7 @@ export class EpisodeSectionFeed implements SectionFeed {
 
   onDeleted(commentId: string): void {
     this.allComments.set(this.allComments().filter((c) => c.id !== commentId));
-    if (this.thread()?.id === commentId) this.thread.set(null);
+    if (this.openComment()?.id === commentId) this.openComment.set(null);
     this.host.commentCountDelta.emit(-1);
   }
 

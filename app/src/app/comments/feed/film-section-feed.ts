@@ -1,11 +1,16 @@
 import { computed, effect, inject, signal, untracked } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { map } from 'rxjs';
+import { catchError, map, of, switchMap } from 'rxjs';
 import { CommentsService } from '../../data/comments/comments.service';
+import type { PrivacySettings } from '../../data/comments/privacy/privacy';
+import { unavailablePrivacySettings } from '../../data/comments/privacy/user-privacy.service';
 import type { Movie } from '../../data/titles/films.models';
 import { CommentsActions, CommentsSelectors, FilmsActions } from '../../store';
 import type { LikeEvent, RepostEvent } from '../comment-card/comment-card.component';
+import { commentById } from '../comment-by-id';
+import { isVerifiedRole } from '../comment-composer/composer-media';
+import type { ToolsThread } from '../comment-composer/posting-tools.component';
 import type { SectionFeed, SectionHost } from '../comments-section/section-feed';
 import { hasRunningTime } from '../../shared/playback-options';
 import type { CommentFilter } from './feed';
@@ -14,7 +19,7 @@ import { FilmFeed } from './film-feed';
 /**
  * The film's feed in the comment section: every comment of the film from the
  * store, built at the clock's second by `FilmFeed` and drawn in the feed
- * window; the thread opens in the posting tools (`threadId`), its comment
+ * window; the thread opens in the posting tools (`thread`), its comment
  * pinned on top of the feed (`pinned`), from a card or the deep link (the
  * page's or the address's `commentId`).
  */
@@ -44,6 +49,8 @@ export class FilmSectionFeed implements SectionFeed {
   /** The comment whose thread is open: from a card or the deep link. */
   readonly threadId = signal<string | null>(null);
   readonly pinned;
+  /** The open thread with its comment as the store holds it and the author's reply rule. */
+  readonly thread;
 
   private openedDeepLink: string | null = null;
   private readonly routeCommentId = signal<string | null>(null);
@@ -68,6 +75,35 @@ export class FilmSectionFeed implements SectionFeed {
     this.pinned = computed(() => {
       const id = this.threadId();
       return id ? ((this.allComments() ?? []).find((c) => c.id === id) ?? null) : null;
+    });
+    const threadComment = commentById(host.store, this.threadId);
+    // The author's settings of the open thread: unknown until read (no reply meanwhile), closed when the look-up fails.
+    const authorPrivacy = toSignal(
+      toObservable(computed(() => threadComment()?.userName ?? '')).pipe(
+        switchMap((name) =>
+          name
+            ? host.sources.privacyByUserName([name]).pipe(
+                map((found) => ({ known: true, settings: found[name] as PrivacySettings | undefined })),
+                catchError(() => of({ known: true, settings: unavailablePrivacySettings('', name) })),
+              )
+            : of({ known: false, settings: undefined }),
+        ),
+      ),
+      { initialValue: { known: false, settings: undefined } },
+    );
+    const canReply = computed(() => {
+      const author = threadComment()?.userName ?? null;
+      const me = host.userData();
+      const { known, settings } = authorPrivacy();
+      if (!author || !me?.userName || !known) return false;
+      const follows = (me.followings ?? []).includes(author);
+      const mutual = follows && (me.followers ?? []).includes(author);
+      return host.sources.canReply(settings, me.userName, author, follows, mutual, isVerifiedRole(me.role));
+    });
+    this.thread = computed<ToolsThread | null>(() => {
+      const id = this.threadId();
+      if (!id) return null;
+      return { comment: threadComment(), canReply: canReply(), replyPermission: authorPrivacy().settings?.whoCanReply ?? 'everyone', reply: { location: host.location(), commentId: id } };
     });
     effect(() => {
       const film = this.film();
@@ -152,8 +188,10 @@ export class FilmSectionFeed implements SectionFeed {
     this.feed.onCommentReposted(event.commentId, event.add);
   }
 
-  /** The store holds the new comment; the feed follows it. */
+  /** The store holds the new comment or reply; the feed and the thread follow it. */
   onCommentAdded(): void {}
+
+  onReplyAdded(): void {}
 
   destroy(): void {
     this.feed.destroy();
