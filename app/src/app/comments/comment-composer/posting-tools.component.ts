@@ -122,13 +122,13 @@ interface ComposerOpening {
       padding: 0 20px;
       border-radius: 999px;
       border: 0;
-      background: #ff0fac;
+      background: var(--tvr-accent-fill);
       color: #fff;
       font: inherit;
       font-weight: 800;
       font-size: 16px;
       letter-spacing: 0.02em;
-      box-shadow: 0 6px 20px rgba(255, 15, 172, 0.4);
+      box-shadow: 0 6px 20px rgba(var(--tvr-accent-rgb), 0.4);
       cursor: pointer;
     }
     /* Holds the microphone's place while the recorder loads. */

@@ -80,7 +80,7 @@ import { CommentSectionBase } from './comment-section-base';
       cursor: pointer;
       padding: 0;
     }
-    .round.play { background: #ff0fac; border-color: #ff0fac; box-shadow: 0 4px 16px rgba(255, 15, 172, 0.35); }
+    .round.play { background: var(--tvr-accent-fill); border-color: var(--tvr-accent); box-shadow: 0 4px 16px rgba(var(--tvr-accent-rgb), 0.35); }
     .round:disabled { opacity: 0.4; cursor: default; }
     .soon { font-size: 12px; color: #aaa; padding: 6px 10px; border-radius: 999px; border: 1px solid rgba(255, 255, 255, 0.15); }
     /* A narrow phone gives the row to the page's own control in front (the series page's back). */

@@ -59,7 +59,7 @@ import { selectUserData } from '../../../store';
     .close { display: grid; place-items: center; width: 44px; height: 44px; color: #fff; border: 0; border-radius: 50%; background: rgba(255, 255, 255, 0.08); cursor: pointer; }
     .preview { display: block; width: 100%; max-height: 50vh; object-fit: cover; border-radius: 12px; background: #222; aspect-ratio: 16 / 9; }
     .hint { margin: 12px 0; font-size: 13px; color: #aaa; line-height: 1.4; }
-    .error { margin: 0 0 12px; padding: 10px 12px; border-radius: 10px; font-size: 13px; color: #ffd7e9; background: rgba(var(--tvr-accent-rgb),  0.14); border: 1px solid rgba(var(--tvr-accent-rgb),  0.4); }
+    .error { margin: 0 0 12px; padding: 10px 12px; border-radius: 10px; font-size: 13px; color: #ffd7e9; background: rgba(var(--tvr-accent-rgb), 0.14); border: 1px solid rgba(var(--tvr-accent-rgb), 0.4); }
     .actions { display: flex; flex-direction: column; gap: 8px; }
     .actions button {
       position: relative;

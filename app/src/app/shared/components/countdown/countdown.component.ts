@@ -43,7 +43,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       display: flex;
       align-items: center;
       justify-content: center;
-      box-shadow: 0 0 60px rgba(var(--tvr-accent-rgb),  0.25);
+      box-shadow: 0 0 60px rgba(var(--tvr-accent-rgb), 0.25);
     }
     .cross {
       position: absolute;
@@ -61,7 +61,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       width: 150px;
       height: 150px;
       border-radius: 50%;
-      background: conic-gradient(from 0deg, rgba(var(--tvr-accent-rgb),  0) 0deg, rgba(var(--tvr-accent-rgb),  0) 270deg, rgba(var(--tvr-accent-rgb),  0.55) 360deg);
+      background: conic-gradient(from 0deg, rgba(var(--tvr-accent-rgb), 0) 0deg, rgba(var(--tvr-accent-rgb), 0) 270deg, rgba(var(--tvr-accent-rgb), 0.55) 360deg);
       animation: turn 1s linear 3;
     }
     .number {
