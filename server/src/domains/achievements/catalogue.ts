@@ -9,8 +9,11 @@ import { imagePath } from '../../filmdb/images.ts';
 export interface StoredAchievement {
   /** movie and series: one title's; collection: a film collection's; global: a user statistic's. */
   scope: 'movie' | 'series' | 'collection' | 'global';
+  /** Spanish; the English texts beside them (entries stored before they existed have none). */
   name: string;
   description: string;
+  nameEn?: string;
+  descriptionEn?: string;
   xp: number;
   enabled: boolean;
   badgeUrl?: string;
@@ -63,7 +66,10 @@ function onSeries(seriesId: number, a: Omit<StoredAchievement, 'scope' | 'series
   return { scope: 'series', seriesId, movieTitle: seriesName(seriesId), moviePoster: poster('tv', seriesId), badgeUrl: badge('tv', seriesId), enabled: true, ...a };
 }
 
-function onCollection(collectionId: number, minRequired: number, xp: number, name: string, description: string): StoredAchievement {
+/** A name or description in Spanish and English. */
+type Texts = [es: string, en: string];
+
+function onCollection(collectionId: number, minRequired: number, xp: number, [name, nameEn]: Texts, [description, descriptionEn]: Texts): StoredAchievement {
   const collection = catalogue().collections.get(collectionId);
   if (!collection) throw new Error(`achievement catalogue: collection ${collectionId} is not in the film database`);
   const first = collection.filmIds[0];
@@ -75,6 +81,8 @@ function onCollection(collectionId: number, minRequired: number, xp: number, nam
     minRequired,
     name,
     description,
+    nameEn,
+    descriptionEn,
     xp,
     enabled: true,
     movieTitle: collection.name.es,
@@ -83,8 +91,8 @@ function onCollection(collectionId: number, minRequired: number, xp: number, nam
   };
 }
 
-function global(type: string, target: number, xp: number, tier: string, name: string, description: string, reward?: [owner: 'mv' | 'tv', id: number, kind: 'backdrop' | 'logo' | 'poster']): StoredAchievement {
-  const a: StoredAchievement = { scope: 'global', type, target, xp, tier, name, description, enabled: true };
+function global(type: string, target: number, xp: number, tier: string, [name, nameEn]: Texts, [description, descriptionEn]: Texts, reward?: [owner: 'mv' | 'tv', id: number, kind: 'backdrop' | 'logo' | 'poster']): StoredAchievement {
+  const a: StoredAchievement = { scope: 'global', type, target, xp, tier, name, description, nameEn, descriptionEn, enabled: true };
   if (reward) {
     const [owner, id, kind] = reward;
     const code = kind === 'backdrop' ? 'b' : kind === 'logo' ? 'l' : 'p';
@@ -102,6 +110,8 @@ export function demoAchievements(): Record<string, StoredAchievement> {
     'matrix-red-pill': onFilm(603, {
       name: 'La pastilla roja',
       description: 'Menciona la pastilla roja mientras ves Matrix.',
+      nameEn: 'The red pill',
+      descriptionEn: 'Mention the red pill while watching The Matrix.',
       xp: 50,
       conditions: [
         { type: 'text_contains', text: 'pastilla roja', caseSensitive: false },
@@ -112,12 +122,16 @@ export function demoAchievements(): Record<string, StoredAchievement> {
     'matrix-night-owl': onFilm(603, {
       name: 'Búho de Zion',
       description: 'Comenta Matrix entre las 22:00 y las 02:59.',
+      nameEn: 'Zion night owl',
+      descriptionEn: 'Comment on The Matrix between 22:00 and 02:59.',
       xp: 50,
       conditions: [{ type: 'time_of_day', startHour: 22, endHour: 2 }],
     }),
     'matrix-follow-rabbit': onFilm(603, {
       name: 'Sigue al conejo blanco',
       description: 'Escribe "Neo" en los primeros diez minutos.',
+      nameEn: 'Follow the white rabbit',
+      descriptionEn: 'Write "Neo" in the first ten minutes.',
       xp: 75,
       isSecret: true,
       conditions: [
@@ -129,6 +143,8 @@ export function demoAchievements(): Record<string, StoredAchievement> {
     'matrix-new-year': onFilm(603, {
       name: 'Año nuevo, realidad nueva',
       description: 'Comenta Matrix el 1 de enero de 2027.',
+      nameEn: 'New year, new reality',
+      descriptionEn: 'Comment on The Matrix on 1 January 2027.',
       xp: 100,
       conditions: [{ type: 'comment_date', specificDate: '2027-01-01' }],
     }),
@@ -136,12 +152,16 @@ export function demoAchievements(): Record<string, StoredAchievement> {
     'godfather-sunday': onFilm(238, {
       name: 'Misa de domingo',
       description: 'Comenta El Padrino un domingo.',
+      nameEn: 'Sunday mass',
+      descriptionEn: 'Comment on The Godfather on a Sunday.',
       xp: 50,
       conditions: [{ type: 'comment_date', dayOfWeek: 'sunday' }],
     }),
     'godfather-offer': onFilm(238, {
       name: 'Una oferta que no podrás rechazar',
       description: 'Escribe "oferta" cuando ya lleves tres comentarios en El Padrino.',
+      nameEn: "An offer you can't refuse",
+      descriptionEn: 'Write "offer" once you have three comments on The Godfather.',
       xp: 100,
       conditions: [
         { type: 'text_contains', text: 'oferta', caseSensitive: false },
@@ -152,12 +172,16 @@ export function demoAchievements(): Record<string, StoredAchievement> {
     'bb-say-my-name': onSeries(1396, {
       name: 'Di mi nombre',
       description: 'Escribe "Heisenberg" en cualquier episodio.',
+      nameEn: 'Say my name',
+      descriptionEn: 'Write "Heisenberg" in any episode.',
       xp: 50,
       conditions: [{ type: 'text_contains', text: 'heisenberg', caseSensitive: false }],
     }),
     'bb-pilot': onSeries(1396, {
       name: 'Desde el principio',
       description: 'Comenta los cinco primeros minutos del piloto.',
+      nameEn: 'From the beginning',
+      descriptionEn: 'Comment on the first five minutes of the pilot.',
       xp: 50,
       seasonNumber: 1,
       episodeNumber: 1,
@@ -166,6 +190,8 @@ export function demoAchievements(): Record<string, StoredAchievement> {
     'money-heist-bella-ciao': onSeries(71446, {
       name: 'Bella ciao',
       description: 'Canta "bella ciao" en un comentario.',
+      nameEn: 'Bella ciao',
+      descriptionEn: 'Sing "bella ciao" in a comment.',
       xp: 50,
       conditions: [{ type: 'text_contains', text: 'bella ciao', caseSensitive: false }],
     }),
@@ -173,6 +199,8 @@ export function demoAchievements(): Record<string, StoredAchievement> {
     'inception-kick': onFilm(27205, {
       name: 'La patada',
       description: 'Menciona "la patada" mientras ves Origen.',
+      nameEn: 'The kick',
+      descriptionEn: 'Mention "the kick" while watching Inception.',
       xp: 499,
       conditions: [{ type: 'text_contains', text: 'patada', caseSensitive: false }],
       rewardImageUrl: img('w500', imagePath('mv', 27205, 'l', 'es')),
@@ -181,6 +209,8 @@ export function demoAchievements(): Record<string, StoredAchievement> {
     'inception-totem': onFilm(27205, {
       name: 'La peonza',
       description: 'Pregunta si la peonza sigue girando.',
+      nameEn: 'The spinning top',
+      descriptionEn: 'Ask whether the top is still spinning.',
       xp: 500,
       conditions: [{ type: 'text_contains', text: 'peonza', caseSensitive: false }],
       rewardImageUrl: img('w1280', imagePath('mv', 27205, 'b', 'xx')),
@@ -189,6 +219,8 @@ export function demoAchievements(): Record<string, StoredAchievement> {
     'bb-danger': onSeries(1396, {
       name: 'Yo soy el peligro',
       description: 'Deja diez comentarios en Breaking Bad.',
+      nameEn: 'I am the danger',
+      descriptionEn: 'Leave ten comments on Breaking Bad.',
       xp: 1000,
       conditions: [{ type: 'comment_count', count: 10 }],
       rewardImageUrl: img('w500', imagePath('tv', 1396, 'p', 'es')),
@@ -196,28 +228,28 @@ export function demoAchievements(): Record<string, StoredAchievement> {
     }),
     // Retired from the catalogue: unlocks of it stay stored but count nothing.
     'matrix-retired': {
-      ...onFilm(603, { name: 'Déjà vu', description: 'Ve el mismo gato negro dos veces.', xp: 500, conditions: [{ type: 'text_contains', text: 'gato negro' }] }),
+      ...onFilm(603, { name: 'Déjà vu', description: 'Ve el mismo gato negro dos veces.', nameEn: 'Déjà vu', descriptionEn: 'See the same black cat twice.', xp: 500, conditions: [{ type: 'text_contains', text: 'gato negro' }] }),
       enabled: false,
     },
     // Film collections.
-    'collection-matrix': onCollection(2344, 3, 150, 'Dentro de Matrix', 'Comenta las tres películas de Matrix.'),
-    'collection-godfather': onCollection(230, 2, 150, 'La familia', 'Comenta al menos dos películas de El Padrino.'),
-    'collection-lotr': onCollection(119, 3, 200, 'La Comunidad', 'Comenta la trilogía de El Señor de los Anillos.'),
+    'collection-matrix': onCollection(2344, 3, 150, ['Dentro de Matrix', 'Inside the Matrix'], ['Comenta las tres películas de Matrix.', 'Comment on the three Matrix films.']),
+    'collection-godfather': onCollection(230, 2, 150, ['La familia', 'The family'], ['Comenta al menos dos películas de El Padrino.', 'Comment on at least two Godfather films.']),
+    'collection-lotr': onCollection(119, 3, 200, ['La Comunidad', 'The Fellowship'], ['Comenta la trilogía de El Señor de los Anillos.', 'Comment on the Lord of the Rings trilogy.']),
     // Global achievements: what the shield's experience points come from.
-    'global-first-rell': global('results', 1, 100, 'bronze', 'Primer Rell', 'Comenta tu primera película.', ['mv', 603, 'poster']),
-    'global-ten-films': global('results', 10, 400, 'silver', 'Cinéfilo', 'Comenta diez películas distintas.', ['mv', 238, 'backdrop']),
-    'global-first-series': global('series_results', 1, 100, 'bronze', 'Maratón', 'Comenta tu primera serie.', ['tv', 1396, 'logo']),
-    'global-drama': global('genre_drama', 3, 300, 'silver', 'Drama queen', 'Comenta tres dramas.', ['mv', 238, 'poster']),
-    'global-action': global('genre_action', 3, 300, 'silver', 'Acción', 'Comenta tres películas de acción.', ['mv', 603, 'backdrop']),
-    'global-scifi': global('genre_scifi', 2, 300, 'silver', 'Viajero del espacio', 'Comenta dos películas de ciencia ficción.'),
-    'global-terror': global('genre_terror', 2, 300, 'silver', 'Sin miedo', 'Comenta dos películas de terror.'),
-    'global-comedy': global('genre_comedy', 2, 200, 'bronze', 'Risas', 'Comenta dos comedias.'),
-    'global-romance': global('genre_romance', 2, 200, 'bronze', 'Romántico', 'Comenta dos películas románticas.'),
-    'global-bio': global('bio', 1, 50, 'bronze', 'Preséntate', 'Escribe tu biografía.'),
-    'global-followers': global('followers', 3, 200, 'silver', 'Popular', 'Consigue tres seguidores.'),
-    'global-following': global('following', 3, 100, 'bronze', 'Curioso', 'Sigue a tres personas.'),
+    'global-first-rell': global('results', 1, 100, 'bronze', ['Primer Rell', 'First Rell'], ['Comenta tu primera película.', 'Comment on your first film.'], ['mv', 603, 'poster']),
+    'global-ten-films': global('results', 10, 400, 'silver', ['Cinéfilo', 'Film buff'], ['Comenta diez películas distintas.', 'Comment on ten different films.'], ['mv', 238, 'backdrop']),
+    'global-first-series': global('series_results', 1, 100, 'bronze', ['Maratón', 'Marathon'], ['Comenta tu primera serie.', 'Comment on your first series.'], ['tv', 1396, 'logo']),
+    'global-drama': global('genre_drama', 3, 300, 'silver', ['Drama queen', 'Drama queen'], ['Comenta tres dramas.', 'Comment on three dramas.'], ['mv', 238, 'poster']),
+    'global-action': global('genre_action', 3, 300, 'silver', ['Acción', 'Action'], ['Comenta tres películas de acción.', 'Comment on three action films.'], ['mv', 603, 'backdrop']),
+    'global-scifi': global('genre_scifi', 2, 300, 'silver', ['Viajero del espacio', 'Space traveller'], ['Comenta dos películas de ciencia ficción.', 'Comment on two science fiction films.']),
+    'global-terror': global('genre_terror', 2, 300, 'silver', ['Sin miedo', 'Fearless'], ['Comenta dos películas de terror.', 'Comment on two horror films.']),
+    'global-comedy': global('genre_comedy', 2, 200, 'bronze', ['Risas', 'Laughs'], ['Comenta dos comedias.', 'Comment on two comedies.']),
+    'global-romance': global('genre_romance', 2, 200, 'bronze', ['Romántico', 'Romantic'], ['Comenta dos películas románticas.', 'Comment on two romance films.']),
+    'global-bio': global('bio', 1, 50, 'bronze', ['Preséntate', 'Introduce yourself'], ['Escribe tu biografía.', 'Write your bio.']),
+    'global-followers': global('followers', 3, 200, 'silver', ['Popular', 'Popular'], ['Consigue tres seguidores.', 'Get three followers.']),
+    'global-following': global('following', 3, 100, 'bronze', ['Curioso', 'Curious'], ['Sigue a tres personas.', 'Follow three people.']),
     'global-middle-earth': {
-      ...global('list_complete', 1, 250, 'silver', 'Viaje a la Tierra Media', 'Comenta todas las películas de la fila «La Tierra Media».', ['mv', 120, 'backdrop']),
+      ...global('list_complete', 1, 250, 'silver', ['Viaje a la Tierra Media', 'Journey to Middle-earth'], ['Comenta todas las películas de la fila «La Tierra Media».', 'Comment on every film of the row «La Tierra Media».'], ['mv', 120, 'backdrop']),
       listId: 'sagas',
       listTitle: 'La Tierra Media',
     },

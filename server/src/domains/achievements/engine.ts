@@ -98,6 +98,7 @@ export async function recordUnlock(store: DocumentStore, uid: string, a: Catalog
     data: {
       achievementId: a.id,
       name: a.name,
+      ...(a.nameEn ? { nameEn: a.nameEn } : {}),
       xp: a.xp,
       movieTitle: a.movieTitle ?? '',
       rewardImageUrl: a.rewardImageUrl ?? '',
@@ -114,7 +115,7 @@ export async function recordUnlock(store: DocumentStore, uid: string, a: Catalog
       type: 'achievement-unlocked',
       userId: uid,
       byUserId: SYSTEM_ACTOR,
-      data: { achievementId: a.id, achievementName: a.name, achievementBadgeUrl: a.badgeUrl ?? '' },
+      data: { achievementId: a.id, achievementName: a.name, ...(a.nameEn ? { achievementNameEn: a.nameEn } : {}), achievementBadgeUrl: a.badgeUrl ?? '' },
       createdAt: at,
       isRead: false,
       objectId: a.id,

@@ -184,6 +184,8 @@ export const userAchievements: HostedFunction = {
     return [...held.entries()].map(([achievementId, r]) => ({
       achievementId,
       name: r.name ?? '',
+      // Unlocks recorded before the English names existed take it from the catalogue.
+      nameEn: str(r.nameEn) || str(byId.get(achievementId)?.nameEn),
       badgeUrl: str(byId.get(achievementId)?.badgeUrl),
       tier: str(byId.get(achievementId)?.tier),
       scope: str(r.scope) || str(byId.get(achievementId)?.scope),

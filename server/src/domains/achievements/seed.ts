@@ -57,6 +57,7 @@ export function seedAchievements(ctx: SeedContext): Write[] {
         data: {
           achievementId: id,
           name: a.name,
+          ...(a.nameEn ? { nameEn: a.nameEn } : {}),
           xp: a.xp,
           movieTitle: a.movieTitle ?? '',
           ...(untyped ? { rewardImageUrl: untyped } : { rewardImageUrl: a.rewardImageUrl ?? '', rewardImageType: a.rewardImageType ?? 'poster' }),

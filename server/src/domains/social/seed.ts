@@ -35,7 +35,7 @@ export const DEMO_NOTIFICATIONS: readonly DemoNotification[] = [
   },
   { to: 'ana', by: 'marc.vip', type: 'answer-like', hoursAgo: 20, data: { movieId: 578, text: 'Jajaja sí' } },
   { to: 'ana', by: 'lucia.cine', type: 'comment-repost', hoursAgo: 30, data: { seriesId: 1399, text: 'Aquí empecé a llorar.' } },
-  { to: 'ana', by: 'tovrena.staff', type: 'achievement-unlocked', hoursAgo: 44, data: { achievementName: 'Primer Rell' } },
+  { to: 'ana', by: 'tovrena.staff', type: 'achievement-unlocked', hoursAgo: 44, data: { achievementId: 'global-first-rell', achievementName: 'Primer Rell', achievementNameEn: 'First Rell' } },
   { to: 'ana', by: 'tom_reviews', type: 'fav-movie-comment', hoursAgo: 60, data: { movieId: 289, text: 'Classic.' } },
   { to: 'ana', by: 'lucia.cine', type: 'fav-series-comment', hoursAgo: 75, data: { seriesId: 1396, text: 'Wait for it 👀' } },
   { to: 'ana', by: 'sam', type: 'invitation-used', hoursAgo: 100, data: { code: 'DEMO2024' } },

@@ -217,6 +217,38 @@ describe('comment checks', () => {
   });
 });
 
+describe('names in both languages', () => {
+  test('every catalogue entry has an English name and description beside the Spanish ones', () => {
+    for (const [id, a] of Object.entries(demoAchievements())) {
+      assert.ok(a.name && a.description && a.nameEn && a.descriptionEn, id);
+    }
+  });
+
+  test('the functions answer both names; unlocks and notifications carry the English one, older unlocks take it from the catalogue', async () => {
+    const { ana, bob } = p;
+    await comment(ana, 603, { text: 'red pill', movieSecond: 9 });
+    const checked = await check(ana, { movieSecond: 9, commentText: 'red pill' });
+    const pill = checked.json.newlyUnlocked.find((a: Json) => a.id === 'matrix-red-pill');
+    const rell = checked.json.newlyUnlocked.find((a: Json) => a.id === 'global-first-rell');
+    assert.deepEqual([pill.name, pill.nameEn, pill.description, pill.descriptionEn], ['La pastilla roja', 'The red pill', 'Menciona la pastilla roja mientras ves Matrix.', 'Mention the red pill while watching The Matrix.']);
+    assert.deepEqual([rell.name, rell.nameEn, rell.descriptionEn], ['Primer Rell', 'First Rell', 'Comment on your first film.']);
+
+    const title = await call('achievementsForMovie', null, undefined, 'movieId=603&userId=');
+    assert.ok(title.json.achievements.every((a: Json) => a.nameEn && a.descriptionEn));
+    const globals = await call('getGlobalAchievements', null);
+    assert.equal(globals.json.find((a: Json) => a.id === 'global-first-rell').nameEn, 'First Rell');
+
+    const note = (await notifications(ana)).find((d) => (d.data?.data as DocData).achievementId === 'global-first-rell')!;
+    assert.deepEqual([(note.data!.data as DocData).achievementName, (note.data!.data as DocData).achievementNameEn], ['Primer Rell', 'First Rell']);
+
+    // An unlock stored before the English names existed: Spanish name only.
+    await h.store.commit([{ op: 'set', path: `user_achievements/${bob.uid}/unlocked/godfather-sunday`, data: { achievementId: 'godfather-sunday', name: 'Misa de domingo', xp: 50, scope: 'movie' } }]);
+    const listed = async (who: Person) => (await call('userAchievements', null, undefined, `userId=${encodeURIComponent(who.uid)}`)).json as Json[];
+    assert.deepEqual((await listed(ana)).filter((e) => e.achievementId === 'matrix-red-pill').map((e) => [e.name, e.nameEn]), [['La pastilla roja', 'The red pill']]);
+    assert.deepEqual((await listed(bob)).map((e) => [e.name, e.nameEn]), [['Misa de domingo', 'Sunday mass']]);
+  });
+});
+
 describe('shields and genre counts', () => {
   test('a shield is saved only by its owner, with checked fields', async () => {
     const { ana, bob } = p;

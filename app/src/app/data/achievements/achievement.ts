@@ -35,8 +35,11 @@ export interface AchievementProgress {
 /** An achievement as the functions send it: per title, global, or a user's unlocked one. */
 export interface Achievement {
   id: string;
+  /** Spanish, and English beside it (absent on records stored before it existed). */
   name: string;
+  nameEn?: string;
   description?: string;
+  descriptionEn?: string;
   badgeUrl?: string;
   moviePoster?: string;
   movieTitle?: string;
@@ -60,6 +63,7 @@ export interface Achievement {
 export interface UnlockedAchievement {
   achievementId: string;
   name?: string;
+  nameEn?: string;
   /** The medal's picture and tier, from the catalogue entry. */
   badgeUrl?: string;
   tier?: string;

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { resetPlatformSettings } from '../../platform/app';
 import { Achievement, AchievementCheckContext, AchievementCondition } from './achievement';
@@ -249,5 +250,41 @@ describe('the achievements tab\'s reads', () => {
     shield = firstValueFrom(shields.loadUserShield('u1', SHIELD_FRESH_MS));
     (await one('/fn/getUserShield?userId=u1')).flush({ userId: 'u1', totalXP: 900, tier: 'bronze' });
     expect(await shield).toMatchObject({ totalXP: 900 });
+  });
+});
+
+describe('answers in the interface language', () => {
+  const rell = { id: 'global-first-rell', name: 'Primer Rell', nameEn: 'First Rell', description: 'Comenta tu primera película.', descriptionEn: 'Comment on your first film.' };
+  let lang = 'en-US';
+  const inEnglish = () => {
+    bed = functionsTestBed('u1', freshLocalStorage(), [{ provide: TranslateService, useValue: { getCurrentLang: () => lang } }]);
+    service = TestBed.inject(AchievementsService);
+  };
+  const names = (list: readonly { name?: string }[]) => list.map((a) => a.name);
+
+  it('title reads, their cached copies, checks with their announcement, unlocks and the catalogue follow the language', async () => {
+    lang = 'en-US';
+    inEnglish();
+    const title = firstValueFrom(service.getMovieAchievements(603, 'u1'));
+    (await one('/fn/achievementsForMovie?movieId=603&userId=u1')).flush({ achievements: [rell, { id: 'old', name: 'Maratón' }], userUnlocked: [] });
+    expect(names((await title).achievements)).toEqual(['First Rell', 'Maratón']);
+    lang = 'es-ES';
+    expect(names((await firstValueFrom(service.getMovieAchievements(603, 'u1'))).achievements)).toEqual(['Primer Rell', 'Maratón']);
+
+    lang = 'en-US';
+    const announced: string[] = [];
+    service.onNewAchievement$.subscribe((a) => announced.push(a.name));
+    const checked = firstValueFrom(service.checkAchievementsForComment({ movieId: 603, movieSecond: 1, commentText: 'x', commentDate: '', userId: 'u1' }));
+    (await one('/fn/checkAchievements')).flush({ results: [], newlyUnlocked: [rell], progress: [] });
+    await checked;
+    expect(announced).toEqual(['First Rell']);
+
+    const unlocks = firstValueFrom(service.getUserAchievements('u1'));
+    (await one('/fn/userAchievements?userId=u1')).flush([{ achievementId: 'global-first-rell', name: 'Primer Rell', nameEn: 'First Rell' }, { achievementId: 'old', name: 'Maratón' }]);
+    expect(names(await unlocks)).toEqual(['First Rell', 'Maratón']);
+
+    const globals = firstValueFrom(TestBed.inject(ShieldService).loadGlobalAchievements(true));
+    (await one('/fn/getGlobalAchievements')).flush([rell]);
+    expect((await globals).map((a) => [a.name, a.description])).toEqual([['First Rell', 'Comment on your first film.']]);
   });
 });

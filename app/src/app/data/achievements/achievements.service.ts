@@ -1,10 +1,12 @@
 import { inject, Injectable } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { achievementConditionsPass, checkAchievementCondition } from '@tovrena/contracts';
 import { catchError, map, Observable, of, Subject, tap } from 'rxjs';
 import { Auth } from '../../platform/auth';
 import { HostedFunctions } from '../../platform/functions';
 import { LoggerService } from '../../shared/services/logger.service';
 import { StorageService } from '../../shared/services/storage.service';
+import { allInLanguage } from './achievement-language';
 import { ShieldService } from './shield.service';
 import {
   Achievement,
@@ -71,6 +73,7 @@ export class AchievementsService {
   private readonly storage = inject(StorageService).local;
   private readonly auth = inject(Auth, { optional: true });
   private readonly logger = inject(LoggerService);
+  private readonly translate = inject(TranslateService, { optional: true });
 
   private readonly movieCache = new Map<string, CacheEntry>();
   private readonly seriesCache = new Map<string, CacheEntry>();
@@ -135,14 +138,14 @@ export class AchievementsService {
   /** A user's unlocks, fetched unless this page fetched them less than `maxAgeMs` ago and saw no new unlock since. */
   getUserAchievements(userId: string, maxAgeMs = 0): Observable<UnlockedAchievement[]> {
     const hit = this.userUnlocks.get(userId);
-    if (maxAgeMs > 0 && hit && Date.now() - hit.timestamp < maxAgeMs) return of(hit.data);
+    if (maxAgeMs > 0 && hit && Date.now() - hit.timestamp < maxAgeMs) return of(allInLanguage(hit.data, this.lang()));
     return this.functions.call<unknown>('userAchievements', 'none', { form: 'get', query: { userId } }).pipe(
       map((answer) => {
         if (!isList(answer)) throw new Error('Unexpected user achievements answer');
         const list = answer as UnlockedAchievement[];
         this.userUnlocks.set(userId, { data: list, timestamp: Date.now() });
         this.addUnlocked(userId, list.map((a) => a.achievementId));
-        return list;
+        return allInLanguage(list, this.lang());
       }),
       catchError(() => of([])),
     );
@@ -154,7 +157,7 @@ export class AchievementsService {
       .pipe(
         map((answer) => {
           if (!isRecord(answer) || !isList(answer['achievements'])) throw new Error('Unexpected collection progress answer');
-          return answer as { achievements: Achievement[] };
+          return { ...answer, achievements: allInLanguage(answer['achievements'] as Achievement[], this.lang()) };
         }),
         catchError(() => of({ achievements: [] })),
       );
@@ -207,20 +210,32 @@ export class AchievementsService {
   ): Observable<TitleAchievements> {
     const key = cacheKey(titleId, userId);
     const hit = cache.get(key);
-    if (hit && Date.now() - hit.timestamp < TITLE_CACHE_TTL_MS) return of(hit.data);
+    if (hit && Date.now() - hit.timestamp < TITLE_CACHE_TTL_MS) return of(this.titleInLanguage(hit.data));
     return this.functions.call<unknown>(name, 'none', { form: 'get', query }).pipe(
       map((answer) => {
         const data = asTitleAnswer(answer);
         cache.set(key, { data, timestamp: Date.now() });
         this.addUnlocked(userId, data.userUnlocked);
-        return data;
+        return this.titleInLanguage(data);
       }),
       catchError(() => of(emptyTitle())),
     );
   }
 
   private check(name: string, request: object): Observable<AchievementCheckResult> {
-    return this.functions.call<unknown>(name, 'required', { form: 'json', body: request }).pipe(map(asCheckResult));
+    return this.functions.call<unknown>(name, 'required', { form: 'json', body: request }).pipe(
+      map(asCheckResult),
+      map((answer) => ({ ...answer, newlyUnlocked: allInLanguage(answer.newlyUnlocked, this.lang()) })),
+    );
+  }
+
+  /** The interface language the answers are shown in (the cached answers keep both). */
+  private lang(): string {
+    return this.translate?.getCurrentLang() ?? '';
+  }
+
+  private titleInLanguage(data: TitleAchievements): TitleAchievements {
+    return { ...data, achievements: allInLanguage(data.achievements, this.lang()) };
   }
 
   private unlocked(userId: string, achievements: readonly Achievement[]): void {

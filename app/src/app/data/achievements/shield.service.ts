@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { emptyGenreStats, GENRE_STAT_KEYS, genreStatOf, shieldTierFor, type GenreStatKey } from '@tovrena/contracts';
 import { BehaviorSubject, catchError, map, Observable, of } from 'rxjs';
 import { Auth } from '../../platform/auth';
@@ -9,6 +10,7 @@ import bronzeMedal from '../../shared/images/medal-bronze.webp';
 import goldMedal from '../../shared/images/medal-gold.webp';
 import silverMedal from '../../shared/images/medal-silver.webp';
 import { Achievement, GenreStats, RewardImage, ShieldFlag, ShieldTier, UserShield } from './achievement';
+import { allInLanguage } from './achievement-language';
 
 export const SHIELD_CACHE_KEY = 'user_shield_cache';
 export const GENRE_STATS_CACHE_KEY = 'user_genre_stats_cache';
@@ -73,6 +75,7 @@ export class ShieldService {
   private readonly logger = inject(LoggerService);
   private readonly storage = inject(StorageService).local;
   private readonly auth = inject(Auth, { optional: true });
+  private readonly translate = inject(TranslateService, { optional: true });
 
   private shields: Record<string, UserShield> = this.readMap(SHIELD_CACHE_KEY, (v) => (isRecord(v) ? (v as unknown as UserShield) : null));
   private genreStats: Record<string, GenreStats> = this.readMap(GENRE_STATS_CACHE_KEY, asGenreStats);
@@ -92,21 +95,26 @@ export class ShieldService {
    * the catalogue is fetched, unless one was fetched less than `maxAgeMs` ago.
    */
   loadGlobalAchievements(force = false, maxAgeMs = 0): Observable<Achievement[]> {
-    if (!force && this.globalAchievements.length > 0) return of(this.globalAchievements);
-    if (maxAgeMs > 0 && this.catalogueFetchedAt > 0 && Date.now() - this.catalogueFetchedAt < maxAgeMs) return of(this.globalAchievements);
+    if (!force && this.globalAchievements.length > 0) return of(this.globalInLanguage());
+    if (maxAgeMs > 0 && this.catalogueFetchedAt > 0 && Date.now() - this.catalogueFetchedAt < maxAgeMs) return of(this.globalInLanguage());
     return this.functions.call<unknown>('getGlobalAchievements', 'none', { form: 'get' }).pipe(
       map((answer) => {
         if (!Array.isArray(answer)) throw new Error('Unexpected global achievements answer');
         this.globalAchievements = answer as Achievement[];
         this.catalogueFetchedAt = Date.now();
         if (answer.length > 0) this.storage.set(GLOBAL_ACHIEVEMENTS_CACHE_KEY, JSON.stringify(answer));
-        return this.globalAchievements;
+        return this.globalInLanguage();
       }),
       catchError((err: unknown) => {
         this.logger.error('[ShieldService] Error loading global achievements:', err);
-        return of(this.globalAchievements);
+        return of(this.globalInLanguage());
       }),
     );
+  }
+
+  /** The catalogue (held with both languages' texts) in the interface language. */
+  private globalInLanguage(): Achievement[] {
+    return allInLanguage(this.globalAchievements, this.translate?.getCurrentLang() ?? '');
   }
 
   /** A user's shield, fetched unless this page fetched or saved it less than `maxAgeMs` ago. */

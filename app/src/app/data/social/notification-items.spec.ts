@@ -25,6 +25,17 @@ describe('display by type', () => {
     expect([d.title, d.actionText, d.message, d.icon]).toEqual(expected);
   });
 
+  it.each([
+    ['es-ES', {}, 'Logro desbloqueado'],
+    ['en-US', {}, 'Achievement unlocked'],
+    ['es-ES', { achievementName: 'Primer Rell', achievementNameEn: 'First Rell' }, 'Primer Rell'],
+    ['en-US', { achievementName: 'Primer Rell', achievementNameEn: 'First Rell' }, 'First Rell'],
+    ['en-US', { achievementName: 'Primer Rell' }, 'Primer Rell'],
+    ['en-US', { achievementName: 'Primer Rell', achievementNameEn: '' }, 'Primer Rell'],
+  ])('an unlocked achievement in %s with %o is titled %s', (lang, data, title) => {
+    expect(toNotificationItem('n', { type: 'achievement-unlocked', data }, null, Date.now, lang).title).toBe(title);
+  });
+
   it('an actor without a record keeps the type and texts with an empty title', () => {
     const item = toNotificationItem('n', { type: 'answer-like', data: { text: 'x' } }, null);
     expect([item.byUser, item.title, item.message, item.actionText]).toEqual([{}, '', 'x', 'LikesYourReply']);

@@ -29,6 +29,8 @@ export interface NotificationObject {
   comment: string;
   gif?: unknown;
   achievementName?: unknown;
+  /** The English name beside the Spanish `achievementName` (absent on older notifications). */
+  achievementNameEn?: unknown;
   achievementBadgeUrl?: unknown;
   listTitle?: unknown;
   listId?: unknown;
@@ -104,7 +106,7 @@ export function notificationObject(data: Data, objectId?: unknown): Notification
   const comment = pick(data, 'comment');
   object.text = typeof text === 'string' ? text : '';
   object.comment = typeof comment === 'string' ? comment : '';
-  for (const key of ['gif', 'achievementName', 'achievementBadgeUrl', 'listTitle', 'listId', 'movieTitle'] as const) {
+  for (const key of ['gif', 'achievementName', 'achievementNameEn', 'achievementBadgeUrl', 'listTitle', 'listId', 'movieTitle'] as const) {
     const v = pick(data, key);
     if (v !== undefined) object[key] = v;
   }
@@ -118,7 +120,9 @@ export function notificationDisplay(
   type: string,
   actor: Partial<NotificationActor>,
   o: NotificationObject,
+  lang = '',
 ): { title: string; actionText: string; message: string; icon: string } {
+  const english = lang.toLowerCase().startsWith('en');
   const nick = actor.nickName ?? '';
   switch (type) {
     case 'user-follow':
@@ -132,7 +136,9 @@ export function notificationDisplay(
     case 'comment-repost':
       return { title: nick, actionText: 'RepostedYourComment', message: o.text, icon: 'rt' };
     case 'achievement-unlocked':
-      return { title: textOr(o.achievementName, 'Logro desbloqueado'), actionText: 'AchievementUnlocked', message: '', icon: 'trophy' };
+      return {
+        title: english ? textOr(o.achievementNameEn, textOr(o.achievementName, 'Achievement unlocked')) : textOr(o.achievementName, 'Logro desbloqueado'),
+        actionText: 'AchievementUnlocked', message: '', icon: 'trophy' };
     case 'fav-movie-comment':
       return { title: nick, actionText: 'CommentedOnFavMovie', message: o.text, icon: 'movie' };
     case 'fav-series-comment':
@@ -152,6 +158,7 @@ export function toNotificationItem(
   doc: Data,
   actor: NotificationActor | null,
   now: () => number = Date.now,
+  lang = '',
 ): NotificationItem {
   const type = typeof doc['type'] === 'string' ? doc['type'] : '';
   const data = isMap(doc['data']) ? doc['data'] : {};
@@ -163,7 +170,7 @@ export function toNotificationItem(
     type,
     byUser,
     raw: { type, byUser, object, notificationCreatedAt: date },
-    ...notificationDisplay(type, actor ?? {}, object),
+    ...notificationDisplay(type, actor ?? {}, object, lang),
     date,
   };
   if (nonBlank(object.movieTitle)) item.movieTitle = object.movieTitle;

@@ -2,6 +2,7 @@
 // signed-in user and an in-memory local storage.
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { configurePlatform, memoryStorage } from '../../platform/app';
 import { Auth } from '../../platform/auth';
@@ -15,7 +16,7 @@ export interface FunctionsTestBed {
   signIn(uid: string | null): void;
 }
 
-export function functionsTestBed(uid: string | null = 'u1', local: SafeStorage = safeStorage(() => store)): FunctionsTestBed {
+export function functionsTestBed(uid: string | null = 'u1', local: SafeStorage = safeStorage(() => store), providers: Provider[] = []): FunctionsTestBed {
   configurePlatform({ functionsBase: '/fn' });
   const auth = {
     currentUser: null as { uid: string; getIdToken: () => Promise<string> } | null,
@@ -32,6 +33,7 @@ export function functionsTestBed(uid: string | null = 'u1', local: SafeStorage =
       provideHttpClientTesting(),
       { provide: Auth, useValue: auth },
       { provide: StorageService, useValue: { local, session: safeStorage(() => memoryStorage()) } },
+      ...providers,
     ],
   });
   return { http: TestBed.inject(HttpTestingController), local, signIn };

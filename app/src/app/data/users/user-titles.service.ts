@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { FAVORITES, favoriteDocId, USER_NOTIFICATIONS, USERS as USERS_COLLECTION } from '@tovrena/contracts';
 import { catchError, defer, firstValueFrom, from, Observable, of, throwError } from 'rxjs';
 import { collectionAt, docAt, documentId, endBefore, Firestore, getDoc, getDocs, limit, orderBy, query, startAfter, where } from '../../platform';
@@ -34,6 +35,7 @@ export class UserTitlesService {
   private readonly comments = inject(CommentsService);
   private readonly films = inject(FilmsService);
   private readonly series = inject(SeriesService);
+  private readonly translate = inject(TranslateService, { optional: true });
 
   private readonly commentedIds = new Map<string, Cached<number[]>>();
   private readonly likedIds = new Map<string, Cached<number[]>>();
@@ -159,7 +161,7 @@ export class UserTitlesService {
     await this.loadActors(docs.map((d) => text((d.data() as { byUserId?: unknown }).byUserId)));
     const items = docs.map((d) => {
       const data = d.data() as Record<string, unknown>;
-      const item = toNotificationItem(d.id, data, this.fresh(this.actors, text(data['byUserId'])) ?? null);
+      const item = toNotificationItem(d.id, data, this.fresh(this.actors, text(data['byUserId'])) ?? null, Date.now, this.translate?.getCurrentLang() ?? '');
       item.cursor = { createdAt: data['createdAt'], id: d.id };
       return item;
     });
