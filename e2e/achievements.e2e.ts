@@ -171,3 +171,53 @@ test.describe('the shield', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('in an English browser', () => {
+  test.use({ locale: 'en-US' });
+
+  /** The catalogue's Spanish names that differ from their English ones, as the functions answer them. */
+  async function spanishNames(page: Page): Promise<string[]> {
+    const res = await page.request.get('/functions/getGlobalAchievements');
+    expect(res.ok()).toBe(true);
+    const globals = (await res.json()) as { name: string; nameEn?: string }[];
+    const films = await Promise.all(
+      [603, 238].map(async (id) => ((await (await page.request.get(`/functions/achievementsForMovie?movieId=${id}&userId=`)).json()) as { achievements: { name: string; nameEn?: string }[] }).achievements),
+    );
+    const names = [...globals, ...films.flat()].filter((a) => a.nameEn && a.nameEn !== a.name).map((a) => a.name);
+    expect(names).toContain('Primer Rell');
+    return names;
+  }
+
+  const spanishIn = (text: string, names: readonly string[]) => names.filter((n) => text.includes(n));
+
+  test('the tab, a title\'s list and the notifications name achievements in English', async ({ page }) => {
+    const errors = watchErrors(page);
+    const spanish = await spanishNames(page);
+
+    // tom_reviews keeps English and holds "Primer Rell", "La pastilla roja" and "Misa de domingo".
+    await signIn(page, 'tom');
+    await openOwnAchievements(page);
+    await expect(page.getByTestId('unlocked-grid').getByText('First Rell')).toBeVisible();
+    await expect(page.getByTestId('title-medal').first()).toBeVisible();
+    const medals = await page.getByTestId('title-medal').evaluateAll((ms) => ms.map((m) => m.getAttribute('title') ?? ''));
+    expect(medals.sort()).toEqual(['Sunday mass', 'The red pill']);
+    expect(spanishIn((await page.locator('body').innerText()) + medals.join('\n'), spanish)).toEqual([]);
+
+    await page.goto('/movie/603/matrix');
+    await appReady(page);
+    const badges = page.getByTestId('achievement-badge');
+    await expect(badges.first()).toBeVisible();
+    const labels = await badges.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label') ?? ''));
+    expect(labels).toContain('The red pill');
+    expect(spanishIn(labels.join('\n'), spanish)).toEqual([]);
+    await page.locator('[data-testid="achievement-badge"][aria-label="The red pill"]').click();
+    await expect(page.getByTestId('achievement-modal-title')).toHaveText('The red pill');
+    await expect(page.getByTestId('achievement-modal')).toContainText('Mention the red pill while watching The Matrix.');
+
+    await page.goto('/notifications');
+    await appReady(page);
+    await expect(page.getByTestId('notification-row').filter({ hasText: 'First Rell' })).toHaveCount(1);
+    expect(spanishIn(await page.locator('body').innerText(), spanish)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});

@@ -11,6 +11,8 @@ const DEMO_UNLOCKS: Record<string, string[]> = {
   ana: ['global-first-rell', 'matrix-red-pill', 'godfather-sunday'],
   'lucia.cine': ['global-first-rell', 'global-ten-films', 'global-drama', 'global-action', 'global-first-series', 'collection-godfather', 'bb-say-my-name'],
   'marc.vip': ['global-first-rell', 'global-bio', 'matrix-night-owl'],
+  // Keeps English: the achievements tab in that language.
+  tom_reviews: ['global-first-rell', 'matrix-red-pill', 'godfather-sunday'],
   // 499 + 500: one point short of silver.
   duna: ['inception-kick', 'inception-totem'],
   // 500 + 200 + 150 + 150: silver exactly; the retired entry's 500 count nothing.

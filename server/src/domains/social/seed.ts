@@ -49,6 +49,7 @@ export const DEMO_NOTIFICATIONS: readonly DemoNotification[] = [
   },
   { to: 'lucia.cine', by: 'tom_reviews', type: 'user-follow', hoursAgo: 3, data: {} },
   { to: 'lucia.cine', by: 'ana', type: 'comment-like', hoursAgo: 12, data: { movieId: 62, comment: 'La música aquí lo es todo.' } },
+  { to: 'tom_reviews', by: 'tovrena.staff', type: 'achievement-unlocked', hoursAgo: 40, data: { achievementId: 'global-first-rell', achievementName: 'Primer Rell', achievementNameEn: 'First Rell' } },
   { to: 'tom_reviews', by: 'lucia.cine', type: 'answer', hoursAgo: 6, data: { movieId: 578, text: '¡Totalmente!' } },
   { to: 'marc.vip', by: 'ana', type: 'user-follow', hoursAgo: 48, data: {} },
 ];

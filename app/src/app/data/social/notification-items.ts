@@ -135,10 +135,10 @@ export function notificationDisplay(
       return { title: nick, actionText: 'LikesYourReply', message: o.text, icon: 'like2' };
     case 'comment-repost':
       return { title: nick, actionText: 'RepostedYourComment', message: o.text, icon: 'rt' };
-    case 'achievement-unlocked':
-      return {
-        title: english ? textOr(o.achievementNameEn, textOr(o.achievementName, 'Achievement unlocked')) : textOr(o.achievementName, 'Logro desbloqueado'),
-        actionText: 'AchievementUnlocked', message: '', icon: 'trophy' };
+    case 'achievement-unlocked': {
+      const title = english ? textOr(o.achievementNameEn, textOr(o.achievementName, 'Achievement unlocked')) : textOr(o.achievementName, 'Logro desbloqueado');
+      return { title, actionText: 'AchievementUnlocked', message: '', icon: 'trophy' };
+    }
     case 'fav-movie-comment':
       return { title: nick, actionText: 'CommentedOnFavMovie', message: o.text, icon: 'movie' };
     case 'fav-series-comment':
