@@ -29,7 +29,8 @@
 // Run: npm run bench:pages -w server [-- [--ref <commit>] [<app folder>]]
 // (TVR_BENCH_RUNS=3; TVR_BENCH_REPORTS=<folder> keeps each Lighthouse report;
 // TVR_BENCH_ONLY=film measures only the pages whose name holds it, "session"
-// only the session)
+// only the session; TVR_BENCH_SPAN=1 prints the session's shifts with the nodes
+// that moved, its interactions and its long tasks)
 
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -49,6 +50,8 @@ const REPORTS = process.env['TVR_BENCH_REPORTS'];
 /** Only the pages whose name contains this (e.g. "film"); the session is measured when it is unset or "session". */
 const ONLY = process.env['TVR_BENCH_ONLY'];
 const SESSION_CLOCK_MS = 20_000;
+/** TVR_BENCH_SPAN=1 prints the session's shifts (which nodes moved, from and to y/height), interactions and long tasks as they came. */
+const SHOW_SPAN = !!process.env.TVR_BENCH_SPAN;
 const CPU_SLOWDOWN = 4;
 const SESSION_KEY = 'tvr.auth.session:[DEFAULT]';
 
@@ -137,7 +140,7 @@ const TIMESPAN_PROBE = `
     const span = { shifts: [], events: [], longTasks: [] };
     globalThis.__span = span;
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (!e.hadRecentInput) span.shifts.push({ at: e.startTime, value: e.value });
+      for (const e of list.getEntries()) if (!e.hadRecentInput) span.shifts.push({ at: e.startTime, value: e.value, sources: (e.sources || []).map((x) => ({ node: x.node ? (x.node.nodeType === 1 ? x.node.tagName.toLowerCase() + '.' + x.node.className + '[' + (x.node.getAttribute('data-testid') || '') + ']' : '#text in .' + (x.node.parentElement && x.node.parentElement.className)) : null, from: Math.round(x.previousRect.y) + '/' + Math.round(x.previousRect.height), to: Math.round(x.currentRect.y) + '/' + Math.round(x.currentRect.height) })) });
     }).observe({ type: 'layout-shift', buffered: true });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (e.interactionId) span.events.push({ at: e.startTime, name: e.name, id: e.interactionId, duration: e.duration });
@@ -198,12 +201,18 @@ async function sessionTimespan(context: BrowserContext, base: string): Promise<S
   await page.locator('[data-testid="composer-close"]').click();
   await page.waitForTimeout(1500);
   const span = (await page.evaluate(() => (globalThis as unknown as { __span: unknown }).__span)) as {
-    shifts: { at: number; value: number }[];
-    events: { at: number; id: number; duration: number }[];
+    shifts: { at: number; value: number; sources: { node: string | null; from: string; to: string }[] }[];
+    events: { at: number; name: string; id: number; duration: number }[];
     longTasks: { at: number; duration: number }[];
   };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.close();
+  if (SHOW_SPAN) {
+    const at = (t: number) => `${((t - from) / 1000).toFixed(2)} s`;
+    for (const s of span.shifts) if (s.at >= from) console.log(`    shift at ${at(s.at)}: ${s.value.toFixed(4)} ${JSON.stringify(s.sources)}`);
+    for (const e of span.events) if (e.at >= from) console.log(`    ${e.name} at ${at(e.at)}: ${e.duration} ms`);
+    for (const t of span.longTasks) if (t.at >= from) console.log(`    task at ${at(t.at)}: ${Math.round(t.duration)} ms`);
+  }
   const events = span.events.filter((e) => e.at >= from);
   const byInteraction = new Map<number, number>();
   for (const e of events) byInteraction.set(e.id, Math.max(byInteraction.get(e.id) ?? 0, e.duration));
