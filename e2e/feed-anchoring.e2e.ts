@@ -103,4 +103,32 @@ test.describe('feed anchoring', () => {
     // The old top row moved down, out of the drawn rows altogether when enough came in.
     await expect.poll(async () => (await cardTops(page))[second!] ?? Infinity).toBeGreaterThan(y + 100);
   });
+
+  test('at the top of the feed, comments coming in on top and the tutorial going shift nothing of the layout', async ({ page }) => {
+    await page.goto(FILM);
+    await appReady(page);
+    await page.getByTestId('start-button').click();
+    await expect(page.getByTestId('timeline-slider')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('tutorial')).toBeVisible();
+    // Past the start's own changes (and the 500 ms after a tap that shifts may take), from here every shift counts.
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => {
+      const w = window as unknown as { shifts: string[] };
+      w.shifts = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as { value: number; sources: { node: Node | null }[] }[]) {
+          w.shifts.push(`${e.value.toFixed(4)} ${e.sources.map((s) => (s.node instanceof Element ? `${s.node.tagName}.${s.node.className}` : String(s.node))).join(', ')}`);
+        }
+      }).observe({ type: 'layout-shift' });
+    });
+    const feed = page.getByTestId('feed');
+    for (let s = 1; s <= 6; s++) {
+      await slideTo(page, s);
+      await expect.poll(async () => Number(await feed.getAttribute('data-count'))).toBeGreaterThanOrEqual(s * PER_SECOND);
+      if (s === 1) await expect(page.getByTestId('tutorial')).toBeVisible();
+      await page.waitForTimeout(300);
+    }
+    await expect(page.getByTestId('tutorial')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]);
+  });
 });

@@ -17,6 +17,7 @@ import {
   signal,
   TemplateRef,
   untracked,
+  viewChild,
 } from '@angular/core';
 import type { IndexedList } from './feed-list';
 import { RowGeometry, RowHeights } from './feed-window';
@@ -79,28 +80,44 @@ const QUIET_MS = 250;
   imports: [NgTemplateOutlet, MeasureRowDirective, WindowRowsDirective],
   providers: [{ provide: FEED_WINDOW, useExisting: forwardRef(() => FeedWindowComponent) }],
   template: `
-    <div class="pad" [style.height.px]="padTop()"></div>
-    <ng-template [tvrWindowRows]="visible()" [tvrWindowRowsMayCreate]="drawn()" [tvrWindowRowsPending]="onPending" let-item let-card="card">
-      <div class="row" [tvrMeasureRow]="item.id">
-        @if (card) {
-          <ng-container *ngTemplateOutlet="row(); context: { $implicit: item }" />
-        } @else {
-          <div class="pending" [style.height.px]="estimate()(item)"></div>
-        }
-      </div>
-    </ng-template>
-    <div class="pad" [style.height.px]="padBottom()"></div>
+    <div class="stack" #stack>
+      <ng-content select="[tvrFeedTop]" />
+      <ng-template [tvrWindowRows]="visible()" [tvrWindowRowsMayCreate]="drawn()" [tvrWindowRowsPending]="onPending" let-item let-card="card">
+        <div class="row" [tvrMeasureRow]="item.id">
+          @if (card) {
+            <ng-container *ngTemplateOutlet="row(); context: { $implicit: item }" />
+          } @else {
+            <div class="pending" [style.height.px]="estimate()(item)"></div>
+          }
+        </div>
+      </ng-template>
+      <div class="pad" [style.height.px]="padBottom()"></div>
+      <div class="foot" #foot><ng-content /></div>
+    </div>
   `,
   styles: `
     /* The window keeps the read row in place itself; the browser's own anchoring would move it a second time. */
-    :host { display: block; overflow-anchor: none; }
-    .pad { overflow-anchor: none; }
-    .row { display: flow-root; }
+    :host { display: block; position: relative; overflow-anchor: none; }
+    /*
+     * The rows stand on the stack's bottom edge, a line of no height at the
+     * top of the window, and a transform brings them down to their place: a
+     * row that comes in on top grows the stack upwards, so the rows below it
+     * keep their layout and move only by the transform, which is not a
+     * layout shift. What is projected on top (\`tvrFeedTop\`) stands above the
+     * rows, and may go without moving them; the rest hangs under the rows
+     * out of the flow (\`foot\`), so it never moves them either.
+     */
+    .stack { position: absolute; top: 0; left: 0; right: 0; height: 0; display: flex; flex-direction: column; justify-content: flex-end; }
+    .pad { overflow-anchor: none; flex: none; }
+    .foot { position: absolute; top: 0; left: 0; right: 0; }
+    .row { display: flow-root; flex: none; }
     .pending { border-bottom: 1px solid rgba(255, 255, 255, 0.07); }
   `,
 })
 export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink {
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+  private readonly stack = viewChild.required<ElementRef<HTMLElement>>('stack');
+  private readonly foot = viewChild.required<ElementRef<HTMLElement>>('foot');
   private readonly zone = inject(NgZone);
 
   /** The rows, an array or a list that grows on top (`FeedList`). */
@@ -250,6 +267,12 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
     };
     afterRenderEffect({
       write: () => {
+        // The rows drawn, their cards and the pads: a render that changed any of them changed the stack.
+        this.visible();
+        this.drawn();
+        this.realized();
+        this.padBottom();
+        this.place(this.padTop());
         const shift = this.shift();
         if (shift) untracked(() => this.keepAnchor(shift));
       },
@@ -427,8 +450,33 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
     return true;
   }
 
+  /**
+   * Brings the stack down so its first row's top is `padTop` below the
+   * window's top, and gives the window the height of the pad, the stack and
+   * what hangs under it.
+   * After each render and whenever a row changes its height (measured before
+   * the frame is painted), so the rows are drawn where their layout puts them.
+   */
+  private place(padTop: number): void {
+    const stack = this.stack().nativeElement;
+    const first = stack.firstElementChild as HTMLElement | null;
+    // The stack has no height: its content stands above its bottom edge (rects, as offsets are rounded to whole pixels).
+    const edge = stack.getBoundingClientRect().bottom;
+    const height = first ? edge - first.getBoundingClientRect().top : 0;
+    const bottom = Math.round((padTop + height) * 100) / 100;
+    const foot = Math.round(this.foot().nativeElement.getBoundingClientRect().height * 100) / 100;
+    if (bottom === this.placedAt && foot === this.footAt) return;
+    this.placedAt = bottom;
+    this.footAt = foot;
+    stack.style.transform = `translateY(${bottom}px)`;
+    this.host.style.height = `${bottom + foot}px`;
+  }
+  private placedAt = -1;
+  private footAt = -1;
+
   /** A drawn row reports its height; the geometry follows once per frame. */
   reportHeight(id: string, height: number): void {
+    this.place(untracked(() => this.padTop()));
     if (!this.rows.measure(id, height)) return;
     this.heightsChanged = true;
     this.scheduleRowsFrame();
