@@ -6,6 +6,9 @@ import { appReady, expect, foreignOnScreen, foreignTexts, phoneContext, smallCon
 // at least 44 x 44 and the last control can be scrolled to with the wheel (as a finger would).
 // The page's own errors fail the test through the helpers' watch.
 
+// Each address is looked at on its own page: a run split into shards spreads them over all of its shards.
+test.describe.configure({ mode: 'parallel' });
+
 const LANGUAGES = [
   // tom_reviews writes in English and keeps a collaborative list; ana writes in Spanish and has lists of every kind.
   { locale: 'en-US', other: 'es-ES', email: 'tom@demo.tovrena.test', ownList: 'DemoTomButacas000001' },
