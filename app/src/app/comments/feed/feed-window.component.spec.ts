@@ -11,11 +11,10 @@ interface Row {
 @Component({
   imports: [FeedWindowComponent],
   template: `
-    <tvr-feed-window [items]="items()" [source]="items" [estimate]="estimate">
-      <ng-template let-r>
-        <span class="card" [attr.data-id]="r.id">{{ r.label ? r.id + ' ' + r.label : r.id }}</span>
-      </ng-template>
-    </tvr-feed-window>
+    <ng-template #row let-r>
+      <span class="card" [attr.data-id]="r.id">{{ r.label ? r.id + ' ' + r.label : r.id }}</span>
+    </ng-template>
+    <tvr-feed-window [items]="items()" [source]="items" [estimate]="estimate" [rowTemplate]="row" />
   `,
 })
 class HostComponent {
@@ -126,5 +125,33 @@ describe('feed window rows, kept', () => {
     await set([{ id: 'a' }, { id: 'b', label: 'liked' }]);
     expect(el.querySelector('.card[data-id="b"]')).toBe(card);
     expect(card!.textContent).toBe('b liked');
+  });
+});
+
+// The content's blocks are templates too (an @if is one): the rows come from the template given by name.
+@Component({
+  imports: [FeedWindowComponent],
+  template: `
+    <ng-template #row let-r><span class="card">{{ r.id }}</span></ng-template>
+    <tvr-feed-window [items]="items" [rowTemplate]="row">
+      @if (items.length < 3) {
+        <p tvrFeedTop class="waiting">waiting</p>
+      }
+    </tvr-feed-window>
+  `,
+})
+class WithContentHost {
+  readonly items: Row[] = [{ id: 'a' }, { id: 'b' }];
+}
+
+describe('feed window with content', () => {
+  it('draws each row from its row template and the content above the rows once', async () => {
+    const fixture = TestBed.createComponent(WithContentHost);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(Array.from(el.querySelectorAll('.row')).map((r) => r.textContent?.trim())).toEqual(['a', 'b']);
+    expect(el.querySelectorAll('.waiting').length).toBe(1);
   });
 });

@@ -5,7 +5,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  contentChild,
   DestroyRef,
   effect,
   ElementRef,
@@ -85,7 +84,7 @@ const QUIET_MS = 250;
       <ng-template [tvrWindowRows]="visible()" [tvrWindowRowsMayCreate]="drawn()" [tvrWindowRowsPending]="onPending" let-item let-card="card">
         <div class="row" [tvrMeasureRow]="item.id">
           @if (card) {
-            <ng-container *ngTemplateOutlet="row(); context: { $implicit: item }" />
+            <ng-container *ngTemplateOutlet="rowTemplate(); context: { $implicit: item }" />
           } @else {
             <div class="pending" [style.height.px]="estimate()(item)"></div>
           }
@@ -130,10 +129,12 @@ export class FeedWindowComponent<T extends WindowItem> implements RowHeightSink 
   readonly source = input<Signal<IndexedList<T>> | null>(null);
   /** Estimated height of a row not yet measured. */
   readonly estimate = input<(item: T) => number>(() => 120);
-  /** The row's template: given as `rowTemplate`, or the window's content. */
-  readonly rowTemplate = input<TemplateRef<{ $implicit: T }> | null>(null);
-  private readonly contentRow = contentChild(TemplateRef<{ $implicit: T }>);
-  readonly row = computed(() => this.rowTemplate() ?? this.contentRow() ?? null);
+  /**
+   * The row's template, given by name: a query for the content's first
+   * template would as well take an `@if` block of the content (the waiting
+   * text) or a structural directive's template.
+   */
+  readonly rowTemplate = input.required<TemplateRef<{ $implicit: T }>>();
 
   private readonly rows = new RowHeights<T>();
   private readonly rowGeometry = new RowGeometry();
