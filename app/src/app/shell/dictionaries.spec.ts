@@ -29,6 +29,12 @@ describe('the dictionaries', () => {
     expect([...b!.keys()].filter((k) => !a!.has(k))).toEqual([]);
   });
 
+  // A guard or toast shows the text as it comes: an empty one would show nothing.
+  it('hold no empty text', () => {
+    const empty = SUPPORTED_LANGUAGES.flatMap((lang) => [...dictionaries[lang]].filter(([, text]) => text.trim() === '').map(([k]) => `${lang} ${k}`));
+    expect(empty).toEqual([]);
+  });
+
   it('give each text the same parameters in both languages', () => {
     const [a, b] = SUPPORTED_LANGUAGES.map((lang) => dictionaries[lang]);
     const differing = [...a!].filter(([k, text]) => b!.has(k) && params(text).join() !== params(b!.get(k)!).join()).map(([k]) => k);
@@ -43,5 +49,39 @@ describe('the dictionaries', () => {
     const [a, b] = SUPPORTED_LANGUAGES.map((lang) => dictionaries[lang]);
     const alike = [...a!].filter(([k, text]) => b!.get(k) === text && !SHARED.has(text)).map(([k, text]) => `${k}: ${text}`);
     expect(alike).toEqual([]);
+  });
+});
+
+// A key written out in a template (`'Key' | translate`) or in code
+// (`translate.instant('Key')`) that no dictionary holds shows as the key itself.
+describe('the keys the app names', () => {
+  // Whole literals only: a literal joined to another value (`'A_' + x`) is part of a key made in code.
+  const KEY_USES = [
+    /(?<!\+\s*)'([^'\n]+)'\s*\|\s*translate\b/g,
+    /\?\s*'([^'\n]+)'\s*:\s*'([^'\n]+)'\s*\)\s*\|\s*translate\b/g,
+    /\binstant\(\s*'([^'\n]+)'(?!\s*\+)/g,
+  ];
+
+  it('are in both dictionaries', async () => {
+    const load = (name: string) => import(/* @vite-ignore */ name);
+    const [{ readdirSync, readFileSync }, { join }] = (await Promise.all([load('node:fs'), load('node:path')])) as [
+      { readdirSync(dir: string, o: { recursive: true }): string[]; readFileSync(file: string, enc: 'utf8'): string },
+      { join(...parts: string[]): string },
+    ];
+    // The unit runner starts in the app's folder.
+    const root = join('src', 'app');
+    const sources = readdirSync(root, { recursive: true }).filter((f) => /\.(html|ts)$/.test(f) && !/\.spec\.ts$|(^|\/)testing\//.test(f));
+    const known = [texts(en), texts(es)];
+    const missing = new Set<string>();
+    for (const file of sources) {
+      const source = readFileSync(join(root, file), 'utf8');
+      for (const use of KEY_USES) {
+        for (const m of source.matchAll(use)) {
+          for (const key of m.slice(1)) if (known.some((d) => !d.has(key))) missing.add(`${file}: ${key}`);
+        }
+      }
+    }
+    expect(sources).toContain(join('shell', 'root.component.ts'));
+    expect([...missing]).toEqual([]);
   });
 });

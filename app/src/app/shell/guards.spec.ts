@@ -8,7 +8,7 @@ import { UserData } from '../data/users/user';
 import { selectUserData, selectUserLoadRequest } from '../store';
 import { IDLE_REQUEST, RequestState } from '../store/request-status';
 import { AUTH_PENDING, AuthService, AuthState } from './auth.service';
-import { authGuard, COMPLETE_USERNAME_FALLBACK, COMPLETE_USERNAME_TOAST_MS, userNameRequiredGuard } from './guards';
+import { authGuard, COMPLETE_USERNAME_TOAST_MS, userNameRequiredGuard } from './guards';
 
 // Selectors overridden by the mock store are shared by every suite; release them after each test.
 afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
@@ -102,7 +102,6 @@ describe('userNameRequiredGuard', () => {
     { name: 'a user name: may leave', setup: { userData: user('ana') }, allowed: true },
     { name: 'an empty user name: stays, with the dictionary text', setup: { userData: user(''), translation: 'Complete your user name' }, allowed: false, toast: 'Complete your user name' },
     { name: 'a user name of blanks: stays', setup: { userData: user('   '), translation: 'Completa' }, allowed: false, toast: 'Completa' },
-    { name: 'an empty dictionary text: the Spanish fallback', setup: { userData: user(''), translation: '' }, allowed: false, toast: COMPLETE_USERNAME_FALLBACK },
     { name: 'a profile whose read failed (its name unknown): may leave', setup: { userData: user(''), load: { status: 'failed', error: new Error('x'), started: 1 } }, allowed: true },
   ];
   for (const c of cases) {

@@ -8,7 +8,6 @@ import { selectUserData, selectUserLoadRequest } from '../store/user/user.featur
 import { AUTH_PENDING, AuthService } from './auth.service';
 
 export const COMPLETE_USERNAME_KEY = 'CompleteUsernameToContinue';
-export const COMPLETE_USERNAME_FALLBACK = 'Completa tu usuario para continuar';
 export const COMPLETE_USERNAME_TOAST_MS = 2400;
 
 /**
@@ -46,7 +45,7 @@ export const userNameRequiredGuard: CanDeactivateFn<unknown> = () => {
     take(1),
     map(([user, load]) => {
       if (!user || (user.userName ?? '').trim() !== '' || load.status === 'failed') return true;
-      const message = (translate.instant(COMPLETE_USERNAME_KEY) as string) || COMPLETE_USERNAME_FALLBACK;
+      const message = translate.instant(COMPLETE_USERNAME_KEY) as string;
       void toastController
         .create({ message, duration: COMPLETE_USERNAME_TOAST_MS, position: 'bottom', color: 'warning' })
         .then((toast) => toast.present());

@@ -12,7 +12,7 @@ import { UserData } from '../data/users/user';
 import { Auth, User } from '../platform/auth';
 import { ProfileActions, PageActions, selectIsLoadingApp, selectUserData } from '../store';
 import { EXIT_APP } from './app-exit';
-import { EXIT_TOAST_TEXT, ROOT_BACK_BUTTON_PRIORITY, RootComponent, START_VEIL_MS } from './root.component';
+import { EXIT_TOAST_KEY, ROOT_BACK_BUTTON_PRIORITY, RootComponent, START_VEIL_MS } from './root.component';
 import { SITE_SETTINGS } from './site.settings';
 
 // Selectors overridden by the mock store are shared by every suite; release them after each test.
@@ -22,8 +22,8 @@ afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
 class BlankScreen {}
 
 const DICTIONARIES: Record<string, TranslationObject> = {
-  'es-ES': { METADATA: { TITLE: 'Título ES', DESCRIPTION: 'Descripción ES', KEYWORDS: 'claves' } },
-  'en-US': { METADATA: { TITLE: 'Title EN', DESCRIPTION: 'Description EN', KEYWORDS: 'keys' } },
+  'es-ES': { METADATA: { TITLE: 'Título ES', DESCRIPTION: 'Descripción ES', KEYWORDS: 'claves' }, [EXIT_TOAST_KEY]: 'Pulsa atrás otra vez para salir' },
+  'en-US': { METADATA: { TITLE: 'Title EN', DESCRIPTION: 'Description EN', KEYWORDS: 'keys' }, [EXIT_TOAST_KEY]: 'Press back again to exit' },
 };
 
 /** Every dictionary the page asked for, in order. */
@@ -311,7 +311,7 @@ describe('RootComponent', () => {
       h.backHandler();
       expect(h.exitApp).not.toHaveBeenCalled();
       expect(h.toastCreate).toHaveBeenCalledTimes(1);
-      expect(h.toastCreate).toHaveBeenCalledWith({ message: EXIT_TOAST_TEXT, duration: 1500, position: 'bottom' });
+      expect(h.toastCreate).toHaveBeenCalledWith({ message: 'Press back again to exit', duration: 1500, position: 'bottom' });
 
       vi.advanceTimersByTime(second);
       h.backHandler();

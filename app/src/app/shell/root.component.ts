@@ -34,7 +34,8 @@ import { StorageService } from '../shared/services/storage.service';
 
 /** How long the start veil covers the screen; the first screen is created only after it. */
 export const START_VEIL_MS = 500;
-export const EXIT_TOAST_TEXT = 'Pulsa atrás otra vez para salir';
+/** The dictionary key of the toast a first back press on home shows. */
+export const EXIT_TOAST_KEY = 'PressBackAgainToExit';
 export const EXIT_TOAST_MS = 1500;
 /** The root's place in the hardware back-button chain (overlays and menus sit above it). */
 export const ROOT_BACK_BUTTON_PRIORITY = 10;
@@ -213,7 +214,7 @@ export class RootComponent implements OnInit, OnDestroy {
 
   private async showExitToast(): Promise<void> {
     const toast = await this.toastController.create({
-      message: EXIT_TOAST_TEXT,
+      message: this.translate.instant(EXIT_TOAST_KEY) as string,
       duration: EXIT_TOAST_MS,
       position: 'bottom',
     });
