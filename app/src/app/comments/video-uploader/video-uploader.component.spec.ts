@@ -10,7 +10,7 @@ describe('tvr-video-uploader', () => {
     let subscriber: Subscriber<MediaUploadProgress> | null = null;
     let aborted = 0;
     const media = {
-      validateVideoFile: (f: File) => (f.type === 'video/mp4' ? { valid: true } : { valid: false, error: 'Formato de video no soportado. Usa MP4, WebM o MOV.' }),
+      validateVideoFile: (f: File) => (f.type === 'video/mp4' ? { valid: true } : { valid: false, reason: 'type', error: 'Formato de video no soportado. Usa MP4, WebM o MOV.' }),
       getVideoDuration: vi.fn(async () => 12),
       generateVideoThumbnail: vi.fn(async () => 'data:image/jpeg;base64,x'),
       uploadVideo: vi.fn(
@@ -54,10 +54,10 @@ describe('tvr-video-uploader', () => {
     expect(t.uploaded).toEqual([{ url: '/files/videos/v.mp4', thumbnail: 'data:image/jpeg;base64,x', duration: 12 }]);
   });
 
-  it('a file of the wrong type shows the check\'s message and stays on the drop area', async () => {
+  it('a file of the wrong type shows the refusal\'s text and stays on the drop area', async () => {
     const t = setup();
     await t.c.processFile(new File(['x'], 'a.ogv', { type: 'video/ogg' }));
-    expect(t.c.errorMessage()).toBe('Formato de video no soportado. Usa MP4, WebM o MOV.');
+    expect(t.c.errorMessage()).toEqual({ key: 'MEDIA.VideoTypeRefused' });
     expect(t.c.selectedFile()).toBeNull();
   });
 

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, OnDestroy, output, signal, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
+import { MAX_VIDEO_SIZE } from '../../data/comments/media/comment-media';
 import { MediaUploadService } from '../../data/comments/media/media-upload.service';
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoggerService } from '../../shared/services/logger.service';
@@ -12,6 +13,17 @@ export interface UploadedVideo {
 }
 
 export const VIDEO_ACCEPT = 'video/mp4,video/webm,video/quicktime,video/x-m4v';
+
+/** The error line's text: a dictionary key and its parameters. */
+export interface VideoUploadError {
+  key: string;
+  params?: Record<string, number>;
+}
+
+const REFUSED: Record<'type' | 'size', VideoUploadError> = {
+  type: { key: 'MEDIA.VideoTypeRefused' },
+  size: { key: 'MEDIA.VideoTooBig', params: { mb: MAX_VIDEO_SIZE / (1024 * 1024) } },
+};
 
 export function formatFileSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
@@ -52,7 +64,7 @@ export class VideoUploaderComponent implements OnDestroy {
   readonly isUploading = signal(false);
   readonly uploadProgress = signal(0);
   readonly uploadedUrl = signal<string | null>(null);
-  readonly errorMessage = signal<string | null>(null);
+  readonly errorMessage = signal<VideoUploadError | null>(null);
   readonly isDragOver = signal(false);
 
   readonly size = formatFileSize;
@@ -94,13 +106,13 @@ export class VideoUploaderComponent implements OnDestroy {
     this.isDragOver.set(false);
     const file = event.dataTransfer?.files?.[0];
     if (file && file.type.startsWith('video/')) void this.processFile(file);
-    else this.errorMessage.set('Por favor, selecciona un archivo de video válido');
+    else this.errorMessage.set({ key: 'MEDIA.PickValidVideo' });
   }
 
   async processFile(file: File): Promise<void> {
     const check = this.media.validateVideoFile(file);
     if (!check.valid) {
-      this.errorMessage.set(check.error || 'Archivo no válido');
+      this.errorMessage.set(REFUSED[check.reason]);
       return;
     }
     this.releasePreview();
@@ -144,7 +156,8 @@ export class VideoUploaderComponent implements OnDestroy {
       error: (err: unknown) => {
         this.upload = null;
         this.isUploading.set(false);
-        this.errorMessage.set((err as Error | null)?.message || 'Error al subir el video');
+        this.logger.error('Error uploading video:', err);
+        this.errorMessage.set({ key: 'MEDIA.VideoUploadFailed' });
       },
     });
   }

@@ -81,10 +81,10 @@ describe('MediaUploadService', () => {
     }
   });
 
-  it.each<[number, string, { valid: boolean; error?: string }]>([
+  it.each<[number, string, { valid: boolean; reason?: string; error?: string }]>([
     [50 * 1024 * 1024, 'video/mp4', { valid: true }],
-    [50 * 1024 * 1024 + 1, 'video/mp4', { valid: false, error: 'El video no puede superar los 50MB' }],
-    [10, 'video/avi', { valid: false, error: 'Formato de video no soportado. Usa MP4, WebM o MOV.' }],
+    [50 * 1024 * 1024 + 1, 'video/mp4', { valid: false, reason: 'size', error: 'El video no puede superar los 50MB' }],
+    [10, 'video/avi', { valid: false, reason: 'type', error: 'Formato de video no soportado. Usa MP4, WebM o MOV.' }],
   ])('video of %i bytes, %s', (size, type, expected) => {
     const { media } = setUp();
     const file = { size, type, name: 'v.mp4' } as File;

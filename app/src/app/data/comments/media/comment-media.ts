@@ -23,7 +23,8 @@ export interface UploadAnswer {
   url: string;
 }
 
-export type VideoCheck = { valid: true } | { valid: false; error: string };
+/** A refused video's reason (`type`, `size`) beside the failure's text; the picker shows its own text for the reason. */
+export type VideoCheck = { valid: true } | { valid: false; reason: 'type' | 'size'; error: string };
 
 export const MEDIA_TEXTS = {
   noFile: 'No file provided',

@@ -40,8 +40,8 @@ export class MediaUploadService {
   }
 
   validateVideoFile(file: File): VideoCheck {
-    if (!(ALLOWED_VIDEO_TYPES as readonly string[]).includes(file.type)) return { valid: false, error: MEDIA_TEXTS.videoType };
-    if (file.size > MAX_VIDEO_SIZE) return { valid: false, error: MEDIA_TEXTS.videoTooBig(MAX_VIDEO_SIZE / (1024 * 1024)) };
+    if (!(ALLOWED_VIDEO_TYPES as readonly string[]).includes(file.type)) return { valid: false, reason: 'type', error: MEDIA_TEXTS.videoType };
+    if (file.size > MAX_VIDEO_SIZE) return { valid: false, reason: 'size', error: MEDIA_TEXTS.videoTooBig(MAX_VIDEO_SIZE / (1024 * 1024)) };
     return { valid: true };
   }
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, output, signal } from '@angular/core';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { LIST_CONSTANTS, type ListTemplate } from '../../../data/lists/list-constants';
 import type { CollectionCandidate, CollectionPart, FilmCollection, ListContentType, ListItem, SeriesCollection } from '../../../data/lists/my-list';
 import { MyListsService } from '../../../data/lists/my-lists.service';
@@ -8,7 +8,7 @@ import { IconComponent } from '../../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../../shared/directives/img-fallback.directive';
 import { LoggerService } from '../../../shared/services/logger.service';
 import {
-  collaborativeContentLabel,
+  collaborativeContentWording,
   COLLECTION_SEARCH_DEBOUNCE_MS,
   CUSTOM_SIZES,
   customFormReady,
@@ -18,7 +18,7 @@ import {
   newCollaboration,
   PASSWORD_MAX,
   SUBTITLE_INPUT_MAX,
-  templateDescriptionForContent,
+  templateTextKeys,
   templateTitleForContent,
   TITLE_INPUT_MAX,
   usesBackdrops,
@@ -46,7 +46,6 @@ type CreateProblem = 'failed' | 'import-empty' | 'import-none-found' | null;
 })
 export class CreateListDialogComponent {
   private readonly lists = inject(MyListsService);
-  private readonly translate = inject(TranslateService);
   private readonly logger = inject(LoggerService);
 
   readonly user = input.required<UserData>();
@@ -93,9 +92,9 @@ export class CreateListDialogComponent {
   readonly problem = signal<CreateProblem>(null);
 
   readonly seriesOnly = computed(() => this.content() === 'series');
-  readonly english = computed(() => (this.translate.getCurrentLang() || '').startsWith('en'));
   readonly passwordsDiffer = computed(() => this.passwordConfirm() !== '' && this.passwordConfirm() !== this.password());
-  readonly contentLabel = computed(() => collaborativeContentLabel(this.content(), this.episodeMode(), this.english()));
+  /** The suffix of the collaborative hints' keys (what others may add). */
+  readonly contentWording = computed(() => collaborativeContentWording(this.content(), this.episodeMode()));
   readonly selection = computed(() => (this.seriesOnly() ? this.selectedSeries() : this.selectedCollection()));
 
   readonly canCreate = computed(() => {
@@ -132,11 +131,13 @@ export class CreateListDialogComponent {
     void this.loadPopular();
   }
 
+  /** The title a list made from the template stores. */
   templateTitle(t: ListTemplate): string {
     return templateTitleForContent(t, this.content());
   }
-  templateDescription(t: ListTemplate): string {
-    return templateDescriptionForContent(t, this.content());
+  /** The dictionary keys of the template's row. */
+  templateKeys(t: ListTemplate): { title: string; description: string } {
+    return templateTextKeys(t.id, this.content());
   }
 
   setTab(tab: CreateListTab): void {

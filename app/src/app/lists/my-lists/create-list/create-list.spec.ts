@@ -1,6 +1,7 @@
 import { LIST_CONSTANTS } from '../../../data/lists/list-constants';
 import type { ListItem } from '../../../data/lists/my-list';
-import { customFormReady, importedSlots, lookUpImportEntries, templateDescriptionForContent, templateTitleForContent } from './create-list';
+import es from '../../../../assets/i18n/es-ES.json';
+import { customFormReady, importedSlots, lookUpImportEntries, templateDescriptionForContent, templateTextKeys, templateTitleForContent } from './create-list';
 
 const template = (id: string) => LIST_CONSTANTS.LIST_TEMPLATES.find((t) => t.id === id)!;
 const film = (id: number): ListItem => ({ id, title: `F${id}`, poster_path: '', backdrop_path: '', release_date: '', position: 7, type: 'movie' });
@@ -15,6 +16,15 @@ describe('template wording', () => {
   ] as const)('%s for %s', (id, content, title, description) => {
     expect(templateTitleForContent(template(id), content)).toBe(title);
     expect(templateDescriptionForContent(template(id), content)).toBe(description);
+  });
+
+  // A Spanish reader sees the template as the list made from it stores it.
+  it.each(['movies', 'series', 'both'] as const)('the Spanish dictionary shows each template as stored, for %s', (content) => {
+    const text = (key: string) => key.split('.').reduce<unknown>((node, k) => (node as Record<string, unknown>)?.[k], es);
+    for (const t of LIST_CONSTANTS.LIST_TEMPLATES) {
+      const keys = templateTextKeys(t.id, content);
+      expect([text(keys.title), text(keys.description)]).toEqual([templateTitleForContent(t, content), templateDescriptionForContent(t, content)]);
+    }
   });
 
   it('"cine" in a title and "película" in the singular become series words', () => {

@@ -19,7 +19,12 @@ export const IMPORT_PAUSE_MS = 100;
 export const IMPORT_MIN_SLOTS = 10;
 export const COLLECTION_SEARCH_DEBOUNCE_MS = 300;
 
-/** A template's title in the wording of the chosen content: series lists speak of series. */
+/**
+ * A template's title in the wording of the chosen content, as the new list
+ * stores it: series lists speak of series. The dialog shows the template in
+ * the interface language (`templateTextKeys`); the stored title is the
+ * template's own, the same whoever makes the list.
+ */
 export function templateTitleForContent(template: Pick<ListTemplate, 'title'>, content: ListContentType): string {
   if (content !== 'series') return template.title;
   return template.title.replace(/pel[ií]culas/gi, 'series').replace(/pel[ií]cula/gi, 'serie').replace(/cine/gi, 'series');
@@ -31,6 +36,12 @@ export function templateDescriptionForContent(template: Pick<ListTemplate, 'desc
     .replace(/pel[ií]culas/gi, 'series')
     .replace(/pel[ií]cula/gi, 'serie')
     .replace(/cinematogr[aá]fico/gi, 'de series');
+}
+
+/** The dictionary keys of a template's title and description as the dialog shows them for the content. */
+export function templateTextKeys(id: string, content: ListContentType): { title: string; description: string } {
+  const wording = content === 'series' ? '_SERIES' : '';
+  return { title: `CREATE_LIST.TEMPLATES.${id}.TITLE${wording}`, description: `CREATE_LIST.TEMPLATES.${id}.DESCRIPTION${wording}` };
 }
 
 /** The slots of an imported list: the found titles first, then empty slots up to at least ten. */
@@ -83,11 +94,10 @@ export function newCollaboration(passwordHash: string, maxMoviesPerUser: number)
   return { enabled: true, passwordHash, maxMoviesPerUser, allowAnonymous: true, contributors: [], totalContributions: 0 };
 }
 
-/** The plural the collaborative hints speak of. */
-export function collaborativeContentLabel(content: ListContentType, episodeMode: boolean, english: boolean): string {
-  if (content === 'series') return episodeMode ? (english ? 'episodes' : 'capítulos') : 'series';
-  if (content === 'movies') return english ? 'movies' : 'películas';
-  return english ? 'movies and series' : 'películas y series';
+/** What the collaborative hints say others add: the suffix of their dictionary keys. */
+export function collaborativeContentWording(content: ListContentType, episodeMode: boolean): 'EPISODES' | 'SERIES' | 'MOVIES' | 'BOTH' {
+  if (content === 'series') return episodeMode ? 'EPISODES' : 'SERIES';
+  return content === 'movies' ? 'MOVIES' : 'BOTH';
 }
 
 /** Whether the list shows backdrops: always for episode lists, else by the chosen orientation. */
