@@ -1,3 +1,4 @@
+import es from '../../../assets/i18n/es-ES.json';
 import { ListItem } from '../../data/lists/my-list';
 import {
   BACKDROP_LAYOUTS,
@@ -173,9 +174,11 @@ describe('titles of a list', () => {
   });
 
   it('an episode card reads the series name and "Temporada 2 · Capítulo 5"; a plain item gives its title', () => {
+    const spanish = (key: string, p: { season: number; episode: number }) =>
+      key === 'MY_LISTS.EPISODE_META' ? es.MY_LISTS.EPISODE_META.replace('{{season}}', String(p.season)).replace('{{episode}}', String(p.episode)) : key;
     const e = item(1396, 0, { title: 'Breaking Bad - S2E5: Pisa', parentSeriesId: 1396, seasonNumber: 2, episodeNumber: 5, episodeTitle: 'Pisa' });
-    expect([getEpisodeSeriesName(e), getEpisodeMetaLabel(e)]).toEqual(['Breaking Bad', 'Temporada 2 · Capítulo 5']);
-    expect(getEpisodeMetaLabel(item(5, 0, { title: 'Dune' }))).toBe('Dune');
+    expect([getEpisodeSeriesName(e), getEpisodeMetaLabel(e, spanish)]).toEqual(['Breaking Bad', 'Temporada 2 · Capítulo 5']);
+    expect(getEpisodeMetaLabel(item(5, 0, { title: 'Dune' }), spanish)).toBe('Dune');
   });
 
   it('the picker offers seasons above 0, or the only ones there are', () => {

@@ -303,8 +303,9 @@ export function getEpisodeSeriesName(item: ListItem): string {
   return item.title;
 }
 
-export function getEpisodeMetaLabel(item: ListItem): string {
-  return item.seasonNumber !== undefined && item.episodeNumber !== undefined ? `Temporada ${item.seasonNumber} · Capítulo ${item.episodeNumber}` : item.title;
+/** An episode card's "season · episode" line (`MY_LISTS.EPISODE_META` in the reader's language); a plain item gives its title. */
+export function getEpisodeMetaLabel(item: ListItem, translate: (key: string, params: { season: number; episode: number }) => string): string {
+  return item.seasonNumber !== undefined && item.episodeNumber !== undefined ? translate('MY_LISTS.EPISODE_META', { season: item.seasonNumber, episode: item.episodeNumber }) : item.title;
 }
 
 export function getEpisodeTitleLabel(item: ListItem): string {

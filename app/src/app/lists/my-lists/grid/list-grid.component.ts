@@ -1,7 +1,7 @@
 import { CdkDrag, CdkDragDrop, CdkDragPlaceholder, CdkDragPreview, CdkDropList, CdkDropListGroup } from '@angular/cdk/drag-drop';
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, output, signal } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { ListItem } from '../../../data/lists/my-list';
 import { IconComponent } from '../../../shared/components/icon/icon.component';
 import { ImgFallbackDirective } from '../../../shared/directives/img-fallback.directive';
@@ -47,6 +47,7 @@ import { ListVoteBadgeComponent } from '../votes/list-vote-badge.component';
   styleUrl: './list-grid.component.scss',
 })
 export class ListGridComponent {
+  private readonly translate = inject(TranslateService);
   protected readonly state = inject(ListScreenState);
   protected readonly tools = inject(ListViewerTools);
 
@@ -180,7 +181,7 @@ export class ListGridComponent {
   }
 
   metaLabel(item: ListItem): string {
-    return getEpisodeMetaLabel(item);
+    return getEpisodeMetaLabel(item, (key, params) => this.translate.instant(key, params) as string);
   }
 
   episodeTitle(item: ListItem): string {

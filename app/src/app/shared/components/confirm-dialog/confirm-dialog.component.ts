@@ -13,11 +13,12 @@ export interface ConfirmDialogConfig {
   actionType: ConfirmActionType;
 }
 
+/** The texts are dictionary keys. */
 export const DEFAULT_CONFIRM_DIALOG_CONFIG: ConfirmDialogConfig = {
-  title: '¿Borrar esta publicación?',
-  description: '¿Estás seguro de que quieres borrar esta publicación? No podrás recuperarla.',
-  confirmButtonText: 'Borrar',
-  cancelButtonText: 'Cancelar',
+  title: 'Delete post confirmation',
+  description: 'Delete post description',
+  confirmButtonText: 'Delete',
+  cancelButtonText: 'Cancel',
   actionType: 'delete',
 };
 

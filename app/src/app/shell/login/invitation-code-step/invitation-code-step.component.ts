@@ -17,7 +17,7 @@ import { LoadingComponent } from '../../../shared/components/loading/loading.com
         data-testid="invitation-code-input"
         class="field code-field"
         type="text"
-        placeholder="Código de invitación"
+        [placeholder]="'InvitationCodePlaceholder' | translate"
         autocomplete="off"
         autocapitalize="characters"
         spellcheck="false"
