@@ -3,14 +3,14 @@ import { KlipyClip, KlipyClipsPage } from '../../data/title-extras/media/gif.ser
 import { Chip, MediaSearchState } from '../media-search/media-search.state';
 
 export const CLIP_CATEGORIES: readonly Chip[] = [
-  { emoji: '🎬', label: 'Películas', query: 'movie scene' },
-  { emoji: '📺', label: 'Series', query: 'tv show' },
-  { emoji: '😂', label: 'Comedia', query: 'funny comedy' },
-  { emoji: '💥', label: 'Acción', query: 'action explosion' },
-  { emoji: '😱', label: 'Terror', query: 'horror scary' },
-  { emoji: '❤️', label: 'Romance', query: 'romantic love' },
-  { emoji: '🎵', label: 'Música', query: 'music video' },
-  { emoji: '⚽', label: 'Deportes', query: 'sports goal' },
+  { emoji: '🎬', label: 'CLIP_CHIPS.MOVIES', query: 'movie scene' },
+  { emoji: '📺', label: 'CLIP_CHIPS.SERIES', query: 'tv show' },
+  { emoji: '😂', label: 'CLIP_CHIPS.COMEDY', query: 'funny comedy' },
+  { emoji: '💥', label: 'CLIP_CHIPS.ACTION', query: 'action explosion' },
+  { emoji: '😱', label: 'CLIP_CHIPS.HORROR', query: 'horror scary' },
+  { emoji: '❤️', label: 'CLIP_CHIPS.ROMANCE', query: 'romantic love' },
+  { emoji: '🎵', label: 'CLIP_CHIPS.MUSIC', query: 'music video' },
+  { emoji: '⚽', label: 'CLIP_CHIPS.SPORTS', query: 'sports goal' },
 ];
 
 /** A chosen clip: its MP4 address, still and title, each empty when missing. */

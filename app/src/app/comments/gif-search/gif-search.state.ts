@@ -15,16 +15,16 @@ export interface GifItem {
 }
 
 export const REACTION_CATEGORIES: readonly Chip[] = [
-  { emoji: '😂', label: 'Riendo', query: 'laughing' },
-  { emoji: '😢', label: 'Triste', query: 'sad crying' },
-  { emoji: '😱', label: 'Sorprendido', query: 'shocked surprised' },
-  { emoji: '😍', label: 'Enamorado', query: 'love heart eyes' },
-  { emoji: '😡', label: 'Enfadado', query: 'angry mad' },
-  { emoji: '👏', label: 'Aplaudiendo', query: 'clapping applause' },
-  { emoji: '🤯', label: 'Alucinando', query: 'mind blown' },
-  { emoji: '😴', label: 'Aburrido', query: 'bored sleeping' },
-  { emoji: '🥳', label: 'Celebrando', query: 'celebrating party' },
-  { emoji: '🤔', label: 'Pensando', query: 'thinking hmm' },
+  { emoji: '😂', label: 'GIF_CHIPS.LAUGHING', query: 'laughing' },
+  { emoji: '😢', label: 'GIF_CHIPS.SAD', query: 'sad crying' },
+  { emoji: '😱', label: 'GIF_CHIPS.SHOCKED', query: 'shocked surprised' },
+  { emoji: '😍', label: 'GIF_CHIPS.IN_LOVE', query: 'love heart eyes' },
+  { emoji: '😡', label: 'GIF_CHIPS.ANGRY', query: 'angry mad' },
+  { emoji: '👏', label: 'GIF_CHIPS.CLAPPING', query: 'clapping applause' },
+  { emoji: '🤯', label: 'GIF_CHIPS.MIND_BLOWN', query: 'mind blown' },
+  { emoji: '😴', label: 'GIF_CHIPS.BORED', query: 'bored sleeping' },
+  { emoji: '🥳', label: 'GIF_CHIPS.CELEBRATING', query: 'celebrating party' },
+  { emoji: '🤔', label: 'GIF_CHIPS.THINKING', query: 'thinking hmm' },
 ];
 
 /** The operations of the media proxy the picker uses. */

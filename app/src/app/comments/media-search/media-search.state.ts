@@ -3,6 +3,7 @@ import { signal } from '@angular/core';
 /** A suggested search of a picker. */
 export interface Chip {
   emoji: string;
+  /** A dictionary key. */
   label: string;
   query: string;
 }

@@ -19,7 +19,7 @@ describe('display by type', () => {
     ['invitation-used', {}, ['Bob', 'UsedYourInvitation', '', 'ticket']],
     ['collab-list-activity', { listTitle: 'L' }, ['Bob', 'AddedMovieToList', 'L', 'list']],
     ['collab-list-activity', { listTitle: 'L', movieTitle: 'M' }, ['Bob', 'AddedMovieToList', 'M', 'list']],
-    ['something-new', { text: 'x' }, ['Nueva notificación', '', '', 'bell']],
+    ['something-new', { text: 'x' }, ['', 'NewNotification', '', 'bell']],
   ])('%s with %o', (type, data, expected) => {
     const d = notificationDisplay(type, actor, notificationObject(data));
     expect([d.title, d.actionText, d.message, d.icon]).toEqual(expected);

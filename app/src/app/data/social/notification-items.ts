@@ -148,7 +148,7 @@ export function notificationDisplay(
     case 'collab-list-activity':
       return { title: nick, actionText: 'AddedMovieToList', message: textOr(o.movieTitle, textOr(o.listTitle)), icon: 'list' };
     default:
-      return { title: 'Nueva notificación', actionText: '', message: '', icon: 'bell' };
+      return { title: '', actionText: 'NewNotification', message: '', icon: 'bell' };
   }
 }
 

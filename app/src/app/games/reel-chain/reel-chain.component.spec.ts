@@ -244,7 +244,7 @@ describe('opening the page', () => {
 describe('practice tools', () => {
   const tools = (el: HTMLElement) => [...el.querySelectorAll('.debug button')].map((b) => b.textContent?.trim());
   it.each([
-    ['staff, debug mode on', { userId: 's1', userName: 'staff', role: 4 }, true, ['🔧 Nuevo pool', '⏱️ Sin contador']],
+    ['staff, debug mode on', { userId: 's1', userName: 'staff', role: 4 }, true, ['🔧 New pool', '⏱️ No timer']],
     ['staff, debug mode off', { userId: 's1', userName: 'staff', role: 4 }, false, []],
     ['a player, debug mode on', { userId: 'u1', userName: 'ana', role: 0 }, true, []],
     ['a guest, debug mode on', null, true, []],

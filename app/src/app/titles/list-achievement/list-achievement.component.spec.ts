@@ -1,6 +1,7 @@
 import { signal, Type, WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import es from '../../../assets/i18n/es-ES.json';
 import { Store } from '@ngrx/store';
 import { Observable, of, Subject } from 'rxjs';
 import type { AchievementCheckResult, TitleAchievements } from '../../data/achievements/achievement';
@@ -36,6 +37,10 @@ describe('title achievements', () => {
         },
       ],
     });
+    const translate = TestBed.inject(TranslateService);
+    // Only the progress line's text: the other texts are checked by their keys.
+    translate.setTranslation('es-ES', { AchievementMoviesProgress: es.AchievementMoviesProgress });
+    translate.use('es-ES');
     const fixture = TestBed.createComponent(type);
     fixture.componentRef.setInput(input, 603);
     fixture.detectChanges();
