@@ -36,7 +36,7 @@ import { videoFixtures } from './video-proxy/fixtures.ts';
 import { registerDbRoutes } from './http/db-routes.ts';
 import { installCompression } from './http/compression.ts';
 import { installErrorHandler } from './http/errors.ts';
-import { installTurns } from './http/turns.ts';
+import { connectionsWaiting, installTurns } from './http/turns.ts';
 import { installJsonParser } from './http/json-body.ts';
 import { registerFunctions } from './http/functions.ts';
 import { installRateLimits, SharedCounters, type RateLimits } from './http/rate-limits.ts';
@@ -74,7 +74,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   fs.mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: opts.logger ?? false });
   installTurns(app);
-  const rawStore = await openStore(path.join(config.dataDir, DATA_FILE), { databaseUrl: config.databaseUrl, schema: config.databaseSchema });
+  const rawStore = await openStore(path.join(config.dataDir, DATA_FILE), { databaseUrl: config.databaseUrl, schema: config.databaseSchema, othersWaiting: connectionsWaiting });
   const files = fileStoreFor(config);
   let auth: AuthService | null = null;
   // With a shared database the rate limits are counted there, across every instance.

@@ -34,6 +34,6 @@ export type { StoreOptions } from './store.ts';
 export async function openStore(file: string, options: StoreOptions = {}): Promise<DocumentStore> {
   const engine = options.databaseUrl
     ? await PgEngine.open(options.databaseUrl, { schema: options.schema ?? undefined, maxConnections: options.maxConnections })
-    : new SqliteEngine(file, { synchronous: options.synchronous, checkpointDelayMs: options.checkpointDelayMs });
+    : new SqliteEngine(file, { synchronous: options.synchronous, checkpointDelayMs: options.checkpointDelayMs, othersWaiting: options.othersWaiting });
   return await IndexedDocumentStore.open(engine, options);
 }

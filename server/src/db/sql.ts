@@ -54,6 +54,8 @@ const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
 const GROUP_LIMIT = 100;
 /** The longest the connection's holders run one after another before the event loop gets a turn (new connections, answers). */
 const BREATHE_MS = 4;
+/** The longest a holder gives way while the server says other work waits for the loop (othersWaiting), ms. */
+const GIVE_WAY_MS = 20;
 
 interface Group {
   size: number;
@@ -103,11 +105,13 @@ export class SqliteEngine extends SqliteReads implements StorageEngine, StorageS
 
   /** How long the checkpointer waits after a commit (its own default when unset). */
   private readonly checkpointDelayMs: number | undefined;
+  private readonly othersWaiting: () => boolean;
 
-  constructor(file: string, options: { synchronous?: 'FULL' | 'NORMAL'; checkpointDelayMs?: number } = {}) {
+  constructor(file: string, options: { synchronous?: 'FULL' | 'NORMAL'; checkpointDelayMs?: number; othersWaiting?: () => boolean } = {}) {
     super(new Database(file));
     this.file = file;
     this.checkpointDelayMs = options.checkpointDelayMs;
+    this.othersWaiting = options.othersWaiting ?? (() => false);
     this.synchronous = options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL';
     // A file store's checkpoints run in the background (checkpointer.ts); an in-memory one has no log.
     this.checkpointInBackground = (this.db.pragma('journal_mode = WAL', { simple: true }) as string) === 'wal';
@@ -215,10 +219,16 @@ export class SqliteEngine extends SqliteReads implements StorageEngine, StorageS
     }, group.reject);
   }
 
-  /** Gives the event loop a turn when the holders have kept it for BREATHE_MS. */
+  /**
+   * Gives the event loop a turn when the holders have kept it for
+   * BREATHE_MS, and turns for as long as other work waits for it (new
+   * connections), up to GIVE_WAY_MS.
+   */
   private async breathe(): Promise<void> {
-    if (performance.now() - this.lastTurn < BREATHE_MS) return;
-    await new Promise((resolve) => setImmediate(resolve));
+    if (performance.now() - this.lastTurn < BREATHE_MS && !this.othersWaiting()) return;
+    const since = performance.now();
+    do await new Promise((resolve) => setImmediate(resolve));
+    while (this.othersWaiting() && performance.now() - since < GIVE_WAY_MS);
     this.lastTurn = performance.now();
   }
 

@@ -57,6 +57,12 @@ export interface StoreOptions {
   synchronous?: 'FULL' | 'NORMAL';
   /** SQLite: how long the background checkpointer waits after a commit (100 ms); a test lengthens it to watch the log. */
   checkpointDelayMs?: number;
+  /**
+   * SQLite: whether other work of the process waits for the event loop
+   * (new connections to take); the store's holders give way to it for a
+   * few milliseconds at a time.
+   */
+  othersWaiting?: () => boolean;
   /** The milliseconds write times start from (Date.now); a test moves one instance's clock with it. */
   clock?: () => number;
 }
