@@ -14,6 +14,10 @@
 //     [--setups sqlite,pg1,pg2,pg4] [--port-base 0] [--pg-ports 5440-5449]
 //     [--ref <checkout of another commit, built, with node_modules>]
 //
+// A setup with a count after it (sqlite-16, pg2-16) runs that many clients
+// in all instead, posters and readers in the same proportion (a reader at
+// least): the memory an instance takes under a few clients.
+//
 // With --ref each setup runs against this tree and the reference in turn
 // (this, reference, this, reference...), and prints the ratio. Traffic goes
 // to 127.0.0.1 only, for the given seconds.
@@ -207,6 +211,7 @@ parentPort.once('message', async (until) => {
   const latencies = [];
   const pages = [];
   const connects = [];
+  const connectsAt = [];
   const acknowledged = [];
   const refused = {};
   let lag = 0;
@@ -250,13 +255,14 @@ parentPort.once('message', async (until) => {
   const probing = (async () => {
     if (!probe) return;
     for (let n = 0; Date.now() < until; n++) {
+      connectsAt.push(Date.now());
       connects.push(await firstAnswer(bases[n % bases.length]));
       await sleep(100);
     }
   })();
   await Promise.all([...posting, ...reading, probing]);
   clearInterval(lagTimer);
-  parentPort.postMessage({ latencies, pages, connects, acknowledged, refused, lag });
+  parentPort.postMessage({ latencies, pages, connects, connectsAt, acknowledged, refused, lag });
 });
 parentPort.postMessage('ready');
 `;
@@ -268,6 +274,8 @@ interface ClientShare {
   latencies: number[];
   pages: number[];
   connects: number[];
+  /** When each connection was opened (Date.now). */
+  connectsAt: number[];
   acknowledged: string[];
   refused: Record<string, number>;
   lag: number;
@@ -282,6 +290,8 @@ interface Figures {
   pageP50: number;
   pageP99: number;
   connectWorst: number;
+  /** When the connection that waited longest was opened, seconds into the run. */
+  connectWorstAt: number;
   /** How late the clients' own event loops ran at worst, ms. */
   clientLag: number;
   peakMiB: number[];
@@ -289,11 +299,15 @@ interface Figures {
   load: string;
 }
 
-async function runLoad(instances: Instance[], people: Poster[]): Promise<Omit<Figures, 'peakMiB' | 'checks' | 'load'> & { acknowledged: Set<string> }> {
+async function runLoad(
+  instances: Instance[],
+  people: Poster[],
+  clients: { posters: number; readers: number },
+): Promise<Omit<Figures, 'peakMiB' | 'checks' | 'load'> & { acknowledged: Set<string> }> {
   const bases = instances.map((i) => i.base);
-  const posters = Array.from({ length: POSTERS }, (_, i) => ({ i, ...people[i % people.length] }));
-  const readers = Array.from({ length: READERS }, (_, i) => ({ i, token: people[i % people.length].token }));
-  const threads = Math.max(1, Math.ceil((POSTERS + READERS) / CLIENTS_PER_THREAD));
+  const posters = Array.from({ length: clients.posters }, (_, i) => ({ i, ...people[i % people.length] }));
+  const readers = Array.from({ length: clients.readers }, (_, i) => ({ i, token: people[i % people.length].token }));
+  const threads = Math.max(1, Math.ceil((clients.posters + clients.readers) / CLIENTS_PER_THREAD));
   const share = <T>(list: T[], k: number) => list.filter((_, j) => j % threads === k);
   const workerData = [
     ...Array.from({ length: threads }, (_, k) => ({ bases, film: FILM, posters: share(posters, k), readers: share(readers, k), probe: false })),
@@ -316,6 +330,8 @@ async function runLoad(instances: Instance[], people: Poster[]): Promise<Omit<Fi
     for (const s of shares) for (const [code, n] of Object.entries(s.refused)) refused.set(code, (refused.get(code) ?? 0) + n);
     if (refused.size > 0) console.log(`    refused: ${JSON.stringify(Object.fromEntries(refused))}`);
     const acknowledged = new Set(shares.flatMap((s) => s.acknowledged));
+    const connects = shares.flatMap((s) => s.connects.map((ms, j) => ({ ms, at: s.connectsAt[j] })));
+    const worstConnect = connects.reduce((a, b) => (b.ms > a.ms ? b : a), { ms: 0, at: t0 });
     return {
       perSecond: acknowledged.size / elapsed,
       p50: pct(latencies, 50),
@@ -324,7 +340,8 @@ async function runLoad(instances: Instance[], people: Poster[]): Promise<Omit<Fi
       over1s: latencies.filter((l) => l > 1000).length,
       pageP50: pct(pages, 50),
       pageP99: pct(pages, 99),
-      connectWorst: shares.flatMap((s) => s.connects).reduce((a, b) => Math.max(a, b), 0),
+      connectWorst: worstConnect.ms,
+      connectWorstAt: (worstConnect.at - t0) / 1000,
       clientLag: Math.max(...shares.map((s) => s.lag)),
       acknowledged,
     };
@@ -365,22 +382,25 @@ async function check(base: string, people: Poster[], acknowledged: Set<string>):
 
 async function runSetup(setup: string, root: string, pgUrl: string | null, run: number): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), 'tvr-load-'));
-  const count = setup === 'sqlite' ? 1 : Number(setup.slice(2));
+  const [kind, total] = setup.split('-');
+  const count = kind === 'sqlite' ? 1 : Number(kind.slice(2));
+  const readers = total ? Math.max(1, Math.round((Number(total) * READERS) / (POSTERS + READERS))) : READERS;
+  const clients = { posters: total ? Number(total) - readers : POSTERS, readers };
   const schema = `load_${process.pid}_${run}`;
-  const env: Record<string, string> = { TVR_DATA_DIR: join(dir, 'data'), ...(setup === 'sqlite' ? {} : { TVR_DATABASE_URL: pgUrl!, TVR_DATABASE_SCHEMA: schema }) };
+  const env: Record<string, string> = { TVR_DATA_DIR: join(dir, 'data'), ...(kind === 'sqlite' ? {} : { TVR_DATABASE_URL: pgUrl!, TVR_DATABASE_SCHEMA: schema }) };
   const instances: Instance[] = [];
   const load0 = loadavg()[0];
   try {
-    const people = await makePeople(root, env, POSTERS);
+    const people = await makePeople(root, env, clients.posters);
     for (let i = 0; i < count; i++) instances.push(await startInstance(root, PORT_BASE ? PORT_BASE + i : await freePort(), env));
-    const figures = await runLoad(instances, people);
+    const figures = await runLoad(instances, people, clients);
     const peak = instances.map((i) => peakMiB(i.child.pid!));
     const checks = await check(instances[0].base, people, figures.acknowledged);
     return { ...figures, peakMiB: peak, checks, load: `${load0.toFixed(1)}→${loadavg()[0].toFixed(1)}` };
   } finally {
     for (const i of instances) await stopInstance(i);
     rmSync(dir, { recursive: true, force: true });
-    if (setup !== 'sqlite') {
+    if (kind !== 'sqlite') {
       const client = new pg.Client({ connectionString: pgUrl! });
       await client.connect();
       await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
@@ -428,12 +448,12 @@ const ms = (v: number) => (v >= 1000 ? `${(v / 1000).toFixed(1)} s` : `${v.toFix
 function line(name: string, f: Figures): string {
   return (
     `${name.padEnd(14)} ${f.perSecond.toFixed(0).padStart(5)}/s  posts p50 ${ms(f.p50)} p99 ${ms(f.p99)} worst ${ms(f.worst)} (${f.over1s} over 1 s)` +
-    `  first page p50 ${ms(f.pageP50)} p99 ${ms(f.pageP99)}  new connection worst ${ms(f.connectWorst)}  client lag worst ${ms(f.clientLag)}` +
+    `  first page p50 ${ms(f.pageP50)} p99 ${ms(f.pageP99)}  new connection worst ${ms(f.connectWorst)} (at ${f.connectWorstAt.toFixed(1)} s)  client lag worst ${ms(f.clientLag)}` +
     `  peak ${f.peakMiB.map((m) => `${m.toFixed(0)} MiB`).join('/')}  load ${f.load}  ${f.checks}`
   );
 }
 
-const needsPg = SETUPS.some((s) => s !== 'sqlite');
+const needsPg = SETUPS.some((s) => !s.startsWith('sqlite'));
 const cluster = needsPg ? await startPostgres({ lo: PG_LO, hi: PG_HI, durable: true }) : null;
 if (needsPg && !cluster) throw new Error('no PostgreSQL found for the PostgreSQL setups');
 try {
