@@ -21,8 +21,14 @@
 // the answers.
 import type { FastifyInstance } from 'fastify';
 
-/** How long the released requests run in one turn of the event loop, ms. */
-const TURN_MS = 1;
+/**
+ * How long the released requests run in one turn of the event loop, ms:
+ * half what the store's holders may run (4 ms), so that under a burst the
+ * requests start soon and wait, if anywhere, in the store's queue of
+ * writers, which reads do not join (1 ms kept the reads of a burst waiting
+ * here for a hundred milliseconds and more).
+ */
+const TURN_MS = 2;
 /** A connection taken this recently (ms) may have others behind it in the listen queue. */
 const ACCEPT_WINDOW_MS = 3;
 /** The longest the turns only take connections before a turn of work, ms. */
