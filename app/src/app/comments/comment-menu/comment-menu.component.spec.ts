@@ -1,21 +1,14 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TestBed } from '@angular/core/testing';
+import { MockStore } from '@ngrx/store/testing';
 import { of } from 'rxjs';
-import { ReportsService } from '../../data/activity/reports.service';
-import { SeriesCommentsService } from '../../data/comments/series-comments.service';
-import type { UserData } from '../../data/users/user';
 import { CommentsActions } from '../../store/comments/comments.actions';
-import { selectUserData } from '../../store/user/user.feature';
 import type { CommentLocation } from '../kinds/comment-kinds';
+import { configureCommentTest, drive, EPISODE, FILM, ME } from '../testing/comment-actions';
 import { CommentMenuComponent, MenuComment } from './comment-menu.component';
 
 // Selectors overridden by the mock store are shared by every suite; release them after each test.
 afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
 
-const ME = { userId: 'u-me', userName: 'me' } as UserData;
-const FILM: CommentLocation = { movieId: 550 };
-const EPISODE: CommentLocation = { seriesId: 1396, season: 1, episode: 2 };
 const by = (userId: string, userName: string): MenuComment & { gif: string } => ({
   id: 'c1',
   text: 'spoiler',
@@ -28,25 +21,14 @@ const by = (userId: string, userName: string): MenuComment & { gif: string } => 
   gif: 'audio:/files/audios/a.webm',
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 function mount(location: CommentLocation, comment: MenuComment, parentCommentId?: string, opts: { report?: () => Promise<string>; success?: boolean } = {}) {
   const report = vi.fn(opts.report ?? (async () => 'r1'));
   const series = {
     deleteComment: vi.fn(() => of({ success: opts.success ?? true })),
     deleteReply: vi.fn(() => of({ success: opts.success ?? true })),
   };
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    imports: [CommentMenuComponent],
-    providers: [
-      provideTranslateService({}),
-      provideMockStore({ selectors: [{ selector: selectUserData, value: ME }] }),
-      { provide: ReportsService, useValue: { reportComment: report } },
-      { provide: SeriesCommentsService, useValue: series },
-    ],
-  });
-  const fixture: ComponentFixture<CommentMenuComponent> = TestBed.createComponent(CommentMenuComponent);
+  configureCommentTest(ME, { reportComment: report, series });
+  const fixture = TestBed.createComponent(CommentMenuComponent);
   fixture.componentRef.setInput('location', location);
   fixture.componentRef.setInput('comment', comment);
   if (parentCommentId) fixture.componentRef.setInput('parentCommentId', parentCommentId);
@@ -55,18 +37,7 @@ function mount(location: CommentLocation, comment: MenuComment, parentCommentId?
   const deleted: string[] = [];
   fixture.componentInstance.onClose.subscribe(() => closes.push(1));
   fixture.componentInstance.deleted.subscribe((id) => deleted.push(id));
-  const dispatched: { type: string }[] = [];
-  TestBed.inject(MockStore).scannedActions$.subscribe((a) => dispatched.push(a));
-  const el = fixture.nativeElement as HTMLElement;
-  const q = (id: string) => el.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-  const click = async (id: string) => {
-    q(id)!.click();
-    fixture.detectChanges();
-    await settle();
-    fixture.detectChanges();
-  };
-  const items = () => [...el.querySelectorAll('[role="menuitem"]')].map((b) => b.getAttribute('data-testid'));
-  return { el, q, click, items, closes, deleted, dispatched, report, series };
+  return { ...drive(fixture), closes, deleted, report, series };
 }
 
 describe('comment menu', () => {

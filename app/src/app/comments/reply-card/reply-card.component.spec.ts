@@ -1,22 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { MockStore } from '@ngrx/store/testing';
 import { of, Subject } from 'rxjs';
-import { ReportsService } from '../../data/activity/reports.service';
 import type { WriteResult } from '../../data/comments/comment';
-import { SeriesCommentsService } from '../../data/comments/series-comments.service';
 import type { UserData } from '../../data/users/user';
 import { SignInReturnService } from '../../shared/services/sign-in-return.service';
 import { CommentsActions } from '../../store/comments/comments.actions';
-import { selectUserData } from '../../store/user/user.feature';
 import type { CommentLocation } from '../kinds/comment-kinds';
+import { configureCommentTest, drive, EPISODE, FILM, ME } from '../testing/comment-actions';
 import { ReplyCardComponent, ThreadReply } from './reply-card.component';
 
 afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
 
-const ME = { userId: 'u-me', userName: 'me', avatar: '' } as UserData;
-const FILM: CommentLocation = { movieId: 550 };
-const EPISODE: CommentLocation = { seriesId: 1396, season: 1, episode: 2 };
 const reply = (userId: string, userName: string, likes: string[] = []): ThreadReply => ({
   id: 'r1',
   userId,
@@ -39,16 +33,7 @@ function mount(location: CommentLocation, r: ThreadReply, user: UserData | null 
   };
   const askToSignIn = vi.fn();
   const report = vi.fn(async () => 'r');
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      provideTranslateService({}),
-      provideMockStore({ selectors: [{ selector: selectUserData, value: user }] }),
-      { provide: SeriesCommentsService, useValue: series },
-      { provide: ReportsService, useValue: { reportComment: report } },
-      { provide: SignInReturnService, useValue: { askToSignIn } },
-    ],
-  });
+  configureCommentTest(user, { reportComment: report, series }, [{ provide: SignInReturnService, useValue: { askToSignIn } }]);
   const fixture = TestBed.createComponent(ReplyCardComponent);
   fixture.componentRef.setInput('location', location);
   fixture.componentRef.setInput('reply', r);
@@ -57,18 +42,7 @@ function mount(location: CommentLocation, r: ThreadReply, user: UserData | null 
   fixture.detectChanges();
   const deleted: string[] = [];
   fixture.componentInstance.deleted.subscribe((id) => deleted.push(id));
-  const dispatched: { type: string }[] = [];
-  TestBed.inject(MockStore).scannedActions$.subscribe((a) => dispatched.push(a));
-  const el = fixture.nativeElement as HTMLElement;
-  const q = (id: string) => el.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-  const click = async (id: string) => {
-    q(id)!.click();
-    fixture.detectChanges();
-    await settle();
-    fixture.detectChanges();
-  };
-  const items = () => [...el.querySelectorAll('[role="menuitem"]')].map((b) => b.getAttribute('data-testid'));
-  return { fixture, el, q, click, items, deleted, dispatched, series, likeWrite, askToSignIn, report };
+  return { ...drive(fixture), fixture, deleted, series, likeWrite, askToSignIn, report };
 }
 
 describe('reply card', () => {
