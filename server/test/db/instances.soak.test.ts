@@ -3,8 +3,7 @@
 // (*.soak.test.ts) runs alongside the end-to-end suites in `npm test`.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Server } from '../../src/app.ts';
-import { filmComment, wire } from '../testing/comments.ts';
+import { filmComment, storedFilmComments, wire } from '../testing/comments.ts';
 import type { Json } from '../testing/harness.ts';
 import { INSTANCE_PEOPLE as KEYS, instancesSkip, post, twoInstances } from '../testing/instances.ts';
 
@@ -34,20 +33,7 @@ describe('two instances against one database', { skip: instancesSkip }, () => {
     await Promise.all(posters);
     assert.deepEqual(refused.slice(0, 3), [], `${refused.length} posts refused`);
     assert.ok(acknowledged > 400 || SOAK_MS < 60_000, `only ${acknowledged} posts in a minute: the posters did not keep posting`);
-    // Read back in pages: a minute of posting stores more than one unlimited query may answer.
-    const stored: Awaited<ReturnType<Server['store']['runQuery']>> = [];
-    for (;;) {
-      const last = stored.at(-1);
-      const page = await other.store.runQuery({
-        parent: 'movie_comments/603',
-        collectionId: 'comments',
-        orderBy: [{ field: '__name__', direction: 'asc' }],
-        limit: 5000,
-        ...(last ? { startAt: { doc: last.path, inclusive: false } } : {}),
-      });
-      stored.push(...page);
-      if (page.length < 5000) break;
-    }
+    const stored = await storedFilmComments(other.store, 603);
     assert.equal(stored.length, acknowledged);
     assert.equal(new Set(stored.map((d) => d.id)).size, acknowledged);
     const [film] = await h.store.getDocs(['movie_comments/603']);

@@ -5,8 +5,7 @@
 // acknowledgement died with the instance included.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { DocSnapshot } from '../../src/db/index.ts';
-import { filmComment, startWithPeople, wire, type Person } from '../testing/comments.ts';
+import { filmComment, startWithPeople, storedFilmComments, wire, type Person } from '../testing/comments.ts';
 import type { Harness } from '../testing/harness.ts';
 import { spawnInstance, type Instance } from '../testing/instance.ts';
 
@@ -59,19 +58,7 @@ describe('an instance killed mid-run', () => {
     );
     await killing;
     assert.deepEqual(refused.slice(0, 3), [], `${refused.length} posts refused`);
-    const stored: DocSnapshot[] = [];
-    for (;;) {
-      const last = stored.at(-1);
-      const page = await h.store.runQuery({
-        parent: 'movie_comments/603',
-        collectionId: 'comments',
-        orderBy: [{ field: '__name__', direction: 'asc' }],
-        limit: 5000,
-        ...(last ? { startAt: { doc: last.path, inclusive: false } } : {}),
-      });
-      stored.push(...page);
-      if (page.length < 5000) break;
-    }
+    const stored = await storedFilmComments(h.store, 603);
     const ids = new Set(stored.map((d) => d.id));
     assert.equal(ids.size, stored.length, 'a comment is stored twice');
     assert.deepEqual([...acknowledged].filter((id) => !ids.has(id)), [], 'acknowledged comments are missing');

@@ -1,5 +1,6 @@
 // People and comments the comment tests share: a server with users whose
 // records the server wrote (so roles and names are the stored ones).
+import type { Server } from '../../src/app.ts';
 import { TimestampValue, type DocData } from '../../src/db/types.ts';
 import { encodeDoc } from '../../src/db/wire.ts';
 import { startServer, type Harness } from './harness.ts';
@@ -117,3 +118,23 @@ export function wire(data: DocData): Record<string, unknown> {
 
 export const union = (...values: unknown[]) => ({ __op__: 'arrayUnion', values });
 export const remove = (...values: unknown[]) => ({ __op__: 'arrayRemove', values });
+
+/**
+ * Every comment stored on a film, in id order, read in pages of 5,000: a
+ * long run of posting stores more than one unlimited query may answer.
+ */
+export async function storedFilmComments(store: Pick<Server['store'], 'runQuery'>, movieId: number): Promise<Awaited<ReturnType<Server['store']['runQuery']>>> {
+  const stored: Awaited<ReturnType<Server['store']['runQuery']>> = [];
+  for (;;) {
+    const last = stored.at(-1);
+    const page = await store.runQuery({
+      parent: `movie_comments/${movieId}`,
+      collectionId: 'comments',
+      orderBy: [{ field: '__name__', direction: 'asc' }],
+      limit: 5000,
+      ...(last ? { startAt: { doc: last.path, inclusive: false } } : {}),
+    });
+    stored.push(...page);
+    if (page.length < 5000) return stored;
+  }
+}
