@@ -1,7 +1,16 @@
 import path from 'node:path';
+import v8 from 'node:v8';
 import { loadConfig } from './config.ts';
 import { buildServer, DATA_FILE, seedOnStart } from './app.ts';
 import { collectionIdOf, INVITATION_CODES } from '@tovrena/contracts';
+
+// The heap grows to at most half again what its last full collection kept
+// before the next one (V8 lets it grow to several times that): under a
+// burst, the garbage of requests that lived through a few young
+// collections no longer piles up to a hundred megabytes and more between
+// full ones, for a few more of them (each a few milliseconds, mostly off
+// the event loop).
+v8.setFlagsFromString('--heap-growing-percent=50');
 
 const config = loadConfig();
 const server = await buildServer(config, {

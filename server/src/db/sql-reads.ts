@@ -171,7 +171,7 @@ export class SqliteReader extends SqliteReads implements StorageSession {
   constructor(file: string) {
     const db = new Database(file, { fileMustExist: true });
     db.pragma('busy_timeout = 5000');
-    db.pragma('cache_size = -16000');
+    db.pragma('cache_size = -4000');
     db.pragma('query_only = ON');
     super(db);
   }

@@ -125,7 +125,10 @@ export class SqliteEngine extends SqliteReads implements StorageEngine, StorageS
     this.wal = this.checkpointInBackground && this.synchronous === 'FULL' ? new WalSync(`${file}-wal`) : null;
     this.db.pragma(`synchronous = ${this.wal ? 'NORMAL' : this.synchronous}`);
     this.db.pragma('busy_timeout = 5000');
-    this.db.pragma('cache_size = -32000');
+    // A page cache of 8 MB (the hot pages of a burst of writes: the ends of
+    // the tables and the pending entries); the rest is read from the
+    // system's file cache, and the process stays small.
+    this.db.pragma('cache_size = -8000');
     setUpSchema(this.db, file);
     this.pending = this.db.prepare('SELECT count(*) FROM pending_entries').pluck().get() as number;
     if (this.pending > 0) this.mergeSoon();
