@@ -27,11 +27,15 @@ export function pureIncrements(pw: PreparedWrite, data: DocData): Increment[] | 
     if (t.transform.kind !== 'increment') return null;
     out.push({ field: t.path, by: t.transform.by });
   }
-  for (const s of pw.sets) {
+  return setsHold(pw, data) ? out : null;
+}
+
+/** Whether every field the write sets already holds what it sets in `data`. */
+export function setsHold(pw: PreparedWrite, data: DocData): boolean {
+  return pw.sets.every((s) => {
     const v = getField(data, s.path);
-    if (v === undefined || canonicalKey(v) !== canonicalKey(s.value)) return null;
-  }
-  return out;
+    return v !== undefined && canonicalKey(v) === canonicalKey(s.value);
+  });
 }
 
 /** Adds increments to `data` in place, as the increment transform does (a field that holds no number takes the increment). */

@@ -39,6 +39,20 @@ export interface Increment {
   by: number;
 }
 
+/** Increments of one document kept apart from it (see StorageSession.addIncrements). */
+export interface KeptIncrements {
+  doc: number;
+  path: string;
+  increments: Increment[];
+  /**
+   * Whether the rest of the write still holds for the document as stored
+   * (the fields it sets hold what it sets, so only the increments change):
+   * given when the write sets any field, for an engine that checks what a
+   * transaction read at its commit.
+   */
+  holds?: (json: string) => boolean;
+}
+
 /** What a document becomes once its pending increments are folded in, with its index entries' changes. */
 export interface FoldedDoc {
   doc: PutDoc;
@@ -83,7 +97,13 @@ export interface StorageSession {
    * in by the engine once the transaction has committed (engines that
    * were given a folder only). The transaction's own reads see them.
    */
-  addIncrements?(rows: readonly { doc: number; path: string; increments: Increment[] }[]): Promise<void>;
+  addIncrements?(rows: readonly KeptIncrements[]): Promise<void>;
+  /**
+   * Says that the transaction is about to read a range of a collection's
+   * documents (or of every collection with this id), before it reads it,
+   * for an engine that keeps such a range as read until the commit.
+   */
+  readingRange?(scope: { collection: string } | { collectionId: string }): Promise<void>;
   /** Documents by their key in the name index; answered by path. `forWrite`: the documents a batch is about to write, read to write them. */
   loadDocs(nameKeys: Buffer[], forWrite?: boolean): Promise<Map<string, DocRecord>>;
   /**

@@ -22,12 +22,6 @@ export interface Queryable {
 }
 
 /**
- * The advisory lock key of a document of the current schema: writers of
- * one document queue on it, writers of different ones never meet.
- */
-export const PATH_LOCKS = `SELECT DISTINCT hashtextextended(current_schema() || '/' || p, 0) AS k FROM unnest($1::text[]) AS p ORDER BY 1`;
-
-/**
  * One connection holding a REPEATABLE READ READ ONLY transaction, begun at
  * the first statement: every statement of one read sees the same snapshot.
  */
@@ -91,66 +85,31 @@ export function openPool(url: string, options: { maxConnections?: number; schema
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** The advisory lock of a schema's store: held shared by every transaction, alone by a run after a conflict and by index builds at open. */
+/** The advisory lock of a schema's store: held shared by every transaction of the store, alone by index builds at open. */
 export const STORE_LANE = `7410513, hashtext(current_schema())`;
-
-/** From this run on, a transaction runs alone (see inTransaction). */
-const LAST_RESORT_ATTEMPT = 2;
 
 /**
  * Runs `fn` in a transaction of its own on one connection of `pool`, again
  * when it loses a conflict, a bounded number of times, after a short random
- * pause that grows with each attempt. With `lane` every run holds the
- * store's lane shared, which never makes it wait but for a run that holds
- * it alone: one after a conflict, which then runs with no other transaction
- * of the store beside it and cannot lose again, so many writers of one
- * document all land. Before a run after the first, and before the first
- * with `waitFirst`, `waitFor` names documents whose advisory locks the run
- * holds alone (session locks, in key order, taken before its snapshot):
- * a read-modify-write that names its document up front waits for that
- * document's other writers (who hold its lock shared while they write it)
- * instead of running only to lose. A run after a conflict plans index
- * scans only.
+ * pause that grows with each attempt. `begin` is more of the statement that
+ * begins it (`; SELECT ...`); `fn` learns which attempt it runs.
  */
 export async function inTransaction<T>(
   pool: pg.Pool,
-  fn: (client: pg.PoolClient) => Promise<T>,
-  {
-    isolation = 'SERIALIZABLE',
-    waitFor,
-    waitFirst = false,
-    lane = false,
-  }: { isolation?: string; waitFor?: () => readonly string[]; waitFirst?: boolean; lane?: boolean } = {},
+  fn: (client: pg.PoolClient, attempt: number) => Promise<T>,
+  { isolation = 'SERIALIZABLE', begin = '' }: { isolation?: string; begin?: string } = {},
 ): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     const client = await pool.connect();
     let broken = false;
-    let locked = false;
     try {
-      const alone = lane && attempt >= LAST_RESORT_ATTEMPT;
-      if (alone) {
-        // Before its snapshot, and before its documents' locks: it waits for the others without holding what they wait for.
-        locked = true;
-        await client.query(`SELECT pg_advisory_lock(${STORE_LANE})`);
-      }
-      const queue = attempt > 1 || waitFirst ? (waitFor?.() ?? []) : [];
-      if (queue.length > 0) {
-        // The lane before the documents' locks, always: a run waiting for the lane holds none that others wait for.
-        if (lane && !alone) await client.query(`SELECT pg_advisory_lock_shared(${STORE_LANE})`);
-        locked = true;
-        await client.query({ text: `SELECT count(pg_advisory_lock(k)) FROM (${PATH_LOCKS}) AS l`, values: [queue] });
-      }
-      // A scan of a whole table (the planner's pick for a small one) would make a run conflict with every writer of that table again.
-      const indexScans = attempt > 1 && isolation === 'SERIALIZABLE' ? '; SET LOCAL enable_seqscan = off' : '';
-      // Otherwise the lane shared, at the transaction's first statement: a run that waited there for one alone may lose to it, and runs again.
-      const shared = lane && !locked ? `; SELECT pg_advisory_xact_lock_shared(${STORE_LANE})` : '';
-      await client.query(`BEGIN ISOLATION LEVEL ${isolation}${indexScans}${shared}`);
-      const out = await fn(client);
-      await client.query(locked ? 'COMMIT; SELECT pg_advisory_unlock_all()' : 'COMMIT');
+      await client.query(`BEGIN ISOLATION LEVEL ${isolation}${begin}`);
+      const out = await fn(client, attempt);
+      await client.query('COMMIT');
       return out;
     } catch (e) {
       try {
-        await client.query(locked ? 'ROLLBACK; SELECT pg_advisory_unlock_all()' : 'ROLLBACK');
+        await client.query('ROLLBACK');
       } catch {
         broken = true;
       }

@@ -8,17 +8,23 @@
 // indexes built. The schema is made and brought up to date at start, each
 // step recorded in tvr_migrations.
 //
-// Transactions are SERIALIZABLE: a commit whose reads (the rules' and the
-// triggers' included) were overtaken by another's writes fails with a
-// serialization failure, and is run again from the start, a bounded number
-// of times; so concurrent writers to one counter never lose an increment.
-// A run after a conflict holds the store's lane alone, so it cannot lose
-// again; each commit holds a shared lock on the paths it writes, which a
-// transaction naming its document up front holds alone (see inTransaction
-// in pg-pool.ts). Increments of existing documents are kept apart and
-// folded in after the commit (counters.ts), so they do not conflict. Reads
-// outside a transaction take one REPEATABLE READ READ ONLY transaction, so
-// a query read in several batches answers from one snapshot.
+// Transactions are optimistic, in READ COMMITTED: a run remembers the
+// version (or absence) of every document it reads by name,
+// and checks at its commit that each still holds, under advisory locks on
+// those documents (shared for the ones it read, exclusive for the ones it
+// wrote, all taken in one statement in key order: tvr_commit_check). Its
+// writes check their own documents: an update or delete applies only to the
+// version read, a new document's name entry is unique. A run whose reads
+// were overtaken runs again, from the start, a bounded number of times,
+// holding from its start the locks of the documents it wrote before, so it
+// waits for their other writers instead of losing again; no lock is wider
+// than the documents a transaction reads and writes, but for a range of a
+// collection it reads by query, which it holds alone until its commit (the
+// writers into that collection take it shared at theirs). Increments of
+// existing documents are kept apart and folded in after the commit
+// (counters.ts), so they do not conflict. Reads outside a transaction take
+// one REPEATABLE READ READ ONLY transaction, so a query read in several
+// batches answers from one snapshot.
 import pg from 'pg';
 
 import {
@@ -27,17 +33,19 @@ import {
   type EntryWrite,
   type Folder,
   type Increment,
+  type KeptIncrements,
   type KeyRange,
   type PutDoc,
   type ScanRecord,
   type StorageEngine,
   type StorageSession,
 } from './engine.ts';
+import { nameKey } from './indexes.ts';
 import { COMPONENT_CAP } from './keys.ts';
 import type { DocData } from './types.ts';
 import { addIncrements } from './counters.ts';
 import { decodeStoredInPlace, encodeValue, type JsonValue } from './values.ts';
-import { inTransaction, migrate, openPool, PATH_LOCKS, Snapshot, STORE_LANE, checkSchemaName, type Queryable } from './pg-pool.ts';
+import { inTransaction, migrate, openPool, Snapshot, STORE_LANE, checkSchemaName, type Queryable } from './pg-pool.ts';
 
 
 /** The migrations, in order; each runs once per database, in its own transaction. */
@@ -73,10 +81,81 @@ const MIGRATIONS: readonly string[] = [
      by DOUBLE PRECISION NOT NULL
    );
    CREATE INDEX counter_deltas_by_doc ON counter_deltas (doc);`,
+  // A document's version as a transaction's reads see it: counted up by
+  // every write but a fold of kept increments, which commute with them. And
+  // a commit's check (see PgSession.check): the advisory locks named (in key
+  // order, so two commits never wait for each other both ways), then, in a
+  // snapshot taken after them, the documents of the name keys and rows asked for.
+  `ALTER TABLE docs ADD COLUMN ver BIGINT NOT NULL DEFAULT 0;
+   CREATE FUNCTION tvr_commit_check(locks TEXT[], exclusive BOOLEAN[], keys BYTEA[], held BIGINT[])
+   RETURNS TABLE (o_key BYTEA, o_id BIGINT, o_ver BIGINT, o_data TEXT)
+   LANGUAGE plpgsql VOLATILE SET search_path FROM CURRENT AS $$
+   BEGIN
+     PERFORM count(CASE WHEN l.x THEN pg_advisory_xact_lock(l.k) ELSE pg_advisory_xact_lock_shared(l.k) END)
+       FROM (SELECT hashtextextended(current_schema() || ' ' || u.t, 0) AS k, bool_or(u.x) AS x
+             FROM unnest(locks, exclusive) AS u(t, x) GROUP BY 1 ORDER BY 1) AS l;
+     RETURN QUERY
+       SELECT e.key, d.id, d.ver, NULL::text FROM index_entries e JOIN docs d ON d.id = e.doc WHERE e.ix = 0 AND e.key = ANY(keys)
+       UNION ALL
+       SELECT NULL::bytea, d.id, d.ver, d.data FROM docs d WHERE d.id = ANY(held);
+   END $$;`,
 ];
 
+/** The names of the advisory locks (hashed with the schema's name into keys): a document's, by its name key. */
+const docLock = (hex: string) => `d:${hex}`;
+/** The locks a range read holds alone, and a write into the collection takes shared: the collection's and its id's (collection group queries). */
+const collectionLock = (collection: string) => `c:${collection}`;
+const groupLock = (collectionId: string) => `g:${collectionId}`;
+
+/** A conflict this engine's checks found, reported with PostgreSQL's code for one, so the transaction runs again. */
+function conflict(what: string): Error {
+  return Object.assign(new Error(`the transaction lost to a concurrent one: ${what}`), { code: '40001' });
+}
+
+async function takeLocks(db: Queryable, names: readonly string[], exclusive: boolean): Promise<void> {
+  await db.query({
+    name: 'tvr_locks',
+    text: 'SELECT count(*) FROM tvr_commit_check($1::text[], $2::boolean[], $3::bytea[], $4::bigint[])',
+    values: [names, names.map(() => exclusive), [], []],
+  });
+}
+
+/** What one run of a transaction has read and written, checked at its commit. */
+class Run {
+  /**
+   * Each document read by name (by its name key, hex), as first read: its
+   * row, update time and version (null: absent), and the record; whether
+   * it was read other than to write it, and whether increments of it were kept apart.
+   */
+  readonly seen = new Map<string, { rowid: number | null; us: number | null; ver: number | null; rec: DocRecord | null; read: boolean; kept: boolean }>();
+  /** The documents this run wrote (name keys, hex): their writes checked their versions. */
+  readonly written = new Set<string>();
+  /** The collections (and ids) this run wrote into, and those it read ranges of. */
+  readonly into = new Set<string>();
+  readonly ranges = new Set<string>();
+  /** The increments this run kept apart, by document: their delta rows, and what they add (seen by the run's own reads). */
+  readonly kept: Map<number, { ids: number[]; increments: Increment[] }> | null;
+  /** Documents whose kept increments ask the rest of their write to still hold at the commit. */
+  readonly holds = new Map<number, (json: string) => boolean>();
+
+  /** @param retry the locks of the documents written in any run of the transaction: a run after a conflict holds them from its start. */
+  constructor(
+    readonly retry: Set<string>,
+    keeps: boolean,
+  ) {
+    this.kept = keeps ? new Map() : null;
+  }
+
+  wrote(hex: string, collection: string, collectionId: string): void {
+    this.written.add(hex);
+    this.retry.add(docLock(hex));
+    this.into.add(collectionLock(collection));
+    this.into.add(groupLock(collectionId));
+  }
+}
+
 const DOC_COLS = 'd.id, d.path, d.data, d.create_us, d.update_us';
-type Raw = { id: number; path: string; data: string; create_us: number; update_us: number; key?: Buffer; collection?: string };
+type Raw = { id: number; path: string; data: string; create_us: number; update_us: number; ver?: number; key?: Buffer; collection?: string };
 
 function record(r: Raw): DocRecord {
   const path = r.path;
@@ -96,20 +175,17 @@ const micros = (seconds: number, nanos: number) => seconds * 1e6 + Math.floor(na
 
 /** The reads and writes of one connection (in a transaction) or of one snapshot (reads outside any). */
 class PgSession implements StorageSession {
-  /**
-   * @param writes the paths this transaction has written in any of its
-   * runs (none for reads): a run after a conflict waits for them alone.
-   */
+  /** @param run what a store transaction's run read and wrote (none for reads, folds and index builds). */
   constructor(
     private readonly db: Queryable,
-    private readonly writes: Set<string> | null = null,
-    /** The increments this run kept apart, by document: their delta rows, and what they add (seen by the run's own reads). */
-    readonly kept: Map<number, { ids: number[]; increments: Increment[] }> | null = null,
+    readonly run: Run | null = null,
   ) {}
 
-  async addIncrements(rows: readonly { doc: number; path: string; increments: Increment[] }[]): Promise<void> {
-    // A counter kept apart is not this run's to wait for after a conflict: it does not conflict.
-    for (const r of rows) this.writes?.delete(r.path);
+  private get kept() {
+    return this.run?.kept ?? null;
+  }
+
+  async addIncrements(rows: readonly KeptIncrements[]): Promise<void> {
     const flat = rows.flatMap((r) => r.increments.map((i) => ({ doc: r.doc, ...i })));
     const inserted = await this.rows<{ id: number; doc: number }>(
       'INSERT INTO counter_deltas (doc, field, by) SELECT * FROM unnest($1::bigint[], $2::text[], $3::float8[]) RETURNING id, doc',
@@ -119,8 +195,71 @@ class PgSession implements StorageSession {
       const k = this.kept!.get(r.doc) ?? { ids: [], increments: [] };
       k.increments.push(...r.increments);
       this.kept!.set(r.doc, k);
+      // Kept apart, the document is not this run's to check or wait for: another's increment does not conflict with it.
+      const seen = this.run!.seen.get(nameKey(r.path).toString('hex'));
+      if (seen) seen.kept = true;
+      if (r.holds) this.run!.holds.set(r.doc, r.holds);
     }
     for (const { id, doc } of inserted) this.kept!.get(doc)!.ids.push(id);
+  }
+
+  /**
+   * Before the commit: takes the locks of what the run read (shared) and
+   * wrote (exclusive), then checks that every document it read by name
+   * (other than to write it, or to keep an increment of it apart) is still
+   * the version it read, and that the rest of each write whose increments
+   * were kept apart still holds. A failed check is a conflict.
+   */
+  async check(): Promise<void> {
+    const run = this.run!;
+    const locks: string[] = [];
+    const exclusive: boolean[] = [];
+    const keys: Buffer[] = [];
+    const lock = (name: string, x: boolean) => {
+      locks.push(name);
+      exclusive.push(x);
+    };
+    for (const hex of run.written) lock(docLock(hex), true);
+    for (const [hex, s] of run.seen) {
+      if (run.written.has(hex) || (s.kept && !s.read)) continue;
+      lock(docLock(hex), false);
+      keys.push(Buffer.from(hex, 'hex'));
+    }
+    for (const [doc] of run.holds) {
+      const rec = [...run.seen.values()].find((s) => s.rowid === doc)?.rec;
+      if (rec) lock(docLock(nameKey(rec.path).toString('hex')), false);
+    }
+    for (const name of run.into) lock(name, false);
+    if (locks.length === 0) return;
+    const rows = await this.rows<{ o_key: Buffer | null; o_id: number; o_ver: number; o_data: string | null }>(
+      'SELECT o_key, o_id, o_ver, o_data FROM tvr_commit_check($1::text[], $2::boolean[], $3::bytea[], $4::bigint[])',
+      [locks, exclusive, keys, [...run.holds.keys()]],
+    );
+    const now = new Map<string, { id: number; ver: number }>();
+    const held = new Map<number, string>();
+    for (const r of rows) {
+      if (r.o_key) now.set(r.o_key.toString('hex'), { id: r.o_id, ver: r.o_ver });
+      else held.set(r.o_id, r.o_data!);
+    }
+    for (const key of keys) {
+      const hex = key.toString('hex');
+      const was = run.seen.get(hex)!;
+      const is = now.get(hex);
+      if ((is?.id ?? null) !== was.rowid || (is?.ver ?? null) !== was.ver) throw conflict(`a document read was written meanwhile`);
+    }
+    for (const [doc, holds] of run.holds) {
+      const json = held.get(doc);
+      if (json === undefined || !holds(json)) throw conflict('a document incremented was changed meanwhile');
+    }
+  }
+
+  async readingRange(scope: { collection: string } | { collectionId: string }): Promise<void> {
+    if (!this.run) return;
+    const name = 'collection' in scope ? collectionLock(scope.collection) : groupLock(scope.collectionId);
+    if (this.run.ranges.has(name)) return;
+    this.run.ranges.add(name);
+    // Before the range's first read, so that read and every later one see it as it stays until the commit.
+    await takeLocks(this.db, [name], true);
   }
 
   /** The documents this run has read (other than to write them): what it writes to them may depend on what it read. */
@@ -134,6 +273,18 @@ class PgSession implements StorageSession {
     const data = decodeStoredInPlace(JSON.parse(rec.json) as JsonValue) as DocData;
     addIncrements(data, k.increments);
     return { ...rec, json: JSON.stringify(encodeValue(data)) };
+  }
+
+  /** The shared locks of the collections of documents, by row id (a fold's, before their rows' locks). */
+  async lockCollections(rowids: readonly number[]): Promise<void> {
+    await this.db.query({
+      name: 'tvr_fold_locks',
+      text: `SELECT count(pg_advisory_xact_lock_shared(l.k)) FROM (
+               SELECT DISTINCT hashtextextended(current_schema() || ' ' || v.t, 0) AS k FROM docs d
+               CROSS JOIN LATERAL (VALUES ('c:' || d.collection), ('g:' || d.collection_id)) AS v(t)
+               WHERE d.id = ANY($1::bigint[]) ORDER BY 1) AS l`,
+      values: [rowids],
+    });
   }
 
   /** Documents by row id with their collections, their rows locked (in row order) against other writers until the transaction ends. */
@@ -173,17 +324,6 @@ class PgSession implements StorageSession {
     if (ids.length > 0) await this.db.query({ text: 'DELETE FROM counter_deltas WHERE id = ANY($1::bigint[])', values: [ids] });
   }
 
-  async writing(paths: readonly string[]): Promise<void> {
-    if (!this.writes || paths.length === 0) return;
-    for (const p of paths) this.writes.add(p);
-    // Shared: writers of one document run side by side until one has lost to another and waits for it alone.
-    await this.db.query({
-      name: 'tvr_write_locks',
-      text: `SELECT count(pg_advisory_xact_lock_shared(k)) FROM (${PATH_LOCKS}) AS l`,
-      values: [paths],
-    });
-  }
-
   private async rows<R>(text: string, values: unknown[]): Promise<R[]> {
     return (await this.db.query({ text, values })).rows as R[];
   }
@@ -195,11 +335,34 @@ class PgSession implements StorageSession {
   async loadDocs(nameKeys: Buffer[], forWrite = false): Promise<Map<string, DocRecord>> {
     const out = new Map<string, DocRecord>();
     if (nameKeys.length === 0) return out;
-    const rows = await this.rows<Raw>(
-      `SELECT ${DOC_COLS} FROM index_entries e JOIN docs d ON d.id = e.doc WHERE e.ix = 0 AND e.key = ANY($1::bytea[])`,
-      [nameKeys],
+    const run = this.run;
+    // A run reads each document once: read again, it is what the run read first (the check at the commit says whether it still is), unless the run wrote it.
+    const ask = run ? nameKeys.filter((k) => { const hex = k.toString('hex'); return !run.seen.has(hex) || run.written.has(hex); }) : nameKeys;
+    const rows = ask.length === 0 ? [] : await this.rows<Raw>(
+      `SELECT e.key, d.ver, ${DOC_COLS} FROM index_entries e JOIN docs d ON d.id = e.doc WHERE e.ix = 0 AND e.key = ANY($1::bytea[])`,
+      [ask],
     );
-    for (const r of rows) out.set(r.path, this.own(record(r)));
+    if (!run) {
+      for (const r of rows) out.set(r.path, this.own(record(r)));
+      return out;
+    }
+    const found = new Map(rows.map((r) => [r.key!.toString('hex'), r]));
+    for (const key of nameKeys) {
+      const hex = key.toString('hex');
+      let seen = run.seen.get(hex);
+      let rec: DocRecord | null;
+      if (!seen) {
+        const r = found.get(hex);
+        rec = r ? record(r) : null;
+        seen = { rowid: rec?.rowid ?? null, us: r?.update_us ?? null, ver: r?.ver ?? null, rec, read: false, kept: false };
+        run.seen.set(hex, seen);
+      } else if (run.written.has(hex)) {
+        const r = found.get(hex);
+        rec = r ? record(r) : null;
+      } else rec = seen.rec;
+      if (!forWrite) seen.read = true;
+      if (rec) out.set(rec.path, this.own(rec));
+    }
     if (!forWrite && this.kept) for (const p of out.keys()) this.decided.add(p);
     return out;
   }
@@ -272,18 +435,29 @@ class PgSession implements StorageSession {
     // One statement for the replaced documents and one for the new, each over arrays (unnest).
     const updates = docs.filter((d) => d.rowid !== null);
     await this.settle(updates.map((d) => d.rowid!));
+    const run = this.run;
+    const hexes = run ? new Map(docs.map((d) => [d.doc.path, nameKey(d.doc.path).toString('hex')])) : null;
     if (updates.length > 0) {
-      await this.db.query({
-        text: `UPDATE docs AS d SET data = u.data, create_us = u.c, update_us = u.u
-               FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::bigint[]) AS u(id, data, c, u) WHERE d.id = u.id`,
+      // In a run, each replaces only the version the run read (-1: the run's own, or no run), and counts the version up; a fold (no run) keeps it.
+      const prev = updates.map((d) => {
+        const hex = hexes?.get(d.doc.path);
+        return hex === undefined || run!.written.has(hex) ? -1 : (run!.seen.get(hex)?.us ?? -1);
+      });
+      const res = await this.db.query({
+        text: `UPDATE docs AS d SET data = u.data, create_us = u.c, update_us = u.u${run ? ', ver = d.ver + 1' : ''}
+               FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::bigint[], $5::bigint[]) AS u(id, data, c, u, prev)
+               WHERE d.id = u.id AND (u.prev < 0 OR d.update_us = u.prev)`,
         values: [
           updates.map((d) => d.rowid),
           updates.map((d) => d.doc.json),
           updates.map((d) => micros(d.doc.createS, d.doc.createN)),
           updates.map((d) => micros(d.doc.updateS, d.doc.updateN)),
+          prev,
         ],
       });
+      if (run && res.rowCount !== updates.length) throw conflict('a document written was written meanwhile');
     }
+    if (run) for (const d of docs) run.wrote(hexes!.get(d.doc.path)!, d.doc.collection, d.doc.collectionId);
     const inserts = docs.filter((d) => d.rowid === null).map((d) => d.doc);
     const ids = new Map<string, number>();
     if (inserts.length > 0) {
@@ -310,7 +484,23 @@ class PgSession implements StorageSession {
   async deleteDocs(rowids: readonly number[]): Promise<void> {
     if (rowids.length === 0) return;
     await this.settle(rowids);
-    await this.db.query({ text: 'DELETE FROM docs WHERE id = ANY($1::bigint[])', values: [rowids] });
+    const run = this.run;
+    if (!run) {
+      await this.db.query({ text: 'DELETE FROM docs WHERE id = ANY($1::bigint[])', values: [rowids] });
+      return;
+    }
+    // Each only at the version the run read.
+    const version = new Map<number, number>();
+    for (const [hex, s] of run.seen) if (s.rowid !== null && !run.written.has(hex)) version.set(s.rowid, s.us!);
+    const res = await this.db.query({
+      text: `DELETE FROM docs AS d USING unnest($1::bigint[], $2::bigint[]) AS u(id, prev)
+             WHERE d.id = u.id AND (u.prev < 0 OR d.update_us = u.prev) RETURNING d.path, d.collection, d.collection_id`,
+      values: [rowids, rowids.map((id) => version.get(id) ?? -1)],
+    });
+    if (res.rowCount !== rowids.length) throw conflict('a document deleted was written meanwhile');
+    for (const r of res.rows as { path: string; collection: string; collection_id: string }[]) {
+      run.wrote(nameKey(r.path).toString('hex'), r.collection, r.collection_id);
+    }
   }
 
   async addEntries(entries: readonly EntryWrite[]): Promise<void> {
@@ -319,11 +509,13 @@ class PgSession implements StorageSession {
     const last = new Map<string, EntryWrite>();
     for (const e of entries) last.set(`${e.index}:${e.key.toString('hex')}`, e);
     const rows = [...last.values()];
-    await this.db.query({
+    // In a run, a name entry is never replaced: another transaction made that document meanwhile.
+    const res = await this.db.query({
       text: `INSERT INTO index_entries (ix, key, doc) SELECT * FROM unnest($1::integer[], $2::bytea[], $3::bigint[])
-             ON CONFLICT (ix, key) DO UPDATE SET doc = EXCLUDED.doc`,
+             ON CONFLICT (ix, key) DO UPDATE SET doc = EXCLUDED.doc${this.run ? ' WHERE index_entries.ix <> 0' : ''}`,
       values: [rows.map((e) => e.index), rows.map((e) => e.key), rows.map((e) => e.doc)],
     });
+    if (this.run && res.rowCount !== rows.length) throw conflict('a document made was made meanwhile');
   }
 
   async removeEntries(entries: readonly EntryKey[]): Promise<void> {
@@ -449,7 +641,11 @@ export class PgEngine implements StorageEngine {
    */
   private async fold(rowids: number[] | null): Promise<void> {
     try {
-      await inTransaction(this.pool, (client) => this.foldIn(new PgSession(client), rowids), { isolation: 'READ COMMITTED' });
+      // Not waited on to be on disk: a fold lost in a crash leaves the increments it took, committed, for the sweep to fold again.
+      await inTransaction(this.pool, (client) => this.foldIn(new PgSession(client), rowids), {
+        isolation: 'READ COMMITTED',
+        begin: '; SET LOCAL synchronous_commit = off',
+      });
     } catch {
       // Deadlocked again and again, or the pool closing: the next fold of these documents, or the sweep, takes what is left.
     }
@@ -458,6 +654,8 @@ export class PgEngine implements StorageEngine {
   private async foldIn(session: PgSession, rowids: number[] | null): Promise<void> {
     const ids = rowids ?? (await session.pendingIncrements(FOLD_BATCH));
     if (ids.length === 0) return;
+    // A run that read a range of these documents' collection holds it until its commit: the fold waits, before it holds anything that run may wait for.
+    await session.lockCollections(ids);
     const docs = await session.lockDocs(ids);
     const taken = await session.takeIncrements(ids);
     const folded = docs.filter((d) => taken.has(d.rowid)).map((d) => ({ rowid: d.rowid, ...this.folder!(d, taken.get(d.rowid)!) }));
@@ -480,23 +678,29 @@ export class PgEngine implements StorageEngine {
   }
 
   async transaction<T>(fn: (session: StorageSession) => Promise<T>, writes: readonly string[] = []): Promise<T> {
-    const written = new Set<string>(writes);
-    let last: PgSession | null = null;
+    const retry = new Set(writes.map((p) => docLock(nameKey(p).toString('hex'))));
+    let last: Run | null = null;
     const out = await inTransaction(
       this.pool,
-      (client) => fn((last = new PgSession(client, written, this.folder ? new Map() : null))),
-      { waitFor: () => [...written], waitFirst: writes.length > 0, lane: true },
+      async (client, attempt) => {
+        // Named up front, or written by a run that lost: the run waits for those documents' other writers before it reads anything.
+        if (retry.size > 0 && (attempt > 1 || writes.length > 0)) await takeLocks(client, [...retry], true);
+        const session = new PgSession(client, (last = new Run(retry, this.folder !== null)));
+        const answer = await fn(session);
+        await session.check();
+        return answer;
+      },
+      { isolation: 'READ COMMITTED', begin: `; SELECT pg_advisory_xact_lock_shared(${STORE_LANE})` },
     );
     // The writer is answered once its increments are in their documents: it reads its own writes.
-    const kept = (last as PgSession | null)?.kept;
+    const kept = (last as Run | null)?.kept;
     if (kept?.size) await this.foldSoon([...kept.keys()]);
     return out;
   }
 
   /**
-   * In READ COMMITTED (a SERIALIZABLE transaction that reads a million
-   * documents to build an index runs out of predicate locks), one instance
-   * at a time: instances share their declared indexes, so a second one
+   * In READ COMMITTED, one instance at a time, while no transaction of the
+   * store runs: instances share their declared indexes, so a second one
    * starting finds the first one's built.
    */
   async exclusive<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {

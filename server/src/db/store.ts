@@ -22,8 +22,8 @@ import { planQuery, type CatalogEntry, type Plan } from './plan.ts';
 import { compareRows, compareToBound, evaluate, normalizeQuery, rowMatches, type Bound, type NormQuery, type Row } from './query.ts';
 import { tieRun } from './ties.ts';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { DocRecord, EntryKey, EntryWrite, FoldedDoc, Increment, PutDoc, ScanRecord, StorageEngine, StorageSession } from './engine.ts';
-import { addIncrements, entryChanges, pureIncrements } from './counters.ts';
+import type { DocRecord, EntryKey, EntryWrite, FoldedDoc, Increment, KeptIncrements, PutDoc, ScanRecord, StorageEngine, StorageSession } from './engine.ts';
+import { addIncrements, entryChanges, pureIncrements, setsHold } from './counters.ts';
 import { MergedReader } from './merged-reader.ts';
 import {
   DB_LIMITS,
@@ -289,6 +289,7 @@ export class IndexedDocumentStore implements DocumentStore {
     const start = await this.resolveBound(s, q, q.start, 'startAt');
     const end = await this.resolveBound(s, q, q.end, 'endAt');
     const plan = planQuery(q, this.catalogFor(q.scope.collectionId, scopePath(q)), start, end);
+    if (plan.kind !== 'lookup') await s.readingRange?.(q.scope.kind === 'collection' ? { collection: q.scope.collection } : { collectionId: q.scope.collectionId });
     return { q, plan, start, end };
   }
 
@@ -465,7 +466,7 @@ export class IndexedDocumentStore implements DocumentStore {
     const counted = new Map<string, number>();
     for (const pw of prepared) counted.set(pw.path, (counted.get(pw.path) ?? 0) + 1);
     const once = new Set([...counted].filter(([, n]) => n === 1).map(([p]) => p));
-    const deferred: { doc: number; path: string; increments: Increment[] }[] = [];
+    const deferred: KeptIncrements[] = [];
     const stepped = new Map<string, DocData>();
     for (const pw of prepared) {
       let cur: Omit<Stored, 'rowid' | 'updateTime'> | null;
@@ -491,7 +492,8 @@ export class IndexedDocumentStore implements DocumentStore {
       // A server-kept counter's step on a document the batch writes once: kept apart, so concurrent steps do not conflict.
       const increments = !guard && cur && once.has(pw.path) && tx.mayKeepApart?.(pw.path) ? pureIncrements(pw, cur.data) : null;
       if (increments) {
-        deferred.push({ doc: before.get(pw.path)!.rowid, path: pw.path, increments });
+        const holds = pw.sets.length > 0 ? (json: string) => setsHold(pw, decodeData(json)) : undefined;
+        deferred.push({ doc: before.get(pw.path)!.rowid, path: pw.path, increments, ...(holds ? { holds } : {}) });
         const after = decodeData(loaded.get(pw.path)!.json);
         addIncrements(after, increments);
         stepped.set(pw.path, after);
