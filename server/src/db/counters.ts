@@ -21,13 +21,14 @@ import { setField, type PreparedWrite } from './writes.ts';
  * sets) and asks no precondition; null otherwise.
  */
 export function pureIncrements(pw: PreparedWrite, data: DocData): Increment[] | null {
-  if (pw.precondition || pw.replace || (pw.op !== 'update' && pw.op !== 'set') || pw.transforms.length === 0) return null;
-  const out: Increment[] = [];
-  for (const t of pw.transforms) {
-    if (t.transform.kind !== 'increment') return null;
-    out.push({ field: t.path, by: t.transform.by });
-  }
-  return setsHold(pw, data) ? out : null;
+  if (!mayBeIncrements(pw)) return null;
+  return setsHold(pw, data) ? pw.transforms.map((t) => ({ field: t.path, by: (t.transform as { by: number }).by })) : null;
+}
+
+/** Whether the write may amount to increments (pureIncrements), whatever the stored document holds. */
+export function mayBeIncrements(pw: PreparedWrite): boolean {
+  if (pw.precondition || pw.replace || (pw.op !== 'update' && pw.op !== 'set') || pw.transforms.length === 0) return false;
+  return pw.transforms.every((t) => t.transform.kind === 'increment');
 }
 
 /** Whether every field the write sets already holds what it sets in `data`. */

@@ -89,7 +89,8 @@ export interface KeyRange {
 export interface StorageSession {
   /**
    * Says which documents the transaction is about to write (before it reads
-   * them to write them), for an engine that orders writers of one document.
+   * them to write them; a step of a server-kept counter that may be kept
+   * apart is not named), for an engine that orders writers of one document.
    */
   writing?(paths: readonly string[]): Promise<void>;
   /**
@@ -168,8 +169,8 @@ export interface StorageEngine {
   close(): Promise<void>;
 }
 
-/** PostgreSQL's codes for a transaction that lost to a concurrent one (serialization, deadlock, a key inserted meanwhile). */
-const CONFLICT_CODES = new Set(['40001', '40P01', '23505']);
+/** PostgreSQL's codes for a transaction that lost to a concurrent one (serialization, deadlock, a key inserted meanwhile, a lock waited for too long). */
+const CONFLICT_CODES = new Set(['40001', '40P01', '23505', '55P03']);
 
 /**
  * Whether an error is an engine's report that the transaction lost to a

@@ -9,22 +9,25 @@
 // step recorded in tvr_migrations.
 //
 // Transactions are optimistic, in READ COMMITTED: a run remembers the
-// version (or absence) of every document it reads by name,
-// and checks at its commit that each still holds, under advisory locks on
-// those documents (shared for the ones it read, exclusive for the ones it
-// wrote, all taken in one statement in key order: tvr_commit_check). Its
-// writes check their own documents: an update or delete applies only to the
-// version read, a new document's name entry is unique. A run whose reads
-// were overtaken runs again, from the start, a bounded number of times,
-// holding from its start the locks of the documents it wrote before, so it
-// waits for their other writers instead of losing again; no lock is wider
-// than the documents a transaction reads and writes, but for a range of a
-// collection it reads by query, which it holds alone until its commit (the
-// writers into that collection take it shared at theirs). Increments of
-// existing documents are kept apart and folded in after the commit
-// (counters.ts), so they do not conflict. Reads outside a transaction take
-// one REPEATABLE READ READ ONLY transaction, so a query read in several
-// batches answers from one snapshot.
+// version (or absence) of every document it reads by name, and checks at
+// its commit that each still holds, under advisory locks on those
+// documents (shared for the ones it read, exclusive for the ones it wrote,
+// all taken in one statement in key order: tvr_commit_check). Its writes
+// check their own documents: an update or delete applies only to the
+// version read, a new document's name entry is unique; and a batch locks
+// the documents it writes as a whole as it reads them to write them, so
+// their other writers wait for it instead of losing. A run that lost runs
+// again, from the start, a bounded number of times, holding from its start
+// the locks of the documents it wrote before. No lock is wider than the
+// documents a transaction reads and writes, but for a collection it reads
+// a range of by query, which it holds alone until its commit (the writers
+// into that collection take it shared at theirs). Increments of existing
+// documents are kept apart and folded in after the commit (counters.ts),
+// so they do not conflict. Reads outside a transaction take one REPEATABLE
+// READ READ ONLY transaction, so a query read in several batches answers
+// from one snapshot.
+import { createHash } from 'node:crypto';
+
 import pg from 'pg';
 
 import {
@@ -47,6 +50,14 @@ import { addIncrements } from './counters.ts';
 import { decodeStoredInPlace, encodeValue, type JsonValue } from './values.ts';
 import { inTransaction, migrate, openPool, Snapshot, STORE_LANE, checkSchemaName, type Queryable } from './pg-pool.ts';
 
+
+/**
+ * How long a commit waits for the locks of what it read and wrote, ms,
+ * before it counts as lost: holders hold them until they commit, a
+ * transaction's own run at most, but a wait that closes a cycle would
+ * otherwise last until PostgreSQL's deadlock check (a second).
+ */
+const COMMIT_LOCK_WAIT_MS = 100;
 
 /** The migrations, in order; each runs once per database, in its own transaction. */
 const MIGRATIONS: readonly string[] = [
@@ -82,15 +93,20 @@ const MIGRATIONS: readonly string[] = [
    );
    CREATE INDEX counter_deltas_by_doc ON counter_deltas (doc);`,
   // A document's version as a transaction's reads see it: counted up by
-  // every write but a fold of kept increments, which commute with them. And
-  // a commit's check (see PgSession.check): the advisory locks named (in key
+  // every write but a fold of kept increments, which commute with them. A
+  // commit's check (see PgSession.check): the advisory locks named (in key
   // order, so two commits never wait for each other both ways), then, in a
-  // snapshot taken after them, the documents of the name keys and rows asked for.
+  // snapshot taken after them, the documents of the name keys and rows asked
+  // for. And a read of documents to write them, after their locks.
   `ALTER TABLE docs ADD COLUMN ver BIGINT NOT NULL DEFAULT 0;
-   CREATE FUNCTION tvr_commit_check(locks TEXT[], exclusive BOOLEAN[], keys BYTEA[], held BIGINT[])
+   CREATE FUNCTION tvr_commit_check(locks TEXT[], exclusive BOOLEAN[], keys BYTEA[], held BIGINT[], wait_ms INTEGER)
    RETURNS TABLE (o_key BYTEA, o_id BIGINT, o_ver BIGINT, o_data TEXT)
    LANGUAGE plpgsql VOLATILE SET search_path FROM CURRENT AS $$
    BEGIN
+     -- A commit waits for the locks a while: longer, it may be one of a cycle of waiters, and runs again.
+     IF wait_ms > 0 THEN
+       PERFORM set_config('lock_timeout', wait_ms || 'ms', true);
+     END IF;
      PERFORM count(CASE WHEN l.x THEN pg_advisory_xact_lock(l.k) ELSE pg_advisory_xact_lock_shared(l.k) END)
        FROM (SELECT hashtextextended(current_schema() || ' ' || u.t, 0) AS k, bool_or(u.x) AS x
              FROM unnest(locks, exclusive) AS u(t, x) GROUP BY 1 ORDER BY 1) AS l;
@@ -98,14 +114,39 @@ const MIGRATIONS: readonly string[] = [
        SELECT e.key, d.id, d.ver, NULL::text FROM index_entries e JOIN docs d ON d.id = e.doc WHERE e.ix = 0 AND e.key = ANY(keys)
        UNION ALL
        SELECT NULL::bytea, d.id, d.ver, d.data FROM docs d WHERE d.id = ANY(held);
+   END $$;
+   CREATE FUNCTION tvr_lock_read(locks TEXT[], keys BYTEA[])
+   RETURNS TABLE (key BYTEA, ver BIGINT, id BIGINT, path TEXT, data TEXT, create_us BIGINT, update_us BIGINT)
+   LANGUAGE plpgsql VOLATILE SET search_path FROM CURRENT AS $$
+   BEGIN
+     PERFORM count(pg_advisory_xact_lock(l.k))
+       FROM (SELECT DISTINCT hashtextextended(current_schema() || ' ' || u.t, 0) AS k FROM unnest(locks) AS u(t) ORDER BY 1) AS l;
+     RETURN QUERY
+       SELECT e.key, d.ver, d.id, d.path, d.data, d.create_us, d.update_us FROM index_entries e JOIN docs d ON d.id = e.doc
+       WHERE e.ix = 0 AND e.key = ANY(keys);
    END $$;`,
 ];
 
+
 /** The names of the advisory locks (hashed with the schema's name into keys): a document's, by its name key. */
 const docLock = (hex: string) => `d:${hex}`;
+/** Contended documents an instance remembers at most (see Run). */
+const MAX_CONTENDED = 10_000;
 /** The locks a range read holds alone, and a write into the collection takes shared: the collection's and its id's (collection group queries). */
 const collectionLock = (collection: string) => `c:${collection}`;
 const groupLock = (collectionId: string) => `g:${collectionId}`;
+
+const statementNames = new Map<string, string>();
+
+/** The name a statement is prepared under: one per text. */
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (!name) {
+    name = `tvr_${createHash('sha256').update(text).digest('hex').slice(0, 24)}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
 
 /** A conflict this engine's checks found, reported with PostgreSQL's code for one, so the transaction runs again. */
 function conflict(what: string): Error {
@@ -115,7 +156,7 @@ function conflict(what: string): Error {
 async function takeLocks(db: Queryable, names: readonly string[], exclusive: boolean): Promise<void> {
   await db.query({
     name: 'tvr_locks',
-    text: 'SELECT count(*) FROM tvr_commit_check($1::text[], $2::boolean[], $3::bytea[], $4::bigint[])',
+    text: 'SELECT count(*) FROM tvr_commit_check($1::text[], $2::boolean[], $3::bytea[], $4::bigint[], 0)',
     values: [names, names.map(() => exclusive), [], []],
   });
 }
@@ -130,6 +171,9 @@ class Run {
   readonly seen = new Map<string, { rowid: number | null; us: number | null; ver: number | null; rec: DocRecord | null; read: boolean; kept: boolean }>();
   /** The documents this run wrote (name keys, hex): their writes checked their versions. */
   readonly written = new Set<string>();
+  /** The documents (name keys, hex) whose locks this run holds alone, and those it named to write and will lock at its next read. */
+  readonly locked = new Set<string>();
+  readonly toLock = new Set<string>();
   /** The collections (and ids) this run wrote into, and those it read ranges of. */
   readonly into = new Set<string>();
   readonly ranges = new Set<string>();
@@ -138,10 +182,17 @@ class Run {
   /** Documents whose kept increments ask the rest of their write to still hold at the commit. */
   readonly holds = new Map<number, (json: string) => boolean>();
 
-  /** @param retry the locks of the documents written in any run of the transaction: a run after a conflict holds them from its start. */
+  /**
+   * @param retry the locks of the documents written in any run of the
+   * transaction: a run after a conflict holds them from its start.
+   * @param contended documents (name keys, hex) that runs of this instance
+   * read and then found written by another before they locked them to
+   * write them: a run locks them at its first read of them, and waits.
+   */
   constructor(
     readonly retry: Set<string>,
     keeps: boolean,
+    readonly contended: Set<string>,
   ) {
     this.kept = keeps ? new Map() : null;
   }
@@ -232,8 +283,8 @@ class PgSession implements StorageSession {
     for (const name of run.into) lock(name, false);
     if (locks.length === 0) return;
     const rows = await this.rows<{ o_key: Buffer | null; o_id: number; o_ver: number; o_data: string | null }>(
-      'SELECT o_key, o_id, o_ver, o_data FROM tvr_commit_check($1::text[], $2::boolean[], $3::bytea[], $4::bigint[])',
-      [locks, exclusive, keys, [...run.holds.keys()]],
+      'SELECT o_key, o_id, o_ver, o_data FROM tvr_commit_check($1::text[], $2::boolean[], $3::bytea[], $4::bigint[], $5::integer)',
+      [locks, exclusive, keys, [...run.holds.keys()], COMMIT_LOCK_WAIT_MS],
     );
     const now = new Map<string, { id: number; ver: number }>();
     const held = new Map<number, string>();
@@ -245,11 +296,21 @@ class PgSession implements StorageSession {
       const hex = key.toString('hex');
       const was = run.seen.get(hex)!;
       const is = now.get(hex);
-      if ((is?.id ?? null) !== was.rowid || (is?.ver ?? null) !== was.ver) throw conflict(`a document read was written meanwhile`);
+      if ((is?.id ?? null) !== was.rowid || (is?.ver ?? null) !== was.ver) throw conflict('a document read was written meanwhile');
     }
     for (const [doc, holds] of run.holds) {
       const json = held.get(doc);
       if (json === undefined || !holds(json)) throw conflict('a document incremented was changed meanwhile');
+    }
+  }
+
+  async writing(paths: readonly string[]): Promise<void> {
+    const run = this.run;
+    if (!run) return;
+    for (const p of paths) {
+      const hex = nameKey(p).toString('hex');
+      // A document read as absent is made under its unique name: no lock to wait on.
+      if (!run.locked.has(hex) && run.seen.get(hex)?.rowid !== null) run.toLock.add(hex);
     }
   }
 
@@ -321,11 +382,16 @@ class PgSession implements StorageSession {
     if (!this.kept?.size) return;
     const ids = rowids.flatMap((id) => this.kept!.get(id)?.ids ?? []);
     for (const id of rowids) this.kept.delete(id);
-    if (ids.length > 0) await this.db.query({ text: 'DELETE FROM counter_deltas WHERE id = ANY($1::bigint[])', values: [ids] });
+    if (ids.length > 0) await this.query({ text: 'DELETE FROM counter_deltas WHERE id = ANY($1::bigint[])', values: [ids] });
   }
 
   private async rows<R>(text: string, values: unknown[]): Promise<R[]> {
-    return (await this.db.query({ text, values })).rows as R[];
+    return (await this.query({ text, values })).rows as R[];
+  }
+
+  /** A statement, prepared once per connection (its text is one of a few, whatever the values). */
+  private query(config: { text: string; values: unknown[] }): Promise<pg.QueryResult> {
+    return this.db.query({ ...config, name: statementName(config.text) });
   }
 
   mayKeepApart(path: string): boolean {
@@ -336,12 +402,30 @@ class PgSession implements StorageSession {
     const out = new Map<string, DocRecord>();
     if (nameKeys.length === 0) return out;
     const run = this.run;
-    // A run reads each document once: read again, it is what the run read first (the check at the commit says whether it still is), unless the run wrote it.
-    const ask = run ? nameKeys.filter((k) => { const hex = k.toString('hex'); return !run.seen.has(hex) || run.written.has(hex); }) : nameKeys;
-    const rows = ask.length === 0 ? [] : await this.rows<Raw>(
-      `SELECT e.key, d.ver, ${DOC_COLS} FROM index_entries e JOIN docs d ON d.id = e.doc WHERE e.ix = 0 AND e.key = ANY($1::bytea[])`,
-      [ask],
-    );
+    // The documents named to be written are locked first, then read, in one statement: their other writers wait for this run.
+    if (run) {
+      for (const k of nameKeys) {
+        const hex = k.toString('hex');
+        if (!run.locked.has(hex) && !run.seen.has(hex) && run.contended.has(hex)) run.toLock.add(hex);
+      }
+    }
+    const locking = run && run.toLock.size > 0 && (forWrite || nameKeys.some((k) => run.toLock.has(k.toString('hex')))) ? [...run.toLock] : [];
+    // A run reads each document once: read again, it is what the run read first (the check at the commit says whether it still is), unless the run wrote or just locked it.
+    const ask = run ? nameKeys.filter((k) => { const hex = k.toString('hex'); return !run.seen.has(hex) || run.written.has(hex) || run.toLock.has(hex); }) : nameKeys;
+    let rows: Raw[];
+    if (locking.length > 0) {
+      rows = await this.rows<Raw>('SELECT * FROM tvr_lock_read($1::text[], $2::bytea[])', [locking.map(docLock), ask]);
+      for (const hex of locking) {
+        run!.locked.add(hex);
+        run!.retry.add(docLock(hex));
+      }
+      run!.toLock.clear();
+    } else {
+      rows = ask.length === 0 ? [] : await this.rows<Raw>(
+        `SELECT e.key, d.ver, ${DOC_COLS} FROM index_entries e JOIN docs d ON d.id = e.doc WHERE e.ix = 0 AND e.key = ANY($1::bytea[])`,
+        [ask],
+      );
+    }
     if (!run) {
       for (const r of rows) out.set(r.path, this.own(record(r)));
       return out;
@@ -359,6 +443,15 @@ class PgSession implements StorageSession {
       } else if (run.written.has(hex)) {
         const r = found.get(hex);
         rec = r ? record(r) : null;
+      } else if (locking.includes(hex)) {
+        // Read before its lock, and written meanwhile: what the run decided on is gone.
+        const r = found.get(hex);
+        if ((r?.id ?? null) !== seen.rowid || (r?.update_us ?? null) !== seen.us) {
+          if (run.contended.size >= MAX_CONTENDED) run.contended.clear();
+          run.contended.add(hex);
+          throw conflict('a document read was written before it was locked');
+        }
+        rec = seen.rec;
       } else rec = seen.rec;
       if (!forWrite) seen.read = true;
       if (rec) out.set(rec.path, this.own(rec));
@@ -443,7 +536,7 @@ class PgSession implements StorageSession {
         const hex = hexes?.get(d.doc.path);
         return hex === undefined || run!.written.has(hex) ? -1 : (run!.seen.get(hex)?.us ?? -1);
       });
-      const res = await this.db.query({
+      const res = await this.query({
         text: `UPDATE docs AS d SET data = u.data, create_us = u.c, update_us = u.u${run ? ', ver = d.ver + 1' : ''}
                FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::bigint[], $5::bigint[]) AS u(id, data, c, u, prev)
                WHERE d.id = u.id AND (u.prev < 0 OR d.update_us = u.prev)`,
@@ -486,13 +579,13 @@ class PgSession implements StorageSession {
     await this.settle(rowids);
     const run = this.run;
     if (!run) {
-      await this.db.query({ text: 'DELETE FROM docs WHERE id = ANY($1::bigint[])', values: [rowids] });
+      await this.query({ text: 'DELETE FROM docs WHERE id = ANY($1::bigint[])', values: [rowids] });
       return;
     }
     // Each only at the version the run read.
     const version = new Map<number, number>();
     for (const [hex, s] of run.seen) if (s.rowid !== null && !run.written.has(hex)) version.set(s.rowid, s.us!);
-    const res = await this.db.query({
+    const res = await this.query({
       text: `DELETE FROM docs AS d USING unnest($1::bigint[], $2::bigint[]) AS u(id, prev)
              WHERE d.id = u.id AND (u.prev < 0 OR d.update_us = u.prev) RETURNING d.path, d.collection, d.collection_id`,
       values: [rowids, rowids.map((id) => version.get(id) ?? -1)],
@@ -510,7 +603,7 @@ class PgSession implements StorageSession {
     for (const e of entries) last.set(`${e.index}:${e.key.toString('hex')}`, e);
     const rows = [...last.values()];
     // In a run, a name entry is never replaced: another transaction made that document meanwhile.
-    const res = await this.db.query({
+    const res = await this.query({
       text: `INSERT INTO index_entries (ix, key, doc) SELECT * FROM unnest($1::integer[], $2::bytea[], $3::bigint[])
              ON CONFLICT (ix, key) DO UPDATE SET doc = EXCLUDED.doc${this.run ? ' WHERE index_entries.ix <> 0' : ''}`,
       values: [rows.map((e) => e.index), rows.map((e) => e.key), rows.map((e) => e.doc)],
@@ -520,7 +613,7 @@ class PgSession implements StorageSession {
 
   async removeEntries(entries: readonly EntryKey[]): Promise<void> {
     if (entries.length === 0) return;
-    await this.db.query({
+    await this.query({
       text: `DELETE FROM index_entries AS e USING unnest($1::integer[], $2::bytea[]) AS r(ix, key) WHERE e.ix = r.ix AND e.key = r.key`,
       values: [entries.map((e) => e.index), entries.map((e) => e.key)],
     });
@@ -543,8 +636,8 @@ class PgSession implements StorageSession {
   }
 
   async dropIndex(id: number): Promise<void> {
-    await this.db.query({ text: 'DELETE FROM index_entries WHERE ix = $1', values: [id] });
-    await this.db.query({ text: 'DELETE FROM index_defs WHERE id = $1', values: [id] });
+    await this.query({ text: 'DELETE FROM index_entries WHERE ix = $1', values: [id] });
+    await this.query({ text: 'DELETE FROM index_defs WHERE id = $1', values: [id] });
   }
 
   async eachDoc(
@@ -585,16 +678,25 @@ export interface PgEngineOptions {
 
 /** How often an instance folds in the increments left over by a commit that was not followed by its fold (a process killed between). */
 const SWEEP_MS = 1000;
+/** Connections the folds of one instance use at most: one folds, one sweeps. */
+const FOLD_CONNECTIONS = 2;
 /** Documents one sweep folds at most. */
 const FOLD_BATCH = 200;
 
 export class PgEngine implements StorageEngine {
   private folder: Folder | null = null;
+  private readonly contended = new Set<string>();
   private sweeper: NodeJS.Timeout | null = null;
   private sweeping: Promise<void> | null = null;
 
+  /**
+   * @param folds the connections of the folds and the sweep, apart from the
+   * transactions': a writer waiting for its fold does not wait behind the
+   * writers queued for a connection.
+   */
   private constructor(
     private readonly pool: pg.Pool,
+    private readonly folds: pg.Pool,
     private readonly options: PgEngineOptions,
   ) {}
 
@@ -642,7 +744,7 @@ export class PgEngine implements StorageEngine {
   private async fold(rowids: number[] | null): Promise<void> {
     try {
       // Not waited on to be on disk: a fold lost in a crash leaves the increments it took, committed, for the sweep to fold again.
-      await inTransaction(this.pool, (client) => this.foldIn(new PgSession(client), rowids), {
+      await inTransaction(this.folds, (client) => this.foldIn(new PgSession(client), rowids), {
         isolation: 'READ COMMITTED',
         begin: '; SET LOCAL synchronous_commit = off',
       });
@@ -674,7 +776,7 @@ export class PgEngine implements StorageEngine {
       await pool.end();
       throw e;
     }
-    return new PgEngine(pool, options);
+    return new PgEngine(pool, openPool(url, { schema: options.schema, maxConnections: FOLD_CONNECTIONS }), options);
   }
 
   async transaction<T>(fn: (session: StorageSession) => Promise<T>, writes: readonly string[] = []): Promise<T> {
@@ -684,8 +786,12 @@ export class PgEngine implements StorageEngine {
       this.pool,
       async (client, attempt) => {
         // Named up front, or written by a run that lost: the run waits for those documents' other writers before it reads anything.
-        if (retry.size > 0 && (attempt > 1 || writes.length > 0)) await takeLocks(client, [...retry], true);
-        const session = new PgSession(client, (last = new Run(retry, this.folder !== null)));
+        const run = (last = new Run(retry, this.folder !== null, this.contended));
+        if (retry.size > 0 && (attempt > 1 || writes.length > 0)) {
+          await takeLocks(client, [...retry], true);
+          for (const name of retry) run.locked.add(name.slice(2));
+        }
+        const session = new PgSession(client, run);
         const answer = await fn(session);
         await session.check();
         return answer;
@@ -740,6 +846,6 @@ export class PgEngine implements StorageEngine {
     if (this.options.dropSchemaOnClose && this.options.schema) {
       await this.pool.query(`DROP SCHEMA IF EXISTS ${checkSchemaName(this.options.schema)} CASCADE`);
     }
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.folds.end()]);
   }
 }

@@ -23,7 +23,7 @@ import { compareRows, compareToBound, evaluate, normalizeQuery, rowMatches, type
 import { tieRun } from './ties.ts';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { DocRecord, EntryKey, EntryWrite, FoldedDoc, Increment, KeptIncrements, PutDoc, ScanRecord, StorageEngine, StorageSession } from './engine.ts';
-import { addIncrements, entryChanges, pureIncrements, setsHold } from './counters.ts';
+import { addIncrements, entryChanges, mayBeIncrements, pureIncrements, setsHold } from './counters.ts';
 import { MergedReader } from './merged-reader.ts';
 import {
   DB_LIMITS,
@@ -457,15 +457,17 @@ export class IndexedDocumentStore implements DocumentStore {
     const before = new Map<string, Stored | null>();
     // Every document the batch touches, in one read.
     const paths = [...new Set(prepared.map((pw) => pw.path))];
-    await tx.writing?.(paths);
+    const counted = new Map<string, number>();
+    for (const pw of prepared) counted.set(pw.path, (counted.get(pw.path) ?? 0) + 1);
+    const once = new Set([...counted].filter(([, n]) => n === 1).map(([p]) => p));
+    // The documents the batch will write as a whole, named before they are read (a step of a server-kept counter may be kept apart instead).
+    const only = new Map(prepared.filter((pw) => once.has(pw.path)).map((pw) => [pw.path, pw]));
+    await tx.writing?.(paths.filter((p) => guard || !only.has(p) || !mayBeIncrements(only.get(p)!)));
     const loaded = await tx.loadDocs(paths.map(nameKey), true);
     let floor = 0;
     for (const r of loaded.values()) floor = Math.max(floor, r.updateS * 1e6 + Math.floor(r.updateN / 1000));
     const writeTime = this.nextWriteTime(floor);
     let total = 0;
-    const counted = new Map<string, number>();
-    for (const pw of prepared) counted.set(pw.path, (counted.get(pw.path) ?? 0) + 1);
-    const once = new Set([...counted].filter(([, n]) => n === 1).map(([p]) => p));
     const deferred: KeptIncrements[] = [];
     const stepped = new Map<string, DocData>();
     for (const pw of prepared) {
