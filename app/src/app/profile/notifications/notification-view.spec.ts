@@ -11,17 +11,17 @@ describe('media previews by prefix', () => {
     ['audio:/files/a.m4a', { kind: 'chip', icon: 'mic', label: 'Audio' }],
     ['video:/files/v.mp4', { kind: 'chip', icon: 'play', label: 'Video' }],
     ['clip:https://static.klipy.com/c.mp4', { kind: 'chip', icon: 'play', label: 'Video' }],
-    ['yt:dQw4w9WgXcQ', { kind: 'image', src: 'https://i.ytimg.com/vi/dQw4w9WgXcQ/mqdefault.jpg', alt: 'YouTube video', sticker: false }],
-    ['yt:sdQw4w9WgXcQ', { kind: 'image', src: 'https://i.ytimg.com/vi/dQw4w9WgXcQ/mqdefault.jpg', alt: 'YouTube video', sticker: false }],
-    ['yt:"><script>', { kind: 'image', src: PREVIEW_PLACEHOLDER, alt: 'YouTube video', sticker: false }],
-    ['sticker:https://media.giphy.com/s.gif', { kind: 'image', src: 'https://media.giphy.com/s.gif', alt: 'sticker', sticker: true }],
-    ['giphy:https://media.giphy.com/g.gif', { kind: 'image', src: 'https://media.giphy.com/g.gif', alt: 'GIF', sticker: false }],
-    ['img:/files/comments/p.jpg', { kind: 'image', src: '/files/comments/p.jpg', alt: 'imagen', sticker: false }],
-    ['/media/gifs/x.gif', { kind: 'image', src: '/media/gifs/x.gif', alt: 'gif del comentario', sticker: false }],
+    ['yt:dQw4w9WgXcQ', { kind: 'image', src: 'https://i.ytimg.com/vi/dQw4w9WgXcQ/mqdefault.jpg', alt: 'YouTubeVideoAlt', sticker: false }],
+    ['yt:sdQw4w9WgXcQ', { kind: 'image', src: 'https://i.ytimg.com/vi/dQw4w9WgXcQ/mqdefault.jpg', alt: 'YouTubeVideoAlt', sticker: false }],
+    ['yt:"><script>', { kind: 'image', src: PREVIEW_PLACEHOLDER, alt: 'YouTubeVideoAlt', sticker: false }],
+    ['sticker:https://media.giphy.com/s.gif', { kind: 'image', src: 'https://media.giphy.com/s.gif', alt: 'StickerAlt', sticker: true }],
+    ['giphy:https://media.giphy.com/g.gif', { kind: 'image', src: 'https://media.giphy.com/g.gif', alt: 'GifAlt', sticker: false }],
+    ['img:/files/comments/p.jpg', { kind: 'image', src: '/files/comments/p.jpg', alt: 'ComposerImage', sticker: false }],
+    ['/media/gifs/x.gif', { kind: 'image', src: '/media/gifs/x.gif', alt: 'CommentGifAlt', sticker: false }],
     // Addresses we do not load show the placeholder.
-    ['img:https://tracker.example/pixel.gif', { kind: 'image', src: PREVIEW_PLACEHOLDER, alt: 'imagen', sticker: false }],
-    ['giphy:http://media.giphy.com/g.gif', { kind: 'image', src: PREVIEW_PLACEHOLDER, alt: 'GIF', sticker: false }],
-    ['javascript:alert(1)', { kind: 'image', src: PREVIEW_PLACEHOLDER, alt: 'gif del comentario', sticker: false }],
+    ['img:https://tracker.example/pixel.gif', { kind: 'image', src: PREVIEW_PLACEHOLDER, alt: 'ComposerImage', sticker: false }],
+    ['giphy:http://media.giphy.com/g.gif', { kind: 'image', src: PREVIEW_PLACEHOLDER, alt: 'GifAlt', sticker: false }],
+    ['javascript:alert(1)', { kind: 'image', src: PREVIEW_PLACEHOLDER, alt: 'CommentGifAlt', sticker: false }],
   ])('%s', (gif, preview) => expect(mediaPreview(gif, ORIGIN, 'https://i.ytimg.com')).toEqual(preview));
 
   it('YouTube stills come from the configured image site', () => {

@@ -10,7 +10,7 @@ const PREVIEW_TYPES = new Set(['comment-like', 'answer', 'answer-like', 'comment
 
 export type MediaPreview =
   | { kind: 'chip'; icon: 'mic' | 'play'; label: 'Audio' | 'Video' }
-  | { kind: 'image'; src: string; alt: string; sticker: boolean };
+  | { kind: 'image'; src: string; /** A dictionary key. */ alt: string; sticker: boolean };
 
 const image = (address: string, alt: string, sticker: boolean, origin: string | null): MediaPreview => ({
   kind: 'image',
@@ -33,12 +33,12 @@ export function mediaPreview(gif: unknown, origin: string | null = ownOrigin(), 
     const rest = gif.slice(3);
     const id = rest.length === 12 && rest.startsWith('s') ? rest.slice(1) : rest;
     const src = YOUTUBE_ID.test(id) ? `${youtubeImages}/vi/${id}/mqdefault.jpg` : PREVIEW_PLACEHOLDER;
-    return { kind: 'image', src, alt: 'YouTube video', sticker: false };
+    return { kind: 'image', src, alt: 'YouTubeVideoAlt', sticker: false };
   }
-  if (gif.startsWith('sticker:')) return image(gif.slice(8), 'sticker', true, origin);
-  if (gif.startsWith('giphy:')) return image(gif.slice(6), 'GIF', false, origin);
-  if (gif.startsWith('img:')) return image(gif.slice(4), 'imagen', false, origin);
-  return image(gif, 'gif del comentario', false, origin);
+  if (gif.startsWith('sticker:')) return image(gif.slice(8), 'StickerAlt', true, origin);
+  if (gif.startsWith('giphy:')) return image(gif.slice(6), 'GifAlt', false, origin);
+  if (gif.startsWith('img:')) return image(gif.slice(4), 'ComposerImage', false, origin);
+  return image(gif, 'CommentGifAlt', false, origin);
 }
 
 /** The preview a row shows: only for the comment types, and only with media. */

@@ -103,6 +103,7 @@ class BlankScreen {}
 
 const EN: TranslationObject = {
   Welcome: 'Welcome',
+  'Sign out': 'Sign out',
   LoginGoogleErrorGeneric: 'Google sign-in could not be completed.',
   LoginGoogleErrorPopupBlocked: 'The browser blocked the sign-in popup.',
   LoginGoogleErrorOpenSafariIfNeeded: 'If Google does not open, try Safari.',
@@ -326,7 +327,7 @@ describe('LoginComponent', () => {
     const t = setUp({ auth: user, native });
     const fixture = await t.open();
     await t.open();
-    expect(q(fixture, 'logout-button')!.textContent!.trim()).toBe('Logout');
+    expect(q(fixture, 'logout-button')!.textContent!.trim()).toBe('Sign out');
     expect(q(fixture, 'invitation-step')).toBeNull();
     expect(t.dispatched.filter((a) => a.type !== SignInActions.signedInVisitor.type)).toEqual([ProfileActions.getUserData({ id: 'u3' })]);
     // Even a brand-new account stays on the signed-in view: only the profile is loaded.

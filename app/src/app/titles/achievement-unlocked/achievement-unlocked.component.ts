@@ -37,7 +37,7 @@ export const UNLOCK_POPUP_AUTO_CLOSE_MS = 8000;
           <div class="badge">
             <span class="ring" aria-hidden="true"></span>
             @if (achievement()?.badgeUrl) {
-              <img class="badge-img" [src]="achievement()!.badgeUrl" alt="Badge" />
+              <img class="badge-img" [src]="achievement()!.badgeUrl" [alt]="'AchievementBadgeAlt' | translate" />
             } @else {
               <span class="badge-star" data-testid="unlock-star">
                 <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z" /></svg>
@@ -52,7 +52,7 @@ export const UNLOCK_POPUP_AUTO_CLOSE_MS = 8000;
           @if (achievement()?.movieTitle) {
             <div class="film" data-testid="unlock-film">
               @if (achievement()!.moviePoster) {
-                <img [src]="achievement()!.moviePoster" alt="Movie" width="32" height="48" />
+                <img [src]="achievement()!.moviePoster" [alt]="'AchievementMovieAlt' | translate" width="32" height="48" />
               }
               <span>{{ achievement()!.movieTitle }}</span>
             </div>

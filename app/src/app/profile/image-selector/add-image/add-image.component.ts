@@ -21,7 +21,7 @@ import { selectUserData } from '../../../store';
         </button>
       </div>
       @if (imageUrl()) {
-        <img class="preview" [src]="imageUrl()" alt="Selected image preview" loading="lazy" />
+        <img class="preview" [src]="imageUrl()" [alt]="'ADD_IMAGE.PREVIEW_ALT' | translate" loading="lazy" />
       }
       <p class="hint">{{ 'ADD_IMAGE.HINT' | translate }}</p>
       @if (failed()) {

@@ -34,7 +34,7 @@ describe('background dialog through the store, against the local server', () => 
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     const save = () => el.querySelector('[data-testid="add-image-save"]') as HTMLButtonElement;
-    expect(el.querySelector('img')?.getAttribute('alt')).toBe('Selected image preview');
+    expect(el.querySelector('img')?.getAttribute('alt')).toBe('ADD_IMAGE.PREVIEW_ALT');
     save().click();
     fixture.detectChanges();
     expect(save().disabled).toBe(true);
