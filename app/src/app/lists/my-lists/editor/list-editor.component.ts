@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { BarButtonDirective } from '../bar-button.directive';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { DisplaySettings, ListItem, ListSummary, MyList } from '../../../data/lists/my-list';
 import { MyListsService } from '../../../data/lists/my-lists.service';
@@ -24,7 +25,7 @@ import { ListToolButtonsComponent } from '../viewer/list-tool-buttons.component'
 @Component({
   selector: 'tvr-list-editor',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CustomizeDialogComponent, IconComponent, ItemOptionsDialogComponent, ListBarComponent, ListCoverComponent, ListGridComponent, ListTitleComponent, ListToolButtonsComponent, TranslatePipe],
+  imports: [BarButtonDirective, CustomizeDialogComponent, IconComponent, ItemOptionsDialogComponent, ListBarComponent, ListCoverComponent, ListGridComponent, ListTitleComponent, ListToolButtonsComponent, TranslatePipe],
   templateUrl: './list-editor.component.html',
   styleUrl: './list-editor.component.scss',
 })

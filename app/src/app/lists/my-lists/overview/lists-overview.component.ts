@@ -1,4 +1,5 @@
 import { CdkDrag, CdkDragDrop, CdkDragHandle, CdkDragPlaceholder, CdkDropList, moveItemInArray } from '@angular/cdk/drag-drop';
+import { BarButtonDirective } from '../bar-button.directive';
 import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -30,7 +31,7 @@ import { defaultListCards, SPECIAL_ROW_TYPE, type DefaultListCard, type RecordTi
 @Component({
   selector: 'tvr-lists-overview',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CdkDrag, CdkDragHandle, CdkDragPlaceholder, CdkDropList, CreateListDialogComponent, IconComponent, ImgFallbackDirective, ListBarComponent, TranslatePipe],
+  imports: [BarButtonDirective, CdkDrag, CdkDragHandle, CdkDragPlaceholder, CdkDropList, CreateListDialogComponent, IconComponent, ImgFallbackDirective, ListBarComponent, TranslatePipe],
   templateUrl: './lists-overview.component.html',
   styleUrl: './lists-overview.component.scss',
 })

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { IconComponent } from '../../../shared/components/icon/icon.component';
+import { BarButtonDirective } from '../bar-button.directive';
 import { ListScreenState } from '../list-screen.state';
 import { ListViewerTools } from './list-viewer-tools';
 
@@ -8,19 +8,13 @@ import { ListViewerTools } from './list-viewer-tools';
 @Component({
   selector: 'tvr-list-tool-buttons',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IconComponent, TranslatePipe],
+  imports: [BarButtonDirective, IconComponent],
   template: `
     @if (state.currentUser()) {
-      <button type="button" class="icon-btn" data-testid="list-watched-mode" [class.active]="tools.isWatchedViewMode()" [attr.aria-pressed]="tools.isWatchedViewMode()" [title]="'MY_LISTS.MARK_WATCHED' | translate" [attr.aria-label]="'MY_LISTS.MARK_WATCHED' | translate" (click)="tools.toggleWatchedViewMode()">
-        <tvr-icon icon="nav-eye" />
-      </button>
-      <button type="button" class="icon-btn" data-testid="list-filter" [class.active]="tools.selectedStreamingProviders().length > 0" [title]="'MY_LISTS.FILTER_BY_PLATFORM' | translate" [attr.aria-label]="'MY_LISTS.FILTER_BY_PLATFORM' | translate" (click)="tools.openStreamingModal()">
-        <tvr-icon icon="nav-filter" />
-      </button>
+      <button tvrBarButton="MY_LISTS.MARK_WATCHED" data-testid="list-watched-mode" [class.active]="tools.isWatchedViewMode()" [attr.aria-pressed]="tools.isWatchedViewMode()" (click)="tools.toggleWatchedViewMode()"><tvr-icon icon="nav-eye" /></button>
+      <button tvrBarButton="MY_LISTS.FILTER_BY_PLATFORM" data-testid="list-filter" [class.active]="tools.selectedStreamingProviders().length > 0" (click)="tools.openStreamingModal()"><tvr-icon icon="nav-filter" /></button>
     }
-    <button type="button" class="icon-btn" data-testid="list-layout" [title]="'MY_LISTS.CHANGE_LAYOUT' | translate" [attr.aria-label]="'MY_LISTS.CHANGE_LAYOUT' | translate" (click)="state.toggleLayout()">
-      <tvr-icon icon="layout-grid" />
-    </button>
+    <button tvrBarButton="MY_LISTS.CHANGE_LAYOUT" data-testid="list-layout" (click)="state.toggleLayout()"><tvr-icon icon="layout-grid" /></button>
   `,
   styleUrl: './list-tool-buttons.component.scss',
 })

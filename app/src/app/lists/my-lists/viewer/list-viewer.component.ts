@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { BarButtonDirective } from '../bar-button.directive';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IconComponent } from '../../../shared/components/icon/icon.component';
@@ -23,7 +24,7 @@ import { ListViewerTools } from './list-viewer-tools';
 @Component({
   selector: 'tvr-list-viewer',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IconComponent, ImgFallbackDirective, ListBarComponent, ListCollabPanelComponent, ListCoverComponent, ListGridComponent, ListTitleComponent, ListToolButtonsComponent, RouterLink, TranslatePipe],
+  imports: [BarButtonDirective, IconComponent, ImgFallbackDirective, ListBarComponent, ListCollabPanelComponent, ListCoverComponent, ListGridComponent, ListTitleComponent, ListToolButtonsComponent, RouterLink, TranslatePipe],
   templateUrl: './list-viewer.component.html',
   styleUrl: './list-viewer.component.scss',
 })
