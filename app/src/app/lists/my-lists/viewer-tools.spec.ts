@@ -1,3 +1,4 @@
+import es from '../../../assets/i18n/es-ES.json';
 import type { ListItem, MyList } from '../../data/lists/my-list';
 import { copyListSlots, isAvailableOn, listShareLink, listShareText, providerIdsToRead, providerKey, streamingRegionOf } from './viewer-tools';
 
@@ -20,8 +21,9 @@ describe('sharing', () => {
   const site = 'https://tovrena.example/';
 
   it('the text names the title and the subtitle, in Spanish whatever the language', () => {
-    expect(listShareText({ title: 'Noches de terror', subtitle: 'Para octubre' })).toBe('\u{1F3AC} "Noches de terror" - Para octubre\n\nDescubre mi lista en Tovrena \u{1F37F}');
-    expect(listShareText({ title: 'Sin más' })).toBe('\u{1F3AC} "Sin más"\n\nDescubre mi lista en Tovrena \u{1F37F}');
+    const invitation = es.MY_LISTS.SHARE_INVITATION;
+    expect(listShareText({ title: 'Noches de terror', subtitle: 'Para octubre' }, invitation)).toBe('\u{1F3AC} "Noches de terror" - Para octubre\n\nDescubre mi lista en Tovrena \u{1F37F}');
+    expect(listShareText({ title: 'Sin más' }, invitation)).toBe('\u{1F3AC} "Sin más"\n\nDescubre mi lista en Tovrena \u{1F37F}');
   });
 
   it.each<[string, Partial<MyList>, 'stored' | 'default' | 'special', string | null, string]>([

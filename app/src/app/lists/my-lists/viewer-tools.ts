@@ -72,9 +72,9 @@ export function listSlug(title: string | null | undefined): string {
 }
 
 /** The text a list is shared with: the same Spanish words in every interface language. */
-export function listShareText(list: Pick<MyList, 'title' | 'subtitle'>): string {
+export function listShareText(list: Pick<MyList, 'title' | 'subtitle'>, invitation: string): string {
   const subtitle = list.subtitle ? ` - ${list.subtitle}` : '';
-  return `\u{1F3AC} "${list.title ?? ''}"${subtitle}\n\nDescubre mi lista en Tovrena \u{1F37F}`;
+  return `\u{1F3AC} "${list.title ?? ''}"${subtitle}\n\n${invitation}`;
 }
 
 /** Fields an item brings from its list that a copy does not keep: others' votes, who contributed it. */

@@ -218,7 +218,7 @@ export class ListViewerTools {
     const list = this.state.currentList();
     if (!list?.id) return;
     const url = this.shareLink();
-    const text = listShareText(list);
+    const text = listShareText(list, this.translate.instant('MY_LISTS.SHARE_INVITATION') as string);
     if (typeof navigator.share === 'function') {
       try {
         await navigator.share({ title: list.title, text, url });
