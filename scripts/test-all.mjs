@@ -141,8 +141,8 @@ const node = (...args) => ({ command: process.execPath, args });
 
 // PostgreSQL: a throwaway cluster of its own for each step that needs one
 // (the server suite, its soak files, each end-to-end shard), as each has its
-// own data folder on SQLite: their SERIALIZABLE transactions share nothing,
-// not even the cluster's table of predicate locks. With fewer free ports than
+// own data folder on SQLite: their transactions share nothing, not even the
+// cluster's connections and locks. With fewer free ports than
 // steps, steps share clusters (each store in a schema of its own).
 const clusters = [];
 async function startClusters(names) {

@@ -161,6 +161,13 @@ async function takeLocks(db: Queryable, names: readonly string[], exclusive: boo
   });
 }
 
+/** A statement of writes kept for later (see PgSession.pending), and what to do with the rows it answers. */
+interface Deferred {
+  text: string;
+  values: unknown[];
+  done?: (rows: Record<string, unknown>[]) => void;
+}
+
 /** What one run of a transaction has read and written, checked at its commit. */
 class Run {
   /**
@@ -226,11 +233,20 @@ const micros = (seconds: number, nanos: number) => seconds * 1e6 + Math.floor(na
 
 /** The reads and writes of one connection (in a transaction) or of one snapshot (reads outside any). */
 class PgSession implements StorageSession {
-  /** @param run what a store transaction's run read and wrote (none for reads, folds and index builds). */
+  /**
+   * @param run what a store transaction's run read and wrote (none for reads, folds and index builds).
+   * @param batching whether its writes wait for the next statement (see pending): a run's and a fold's do.
+   */
   constructor(
     private readonly db: Queryable,
     readonly run: Run | null = null,
+    private readonly batching = run !== null,
   ) {}
+
+  /** Runs the writes still pending. */
+  async finish(): Promise<void> {
+    await this.flush();
+  }
 
   private get kept() {
     return this.run?.kept ?? null;
@@ -238,10 +254,13 @@ class PgSession implements StorageSession {
 
   async addIncrements(rows: readonly KeptIncrements[]): Promise<void> {
     const flat = rows.flatMap((r) => r.increments.map((i) => ({ doc: r.doc, ...i })));
-    const inserted = await this.rows<{ id: number; doc: number }>(
-      'INSERT INTO counter_deltas (doc, field, by) SELECT * FROM unnest($1::bigint[], $2::text[], $3::float8[]) RETURNING id, doc',
-      [flat.map((f) => f.doc), flat.map((f) => JSON.stringify(f.field)), flat.map((f) => f.by)],
-    );
+    this.defer({
+      text: 'INSERT INTO counter_deltas (doc, field, by) SELECT * FROM unnest($1::bigint[], $2::text[], $3::float8[]) RETURNING id, doc',
+      values: [flat.map((f) => f.doc), flat.map((f) => JSON.stringify(f.field)), flat.map((f) => f.by)],
+      done: (inserted) => {
+        for (const { id, doc } of inserted as { id: number; doc: number }[]) this.kept!.get(doc)!.ids.push(id);
+      },
+    });
     for (const r of rows) {
       const k = this.kept!.get(r.doc) ?? { ids: [], increments: [] };
       k.increments.push(...r.increments);
@@ -251,7 +270,50 @@ class PgSession implements StorageSession {
       if (seen) seen.kept = true;
       if (r.holds) this.run!.holds.set(r.doc, r.holds);
     }
-    for (const { id, doc } of inserted) this.kept!.get(doc)!.ids.push(id);
+  }
+
+  /**
+   * The writes of a run that answer nothing the store waits for, kept to go
+   * with the run's next write or its check as one statement (each a WITH
+   * part of it), or before its next read: a commit's writes cost a round
+   * trip, not one each. Two parts never write one index entry.
+   */
+  private pending: Deferred[] = [];
+  private pendingEntries = new Set<string>();
+
+  private defer(part: Deferred, entries: readonly string[] = []): void {
+    this.pending.push(part);
+    for (const e of entries) this.pendingEntries.add(e);
+  }
+
+  /** Whether a pending write touches one of these entries (index:key hex): then they go in a statement after it. */
+  private touchesPending(entries: readonly string[]): boolean {
+    return entries.some((e) => this.pendingEntries.has(e));
+  }
+
+  /** Runs the pending writes, with `last` (whose rows it answers) after them in the same statement. */
+  private async flush(last?: Deferred): Promise<Record<string, unknown>[]> {
+    const parts = last ? [...this.pending, last] : this.pending;
+    this.pending = [];
+    this.pendingEntries = new Set();
+    if (parts.length === 0) return [];
+    if (parts.length === 1) {
+      const rows = (await this.db.query({ text: parts[0].text, values: parts[0].values, name: statementName(parts[0].text) })).rows as Record<string, unknown>[];
+      parts[0].done?.(rows);
+      return rows;
+    }
+    const values: unknown[] = [];
+    const withs = parts.map((p, i) => {
+      const at = values.length;
+      values.push(...p.values);
+      return `w${i} AS (${p.text.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + at}`)})`;
+    });
+    const text = `WITH ${withs.join(', ')} ${parts.map((_, i) => `SELECT ${i} AS w, row_to_json(w${i}.*)::text AS r FROM w${i}`).join(' UNION ALL ')}`;
+    const rows = (await this.db.query({ text, values, name: statementName(text) })).rows as { w: number; r: string }[];
+    const answers = parts.map((): Record<string, unknown>[] => []);
+    for (const r of rows) answers[r.w].push(JSON.parse(r.r) as Record<string, unknown>);
+    parts.forEach((p, i) => p.done?.(answers[i]));
+    return answers[parts.length - 1];
   }
 
   /**
@@ -281,16 +343,21 @@ class PgSession implements StorageSession {
       if (rec) lock(docLock(nameKey(rec.path).toString('hex')), false);
     }
     for (const name of run.into) lock(name, false);
-    if (locks.length === 0) return;
-    const rows = await this.rows<{ o_key: Buffer | null; o_id: number; o_ver: number; o_data: string | null }>(
-      'SELECT o_key, o_id, o_ver, o_data FROM tvr_commit_check($1::text[], $2::boolean[], $3::bytea[], $4::bigint[], $5::integer)',
-      [locks, exclusive, keys, [...run.holds.keys()], COMMIT_LOCK_WAIT_MS],
-    );
+    if (locks.length === 0) {
+      await this.flush();
+      return;
+    }
+    // With the run's last writes: the check reads none of the documents they write.
+    const rows = (await this.flush({
+      text: `SELECT encode(o_key, 'hex') AS k, o_id AS id, o_ver AS ver, o_data AS data
+             FROM tvr_commit_check($1::text[], $2::boolean[], $3::bytea[], $4::bigint[], $5::integer)`,
+      values: [locks, exclusive, keys, [...run.holds.keys()], COMMIT_LOCK_WAIT_MS],
+    })) as { k: string | null; id: number; ver: number; data: string | null }[];
     const now = new Map<string, { id: number; ver: number }>();
     const held = new Map<number, string>();
     for (const r of rows) {
-      if (r.o_key) now.set(r.o_key.toString('hex'), { id: r.o_id, ver: r.o_ver });
-      else held.set(r.o_id, r.o_data!);
+      if (r.k) now.set(r.k, { id: r.id, ver: r.ver });
+      else held.set(r.id, r.data!);
     }
     for (const key of keys) {
       const hex = key.toString('hex');
@@ -320,6 +387,7 @@ class PgSession implements StorageSession {
     if (this.run.ranges.has(name)) return;
     this.run.ranges.add(name);
     // Before the range's first read, so that read and every later one see it as it stays until the commit.
+    await this.flush();
     await takeLocks(this.db, [name], true);
   }
 
@@ -380,6 +448,8 @@ class PgSession implements StorageSession {
   /** Drops the deltas this run kept for documents it now writes whole (their data, read with them, holds them) or deletes. */
   private async settle(rowids: readonly number[]): Promise<void> {
     if (!this.kept?.size) return;
+    // The ids of the deltas still to be written are known once they are.
+    if (this.pending.length > 0) await this.flush();
     const ids = rowids.flatMap((id) => this.kept!.get(id)?.ids ?? []);
     for (const id of rowids) this.kept.delete(id);
     if (ids.length > 0) await this.query({ text: 'DELETE FROM counter_deltas WHERE id = ANY($1::bigint[])', values: [ids] });
@@ -389,9 +459,10 @@ class PgSession implements StorageSession {
     return (await this.query({ text, values })).rows as R[];
   }
 
-  /** A statement, prepared once per connection (its text is one of a few, whatever the values). */
-  private query(config: { text: string; values: unknown[] }): Promise<pg.QueryResult> {
-    return this.db.query({ ...config, name: statementName(config.text) });
+  /** A statement, prepared once per connection (its text is one of a few, whatever the values), after the pending writes. */
+  private async query(config: { text: string; values: unknown[]; name?: string }): Promise<pg.QueryResult> {
+    if (this.pending.length > 0) await this.flush();
+    return await this.db.query({ name: statementName(config.text), ...config });
   }
 
   mayKeepApart(path: string): boolean {
@@ -486,7 +557,7 @@ class PgSession implements StorageSession {
     // orders them; the merged first `limit` are joined with their documents.
     // The ranges travel as arrays, so the statement's text (and its plan,
     // prepared once per connection) is the same however many there are.
-    const rows = await this.db.query({
+    const rows = await this.query({
       name: `tvr_scan_${dir}${distinct ? '_distinct' : ''}`,
       text: `SELECT m.sk AS key, ${DOC_COLS} FROM (
          SELECT ${distinct ? 'DISTINCT ' : ''}x.sk, x.doc FROM unnest($2::bytea[], $3::bytea[], $4::int[]) AS r(lo, hi, off)
@@ -520,7 +591,7 @@ class PgSession implements StorageSession {
       name = `tvr_count${distinct ? '_distinct' : ''}`;
       text = `SELECT ${distinct ? 'count(DISTINCT e.doc)' : 'count(*)'} AS n ${from}`;
     }
-    const [r] = (await this.db.query({ name, text, values })).rows as { n: number }[];
+    const [r] = (await this.query({ name, text, values })).rows as { n: number }[];
     return r.n;
   }
 
@@ -536,10 +607,10 @@ class PgSession implements StorageSession {
         const hex = hexes?.get(d.doc.path);
         return hex === undefined || run!.written.has(hex) ? -1 : (run!.seen.get(hex)?.us ?? -1);
       });
-      const res = await this.query({
+      const update = {
         text: `UPDATE docs AS d SET data = u.data, create_us = u.c, update_us = u.u${run ? ', ver = d.ver + 1' : ''}
                FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::bigint[], $5::bigint[]) AS u(id, data, c, u, prev)
-               WHERE d.id = u.id AND (u.prev < 0 OR d.update_us = u.prev)`,
+               WHERE d.id = u.id AND (u.prev < 0 OR d.update_us = u.prev) RETURNING d.id`,
         values: [
           updates.map((d) => d.rowid),
           updates.map((d) => d.doc.json),
@@ -547,18 +618,27 @@ class PgSession implements StorageSession {
           updates.map((d) => micros(d.doc.updateS, d.doc.updateN)),
           prev,
         ],
-      });
-      if (run && res.rowCount !== updates.length) throw conflict('a document written was written meanwhile');
+      };
+      if (run) {
+        this.defer({
+          ...update,
+          done: (rows) => {
+            if (rows.length !== updates.length) throw conflict('a document written was written meanwhile');
+          },
+        });
+      } else if (this.batching) this.defer(update);
+      else await this.query(update);
     }
     if (run) for (const d of docs) run.wrote(hexes!.get(d.doc.path)!, d.doc.collection, d.doc.collectionId);
     const inserts = docs.filter((d) => d.rowid === null).map((d) => d.doc);
     const ids = new Map<string, number>();
     if (inserts.length > 0) {
-      const rows = await this.rows<{ id: number; path: string }>(
-        `INSERT INTO docs (path, collection, collection_id, doc_id, data, create_us, update_us)
+      // With the pending writes: the store waits for the new rows' ids.
+      const rows = (await this.flush({
+        text: `INSERT INTO docs (path, collection, collection_id, doc_id, data, create_us, update_us)
          SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::bigint[])
          RETURNING id, path`,
-        [
+        values: [
           inserts.map((d) => d.path),
           inserts.map((d) => d.collection),
           inserts.map((d) => d.collectionId),
@@ -567,7 +647,7 @@ class PgSession implements StorageSession {
           inserts.map((d) => micros(d.createS, d.createN)),
           inserts.map((d) => micros(d.updateS, d.updateN)),
         ],
-      );
+      })) as { id: number; path: string }[];
       // A batch writes a path once, so the path names the row.
       for (const r of rows) ids.set(r.path, r.id);
     }
@@ -585,13 +665,13 @@ class PgSession implements StorageSession {
     // Each only at the version the run read.
     const version = new Map<number, number>();
     for (const [hex, s] of run.seen) if (s.rowid !== null && !run.written.has(hex)) version.set(s.rowid, s.us!);
-    const res = await this.query({
+    const deleted = (await this.flush({
       text: `DELETE FROM docs AS d USING unnest($1::bigint[], $2::bigint[]) AS u(id, prev)
              WHERE d.id = u.id AND (u.prev < 0 OR d.update_us = u.prev) RETURNING d.path, d.collection, d.collection_id`,
       values: [rowids, rowids.map((id) => version.get(id) ?? -1)],
-    });
-    if (res.rowCount !== rowids.length) throw conflict('a document deleted was written meanwhile');
-    for (const r of res.rows as { path: string; collection: string; collection_id: string }[]) {
+    })) as { path: string; collection: string; collection_id: string }[];
+    if (deleted.length !== rowids.length) throw conflict('a document deleted was written meanwhile');
+    for (const r of deleted) {
       run.wrote(nameKey(r.path).toString('hex'), r.collection, r.collection_id);
     }
   }
@@ -602,21 +682,38 @@ class PgSession implements StorageSession {
     const last = new Map<string, EntryWrite>();
     for (const e of entries) last.set(`${e.index}:${e.key.toString('hex')}`, e);
     const rows = [...last.values()];
+    const values = [rows.map((e) => e.index), rows.map((e) => e.key), rows.map((e) => e.doc)];
     // In a run, a name entry is never replaced: another transaction made that document meanwhile.
-    const res = await this.query({
+    const add: Deferred = {
       text: `INSERT INTO index_entries (ix, key, doc) SELECT * FROM unnest($1::integer[], $2::bytea[], $3::bigint[])
-             ON CONFLICT (ix, key) DO UPDATE SET doc = EXCLUDED.doc${this.run ? ' WHERE index_entries.ix <> 0' : ''}`,
-      values: [rows.map((e) => e.index), rows.map((e) => e.key), rows.map((e) => e.doc)],
-    });
-    if (this.run && res.rowCount !== rows.length) throw conflict('a document made was made meanwhile');
+             ON CONFLICT (ix, key) DO UPDATE SET doc = EXCLUDED.doc${this.run ? ' WHERE index_entries.ix <> 0' : ''} RETURNING 1 AS n`,
+      values,
+      done: (written) => {
+        if (this.run && written.length !== rows.length) throw conflict('a document made was made meanwhile');
+      },
+    };
+    if (!this.batching) {
+      add.done!((await this.query(add)).rows as Record<string, unknown>[]);
+      return;
+    }
+    const keys = [...last.keys()];
+    if (this.touchesPending(keys)) await this.flush();
+    this.defer(add, keys);
   }
 
   async removeEntries(entries: readonly EntryKey[]): Promise<void> {
     if (entries.length === 0) return;
-    await this.query({
-      text: `DELETE FROM index_entries AS e USING unnest($1::integer[], $2::bytea[]) AS r(ix, key) WHERE e.ix = r.ix AND e.key = r.key`,
+    const remove = {
+      text: `DELETE FROM index_entries AS e USING unnest($1::integer[], $2::bytea[]) AS r(ix, key) WHERE e.ix = r.ix AND e.key = r.key RETURNING 1 AS n`,
       values: [entries.map((e) => e.index), entries.map((e) => e.key)],
-    });
+    };
+    if (!this.batching) {
+      await this.query(remove);
+      return;
+    }
+    const keys = entries.map((e) => `${e.index}:${e.key.toString('hex')}`);
+    if (this.touchesPending(keys)) await this.flush();
+    this.defer(remove, keys);
   }
 
   listIndexes(): Promise<{ id: number; signature: string }[]> {
@@ -744,7 +841,7 @@ export class PgEngine implements StorageEngine {
   private async fold(rowids: number[] | null): Promise<void> {
     try {
       // Not waited on to be on disk: a fold lost in a crash leaves the increments it took, committed, for the sweep to fold again.
-      await inTransaction(this.folds, (client) => this.foldIn(new PgSession(client), rowids), {
+      await inTransaction(this.folds, (client) => this.foldIn(new PgSession(client, null, true), rowids), {
         isolation: 'READ COMMITTED',
         begin: '; SET LOCAL synchronous_commit = off',
       });
@@ -765,6 +862,7 @@ export class PgEngine implements StorageEngine {
     await session.putDocs(folded.map((f) => ({ rowid: f.rowid, doc: f.doc })));
     await session.removeEntries(folded.flatMap((f) => f.removes));
     await session.addEntries(folded.flatMap((f) => f.adds));
+    await session.finish();
   }
 
   /** Connects, and creates or migrates the store's tables. */
