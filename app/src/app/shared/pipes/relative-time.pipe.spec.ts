@@ -1,5 +1,9 @@
 import { registerLocaleData } from '@angular/common';
 import localeEs from '@angular/common/locales/es';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import en from '../../../assets/i18n/en-US.json';
+import es from '../../../assets/i18n/es-ES.json';
 import { RelativeTimePipe } from './relative-time.pipe';
 
 // Local times, so the written dates do not depend on the machine's time zone.
@@ -10,9 +14,15 @@ const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
 
 describe('relativeTime', () => {
-  const pipe = new RelativeTimePipe();
+  let pipe: RelativeTimePipe;
   beforeAll(() => registerLocaleData(localeEs, 'es'));
   beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('es-ES', es);
+    translate.setTranslation('en-US', en);
+    translate.use('es-ES');
+    pipe = TestBed.runInInjectionContext(() => new RelativeTimePipe());
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
   });

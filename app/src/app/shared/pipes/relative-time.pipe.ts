@@ -1,5 +1,6 @@
 import { formatDate } from '@angular/common';
-import { Pipe, PipeTransform } from '@angular/core';
+import { inject, Pipe, PipeTransform } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 
 function toDate(value: unknown): Date | null {
   if (typeof value === 'string') return new Date(value);
@@ -32,43 +33,26 @@ function fromNumber(n: number): Date {
   return new Date(n > 1e10 ? n : n * 1000);
 }
 
-/** The words of a relative time in one language. */
-interface RelativeWords {
-  ahead: string;
-  moment: string;
-  ago: (n: number, one: string, many: string) => string;
-  units: { minute: [string, string]; hour: [string, string]; day: [string, string] };
+/** How a language writes a short date. */
+interface DateStyle {
+  lang: 'es-ES' | 'en-US';
   locale: string;
   dayMonth: string;
   withYear: string;
 }
 
-const SPANISH: RelativeWords = {
-  ahead: 'ahora',
-  moment: 'hace poco',
-  ago: (n, one, many) => `hace ${n} ${n === 1 ? one : many}`,
-  units: { minute: ['minuto', 'minutos'], hour: ['hora', 'horas'], day: ['día', 'días'] },
-  locale: 'es',
-  dayMonth: 'dd MMM',
-  withYear: 'dd MMM yy',
-};
-
-const ENGLISH: RelativeWords = {
-  ahead: 'now',
-  moment: 'just now',
-  ago: (n, one, many) => `${n} ${n === 1 ? one : many} ago`,
-  units: { minute: ['minute', 'minutes'], hour: ['hour', 'hours'], day: ['day', 'days'] },
-  locale: 'en-US',
-  dayMonth: 'MMM d',
-  withYear: 'MMM d, y',
-};
+const SPANISH: DateStyle = { lang: 'es-ES', locale: 'es', dayMonth: 'dd MMM', withYear: 'dd MMM yy' };
+const ENGLISH: DateStyle = { lang: 'en-US', locale: 'en-US', dayMonth: 'MMM d', withYear: 'MMM d, y' };
 
 /**
- * A relative time ("hace 2 horas", in English "2 hours ago"); a week or more gives the short
+ * A relative time ("hace 2 horas", in English "2 hours ago"; the words are
+ * the dictionaries' `RELATIVE_TIME` texts); a week or more gives the short
  * date. Spanish unless the interface language given is English.
  */
 @Pipe({ name: 'relativeTime' })
 export class RelativeTimePipe implements PipeTransform {
+  private readonly translate = inject(TranslateService);
+
   transform(value: unknown, language?: string | null): string {
     const w = language?.toLowerCase().startsWith('en') ? ENGLISH : SPANISH;
     const date = toDate(value);
@@ -78,11 +62,12 @@ export class RelativeTimePipe implements PipeTransform {
     const m = Math.trunc(s / 60);
     const h = Math.trunc(m / 60);
     const d = Math.trunc(h / 24);
-    if (s < 0) return w.ahead;
-    if (s < 60) return w.moment;
-    if (m < 60) return w.ago(m, ...w.units.minute);
-    if (h < 24) return w.ago(h, ...w.units.hour);
-    if (d < 7) return w.ago(d, ...w.units.day);
+    const text = (key: string, count?: number) => this.translate.instant(`RELATIVE_TIME.${key}${count === 1 ? '_ONE' : ''}`, { count }, w.lang) as string;
+    if (s < 0) return text('NOW');
+    if (s < 60) return text('JUST_NOW');
+    if (m < 60) return text('MINUTES', m);
+    if (h < 24) return text('HOURS', h);
+    if (d < 7) return text('DAYS', d);
     const format = date.getFullYear() === now.getFullYear() ? w.dayMonth : w.withYear;
     return formatDate(date, format, w.locale);
   }
