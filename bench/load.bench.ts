@@ -91,6 +91,13 @@ async function stopInstance(i: Instance): Promise<void> {
   await exited;
 }
 
+/** The processor time a process has taken so far (user and system, all its threads), ms. */
+function cpuMs(pid: number): number {
+  // The fields after the command's name: state is the first, utime and stime the 12th and 13th, in clock ticks (100 a second).
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 /** Peak resident memory of a process (VmHWM), MiB. */
 function peakMiB(pid: number): number {
   const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -295,6 +302,8 @@ interface Figures {
   /** How late the clients' own event loops ran at worst, ms. */
   clientLag: number;
   peakMiB: number[];
+  /** The instances' processor time (their start and the readers' pages included) per acknowledged comment, ms: a figure the machine's load moves less than the rates. */
+  cpuPerComment: number;
   checks: string;
   load: string;
 }
@@ -303,7 +312,7 @@ async function runLoad(
   instances: Instance[],
   people: Poster[],
   clients: { posters: number; readers: number },
-): Promise<Omit<Figures, 'peakMiB' | 'checks' | 'load'> & { acknowledged: Set<string> }> {
+): Promise<Omit<Figures, 'peakMiB' | 'cpuPerComment' | 'checks' | 'load'> & { acknowledged: Set<string> }> {
   const bases = instances.map((i) => i.base);
   const posters = Array.from({ length: clients.posters }, (_, i) => ({ i, ...people[i % people.length] }));
   const readers = Array.from({ length: clients.readers }, (_, i) => ({ i, token: people[i % people.length].token }));
@@ -395,8 +404,9 @@ async function runSetup(setup: string, root: string, pgUrl: string | null, run: 
     for (let i = 0; i < count; i++) instances.push(await startInstance(root, PORT_BASE ? PORT_BASE + i : await freePort(), env));
     const figures = await runLoad(instances, people, clients);
     const peak = instances.map((i) => peakMiB(i.child.pid!));
+    const cpu = instances.reduce((sum, i) => sum + cpuMs(i.child.pid!), 0) / figures.acknowledged.size;
     const checks = await check(instances[0].base, people, figures.acknowledged);
-    return { ...figures, peakMiB: peak, checks, load: `${load0.toFixed(1)}→${loadavg()[0].toFixed(1)}` };
+    return { ...figures, peakMiB: peak, cpuPerComment: cpu, checks, load: `${load0.toFixed(1)}→${loadavg()[0].toFixed(1)}` };
   } finally {
     for (const i of instances) await stopInstance(i);
     rmSync(dir, { recursive: true, force: true });
@@ -449,7 +459,7 @@ function line(name: string, f: Figures): string {
   return (
     `${name.padEnd(14)} ${f.perSecond.toFixed(0).padStart(5)}/s  posts p50 ${ms(f.p50)} p99 ${ms(f.p99)} worst ${ms(f.worst)} (${f.over1s} over 1 s)` +
     `  first page p50 ${ms(f.pageP50)} p99 ${ms(f.pageP99)}  new connection worst ${ms(f.connectWorst)} (at ${f.connectWorstAt.toFixed(1)} s)  client lag worst ${ms(f.clientLag)}` +
-    `  peak ${f.peakMiB.map((m) => `${m.toFixed(0)} MiB`).join('/')}  load ${f.load}  ${f.checks}`
+    `  peak ${f.peakMiB.map((m) => `${m.toFixed(0)} MiB`).join('/')}  cpu ${f.cpuPerComment.toFixed(2)} ms a comment  load ${f.load}  ${f.checks}`
   );
 }
 
@@ -467,7 +477,7 @@ try {
       console.log(line(`${setup} (ref)`, ref));
       const again = await runSetup(setup, HERE, cluster?.url ?? null, run++);
       console.log(line(setup, again));
-      console.log(`${''.padEnd(14)} this / reference: ${((mine.perSecond + again.perSecond) / 2 / ref.perSecond).toFixed(2)}x comments/s`);
+      console.log(`${''.padEnd(14)} this / reference: ${((mine.perSecond + again.perSecond) / 2 / ref.perSecond).toFixed(2)}x comments/s, ${((mine.cpuPerComment + again.cpuPerComment) / 2 / ref.cpuPerComment).toFixed(2)}x processor time a comment`);
     }
   }
   if (cluster) {
