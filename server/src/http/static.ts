@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { sendError } from './errors.ts';
 import { DbError } from '../db/types.ts';
+import { shellFrame, startScriptsAfterPaint, withShellFrame, type ShellLookup } from './page-shell.ts';
 
 /** Address prefixes of the platform; never answered with the app's page. */
 export const PLATFORM_PREFIXES = ['/db', '/auth', '/functions', '/tmdb', '/tmdb-img', '/media', '/files', '/dev'] as const;
@@ -159,7 +160,7 @@ export function pickEncoding(acceptEncoding: string | undefined): Encoding {
   return 'identity';
 }
 
-/** The built page, read again only when the file changes (a rebuild while the server runs). */
+/** The built page (its scripts started after the first paint), read again only when the file changes (a rebuild while the server runs). */
 class PageTemplate {
   private cached: { mtimeMs: number; size: number; text: string } | null = null;
   constructor(private readonly file: string) {}
@@ -167,15 +168,26 @@ class PageTemplate {
   read(): string {
     const stat = fs.statSync(this.file);
     if (!this.cached || this.cached.mtimeMs !== stat.mtimeMs || this.cached.size !== stat.size) {
-      this.cached = { mtimeMs: stat.mtimeMs, size: stat.size, text: fs.readFileSync(this.file, 'utf8') };
+      this.cached = { mtimeMs: stat.mtimeMs, size: stat.size, text: startScriptsAfterPaint(fs.readFileSync(this.file, 'utf8')) };
     }
     return this.cached.text;
   }
 }
 
-function sendPage(req: FastifyRequest, reply: FastifyReply, template: PageTemplate, options: StaticOptions): FastifyReply {
+/** One of the platform's own JSON answers, asked in-process; null unless it answers 200 with JSON. */
+function platformLookup(app: FastifyInstance): ShellLookup {
+  return async (url) => {
+    const answer = await app.inject({ method: 'GET', url, headers: { accept: 'application/json' } });
+    if (answer.statusCode !== 200) return null;
+    return answer.json();
+  };
+}
+
+async function sendPage(req: FastifyRequest, reply: FastifyReply, template: PageTemplate, options: StaticOptions, lookup: ShellLookup): Promise<FastifyReply> {
   const { publicUrl, videoSites } = options;
-  const html = renderPage(template.read(), publicUrl, req.url, videoSites);
+  const pathname = new URL(pageAddress('http://page.invalid', req.url)).pathname;
+  const frame = await shellFrame(pathname, lookup).catch(() => null);
+  const html = renderPage(withShellFrame(template.read(), frame, pathname), publicUrl, req.url, videoSites);
   const etag = `"${createHash('sha1').update(html).digest('base64url')}"`;
   if (options.env === 'production') reply.header('content-security-policy', pageContentSecurityPolicy(html, videoSites));
   reply
@@ -214,6 +226,7 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
   const { appDir } = options;
   const indexFile = appDir ? path.join(appDir, 'index.html') : null;
   const template = indexFile && fs.existsSync(indexFile) ? new PageTemplate(indexFile) : null;
+  const lookup = platformLookup(app);
   if (template) {
     await app.register(fastifyStatic, {
       root: appDir!,
@@ -228,7 +241,7 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
         res.setHeader('x-content-type-options', 'nosniff');
       },
     });
-    const page = (req: FastifyRequest, reply: FastifyReply) => sendPage(req, reply, template, options);
+    const page = (req: FastifyRequest, reply: FastifyReply) => sendPage(req, reply, template, options, lookup);
     app.get('/', page);
     app.get('/index.html', page);
   } else {
@@ -238,7 +251,7 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
   app.setNotFoundHandler((req, reply) => {
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (template && isRead && !underPlatform(req.url) && acceptsHtml(req)) {
-      return sendPage(req, reply, template, options);
+      return sendPage(req, reply, template, options, lookup);
     }
     return notFound(req, reply);
   });

@@ -2,7 +2,7 @@ import { DOCUMENT, Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, effect, inject, OnDestroy, OnInit, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Meta, Title } from '@angular/platform-browser';
-import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, Router, RouterOutlet } from '@angular/router';
 import { App } from '@capacitor/app';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { Toasts } from '../shared/services/toasts.service';
@@ -28,6 +28,7 @@ import {
 import { MainMenuComponent } from './main-menu/main-menu.component';
 import { canonicalUrl, defaultShareTags, writeCanonicalLink, writeShareTags } from './meta-tags';
 import { PLATFORM_FLAGS } from './platform-info';
+import { releaseShell } from './page-shell';
 import { PushService } from './push.service';
 import { LoggerService } from '../shared/services/logger.service';
 import { StorageService } from '../shared/services/storage.service';
@@ -134,7 +135,22 @@ export class RootComponent implements OnInit, OnDestroy {
     this.useLanguage(lang);
     this.setDocumentLanguage(lang);
 
-    this.veilTimer = setTimeout(() => this.showInitialLoading.set(false), START_VEIL_MS);
+    this.veilTimer = setTimeout(() => {
+      this.showInitialLoading.set(false);
+      this.veilGone = true;
+      this.releaseShellWhenReady();
+    }, START_VEIL_MS);
+  }
+
+  private veilGone = false;
+  private firstNavigationSettled = false;
+  private shellReleased = false;
+
+  /** The first paint covers the app until its first screen exists (the veil gone, the first navigation settled). */
+  private releaseShellWhenReady(): void {
+    if (this.shellReleased || !this.veilGone || !this.firstNavigationSettled) return;
+    this.shellReleased = true;
+    releaseShell(this.document, this.router.url);
   }
 
   ngOnInit(): void {
@@ -164,6 +180,10 @@ export class RootComponent implements OnInit, OnDestroy {
       this.document.defaultView?.scrollTo?.(0, 0);
       this.showMenu.set(isMenuVisible(this.router.url));
       if (event instanceof NavigationEnd) writeCanonicalLink(this.document, canonicalUrl(event.urlAfterRedirects));
+      if (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError) {
+        this.firstNavigationSettled = true;
+        this.releaseShellWhenReady();
+      }
     });
 
     void this.hardwareBack.ready().then(() => this.registerBackButton());

@@ -1,0 +1,168 @@
+// The page's first screen as the server draws it, before any script: the
+// frame of the screen at the address asked for, with the picture or text the
+// screen's largest paint is, at the place and size the app then draws it.
+// The app takes the frame away (app/src/app/shell/page-shell.ts) once its own
+// screen has drawn the same element; until then the frame covers the app.
+//
+// What goes in comes from the server's own film database (looked up through
+// its routes, as the app looks it up) and is written as escaped HTML text or
+// attributes only. Any address without a frame of its own, and any lookup
+// that fails or is slow, gets the plain shell the built page holds.
+
+/** The plain shell's place in the built page: the frame replaces what stands between the two marks. */
+export const SHELL_START = '<!--tvr-shell-->';
+export const SHELL_END = '<!--/tvr-shell-->';
+
+/** A frame waits at most this long for its lookups; then the plain shell goes out. */
+export const SHELL_LOOKUP_MS = 250;
+
+const LANGUAGES = ['en-US', 'es-ES'] as const;
+type Language = (typeof LANGUAGES)[number];
+
+/** Reads one of the platform's own JSON answers (a path under the film database's prefix); null when it fails. */
+export type ShellLookup = (url: string) => Promise<unknown>;
+
+export interface ShellFrame {
+  /** The frame's markup, put in place of the plain shell. */
+  html: string;
+  /**
+   * The element of the app's screen that stands for the frame's largest
+   * paint: the app takes the frame away once it has drawn it.
+   */
+  until: string;
+}
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Escaped for HTML text and for a quoted attribute alike. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+}
+
+/** The film database's picture address as the app builds it (`tmdbImageUrl`): a file name of the image service only. */
+function pictureUrl(size: string, file: unknown): string | null {
+  if (typeof file !== 'string' || !/^\/?[A-Za-z0-9._-]{1,120}$/.test(file)) return null;
+  return `/tmdb-img/t/p/${size}/${file.replace(/^\//, '')}`;
+}
+
+function textOf(value: unknown, max = 200): string {
+  return typeof value === 'string' ? value.slice(0, max) : '';
+}
+
+/** A text in each language, shown by the page's language (the head's script sets `html[lang]`). */
+function inLanguages(tag: string, className: string, texts: Record<Language, string>): string {
+  return LANGUAGES.map((lang) => `<${tag} class="${className}" data-l="${lang}">${escapeHtml(texts[lang])}</${tag}>`).join('');
+}
+
+/** A picture whose address may differ by language: the body's script gives it the page's one. */
+function picture(className: string, sources: Record<Language, string>, width: number, height: number): string {
+  const [en, es] = [escapeHtml(sources['en-US']), escapeHtml(sources['es-ES'])];
+  return `<img class="${className}" data-src-en="${en}" data-src-es="${es}" alt="" width="${width}" height="${height}" fetchpriority="high" decoding="async" data-lcp>`;
+}
+
+const FILM_PATH = /^\/movie\/(\d{1,9})(?:\/[^/]*)?\/?$/;
+
+async function filmFrame(id: string, lookup: ShellLookup): Promise<ShellFrame | null> {
+  const answers = await Promise.all(LANGUAGES.map((lang) => lookup(`/tmdb/3/movie/${id}?language=${lang}`)));
+  const films = answers.map((a) => (a && typeof a === 'object' ? (a as Record<string, unknown>) : null));
+  if (films.some((f) => !f)) return null;
+  const [en, es] = films as Record<string, unknown>[];
+  const posters = { 'en-US': pictureUrl('w200', en.poster_path), 'es-ES': pictureUrl('w200', es.poster_path) };
+  if (!posters['en-US'] || !posters['es-ES']) return null;
+  const html = [
+    '<div class="s-title"><div class="s-col">',
+    '<div class="s-hero"><span class="s-round s-back"></span></div>',
+    '<div class="s-facts">',
+    picture('s-poster', posters as Record<Language, string>, 100, 150),
+    '<div class="s-text">',
+    inLanguages('p', 's-name', { 'en-US': textOf(en.title), 'es-ES': textOf(es.title) }),
+    '<span class="s-bar"></span><span class="s-bar s-short"></span>',
+    '</div></div>',
+    '<div class="s-start"></div>',
+    '</div></div>',
+  ].join('');
+  return { html, until: 'tvr-movie-data img.poster' };
+}
+
+const LOGIN_FRAME: ShellFrame = {
+  html: '<div class="s-login"><img class="s-login-logo" src="assets/svgs/fullLogo.svg" alt="" width="200" height="53" fetchpriority="high" data-lcp></div>',
+  until: 'tvr-login img.login-logo',
+};
+
+/**
+ * The frame for the page at `pathname` (already parsed: no query), or null
+ * for the plain shell: an address without a frame of its own, a title the
+ * film database does not know, or a lookup that failed or took longer than
+ * SHELL_LOOKUP_MS.
+ */
+export async function shellFrame(pathname: string, lookup: ShellLookup): Promise<ShellFrame | null> {
+  if (pathname === '/login' || pathname === '/login/') return LOGIN_FRAME;
+  const film = FILM_PATH.exec(pathname);
+  if (!film) return null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), SHELL_LOOKUP_MS);
+  });
+  try {
+    return await Promise.race([filmFrame(String(Number(film[1])), lookup).catch(() => null), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The page with `frame` in place of the plain shell, the address it was
+ * drawn for and the element that ends it on the shell's element. A page
+ * without the marks, or no frame, is returned as it is.
+ */
+export function withShellFrame(page: string, frame: ShellFrame | null, pathname: string): string {
+  const start = page.indexOf(SHELL_START);
+  const end = page.indexOf(SHELL_END, start);
+  if (!frame || start < 0 || end < 0) return page;
+  const before = page.slice(0, start).replace(
+    /(<div id="tvr-shell")/,
+    `$1 data-path="${escapeHtml(pathname)}" data-until="${escapeHtml(frame.until)}"`,
+  );
+  return before + SHELL_START + frame.html + page.slice(end);
+}
+
+const MODULE_SCRIPT = /<script src="([^"<>]+)" type="module"><\/script>/g;
+
+/**
+ * The built page with its module scripts started after the first paint: the
+ * builder's `<script type="module">` tags become one loader that adds them
+ * (in their order) once the shell has been drawn, and once the frame's
+ * picture has come (at most a second later). A phone then spends its first
+ * bytes on the screen it shows, not on the app's scripts.
+ */
+export function startScriptsAfterPaint(page: string): string {
+  const sources = [...page.matchAll(MODULE_SCRIPT)].map((m) => m[1]);
+  if (sources.length === 0 || !page.includes('</body>')) return page;
+  const loader = [
+    '<script>',
+    '(function () {',
+    `  var sources = ${JSON.stringify(sources).replace(/</g, '\\u003c')};`,
+    '  var started = false;',
+    '  function start() {',
+    '    if (started) return;',
+    '    started = true;',
+    '    sources.forEach(function (src) {',
+    "      var script = document.createElement('script');",
+    "      script.type = 'module';",
+    '      script.async = false;',
+    '      script.src = src;',
+    '      document.body.appendChild(script);',
+    '    });',
+    '  }',
+    '  function afterPaint() { requestAnimationFrame(function () { setTimeout(start); }); }',
+    "  var picture = document.querySelector('#tvr-shell img[data-lcp]');",
+    '  if (picture && !picture.complete) {',
+    "    picture.addEventListener('load', afterPaint);",
+    "    picture.addEventListener('error', afterPaint);",
+    '  } else afterPaint();',
+    '  setTimeout(start, 1000);',
+    '})();',
+    '</script>',
+  ].join('\n');
+  return page.replace(MODULE_SCRIPT, '').replace('</body>', `${loader}\n</body>`);
+}
