@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { SHELL_END, SHELL_START, shellFrame, startScriptsAfterPaint } from '../../src/http/page-shell.ts';
+import { startServer, type Harness } from '../testing/harness.ts';
+
+const PLAIN = '<div class="fp-bar">plain</div>';
+const PAGE = [
+  '<!doctype html><html><head></head><body>',
+  `<div id="tvr-shell" class="tvr-first-paint" aria-hidden="true">${SHELL_START}${PLAIN}${SHELL_END}</div>`,
+  '<tvr-root></tvr-root>',
+  '<script src="polyfills-AB12CD34.js" type="module"></script><script src="main-AB12CD34.js" type="module"></script></body></html>',
+].join('\n');
+const HTML = 'text/html,application/xhtml+xml,*/*;q=0.8';
+
+let h: Harness;
+
+before(async () => {
+  h = await startServer();
+  fs.writeFileSync(path.join(h.config.appDir!, 'index.html'), PAGE);
+});
+after(() => h.cleanup());
+
+const get = async (url: string) => {
+  const res = await h.app.inject({ method: 'GET', url, headers: { accept: HTML } });
+  assert.equal(res.statusCode, 200);
+  return res.body;
+};
+const shellOf = (page: string) => {
+  const m = /<div id="tvr-shell"([^>]*)><!--tvr-shell-->([\s\S]*?)<!--\/tvr-shell-->/.exec(page);
+  assert.ok(m, page);
+  return { attributes: m[1], body: m[2] };
+};
+
+describe('each address is served with its frame, or the plain shell', () => {
+  test('the film page: the poster of each language where the app draws it, the title as text, the app element that ends it', async () => {
+    const [en, es] = await Promise.all(
+      ['en-US', 'es-ES'].map(async (lang) => (await h.app.inject({ method: 'GET', url: `/tmdb/3/movie/238?language=${lang}` })).json() as { title: string; poster_path: string }),
+    );
+    const { attributes, body } = shellOf(await get('/movie/238/the-godfather?comment=x'));
+    assert.match(attributes, /data-path="\/movie\/238\/the-godfather"/);
+    assert.match(attributes, /data-until="tvr-movie-data img.poster"/);
+    assert.ok(body.includes(`data-src-en="/tmdb-img/t/p/w200${en.poster_path}"`), body);
+    assert.ok(body.includes(`data-src-es="/tmdb-img/t/p/w200${es.poster_path}"`), body);
+    assert.match(body, /class="s-poster"[^>]*width="100" height="150" fetchpriority="high"/);
+    assert.ok(body.includes(`<p class="s-name" data-l="en-US">${en.title}</p>`));
+    assert.ok(body.includes(`<p class="s-name" data-l="es-ES">${es.title}</p>`));
+    assert.ok(!body.includes(PLAIN));
+  });
+
+  test('the sign-in page: its logo', async () => {
+    const { attributes, body } = shellOf(await get('/login'));
+    assert.match(attributes, /data-until="tvr-login img.login-logo"/);
+    assert.match(body, /<img class="s-login-logo" src="assets\/svgs\/fullLogo.svg"[^>]*width="200" height="53"/);
+  });
+
+  for (const url of ['/', '/movie/999999999/nothing', '/movie/238x/bad', '/search-result/movies', '/user/ana', '/movie/%3Cscript%3E']) {
+    test(`${url}: the plain shell, no frame`, async () => {
+      const { attributes, body } = shellOf(await get(url));
+      assert.equal(attributes, ' class="tvr-first-paint" aria-hidden="true"');
+      assert.equal(body, PLAIN);
+    });
+  }
+
+  test('the module scripts start from one loader after the first paint, in their order', async () => {
+    const page = await get('/login');
+    assert.doesNotMatch(page, /<script src="[^"]*" type="module">/);
+    assert.ok(page.includes('var sources = ["polyfills-AB12CD34.js","main-AB12CD34.js"];'), page);
+    assert.ok(page.indexOf('var sources') > page.indexOf('<tvr-root>'));
+  });
+});
+
+describe('what a lookup answers never changes the HTML', () => {
+  const hostile = '"><script>alert(1)</script><img src=x onerror=alert(2)>\'';
+  const film = (fields: Record<string, unknown>) => async () => ({ title: 'T', poster_path: '/p.jpg', ...fields });
+
+  test('a hostile title is written as text in both languages', async () => {
+    const frame = await shellFrame('/movie/7', film({ title: hostile }));
+    assert.ok(frame);
+    assert.doesNotMatch(frame.html, /<script|<img src=x|onerror=alert\(2\)>/);
+    assert.ok(frame.html.includes('&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;&lt;img src=x onerror=alert(2)&gt;&#39;'));
+  });
+
+  for (const [name, lookup] of [
+    ['a poster that is not a plain file name', film({ poster_path: '/x" onerror="alert(1).jpg' })],
+    ['a poster address elsewhere', film({ poster_path: 'https://evil.example/p.jpg' })],
+    ['no poster', film({ poster_path: null })],
+    ['a failed lookup', async () => null],
+    ['a lookup that throws', async () => Promise.reject(new Error('down'))],
+    ['a lookup slower than the page may wait', () => new Promise((resolve) => setTimeout(() => resolve({ title: 'T', poster_path: '/p.jpg' }), 1000))],
+  ] as const) {
+    test(`${name}: the plain shell`, async () => {
+      assert.equal(await shellFrame('/movie/7/x', lookup), null);
+    });
+  }
+
+  test('a page without module scripts or without the shell is left as it is', () => {
+    const page = '<html><body><tvr-root></tvr-root></body></html>';
+    assert.equal(startScriptsAfterPaint(page), page);
+  });
+});
