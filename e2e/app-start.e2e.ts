@@ -87,8 +87,8 @@ test.describe('first paint', () => {
     try {
       const still = await bare.newPage();
       await still.goto('/');
-      await expect(still.locator('tvr-root .tvr-first-paint svg')).toBeVisible();
-      await expect(still.locator('tvr-root .tvr-first-paint .fp-card')).toHaveCount(4);
+      await expect(still.locator('#tvr-shell svg')).toBeVisible();
+      await expect(still.locator('#tvr-shell .fp-card')).toHaveCount(4);
       expect(await still.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(11, 11, 14)');
     } finally {
       await bare.close();
@@ -97,6 +97,55 @@ test.describe('first paint', () => {
     await page.goto('/');
     await expect(page.locator('.tvr-veil')).toBeHidden({ timeout: 5000 });
     await expect(page.locator('router-outlet')).toHaveCount(1);
-    await expect(page.locator('.tvr-first-paint')).toHaveCount(0);
+    await expect(page.locator('#tvr-shell')).toHaveCount(0);
   });
+
+  // The server's frame of a page draws the page's largest paint where the app then draws it, in the
+  // page's language; the app's screen takes its place without anything moving.
+  const frames = [
+    { name: 'the film page', path: '/movie/238/the-godfather', shell: '#tvr-shell .s-poster', app: 'tvr-movie-data img.poster', title: '#tvr-shell .s-name' },
+    { name: 'the series page', path: '/series-detail/1399/game-of-thrones', shell: '#tvr-shell .s-still', app: 'tvr-episode-selector img.still', title: '#tvr-shell .s-name' },
+    { name: 'the sign-in page', path: '/login', shell: '#tvr-shell .s-login-logo', app: 'tvr-login img.login-logo', title: null },
+  ];
+  const sizes = [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ];
+  for (const f of frames) {
+    for (const viewport of sizes) {
+      for (const locale of ['en-US', 'es-ES']) {
+        test(`${f.name} at ${viewport.width}x${viewport.height} in ${locale}: the frame's picture stands where the app draws it`, async ({ browser }) => {
+          const context = await browser.newContext({ viewport, locale });
+          try {
+            const held = await context.newPage();
+            // Without the app's main script the frame stays on the page.
+            await held.route(/\/main-[^/]*\.js$/, (route) => route.abort());
+            await held.goto(f.path);
+            const framed = held.locator(f.shell);
+            await expect(framed).toBeVisible();
+            await expect.poll(() => framed.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+            const shellBox = await framed.boundingBox();
+            const shellSrc = await framed.evaluate((img: HTMLImageElement) => img.currentSrc);
+            if (f.title) {
+              const dictionaryTitle = await held.locator(f.title).filter({ visible: true }).getAttribute('data-l');
+              expect(dictionaryTitle).toBe(locale);
+              await expect(held.locator(f.title).filter({ visible: true })).toHaveCount(1);
+            }
+            await held.close();
+
+            const page = await context.newPage();
+            await page.goto(f.path);
+            await expect(page.locator('#tvr-shell')).toHaveCount(0, { timeout: 10_000 });
+            const drawn = page.locator(f.app);
+            await expect(drawn).toBeVisible();
+            const appBox = await drawn.boundingBox();
+            expect(await drawn.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(shellSrc);
+            for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(appBox![key] - shellBox![key]), key).toBeLessThanOrEqual(2);
+          } finally {
+            await context.close();
+          }
+        });
+      }
+    }
+  }
 });

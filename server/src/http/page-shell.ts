@@ -54,34 +54,77 @@ function inLanguages(tag: string, className: string, texts: Record<Language, str
   return LANGUAGES.map((lang) => `<${tag} class="${className}" data-l="${lang}">${escapeHtml(texts[lang])}</${tag}>`).join('');
 }
 
-/** A picture whose address may differ by language: the body's script gives it the page's one. */
-function picture(className: string, sources: Record<Language, string>, width: number, height: number): string {
+/**
+ * A picture whose address may differ by language: the body's script gives it the page's one.
+ * The frame's largest paint is marked `data-lcp`: the app's scripts start once it has come.
+ */
+function picture(className: string, sources: Record<Language, string>, width: number, height: number, largest: boolean): string {
   const [en, es] = [escapeHtml(sources['en-US']), escapeHtml(sources['es-ES'])];
-  return `<img class="${className}" data-src-en="${en}" data-src-es="${es}" alt="" width="${width}" height="${height}" fetchpriority="high" decoding="async" data-lcp>`;
+  return `<img class="${className}" data-src-en="${en}" data-src-es="${es}" alt="" width="${width}" height="${height}" fetchpriority="high"${largest ? ' data-lcp' : ''}>`;
 }
 
-const FILM_PATH = /^\/movie\/(\d{1,9})(?:\/[^/]*)?\/?$/;
+const FILM_PATH = /^\/movie\/(\d{1,9})\/[^/]+\/?$/;
+const SERIES_PATH = /^\/series-detail\/(\d{1,9})\/[^/]+\/?$/;
 
-async function filmFrame(id: string, lookup: ShellLookup): Promise<ShellFrame | null> {
-  const answers = await Promise.all(LANGUAGES.map((lang) => lookup(`/tmdb/3/movie/${id}?language=${lang}`)));
-  const films = answers.map((a) => (a && typeof a === 'object' ? (a as Record<string, unknown>) : null));
-  if (films.some((f) => !f)) return null;
-  const [en, es] = films as Record<string, unknown>[];
-  const posters = { 'en-US': pictureUrl('w200', en.poster_path), 'es-ES': pictureUrl('w200', es.poster_path) };
-  if (!posters['en-US'] || !posters['es-ES']) return null;
-  const html = [
+type Json = Record<string, unknown>;
+
+/** Each language's answer of the film database at `path`, or null when one fails. */
+async function inBothLanguages(lookup: ShellLookup, path: string): Promise<Record<Language, Json> | null> {
+  const answers = await Promise.all(LANGUAGES.map((lang) => lookup(`/tmdb/3/${path}?language=${lang}`)));
+  if (answers.some((a) => !a || typeof a !== 'object')) return null;
+  return { 'en-US': answers[0] as Json, 'es-ES': answers[1] as Json };
+}
+
+function byLanguage<T>(pick: (lang: Language) => T | null): Record<Language, T> | null {
+  const en = pick('en-US');
+  const es = pick('es-ES');
+  return en === null || es === null ? null : { 'en-US': en, 'es-ES': es };
+}
+
+/** The title pages' frame: the backdrop's place, the poster with the title beside it, then `below`. */
+function titleFrame(posters: Record<Language, string>, names: Record<Language, string>, below: string, posterIsLargest: boolean): string {
+  return [
     '<div class="s-title"><div class="s-col">',
     '<div class="s-hero"><span class="s-round s-back"></span></div>',
     '<div class="s-facts">',
-    picture('s-poster', posters as Record<Language, string>, 100, 150),
+    picture('s-poster', posters, 100, 150, posterIsLargest),
     '<div class="s-text">',
-    inLanguages('p', 's-name', { 'en-US': textOf(en.title), 'es-ES': textOf(es.title) }),
+    inLanguages('p', 's-name', names),
     '<span class="s-bar"></span><span class="s-bar s-short"></span>',
     '</div></div>',
-    '<div class="s-start"></div>',
+    below,
     '</div></div>',
   ].join('');
-  return { html, until: 'tvr-movie-data img.poster' };
+}
+
+async function filmFrame(id: string, lookup: ShellLookup): Promise<ShellFrame | null> {
+  const film = await inBothLanguages(lookup, `movie/${id}`);
+  const posters = film && byLanguage((lang) => pictureUrl('w200', film[lang].poster_path));
+  if (!film || !posters) return null;
+  const names = { 'en-US': textOf(film['en-US'].title), 'es-ES': textOf(film['es-ES'].title) };
+  return { html: titleFrame(posters, names, '<div class="s-start"></div>', true), until: 'tvr-movie-data img.poster' };
+}
+
+/** The episode selector's candidates for the still, as the app asks for them. */
+const STILL_WIDTHS = [300, 780, 1280];
+const STILL_SIZES = '(min-width: 720px) 640px, calc(100vw - 32px)';
+
+async function seriesFrame(id: string, lookup: ShellLookup): Promise<ShellFrame | null> {
+  const [series, season] = await Promise.all([inBothLanguages(lookup, `tv/${id}`), inBothLanguages(lookup, `tv/${id}/season/1`)]);
+  const posters = series && byLanguage((lang) => pictureUrl('w500', series[lang].poster_path));
+  if (!series || !season || !posters) return null;
+  // The page opens on the first episode of the first season; the still is its largest picture.
+  const episodes = season['es-ES'].episodes;
+  const file = Array.isArray(episodes) && episodes[0] && typeof episodes[0] === 'object' ? (episodes[0] as Json).still_path : null;
+  const still = pictureUrl('w780', file);
+  if (!still) return null;
+  const srcset = STILL_WIDTHS.map((w) => `${pictureUrl(`w${w}`, file)} ${w}w`).join(', ');
+  const names = { 'en-US': textOf(series['en-US'].name), 'es-ES': textOf(series['es-ES'].name) };
+  const below = [
+    '<div class="s-picker"><span class="s-bar s-heading"></span><span class="s-select s-season"></span><span class="s-select"></span></div>',
+    `<img class="s-still" src="${escapeHtml(still)}" srcset="${escapeHtml(srcset)}" sizes="${STILL_SIZES}" alt="" width="780" height="439" fetchpriority="high" data-lcp>`,
+  ].join('');
+  return { html: titleFrame(posters, names, below, false), until: 'tvr-episode-selector img.still' };
 }
 
 const LOGIN_FRAME: ShellFrame = {
@@ -98,13 +141,15 @@ const LOGIN_FRAME: ShellFrame = {
 export async function shellFrame(pathname: string, lookup: ShellLookup): Promise<ShellFrame | null> {
   if (pathname === '/login' || pathname === '/login/') return LOGIN_FRAME;
   const film = FILM_PATH.exec(pathname);
-  if (!film) return null;
+  const series = SERIES_PATH.exec(pathname);
+  const frame = film ? filmFrame(String(Number(film[1])), lookup) : series ? seriesFrame(String(Number(series[1])), lookup) : null;
+  if (!frame) return null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), SHELL_LOOKUP_MS);
   });
   try {
-    return await Promise.race([filmFrame(String(Number(film[1])), lookup).catch(() => null), late]);
+    return await Promise.race([frame.catch(() => null), late]);
   } finally {
     clearTimeout(timer);
   }

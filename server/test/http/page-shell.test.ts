@@ -49,13 +49,25 @@ describe('each address is served with its frame, or the plain shell', () => {
     assert.ok(!body.includes(PLAIN));
   });
 
+  test('the series page: its poster and the first episode\'s still with the candidates the app asks for', async () => {
+    const season = (await h.app.inject({ method: 'GET', url: '/tmdb/3/tv/1399/season/1?language=es-ES' })).json() as { episodes: { still_path: string }[] };
+    const file = season.episodes[0].still_path;
+    const { attributes, body } = shellOf(await get('/series-detail/1399/game-of-thrones'));
+    assert.match(attributes, /data-until="tvr-episode-selector img.still"/);
+    assert.match(body, /class="s-poster" data-src-en="\/tmdb-img\/t\/p\/w500\/[^"]+" data-src-es="\/tmdb-img\/t\/p\/w500\/[^"]+"/);
+    assert.ok(body.includes(`<img class="s-still" src="/tmdb-img/t/p/w780${file}" srcset="/tmdb-img/t/p/w300${file} 300w, /tmdb-img/t/p/w780${file} 780w, /tmdb-img/t/p/w1280${file} 1280w"`), body);
+    // The loader waits for the still, the page's largest picture, not for the poster.
+    assert.equal(body.match(/data-lcp/g)?.length, 1);
+    assert.match(body, /class="s-still"[^>]*data-lcp/);
+  });
+
   test('the sign-in page: its logo', async () => {
     const { attributes, body } = shellOf(await get('/login'));
     assert.match(attributes, /data-until="tvr-login img.login-logo"/);
     assert.match(body, /<img class="s-login-logo" src="assets\/svgs\/fullLogo.svg"[^>]*width="200" height="53"/);
   });
 
-  for (const url of ['/', '/movie/999999999/nothing', '/movie/238x/bad', '/search-result/movies', '/user/ana', '/movie/%3Cscript%3E']) {
+  for (const url of ['/', '/movie/238', '/movie/999999999/nothing', '/series-detail/999999999/nothing', '/movie/238x/bad', '/search-result/movies', '/user/ana', '/movie/%3Cscript%3E']) {
     test(`${url}: the plain shell, no frame`, async () => {
       const { attributes, body } = shellOf(await get(url));
       assert.equal(attributes, ' class="tvr-first-paint" aria-hidden="true"');
@@ -76,7 +88,7 @@ describe('what a lookup answers never changes the HTML', () => {
   const film = (fields: Record<string, unknown>) => async () => ({ title: 'T', poster_path: '/p.jpg', ...fields });
 
   test('a hostile title is written as text in both languages', async () => {
-    const frame = await shellFrame('/movie/7', film({ title: hostile }));
+    const frame = await shellFrame('/movie/7/x', film({ title: hostile }));
     assert.ok(frame);
     assert.doesNotMatch(frame.html, /<script|<img src=x|onerror=alert\(2\)>/);
     assert.ok(frame.html.includes('&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;&lt;img src=x onerror=alert(2)&gt;&#39;'));
