@@ -1,4 +1,4 @@
-import { expect, test } from './helpers';
+import { appReady, expect, test } from './helpers';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -11,7 +11,7 @@ test.describe('app start', () => {
   test('the veil goes, the page speaks the browser language and stores it', async ({ page }) => {
     const en = dictionary('en-US');
     await page.goto('/');
-    await expect(page.locator('.tvr-veil')).toBeHidden({ timeout: 5000 });
+    await appReady(page);
     await expect(page.locator('router-outlet')).toHaveCount(1);
 
     await expect(page).toHaveTitle(en.METADATA.TITLE);
@@ -36,7 +36,7 @@ test.describe('app start', () => {
       }
     });
     await page.goto('/');
-    await expect(page.locator('.tvr-veil')).toBeHidden({ timeout: 5000 });
+    await appReady(page);
     expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('en-US');
   });
 });
@@ -60,7 +60,7 @@ test.describe('app start in Spanish', () => {
       }),
     );
     await page.goto('/');
-    await expect(page.locator('.tvr-veil')).toBeHidden({ timeout: 5000 });
+    await appReady(page);
     const leftovers = () =>
       page.evaluate(async () => ({
         workers: (await navigator.serviceWorker.getRegistrations()).length,
@@ -76,7 +76,7 @@ test.describe('app start in Spanish', () => {
 
     // The next start of the app removes both before anything else runs.
     await page.reload();
-    await expect(page.locator('.tvr-veil')).toBeHidden({ timeout: 5000 });
+    await appReady(page);
     await expect.poll(leftovers, { timeout: 5000 }).toEqual({ workers: 0, caches: 0 });
   });
 });
@@ -95,7 +95,7 @@ test.describe('first paint', () => {
     }
 
     await page.goto('/');
-    await expect(page.locator('.tvr-veil')).toBeHidden({ timeout: 5000 });
+    await appReady(page);
     await expect(page.locator('router-outlet')).toHaveCount(1);
     await expect(page.locator('#tvr-shell')).toHaveCount(0);
   });

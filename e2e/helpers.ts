@@ -55,8 +55,12 @@ export const test = base.extend<{ pageFaults: string[] }>({
 
 export { expect };
 
-/** Waits for the start veil to go, so the first screen is on the page. */
+/**
+ * Waits for the first screen: the page's shell (or the server's frame) goes only once the app
+ * has started, its start veil has gone and its first screen is drawn.
+ */
 export async function appReady(page: Page): Promise<void> {
+  await expect(page.locator('#tvr-shell')).toHaveCount(0, { timeout: 10_000 });
   await expect(page.locator('.tvr-veil')).toBeHidden({ timeout: 10_000 });
 }
 

@@ -176,9 +176,10 @@ const MODULE_SCRIPT = /<script src="([^"<>]+)" type="module"><\/script>/g;
 /**
  * The built page with its module scripts started after the first paint: the
  * builder's `<script type="module">` tags become one loader that adds them
- * (in their order) once the shell has been drawn, and once the frame's
- * picture has come (at most a second later). A phone then spends its first
- * bytes on the screen it shows, not on the app's scripts.
+ * (in their order) once the browser reports the shell's first contentful
+ * paint, or for a frame the paint of its largest picture (`data-lcp`), and at
+ * the latest a second after the page was parsed. A phone then spends its
+ * first bytes on the screen it shows, not on the app's scripts.
  */
 export function startScriptsAfterPaint(page: string): string {
   const sources = [...page.matchAll(MODULE_SCRIPT)].map((m) => m[1]);
@@ -199,12 +200,25 @@ export function startScriptsAfterPaint(page: string): string {
     '      document.body.appendChild(script);',
     '    });',
     '  }',
-    '  function afterPaint() { requestAnimationFrame(function () { setTimeout(start); }); }',
+    '  function soon() { setTimeout(start); }',
     "  var picture = document.querySelector('#tvr-shell img[data-lcp]');",
-    '  if (picture && !picture.complete) {',
-    "    picture.addEventListener('load', afterPaint);",
-    "    picture.addEventListener('error', afterPaint);",
-    '  } else afterPaint();',
+    "  var kind = picture ? 'largest-contentful-paint' : 'paint';",
+    '  var kinds = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];',
+    '  if (kinds.indexOf(kind) >= 0) {',
+    '    var observer = new PerformanceObserver(function (list) {',
+    '      list.getEntries().forEach(function (entry) {',
+    "        if (picture ? entry.element === picture : entry.name === 'first-contentful-paint') {",
+    '          observer.disconnect();',
+    '          soon();',
+    '        }',
+    '      });',
+    '    });',
+    '    observer.observe({ type: kind, buffered: true });',
+    '  } else if (!picture || picture.complete) {',
+    '    requestAnimationFrame(soon);',
+    '  }',
+    "  if (picture) picture.addEventListener('error', soon);",
+    "  if (picture && kinds.indexOf(kind) < 0) picture.addEventListener('load', function () { requestAnimationFrame(soon); });",
     '  setTimeout(start, 1000);',
     '})();',
     '</script>',
