@@ -280,7 +280,12 @@ test.describe('series page, signed in', () => {
     await until(page, async () => /active/.test((await like.getAttribute('class')) ?? '') !== wasOn);
     await page.clock.runFor(500);
     await page.reload();
-    await page.clock.runFor(1500);
+    // The page's clock stays paused across the reload: it is moved on until the page has booted
+    // (its scripts arrive in real time, the start's timers in the page's time).
+    await expect(async () => {
+      await page.clock.runFor(250);
+      await expect(page.locator('#tvr-shell')).toHaveCount(0, { timeout: 250 });
+    }).toPass({ timeout: 20_000 });
     await appReady(page);
     await shows(page, page.getByTestId('series-progress-ready'));
     await until(page, async () => /active/.test((await like.getAttribute('class')) ?? '') !== wasOn);
@@ -327,7 +332,12 @@ test.describe('series page, signed in', () => {
     await expect(card.getByTestId('repost-button')).toHaveAttribute('aria-pressed', 'true');
 
     await page.reload();
-    await page.clock.runFor(1500);
+    // The page's clock stays paused across the reload: it is moved on until the page has booted
+    // (its scripts arrive in real time, the start's timers in the page's time).
+    await expect(async () => {
+      await page.clock.runFor(250);
+      await expect(page.locator('#tvr-shell')).toHaveCount(0, { timeout: 250 });
+    }).toPass({ timeout: 20_000 });
     await appReady(page);
     await shows(page, page.getByTestId('series-progress-ready'));
     await reads(page, page.getByTestId('episode-chip-code'), 'S3E2');

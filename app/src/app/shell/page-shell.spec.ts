@@ -9,17 +9,15 @@ describe('releaseShell', () => {
   const appPicture = (loaded: boolean) => {
     const img = document.createElement('img');
     img.className = 'poster';
-    Object.defineProperty(img, 'complete', { value: loaded });
-    Object.defineProperty(img, 'naturalWidth', { value: loaded ? 100 : 0 });
+    Object.defineProperty(img, 'complete', { value: loaded, configurable: true });
+    Object.defineProperty(img, 'naturalWidth', { value: loaded ? 100 : 0, configurable: true });
     img.decode = () => Promise.resolve();
     document.querySelector('tvr-root')!.appendChild(img);
     return img;
   };
-  const frames = async (n: number) => {
-    for (let i = 0; i < n; i++) await vi.advanceTimersByTimeAsync(16);
-  };
+  /** Lets the page's observers and promises run. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout', 'performance'] }));
   afterEach(() => {
     vi.useRealTimers();
     document.body.innerHTML = '';
@@ -28,34 +26,42 @@ describe('releaseShell', () => {
   it.each([
     ['the plain shell', '', '/'],
     ['a frame of another address (the navigation went elsewhere)', 'data-path="/movie/1/x" data-until="img.poster"', '/login'],
-  ])('%s goes at the next frame', async (_name, attributes, path) => {
+  ])('%s goes at once', (_name, attributes, path) => {
     frame(attributes);
     releaseShell(document, path);
-    expect(shellStands()).toBe(true);
-    await frames(2);
     expect(shellStands()).toBe(false);
   });
 
   it("a frame stays until the app's own picture is loaded and decoded, query left aside", async () => {
     frame('data-path="/movie/1/x" data-until="img.poster"');
     releaseShell(document, '/movie/1/x?comment=7');
-    await frames(5);
+    await settle();
     expect(shellStands()).toBe(true);
-    appPicture(false);
-    await frames(5);
+    const img = appPicture(false);
+    await settle();
     expect(shellStands()).toBe(true);
-    document.querySelector('tvr-root')!.innerHTML = '';
-    appPicture(true);
-    await frames(3);
+    Object.defineProperty(img, 'complete', { value: true });
+    Object.defineProperty(img, 'naturalWidth', { value: 100 });
+    img.dispatchEvent(new Event('load'));
+    await settle();
     expect(shellStands()).toBe(false);
   });
 
-  it('a frame whose element never comes goes after the wait', async () => {
+  it('a picture already drawn when the app looks ends the frame', async () => {
+    frame('data-path="/movie/1/x" data-until="img.poster"');
+    appPicture(true);
+    releaseShell(document, '/movie/1/x');
+    await settle();
+    expect(shellStands()).toBe(false);
+  });
+
+  it('a frame whose element never comes goes after the wait', () => {
+    vi.useFakeTimers();
     frame('data-path="/movie/1/x" data-until="img.poster"');
     releaseShell(document, '/movie/1/x');
-    await vi.advanceTimersByTimeAsync(SHELL_WAIT_MS - 100);
+    vi.advanceTimersByTime(SHELL_WAIT_MS - 1);
     expect(shellStands()).toBe(true);
-    await vi.advanceTimersByTimeAsync(200);
+    vi.advanceTimersByTime(1);
     expect(shellStands()).toBe(false);
   });
 });

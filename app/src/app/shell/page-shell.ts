@@ -4,42 +4,48 @@
  * drawn for (`data-path`) and the element of the app's screen that stands for its largest paint
  * (`data-until`): it goes once that element is drawn (a picture loaded and decoded, a text
  * written), so the screen never shows a skeleton where the frame showed the picture. The plain
- * shell, a frame of another address (the first navigation went elsewhere) and a frame whose
- * element does not come within SHELL_WAIT_MS go at the first frame after the screen is made.
+ * shell and a frame of another address (the first navigation went elsewhere) go at once; a frame
+ * whose element does not come within SHELL_WAIT_MS goes then. It watches the page's own changes
+ * and the picture's events rather than frames or timers, so it goes as soon as it may.
  */
 export const SHELL_WAIT_MS = 3000;
-
-function drawn(element: Element | null): Promise<boolean> | boolean {
-  if (!element) return false;
-  if (element instanceof HTMLImageElement) {
-    if (!element.complete || element.naturalWidth === 0) return false;
-    return element.decode().then(
-      () => true,
-      () => true,
-    );
-  }
-  return (element.textContent ?? '').trim().length > 0;
-}
 
 /** Takes the shell away once the app's screen at `path` holds what it stands for (see above). */
 export function releaseShell(doc: Document, path: string, waitMs = SHELL_WAIT_MS): void {
   const shell = doc.getElementById('tvr-shell');
+  const root = doc.querySelector('tvr-root');
   const win = doc.defaultView;
-  if (!shell || !win) return;
-  const remove = () => win.requestAnimationFrame(() => shell.remove());
+  if (!shell) return;
   const until = shell.dataset['until'];
-  const drawnFor = shell.dataset['path'];
-  if (!until || drawnFor !== path.split(/[?#]/, 1)[0]) {
-    remove();
+  if (!until || !root || !win || shell.dataset['path'] !== path.split(/[?#]/, 1)[0]) {
+    shell.remove();
     return;
   }
-  const giveUpAt = win.performance.now() + waitMs;
-  const look = () => {
-    if (!shell.isConnected) return;
-    const ready = win.performance.now() >= giveUpAt || drawn(doc.querySelector(`tvr-root ${until}`));
-    if (ready === true) remove();
-    else if (ready === false) win.requestAnimationFrame(look);
-    else void ready.then(remove);
-  };
+  const watched = new WeakSet<Element>();
+  const observer = new win.MutationObserver(() => look());
+  const timer = win.setTimeout(() => done(), waitMs);
+  function done(): void {
+    observer.disconnect();
+    win!.clearTimeout(timer);
+    shell!.remove();
+  }
+  function look(): void {
+    const element = root!.querySelector(until!);
+    if (!element) return;
+    if (!(element instanceof win!.HTMLImageElement)) {
+      if ((element.textContent ?? '').trim()) done();
+      return;
+    }
+    if (element.complete && element.naturalWidth > 0) {
+      void element.decode().then(done, done);
+      observer.disconnect();
+      return;
+    }
+    if (!watched.has(element)) {
+      watched.add(element);
+      element.addEventListener('load', look);
+    }
+  }
+  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['src', 'srcset'] });
   look();
 }

@@ -1,5 +1,5 @@
 import { DOCUMENT, Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, effect, inject, OnDestroy, OnInit, signal, untracked } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, effect, inject, Injector, OnDestroy, OnInit, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Meta, Title } from '@angular/platform-browser';
 import { NavigationCancel, NavigationEnd, NavigationError, Router, RouterOutlet } from '@angular/router';
@@ -103,6 +103,7 @@ export class RootComponent implements OnInit, OnDestroy {
   private readonly destroyRef = inject(DestroyRef);
   private readonly logger = inject(LoggerService);
   private readonly storage = inject(StorageService);
+  private readonly injector = inject(Injector);
 
   readonly showInitialLoading = signal(true);
   readonly showMenu = signal(false);
@@ -146,11 +147,11 @@ export class RootComponent implements OnInit, OnDestroy {
   private firstNavigationSettled = false;
   private shellReleased = false;
 
-  /** The first paint covers the app until its first screen exists (the veil gone, the first navigation settled). */
+  /** The first paint covers the app until its first screen is drawn (the veil gone, the first navigation settled). */
   private releaseShellWhenReady(): void {
     if (this.shellReleased || !this.veilGone || !this.firstNavigationSettled) return;
     this.shellReleased = true;
-    releaseShell(this.document, this.router.url);
+    afterNextRender(() => releaseShell(this.document, this.router.url), { injector: this.injector });
   }
 
   ngOnInit(): void {
