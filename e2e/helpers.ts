@@ -64,6 +64,19 @@ export async function appReady(page: Page): Promise<void> {
   await expect(page.locator('.tvr-veil')).toBeHidden({ timeout: 10_000 });
 }
 
+/**
+ * After a navigation under a paused clock: the page's scripts start only once the shell is
+ * painted, which may be after the `load` a navigation waits for, so the clock is moved on
+ * until the first screen is there.
+ */
+export async function bootUnderPausedClock(page: Page): Promise<void> {
+  await expect(async () => {
+    await page.clock.runFor(250);
+    await expect(page.locator('#tvr-shell')).toHaveCount(0, { timeout: 250 });
+  }).toPass({ timeout: 20_000 });
+  await appReady(page);
+}
+
 /** The newest sign-in link in the server's development outbox for an address ('' when none). */
 async function newestLink(request: APIRequestContext, email: string): Promise<string> {
   const res = await request.get('/auth/v1/dev/outbox.json');

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type Locator, type Page } from '@playwright/test';
-import { appReady, enterInvitationCode, expect, signInByEmailLink, test } from './helpers';
+import { appReady, bootUnderPausedClock, enterInvitationCode, expect, signInByEmailLink, test } from './helpers';
 
 // Posting runs on its own film so that other files' comments never meet these.
 const FILM_ID = 62;
@@ -245,8 +245,7 @@ test.describe('posting at the second', () => {
     const id = docs.find((d) => d.data.text === text)?.id;
     expect(id, 'the stored comment').toBeTruthy();
     await page.goto(`${FILM}?commentId=${id}`);
-    await page.clock.runFor(1000);
-    await appReady(page);
+    await bootUnderPausedClock(page);
     const linked = page.getByTestId('comment-detail');
     await expect(async () => {
       await settle(page, 100);

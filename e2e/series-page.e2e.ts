@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type Locator, type Page } from '@playwright/test';
-import { appReady, expect, passInvitationIfAsked, signInByEmailLink, test } from './helpers';
+import { appReady, bootUnderPausedClock, expect, passInvitationIfAsked, signInByEmailLink, test } from './helpers';
 
 // Breaking Bad: five seasons. The demo holds a comment at second 5 of the pilot,
 // one at second 0 of episode 2, and the demo user ana commented in seasons 1, 2
@@ -280,13 +280,7 @@ test.describe('series page, signed in', () => {
     await until(page, async () => /active/.test((await like.getAttribute('class')) ?? '') !== wasOn);
     await page.clock.runFor(500);
     await page.reload();
-    // The page's clock stays paused across the reload: it is moved on until the page has booted
-    // (its scripts arrive in real time, the start's timers in the page's time).
-    await expect(async () => {
-      await page.clock.runFor(250);
-      await expect(page.locator('#tvr-shell')).toHaveCount(0, { timeout: 250 });
-    }).toPass({ timeout: 20_000 });
-    await appReady(page);
+    await bootUnderPausedClock(page);
     await shows(page, page.getByTestId('series-progress-ready'));
     await until(page, async () => /active/.test((await like.getAttribute('class')) ?? '') !== wasOn);
     expect(/active/.test((await like.getAttribute('class')) ?? '')).toBe(!wasOn);
@@ -332,13 +326,7 @@ test.describe('series page, signed in', () => {
     await expect(card.getByTestId('repost-button')).toHaveAttribute('aria-pressed', 'true');
 
     await page.reload();
-    // The page's clock stays paused across the reload: it is moved on until the page has booted
-    // (its scripts arrive in real time, the start's timers in the page's time).
-    await expect(async () => {
-      await page.clock.runFor(250);
-      await expect(page.locator('#tvr-shell')).toHaveCount(0, { timeout: 250 });
-    }).toPass({ timeout: 20_000 });
-    await appReady(page);
+    await bootUnderPausedClock(page);
     await shows(page, page.getByTestId('series-progress-ready'));
     await reads(page, page.getByTestId('episode-chip-code'), 'S3E2');
     await act(page, page.locator('[data-season="1"] [data-testid="progress-square"]').first().click());
