@@ -213,7 +213,7 @@ class Run {
 }
 
 const DOC_COLS = 'd.id, d.path, d.data, d.create_us, d.update_us';
-type Raw = { id: number; path: string; data: string; create_us: number; update_us: number; ver?: number; key?: Buffer; collection?: string };
+type Raw = { id: number; path: string; data: string; create_us: number; update_us: number; ver?: number; key?: Buffer; k?: string; collection?: string };
 
 function record(r: Raw): DocRecord {
   const path = r.path;
@@ -274,9 +274,10 @@ class PgSession implements StorageSession {
 
   /**
    * The writes of a run that answer nothing the store waits for, kept to go
-   * with the run's next write or its check as one statement (each a WITH
-   * part of it), or before its next read: a commit's writes cost a round
-   * trip, not one each. Two parts never write one index entry.
+   * with the run's next write, its next read of documents it did not write,
+   * or its check as one statement (each a WITH part of it), or else before
+   * its next read: a commit's writes cost a round trip, not one each. Two
+   * parts never write one index entry.
    */
   private pending: Deferred[] = [];
   private pendingEntries = new Set<string>();
@@ -483,25 +484,34 @@ class PgSession implements StorageSession {
     const locking = run && run.toLock.size > 0 && (forWrite || nameKeys.some((k) => run.toLock.has(k.toString('hex')))) ? [...run.toLock] : [];
     // A run reads each document once: read again, it is what the run read first (the check at the commit says whether it still is), unless the run wrote or just locked it.
     const ask = run ? nameKeys.filter((k) => { const hex = k.toString('hex'); return !run.seen.has(hex) || run.written.has(hex) || run.toLock.has(hex); }) : nameKeys;
-    let rows: Raw[];
+    let read: Deferred | null = null;
     if (locking.length > 0) {
-      rows = await this.rows<Raw>('SELECT * FROM tvr_lock_read($1::text[], $2::bytea[])', [locking.map(docLock), ask]);
+      read = {
+        text: "SELECT encode(key, 'hex') AS k, ver, id, path, data, create_us, update_us FROM tvr_lock_read($1::text[], $2::bytea[])",
+        values: [locking.map(docLock), ask],
+      };
       for (const hex of locking) {
         run!.locked.add(hex);
         run!.retry.add(docLock(hex));
       }
       run!.toLock.clear();
-    } else {
-      rows = ask.length === 0 ? [] : await this.rows<Raw>(
-        `SELECT e.key, d.ver, ${DOC_COLS} FROM index_entries e JOIN docs d ON d.id = e.doc WHERE e.ix = 0 AND e.key = ANY($1::bytea[])`,
-        [ask],
-      );
+    } else if (ask.length > 0) {
+      read = {
+        text: `SELECT encode(e.key, 'hex') AS k, d.ver, ${DOC_COLS} FROM index_entries e JOIN docs d ON d.id = e.doc WHERE e.ix = 0 AND e.key = ANY($1::bytea[])`,
+        values: [ask],
+      };
+    }
+    let rows: Raw[] = [];
+    if (read) {
+      // With the run's pending writes when it reads none of the documents it wrote (it does not see what they write).
+      const alongside = run !== null && this.pending.length > 0 && ask.every((k) => !run.written.has(k.toString('hex')));
+      rows = (alongside ? await this.flush(read) : (await this.query(read)).rows) as Raw[];
     }
     if (!run) {
       for (const r of rows) out.set(r.path, this.own(record(r)));
       return out;
     }
-    const found = new Map(rows.map((r) => [r.key!.toString('hex'), r]));
+    const found = new Map(rows.map((r) => [r.k!, r]));
     for (const key of nameKeys) {
       const hex = key.toString('hex');
       let seen = run.seen.get(hex);
