@@ -43,7 +43,7 @@ describe('the dictionaries', () => {
 
   // A text that reads the same in both is a name or a word Spanish shares with English;
   // anything else left alike is one language's text standing in the other's dictionary.
-  const SHARED = new Set(['Audio', 'Clip', 'Clubs', 'Debates', 'Director', 'Global', 'Logo', 'Manual', 'Podcasts', 'Ranking', 'Romance', 'ReelChain', 'Series', 'Vertical', 'Horizontal', 'YouTube', '1, 2, 3...', 'A, B, C...', 'MP4, WebM, MOV', '+{{xp}} XP', 'DRA: Drama', 'ROM: Romance', 'SCI: Sci-Fi']);
+  const SHARED = new Set(['Audio', 'Clip', 'Clubs', 'Debates', 'Director', 'Global', 'Logo', 'Manual', 'Podcasts', 'Ranking', 'Romance', 'Sticker', 'ReelChain', 'Series', 'Vertical', 'Horizontal', 'YouTube', '1, 2, 3...', 'A, B, C...', 'MP4, WebM, MOV', '+{{xp}} XP', 'DRA: Drama', 'ROM: Romance', 'SCI: Sci-Fi']);
 
   it('translate every text that is not a name or a shared word', () => {
     const [a, b] = SUPPORTED_LANGUAGES.map((lang) => dictionaries[lang]);

@@ -131,15 +131,14 @@ export function clockClasses(seconds: number): { warning: boolean; critical: boo
   return { warning: seconds <= 15, critical: seconds <= 5 };
 }
 
-/** An interface language given as "en…" reads English; any other reads Spanish. */
-const isEnglish = (language: string | null | undefined): boolean => !!language?.toLowerCase().startsWith('en');
+/** A dictionary text by its key, with its parameters, in the reader's language. */
+export type Words = (key: string, params?: Record<string, unknown>) => string;
 
-/** The rules card's duration in the interface language: whole minutes in words, else the clock. */
-export function getFormattedDuration(seconds: number, language?: string | null): string {
-  const [one, many] = isEnglish(language) ? ['minute', 'minutes'] : ['minuto', 'minutos'];
-  if (seconds === 60) return `1 ${one}`;
-  if (seconds % 60 === 0) return `${seconds / 60} ${many}`;
-  return formatClock(seconds);
+/** The rules card's duration: whole minutes in words, else the clock. */
+export function getFormattedDuration(seconds: number, words: Words): string {
+  if (seconds % 60 !== 0) return formatClock(seconds);
+  const count = seconds / 60;
+  return words(count === 1 ? 'REEL_CHAIN_WORDS.MINUTES_ONE' : 'REEL_CHAIN_WORDS.MINUTES', { count });
 }
 
 /** The rules card's multiplier cells, from the scoring table: the last one counts that many or more. */
@@ -172,12 +171,16 @@ export function storedTotal(result: Pick<ReelChainResult, 'actorsData'>, rules: 
   return result.actorsData?.length ? result.actorsData.length : rules.totalActors;
 }
 
-/** The shared text in the interface language (Spanish unless English): six lines. */
-export function shareText(date: string, marked: number, total: number, score: number, perfect: boolean, language?: string | null): string {
-  const w = isEnglish(language)
-    ? { actors: 'actors', points: 'points', perfect: '⭐ Perfect game!', play: 'Play on Tovrena!' }
-    : { actors: 'actores', points: 'puntos', perfect: '⭐ ¡Juego perfecto!', play: '¡Juega en Tovrena!' };
-  return [`🎬 ReelChain - ${date}`, `🎯 ${marked}/${total} ${w.actors}`, `🏆 ${score} ${w.points}`, perfect ? w.perfect : '', '', w.play].join('\n');
+/** The shared text in the reader's language: six lines. */
+export function shareText(date: string, marked: number, total: number, score: number, perfect: boolean, words: Words): string {
+  return [
+    `🎬 ReelChain - ${date}`,
+    `🎯 ${words('REEL_CHAIN_WORDS.SHARE_ACTORS', { marked, total })}`,
+    `🏆 ${words('REEL_CHAIN_WORDS.SHARE_POINTS', { score })}`,
+    perfect ? `⭐ ${words('REEL_CHAIN_WORDS.SHARE_PERFECT')}` : '',
+    '',
+    words('REEL_CHAIN_WORDS.SHARE_PLAY'),
+  ].join('\n');
 }
 
 /**

@@ -5,11 +5,12 @@ import { provideTranslateLoader, provideTranslateService, TranslateLoader, Trans
 import { calculateScore } from '@tovrena/contracts';
 import { Observable, of } from 'rxjs';
 import en from '../../../assets/i18n/en-US.json';
+import es from '../../../assets/i18n/es-ES.json';
 import { ReelChainChallenge, ReelChainCheck, ReelChainMovie, ReelChainResult } from '../../data/games/reel-chain/reel-chain';
 import { ReelChainService } from '../../data/games/reel-chain/reel-chain.service';
 import { AnalyticsService } from '../../shared/services/analytics.service';
 import { selectUserData } from '../../store/user/user.feature';
-import { clockClasses, formatClock, getFormattedDuration, newGame, optimalMovies, shareText, shownRules } from './reel-chain-game';
+import { clockClasses, formatClock, getFormattedDuration, newGame, optimalMovies, shareText, shownRules, type Words } from './reel-chain-game';
 import { ReelChainComponent } from './reel-chain.component';
 
 afterEach(() => {
@@ -73,6 +74,16 @@ class FakeReelChain {
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
+
+/** The dictionaries' texts in one language, as the screen reads them. */
+function wordsIn(language: string): Words {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('es-ES', es);
+  translate.setTranslation('en-US', en);
+  return (key, params) => translate.instant(key, params, language) as string;
+}
 
 async function setUp(user: { userId: string; userName: string; role?: number } | null = null, debugMode = false) {
   vi.useFakeTimers();
@@ -286,7 +297,7 @@ describe('the page\'s texts and rules', () => {
     [60, 'en-US', '1 minute'],
     [120, 'en-US', '2 minutes'],
     [90, 'en-US', '1:30'],
-  ])('a duration of %i s in %s reads %s', (seconds, language, text) => expect(getFormattedDuration(seconds, language)).toBe(text));
+  ])('a duration of %i s in %s reads %s', (seconds, language, text) => expect(getFormattedDuration(seconds, wordsIn(language))).toBe(text));
 
   it('shown rules take the settings field by field; play always starts by the built-in rules', () => {
     expect(shownRules({ gameDuration: 90, maxAttempts: 0 })).toEqual({ totalActors: 12, gameDuration: 90, maxAttempts: 6, maxFailures: 3 });
@@ -299,7 +310,7 @@ describe('the page\'s texts and rules', () => {
     [true, 'en-US', '🎬 ReelChain - 2027-01-01\n🎯 12/12 actors\n🏆 3300 points\n⭐ Perfect game!\n\nPlay on Tovrena!'],
     [false, 'en-US', '🎬 ReelChain - 2027-01-01\n🎯 12/12 actors\n🏆 3300 points\n\n\nPlay on Tovrena!'],
   ])('the shared text, perfect %s, in %s', (perfect, language, text) => {
-    expect(shareText('2027-01-01', 12, 12, 3300, perfect, language)).toBe(text);
+    expect(shareText('2027-01-01', 12, 12, 3300, perfect, wordsIn(language))).toBe(text);
     expect(text.split('\n')).toHaveLength(6);
   });
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, injec
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { debounceTime, filter, from, of, Subject, switchMap, tap } from 'rxjs';
 import { ReelChainChallenge, ReelChainMovie, ReelChainRankingEntry, ReelChainResult, ReelChainScoreBreakdown } from '../../data/games/reel-chain/reel-chain';
 import { ReelChainService } from '../../data/games/reel-chain/reel-chain.service';
@@ -32,6 +32,7 @@ import {
   ReelChainPhase,
   releaseYear,
   shareText,
+  type Words,
   shownRules,
   storedTotal,
   tick,
@@ -110,7 +111,13 @@ export class ReelChainComponent implements OnInit {
   }));
   /** The interface language: the rules' duration and the shared text are written in it. */
   private readonly language = currentLanguage();
-  readonly formattedDuration = computed(() => getFormattedDuration(this.playRules().gameDuration, this.language()));
+  private readonly translate = inject(TranslateService);
+  /** Dictionary texts in the interface language, for the texts made in code. */
+  private readonly words = computed<Words>(() => {
+    const lang = this.language();
+    return (key, params) => this.translate.instant(key, params, lang || undefined) as string;
+  });
+  readonly formattedDuration = computed(() => getFormattedDuration(this.playRules().gameDuration, this.words()));
   readonly multiplierCells = multiplierCells();
   readonly heading = computed(() => {
     const b = this.scoreBreakdown();
@@ -503,9 +510,9 @@ export class ReelChainComponent implements OnInit {
   shareTextNow(): string | null {
     const date = this.challenge()?.date ?? this.previousResult()?.challengeDate ?? '';
     const b = this.scoreBreakdown();
-    if (this.phase() === 'finished' && b) return shareText(date, b.actorsMarked, b.totalActors, b.totalScore, b.perfectGame, this.language());
+    if (this.phase() === 'finished' && b) return shareText(date, b.actorsMarked, b.totalActors, b.totalScore, b.perfectGame, this.words());
     const r = this.previousResult();
-    if (this.phase() === 'already-played' && r) return shareText(date, r.actorsMarked, storedTotal(r, this.gameConfig()), r.score, r.perfectGame === true, this.language());
+    if (this.phase() === 'already-played' && r) return shareText(date, r.actorsMarked, storedTotal(r, this.gameConfig()), r.score, r.perfectGame === true, this.words());
     return null;
   }
 

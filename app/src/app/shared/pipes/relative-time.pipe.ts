@@ -49,7 +49,8 @@ const ENGLISH: DateStyle = { lang: 'en-US', locale: 'en-US', dayMonth: 'MMM d', 
  * the dictionaries' `RELATIVE_TIME` texts); a week or more gives the short
  * date. Spanish unless the interface language given is English.
  */
-@Pipe({ name: 'relativeTime' })
+// Impure: the words are read from the dictionary, which may load after the row is drawn.
+@Pipe({ name: 'relativeTime', pure: false })
 export class RelativeTimePipe implements PipeTransform {
   private readonly translate = inject(TranslateService);
 
