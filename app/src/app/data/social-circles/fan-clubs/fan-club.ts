@@ -59,14 +59,21 @@ function titleCase(text: string): string {
     .join(' ');
 }
 
-/** A label made from a slug when the record kept none; `noSpoilers` is the translated no-spoilers label. */
-export function humanizeClubSlug(slug: string, language: string, noSpoilers: string): string {
-  const es = language.startsWith('es');
+/** The dictionary keys of the labels of the clubs named by their kind alone. */
+const KIND_LABELS: readonly [prefix: string, key: string][] = [
+  ['genre_', 'FanClubGenre'],
+  ['subgenre_', 'FanClubSubgenre'],
+  ['director_', 'FanClubDirector'],
+  ['cast_', 'FanClubLeadActor'],
+];
+
+/**
+ * A label made from a slug when the record kept none; `noSpoilers` is the
+ * no-spoilers club's label, `text` a dictionary text in the reader's language.
+ */
+export function humanizeClubSlug(slug: string, noSpoilers: string, text: (key: string) => string): string {
   if (slug === NO_SPOILERS_CLUB_SLUG) return noSpoilers;
   if (slug.startsWith('title_')) return titleCase(slug.slice('title_'.length));
-  if (slug.startsWith('genre_')) return es ? 'Género' : 'Genre';
-  if (slug.startsWith('subgenre_')) return es ? 'Subgénero' : 'Subgenre';
-  if (slug.startsWith('director_')) return 'Director';
-  if (slug.startsWith('cast_')) return es ? 'Actor principal' : 'Lead actor';
-  return titleCase(slug);
+  const kind = KIND_LABELS.find(([prefix]) => slug.startsWith(prefix));
+  return kind ? text(kind[1]) : titleCase(slug);
 }

@@ -1,3 +1,5 @@
+import en from '../../../../assets/i18n/en-US.json';
+import es from '../../../../assets/i18n/es-ES.json';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -12,6 +14,9 @@ import { FanClubsService } from './fan-clubs.service';
 
 const API = '/tmdb/3/';
 const IMG = '/img/';
+/** A dictionary's text by its key (the key itself when there is none). */
+const textOf = (dictionary: Record<string, unknown>, key: string): string => (typeof dictionary[key] === 'string' ? (dictionary[key] as string) : key);
+
 let mem: MemoryDb;
 let http: HttpTestingController;
 let svc: FanClubsService;
@@ -21,7 +26,7 @@ beforeEach(() => {
     provideHttpClient(),
     provideHttpClientTesting(),
     { provide: TMDB_API_BASE, useValue: API },
-    { provide: TranslateService, useValue: { getCurrentLang: () => 'es-ES', instant: (k: string) => k } },
+    { provide: TranslateService, useValue: { getCurrentLang: () => 'es-ES', instant: (k: string) => textOf(es, k) } },
     { provide: Auth, useValue: { currentUser: { uid: 'u-ana' } } },
   ]));
   configureFilmDatabase({ imageBase: IMG });
@@ -99,7 +104,7 @@ describe('stored slugs', () => {
     ['topic_sin-spoilers', 'es-ES', 'Sin spoilers', 'keyword', undefined],
     ['otro--raro_x', 'es-ES', 'Otro Raro X', 'keyword', undefined],
   ])('%s reads as "%s" in %s', (slug, lang, label, type, id) => {
-    expect(humanizeClubSlug(slug, lang, 'Sin spoilers')).toBe(label);
+    expect(humanizeClubSlug(slug, 'Sin spoilers', (key) => textOf(lang === 'en-US' ? en : es, key))).toBe(label);
     expect(parseStoredClub(slug)).toEqual({ slug, sourceType: type, ...(id !== undefined ? { sourceId: id } : {}) });
   });
 

@@ -170,11 +170,10 @@ export class FanClubsService {
     try {
       const record = await this.readMemberships(userName);
       if (!record) return [];
-      const lang = this.tmdb.rawLanguage();
       const labels = record.clubLabels ?? {};
       const clubs = (record.globalMemberships ?? []).map((slug) => ({
         ...parseStoredClub(slug),
-        label: labels[slug] || humanizeClubSlug(slug, lang, this.noSpoilersLabel()),
+        label: labels[slug] || humanizeClubSlug(slug, this.noSpoilersLabel(), (key) => this.translate.instant(key) as string),
       }));
       return Promise.all(clubs.map((club) => this.withImage(club)));
     } catch (err) {
