@@ -1,9 +1,11 @@
 import { LIST_CONSTANTS } from '../../../data/lists/list-constants';
 import type { ListItem } from '../../../data/lists/my-list';
 import es from '../../../../assets/i18n/es-ES.json';
-import { customFormReady, importedSlots, lookUpImportEntries, templateDescriptionForContent, templateTextKeys, templateTitleForContent } from './create-list';
+import { customFormReady, importedSlots, lookUpImportEntries, templateTextKeys, templateTitleForContent } from './create-list';
 
 const template = (id: string) => LIST_CONSTANTS.LIST_TEMPLATES.find((t) => t.id === id)!;
+/** A Spanish dictionary text by its dotted key. */
+const spanish = (key: string) => key.split('.').reduce<unknown>((node, k) => (node as Record<string, unknown>)?.[k], es);
 const film = (id: number): ListItem => ({ id, title: `F${id}`, poster_path: '', backdrop_path: '', release_date: '', position: 7, type: 'movie' });
 
 describe('template wording', () => {
@@ -15,16 +17,16 @@ describe('template wording', () => {
     ['top50', 'both', 'Mis 50 películas favoritas', 'Tu ranking personal de las mejores películas'],
   ] as const)('%s for %s', (id, content, title, description) => {
     expect(templateTitleForContent(template(id), content)).toBe(title);
-    expect(templateDescriptionForContent(template(id), content)).toBe(description);
+    expect(spanish(templateTextKeys(id, content).description)).toBe(description);
   });
 
-  // A Spanish reader sees the template as the list made from it stores it.
-  it.each(['movies', 'series', 'both'] as const)('the Spanish dictionary shows each template as stored, for %s', (content) => {
-    const text = (key: string) => key.split('.').reduce<unknown>((node, k) => (node as Record<string, unknown>)?.[k], es);
-    for (const t of LIST_CONSTANTS.LIST_TEMPLATES) {
-      const keys = templateTextKeys(t.id, content);
-      expect([text(keys.title), text(keys.description)]).toEqual([templateTitleForContent(t, content), templateDescriptionForContent(t, content)]);
-    }
+  // A Spanish reader sees the template's title as the list made from it stores it.
+  it.each(['movies', 'series', 'both'] as const)('the Spanish dictionary shows each template\'s title as stored, for %s', (content) => {
+    for (const t of LIST_CONSTANTS.LIST_TEMPLATES) expect(spanish(templateTextKeys(t.id, content).title)).toBe(templateTitleForContent(t, content));
+  });
+
+  it('the Spanish dictionary gives each template its own description for films', () => {
+    for (const t of LIST_CONSTANTS.LIST_TEMPLATES) expect(spanish(templateTextKeys(t.id, 'movies').description)).toBe(t.description);
   });
 
   it('"cine" in a title and "película" in the singular become series words', () => {

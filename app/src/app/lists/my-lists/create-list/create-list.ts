@@ -22,20 +22,13 @@ export const COLLECTION_SEARCH_DEBOUNCE_MS = 300;
 /**
  * A template's title in the wording of the chosen content, as the new list
  * stores it: series lists speak of series. The dialog shows the template in
- * the interface language (`templateTextKeys`); the stored title is the
- * template's own, the same whoever makes the list.
+ * the interface language (`templateTextKeys`; the Spanish texts follow the
+ * same wording); the stored title is the template's own, the same whoever
+ * makes the list.
  */
 export function templateTitleForContent(template: Pick<ListTemplate, 'title'>, content: ListContentType): string {
   if (content !== 'series') return template.title;
   return template.title.replace(/pel[ií]culas/gi, 'series').replace(/pel[ií]cula/gi, 'serie').replace(/cine/gi, 'series');
-}
-
-export function templateDescriptionForContent(template: Pick<ListTemplate, 'description'>, content: ListContentType): string {
-  if (content !== 'series') return template.description;
-  return template.description
-    .replace(/pel[ií]culas/gi, 'series')
-    .replace(/pel[ií]cula/gi, 'serie')
-    .replace(/cinematogr[aá]fico/gi, 'de series');
 }
 
 /** The dictionary keys of a template's title and description as the dialog shows them for the content. */
