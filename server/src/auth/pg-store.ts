@@ -5,7 +5,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type pg from 'pg';
 
-import { inTransaction, migrate, openPool } from '../db/pg-pool.ts';
+import { inTransaction, migrate, openPool, type Queryable } from '../db/pg-pool.ts';
 import type { AccountRow, AuthStore, OneTimeCodeRow, OutboxRow } from './store.ts';
 
 const MIGRATIONS: readonly string[] = [
@@ -83,7 +83,7 @@ function toCode(r: Row | undefined): OneTimeCodeRow | null {
 export class PgAuthStore implements AuthStore {
   private readonly pool: pg.Pool;
   private readonly ready: Promise<void>;
-  private readonly current = new AsyncLocalStorage<pg.PoolClient>();
+  private readonly current = new AsyncLocalStorage<Queryable>();
 
   constructor(url: string, options: { schema?: string; maxConnections?: number } = {}) {
     this.pool = openPool(url, { schema: options.schema, maxConnections: options.maxConnections ?? 4 });

@@ -164,8 +164,11 @@ export interface StorageEngine {
    * (after a crash between a commit and its fold).
    */
   keepIncrements?(folder: Folder): void;
-  /** Runs reads outside any transaction. */
-  read<T>(fn: (session: StorageSession) => Promise<T>): Promise<T>;
+  /**
+   * Runs reads outside any transaction; `oneStatement`: fn makes a single
+   * read of the session, which sees one state of the store by itself.
+   */
+  read<T>(fn: (session: StorageSession) => Promise<T>, oneStatement?: boolean): Promise<T>;
   close(): Promise<void>;
 }
 

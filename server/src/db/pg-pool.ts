@@ -21,44 +21,109 @@ export interface Queryable {
   query(config: pg.QueryConfig): Promise<pg.QueryResult>;
 }
 
+/** The longest a statement's values may be, written into its text, to go with the BEGIN before it (see Opening). */
+const WITH_BEGIN_MAX = 4096;
+
 /**
- * One connection holding a REPEATABLE READ READ ONLY transaction, begun at
+ * A value as the literal PostgreSQL reads the same as a parameter of
+ * unknown type (which is how pg sends them): quoted text, and null;
+ * undefined for the kinds of value not written so.
+ */
+function literal(v: unknown): string | undefined {
+  if (v === null || v === undefined) return 'NULL';
+  if (typeof v === 'string') return pg.escapeLiteral(v);
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return `'${String(v)}'`;
+  if (Buffer.isBuffer(v)) return `E'\\\\x${v.toString('hex')}'`;
+  if (Array.isArray(v)) {
+    const items: string[] = [];
+    for (const item of v) {
+      if (item === null || item === undefined) items.push('NULL');
+      else if (Buffer.isBuffer(item)) items.push(`"\\\\x${item.toString('hex')}"`);
+      else if (typeof item === 'string') items.push(`"${item.replace(/[\\"]/g, (c) => `\\${c}`)}"`);
+      else if (typeof item === 'number' || typeof item === 'boolean' || typeof item === 'bigint') items.push(String(item));
+      else return undefined;
+    }
+    return pg.escapeLiteral(`{${items.join(',')}}`);
+  }
+  return undefined;
+}
+
+/** The statement with its values written in as literals, when they are few and of kinds written so; else null. */
+export function withValuesWritten(text: string, values: readonly unknown[] = []): string | null {
+  const literals: string[] = [];
+  let size = 0;
+  for (const v of values) {
+    const l = literal(v);
+    if (l === undefined) return null;
+    size += l.length;
+    if (size > WITH_BEGIN_MAX) return null;
+    literals.push(l);
+  }
+  return text.replace(/\$(\d+)/g, (_, n: string) => literals[Number(n) - 1]);
+}
+
+/**
+ * A transaction on one connection whose BEGIN goes with its first statement,
+ * in one simple query, that statement's values written into it
+ * (withValuesWritten): a round trip to the server fewer. A statement that
+ * cannot be written so goes after the BEGIN on its own.
+ */
+export class Opening implements Queryable {
+  private begin: string | null;
+
+  constructor(
+    readonly client: pg.PoolClient,
+    begin: string,
+  ) {
+    this.begin = begin;
+  }
+
+  /** Whether a statement was sent: the transaction is open on the server. */
+  get begun(): boolean {
+    return this.begin === null;
+  }
+
+  async query(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    const begin = this.begin;
+    if (begin === null) return await this.client.query(config);
+    this.begin = null;
+    const text = withValuesWritten(config.text, config.values);
+    if (text === null) {
+      await this.client.query(begin);
+      return await this.client.query(config);
+    }
+    const results = (await this.client.query(`${begin}; ${text}`)) as unknown as pg.QueryResult[];
+    return results[results.length - 1];
+  }
+}
+
+/**
+ * One connection holding a REPEATABLE READ READ ONLY transaction, begun with
  * the first statement: every statement of one read sees the same snapshot.
  */
 export class Snapshot implements Queryable {
-  private client: Promise<pg.PoolClient> | null = null;
+  private opening: Promise<Opening> | null = null;
 
   constructor(private readonly pool: pg.Pool) {}
 
   query(config: pg.QueryConfig): Promise<pg.QueryResult> {
-    this.client ??= this.begin();
-    return this.client.then((c) => c.query(config));
-  }
-
-  private async begin(): Promise<pg.PoolClient> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-    } catch (e) {
-      client.release(true);
-      throw e;
-    }
-    return client;
+    this.opening ??= this.pool.connect().then((c) => new Opening(c, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'));
+    return this.opening.then((o) => o.query(config));
   }
 
   async end(): Promise<void> {
-    if (!this.client) return;
-    let client: pg.PoolClient;
+    if (!this.opening) return;
+    let opening: Opening;
     try {
-      client = await this.client;
+      opening = await this.opening;
     } catch {
       return;
     }
     try {
-      await client.query('COMMIT');
-      client.release();
+      if (opening.begun) await opening.client.query('COMMIT');
+      opening.client.release();
     } catch {
-      client.release(true);
+      opening.client.release(true);
     }
   }
 }
@@ -96,20 +161,20 @@ export const STORE_LANE = `7410513, hashtext(current_schema())`;
  */
 export async function inTransaction<T>(
   pool: pg.Pool,
-  fn: (client: pg.PoolClient, attempt: number) => Promise<T>,
+  fn: (client: Opening, attempt: number) => Promise<T>,
   { isolation = 'SERIALIZABLE', begin = '' }: { isolation?: string; begin?: string } = {},
 ): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     const client = await pool.connect();
+    const tx = new Opening(client, `BEGIN ISOLATION LEVEL ${isolation}${begin}`);
     let broken = false;
     try {
-      await client.query(`BEGIN ISOLATION LEVEL ${isolation}${begin}`);
-      const out = await fn(client, attempt);
-      await client.query('COMMIT');
+      const out = await fn(tx, attempt);
+      if (tx.begun) await client.query('COMMIT');
       return out;
     } catch (e) {
       try {
-        await client.query('ROLLBACK');
+        if (tx.begun) await client.query('ROLLBACK');
       } catch {
         broken = true;
       }

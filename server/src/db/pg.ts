@@ -25,7 +25,9 @@
 // documents are kept apart and folded in after the commit (counters.ts),
 // so they do not conflict. Reads outside a transaction take one REPEATABLE
 // READ READ ONLY transaction, so a query read in several batches answers
-// from one snapshot.
+// from one snapshot; a read of documents by name is one statement, which
+// needs none. A transaction's BEGIN goes with its first statement, in one
+// round trip (pg-pool.ts, Opening).
 import { createHash } from 'node:crypto';
 
 import pg from 'pg';
@@ -124,6 +126,24 @@ const MIGRATIONS: readonly string[] = [
      RETURN QUERY
        SELECT e.key, d.ver, d.id, d.path, d.data, d.create_us, d.update_us FROM index_entries e JOIN docs d ON d.id = e.doc
        WHERE e.ix = 0 AND e.key = ANY(keys);
+   END $$;`,
+  // A fold's first step, in one statement (see PgEngine.foldIn): the shared
+  // locks of its documents' collections, then their rows' locks in row
+  // order, then their documents and the increments it takes (deletes).
+  `CREATE FUNCTION tvr_fold_take(ids BIGINT[])
+   RETURNS TABLE (o_id BIGINT, o_path TEXT, o_data TEXT, o_create_us BIGINT, o_update_us BIGINT, o_collection TEXT, o_field TEXT, o_by DOUBLE PRECISION)
+   LANGUAGE plpgsql VOLATILE SET search_path FROM CURRENT AS $$
+   BEGIN
+     PERFORM count(pg_advisory_xact_lock_shared(l.k)) FROM (
+       SELECT DISTINCT hashtextextended(current_schema() || ' ' || v.t, 0) AS k FROM docs d
+       CROSS JOIN LATERAL (VALUES ('c:' || d.collection), ('g:' || d.collection_id)) AS v(t)
+       WHERE d.id = ANY(ids) ORDER BY 1) AS l;
+     PERFORM d.id FROM docs d WHERE d.id = ANY(ids) ORDER BY d.id FOR NO KEY UPDATE;
+     RETURN QUERY
+       WITH t AS (DELETE FROM counter_deltas c WHERE c.doc = ANY(ids) RETURNING c.doc, c.field, c.by)
+       SELECT d.id, d.path, d.data, d.create_us, d.update_us, d.collection, NULL::text, NULL::float8 FROM docs d WHERE d.id = ANY(ids)
+       UNION ALL
+       SELECT t.doc, NULL::text, NULL::text, NULL::bigint, NULL::bigint, NULL::text, t.field, t.by FROM t;
    END $$;`,
 ];
 
@@ -405,45 +425,35 @@ class PgSession implements StorageSession {
     return { ...rec, json: JSON.stringify(encodeValue(data)) };
   }
 
-  /** The shared locks of the collections of documents, by row id (a fold's, before their rows' locks). */
-  async lockCollections(rowids: readonly number[]): Promise<void> {
-    await this.db.query({
-      name: 'tvr_fold_locks',
-      text: `SELECT count(pg_advisory_xact_lock_shared(l.k)) FROM (
-               SELECT DISTINCT hashtextextended(current_schema() || ' ' || v.t, 0) AS k FROM docs d
-               CROSS JOIN LATERAL (VALUES ('c:' || d.collection), ('g:' || d.collection_id)) AS v(t)
-               WHERE d.id = ANY($1::bigint[]) ORDER BY 1) AS l`,
-      values: [rowids],
-    });
-  }
-
-  /** Documents by row id with their collections, their rows locked (in row order) against other writers until the transaction ends. */
-  async lockDocs(rowids: readonly number[]): Promise<(DocRecord & { collection: string })[]> {
-    const rows = await this.rows<Raw>(
-      `SELECT ${DOC_COLS}, d.collection FROM docs d WHERE d.id = ANY($1::bigint[]) ORDER BY d.id FOR NO KEY UPDATE`,
+  /**
+   * The documents of row ids with their collections, and their kept
+   * increments, taken (deleted): after the shared locks of their
+   * collections (a run that read a range of one holds it until its commit),
+   * then their rows' locks, in row order, held against other writers until
+   * the transaction ends. Increments of documents gone are dropped with them.
+   */
+  async takeForFold(rowids: readonly number[]): Promise<{ docs: (DocRecord & { collection: string })[]; taken: Map<number, Increment[]> }> {
+    const rows = await this.rows<{ o_id: number; o_path: string | null; o_data: string; o_create_us: number; o_update_us: number; o_collection: string; o_field: string; o_by: number }>(
+      'SELECT * FROM tvr_fold_take($1::bigint[])',
       [rowids],
     );
-    return rows.map((r) => ({ ...record(r), collection: r.collection! }));
+    const docs: (DocRecord & { collection: string })[] = [];
+    const taken = new Map<number, Increment[]>();
+    for (const r of rows) {
+      if (r.o_path !== null) {
+        docs.push({ ...record({ id: r.o_id, path: r.o_path, data: r.o_data, create_us: r.o_create_us, update_us: r.o_update_us }), collection: r.o_collection });
+        continue;
+      }
+      const list = taken.get(r.o_id) ?? [];
+      list.push({ field: JSON.parse(r.o_field) as string[], by: r.o_by });
+      taken.set(r.o_id, list);
+    }
+    return { docs, taken };
   }
 
   /** Documents that have kept increments, at most `limit`. */
   async pendingIncrements(limit: number): Promise<number[]> {
     return (await this.rows<{ doc: number }>('SELECT DISTINCT doc FROM counter_deltas LIMIT $1', [limit])).map((r) => r.doc);
-  }
-
-  /** Takes (deletes) the kept increments of documents, by document; those of documents gone are dropped with them. */
-  async takeIncrements(rowids: readonly number[]): Promise<Map<number, Increment[]>> {
-    const rows = await this.rows<{ doc: number; field: string; by: number }>(
-      'DELETE FROM counter_deltas WHERE doc = ANY($1::bigint[]) RETURNING doc, field, by',
-      [rowids],
-    );
-    const out = new Map<number, Increment[]>();
-    for (const r of rows) {
-      const list = out.get(r.doc) ?? [];
-      list.push({ field: JSON.parse(r.field) as string[], by: r.by });
-      out.set(r.doc, list);
-    }
-    return out;
   }
 
   /** Drops the deltas this run kept for documents it now writes whole (their data, read with them, holds them) or deletes. */
@@ -863,10 +873,8 @@ export class PgEngine implements StorageEngine {
   private async foldIn(session: PgSession, rowids: number[] | null): Promise<void> {
     const ids = rowids ?? (await session.pendingIncrements(FOLD_BATCH));
     if (ids.length === 0) return;
-    // A run that read a range of these documents' collection holds it until its commit: the fold waits, before it holds anything that run may wait for.
-    await session.lockCollections(ids);
-    const docs = await session.lockDocs(ids);
-    const taken = await session.takeIncrements(ids);
+    // A run that read a range of these documents' collection holds it until its commit: the fold waits for it before it holds anything that run may wait for.
+    const { docs, taken } = await session.takeForFold(ids);
     const folded = docs.filter((d) => taken.has(d.rowid)).map((d) => ({ rowid: d.rowid, ...this.folder!(d, taken.get(d.rowid)!) }));
     if (folded.length === 0) return;
     await session.putDocs(folded.map((f) => ({ rowid: f.rowid, doc: f.doc })));
@@ -939,7 +947,9 @@ export class PgEngine implements StorageEngine {
     }
   }
 
-  async read<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
+  async read<T>(fn: (session: StorageSession) => Promise<T>, oneStatement = false): Promise<T> {
+    // One statement sees one snapshot by itself: no transaction around it.
+    if (oneStatement) return await fn(new PgSession(this.pool));
     const snapshot = new Snapshot(this.pool);
     try {
       return await fn(new PgSession(snapshot));

@@ -163,10 +163,10 @@ export class IndexedDocumentStore implements DocumentStore {
     for (const [k, v] of catalog) this.byGroup.set(k, [...this.builtIn, ...v]);
   }
 
-  /** Runs reads in the current transaction, or outside any. */
-  private reading<T>(fn: (s: StorageSession) => Promise<T>): Promise<T> {
+  /** Runs reads in the current transaction, or outside any (`oneStatement`: see StorageEngine.read). */
+  private reading<T>(fn: (s: StorageSession) => Promise<T>, oneStatement = false): Promise<T> {
     const tx = this.current.getStore();
-    return tx ? fn(tx) : this.engine.read(fn);
+    return tx ? fn(tx) : this.engine.read(fn, oneStatement);
   }
 
   /** The indexes of documents (or of a query's documents) with this collection id at `path`. */
@@ -187,7 +187,7 @@ export class IndexedDocumentStore implements DocumentStore {
     if (!Array.isArray(paths)) throw bad('paths must be an array of document paths');
     paths.forEach((p) => validateDocPath(p));
     const keys = [...new Set(paths)].map(nameKey);
-    const rows = await this.reading((s) => s.loadDocs(keys));
+    const rows = await this.reading((s) => s.loadDocs(keys), true);
     this.reads.documents += rows.size;
     return paths.map((p) => {
       const r = rows.get(p);
