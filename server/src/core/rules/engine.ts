@@ -382,7 +382,7 @@ export class AccessRules {
     let db: CachedReader | null = null;
     const out: Write[] = [];
     for (const write of writes) {
-      db ??= this.reader(auth);
+      db ??= this.reader(auth).readingCaller();
       out.push(await db.judge(() => this.appliedOne(auth, write, db!)));
     }
     return out;

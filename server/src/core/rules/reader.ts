@@ -64,6 +64,18 @@ export class CachedReader implements RuleReader {
 
   readonly callerIsStaff = (): boolean => this.auth !== null && this.get(documentPath(USERS, { uid: this.auth.uid }))?.role === 4;
 
+  private withCaller = false;
+
+  /**
+   * The caller's users record goes with this reader's next read (rules of
+   * writes look it up): inside a commit's transaction, the later reads of
+   * it find it read.
+   */
+  readingCaller(): this {
+    this.withCaller = this.auth !== null;
+    return this;
+  }
+
   /** Documents already read, kept as the rules will see them (a read of the same request). */
   remember(docs: readonly DocSnapshot[]): void {
     for (const d of docs) if (!this.docs.has(d.path)) this.docs.set(d.path, d.data);
@@ -71,7 +83,9 @@ export class CachedReader implements RuleReader {
 
   private async fill(p: PendingRead): Promise<void> {
     if (p.paths.length) {
-      const paths = [...new Set(p.paths)];
+      const also = this.withCaller ? [documentPath(USERS, { uid: this.auth!.uid })] : [];
+      this.withCaller = false;
+      const paths = [...new Set([...p.paths, ...also])];
       const found = await this.store.getDocs(paths);
       found.forEach((d, i) => this.docs.set(paths[i], d.data));
     }
