@@ -100,12 +100,13 @@ test.describe('first paint', () => {
     await expect(page.locator('#tvr-shell')).toHaveCount(0);
   });
 
-  // The server's frame of a page draws the page's largest paint where the app then draws it, in the
-  // page's language; the app's screen takes its place without anything moving.
+  // The server's frame of a page draws the page's largest paint (a picture or a text) where the app
+  // then draws it, in the page's language; the app's screen takes its place without anything moving.
   const frames = [
     { name: 'the film page', path: '/movie/238/the-godfather', shell: '#tvr-shell .s-poster', app: 'tvr-movie-data img.poster', title: '#tvr-shell .s-name' },
     { name: 'the series page', path: '/series-detail/1399/game-of-thrones', shell: '#tvr-shell .s-still', app: 'tvr-episode-selector img.still', title: '#tvr-shell .s-name' },
     { name: 'the sign-in page', path: '/login', shell: '#tvr-shell .s-login-logo', app: 'tvr-login img.login-logo', title: null },
+    { name: 'ReelChain', path: '/reel-chain', shell: '#tvr-shell .s-rc-rules p', app: 'tvr-reel-chain .rules p', title: null },
   ];
   const sizes = [
     { width: 390, height: 844 },
@@ -114,18 +115,19 @@ test.describe('first paint', () => {
   for (const f of frames) {
     for (const viewport of sizes) {
       for (const locale of ['en-US', 'es-ES']) {
-        test(`${f.name} at ${viewport.width}x${viewport.height} in ${locale}: the frame's picture stands where the app draws it`, async ({ browser }) => {
+        test(`${f.name} at ${viewport.width}x${viewport.height} in ${locale}: the frame's largest paint stands where the app draws it`, async ({ browser }) => {
           const context = await browser.newContext({ viewport, locale });
           try {
             const held = await context.newPage();
             // Without the app's main script the frame stays on the page.
             await held.route(/\/main-[^/]*\.js$/, (route) => route.abort());
             await held.goto(f.path);
-            const framed = held.locator(f.shell);
+            const framed = held.locator(f.shell).filter({ visible: true }).first();
             await expect(framed).toBeVisible();
-            await expect.poll(() => framed.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+            const picture = await framed.evaluate((e) => e instanceof HTMLImageElement);
+            if (picture) await expect.poll(() => framed.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
             const shellBox = await framed.boundingBox();
-            const shellSrc = await framed.evaluate((img: HTMLImageElement) => img.currentSrc);
+            const shellDrawn = await framed.evaluate((e) => (e instanceof HTMLImageElement ? e.currentSrc : e.textContent?.replace(/\s+/g, ' ').trim()));
             if (f.title) {
               const dictionaryTitle = await held.locator(f.title).filter({ visible: true }).getAttribute('data-l');
               expect(dictionaryTitle).toBe(locale);
@@ -136,10 +138,10 @@ test.describe('first paint', () => {
             const page = await context.newPage();
             await page.goto(f.path);
             await expect(page.locator('#tvr-shell')).toHaveCount(0, { timeout: 10_000 });
-            const drawn = page.locator(f.app);
+            const drawn = page.locator(f.app).first();
             await expect(drawn).toBeVisible();
             const appBox = await drawn.boundingBox();
-            expect(await drawn.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(shellSrc);
+            expect(await drawn.evaluate((e) => (e instanceof HTMLImageElement ? e.currentSrc : e.textContent?.replace(/\s+/g, ' ').trim()))).toBe(shellDrawn);
             for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(appBox![key] - shellBox![key]), key).toBeLessThanOrEqual(2);
           } finally {
             await context.close();

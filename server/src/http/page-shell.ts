@@ -9,6 +9,8 @@
 // attributes only. Any address without a frame of its own, and any lookup
 // that fails or is slow, gets the plain shell the built page holds.
 
+import { REEL_CHAIN_CONSTANTS } from '@tovrena/contracts';
+
 /** The plain shell's place in the built page: the frame replaces what stands between the two marks. */
 export const SHELL_START = '<!--tvr-shell-->';
 export const SHELL_END = '<!--/tvr-shell-->';
@@ -16,11 +18,14 @@ export const SHELL_END = '<!--/tvr-shell-->';
 /** A frame waits at most this long for its lookups; then the plain shell goes out. */
 export const SHELL_LOOKUP_MS = 250;
 
-const LANGUAGES = ['en-US', 'es-ES'] as const;
-type Language = (typeof LANGUAGES)[number];
+export const LANGUAGES = ['en-US', 'es-ES'] as const;
+export type Language = (typeof LANGUAGES)[number];
 
 /** Reads one of the platform's own JSON answers (a path under the film database's prefix); null when it fails. */
 export type ShellLookup = (url: string) => Promise<unknown>;
+
+/** The built app's dictionary of a language (assets/i18n), or null when it cannot be read. */
+export type ShellDictionary = (lang: Language) => Record<string, unknown> | null;
 
 export interface ShellFrame {
   /** The frame's markup, put in place of the plain shell. */
@@ -127,6 +132,77 @@ async function seriesFrame(id: string, lookup: ShellLookup): Promise<ShellFrame 
   return { html: titleFrame(posters, names, below, false), until: 'tvr-episode-selector img.still' };
 }
 
+/** The dictionary's text for `key` in each language; null when a dictionary lacks it. */
+function dictionaryTexts(dictionary: ShellDictionary, keys: string[]): Record<Language, string[]> | null {
+  const out = {} as Record<Language, string[]>;
+  for (const lang of LANGUAGES) {
+    const d = dictionary(lang);
+    const texts = keys.map((k) => d?.[k]);
+    if (texts.some((t) => typeof t !== 'string')) return null;
+    out[lang] = texts as string[];
+  }
+  return out;
+}
+
+const REEL_CHAIN_KEYS = [
+  'Connect actors through movies',
+  'Start Challenge',
+  'How to play',
+  'actors are shown. Find movies where they act together.',
+  'You have',
+  'and',
+  'attempts',
+  'Maximum',
+  'failures (movies with no actors)',
+  'More actors per movie = More points!',
+  'Multipliers',
+];
+
+/** The game's rules as its start screen words them (the app's `getFormattedDuration`). */
+function reelChainDuration(seconds: number, lang: Language): string {
+  const [one, many] = lang === 'en-US' ? ['minute', 'minutes'] : ['minuto', 'minutos'];
+  if (seconds === 60) return `1 ${one}`;
+  return `${Math.round(seconds / 60)} ${many}`;
+}
+
+/**
+ * ReelChain's start screen: its bar, the hero, the start button and the rules
+ * card, whose paragraphs are the page's largest paint. The card's figures are
+ * the game's own rules (`REEL_CHAIN_CONSTANTS`), as the screen shows them
+ * before the day's challenge says otherwise. It goes once the app's screen has
+ * left its loading state (a player who has played today sees their result).
+ */
+function reelChainFrame(dictionary: ShellDictionary): ShellFrame | null {
+  const texts = dictionaryTexts(dictionary, REEL_CHAIN_KEYS);
+  if (!texts) return null;
+  const { TOTAL_ACTORS, GAME_DURATION, MAX_ATTEMPTS, MAX_FAILURES, MULTIPLIERS } = REEL_CHAIN_CONSTANTS;
+  const byLang = (build: (t: string[], lang: Language) => string) =>
+    LANGUAGES.map((lang) => build(texts[lang].map(escapeHtml), lang)).join('');
+  const cells = Object.keys(MULTIPLIERS).map(() => '<span class="s-rc-cell"></span>').join('');
+  const html = [
+    '<div class="s-rc">',
+    '<div class="s-rc-bar"><span class="s-rc-title">ReelChain</span></div>',
+    '<div class="s-rc-page">',
+    '<div class="s-rc-hero"><span class="s-rc-icon">🎬</span><h2>ReelChain</h2>',
+    byLang((t, lang) => `<p data-l="${lang}">${t[0]}</p>`),
+    '</div>',
+    byLang((t, lang) => `<span class="s-rc-start" data-l="${lang}">🎮 ${t[1]}</span>`),
+    '<div class="s-rc-rules">',
+    byLang(
+      (t, lang) =>
+        `<div data-l="${lang}"><h3>${t[2]}</h3>` +
+        `<p><span class="s-rc-rule">👥</span> ${TOTAL_ACTORS} ${t[3]}</p>` +
+        `<p><span class="s-rc-rule">⏱️</span> ${t[4]} ${reelChainDuration(GAME_DURATION, lang)} ${t[5]} ${MAX_ATTEMPTS} ${t[6]}</p>` +
+        `<p><span class="s-rc-rule">❌</span> ${t[7]} ${MAX_FAILURES} ${t[8]}</p>` +
+        `<p><span class="s-rc-rule">⭐</span> ${t[9]}</p>` +
+        `<h4>${t[10]}</h4></div>`,
+    ),
+    `<div class="s-rc-cells">${cells}</div>`,
+    '</div></div></div>',
+  ].join('');
+  return { html, until: 'tvr-reel-chain main.page:not([data-phase="loading"])' };
+}
+
 const LOGIN_FRAME: ShellFrame = {
   html: '<div class="s-login"><img class="s-login-logo" src="assets/svgs/fullLogo.svg" alt="" width="200" height="53" fetchpriority="high" data-lcp></div>',
   until: 'tvr-login img.login-logo',
@@ -138,8 +214,9 @@ const LOGIN_FRAME: ShellFrame = {
  * film database does not know, or a lookup that failed or took longer than
  * SHELL_LOOKUP_MS.
  */
-export async function shellFrame(pathname: string, lookup: ShellLookup): Promise<ShellFrame | null> {
+export async function shellFrame(pathname: string, lookup: ShellLookup, dictionary: ShellDictionary = () => null): Promise<ShellFrame | null> {
   if (pathname === '/login' || pathname === '/login/') return LOGIN_FRAME;
+  if (pathname === '/reel-chain' || pathname === '/reel-chain/') return reelChainFrame(dictionary);
   const film = FILM_PATH.exec(pathname);
   const series = SERIES_PATH.exec(pathname);
   const frame = film ? filmFrame(String(Number(film[1])), lookup) : series ? seriesFrame(String(Number(series[1])), lookup) : null;

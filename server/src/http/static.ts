@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { sendError } from './errors.ts';
 import { DbError } from '../db/types.ts';
-import { shellFrame, startScriptsAfterPaint, withShellFrame, type ShellLookup } from './page-shell.ts';
+import { LANGUAGES, shellFrame, startScriptsAfterPaint, withShellFrame, type Language, type ShellDictionary, type ShellLookup } from './page-shell.ts';
 
 /** Address prefixes of the platform; never answered with the app's page. */
 export const PLATFORM_PREFIXES = ['/db', '/auth', '/functions', '/tmdb', '/tmdb-img', '/media', '/files', '/dev'] as const;
@@ -183,10 +183,35 @@ function platformLookup(app: FastifyInstance): ShellLookup {
   };
 }
 
-async function sendPage(req: FastifyRequest, reply: FastifyReply, template: PageTemplate, options: StaticOptions, lookup: ShellLookup): Promise<FastifyReply> {
+/** The built app's dictionaries, each read again only when its file changes; null when one cannot be read. */
+function builtDictionaries(appDir: string): ShellDictionary {
+  const cached = new Map<Language, { mtimeMs: number; texts: Record<string, unknown> | null }>();
+  return (lang) => {
+    if (!LANGUAGES.includes(lang)) return null;
+    const file = path.join(appDir, 'assets', 'i18n', `${lang}.json`);
+    try {
+      const { mtimeMs } = fs.statSync(file);
+      const known = cached.get(lang);
+      if (known?.mtimeMs === mtimeMs) return known.texts;
+      const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+      const texts = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : null;
+      cached.set(lang, { mtimeMs, texts });
+      return texts;
+    } catch {
+      return null;
+    }
+  };
+}
+
+interface ShellSources {
+  lookup: ShellLookup;
+  dictionary: ShellDictionary;
+}
+
+async function sendPage(req: FastifyRequest, reply: FastifyReply, template: PageTemplate, options: StaticOptions, sources: ShellSources): Promise<FastifyReply> {
   const { publicUrl, videoSites } = options;
   const pathname = new URL(pageAddress('http://page.invalid', req.url)).pathname;
-  const frame = await shellFrame(pathname, lookup).catch(() => null);
+  const frame = await shellFrame(pathname, sources.lookup, sources.dictionary).catch(() => null);
   const html = renderPage(withShellFrame(template.read(), frame, pathname), publicUrl, req.url, videoSites);
   const etag = `"${createHash('sha1').update(html).digest('base64url')}"`;
   if (options.env === 'production') reply.header('content-security-policy', pageContentSecurityPolicy(html, videoSites));
@@ -226,7 +251,7 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
   const { appDir } = options;
   const indexFile = appDir ? path.join(appDir, 'index.html') : null;
   const template = indexFile && fs.existsSync(indexFile) ? new PageTemplate(indexFile) : null;
-  const lookup = platformLookup(app);
+  const sources: ShellSources = { lookup: platformLookup(app), dictionary: appDir ? builtDictionaries(appDir) : () => null };
   if (template) {
     await app.register(fastifyStatic, {
       root: appDir!,
@@ -241,7 +266,7 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
         res.setHeader('x-content-type-options', 'nosniff');
       },
     });
-    const page = (req: FastifyRequest, reply: FastifyReply) => sendPage(req, reply, template, options, lookup);
+    const page = (req: FastifyRequest, reply: FastifyReply) => sendPage(req, reply, template, options, sources);
     app.get('/', page);
     app.get('/index.html', page);
   } else {
@@ -251,7 +276,7 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
   app.setNotFoundHandler((req, reply) => {
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (template && isRead && !underPlatform(req.url) && acceptsHtml(req)) {
-      return sendPage(req, reply, template, options, lookup);
+      return sendPage(req, reply, template, options, sources);
     }
     return notFound(req, reply);
   });

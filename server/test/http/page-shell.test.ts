@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { SHELL_END, SHELL_START, shellFrame, startScriptsAfterPaint } from '../../src/http/page-shell.ts';
+import { REEL_CHAIN_CONSTANTS } from '@tovrena/contracts';
+import { SHELL_END, SHELL_START, shellFrame, startScriptsAfterPaint, type Language } from '../../src/http/page-shell.ts';
 import { startServer, type Harness } from '../testing/harness.ts';
 
 const PLAIN = '<div class="fp-bar">plain</div>';
@@ -67,7 +68,7 @@ describe('each address is served with its frame, or the plain shell', () => {
     assert.match(body, /<img class="s-login-logo" src="assets\/svgs\/fullLogo.svg"[^>]*width="200" height="53"/);
   });
 
-  for (const url of ['/', '/movie/238', '/movie/999999999/nothing', '/series-detail/999999999/nothing', '/movie/238x/bad', '/search-result/movies', '/user/ana', '/movie/%3Cscript%3E']) {
+  for (const url of ['/', '/reel-chain', '/movie/238', '/movie/999999999/nothing', '/series-detail/999999999/nothing', '/movie/238x/bad', '/search-result/movies', '/user/ana', '/movie/%3Cscript%3E']) {
     test(`${url}: the plain shell, no frame`, async () => {
       const { attributes, body } = shellOf(await get(url));
       assert.equal(attributes, ' class="tvr-first-paint" aria-hidden="true"');
@@ -80,6 +81,35 @@ describe('each address is served with its frame, or the plain shell', () => {
     assert.doesNotMatch(page, /<script src="[^"]*" type="module">/);
     assert.ok(page.includes('var sources = ["polyfills-AB12CD34.js","main-AB12CD34.js"];'), page);
     assert.ok(page.indexOf('var sources') > page.indexOf('<tvr-root>'));
+  });
+});
+
+describe('ReelChain: its start screen from the built dictionaries', () => {
+  const dictionaries = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../../../app/src/assets/i18n/en-US.json'), 'utf8')) as Record<string, string>;
+  const spanish = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../../../app/src/assets/i18n/es-ES.json'), 'utf8')) as Record<string, string>;
+  const dictionary = (lang: Language) => (lang === 'en-US' ? dictionaries : spanish);
+  const noLookup = async () => null;
+
+  test('the rules in both languages with the game\'s figures; it goes when the app has left its loading state', async () => {
+    const frame = await shellFrame('/reel-chain', noLookup, dictionary);
+    assert.ok(frame);
+    assert.equal(frame.until, 'tvr-reel-chain main.page:not([data-phase="loading"])');
+    const { TOTAL_ACTORS, MAX_ATTEMPTS, MAX_FAILURES } = REEL_CHAIN_CONSTANTS;
+    assert.ok(frame.html.includes(`👥</span> ${TOTAL_ACTORS} actors are shown. Find movies where they act together.</p>`), frame.html);
+    assert.ok(frame.html.includes(`⏱️</span> You have 1 minute and ${MAX_ATTEMPTS} attempts</p>`));
+    assert.ok(frame.html.includes(`⏱️</span> Tienes 1 minuto y ${MAX_ATTEMPTS} intentos</p>`));
+    assert.ok(frame.html.includes(`❌</span> Máximo ${MAX_FAILURES} fallos (películas sin ningún actor)</p>`));
+    assert.match(frame.html, /<div data-l="en-US"><h3>How to play<\/h3>/);
+    assert.match(frame.html, /<div data-l="es-ES"><h3>Cómo jugar<\/h3>/);
+  });
+
+  test('a text is escaped; a dictionary that lacks a text or cannot be read gives the plain shell', async () => {
+    const hostile = (lang: Language) => ({ ...dictionary(lang), 'How to play': '<img src=x onerror=alert(1)>' });
+    const frame = await shellFrame('/reel-chain', noLookup, hostile);
+    assert.ok(frame && !frame.html.includes('<img'));
+    const lacking = (lang: Language) => (lang === 'es-ES' ? { ...spanish, Multipliers: undefined } : dictionaries);
+    assert.equal(await shellFrame('/reel-chain', noLookup, lacking), null);
+    assert.equal(await shellFrame('/reel-chain', noLookup, () => null), null);
   });
 });
 
