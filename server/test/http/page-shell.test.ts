@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -81,6 +82,20 @@ describe('each address is served with its frame, or the plain shell', () => {
     assert.doesNotMatch(page, /<script src="[^"]*" type="module">/);
     assert.ok(page.includes('var sources = ["polyfills-AB12CD34.js","main-AB12CD34.js"];'), page);
     assert.ok(page.indexOf('var sources') > page.indexOf('<tvr-root>'));
+  });
+
+  test("in production the page's policy lets in the loader and the page's other inline scripts by their hashes", async () => {
+    const prod = await startServer({ env: 'production' });
+    try {
+      fs.writeFileSync(path.join(prod.config.appDir!, 'index.html'), PAGE.replace('<tvr-root>', "<script>document.documentElement.lang = 'es-ES';</script><tvr-root>"));
+      const res = await prod.app.inject({ method: 'GET', url: '/login', headers: { accept: HTML } });
+      const scriptSrc = String(res.headers['content-security-policy']).split('; ').find((d) => d.startsWith('script-src '))!;
+      const inline = [...res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+      assert.equal(inline.length, 2);
+      for (const text of inline) assert.ok(scriptSrc.includes(`'sha256-${createHash('sha256').update(text).digest('base64')}'`), scriptSrc);
+    } finally {
+      await prod.cleanup();
+    }
   });
 });
 
