@@ -37,6 +37,8 @@ export class ChallengesComponent implements OnInit {
   readonly loading = signal(true);
   readonly nominatedListsCount = signal(0);
   readonly currentYear = new Date().getFullYear();
+  /** The cards a phone shows on opening: their pictures load at once (the first is the page's largest paint). */
+  readonly eagerCards = 4;
 
   /** The viewed user: the input, else the address's user name; empty on one's own hub. */
   readonly owner = computed(() => this.userName() || this.route?.parent?.snapshot.paramMap.get('userName') || '');
