@@ -186,6 +186,8 @@ test.describe('challenges and the year challenge', () => {
     expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toEqual(['my-lists', 'year-challenge', 'scene-challenge']);
     await expect(cards.nth(1)).toContainText(`desde 1920 hasta ${new Date().getFullYear()}`);
     await expect(cards.nth(2)).toContainText('Novedad');
+    // The cards a phone shows on opening hold the page's largest paint: their pictures are not lazy.
+    expect(await cards.locator('img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).loading === 'lazy'))).toEqual([false, false, false]);
 
     await cards.nth(1).click();
     await expect(page).toHaveURL(/\/user\/tom_reviews\/year-challenge$/);
