@@ -9,6 +9,15 @@ import { DbError } from './types.ts';
 
 /** How often a transaction that lost a conflict is run again before the conflict is reported. */
 export const MAX_TRANSACTION_ATTEMPTS = 10;
+/**
+ * A transaction that lost MAX_TRANSACTION_ATTEMPTS runs within this long
+ * (ms) goes on trying, up to RETRY_ATTEMPTS_CAP runs: a stall of a second or
+ * two (a holder of a hot document's lock starved of processor while it
+ * commits) can make ten quick runs lose in a row, where a few more find the
+ * document free.
+ */
+const RETRY_SPAN_MS = 5_000;
+const RETRY_ATTEMPTS_CAP = 30;
 
 
 // 64-bit integers (row ids, microsecond times, counts) as numbers: all stay below 2^53.
@@ -155,8 +164,9 @@ export const STORE_LANE = `7410513, hashtext(current_schema())`;
 
 /**
  * Runs `fn` in a transaction of its own on one connection of `pool`, again
- * when it loses a conflict, a bounded number of times, after a short random
- * pause that grows with each attempt. `begin` is more of the statement that
+ * when it loses a conflict, a bounded number of times (at least
+ * MAX_TRANSACTION_ATTEMPTS, more while they all came within RETRY_SPAN_MS),
+ * after a short random pause that grows with each attempt. `begin` is more of the statement that
  * begins it (`; SELECT ...`); `fn` learns which attempt it runs.
  */
 export async function inTransaction<T>(
@@ -164,6 +174,7 @@ export async function inTransaction<T>(
   fn: (client: Opening, attempt: number) => Promise<T>,
   { isolation = 'SERIALIZABLE', begin = '' }: { isolation?: string; begin?: string } = {},
 ): Promise<T> {
+  const started = performance.now();
   for (let attempt = 1; ; attempt++) {
     const client = await pool.connect();
     const tx = new Opening(client, `BEGIN ISOLATION LEVEL ${isolation}${begin}`);
@@ -179,7 +190,7 @@ export async function inTransaction<T>(
         broken = true;
       }
       if (!isConflict(e)) throw e;
-      if (attempt >= MAX_TRANSACTION_ATTEMPTS) {
+      if (attempt >= RETRY_ATTEMPTS_CAP || (attempt >= MAX_TRANSACTION_ATTEMPTS && performance.now() - started >= RETRY_SPAN_MS)) {
         throw new DbError('resource-exhausted', `the write kept conflicting with concurrent writes (${attempt} attempts); try again`);
       }
     } finally {
