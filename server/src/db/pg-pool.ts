@@ -167,17 +167,17 @@ export const STORE_LANE = `7410513, hashtext(current_schema())`;
  * when it loses a conflict, a bounded number of times (at least
  * MAX_TRANSACTION_ATTEMPTS, more while they all came within RETRY_SPAN_MS),
  * after a short random pause that grows with each attempt. `begin` is more of the statement that
- * begins it (`; SELECT ...`); `fn` learns which attempt it runs.
+ * begins it (`; SELECT ...`), or makes it for each attempt; `fn` learns which attempt it runs.
  */
 export async function inTransaction<T>(
   pool: pg.Pool,
   fn: (client: Opening, attempt: number) => Promise<T>,
-  { isolation = 'SERIALIZABLE', begin = '' }: { isolation?: string; begin?: string } = {},
+  { isolation = 'SERIALIZABLE', begin = '' }: { isolation?: string; begin?: string | ((attempt: number) => string) } = {},
 ): Promise<T> {
   const started = performance.now();
   for (let attempt = 1; ; attempt++) {
     const client = await pool.connect();
-    const tx = new Opening(client, `BEGIN ISOLATION LEVEL ${isolation}${begin}`);
+    const tx = new Opening(client, `BEGIN ISOLATION LEVEL ${isolation}${typeof begin === 'function' ? begin(attempt) : begin}`);
     let broken = false;
     try {
       const out = await fn(tx, attempt);

@@ -61,6 +61,15 @@ import { inTransaction, migrate, openPool, Snapshot, STORE_LANE, checkSchemaName
  */
 const COMMIT_LOCK_WAIT_MS = 100;
 
+/**
+ * After this many lost runs a transaction runs alone in the store (the lane
+ * held alone, which every transaction holds shared from its first
+ * statement): writers queued on one hot document (forty posters of one
+ * account) under a loaded machine could otherwise lose run after run. Runs
+ * this late are rare, so the store's writers keep running side by side.
+ */
+const ALONE_AFTER_LOSSES = 4;
+
 /** The migrations, in order; each runs once per database, in its own transaction. */
 const MIGRATIONS: readonly string[] = [
   `CREATE TABLE docs (
@@ -912,7 +921,11 @@ export class PgEngine implements StorageEngine {
         await session.check();
         return answer;
       },
-      { isolation: 'READ COMMITTED', begin: `; SELECT pg_advisory_xact_lock_shared(${STORE_LANE})` },
+      {
+        isolation: 'READ COMMITTED',
+        // A run that lost ALONE_AFTER_LOSSES times holds the lane alone: with no other transaction of the store beside it, it cannot lose again.
+        begin: (attempt) => `; SELECT ${attempt > ALONE_AFTER_LOSSES ? 'pg_advisory_xact_lock' : 'pg_advisory_xact_lock_shared'}(${STORE_LANE})`,
+      },
     );
     // The writer is answered once its increments are in their documents: it reads its own writes.
     const kept = (last as Run | null)?.kept;
