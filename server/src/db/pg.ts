@@ -18,7 +18,8 @@
 // the documents it writes as a whole as it reads them to write them, so
 // their other writers wait for it instead of losing. A run that lost runs
 // again, from the start, a bounded number of times, holding from its start
-// the locks of the documents it wrote before. No lock is wider than the
+// the locks of the documents it wrote before, and after four lost runs
+// alone in the store (ALONE_AFTER_LOSSES). No lock is wider than the
 // documents a transaction reads and writes, but for a collection it reads
 // a range of by query, which it holds alone until its commit (the writers
 // into that collection take it shared at theirs). Increments of existing
