@@ -1,0 +1,92 @@
+// The pieces every page's frame is drawn with: texts in both languages,
+// escaped, and the film database's pictures by their file names only.
+
+export const LANGUAGES = ['en-US', 'es-ES'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+/** Reads one of the platform's own JSON answers (a path under the film database's prefix); null when it fails. */
+export type ShellLookup = (url: string) => Promise<unknown>;
+
+/** The built app's dictionary of a language (assets/i18n), or null when it cannot be read. */
+export type ShellDictionary = (lang: Language) => Record<string, unknown> | null;
+
+export interface ShellFrame {
+  /** The frame's markup, put in place of the plain shell. */
+  html: string;
+  /**
+   * The element of the app's screen that stands for the frame's largest
+   * paint: the app takes the frame away once it has drawn it.
+   */
+  until: string;
+}
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Escaped for HTML text and for a quoted attribute alike. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+}
+
+/** The film database's picture address as the app builds it (`tmdbImageUrl`): a file name of the image service only. */
+export function pictureUrl(size: string, file: unknown): string | null {
+  if (typeof file !== 'string' || !/^\/?[A-Za-z0-9._-]{1,120}$/.test(file)) return null;
+  return `/tmdb-img/t/p/${size}/${file.replace(/^\//, '')}`;
+}
+
+export function textOf(value: unknown, max = 200): string {
+  return typeof value === 'string' ? value.slice(0, max) : '';
+}
+
+/** A text in each language, shown by the page's language (the head's script sets `html[lang]`). */
+export function inLanguages(tag: string, className: string, texts: Record<Language, string>): string {
+  return LANGUAGES.map((lang) => `<${tag} class="${className}" data-l="${lang}">${escapeHtml(texts[lang])}</${tag}>`).join('');
+}
+
+/**
+ * A picture whose address may differ by language: the body's script gives it the page's one.
+ * The frame's largest paint is marked `data-lcp`: the app's scripts start once it has come.
+ */
+export function picture(className: string, sources: Record<Language, string>, width: number, height: number, largest: boolean): string {
+  const [en, es] = [escapeHtml(sources['en-US']), escapeHtml(sources['es-ES'])];
+  return `<img class="${className}" data-src-en="${en}" data-src-es="${es}" alt="" width="${width}" height="${height}" fetchpriority="high"${largest ? ' data-lcp' : ''}>`;
+}
+
+export type Json = Record<string, unknown>;
+
+/** Each language's answer of the film database at `path`, or null when one fails. */
+export async function inBothLanguages(lookup: ShellLookup, path: string): Promise<Record<Language, Json> | null> {
+  const answers = await Promise.all(LANGUAGES.map((lang) => lookup(`/tmdb/3/${path}?language=${lang}`)));
+  if (answers.some((a) => !a || typeof a !== 'object')) return null;
+  return { 'en-US': answers[0] as Json, 'es-ES': answers[1] as Json };
+}
+
+export function byLanguage<T>(pick: (lang: Language) => T | null): Record<Language, T> | null {
+  const en = pick('en-US');
+  const es = pick('es-ES');
+  return en === null || es === null ? null : { 'en-US': en, 'es-ES': es };
+}
+
+/** The dictionary's text for `key` in each language; null when a dictionary lacks it. */
+export function dictionaryTexts(dictionary: ShellDictionary, keys: string[]): Record<Language, string[]> | null {
+  const out = {} as Record<Language, string[]>;
+  for (const lang of LANGUAGES) {
+    const d = dictionary(lang);
+    const texts = keys.map((k) => d?.[k]);
+    if (texts.some((t) => typeof t !== 'string')) return null;
+    out[lang] = texts as string[];
+  }
+  return out;
+}
+
+
+/** One address with a frame of its own: `path` matches the page's pathname (no query). */
+export interface FrameRoute {
+  path: RegExp;
+  frame(match: RegExpExecArray, sources: FrameSources): Promise<ShellFrame | null> | ShellFrame | null;
+}
+
+/** What a frame may read: the platform's own JSON answers (as a signed-out caller) and the built dictionaries. */
+export interface FrameSources {
+  lookup: ShellLookup;
+  dictionary: ShellDictionary;
+}
