@@ -17,3 +17,4 @@ export * from './games.js';
 export * from './lists.js';
 export * from './account.js';
 export * from './title-extras.js';
+export * from './announcements.js';

@@ -174,10 +174,13 @@ class PageTemplate {
   }
 }
 
-/** One of the platform's own JSON answers, asked in-process; null unless it answers 200 with JSON. */
+/** One of the platform's own JSON answers, asked in-process without a token (a GET, or a POST of `body`); null unless it answers 200 with JSON. */
 function platformLookup(app: FastifyInstance): ShellLookup {
-  return async (url) => {
-    const answer = await app.inject({ method: 'GET', url, headers: { accept: 'application/json' } });
+  return async (url, body) => {
+    const answer =
+      body === undefined
+        ? await app.inject({ method: 'GET', url, headers: { accept: 'application/json' } })
+        : await app.inject({ method: 'POST', url, headers: { accept: 'application/json', 'content-type': 'application/json' }, payload: JSON.stringify(body) });
     if (answer.statusCode !== 200) return null;
     return answer.json();
   };

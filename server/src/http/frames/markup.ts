@@ -4,8 +4,12 @@
 export const LANGUAGES = ['en-US', 'es-ES'] as const;
 export type Language = (typeof LANGUAGES)[number];
 
-/** Reads one of the platform's own JSON answers (a path under the film database's prefix); null when it fails. */
-export type ShellLookup = (url: string) => Promise<unknown>;
+/**
+ * Reads one of the platform's own JSON answers as a signed-out caller: a GET
+ * of `url`, or with a `body` a POST of it as JSON (the document routes);
+ * null when it fails.
+ */
+export type ShellLookup = (url: string, body?: unknown) => Promise<unknown>;
 
 /** The built app's dictionary of a language (assets/i18n), or null when it cannot be read. */
 export type ShellDictionary = (lang: Language) => Record<string, unknown> | null;
@@ -60,10 +64,38 @@ export async function inBothLanguages(lookup: ShellLookup, path: string): Promis
   return { 'en-US': answers[0] as Json, 'es-ES': answers[1] as Json };
 }
 
+/**
+ * A document's fields as the document routes answer them (times as
+ * {"__ts__": [s, n]}), or null when there is none; a read that fails throws,
+ * so the page gets the plain shell rather than a frame without it.
+ */
+export async function documentData(lookup: ShellLookup, path: string): Promise<Json | null> {
+  const answer = (await lookup('/db/v1/get', { paths: [path] })) as { docs?: { exists?: boolean; data?: unknown }[] } | null;
+  const doc = answer?.docs?.[0];
+  if (!doc) throw new Error(`the document ${path} could not be read`);
+  return doc.exists && doc.data && typeof doc.data === 'object' ? (doc.data as Json) : null;
+}
+
+/** The documents a query of the document routes answers, each with its id; null when it fails. */
+export async function queryData(lookup: ShellLookup, query: Json): Promise<(Json & { id: string })[] | null> {
+  const answer = (await lookup('/db/v1/query', { query })) as { docs?: { id?: unknown; data?: unknown }[] } | null;
+  if (!Array.isArray(answer?.docs)) return null;
+  return answer.docs.flatMap((d) => (typeof d.id === 'string' && d.data && typeof d.data === 'object' ? [{ ...(d.data as Json), id: d.id }] : []));
+}
+
 export function byLanguage<T>(pick: (lang: Language) => T | null): Record<Language, T> | null {
   const en = pick('en-US');
   const es = pick('es-ES');
   return en === null || es === null ? null : { 'en-US': en, 'es-ES': es };
+}
+
+/** A dictionary's entry as the app's translation looks it up: the key itself, else its dotted parts as nested sections ("COMMON.CLOSE"). */
+function entryOf(d: Record<string, unknown> | null, key: string): unknown {
+  if (!d) return undefined;
+  if (Object.hasOwn(d, key)) return d[key];
+  let at: unknown = d;
+  for (const part of key.split('.')) at = at && typeof at === 'object' && Object.hasOwn(at, part) ? (at as Record<string, unknown>)[part] : undefined;
+  return at;
 }
 
 /** The dictionary's text for `key` in each language; null when a dictionary lacks it. */
@@ -71,7 +103,7 @@ export function dictionaryTexts(dictionary: ShellDictionary, keys: string[]): Re
   const out = {} as Record<Language, string[]>;
   for (const lang of LANGUAGES) {
     const d = dictionary(lang);
-    const texts = keys.map((k) => d?.[k]);
+    const texts = keys.map((k) => entryOf(d, k));
     if (texts.some((t) => typeof t !== 'string')) return null;
     out[lang] = texts as string[];
   }

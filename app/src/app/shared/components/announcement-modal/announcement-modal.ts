@@ -1,3 +1,5 @@
+import { safeCtaUrl } from '@tovrena/contracts';
+
 /** What the modal reads of an announcement (the stored record fits it). */
 export interface AnnouncementView {
   type?: string | null;
@@ -8,36 +10,7 @@ export interface AnnouncementView {
   buttonUrl?: string | null;
 }
 
-/** The card's class for an announcement's type: the type itself, or "info" when it is empty. */
-export function getTypeClass(type: string | null | undefined): string {
-  return type || 'info';
-}
-
-export type AnnouncementIcon = 'rocket' | 'warning' | 'star' | 'info-circle';
-
-export function getTypeIcon(type: string | null | undefined): AnnouncementIcon {
-  switch (type) {
-    case 'update':
-      return 'rocket';
-    case 'warning':
-      return 'warning';
-    case 'promo':
-      return 'star';
-    default:
-      return 'info-circle';
-  }
-}
-
-/** A call-to-action address the app may open: http or https only, else null. */
-export function safeCtaUrl(url: string | null | undefined): string | null {
-  if (!url) return null;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.href : null;
-  } catch {
-    return null;
-  }
-}
+export { getTypeClass, getTypeIcon, safeCtaUrl, type AnnouncementIcon } from '@tovrena/contracts';
 
 /**
  * Opens a call-to-action address in a new window that cannot reach back to
