@@ -107,6 +107,8 @@ test.describe('first paint', () => {
     { name: 'the series page', path: '/series-detail/1399/game-of-thrones', shell: '#tvr-shell .s-still', app: 'tvr-episode-selector img.still', title: '#tvr-shell .s-name' },
     { name: 'the sign-in page', path: '/login', shell: '#tvr-shell .s-login-logo', app: 'tvr-login img.login-logo', title: null },
     { name: 'ReelChain', path: '/reel-chain', shell: '#tvr-shell .s-rc-rules p', app: 'tvr-reel-chain .rules p', title: null },
+    { name: 'the film search', path: '/search-result/movies', shell: '#tvr-shell .s-sr-poster', app: 'tvr-list-movies .strip img', title: '#tvr-shell .s-sr-on .s-sr-label' },
+    { name: 'the series search', path: '/search-result/series', shell: '#tvr-shell .s-sr-poster', app: 'tvr-list-series .strip img', title: '#tvr-shell .s-sr-on .s-sr-label' },
   ];
   const sizes = [
     { width: 390, height: 844 },

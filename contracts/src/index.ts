@@ -18,3 +18,4 @@ export * from './lists.js';
 export * from './account.js';
 export * from './title-extras.js';
 export * from './announcements.js';
+export * from './search.js';

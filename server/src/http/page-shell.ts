@@ -12,6 +12,7 @@
 import { LOGIN_FRAMES } from './frames/login.ts';
 import { escapeHtml, type FrameRoute, type FrameSources, type ShellDictionary, type ShellFrame, type ShellLookup } from './frames/markup.ts';
 import { REEL_CHAIN_FRAMES } from './frames/reel-chain.ts';
+import { SEARCH_FRAMES } from './frames/search.ts';
 import { TITLE_FRAMES } from './frames/titles.ts';
 
 export { LANGUAGES, escapeHtml, type Language, type ShellDictionary, type ShellFrame, type ShellLookup } from './frames/markup.ts';
@@ -24,7 +25,7 @@ export const SHELL_END = '<!--/tvr-shell-->';
 export const SHELL_LOOKUP_MS = 250;
 
 /** Every address with a frame of its own; the first whose path matches draws it. */
-const FRAMES: FrameRoute[] = [...LOGIN_FRAMES, ...REEL_CHAIN_FRAMES, ...TITLE_FRAMES];
+const FRAMES: FrameRoute[] = [...LOGIN_FRAMES, ...REEL_CHAIN_FRAMES, ...TITLE_FRAMES, ...SEARCH_FRAMES];
 
 /**
  * The frame for the page at `pathname` (already parsed: no query), or null
@@ -76,8 +77,9 @@ const MODULE_SCRIPT = /<script src="([^"<>]+)" type="module"><\/script>/g;
  * The built page with its module scripts started after the first paint: the
  * builder's `<script type="module">` tags become one loader that adds them
  * (in their order) once the browser reports the shell's first contentful
- * paint, or for a frame the paint of its largest picture (`data-lcp`), and at
- * the latest a second after the page was parsed. A phone then spends its
+ * paint, or for a frame the paint of its largest picture (`data-lcp`; of any of
+ * them, where several are drawn as large), and at the latest a second after
+ * the page was parsed. A phone then spends its
  * first bytes on the screen it shows, not on the app's scripts.
  */
 export function startScriptsAfterPaint(page: string): string {
@@ -106,7 +108,7 @@ export function startScriptsAfterPaint(page: string): string {
     '  if (kinds.indexOf(kind) >= 0) {',
     '    var observer = new PerformanceObserver(function (list) {',
     '      list.getEntries().forEach(function (entry) {',
-    "        if (picture ? entry.element === picture : entry.name === 'first-contentful-paint') {",
+    "        if (picture ? entry.element && entry.element.matches('#tvr-shell img[data-lcp]') : entry.name === 'first-contentful-paint') {",
     '          observer.disconnect();',
     '          start();',
     '        }',

@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { REEL_CHAIN_CONSTANTS } from '@tovrena/contracts';
+import { REEL_CHAIN_CONSTANTS, SEARCH_PROVIDERS } from '@tovrena/contracts';
+import { FRAME_ROWS, ROW_POSTERS } from '../../src/http/frames/search.ts';
 import { SHELL_END, SHELL_START, shellFrame, startScriptsAfterPaint, type Language } from '../../src/http/page-shell.ts';
 import { startServer, type Harness } from '../testing/harness.ts';
 
@@ -69,7 +70,7 @@ describe('each address is served with its frame, or the plain shell', () => {
     assert.match(body, /<img class="s-login-logo" src="assets\/svgs\/fullLogo.svg"[^>]*width="200" height="53"/);
   });
 
-  for (const url of ['/', '/reel-chain', '/movie/238', '/movie/999999999/nothing', '/series-detail/999999999/nothing', '/movie/238x/bad', '/search-result/movies', '/user/ana', '/movie/%3Cscript%3E']) {
+  for (const url of ['/', '/reel-chain', '/movie/238', '/movie/999999999/nothing', '/series-detail/999999999/nothing', '/movie/238x/bad', '/search-result/users', '/user/ana', '/movie/%3Cscript%3E']) {
     test(`${url}: the plain shell, no frame`, async () => {
       const { attributes, body } = shellOf(await get(url));
       assert.equal(attributes, ' class="tvr-first-paint" aria-hidden="true"');
@@ -99,10 +100,11 @@ describe('each address is served with its frame, or the plain shell', () => {
   });
 });
 
+const dictionaries = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../../../app/src/assets/i18n/en-US.json'), 'utf8')) as Record<string, string>;
+const spanish = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../../../app/src/assets/i18n/es-ES.json'), 'utf8')) as Record<string, string>;
+const dictionary = (lang: Language) => (lang === 'en-US' ? dictionaries : spanish);
+
 describe('ReelChain: its start screen from the built dictionaries', () => {
-  const dictionaries = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../../../app/src/assets/i18n/en-US.json'), 'utf8')) as Record<string, string>;
-  const spanish = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../../../app/src/assets/i18n/es-ES.json'), 'utf8')) as Record<string, string>;
-  const dictionary = (lang: Language) => (lang === 'en-US' ? dictionaries : spanish);
   const noLookup = async () => null;
 
   test('the rules in both languages with the game\'s figures; it goes when the app has left its loading state', async () => {
@@ -126,6 +128,87 @@ describe('ReelChain: its start screen from the built dictionaries', () => {
     assert.equal(await shellFrame('/reel-chain', noLookup, lacking), null);
     assert.equal(await shellFrame('/reel-chain', noLookup, () => null), null);
   });
+});
+
+describe('the search page: its discovery rows from the film database, as the title tab reads them', () => {
+  type Page = { results: { poster_path: string | null }[] };
+  const platform = async (url: string) => {
+    const res = await h.app.inject({ method: 'GET', url, headers: { accept: 'application/json' } });
+    return res.statusCode === 200 ? (res.json() as unknown) : null;
+  };
+  const read = async (url: string) => (await platform(url)) as Page;
+  const posters = (page: Page, lang: Language) =>
+    page.results
+      .map((r) => r.poster_path)
+      .filter((p): p is string => !!p)
+      .slice(0, ROW_POSTERS)
+      .map((p) => `data-src-${lang.slice(0, 2)}="/tmdb-img/t/p/w500${p}"`);
+  /** Each row of the frame: its two headings and its pictures' addresses, in their order. */
+  const rowsOf = (html: string) =>
+    [...html.matchAll(/<div class="s-sr-row">([\s\S]*?)<\/div><\/div>/g)].map(([, row]) => ({
+      headings: [...row.matchAll(/<h2 class="s-sr-heading" data-l="[^"]+">([^<]*)<\/h2>/g)].map((m) => m[1]),
+      en: [...row.matchAll(/data-src-en="[^"]*"/g)].map((m) => m[0]),
+      es: [...row.matchAll(/data-src-es="[^"]*"/g)].map((m) => m[0]),
+    }));
+
+  for (const kind of [
+    { url: '/search-result/movies', path: 'movie', element: 'tvr-list-movies', trending: ['Trending Movies', 'Películas que son tendencia'], active: ['Movies', 'Películas'] },
+    { url: '/search-result/series', path: 'tv', element: 'tvr-list-series', trending: ['Trending Series', 'Series que son tendencia'], active: ['Series', 'Series'] },
+  ]) {
+    test(`${kind.url}: the box, the tabs, and the trending and streaming rows' posters in each language, any of them the largest paint`, async () => {
+      const frame = await shellFrame(kind.url, platform, dictionary);
+      assert.ok(frame);
+      assert.equal(frame.until, `${kind.element} .discovery:not(:has(tvr-skeleton-grid)) .strip img`);
+      assert.ok(frame.html.includes('<span class="s-sr-hint" data-l="en-US">Which film do you want to comment on?</span>'), frame.html);
+      assert.match(frame.html, new RegExp(`<span class="s-sr-tab s-sr-on"><span class="s-sr-label" data-l="en-US">${kind.active[0]}</span><span class="s-sr-label" data-l="es-ES">${kind.active[1]}</span>`));
+      assert.equal(frame.html.match(/s-sr-on/g)?.length, 1);
+
+      const answers = await Promise.all(
+        ['en-US', 'es-ES'].flatMap((lang) => [
+          read(`/tmdb/3/trending/${kind.path}/week?language=${lang}`),
+          ...SEARCH_PROVIDERS.slice(0, FRAME_ROWS - 1).map((p) => read(`/tmdb/3/discover/${kind.path}?language=${lang}&sort_by=popularity.desc&with_watch_providers=${p.id}&watch_region=ES`)),
+        ]),
+      );
+      const rows = FRAME_ROWS;
+      const expected = Array.from({ length: rows }, (_, i) => ({
+        headings: i === 0 ? kind.trending : [`Trending on ${SEARCH_PROVIDERS[i - 1].label}`, `Tendencia en ${SEARCH_PROVIDERS[i - 1].label}`],
+        en: posters(answers[i], 'en-US'),
+        es: posters(answers[rows + i], 'es-ES'),
+      }));
+      assert.deepEqual(rowsOf(frame.html), expected);
+      assert.ok(expected[0].en.length > 3 && expected[1].es.length > 3, 'the demo data fill the rows');
+      // The posters are all as large: the loader waits for whichever paints first. The first row's first ones load at once, the rest lazily.
+      assert.equal(frame.html.match(/<img /g)?.length, frame.html.match(/<img [^>]*data-lcp>/g)?.length);
+      assert.ok(frame.html.includes(`<img class="s-sr-poster" ${expected[0].en[0]} ${expected[0].es[0]} alt="" width="500" height="750" fetchpriority="high" data-lcp>`), frame.html);
+      assert.equal(frame.html.match(/fetchpriority="high"/g)?.length, 4);
+      assert.equal(frame.html.match(/loading="lazy"/g)?.length, expected.reduce((n, r) => n + r.en.length, 0) - 4);
+    });
+  }
+
+  const entries = (posterPaths: (string | null)[]) => ({ page: 1, results: posterPaths.map((poster_path, id) => ({ id, title: 'T', poster_path })), total_pages: 1, total_results: posterPaths.length });
+  const answering = (trending: unknown, provider: unknown = entries(['/p.jpg'])) => async (url: string) => (url.includes('/trending/') ? trending : provider);
+
+  test('only posters the tab shows are drawn, each a plain file of the image service; a text is escaped', async () => {
+    const hostile = (lang: Language) => ({ ...dictionary(lang), 'Trending on': '<img src=x onerror=alert(1)>' });
+    const frame = await shellFrame('/search-result/movies', answering(entries(['/a.jpg', null, ' ', '/noimage.svg', '/x" onerror="alert(1).jpg', 'https://evil.example/p.jpg', '/b.jpg'])), hostile);
+    assert.ok(frame);
+    assert.doesNotMatch(frame.html, /<img src=x|onerror="alert|evil\.example/);
+    assert.ok(frame.html.includes('&lt;img src=x onerror=alert(1)&gt; Netflix'));
+    const [first] = rowsOf(frame.html);
+    assert.deepEqual(first.en, ['data-src-en="/tmdb-img/t/p/w500/a.jpg"', 'data-src-en="/tmdb-img/t/p/w500/b.jpg"']);
+    // The refused files keep their places as empty tiles, as many as the app draws entries.
+    assert.equal(frame.html.split('<div class="s-sr-strip">')[1].split('</div>')[0].match(/<span class="s-sr-tile">/g)?.length, 4);
+  });
+
+  for (const [name, lookup, words] of [
+    ['a trending read that fails', answering(null), dictionary],
+    ['a streaming service\'s read that fails', answering(entries(['/a.jpg']), null), dictionary],
+    ['a dictionary without the rows\' heading', answering(entries(['/a.jpg'])), (lang: Language) => ({ ...dictionary(lang), 'Trending on': undefined })],
+  ] as const) {
+    test(`${name}: the plain shell`, async () => {
+      assert.equal(await shellFrame('/search-result/movies', lookup, words), null);
+    });
+  }
 });
 
 describe('what a lookup answers never changes the HTML', () => {

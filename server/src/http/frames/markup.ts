@@ -48,18 +48,21 @@ export function inLanguages(tag: string, className: string, texts: Record<Langua
 
 /**
  * A picture whose address may differ by language: the body's script gives it the page's one.
- * The frame's largest paint is marked `data-lcp`: the app's scripts start once it has come.
+ * The frame's largest paint is marked `data-lcp` (each of several pictures drawn as large):
+ * the app's scripts start once one has come.
+ * A picture that may stand outside the first screen loads `lazy` (as the app's own does).
  */
-export function picture(className: string, sources: Record<Language, string>, width: number, height: number, largest: boolean): string {
+export function picture(className: string, sources: Record<Language, string>, width: number, height: number, largest: boolean, loading: 'high' | 'lazy' = 'high'): string {
   const [en, es] = [escapeHtml(sources['en-US']), escapeHtml(sources['es-ES'])];
-  return `<img class="${className}" data-src-en="${en}" data-src-es="${es}" alt="" width="${width}" height="${height}" fetchpriority="high"${largest ? ' data-lcp' : ''}>`;
+  const load = loading === 'lazy' ? 'loading="lazy"' : 'fetchpriority="high"';
+  return `<img class="${className}" data-src-en="${en}" data-src-es="${es}" alt="" width="${width}" height="${height}" ${load}${largest ? ' data-lcp' : ''}>`;
 }
 
 export type Json = Record<string, unknown>;
 
-/** Each language's answer of the film database at `path`, or null when one fails. */
-export async function inBothLanguages(lookup: ShellLookup, path: string): Promise<Record<Language, Json> | null> {
-  const answers = await Promise.all(LANGUAGES.map((lang) => lookup(`/tmdb/3/${path}?language=${lang}`)));
+/** Each language's answer of the film database at `path` (with `query`'s further parameters), or null when one fails. */
+export async function inBothLanguages(lookup: ShellLookup, path: string, query = ''): Promise<Record<Language, Json> | null> {
+  const answers = await Promise.all(LANGUAGES.map((lang) => lookup(`/tmdb/3/${path}?language=${lang}${query && `&${query}`}`)));
   if (answers.some((a) => !a || typeof a !== 'object')) return null;
   return { 'en-US': answers[0] as Json, 'es-ES': answers[1] as Json };
 }

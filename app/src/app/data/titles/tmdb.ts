@@ -14,7 +14,7 @@ export const TMDB_API_BASE = new InjectionToken<string>('TMDB_API_BASE', {
 });
 
 /** Region of film searches and discover rows. */
-export const TMDB_REGION = 'ES';
+export { TMDB_REGION } from '@tovrena/contracts';
 /** Pages fetched for a first search page (itself included). */
 export const SEARCH_BOOST_PAGES = 3;
 /** Most results kept for the first search page. */

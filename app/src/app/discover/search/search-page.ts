@@ -2,15 +2,8 @@ import { Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 import { ResultsPage } from '../../data/results-page';
 
-/** The six streaming services whose rows the title tabs show, in their order (film-database provider ids). */
-export const SEARCH_PROVIDERS: readonly { id: number; label: string }[] = [
-  { id: 8, label: 'Netflix' },
-  { id: 119, label: 'Prime Video' },
-  { id: 350, label: 'Apple TV+' },
-  { id: 1899, label: 'Max' },
-  { id: 337, label: 'Disney+' },
-  { id: 63, label: 'Filmin' },
-];
+/** The six streaming services whose rows the title tabs show (the server's frame of the page draws the same). */
+export { SEARCH_PROVIDERS } from '@tovrena/contracts';
 
 /** Wait after the last change of the query before the published lists are counted or searched. */
 export const LIST_SEARCH_DEBOUNCE_MS = 300;
