@@ -121,6 +121,37 @@ export const DEFAULT_TITLE_FONT = 'Angkor';
 /** The ranking font of a list that names none; a system font, and the one ranking font outside AVAILABLE_FONTS. */
 export const DEFAULT_RANKING_FONT = 'Impact';
 
+const rowsOf = (count: number, size: number): number[] => new Array<number>(count).fill(size);
+
+/** The poster grid's layouts: slots per row, top row first. Layouts 0 and 2 lay out 102 slots. */
+export const LIST_POSTER_LAYOUTS: readonly (readonly number[])[] = Object.freeze([[2, 4, ...rowsOf(16, 6)], rowsOf(25, 4), rowsOf(34, 3), rowsOf(50, 2), rowsOf(20, 5)].map((l) => Object.freeze(l)));
+/** The rows of a list stored without a layout. */
+export const LIST_DEFAULT_ROWS: readonly number[] = Object.freeze([4, 4, 4]);
+
+/** A list title's sizes and weights as CSS values, by the ids the list stores. */
+export const LIST_TITLE_SIZES_CSS: Readonly<Record<string, string>> = Object.freeze({ small: 'min(10vw, 60px)', medium: 'min(14vw, 90px)', large: 'min(18vw, 120px)', xlarge: 'min(22vw, 150px)' });
+export const LIST_FONT_WEIGHTS_CSS: Readonly<Record<string, string>> = Object.freeze({ light: '300', medium: '500', bold: '700' });
+
+/** The grid's rows for a stored layout, its last row repeated until every slot has a place. */
+export function listRows(layout: readonly number[] | null | undefined, slotCount: number): number[] {
+  const rows = layout && layout.length > 0 ? [...layout] : [...LIST_DEFAULT_ROWS];
+  const last = rows[rows.length - 1] || 4;
+  let held = rows.reduce((a, b) => a + b, 0);
+  while (held < slotCount) {
+    rows.push(last);
+    held += last;
+  }
+  return rows;
+}
+
+/** The picture size of a poster-grid slot: in the first layout the pyramid's top slots get larger pictures. */
+export function listPosterSize(layoutIndex: number, position: number): string {
+  if (layoutIndex !== 0) return 'w342';
+  if (position <= 1) return 'original';
+  if (position <= 5) return 'w780';
+  return 'w500';
+}
+
 /** Whether a stored title font may be used: one of AVAILABLE_FONTS. */
 export function isListTitleFont(value: unknown): value is string {
   return typeof value === 'string' && AVAILABLE_FONTS.some((f) => f.id === value);

@@ -9,6 +9,7 @@
 // attributes only. Any address without a frame of its own, and any lookup
 // that fails or is slow, gets the plain shell the built page holds.
 
+import { LIST_VIEWER_FRAMES } from './frames/list-viewer.ts';
 import { LOGIN_FRAMES } from './frames/login.ts';
 import { escapeHtml, type FrameRoute, type FrameSources, type ShellDictionary, type ShellFrame, type ShellLookup } from './frames/markup.ts';
 import { REEL_CHAIN_FRAMES } from './frames/reel-chain.ts';
@@ -25,7 +26,7 @@ export const SHELL_END = '<!--/tvr-shell-->';
 export const SHELL_LOOKUP_MS = 250;
 
 /** Every address with a frame of its own; the first whose path matches draws it. */
-const FRAMES: FrameRoute[] = [...LOGIN_FRAMES, ...REEL_CHAIN_FRAMES, ...TITLE_FRAMES, ...SEARCH_FRAMES];
+const FRAMES: FrameRoute[] = [...LOGIN_FRAMES, ...REEL_CHAIN_FRAMES, ...TITLE_FRAMES, ...SEARCH_FRAMES, ...LIST_VIEWER_FRAMES];
 
 /**
  * The frame for the page at `pathname` (already parsed: no query), or null

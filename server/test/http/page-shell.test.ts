@@ -240,3 +240,80 @@ describe('what a lookup answers never changes the HTML', () => {
     assert.equal(startScriptsAfterPaint(page), page);
   });
 });
+
+describe("a list's viewer: the owner, the title in the list's look and the grid's first rows", () => {
+  const AVATAR = 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=';
+  const item = (id: number, position: number, extra: Record<string, unknown> = {}) => ({ id, title: `T${id}`, poster_path: `/p${id}.jpg`, backdrop_path: `/b${id}.jpg`, release_date: '2000-01-01', position, type: 'movie', ...extra });
+  const list = (fields: Record<string, unknown> = {}) => ({
+    userId: 'u-owner',
+    userName: 'owner.name',
+    userNickName: 'Owner',
+    userAvatar: '',
+    title: 'Cine en casa',
+    isDraft: false,
+    type: 'custom',
+    displaySettings: { layout: [2, 4, ...new Array(16).fill(6)], titleFont: 'Angkor', titleSize: 'small' },
+    // Slot 1 empty: the grid leaves no tile there.
+    movies: [item(1, 0), null, item(2, 2), item(3, 3, { useBackdrop: true }), item(4, 4), item(5, 5), item(6, 6), ...new Array(20).fill(null)],
+    ...fields,
+  });
+  const seedList = async (id: string, fields: Record<string, unknown> = {}) => h.store.commit([{ op: 'set', path: `myLists/${id}`, data: list(fields) }]);
+  const address = (id: string, owner = 'owner.name') => `/user/${owner}/my-lists/cine-en-casa/${id}`;
+
+  before(async () => {
+    await h.store.commit([{ op: 'set', path: 'users/u-owner', data: { userName: 'owner.name', nickName: 'Owner', avatar: AVATAR } }]);
+  });
+
+  test('the posters at the sizes the grid asks for, the first one awaited; the owner\'s avatar from their record', async () => {
+    await seedList('ListFrame0000000001');
+    const { attributes, body } = shellOf(await get(address('ListFrame0000000001')));
+    assert.match(attributes, /data-until="tvr-list-viewer tvr-list-grid .tile\[data-slot=&quot;0&quot;\] img"/);
+    const pictures = [...body.matchAll(/<span class="s-list-slot"><img src="([^"]+)"/g)].map((m) => m[1]);
+    assert.deepEqual(pictures, ['/tmdb-img/t/p/original/p1.jpg', '/tmdb-img/t/p/w780/p2.jpg', '/tmdb-img/t/p/w780/b3.jpg', '/tmdb-img/t/p/w780/p4.jpg', '/tmdb-img/t/p/w780/p5.jpg', '/tmdb-img/t/p/w500/p6.jpg']);
+    assert.deepEqual([...body.matchAll(/style="--cols: (\d+)"/g)].map((m) => m[1]), ['2', '4', '6']);
+    assert.equal(body.match(/data-lcp/g)?.length, 1);
+    assert.match(body, /src="\/tmdb-img\/t\/p\/original\/p1.jpg"[^>]*data-lcp/);
+    assert.ok(body.includes(`<img src="${AVATAR}" alt="" width="40" height="40">`), body);
+    assert.ok(body.includes('<strong>Owner</strong><span>@owner.name</span>'));
+    assert.ok(body.includes('style="font-family: &#39;Angkor&#39;, cursive; font-size: min(10vw, 60px); font-weight: 700">Cine en casa</h2>'), body);
+    // The backdrop behind the screen: the first slot's poster.
+    assert.ok(body.includes('<div class="s-list-art"><img src="/tmdb-img/t/p/w342/p1.jpg"'));
+  });
+
+  test('what the list holds is written as text; an address the frame may not write gives the plain shell', async () => {
+    const hostile = '"><script>alert(1)</script>';
+    await seedList('ListFrame0000000002', { title: hostile, subtitle: hostile, userNickName: hostile });
+    const { body } = shellOf(await get(address('ListFrame0000000002')));
+    assert.doesNotMatch(body, /<script/);
+    assert.equal(body.match(/&quot;&gt;&lt;script&gt;alert\(1\)&lt;\/script&gt;/g)?.length, 3);
+  });
+
+  const plain: [string, Record<string, unknown>, string?][] = [
+    ['a draft (only its owner may read it)', { isDraft: true }],
+    ['a list of another user than the address names', {}, 'someone.else'],
+    ['a poster that is not a plain file name', { movies: [item(1, 0, { poster_path: '/x" onerror="alert(1).jpg' })] }],
+    ['a poster elsewhere', { movies: [item(1, 0, { poster_path: 'https://evil.example/p.jpg' })] }],
+    ['a title in a web font the screen waits for', { displaySettings: { titleFont: 'Anton' } }],
+    ['the backdrop view', { displaySettings: { useBackdrops: true } }],
+    ['a cover picture', { featureImage: '/tmdb-img/t/p/w780/c.jpg' }],
+    ['a collaborative list', { collaborative: { enabled: true } }],
+    ['an empty list', { movies: [null, null] }],
+  ];
+  plain.forEach(([name, fields, owner], i) => {
+    test(`${name}: the plain shell`, async () => {
+      const id = `ListPlain00000000${String(i).padStart(2, '0')}`;
+      await seedList(id, fields);
+      const { attributes, body } = shellOf(await get(address(id, owner)));
+      assert.equal(attributes, ' class="tvr-first-paint" aria-hidden="true"');
+      assert.equal(body, PLAIN);
+    });
+  });
+
+  test('an owner whose avatar is an outside address: a round place, no picture', async () => {
+    await h.store.commit([{ op: 'set', path: 'users/u-other', data: { userName: 'other.owner', avatar: 'https://pics.example/a.png?x"y' } }]);
+    await seedList('ListFrame0000000003', { userId: 'u-other', userName: 'other.owner' });
+    const { body } = shellOf(await get(address('ListFrame0000000003', 'other.owner')));
+    assert.ok(body.includes('<span class="s-list-avatar"></span>'));
+    assert.doesNotMatch(body, /pics\.example/);
+  });
+});

@@ -125,3 +125,17 @@ export interface FrameSources {
   lookup: ShellLookup;
   dictionary: ShellDictionary;
 }
+
+/**
+ * A user's avatar as a frame may draw it at once: the app's placeholder for
+ * none, a picture held in the record itself (a base64 data address of a
+ * raster or SVG image) or a path of this site; null for anything else (an
+ * outside address, which the app rewrites before it shows it).
+ */
+export function avatarUrl(avatar: unknown, placeholder: string): string | null {
+  if (avatar === undefined || avatar === null || avatar === '') return placeholder;
+  if (typeof avatar !== 'string') return null;
+  if (/^data:image\/(?:png|jpeg|gif|webp|svg\+xml);base64,[A-Za-z0-9+/]{1,200000}={0,2}$/.test(avatar)) return avatar;
+  if (/^\/[A-Za-z0-9._~/-]{1,300}$/.test(avatar) && !avatar.startsWith('//') && !avatar.includes('..')) return avatar;
+  return null;
+}

@@ -1,4 +1,4 @@
-import { AVAILABLE_FONTS, LIST_LIMITS, type ListFont } from '@tovrena/contracts';
+import { AVAILABLE_FONTS, LIST_FONT_WEIGHTS_CSS, LIST_LIMITS, LIST_POSTER_LAYOUTS, LIST_TITLE_SIZES_CSS, type ListFont } from '@tovrena/contracts';
 import { DisplaySettings } from './my-list';
 
 export interface PosterCountry {
@@ -64,7 +64,7 @@ export const LIST_CONSTANTS = deepFreeze({
     rankingSize: 'medium',
   } as DisplaySettings,
   /** Poster layouts: slots per row, top row first. Layouts 0 and 2 lay out 102 slots. */
-  AVAILABLE_LAYOUTS: [[2, 4, ...rows(16, 6)], rows(25, 4), rows(34, 3), rows(50, 2), rows(20, 5)],
+  AVAILABLE_LAYOUTS: LIST_POSTER_LAYOUTS.map((l) => [...l]),
   BACKDROP_LAYOUTS: [rows(50, 2), rows(100, 1)],
   POSTER_COUNTRIES: [
     { code: null, label: 'No Language' },
@@ -87,15 +87,15 @@ export const LIST_CONSTANTS = deepFreeze({
     { id: 'none', label: 'Ninguno', preview: '—', example: ['', '', ''] },
   ] as RankingStyle[],
   TITLE_SIZES: [
-    { id: 'small', label: 'Pequeño', css: 'min(10vw, 60px)' },
-    { id: 'medium', label: 'Mediano', css: 'min(14vw, 90px)' },
-    { id: 'large', label: 'Grande', css: 'min(18vw, 120px)' },
-    { id: 'xlarge', label: 'Extra Grande', css: 'min(22vw, 150px)' },
+    { id: 'small', label: 'Pequeño', css: LIST_TITLE_SIZES_CSS['small'] },
+    { id: 'medium', label: 'Mediano', css: LIST_TITLE_SIZES_CSS['medium'] },
+    { id: 'large', label: 'Grande', css: LIST_TITLE_SIZES_CSS['large'] },
+    { id: 'xlarge', label: 'Extra Grande', css: LIST_TITLE_SIZES_CSS['xlarge'] },
   ] as SizeChoice[],
   FONT_WEIGHTS: [
-    { id: 'light', label: 'Light', css: '300' },
-    { id: 'medium', label: 'Medium', css: '500' },
-    { id: 'bold', label: 'Bold', css: '700' },
+    { id: 'light', label: 'Light', css: LIST_FONT_WEIGHTS_CSS['light'] },
+    { id: 'medium', label: 'Medium', css: LIST_FONT_WEIGHTS_CSS['medium'] },
+    { id: 'bold', label: 'Bold', css: LIST_FONT_WEIGHTS_CSS['bold'] },
   ] as SizeChoice[],
   RANKING_SIZES: [
     { id: 'small', label: 'Pequeño' },

@@ -1,7 +1,7 @@
 // The list screen's slot rules: which slots hold titles, the rows of the
 // poster grid, the layout button's cycle, moving and removing titles, the
 // items a choice of film, series or episode becomes, and the image addresses.
-import { episodeItemTitle } from '@tovrena/contracts';
+import { episodeItemTitle, listPosterSize, listRows } from '@tovrena/contracts';
 import { isImageAddress, tmdbImageUrl } from '../../platform/film-database';
 import { LIST_CONSTANTS } from '../../data/lists/list-constants';
 import { ListCollaboration, ListItem, MyList } from '../../data/lists/my-list';
@@ -15,7 +15,6 @@ export const MAX_ITEMS_CUSTOM = LIST_CONSTANTS.MAX_ITEMS_CUSTOM_LIST;
 export const MAX_LISTS = LIST_CONSTANTS.MAX_LISTS_PER_USER;
 export const MAX_SUBTITLE_LENGTH = 280;
 export const MAX_TITLE_INPUT_LENGTH = 30;
-export const DEFAULT_LAYOUT: readonly number[] = [4, 4, 4];
 export const POSTER_LAYOUTS: readonly (readonly number[])[] = LIST_CONSTANTS.AVAILABLE_LAYOUTS;
 export const BACKDROP_LAYOUTS: readonly (readonly number[])[] = LIST_CONSTANTS.BACKDROP_LAYOUTS;
 /** A drag starts after this long under a finger, at once with a mouse. */
@@ -76,16 +75,8 @@ export function getMoviesWithPositions(list: Pick<MyList, 'type' | 'movies'> | n
  * The row sizes, lengthened with rows of the last size until they hold
  * `slotCount` slots: a list longer than its layout still shows every title.
  */
-export function rowsFor(layout: readonly number[] | null | undefined, slotCount: number): number[] {
-  const rows = layout && layout.length > 0 ? [...layout] : [...DEFAULT_LAYOUT];
-  const last = rows[rows.length - 1] || 4;
-  let held = rows.reduce((a, b) => a + b, 0);
-  while (held < slotCount) {
-    rows.push(last);
-    held += last;
-  }
-  return rows;
-}
+/** The grid's rows for a stored layout (the contracts' `listRows`). */
+export const rowsFor = listRows;
 
 export function getPositionsForRow(rows: readonly number[], row: number): number[] {
   const start = rows.slice(0, row).reduce((a, b) => a + b, 0);
@@ -344,13 +335,8 @@ export function getEpisodeStillUrl(episode: EpisodeDetail, series: TmdbSeriesEnt
   return series?.backdrop_path ? imageAt(series.backdrop_path, 'w780') : detail?.backdrop_path || NO_IMAGE;
 }
 
-/** The poster size of a poster-grid slot: the pyramid's top slots get larger pictures. */
-export function getPosterQualityForPosition(layoutIndex: number, position: number): string {
-  if (layoutIndex !== 0) return 'w342';
-  if (position <= 1) return 'original';
-  if (position <= 5) return 'w780';
-  return 'w500';
-}
+/** The poster size of a poster-grid slot: the pyramid's top slots get larger pictures (the contracts' `listPosterSize`). */
+export const getPosterQualityForPosition = listPosterSize;
 
 export function getYear(date: string | null | undefined): string {
   return date ? date.split('-')[0] : '';
