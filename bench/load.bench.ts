@@ -70,7 +70,9 @@ async function freePort(): Promise<number> {
 
 async function startInstance(root: string, port: number, env: Record<string, string>): Promise<Instance> {
   const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // TVR_LOAD_NODE_ARGS: node's own options for the instances (a profile: `--cpu-prof --cpu-prof-dir=/tmp/prof`).
+  const nodeArgs = (process.env.TVR_LOAD_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
     env: { PATH: process.env.PATH ?? '', TVR_ENV: 'development', TVR_HOST: '127.0.0.1', TVR_PORT: String(port), TVR_PUBLIC_URL: base, TVR_APP_DIR: 'none', TVR_AUTH_SECRET: SECRET, TVR_EMAIL_LINK_LIMIT: '10000', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -217,6 +219,7 @@ function firstAnswer(base) {
 parentPort.once('message', async (until) => {
   const latencies = [];
   const pages = [];
+  let served = 0;
   const connects = [];
   const connectsAt = [];
   const acknowledged = [];
@@ -257,6 +260,7 @@ parentPort.once('message', async (until) => {
       pages.push(performance.now() - t0);
       const last = first.json.docs?.at(-1);
       if (last) await post(base, '/db/v1/query', { query: { ...query, startAt: { doc: last.path, inclusive: false } } }, token);
+      served += last ? 2 : 1;
     }
   });
   const probing = (async () => {
@@ -269,7 +273,7 @@ parentPort.once('message', async (until) => {
   })();
   await Promise.all([...posting, ...reading, probing]);
   clearInterval(lagTimer);
-  parentPort.postMessage({ latencies, pages, connects, connectsAt, acknowledged, refused, lag });
+  parentPort.postMessage({ latencies, pages, served, connects, connectsAt, acknowledged, refused, lag });
 });
 parentPort.postMessage('ready');
 `;
@@ -280,6 +284,8 @@ const CLIENTS_PER_THREAD = 25;
 interface ClientShare {
   latencies: number[];
   pages: number[];
+  /** Pages the readers were answered, first and next. */
+  served: number;
   connects: number[];
   /** When each connection was opened (Date.now). */
   connectsAt: number[];
@@ -296,6 +302,8 @@ interface Figures {
   over1s: number;
   pageP50: number;
   pageP99: number;
+  /** Pages answered a second, first and next ones. */
+  pagesPerSecond: number;
   connectWorst: number;
   /** When the connection that waited longest was opened, seconds into the run. */
   connectWorstAt: number;
@@ -349,6 +357,7 @@ async function runLoad(
       over1s: latencies.filter((l) => l > 1000).length,
       pageP50: pct(pages, 50),
       pageP99: pct(pages, 99),
+      pagesPerSecond: shares.reduce((n, s) => n + s.served, 0) / elapsed,
       connectWorst: worstConnect.ms,
       connectWorstAt: (worstConnect.at - t0) / 1000,
       clientLag: Math.max(...shares.map((s) => s.lag)),
@@ -458,7 +467,7 @@ const ms = (v: number) => (v >= 1000 ? `${(v / 1000).toFixed(1)} s` : `${v.toFix
 function line(name: string, f: Figures): string {
   return (
     `${name.padEnd(14)} ${f.perSecond.toFixed(0).padStart(5)}/s  posts p50 ${ms(f.p50)} p99 ${ms(f.p99)} worst ${ms(f.worst)} (${f.over1s} over 1 s)` +
-    `  first page p50 ${ms(f.pageP50)} p99 ${ms(f.pageP99)}  new connection worst ${ms(f.connectWorst)} (at ${f.connectWorstAt.toFixed(1)} s)  client lag worst ${ms(f.clientLag)}` +
+    `  first page p50 ${ms(f.pageP50)} p99 ${ms(f.pageP99)} (${f.pagesPerSecond.toFixed(0)} pages/s)  new connection worst ${ms(f.connectWorst)} (at ${f.connectWorstAt.toFixed(1)} s)  client lag worst ${ms(f.clientLag)}` +
     `  peak ${f.peakMiB.map((m) => `${m.toFixed(0)} MiB`).join('/')}  cpu ${f.cpuPerComment.toFixed(2)} ms a comment  load ${f.load}  ${f.checks}`
   );
 }

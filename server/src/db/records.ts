@@ -33,7 +33,22 @@ export function decodeData(json: string): DocData {
   return decodeStoredInPlace(JSON.parse(json) as JsonValue) as DocData;
 }
 
+/**
+ * The stored text of the data objects the store answered, as read: the
+ * stored form of data is its wire form (encodeValue), so an answer of
+ * unchanged data sends that text instead of encoding the data again
+ * (wire.ts, docsJson). Code that changes a read document's data makes a
+ * new object (the access rules do), which has no text here.
+ */
+const storedText = new WeakMap<DocData, string>();
+
+/** The stored JSON text of data as the store read it; undefined for data made or copied since. */
+export function storedJsonOf(data: DocData): string | undefined {
+  return storedText.get(data);
+}
+
 export function snapshotOf(r: DocRecord, data: DocData = decodeData(r.json)): DocSnapshot {
+  storedText.set(data, r.json);
   return {
     path: r.path,
     id: r.id,

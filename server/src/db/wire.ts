@@ -22,6 +22,7 @@ import {
   type WriteValue,
 } from './types.ts';
 import { encodeValue, NUMBER_TAG, type JsonValue } from './values.ts';
+import { storedJsonOf } from './records.ts';
 import { at, checkTimestamp, checkTransformSize, checkValue, prepareWrite } from './writes.ts';
 
 export { encodeValue };
@@ -277,6 +278,25 @@ export function encodeDoc(s: DocSnapshot): JsonDoc {
     createTime: encodeTimestamp(s.createTime),
     updateTime: encodeTimestamp(s.updateTime),
   };
+}
+
+const timestampJson = (t: TimestampValue | null): string => (t ? `{"__ts__":[${t.seconds},${t.nanoseconds}]}` : 'null');
+
+/**
+ * The answer `{"docs": [...]}` of documents as JSON text, each as encodeDoc
+ * makes it: data as the store read it goes out as its stored text, which is
+ * its wire form already.
+ */
+export function docsJson(docs: readonly DocSnapshot[]): string {
+  const parts: string[] = new Array(docs.length);
+  for (let i = 0; i < docs.length; i++) {
+    const s = docs[i];
+    const data = s.data ? (storedJsonOf(s.data) ?? JSON.stringify(encodeValue(s.data))) : 'null';
+    parts[i] =
+      `{"path":${JSON.stringify(s.path)},"id":${JSON.stringify(s.id)},"exists":${s.exists},"data":${data},` +
+      `"createTime":${timestampJson(s.createTime)},"updateTime":${timestampJson(s.updateTime)}}`;
+  }
+  return `{"docs":[${parts.join(',')}]}`;
 }
 
 export function encodeCommitResult(r: CommitResult): { writeTime: JsonValue } {

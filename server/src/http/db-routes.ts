@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { callerFromRequest, type Caller, type TokenVerifier } from '../core/caller.ts';
 import { PlatformError } from '../core/errors.ts';
 import { objectBody } from '../core/request.ts';
 import type { AccessRules } from '../core/rules/index.ts';
-import type { DocumentStore, Write } from '../db/types.ts';
-import { decodeDocPaths, decodeQuery, decodeWrites, encodeCommitResult, encodeDoc } from '../db/wire.ts';
+import type { DocSnapshot, DocumentStore, Write } from '../db/types.ts';
+import { decodeDocPaths, decodeQuery, decodeWrites, docsJson, encodeCommitResult } from '../db/wire.ts';
 import { DEFAULT_RATE_LIMITS, makeLimiter, type RateLimits, type SharedCounters } from './rate-limits.ts';
 import { collectionIdOf, ANALYTICS_EVENTS, USER_NOTIFICATIONS } from '@tovrena/contracts';
 
@@ -42,6 +42,14 @@ function creationsIn(writes: readonly Write[], collection: string): number {
   return writes.filter((w) => w.op !== 'delete' && w.path.startsWith(prefix) && w.path.indexOf('/', prefix.length) < 0).length;
 }
 
+/** Documents answered as `{"docs": [...]}`, written by docsJson (the stored text of unchanged data) when the answer is serialized. */
+function answerDocs(reply: FastifyReply, docs: DocSnapshot[]): { docs: DocSnapshot[] } {
+  reply.type('application/json; charset=utf-8').serializer(serializeDocs);
+  return { docs };
+}
+
+const serializeDocs = (payload: { docs: DocSnapshot[] }): string => docsJson(payload.docs);
+
 export function registerDbRoutes(app: FastifyInstance, deps: DbRouteDeps): void {
   const { store, verifier, rules } = deps;
   const limits = { ...DEFAULT_RATE_LIMITS, ...deps.limits };
@@ -61,18 +69,18 @@ export function registerDbRoutes(app: FastifyInstance, deps: DbRouteDeps): void 
     if (notifications > 0 && caller) await notificationsBySender(req, caller.uid, notifications);
   };
 
-  app.post('/db/v1/get', read, async (req) => {
+  app.post('/db/v1/get', read, async (req, reply) => {
     const caller = await callerFromRequest(req, verifier);
     const paths = readPaths(objectBody(req));
     const docs = await store.getDocs(paths);
     await rules.checkGet(caller, docs);
-    return { docs: (await rules.redact(caller, docs)).map(encodeDoc) };
+    return answerDocs(reply, await rules.redact(caller, docs));
   });
 
-  app.post('/db/v1/query', read, async (req) => {
+  app.post('/db/v1/query', read, async (req, reply) => {
     const caller = await callerFromRequest(req, verifier);
     const query = decodeQuery(objectBody(req).query);
-    return { docs: (await rules.runQuery(caller, query)).map(encodeDoc) };
+    return answerDocs(reply, await rules.runQuery(caller, query));
   });
 
   app.post('/db/v1/count', read, async (req) => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { TimestampValue, TransformValue, validateDocPath, validateFieldPath } from '../../src/db/index.ts';
-import { decodeQuery, decodeValue, decodeWriteData, decodeWrites, encodeDoc, encodeValue } from '../../src/db/wire.ts';
+import { decodeQuery, decodeValue, decodeWriteData, decodeWrites, docsJson, encodeDoc, encodeValue } from '../../src/db/wire.ts';
 import { assertDbError, indexes, tempStore } from '../testing/db.ts';
 
 const q = (extra: object) => ({ parent: '', collectionId: 'users', ...extra });
@@ -95,6 +95,27 @@ describe('wire form', () => {
     const ts = { __ts__: [writeTime.seconds, writeTime.nanoseconds] };
     assert.deepEqual(encodeDoc((await store.getDocs(['u/1']))[0]), { path: 'u/1', id: '1', exists: true, data: { at: ts }, createTime: ts, updateTime: ts });
     assert.deepEqual(encodeDoc((await store.getDocs(['u/2']))[0]), { path: 'u/2', id: '2', exists: false, data: null, createTime: null, updateTime: null });
+  });
+
+  it('answers documents as read, changed and missing in the text of their encoded form', async () => {
+    const { store } = await tempStore();
+    const data = {
+      t: { __ts__: [1700000000, 5000] },
+      odd: [{ __num__: 'NaN' }, { __num__: '-Infinity' }, -0, 1e-7, 2 ** 60],
+      '10': 'integer-like keys come first',
+      m: { 'we"ird\\key': ['é\u2028', null, true, { z: 1, a: [] }] },
+      s: '</script>',
+    };
+    await store.commit(decodeWrites([
+      { op: 'set', path: 'u/a"b', data },
+      { op: 'set', path: 'u/plain', data: { n: 1 } },
+    ]));
+    const read = [...(await store.getDocs(['u/a"b', 'u/none'])), ...(await store.runQuery(decodeQuery({ parent: '', collectionId: 'u' })))];
+    // As the access rules leave a document they change: a copy of its data.
+    const changed = { ...read[2], data: { ...read[2].data!, t: 'hidden' } };
+    const docs = [...read, changed];
+    assert.equal(docsJson(docs), JSON.stringify({ docs: docs.map(encodeDoc) }));
+    assert.equal(docsJson([]), '{"docs":[]}');
   });
 });
 

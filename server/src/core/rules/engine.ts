@@ -15,7 +15,7 @@ import {
 import { valuesEqual } from '../../db/values.ts';
 import type { Caller } from '../caller.ts';
 import { compilePattern, matchSegments, matchesCollection, matchesCollectionId, type Segment } from '../paths.ts';
-import { CachedReader } from './reader.ts';
+import { CachedReader, PendingRead } from './reader.ts';
 import { DEFAULT_RULE_SITE, type Allow, type QueryContext, type ReadContext, type RuleContext, type RuleReader, type RuleRow, type RuleSite, type WriteContext } from './types.ts';
 
 interface CompiledRow {
@@ -225,7 +225,20 @@ export class AccessRules {
     for (const doc of docs) {
       const m = this.match(doc.path);
       const visible = m?.rule.row.visible;
-      if (!visible || (await db.judge(() => visible({ auth, path: doc.path, params: m.params, db, data: doc.data })))) out.push(doc);
+      if (!visible) {
+        out.push(doc);
+        continue;
+      }
+      const ctx: ReadContext = { auth, path: doc.path, params: m.params, db, data: doc.data };
+      // Judged at once when its reads are at hand (the prefetch made them), else once they are made.
+      let seen: boolean;
+      try {
+        seen = visible(ctx);
+      } catch (e) {
+        if (!(e instanceof PendingRead)) throw e;
+        seen = await db.judge(() => visible(ctx));
+      }
+      if (seen) out.push(doc);
     }
     return out;
   }
@@ -306,7 +319,15 @@ export class AccessRules {
     const db = this.reader(auth);
     if (!filtered) await this.prefetch(auth, docs, db);
     const out: DocSnapshot[] = [];
-    for (const doc of docs) out.push(await db.judge(() => this.redactOne(auth, doc, db, filtered)));
+    for (const doc of docs) {
+      // As in visibleOnly: at once when the reads are at hand.
+      try {
+        out.push(this.redactOne(auth, doc, db, filtered));
+      } catch (e) {
+        if (!(e instanceof PendingRead)) throw e;
+        out.push(await db.judge(() => this.redactOne(auth, doc, db, filtered)));
+      }
+    }
     return out;
   }
 

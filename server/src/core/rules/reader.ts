@@ -37,32 +37,47 @@ export class CachedReader implements RuleReader {
   private readonly docs = new Map<string, DocData | null>();
   private readonly queries = new Map<string, DocSnapshot[]>();
 
+  // Bound, as rules pass them on as plain functions (ctx.db.get). Set in
+  // the constructor: a reader is made per judgement, and arrow fields
+  // would each be given a name at every making under the loader's
+  // keepNames, which costs more than the reader itself.
+  readonly get: (path: string) => DocData | null;
+  readonly getAll: (paths: string[]) => (DocData | null)[];
+  readonly query: (query: Query) => DocSnapshot[];
+  readonly callerIsStaff: () => boolean;
+
   constructor(
     private readonly store: DocumentStore,
     readonly site: RuleSite,
     private readonly auth: Caller | null,
-  ) {}
+  ) {
+    this.get = this.getDoc.bind(this);
+    this.getAll = this.getDocs.bind(this);
+    this.query = this.runQuery.bind(this);
+    this.callerIsStaff = this.isStaff.bind(this);
+  }
 
-  // Bound, as rules pass them on as plain functions (ctx.db.get).
-  readonly get = (path: string): DocData | null => {
+  private getDoc(path: string): DocData | null {
     const d = this.docs.get(path);
     if (d !== undefined) return d;
     throw new PendingRead([path]);
-  };
+  }
 
-  readonly getAll = (paths: string[]): (DocData | null)[] => {
+  private getDocs(paths: string[]): (DocData | null)[] {
     const missing = paths.filter((p) => !this.docs.has(p));
     if (missing.length) throw new PendingRead(missing);
     return paths.map((p) => this.docs.get(p)!);
-  };
+  }
 
-  readonly query = (query: Query): DocSnapshot[] => {
+  private runQuery(query: Query): DocSnapshot[] {
     const found = this.queries.get(queryKey(query));
     if (found) return found;
     throw new PendingRead([], query);
-  };
+  }
 
-  readonly callerIsStaff = (): boolean => this.auth !== null && this.get(documentPath(USERS, { uid: this.auth.uid }))?.role === 4;
+  private isStaff(): boolean {
+    return this.auth !== null && this.get(documentPath(USERS, { uid: this.auth.uid }))?.role === 4;
+  }
 
   private withCaller = false;
 
