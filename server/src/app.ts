@@ -94,6 +94,8 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   try {
     const triggers = registerTriggers(DOMAINS, new TriggerRegistry({ error: (obj, msg) => app.log.error(obj, msg) }), { files });
     const store = triggers.wrap(rawStore);
+    // The access rules and the document routes never change what they read: they may share the snapshots of recent reads.
+    const sharedReads = rawStore.shared ?? rawStore;
     await prepareDomains(DOMAINS, store);
     auth = new AuthService(config);
     installErrorHandler(app);
@@ -102,7 +104,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     await installRateLimits(app);
     registerAuthRoutes(app, auth, { signUp: invitationSignUp(store) });
     registerFunctions(app, { verifier: auth, store, files, config, accounts: auth }, gatherFunctions(DOMAINS));
-    registerDbRoutes(app, { store, verifier: auth, rules: new AccessRules(gatherRules(DOMAINS), rawStore, { publicOrigin: new URL(config.publicUrl).origin, imageHosts: config.imageHosts ?? DEFAULT_IMAGE_HOSTS }), limits: opts.limits, counters });
+    registerDbRoutes(app, { store, reads: sharedReads, verifier: auth, rules: new AccessRules(gatherRules(DOMAINS), sharedReads, { publicOrigin: new URL(config.publicUrl).origin, imageHosts: config.imageHosts ?? DEFAULT_IMAGE_HOSTS }), limits: opts.limits, counters });
     registerFilmDbRoutes(app, opts.filmDb ?? filmDbOptionsFromEnv());
     registerUploadFiles(app, store, files);
     registerMediaProxyRoutes(app, opts.mediaProxy ?? mediaProxyOptionsFromEnv());

@@ -37,6 +37,14 @@ export function record(r: unknown[], at: number): DocRecord {
 }
 
 
+/** Keys a read by name lists as parameters at most; more go as one JSON parameter. */
+const MAX_KEYS_LISTED = 512;
+
+/** The documents whose name keys (index 0) match `match`, from both tables. */
+function docsByName(match: string): string {
+  return `SELECT ${DOC_RAW} FROM (${bothTables('doc', `ix = 0 AND key ${match}`)}) e CROSS JOIN docs d ON d.id = e.doc`;
+}
+
 export class SqliteReads {
   protected readonly statements = new Map<string, Database.Statement>();
 
@@ -52,16 +60,26 @@ export class SqliteReads {
     return s;
   }
 
+  /** A statement of no answer (BEGIN, SAVEPOINT...), prepared once: exec parses its text at every call. */
+  protected control(sql: string): void {
+    this.stmt(sql).run();
+  }
+
   async loadDocs(nameKeys: Buffer[]): Promise<Map<string, DocRecord>> {
     const out = new Map<string, DocRecord>();
-    if (nameKeys.length === 0) return out;
-    const from = (where: string) => `FROM (${bothTables('doc', where)}) e CROSS JOIN docs d ON d.id = e.doc`;
+    const n = nameKeys.length;
+    if (n === 0) return out;
     let rows: RawDoc[];
-    if (nameKeys.length === 1) {
-      rows = this.stmt(`SELECT ${DOC_RAW} ${from('ix = 0 AND key = ?')}`).raw().all(nameKeys[0], nameKeys[0]) as RawDoc[];
-    } else {
+    if (n > MAX_KEYS_LISTED) {
       const keys = JSON.stringify(nameKeys.map((k) => k.toString('hex')));
-      rows = this.stmt(`SELECT ${DOC_RAW} ${from('ix = 0 AND key IN (SELECT unhex(value) FROM json_each(?))')}`).raw().all(keys, keys) as RawDoc[];
+      rows = this.stmt(docsByName('IN (SELECT unhex(value) FROM json_each(?))')).raw().all(keys, keys) as RawDoc[];
+    } else {
+      // The keys as parameters, their count rounded up to a power of two (the last repeated), so a few statements serve every count.
+      let size = 1;
+      while (size < n) size *= 2;
+      const args: Buffer[] = new Array(size);
+      for (let i = 0; i < size; i++) args[i] = nameKeys[i < n ? i : n - 1];
+      rows = this.stmt(docsByName(size === 1 ? '= ?' : `IN (${'?, '.repeat(size - 1)}?)`)).raw().all(args, args) as RawDoc[];
     }
     for (const r of rows) out.set(r[1], record(r, 0));
     return out;
@@ -178,11 +196,11 @@ export class SqliteReader extends SqliteReads implements StorageSession {
 
   /** Runs `fn` on one snapshot of what is committed. */
   async snapshot<T>(fn: (session: StorageSession) => Promise<T>): Promise<T> {
-    this.db.exec('BEGIN');
+    this.control('BEGIN');
     try {
       return await fn(this);
     } finally {
-      if (this.db.inTransaction) this.db.exec('COMMIT');
+      if (this.db.inTransaction) this.control('COMMIT');
     }
   }
 

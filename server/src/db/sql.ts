@@ -140,9 +140,9 @@ export class SqliteEngine extends SqliteReads implements StorageEngine, StorageS
       const group = this.openGroup();
       const mark = this.pendingInTx;
       try {
-        this.db.exec('SAVEPOINT tx');
+        this.control('SAVEPOINT tx');
         const out = await fn(this);
-        this.db.exec('RELEASE tx');
+        this.control('RELEASE tx');
         group.size++;
         return { ok: true, out, done: group.done };
       } catch (error) {
@@ -183,7 +183,7 @@ export class SqliteEngine extends SqliteReads implements StorageEngine, StorageS
 
   private openGroup(): Group {
     if (this.group) return this.group;
-    this.db.exec('BEGIN IMMEDIATE');
+    this.control('BEGIN IMMEDIATE');
     this.pendingInTx = 0;
     let resolve!: () => void;
     let reject!: (e: unknown) => void;
@@ -202,7 +202,7 @@ export class SqliteEngine extends SqliteReads implements StorageEngine, StorageS
     try {
       // A store that never rests still keeps its pending table small: past the limit a commit moves at least what it added.
       if (this.pending + this.pendingInTx > PENDING_LIMIT) this.mergeStep(Math.max(MERGE_STEP, this.pendingInTx));
-      this.db.exec('COMMIT');
+      this.control('COMMIT');
     } catch (e) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       this.pendingInTx = 0;

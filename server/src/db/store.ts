@@ -41,7 +41,7 @@ import {
   type WriteChange,
 } from './types.ts';
 import { encodeValue } from './values.ts';
-import { decodeData, lastSegment, missing, parentCollection, snapshotOf, storedOf, type Stored } from './records.ts';
+import { decodeData, lastSegment, missing, parentCollection, RecentDocs, snapshotOf, storedOf, type Stored } from './records.ts';
 import { applyWrite, prepareWrite, type PreparedWrite } from './writes.ts';
 
 export interface StoreOptions {
@@ -103,6 +103,26 @@ export class IndexedDocumentStore implements DocumentStore {
   private lastWriteMicros = 0;
   /** Counted since the store opened; see ReadCounts. */
   readonly reads: ReadCounts = { documents: 0 };
+  /** The snapshots the shared reads answered lately (see `shared`). */
+  private readonly recent = new RecentDocs();
+
+  /**
+   * This store, its reads outside transactions answering snapshots shared
+   * with other such reads, frozen (records.ts, RecentDocs): for readers
+   * that never change what they read (the access rules, the document
+   * routes). Inside a transaction its reads are the transaction's, as
+   * the store's own.
+   */
+  readonly shared: DocumentStore = {
+    getDocs: (paths) => this.readDocs(paths, true),
+    runQuery: (query) => this.query(query, true),
+    count: (query) => this.count(query),
+    countBy: (query, field) => this.countBy(query, field),
+    reads: this.reads,
+    commit: (writes, guard) => this.commit(writes, guard),
+    transaction: (fn, options) => this.transaction(fn, options),
+    close: () => this.close(),
+  };
 
   private constructor(
     private readonly engine: StorageEngine,
@@ -183,23 +203,40 @@ export class IndexedDocumentStore implements DocumentStore {
     return r ? storedOf(r) : null;
   }
 
-  async getDocs(paths: string[]): Promise<DocSnapshot[]> {
+  getDocs(paths: string[]): Promise<DocSnapshot[]> {
+    return this.readDocs(paths, false);
+  }
+
+  runQuery(query: Query): Promise<DocSnapshot[]> {
+    return this.query(query, false);
+  }
+
+  /** Snapshots of what a read found: shared ones (RecentDocs) for the shared reads outside transactions. */
+  private snapshots(shared: boolean): ((r: DocRecord) => DocSnapshot) | null {
+    return shared && !this.current.getStore() ? this.shareSnapshot : null;
+  }
+
+  private readonly shareSnapshot = (r: DocRecord): DocSnapshot => this.recent.snapshot(r);
+
+  private async readDocs(paths: string[], shared: boolean): Promise<DocSnapshot[]> {
     if (!Array.isArray(paths)) throw bad('paths must be an array of document paths');
     paths.forEach((p) => validateDocPath(p));
     const keys = [...new Set(paths)].map(nameKey);
+    const snap = this.snapshots(shared) ?? snapshotOf;
     const rows = await this.reading((s) => s.loadDocs(keys), true);
     this.reads.documents += rows.size;
     return paths.map((p) => {
       const r = rows.get(p);
-      return r ? snapshotOf(r) : missing(p);
+      return r ? snap(r) : missing(p);
     });
   }
 
-  runQuery(query: Query): Promise<DocSnapshot[]> {
+  private query(query: Query, shared: boolean): Promise<DocSnapshot[]> {
+    const snap = this.snapshots(shared);
     return this.reading(async (s) => {
       const { q, plan, start, end } = await this.prepare(s, query);
-      if (plan.kind === 'lookup') return (await this.lookup(s, q, plan.paths, start, end)).map((r) => r.snap);
-      const out = await this.scan(s, q, plan, start, end, q.limit);
+      if (plan.kind === 'lookup') return (await this.lookup(s, q, plan.paths, start, end, snap)).map((r) => r.snap);
+      const out = await this.scan(s, q, plan, start, end, q.limit, false, false, snap);
       return q.limitToLast ? out.reverse() : out;
     });
   }
@@ -321,12 +358,19 @@ export class IndexedDocumentStore implements DocumentStore {
     return { path, vals: q.fields.map((f) => getField(data, f)) };
   }
 
-  private async lookup(s: StorageSession, q: NormQuery, paths: string[], start?: Bound, end?: Bound): Promise<{ snap: DocSnapshot }[]> {
+  private async lookup(
+    s: StorageSession,
+    q: NormQuery,
+    paths: string[],
+    start?: Bound,
+    end?: Bound,
+    shared: ((r: DocRecord) => DocSnapshot) | null = null,
+  ): Promise<{ snap: DocSnapshot }[]> {
     const recs = await s.loadDocs(paths.filter((p) => this.inScope(q, p)).map(nameKey));
     this.reads.documents += recs.size;
     const rows: (Row & { snap: DocSnapshot })[] = [];
     for (const r of recs.values()) {
-      const snap = snapshotOf(r);
+      const snap = shared ? shared(r) : snapshotOf(r);
       rows.push({ ...this.toRow(q, r.path, snap.data!), snap });
     }
     return evaluate(q, rows, start, end) as (Row & { snap: DocSnapshot })[];
@@ -346,6 +390,8 @@ export class IndexedDocumentStore implements DocumentStore {
     want: number | undefined,
     counting = false,
     keys = false,
+    /** Makes the snapshots of shared reads (see `shared`). */
+    shared: ((r: DocRecord) => DocSnapshot) | null = null,
   ): Promise<DocSnapshot[]> {
     const out: DocSnapshot[] = [];
     if (plan.ranges.length === 0) return out;
@@ -365,11 +411,11 @@ export class IndexedDocumentStore implements DocumentStore {
       ties = null;
     };
     // Takes one answer; true once the page is full.
-    const answer = (rec: ScanRecord, data: DocData): boolean => {
+    const answer = (rec: ScanRecord, data: DocData, made: DocSnapshot | null): boolean => {
       const run = tieRun(q, rec.path, data, byPath);
       if (ties && ties.run !== run) settle();
       if (full()) return true;
-      const snap = snapshotOf(rec, data);
+      const snap = made ?? snapshotOf(rec, data);
       if (run === null) out.push(snap);
       else (ties ??= { run, rows: [] }).rows.push({ ...this.toRow(q, rec.path, data), snap });
       return full();
@@ -380,7 +426,7 @@ export class IndexedDocumentStore implements DocumentStore {
       const bestRec = reader.peek();
       if (!bestRec) {
         // A keyless reader cannot go on past its one batch to finish a run.
-        if (ties && !withKey) return this.scan(s, q, plan, start, end, want, counting, true);
+        if (ties && !withKey) return this.scan(s, q, plan, start, end, want, counting, true, shared);
         settle();
         return out;
       }
@@ -389,10 +435,11 @@ export class IndexedDocumentStore implements DocumentStore {
         if (seen.has(bestRec.rowid)) continue;
         seen.add(bestRec.rowid);
       }
-      const data = decodeData(bestRec.json);
+      const made = shared ? shared(bestRec) : null;
+      const data = made ? made.data! : decodeData(bestRec.json);
       if (plan.exact) {
         // The range holds exactly the answers: the keys encode every filter and cursor.
-        if (answer(bestRec, data)) return out;
+        if (answer(bestRec, data, made)) return out;
         if (want === undefined && out.length > cap && !counting) throw tooMany();
         continue;
       }
@@ -415,7 +462,7 @@ export class IndexedDocumentStore implements DocumentStore {
         throw new DbError('resource-exhausted', `the count would read more than ${DB_LIMITS.maxScannedRows} documents; declare an index that serves it exactly`);
       }
       if (want === undefined && out.length >= cap && !counting) throw tooMany();
-      if (answer(bestRec, data)) return out;
+      if (answer(bestRec, data, made)) return out;
     }
   }
 

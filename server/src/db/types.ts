@@ -224,6 +224,12 @@ export interface DocumentStore {
   /** What this store's reads have cost since it opened (for the benchmark and the tests). */
   readonly reads?: ReadCounts;
   /**
+   * The same store for readers that never change what they read: its reads
+   * outside transactions may answer snapshots shared with other reads
+   * (frozen), kept while the documents stay as they are.
+   */
+  readonly shared?: DocumentStore;
+  /**
    * All-or-nothing. Preconditions (create on an existing doc, update on a
    * missing one) fail the whole batch. `guard`, when given, sees every change
    * the batch would make inside the same transaction, before anything is

@@ -21,6 +21,8 @@ export const MAX_GET_PATHS = 500;
 
 export interface DbRouteDeps {
   store: DocumentStore;
+  /** Where the documents a get answers are read (`store` when not given): a store whose snapshots may be shared (DocumentStore.shared). */
+  reads?: DocumentStore;
   verifier: TokenVerifier;
   rules: AccessRules;
   limits?: Partial<RateLimits>;
@@ -72,7 +74,7 @@ export function registerDbRoutes(app: FastifyInstance, deps: DbRouteDeps): void 
   app.post('/db/v1/get', read, async (req, reply) => {
     const caller = await callerFromRequest(req, verifier);
     const paths = readPaths(objectBody(req));
-    const docs = await store.getDocs(paths);
+    const docs = await (deps.reads ?? store).getDocs(paths);
     await rules.checkGet(caller, docs);
     return answerDocs(reply, await rules.redact(caller, docs));
   });
