@@ -28,57 +28,46 @@ const TYPES = {
 
 export interface Queryable {
   query(config: pg.QueryConfig): Promise<pg.QueryResult>;
+  /** A transaction's: its last statement with its COMMIT, and its COMMIT alone (see Opening). */
+  queryAndCommit?(config: pg.QueryConfig): Promise<pg.QueryResult>;
+  commit?(): Promise<void>;
 }
 
-/** The longest a statement's values may be, written into its text, to go with the BEGIN before it (see Opening). */
-const WITH_BEGIN_MAX = 4096;
-
 /**
- * A value as the literal PostgreSQL reads the same as a parameter of
- * unknown type (which is how pg sends them): quoted text, and null;
- * undefined for the kinds of value not written so.
+ * Statements sent one after another without waiting for each answer, in one
+ * write to the socket (the connections are pipelined, see openPool): each
+ * ends with its own sync, so a failed one does not stop those after it,
+ * but in a transaction it aborts the transaction, and a COMMIT after it
+ * rolls back. Answers how each statement ended.
  */
-function literal(v: unknown): string | undefined {
-  if (v === null || v === undefined) return 'NULL';
-  if (typeof v === 'string') return pg.escapeLiteral(v);
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return `'${String(v)}'`;
-  if (Buffer.isBuffer(v)) return `E'\\\\x${v.toString('hex')}'`;
-  if (Array.isArray(v)) {
-    const items: string[] = [];
-    for (const item of v) {
-      if (item === null || item === undefined) items.push('NULL');
-      else if (Buffer.isBuffer(item)) items.push(`"\\\\x${item.toString('hex')}"`);
-      else if (typeof item === 'string') items.push(`"${item.replace(/[\\"]/g, (c) => `\\${c}`)}"`);
-      else if (typeof item === 'number' || typeof item === 'boolean' || typeof item === 'bigint') items.push(String(item));
-      else return undefined;
-    }
-    return pg.escapeLiteral(`{${items.join(',')}}`);
+async function sendTogether(client: pg.PoolClient, statements: readonly (string | pg.QueryConfig)[]): Promise<PromiseSettledResult<pg.QueryResult>[]> {
+  const stream = client.connection.stream as unknown as { cork(): void; uncork(): void };
+  stream.cork();
+  let sent: Promise<pg.QueryResult>[];
+  try {
+    sent = statements.map((s) => (typeof s === 'string' ? client.query(s) : client.query(s)));
+  } finally {
+    stream.uncork();
   }
-  return undefined;
+  return await Promise.allSettled(sent);
 }
 
-/** The statement with its values written in as literals, when they are few and of kinds written so; else null. */
-export function withValuesWritten(text: string, values: readonly unknown[] = []): string | null {
-  const literals: string[] = [];
-  let size = 0;
-  for (const v of values) {
-    const l = literal(v);
-    if (l === undefined) return null;
-    size += l.length;
-    if (size > WITH_BEGIN_MAX) return null;
-    literals.push(l);
-  }
-  return text.replace(/\$(\d+)/g, (_, n: string) => literals[Number(n) - 1]);
+/** The result of each statement, or the first error. */
+function resultsOf(settled: PromiseSettledResult<pg.QueryResult>[]): pg.QueryResult[] {
+  const failed = settled.find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
+  return settled.map((r) => (r as PromiseFulfilledResult<pg.QueryResult>).value);
 }
 
 /**
- * A transaction on one connection whose BEGIN goes with its first statement,
- * in one simple query, that statement's values written into it
- * (withValuesWritten): a round trip to the server fewer. A statement that
- * cannot be written so goes after the BEGIN on its own.
+ * A transaction on one connection whose BEGIN goes with its first statement
+ * and whose COMMIT may go with its last, in one write each (sendTogether):
+ * two round trips to the server fewer.
  */
 export class Opening implements Queryable {
   private begin: string | null;
+  /** Whether the transaction is over on the server: committed, or rolled back by a COMMIT after a failed statement. */
+  private ended = false;
 
   constructor(
     readonly client: pg.PoolClient,
@@ -87,22 +76,44 @@ export class Opening implements Queryable {
     this.begin = begin;
   }
 
-  /** Whether a statement was sent: the transaction is open on the server. */
-  get begun(): boolean {
-    return this.begin === null;
+  /** Whether the transaction is open on the server: its BEGIN was sent and it has not ended. */
+  get open(): boolean {
+    return this.begin === null && !this.ended;
   }
 
   async query(config: pg.QueryConfig): Promise<pg.QueryResult> {
     const begin = this.begin;
     if (begin === null) return await this.client.query(config);
     this.begin = null;
-    const text = withValuesWritten(config.text, config.values);
-    if (text === null) {
-      await this.client.query(begin);
-      return await this.client.query(config);
-    }
-    const results = (await this.client.query(`${begin}; ${text}`)) as unknown as pg.QueryResult[];
-    return results[results.length - 1];
+    return resultsOf(await sendTogether(this.client, [begin, config]))[1];
+  }
+
+  /**
+   * The last statement with the COMMIT after it: the transaction commits
+   * when the statement succeeds, and is rolled back when it fails (an error
+   * raised in the statement is how a check refuses the commit).
+   */
+  async queryAndCommit(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    const statements = this.begin === null ? [config, 'COMMIT'] : [this.begin, config, 'COMMIT'];
+    this.begin = null;
+    const settled = await sendTogether(this.client, statements);
+    // The COMMIT answered: committed, or rolled back after a failed statement.
+    if (settled[settled.length - 1].status === 'fulfilled') this.ended = true;
+    return resultsOf(settled)[settled.length - 2];
+  }
+
+  /** Commits, unless the transaction has ended already. */
+  async commit(): Promise<void> {
+    if (!this.open) return;
+    await this.client.query('COMMIT');
+    this.ended = true;
+  }
+
+  /** Rolls back what is still open. */
+  async rollback(): Promise<void> {
+    if (!this.open) return;
+    this.ended = true;
+    await this.client.query('ROLLBACK');
   }
 }
 
@@ -129,7 +140,7 @@ export class Snapshot implements Queryable {
       return;
     }
     try {
-      if (opening.begun) await opening.client.query('COMMIT');
+      await opening.commit();
       opening.client.release();
     } catch {
       opening.client.release(true);
@@ -151,6 +162,10 @@ export function openPool(url: string, options: { maxConnections?: number; schema
     connectionString: url,
     max: options.maxConnections ?? 10,
     types: TYPES,
+    // A statement is sent at once, without waiting for the answers of those
+    // before it on the connection: statements sent together (sendTogether)
+    // go in one write. Each waits for the one before it all the same.
+    pipeline: true,
     // Idle connections (the counters' sweep keeps some) do not hold a process that is done.
     allowExitOnIdle: true,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
@@ -181,11 +196,11 @@ export async function inTransaction<T>(
     let broken = false;
     try {
       const out = await fn(tx, attempt);
-      if (tx.begun) await client.query('COMMIT');
+      await tx.commit();
       return out;
     } catch (e) {
       try {
-        if (tx.begun) await client.query('ROLLBACK');
+        await tx.rollback();
       } catch {
         broken = true;
       }

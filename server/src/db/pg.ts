@@ -155,6 +155,13 @@ const MIGRATIONS: readonly string[] = [
        UNION ALL
        SELECT t.doc, NULL::text, NULL::text, NULL::bigint, NULL::bigint, NULL::text, t.field, t.by FROM t;
    END $$;`,
+  // A statement's own judgement that its transaction lost (see lostCheck):
+  // the error PostgreSQL gives a serialization failure, so it runs again.
+  `CREATE FUNCTION tvr_conflict(what TEXT) RETURNS TEXT
+   LANGUAGE plpgsql VOLATILE AS $$
+   BEGIN
+     RAISE EXCEPTION 'the transaction lost to a concurrent one: %', what USING ERRCODE = '40001';
+   END $$;`,
 ];
 
 
@@ -196,6 +203,23 @@ interface Deferred {
   text: string;
   values: unknown[];
   done?: (rows: Record<string, unknown>[]) => void;
+  /**
+   * When the transaction lost, judged in the statement itself from this
+   * part's rows (so that a COMMIT may go with it, see PgSession.check):
+   * `rows`, the count it must answer; or `unlike`, a condition on the part
+   * (named \`self\` in it) that holds when the transaction lost, with values
+   * of its own ($1...); `what` says what was lost to.
+   */
+  lost?: { what: string } & ({ rows: number } | { unlike: string; values: unknown[] });
+}
+
+/** The part of a statement's WITH that fails the statement as a conflict when `part`'s rows say it lost. */
+function lostCheck(name: string, part: Deferred, param: (v: unknown) => string): string {
+  const lost = part.lost!;
+  const fail = `SELECT -1 AS w, tvr_conflict(${pg.escapeLiteral(lost.what)}) AS r`;
+  if ('rows' in lost) return `${fail} WHERE (SELECT count(*) FROM ${name}) <> ${param(lost.rows)}::bigint`;
+  const numbered = lost.values.map(param);
+  return `${fail} ${lost.unlike.replace(/\$(\d+)/g, (_, n: string) => numbered[Number(n) - 1]).replace(/\bself\b/g, name)}`;
 }
 
 /** What one run of a transaction has read and written, checked at its commit. */
@@ -261,6 +285,38 @@ function record(r: Raw): DocRecord {
 
 const micros = (seconds: number, nanos: number) => seconds * 1e6 + Math.floor(nanos / 1000);
 
+/** Row ids an instance takes from the documents' sequence at a time. */
+const ROW_ID_BLOCK = 100;
+
+/**
+ * Row ids for new documents, taken from the sequence ahead, a block at a
+ * time: a new document's row and its index entries go in one statement
+ * with the rest of a transaction's writes, instead of the row first to
+ * learn its id. Ids taken and not used are gaps, as a rolled-back insert leaves.
+ */
+class RowIds {
+  private free: number[] = [];
+  private taking: Promise<void> | null = null;
+
+  /** `n` ids, taken with `db` (the caller's own connection: the pool may have none free) when too few are left. */
+  async take(n: number, db: Queryable): Promise<number[]> {
+    while (this.free.length < n) {
+      this.taking ??= db
+        .query({
+          name: 'tvr_row_ids',
+          text: "SELECT nextval('docs_id_seq') AS id FROM generate_series(1, $1::integer)",
+          values: [Math.max(ROW_ID_BLOCK, n)],
+        })
+        .then((r) => {
+          for (const row of r.rows as { id: number }[]) this.free.push(row.id);
+        })
+        .finally(() => (this.taking = null));
+      await this.taking;
+    }
+    return this.free.splice(0, n);
+  }
+}
+
 /** The reads and writes of one connection (in a transaction) or of one snapshot (reads outside any). */
 class PgSession implements StorageSession {
   /**
@@ -271,11 +327,12 @@ class PgSession implements StorageSession {
     private readonly db: Queryable,
     readonly run: Run | null = null,
     private readonly batching = run !== null,
+    private readonly rowIds: RowIds | null = null,
   ) {}
 
-  /** Runs the writes still pending. */
-  async finish(): Promise<void> {
-    await this.flush();
+  /** Runs the writes still pending; with `commit`, the transaction's COMMIT with them. */
+  async finish(commit = false): Promise<void> {
+    await this.flush(undefined, commit);
   }
 
   private get kept() {
@@ -311,6 +368,8 @@ class PgSession implements StorageSession {
    */
   private pending: Deferred[] = [];
   private pendingEntries = new Set<string>();
+  /** The rows the pending writes make. */
+  private readonly pendingInserts = new Set<number>();
 
   private defer(part: Deferred, entries: readonly string[] = []): void {
     this.pending.push(part);
@@ -322,25 +381,40 @@ class PgSession implements StorageSession {
     return entries.some((e) => this.pendingEntries.has(e));
   }
 
-  /** Runs the pending writes, with `last` (whose rows it answers) after them in the same statement. */
-  private async flush(last?: Deferred): Promise<Record<string, unknown>[]> {
+  /**
+   * Runs the pending writes, with `last` (whose rows it answers) after them
+   * in the same statement; with `commit`, the transaction's COMMIT after it
+   * in the same write (pg-pool.ts, Opening.queryAndCommit).
+   */
+  private async flush(last?: Deferred, commit = false): Promise<Record<string, unknown>[]> {
     const parts = last ? [...this.pending, last] : this.pending;
     this.pending = [];
     this.pendingEntries = new Set();
-    if (parts.length === 0) return [];
-    if (parts.length === 1) {
-      const rows = (await this.db.query({ text: parts[0].text, values: parts[0].values, name: statementName(parts[0].text) })).rows as Record<string, unknown>[];
+    this.pendingInserts.clear();
+    const send = (config: pg.QueryConfig) => (commit ? this.db.queryAndCommit!(config) : this.db.query(config));
+    if (parts.length === 0) {
+      if (commit) await this.db.commit!();
+      return [];
+    }
+    if (parts.length === 1 && !parts[0].lost) {
+      const rows = (await send({ text: parts[0].text, values: parts[0].values, name: statementName(parts[0].text) })).rows as Record<string, unknown>[];
       parts[0].done?.(rows);
       return rows;
     }
     const values: unknown[] = [];
+    const param = (v: unknown) => {
+      values.push(v);
+      return `$${values.length}`;
+    };
     const withs = parts.map((p, i) => {
       const at = values.length;
       values.push(...p.values);
       return `w${i} AS (${p.text.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + at}`)})`;
     });
-    const text = `WITH ${withs.join(', ')} ${parts.map((_, i) => `SELECT ${i} AS w, row_to_json(w${i}.*)::text AS r FROM w${i}`).join(' UNION ALL ')}`;
-    const rows = (await this.db.query({ text, values, name: statementName(text) })).rows as { w: number; r: string }[];
+    const selects = parts.map((_, i) => `SELECT ${i} AS w, row_to_json(w${i}.*)::text AS r FROM w${i}`);
+    parts.forEach((p, i) => p.lost && selects.push(lostCheck(`w${i}`, p, param)));
+    const text = `WITH ${withs.join(', ')} ${selects.join(' UNION ALL ')}`;
+    const rows = (await send({ text, values, name: statementName(text) })).rows as { w: number; r: string }[];
     const answers = parts.map((): Record<string, unknown>[] => []);
     for (const r of rows) answers[r.w].push(JSON.parse(r.r) as Record<string, unknown>);
     parts.forEach((p, i) => p.done?.(answers[i]));
@@ -354,7 +428,7 @@ class PgSession implements StorageSession {
    * the version it read, and that the rest of each write whose increments
    * were kept apart still holds. A failed check is a conflict.
    */
-  async check(): Promise<void> {
+  async check(commit = false): Promise<void> {
     const run = this.run!;
     const locks: string[] = [];
     const exclusive: boolean[] = [];
@@ -374,32 +448,38 @@ class PgSession implements StorageSession {
       if (rec) lock(docLock(nameKey(rec.path).toString('hex')), false);
     }
     for (const name of run.into) lock(name, false);
+    // Whether a rest of a write must still hold: judged here after the check's statement, so the COMMIT waits for it.
+    const holds = run.holds.size > 0;
     if (locks.length === 0) {
-      await this.flush();
+      await this.flush(undefined, commit);
       return;
     }
-    // With the run's last writes: the check reads none of the documents they write.
-    const rows = (await this.flush({
-      text: `SELECT encode(o_key, 'hex') AS k, o_id AS id, o_ver AS ver, o_data AS data
-             FROM tvr_commit_check($1::text[], $2::boolean[], $3::bytea[], $4::bigint[], $5::integer)`,
-      values: [locks, exclusive, keys, [...run.holds.keys()], COMMIT_LOCK_WAIT_MS],
-    })) as { k: string | null; id: number; ver: number; data: string | null }[];
-    const now = new Map<string, { id: number; ver: number }>();
+    // With the run's last writes (the check reads none of the documents they
+    // write), and the comparison of what it read with what is there now in
+    // the statement itself: a difference fails it, so the COMMIT may go with it.
+    const expected = keys.map((k) => run.seen.get(k.toString('hex'))!);
+    const rows = (await this.flush(
+      {
+        text: `SELECT encode(o_key, 'hex') AS k, o_id AS id, o_ver AS ver, o_data AS data
+               FROM tvr_commit_check($1::text[], $2::boolean[], $3::bytea[], $4::bigint[], $5::integer)`,
+        values: [locks, exclusive, keys, [...run.holds.keys()], COMMIT_LOCK_WAIT_MS],
+        lost: {
+          what: 'a document read was written meanwhile',
+          unlike: `FROM unnest($1::text[], $2::bigint[], $3::bigint[]) AS x(k, id, ver) LEFT JOIN self ON self.k = x.k
+                   WHERE self.id IS DISTINCT FROM x.id OR self.ver IS DISTINCT FROM x.ver`,
+          values: [keys.map((k) => k.toString('hex')), expected.map((e) => e.rowid), expected.map((e) => e.ver)],
+        },
+      },
+      commit && !holds,
+    )) as { k: string | null; id: number; data: string | null }[];
+    if (!holds) return;
     const held = new Map<number, string>();
-    for (const r of rows) {
-      if (r.k) now.set(r.k, { id: r.id, ver: r.ver });
-      else held.set(r.id, r.data!);
-    }
-    for (const key of keys) {
-      const hex = key.toString('hex');
-      const was = run.seen.get(hex)!;
-      const is = now.get(hex);
-      if ((is?.id ?? null) !== was.rowid || (is?.ver ?? null) !== was.ver) throw conflict('a document read was written meanwhile');
-    }
-    for (const [doc, holds] of run.holds) {
+    for (const r of rows) if (!r.k) held.set(r.id, r.data!);
+    for (const [doc, hold] of run.holds) {
       const json = held.get(doc);
-      if (json === undefined || !holds(json)) throw conflict('a document incremented was changed meanwhile');
+      if (json === undefined || !hold(json)) throw conflict('a document incremented was changed meanwhile');
     }
+    if (commit) await this.db.commit!();
   }
 
   async writing(paths: readonly string[]): Promise<void> {
@@ -628,6 +708,8 @@ class PgSession implements StorageSession {
   async putDocs(docs: readonly { rowid: number | null; doc: PutDoc }[]): Promise<number[]> {
     // One statement for the replaced documents and one for the new, each over arrays (unnest).
     const updates = docs.filter((d) => d.rowid !== null);
+    // A statement's parts do not see each other's rows: a row made in a pending part is changed after it.
+    if (updates.some((d) => this.pendingInserts.has(d.rowid!))) await this.flush();
     await this.settle(updates.map((d) => d.rowid!));
     const run = this.run;
     const hexes = run ? new Map(docs.map((d) => [d.doc.path, nameKey(d.doc.path).toString('hex')])) : null;
@@ -649,21 +731,34 @@ class PgSession implements StorageSession {
           prev,
         ],
       };
-      if (run) {
-        this.defer({
-          ...update,
-          done: (rows) => {
-            if (rows.length !== updates.length) throw conflict('a document written was written meanwhile');
-          },
-        });
-      } else if (this.batching) this.defer(update);
+      if (run) this.defer({ ...update, lost: { what: 'a document written was written meanwhile', rows: updates.length } });
+      else if (this.batching) this.defer(update);
       else await this.query(update);
     }
     if (run) for (const d of docs) run.wrote(hexes!.get(d.doc.path)!, d.doc.collection, d.doc.collectionId);
     const inserts = docs.filter((d) => d.rowid === null).map((d) => d.doc);
     const ids = new Map<string, number>();
-    if (inserts.length > 0) {
-      // With the pending writes: the store waits for the new rows' ids.
+    if (inserts.length > 0 && this.batching && this.rowIds) {
+      // Their ids taken ahead: the new rows wait for the next statement with the rest.
+      const taken = await this.rowIds.take(inserts.length, this.db);
+      inserts.forEach((d, i) => ids.set(d.path, taken[i]));
+      for (const id of taken) this.pendingInserts.add(id);
+      this.defer({
+        text: `INSERT INTO docs (id, path, collection, collection_id, doc_id, data, create_us, update_us)
+         SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::bigint[], $8::bigint[])
+         RETURNING id`,
+        values: [
+          taken,
+          inserts.map((d) => d.path),
+          inserts.map((d) => d.collection),
+          inserts.map((d) => d.collectionId),
+          inserts.map((d) => d.id),
+          inserts.map((d) => d.json),
+          inserts.map((d) => micros(d.createS, d.createN)),
+          inserts.map((d) => micros(d.updateS, d.updateN)),
+        ],
+      });
+    } else if (inserts.length > 0) {
       const rows = (await this.flush({
         text: `INSERT INTO docs (path, collection, collection_id, doc_id, data, create_us, update_us)
          SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::bigint[])
@@ -686,6 +781,7 @@ class PgSession implements StorageSession {
 
   async deleteDocs(rowids: readonly number[]): Promise<void> {
     if (rowids.length === 0) return;
+    if (rowids.some((id) => this.pendingInserts.has(id))) await this.flush();
     await this.settle(rowids);
     const run = this.run;
     if (!run) {
@@ -718,12 +814,10 @@ class PgSession implements StorageSession {
       text: `INSERT INTO index_entries (ix, key, doc) SELECT * FROM unnest($1::integer[], $2::bytea[], $3::bigint[])
              ON CONFLICT (ix, key) DO UPDATE SET doc = EXCLUDED.doc${this.run ? ' WHERE index_entries.ix <> 0' : ''} RETURNING 1 AS n`,
       values,
-      done: (written) => {
-        if (this.run && written.length !== rows.length) throw conflict('a document made was made meanwhile');
-      },
+      ...(this.run ? { lost: { what: 'a document made was made meanwhile', rows: rows.length } } : {}),
     };
     if (!this.batching) {
-      add.done!((await this.query(add)).rows as Record<string, unknown>[]);
+      await this.query(add);
       return;
     }
     const keys = [...last.keys()];
@@ -813,6 +907,7 @@ const FOLD_BATCH = 200;
 export class PgEngine implements StorageEngine {
   private folder: Folder | null = null;
   private readonly contended = new Set<string>();
+  private readonly rowIds = new RowIds();
   private sweeper: NodeJS.Timeout | null = null;
   private sweeping: Promise<void> | null = null;
 
@@ -890,7 +985,7 @@ export class PgEngine implements StorageEngine {
     await session.putDocs(folded.map((f) => ({ rowid: f.rowid, doc: f.doc })));
     await session.removeEntries(folded.flatMap((f) => f.removes));
     await session.addEntries(folded.flatMap((f) => f.adds));
-    await session.finish();
+    await session.finish(true);
   }
 
   /** Connects, and creates or migrates the store's tables. */
@@ -917,9 +1012,9 @@ export class PgEngine implements StorageEngine {
           await takeLocks(client, [...retry], true);
           for (const name of retry) run.locked.add(name.slice(2));
         }
-        const session = new PgSession(client, run);
+        const session = new PgSession(client, run, true, this.rowIds);
         const answer = await fn(session);
-        await session.check();
+        await session.check(true);
         return answer;
       },
       {

@@ -106,6 +106,19 @@ describe('batches', async () => {
     assert.deepEqual((await store.getDocs(['y/1']))[0].data, { c: 1 });
   });
 
+  it('changes and deletes in one transaction the documents an earlier commit of it made', async () => {
+    await store.transaction!(async () => {
+      await store.commit([{ op: 'set', path: 'z/1', data: { v: 1 } }, { op: 'set', path: 'z/2', data: { v: 1 } }]);
+      await store.commit([{ op: 'update', path: 'z/1', data: { v: 2 } }]);
+      await store.commit([{ op: 'delete', path: 'z/2' }]);
+      await store.commit([{ op: 'set', path: 'z/3', data: { v: 3 } }]);
+      await store.commit([{ op: 'delete', path: 'z/3' }]);
+    });
+    assert.deepEqual((await store.getDocs(['z/1', 'z/2', 'z/3'])).map((d) => d.data), [{ v: 2 }, null, null]);
+    const all = await store.runQuery({ parent: '', collectionId: 'z' });
+    assert.deepEqual(all.map((d) => [d.path, d.data]), [['z/1', { v: 2 }]]);
+  });
+
   it('runs the guard inside the transaction, before anything is stored', async () => {
     const seen: WriteChange[][] = [];
     let readInside: unknown;
