@@ -71,6 +71,16 @@ test.describe('search page', () => {
       await expect.poll(() => rows.nth(i).locator('.strip-item').count()).toBeGreaterThanOrEqual(6);
     }
     await expect(page.getByTestId('tab-badge')).toHaveCount(0);
+
+    // A strip draws its first eight posters; scrolled, or with the focus in it, all of them.
+    const trending = page.getByTestId('trending-row').locator('.strip');
+    await expect(trending.locator('.strip-item')).toHaveCount(8);
+    await trending.evaluate((strip) => strip.scrollBy({ left: 300, behavior: 'instant' }));
+    await expect(trending.locator('.strip-item')).toHaveCount(20);
+    const netflix = rows.first().locator('.strip');
+    await expect(netflix.locator('.strip-item')).toHaveCount(8);
+    await netflix.locator('.strip-item').first().focus();
+    await expect.poll(() => netflix.locator('.strip-item').count()).toBeGreaterThan(8);
   });
 
   test('People shows suggested accounts with staff first, and a search loads more on scroll', async ({ page }) => {

@@ -16,6 +16,18 @@ export const PEOPLE_PAGE_SIZE = 30;
 export const PEOPLE_SCROLL_MARGIN_PX = 280;
 /** Placeholder rows while a title search loads. */
 export const RESULT_PLACEHOLDER_ROWS = 6;
+/**
+ * Posters a discovery strip draws until it is scrolled or a link in it gets
+ * the focus: more than the widest strip (the rows stop at 1,280 px) shows.
+ * Seven strips of twenty posters drawn at once held a phone's main thread
+ * for a quarter of a second.
+ */
+export const STRIP_FIRST_POSTERS = 8;
+
+/** The posters a strip draws: its first ones, or all once the strip has been opened. */
+export function stripItems<T>(items: readonly T[], opened: boolean): readonly T[] {
+  return opened || items.length <= STRIP_FIRST_POSTERS ? items : items.slice(0, STRIP_FIRST_POSTERS);
+}
 
 /** An entry shows only with a poster: a non-blank address that is not the no-image picture. */
 export function hasPoster(entry: { poster_path?: string | null } | null | undefined): boolean {

@@ -5,7 +5,7 @@ import { Store } from '@ngrx/store';
 import { catchError, Observable, of, switchMap } from 'rxjs';
 import { ResultsPage } from '../../../data/results-page';
 import { selectIsLoadingSearchResult } from '../../../store/loading/loading.feature';
-import { RESULT_PLACEHOLDER_ROWS, SEARCH_PROVIDERS, SearchScroll, withPosters } from '../search-page';
+import { RESULT_PLACEHOLDER_ROWS, SEARCH_PROVIDERS, SearchScroll, stripItems, withPosters } from '../search-page';
 
 /** One title as the tab draws it, film or series. */
 export interface TitleItem {
@@ -81,6 +81,8 @@ export abstract class TitleTab<T extends { id: number; poster_path?: string | nu
   readonly trendingItems = signal<TitleItem[] | null>(null);
   readonly loadingTrending = signal(true);
   readonly providerRows = signal<DiscoveryRow[]>(SEARCH_PROVIDERS.map((p) => this.providerRow(p, null)));
+  /** The strips (by row key) that draw all their posters: scrolled, or a link in them focused. */
+  readonly openedStrips = signal<ReadonlySet<string>>(new Set());
   /** The discovery rows show when nothing is stored, and after "There are no results". */
   readonly showDiscovery = computed(() => !this.loading() && !this.hasEntries());
 
@@ -132,6 +134,16 @@ export abstract class TitleTab<T extends { id: number; poster_path?: string | nu
   }
 
   trackItem = (_: number, item: TitleItem) => item.id;
+
+  /** The posters the strip of row `key` draws (see STRIP_FIRST_POSTERS). */
+  stripOf(key: string, items: readonly TitleItem[]): readonly TitleItem[] {
+    return stripItems(items, this.openedStrips().has(key));
+  }
+
+  /** The strip of row `key` draws all its posters from now on. */
+  openStrip(key: string): void {
+    if (!this.openedStrips().has(key)) this.openedStrips.update((opened) => new Set(opened).add(key));
+  }
 
   private loadProviderRows(): void {
     for (const provider of SEARCH_PROVIDERS) {

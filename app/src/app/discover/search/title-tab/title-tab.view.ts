@@ -68,8 +68,8 @@ export const TITLE_TAB_TEMPLATE = `
       <div class="row" data-testid="trending-row">
         <h2 class="heading">{{ trendingHeading | translate }}</h2>
         @if (trendingItems(); as trending) {
-          <ul class="strip" tvrDragScroll>
-            @for (item of trending; track item.id) {
+          <ul class="strip" tvrDragScroll (scroll)="openStrip('trending')" (focusin)="openStrip('trending')">
+            @for (item of stripOf('trending', trending); track item.id) {
               <li>
                 <a class="strip-item" [routerLink]="['/', route, item.id, item.original | urlFriendlyName]" [state]="backNavState">
                   <img [src]="item.poster" [alt]="item.title" width="500" height="750" loading="lazy" tvrImgFallback="assets/svgs/noimage.svg" />
@@ -85,8 +85,8 @@ export const TITLE_TAB_TEMPLATE = `
         <div class="row" data-testid="provider-row">
           <h2 class="heading">{{ row.heading | translate }} {{ row.suffix }}</h2>
           @if (row.items; as items) {
-            <ul class="strip" tvrDragScroll>
-              @for (item of items; track item.id) {
+            <ul class="strip" tvrDragScroll (scroll)="openStrip(row.key)" (focusin)="openStrip(row.key)">
+              @for (item of stripOf(row.key, items); track item.id) {
                 <li>
                   <a class="strip-item" [routerLink]="['/', route, item.id, item.original | urlFriendlyName]" [state]="backNavState">
                     <img [src]="item.poster" [alt]="item.title" width="500" height="750" loading="lazy" tvrImgFallback="assets/svgs/noimage.svg" />
