@@ -153,4 +153,46 @@ test.describe('first paint', () => {
       }
     }
   }
+
+  // The trailer feed's frame draws the slide of a featured film the server picked at random: the
+  // app opens on that film, its card's poster and title where the frame drew them.
+  for (const viewport of sizes) {
+    for (const locale of ['en-US', 'es-ES']) {
+      test(`the trailer feed at ${viewport.width}x${viewport.height} in ${locale}: the app opens on the frame's film, drawn where the frame drew it`, async ({ browser }) => {
+        const context = await browser.newContext({ viewport, locale });
+        try {
+          const page = await context.newPage();
+          // The app's main script waits until the frame has been measured.
+          let measured!: () => void;
+          const held = new Promise<void>((resolve) => (measured = resolve));
+          await page.route(/\/main-[^/]*\.js$/, async (route) => {
+            await held;
+            await route.continue();
+          });
+          await page.goto('/videos');
+          const poster = page.locator('#tvr-shell .s-tf-poster');
+          await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+          const title = page.locator('#tvr-shell .s-tf-title').filter({ visible: true });
+          await expect(title).toHaveCount(1);
+          expect(await title.getAttribute('data-l')).toBe(locale);
+          const framed = { src: await poster.evaluate((img: HTMLImageElement) => img.currentSrc), title: await title.textContent(), poster: await poster.boundingBox(), titleBox: await title.boundingBox() };
+          measured();
+
+          await expect(page.locator('#tvr-shell')).toHaveCount(0, { timeout: 10_000 });
+          const card = page.locator('tvr-videos .slide.active .card');
+          const drawn = card.locator('img.poster');
+          await expect(drawn).toBeVisible();
+          expect(await drawn.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(framed.src);
+          await expect(card.locator('.title')).toHaveText(framed.title!);
+          const [posterBox, titleBox] = [await drawn.boundingBox(), await card.locator('.title').boundingBox()];
+          for (const key of ['x', 'y', 'width', 'height'] as const) {
+            expect(Math.abs(posterBox![key] - framed.poster![key]), `poster ${key}`).toBeLessThanOrEqual(2);
+            expect(Math.abs(titleBox![key] - framed.titleBox![key]), `title ${key}`).toBeLessThanOrEqual(2);
+          }
+        } finally {
+          await context.close();
+        }
+      });
+    }
+  }
 });

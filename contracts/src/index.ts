@@ -19,3 +19,4 @@ export * from './account.js';
 export * from './title-extras.js';
 export * from './announcements.js';
 export * from './search.js';
+export * from './trailer-feed.js';

@@ -15,6 +15,7 @@ import { escapeHtml, type FrameRoute, type FrameSources, type ShellDictionary, t
 import { REEL_CHAIN_FRAMES } from './frames/reel-chain.ts';
 import { SEARCH_FRAMES } from './frames/search.ts';
 import { TITLE_FRAMES } from './frames/titles.ts';
+import { TRAILER_FRAMES } from './frames/trailers.ts';
 
 export { LANGUAGES, escapeHtml, type Language, type ShellDictionary, type ShellFrame, type ShellLookup } from './frames/markup.ts';
 
@@ -26,16 +27,21 @@ export const SHELL_END = '<!--/tvr-shell-->';
 export const SHELL_LOOKUP_MS = 250;
 
 /** Every address with a frame of its own; the first whose path matches draws it. */
-const FRAMES: FrameRoute[] = [...LOGIN_FRAMES, ...REEL_CHAIN_FRAMES, ...TITLE_FRAMES, ...SEARCH_FRAMES, ...LIST_VIEWER_FRAMES];
+const FRAMES: FrameRoute[] = [...LOGIN_FRAMES, ...REEL_CHAIN_FRAMES, ...TITLE_FRAMES, ...SEARCH_FRAMES, ...LIST_VIEWER_FRAMES, ...TRAILER_FRAMES];
 
 /**
- * The frame for the page at `pathname` (already parsed: no query), or null
- * for the plain shell: an address without a frame of its own, a page whose
- * reads find nothing, or a lookup that failed or took longer than
- * SHELL_LOOKUP_MS.
+ * The frame for the page at `pathname` (already parsed: no query; `query`
+ * is the address's), or null for the plain shell: an address without a
+ * frame of its own, a page whose reads find nothing, or a lookup that failed
+ * or took longer than SHELL_LOOKUP_MS.
  */
-export async function shellFrame(pathname: string, lookup: ShellLookup, dictionary: ShellDictionary = () => null): Promise<ShellFrame | null> {
-  const sources: FrameSources = { lookup, dictionary };
+export async function shellFrame(
+  pathname: string,
+  lookup: ShellLookup,
+  dictionary: ShellDictionary = () => null,
+  query: URLSearchParams = new URLSearchParams(),
+): Promise<ShellFrame | null> {
+  const sources: FrameSources = { lookup, dictionary, query };
   let drawn: Promise<ShellFrame | null> | null = null;
   for (const route of FRAMES) {
     const match = route.path.exec(pathname);

@@ -214,7 +214,8 @@ interface ShellSources {
 async function sendPage(req: FastifyRequest, reply: FastifyReply, template: PageTemplate, options: StaticOptions, sources: ShellSources): Promise<FastifyReply> {
   const { publicUrl, videoSites } = options;
   const pathname = new URL(pageAddress('http://page.invalid', req.url)).pathname;
-  const frame = await shellFrame(pathname, sources.lookup, sources.dictionary).catch(() => null);
+  const query = new URLSearchParams(req.url.split('#', 1)[0].split('?').slice(1).join('?'));
+  const frame = await shellFrame(pathname, sources.lookup, sources.dictionary, query).catch(() => null);
   const html = renderPage(withShellFrame(template.read(), frame, pathname), publicUrl, req.url, videoSites);
   const etag = `"${createHash('sha1').update(html).digest('base64url')}"`;
   if (options.env === 'production') reply.header('content-security-policy', pageContentSecurityPolicy(html, videoSites));

@@ -3,9 +3,11 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { REEL_CHAIN_CONSTANTS, SEARCH_PROVIDERS } from '@tovrena/contracts';
+import { chooseFilmVideos, directorOf, mergeFeaturedIds, REEL_CHAIN_CONSTANTS, SEARCH_PROVIDERS, shuffled } from '@tovrena/contracts';
+import { seed } from '../../src/app.ts';
 import { FRAME_ROWS, ROW_POSTERS } from '../../src/http/frames/search.ts';
-import { SHELL_END, SHELL_START, shellFrame, startScriptsAfterPaint, type Language } from '../../src/http/page-shell.ts';
+import { trailerFeedFrame } from '../../src/http/frames/trailers.ts';
+import { escapeHtml, SHELL_END, SHELL_START, shellFrame, startScriptsAfterPaint, type Language } from '../../src/http/page-shell.ts';
 import { startServer, type Harness } from '../testing/harness.ts';
 
 const PLAIN = '<div class="fp-bar">plain</div>';
@@ -315,5 +317,108 @@ describe("a list's viewer: the owner, the title in the list's look and the grid'
     const { body } = shellOf(await get(address('ListFrame0000000003', 'other.owner')));
     assert.ok(body.includes('<span class="s-list-avatar"></span>'));
     assert.doesNotMatch(body, /pics\.example/);
+  });
+});
+
+describe('the trailer feed: the first slide as the feed would pick and draw it', () => {
+  const hostile = '"><script>alert(1)</script><img src=x onerror=alert(2)>\'';
+  const trailer = (key: string, fields: Record<string, unknown> = {}) => ({ key, site: 'YouTube', type: 'Trailer', name: 'Trailer', iso_639_1: 'en', official: true, ...fields });
+  interface FakeFilm {
+    title?: string;
+    poster?: unknown;
+    backdrop?: unknown;
+    videos?: Partial<Record<Language, unknown[]>>;
+    director?: string;
+  }
+  /** The platform's answers for featured films `films` (ids in the staff's order); `answered` are the videos the video service still knows. */
+  const platform = (films: Record<number, FakeFilm>, answered: string[] | null, commenters: string[] = []) => async (url: string, body?: unknown) => {
+    if (url === '/db/v1/query') {
+      const q = (body as { query: { collectionId: string } }).query;
+      if (q.collectionId === 'featuredVideos') return { docs: Object.keys(films).map((id) => ({ id, data: { movieId: Number(id) } })) };
+      return { docs: commenters.map((userName, i) => ({ id: `c${i}`, data: { userName } })) };
+    }
+    if (url === '/db/v1/get') return { docs: [{ exists: false }] };
+    if (url.startsWith('/media/videos')) {
+      const ids = new URL(url, 'http://x').searchParams.get('id')!.split(',');
+      return answered && { items: ids.filter((id) => answered.includes(id)).map((id) => ({ id, snippet: { title: `${id} on the video service` } })) };
+    }
+    const m = /^\/tmdb\/3\/movie\/(\d+)(\/credits|\/videos)?(?:\?language=(.*))?$/.exec(url);
+    const film = m && films[Number(m[1])];
+    if (!film) return null;
+    if (m[2] === '/credits') return { crew: film.director ? [{ job: 'Director', name: film.director }, { job: 'Writer', name: 'W' }] : [] };
+    if (m[2] === '/videos') return { results: film.videos?.[m[3] as Language] ?? [] };
+    return { title: `${film.title ?? 'Film'} (${m[3]})`, poster_path: 'poster' in film ? film.poster : `/p-${m[1]}-${m[3]}.jpg`, backdrop_path: 'backdrop' in film ? film.backdrop : '/b.jpg' };
+  };
+  const both = (key: string) => ({ 'en-US': [trailer(key)], 'es-ES': [trailer(key, { iso_639_1: 'es' })] });
+  const first = () => 0;
+
+  test('a featured film of the demo data, drawn from the platform\'s own answers in both languages; the list feed gets the plain shell', async () => {
+    const seeded = await startServer();
+    try {
+      await seed(seeded.store, seeded.auth);
+      fs.writeFileSync(path.join(seeded.config.appDir!, 'index.html'), PAGE);
+      const ask = async (url: string, body?: unknown) => {
+        const res = await seeded.app.inject(body === undefined ? { method: 'GET', url } : { method: 'POST', url, payload: body as Record<string, unknown> });
+        return res.statusCode === 200 ? res.json() : null;
+      };
+      const frame = await trailerFeedFrame(ask, first);
+      assert.ok(frame);
+      assert.equal(frame.until, 'tvr-videos .slide.active .card img.poster');
+      const id = shuffled(mergeFeaturedIds([603, 238, 27205], [157336, 238, 155, 680]), first)[0];
+      assert.match(frame.html, new RegExp(`<div class="s-tf" data-movie="${id}" data-videos="`));
+      const credits = await ask(`/tmdb/3/movie/${id}/credits`);
+      assert.ok(frame.html.includes(`<span class="s-tf-director">${directorOf(credits.crew)}</span>`), frame.html);
+      for (const lang of ['en-US', 'es-ES'] as const) {
+        const film = await ask(`/tmdb/3/movie/${id}?language=${lang}`);
+        const [video] = chooseFilmVideos<{ key: string; site?: string; type?: string }>((await ask(`/tmdb/3/movie/${id}/videos?language=${lang}`)).results, false, lang);
+        assert.ok(frame.html.includes(`data-src-${lang.slice(0, 2)}="/tmdb-img/t/p/w500${film.poster_path}"`), frame.html);
+        assert.ok(frame.html.includes(`<span class="s-tf-title" data-l="${lang}">${escapeHtml(film.title)}</span>`));
+        assert.match(frame.html, new RegExp(`data-videos="[^"]*${video.key}`));
+      }
+      const { attributes, body } = shellOf(await (await seeded.app.inject({ method: 'GET', url: '/videos', headers: { accept: HTML } })).body);
+      assert.match(attributes, /data-path="\/videos" data-until="tvr-videos \.slide\.active \.card img\.poster"/);
+      assert.match(body, /class="s-tf-poster"[^>]*data-lcp/);
+      const list = shellOf((await seeded.app.inject({ method: 'GET', url: '/videos?listId=L1', headers: { accept: HTML } })).body);
+      assert.doesNotMatch(list.attributes, /data-until/);
+    } finally {
+      await seeded.cleanup();
+    }
+  });
+
+  test('every text is escaped; a backdrop that is not a plain file name is left out', async () => {
+    const lookup = platform({ 7: { title: hostile, director: hostile, backdrop: 'x) ; background: url(https://evil.example/', videos: both('abcdefghijk') } }, ['abcdefghijk'], ['ana', 'bea', 'ana']);
+    const frame = await trailerFeedFrame(lookup, first);
+    assert.ok(frame);
+    assert.doesNotMatch(frame.html, /<script|<img src=x|evil\.example|style=/);
+    assert.ok(frame.html.includes('&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;'));
+    // Two people commented: two faces, the first ringed.
+    assert.equal(frame.html.match(/class="s-tf-face[ "]/g)?.length, 2);
+    assert.ok(frame.html.includes('<span class="s-tf-face s-tf-first"></span>'));
+    assert.ok(frame.html.includes('<p class="s-tf-video" data-l="en-US">abcdefghijk on the video service</p>'));
+  });
+
+  test('a film without a usable poster or video, or whose video the video service no longer has, gives way to the next film', async () => {
+    const cases: [string, FakeFilm, string[]][] = [
+      ['a poster that is not a plain file name', { poster: '/x" onerror="alert(1).jpg', videos: both('aaaaaaaaaaa') }, ['aaaaaaaaaaa']],
+      ['a video key that is not one', { videos: { 'en-US': [trailer('bad key"><')], 'es-ES': [trailer('bad key"><')] } }, []],
+      ['no video of a type the feed plays', { videos: { 'en-US': [trailer('aaaaaaaaaaa', { type: 'Opening Credits' })], 'es-ES': [] } }, ['aaaaaaaaaaa']],
+      ['a video the video service no longer has', { videos: both('aaaaaaaaaaa') }, []],
+    ];
+    for (const [name, broken, answered] of cases) {
+      const films = { 7: broken, 8: { title: 'Good', videos: both('ggggggggggg') } };
+      // Whichever the shuffle puts first, the frame is the good film's.
+      for (const random of [() => 0, () => 0.99]) {
+        const frame = await trailerFeedFrame(platform(films, [...answered, 'ggggggggggg']), random);
+        assert.match(frame?.html ?? '', /data-movie="8" data-videos="ggggggggggg"/, name);
+      }
+    }
+  });
+
+  test('without videos in Spanish the English list is used, as the feed does; nothing to play, or no video service, gives the plain shell', async () => {
+    const english = await trailerFeedFrame(platform({ 7: { videos: { 'en-US': [trailer('eeeeeeeeeee')] } } }, ['eeeeeeeeeee']), first);
+    assert.match(english?.html ?? '', /data-videos="eeeeeeeeeee"/);
+    assert.equal(await trailerFeedFrame(platform({ 7: { videos: both('aaaaaaaaaaa') } }, null), first), null);
+    assert.equal(await trailerFeedFrame(platform({ 7: {}, 8: {} }, []), first), null);
+    assert.equal(await trailerFeedFrame(async () => null, first), null);
   });
 });

@@ -124,6 +124,8 @@ export interface FrameRoute {
 export interface FrameSources {
   lookup: ShellLookup;
   dictionary: ShellDictionary;
+  /** The page address's query. */
+  query: URLSearchParams;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { collectionIdOf, MOVIE_COMMENT_COUNTERS, MOVIE_COMMENTS, USER_COMMENTED_MOVIES, type FilmLocation } from '@tovrena/contracts';
+import { collectionIdOf, FEED_COMMENTERS_SCAN_LIMIT, MOVIE_COMMENT_COUNTERS, MOVIE_COMMENTS, topCommenters, USER_COMMENTED_MOVIES, type FilmLocation } from '@tovrena/contracts';
 import { defer, firstValueFrom, Observable } from 'rxjs';
 import {
   collectionAt,
@@ -38,8 +38,6 @@ export { mapMovieComment, mapReply } from './comment-records';
 
 const film = (movieId: number): FilmLocation => ({ movieId });
 
-/** Comments read to find a film's top commenters. */
-export const FEED_COMMENTERS_SCAN_LIMIT = 20;
 /** Lifetime of a cached top-commenters list. */
 export const FEED_COMMENTERS_CACHE_TTL_MS = 180_000;
 /** Films the most-commented read answers. */
@@ -311,16 +309,7 @@ export class CommentsService {
     const read = (async () => {
       try {
         const snap = await getDocs(query(this.core.commentsRef(film(movieId)), orderBy('movieSecond', 'desc'), limit(FEED_COMMENTERS_SCAN_LIMIT)));
-        const seen = new Set<string>();
-        const found: TopCommenter[] = [];
-        for (const d of snap.docs) {
-          if (found.length >= n) break;
-          const c = d.data();
-          const userName = text(c['userName']);
-          if (!userName || seen.has(userName)) continue;
-          seen.add(userName);
-          found.push({ avatar: text(c['avatar']), userName, nickName: text(c['nickName']) || userName });
-        }
+        const found: TopCommenter[] = topCommenters(snap.docs.map((d) => d.data()), n);
         this.filmTopCommentersCache.set(key, { timestamp: Date.now(), data: found.map((c) => ({ ...c })) });
         return found;
       } catch (err) {

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { collectionIdOf, DEFAULT_FEATURED_IDS, FEATURED_VIDEOS, FEATURED_VIDEOS_AUTO_DAILY } from '@tovrena/contracts';
+import { collectionIdOf, DEFAULT_FEATURED_IDS, FEATURED_VIDEOS, FEATURED_VIDEOS_AUTO_DAILY, mergeFeaturedIds } from '@tovrena/contracts';
 import { from, Observable } from 'rxjs';
 import {
   collectionAt,
@@ -27,14 +27,7 @@ const DIAG_LABEL = collectionIdOf(FEATURED_VIDEOS);
 
 export const defaultFeaturedIds: readonly number[] = DEFAULT_FEATURED_IDS;
 
-/** Manual ids, then daily ids, each at its first place, whole numbers only. */
-export function mergeFeaturedIds(manual: readonly unknown[], daily: readonly unknown[]): number[] {
-  const out: number[] = [];
-  for (const id of [...manual, ...daily]) {
-    if (typeof id === 'number' && Number.isInteger(id) && !out.includes(id)) out.push(id);
-  }
-  return out;
-}
+export { mergeFeaturedIds };
 
 /** The films whose trailers open the trailer feed: chosen by staff, or picked daily by the server. */
 @Injectable({ providedIn: 'root' })

@@ -121,15 +121,3 @@ export interface TmdbList {
 
 export const MOVIE_VIDEO_CACHE_TTL_MS = 1_200_000;
 export const MOVIE_VIDEO_SESSION_KEY = 'tovrena:movie-videos-cache:v1';
-/** Film-database video types accepted in a mixed video list. */
-export const MOVIE_VIDEO_TYPES: readonly string[] = [
-  'Trailer',
-  'Teaser',
-  'Featurette',
-  'Behind the Scenes',
-  'Clip',
-  'Interview',
-  'Bloopers',
-  'Scene',
-];
-export const MAX_VIDEOS_PER_MOVIE = 1;

@@ -1,10 +1,9 @@
 import { tmdbImageUrl } from '../../platform/film-database';
 import type { SafeStorage } from '../../platform/storage';
+import { chooseFilmVideos, directorOf, getPreferredVideoLangOrder, getVideoLanguagePriority } from '@tovrena/contracts';
 import {
-  MAX_VIDEOS_PER_MOVIE,
   MOVIE_VIDEO_CACHE_TTL_MS,
   MOVIE_VIDEO_SESSION_KEY,
-  MOVIE_VIDEO_TYPES,
   MovieVideo,
   TmdbCredits,
   TmdbMovieEntry,
@@ -25,52 +24,24 @@ export function trailerEmbedUrl(key: string): string {
 
 /** Directors with a name, joined by ", "; undefined when there is none. */
 export function getDirectorFromCredits(credits: TmdbCredits | null | undefined): string | undefined {
-  const names = (credits?.crew ?? []).filter((c) => c.job === 'Director' && !!c.name).map((c) => c.name as string);
-  return names.length > 0 ? names.join(', ') : undefined;
+  return directorOf(credits?.crew);
 }
 
-/** Video languages in order of preference for an interface language. */
-export function getPreferredVideoLangOrder(language: string | null | undefined): string[] {
-  return (language ?? '').toLowerCase().startsWith('en') ? ['en', 'es'] : ['es', 'en'];
-}
-
-/** 0 or 1 for the preferred languages, 2 for another language, 3 for none. */
-export function getVideoLanguagePriority(video: Pick<TmdbVideo, 'iso_639_1'>, order: readonly string[]): number {
-  const lang = video.iso_639_1;
-  if (!lang) return 3;
-  const at = order.indexOf(lang.toLowerCase());
-  return at >= 0 ? at : 2;
-}
+export { getPreferredVideoLangOrder, getVideoLanguagePriority };
 
 export interface VideoFilm {
   movie: TmdbMovieEntry;
   director?: string;
 }
 
-/**
- * The film's video for the feed: YouTube only, of the accepted types; trailers
- * first, then by language preference, then official ones; the first
- * `MAX_VIDEOS_PER_MOVIE` kept.
- */
+/** The film's video for the feed (the choice is the contracts' `chooseFilmVideos`), as feed records. */
 export function mapMovieVideos(
   videos: readonly TmdbVideo[] | null | undefined,
   film: VideoFilm,
   trailerOnly: boolean,
   language: string | null | undefined,
 ): MovieVideo[] {
-  const order = getPreferredVideoLangOrder(language);
-  const accepted = (videos ?? []).filter(
-    (v) => v.site === 'YouTube' && (trailerOnly ? v.type === 'Trailer' : MOVIE_VIDEO_TYPES.includes(v.type ?? '')),
-  );
-  return accepted
-    .map((video, index) => ({
-      video,
-      index,
-      keys: [video.type === 'Trailer' ? 0 : 1, getVideoLanguagePriority(video, order), video.official === true ? 0 : 1],
-    }))
-    .sort((a, b) => a.keys[0] - b.keys[0] || a.keys[1] - b.keys[1] || a.keys[2] - b.keys[2] || a.index - b.index)
-    .slice(0, MAX_VIDEOS_PER_MOVIE)
-    .map(({ video }) => toMovieVideo(film.movie, video, film.director));
+  return chooseFilmVideos(videos, trailerOnly, language).map((video) => toMovieVideo(film.movie, video, film.director));
 }
 
 /** A feed record of a film and one of its videos. */

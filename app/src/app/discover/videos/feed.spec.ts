@@ -8,8 +8,11 @@ import {
   CarouselViewTracker,
   carouselSessionId,
   enrichBatch,
+  featuredQueue,
   FeedBatches,
   FeedVideo,
+  firstInFront,
+  framedTrailer,
   playerBase,
   playerEvent,
   playerOrigin,
@@ -309,4 +312,33 @@ describe('taps, views and addresses', () => {
   });
 });
 
+describe('the slide the server drew first', () => {
+  const frame = (dataset: Record<string, string>) => ({ dataset: dataset as DOMStringMap });
 
+  it.each([
+    ['a film and its videos', { movie: '603', videos: 'abcdefghijk lmnopqrstuv' }, { movieId: 603, videoKeys: ['abcdefghijk', 'lmnopqrstuv'] }],
+    ['a video key that is not one is left out', { movie: '603', videos: 'abcdefghijk <b>x</b>' }, { movieId: 603, videoKeys: ['abcdefghijk'] }],
+    ['no video', { movie: '603', videos: '' }, null],
+    ['a film id that is not a whole number', { movie: '6.5', videos: 'abcdefghijk' }, null],
+    ['no film', { videos: 'abcdefghijk' }, null],
+  ])('%s', (_case, dataset, expected) => {
+    expect(framedTrailer(frame(dataset))).toEqual(expected);
+  });
+
+  it('opens the queue when it is featured, the others shuffled behind it; otherwise the queue is a plain shuffle', () => {
+    const ids = [1, 2, 3, 4, 5];
+    const queue = featuredQueue(ids, 4, () => 0);
+    expect(queue[0]).toBe(4);
+    expect([...queue].sort()).toEqual(ids);
+    expect(featuredQueue(ids, 9, () => 0)).toEqual(shuffled(ids, () => 0));
+    expect(featuredQueue(ids, null, () => 0)).toEqual(shuffled(ids, () => 0));
+  });
+
+  it('its slide is moved to the front of the batch, the others keeping their order', () => {
+    const slides = [slide(1), slide(2), slide(3)];
+    expect(firstInFront(slides, 3).map((s) => s.movieId)).toEqual([3, 1, 2]);
+    expect(firstInFront(slides, 1)).toBe(slides);
+    expect(firstInFront(slides, 9)).toBe(slides);
+    expect(firstInFront(slides, null)).toBe(slides);
+  });
+});

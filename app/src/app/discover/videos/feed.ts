@@ -1,4 +1,4 @@
-import { YOUTUBE_ID } from '@tovrena/contracts';
+import { shuffled, YOUTUBE_ID } from '@tovrena/contracts';
 import type { TopCommenter } from '../../data/comments/comment';
 import type { ListItem, MyList } from '../../data/lists/my-list';
 import type { MovieVideo } from '../../data/titles/films.models';
@@ -46,14 +46,32 @@ export const VOLUME_DELAY_MS = 150;
 /** A touch that travels further than this is a swipe, never a tap. */
 export const TAP_SLOP_PX = 10;
 
-/** A copy of the list in a uniformly random order (Fisher–Yates). */
-export function shuffled<T>(list: readonly T[], random: () => number = Math.random): T[] {
-  const out = [...list];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
-  }
-  return out;
+export { shuffled };
+
+/** The trailer the page's first screen drew (the server's frame of the feed names it), read before the app draws its own. */
+export interface FramedTrailer {
+  movieId: number;
+  /** Its video in each language the frame holds. */
+  videoKeys: string[];
+}
+
+/** The frame's trailer from its `data-movie` and `data-videos`, or null when there is none or it is malformed. */
+export function framedTrailer(frame: { dataset: DOMStringMap } | null | undefined): FramedTrailer | null {
+  const movieId = Number(frame?.dataset['movie']);
+  const videoKeys = (frame?.dataset['videos'] ?? '').split(' ').filter((k) => safeVideoKey(k) !== null);
+  return Number.isInteger(movieId) && movieId > 0 && videoKeys.length > 0 ? { movieId, videoKeys } : null;
+}
+
+/** The featured queue: `first` (when featured) and then the others shuffled, else all of them shuffled. */
+export function featuredQueue(ids: readonly number[], first: number | null, random: () => number = Math.random): number[] {
+  if (first === null || !ids.includes(first)) return shuffled(ids, random);
+  return [first, ...shuffled(ids.filter((id) => id !== first), random)];
+}
+
+/** The slides with the film `first`'s moved to the front (when it is among them). */
+export function firstInFront<T extends Pick<FeedVideo, 'movieId'>>(slides: T[], first: number | null): T[] {
+  const at = first === null ? -1 : slides.findIndex((s) => s.movieId === first);
+  return at <= 0 ? slides : [slides[at], ...slides.slice(0, at), ...slides.slice(at + 1)];
 }
 
 /** Rebuilds the vote states from list items, the first occurrence of a film winning. */

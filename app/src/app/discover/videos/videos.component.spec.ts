@@ -43,6 +43,10 @@ interface Options {
   vote?: () => Promise<MyList | null>;
   addPending?: () => Promise<string>;
   liked?: number[];
+  /** The film (and its video) of a frame the server drew. */
+  framed?: number;
+  /** Video keys this browser has watched. */
+  watched?: string[];
 }
 
 async function setUp(o: Options = {}) {
@@ -76,7 +80,14 @@ async function setUp(o: Options = {}) {
       { provide: FilmsService, useValue: { getMoviesByIdsWithVideos: (ids: number[]) => of(ids.map(video)) } },
       { provide: YoutubeService, useValue: { readMultipleVideoDetails: async (keys: string[]) => keys.map((id) => ({ id, title: '', isAvailable: true })) } },
       { provide: CommentsService, useValue: { getFilmsTopCommenters: () => of({}) } },
-      { provide: VideoHistoryService, useValue: { filterUnwatched: <T,>(x: T[]) => x, markAsWatched: () => undefined } },
+      {
+        provide: VideoHistoryService,
+        useValue: {
+          filterUnwatched: <T extends { videoKey: string }>(x: T[]) => x.filter((v) => !o.watched?.includes(v.videoKey)),
+          hasBeenWatched: (k: string) => !!o.watched?.includes(k),
+          markAsWatched: () => undefined,
+        },
+      },
       {
         provide: PendingMoviesService,
         useValue: { getPendingMovies: async () => [], addPendingMovie: o.addPending ?? (async () => 'id'), removePendingMovie: async () => undefined },
@@ -91,6 +102,10 @@ async function setUp(o: Options = {}) {
     dispatched.push(a);
     real(a);
   }) as typeof store.dispatch;
+  document.getElementById('tvr-shell')?.remove();
+  if (o.framed !== undefined) {
+    document.body.insertAdjacentHTML('beforeend', `<div id="tvr-shell" data-path="/videos" data-until="tvr-videos .slide.active .card img.poster"><div class="s-tf" data-movie="${o.framed}" data-videos="${key(o.framed)}"></div></div>`);
+  }
   await TestBed.inject(Router).navigate(['/videos'], { queryParams: o.query ?? {} });
   const fixture = TestBed.createComponent(VideosComponent);
   fixture.detectChanges();
@@ -108,7 +123,32 @@ async function setUp(o: Options = {}) {
   return { c: fixture.componentInstance, fixture, dispatched, votes, failLike };
 }
 
-afterEach(() => TestBed.inject(MockStore, null)?.resetSelectors());
+afterEach(() => {
+  TestBed.inject(MockStore, null)?.resetSelectors();
+  document.getElementById('tvr-shell')?.remove();
+});
+
+describe('the trailer feed under the server\'s frame', () => {
+  it.each([1, 2, 3])('opens on film %i, the one the frame drew, with every featured film after it', async (framed) => {
+    const { c } = await setUp({ framed });
+    expect(c.videos()[0].movieId).toBe(framed);
+    expect(c.videos().map((v) => v.movieId).sort()).toEqual([1, 2, 3]);
+    // The frame stays until the app has drawn the slide's card.
+    expect(document.getElementById('tvr-shell')).not.toBeNull();
+  });
+
+  it('a frame whose video this browser has watched goes at once, and the feed leaves that film out', async () => {
+    const { c } = await setUp({ framed: 2, watched: [key(2)] });
+    expect(document.getElementById('tvr-shell')).toBeNull();
+    expect(c.videos().map((v) => v.movieId).sort()).toEqual([1, 3]);
+  });
+
+  it("a list's feed takes nothing from a frame", async () => {
+    const list = { id: 'L', userId: 'u', userName: 'ana', movies: [{ id: 1, type: 'movie' }, { id: 2, type: 'movie' }, { id: 3, type: 'movie' }] } as unknown as MyList;
+    const { c } = await setUp({ framed: 3, list, query: { listId: 'L' } });
+    expect(c.videos().map((v) => v.movieId)).toEqual([1, 2, 3]);
+  });
+});
 
 describe('trailer feed actions', () => {
   it('a failed like puts back only that film’s mark', async () => {

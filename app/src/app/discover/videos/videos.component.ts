@@ -41,8 +41,11 @@ import {
   CarouselViewTracker,
   carouselSessionId,
   enrichBatch,
+  featuredQueue,
   FeedBatches,
   FeedVideo,
+  firstInFront,
+  framedTrailer,
   HEART_MS,
   hydrateListMovieState,
   listFilms,
@@ -110,6 +113,8 @@ export class VideosComponent {
   private rankingPositionByMovieId = new Map<number, number>();
   readonly listMovieStateByMovieId = signal(new Map<number, ListMovieState>());
   private readonly sessionSeenMovieIds = new Set<number>();
+  /** The film the page's first screen drew, which the featured feed opens on. */
+  private firstMovieId: number | null = null;
   private readonly batches: FeedBatches;
 
   // Players
@@ -201,10 +206,23 @@ export class VideosComponent {
       });
     });
 
+    if (!this.isListSource) this.takeFramedTrailer();
     void (this.isListSource ? this.initializeListQueue(listId) : this.initializeFeaturedQueue());
   }
 
   // ---- queue ---------------------------------------------------------------------------
+
+  /**
+   * The server's frame of the feed drew a slide of one featured film: the feed opens on it,
+   * unless this browser has watched its video, and then the frame goes at once.
+   */
+  private takeFramedTrailer(): void {
+    const framed = framedTrailer(this.document.querySelector<HTMLElement>('#tvr-shell .s-tf'));
+    if (!framed) return;
+    // The shell (shell/page-shell.ts) would wait for a card this feed will not draw.
+    if (framed.videoKeys.some((key) => this.history.hasBeenWatched(key))) this.document.getElementById('tvr-shell')?.remove();
+    else this.firstMovieId = framed.movieId;
+  }
 
   private async initializeFeaturedQueue(): Promise<void> {
     this.isRankingListSource.set(false);
@@ -212,7 +230,7 @@ export class VideosComponent {
     const ids = await firstValueFrom(this.featured.getFeaturedMovieIds()).catch(() => [] as number[]);
     if (this.destroyed) return;
     if (ids.length === 0) return this.endEmpty();
-    await this.batches.start(shuffled(ids));
+    await this.batches.start(featuredQueue(ids, this.firstMovieId));
   }
 
   private async initializeListQueue(listId: string): Promise<void> {
@@ -240,8 +258,8 @@ export class VideosComponent {
     const fresh = unwatched.filter((s) => !this.sessionSeenMovieIds.has(s.movieId));
     for (const s of fresh) this.sessionSeenMovieIds.add(s.movieId);
     if (fresh.length === 0) return 0;
-    const slides = this.isListSource ? fresh : shuffled(fresh);
     const before = this.videos().length;
+    const slides = this.isListSource ? fresh : firstInFront(shuffled(fresh), before === 0 ? this.firstMovieId : null);
     this.videos.update((v) => [...v, ...slides]);
     this.players.slidesAdded(before, slides.length);
     if (before === 0 && this.currentIndex() === 0) this.onVideoChange();
