@@ -76,6 +76,7 @@ export class TriggerRegistry {
       close: () => store.close(),
       commit,
       transaction: inTransaction,
+      ...(store.willWrite ? { willWrite: (paths: string[]) => store.willWrite!(paths) } : {}),
     };
     return wrapped;
   }

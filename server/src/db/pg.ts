@@ -16,7 +16,9 @@
 // check their own documents: an update or delete applies only to the
 // version read, a new document's name entry is unique; and a batch locks
 // the documents it writes as a whole as it reads them to write them, so
-// their other writers wait for it instead of losing. A run that lost runs
+// their other writers wait for it instead of losing (those the run read
+// before are written at the version read, unlocked, until a write of one
+// loses: PgSession.writing). A run that lost runs
 // again, from the start, a bounded number of times, holding from its start
 // the locks of the documents it wrote before, and after four lost runs
 // alone in the store (ALONE_AFTER_LOSSES). No lock is wider than the
@@ -46,6 +48,7 @@ import {
   type StorageEngine,
   type StorageSession,
 } from './engine.ts';
+import { isConflict } from './engine.ts';
 import { nameKey } from './indexes.ts';
 import { COMPONENT_CAP } from './keys.ts';
 import type { DocData } from './types.ts';
@@ -185,6 +188,9 @@ function statementName(text: string): string {
   return name;
 }
 
+/** Why an update of a run lost: the document was written since the run read it. */
+const WRITTEN_MEANWHILE = 'a document written was written meanwhile';
+
 /** A conflict this engine's checks found, reported with PostgreSQL's code for one, so the transaction runs again. */
 function conflict(what: string): Error {
   return Object.assign(new Error(`the transaction lost to a concurrent one: ${what}`), { code: '40001' });
@@ -235,6 +241,8 @@ class Run {
   /** The documents (name keys, hex) whose locks this run holds alone, and those it named to write and will lock at its next read. */
   readonly locked = new Set<string>();
   readonly toLock = new Set<string>();
+  /** Documents this run read and then wrote without locking them (see PgSession.writing). */
+  readonly unlocked = new Set<string>();
   /** The collections (and ids) this run wrote into, and those it read ranges of. */
   readonly into = new Set<string>();
   readonly ranges = new Set<string>();
@@ -487,8 +495,12 @@ class PgSession implements StorageSession {
     if (!run) return;
     for (const p of paths) {
       const hex = nameKey(p).toString('hex');
-      // A document read as absent is made under its unique name: no lock to wait on.
-      if (!run.locked.has(hex) && run.seen.get(hex)?.rowid !== null) run.toLock.add(hex);
+      if (run.locked.has(hex)) continue;
+      const seen = run.seen.get(hex);
+      // Not read yet: locked as it is read. A document read as absent is made under its unique name: no lock to wait on.
+      if (seen === undefined || (seen.rowid !== null && run.contended.has(hex))) run.toLock.add(hex);
+      // Read already and not seen contended: written at the version read without a lock, the update finding whether another wrote it meanwhile.
+      else if (seen.rowid !== null) run.unlocked.add(hex);
     }
   }
 
@@ -566,6 +578,18 @@ class PgSession implements StorageSession {
     return await this.db.query({ name: statementName(config.text), ...config });
   }
 
+  /** Documents named to be written later, to go with the next read (name key hex: key). */
+  private readonly ahead = new Map<string, Buffer>();
+
+  willWrite(nameKeys: readonly Buffer[]): void {
+    const run = this.run;
+    if (!run) return;
+    for (const k of nameKeys) {
+      const hex = k.toString('hex');
+      if (!run.seen.has(hex)) this.ahead.set(hex, k);
+    }
+  }
+
   mayKeepApart(path: string): boolean {
     return this.kept !== null && !this.decided.has(path);
   }
@@ -574,16 +598,24 @@ class PgSession implements StorageSession {
     const out = new Map<string, DocRecord>();
     if (nameKeys.length === 0) return out;
     const run = this.run;
+    // With the documents named to be written later (willWrite) that the run has not read: read as a write reads them.
+    let keys = nameKeys;
+    let named: Set<string> | null = null;
+    if (run && this.ahead.size > 0) {
+      named = new Set(nameKeys.map((k) => k.toString('hex')));
+      keys = [...nameKeys, ...[...this.ahead].filter(([hex]) => !named!.has(hex) && !run.seen.has(hex)).map(([, k]) => k)];
+      this.ahead.clear();
+    }
     // The documents named to be written are locked first, then read, in one statement: their other writers wait for this run.
     if (run) {
-      for (const k of nameKeys) {
+      for (const k of keys) {
         const hex = k.toString('hex');
         if (!run.locked.has(hex) && !run.seen.has(hex) && run.contended.has(hex)) run.toLock.add(hex);
       }
     }
-    const locking = run && run.toLock.size > 0 && (forWrite || nameKeys.some((k) => run.toLock.has(k.toString('hex')))) ? [...run.toLock] : [];
+    const locking = run && run.toLock.size > 0 && (forWrite || keys.some((k) => run.toLock.has(k.toString('hex')))) ? [...run.toLock] : [];
     // A run reads each document once: read again, it is what the run read first (the check at the commit says whether it still is), unless the run wrote or just locked it.
-    const ask = run ? nameKeys.filter((k) => { const hex = k.toString('hex'); return !run.seen.has(hex) || run.written.has(hex) || run.toLock.has(hex); }) : nameKeys;
+    const ask = run ? keys.filter((k) => { const hex = k.toString('hex'); return !run.seen.has(hex) || run.written.has(hex) || run.toLock.has(hex); }) : nameKeys;
     let read: Deferred | null = null;
     if (locking.length > 0) {
       read = {
@@ -612,7 +644,7 @@ class PgSession implements StorageSession {
       return out;
     }
     const found = new Map(rows.map((r) => [r.k!, r]));
-    for (const key of nameKeys) {
+    for (const key of keys) {
       const hex = key.toString('hex');
       let seen = run.seen.get(hex);
       let rec: DocRecord | null;
@@ -621,6 +653,8 @@ class PgSession implements StorageSession {
         rec = r ? record(r) : null;
         seen = { rowid: rec?.rowid ?? null, us: r?.update_us ?? null, ver: r?.ver ?? null, rec, read: false, kept: false };
         run.seen.set(hex, seen);
+        // Read for a later write: not read by the run, nor answered.
+        if (named && !named.has(hex)) continue;
       } else if (run.written.has(hex)) {
         const r = found.get(hex);
         rec = r ? record(r) : null;
@@ -731,7 +765,7 @@ class PgSession implements StorageSession {
           prev,
         ],
       };
-      if (run) this.defer({ ...update, lost: { what: 'a document written was written meanwhile', rows: updates.length } });
+      if (run) this.defer({ ...update, lost: { what: WRITTEN_MEANWHILE, rows: updates.length } });
       else if (this.batching) this.defer(update);
       else await this.query(update);
     }
@@ -1013,9 +1047,18 @@ export class PgEngine implements StorageEngine {
           for (const name of retry) run.locked.add(name.slice(2));
         }
         const session = new PgSession(client, run, true, this.rowIds);
-        const answer = await fn(session);
-        await session.check(true);
-        return answer;
+        try {
+          const answer = await fn(session);
+          await session.check(true);
+          return answer;
+        } catch (e) {
+          // Written without a lock and written meanwhile by another: the runs of this instance lock it at their first read of it from now on.
+          if (isConflict(e) && run.unlocked.size > 0 && (e as Error).message.endsWith(WRITTEN_MEANWHILE)) {
+            if (this.contended.size + run.unlocked.size > MAX_CONTENDED) this.contended.clear();
+            for (const hex of run.unlocked) this.contended.add(hex);
+          }
+          throw e;
+        }
       },
       {
         isolation: 'READ COMMITTED',

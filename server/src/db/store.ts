@@ -640,6 +640,13 @@ export class IndexedDocumentStore implements DocumentStore {
     return { doc, removes, adds };
   }
 
+  willWrite(paths: string[]): void {
+    const tx = this.current.getStore();
+    if (!tx?.willWrite) return;
+    paths.forEach((p) => validateDocPath(p));
+    tx.willWrite(paths.map(nameKey));
+  }
+
   transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     // A nested call joins the transaction it runs in.
     if (this.current.getStore()) return fn();

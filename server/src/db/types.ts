@@ -246,5 +246,12 @@ export interface DocumentStore {
    * the start, so it must not act outside the store before it returns.
    */
   transaction?<T>(fn: () => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * Names documents the current transaction will write later (outside one,
+   * nothing): an engine that reads over the network reads them with the
+   * transaction's next read, as a write reads them, instead of in a round
+   * trip of their own. What the transaction reads itself is unchanged.
+   */
+  willWrite?(paths: string[]): void;
   close(): Promise<void>;
 }

@@ -84,6 +84,8 @@ export async function onMovieComment(event: TriggerEvent, store: DocumentStore):
   if (s === 0) return;
   const { movieId } = event.params;
   const counter = documentPath(MOVIE_COMMENT_COUNTERS, { movieId });
+  // Read with the author's entry below, for the batch's write of it.
+  if (s > 0) store.willWrite?.([counter]);
   const writes: Write[] = s > 0 ? [{ op: 'set', path: counter, merge: true, data: { commentCount: inc(1) } }] : await decrement(store, counter, 'commentCount');
   const uid = authorOf(s > 0 ? event.after : event.before);
   const id = Number(movieId);
@@ -100,6 +102,7 @@ export async function onEpisodeComment(event: TriggerEvent, store: DocumentStore
   const { episodeDocId } = event.params;
   const episode = parseEpisodeDocId(episodeDocId);
   const counter = documentPath(EPISODE_COMMENT_COUNTERS, { episodeDocId });
+  if (s > 0) store.willWrite?.(episode ? [counter, documentPath(SERIES_COMMENT_TOTALS, { seriesId: episode.seriesId })] : [counter]);
   const writes: Write[] = [];
   if (s > 0) {
     writes.push({ op: 'set', path: counter, merge: true, data: episode ? { commentCount: inc(1), seriesId: episode.seriesId } : { commentCount: inc(1) } });
