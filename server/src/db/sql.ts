@@ -18,6 +18,7 @@ import Database from 'better-sqlite3';
 
 import {
   Mutex,
+  type DocRecord,
   type EntryKey,
   type EntryWrite,
   type PutDoc,
@@ -28,6 +29,7 @@ import { Checkpointer } from './checkpointer.ts';
 import { SqliteReader, SqliteReads } from './sql-reads.ts';
 import { WalSync } from './wal-sync.ts';
 import { setUpSchema } from './sql-schema.ts';
+import { nameKey } from './indexes.ts';
 
 /** Index entries one insert statement carries. */
 const ROWS_PER_INSERT = 50;
@@ -56,6 +58,40 @@ const GROUP_LIMIT = 100;
 const BREATHE_MS = 4;
 /** The longest a holder gives way while the server says other work waits for the loop (othersWaiting), ms. */
 const GIVE_WAY_MS = 20;
+
+/**
+ * The documents a transaction read by name, by their name key as latin1
+ * text (null: no document there), kept as its own writes leave them.
+ */
+class TxReads {
+  readonly byKey = new Map<string, DocRecord | null>();
+
+  learn(asked: readonly Buffer[], found: Map<string, DocRecord>): void {
+    for (const key of asked) this.byKey.set(key.toString('latin1'), null);
+    for (const r of found.values()) this.byKey.set(nameKey(r.path).toString('latin1'), r);
+  }
+
+  wrote(docs: readonly { rowid: number | null; doc: PutDoc }[], rowids: readonly number[]): void {
+    docs.forEach(({ doc: d }, i) => {
+      this.byKey.set(nameKey(d.path).toString('latin1'), {
+        rowid: rowids[i],
+        path: d.path,
+        id: d.id,
+        json: d.json,
+        // As a read gives them back: the times are kept in microseconds.
+        createS: d.createS,
+        createN: d.createN - (d.createN % 1000),
+        updateS: d.updateS,
+        updateN: d.updateN - (d.updateN % 1000),
+      });
+    });
+  }
+
+  deleted(rowids: readonly number[]): void {
+    const gone = new Set(rowids);
+    for (const [k, r] of this.byKey) if (r && gone.has(r.rowid)) this.byKey.set(k, null);
+  }
+}
 
 interface Group {
   size: number;
@@ -101,6 +137,8 @@ export class SqliteEngine extends SqliteReads implements StorageEngine, StorageS
   private readonly wal: WalSync | null;
   /** The open group of transactions, if any. */
   private group: Group | null = null;
+  /** What the running transaction read by name (see loadDocs); null outside transactions of the group. */
+  private readDocs: TxReads | null = null;
   private lastTurn = 0;
 
   /** How long the checkpointer waits after a commit (its own default when unset). */
@@ -141,11 +179,14 @@ export class SqliteEngine extends SqliteReads implements StorageEngine, StorageS
       const mark = this.pendingInTx;
       try {
         this.control('SAVEPOINT tx');
+        this.readDocs = new TxReads();
         const out = await fn(this);
+        this.readDocs = null;
         this.control('RELEASE tx');
         group.size++;
         return { ok: true, out, done: group.done };
       } catch (error) {
+        this.readDocs = null;
         if (!this.undo(mark) && this.group === group) {
           // The group's transaction is gone or cannot be undone in part (a full disk, an I/O error): its earlier members fail too.
           if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -376,12 +417,36 @@ export class SqliteEngine extends SqliteReads implements StorageEngine, StorageS
     this.db.pragma('wal_autocheckpoint = 1000');
   }
 
+  /**
+   * Inside a transaction of the group a document read by name once is
+   * answered from what was read (and what the transaction wrote since):
+   * the rules of a comment and its triggers read the author's record and
+   * their entry two and three times over. Only this transaction writes
+   * meanwhile, through putDocs and deleteDocs, which keep it up to date.
+   */
+  override async loadDocs(nameKeys: Buffer[]): Promise<Map<string, DocRecord>> {
+    const known = this.readDocs;
+    if (!known) return super.loadDocs(nameKeys);
+    const out = new Map<string, DocRecord>();
+    const ask: Buffer[] = [];
+    for (const key of nameKeys) {
+      const r = known.byKey.get(key.toString('latin1'));
+      if (r === undefined) ask.push(key);
+      else if (r !== null) out.set(r.path, r);
+    }
+    if (ask.length === 0) return out;
+    const found = await super.loadDocs(ask);
+    for (const r of found.values()) out.set(r.path, r);
+    known.learn(ask, found);
+    return out;
+  }
+
   async putDocs(docs: readonly { rowid: number | null; doc: PutDoc }[]): Promise<number[]> {
     const update = this.stmt('UPDATE docs SET data = ?, create_us = ?, update_us = ? WHERE id = ?');
     const insert = this.stmt(
       `INSERT INTO docs (path, collection, collection_id, doc_id, data, create_us, update_us) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    return docs.map(({ rowid, doc: d }) => {
+    const rowids = docs.map(({ rowid, doc: d }) => {
       if (rowid !== null) {
         update.run(d.json, micros(d.createS, d.createN), micros(d.updateS, d.updateN), rowid);
         return rowid;
@@ -389,11 +454,14 @@ export class SqliteEngine extends SqliteReads implements StorageEngine, StorageS
       const info = insert.run(d.path, d.collection, d.collectionId, d.id, d.json, micros(d.createS, d.createN), micros(d.updateS, d.updateN));
       return Number(info.lastInsertRowid);
     });
+    this.readDocs?.wrote(docs, rowids);
+    return rowids;
   }
 
   async deleteDocs(rowids: readonly number[]): Promise<void> {
     const s = this.stmt('DELETE FROM docs WHERE id = ?');
     for (const id of rowids) s.run(id);
+    this.readDocs?.deleted(rowids);
   }
 
   async addEntries(entries: readonly EntryWrite[]): Promise<void> {

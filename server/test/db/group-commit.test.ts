@@ -43,4 +43,30 @@ describe('concurrent commits', () => {
     const counted = await store.count({ parent: 'films/f1', collectionId: 'comments' });
     assert.equal(counted, stored.length);
   });
+
+  it('read back by name what each transaction wrote, deleted and made, while others of the group run', async () => {
+    const { store } = await tempStore();
+    await store.commit([{ op: 'set', path: 'films/f2', data: { n: 0 } }]);
+    const get = async (path: string) => (await store.getDocs([path]))[0].data;
+    await Promise.all(
+      Array.from({ length: 20 }, async (_, i) =>
+        store.transaction!(async () => {
+          const mine = `films/f2/own/o${i}`;
+          assert.equal(await get(mine), null);
+          await store.commit([{ op: 'set', path: mine, data: { i } }]);
+          assert.deepEqual(await get(mine), { i });
+          await store.commit([{ op: 'update', path: mine, data: { j: i } }]);
+          assert.deepEqual(await get(mine), { i, j: i });
+          await store.commit([{ op: 'delete', path: mine }]);
+          assert.equal(await get(mine), null);
+          const before = (await get('films/f2'))!.n as number;
+          await store.commit([{ op: 'update', path: 'films/f2', data: { n: inc(1) } }]);
+          assert.equal((await get('films/f2'))!.n, before + 1);
+          if (i % 2 === 0) await store.commit([{ op: 'set', path: mine, data: { kept: i } }]);
+        }),
+      ),
+    );
+    assert.equal((await get('films/f2'))!.n, 20);
+    assert.deepEqual((await store.runQuery({ parent: 'films/f2', collectionId: 'own' })).map((d) => d.data!.kept).sort((a, b) => Number(a) - Number(b)), [0, 2, 4, 6, 8, 10, 12, 14, 16, 18]);
+  });
 });
