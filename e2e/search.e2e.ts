@@ -67,9 +67,14 @@ test.describe('search page', () => {
       'Tendencia en Disney+',
       'Tendencia en Filmin',
     ]);
+    // The rows below the first screen wait, as skeletons, until they come near it.
+    await expect(rows.nth(5).locator('tvr-skeleton-grid')).toHaveCount(1);
+    await expect(rows.nth(5).locator('.strip-item')).toHaveCount(0);
     for (let i = 0; i < 6; i++) {
+      await rows.nth(i).scrollIntoViewIfNeeded();
       await expect.poll(() => rows.nth(i).locator('.strip-item').count()).toBeGreaterThanOrEqual(6);
     }
+    await page.locator('tvr-search').evaluate((el) => el.scrollTo({ top: 0 }));
     await expect(page.getByTestId('tab-badge')).toHaveCount(0);
 
     // A strip draws its first eight posters; scrolled, or with the focus in it, all of them.

@@ -13,3 +13,18 @@ export const SEARCH_PROVIDERS: readonly { id: number; label: string }[] = [
   { id: 337, label: 'Disney+' },
   { id: 63, label: 'Filmin' },
 ];
+
+/**
+ * The discovery rows of a phone's or a laptop's first screen (the trending
+ * row and the first services' rows): the app draws them at once and the rest
+ * as they come near the screen; the server's frame of the page draws these.
+ */
+export const SEARCH_FIRST_SCREEN_ROWS = 4;
+
+/**
+ * Posters a discovery strip draws until it is scrolled or a link in it gets
+ * the focus: more than the widest strip (the rows stop at 1,280 px) shows.
+ * Seven strips of twenty posters drawn at once held a phone's main thread
+ * for a quarter of a second.
+ */
+export const SEARCH_STRIP_FIRST_POSTERS = 8;

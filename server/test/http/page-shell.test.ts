@@ -3,9 +3,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { chooseFilmVideos, directorOf, mergeFeaturedIds, REEL_CHAIN_CONSTANTS, SEARCH_PROVIDERS, shuffled } from '@tovrena/contracts';
+import { chooseFilmVideos, directorOf, mergeFeaturedIds, REEL_CHAIN_CONSTANTS, SEARCH_FIRST_SCREEN_ROWS, SEARCH_PROVIDERS, SEARCH_STRIP_FIRST_POSTERS, shuffled } from '@tovrena/contracts';
 import { seed } from '../../src/app.ts';
-import { FRAME_ROWS, ROW_POSTERS } from '../../src/http/frames/search.ts';
 import { trailerFeedFrame } from '../../src/http/frames/trailers.ts';
 import { escapeHtml, SHELL_END, SHELL_START, shellFrame, startScriptsAfterPaint, type Language } from '../../src/http/page-shell.ts';
 import { startServer, type Harness } from '../testing/harness.ts';
@@ -143,7 +142,7 @@ describe('the search page: its discovery rows from the film database, as the tit
     page.results
       .map((r) => r.poster_path)
       .filter((p): p is string => !!p)
-      .slice(0, ROW_POSTERS)
+      .slice(0, SEARCH_STRIP_FIRST_POSTERS)
       .map((p) => `data-src-${lang.slice(0, 2)}="/tmdb-img/t/p/w500${p}"`);
   /** Each row of the frame: its two headings and its pictures' addresses, in their order. */
   const rowsOf = (html: string) =>
@@ -160,7 +159,7 @@ describe('the search page: its discovery rows from the film database, as the tit
     test(`${kind.url}: the box, the tabs, and the trending and streaming rows' posters in each language, any of them the largest paint`, async () => {
       const frame = await shellFrame(kind.url, platform, dictionary);
       assert.ok(frame);
-      assert.equal(frame.until, `${kind.element} .discovery:not(:has(tvr-skeleton-grid)) .strip img`);
+      assert.equal(frame.until, `${kind.element} .discovery:not(:has(> .row:nth-child(-n+4) tvr-skeleton-grid)) .strip img`);
       assert.ok(frame.html.includes('<span class="s-sr-hint" data-l="en-US">Which film do you want to comment on?</span>'), frame.html);
       assert.match(frame.html, new RegExp(`<span class="s-sr-tab s-sr-on"><span class="s-sr-label" data-l="en-US">${kind.active[0]}</span><span class="s-sr-label" data-l="es-ES">${kind.active[1]}</span>`));
       assert.equal(frame.html.match(/s-sr-on/g)?.length, 1);
@@ -168,10 +167,10 @@ describe('the search page: its discovery rows from the film database, as the tit
       const answers = await Promise.all(
         ['en-US', 'es-ES'].flatMap((lang) => [
           read(`/tmdb/3/trending/${kind.path}/week?language=${lang}`),
-          ...SEARCH_PROVIDERS.slice(0, FRAME_ROWS - 1).map((p) => read(`/tmdb/3/discover/${kind.path}?language=${lang}&sort_by=popularity.desc&with_watch_providers=${p.id}&watch_region=ES`)),
+          ...SEARCH_PROVIDERS.slice(0, SEARCH_FIRST_SCREEN_ROWS - 1).map((p) => read(`/tmdb/3/discover/${kind.path}?language=${lang}&sort_by=popularity.desc&with_watch_providers=${p.id}&watch_region=ES`)),
         ]),
       );
-      const rows = FRAME_ROWS;
+      const rows = SEARCH_FIRST_SCREEN_ROWS;
       const expected = Array.from({ length: rows }, (_, i) => ({
         headings: i === 0 ? kind.trending : [`Trending on ${SEARCH_PROVIDERS[i - 1].label}`, `Tendencia en ${SEARCH_PROVIDERS[i - 1].label}`],
         en: posters(answers[i], 'en-US'),

@@ -3,7 +3,7 @@
 // titles and then the streaming services' most popular ones, each row's
 // posters where and as large as the title tab draws them (its `.strip`).
 
-import { SEARCH_PROVIDERS, TMDB_REGION } from '@tovrena/contracts';
+import { SEARCH_FIRST_SCREEN_ROWS, SEARCH_PROVIDERS, SEARCH_STRIP_FIRST_POSTERS, TMDB_REGION } from '@tovrena/contracts';
 import {
   byLanguage,
   dictionaryTexts,
@@ -30,14 +30,10 @@ const TAB_KEYS = ['Movies', 'Series', 'People', 'Listas'];
 const PLACEHOLDER_KEY = '¿Qué película quieres comentar?';
 const PROVIDER_HEADING_KEY = 'Trending on';
 
-/**
- * The first screen of a phone or a laptop: the trending row and the first
- * services' rows (the rest are below it), and of each row the posters a
- * screen up to 1,500 px wide shows. Each poster the frame draws is a request
- * before the page's largest paint, so it draws no more.
- */
-export const FRAME_ROWS = 4;
-export const ROW_POSTERS = 8;
+// The frame draws the rows the app draws at once (SEARCH_FIRST_SCREEN_ROWS),
+// and of each the posters a strip draws before it is scrolled
+// (SEARCH_STRIP_FIRST_POSTERS): each poster it draws is a request before the
+// page's largest paint, so it draws no more.
 /** The first row's first posters load at once; the rest as the app's own do (lazily). */
 const EAGER_POSTERS = 4;
 
@@ -59,7 +55,7 @@ function posterFiles(answer: Json): unknown[] {
  */
 function row(headings: Record<Language, string>, answers: Record<Language, Json>, first: boolean): string {
   const files = { 'en-US': posterFiles(answers['en-US']), 'es-ES': posterFiles(answers['es-ES']) };
-  const count = Math.min(files['en-US'].length, files['es-ES'].length, ROW_POSTERS);
+  const count = Math.min(files['en-US'].length, files['es-ES'].length, SEARCH_STRIP_FIRST_POSTERS);
   const posters = Array.from({ length: count }, (_, i) => {
     const sources = byLanguage((lang) => pictureUrl('w500', files[lang][i]));
     // Every poster is as large as the others: whichever paints first is the page's largest paint.
@@ -79,7 +75,7 @@ async function searchFrame(kind: Kind, lookup: ShellLookup, dictionary: ShellDic
   };
   const [trending, ...providers] = await Promise.all([
     inBothLanguages(lookup, `trending/${kind.path}/week`),
-    ...SEARCH_PROVIDERS.slice(0, FRAME_ROWS - 1).map((p) =>
+    ...SEARCH_PROVIDERS.slice(0, SEARCH_FIRST_SCREEN_ROWS - 1).map((p) =>
       inBothLanguages(lookup, `discover/${kind.path}`, `sort_by=popularity.desc&with_watch_providers=${p.id}&watch_region=${TMDB_REGION}`),
     ),
   ]);
@@ -93,12 +89,12 @@ async function searchFrame(kind: Kind, lookup: ShellLookup, dictionary: ShellDic
     '</div>',
     '<div class="s-sr-rows">',
     row(text(kind.trending), trending, true),
-    ...SEARCH_PROVIDERS.slice(0, FRAME_ROWS - 1).map((p, i) => row(text(PROVIDER_HEADING_KEY, ` ${p.label}`), providers[i]!, false)),
+    ...SEARCH_PROVIDERS.slice(0, SEARCH_FIRST_SCREEN_ROWS - 1).map((p, i) => row(text(PROVIDER_HEADING_KEY, ` ${p.label}`), providers[i]!, false)),
     '</div></div>',
     '<div class="s-sr-menu"></div>',
   ].join('');
-  // The app's rows all drawn (none still waits on its read), and the first poster loaded.
-  return { html, until: `${kind.element} .discovery:not(:has(tvr-skeleton-grid)) .strip img` };
+  // The app's rows of the first screen drawn (none still waits on its read), and the first poster loaded.
+  return { html, until: `${kind.element} .discovery:not(:has(> .row:nth-child(-n+${SEARCH_FIRST_SCREEN_ROWS}) tvr-skeleton-grid)) .strip img` };
 }
 
 export const SEARCH_FRAMES: FrameRoute[] = [

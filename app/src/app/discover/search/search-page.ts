@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { SEARCH_STRIP_FIRST_POSTERS } from '@tovrena/contracts';
 import { Subject } from 'rxjs';
 import { ResultsPage } from '../../data/results-page';
 
@@ -17,16 +18,11 @@ export const PEOPLE_SCROLL_MARGIN_PX = 280;
 /** Placeholder rows while a title search loads. */
 export const RESULT_PLACEHOLDER_ROWS = 6;
 /**
- * Posters a discovery strip draws until it is scrolled or a link in it gets
- * the focus: more than the widest strip (the rows stop at 1,280 px) shows.
- * Seven strips of twenty posters drawn at once held a phone's main thread
- * for a quarter of a second.
+ * The posters a strip draws: its first ones (SEARCH_STRIP_FIRST_POSTERS), or
+ * all once the strip has been opened (scrolled, or a link in it focused).
  */
-export const STRIP_FIRST_POSTERS = 8;
-
-/** The posters a strip draws: its first ones, or all once the strip has been opened. */
 export function stripItems<T>(items: readonly T[], opened: boolean): readonly T[] {
-  return opened || items.length <= STRIP_FIRST_POSTERS ? items : items.slice(0, STRIP_FIRST_POSTERS);
+  return opened || items.length <= SEARCH_STRIP_FIRST_POSTERS ? items : items.slice(0, SEARCH_STRIP_FIRST_POSTERS);
 }
 
 /** An entry shows only with a poster: a non-blank address that is not the no-image picture. */

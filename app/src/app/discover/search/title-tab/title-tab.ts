@@ -3,6 +3,7 @@ import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { catchError, Observable, of, switchMap } from 'rxjs';
+import { SEARCH_FIRST_SCREEN_ROWS } from '@tovrena/contracts';
 import { ResultsPage } from '../../../data/results-page';
 import { selectIsLoadingSearchResult } from '../../../store/loading/loading.feature';
 import { RESULT_PLACEHOLDER_ROWS, SEARCH_PROVIDERS, SearchScroll, stripItems, withPosters } from '../search-page';
@@ -81,6 +82,8 @@ export abstract class TitleTab<T extends { id: number; poster_path?: string | nu
   readonly trendingItems = signal<TitleItem[] | null>(null);
   readonly loadingTrending = signal(true);
   readonly providerRows = signal<DiscoveryRow[]>(SEARCH_PROVIDERS.map((p) => this.providerRow(p, null)));
+  /** The services' rows drawn at once (after the trending row); the others as they come near the screen. */
+  readonly firstScreenProviderRows = SEARCH_FIRST_SCREEN_ROWS - 1;
   /** The strips (by row key) that draw all their posters: scrolled, or a link in them focused. */
   readonly openedStrips = signal<ReadonlySet<string>>(new Set());
   /** The discovery rows show when nothing is stored, and after "There are no results". */

@@ -1,4 +1,5 @@
 // The template, styles and template imports the film and series tabs share.
+import { NgTemplateOutlet } from '@angular/common';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IconComponent } from '../../../shared/components/icon/icon.component';
@@ -8,7 +9,7 @@ import { ImgFallbackDirective } from '../../../shared/directives/img-fallback.di
 import { GetYearPipe } from '../../../shared/pipes/get-year.pipe';
 import { UrlFriendlyNamePipe } from '../../../shared/pipes/url-friendly-name.pipe';
 
-export const TITLE_TAB_IMPORTS = [RouterLink, TranslatePipe, IconComponent, SkeletonGridComponent, DragScrollDirective, ImgFallbackDirective, GetYearPipe, UrlFriendlyNamePipe];
+export const TITLE_TAB_IMPORTS = [NgTemplateOutlet, RouterLink, TranslatePipe, IconComponent, SkeletonGridComponent, DragScrollDirective, ImgFallbackDirective, GetYearPipe, UrlFriendlyNamePipe];
 
 export const TITLE_TAB_TEMPLATE = `
   @if (loading()) {
@@ -68,39 +69,43 @@ export const TITLE_TAB_TEMPLATE = `
       <div class="row" data-testid="trending-row">
         <h2 class="heading">{{ trendingHeading | translate }}</h2>
         @if (trendingItems(); as trending) {
-          <ul class="strip" tvrDragScroll (scroll)="openStrip('trending')" (focusin)="openStrip('trending')">
-            @for (item of stripOf('trending', trending); track item.id) {
-              <li>
-                <a class="strip-item" [routerLink]="['/', route, item.id, item.original | urlFriendlyName]" [state]="backNavState">
-                  <img [src]="item.poster" [alt]="item.title" width="500" height="750" loading="lazy" tvrImgFallback="assets/svgs/noimage.svg" />
-                </a>
-              </li>
-            }
-          </ul>
+          <ng-container *ngTemplateOutlet="strip; context: { key: 'trending', items: trending }" />
         } @else if (loadingTrending()) {
           <tvr-skeleton-grid class="strip-skeleton" [count]="6" />
         }
       </div>
-      @for (row of providerRows(); track row.key) {
+      @for (row of providerRows(); track row.key; let i = $index) {
         <div class="row" data-testid="provider-row">
           <h2 class="heading">{{ row.heading | translate }} {{ row.suffix }}</h2>
-          @if (row.items; as items) {
-            <ul class="strip" tvrDragScroll (scroll)="openStrip(row.key)" (focusin)="openStrip(row.key)">
-              @for (item of stripOf(row.key, items); track item.id) {
-                <li>
-                  <a class="strip-item" [routerLink]="['/', route, item.id, item.original | urlFriendlyName]" [state]="backNavState">
-                    <img [src]="item.poster" [alt]="item.title" width="500" height="750" loading="lazy" tvrImgFallback="assets/svgs/noimage.svg" />
-                  </a>
-                </li>
-              }
-            </ul>
+          <!-- The rows below the first screen are drawn as they come near it. -->
+          @if (i < firstScreenProviderRows) {
+            <ng-container *ngTemplateOutlet="strip; context: { key: row.key, items: row.items }" />
           } @else {
-            <tvr-skeleton-grid class="strip-skeleton" [count]="6" />
+            @defer (on viewport) {
+              <ng-container *ngTemplateOutlet="strip; context: { key: row.key, items: row.items }" />
+            } @placeholder {
+              <tvr-skeleton-grid class="strip-skeleton" [count]="6" />
+            }
           }
         </div>
       }
     </section>
   }
+  <ng-template #strip let-key="key" let-items="items">
+    @if (items) {
+      <ul class="strip" tvrDragScroll (scroll)="openStrip(key)" (focusin)="openStrip(key)">
+        @for (item of stripOf(key, items); track item.id) {
+          <li>
+            <a class="strip-item" [routerLink]="['/', route, item.id, item.original | urlFriendlyName]" [state]="backNavState">
+              <img [src]="item.poster" [alt]="item.title" width="500" height="750" loading="lazy" tvrImgFallback="assets/svgs/noimage.svg" />
+            </a>
+          </li>
+        }
+      </ul>
+    } @else {
+      <tvr-skeleton-grid class="strip-skeleton" [count]="6" />
+    }
+  </ng-template>
 `;
 
 export const TITLE_TAB_STYLES = `
