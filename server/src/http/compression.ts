@@ -21,6 +21,39 @@ export const GZIP_LEVEL = 1;
 /** Answers up to this size are compressed in one call (a millisecond or so), larger ones as a stream. */
 const SYNC_COMPRESSION_BYTES = 256 * 1024;
 
+/** Answers remembered with their compressed form, per encoding (see remembering). */
+const REMEMBERED = 8;
+
+/**
+ * A compressor that remembers its last few inputs: the readers of one page
+ * at once (a film's first comments, on a premiere night) are answered the
+ * same bytes, compressed once. An input is taken as seen only when it is
+ * byte for byte one of those remembered.
+ */
+export function remembering(compress: (input: Buffer, options?: object) => Buffer): (input: Buffer, options?: object) => Buffer {
+  const recent: { input: Buffer; options: object | undefined; output: Buffer }[] = [];
+  return (input, options) => {
+    for (const r of recent) if (r.options === options && r.input.length === input.length && r.input.equals(input)) return r.output;
+    const output = compress(input, options);
+    recent.unshift({ input, options, output });
+    if (recent.length > REMEMBERED) recent.pop();
+    return output;
+  };
+}
+
+/** zlib as the compression plugin uses it, its one-call compressors remembering (its streams as they are). */
+const rememberingZlib = {
+  createBrotliCompress: zlib.createBrotliCompress,
+  createGzip: zlib.createGzip,
+  createDeflate: zlib.createDeflate,
+  createBrotliDecompress: zlib.createBrotliDecompress,
+  createGunzip: zlib.createGunzip,
+  createInflate: zlib.createInflate,
+  brotliCompressSync: remembering(zlib.brotliCompressSync),
+  gzipSync: remembering(zlib.gzipSync),
+  deflateSync: remembering(zlib.deflateSync),
+};
+
 function underCompressedPrefix(url: string): boolean {
   const pathname = url.split('?')[0];
   return COMPRESSED_PREFIXES.some((p) => pathname === p || pathname.startsWith(p + '/'));
@@ -46,5 +79,6 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } },
     zlibOptions: { level: GZIP_LEVEL },
     syncThreshold: SYNC_COMPRESSION_BYTES,
+    zlib: rememberingZlib,
   });
 }

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { seed } from '../../src/app.ts';
-import { COMPRESSION_THRESHOLD } from '../../src/http/compression.ts';
+import { COMPRESSION_THRESHOLD, remembering } from '../../src/http/compression.ts';
 import { startServer, type Harness } from '../testing/harness.ts';
 
 let h: Harness;
@@ -73,5 +73,29 @@ describe('large JSON answers go out compressed to clients that accept it', () =>
       payload: body,
     });
     assert.ok(res.statusCode >= 400 && res.statusCode < 500, `${res.statusCode}`);
+  });
+});
+
+describe('answers compressed again', () => {
+  test('are compressed once while remembered, byte for byte the same input only', () => {
+    let calls = 0;
+    const gzip = remembering((input, options) => {
+      calls++;
+      return zlib.gzipSync(input, options);
+    });
+    const options = { level: 1 };
+    const page = (n: number) => Buffer.from(JSON.stringify({ docs: Array.from({ length: 50 }, (_, i) => ({ n: n + i })) }));
+    const first = gzip(page(0), options);
+    assert.equal(gzip(page(0), options), first);
+    assert.equal(calls, 1);
+    // The same length, another byte; other options: compressed for what they are.
+    const other = page(0);
+    other[other.length - 3] = 0x38;
+    assert.equal(zlib.gunzipSync(gzip(other, options)).toString(), other.toString());
+    gzip(page(0), { level: 2 });
+    assert.equal(calls, 3);
+    for (let n = 1; n <= 8; n++) gzip(page(n * 100), options);
+    assert.notEqual(gzip(page(0), options), first, 'let go after eight others');
+    assert.equal(zlib.gunzipSync(first).toString(), page(0).toString());
   });
 });
