@@ -17,6 +17,9 @@ export interface TriggerEvent {
  */
 export type TriggerHandler = (event: TriggerEvent, store: DocumentStore) => void | Promise<void>;
 
+/** The documents a trigger will read or write for a write of a document it runs on (its pattern's values, the write). */
+export type TriggerReads = (params: Record<string, string>, write: Write) => string[];
+
 /** How deep trigger writes may set off further triggers before the chain is cut. */
 export const MAX_TRIGGER_DEPTH = 8;
 
@@ -29,6 +32,7 @@ interface Registered {
   pattern: string;
   segments: Segment[];
   handler: TriggerHandler;
+  reads?: TriggerReads;
 }
 
 export class TriggerRegistry {
@@ -36,10 +40,29 @@ export class TriggerRegistry {
 
   constructor(private readonly log: TriggerLogger = console) {}
 
-  /** Registers a handler for documents whose path fits `pattern` (e.g. "users/{uid}"). */
-  on(pattern: string, name: string, handler: TriggerHandler): this {
-    this.triggers.push({ name, pattern, segments: compilePattern(pattern), handler });
+  /**
+   * Registers a handler for documents whose path fits `pattern` (e.g.
+   * "users/{uid}"); `reads` names the documents it will read or write for a
+   * write of one, when that can be told from the write (see willCommit).
+   */
+  on(pattern: string, name: string, handler: TriggerHandler, reads?: TriggerReads): this {
+    this.triggers.push({ name, pattern, segments: compilePattern(pattern), handler, ...(reads ? { reads } : {}) });
     return this;
+  }
+
+  /** The documents the triggers of these writes will read, as far as their writes tell. */
+  private readsOf(writes: readonly Write[]): string[] {
+    const out: string[] = [];
+    for (const w of writes) {
+      let parts: string[] | null = null;
+      for (const t of this.triggers) {
+        if (!t.reads) continue;
+        parts ??= w.path.split('/');
+        const params = matchSegments(t.segments, parts);
+        if (params) out.push(...t.reads(params, w));
+      }
+    }
+    return out;
   }
 
   /**
@@ -54,7 +77,13 @@ export class TriggerRegistry {
     const inTransaction = async <T>(fn: () => Promise<T>, options?: TransactionOptions): Promise<T> => (store.transaction ? await store.transaction(fn, options) : await fn());
     const commit = (writes: Write[], guard?: (changes: WriteChange[]) => void | Promise<void>): Promise<CommitResult> =>
       inTransaction(() => commitAndDispatch(writes, guard));
+    const prefetch = (writes: readonly Write[]) => {
+      if (!store.prefetch) return;
+      const paths = this.readsOf(writes);
+      if (paths.length > 0) store.prefetch(paths);
+    };
     const commitAndDispatch = async (writes: Write[], guard?: (changes: WriteChange[]) => void | Promise<void>): Promise<CommitResult> => {
+      prefetch(writes);
       const result = await store.commit(writes, guard);
       const level = depth.getStore() ?? 0;
       if (level >= MAX_TRIGGER_DEPTH) {
@@ -76,7 +105,7 @@ export class TriggerRegistry {
       close: () => store.close(),
       commit,
       transaction: inTransaction,
-      ...(store.willWrite ? { willWrite: (paths: string[]) => store.willWrite!(paths) } : {}),
+      ...(store.prefetch ? { prefetch: (paths: string[]) => store.prefetch!(paths), willCommit: prefetch } : {}),
     };
     return wrapped;
   }

@@ -93,8 +93,8 @@ export interface StorageSession {
    * apart is not named), for an engine that orders writers of one document.
    */
   writing?(paths: readonly string[]): Promise<void>;
-  /** Documents (by name key) the transaction will write later, to read with its next read (see DocumentStore.willWrite). */
-  willWrite?(nameKeys: readonly Buffer[]): void;
+  /** Documents (by name key) the transaction may read or write later, to read with its next read (see DocumentStore.prefetch). */
+  prefetch?(nameKeys: readonly Buffer[]): void;
   /**
    * Keeps increments of existing documents apart from them, to be folded
    * in by the engine once the transaction has committed (engines that

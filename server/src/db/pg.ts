@@ -233,9 +233,10 @@ class Run {
   /**
    * Each document read by name (by its name key, hex), as first read: its
    * row, update time and version (null: absent), and the record; whether
-   * it was read other than to write it, and whether increments of it were kept apart.
+   * it was read other than to write it, whether increments of it were kept
+   * apart, and whether it was only prefetched, not asked for yet.
    */
-  readonly seen = new Map<string, { rowid: number | null; us: number | null; ver: number | null; rec: DocRecord | null; read: boolean; kept: boolean }>();
+  readonly seen = new Map<string, { rowid: number | null; us: number | null; ver: number | null; rec: DocRecord | null; read: boolean; kept: boolean; ahead: boolean }>();
   /** The documents this run wrote (name keys, hex): their writes checked their versions. */
   readonly written = new Set<string>();
   /** The documents (name keys, hex) whose locks this run holds alone, and those it named to write and will lock at its next read. */
@@ -447,7 +448,7 @@ class PgSession implements StorageSession {
     };
     for (const hex of run.written) lock(docLock(hex), true);
     for (const [hex, s] of run.seen) {
-      if (run.written.has(hex) || (s.kept && !s.read)) continue;
+      if (run.written.has(hex) || (s.kept && !s.read) || s.ahead) continue;
       lock(docLock(hex), false);
       keys.push(Buffer.from(hex, 'hex'));
     }
@@ -578,10 +579,10 @@ class PgSession implements StorageSession {
     return await this.db.query({ name: statementName(config.text), ...config });
   }
 
-  /** Documents named to be written later, to go with the next read (name key hex: key). */
+  /** Documents named to be read or written later, to go with the next read (name key hex: key). */
   private readonly ahead = new Map<string, Buffer>();
 
-  willWrite(nameKeys: readonly Buffer[]): void {
+  prefetch(nameKeys: readonly Buffer[]): void {
     const run = this.run;
     if (!run) return;
     for (const k of nameKeys) {
@@ -598,7 +599,7 @@ class PgSession implements StorageSession {
     const out = new Map<string, DocRecord>();
     if (nameKeys.length === 0) return out;
     const run = this.run;
-    // With the documents named to be written later (willWrite) that the run has not read: read as a write reads them.
+    // With the documents named to be read or written later (prefetch) that the run has not read: read as a write reads them, and none of the run's reads until it asks for them.
     let keys = nameKeys;
     let named: Set<string> | null = null;
     if (run && this.ahead.size > 0) {
@@ -651,10 +652,10 @@ class PgSession implements StorageSession {
       if (!seen) {
         const r = found.get(hex);
         rec = r ? record(r) : null;
-        seen = { rowid: rec?.rowid ?? null, us: r?.update_us ?? null, ver: r?.ver ?? null, rec, read: false, kept: false };
+        const ahead = named !== null && !named.has(hex);
+        seen = { rowid: rec?.rowid ?? null, us: r?.update_us ?? null, ver: r?.ver ?? null, rec, read: false, kept: false, ahead };
         run.seen.set(hex, seen);
-        // Read for a later write: not read by the run, nor answered.
-        if (named && !named.has(hex)) continue;
+        if (ahead) continue;
       } else if (run.written.has(hex)) {
         const r = found.get(hex);
         rec = r ? record(r) : null;
@@ -668,6 +669,7 @@ class PgSession implements StorageSession {
         }
         rec = seen.rec;
       } else rec = seen.rec;
+      seen.ahead = false;
       if (!forWrite) seen.read = true;
       if (rec) out.set(rec.path, this.own(rec));
     }

@@ -640,11 +640,11 @@ export class IndexedDocumentStore implements DocumentStore {
     return { doc, removes, adds };
   }
 
-  willWrite(paths: string[]): void {
+  prefetch(paths: string[]): void {
     const tx = this.current.getStore();
-    if (!tx?.willWrite) return;
+    if (!tx?.prefetch) return;
     paths.forEach((p) => validateDocPath(p));
-    tx.willWrite(paths.map(nameKey));
+    tx.prefetch(paths.map(nameKey));
   }
 
   transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {

@@ -247,11 +247,18 @@ export interface DocumentStore {
    */
   transaction?<T>(fn: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   /**
-   * Names documents the current transaction will write later (outside one,
-   * nothing): an engine that reads over the network reads them with the
-   * transaction's next read, as a write reads them, instead of in a round
-   * trip of their own. What the transaction reads itself is unchanged.
+   * Names documents the current transaction may read or write later
+   * (outside one, nothing): an engine that reads over the network reads
+   * them with the transaction's next read instead of in round trips of
+   * their own. What the transaction reads is unchanged: a document named
+   * here and never asked for is none of its reads.
    */
-  willWrite?(paths: string[]): void;
+  prefetch?(paths: string[]): void;
+  /**
+   * Names the writes the current transaction is about to commit, before it
+   * reads anything for them: the documents their triggers will read are
+   * prefetched (a store that runs triggers).
+   */
+  willCommit?(writes: readonly Write[]): void;
   close(): Promise<void>;
 }

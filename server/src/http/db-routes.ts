@@ -98,7 +98,11 @@ export function registerDbRoutes(app: FastifyInstance, deps: DbRouteDeps): void 
     await rules.checkWriteRequest(caller, writes);
     await takeShares(req, caller, writes);
     // In one transaction: what asApplied reads is what the commit applies to.
-    const commit = async () => store.commit(await rules.asApplied(caller, writes), (changes) => rules.checkWrites(caller, changes));
+    const commit = async () => {
+      // What the writes' triggers will read goes with the rules' first read.
+      store.willCommit?.(writes);
+      return store.commit(await rules.asApplied(caller, writes), (changes) => rules.checkWrites(caller, changes));
+    };
     const result = await (store.transaction ? await store.transaction(commit) : await commit());
     return encodeCommitResult(result);
   });

@@ -84,8 +84,6 @@ export async function onMovieComment(event: TriggerEvent, store: DocumentStore):
   if (s === 0) return;
   const { movieId } = event.params;
   const counter = documentPath(MOVIE_COMMENT_COUNTERS, { movieId });
-  // Read with the author's entry below, for the batch's write of it.
-  if (s > 0) store.willWrite?.([counter]);
   const writes: Write[] = s > 0 ? [{ op: 'set', path: counter, merge: true, data: { commentCount: inc(1) } }] : await decrement(store, counter, 'commentCount');
   const uid = authorOf(s > 0 ? event.after : event.before);
   const id = Number(movieId);
@@ -102,7 +100,6 @@ export async function onEpisodeComment(event: TriggerEvent, store: DocumentStore
   const { episodeDocId } = event.params;
   const episode = parseEpisodeDocId(episodeDocId);
   const counter = documentPath(EPISODE_COMMENT_COUNTERS, { episodeDocId });
-  if (s > 0) store.willWrite?.(episode ? [counter, documentPath(SERIES_COMMENT_TOTALS, { seriesId: episode.seriesId })] : [counter]);
   const writes: Write[] = [];
   if (s > 0) {
     writes.push({ op: 'set', path: counter, merge: true, data: episode ? { commentCount: inc(1), seriesId: episode.seriesId } : { commentCount: inc(1) } });
@@ -123,7 +120,33 @@ export async function onEpisodeComment(event: TriggerEvent, store: DocumentStore
   else await removeReplies(store, event.path, writes);
 }
 
+/** The author a write of a comment names, if any ('' for a delete or an update, which do not). */
+function authorWritten(write: Write): string {
+  return write.op === 'set' || write.op === 'create' ? authorOf(write.data as DocData) : '';
+}
+
+/** What onMovieComment reads for a new comment: the film's counter and the author's entry. */
+function movieCommentReads(params: Record<string, string>, write: Write): string[] {
+  if (write.op === 'update') return [];
+  const { movieId } = params;
+  const uid = authorWritten(write);
+  const counter = documentPath(MOVIE_COMMENT_COUNTERS, { movieId });
+  return uid ? [counter, documentPath(USER_COMMENTED_MOVIES, { uid, movieId })] : [counter];
+}
+
+/** What onEpisodeComment reads for a new comment: the episode's counter, the series' total and the author's entry. */
+function episodeCommentReads(params: Record<string, string>, write: Write): string[] {
+  if (write.op === 'update') return [];
+  const { episodeDocId } = params;
+  const counter = documentPath(EPISODE_COMMENT_COUNTERS, { episodeDocId });
+  const episode = parseEpisodeDocId(episodeDocId);
+  if (!episode) return [counter];
+  const uid = authorWritten(write);
+  const { seriesId } = episode;
+  return [counter, documentPath(SERIES_COMMENT_TOTALS, { seriesId }), ...(uid ? [documentPath(USER_COMMENTED_SERIES, { uid, seriesId })] : [])];
+}
+
 export function registerCommentTriggers(registry: TriggerRegistry): void {
-  registry.on(MOVIE_COMMENTS.pattern, 'comments.movieCounters', onMovieComment);
-  registry.on(EPISODE_COMMENTS.pattern, 'comments.episodeCounters', onEpisodeComment);
+  registry.on(MOVIE_COMMENTS.pattern, 'comments.movieCounters', onMovieComment, movieCommentReads);
+  registry.on(EPISODE_COMMENTS.pattern, 'comments.episodeCounters', onEpisodeComment, episodeCommentReads);
 }
