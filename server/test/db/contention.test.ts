@@ -42,6 +42,37 @@ describe('concurrent writers to one counter', () => {
     await store.close();
   });
 
+  it('a prefetched document is among a transaction\'s reads only once it asks for it', { skip: TEST_DATABASE_URL ? false : 'SQLite reads in its own process' }, async () => {
+    const { store, file, schema } = await tempStore({ indexes: [] });
+    const other = await openTestStore(file, { schema, indexes: [] });
+    await store.commit([{ op: 'set', path: 'p/unused', data: { n: 0 } }, { op: 'set', path: 'p/used', data: { n: 0 } }]);
+    const runs = { unused: 0, used: 0 };
+    // Never asked for: another's write of it meanwhile costs the transaction nothing.
+    await store.transaction!(async () => {
+      runs.unused++;
+      store.prefetch!(['p/unused']);
+      await store.getDocs(['p/mine']);
+      if (runs.unused === 1) await other.commit([{ op: 'set', path: 'p/unused', data: { n: 1 } }]);
+      await store.commit([{ op: 'set', path: 'p/mine', data: { n: 1 } }]);
+    });
+    // Asked for after another wrote it: what was prefetched is what the commit judges.
+    const seen: unknown[] = [];
+    await store.transaction!(async () => {
+      runs.used++;
+      store.prefetch!(['p/used']);
+      await store.getDocs(['p/mine']);
+      if (runs.used === 1) await other.commit([{ op: 'set', path: 'p/used', data: { n: 1 } }]);
+      const [used] = await store.getDocs(['p/used']);
+      seen.push(used.data!.n);
+      await store.commit([{ op: 'set', path: 'p/copy', data: { n: used.data!.n } }]);
+    });
+    assert.deepEqual(runs, { unused: 1, used: 2 });
+    assert.deepEqual(seen, [0, 1]);
+    assert.deepEqual((await store.getDocs(['p/copy']))[0].data, { n: 1 });
+    await other.close();
+    await store.close();
+  });
+
   it('increments of one counter from open transactions neither wait nor conflict, and each writer reads its own', { skip: TEST_DATABASE_URL ? false : 'SQLite runs one writer at a time' }, async () => {
     const { store, file, schema } = await tempStore({ indexes: indexes('films', [['commentCount']]) });
     const other = await openTestStore(file, { schema, indexes: indexes('films', [['commentCount']]) });
