@@ -114,12 +114,19 @@ export abstract class TitleTab<T extends { id: number; poster_path?: string | nu
         if (answer) this.trendingItems.set(withPosters(answer.results).map((e) => this.kind.toItem(e)));
         this.loadingTrending.set(false);
       });
-    // The provider rows are read each time the discovery rows are drawn (the services cache them).
+    // The provider rows are read each time the discovery rows are drawn (the services cache them),
+    // in a task of their own: sent within the render that draws the rows, their six requests made
+    // the page's first render one long task.
     let drawn = false;
+    let reading: ReturnType<typeof setTimeout> | undefined;
+    this.destroyRef.onDestroy(() => clearTimeout(reading));
     effect(() => {
       const show = this.showDiscovery();
       untracked(() => {
-        if (show && !drawn) this.loadProviderRows();
+        if (show && !drawn) {
+          clearTimeout(reading);
+          reading = setTimeout(() => this.loadProviderRows());
+        }
         drawn = show;
       });
     });
