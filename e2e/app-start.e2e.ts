@@ -110,6 +110,7 @@ test.describe('first paint', () => {
     { name: 'the film search', path: '/search-result/movies', shell: '#tvr-shell .s-sr-poster', app: 'tvr-list-movies .strip img', title: '#tvr-shell .s-sr-on .s-sr-label' },
     { name: 'the series search', path: '/search-result/series', shell: '#tvr-shell .s-sr-poster', app: 'tvr-list-series .strip img', title: '#tvr-shell .s-sr-on .s-sr-label' },
     { name: 'the list viewer', path: '/user/bruno.votos/my-lists/para-ver-en-casa/DemoBrunoEnCasa00001', shell: '#tvr-shell .s-list-slot img[data-lcp]', app: 'tvr-list-grid .tile[data-slot="0"] img', title: null },
+    { name: 'a profile', path: '/user/clara.maraton', shell: '#tvr-shell .s-pf-img[data-lcp]', app: 'tvr-profile-movie-grid .card img', title: '#tvr-shell .s-pf-follow' },
   ];
   const sizes = [
     { width: 390, height: 844 },

@@ -12,6 +12,7 @@
 import { LIST_VIEWER_FRAMES } from './frames/list-viewer.ts';
 import { LOGIN_FRAMES } from './frames/login.ts';
 import { escapeHtml, type FrameRoute, type FrameSources, type ShellDictionary, type ShellFrame, type ShellLookup } from './frames/markup.ts';
+import { PROFILE_FRAMES } from './frames/profile.ts';
 import { REEL_CHAIN_FRAMES } from './frames/reel-chain.ts';
 import { SEARCH_FRAMES } from './frames/search.ts';
 import { TITLE_FRAMES } from './frames/titles.ts';
@@ -27,7 +28,7 @@ export const SHELL_END = '<!--/tvr-shell-->';
 export const SHELL_LOOKUP_MS = 250;
 
 /** Every address with a frame of its own; the first whose path matches draws it. */
-const FRAMES: FrameRoute[] = [...LOGIN_FRAMES, ...REEL_CHAIN_FRAMES, ...TITLE_FRAMES, ...SEARCH_FRAMES, ...LIST_VIEWER_FRAMES, ...TRAILER_FRAMES];
+const FRAMES: FrameRoute[] = [...LOGIN_FRAMES, ...REEL_CHAIN_FRAMES, ...TITLE_FRAMES, ...SEARCH_FRAMES, ...LIST_VIEWER_FRAMES, ...TRAILER_FRAMES, ...PROFILE_FRAMES];
 
 /**
  * The frame for the page at `pathname` (already parsed: no query; `query`

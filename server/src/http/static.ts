@@ -175,7 +175,7 @@ class PageTemplate {
 }
 
 /** One of the platform's own JSON answers, asked in-process without a token (a GET, or a POST of `body`); null unless it answers 200 with JSON. */
-function platformLookup(app: FastifyInstance): ShellLookup {
+export function platformLookup(app: FastifyInstance): ShellLookup {
   return async (url, body) => {
     const answer =
       body === undefined

@@ -7,6 +7,8 @@ import { chooseFilmVideos, directorOf, mergeFeaturedIds, REEL_CHAIN_CONSTANTS, S
 import { seed } from '../../src/app.ts';
 import { trailerFeedFrame } from '../../src/http/frames/trailers.ts';
 import { escapeHtml, SHELL_END, SHELL_START, shellFrame, startScriptsAfterPaint, type Language } from '../../src/http/page-shell.ts';
+import { TimestampValue, type Write } from '../../src/db/types.ts';
+import { platformLookup } from '../../src/http/static.ts';
 import { startServer, type Harness } from '../testing/harness.ts';
 
 const PLAIN = '<div class="fp-bar">plain</div>';
@@ -419,5 +421,62 @@ describe('the trailer feed: the first slide as the feed would pick and draw it',
     assert.equal(await trailerFeedFrame(platform({ 7: { videos: both('aaaaaaaaaaa') } }, null), first), null);
     assert.equal(await trailerFeedFrame(platform({ 7: {}, 8: {} }, []), first), null);
     assert.equal(await trailerFeedFrame(async () => null, first), null);
+  });
+});
+
+describe("another user's profile: the header, the tabs and the first commented films' posters", () => {
+  const dictionary = (lang: Language) => JSON.parse(fs.readFileSync(path.join(import.meta.dirname, `../../../app/src/assets/i18n/${lang}.json`), 'utf8')) as Record<string, unknown>;
+  let n = 0;
+  /** A user named `name` with `films` commented (latest first), and what else their record or privacy holds. */
+  const seedUser = async (name: string, films: number[], record: Record<string, unknown> = {}, whoCanSeeComments?: string) => {
+    const uid = `u-profile-${++n}`;
+    const writes: Write[] = [{ op: 'set', path: `users/${uid}`, data: { userName: name, nickName: 'Nick', bio: 'Line one\nLine two', moviesCommentedCount: 12, followers: ['a', 'b'], followingCount: 7, ...record } }];
+    films.forEach((movieId, i) => writes.push({ op: 'set', path: `user_commented_movies/${uid}/movies/${movieId}`, data: { movieId, commentCount: 1, lastCommentedAt: new TimestampValue(2_000_000_000 - i, 0) } }));
+    if (whoCanSeeComments) writes.push({ op: 'set', path: `user_privacy/${uid}`, data: { userId: uid, userName: name, whoCanSeeComments } });
+    await h.store.commit(writes);
+  };
+  const posters = async (lang: Language, id: number) => ((await h.app.inject({ method: 'GET', url: `/tmdb/3/movie/${id}?language=${lang}` })).json() as { poster_path: string }).poster_path;
+
+  test('the counters from the record, the tabs and toggle in both languages, the posters latest first, the first awaited', async () => {
+    await seedUser('pf.visible', [238, 289, 389]);
+    const frame = await shellFrame('/user/pf.visible', platformLookup(h.app), dictionary);
+    assert.ok(frame);
+    assert.equal(frame.until, 'tvr-profile-movie-grid .card img');
+    const html = frame.html;
+    assert.deepEqual([...html.matchAll(/<div class="s-pf-counter"><b>(\d+)<\/b>/g)].map((m) => m[1]), ['12', '0', '7', '2']);
+    assert.ok(html.includes('<p class="s-pf-bio">Line one\nLine two</p>'));
+    assert.ok(html.includes('<span class="" data-l="en-US">Commented</span><span class="" data-l="es-ES">Comentadas</span>'));
+    assert.ok(html.includes('<span class="s-pf-follow" data-l="en-US">Follow</span><span class="s-pf-follow" data-l="es-ES">Seguir</span>'));
+    // Up to four films: three columns on a phone, seven on a wide screen.
+    assert.match(html, /<ul class="s-pf-grid s-pf-c3 s-pf-c7">/);
+    const drawn = [...html.matchAll(/data-src-en="([^"]+)" data-src-es="([^"]+)"/g)].map((m) => [m[1], m[2]]);
+    const expected = await Promise.all([238, 289, 389].map(async (id) => [`/tmdb-img/t/p/w500${await posters('en-US', id)}`, `/tmdb-img/t/p/w500${await posters('es-ES', id)}`]));
+    assert.deepEqual(drawn, expected);
+    assert.equal(html.match(/data-lcp/g)?.length, 1);
+    assert.match(html, /class="s-pf-img"[^>]*data-lcp/);
+  });
+
+  test('the name and bio are written as text', async () => {
+    const hostile = '"><script>alert(1)</script>';
+    await seedUser('pf.hostile', [238], { nickName: hostile, bio: hostile });
+    const frame = await shellFrame('/user/pf.hostile', platformLookup(h.app), dictionary);
+    assert.ok(frame);
+    assert.doesNotMatch(frame.html, /<script/);
+    assert.equal(frame.html.match(/&quot;&gt;&lt;script&gt;alert\(1\)&lt;\/script&gt;/g)?.length, 2);
+  });
+
+  const plain: [string, () => Promise<void>][] = [
+    ['comments seen by followers only (the tabs depend on who looks)', () => seedUser('pf.followers', [238], {}, 'followers')],
+    ['comments seen by no one', () => seedUser('pf.noone', [238], {}, 'noone')],
+    ['no commented film (the empty state)', () => seedUser('pf.empty', [])],
+    ['links to other networks, which the frame does not draw', () => seedUser('pf.links', [238], { instagram: 'someone' })],
+    ['a name nobody has', async () => {}],
+  ];
+  plain.forEach(([name, seedIt], i) => {
+    test(`${name}: the plain shell`, async () => {
+      await seedIt();
+      const user = ['pf.followers', 'pf.noone', 'pf.empty', 'pf.links', 'pf.nobody'][i];
+      assert.equal(await shellFrame(`/user/${user}`, platformLookup(h.app), dictionary), null);
+    });
   });
 });
