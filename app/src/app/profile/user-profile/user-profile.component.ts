@@ -13,6 +13,7 @@ import { ConfirmDialogComponent, ConfirmDialogConfig } from '../../shared/compon
 import { IconComponent } from '../../shared/components/icon/icon.component';
 import { LoadingComponent } from '../../shared/components/loading/loading.component';
 import { ProfileTabsComponent } from '../profile-tabs/profile-tabs.component';
+import { matchInitialTab } from '../profile-tabs/profile-tabs-rules';
 import { AddToCustomListComponent } from '../user-groups/add-to-custom-list.component';
 import { ScrollToTopComponent } from '../../shared/components/scroll-to-top/scroll-to-top.component';
 import { ImgFallbackDirective } from '../../shared/directives/img-fallback.directive';
@@ -20,14 +21,20 @@ import { AnalyticsService } from '../../shared/services/analytics.service';
 import { ContextualNavigationService } from '../../shared/services/contextual-navigation.service';
 import { LoggerService } from '../../shared/services/logger.service';
 import { ProfileActions } from '../../store/user/user.actions';
-import { selectUserData } from '../../store/user/user.feature';
-import { FollowType } from '../../store/user/user.state';
+import { selectCommentedMovies, selectLikedMovies, selectUserData } from '../../store/user/user.feature';
+import { FollowType, ProfileTab } from '../../store/user/user.state';
 import { UsersActions } from '../../store/users/users.actions';
 import { selectUserDetail, selectUserDetailRequest, userDetailState } from '../../store/users/users.feature';
 import { accountReport, getAvatarUrl, getSocialUrl, isProfileGateClosed, roleBadge, shownCount, SOCIAL_NETWORKS } from './profile-rules';
 
 /** What the header shows of a user, one's own record or another's. */
 type ShownUser = Partial<UserData> & { userName: string };
+
+/** Runs `task` when the page has nothing else to do (soon after, where the browser cannot say). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 2000 });
+  else setTimeout(task, 50);
+}
 
 const REPORT_DIALOG: ConfirmDialogConfig = {
   title: 'Report account confirmation',
@@ -161,6 +168,10 @@ export class UserProfileComponent implements OnDestroy {
 
   /** Names whose lists were asked for by this screen, so each is asked once per visit. */
   private listsAskedFor = '';
+  /** The film tab's first page asked for after the opening tab's (liked films, unless those open). */
+  private readonly laterFilms = signal<{ userName: string; liked: boolean } | null>(null);
+  private readonly commentedFilms = this.store.selectSignal(selectCommentedMovies);
+  private readonly likedFilms = this.store.selectSignal(selectLikedMovies);
   private ownEntered = '';
   private backgroundFor: string | null = null;
   private privacyRequest = 0;
@@ -182,15 +193,30 @@ export class UserProfileComponent implements OnDestroy {
         if (me.userId) this.store.dispatch(ProfileActions.refreshOwnCounters({ userId: me.userId }));
       });
     });
-    // The lists behind the tabs, only once the gate is known to be open.
+    // The lists behind the tabs, only once the gate is known to be open: the
+    // first page of the films the opening tab shows, and the other film tab's
+    // once that one has come and the page is idle (the first screen does not show it).
     effect(() => {
       const user = this.shown();
       if (!user?.userName || !this.gateKnown() || this.isCommentsPrivate()) return;
       if (this.listsAskedFor === user.userName) return;
       this.listsAskedFor = user.userName;
+      const userName = user.userName;
       untracked(() => {
-        this.store.dispatch(ProfileActions.getLikedMovies({ userName: user.userName, page: 1 }));
-        this.store.dispatch(ProfileActions.getCommentedMovies({ userName: user.userName, page: 1 }));
+        const likedFirst = matchInitialTab(this.initialTab(), this.isOwnPage()) === ProfileTab.FAVORITES;
+        this.store.dispatch((likedFirst ? ProfileActions.getLikedMovies : ProfileActions.getCommentedMovies)({ userName, page: 1 }));
+        this.laterFilms.set({ userName, liked: !likedFirst });
+      });
+    });
+    effect(() => {
+      const later = this.laterFilms();
+      if (!later) return;
+      const opening = later.liked ? this.commentedFilms() : this.likedFilms();
+      if (!opening) return;
+      this.laterFilms.set(null);
+      whenIdle(() => {
+        if (this.listsAskedFor !== later.userName || (later.liked ? this.likedFilms() : this.commentedFilms())) return;
+        this.store.dispatch((later.liked ? ProfileActions.getLikedMovies : ProfileActions.getCommentedMovies)({ userName: later.userName, page: 1 }));
       });
     });
     // The backdrop follows the latest shown record.
