@@ -21,9 +21,9 @@ const RETRY_ATTEMPTS_CAP = 30;
 
 
 // 64-bit integers (row ids, microsecond times, counts) as numbers: all stay below 2^53.
+const toNumber = (v: string) => Number(v);
 const TYPES = {
-  getTypeParser: ((oid: number, format?: string) =>
-    oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+  getTypeParser: ((oid: number, format?: string) => (oid === 20 ? toNumber : pg.types.getTypeParser(oid, format as 'text'))) as typeof pg.types.getTypeParser,
 };
 
 export interface Queryable {

@@ -220,10 +220,42 @@ interface Deferred {
 }
 
 /** The part of a statement's WITH that fails the statement as a conflict when `part`'s rows say it lost. */
-function lostCheck(name: string, part: Deferred, param: (v: unknown) => string): string {
+/** The statements of parts composed before, by their texts and checks: composing one is a good part of a commit's own cost. */
+const composedStatements = new Map<string, { text: string; name: string }>();
+
+/**
+ * One statement of `parts` (see PgSession.flush), each a WITH part of it,
+ * its parameters numbered after those before it, then the parts' checks;
+ * it answers the rows of the last part and of the parts that ask for theirs
+ * (done), each as (w: the part, r: the row as JSON). The parts that only
+ * write run all the same (PostgreSQL runs every writing part of a WITH).
+ */
+function composed(parts: readonly Deferred[]): { text: string; name: string } {
+  const key = parts.map((p) => `${p.text}\u0001${p.done ? 'd' : ''}\u0001${p.lost ? `${p.lost.what}\u0001${'rows' in p.lost ? '' : p.lost.unlike}` : ''}`).join('\u0000');
+  let found = composedStatements.get(key);
+  if (found) return found;
+  let at = 0;
+  const param = () => `$${++at}`;
+  const withs = parts.map((p, i) => {
+    const base = at;
+    at += p.values.length;
+    return `w${i} AS (${p.text.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + base}`)})`;
+  });
+  const selects: string[] = [];
+  parts.forEach((p, i) => {
+    if (p.done || i === parts.length - 1) selects.push(`SELECT ${i} AS w, row_to_json(w${i}.*)::text AS r FROM w${i}`);
+  });
+  parts.forEach((p, i) => p.lost && selects.push(lostCheck(`w${i}`, p, param)));
+  const text = `WITH ${withs.join(', ')} ${selects.join(' UNION ALL ')}`;
+  found = { text, name: statementName(text) };
+  composedStatements.set(key, found);
+  return found;
+}
+
+function lostCheck(name: string, part: Deferred, param: () => string): string {
   const lost = part.lost!;
   const fail = `SELECT -1 AS w, tvr_conflict(${pg.escapeLiteral(lost.what)}) AS r`;
-  if ('rows' in lost) return `${fail} WHERE (SELECT count(*) FROM ${name}) <> ${param(lost.rows)}::bigint`;
+  if ('rows' in lost) return `${fail} WHERE (SELECT count(*) FROM ${name}) <> ${param()}::bigint`;
   const numbered = lost.values.map(param);
   return `${fail} ${lost.unlike.replace(/\$(\d+)/g, (_, n: string) => numbered[Number(n) - 1]).replace(/\bself\b/g, name)}`;
 }
@@ -410,20 +442,17 @@ class PgSession implements StorageSession {
       parts[0].done?.(rows);
       return rows;
     }
+    // The parts' values in order, then their checks' (as composed() numbers them).
     const values: unknown[] = [];
-    const param = (v: unknown) => {
-      values.push(v);
-      return `$${values.length}`;
-    };
-    const withs = parts.map((p, i) => {
-      const at = values.length;
-      values.push(...p.values);
-      return `w${i} AS (${p.text.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + at}`)})`;
-    });
-    const selects = parts.map((_, i) => `SELECT ${i} AS w, row_to_json(w${i}.*)::text AS r FROM w${i}`);
-    parts.forEach((p, i) => p.lost && selects.push(lostCheck(`w${i}`, p, param)));
-    const text = `WITH ${withs.join(', ')} ${selects.join(' UNION ALL ')}`;
-    const rows = (await send({ text, values, name: statementName(text) })).rows as { w: number; r: string }[];
+    for (const p of parts) for (const v of p.values) values.push(v);
+    for (const p of parts) {
+      const lost = p.lost;
+      if (!lost) continue;
+      if ('rows' in lost) values.push(lost.rows);
+      else for (const v of lost.values) values.push(v);
+    }
+    const { text, name } = composed(parts);
+    const rows = (await send({ text, values, name })).rows as { w: number; r: string }[];
     const answers = parts.map((): Record<string, unknown>[] => []);
     for (const r of rows) answers[r.w].push(JSON.parse(r.r) as Record<string, unknown>);
     parts.forEach((p, i) => p.done?.(answers[i]));
