@@ -1,4 +1,5 @@
-import { appReady, expect, test } from './helpers';
+import { type Page } from '@playwright/test';
+import { appReady, expect, phoneContext, test } from './helpers';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -80,6 +81,23 @@ test.describe('app start in Spanish', () => {
     await expect.poll(leftovers, { timeout: 5000 }).toEqual({ workers: 0, caches: 0 });
   });
 });
+
+/** Holds the app's main script until the returned function is called: the server's frame stays on the page meanwhile. */
+async function holdApp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+type Box = { x: number; y: number; width: number; height: number } | null;
+
+function expectSameBox(drawn: Box, framed: Box, what: string): void {
+  for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(drawn![key] - framed![key]), `${what} ${key}`).toBeLessThanOrEqual(2);
+}
 
 test.describe('first paint', () => {
   test('the page paints its dark ground, logo and skeleton without a script, and the app replaces them', async ({ browser, page }) => {
@@ -163,13 +181,7 @@ test.describe('first paint', () => {
         const context = await browser.newContext({ viewport, locale });
         try {
           const page = await context.newPage();
-          // The app's main script waits until the frame has been measured.
-          let measured!: () => void;
-          const held = new Promise<void>((resolve) => (measured = resolve));
-          await page.route(/\/main-[^/]*\.js$/, async (route) => {
-            await held;
-            await route.continue();
-          });
+          const measured = await holdApp(page);
           await page.goto('/videos');
           const poster = page.locator('#tvr-shell .s-tf-poster');
           await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
@@ -186,10 +198,45 @@ test.describe('first paint', () => {
           expect(await drawn.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(framed.src);
           await expect(card.locator('.title')).toHaveText(framed.title!);
           const [posterBox, titleBox] = [await drawn.boundingBox(), await card.locator('.title').boundingBox()];
-          for (const key of ['x', 'y', 'width', 'height'] as const) {
-            expect(Math.abs(posterBox![key] - framed.poster![key]), `poster ${key}`).toBeLessThanOrEqual(2);
-            expect(Math.abs(titleBox![key] - framed.titleBox![key]), `title ${key}`).toBeLessThanOrEqual(2);
-          }
+          expectSameBox(posterBox, framed.poster, 'poster');
+          expectSameBox(titleBox, framed.titleBox, 'title');
+        } finally {
+          await context.close();
+        }
+      });
+    }
+  }
+
+  // One's own challenges hub, signed in as a user who speaks the page's language: the frame's cards,
+  // from the settings a signed-out caller reads, stand where the app draws them.
+  const hubUsers: Record<string, string> = { 'en-US': 'tom@demo.tovrena.test', 'es-ES': 'ana@demo.tovrena.test' };
+  for (const viewport of sizes) {
+    for (const locale of ['en-US', 'es-ES']) {
+      test(`the challenges hub at ${viewport.width}x${viewport.height} in ${locale}: the cards' pictures and texts stand where the app draws them`, async ({ browser }) => {
+        const context = await phoneContext(browser, hubUsers[locale], locale);
+        try {
+          const page = await context.newPage();
+          await page.setViewportSize(viewport);
+          const measured = await holdApp(page);
+          await page.goto('/profile/challenges');
+          const picture = page.locator('#tvr-shell .s-ch-pic').first();
+          await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+          const descriptions = page.locator('#tvr-shell .s-ch-desc').filter({ visible: true });
+          const framed = {
+            src: await picture.evaluate((img: HTMLImageElement) => img.currentSrc),
+            picture: await picture.boundingBox(),
+            texts: await descriptions.allTextContents(),
+            last: await descriptions.last().boundingBox(),
+          };
+          measured();
+
+          await expect(page.locator('#tvr-shell')).toHaveCount(0, { timeout: 10_000 });
+          const drawn = page.locator('tvr-challenges .card img.backdrop').first();
+          expect(await drawn.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(framed.src);
+          const texts = page.locator('tvr-challenges .card .description');
+          await expect(texts).toHaveText(framed.texts);
+          expectSameBox(await drawn.boundingBox(), framed.picture, 'picture');
+          expectSameBox(await texts.last().boundingBox(), framed.last, 'last description');
         } finally {
           await context.close();
         }

@@ -20,3 +20,4 @@ export * from './title-extras.js';
 export * from './announcements.js';
 export * from './search.js';
 export * from './trailer-feed.js';
+export * from './challenges-hub.js';

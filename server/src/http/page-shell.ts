@@ -9,16 +9,17 @@
 // attributes only. Any address without a frame of its own, and any lookup
 // that fails or is slow, gets the plain shell the built page holds.
 
+import { CHALLENGES_FRAMES } from './frames/challenges.ts';
 import { LIST_VIEWER_FRAMES } from './frames/list-viewer.ts';
 import { LOGIN_FRAMES } from './frames/login.ts';
-import { escapeHtml, type FrameRoute, type FrameSources, type ShellDictionary, type ShellFrame, type ShellLookup } from './frames/markup.ts';
+import { escapeHtml, type FrameRoute, type FrameSources, type ShellDictionary, type ShellFrame, type ShellLookup, type ShellPicture } from './frames/markup.ts';
 import { PROFILE_FRAMES } from './frames/profile.ts';
 import { REEL_CHAIN_FRAMES } from './frames/reel-chain.ts';
 import { SEARCH_FRAMES } from './frames/search.ts';
 import { TITLE_FRAMES } from './frames/titles.ts';
 import { TRAILER_FRAMES } from './frames/trailers.ts';
 
-export { LANGUAGES, escapeHtml, type Language, type ShellDictionary, type ShellFrame, type ShellLookup } from './frames/markup.ts';
+export { LANGUAGES, escapeHtml, type Language, type ShellDictionary, type ShellFrame, type ShellLookup, type ShellPicture } from './frames/markup.ts';
 
 /** The plain shell's place in the built page: the frame replaces what stands between the two marks. */
 export const SHELL_START = '<!--tvr-shell-->';
@@ -28,7 +29,7 @@ export const SHELL_END = '<!--/tvr-shell-->';
 export const SHELL_LOOKUP_MS = 250;
 
 /** Every address with a frame of its own; the first whose path matches draws it. */
-const FRAMES: FrameRoute[] = [...LOGIN_FRAMES, ...REEL_CHAIN_FRAMES, ...TITLE_FRAMES, ...SEARCH_FRAMES, ...LIST_VIEWER_FRAMES, ...TRAILER_FRAMES, ...PROFILE_FRAMES];
+const FRAMES: FrameRoute[] = [...LOGIN_FRAMES, ...REEL_CHAIN_FRAMES, ...TITLE_FRAMES, ...SEARCH_FRAMES, ...LIST_VIEWER_FRAMES, ...TRAILER_FRAMES, ...CHALLENGES_FRAMES, ...PROFILE_FRAMES];
 
 /**
  * The frame for the page at `pathname` (already parsed: no query; `query`
@@ -41,8 +42,9 @@ export async function shellFrame(
   lookup: ShellLookup,
   dictionary: ShellDictionary = () => null,
   query: URLSearchParams = new URLSearchParams(),
+  picture: ShellPicture = () => null,
 ): Promise<ShellFrame | null> {
-  const sources: FrameSources = { lookup, dictionary, query };
+  const sources: FrameSources = { lookup, dictionary, query, picture };
   let drawn: Promise<ShellFrame | null> | null = null;
   for (const route of FRAMES) {
     const match = route.path.exec(pathname);

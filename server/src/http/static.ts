@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { sendError } from './errors.ts';
 import { DbError } from '../db/types.ts';
-import { LANGUAGES, shellFrame, startScriptsAfterPaint, withShellFrame, type Language, type ShellDictionary, type ShellLookup } from './page-shell.ts';
+import { LANGUAGES, shellFrame, startScriptsAfterPaint, withShellFrame, type Language, type ShellDictionary, type ShellLookup, type ShellPicture } from './page-shell.ts';
 
 /** Address prefixes of the platform; never answered with the app's page. */
 export const PLATFORM_PREFIXES = ['/db', '/auth', '/functions', '/tmdb', '/tmdb-img', '/media', '/files', '/dev'] as const;
@@ -206,16 +206,37 @@ function builtDictionaries(appDir: string): ShellDictionary {
   };
 }
 
+/** The built app's pictures under media/ (their names carry the build's hash), listed again only when the folder changes. */
+function builtPictures(appDir: string): ShellPicture {
+  const folder = path.join(appDir, 'media');
+  let listed: { mtimeMs: number; names: string[] } | null = null;
+  return (file) => {
+    const m = /^([a-z0-9-]{1,80})\.(webp|png|svg|jpg)$/.exec(file);
+    if (!m) return null;
+    try {
+      const { mtimeMs } = fs.statSync(folder);
+      if (listed?.mtimeMs !== mtimeMs) listed = { mtimeMs, names: fs.readdirSync(folder) };
+    } catch {
+      return null;
+    }
+    // The name holds letters, digits and "-" only: safe in a pattern as it stands.
+    const hashed = new RegExp(`^${m[1]}-[A-Z0-9]{8}\\.${m[2]}$`);
+    const built = listed.names.find((name) => hashed.test(name));
+    return built ? `media/${built}` : null;
+  };
+}
+
 interface ShellSources {
   lookup: ShellLookup;
   dictionary: ShellDictionary;
+  picture: ShellPicture;
 }
 
 async function sendPage(req: FastifyRequest, reply: FastifyReply, template: PageTemplate, options: StaticOptions, sources: ShellSources): Promise<FastifyReply> {
   const { publicUrl, videoSites } = options;
   const pathname = new URL(pageAddress('http://page.invalid', req.url)).pathname;
   const query = new URLSearchParams(req.url.split('#', 1)[0].split('?').slice(1).join('?'));
-  const frame = await shellFrame(pathname, sources.lookup, sources.dictionary, query).catch(() => null);
+  const frame = await shellFrame(pathname, sources.lookup, sources.dictionary, query, sources.picture).catch(() => null);
   const html = renderPage(withShellFrame(template.read(), frame, pathname), publicUrl, req.url, videoSites);
   const etag = `"${createHash('sha1').update(html).digest('base64url')}"`;
   if (options.env === 'production') reply.header('content-security-policy', pageContentSecurityPolicy(html, videoSites));
@@ -255,7 +276,11 @@ export async function registerStatic(app: FastifyInstance, options: StaticOption
   const { appDir } = options;
   const indexFile = appDir ? path.join(appDir, 'index.html') : null;
   const template = indexFile && fs.existsSync(indexFile) ? new PageTemplate(indexFile) : null;
-  const sources: ShellSources = { lookup: platformLookup(app), dictionary: appDir ? builtDictionaries(appDir) : () => null };
+  const sources: ShellSources = {
+    lookup: platformLookup(app),
+    dictionary: appDir ? builtDictionaries(appDir) : () => null,
+    picture: appDir ? builtPictures(appDir) : () => null,
+  };
   if (template) {
     await app.register(fastifyStatic, {
       root: appDir!,

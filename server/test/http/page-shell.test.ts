@@ -5,8 +5,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { chooseFilmVideos, directorOf, mergeFeaturedIds, REEL_CHAIN_CONSTANTS, SEARCH_FIRST_SCREEN_ROWS, SEARCH_PROVIDERS, SEARCH_STRIP_FIRST_POSTERS, shuffled } from '@tovrena/contracts';
 import { seed } from '../../src/app.ts';
+import { challengesHubFrame } from '../../src/http/frames/challenges.ts';
 import { trailerFeedFrame } from '../../src/http/frames/trailers.ts';
-import { escapeHtml, SHELL_END, SHELL_START, shellFrame, startScriptsAfterPaint, type Language } from '../../src/http/page-shell.ts';
+import { escapeHtml, SHELL_END, SHELL_START, shellFrame, startScriptsAfterPaint, type Language, type ShellDictionary } from '../../src/http/page-shell.ts';
 import { TimestampValue, type Write } from '../../src/db/types.ts';
 import { platformLookup } from '../../src/http/static.ts';
 import { startServer, type Harness } from '../testing/harness.ts';
@@ -480,3 +481,71 @@ describe("another user's profile: the header, the tabs and the first commented f
     });
   });
 });
+
+describe("one's own challenges hub: its cards from the settings a signed-out caller reads", () => {
+  const english = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../../../app/src/assets/i18n/en-US.json'), 'utf8')) as Record<string, string>;
+  const spanish = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../../../app/src/assets/i18n/es-ES.json'), 'utf8')) as Record<string, string>;
+  const dictionary = (lang: Language) => (lang === 'en-US' ? english : spanish);
+  const built = (file: string) => `media/${file.replace('.webp', '-HASH0001.webp')}`;
+  /** The platform's answer for HomeConfig/challenges: `stored` its fields, null no document, undefined a failed read. */
+  const settings = (stored: Record<string, unknown> | null | undefined) => async () => (stored === undefined ? null : { docs: [stored ? { exists: true, data: stored } : { exists: false }] });
+  const frameOf = (stored: Record<string, unknown> | null | undefined, picture: (file: string) => string | null = built, dict: ShellDictionary = dictionary) =>
+    challengesHubFrame({ lookup: settings(stored), dictionary: dict, query: new URLSearchParams(), picture }, 2031);
+  const cardsOf = (html: string) => [...html.matchAll(/<img class="s-ch-pic" src="([^"]+)"/g)].map((m) => m[1]);
+
+  test('the demo settings: the enabled cards by order, their texts in both languages with the year, the "New" mark, the pictures the build holds', async () => {
+    const seeded = await startServer();
+    try {
+      await seed(seeded.store, seeded.auth);
+      fs.writeFileSync(path.join(seeded.config.appDir!, 'index.html'), PAGE);
+      for (const lang of ['en-US', 'es-ES']) {
+        fs.mkdirSync(path.join(seeded.config.appDir!, 'assets', 'i18n'), { recursive: true });
+        fs.writeFileSync(path.join(seeded.config.appDir!, 'assets', 'i18n', `${lang}.json`), JSON.stringify(dictionary(lang as Language)));
+      }
+      const media = path.join(seeded.config.appDir!, 'media');
+      fs.mkdirSync(media, { recursive: true });
+      // A name without the build's hash is not the build's picture.
+      for (const name of ['challenge-my-twelve-abcdefgh.webp', 'challenge-my-twelve-DWM4Z4CG.webp', 'challenge-timetour-DMALDWCB.webp', 'challenge-listas-coop-XQRGRF3D.webp', 'challenge-scene-challenge-ZFJFR4AI.webp']) {
+        fs.writeFileSync(path.join(media, name), 'x');
+      }
+      const { attributes, body } = shellOf((await seeded.app.inject({ method: 'GET', url: '/profile/challenges', headers: { accept: HTML } })).body);
+      assert.match(attributes, /data-until="tvr-challenges \.card img\.backdrop"/);
+      assert.deepEqual(cardsOf(body), ['media/challenge-my-twelve-DWM4Z4CG.webp', 'media/challenge-timetour-DMALDWCB.webp', 'media/challenge-listas-coop-XQRGRF3D.webp', 'media/challenge-scene-challenge-ZFJFR4AI.webp']);
+      assert.equal(body.match(/data-lcp/g)?.length, 1);
+      assert.match(body, /src="media\/challenge-my-twelve-DWM4Z4CG.webp"[^>]*fetchpriority="high" data-lcp/);
+      const year = new Date().getFullYear();
+      assert.ok(body.includes(`<span class="s-ch-desc" data-l="en-US">${english['Complete your movie timeline from 1920 to {{year}}'].replace('{{year}}', String(year))}</span>`), body);
+      assert.ok(body.includes(`<span class="s-ch-line" data-l="es-ES"><b class="s-ch-title">${spanish['Comment this scene']}</b><span class="s-ch-new">${spanish.New}</span></span>`), body);
+      assert.ok(body.includes(`<b class="s-ch-title">${spanish['Mis Listas']}</b>`));
+    } finally {
+      await seeded.cleanup();
+    }
+  });
+
+  test('no stored settings give the default cards; a stored entry of its own is escaped and takes the other picture', async () => {
+    assert.deepEqual(cardsOf((await frameOf(null))!.html), ['my-twelve', 'timetour', 'listas-coop', 'scene-challenge'].map((n) => built(`challenge-${n}.webp`)));
+    const frame = await frameOf({ challenges: [{ id: 'quiz', title: hostile(), description: 'Answer fast', enabled: true, order: 0 }] });
+    assert.ok(frame);
+    assert.doesNotMatch(frame.html, /<script|<img src=x/);
+    assert.ok(frame.html.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
+    assert.deepEqual(cardsOf(frame.html).slice(0, 1), [built('challenge-scene-challenge.webp')]);
+    assert.ok(frame.html.includes('<span class="s-ch-desc" data-l="es-ES">Answer fast</span>'));
+    // The year card takes the year the page is drawn in.
+    assert.ok(frame.html.includes('1920 to 2031</span>'));
+  });
+
+  for (const [name, stored, picture, dict] of [
+    ['a failed read of the settings', undefined, built, dictionary],
+    ['every card disabled', { challenges: ['my-lists', 'year-challenge', 'tell-me-movie', 'scene-challenge', 'reel-chain'].map((id) => ({ id, enabled: false })) }, built, dictionary],
+    ["a card's picture missing from the build", null, (file: string) => (file.includes('timetour') ? null : built(file)), dictionary],
+    ['dictionaries that cannot be read', null, built, () => null],
+  ] as const) {
+    test(`${name}: the plain shell`, async () => {
+      assert.equal(await shellFrame('/profile/challenges', settings(stored as Record<string, unknown> | null | undefined), dict, new URLSearchParams(), picture), null);
+    });
+  }
+});
+
+function hostile(): string {
+  return '"><script>alert(1)</script><img src=x onerror=alert(2)>\'';
+}

@@ -14,6 +14,13 @@ export type ShellLookup = (url: string, body?: unknown) => Promise<unknown>;
 /** The built app's dictionary of a language (assets/i18n), or null when it cannot be read. */
 export type ShellDictionary = (lang: Language) => Record<string, unknown> | null;
 
+/**
+ * The built app's address of a picture it imports from its sources (a file
+ * name such as "challenge-timetour.webp", which the build writes under
+ * media/ with a hash in its name), or null when the build holds none.
+ */
+export type ShellPicture = (file: string) => string | null;
+
 export interface ShellFrame {
   /** The frame's markup, put in place of the plain shell. */
   html: string;
@@ -126,6 +133,7 @@ export interface FrameSources {
   dictionary: ShellDictionary;
   /** The page address's query. */
   query: URLSearchParams;
+  picture: ShellPicture;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { HOME_CONFIG } from '@tovrena/contracts';
+import { DEFAULT_CHALLENGES as SHARED_DEFAULT_CHALLENGES, HOME_CONFIG, mergeChallenges } from '@tovrena/contracts';
 import { from, Observable } from 'rxjs';
 import {
   docAt,
@@ -17,13 +17,8 @@ export const COLLABORATIVE_SNAPSHOT_KEY = 'tovrena.homeCollaborative.cache';
 /** The memory copies never answer a read: every call reads the document, they serve the snapshots. */
 export const CACHE_DURATION = 0;
 
-export const DEFAULT_CHALLENGES: readonly ChallengeEntry[] = [
-  { id: 'my-lists', title: 'Mis Listas', enabled: true, order: 0, isNew: false },
-  { id: 'year-challenge', title: 'A Year, A Movie', enabled: true, order: 1, isNew: false },
-  { id: 'tell-me-movie', title: 'Tell me a movie about...', enabled: true, order: 2, isNew: false },
-  { id: 'scene-challenge', title: 'Comment this scene', enabled: true, order: 3, isNew: false, isConfigurable: true },
-  { id: 'reel-chain', title: 'ReelChain', enabled: true, order: 4, isNew: true },
-];
+/** The default entries, as the contracts give them, typed as the app's entries. */
+export const DEFAULT_CHALLENGES: readonly ChallengeEntry[] = SHARED_DEFAULT_CHALLENGES;
 
 export const DEFAULT_CONFIG: HomeSectionsConfig = { enabled: true, order: 3, challenges: DEFAULT_CHALLENGES.map((c) => ({ ...c })) };
 export const DEFAULT_COLLABORATIVE_CONFIG: CollaborativeRowConfig = { enabled: true, order: 2 };
@@ -33,13 +28,6 @@ const defaults = (): HomeSectionsConfig => ({ ...DEFAULT_CONFIG, challenges: DEF
 interface Copy<T> {
   config: T;
   timestamp: number;
-}
-
-/** The stored list with the earlier "my-twelve" id renamed, then the default entries it lacks, in default order. */
-export function mergeChallenges(stored: readonly ChallengeEntry[] | undefined): ChallengeEntry[] {
-  const list = (stored ?? DEFAULT_CHALLENGES).map((c) => (c.id === 'my-twelve' ? { ...c, id: 'my-lists', title: 'Mis Listas' } : { ...c }));
-  const ids = new Set(list.map((c) => c.id));
-  return [...list, ...DEFAULT_CHALLENGES.filter((c) => !ids.has(c.id)).map((c) => ({ ...c }))];
 }
 
 /** Whether and where the home page shows the challenges row and the collaborative row, and the challenge cards. */
