@@ -26,6 +26,7 @@ describe('releaseShell', () => {
   it.each([
     ['the plain shell', '', '/'],
     ['a frame of another address (the navigation went elsewhere)', 'data-path="/movie/1/x" data-until="img.poster"', '/login'],
+    ['a frame whose element this browser cannot select', 'data-path="/movie/1/x" data-until="img..poster"', '/movie/1/x'],
   ])('%s goes at once', (_name, attributes, path) => {
     frame(attributes);
     releaseShell(document, path);

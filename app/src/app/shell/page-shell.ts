@@ -30,7 +30,14 @@ export function releaseShell(doc: Document, path: string, waitMs = SHELL_WAIT_MS
     shell!.remove();
   }
   function look(): void {
-    const element = root!.querySelector(until!);
+    let element: Element | null;
+    try {
+      element = root!.querySelector(until!);
+    } catch {
+      // A selector this browser cannot read: the frame goes now rather than after the wait.
+      done();
+      return;
+    }
     if (!element) return;
     if (!(element instanceof win!.HTMLImageElement)) {
       if ((element.textContent ?? '').trim()) done();
