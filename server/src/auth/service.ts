@@ -82,6 +82,7 @@ const MAX_URL_LENGTH = 2048;
 /** How long a token's account is taken as existing and enabled without asking the accounts table again. */
 export const ACCOUNT_CHECK_TTL_MS = 30 * 1000;
 const ACCOUNT_CACHE_MAX = 10_000;
+const SIGNED_TOKENS_MAX = 10_000;
 
 // Non-blank, non-@ runs around one @ and a dot in the domain; no control characters.
 const EMAIL_PATTERN = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
@@ -166,6 +167,8 @@ export class AuthService implements TokenVerifier {
   private googleKeysLoading: Promise<void> | null = null;
   /** uid -> when its account was last seen existing and enabled. */
   private readonly liveAccounts = new Map<string, number>();
+  /** ID tokens whose form, signature and issuer were checked, by their text (expiry and account are checked at every use). */
+  private readonly signedTokens = new Map<string, VerifiedToken>();
 
   constructor(
     private readonly config: ServerConfig,
@@ -188,6 +191,15 @@ export class AuthService implements TokenVerifier {
   // ID tokens
 
   async verifyIdToken(token: string): Promise<VerifiedToken> {
+    const verified = this.signedTokens.get(token) ?? this.checkSigned(token);
+    if (verified.exp * 1000 <= this.now()) throw unauthenticated('The ID token has expired.');
+    // A token outlives neither its account nor a disabling of it.
+    if (!(await this.accountIsLive(verified.uid))) throw unauthenticated('The account of this ID token is disabled or no longer exists.');
+    return verified;
+  }
+
+  /** What a token says once its form, signature and issuer are checked; remembered by its text (a client sends one token many times). */
+  private checkSigned(token: string): VerifiedToken {
     const jwt = decodeJwt(token);
     if (!jwt) throw unauthenticated('The ID token is malformed.');
     if (jwt.header.alg !== 'HS256') throw unauthenticated('The ID token is not signed the way this server signs.');
@@ -197,16 +209,16 @@ export class AuthService implements TokenVerifier {
     if (typeof c.sub !== 'string' || !c.sub || typeof c.exp !== 'number' || typeof c.iat !== 'number') {
       throw unauthenticated('The ID token lacks its subject or times.');
     }
-    if (c.exp * 1000 <= this.now()) throw unauthenticated('The ID token has expired.');
-    // A token outlives neither its account nor a disabling of it.
-    if (!(await this.accountIsLive(c.sub))) throw unauthenticated('The account of this ID token is disabled or no longer exists.');
-    return {
+    const verified: VerifiedToken = Object.freeze({
       uid: c.sub,
       email: typeof c.email === 'string' ? c.email : '',
       name: typeof c.name === 'string' ? c.name : '',
       exp: c.exp,
       iat: c.iat,
-    };
+    });
+    if (this.signedTokens.size >= SIGNED_TOKENS_MAX) this.signedTokens.clear();
+    this.signedTokens.set(token, verified);
+    return verified;
   }
 
   /** Whether the account exists and is enabled; remembered for a short while, forgotten on any change to it. */

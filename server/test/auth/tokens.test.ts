@@ -42,6 +42,8 @@ describe('ID tokens', () => {
       ['garbage', 'hello', /malformed/],
       ['empty', '', /malformed/],
     ];
+    // The genuine token verified first: a token remembered as checked is never another one's pass.
+    assert.equal((await h.auth.verifyIdToken(session.idToken)).uid, session.user.uid);
     for (const [name, token, message] of cases) {
       await assert.rejects(
         () => h.auth.verifyIdToken(token),
