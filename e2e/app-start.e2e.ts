@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { appReady, expect, phoneContext, test } from './helpers';
+import { apiSession, appReady, expect, phoneContext, test } from './helpers';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -100,11 +100,12 @@ function expectSameBox(drawn: Box, framed: Box, what: string): void {
 }
 
 test.describe('first paint', () => {
+  // An address without a frame of its own: the error page.
   test('the page paints its dark ground, logo and skeleton without a script, and the app replaces them', async ({ browser, page }) => {
     const bare = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
     try {
       const still = await bare.newPage();
-      await still.goto('/');
+      await still.goto('/error');
       await expect(still.locator('#tvr-shell svg')).toBeVisible();
       await expect(still.locator('#tvr-shell .fp-card')).toHaveCount(4);
       expect(await still.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(11, 11, 14)');
@@ -112,7 +113,7 @@ test.describe('first paint', () => {
       await bare.close();
     }
 
-    await page.goto('/');
+    await page.goto('/error');
     await appReady(page);
     await expect(page.locator('router-outlet')).toHaveCount(1);
     await expect(page.locator('#tvr-shell')).toHaveCount(0);
@@ -129,6 +130,9 @@ test.describe('first paint', () => {
     { name: 'the series search', path: '/search-result/series', shell: '#tvr-shell .s-sr-poster', app: 'tvr-list-series .strip img', title: '#tvr-shell .s-sr-on .s-sr-label' },
     { name: 'the list viewer', path: '/user/bruno.votos/my-lists/para-ver-en-casa/DemoBrunoEnCasa00001', shell: '#tvr-shell .s-list-slot img[data-lcp]', app: 'tvr-list-grid .tile[data-slot="0"] img', title: null },
     { name: 'a profile', path: '/user/clara.maraton', shell: '#tvr-shell .s-pf-img[data-lcp]', app: 'tvr-profile-movie-grid .card img', title: '#tvr-shell .s-pf-follow' },
+    { name: 'the home page', path: '/', shell: '#tvr-shell .s-h-backdrop', app: 'tvr-feature img.backdrop', title: null },
+    // Signed in, with the demo's update due (nobody else here closes it for this user): the popup's message is the largest text.
+    { name: 'the home page with its announcement', path: '/', shell: '#tvr-shell .s-h-message', app: 'tvr-announcement-modal .message', title: null, signedIn: 'iris@demo.tovrena.test' },
   ];
   const sizes = [
     { width: 390, height: 844 },
@@ -140,6 +144,13 @@ test.describe('first paint', () => {
         test(`${f.name} at ${viewport.width}x${viewport.height} in ${locale}: the frame's largest paint stands where the app draws it`, async ({ browser }) => {
           const context = await browser.newContext({ viewport, locale });
           try {
+            if (f.signedIn) {
+              const session = (await apiSession(context.request, f.signedIn)) as Awaited<ReturnType<typeof apiSession>> & { refreshToken: string; expiresIn: number };
+              const stored = JSON.stringify({ idToken: session.idToken, refreshToken: session.refreshToken, expiresAt: Date.now() + session.expiresIn * 1000, user: session.user });
+              await context.addInitScript((value) => {
+                if (window === window.top && window.origin !== 'null') localStorage.setItem('tvr.auth.session:[DEFAULT]', value);
+              }, stored);
+            }
             const held = await context.newPage();
             // Without the app's main script the frame stays on the page.
             await held.route(/\/main-[^/]*\.js$/, (route) => route.abort());

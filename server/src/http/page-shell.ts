@@ -10,6 +10,7 @@
 // that fails or is slow, gets the plain shell the built page holds.
 
 import { CHALLENGES_FRAMES } from './frames/challenges.ts';
+import { HOME_FRAMES } from './frames/home.ts';
 import { LIST_VIEWER_FRAMES } from './frames/list-viewer.ts';
 import { LOGIN_FRAMES } from './frames/login.ts';
 import { escapeHtml, type FrameRoute, type FrameSources, type ShellDictionary, type ShellFrame, type ShellLookup, type ShellPicture } from './frames/markup.ts';
@@ -29,7 +30,7 @@ export const SHELL_END = '<!--/tvr-shell-->';
 export const SHELL_LOOKUP_MS = 250;
 
 /** Every address with a frame of its own; the first whose path matches draws it. */
-const FRAMES: FrameRoute[] = [...LOGIN_FRAMES, ...REEL_CHAIN_FRAMES, ...TITLE_FRAMES, ...SEARCH_FRAMES, ...LIST_VIEWER_FRAMES, ...TRAILER_FRAMES, ...CHALLENGES_FRAMES, ...PROFILE_FRAMES];
+const FRAMES: FrameRoute[] = [...HOME_FRAMES, ...LOGIN_FRAMES, ...REEL_CHAIN_FRAMES, ...TITLE_FRAMES, ...SEARCH_FRAMES, ...LIST_VIEWER_FRAMES, ...TRAILER_FRAMES, ...CHALLENGES_FRAMES, ...PROFILE_FRAMES];
 
 /**
  * The frame for the page at `pathname` (already parsed: no query; `query`

@@ -7,8 +7,11 @@ import { chooseFilmVideos, directorOf, mergeFeaturedIds, REEL_CHAIN_CONSTANTS, S
 import { seed } from '../../src/app.ts';
 import { challengesHubFrame } from '../../src/http/frames/challenges.ts';
 import { trailerFeedFrame } from '../../src/http/frames/trailers.ts';
-import { escapeHtml, SHELL_END, SHELL_START, shellFrame, startScriptsAfterPaint, type Language, type ShellDictionary } from '../../src/http/page-shell.ts';
+import type { SeedContext } from '../../src/core/domain.ts';
 import { TimestampValue, type Write } from '../../src/db/types.ts';
+import { seedAnnouncements } from '../../src/domains/announcements/seed.ts';
+import { seedHome } from '../../src/domains/home/seed.ts';
+import { escapeHtml, SHELL_END, SHELL_START, shellFrame, startScriptsAfterPaint, type Language, type ShellDictionary, type ShellLookup } from '../../src/http/page-shell.ts';
 import { platformLookup } from '../../src/http/static.ts';
 import { startServer, type Harness } from '../testing/harness.ts';
 
@@ -549,3 +552,90 @@ describe("one's own challenges hub: its cards from the settings a signed-out cal
 function hostile(): string {
   return '"><script>alert(1)</script><img src=x onerror=alert(2)>\'';
 }
+describe('the home page: the cover\'s hero, the first row\'s place and the announcement due', () => {
+  const read = (lang: Language) => JSON.parse(fs.readFileSync(path.join(import.meta.dirname, `../../../app/src/assets/i18n/${lang}.json`), 'utf8')) as Record<string, unknown>;
+  const dictionary = (lang: Language) => read(lang);
+  const hostile = '"><script>alert(1)</script><img src=x onerror=alert(2)>\'';
+  const now = Date.now();
+  const ts = (ms: number) => TimestampValue.fromMillis(ms);
+  const cover = (fields: Record<string, unknown> = {}): Write => ({
+    op: 'set',
+    path: 'Config/cover',
+    data: { fondoImage: '/tmdb-img/t/p/w1280/b.jpg', logoImage: '/tmdb-img/t/p/w500/l.png', director: 'Ana Dir', contentType: 'movie', movieId: 603, movieTitle: 'M', ...fields },
+  });
+  const announcement = (id: string, fields: Record<string, unknown>): Write => ({
+    op: 'set',
+    path: `announcements/${id}`,
+    data: { title: id, message: 'm', type: 'info', priority: 'normal', isActive: true, createdAt: ts(now - 1000), viewedBy: [], dismissedBy: [], ...fields },
+  });
+
+  /** The frame of "/" over a server holding `writes`, read through its routes as the page's server reads them. */
+  async function homeFrameOver(writes: Write[], lookupOf?: (inProcess: ShellLookup) => ShellLookup) {
+    const server = await startServer();
+    try {
+      if (writes.length) await server.store.commit(writes);
+      const inProcess = platformLookup(server.app);
+      return await shellFrame('/', lookupOf ? lookupOf(inProcess) : inProcess, dictionary);
+    } finally {
+      await server.cleanup();
+    }
+  }
+
+  test('the demo cover and announcements: the hero as the app draws it, and the high update every reader is due, hidden until the page shows it', async () => {
+    const frame = await homeFrameOver([...seedHome({ now } as SeedContext), ...seedAnnouncements({ now } as SeedContext)]);
+    assert.ok(frame);
+    assert.equal(frame.until, 'tvr-home[data-drawn] tvr-feature .tagline');
+    const { html } = frame;
+    assert.ok(html.includes('<p class="s-h-tagline" data-l="en-US">Create your own director&#39;s comments</p><p class="s-h-tagline" data-l="es-ES">Crea tus propios comentarios del director</p>'), html);
+    assert.match(html, /<img class="s-h-backdrop" src="\/tmdb-img\/t\/p\/w1280\/mv603-b-xx-1\.svg" alt="" width="1280" height="720" fetchpriority="high">/);
+    assert.match(html, /<span class="s-h-logo"><img src="\/tmdb-img\/t\/p\/w500\/mv603-l-es-1\.svg" alt=""><\/span>/);
+    assert.ok(html.includes('<span class="s-h-cta" data-l="en-US">Comment during the movie</span><span class="s-h-cta" data-l="es-ES">Comentar durante la película</span>'));
+    assert.match(html, /<div class="s-h-veil" data-announcement="welcome-update" hidden><div class="s-h-card" data-kind="update">/);
+    assert.ok(html.includes('<p class="s-h-message">Hemos mejorado los comentarios en directo.\nActualiza para probarlo.</p>'));
+    assert.ok(html.includes('<span class="s-h-main">Ver novedades</span><span class="s-h-quiet" data-l="en-US">Close</span><span class="s-h-quiet" data-l="es-ES">Cerrar</span>'));
+    assert.equal(html.match(/class="s-h-poster"/g)?.length, 5);
+  });
+
+  for (const { name, writes, has, lacks } of [
+    {
+      name: 'hostile texts are written as text; a call to action that is not http(s) makes the single button',
+      writes: [
+        cover({ director: hostile, contentType: 'series' }),
+        announcement('a', { title: hostile, message: hostile, type: hostile, buttonText: 'Go', buttonUrl: 'javascript:alert(1)' }),
+      ],
+      has: ['&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;&lt;img src=x onerror=alert(2)&gt;&#39;', 'data-kind="&quot;&gt;&lt;script&gt;', '<span class="s-h-cta" data-l="en-US">Comment during the series</span>', '<span class="s-h-main" data-l="en-US">Got it</span><span class="s-h-main" data-l="es-ES">Entendido</span>'],
+      lacks: [/<script/, /<img src=x/, /Go</],
+    },
+    {
+      name: 'a background elsewhere than the image service: the tagline alone; an announcement with a picture is left to the app',
+      writes: [cover({ fondoImage: 'https://evil.example/b.jpg' }), announcement('pictured', { imageUrl: 'assets/images/a.jpg' })],
+      has: ['class="s-h-tagline"', 'class="s-h-row"'],
+      lacks: [/s-h-hero/, /<img/, /s-h-veil/],
+    },
+    {
+      name: 'a logo that is not a plain file name is left out; an announcement not yet started, ended or for a reached version is not due',
+      writes: [
+        cover({ logoImage: '/tmdb-img/t/p/w500/x" onerror="a.png' }),
+        announcement('later', { startDate: ts(now + 60_000) }),
+        announcement('over', { endDate: ts(now - 60_000) }),
+        announcement('reached', { type: 'update', targetVersion: '1.0.0' }),
+      ],
+      has: ['class="s-h-backdrop"', '<p class="s-h-director">Ana Dir</p>'],
+      lacks: [/s-h-logo/, /onerror/, /s-h-veil/],
+    },
+    { name: 'no cover and no announcement: the tagline and the first row\'s place', writes: [], has: ['class="s-h-tagline"', 'class="s-h-row"'], lacks: [/s-h-hero/, /s-h-veil/] },
+  ]) {
+    test(name, async () => {
+      const frame = await homeFrameOver(writes);
+      assert.ok(frame);
+      for (const text of has) assert.ok(frame.html.includes(text), `${text}\n${frame.html}`);
+      for (const pattern of lacks) assert.doesNotMatch(frame.html, pattern);
+    });
+  }
+
+  test('a cover that cannot be read or dictionaries that lack the texts give the plain shell', async () => {
+    const coverFails = (inProcess: ShellLookup): ShellLookup => (url, body) => (url === '/db/v1/get' ? Promise.resolve(null) : inProcess(url, body));
+    assert.equal(await homeFrameOver([cover()], coverFails), null);
+    assert.equal(await shellFrame('/', async () => null, () => null), null);
+  });
+});

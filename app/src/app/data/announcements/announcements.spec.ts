@@ -4,7 +4,7 @@ import { Timestamp } from '../../platform';
 import { errorAnswer } from '../../platform/testing/fake-platform';
 import { MemoryDb, setUpMemoryDb, tearDownMemoryDb } from '../testing/memory-db';
 import { Announcement, chooseAnnouncement, compareVersions } from './announcement';
-import { AnnouncementsService } from './announcements.service';
+import { AnnouncementsService, CLOSED_ANNOUNCEMENTS_KEY, closedAnnouncements } from './announcements.service';
 
 const NOW = Date.UTC(2026, 5, 15, 12);
 const DAY = 86_400_000;
@@ -86,6 +86,27 @@ describe('AnnouncementsService', () => {
     put('announcements/a', ann('a'));
     mem.fail = (route) => (route === 'query' ? errorAnswer(503, 'unavailable', 'down') : undefined);
     expect(await firstValueFrom(service.getActiveAnnouncementForUser('u1'))).toBeNull();
+  });
+
+  it('records in this browser which active announcements the reader has closed, for the home page\'s first frame', async () => {
+    localStorage.removeItem(CLOSED_ANNOUNCEMENTS_KEY);
+    put('announcements/a', ann('a', { dismissedBy: ['u1'] }));
+    put('announcements/b', ann('b', { viewedBy: ['someone'] }));
+    put('announcements/c', ann('c', { viewedBy: ['u1'] }));
+    expect((await firstValueFrom(service.getActiveAnnouncementForUser('u1')))?.id).toBe('b');
+    const closed = () => closedAnnouncements(localStorage.getItem(CLOSED_ANNOUNCEMENTS_KEY), 'u1');
+    expect(closed().sort()).toEqual(['a', 'c']);
+    // A mark is recorded as it is sent, also when it fails: the popup closes either way.
+    mem.fail = () => errorAnswer(503, 'unavailable', 'down');
+    await firstValueFrom(service.markAsDismissed('b', 'u1').pipe(toArray()));
+    expect(closed().sort()).toEqual(['a', 'b', 'c']);
+    // Another user of the same browser starts with nothing closed.
+    mem.fail = () => undefined;
+    expect(closedAnnouncements(localStorage.getItem(CLOSED_ANNOUNCEMENTS_KEY), 'u2')).toEqual([]);
+    await firstValueFrom(service.getActiveAnnouncementForUser('u2'));
+    expect(JSON.parse(localStorage.getItem(CLOSED_ANNOUNCEMENTS_KEY)!)).toEqual({ uid: 'u2', ids: [] });
+    expect(closedAnnouncements('{"uid":', 'u1')).toEqual([]);
+    localStorage.removeItem(CLOSED_ANNOUNCEMENTS_KEY);
   });
 
   it('adds the user once to the list of a mark and completes without a value, also on failure', async () => {

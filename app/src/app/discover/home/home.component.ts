@@ -18,6 +18,7 @@ import { FirestoreDiagService, RequestStatus, RequestStatusEntry } from '../../s
 import { LoggerService } from '../../shared/services/logger.service';
 import { SKELETON_PULSE_STYLES, skeletonItems } from '../../shared/components/skeleton.styles';
 import { FilmsActions, FilmsSelectors, selectIsLoadingHome, selectUserData } from '../../store';
+import { frameStands } from '../../shared/utils/page-frame';
 import { SearchBoxComponent } from '../../shell/search-box/search-box.component';
 import { ChallengesSectionComponent } from './challenges-section/challenges-section.component';
 import { FeatureComponent } from './feature/feature.component';
@@ -72,6 +73,8 @@ export function getDiagRowClass(status: RequestStatus | string | null | undefine
   templateUrl: './home.component.html',
   styleUrl: './home.component.scss',
   styles: [SKELETON_PULSE_STYLES],
+  // The page's first screen is in: the hero drawn and the announcement, if one is due, shown.
+  host: { '[attr.data-drawn]': "heroDrawn() && announcementSettled() ? '' : null" },
 })
 export class HomeComponent implements OnInit {
   private readonly store = inject(Store);
@@ -109,6 +112,10 @@ export class HomeComponent implements OnInit {
    */
   readonly restDrawn = signal(false);
   readonly currentAnnouncement = signal<Announcement | null>(null);
+  readonly heroDrawn = signal(false);
+  readonly announcementSettled = signal(false);
+  /** The server's frame of this page, which may show the announcement, still stands: the popup comes without its entrance. */
+  readonly framed = frameStands(this.document, '/');
 
   /** The rows with how each is drawn, worked out once per new list. */
   readonly rows = computed(() =>
@@ -191,6 +198,7 @@ export class HomeComponent implements OnInit {
     answer$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((announcement) => {
       this.logger.debug('[Home] Anuncio recibido:', announcement);
       if (announcement) this.currentAnnouncement.set(announcement);
+      this.announcementSettled.set(true);
     });
   }
 

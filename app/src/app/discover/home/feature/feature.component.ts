@@ -1,11 +1,12 @@
 import { DOCUMENT, isPlatformBrowser } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, PLATFORM_ID, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, output, PLATFORM_ID, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CoverService } from '../../../data/home/cover.service';
 import type { CoverConfig } from '../../../data/home/home.models';
 import { LoggerService } from '../../../shared/services/logger.service';
+import { frameStands } from '../../../shared/utils/page-frame';
 import { coverRoute, frontalStyle, generateSlug } from './feature';
 
 /**
@@ -20,7 +21,7 @@ import { coverRoute, frontalStyle, generateSlug } from './feature';
   templateUrl: './feature.component.html',
   styleUrl: './feature.component.scss',
   // Until the cover is answered the hero keeps its height, so the rows below do not move when it comes.
-  host: { '[class.pending]': '!isLoaded()' },
+  host: { '[class.pending]': '!isLoaded()', '[class.framed]': 'framed' },
 })
 export class FeatureComponent implements OnInit {
   private readonly cover = inject(CoverService);
@@ -28,6 +29,12 @@ export class FeatureComponent implements OnInit {
   private readonly document = inject(DOCUMENT);
   private readonly isBrowser = isPlatformBrowser(inject(PLATFORM_ID));
   private readonly destroyRef = inject(DestroyRef);
+
+  /** The cover is answered and its background picture is in (loaded, failed or none): the hero's first screen is drawn. */
+  readonly drawn = output<void>();
+  /** The server's frame of the home page, which shows this hero, still stands: no entrance. */
+  readonly framed = frameStands(this.document, '/');
+  private heroDrawn = false;
 
   readonly isLoaded = signal(false);
   readonly isSeries = signal(false);
@@ -55,12 +62,21 @@ export class FeatureComponent implements OnInit {
           if (config) this.apply(config);
           else this.logger.debug('No cover config found in Firestore');
           this.isLoaded.set(true);
+          if (!this.fondoImage()) this.backdropDone();
         },
         error: (err: unknown) => {
           this.logger.error('Error loading cover config:', err);
           this.isLoaded.set(true);
+          this.backdropDone();
         },
       });
+  }
+
+  /** The background picture has loaded or failed (or there is none). */
+  backdropDone(): void {
+    if (this.heroDrawn) return;
+    this.heroDrawn = true;
+    this.drawn.emit();
   }
 
   /** Adds a high-priority preload of a picture to the document head, once per address. */

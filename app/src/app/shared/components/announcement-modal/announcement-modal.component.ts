@@ -14,9 +14,12 @@ import { AnnouncementView, getTypeClass, getTypeIcon, safeCtaUrl } from './annou
   imports: [TranslatePipe],
   templateUrl: './announcement-modal.component.html',
   styleUrl: './announcement-modal.component.scss',
+  host: { '[class.instant]': 'instant()' },
 })
 export class AnnouncementModalComponent {
   readonly announcement = input<AnnouncementView | null>(null);
+  /** Shown at once, without the entrance: the screen's first frame already showed it. */
+  readonly instant = input(false);
   readonly dismissed = output<void>();
   readonly ctaClicked = output<string>();
 
