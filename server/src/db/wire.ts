@@ -291,13 +291,23 @@ export function docsJson(docs: readonly DocSnapshot[]): string {
   const parts: string[] = new Array(docs.length);
   for (let i = 0; i < docs.length; i++) {
     const s = docs[i];
-    const data = s.data ? (storedJsonOf(s.data) ?? JSON.stringify(encodeValue(s.data))) : 'null';
-    parts[i] =
-      `{"path":${JSON.stringify(s.path)},"id":${JSON.stringify(s.id)},"exists":${s.exists},"data":${data},` +
-      `"createTime":${timestampJson(s.createTime)},"updateTime":${timestampJson(s.updateTime)}}`;
+    // A frozen snapshot (one the store shares between reads) keeps its text for the next answer that holds it.
+    const frozen = Object.isFrozen(s);
+    let text = frozen ? docTexts.get(s) : undefined;
+    if (text === undefined) {
+      const data = s.data ? (storedJsonOf(s.data) ?? JSON.stringify(encodeValue(s.data))) : 'null';
+      text =
+        `{"path":${JSON.stringify(s.path)},"id":${JSON.stringify(s.id)},"exists":${s.exists},"data":${data},` +
+        `"createTime":${timestampJson(s.createTime)},"updateTime":${timestampJson(s.updateTime)}}`;
+      if (frozen) docTexts.set(s, text);
+    }
+    parts[i] = text;
   }
   return `{"docs":[${parts.join(',')}]}`;
 }
+
+/** The answer text of frozen snapshots, which cannot change (see docsJson). */
+const docTexts = new WeakMap<DocSnapshot, string>();
 
 export function encodeCommitResult(r: CommitResult): { writeTime: JsonValue } {
   return { writeTime: encodeTimestamp(r.writeTime) };

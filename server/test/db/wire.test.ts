@@ -110,10 +110,17 @@ describe('wire form', () => {
       { op: 'set', path: 'u/a"b', data },
       { op: 'set', path: 'u/plain', data: { n: 1 } },
     ]));
-    const read = [...(await store.getDocs(['u/a"b', 'u/none'])), ...(await store.runQuery(decodeQuery({ parent: '', collectionId: 'u' })))];
+    const read = [
+      ...(await store.getDocs(['u/a"b', 'u/none'])),
+      ...(await store.runQuery(decodeQuery({ parent: '', collectionId: 'u' }))),
+      // Snapshots shared between reads, answered twice.
+      ...(await store.shared!.getDocs(['u/a"b', 'u/plain'])),
+      ...(await store.shared!.getDocs(['u/a"b'])),
+    ];
     // As the access rules leave a document they change: a copy of its data.
     const changed = { ...read[2], data: { ...read[2].data!, t: 'hidden' } };
     const docs = [...read, changed];
+    assert.equal(docsJson(docs), JSON.stringify({ docs: docs.map(encodeDoc) }));
     assert.equal(docsJson(docs), JSON.stringify({ docs: docs.map(encodeDoc) }));
     assert.equal(docsJson([]), '{"docs":[]}');
   });
