@@ -308,6 +308,45 @@ class Run {
 }
 
 const DOC_COLS = 'd.id, d.path, d.data, d.create_us, d.update_us';
+
+/**
+ * The rows a statement writes, as a FROM item with these columns' types:
+ * one row as plain parameters, several as arrays (unnest), so that a single
+ * row's text (a document's JSON) goes as it is instead of quoted into an array.
+ */
+function rowsOf(types: readonly string[], one: boolean): string {
+  return one ? `(VALUES (${types.map((t, i) => `$${i + 1}::${t}`).join(', ')}))` : `unnest(${types.map((t, i) => `$${i + 1}::${t}[]`).join(', ')})`;
+}
+
+/** The parameters of rowsOf's statement: the columns' first values for one row, else the columns. */
+function rowValues(columns: unknown[][], one: boolean): unknown[] {
+  return one ? columns.map((c) => c[0]) : columns;
+}
+
+/** The statements of the writes, for one row (1) and for several (n); an update's for a run (counting the version up) and outside one. */
+const UPDATE_DOCS = Object.fromEntries(
+  [true, false].flatMap((one) =>
+    [true, false].map((inRun) => [
+      `${one ? 1 : 'n'}${inRun ? 'r' : ''}`,
+      `UPDATE docs AS d SET data = u.data, create_us = u.c, update_us = u.u${inRun ? ', ver = d.ver + 1' : ''}
+       FROM ${rowsOf(['bigint', 'text', 'bigint', 'bigint', 'bigint'], one)} AS u(id, data, c, u, prev)
+       WHERE d.id = u.id AND (u.prev < 0 OR d.update_us = u.prev) RETURNING d.id`,
+    ]),
+  ),
+);
+const INSERT_DOCS = [true, false].map(
+  (one) => `INSERT INTO docs (id, path, collection, collection_id, doc_id, data, create_us, update_us)
+   SELECT * FROM ${rowsOf(['bigint', 'text', 'text', 'text', 'text', 'text', 'bigint', 'bigint'], one)} AS r RETURNING id`,
+);
+/** Index entries written, in a run (where a name entry is never replaced) and outside one. */
+const ADD_ENTRIES = [' WHERE index_entries.ix <> 0', ''].map(
+  (where) => `INSERT INTO index_entries (ix, key, doc) SELECT * FROM unnest($1::integer[], $2::bytea[], $3::bigint[])
+   ON CONFLICT (ix, key) DO UPDATE SET doc = EXCLUDED.doc${where} RETURNING 1 AS n`,
+);
+const READ_BY_NAME = `SELECT encode(e.key, 'hex') AS k, d.ver, ${DOC_COLS} FROM index_entries e JOIN docs d ON d.id = e.doc WHERE e.ix = 0 AND e.key = ANY($1::bytea[])`;
+const INSERT_DELTAS = [true, false].map(
+  (one) => `INSERT INTO counter_deltas (doc, field, by) SELECT * FROM ${rowsOf(['bigint', 'text', 'float8'], one)} AS r RETURNING id, doc`,
+);
 type Raw = { id: number; path: string; data: string; create_us: number; update_us: number; ver?: number; key?: Buffer; k?: string; collection?: string };
 
 function record(r: Raw): DocRecord {
@@ -382,9 +421,10 @@ class PgSession implements StorageSession {
 
   async addIncrements(rows: readonly KeptIncrements[]): Promise<void> {
     const flat = rows.flatMap((r) => r.increments.map((i) => ({ doc: r.doc, ...i })));
+    const one = flat.length === 1;
     this.defer({
-      text: 'INSERT INTO counter_deltas (doc, field, by) SELECT * FROM unnest($1::bigint[], $2::text[], $3::float8[]) RETURNING id, doc',
-      values: [flat.map((f) => f.doc), flat.map((f) => JSON.stringify(f.field)), flat.map((f) => f.by)],
+      text: INSERT_DELTAS[one ? 0 : 1],
+      values: rowValues([flat.map((f) => f.doc), flat.map((f) => JSON.stringify(f.field)), flat.map((f) => f.by)], one),
       done: (inserted) => {
         for (const { id, doc } of inserted as { id: number; doc: number }[]) this.kept!.get(doc)!.ids.push(id);
       },
@@ -659,7 +699,7 @@ class PgSession implements StorageSession {
       run!.toLock.clear();
     } else if (ask.length > 0) {
       read = {
-        text: `SELECT encode(e.key, 'hex') AS k, d.ver, ${DOC_COLS} FROM index_entries e JOIN docs d ON d.id = e.doc WHERE e.ix = 0 AND e.key = ANY($1::bytea[])`,
+        text: READ_BY_NAME,
         values: [ask],
       };
     }
@@ -784,17 +824,19 @@ class PgSession implements StorageSession {
         const hex = hexes?.get(d.doc.path);
         return hex === undefined || run!.written.has(hex) ? -1 : (run!.seen.get(hex)?.us ?? -1);
       });
+      const one = updates.length === 1;
       const update = {
-        text: `UPDATE docs AS d SET data = u.data, create_us = u.c, update_us = u.u${run ? ', ver = d.ver + 1' : ''}
-               FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::bigint[], $5::bigint[]) AS u(id, data, c, u, prev)
-               WHERE d.id = u.id AND (u.prev < 0 OR d.update_us = u.prev) RETURNING d.id`,
-        values: [
-          updates.map((d) => d.rowid),
-          updates.map((d) => d.doc.json),
-          updates.map((d) => micros(d.doc.createS, d.doc.createN)),
-          updates.map((d) => micros(d.doc.updateS, d.doc.updateN)),
-          prev,
-        ],
+        text: UPDATE_DOCS[`${one ? 1 : 'n'}${run ? 'r' : ''}`],
+        values: rowValues(
+          [
+            updates.map((d) => d.rowid),
+            updates.map((d) => d.doc.json),
+            updates.map((d) => micros(d.doc.createS, d.doc.createN)),
+            updates.map((d) => micros(d.doc.updateS, d.doc.updateN)),
+            prev,
+          ],
+          one,
+        ),
       };
       if (run) this.defer({ ...update, lost: { what: WRITTEN_MEANWHILE, rows: updates.length } });
       else if (this.batching) this.defer(update);
@@ -808,20 +850,22 @@ class PgSession implements StorageSession {
       const taken = await this.rowIds.take(inserts.length, this.db);
       inserts.forEach((d, i) => ids.set(d.path, taken[i]));
       for (const id of taken) this.pendingInserts.add(id);
+      const one = inserts.length === 1;
       this.defer({
-        text: `INSERT INTO docs (id, path, collection, collection_id, doc_id, data, create_us, update_us)
-         SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::bigint[], $8::bigint[])
-         RETURNING id`,
-        values: [
-          taken,
-          inserts.map((d) => d.path),
-          inserts.map((d) => d.collection),
-          inserts.map((d) => d.collectionId),
-          inserts.map((d) => d.id),
-          inserts.map((d) => d.json),
-          inserts.map((d) => micros(d.createS, d.createN)),
-          inserts.map((d) => micros(d.updateS, d.updateN)),
-        ],
+        text: INSERT_DOCS[one ? 0 : 1],
+        values: rowValues(
+          [
+            taken,
+            inserts.map((d) => d.path),
+            inserts.map((d) => d.collection),
+            inserts.map((d) => d.collectionId),
+            inserts.map((d) => d.id),
+            inserts.map((d) => d.json),
+            inserts.map((d) => micros(d.createS, d.createN)),
+            inserts.map((d) => micros(d.updateS, d.updateN)),
+          ],
+          one,
+        ),
       });
     } else if (inserts.length > 0) {
       const rows = (await this.flush({
@@ -876,8 +920,7 @@ class PgSession implements StorageSession {
     const values = [rows.map((e) => e.index), rows.map((e) => e.key), rows.map((e) => e.doc)];
     // In a run, a name entry is never replaced: another transaction made that document meanwhile.
     const add: Deferred = {
-      text: `INSERT INTO index_entries (ix, key, doc) SELECT * FROM unnest($1::integer[], $2::bytea[], $3::bigint[])
-             ON CONFLICT (ix, key) DO UPDATE SET doc = EXCLUDED.doc${this.run ? ' WHERE index_entries.ix <> 0' : ''} RETURNING 1 AS n`,
+      text: ADD_ENTRIES[this.run ? 0 : 1],
       values,
       ...(this.run ? { lost: { what: 'a document made was made meanwhile', rows: rows.length } } : {}),
     };
