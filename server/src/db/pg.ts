@@ -220,8 +220,23 @@ interface Deferred {
 }
 
 /** The part of a statement's WITH that fails the statement as a conflict when `part`'s rows say it lost. */
-/** The statements of parts composed before, by their texts and checks: composing one is a good part of a commit's own cost. */
-const composedStatements = new Map<string, { text: string; name: string }>();
+/**
+ * The statements of parts composed before, by their texts, whether their
+ * rows are asked for and their checks, part after part (the texts are
+ * constants, so each step is a look-up of a string hashed once): composing
+ * one is a good part of a commit's own cost.
+ */
+interface Composed {
+  next: Map<string, Composed>;
+  statement?: { text: string; name: string };
+}
+const composedStatements: Composed = { next: new Map() };
+
+function step(node: Composed, key: string): Composed {
+  let next = node.next.get(key);
+  if (!next) node.next.set(key, (next = { next: new Map() }));
+  return next;
+}
 
 /**
  * One statement of `parts` (see PgSession.flush), each a WITH part of it,
@@ -231,9 +246,13 @@ const composedStatements = new Map<string, { text: string; name: string }>();
  * write run all the same (PostgreSQL runs every writing part of a WITH).
  */
 function composed(parts: readonly Deferred[]): { text: string; name: string } {
-  const key = parts.map((p) => `${p.text}\u0001${p.done ? 'd' : ''}\u0001${p.lost ? `${p.lost.what}\u0001${'rows' in p.lost ? '' : p.lost.unlike}` : ''}`).join('\u0000');
-  let found = composedStatements.get(key);
-  if (found) return found;
+  let node = composedStatements;
+  for (const p of parts) {
+    // Four steps a part, whatever it has: the text, its rows asked for, its check's kind and condition.
+    node = step(step(node, p.text), p.done ? 'done' : '');
+    node = step(step(node, p.lost ? p.lost.what : ''), p.lost && !('rows' in p.lost) ? p.lost.unlike : '');
+  }
+  if (node.statement) return node.statement;
   let at = 0;
   const param = () => `$${++at}`;
   const withs = parts.map((p, i) => {
@@ -247,9 +266,8 @@ function composed(parts: readonly Deferred[]): { text: string; name: string } {
   });
   parts.forEach((p, i) => p.lost && selects.push(lostCheck(`w${i}`, p, param)));
   const text = `WITH ${withs.join(', ')} ${selects.join(' UNION ALL ')}`;
-  found = { text, name: statementName(text) };
-  composedStatements.set(key, found);
-  return found;
+  node.statement = { text, name: statementName(text) };
+  return node.statement;
 }
 
 function lostCheck(name: string, part: Deferred, param: () => string): string {
@@ -343,6 +361,12 @@ const ADD_ENTRIES = [' WHERE index_entries.ix <> 0', ''].map(
   (where) => `INSERT INTO index_entries (ix, key, doc) SELECT * FROM unnest($1::integer[], $2::bytea[], $3::bigint[])
    ON CONFLICT (ix, key) DO UPDATE SET doc = EXCLUDED.doc${where} RETURNING 1 AS n`,
 );
+/** A range's entries in key order (ascending, descending) with their documents: a row is the key, then DOC_COLS. */
+const SCAN_ONE = ['ASC', 'DESC'].map(
+  (dir) => `SELECT e.key, ${DOC_COLS} FROM index_entries e JOIN docs d ON d.id = e.doc
+   WHERE e.ix = $1 AND e.key >= $2 AND e.key < $3 ORDER BY e.key ${dir} LIMIT $4`,
+);
+type ScanRow = [Buffer, number, string, string, number, number];
 const READ_BY_NAME = `SELECT encode(e.key, 'hex') AS k, d.ver, ${DOC_COLS} FROM index_entries e JOIN docs d ON d.id = e.doc WHERE e.ix = 0 AND e.key = ANY($1::bytea[])`;
 const INSERT_DELTAS = [true, false].map(
   (one) => `INSERT INTO counter_deltas (doc, field, by) SELECT * FROM ${rowsOf(['bigint', 'text', 'float8'], one)} AS r RETURNING id, doc`,
@@ -643,7 +667,7 @@ class PgSession implements StorageSession {
   }
 
   /** A statement, prepared once per connection (its text is one of a few, whatever the values), after the pending writes. */
-  private async query(config: { text: string; values: unknown[]; name?: string }): Promise<pg.QueryResult> {
+  private async query(config: { text: string; values: unknown[]; name?: string; rowMode?: 'array' }): Promise<pg.QueryResult> {
     if (this.pending.length > 0) await this.flush();
     return await this.db.query({ name: statementName(config.text), ...config });
   }
@@ -755,16 +779,14 @@ class PgSession implements StorageSession {
     distinct: boolean,
   ): Promise<ScanRecord[]> {
     const dir = descending ? 'DESC' : 'ASC';
+    // Rows as arrays (key, then DOC_COLS): a page's hundreds of rows are read without an object each.
+    const recordOf = (row: ScanRow) => this.own(record({ id: row[1], path: row[2], data: row[3], create_us: row[4], update_us: row[5] }), true) as ScanRecord;
     if (ranges.length === 1) {
       const [r] = ranges;
-      const rows = await this.rows<Raw>(
-        `SELECT e.key, ${DOC_COLS} FROM index_entries e JOIN docs d ON d.id = e.doc
-         WHERE e.ix = $1 AND e.key >= $2 AND e.key < $3 ORDER BY e.key ${dir} LIMIT $4`,
-        [index, r.lo, r.hi, limit],
-      );
+      const rows = (await this.query({ text: SCAN_ONE[descending ? 1 : 0], values: [index, r.lo, r.hi, limit], rowMode: 'array' })).rows as unknown as ScanRow[];
       return rows.map((row) => {
-        const rec: ScanRecord = this.own(record(row), true);
-        if (withKey) rec.key = row.key!.subarray(r.offset);
+        const rec = recordOf(row);
+        if (withKey) rec.key = row[0].subarray(r.offset);
         return rec;
       });
     }
@@ -781,10 +803,11 @@ class PgSession implements StorageSession {
          ORDER BY x.sk ${dir} LIMIT $5
        ) m JOIN docs d ON d.id = m.doc ORDER BY m.sk ${dir}`,
       values: [index, ranges.map((r) => r.lo), ranges.map((r) => r.hi), ranges.map((r) => r.offset + 1), limit],
+      rowMode: 'array',
     });
-    return (rows.rows as Raw[]).map((row) => {
-      const rec: ScanRecord = this.own(record(row), true);
-      if (withKey) rec.key = row.key;
+    return (rows.rows as unknown as ScanRow[]).map((row) => {
+      const rec = recordOf(row);
+      if (withKey) rec.key = row[0];
       return rec;
     });
   }
