@@ -426,6 +426,23 @@ describe('the trailer feed: the first slide as the feed would pick and draw it',
     assert.equal(await trailerFeedFrame(platform({ 7: {}, 8: {} }, []), first), null);
     assert.equal(await trailerFeedFrame(async () => null, first), null);
   });
+
+  test("the video service's answer for a video is kept a while; a failed ask is not", async () => {
+    let asked = 0;
+    let down = true;
+    const answers = platform({ 7: { videos: both('aaaaaaaaaaa') } }, ['aaaaaaaaaaa']);
+    const lookup = async (url: string, body?: unknown) => {
+      if (url.startsWith('/media/videos')) {
+        asked++;
+        if (down) return null;
+      }
+      return answers(url, body);
+    };
+    assert.equal(await trailerFeedFrame(lookup, first), null);
+    down = false;
+    for (let i = 0; i < 3; i++) assert.match((await trailerFeedFrame(lookup, first))?.html ?? '', /data-videos="aaaaaaaaaaa"/);
+    assert.equal(asked, 2);
+  });
 });
 
 describe("another user's profile: the header, the tabs and the first commented films' posters", () => {

@@ -64,14 +64,43 @@ async function videoIn(lookup: ShellLookup, id: number, lang: Language, listed: 
   return { key: chosen.key, name: textOf(chosen.name), type: textOf(chosen.type) };
 }
 
+/** How long the video service's answer for a video is taken as it stands, and how many videos are kept so. */
+const VIDEO_ANSWER_MS = 10 * 60_000;
+const VIDEO_ANSWERS_KEPT = 500;
+
+/**
+ * The video service's answers by video (its title, or null when it no longer
+ * has the video), kept a while for each platform the frames ask (the
+ * service may be a paid outside one, slower than a page may wait).
+ */
+const videoAnswers = new WeakMap<ShellLookup, Map<string, { title: string | null; at: number }>>();
+
 /** The video service's titles of the videos it still answers, by id; null when it could not be asked. */
-async function videoTitles(lookup: ShellLookup, keys: string[]): Promise<Map<string, string> | null> {
-  const answer = (await lookup(`/media/videos?resource=videos&part=snippet&id=${[...new Set(keys)].join(',')}`)) as { items?: unknown } | null;
-  if (!answer || !Array.isArray(answer.items)) return null;
+async function videoTitles(lookup: ShellLookup, keys: string[], now = Date.now()): Promise<Map<string, string> | null> {
+  let known = videoAnswers.get(lookup);
+  if (!known) videoAnswers.set(lookup, (known = new Map()));
+  const unknown = [...new Set(keys)].filter((key) => !(now - (known.get(key)?.at ?? -Infinity) < VIDEO_ANSWER_MS));
+  if (unknown.length > 0) {
+    const answer = (await lookup(`/media/videos?resource=videos&part=snippet&id=${unknown.join(',')}`)) as { items?: unknown } | null;
+    if (!answer || !Array.isArray(answer.items)) return null;
+    for (const key of unknown) {
+      // Asked again: it moves to the newest end of the kept answers.
+      known.delete(key);
+      known.set(key, { title: null, at: now });
+    }
+    for (const item of answer.items as Json[]) {
+      const snippet = item?.snippet as Json | undefined;
+      if (typeof item?.id === 'string' && unknown.includes(item.id)) known.set(item.id, { title: textOf(snippet?.title), at: now });
+    }
+    for (const key of known.keys()) {
+      if (known.size <= VIDEO_ANSWERS_KEPT) break;
+      known.delete(key);
+    }
+  }
   const titles = new Map<string, string>();
-  for (const item of answer.items as Json[]) {
-    const snippet = item?.snippet as Json | undefined;
-    if (typeof item?.id === 'string') titles.set(item.id, textOf(snippet?.title));
+  for (const key of keys) {
+    const title = known.get(key)?.title;
+    if (typeof title === 'string') titles.set(key, title);
   }
   return titles;
 }
