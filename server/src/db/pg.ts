@@ -1032,6 +1032,13 @@ export interface PgEngineOptions {
 const SWEEP_MS = 1000;
 /** Connections the folds of one instance use at most: one folds, one sweeps. */
 const FOLD_CONNECTIONS = 2;
+/**
+ * The least time between the starts of two folds for writers, ms: under a
+ * burst each fold takes the increments of several more commits (a fold
+ * costs the instance about what a comment does), for a few milliseconds
+ * more before their writers are answered; a lone write waits for none.
+ */
+const FOLD_GAP_MS = 8;
 /** Documents one sweep folds at most. */
 const FOLD_BATCH = 200;
 
@@ -1064,17 +1071,23 @@ export class PgEngine implements StorageEngine {
   private readonly foldQueue = new Set<number>();
   private foldWaiters: (() => void)[] = [];
   private folding: Promise<void> | null = null;
+  /** When the last fold for writers started (performance.now). */
+  private lastFold = -Infinity;
 
   /**
    * Resolves once the increments committed for `rowids` are folded in. One
    * fold of this instance runs at a time and takes every document asked
-   * for before it started: a burst of writers to one counter shares folds.
+   * for before it started, and a fold starts FOLD_GAP_MS at the soonest
+   * after the one before it: a burst of writers to one counter shares folds.
    */
   private foldSoon(rowids: readonly number[]): Promise<void> {
     for (const id of rowids) this.foldQueue.add(id);
     const done = new Promise<void>((resolve) => this.foldWaiters.push(resolve));
     this.folding ??= (async () => {
       while (this.foldQueue.size > 0) {
+        const wait = this.lastFold + FOLD_GAP_MS - performance.now();
+        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+        this.lastFold = performance.now();
         const ids = [...this.foldQueue];
         const waiters = this.foldWaiters;
         this.foldQueue.clear();
