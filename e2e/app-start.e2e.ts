@@ -134,6 +134,34 @@ test.describe('first paint', () => {
     // Signed in, with the demo's update due (nobody else here closes it for this user): the popup's message is the largest text.
     { name: 'the home page with its announcement', path: '/', shell: '#tvr-shell .s-h-message', app: 'tvr-announcement-modal .message', title: null, signedIn: 'iris@demo.tovrena.test' },
   ];
+  test("the home page's frame shows a signed-in visitor the first announcement due that this browser has not seen them close, and none to a visitor signed out", async ({ browser }) => {
+    const shown = async (session: string | null, closed: string[]) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      try {
+        await context.addInitScript(([value, ids]) => {
+          if (window !== window.top || window.origin === 'null' || !value) return;
+          localStorage.setItem('tvr.auth.session:[DEFAULT]', value);
+          localStorage.setItem('tvr.announcements.closed', JSON.stringify({ uid: JSON.parse(value).user.uid, ids }));
+        }, [session, closed] as const);
+        const page = await context.newPage();
+        // Without the app's main script the frame stays as the server and its script drew it.
+        await page.route(/\/main-[^/]*\.js$/, (route) => route.abort());
+        await page.goto('/');
+        await expect(page.locator('#tvr-shell .s-h-hero')).toBeVisible();
+        return await page.locator('#tvr-shell .s-h-veil:not([hidden])').evaluateAll((veils) => veils.map((v) => v.getAttribute('data-announcement')));
+      } finally {
+        await context.close();
+      }
+    };
+    const request = await browser.newContext();
+    const session = (await apiSession(request.request, 'iris@demo.tovrena.test')) as Awaited<ReturnType<typeof apiSession>> & { refreshToken: string; expiresIn: number };
+    await request.close();
+    const stored = JSON.stringify({ idToken: session.idToken, refreshToken: session.refreshToken, expiresAt: Date.now() + session.expiresIn * 1000, user: session.user });
+    expect(await shown(stored, [])).toEqual(['welcome-update']);
+    expect(await shown(stored, ['welcome-update'])).toEqual(['maintenance']);
+    expect(await shown(null, [])).toEqual([]);
+  });
+
   const sizes = [
     { width: 390, height: 844 },
     { width: 1280, height: 800 },

@@ -77,6 +77,22 @@ export function byPriorityThenNewest(a: AnnouncementFacts, b: AnnouncementFacts)
   return priorityWeight(b.priority) - priorityWeight(a.priority) || (millisOf(b.createdAt) ?? -Infinity) - (millisOf(a.createdAt) ?? -Infinity) || 0;
 }
 
+/** The announcements this user may be shown now, the one to show first, then each that would come after it once the ones before are closed. */
+export function dueAnnouncements<A extends AnnouncementFacts>(
+  candidates: readonly A[],
+  userId: string,
+  now: number,
+  appVersion = APP_VERSION,
+  onSkip: (a: A, reason: string) => void = () => undefined,
+): A[] {
+  const eligible = candidates.filter((a) => {
+    const reason = skipReason(a, userId, now, appVersion);
+    if (reason) onSkip(a, reason);
+    return reason === null;
+  });
+  return eligible.sort(byPriorityThenNewest);
+}
+
 /** The announcement to show this user now, or null. */
 export function chooseAnnouncement<A extends AnnouncementFacts>(
   candidates: readonly A[],
@@ -85,12 +101,7 @@ export function chooseAnnouncement<A extends AnnouncementFacts>(
   appVersion = APP_VERSION,
   onSkip: (a: A, reason: string) => void = () => undefined,
 ): A | null {
-  const eligible = candidates.filter((a) => {
-    const reason = skipReason(a, userId, now, appVersion);
-    if (reason) onSkip(a, reason);
-    return reason === null;
-  });
-  return [...eligible].sort(byPriorityThenNewest)[0] ?? null;
+  return dueAnnouncements(candidates, userId, now, appVersion, onSkip)[0] ?? null;
 }
 
 /** The card's class for an announcement's type: the type itself, or "info" when it is empty. */

@@ -598,7 +598,7 @@ describe('the home page: the cover\'s hero, the first row\'s place and the annou
     }
   }
 
-  test('the demo cover and announcements: the hero as the app draws it, and the high update every reader is due, hidden until the page shows it', async () => {
+  test('the demo cover and announcements: the hero as the app draws it, and the announcements a reader is due in turn, hidden until the page shows one', async () => {
     const frame = await homeFrameOver([...seedHome({ now } as SeedContext), ...seedAnnouncements({ now } as SeedContext)]);
     assert.ok(frame);
     assert.equal(frame.until, 'tvr-home[data-drawn] tvr-feature .tagline');
@@ -607,7 +607,10 @@ describe('the home page: the cover\'s hero, the first row\'s place and the annou
     assert.match(html, /<img class="s-h-backdrop" src="\/tmdb-img\/t\/p\/w1280\/mv603-b-xx-1\.svg" alt="" width="1280" height="720" fetchpriority="high">/);
     assert.match(html, /<span class="s-h-logo"><img src="\/tmdb-img\/t\/p\/w500\/mv603-l-es-1\.svg" alt=""><\/span>/);
     assert.ok(html.includes('<span class="s-h-cta" data-l="en-US">Comment during the movie</span><span class="s-h-cta" data-l="es-ES">Comentar durante la película</span>'));
+    // In the order they come to a reader who closes each: the high update, then the warning; the promo after them has a picture, so the app draws it.
+    assert.deepEqual([...html.matchAll(/data-announcement="([^"]+)"/g)].map((m) => m[1]), ['welcome-update', 'maintenance']);
     assert.match(html, /<div class="s-h-veil" data-announcement="welcome-update" hidden><div class="s-h-card" data-kind="update">/);
+    assert.match(html, /<div class="s-h-veil" data-announcement="maintenance" hidden><div class="s-h-card" data-kind="warning">[\s\S]*<span class="s-h-main" data-l="en-US">Got it<\/span>/);
     assert.ok(html.includes('<p class="s-h-message">Hemos mejorado los comentarios en directo.\nActualiza para probarlo.</p>'));
     assert.ok(html.includes('<span class="s-h-main">Ver novedades</span><span class="s-h-quiet" data-l="en-US">Close</span><span class="s-h-quiet" data-l="es-ES">Cerrar</span>'));
     assert.equal(html.match(/class="s-h-poster"/g)?.length, 5);

@@ -1,10 +1,10 @@
 // The home page's frame: the search box's place, the hero of the configured
 // cover (its tagline, background picture, the product's logo, the title's
 // logo, the director and the button), the first row's skeleton, and the
-// announcement a signed-in visitor who has closed none would be shown, over
-// the page as the app shows it.
+// announcements a signed-in visitor may be due, over the page as the app
+// shows them.
 
-import { ANNOUNCEMENTS, APP_CONFIG, APP_VERSION, chooseAnnouncement, collectionIdOf, COVER_CONFIG_ID, documentPath, getTypeClass, getTypeIcon, safeCtaUrl, type AnnouncementFacts, type AnnouncementIcon } from '@tovrena/contracts';
+import { ANNOUNCEMENTS, APP_CONFIG, APP_VERSION, collectionIdOf, COVER_CONFIG_ID, documentPath, dueAnnouncements, getTypeClass, getTypeIcon, safeCtaUrl, type AnnouncementFacts, type AnnouncementIcon } from '@tovrena/contracts';
 import { dictionaryTexts, documentData, escapeHtml, inLanguages, LANGUAGES, pictureUrl, queryData, textOf, type FrameRoute, type FrameSources, type Json, type Language, type ShellFrame } from './markup.ts';
 
 /** A picture of the cover as the editors store it: the image service's address of one file, rebuilt from its parts; anything else is null. */
@@ -55,34 +55,49 @@ const ICONS: Record<AnnouncementIcon, string> = {
 
 const DIALOG_KEYS = ['COMMON.CLOSE', 'COMMON.UNDERSTOOD'];
 
-/**
- * The announcement the home page would show a signed-in reader who has
- * closed none of them, as its popup draws it, hidden: the script after the
- * shell shows it to a signed-in visitor whose browser has not recorded
- * closing it (the app keeps that record). One with a picture is left to the
- * app, whose card takes the picture's own height.
- */
-async function announcementFrame({ lookup, dictionary }: FrameSources, now: number): Promise<string> {
-  const texts = dictionaryTexts(dictionary, DIALOG_KEYS);
-  const found = texts && (await queryData(lookup, { parent: '', collectionId: collectionIdOf(ANNOUNCEMENTS), where: [{ field: 'isActive', op: '==', value: true }] }));
-  const chosen = found && chooseAnnouncement(found as (Json & AnnouncementFacts & { id: string })[], '', now, APP_VERSION);
-  if (!texts || !chosen || chosen.imageUrl || typeof chosen.title !== 'string' || typeof chosen.message !== 'string') return '';
-  const type = typeof chosen.type === 'string' ? chosen.type : '';
-  const buttonText = textOf(chosen.buttonText);
-  const cta = !!safeCtaUrl(typeof chosen.buttonUrl === 'string' ? chosen.buttonUrl : null) && !!buttonText;
+/** How many of the announcements due in turn the frame holds. */
+const FRAMED_ANNOUNCEMENTS = 3;
+
+type Due = Json & AnnouncementFacts & { id: string };
+
+/** One announcement as the popup draws it, hidden. */
+function announcementCard(a: Due, texts: Record<Language, string[]>): string {
+  const type = typeof a.type === 'string' ? a.type : '';
+  const buttonText = textOf(a.buttonText);
+  const cta = !!safeCtaUrl(typeof a.buttonUrl === 'string' ? a.buttonUrl : null) && !!buttonText;
   const buttons = cta
     ? `<span class="s-h-main">${escapeHtml(buttonText)}</span>` + LANGUAGES.map((lang) => `<span class="s-h-quiet" data-l="${lang}">${escapeHtml(texts[lang][0])}</span>`).join('')
     : inLanguages('span', 's-h-main', { 'en-US': texts['en-US'][1], 'es-ES': texts['es-ES'][1] });
   return [
-    `<div class="s-h-veil" data-announcement="${escapeHtml(chosen.id)}" hidden>`,
+    `<div class="s-h-veil" data-announcement="${escapeHtml(a.id)}" hidden>`,
     `<div class="s-h-card" data-kind="${escapeHtml(getTypeClass(type))}">`,
     '<span class="s-h-close"><svg viewBox="0 0 24 24"><path d="M6 6l12 12M18 6L6 18"/></svg></span>',
     `<div class="s-h-head"><span class="s-h-disc"><svg viewBox="0 0 24 24"><path d="${ICONS[getTypeIcon(type)]}"/></svg></span>`,
-    `<h2 class="s-h-title">${escapeHtml(chosen.title.slice(0, 200))}</h2></div>`,
-    `<p class="s-h-message">${escapeHtml(chosen.message.slice(0, 4000))}</p>`,
+    `<h2 class="s-h-title">${escapeHtml(textOf(a.title))}</h2></div>`,
+    `<p class="s-h-message">${escapeHtml(textOf(a.message, 4000))}</p>`,
     `<div class="s-h-buttons">${buttons}</div>`,
     '</div></div>',
   ].join('');
+}
+
+/**
+ * The announcements the home page would show a signed-in reader in turn (the
+ * first to one who has closed none, the next once that one is closed...), as
+ * its popup draws them, hidden: the script after the shell shows the first
+ * one that a signed-in visitor's browser has not recorded them closing (the
+ * app keeps that record). They stop before one with a picture, which is left
+ * to the app: its card takes the picture's own height.
+ */
+async function announcementsFrame({ lookup, dictionary }: FrameSources, now: number): Promise<string> {
+  const texts = dictionaryTexts(dictionary, DIALOG_KEYS);
+  const found = texts && (await queryData(lookup, { parent: '', collectionId: collectionIdOf(ANNOUNCEMENTS), where: [{ field: 'isActive', op: '==', value: true }] }));
+  if (!texts || !found) return '';
+  const due = dueAnnouncements(found as Due[], '', now, APP_VERSION);
+  const drawn = due.findIndex((a) => !!a.imageUrl || typeof a.title !== 'string' || typeof a.message !== 'string');
+  return due
+    .slice(0, Math.min(drawn < 0 ? due.length : drawn, FRAMED_ANNOUNCEMENTS))
+    .map((a) => announcementCard(a, texts))
+    .join('');
 }
 
 /** The first row's place: a title, a line and posters, as the rows' skeleton draws them. */
@@ -96,7 +111,7 @@ const ROW_SKELETON = `<div class="s-h-row"><span class="s-h-bar"></span><span cl
 async function homeFrame(sources: FrameSources): Promise<ShellFrame | null> {
   const texts = dictionaryTexts(sources.dictionary, HERO_KEYS);
   if (!texts) return null;
-  const [cover, announcement] = await Promise.all([documentData(sources.lookup, documentPath(APP_CONFIG, { docId: COVER_CONFIG_ID })), announcementFrame(sources, Date.now())]);
+  const [cover, announcement] = await Promise.all([documentData(sources.lookup, documentPath(APP_CONFIG, { docId: COVER_CONFIG_ID })), announcementsFrame(sources, Date.now())]);
   const html = [
     '<div class="s-home">',
     '<div class="s-h-search"><span class="s-h-box"></span></div>',
