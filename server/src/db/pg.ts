@@ -389,6 +389,19 @@ function record(r: Raw): DocRecord {
 
 const micros = (seconds: number, nanos: number) => seconds * 1e6 + Math.floor(nanos / 1000);
 
+/** New documents as the columns of docs after its id: path, collection, collection_id, doc_id, data, create_us, update_us. */
+function docColumns(docs: readonly PutDoc[]): unknown[][] {
+  return [
+    docs.map((d) => d.path),
+    docs.map((d) => d.collection),
+    docs.map((d) => d.collectionId),
+    docs.map((d) => d.id),
+    docs.map((d) => d.json),
+    docs.map((d) => micros(d.createS, d.createN)),
+    docs.map((d) => micros(d.updateS, d.updateN)),
+  ];
+}
+
 /** Row ids an instance takes from the documents' sequence at a time. */
 const ROW_ID_BLOCK = 100;
 
@@ -876,34 +889,14 @@ class PgSession implements StorageSession {
       const one = inserts.length === 1;
       this.defer({
         text: INSERT_DOCS[one ? 0 : 1],
-        values: rowValues(
-          [
-            taken,
-            inserts.map((d) => d.path),
-            inserts.map((d) => d.collection),
-            inserts.map((d) => d.collectionId),
-            inserts.map((d) => d.id),
-            inserts.map((d) => d.json),
-            inserts.map((d) => micros(d.createS, d.createN)),
-            inserts.map((d) => micros(d.updateS, d.updateN)),
-          ],
-          one,
-        ),
+        values: rowValues([taken, ...docColumns(inserts)], one),
       });
     } else if (inserts.length > 0) {
       const rows = (await this.flush({
         text: `INSERT INTO docs (path, collection, collection_id, doc_id, data, create_us, update_us)
          SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::bigint[])
          RETURNING id, path`,
-        values: [
-          inserts.map((d) => d.path),
-          inserts.map((d) => d.collection),
-          inserts.map((d) => d.collectionId),
-          inserts.map((d) => d.id),
-          inserts.map((d) => d.json),
-          inserts.map((d) => micros(d.createS, d.createN)),
-          inserts.map((d) => micros(d.updateS, d.updateN)),
-        ],
+        values: docColumns(inserts),
       })) as { id: number; path: string }[];
       // A batch writes a path once, so the path names the row.
       for (const r of rows) ids.set(r.path, r.id);
