@@ -3,7 +3,7 @@ import { DeferBlockBehavior } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { Observable, of, Subject } from 'rxjs';
 import { AnnouncementsService } from '../../data/announcements/announcements.service';
 import { CoverService } from '../../data/home/cover.service';
 import { HomeChallengesService } from '../../data/home/home-challenges.service';
@@ -81,7 +81,7 @@ describe('tvr-home', () => {
   );
   afterEach(() => vi.unstubAllGlobals());
 
-  async function render(options: { rows?: unknown[]; loading?: boolean; user?: { userId: string; userName: string } | null } = {}) {
+  async function render(options: { rows?: unknown[]; loading?: boolean; user?: { userId: string; userName: string } | null; announcement$?: Observable<unknown> } = {}) {
     marks.length = 0;
     opened = [];
     TestBed.configureTestingModule({
@@ -106,7 +106,7 @@ describe('tvr-home', () => {
         {
           provide: AnnouncementsService,
           useValue: {
-            getActiveAnnouncementForUser: (id: string) => of({ id: 'a1', title: `For ${id}`, message: 'm', buttonText: 'Go', buttonUrl: 'https://example.org/go' }),
+            getActiveAnnouncementForUser: (id: string) => options.announcement$ ?? of({ id: 'a1', title: `For ${id}`, message: 'm', buttonText: 'Go', buttonUrl: 'https://example.org/go' }),
             markAsViewed: (id: string, user: string) => (marks.push(`viewed:${id}:${user}`), of()),
             markAsDismissed: (id: string, user: string) => (marks.push(`dismissed:${id}:${user}`), of()),
           },
@@ -182,6 +182,28 @@ describe('tvr-home', () => {
     const visitor = await render({ user: null });
     await visitor.fixture.whenStable();
     expect(visitor.component.currentAnnouncement()).toBeNull();
+  });
+
+  it("says its first screen is drawn once the hero and the announcement's answer are in; under the server's frame the popup skips its entrance", async () => {
+    const frame = document.createElement('div');
+    frame.id = 'tvr-shell';
+    frame.dataset['path'] = '/';
+    document.body.appendChild(frame);
+    try {
+      const answer = new Subject<unknown>();
+      const { fixture, el } = await render({ announcement$: answer });
+      await fixture.whenStable();
+      fixture.detectChanges();
+      // The cover (none here) is answered: the hero is drawn, the announcement is not known yet.
+      expect(el.querySelector('tvr-feature')!.classList).toContain('framed');
+      expect(fixture.nativeElement.hasAttribute('data-drawn')).toBe(false);
+      answer.next({ id: 'a1', title: 'T', message: 'm' });
+      fixture.detectChanges();
+      expect(fixture.nativeElement.hasAttribute('data-drawn')).toBe(true);
+      expect(el.querySelector('tvr-announcement-modal')!.classList).toContain('instant');
+    } finally {
+      frame.remove();
+    }
   });
 
   it('outside the iOS app the debug switch shows no panel', async () => {

@@ -37,8 +37,10 @@ describe('hero slug and link', () => {
   });
 });
 
-@Component({ imports: [FeatureComponent], template: '<tvr-feature />' })
-class Host {}
+@Component({ imports: [FeatureComponent], template: '<tvr-feature (drawn)="drawn = drawn + 1" />' })
+class Host {
+  drawn = 0;
+}
 
 const COVER: CoverConfig = {
   contentType: 'movie',
@@ -59,8 +61,10 @@ function render(answer: Observable<CoverConfig | null>) {
   });
   const fixture = TestBed.createComponent(Host);
   fixture.detectChanges();
+  lastHost = fixture.componentInstance;
   return fixture.nativeElement as HTMLElement;
 }
+let lastHost: Host;
 
 describe('tvr-feature', () => {
   afterEach(() => {
@@ -105,6 +109,22 @@ describe('tvr-feature', () => {
     const el = render(answer as Observable<CoverConfig | null>);
     expect(el.querySelector('[data-testid="hero-tagline"]')).not.toBeNull();
     expect(el.querySelector('[data-testid="hero"]')).toBeNull();
+  });
+
+  it.each([
+    ['its background has loaded', 'load'],
+    ['its background has failed', 'error'],
+  ])('says it is drawn once %s, not before', (_name, event) => {
+    const el = render(of(COVER));
+    expect(lastHost.drawn).toBe(0);
+    el.querySelector('img.backdrop')!.dispatchEvent(new Event(event));
+    el.querySelector('img.backdrop')!.dispatchEvent(new Event(event));
+    expect(lastHost.drawn).toBe(1);
+  });
+
+  it('says it is drawn at once without a background to wait for', () => {
+    render(of(null));
+    expect(lastHost.drawn).toBe(1);
   });
 
   it('preloads the background once however often the hero is made', () => {
