@@ -148,6 +148,8 @@ export interface StorageSession {
 }
 
 export interface StorageEngine {
+  /** Whether its transactions' sessions read documents named ahead with their next read (StorageSession.prefetch). */
+  readonly prefetches?: boolean;
   /**
    * Runs `fn` in one transaction: committed when it resolves, rolled back
    * when it throws. An engine that detects conflicts between concurrent

@@ -706,23 +706,25 @@ class PgSession implements StorageSession {
     if (nameKeys.length === 0) return out;
     const run = this.run;
     // With the documents named to be read or written later (prefetch) that the run has not read: read as a write reads them, and none of the run's reads until it asks for them.
-    let keys = nameKeys;
+    const keys = [...nameKeys];
+    // The keys in hex, as a run remembers its documents by.
+    const hexes = run ? nameKeys.map((k) => k.toString('hex')) : [];
     let named: Set<string> | null = null;
     if (run && this.ahead.size > 0) {
-      named = new Set(nameKeys.map((k) => k.toString('hex')));
-      keys = [...nameKeys, ...[...this.ahead].filter(([hex]) => !named!.has(hex) && !run.seen.has(hex)).map(([, k]) => k)];
+      named = new Set(hexes);
+      for (const [hex, k] of this.ahead) {
+        if (named.has(hex) || run.seen.has(hex)) continue;
+        keys.push(k);
+        hexes.push(hex);
+      }
       this.ahead.clear();
     }
     // The documents named to be written are locked first, then read, in one statement: their other writers wait for this run.
-    if (run) {
-      for (const k of keys) {
-        const hex = k.toString('hex');
-        if (!run.locked.has(hex) && !run.seen.has(hex) && run.contended.has(hex)) run.toLock.add(hex);
-      }
-    }
-    const locking = run && run.toLock.size > 0 && (forWrite || keys.some((k) => run.toLock.has(k.toString('hex')))) ? [...run.toLock] : [];
+    if (run) for (const hex of hexes) if (!run.locked.has(hex) && !run.seen.has(hex) && run.contended.has(hex)) run.toLock.add(hex);
+    const locking = run && run.toLock.size > 0 && (forWrite || hexes.some((hex) => run.toLock.has(hex))) ? [...run.toLock] : [];
     // A run reads each document once: read again, it is what the run read first (the check at the commit says whether it still is), unless the run wrote or just locked it.
-    const ask = run ? keys.filter((k) => { const hex = k.toString('hex'); return !run.seen.has(hex) || run.written.has(hex) || run.toLock.has(hex); }) : nameKeys;
+    const asked = run ? hexes.map((hex) => !run.seen.has(hex) || run.written.has(hex) || run.toLock.has(hex)) : null;
+    const ask = asked ? keys.filter((_, i) => asked[i]) : nameKeys;
     let read: Deferred | null = null;
     if (locking.length > 0) {
       read = {
@@ -743,7 +745,7 @@ class PgSession implements StorageSession {
     let rows: Raw[] = [];
     if (read) {
       // With the run's pending writes when it reads none of the documents it wrote (it does not see what they write).
-      const alongside = run !== null && this.pending.length > 0 && ask.every((k) => !run.written.has(k.toString('hex')));
+      const alongside = run !== null && this.pending.length > 0 && hexes.every((hex, i) => !asked![i] || !run.written.has(hex));
       rows = (alongside ? await this.flush(read) : (await this.query(read)).rows) as Raw[];
     }
     if (!run) {
@@ -751,8 +753,7 @@ class PgSession implements StorageSession {
       return out;
     }
     const found = new Map(rows.map((r) => [r.k!, r]));
-    for (const key of keys) {
-      const hex = key.toString('hex');
+    for (const hex of hexes) {
       let seen = run.seen.get(hex);
       let rec: DocRecord | null;
       if (!seen) {
@@ -1036,6 +1037,7 @@ const FOLD_GAP_MS = 8;
 const FOLD_BATCH = 200;
 
 export class PgEngine implements StorageEngine {
+  readonly prefetches = true;
   private folder: Folder | null = null;
   private readonly contended = new Set<string>();
   private readonly rowIds = new RowIds();

@@ -127,7 +127,16 @@ export class IndexedDocumentStore implements DocumentStore {
   private constructor(
     private readonly engine: StorageEngine,
     private readonly clock: () => number,
-  ) {}
+  ) {
+    if (engine.prefetches) {
+      this.prefetch = (paths) => {
+        const tx = this.current.getStore();
+        if (!tx?.prefetch) return;
+        paths.forEach((p) => validateDocPath(p));
+        tx.prefetch(paths.map(nameKey));
+      };
+    }
+  }
 
   /** A store over an open engine, its declared indexes built before it answers anything. */
   static async open(engine: StorageEngine, options: StoreOptions = {}): Promise<IndexedDocumentStore> {
@@ -640,12 +649,8 @@ export class IndexedDocumentStore implements DocumentStore {
     return { doc, removes, adds };
   }
 
-  prefetch(paths: string[]): void {
-    const tx = this.current.getStore();
-    if (!tx?.prefetch) return;
-    paths.forEach((p) => validateDocPath(p));
-    tx.prefetch(paths.map(nameKey));
-  }
+  /** Only on an engine that reads ahead (set at the making): its callers need not work out what to name for one that does not. */
+  readonly prefetch?: (paths: string[]) => void;
 
   transaction<T>(fn: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     // A nested call joins the transaction it runs in.
