@@ -18,6 +18,4 @@ export * from './lists.js';
 export * from './account.js';
 export * from './title-extras.js';
 export * from './announcements.js';
-export * from './search.js';
-export * from './trailer-feed.js';
-export * from './challenges-hub.js';
+export * from './titles.js';
