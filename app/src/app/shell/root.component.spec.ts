@@ -12,6 +12,7 @@ import { UserData } from '../data/users/user';
 import { Auth, User } from '../platform/auth';
 import { ProfileActions, PageActions, selectIsLoadingApp, selectUserData } from '../store';
 import { EXIT_APP } from './app-exit';
+import { MENU_SHOWN_CLASS } from './main-menu/main-menu.component';
 import { EXIT_TOAST_KEY, ROOT_BACK_BUTTON_PRIORITY, RootComponent, START_VEIL_MS } from './root.component';
 import { SITE_SETTINGS } from './site.settings';
 
@@ -272,7 +273,25 @@ describe('RootComponent', () => {
       await h.router.navigateByUrl('/notifications');
       vi.advanceTimersByTime(START_VEIL_MS);
       h.fixture.detectChanges();
-      expect(h.fixture.nativeElement.querySelector('tvr-main-menu')).not.toBeNull();
+      // The room for the bar comes with the first screen, the bar itself a task after it.
+      const menu = () => h.fixture.nativeElement.querySelector('tvr-main-menu');
+      expect(document.body.classList.contains(MENU_SHOWN_CLASS)).toBe(true);
+      expect(menu()).toBeNull();
+      TestBed.tick();
+      vi.advanceTimersByTime(0);
+      h.fixture.detectChanges();
+      expect(menu()).not.toBeNull();
+
+      await h.router.navigateByUrl('/user/ana/my-lists');
+      h.fixture.detectChanges();
+      expect(document.body.classList.contains(MENU_SHOWN_CLASS)).toBe(false);
+      expect(menu()).toBeNull();
+      await h.router.navigateByUrl('/search-result/movies');
+      h.fixture.detectChanges();
+      expect(document.body.classList.contains(MENU_SHOWN_CLASS)).toBe(true);
+      expect(menu()).not.toBeNull();
+      h.fixture.destroy();
+      expect(document.body.classList.contains(MENU_SHOWN_CLASS)).toBe(false);
     });
   });
 

@@ -25,7 +25,7 @@ import {
   resolveLanguage,
   SUPPORTED_LANGUAGES,
 } from './language';
-import { MainMenuComponent } from './main-menu/main-menu.component';
+import { MainMenuComponent, MENU_SHOWN_CLASS } from './main-menu/main-menu.component';
 import { canonicalUrl, defaultShareTags, writeCanonicalLink, writeShareTags } from './meta-tags';
 import { PLATFORM_FLAGS } from './platform-info';
 import { releaseShell } from './page-shell';
@@ -60,7 +60,7 @@ export const ROOT_BACK_BUTTON_PRIORITY = 10;
         <div class="main-area">
           <router-outlet />
         </div>
-        @if (showMenu()) {
+        @if (showMenu() && menuDrawn()) {
           <tvr-main-menu />
         }
         @if (isLoadingApp()) {
@@ -107,6 +107,16 @@ export class RootComponent implements OnInit, OnDestroy {
 
   readonly showInitialLoading = signal(true);
   readonly showMenu = signal(false);
+  /**
+   * The menu's bar is created a task after the first screen, so the two are not one long
+   * task; the screens' room for it (MENU_SHOWN_CLASS on the body) follows the address at once,
+   * so nothing moves when the bar comes.
+   */
+  readonly menuDrawn = signal(false);
+  private readonly menuRoom = effect(() => {
+    const shown = this.showMenu() && !this.showInitialLoading();
+    untracked(() => this.document.body.classList.toggle(MENU_SHOWN_CLASS, shown));
+  });
   protected readonly isLoadingApp = this.store.selectSignal(selectIsLoadingApp);
   private readonly signedIn = this.store.selectSignal(selectUserData);
   // The interface follows the signed-in user's stored language.
@@ -121,6 +131,7 @@ export class RootComponent implements OnInit, OnDestroy {
   timePeriodToExit = 2000;
 
   private veilTimer: ReturnType<typeof setTimeout> | undefined;
+  private menuTimer: ReturnType<typeof setTimeout> | undefined;
   private backButtonSubscription: { unsubscribe(): void } | undefined;
   private bridgeBackListener: { remove: () => Promise<void> } | undefined;
   private destroyed = false;
@@ -140,6 +151,7 @@ export class RootComponent implements OnInit, OnDestroy {
       this.showInitialLoading.set(false);
       this.veilGone = true;
       this.releaseShellWhenReady();
+      afterNextRender(() => (this.menuTimer = setTimeout(() => this.menuDrawn.set(true))), { injector: this.injector });
     }, START_VEIL_MS);
   }
 
@@ -196,6 +208,8 @@ export class RootComponent implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     clearTimeout(this.veilTimer);
+    clearTimeout(this.menuTimer);
+    this.document.body.classList.remove(MENU_SHOWN_CLASS);
     this.backButtonSubscription?.unsubscribe();
     void this.bridgeBackListener?.remove();
     this.pushService.destroy();

@@ -1,4 +1,3 @@
-import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, OnInit, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink, RouterLinkActive } from '@angular/router';
@@ -12,7 +11,7 @@ import { ROUTE_PATHS } from '../../shared/route-paths';
 import { badgeText, MENU_AVATAR_PLACEHOLDER, menuAvatarUrl } from './main-menu';
 import { NotificationBadgeService } from './notification-badge.service';
 
-/** Set on the page's body while the bar is shown. */
+/** Set on the page's body (by the root screen) while the bar is shown: the screens keep room for it. */
 export const MENU_SHOWN_CLASS = 'tvr-with-menu';
 
 /** The app's navigation bar: across the bottom on phones, a column at the left on wide screens. */
@@ -27,7 +26,6 @@ export class MainMenuComponent implements OnInit {
   private readonly store = inject(Store);
   private readonly badge = inject(NotificationBadgeService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly document = inject(DOCUMENT);
 
   /** Read when the template renders (the route table's module may finish loading after this one). */
   get routes(): typeof ROUTE_PATHS {
@@ -58,10 +56,6 @@ export class MainMenuComponent implements OnInit {
   });
 
   ngOnInit(): void {
-    // The page keeps room for the bar while it is shown (styles.scss).
-    const body = this.document.body;
-    body.classList.add(MENU_SHOWN_CLASS);
-    this.destroyRef.onDestroy(() => body.classList.remove(MENU_SHOWN_CLASS));
     this.badge.init();
     this.badge
       .getUnreadCount()

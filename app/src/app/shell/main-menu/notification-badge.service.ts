@@ -96,6 +96,9 @@ export class NotificationBadgeService {
     const uid = this.currentUid;
     if (!uid) return;
     const asked = this.generation;
+    // Counted from the next task: the menu that starts the count is drawn in this one.
+    await new Promise((resolve) => setTimeout(resolve));
+    if (asked !== this.generation) return;
     const since = unreadSince(this.lastSeen, new Date());
     try {
       // Resolved when first counting: a signed-out start never reaches the database.

@@ -25,7 +25,7 @@ export class IconSprite {
   private requested = false;
   private readonly waiting = new Set<() => void>();
 
-  /** Reads the sprite file the first time an icon asks. */
+  /** Reads the sprite file the first time an icon asks (from the next task). */
   load(): void {
     if (this.requested) return;
     this.requested = true;
@@ -40,8 +40,10 @@ export class IconSprite {
       this.fail();
       return;
     }
-    view
-      .fetch(url)
+    // Asked in a task of its own: sending it costs the task that draws the first icon (the main
+    // menu, a screen's first cards) several milliseconds more.
+    new Promise<void>((resolve) => view.setTimeout(resolve))
+      .then(() => view.fetch(url))
       .then((res) => (res.ok ? res.text() : Promise.reject(new Error(`sprite ${res.status}`))))
       .then((text) => this.use(text))
       .catch(() => this.fail());
