@@ -73,6 +73,32 @@ test.describe('main menu and search box', () => {
     await expect(page.locator('tvr-main-menu')).toHaveCount(0);
   });
 
+  for (const { width, height, side, room } of [
+    { width: 390, height: 844, side: 'padding-bottom', room: '56px' },
+    { width: 1280, height: 800, side: 'padding-left', room: '60px' },
+  ]) {
+    test(`at ${width} px the screen has the menu's room (${side}) from its first drawing, before the menu comes`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      // Each first drawing as the page's own observer saw it: the screen's room, and whether the bar was there yet.
+      await page.addInitScript((property) => {
+        const seen: { area?: string; menuBefore?: boolean } = {};
+        (window as unknown as { seen: typeof seen }).seen = seen;
+        new MutationObserver(() => {
+          const area = document.querySelector('.main-area');
+          if (area && seen.area === undefined) {
+            seen.area = getComputedStyle(area).getPropertyValue(property);
+            seen.menuBefore = !!document.querySelector('tvr-main-menu');
+          }
+        }).observe(document, { childList: true, subtree: true });
+      }, side);
+      await page.goto('/');
+      await appReady(page);
+      await expect(page.locator('tvr-main-menu nav a[href="/"]')).toHaveClass(/active/);
+      const seen = await page.evaluate(() => (window as unknown as { seen: { area?: string; menuBefore?: boolean } }).seen);
+      expect(seen).toEqual({ area: room, menuBefore: false });
+    });
+  }
+
   test("the home search box leads to the results address with the store's film search run", async ({ page }) => {
     await page.goto('/');
     await appReady(page);

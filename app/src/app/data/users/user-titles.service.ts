@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { FAVORITES, favoriteDocId, USER_NOTIFICATIONS, USERS as USERS_COLLECTION } from '@tovrena/contracts';
-import { catchError, defer, firstValueFrom, from, Observable, of, throwError } from 'rxjs';
+import { catchError, defaultIfEmpty, defer, firstValueFrom, from, Observable, of, take, throwError } from 'rxjs';
 import { collectionAt, docAt, documentId, endBefore, Firestore, getDoc, getDocs, limit, orderBy, query, startAfter, where } from '../../platform';
 import { LoggerService } from '../../shared/services/logger.service';
 import { CommentsService } from '../comments/comments.service';
@@ -15,6 +15,7 @@ import {
   toNotificationItem,
 } from '../social/notification-items';
 import { FilmsService } from '../titles/films.service';
+import { readsInOrder } from '../titles/limited-reads';
 import { SeriesService } from '../titles/series.service';
 import { FILMS_PER_PAGE } from './follows';
 import { StoredUserData } from './user';
@@ -106,7 +107,9 @@ export class UserTitlesService {
         const total_pages = Math.ceil(all.length / FILMS_PER_PAGE);
         const slice = all.slice((page - 1) * FILMS_PER_PAGE, page * FILMS_PER_PAGE);
         if (slice.length === 0) return { page, results: [], total_pages, total_results: all.length };
-        const films = await Promise.all(slice.map((id) => firstValueFrom(this.films.getFilmBasicInfo(id)).catch(() => null)));
+        // Each look-up starts in a task of its own, six at most at once: 21 sent in one task held the page.
+        const lookUps = slice.map((id) => this.films.getFilmBasicInfo(id).pipe(take(1), defaultIfEmpty(null), catchError(() => of(null))));
+        const films = await firstValueFrom(readsInOrder(lookUps));
         return { page, results: films.filter((f): f is FilmBasicInfo => !!f), total_pages, total_results: all.length };
       } catch (err) {
         this.logger.error('[UserService] film page failed', err);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IconComponent } from '../../shared/components/icon/icon.component';
@@ -15,6 +15,11 @@ export interface PosterCard {
   watchCount?: number;
   likes?: { count: number; liked: boolean; pulse: boolean; entryId: string };
 }
+
+/** Cards a grid draws at once (a wide screen's first row, a phone's first two and more). */
+export const FIRST_CARDS = 7;
+/** Cards drawn in each task after the first, so a page of them is not one long task. */
+export const CARDS_PER_TASK = 7;
 
 /**
  * The profile's poster grid: a skeleton of the final size while loading, the
@@ -40,7 +45,7 @@ export interface PosterCard {
       </div>
     } @else {
       <ul class="grid" [class.cols-3]="columns() === 3" [class.cols-7]="columns() === 7" data-testid="poster-grid">
-        @for (card of cards(); track card.key) {
+        @for (card of drawn(); track card.key) {
           <li class="card" data-testid="poster-card">
             <a [routerLink]="card.link" [state]="backNavState()" class="poster-link" [attr.aria-label]="card.alt || null">
               <img [src]="card.poster" tvrImgFallback="assets/svgs/noimage.svg" [alt]="card.alt" width="100" height="150" loading="lazy" />
@@ -96,6 +101,32 @@ export class PosterCardsComponent {
   readonly emptyTitle = input('');
   readonly emptyText = input('');
   readonly like = output<string>();
+
+  /** How many of the cards are drawn: the first ones at once, the rest a batch a task after. */
+  private readonly drawnCount = signal(FIRST_CARDS);
+  readonly drawn = computed(() => this.cards().slice(0, this.drawnCount()));
+  private batchTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    effect(() => {
+      const total = this.cards().length;
+      untracked(() => {
+        // A list that starts over (another tab, type or user) starts over with its first cards.
+        if (total < this.drawnCount()) this.drawnCount.set(Math.max(FIRST_CARDS, total));
+        this.drawRest(total);
+      });
+    });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.batchTimer));
+  }
+
+  private drawRest(total: number): void {
+    clearTimeout(this.batchTimer);
+    if (this.drawnCount() >= total) return;
+    this.batchTimer = setTimeout(() => {
+      this.drawnCount.update((n) => n + CARDS_PER_TASK);
+      this.drawRest(this.cards().length);
+    });
+  }
 
   readonly width = signal(viewportWidth());
   readonly columns = computed(() => gridColumns(this.cards().length, this.width()));
