@@ -294,8 +294,14 @@ export class VideosComponent {
     return Math.abs(index - this.currentIndex()) <= DRAW_WINDOW;
   }
 
+  /**
+   * The current slide's player, and its neighbours' once it is ready: the
+   * neighbours' frames are made after the current one has loaded, not in the
+   * task that draws the feed's first slide.
+   */
   shouldRenderPlayer(index: number): boolean {
-    return Math.abs(index - this.currentIndex()) <= 1;
+    const distance = Math.abs(index - this.currentIndex());
+    return distance === 0 || (distance === 1 && this.players.isReady(this.currentIndex()));
   }
 
   onScroll(): void {
