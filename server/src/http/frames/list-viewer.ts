@@ -14,7 +14,6 @@ import { avatarUrl, documentData, escapeHtml, pictureUrl, queryData, textOf, typ
 
 /** The grid's rows drawn at once; the app draws the rest as they come near the screen. */
 const EAGER_ROWS = 4;
-const AVATAR_PLACEHOLDER = 'assets/svgs/avatar.svg';
 const NO_IMAGE = 'assets/svgs/noimage.svg';
 const IMAGE_SERVICE_ADDRESS = /^\/tmdb-img\/t\/p\/[a-z0-9]{1,12}\/[A-Za-z0-9._-]{1,120}$/;
 
@@ -70,7 +69,7 @@ function listFrame(list: Json, owner: Json | null): ShellFrame | null {
   const slot0 = movies[0] && typeof movies[0] === 'object' ? (movies[0] as Json) : null;
   const art = slot0 && (slot0.useBackdrop === true && slot0.backdrop_path ? pictureUrl('w780', slot0.backdrop_path) : slot0.poster_path ? pictureUrl('w342', slot0.poster_path) : NO_IMAGE);
   const userName = textOf(list.userName, 40);
-  const avatar = avatarUrl(owner && owner.userName === list.userName && owner.avatar ? owner.avatar : list.userAvatar, AVATAR_PLACEHOLDER);
+  const avatar = avatarUrl(owner && owner.userName === list.userName && owner.avatar ? owner.avatar : list.userAvatar);
   const subtitle = textOf(list.subtitle, 400);
   const html = [
     '<div class="s-list">',

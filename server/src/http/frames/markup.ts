@@ -136,13 +136,16 @@ export interface FrameSources {
   picture: ShellPicture;
 }
 
+/** The app's picture for a person without one. */
+const AVATAR_PLACEHOLDER = 'assets/svgs/avatar.svg';
+
 /**
  * A user's avatar as a frame may draw it at once: the app's placeholder for
  * none, a picture held in the record itself (a base64 data address of a
  * raster or SVG image) or a path of this site; null for anything else (an
  * outside address, which the app rewrites before it shows it).
  */
-export function avatarUrl(avatar: unknown, placeholder: string): string | null {
+export function avatarUrl(avatar: unknown, placeholder = AVATAR_PLACEHOLDER): string | null {
   if (avatar === undefined || avatar === null || avatar === '') return placeholder;
   if (typeof avatar !== 'string') return null;
   if (/^data:image\/(?:png|jpeg|gif|webp|svg\+xml);base64,[A-Za-z0-9+/]{1,200000}={0,2}$/.test(avatar)) return avatar;

@@ -15,7 +15,6 @@ import { avatarUrl, byLanguage, dictionaryTexts, escapeHtml, inBothLanguages, in
 
 /** The films of the grid's first page, as the profile reads them (`FILMS_PER_PAGE`). */
 const FIRST_PAGE = 21;
-const AVATAR_PLACEHOLDER = 'assets/svgs/avatar.svg';
 /** Another user's tabs, in the menu's order (`PROFILE_TAB_MENU` less one's own). */
 const TAB_KEYS = ['COMMENTED', 'FAVORITES', 'PENDING', 'WATCHED', 'CHALLENGES', 'ACHIEVEMENTS'].map((k) => `PROFILE_TABS.${k}`);
 const TEXT_KEYS = ['Movies', 'Series', 'Following', 'Followers', 'Follow', 'PROFILE_TABS.MOVIES', 'PROFILE_TABS.SERIES', ...TAB_KEYS];
@@ -40,7 +39,7 @@ function gridOf(cards: number): { className: string; drawn: number } {
 function profileFrame(user: Json, films: Record<Language, Json>[], cards: number, texts: Record<Language, string[]>): ShellFrame | null {
   const posters = films.map((film) => byLanguage((lang) => pictureUrl('w500', film[lang].poster_path)));
   if (posters.some((p) => !p)) return null;
-  const avatar = avatarUrl(user.avatar, AVATAR_PLACEHOLDER);
+  const avatar = avatarUrl(user.avatar);
   const at = (i: number) => byLanguage((lang) => texts[lang][i])!;
   const [movies, series, following, followers, follow, moviesToggle, seriesToggle] = [0, 1, 2, 3, 4, 5, 6].map(at);
   const counter = (value: number, label: Record<Language, string>) => `<div class="s-pf-counter"><b>${value}</b>${inLanguages('span', 's-pf-label', label)}</div>`;
